@@ -6,6 +6,7 @@ import {
   isValidElement,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
@@ -76,6 +77,21 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
   }));
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  // The chosen head leaves the row when its pane shows, and with it the keyboard focus: the focus
+  // goes to the head now in its place (the nearest one that takes it), unless it has moved on.
+  const headsRow = useRef<HTMLDivElement>(null);
+  const focusAt = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const at = focusAt.current;
+    focusAt.current = undefined;
+    const row = headsRow.current;
+    if (at === undefined || !row) return;
+    const active = row.ownerDocument.activeElement;
+    if (active && active !== row.ownerDocument.body) return;
+    const heads = Array.from(row.querySelectorAll<HTMLElement>('.vpn-tab-head[tabindex]'));
+    heads[Math.min(at, heads.length - 1)]?.focus();
+  }, [active]);
+
   const body = panes.find((p) => p.props.tabKey === active);
   const heads = AUTH_TYPES.map((type) => panes.find((p) => p.props.tabKey === type)).filter(
     (p): p is ReactElement<TabPaneProps> => !!p && p.props.tabKey !== active && !p.props.hidden,
@@ -88,12 +104,14 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
           <div className={`vpn-tab-pane ${body.props.className ?? ''}`.trim()}>{body.props.children}</div>
         )}
       </div>
-      <div className="vpn-tabs-heads">
-        {heads.map((pane) => {
+      <div className="vpn-tabs-heads" ref={headsRow}>
+        {heads.map((pane, index) => {
           const { tabKey, title, icon, popover } = pane.props;
           const off = !!pane.props.disabled;
           const choose = () => {
             if (disabled || off || tabKey === active) return;
+            const row = headsRow.current;
+            if (row?.contains(row.ownerDocument.activeElement)) focusAt.current = index;
             onChange?.(tabKey);
           };
           const head = (

@@ -191,6 +191,19 @@ describe('tabs', () => {
     expect(t.shown()).toBe('SDEVICE');
   });
 
+  test.each([
+    ['a middle', 'OKLS', 'FACE'],
+    ['the first', 'FACE', 'FAST'],
+  ])('%s head chosen from the keyboard hands the focus to the head in its place', (_n, chosen, next) => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.head(chosen)!.focus();
+    fireEvent.keyDown(t.head(chosen)!, { key: ' ' });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(t.shown()).toBe(chosen);
+    expect(document.activeElement).toBe(t.head(next));
+  });
+
   test('a click on a disabled head does nothing; while connecting every other head is disabled', () => {
     vi.useFakeTimers();
     const t = setup('/pages/network/vpn', { authTypeConfig: { ...CONFIG, disableReason: { OKLS: 'off' } } });

@@ -13,6 +13,8 @@ vi.mock('../../../../services/wendrel/endpoints', async (orig) => ({
   getGreetings: server.getGreetings,
   getHomepageAdvertisement: server.getHomepageAdvertisement,
 }));
+const openAllowedLink = vi.hoisted(() => vi.fn());
+vi.mock('../../../../lib/open-link', async (orig) => ({ ...(await orig<object>()), openAllowedLink }));
 const native = vi.hoisted(() => ({ switchTenant: vi.fn(async (): Promise<unknown> => ({ success: true })) }));
 vi.mock('../../../../services/wendrel-client/native-requests', async (orig) => ({
   ...(await orig<object>()),
@@ -115,6 +117,26 @@ test('the tenant switch is reached with Tab and opens its menu on Enter', async 
   await act(async () => undefined);
   expect(document.querySelectorAll('.welcome-tenant-menu .qel-menu-item')).toHaveLength(2);
 });
+
+test.each([['Enter'], [' ']])(
+  'a banner with a link is reached with Tab and %j opens it; one without is no stop',
+  async (key) => {
+    server.getHomepageAdvertisement.mockResolvedValueOnce({
+      config: { advertisement: { url: '', jumpUrl: 'https://ads.example.com/a' } },
+    });
+    const w = await mount();
+    const banner = w.querySelector<HTMLElement>('.welcome-banner')!;
+    expect(banner.tabIndex).toBe(0);
+    expect(banner.getAttribute('role')).toBe('link');
+    openAllowedLink.mockClear();
+    fireEvent.keyDown(banner, { key });
+    expect(openAllowedLink).toHaveBeenCalledWith('https://ads.example.com/a', expect.anything());
+    cleanup();
+    const plain = (await mount()).querySelector<HTMLElement>('.welcome-banner')!;
+    expect(plain.tabIndex).toBe(-1);
+    expect(plain.hasAttribute('role')).toBe(false);
+  },
+);
 
 test('hidden own details show the slogan only; an empty organisation leaves out the switch but keeps the days', async () => {
   useContextStore.setState({ hideSelfInfo: true });

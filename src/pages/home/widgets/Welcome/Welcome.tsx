@@ -14,6 +14,7 @@ import { focusEvent$ } from '../../../../lib/focus';
 import { serverImage } from '../../../../lib/image-origins';
 import { isAllowedExternalUrl } from '../../../../../src-shared/links/index';
 import { openAllowedLink } from '../../../../lib/open-link';
+import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { useContextStore } from '../../../../services/context/index';
 import { logFactory } from '../../../../services/logger/page-logger';
@@ -178,6 +179,7 @@ export function Welcome() {
 
   const name = greeting?.userDisplayName ?? '';
   const clickable = isAllowedExternalUrl(ad.jumpUrl);
+  const openAd = () => clickable && openAllowedLink(ad.jumpUrl, log);
   const days = hideSelfInfo ? undefined : greeting?.daysOfService;
   return (
     <div className="home-widget welcome">
@@ -216,7 +218,9 @@ export function Welcome() {
         src={bannerPicture(ad)}
         alt=""
         draggable={false}
-        onClick={() => clickable && openAllowedLink(ad.jumpUrl, log)}
+        // A banner with a link is reached with Tab and opened with Enter or Space, as by a click.
+        {...(clickable ? pressable(openAd, 'link') : {})}
+        onClick={openAd}
       />
     </div>
   );
