@@ -266,6 +266,30 @@ describe('password', () => {
     expect(plain.querySelector('.qel-input-password-toggle')).toBeNull();
   });
 
+  test('what is typed stays out of the markup, shown or masked, controlled or not', () => {
+    function Owner() {
+      const [value, setValue] = useState('first-secret');
+      return <Input.Password value={value} onChange={(v: string) => setValue(v)} />;
+    }
+    const { container } = render(
+      <>
+        <Owner />
+        <Input.Password defaultValue="other-secret" />
+      </>,
+    );
+    const [controlled, plain] = [...container.querySelectorAll('input')];
+    type(container, 'typed-secret');
+    fireEvent.change(plain!, { target: { value: 'typed-too' } });
+    fireEvent.focus(controlled!);
+    fireEvent.click(container.querySelector('.qel-input-password-toggle')!);
+    expect([controlled!.type, controlled!.value, plain!.value]).toEqual([
+      'text',
+      'typed-secret',
+      'typed-too',
+    ]);
+    expect(container.innerHTML).not.toMatch(/secret|typed|value=/);
+  });
+
   test('a disabled password does not toggle', () => {
     const { container } = render(<Input.Password disabled />);
     fireEvent.click(container.querySelector('.qel-input-password-toggle')!);

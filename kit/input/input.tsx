@@ -85,6 +85,25 @@ export class InputBase extends Base<InputProps> {
     hoverShowClear: false,
   };
 
+  // React mirrors a field's text into its `value` attribute (its `defaultValue`), also after a change
+  // event outside any commit; a password's text stays in the field alone, out of the markup
+  // (attribute selectors, copies of the page's markup).
+  override componentDidMount(): void {
+    this.keepValueOutOfMarkup();
+  }
+
+  override componentDidUpdate(): void {
+    this.keepValueOutOfMarkup();
+  }
+
+  private keepValueOutOfMarkup(): void {
+    const node = this.getInputNode();
+    if (!this.props.maskPreview || !node) return;
+    node.removeAttribute('value');
+    if (Object.prototype.hasOwnProperty.call(node, 'defaultValue')) return;
+    Object.defineProperty(node, 'defaultValue', { configurable: true, get: () => '', set: () => {} });
+  }
+
   protected override readonly handleKeyDown = (e: KeyboardEvent<any>): void => {
     if (e.keyCode === 13 && !isComposingKey(e)) this.props.onPressEnter!(e);
     this.props.onKeyDown!(e, this.keyFlags(e));

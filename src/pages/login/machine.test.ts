@@ -75,6 +75,20 @@ const rows: Row[] = [
     },
   ],
   [
+    'QR confirmed, one tenant listed twice: tenant login with its code, no choice',
+    at(eStep.Account),
+    { on: 'qrConfirmed', answer: { workId: 'W1', tenants: [one, { code: 10000, name: 'A again' }] } },
+    {
+      effects: [
+        {
+          do: 'tenantLogin',
+          tenantCode: '10000',
+          loginUser: { workId: 'W1', tenants: [one, { code: 10000, name: 'A again' }] },
+        },
+      ],
+    },
+  ],
+  [
     'QR confirmed, no tenants: tenant login without a code',
     at(eStep.Account),
     { on: 'qrConfirmed', answer: { workId: 'W1' } },

@@ -123,15 +123,18 @@ export function verifyPhoneOf(user: LoginUser): boolean {
 }
 /**
  * The tenants of the login user record: entries with a code (a text, or a number taken as its
- * text), the name as a text (else none) and the icon when it is a text; other entries are left out.
+ * text), the name as a text (else none) and the icon when it is a text; other entries are left out,
+ * and so is a later entry with a code already listed (the code is what the tenant login chooses).
  */
 export function tenantsOf(user: LoginUser): Tenant[] {
   if (!Array.isArray(user.tenants)) return [];
   const tenants: Tenant[] = [];
+  const seen = new Set<string>();
   for (const entry of user.tenants as unknown[]) {
     if (!isRecord(entry)) continue;
     const code = textField(entry.code);
-    if (code === '') continue;
+    if (code === '' || seen.has(code)) continue;
+    seen.add(code);
     const tenant: Tenant = { code, name: textField(entry.name) };
     if (typeof entry.icon === 'string') tenant.icon = entry.icon;
     tenants.push(tenant);

@@ -197,7 +197,7 @@ describe('tenant screen', () => {
     expect(sent).toEqual(['10069']);
   });
 
-  test('a list from another server version: rows without a code left out, names only as texts', () => {
+  test('a list from another server version: rows without a code or with a code already listed left out, names only as texts', () => {
     const odd = {
       tenants: [
         { code: '10000', name: { zh: '凯斯', en: 'Kestrad' } },
@@ -205,6 +205,7 @@ describe('tenant screen', () => {
         'Halden',
         { name: 'No code' },
         { code: 30000, name: 30000 },
+        { code: '30000', name: 'Halden again' },
       ],
     };
     const { container } = wrap(<LoginTenant loginUser={odd} />);
