@@ -46,6 +46,7 @@ export const HangupCause: ReadonlyMap<string, number> = new Map([
   ['DESTINATION_OUT_OF_ORDER', 27],
   ['INVALID_NUMBER_FORMAT', 28],
   ['NORMAL_UNSPECIFIED', 31],
+  ['INCOMPATIBLE_DESTINATION', 88],
   ['RECOVERY_ON_TIMER_EXPIRE', 102],
   ['ORIGINATOR_CANCEL', 487],
 ]);

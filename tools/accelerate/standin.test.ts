@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -55,7 +56,18 @@ async function start(args = ARGS) {
   const until = async (fn: () => boolean) => {
     for (let i = 0; i < 200 && !fn(); i++) await new Promise((r) => setTimeout(r, 10));
   };
-  return { standIn, control: control!, input, write, lines, raw: () => out, err: () => err, exits, until };
+  return {
+    standIn,
+    control: control!,
+    path,
+    input,
+    write,
+    lines,
+    raw: () => out,
+    err: () => err,
+    exits,
+    until,
+  };
 }
 
 const cmd = (item: string, extra: Record<string, unknown> = {}) => ({
@@ -154,5 +166,27 @@ describe('acceleration stand-in', () => {
     await t.control.send({ cmd: 'exit', code: 3 });
     await t.until(() => t.exits.length > 0);
     expect(t.exits).toEqual([3]);
+  });
+
+  test('a control line that is no command object is refused, and the control goes on', async () => {
+    const t = await start();
+    const socket = createConnection(t.path);
+    let got = '';
+    socket.on('data', (d) => (got += String(d)));
+    await new Promise((r) => socket.once('connect', r));
+    socket.write('null\n[1]\n"state"\n{"cmd":"state","id":7}\n');
+    await t.until(() => got.split('\n').length > 4);
+    socket.destroy();
+    expect(
+      got
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as unknown),
+    ).toEqual([
+      { ok: false, error: 'not a JSON object' },
+      { ok: false, error: 'not a JSON object' },
+      { ok: false, error: 'not a JSON object' },
+      expect.objectContaining({ ok: true, id: 7 }),
+    ]);
   });
 });

@@ -6,6 +6,8 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import type { Readable, Writable } from 'node:stream';
 import { createInterface } from 'node:readline';
 import { PRODUCT_ARG } from '../../src-shared/accelerate/protocol.js';
+import { messageOf } from '../../src-shared/errors/message.js';
+import { isRecord } from '../../src-shared/is-record.js';
 import type {
   AccelerateControlAnswer,
   AccelerateControlCommand,
@@ -266,14 +268,24 @@ async function listenControl(path: string, fn: ControlFn): Promise<{ server: Ser
     socket.on('error', () => undefined);
     const lines = createInterface({ input: socket });
     lines.on('line', (line) => {
-      let c: AccelerateControlCommand & { id?: unknown };
+      let parsed: unknown;
       try {
-        c = JSON.parse(line) as AccelerateControlCommand & { id?: unknown };
+        parsed = JSON.parse(line);
       } catch {
-        socket.write(JSON.stringify({ ok: false, error: 'not JSON' }) + '\n');
+        parsed = undefined;
+      }
+      if (!isRecord(parsed)) {
+        socket.write(JSON.stringify({ ok: false, error: 'not a JSON object' }) + '\n');
         return;
       }
-      void Promise.resolve(fn(c)).then((a) => {
+      const c = parsed as AccelerateControlCommand & { id?: unknown };
+      let answer: AccelerateControlAnswer | Promise<AccelerateControlAnswer>;
+      try {
+        answer = fn(c);
+      } catch (err) {
+        answer = { ok: false, error: messageOf(err) };
+      }
+      void Promise.resolve(answer).then((a) => {
         if (socket.writable) socket.write(JSON.stringify({ ...a, id: c.id }) + '\n');
       });
     });

@@ -4,6 +4,7 @@
 // every argument it was given (calls.jsonl). Without a state it installs any package that exists.
 import { appendFileSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { isRecord } from '../../src-shared/is-record.js';
 
 /** What the stand-in does for a package. */
 export type Behaviour =
@@ -53,13 +54,17 @@ export async function runInstaller(
   dir: string | undefined,
   io: Io,
 ): Promise<void> {
-  let arg: { uuid?: unknown; file?: unknown; timeout?: unknown } = {};
+  let parsed: unknown;
   try {
-    arg = JSON.parse(argText ?? '') as typeof arg;
+    parsed = JSON.parse(argText ?? '');
   } catch {
+    parsed = undefined;
+  }
+  if (!isRecord(parsed)) {
     await io.write(JSON.stringify({ code: 1, reason: 'invalid argument' }));
     return io.exit(1);
   }
+  const arg: { uuid?: unknown; file?: unknown; timeout?: unknown } = parsed;
   if (dir) {
     try {
       appendFileSync(join(dir, CALLS_FILE), JSON.stringify({ at: Date.now(), arg }) + '\n');
@@ -69,7 +74,10 @@ export async function runInstaller(
   }
   const file = typeof arg.file === 'string' ? arg.file : '';
   const state = readState(dir);
-  const behaviour = state.packages?.[basename(file)] ?? state.default;
+  const name = basename(file);
+  // Only the state's own entries: a file name is no key of the object's prototype.
+  const packages = isRecord(state.packages) ? state.packages : {};
+  const behaviour = (Object.hasOwn(packages, name) ? packages[name] : undefined) ?? state.default;
   if (!behaviour) {
     const there = file !== '' && existsSync(file) && statSync(file).isFile();
     await io.write(

@@ -17,16 +17,36 @@ function encode(msg: Msg): Buffer {
   return Buffer.concat([Buffer.from(body.length.toString(16).padStart(8, '0'), 'latin1'), body]);
 }
 
-function reader(onMessage: (m: Msg) => void): (chunk: Buffer) => void {
+/** Cuts the pipe's bytes into messages; a body that is no JSON object is logged and skipped. */
+function reader(onMessage: (m: Msg) => void, onBroken: () => void): (chunk: Buffer) => void {
   let buf = Buffer.alloc(0);
+  let broken = false;
   return (chunk) => {
+    if (broken) return;
     buf = Buffer.concat([buf, chunk]);
     while (buf.length >= 8) {
-      const n = parseInt(buf.subarray(0, 8).toString('latin1'), 16);
-      if (!Number.isFinite(n) || buf.length < 8 + n) return;
+      const header = buf.subarray(0, 8).toString('latin1');
+      if (!/^[0-9a-f]{8}$/i.test(header)) {
+        // Nothing after a bad header can be cut into messages any more.
+        console.error(`bad message header ${JSON.stringify(header)}`);
+        broken = true;
+        buf = Buffer.alloc(0);
+        onBroken();
+        return;
+      }
+      const n = parseInt(header, 16);
+      if (buf.length < 8 + n) return;
       const body = buf.subarray(8, 8 + n).toString('utf8');
       buf = buf.subarray(8 + n);
-      onMessage(JSON.parse(body) as Msg);
+      let message: unknown;
+      try {
+        message = JSON.parse(body);
+      } catch {
+        message = undefined;
+      }
+      if (typeof message === 'object' && message !== null && !Array.isArray(message))
+        onMessage(message as Msg);
+      else console.error(`bad message body ${body.slice(0, 200)}`);
     }
   };
 }
@@ -82,7 +102,10 @@ if (typeof params._pipe === 'string') {
   });
   socket.on(
     'data',
-    reader((answer) => sendMsg({ path: '/stand-in/received', track, withResponse: false, body: answer })),
+    reader(
+      (answer) => sendMsg({ path: '/stand-in/received', track, withResponse: false, body: answer }),
+      () => socket?.end(),
+    ),
   );
   socket.on('error', (err) => console.error(`pipe error ${err.message}`));
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { EchoMedia } from './media.js';
-import { startTelephony, type RunningTelephony } from './service.js';
+import { RECORD_LIMIT, startTelephony, type RunningTelephony } from './service.js';
 
 let tel: RunningTelephony;
 beforeEach(async () => {
@@ -137,4 +137,51 @@ test("how a placed call ends by the service's own state: a colleague's extension
   });
   c.ws.close();
   await caller.close();
+});
+
+test('an offer without audio is no call: the service ends it as incompatible', async () => {
+  const c = await client();
+  c.send(login(1, '810001@verto.wendrel.test', 'pw'));
+  await c.next((f) => f.id === 1);
+  c.send({
+    jsonrpc: '2.0',
+    id: 2,
+    method: 'verto.invite',
+    params: { dialogParams: { callID: 'c2', destination_number: '10086' }, sdp: 'garbage' },
+  });
+  expect((await c.next((f) => f.method === 'verto.bye')).params).toEqual({
+    callID: 'c2',
+    cause: 'INCOMPATIBLE_DESTINATION',
+    causeCode: 88,
+  });
+  expect(c.got.filter((f) => f.id === 2)).toHaveLength(1);
+  expect(c.got.some((f) => f.method === 'verto.answer' || f.method === 'verto.media')).toBe(false);
+  expect(tel.records('primary').calls).toMatchObject([{ callID: 'c2', state: 'hangup', endedBy: 'service' }]);
+  c.ws.close();
+});
+
+test('the records a listener keeps are bounded: the latest ended calls, logins and bad frames', async () => {
+  const c = await client();
+  const over = RECORD_LIMIT + 5;
+  for (let i = 0; i < over; i++) c.send(login(i, `810001@verto.wendrel.test`, i === over - 1 ? 'pw' : 'no'));
+  await c.next((f) => f.id === over - 1 && f.result);
+  for (let i = 0; i < over; i++) c.send(`bad ${i}`);
+  for (let i = 0; i < over; i++)
+    c.send({
+      jsonrpc: '2.0',
+      id: over + i,
+      method: 'verto.invite',
+      params: { dialogParams: { callID: `c${i}`, destination_number: 'nobody' }, sdp: 'v=0' },
+    });
+  await c.next((f) => f.method === 'verto.bye' && f.params.callID === `c${over - 1}`);
+  const r = tel.records('primary');
+  expect([r.logins.length, r.badFrames.length, r.calls.length]).toEqual([
+    RECORD_LIMIT,
+    RECORD_LIMIT,
+    RECORD_LIMIT,
+  ]);
+  expect(r.logins.at(-1)!.outcome).toBe('logged in');
+  expect(r.calls[0]!.callID).toBe('c5');
+  expect(r.calls.at(-1)!.callID).toBe(`c${over - 1}`);
+  c.ws.close();
 });

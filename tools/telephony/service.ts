@@ -68,6 +68,15 @@ export const DEFAULT_DOMAINS: Readonly<Record<ListenerName, string>> = {
 /** The ring time of a placed call before it ends unanswered, as telephony services give it. */
 export const NO_ANSWER_MS = 60_000;
 
+/** Most ended calls, logins and bad frames a listener keeps for reading; the oldest go first. */
+export const RECORD_LIMIT = 1000;
+
+/** Appends to a record list held to `RECORD_LIMIT` entries. */
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > RECORD_LIMIT) list.splice(0, list.length - RECORD_LIMIT);
+}
+
 export const DEFAULT_NUMBERS: Readonly<Record<string, NumberRule>> = {
   '10086': { name: 'Service Desk', answerAfterMs: 1500 },
   '10010': { name: 'Front Desk' },
@@ -129,6 +138,8 @@ class Listener {
   readonly calls = new Map<string, Call>();
   readonly logins: LoginRecord[] = [];
   readonly badFrames: string[] = [];
+  /** Ended calls' ids, oldest first. */
+  private readonly ended: string[] = [];
   private refuse: Array<'login' | 'registration'> = [];
 
   constructor(
@@ -174,14 +185,14 @@ class Listener {
   private receive(session: Session, text: string | null): void {
     const parsed = parseFrame(text);
     if ('invalid' in parsed) {
-      this.badFrames.push(parsed.invalid);
+      keep(this.badFrames, parsed.invalid);
       if (parsed.id !== undefined)
         this.send(session, failure(parsed.id, VertoError.INVALID_REQUEST, parsed.invalid));
       return;
     }
     const frame = parsed.frame;
     if (!isRequest(frame)) {
-      if (isFailure(frame)) this.badFrames.push(`client refused: ${frame.error.message}`);
+      if (isFailure(frame)) keep(this.badFrames, `client refused: ${frame.error.message}`);
       return;
     }
     void this.serve(session, frame).catch((err: unknown) => {
@@ -236,7 +247,7 @@ class Listener {
     const known =
       who && who.domain === this.domain ? this.options.directory.passwordOf(who.number) : undefined;
     const record = (outcome: LoginRecord['outcome']) =>
-      this.logins.push({ login, origin: session.origin, outcome, at: Date.now() });
+      keep(this.logins, { login, origin: session.origin, outcome, at: Date.now() });
     if (refused === 'login' || !who || known === undefined || known !== p.passwd) {
       record('login refused');
       return this.send(session, failure(id, VertoError.LOGIN_FAILED, 'Authentication Failure'));
@@ -295,8 +306,11 @@ class Listener {
     if (number === session.registerNumber) return this.finish(call, 'USER_BUSY', 'service');
     const target = this.route(number);
     if (!target) return this.finish(call, 'UNALLOCATED_NUMBER', 'service');
-    const answer = await media.answer(sdp);
+    // An offer without audio, or one that cannot be negotiated, is no call the service can carry.
+    const answer = await media.answer(sdp).catch(() => undefined);
     if (record.state === 'hangup') return;
+    if (!answer || !/^m=audio /m.test(answer))
+      return this.finish(call, 'INCOMPATIBLE_DESTINATION', 'service');
     this.tell(session, VertoMethod.media, { callID, sdp: answer });
     record.state = 'early';
     call.timer =
@@ -325,6 +339,10 @@ class Listener {
     call.record.cause = cause;
     call.record.endedBy = by;
     void call.media.close();
+    this.ended.push(call.record.callID);
+    // Ended calls are kept for reading, the latest ones only.
+    for (const id of this.ended.splice(0, Math.max(0, this.ended.length - RECORD_LIMIT)))
+      this.calls.delete(id);
     if (by === 'service')
       this.tell(call.session, VertoMethod.bye, {
         callID: call.record.callID,
@@ -447,6 +465,7 @@ class Listener {
       void c.media.close();
     }
     this.calls.clear();
+    this.ended.length = 0;
     this.logins.length = 0;
     this.badFrames.length = 0;
     this.refuse = [];

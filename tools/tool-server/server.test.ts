@@ -123,10 +123,22 @@ describe('answers', () => {
     const dns = (mode: string) => s.tool('SystemDiagSuite', { id: ['Network.DNS'], mode });
     expect(await dns('repair')).toMatchObject({ result: [{ result: 'error', repairMode: 0 }] });
     expect(await dns('check')).toMatchObject({ result: [{ result: 'error' }] });
-    expect(await s.tool('SystemDiagSuite', { id: ['Network.Nope'], mode: 'check' })).toEqual({
-      result: [],
-      error: 'unknown rule',
+    for (const id of ['Network.Nope', 'toString', '__proto__', 'constructor'])
+      expect(await s.tool('SystemDiagSuite', { id: [id], mode: 'check' })).toEqual({
+        result: [],
+        error: 'unknown rule',
+      });
+  });
+
+  test('a call that fails inside is answered with an internal error, and the server goes on', async () => {
+    const s = serve();
+    s.files.change((st) => ((st as { rules: unknown }).rules = null));
+    expect(
+      await s.call('tools/call', { name: 'SystemDiagSuite', arguments: { id: ['Network.DNS'] } }),
+    ).toMatchObject({
+      error: { code: -32603, message: 'Internal error' },
     });
+    expect(await s.tool(CHECK_TOOL)).toEqual({ success: true, message: 'DNS cache flushed' });
   });
 
   test.each([

@@ -153,7 +153,8 @@ export function startToolServer(o: ToolServerOptions): ToolServer {
     switch (name) {
       case 'SystemDiagSuite': {
         const id = Array.isArray(args.id) ? String(args.id[0] ?? '') : '';
-        const rule = state.rules[id];
+        // Only the state's own rules: a rule id is no key of the object's prototype.
+        const rule = Object.hasOwn(state.rules, id) ? state.rules[id] : undefined;
         if (!rule) return { result: json({ result: [], error: 'unknown rule' }) };
         if (args.mode === 'repair') {
           if (rule.fixed) return { result: json({ result: [soundRecord(rule)], error: null }) };
@@ -261,7 +262,11 @@ export function startToolServer(o: ToolServerOptions): ToolServer {
     }
     // Answers to its own requests and notifications take no answer.
     if (typeof m.method !== 'string' || m.id === undefined || m.id === null) return;
-    onRequest(m).catch((err: unknown) => o.errors.write(`tool server: ${String(err)}\n`));
+    onRequest(m).catch((err: unknown) => {
+      o.errors.write(`tool server: ${String(err)}\n`);
+      // Every request is answered, a failed one too.
+      void send({ jsonrpc: '2.0', id: m.id, error: { code: -32603, message: 'Internal error' } });
+    });
   }
 
   let pending = '';
