@@ -123,6 +123,9 @@ export class Position extends Component<PositionProps> {
   };
 
   handleScroll = () => {
+    // Content that is not rendered (a closed overlay that keeps it) is placed when it opens, not as it scrolls.
+    const content = this.getContentNode();
+    if (content && content !== this.hiddenNode && !content.getClientRects().length) return;
     this.setPosition();
   };
 
