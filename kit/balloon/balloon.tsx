@@ -8,7 +8,7 @@ import {
 import { ConfiguredPopup } from '../overlay/switch';
 import type { PlacementResult } from '../placement/placement';
 import type { PositionResult } from '../position/position';
-import { Position as PositionEngine } from '../position/position-engine';
+import { Position as PositionEngine, VIEWPORT } from '../position/position-engine';
 import { log } from '../util';
 import {
   arrowCenterShift,
@@ -165,16 +165,39 @@ export function makeBeforePosition(
   };
 }
 
+const fraction = (letter: string | undefined) =>
+  letter === 'c' ? 0.5 : letter === 'b' || letter === 'r' ? 1 : 0;
+
 /**
  * First-generation placing feedback shared by balloons and tooltips: a panel that crosses the window's
- * edge is moved back inside, and its arrow back along its side by as much, so that it still points where
- * the align aims; answers the arrow's shift.
+ * edge is moved back inside; answers the arrow's shift along its side, the distance from where the panel
+ * sits back to where `offset` and the align put it against `target` (the position engine's own pull at
+ * the left and top edges counts as much as this move), so that the arrow still points where the align aims.
  */
-export function keepPanelInWindow(result: PositionResult, node: HTMLElement, rtl?: boolean): number {
+export function keepPanelInWindow(
+  result: PositionResult,
+  node: HTMLElement,
+  rtl: boolean | undefined,
+  offset: readonly [number, number],
+  target?: HTMLElement,
+): number {
   const moved = PositionEngine.keepInWindow(node, rtl);
   const side = arrowOfAlign(result.align.join(' '), rtl);
   if (!side) return 0;
-  return side.startsWith('top') || side.startsWith('bottom') ? -moved.x : -moved.y;
+  const horizontal = side.startsWith('top') || side.startsWith('bottom');
+  if (!target) return horizontal ? -moved.x : -moved.y;
+  // Layout boxes in window coordinates, so that an animation's transform does not count.
+  const panel = new PositionEngine({ pinElement: node, baseElement: VIEWPORT });
+  const at = panel._getElementRect(node, document.body);
+  const base = target.getBoundingClientRect();
+  const [pinPoint = '', basePoint = ''] = result.align;
+  const aimed = horizontal
+    ? base.left +
+      fraction(basePoint[1]) * base.width +
+      (rtl ? -offset[0] : offset[0]) -
+      fraction(pinPoint[1]) * at.width
+    : base.top + fraction(basePoint[0]) * base.height + offset[1] - fraction(pinPoint[0]) * at.height;
+  return Math.round(aimed - (horizontal ? at.left : at.top));
 }
 
 /** A floating panel with an arrow pointing at its trigger. */
@@ -236,8 +259,8 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
   };
 
   /** First generation: map the align the position engine used back to a code; keep the panel in the window. */
-  handlePosition = (result: PositionResult, node: HTMLElement) => {
-    const arrowShift = keepPanelInWindow(result, node, this.props.rtl);
+  handlePosition = (result: PositionResult, node: HTMLElement, target?: HTMLElement) => {
+    const arrowShift = keepPanelInWindow(result, node, this.props.rtl, this.panelOffset(), target);
     if (arrowShift !== this.state.arrowShift) this.setState({ arrowShift });
     const table = this.props.alignEdge ? edgeMap : normalMap;
     const applied = result.align.join(' ');
@@ -251,6 +274,12 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
     const arrow = arrowOfAlign(applied, this.props.rtl);
     if (arrow !== this.state.arrow) this.setState({ arrow });
   };
+
+  /** First generation: the offset of the align in force and the caller's. */
+  private panelOffset(): [number, number] {
+    const own = (this.props.alignEdge ? edgeMap : normalMap)[this.state.align].offset;
+    return [own[0] + (this.props.offset?.[0] || 0), own[1] + (this.props.offset?.[1] || 0)];
+  }
 
   beforePosition = makeBeforePosition(
     () => this.state.align,
@@ -324,7 +353,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
         }
       : {
           align: record.align,
-          offset: [record.offset[0] + (props.offset?.[0] || 0), record.offset[1] + (props.offset?.[1] || 0)],
+          offset: this.panelOffset(),
           needAdjust: props.needAdjust,
           shouldUpdatePosition: props.shouldUpdatePosition,
           safeId: props.safeId,

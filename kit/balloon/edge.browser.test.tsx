@@ -25,7 +25,14 @@ const middle = (r: DOMRect, axis: 'x' | 'y') => (axis === 'x' ? r.left + r.width
 /** A content of fixed size, so that no font decides the panel's size. */
 const content = <div style={{ width: 220, height: 40 }} />;
 
-function open(kind: 'balloon' | 'tooltip', align: AlignCode, left: number, top: number, rtl = false) {
+function open(
+  kind: 'balloon' | 'tooltip',
+  align: AlignCode,
+  left: number,
+  top: number,
+  rtl = false,
+  needAdjust = false,
+) {
   const button = (
     <button style={{ position: 'absolute', left, top, width: 24, height: 20, padding: 0, border: 0 }} />
   );
@@ -37,7 +44,15 @@ function open(kind: 'balloon' | 'tooltip', align: AlignCode, left: number, top: 
     );
   else
     render(
-      <Balloon align={align} rtl={rtl} trigger={button} visible closable={false} animation={false}>
+      <Balloon
+        align={align}
+        rtl={rtl}
+        needAdjust={needAdjust}
+        trigger={button}
+        visible
+        closable={false}
+        animation={false}
+      >
         {content}
       </Balloon>,
     );
@@ -45,16 +60,21 @@ function open(kind: 'balloon' | 'tooltip', align: AlignCode, left: number, top: 
 
 describe('a first-generation panel at the window edge is moved in', () => {
   test.each([
-    ['tooltip', 'b', 'right', () => [W() - 30, 100], false],
-    ['tooltip', 't', 'right', () => [W() - 30, 200], false],
-    ['tooltip', 'b', 'right, right to left,', () => [W() - 30, 100], true],
-    ['tooltip', 'r', 'bottom', () => [100, H() - 22], false],
-    ['tooltip', 'b', 'bottom', () => [200, H() - 30], false],
-    ['balloon', 'b', 'right', () => [W() - 30, 100], false],
-    ['balloon', 'l', 'left', () => [10, 200], false],
-  ] as const)('%s "%s" at the %s edge', async (kind, align, _edge, at, rtl) => {
+    ['tooltip', 'b', 'right', () => [W() - 30, 100], false, false],
+    ['tooltip', 't', 'right', () => [W() - 30, 200], false, false],
+    ['tooltip', 'b', 'right, right to left,', () => [W() - 30, 100], true, false],
+    ['tooltip', 'r', 'bottom', () => [100, H() - 22], false, false],
+    ['tooltip', 'b', 'bottom', () => [200, H() - 30], false, false],
+    ['balloon', 'b', 'right', () => [W() - 30, 100], false, false],
+    ['balloon', 'l', 'left', () => [10, 200], false, false],
+    ['tooltip', 'b', 'left', () => [6, 100], false, false],
+    ['tooltip', 't', 'left, right to left,', () => [6, 200], true, false],
+    ['balloon', 'b', 'left', () => [6, 100], false, false],
+    ['balloon', 'r', 'top', () => [100, 4], false, false],
+    ['balloon', 'b', 'right, adjusting,', () => [W() - 30, 100], false, true],
+  ] as const)('%s "%s" at the %s edge', async (kind, align, _edge, at, rtl, needAdjust) => {
     const [left, top] = at();
-    open(kind, align, left, top, rtl);
+    open(kind, align, left, top, rtl, needAdjust);
     await frames();
     const panel = panelEl().getBoundingClientRect();
     expect(panel.left).toBeGreaterThanOrEqual(0);
@@ -63,7 +83,7 @@ describe('a first-generation panel at the window edge is moved in', () => {
     expect(panel.bottom).toBeLessThanOrEqual(H());
     // Pushed along its arrow's side, the arrow still points at the trigger's middle.
     const axis = align === 't' || align === 'b' ? 'x' : 'y';
-    if (axis === 'x' ? panel.right === W() : panel.bottom === H() || panel.top === 0)
+    if (axis === 'x' ? panel.left === 0 || panel.right === W() : panel.bottom === H() || panel.top === 0)
       expect(
         Math.abs(middle(box('.qel-balloon-arrow-content'), axis) - middle(box('button'), axis)),
       ).toBeLessThanOrEqual(1);

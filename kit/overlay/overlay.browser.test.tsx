@@ -386,6 +386,34 @@ test('first generation, cached: reopened after its target moved, it is placed ag
   target.remove();
 });
 
+test('first generation, cached: closed, it is not placed as its scrolling container scrolls; reopened, it is', () => {
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'position: absolute; left: 0; top: 0; width: 300px; height: 200px; overflow: auto';
+  scroller.innerHTML =
+    '<div style="position: relative; height: 1000px"><div data-target style="position: absolute; left: 20px; top: 50px; width: 80px; height: 20px"></div></div>';
+  document.body.appendChild(scroller);
+  const target = scroller.querySelector<HTMLElement>('[data-target]')!;
+  const onPosition = vi.fn();
+  const view = (visible: boolean) => (
+    <Overlay visible={visible} target={target} cache animation={false} onPosition={onPosition}>
+      <div style={{ width: 120, height: 40 }}>content</div>
+    </Overlay>
+  );
+  const { rerender, getByText } = render(view(true));
+  advance(0);
+  rerender(view(false));
+  advance(0);
+  const placed = onPosition.mock.calls.length;
+  for (const top of [10, 20, 30]) {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+  }
+  expect(onPosition).toHaveBeenCalledTimes(placed);
+  rerender(view(true));
+  expect(getByText('content').getBoundingClientRect().top).toBe(50 - 30 + 20);
+  scroller.remove();
+});
+
 describe('second generation: nesting', () => {
   function Nested(props: {
     onOuter: (r: string) => void;

@@ -50,7 +50,7 @@ export interface OverlayOwnProps {
   onClose?: () => void;
   afterClose?: () => void;
   beforePosition?: () => void;
-  onPosition?: (result: PositionResult, node: HTMLElement) => void;
+  onPosition?: (result: PositionResult, node: HTMLElement, target?: HTMLElement) => void;
   shouldUpdatePosition?: boolean;
   autoFocus?: boolean;
   needAdjust?: boolean;

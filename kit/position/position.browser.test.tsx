@@ -39,6 +39,7 @@ test('places after mount and reports the align, top and left', () => {
   expect(onPosition).toHaveBeenCalledWith(
     { align: ['tl', 'bl'], top: 50, left: 40 },
     expect.any(HTMLElement),
+    target,
   );
 });
 
@@ -64,6 +65,7 @@ test('an align change places at once; an offset change alone does not', () => {
   expect(onPosition).toHaveBeenLastCalledWith(
     { align: ['tl', 'tr'], top: 35, left: 145 },
     expect.any(HTMLElement),
+    target,
   );
 });
 

@@ -19,7 +19,8 @@ export interface PositionProps {
   align?: string | false;
   offset?: [number, number];
   beforePosition?: () => void;
-  onPosition?: (result: PositionResult, node: HTMLElement) => void;
+  /** Called with the result, the content element and the target element (absent for the viewport). */
+  onPosition?: (result: PositionResult, node: HTMLElement, target?: HTMLElement) => void;
   needAdjust?: boolean;
   autoFit?: boolean;
   needListenResize?: boolean;
@@ -122,6 +123,9 @@ export class Position extends Component<PositionProps> {
   };
 
   handleScroll = () => {
+    // Content that is not rendered (a closed overlay that keeps it) is placed when it opens, not as it scrolls.
+    const content = this.getContentNode();
+    if (content && content !== this.hiddenNode && !content.getClientRects().length) return;
     this.setPosition();
   };
 
@@ -191,6 +195,7 @@ export class Position extends Component<PositionProps> {
     this.props.onPosition?.(
       { align: (used || '').split(' '), top: parseFloat(style.top) || 0, left: parseFloat(style.left) || 0 },
       contentNode,
+      targetNode === VIEWPORT ? undefined : targetNode,
     );
   }
 

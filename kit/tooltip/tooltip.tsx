@@ -105,8 +105,9 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
   );
 
   /** First generation: a panel that crosses the window's edge is moved back in. */
-  handlePosition = (result: PositionResult, node: HTMLElement) => {
-    const arrowShift = keepPanelInWindow(result, node, this.props.rtl);
+  handlePosition = (result: PositionResult, node: HTMLElement, target?: HTMLElement) => {
+    const { offset } = (this.props.alignEdge ? edgeMap : normalMap)[codeOf(this.props.align)];
+    const arrowShift = keepPanelInWindow(result, node, this.props.rtl, offset, target);
     if (arrowShift !== this.state.arrowShift) this.setState({ arrowShift });
   };
 
