@@ -16,6 +16,7 @@ import CommonIcon from '../../components/CommonIcon';
 import { platform } from '../../common/constants';
 import { confirmWithFrame } from '../../components/Dialog';
 import { hashHistory } from '../../lib/history';
+import { FOCUSABLE, useFocusHandover } from '../../lib/focus-handover';
 import { store } from '../../reducers/index';
 import { logger } from '../../services/logger/remote-logger';
 import { useNetworkStore } from '../../services/network-access/index';
@@ -57,6 +58,15 @@ export default function PageNetworkDiagnosis() {
   const report = useDiagnosisReportExport(t);
 
   const active = stage !== 'uninitialized';
+  // The start button goes as the diagnosis shows: the focus goes to the diagnosis's first control
+  // (the way back where it has none yet).
+  const root = useRef<HTMLDivElement>(null);
+  const handOver = useFocusHandover(
+    () =>
+      root.current?.querySelector<HTMLElement>(`.diagnosis-body :is(${FOCUSABLE})`) ??
+      root.current?.querySelector<HTMLElement>('.diagnosis-back'),
+    [active],
+  );
   const processing = isProcessing(stage);
   const checking = mcpStatus === 'checking';
 
@@ -178,7 +188,7 @@ export default function PageNetworkDiagnosis() {
   ];
 
   return (
-    <div className={classes.filter(Boolean).join(' ')} data-stage={stage} data-mcp={mcpStatus}>
+    <div className={classes.filter(Boolean).join(' ')} data-stage={stage} data-mcp={mcpStatus} ref={root}>
       <div className="diagnosis-page-header">
         <a className="diagnosis-back" onClick={goBack} {...pressable(goBack)}>
           <CommonIcon name="fanhui" />
@@ -214,7 +224,10 @@ export default function PageNetworkDiagnosis() {
             className="diagnosis-start"
             loading={checking}
             disabled={checking}
-            onClick={() => void start('manual')}
+            onClick={() => {
+              handOver(root.current, true);
+              void start('manual');
+            }}
           >
             {t('manager.networkDiagnosis.action.start')}
           </Button>

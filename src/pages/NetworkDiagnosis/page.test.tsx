@@ -23,7 +23,11 @@ vi.mock('../../../diagnosis', () => ({
   NetworkDiagnosis: forwardRef(function Stand(props: Record<string, any>, ref: Ref<unknown>) {
     h.props = props;
     useImperativeHandle(ref, () => ({ start: h.start, stop: h.stop }));
-    return <div className="stand-in" />;
+    return (
+      <div className="stand-in">
+        <button className="stand-in-control" />
+      </div>
+    );
   }),
 }));
 vi.mock('../../jsBridge/common', async (orig) => ({
@@ -211,6 +215,17 @@ describe('unavailability reports', () => {
     expect(failed.mock.calls).toEqual([['本地工具异常，请联系IT支持解决。']]);
     expect(h.stop).toHaveBeenCalledTimes(1);
     expect(info).toHaveBeenCalledTimes(1);
+  });
+
+  test("the start pressed from the keyboard hands the focus to the diagnosis's first control", async () => {
+    const view = page();
+    const startButton = $(view.container, '.diagnosis-start');
+    startButton.focus();
+    fireEvent.click(startButton);
+    await flush();
+    stageTo('rule-process');
+    expect($(view.container, '.diagnosis-start')).toBeNull();
+    expect(document.activeElement).toBe($(view.container, '.stand-in-control'));
   });
 
   test('the start button is busy while the tool server is being checked', () => {

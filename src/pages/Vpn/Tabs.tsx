@@ -6,13 +6,13 @@ import {
   isValidElement,
   useEffect,
   useImperativeHandle,
-  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { Balloon } from '../../../kit/index';
+import { useFocusHandover } from '../../lib/focus-handover';
 import { pressable } from '../../lib/press-keys';
 import { AUTH_TYPES } from './state';
 
@@ -78,19 +78,17 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
   useEffect(() => () => clearTimeout(timer.current), []);
 
   // The chosen head leaves the row when its pane shows, and with it the keyboard focus: the focus
-  // goes to the head now in its place (the nearest one that takes it), unless it has moved on.
+  // goes to the head now in its place (the nearest one that takes it).
   const headsRow = useRef<HTMLDivElement>(null);
-  const focusAt = useRef<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const at = focusAt.current;
-    focusAt.current = undefined;
-    const row = headsRow.current;
-    if (at === undefined || !row) return;
-    const active = row.ownerDocument.activeElement;
-    if (active && active !== row.ownerDocument.body) return;
-    const heads = Array.from(row.querySelectorAll<HTMLElement>('.vpn-tab-head[tabindex]'));
-    heads[Math.min(at, heads.length - 1)]?.focus();
-  }, [active]);
+  const handOver = useFocusHandover<number>(
+    (at) => {
+      const heads = Array.from(
+        headsRow.current?.querySelectorAll<HTMLElement>('.vpn-tab-head[tabindex]') ?? [],
+      );
+      return heads[Math.min(at, heads.length - 1)];
+    },
+    [active],
+  );
 
   const body = panes.find((p) => p.props.tabKey === active);
   const heads = AUTH_TYPES.map((type) => panes.find((p) => p.props.tabKey === type)).filter(
@@ -110,8 +108,7 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
           const off = !!pane.props.disabled;
           const choose = () => {
             if (disabled || off || tabKey === active) return;
-            const row = headsRow.current;
-            if (row?.contains(row.ownerDocument.activeElement)) focusAt.current = index;
+            handOver(headsRow.current, index);
             onChange?.(tabKey);
           };
           const head = (

@@ -374,3 +374,45 @@ describe('Wi-Fi punishment warning', () => {
     expect(!!t.container.querySelector('.vpn-wifi-warning')).toBe(shown);
   });
 });
+
+describe('keyboard focus across panels', () => {
+  const pressed = (el: HTMLElement) => {
+    el.focus();
+    fireEvent.click(el);
+  };
+
+  test('connect, disconnect and leaving the office-network pane hand the focus to the new panel', async () => {
+    const t = setup('/pages/network/vpn', { intranet: true });
+    await flush();
+    pressed(t.container.querySelector<HTMLElement>('.vpn-force-vpn')!);
+    await flush();
+    const connect = t.container.querySelector<HTMLElement>('.vpn-connect-btn');
+    expect(document.activeElement).toBe(connect);
+    t.update({ intranet: false });
+    pressed(connect!);
+    expect(t.deps.vpn.connect).toHaveBeenCalled();
+    t.update({ connecting: true, connectingAuthType: 'FAST' });
+    t.update({ connecting: false, vpnStatus: VpnStatus.Connected });
+    expect(document.activeElement).toBe(t.container.querySelector('.vpn-disconnect-btn'));
+    pressed(document.activeElement as HTMLElement);
+    expect(t.deps.vpn.disconnect).toHaveBeenCalled();
+    t.update({ disconnecting: true });
+    t.update({ disconnecting: false, vpnStatus: VpnStatus.Pending });
+    expect(document.activeElement).toBe(t.container.querySelector('.vpn-connect-btn'));
+  });
+
+  test('a panel change the user did not start from the page takes no focus', async () => {
+    const outside = document.body.appendChild(document.createElement('button'));
+    const t = setup();
+    await flush();
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    t.update({ vpnStatus: VpnStatus.Connected });
+    expect(document.activeElement).toBe(document.body);
+    outside.focus();
+    pressed(t.container.querySelector<HTMLElement>('.vpn-disconnect-btn')!);
+    outside.focus();
+    t.update({ vpnStatus: VpnStatus.Pending });
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+});

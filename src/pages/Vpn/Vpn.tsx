@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useHistory, useLocation } from 'react-router-dom';
 import { i18n } from '../../../locales';
 import { useAppDispatch } from '../../reducers/hooks';
+import { FOCUSABLE, useFocusHandover } from '../../lib/focus-handover';
 import type { AuthTypeConfig } from '../../services/wendrel-client/vpn-adapter/auth-types';
 import {
   VpnAuthorizeType as T,
@@ -199,6 +200,7 @@ export function VpnHome(props: VpnHomeProps) {
 
   const disconnectVpn = (params?: Record<string, unknown>, options?: ConnectOptions) => {
     if (live.current.disconnecting) return;
+    handOver(home.current, true);
     autoTab.current = '';
     deps.vpn.disconnect(params, options ?? { timeout: DISCONNECT_TIMEOUT_MS }).then(
       (result) => {
@@ -223,15 +225,19 @@ export function VpnHome(props: VpnHomeProps) {
     );
   };
 
-  const connectVpn = (authType: string, params?: Record<string, unknown>, options?: ConnectOptions) =>
+  const connectVpn = (authType: string, params?: Record<string, unknown>, options?: ConnectOptions) => {
+    handOver(home.current, true);
     checkBoundlessBeforeConnectVPN(() => connectNow(authType, params, options));
+  };
 
-  const forceConnectVpn = () =>
+  const forceConnectVpn = () => {
+    handOver(home.current, true);
     checkBoundlessBeforeConnectVPN(() => {
       setForceVpn(true);
       if (live.current.authTypeConfig.fastFirstAuthType === T.Fast)
         connectNow(T.Fast, undefined, { timeout: CONNECT_TIMEOUT_MS });
     });
+  };
 
   const onTabChange = (type: string) => {
     autoTab.current = type;
@@ -362,6 +368,17 @@ export function VpnHome(props: VpnHomeProps) {
     hideIntranet: deps.hideIntranet(),
   });
 
+  // Connecting, disconnecting and leaving the office-network pane replace the pressed control's
+  // panel by another: the focus goes to the new panel's button (its first control where it has none).
+  const home = useRef<HTMLDivElement>(null);
+  const handOver = useFocusHandover(() => {
+    const area = home.current?.querySelector('.vpn-area');
+    return (
+      area?.querySelector<HTMLElement>('button:not([disabled])') ??
+      area?.querySelector<HTMLElement>(FOCUSABLE)
+    );
+  }, [layout]);
+
   const warningRow = props.wifiPunishedMsg && cover && (
     <div className="vpn-wifi-warning">
       <img src="lib/img/vpn/netspeed-alert.svg" alt="" />
@@ -401,7 +418,7 @@ export function VpnHome(props: VpnHomeProps) {
   };
 
   return (
-    <div className="vpn-home" data-page="Vpn">
+    <div className="vpn-home" data-page="Vpn" ref={home}>
       {warningRow}
       <Wave />
       {layout === 'connected' && <ConnectedArea disconnectVpn={disconnectVpn} />}

@@ -62,3 +62,44 @@ test.each([
     vi.useRealTimers();
   }
 });
+
+test('only the shown picture takes the keyboard: Enter or Space opens its link; the other slides and the copies are inert', async () => {
+  const { container } = render(<Culture />);
+  await act(async () => undefined);
+  const slides = [...container.querySelectorAll<HTMLElement>('.qel-slick-slide[data-index]')];
+  expect(slides.length).toBeGreaterThan(2);
+  expect(slides.filter((s) => !s.hasAttribute('inert')).map((s) => s.dataset.index)).toEqual(['0']);
+  const shown = slides.find((s) => !s.hasAttribute('inert'))!.querySelector<HTMLElement>('.culture-pic')!;
+  expect([shown.tabIndex, shown.getAttribute('role')]).toEqual([0, 'link']);
+  opened.mockClear();
+  for (const key of ['Enter', ' ']) fireEvent.keyDown(shown, { key });
+  expect(opened.mock.calls).toEqual([['https://x.test/a'], ['https://x.test/a']]);
+  // A picture whose link is refused is no Tab stop.
+  const refused = container.querySelector<HTMLElement>('.qel-slick-slide[data-index="1"] .culture-pic')!;
+  expect(refused.hasAttribute('tabindex')).toBe(false);
+});
+
+test('autoplay holds while a picture has the keyboard focus and goes on once it leaves', async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { followFocus } = await import('../../../../lib/focus');
+  const stop = followFocus(window, async () => true);
+  const outside = document.body.appendChild(document.createElement('button'));
+  try {
+    await act(async () => undefined);
+    const { container } = render(<Culture />);
+    await act(async () => undefined);
+    const shown = () =>
+      container.querySelector('.qel-slick-slide[data-index]:not([inert])')?.getAttribute('data-index');
+    act(() => container.querySelector<HTMLElement>('.qel-slick-slide[data-index="0"] .culture-pic')!.focus());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(25_000)));
+    expect(shown()).toBe('0');
+    act(() => outside.focus());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10_700)));
+    expect(shown()).toBe('1');
+  } finally {
+    outside.remove();
+    stop();
+    vi.useRealTimers();
+  }
+});

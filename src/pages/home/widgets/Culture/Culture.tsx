@@ -1,12 +1,14 @@
 // The home carousel of company banners: one slide per picture, dots under the slides, automatic play
-// while the window has focus; a picture with a link opens it in the system browser.
-import { useEffect, useState } from 'react';
+// while the window has focus; a picture with a link opens it in the system browser (a click, or Enter
+// or Space on the shown picture).
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Slider } from '../../../../../kit/index';
 import { isEn } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { windowFocus$ } from '../../../../lib/focus';
 import { isAllowedExternalUrl } from '../../../../../src-shared/links/index';
 import { openAllowedLink } from '../../../../lib/open-link';
+import { pressable } from '../../../../lib/press-keys';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { getHomepageBanner } from '../../../../services/wendrel/endpoints';
 import { requestBanners } from './banners';
@@ -55,35 +57,60 @@ function useFocus(): boolean {
 
 export function Culture() {
   const { pics, links } = useRequestBanners();
-  const autoplay = useFocus();
+  const windowFocused = useFocus();
+  // The shown slide, kept as the carousel's own index: the carousel measures again on every change
+  // of its props and would go back to the first slide.
+  const [current, setCurrent] = useState(0);
+  // A picture that has the keyboard focus is not moved away under it.
+  const [focusInside, setFocusInside] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
   const open = (link: string | undefined) => {
     log.info({ event: 'jump', subtype: link || undefined });
     if (link) openAllowedLink(link, log);
   };
+  // Only the shown slide takes the keyboard: the others and the track's copies of slides at its
+  // ends are inert.
+  useLayoutEffect(() => {
+    for (const slide of box.current?.querySelectorAll<HTMLElement>('.qel-slick-slide[data-index]') ?? [])
+      slide.toggleAttribute('inert', slide.getAttribute('data-index') !== String(current));
+  });
   return (
-    <div className="home-widget culture">
+    <div
+      className="home-widget culture"
+      ref={box}
+      onFocus={() => setFocusInside(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocusInside(false);
+      }}
+    >
       {pics.length > 0 && (
         <Slider
           className="culture-slider"
-          autoplay={autoplay}
+          autoplay={windowFocused && !focusInside}
           autoplaySpeed={AUTOPLAY_MS}
           arrows={false}
+          activeIndex={Math.min(current, pics.length - 1)}
+          onBeforeChange={(_from: number, to: number) => setCurrent(to)}
           dotsDirection="hoz"
-          dotsRender={(index: number, current: number) => (
-            <span className={index === current ? 'culture-dot active' : 'culture-dot'} />
+          dotsRender={(index: number, at: number) => (
+            <span className={index === at ? 'culture-dot active' : 'culture-dot'} />
           )}
         >
-          {pics.map((pic, i) => (
-            <div className="culture-slide" key={`${i}:${pic}`}>
-              <img
-                src={pic}
-                alt="banner"
-                draggable={false}
-                className={isAllowedExternalUrl(links[i]) ? 'culture-pic link' : 'culture-pic'}
-                onClick={() => open(links[i])}
-              />
-            </div>
-          ))}
+          {pics.map((pic, i) => {
+            const link = isAllowedExternalUrl(links[i]);
+            return (
+              <div className="culture-slide" key={`${i}:${pic}`}>
+                <img
+                  src={pic}
+                  alt="banner"
+                  draggable={false}
+                  className={link ? 'culture-pic link' : 'culture-pic'}
+                  {...(link ? pressable(() => open(links[i]), 'link') : {})}
+                  onClick={() => open(links[i])}
+                />
+              </div>
+            );
+          })}
         </Slider>
       )}
     </div>

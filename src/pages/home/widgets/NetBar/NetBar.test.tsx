@@ -155,3 +155,19 @@ test('a VPN that comes and goes hides and shows the same invitation; the columns
   expect(bar.querySelector('.netbar-column.delay .netbar-value')).toBe(delay);
   expect(delay.textContent).toBe('70ms');
 });
+
+test.each([
+  ['.netbar-overlay-cancel', { available: false }],
+  ['.netbar-overlay-close', { available: false }],
+  ['.netbar-overlay-close', { available: true }],
+])("%s pressed from the keyboard hands the focus to the bar's own first control", (sel, boundless) => {
+  useBoundlessStore.setState(boundless);
+  const bar = mount();
+  const control = bar.querySelector<HTMLElement>(sel)!;
+  control.focus();
+  fireEvent.keyDown(control, { key: 'Enter' });
+  expect(bar.querySelector('.netbar-overlay')).toBeNull();
+  const first = bar.querySelector('.netbar-header [tabindex="0"], .netbar-header a[href]');
+  expect(first).not.toBeNull();
+  expect(document.activeElement).toBe(first);
+});

@@ -9,6 +9,7 @@ import { createTexts, i18n, NS } from '../../../../../locales';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { isSupportQuindle } from '../../../../common/constants';
 import { refreshPhone } from '../../../../components/HeaderPhoneStatus/index';
+import { FOCUSABLE, useFocusHandover } from '../../../../lib/focus-handover';
 import { hashHistory, locationWithState } from '../../../../lib/history';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
@@ -145,6 +146,14 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
 
   // The actions read the inputs of the last render: made once, so the parts they are handed to
   // are drawn again only when what they show changes.
+  // A dismissed invitation takes the focus of its close controls with it: the focus goes to the
+  // bar's own controls (the tip's link, else the refresh).
+  const bar = useRef<HTMLDivElement>(null);
+  const handOver = useFocusHandover(
+    () => bar.current?.querySelector<HTMLElement>(`.netbar-header :is(${FOCUSABLE})`),
+    [dismissed],
+  );
+
   const live = useRef({ connecting, vpnFast });
   live.current = { connecting, vpnFast };
   const actions = useMemo<BarActions>(() => {
@@ -181,6 +190,7 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
     };
     return {
       closeOverlay: (subtype: string) => {
+        handOver(bar.current, true);
         setDismissed(true);
         log.info({ event: 'closeOverlay', subtype });
       },
@@ -191,7 +201,7 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
   }, []);
 
   return (
-    <div className={classnames('home-netbar', className)}>
+    <div className={classnames('home-netbar', className)} ref={bar}>
       <div className="netbar-header">
         <img className="netbar-icon" src={`${IMG}netbar-icon.svg`} alt="" />
         <span className="netbar-title">{t('widget.netbar.title')}</span>
