@@ -1,20 +1,11 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { Tooltip } from '../tooltip';
 import { alignList, type AlignCode } from './align-map';
 import { Balloon } from './index';
+import { frames, wholeWindow } from './browser-testing';
 
-const frames = (n = 2) =>
-  act(async () => {
-    for (let i = 0; i < n; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-  });
-
-beforeEach(() => {
-  document.documentElement.style.overflow = 'hidden';
-  document.body.style.margin = '0';
-});
-
-afterEach(() => cleanup());
+wholeWindow();
 
 const trigger = (left: number, top: number, width = 60) => (
   <button style={{ position: 'absolute', left, top, width, height: 30 }}>trigger</button>
