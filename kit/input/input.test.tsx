@@ -290,6 +290,26 @@ describe('password', () => {
     expect(container.innerHTML).not.toMatch(/secret|typed|value=/);
   });
 
+  test('a form reset leaves a password showing the text it holds, controlled or not', async () => {
+    function Owner() {
+      const [value, setValue] = useState('first');
+      return <Input.Password value={value} onChange={(v: string) => setValue(v)} />;
+    }
+    const { container } = render(
+      <form>
+        <Owner />
+        <Input.Password defaultValue="other" />
+      </form>,
+    );
+    const [controlled, plain] = [...container.querySelectorAll('input')];
+    type(container, 'typed');
+    fireEvent.change(plain!, { target: { value: 'typed-too' } });
+    container.querySelector('form')!.reset();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([controlled!.value, plain!.value]).toEqual(['typed', 'typed-too']);
+    expect(container.innerHTML).not.toMatch(/typed|value=/);
+  });
+
   test('a disabled password does not toggle', () => {
     const { container } = render(<Input.Password disabled />);
     fireEvent.click(container.querySelector('.qel-input-password-toggle')!);

@@ -90,11 +90,33 @@ export class InputBase extends Base<InputProps> {
   // (attribute selectors, copies of the page's markup).
   override componentDidMount(): void {
     this.keepValueOutOfMarkup();
+    document.addEventListener('reset', this.afterFormReset, true);
   }
 
   override componentDidUpdate(): void {
     this.keepValueOutOfMarkup();
   }
+
+  override componentWillUnmount(): void {
+    document.removeEventListener('reset', this.afterFormReset, true);
+    clearTimeout(this.resetTimer);
+  }
+
+  private resetTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // A form's reset gives a field the text of its `value` attribute, which a password has not: it would
+  // show nothing while it holds its text. The form resets its fields after the event, so the text is
+  // put back in the next task.
+  private readonly afterFormReset = (e: Event): void => {
+    const node = this.getInputNode();
+    if (!this.props.maskPreview || !node || node.form !== e.target) return;
+    clearTimeout(this.resetTimer);
+    this.resetTimer = setTimeout(() => {
+      const now = this.getInputNode();
+      const value = String(this.state.value);
+      if (now && now.value !== value) now.value = value;
+    });
+  };
 
   private keepValueOutOfMarkup(): void {
     const node = this.getInputNode();

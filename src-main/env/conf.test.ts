@@ -157,6 +157,26 @@ describe('settings store', () => {
     });
   });
 
+  test('reload: what this store changed before keeps its value, over what the other process wrote', async () => {
+    writeFileSync(file(), JSON.stringify({ workId: 'W1', resumeAccelerate: 'W1', phone: { volume: 1 } }));
+    // The quitting instance read the file before this one took the relaunch's word out of it.
+    const going = open();
+    const late = open();
+    late.remove('resumeAccelerate');
+    late.set('phone.volume', 4);
+    await late.flush();
+    going.set('windowPlace', { x: 40, y: 60 });
+    expect(going.flushSync()).toBe(true);
+    late.reload();
+    expect([late.has('resumeAccelerate'), late.get('phone'), late.get('windowPlace')]).toEqual([
+      false,
+      { volume: 4 },
+      { x: 40, y: 60 },
+    ]);
+    await late.flush();
+    expect(onDisk()).toEqual({ workId: 'W1', phone: { volume: 4 }, windowPlace: { x: 40, y: 60 } });
+  });
+
   test('reload: a file nobody else wrote is left as read, with the changes not on disk yet', async () => {
     writeFileSync(file(), JSON.stringify({ workId: 'W1', locale: 7 }));
     const s = open();

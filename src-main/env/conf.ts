@@ -177,6 +177,8 @@ export class SettingsStore {
   private trying = false;
   /** The file as this store last read or wrote it (inode, size, time); none: no file. */
   private known: string | undefined;
+  /** The values as read from the file: what differs from them was changed in this process. */
+  private asRead: SettingsRecord = emptyRecord();
 
   constructor(opts: SettingsOptions = {}) {
     const cwd = opts.cwd ?? launchSettings().userDataDir;
@@ -185,6 +187,7 @@ export class SettingsStore {
     this.memory = { data: emptyRecord(), changed: () => this.touch() };
     this.conf = memoryConf(cwd, configName, this.memory);
     this.load();
+    this.asRead = structuredClone({ ...this.memory.data });
   }
 
   // --- loading ---
@@ -395,13 +398,18 @@ export class SettingsStore {
   /**
    * Reads the file again when another process wrote it since this store last read or wrote it:
    * for a process that opened the store before it held the single-instance lock (it waited for an
-   * instance that was quitting). What this store held is dropped: its next write would otherwise
-   * put back the file as it was before the other process's last changes.
+   * instance that was quitting). The rest of what this store held is dropped, its next write would
+   * otherwise put back the file as it was before the other process's last changes; the keys this
+   * process changed keep its values (a relaunch's word taken at start stays taken).
    */
   reload(): void {
     if (this.disposed || (!this.blocked && fingerprint(this.path) === this.known)) return;
     if (this.timer) clearImmediate(this.timer);
     this.timer = undefined;
+    const held = this.memory.data;
+    const own = [...new Set([...Object.keys(this.asRead), ...Object.keys(held)])].filter(
+      (k) => !isDeepStrictEqual(this.asRead[k], held[k]),
+    );
     this.memory.data = emptyRecord();
     this.blocked = undefined;
     this.failing = undefined;
@@ -410,9 +418,14 @@ export class SettingsStore {
     this.saved = this.changed;
     const before = this.changed;
     this.load();
+    this.asRead = structuredClone({ ...this.memory.data });
+    for (const k of own) {
+      if (Object.hasOwn(held, k)) this.memory.data[k] = held[k];
+      else delete this.memory.data[k];
+    }
     log().info({ event: 'settings_reloaded', path: this.path });
-    // A write of the old values on its way is followed by one of these.
-    if (this.changed === before && this.writing) this.touch();
+    // A write of the old values on its way is followed by one of these, and so are this process's.
+    if (this.changed === before && (this.writing || own.length > 0)) this.touch();
     else if (this.changed === before) this.notify();
   }
 
