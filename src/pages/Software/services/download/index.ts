@@ -6,6 +6,7 @@ import { createI18n, NS } from '../../../../../locales';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { isDev, isWindows } from '../../../../common/constants';
 import { jsapi } from '../../../../common/polyfill/proxy';
+import { userData$ } from '../../../../services/wendrel-client/index';
 import { catalogue, softManage } from '../softManage';
 import { createSoftwareJobs } from './jobs';
 
@@ -19,6 +20,15 @@ const jobs = createSoftwareJobs({
   t: createI18n(NS.software),
   windows: isWindows,
   newUuid: uuidv4,
+  // The user who was signed in leaves: signed out, or another one signed in without a sign-out.
+  onSignOut: (fn) => {
+    let user = userData$.value.workId;
+    const sub = userData$.subscribe((u) => {
+      if (user && u.workId !== user) fn();
+      user = u.workId;
+    });
+    return () => sub.unsubscribe();
+  },
   log: logFactory.getLogger('software-download'),
 });
 

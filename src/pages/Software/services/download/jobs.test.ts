@@ -58,6 +58,8 @@ function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`
     log,
   });
   let n = 0;
+  const signOuts: Array<() => void> = [];
+  const signOut = () => signOuts.forEach((fn) => fn());
   const jobs = createSoftwareJobs({
     model,
     catalogue,
@@ -66,11 +68,15 @@ function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`
     windows: o.windows ?? false,
     newUuid: () => `u${++n}`,
     log,
+    onSignOut: (fn) => {
+      signOuts.push(fn);
+      return () => signOuts.splice(signOuts.indexOf(fn), 1);
+    },
   });
   const add = (r: Partial<SoftwareRecord> & { id: string | number }) =>
     model.push({ opStatus: eOpStatus.init, autoInstall: true, ...r } as SoftwareRecord);
   const sent = (action: string) => api.emit.mock.calls.filter((c) => c[0] === action).map((c) => c[1]);
-  return { jobs, model, api, fire, log, calls, add, sent, listeners };
+  return { jobs, model, api, fire, log, calls, add, sent, listeners, signOut, signOuts };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -502,6 +508,46 @@ test('the five report listeners are registered once and released by dispose', ()
   ]);
   s.jobs.dispose();
   expect([...s.listeners.values()].flat()).toEqual([]);
+  expect(s.signOuts).toEqual([]);
+});
+
+test("after a sign-out the leaving user's jobs reach neither the next user's screens, items nor sign-in", async () => {
+  let answer: (v: unknown) => void = () => undefined;
+  const s = setup({ reveal: () => new Promise((r) => (answer = r)) });
+  s.add({ id: 'dl' });
+  s.add({ id: 'inst', downloadPath: '/dl/AutoInstall/inst.pkg' });
+  s.add({ id: 'shown', autoInstall: false, downloadPath: '/dl/shown.pkg' });
+  s.add({ id: 'asking' });
+  const first = results();
+  s.jobs.handleDownAInstall('dl', first.fn);
+  s.jobs.handleInstall('inst', first.fn);
+  s.jobs.handleInstall('shown', first.fn);
+  await settle();
+  // The package address of this one is still on its way at the sign-out.
+  s.jobs.handleDownload('asking', first.fn);
+  s.fire('download-progress', { uuid: 'u1', progress: 40 });
+  const before = s.calls.length;
+
+  s.signOut();
+  for (const id of ['dl', 'inst', 'asking']) expect(s.model.index(id)!.localOpStatus).toBe(eOpStatus.init);
+  // The next user opens the store: the item that was downloading offers its download again.
+  const next = results();
+  s.jobs.handleDownload('dl', next.fn);
+  await settle();
+  s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/AutoInstall/dl.pkg' });
+  s.fire('install-success', { uuid: 'u2' });
+  answer({ success: true });
+  await settle();
+
+  expect(first.got).toEqual([{ d: 40, success: true }]);
+  expect(next.got).toEqual([]);
+  expect(s.sent('install')).toEqual([{ uuid: 'u2', file: '/dl/AutoInstall/inst.pkg' }]);
+  expect(s.sent('download').map((d) => (d as { uuid: string }).uuid)).toEqual(['u1', 'u4']);
+  expect(s.calls.slice(before).filter((c) => c.url.endsWith('/operations'))).toEqual([]);
+  expect(s.model.index('inst')!.localOpStatus).toBe(eOpStatus.init);
+  expect(s.model.index('shown')!.localOpStatus).toBe(eOpStatus.init);
+  expect(s.model.index('dl')).toMatchObject({ localOpStatus: eOpStatus.downloading });
+  expect(s.model.index('dl')!.downloadPath).toBeUndefined();
 });
 
 test.each([

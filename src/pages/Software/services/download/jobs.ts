@@ -53,6 +53,8 @@ export interface JobsDeps {
    */
   windows: boolean;
   newUuid(): string;
+  /** Calls `fn` at every sign-out of the page's user; answers the remover. */
+  onSignOut?(fn: () => void): () => void;
   log: {
     debug(...a: unknown[]): void;
     info(...a: unknown[]): void;
@@ -257,6 +259,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
       log.info(`[install][${String(id)}] open install path: ${file}`);
       api.invoke('reveal', { file }).then(
         (answer) => {
+          if (reveals.get(key) !== callbacks) return;
           const a = (answer ?? {}) as { success?: unknown; message?: unknown };
           if (a.success) {
             model.refresh({ id, localOpStatus: eOpStatus.installed });
@@ -268,6 +271,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
           }
         },
         (err: unknown) => {
+          if (reveals.get(key) !== callbacks) return;
           log.error(`[install][${String(id)}] reveal failed: ${messageOf(err)}`);
           restore(record);
           told(installFailure(t('soft.svc.install_error')));
@@ -363,7 +367,18 @@ export function createSoftwareJobs(deps: JobsDeps) {
     });
   }
 
+  // A sign-out ends what the page follows for the user who left: no later report reaches the next
+  // user's screens, sets its items or reports an operation under its sign-in. The tasks run on.
+  function forgetJobs(): void {
+    for (const jobs of [downloadJobs, installJobs]) {
+      for (const job of jobs.values()) restore(job.softInfo);
+      jobs.clear();
+    }
+    reveals.clear();
+  }
+
   const removers = [
+    ...(deps.onSignOut ? [deps.onSignOut(forgetJobs)] : []),
     api.listen('download-progress', (d) => onDownloadProgress(d as Report)),
     api.listen('download-end', (d) => onDownloadEnd(d as Report)),
     api.listen('download-error', (d) => onDownloadError(d as Report)),
