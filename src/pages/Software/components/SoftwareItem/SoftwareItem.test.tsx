@@ -170,6 +170,30 @@ describe('keyboard focus', () => {
     expect(document.activeElement).toBe(within(container, 'button[data-action="download"]'));
   });
 
+  test('the links that go while the job runs and come back after it do not take the focus from the button', async () => {
+    const soft = viewOf({
+      isFree: false,
+      needApply: true,
+      applyStatus: sm.eApplyStatus.applySucc,
+      autoInstall: true,
+    } as Partial<SoftwareRecord>);
+    const { container } = render(<SoftwareItem softInfo={soft} />);
+    expect(actionsOf(container)).toEqual(['licenseCode', 'email', 'install', 'returnApply']);
+    const install = container.querySelector<HTMLElement>('button[data-action="install"]')!;
+    install.focus();
+    fireEvent.click(install);
+    await settle();
+    expect(document.activeElement).toBe(within(container, '[data-action="downloading"]'));
+    fire('download-end', { uuid: lastUuid(), filePath: '/tmp/p.pkg' });
+    await settle();
+    expect(document.activeElement).toBe(within(container, 'button[data-action="installing"]'));
+    const installUuid = (h.emitted.filter(([n]) => n === 'install').at(-1)?.[1] as { uuid: string }).uuid;
+    fire('install-success', { uuid: installUuid });
+    await settle();
+    expect(actionsOf(container)).toEqual(['licenseCode', 'email', 'installAgain', 'returnApply']);
+    expect(document.activeElement).toBe(within(container, 'button[data-action="installAgain"]'));
+  });
+
   test('a row that changes while the focus is elsewhere leaves the focus alone', async () => {
     const soft = viewOf({ isFree: true });
     const { container } = render(

@@ -30,6 +30,19 @@ export const ROW_ORDER: readonly ActionName[] = [
   'installing',
 ];
 
+/**
+ * The controls of a job, one at a time in a row: the button that starts it, its progress circle,
+ * the button while it installs, the button that starts it again.
+ */
+export const JOB_CONTROLS: ReadonlySet<string> = new Set<ActionName>([
+  'download',
+  'downloadAgain',
+  'install',
+  'installAgain',
+  'downloading',
+  'installing',
+]);
+
 const LINKS = new Set<ActionName>(['moreVersion', 'reportProgress', 'applyProgress', 'applyFailReason']);
 /** The buttons that stay disabled while a withdrawal is in flight. */
 export const APPLY_BUTTONS = new Set<ActionName>(['apply', 'applyAgain', 'cancelApply']);

@@ -40,6 +40,7 @@ import {
   actionRow,
   handlerName,
   isShowBtn,
+  JOB_CONTROLS,
   plain,
   progressStep,
   summaryOf,
@@ -117,6 +118,14 @@ const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1
 /** The controls of a row that take the keyboard focus, in their order. */
 function focusablesOf(row: HTMLElement): HTMLElement[] {
   return [...row.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
+
+const isJobControl = (c: Element): boolean => JOB_CONTROLS.has((c as HTMLElement).dataset.action ?? '');
+
+/** Where the focus stood in a row: the control's place, and whether it was the job's control. */
+interface FocusPlace {
+  at: number;
+  job: boolean;
 }
 
 class SoftIcon extends Component<{ url: unknown }, { failed: boolean }> {
@@ -215,16 +224,16 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     if (line && line.scrollWidth > line.clientWidth) this.setState({ subtitleOverflow: true });
   }
 
-  /** Where the keyboard focus stands in the row before it changes: the control's place, or none. */
-  override getSnapshotBeforeUpdate(): number | null {
+  /** Where the keyboard focus stands in the row before it changes, or none. */
+  override getSnapshotBeforeUpdate(): FocusPlace | null {
     const row = this.actions.current;
     const active = row?.ownerDocument.activeElement;
     if (!row || !active || !row.contains(active)) return null;
     const at = focusablesOf(row).indexOf(active as HTMLElement);
-    return at < 0 ? null : at;
+    return at < 0 ? null : { at, job: isJobControl(active) };
   }
 
-  override componentDidUpdate(prev: SoftwareItemProps, _state: State, focusAt: number | null): void {
+  override componentDidUpdate(prev: SoftwareItemProps, _state: State, focusAt: FocusPlace | null): void {
     if (focusAt !== null) this.keepFocus(focusAt);
     const next = this.props.softInfo;
     if (prev.softInfo === next) return;
@@ -238,8 +247,10 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   /**
    * A focused control that the update took away (Install giving way to the progress circle, the
    * circle to the button again) hands the focus to the control now in its place, else to the item.
+   * The job's control is followed by what it is, not by its place: the links beside it go while the
+   * job runs and come back after it, and the circle stands after buttons that Install stood before.
    */
-  private keepFocus(at: number): void {
+  private keepFocus(place: FocusPlace): void {
     const row = this.actions.current;
     const doc = row?.ownerDocument;
     if (!row || !doc) return;
@@ -252,7 +263,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
       (controls.includes(active as HTMLElement) || (active !== doc.body && !row.contains(active)))
     )
       return;
-    const target = controls[Math.min(at, controls.length - 1)] ?? this.root.current;
+    const job = place.job ? controls.find(isJobControl) : undefined;
+    const target = job ?? controls[Math.min(place.at, controls.length - 1)] ?? this.root.current;
     target?.focus();
   }
 
