@@ -1,6 +1,6 @@
-// The page goes away while a store download runs. Reloaded, the store offers "Install" again, and
-// "Install" follows the download the page before started, through to its installation.
-import { readFileSync, existsSync } from 'node:fs';
+// The page goes away while a store download or an installation runs. Reloaded, the store shows the
+// work still running and follows it to its end ("Reinstall"), each operation reported once.
+import { readFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -33,12 +33,17 @@ afterAll(async () => {
   cleanup(installerDir);
 });
 
-const notepad = '.soft-section[data-section="recommend"] .soft-item[data-soft-id="1002"]';
+const itemOf = (id: number) => `.soft-section[data-section="recommend"] .soft-item[data-soft-id="${id}"]`;
+const notepad = itemOf(1002);
+const tools = itemOf(1001);
 const percent = (page: Page) =>
   page.evaluate(
     (s) => parseInt(document.querySelector(`${s} .qel-progress-circle-text`)?.textContent ?? '', 10),
     notepad,
   );
+/** The actions an item's row offers. */
+const actionsOf = (page: Page, item: string) =>
+  page.$$eval(`${item} [data-action]`, (els) => els.map((e) => (e as HTMLElement).dataset.action));
 const workers = () =>
   processTable().filter((p) => {
     const args = cmdlineOf(p.pid);
@@ -48,22 +53,26 @@ const installerCalls = () => {
   const file = join(installerDir, 'calls.jsonl');
   return existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n').length : 0;
 };
-async function openStore(page: Page): Promise<void> {
+async function openStore(page: Page, shown = `${notepad} [data-action="install"]`): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as { hashHistory: { push(p: string): void } }).hashHistory.push(
       '/pages/manager/software',
     ),
   );
-  await page.waitForSelector(`${notepad} [data-action="install"]`, { timeout: 20000 });
+  await page.waitForSelector(shown, { timeout: 20000 });
 }
-const pagePackage = (rate: number) =>
+async function reload(page: Page): Promise<void> {
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+}
+const pagePackage = (rate: number, size = 6 * 1024 * 1024) =>
   fetch(`${services.server.url}/__control/packages/NotePad-Setup.exe`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ size: 6 * 1024 * 1024, rate }),
+    body: JSON.stringify({ size, rate }),
   });
 
-test('after a reload during a download, "Install" follows the running download to its installation', async () => {
+test('after a reload during a download, the item follows the running download to its installation', async () => {
   const page = frame.page;
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -73,15 +82,57 @@ test('after a reload during a download, "Install" follows the running download t
   await page.click(`${notepad} [data-action="install"]`);
   await waitFor(async () => (await percent(page)) > 10, 20000, 'the download under way');
 
-  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
-  await openStore(page);
+  await reload(page);
+  // It follows with no click: the percent goes on, no "being downloaded" toast, and the one download installs.
+  await openStore(page, `${notepad} [data-action="downloading"]`);
   expect(workers()).toHaveLength(1);
-  await page.click(`${notepad} [data-action="install"]`);
-  // It follows: the percent goes on, no "being downloaded" toast, and the one download installs.
   await waitFor(async () => (await percent(page)) > 20, 20000, 'the followed download under way');
   await page.waitForSelector('.qel-message-success :text-is("Installation successful!")', { timeout: 30000 });
   expect(await page.$$eval('.qel-message-error', (els) => els.map((e) => e.textContent))).toEqual([]);
   expect(installerCalls()).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test('reloaded during a download and an installation, the store shows both running, then "Reinstall"', async () => {
+  const page = frame.page;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const before = installerCalls();
+  // The tools' installer takes a while; the notepad's package comes slowly.
+  writeFileSync(
+    join(installerDir, 'state.json'),
+    JSON.stringify({ packages: { 'WendrelTools.pkg': { kind: 'sleep', ms: 15000 } } }),
+  );
+  // Larger than the copy the test before left in the folder, which is fetched again.
+  await pagePackage(500 * 1024, 8 * 1024 * 1024);
+  // Over plain HTTP with its digest, as the notepad's: the worker is not given the stand-in's certificate.
+  await fetch(`${services.server.url}/__control/software/1001`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ package: 'WendrelTools.pkg', scheme: 'http', sha256: true }),
+  });
+  await reload(page);
+  await openStore(page, `${tools} [data-action="install"]`);
+  await page.click(`${tools} [data-action="install"]`);
+  await page.waitForSelector(`${tools} [data-action="installing"]`, { timeout: 20000 });
+  // Installed by the test before: offered again.
+  await page.click(`${notepad} [data-action="installAgain"]`);
+  await waitFor(async () => (await percent(page)) > 5, 20000, 'the download under way');
+
+  await reload(page);
+  await openStore(page, `${tools} [data-action="installing"]`);
+  // The download goes on in the circle, the installation as "Installing"; neither offers "Install".
+  await waitFor(async () => (await percent(page)) > 10, 20000, 'the followed download under way');
+  expect(await actionsOf(page, tools)).toEqual(['installing']);
+  expect(await actionsOf(page, notepad)).toEqual(['downloading']);
+
+  await page.waitForSelector(`${tools} [data-action="installAgain"]`, { timeout: 30000 });
+  await page.waitForSelector(`${notepad} [data-action="installAgain"]`, { timeout: 30000 });
+  expect(installerCalls() - before).toBe(2);
+  expect(await page.$$eval('.qel-message-error', (els) => els.map((e) => e.textContent))).toEqual([]);
+  // Both operations reached the catalogue: a page loaded afresh hears "Reinstall" from the server.
+  await reload(page);
+  await openStore(page, `${notepad} [data-action="installAgain"]`);
+  expect(await actionsOf(page, tools)).toEqual(['installAgain']);
   expect(errors).toEqual([]);
 });

@@ -11,6 +11,8 @@ import { WINDOW_METHODS } from './system.js';
 const uuid = z.string().min(1).max(LIMITS.name);
 /** A package path the page got from a report. */
 const file = z.string().min(1).max(4096);
+/** The store item a job is for, as the page names it: a reloaded page finds its running work by it. */
+const softId = z.union([z.string().min(1).max(LIMITS.name), z.number().finite()]);
 /** A SHA-256 digest as 64 hexadecimal digits. */
 export const sha256Hex = z.string().regex(/^[0-9a-fA-F]{64}$/, 'not a SHA-256 digest');
 
@@ -46,6 +48,7 @@ export const downloadRequest = z.object({
   autoInstall: z.boolean().optional(),
   /** The catalogue's digest of the package, when it gives one. */
   sha256: sha256Hex.optional(),
+  softId: softId.optional(),
 });
 export type DownloadRequest = z.infer<typeof downloadRequest>;
 
@@ -56,13 +59,21 @@ export const installRequest = z.object({
   timeout: z.union([z.number(), text(LIMITS.name)]).optional(),
   /** The address the page downloaded the package from: a file another download has replaced since is refused. */
   url: text(MAX_EXTERNAL_URL).optional(),
+  softId: softId.optional(),
 });
 export type InstallRequest = z.infer<typeof installRequest>;
 
 const byUuid = z.object({ uuid });
 
-/** A running task as the lists give it. */
-export const taskEntry = z.object({ uuid: z.string(), params: z.record(z.string(), z.unknown()) });
+/**
+ * A running task as the lists give it; `softId` (the item its request named) only while its result
+ * is still to come, so that a page reloaded meanwhile follows only work that will report.
+ */
+export const taskEntry = z.object({
+  uuid: z.string(),
+  params: z.record(z.string(), z.unknown()),
+  softId: softId.optional(),
+});
 export type TaskEntry = z.infer<typeof taskEntry>;
 
 export const softwareReport = z.object({

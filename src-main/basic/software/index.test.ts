@@ -147,6 +147,8 @@ describe('the software rows', () => {
     const t = await setup();
     await expect(t.invoke('software/reveal', { file: 7 })).rejects.toThrow(/invalid payload/);
     t.send('software/download', { uuid: 'u1', url: 'https://h.test/a', sha256: 'not-a-digest' });
+    t.send('software/download', { uuid: 'u2', url: 'https://h.test/a', softId: { id: 1 } });
+    t.send('software/download', { uuid: 'u3', url: 'https://h.test/a', softId: 'x'.repeat(10_000) });
     await new Promise((r) => setTimeout(r, 5));
     expect(t.reg.manager.downloadList()).toEqual([]);
     t.send('software/window', { action: 'show' });
@@ -167,13 +169,18 @@ describe('the software rows', () => {
     shell.sendFrom(shell.senderOf(win), 'software/download', {
       uuid: 'u1',
       url: 'https://h.test/p.pkg?sig=abc',
+      softId: 1002,
     });
     await vi.waitFor(() => expect(reg.manager.downloadList()).toHaveLength(1));
     const list = (await shell.invokeFrom(shell.senderOf(win), 'software/download-list')) as Array<{
       uuid: string;
       params: { url: string };
+      softId?: unknown;
     }>;
-    expect(list.map((e) => [e.uuid, e.params.url])).toEqual([['u1', 'https://h.test/p.pkg?sig=abc']]);
+    // The item the page named comes back with the task, for a page loaded since.
+    expect(list.map((e) => [e.uuid, e.params.url, e.softId])).toEqual([
+      ['u1', 'https://h.test/p.pkg?sig=abc', 1002],
+    ]);
     expect(await shell.invokeFrom(shell.senderOf(win), 'software/install-list')).toEqual([]);
     expect(JSON.stringify(logEntries)).not.toContain('sig=abc');
     reg.dispose();

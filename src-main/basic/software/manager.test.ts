@@ -214,6 +214,32 @@ describe('downloads', () => {
     });
   });
 
+  test('the lists name the item of a task only while its result is still to come', async () => {
+    const t = setup();
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg', softId: 1002 });
+    await t.m.download({ uuid: 'u2', url: 'https://h.test/b.pkg', softId: '7' });
+    await t.m.download({ uuid: 'u3', url: 'https://h.test/c.pkg', softId: 9 });
+    await t.m.download({ uuid: 'u4', url: 'https://h.test/d.pkg' });
+    // The worker is not told which item it fetches for.
+    expect(JSON.parse(t.workers[0]!.args[0]!)).not.toHaveProperty('softId');
+    t.workers[1]!.post('download-end', { fileName: 'b.pkg' });
+    t.m.stop('u3');
+    const named = (list: { uuid: string; softId?: unknown }[]) => list.map((e) => [e.uuid, e.softId]);
+    expect(named(t.m.downloadList())).toEqual([
+      ['u1', 1002],
+      ['u2', undefined],
+      ['u3', undefined],
+      ['u4', undefined],
+    ]);
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, softId: 1003 });
+    const inst = t.installers[0]!;
+    expect(JSON.parse(inst.args[1]!)).not.toHaveProperty('softId');
+    expect(t.m.installList()).toEqual([
+      { uuid: 'i1', params: { uuid: 'i1', file, timeout: undefined }, softId: 1003 },
+    ]);
+  });
+
   test('a request while the same address stops is accepted; its worker starts once the old one exited', async () => {
     const t = setup();
     await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });

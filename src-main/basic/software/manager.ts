@@ -123,6 +123,8 @@ interface Task {
   params: Record<string, unknown>;
   /** The address an installation's package was downloaded from, as its request named it. */
   url?: string;
+  /** The store item the request named. */
+  softId?: string | number;
   startAt: number;
   stopping: boolean;
   /** A final report (end, stop, error, or a complete copy) reached the pages. */
@@ -143,6 +145,13 @@ const record = (v: unknown): Record<string, unknown> =>
 
 /** The list of running installers is read back only up to this size (a few entries' worth). */
 const INSTALLERS_LIST_MAX_BYTES = 1024 * 1024;
+
+/** A task as the lists give it: its item named only while it is still to report (not stopping, no result out). */
+const entryOf = (t: Task): TaskEntry => {
+  const entry: TaskEntry = { uuid: t.uuid, params: { ...t.params } };
+  if (t.softId !== undefined && !t.stopping && !t.final) entry.softId = t.softId;
+  return entry;
+};
 
 export class JobManager {
   readonly downloadingTasks: Task[] = [];
@@ -221,7 +230,15 @@ export class JobManager {
     });
     const params: Record<string, unknown> = { uuid, url, dir, exitDelay: EXIT_DELAY_MS };
     if (req.sha256) params.sha256 = req.sha256.toLowerCase();
-    const task: Task = { uuid, params, startAt: this.now(), stopping: false, final: false, pending: [] };
+    const task: Task = {
+      uuid,
+      params,
+      softId: req.softId,
+      startAt: this.now(),
+      stopping: false,
+      final: false,
+      pending: [],
+    };
     // The stopping task of the same address still has the partial: this one starts once it exited.
     const before = this.downloadingTasks.find((t) => same(t) && t.stopping);
     this.downloadingTasks.push(task);
@@ -536,6 +553,7 @@ export class JobManager {
       uuid,
       params,
       url: req.url,
+      softId: req.softId,
       startAt: this.now(),
       stopping: false,
       final: false,
@@ -813,11 +831,11 @@ export class JobManager {
   }
 
   downloadList(): TaskEntry[] {
-    return this.downloadingTasks.map((t) => ({ uuid: t.uuid, params: { ...t.params } }));
+    return this.downloadingTasks.map(entryOf);
   }
 
   installList(): TaskEntry[] {
-    return this.installingTasks.map((t) => ({ uuid: t.uuid, params: { ...t.params } }));
+    return this.installingTasks.map(entryOf);
   }
 
   dispose(): void {

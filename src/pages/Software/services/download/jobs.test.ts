@@ -14,15 +14,21 @@ interface Options {
   windows?: boolean;
   packages?: (id: string) => Record<string, unknown> | null | 'offline';
   reveal?: (file: string) => Promise<unknown>;
+  /** What the main process answers for its running tasks; nothing runs by default. */
+  running?: Partial<Record<'download-list' | 'install-list', unknown>> | 'no bridge';
 }
 
 function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`) {
   const listeners = new Map<string, Array<(d: unknown) => void>>();
   const api = {
     emit: vi.fn(),
-    invoke: vi.fn(async (_action: string, params?: Record<string, unknown>) =>
-      (o.reveal ?? (async () => ({ success: true })))(String(params?.file)),
-    ),
+    invoke: vi.fn((action: string, params?: Record<string, unknown>): Promise<unknown> => {
+      if (action === 'download-list' || action === 'install-list') {
+        if (o.running === 'no bridge') throw new Error('no bridge');
+        return Promise.resolve(o.running?.[action] ?? []);
+      }
+      return (o.reveal ?? (async () => ({ success: true })))(String(params?.file));
+    }),
     listen: vi.fn((name: string, fn: (d: unknown) => void) => {
       listeners.set(name, [...(listeners.get(name) ?? []), fn]);
       return () =>
@@ -99,7 +105,7 @@ describe('downloads', () => {
     s.jobs.handleDownload(1, b.fn);
     s.fire('download-progress', { uuid: 'u1', progress: 99.9 });
     expect(s.sent('download')).toEqual([
-      { uuid: 'u1', url: 'https://pkgs.example/1.pkg', autoInstall: true },
+      { uuid: 'u1', url: 'https://pkgs.example/1.pkg', autoInstall: true, softId: 1 },
     ]);
     expect(a.got).toEqual([
       { d: 12, success: true },
@@ -205,8 +211,8 @@ describe('downloads', () => {
     s.jobs.handleDownload(6);
     await settle();
     expect(s.sent('download')).toEqual([
-      { uuid: 'u1', url: 'http://pkgs.example/5.exe', autoInstall: false, sha256: DIGEST },
-      { uuid: 'u2', url: 'https://pkgs.example/6.pkg', autoInstall: true },
+      { uuid: 'u1', url: 'http://pkgs.example/5.exe', autoInstall: false, sha256: DIGEST, softId: 5 },
+      { uuid: 'u2', url: 'https://pkgs.example/6.pkg', autoInstall: true, softId: 6 },
     ]);
   });
 
@@ -306,7 +312,9 @@ describe('installs', () => {
     const b = results();
     s.jobs.handleInstall(1, a.fn);
     s.jobs.handleInstall(1, b.fn);
-    expect(s.sent('install')).toEqual([{ uuid: 'u1', file: '/dl/AutoInstall/1.pkg', timeout: 600 }]);
+    expect(s.sent('install')).toEqual([
+      { uuid: 'u1', file: '/dl/AutoInstall/1.pkg', timeout: 600, softId: 1 },
+    ]);
     expect(s.model.index(1)!.localOpStatus).toBe(eOpStatus.installing);
     s.fire('install-success', { uuid: 'u1', progress: 100 });
     const ok = { d: true, success: true, msg: 't:soft.svc.install_success' };
@@ -397,7 +405,7 @@ test('download and install: progress, then the installation outcome as one resul
   // The install names the address the package came from, so that the main process refuses a file of
   // the same name that another item's download has replaced since.
   expect(s.sent('install')).toEqual([
-    { uuid: 'u2', file: '/dl/AutoInstall/tool.pkg', url: 'https://pkgs.example/tool.pkg' },
+    { uuid: 'u2', file: '/dl/AutoInstall/tool.pkg', url: 'https://pkgs.example/tool.pkg', softId: 'tool' },
   ]);
   s.fire('install-error', { uuid: 'u2', code: '740' });
   expect(r.got).toEqual([
@@ -419,7 +427,7 @@ test('after a reload, the refused download follows the task the page before star
   s.fire('download-progress', { uuid: 'old-page', progress: 62.5 });
   s.fire('download-progress', { uuid: 'old-page', progress: 100, file: '/dl/AutoInstall/tool.pkg' });
   expect(s.sent('install')).toEqual([
-    { uuid: 'u2', file: '/dl/AutoInstall/tool.pkg', url: 'https://pkgs.example/tool.pkg' },
+    { uuid: 'u2', file: '/dl/AutoInstall/tool.pkg', url: 'https://pkgs.example/tool.pkg', softId: 'tool' },
   ]);
   expect(r.got).toEqual([
     { d: 62, success: true },
@@ -452,6 +460,105 @@ test('after a reload during an installation, the refused installation follows th
   s.jobs.handleInstall('other', o.fn);
   s.fire('install-error', { uuid: 'u4', message: 'already installing', running: 'u3' });
   expect(o.got).toEqual([{ d: false, success: false, msg: 't:soft.svc.install_error', code: INSTALL_ERROR }]);
+});
+
+describe('a page loaded afresh follows the work still running', () => {
+  const running = {
+    'download-list': [
+      {
+        uuid: 'old-d',
+        params: { uuid: 'old-d', url: 'https://pkgs.example/a.pkg', dir: '/dl/AutoInstall' },
+        softId: 'a',
+      },
+      // Stopping, or its result out: the main process names no item.
+      { uuid: 'old-x', params: { uuid: 'old-x', url: 'https://pkgs.example/x.pkg' } },
+    ],
+    'install-list': [
+      { uuid: 'old-i', params: { uuid: 'old-i', file: '/dl/AutoInstall/b.pkg', timeout: 600 }, softId: 7 },
+      { uuid: 'old-bad', params: {}, softId: 'c' },
+    ],
+  };
+  const operations = (s: ReturnType<typeof setup>) =>
+    s.calls.filter((c) => /\/operations$/.test(c.url)).map((c) => c.url);
+
+  test.each([
+    ['the store lists its items after the answer', false],
+    ['the store listed its items before the answer', true],
+  ])('%s: each item shows its job and ends installed, its operation reported once', async (_, before) => {
+    const s = setup({ running });
+    const items = () => ['a', 7, 'c', 'x'].forEach((id) => s.add({ id }));
+    if (before) items();
+    await settle();
+    if (!before) items();
+    expect(s.model.index('a')).toMatchObject({
+      localOpStatus: eOpStatus.downloading,
+      packUrl: 'https://pkgs.example/a.pkg',
+    });
+    expect(s.model.index(7)).toMatchObject({
+      localOpStatus: eOpStatus.installing,
+      downloadPath: '/dl/AutoInstall/b.pkg',
+    });
+    expect(s.model.index('c')!.localOpStatus).toBe(eOpStatus.init);
+    expect(s.model.index('x')!.localOpStatus).toBe(eOpStatus.init);
+    // The screens join as they do after any start: the download's item and the installing one.
+    const a = results();
+    const b = results();
+    s.jobs.handleDownAInstall('a', a.fn);
+    s.jobs.handleInstall(7, b.fn);
+    expect(s.sent('download')).toEqual([]);
+    expect(s.sent('install')).toEqual([]);
+    s.fire('download-progress', { uuid: 'old-d', progress: 40.2 });
+    s.fire('install-success', { uuid: 'old-i', progress: 100 });
+    expect(s.model.index(7)!.localOpStatus).toBe(eOpStatus.downloaded);
+    expect(b.got).toEqual([{ d: true, success: true, msg: 't:soft.svc.install_success' }]);
+    s.fire('download-progress', { uuid: 'old-d', progress: 100, file: '/dl/AutoInstall/a.pkg' });
+    // One installation, though the job's own follower and the screen both ask for it.
+    expect(s.sent('install')).toEqual([
+      { uuid: 'u1', file: '/dl/AutoInstall/a.pkg', url: 'https://pkgs.example/a.pkg', softId: 'a' },
+    ]);
+    s.fire('install-success', { uuid: 'u1', progress: 100 });
+    expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.downloaded);
+    expect(a.got).toEqual([
+      { d: 40, success: true },
+      { d: 100, success: true },
+      { d: true, success: true, msg: 't:soft.svc.install_success' },
+    ]);
+    await settle();
+    expect(operations(s)).toEqual(['/software/7/operations', '/software/a/operations']);
+  });
+
+  test('a followed download completes without a screen: it installs all the same', async () => {
+    const s = setup({ running });
+    s.add({ id: 'a' });
+    await settle();
+    s.fire('download-progress', { uuid: 'old-d', progress: 100, file: '/dl/AutoInstall/a.pkg' });
+    expect(s.sent('install')).toHaveLength(1);
+    expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.installing);
+  });
+
+  test('an installation that ends before its item is known is still reported, once; the item then follows nothing', async () => {
+    const s = setup({ running });
+    await settle();
+    s.fire('install-success', { uuid: 'old-i', progress: 100 });
+    s.fire('download-error', { uuid: 'old-d', message: 'boom' });
+    s.add({ id: 7 });
+    s.add({ id: 'a' });
+    expect(s.model.index(7)!.localOpStatus).toBe(eOpStatus.init);
+    expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.init);
+    await settle();
+    expect(operations(s)).toEqual(['/software/7/operations']);
+  });
+
+  test.each([
+    ['answers no list', { 'download-list': { not: 'a list' }, 'install-list': null }],
+    ['is not there (a page under test)', 'no bridge' as const],
+  ])('a main process that %s leaves the items as they are', async (_, answer) => {
+    const s = setup({ running: answer });
+    s.add({ id: 'a' });
+    await settle();
+    expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.init);
+    expect(s.jobs.downloadJobs.size + s.jobs.installJobs.size).toBe(0);
+  });
 });
 
 test('a refusal naming a task this page already follows tells the employee it is downloading', async () => {

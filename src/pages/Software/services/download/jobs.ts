@@ -1,7 +1,8 @@
 // The page's download and install jobs: one of each kind per item, joined by later callers. Each job
 // has an id of its own towards the main process, whose reports every page receives; a page acts only
 // on its own jobs' ids. The item's local status follows the job, and every waiting screen is told how
-// it goes, with a text for the employee.
+// it goes, with a text for the employee. A page loaded afresh (a reload) asks the main process for
+// the work still running and follows it as its own, each task once its item is known here.
 import {
   ALREADY_DOWNLOADING,
   ALREADY_INSTALLING,
@@ -42,7 +43,7 @@ export interface SoftwareJob {
 type Report = Record<string, unknown>;
 
 export interface JobsDeps {
-  model: Pick<SoftManage, 'index' | 'refresh'>;
+  model: Pick<SoftManage, 'index' | 'refresh' | 'onRecord'>;
   catalogue: Pick<Catalogue, 'fetchPackUrl' | 'fetchOperations'>;
   api: Pick<SoftwareApi, 'emit' | 'invoke' | 'listen'>;
   /** The text of a key of the store's catalogue, in the page's language. */
@@ -74,6 +75,9 @@ export function createSoftwareJobs(deps: JobsDeps) {
   /** The screens waiting for a package's folder to be shown, by item. */
   const reveals = new Map<string, SoftwareCallback[]>();
   const keyOf = (id: ItemId) => String(id);
+  /** Running tasks a page before this one started, by item, until the item is known here. */
+  const runningDownloads = new Map<string, { uuid: string; url?: string }>();
+  const runningInstalls = new Map<string, { uuid: string; file: string }>();
 
   const tell = (job: SoftwareJob, result: SoftwareActionResult) => {
     for (const fn of [...job.callbacks]) {
@@ -188,6 +192,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
             url,
             autoInstall: record.autoInstall === true,
             ...(sha256 ? { sha256 } : {}),
+            softId: id,
           });
         } catch (err) {
           log.error(`[download][${String(id)}] request refused: ${messageOf(err)}`);
@@ -198,9 +203,22 @@ export function createSoftwareJobs(deps: JobsDeps) {
     );
   }
 
+  /** A task of a page before this one whose result is out: nothing is left to follow. */
+  const unclaimedEnded = <T extends { uuid: string }>(running: Map<string, T>, data: Report) => {
+    for (const [key, task] of running)
+      if (task.uuid === data?.uuid) {
+        running.delete(key);
+        return key;
+      }
+    return undefined;
+  };
+
   function onDownloadProgress(data: Report): void {
     const found = byUuid(downloadJobs, data);
-    if (!found) return;
+    if (!found) {
+      if (percentOf(data?.progress) >= 100) unclaimedEnded(runningDownloads, data);
+      return;
+    }
     const [key, job] = found;
     const d = percentOf(data.progress);
     if (d >= 100) return downloaded(key, job, data.file);
@@ -213,11 +231,15 @@ export function createSoftwareJobs(deps: JobsDeps) {
   function onDownloadEnd(data: Report): void {
     const found = byUuid(downloadJobs, data);
     if (found) downloaded(found[0], found[1], data.filePath);
+    else unclaimedEnded(runningDownloads, data);
   }
 
   function onDownloadError(data: Report): void {
     const found = byUuid(downloadJobs, data);
-    if (!found) return;
+    if (!found) {
+      unclaimedEnded(runningDownloads, data);
+      return;
+    }
     const [key, job] = found;
     if (follows(downloadJobs, job, data, ALREADY_DOWNLOADING, 'download')) return;
     downloadJobs.delete(key);
@@ -292,6 +314,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
         file,
         ...(typeof timeout === 'number' || typeof timeout === 'string' ? { timeout } : {}),
         ...(typeof url === 'string' && url ? { url } : {}),
+        softId: id,
       });
     } catch (err) {
       installJobs.delete(key);
@@ -303,7 +326,12 @@ export function createSoftwareJobs(deps: JobsDeps) {
 
   function onInstallSuccess(data: Report): void {
     const found = byUuid(installJobs, data);
-    if (!found) return;
+    if (!found) {
+      // The installation of an item not shown since the reload is still reported, once.
+      const key = unclaimedEnded(runningInstalls, data);
+      if (key !== undefined) void catalogue.fetchOperations(key, 'download').catch(() => undefined);
+      return;
+    }
     const [key, job] = found;
     installJobs.delete(key);
     const id = job.softInfo.id;
@@ -319,7 +347,10 @@ export function createSoftwareJobs(deps: JobsDeps) {
 
   function onInstallError(data: Report): void {
     const found = byUuid(installJobs, data);
-    if (!found) return;
+    if (!found) {
+      unclaimedEnded(runningInstalls, data);
+      return;
+    }
     const [key, job] = found;
     if (follows(installJobs, job, data, ALREADY_INSTALLING, 'install')) return;
     installJobs.delete(key);
@@ -375,16 +406,82 @@ export function createSoftwareJobs(deps: JobsDeps) {
       jobs.clear();
     }
     reveals.clear();
+    // Tasks of an earlier page still waiting for their items were the user's who left.
+    runningDownloads.clear();
+    runningInstalls.clear();
+  }
+
+  /** The item's running tasks of a page before this one become its jobs here. */
+  function followRunning(record: SoftwareRecord): void {
+    const key = keyOf(record.id);
+    const id = record.id;
+    const install = runningInstalls.get(key);
+    runningInstalls.delete(key);
+    if (install && !installJobs.has(key)) {
+      installJobs.set(key, { uuid: install.uuid, softInfo: record, callbacks: [] });
+      log.info(`[install][${String(id)}][${install.uuid}] follows running install: ${install.file}`);
+      model.refresh({ id, downloadPath: install.file, localOpStatus: eOpStatus.installing });
+    }
+    const download = runningDownloads.get(key);
+    runningDownloads.delete(key);
+    if (download && !downloadJobs.has(key)) {
+      // Installed once whole, as the download and install buttons asked for.
+      const then: SoftwareCallback = (r) => {
+        if (r.success && r.d === 100) handleInstall(id);
+      };
+      downloadJobs.set(key, { uuid: download.uuid, softInfo: record, callbacks: [then] });
+      log.info(`[download][${String(id)}][${download.uuid}] follows running download`);
+      model.refresh({
+        id,
+        ...(download.url ? { packUrl: download.url } : {}),
+        localOpStatus: eOpStatus.downloading,
+      });
+    }
+  }
+
+  const ours = (uuid: string) =>
+    [...downloadJobs.values(), ...installJobs.values()].some((job) => job.uuid === uuid);
+
+  /** Asks for the running tasks of one kind; those that name an item wait for it here. */
+  function askRunning(action: 'download-list' | 'install-list'): void {
+    // A page without the main process (under test) throws at once: it has nothing running.
+    new Promise<unknown>((resolve) => resolve(api.invoke(action))).then(
+      (answer) => {
+        if (!Array.isArray(answer)) return;
+        for (const entry of answer as unknown[]) {
+          const e = (entry ?? {}) as { uuid?: unknown; softId?: unknown; params?: unknown };
+          const params = (e.params && typeof e.params === 'object' ? e.params : {}) as Report;
+          const softId = e.softId;
+          if (typeof e.uuid !== 'string' || !e.uuid || ours(e.uuid)) continue;
+          if (typeof softId !== 'string' && typeof softId !== 'number') continue;
+          const key = keyOf(softId);
+          if (action === 'download-list') {
+            if (downloadJobs.has(key)) continue;
+            const url = typeof params.url === 'string' && params.url ? params.url : undefined;
+            runningDownloads.set(key, { uuid: e.uuid, ...(url ? { url } : {}) });
+          } else {
+            if (installJobs.has(key) || typeof params.file !== 'string' || !params.file) continue;
+            runningInstalls.set(key, { uuid: e.uuid, file: params.file });
+          }
+          const record = model.index(softId);
+          if (record) followRunning(record);
+        }
+      },
+      (err: unknown) => log.error(`[jobs] ${action} failed: ${messageOf(err)}`),
+    );
   }
 
   const removers = [
     ...(deps.onSignOut ? [deps.onSignOut(forgetJobs)] : []),
+    model.onRecord(followRunning),
     api.listen('download-progress', (d) => onDownloadProgress(d as Report)),
     api.listen('download-end', (d) => onDownloadEnd(d as Report)),
     api.listen('download-error', (d) => onDownloadError(d as Report)),
     api.listen('install-success', (d) => onInstallSuccess(d as Report)),
     api.listen('install-error', (d) => onInstallError(d as Report)),
   ];
+  askRunning('download-list');
+  askRunning('install-list');
 
   return {
     downloadJobs,

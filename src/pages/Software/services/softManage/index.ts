@@ -20,7 +20,12 @@ const model = createSoftManage({
   emit: (event, id) => eventbus.emit(event, id),
 });
 
-export const softManage = { push: model.push, refresh: model.refresh, index: model.index };
+export const softManage = {
+  push: model.push,
+  refresh: model.refresh,
+  index: model.index,
+  onRecord: model.onRecord,
+};
 export const { cacheRaw, cacheCalc, transSoftwareItem, cache4Calc, fetchSoftInfo } = model;
 
 export const catalogue = createCatalogue({

@@ -2,6 +2,7 @@
 // page learned itself (the running job's status, the package's path and address, licence codes), and
 // the views the screens show, held per list so that a change reaches every shown copy.
 import { textField } from '../../../../../src-shared/text';
+import { messageOf } from '../../../../../src-shared/errors/message';
 
 /** The operation status of an item, as the server keeps it and as the page shows it. */
 export enum eOpStatus {
@@ -206,6 +207,15 @@ export function createSoftManage(deps: SoftManageDeps) {
   /** Per list, views by id. */
   const cacheCalc = new Map<string, Map<string, SoftwareItemView>>();
   const keyOf = (id: unknown) => String(id);
+  /** Told of every record the page learns of, once it is kept and before any view of it is made. */
+  const learners: Array<(record: SoftwareRecord) => void> = [];
+  const onRecord = (fn: (record: SoftwareRecord) => void): (() => void) => {
+    learners.push(fn);
+    return () => {
+      const i = learners.indexOf(fn);
+      if (i >= 0) learners.splice(i, 1);
+    };
+  };
 
   function push(record: SoftwareRecord, ignoreMoreVersion = false, isCache = false): SoftwareRecord {
     const key = keyOf(record.id);
@@ -221,6 +231,13 @@ export function createSoftManage(deps: SoftManageDeps) {
     }
     record.localOpStatus = opStatusOf(record);
     cacheRaw.set(key, record);
+    for (const fn of [...learners]) {
+      try {
+        fn(record);
+      } catch (err) {
+        deps.log.warn(`record listener failed: ${messageOf(err)}`);
+      }
+    }
     return record;
   }
 
@@ -349,5 +366,15 @@ export function createSoftManage(deps: SoftManageDeps) {
     return cache4Calc(from, transSoftwareItem(record, { ignoreMoreVersion }));
   }
 
-  return { cacheRaw, cacheCalc, push, refresh, index, transSoftwareItem, cache4Calc, fetchSoftInfo };
+  return {
+    cacheRaw,
+    cacheCalc,
+    push,
+    refresh,
+    index,
+    onRecord,
+    transSoftwareItem,
+    cache4Calc,
+    fetchSoftInfo,
+  };
 }
