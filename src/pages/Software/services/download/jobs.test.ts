@@ -648,7 +648,7 @@ test("after a sign-out the leaving user's jobs reach neither the next user's scr
 
   expect(first.got).toEqual([{ d: 40, success: true }]);
   expect(next.got).toEqual([]);
-  expect(s.sent('install')).toEqual([{ uuid: 'u2', file: '/dl/AutoInstall/inst.pkg' }]);
+  expect(s.sent('install')).toEqual([{ uuid: 'u2', file: '/dl/AutoInstall/inst.pkg', softId: 'inst' }]);
   expect(s.sent('download').map((d) => (d as { uuid: string }).uuid)).toEqual(['u1', 'u4']);
   expect(s.calls.slice(before).filter((c) => c.url.endsWith('/operations'))).toEqual([]);
   expect(s.model.index('inst')!.localOpStatus).toBe(eOpStatus.init);
