@@ -16,6 +16,7 @@ import {
   signedInFrame,
   startClient,
   waitFor,
+  submitPasswordForm,
 } from './harness.js';
 
 const ctx = clientOnStandIns();
@@ -91,12 +92,7 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   await control('PUT', '/__control/answer', { path: SCHEDULE, status: 500 });
   await control('PUT', '/__control/answer', { path: DEVICES, mode: 'hang' });
   // The demo account (W10001) signs in with its password and identity number.
-  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
-  await page.waitForSelector('input[name="password"]');
-  await page.click('.login-agreement input');
-  await page.fill('input[name="username"]', 'demo');
-  await page.fill('input[name="password"]', 'demo-pass-2026');
-  await page.click('.login-btn:not([disabled])');
+  await submitPasswordForm(page, 'demo', 'demo-pass-2026');
   await page.waitForSelector('.verify-area input', { timeout: 20000 });
   await page.keyboard.type('1234');
   await page.keyboard.press('Enter');

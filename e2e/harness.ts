@@ -651,3 +651,24 @@ export async function answerPath(ctx: StandInRun, path: string, object: unknown)
   });
   if (res.status !== 200) throw new Error(`answer ${path}: HTTP ${res.status}`);
 }
+
+/** The password form of the sign-in screen, its agreement ticked, the credentials typed and sent. */
+export async function submitPasswordForm(page: Page, username: string, password: string): Promise<void> {
+  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
+  await page.waitForSelector('input[name="password"]');
+  await page.click('.login-agreement input');
+  await page.fill('input[name="username"]', username);
+  await page.fill('input[name="password"]', password);
+  await page.click('.login-btn:not([disabled])');
+}
+
+/** A notice the frame may open as it comes up (the privacy notice of a fresh profile): confirmed. */
+export async function confirmNoticeIfShown(page: Page, timeout: number): Promise<void> {
+  const notice = await page
+    .waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout })
+    .catch(() => null);
+  if (!notice) return;
+  await new Promise((r) => setTimeout(r, 500));
+  await notice.click();
+  await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+}

@@ -22,6 +22,7 @@ import {
   signedInFrame,
   waitFor,
   ARTEFACTS as artefacts,
+  submitPasswordForm,
 } from './harness.js';
 
 // The companion and the server run here so that they outlive the client's relaunch, as the service does.
@@ -197,12 +198,7 @@ test('a tenant switch clears storage but the tenant code, relaunches, and the si
   }));
   expect(stored).toEqual({ tenant: '10000', target: '30000', banner: null });
   // Signing in as the user of both companies: the tenant step has the chosen one selected.
-  await p.click('.login-top-right', { position: { x: 50, y: 4 } });
-  await p.waitForSelector('input[name="password"]');
-  await p.click('.login-agreement input');
-  await p.fill('input[name="username"]', 'multi');
-  await p.fill('input[name="password"]', 'multi-pass-2026');
-  await p.click('.login-btn:not([disabled])');
+  await submitPasswordForm(p, 'multi', 'multi-pass-2026');
   await p.waitForSelector('.tenant-item.selected', { timeout: 20000 });
   expect(await p.textContent('.tenant-item.selected .tenant-name')).toBe('Halden Logistics');
 });

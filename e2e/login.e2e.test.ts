@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { findAccount } from '../tools/companion/accounts.js';
 import { qmtMessages } from '../tools/servers/routes/monitor.js';
-import { attach, clientOnStandIns, companionControl, waitFor } from './harness.js';
+import { attach, clientOnStandIns, companionControl, waitFor, submitPasswordForm } from './harness.js';
 
 const ctx = clientOnStandIns();
 let control: CompanionControl;
@@ -35,12 +35,7 @@ const atHome = () => waitFor(async () => (await hash()).startsWith('#/pages/home
 
 /** Password form, agreement ticked, credentials typed, logged in. */
 async function passwordLogin(username: string, password: string): Promise<void> {
-  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
-  await page.waitForSelector('input[name="password"]');
-  await page.click('.login-agreement input');
-  await page.fill('input[name="username"]', username);
-  await page.fill('input[name="password"]', password);
-  await page.click('.login-btn:not([disabled])');
+  await submitPasswordForm(page, username, password);
 }
 
 /** The verification screen's code field is shown; the code the stand-in sent. */

@@ -15,6 +15,7 @@ import {
   fakeOpener,
   tempDir,
   waitFor,
+  submitPasswordForm,
 } from './harness.js';
 
 const openerDir = tempDir('wendrel-e2e-opener-');
@@ -120,12 +121,7 @@ test('the client icon is served from the client origin, and the window names it'
 test("the sign-in refusal's catalogue text draws its link without href, and the link opens the portal page", async () => {
   const demo = findAccount('demo')!;
   await control.login({ tenantRefusal: { errorCode: 73 } }, true);
-  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
-  await page.waitForSelector('input[name="password"]');
-  await page.click('.login-agreement input');
-  await page.fill('input[name="username"]', demo.username);
-  await page.fill('input[name="password"]', demo.password);
-  await page.click('.login-btn:not([disabled])');
+  await submitPasswordForm(page, demo.username, demo.password);
   const link = '.login-reject-dialog .alert-content [data-role="link"]';
   await page.waitForSelector(link, { timeout: 20000 });
   expect(await announced()).toEqual([]);

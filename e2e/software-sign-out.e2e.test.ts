@@ -23,6 +23,8 @@ import {
   type ClientRun,
   type StandInRun,
   ARTEFACTS as artefacts,
+  submitPasswordForm,
+  confirmNoticeIfShown,
 } from './harness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
@@ -65,14 +67,7 @@ beforeAll(async () => {
     user: { workId: 'W10002', accessToken: 'tok-first', lastName: 'Tang', tenantCode: '10000' },
   });
   await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
-  const notice = await page
-    .waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 8000 })
-    .catch(() => null);
-  if (notice) {
-    await page.waitForTimeout(500);
-    await notice.click();
-    await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
-  }
+  await confirmNoticeIfShown(page, 8000);
 }, 120000);
 afterAll(async () => {
   control?.close();
@@ -110,12 +105,7 @@ test("the next user in the same page sees and hears nothing of the first user's 
   await page.click('.wendrel-confirm:has(.qel-message-error) .qel-btn-primary', { timeout: 20000 });
   await page.waitForSelector('.login-form', { timeout: 20000 });
   // The demo account (W10001) signs in with its password and identity number.
-  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
-  await page.waitForSelector('input[name="password"]');
-  await page.click('.login-agreement input');
-  await page.fill('input[name="username"]', 'demo');
-  await page.fill('input[name="password"]', 'demo-pass-2026');
-  await page.click('.login-btn:not([disabled])');
+  await submitPasswordForm(page, 'demo', 'demo-pass-2026');
   await page.waitForSelector('.verify-area input', { timeout: 20000 });
   await page.keyboard.type('1234');
   await page.keyboard.press('Enter');

@@ -27,6 +27,7 @@ import {
   type FakeOpener,
   type StandInRun,
   ARTEFACTS as artefacts,
+  confirmNoticeIfShown,
 } from './harness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
@@ -67,14 +68,7 @@ beforeAll(async () => {
   await page.waitForSelector('.main-wrap', { timeout: 30000 });
   await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
   await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
-  const notice = await page
-    .waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 8000 })
-    .catch(() => null);
-  if (notice) {
-    await page.waitForTimeout(500);
-    await notice.click();
-    await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
-  }
+  await confirmNoticeIfShown(page, 8000);
 }, 120000);
 afterAll(async () => {
   control?.close();
