@@ -161,7 +161,7 @@ test('offline, Not fixed keeps it open on the reset fallback, with its repair co
   await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
 });
 
-test('a sign-out in the main window takes the run down to Loading and the toast; signed in again, it starts afresh', async () => {
+test('a sign-out in the main window takes the run down to the toast and the failure view; signed in again, it starts afresh', async () => {
   files.change((s) => {
     delete s.switches.NetworkDiagnosticsGetNetworkReachable;
   });
@@ -183,7 +183,10 @@ test('a sign-out in the main window takes the run down to Loading and the toast;
     { timeout: 10000 },
   );
   await win.waitForSelector('#network-diagnosis', { state: 'detached', timeout: 5000 });
-  await win.waitForSelector('.qel-loading-tip-fullscreen', { state: 'visible', timeout: 5000 });
+  await win.waitForSelector('.diagnosis-window-failed .diagnosis-window-retry', {
+    state: 'visible',
+    timeout: 5000,
+  });
   await win.screenshot({ path: join(artefacts, 'diagnosis-window-signed-out.png') });
   await frame.control.setState({
     signedIn: true,

@@ -37,5 +37,7 @@ test('a removed device shows its alert with the companion message', async () => 
   await page.waitForSelector('.wendrel-confirm .qel-dialog', { timeout: 20000 });
   const text = await page.textContent('.wendrel-confirm .qel-dialog');
   expect(text).toContain('Removed by the stand-in');
-  expect(await stored('KEY_WORK_ID')).toBe('W1');
+  // The user who left is forgotten at once; the tenant stays for the next sign-in.
+  expect(await stored('KEY_WORK_ID')).toBeNull();
+  expect(await stored('TENANT_CODE')).toBe('30000');
 });
