@@ -194,6 +194,8 @@ export class SettingsStore {
 
   private block(code: string, record: Record<string, unknown>): void {
     log().error({ ...record, path: this.path });
+    // What was found, so that a reload finding the same says nothing again.
+    this.known = fingerprint(this.path);
     this.blocked = new SettingsWriteError(code);
     this.failing = { code, count: 0 };
   }
@@ -403,7 +405,7 @@ export class SettingsStore {
    * process changed keep its values (a relaunch's word taken at start stays taken).
    */
   reload(): void {
-    if (this.disposed || (!this.blocked && fingerprint(this.path) === this.known)) return;
+    if (this.disposed || fingerprint(this.path) === this.known) return;
     if (this.timer) clearImmediate(this.timer);
     this.timer = undefined;
     const held = this.memory.data;
