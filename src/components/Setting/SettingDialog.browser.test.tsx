@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { setting } from '../AppDialog/setting';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
@@ -85,8 +85,11 @@ test('the shortcut fields wear the frame of the selects above them, not the brow
     return [s.borderTopWidth, s.borderTopStyle, s.borderTopColor, s.borderRadius, s.fontSize, s.height];
   };
   const select = dialog()!.querySelector('.setting-global .qel-select .qel-input')!;
-  for (const field of dialog()!.querySelectorAll('.setting-global .hotkey-input-field'))
-    expect(frame(field)).toEqual(frame(select));
+  const fields = [...dialog()!.querySelectorAll('.setting-global .hotkey-input-field')];
+  // At rest: the pointer (where an earlier test left it) over none of them, their transitions ended.
+  await userEvent.hover(dialog()!.querySelector('.qel-dialog-header')!);
+  await Promise.all([select, ...fields].flatMap((el) => el.getAnimations().map((a) => a.finished)));
+  for (const field of fields) expect(frame(field)).toEqual(frame(select));
 });
 
 test('the about tab shows its actions in the link colour, the version in the text colour', async () => {
