@@ -3,11 +3,18 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { BehaviorSubject } from 'rxjs';
 import { USER_INITIALIZE } from '../../reducers/action-types';
 import type { PhoneSetting } from '../../services/verto/phone-setting';
+import { CERT_EXPIRED } from '../../app/cert-watcher';
 
-let profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT' };
+let profile: { transferPhone: string; ringTypes: string } | undefined = {
+  transferPhone: '13800010001',
+  ringTypes: 'TYPE_SOFT',
+};
 vi.mock('../../services/verto/phone-setting', async (original) => ({
   ...(await original<typeof import('../../services/verto/phone-setting')>()),
-  fetchPhoneSetting: vi.fn(async (s$: BehaviorSubject<PhoneSetting>) => s$.next({ ...s$.value, ...profile })),
+  // No profile: the read failed, the setting stays as it was.
+  fetchPhoneSetting: vi.fn(async (s$: BehaviorSubject<PhoneSetting>) => {
+    if (profile) s$.next({ ...s$.value, ...profile });
+  }),
 }));
 const saves: unknown[] = [];
 let saveFails = 0;
@@ -26,6 +33,7 @@ const { phoneSetting$ } = await import('../../services/verto/page-globals');
 const { i18n } = await import('../../../locales');
 const { Message } = await import('../../../kit/index');
 const { store } = await import('../../reducers/index');
+const { WendrelOutput } = await import('../../services/wendrel-client/index');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -146,4 +154,23 @@ test('a save still retried at a sign-out tells nothing over the sign-in screen a
   expect(phoneSetting$.value).toBe(before);
   expect(success).not.toHaveBeenCalled();
   expect(error).not.toHaveBeenCalled();
+});
+
+test("after a sign-out the next user's tab shows and saves none of the leaving user's forwarding", async () => {
+  phoneSetting$.next({
+    callType: 'mobile',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE',
+    transferPhone: '13800010001',
+  });
+  act(() => WendrelOutput.next({ type: 10001, value: { type: 10001, reason: CERT_EXPIRED } }));
+  vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+  // The next user's profile does not come.
+  profile = undefined;
+  const { container } = await open({ employeeId: 'W10002' });
+  expect(container.textContent).not.toContain('13800010001');
+  expect(container.querySelector('.setting-phone-mode')!.textContent).toContain(i18n('settings.extension'));
+  act(() => dispatchSave('setting-phone'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(saves).toEqual([{ transferPhone: '', ringTypes: 'TYPE_SOFT,TYPE_SOFT' }]);
+  expect(phoneSetting$.value.callType).toBe('mobile');
 });

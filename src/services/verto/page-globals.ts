@@ -1,8 +1,11 @@
 // What the softphone puts on the page when the program loads: the library's log function, the
 // phone setting with the settings store it lives in, and the shared registration-data request.
+import { filter } from 'rxjs';
+import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { getSettingValue, setSettingValue } from '../../jsBridge/common';
 import { hasBridge } from '../../lib/ipc';
 import { installVertoLog } from './library';
+import { WendrelOutput } from '../wendrel-client/index';
 import { createPhoneSetting, getCallInfoV2, type SettingStore } from './phone-setting';
 
 installVertoLog();
@@ -14,6 +17,6 @@ export const {
   setting$: phoneSetting$,
   ready: phoneSettingReady,
   written: phoneSettingWritten,
-} = createPhoneSetting(setting);
+} = createPhoneSetting(setting, WendrelOutput.pipe(filter((m) => m.type === M.REQUEST_AGENT_LOGIN_NTF_ID)));
 
 Object.assign(globalThis, { phoneSetting$, setting, getCallInfoV2 });

@@ -1,6 +1,14 @@
 // The softphone's vocabulary and the user's phone setting: kept in the main settings file under
 // "phone" (read once at load, written on every change) and refreshed from the phone profile.
-import { BehaviorSubject, defer, EMPTY, retry, skip, type MonoTypeOperatorFunction } from 'rxjs';
+import {
+  BehaviorSubject,
+  defer,
+  EMPTY,
+  retry,
+  skip,
+  type MonoTypeOperatorFunction,
+  type Observable,
+} from 'rxjs';
 import { getCallRegisterInfo, getUserProfile, type PhoneProfile, type RegisterInfo } from '../contact/index';
 import { dedupePromise } from '../wendrel/request-utils';
 
@@ -71,9 +79,15 @@ function settingOf(v: unknown): PhoneSetting | undefined {
 
 /**
  * The setting's stream: the default until the stored value is read (none stored: the default
- * stays and nothing is written); every later value is written back.
+ * stays and nothing is written); every later value is written back. The forwarding number and the
+ * ring mode are the phone profile's, the signed-in user's: each notice of `signedOut` takes them
+ * back to the default (the call type is this computer's and stays), so that the next user's tab
+ * neither shows nor saves them.
  */
-export function createPhoneSetting(store: SettingStore | undefined): {
+export function createPhoneSetting(
+  store: SettingStore | undefined,
+  signedOut?: Observable<unknown>,
+): {
   setting$: BehaviorSubject<PhoneSetting>;
   ready: Promise<void>;
   /** The write of the latest value: rejects when the file did not take it. */
@@ -90,6 +104,13 @@ export function createPhoneSetting(store: SettingStore | undefined): {
     lastWrite = store.set(PHONE_SETTING_KEY, value).then(() => undefined);
     lastWrite.catch((err: unknown) => console.warn('phone setting not written', err));
   });
+  signedOut?.subscribe(() =>
+    setting$.next({
+      ...setting$.value,
+      ringTypes: DEFAULT_PHONE_SETTING.ringTypes,
+      transferPhone: DEFAULT_PHONE_SETTING.transferPhone,
+    }),
+  );
   const ready = (store ? store.get(PHONE_SETTING_KEY) : Promise.resolve(undefined))
     .catch(() => undefined)
     .then((stored) => {

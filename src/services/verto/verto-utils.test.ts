@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { BehaviorSubject, defer, lastValueFrom } from 'rxjs';
+import { BehaviorSubject, defer, lastValueFrom, Subject } from 'rxjs';
 
 const directory = vi.hoisted(() => ({
   getCallRegisterInfo: vi.fn(),
@@ -74,6 +74,34 @@ test.each([['voip'], [''], [3], [null]])(
     await ready;
     expect(setting$.value).toEqual({ callType: 'pc', ringTypes: 'TYPE_MOBILE', transferPhone: '139' });
     expect(store.set).not.toHaveBeenCalled();
+  },
+);
+
+test.each([
+  ['after the stored setting was read', true],
+  ['while the stored setting is still being read', false],
+])(
+  "a sign-out %s leaves the user's forwarding number and ring mode out; the call type stays",
+  async (_when, readFirst) => {
+    const stored = { callType: 'mobile', ringTypes: 'TYPE_SOFT,TYPE_MOBILE', transferPhone: '13800010001' };
+    let answer = (_: unknown) => undefined as void;
+    const store = {
+      get: vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve))),
+      set: vi.fn(async () => true),
+    };
+    const signedOut = new Subject<void>();
+    const { setting$, ready } = createPhoneSetting(store, signedOut);
+    if (readFirst) {
+      answer(stored);
+      await ready;
+      expect(setting$.value).toEqual(stored);
+    }
+    signedOut.next();
+    answer(stored);
+    await ready;
+    const left = { callType: readFirst ? 'mobile' : 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' };
+    expect(setting$.value).toEqual(left);
+    expect(store.set).toHaveBeenLastCalledWith('phone', left);
   },
 );
 
