@@ -75,6 +75,8 @@ export function queryBoundlessStatusDebounce(refreshStatus = false): void {
   if (quiet) wendrelBridge.send(M.BOUNDLESS_GET_STATUS_REQ_ID, { refreshStatus });
 }
 export const listenBoundlessStatus = listenTo(M.BOUNDLESS_GET_STATUS_RSP_ID);
+/** The sign-out notice (10001), whatever its reason. */
+export const listenSignOut = listenTo(M.REQUEST_AGENT_LOGIN_NTF_ID);
 /** In a development build the page switch `__mockStartBoundlessWithDelay__` (ms) answers success unasked. */
 export function startBoundless(params: Data = {}): Promise<Answer> {
   const delay = mockSwitch('__mockStartBoundlessWithDelay__');

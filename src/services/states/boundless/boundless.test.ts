@@ -23,6 +23,7 @@ vi.mock('../../../../kit/message', async (orig) => ({
 
 const {
   boundlessFieldsOf,
+  forgetBoundlessUser,
   getTrustStatusLevel,
   permissionPairStep,
   updateBoundlessPermission,
@@ -133,6 +134,45 @@ test('a permission answer without an end date ends the one shown before; one wit
   await updateBoundlessPermission();
   expect(useBoundlessStore.getState().remote_expire_date).toBeUndefined();
   expect(JSON.parse(localStorage.getItem('boundless.permission')!)).not.toHaveProperty('remote_expire_date');
+});
+
+test("after a sign-out the next user sees none of the leaving user's permission record or recovery offer", async () => {
+  endpoints.getBoundlessPermission.mockResolvedValueOnce({
+    permission: false,
+    approval_status: 1,
+    approval_apply_addr: 'https://flow.example/apply/W10001',
+    approval_instance_addr: 'https://flow.example/instance/W10001',
+    remote_expire_date: '2030-01-02',
+  });
+  await updateBoundlessPermission();
+  useBoundlessStore.setState({ recovery: { status: 1 } });
+  forgetBoundlessUser();
+  expect(useBoundlessStore.getState()).toMatchObject({
+    permission: true,
+    approval_status: 0,
+    approval_apply_addr: '',
+    approval_instance_addr: '',
+    remote_expire_date: undefined,
+    recovery: undefined,
+  });
+  expect(localStorage.getItem('boundless.permission')).toBeNull();
+  // The next user's answer that leaves the addresses out does not bring the leaving user's back.
+  endpoints.getBoundlessPermission.mockResolvedValueOnce({ permission: false, approval_status: 0 });
+  await updateBoundlessPermission();
+  expect(useBoundlessStore.getState().approval_instance_addr).toBe('');
+  expect(localStorage.getItem('boundless.permission')).not.toContain('W10001');
+});
+
+test('the sign-out notice of the page, whatever its reason, forgets the permission record', async () => {
+  await import('./index');
+  const { WendrelOutput } = await import('../../wendrel-client/index');
+  for (const reason of ['logout', 'certExpired']) {
+    useBoundlessStore.setState({ permission: false, approval_instance_addr: 'https://flow.example/W10001' });
+    localStorage.setItem('boundless.permission', '{"permission":false}');
+    WendrelOutput.next({ type: 10001, value: { type: 10001, reason } });
+    expect(useBoundlessStore.getState()).toMatchObject({ permission: true, approval_instance_addr: '' });
+    expect(localStorage.getItem('boundless.permission')).toBeNull();
+  }
 });
 
 describe('start and stop', () => {

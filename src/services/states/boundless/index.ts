@@ -8,12 +8,17 @@ import { focus$ } from '../../../lib/focus';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';
 import { useContextStore } from '../../context/index';
-import { listenBoundlessStatus, queryBoundlessStatusDebounce } from '../../wendrel-client/native-requests';
+import {
+  listenBoundlessStatus,
+  listenSignOut,
+  queryBoundlessStatusDebounce,
+} from '../../wendrel-client/native-requests';
 import { accelerate_updateBoundlessStatus } from '../accelerate/index';
 import { useNetworkStore } from '../network/index';
 import { createSorvelAutoStart, type AutoStartOutcome } from './auto-start';
 import {
   DEBUG_PERMISSION_SWITCH,
+  forgetBoundlessUser,
   getTrustStatusLevel,
   permissionPairStep,
   refreshBoundlessPermission,
@@ -45,6 +50,7 @@ listenBoundlessStatus((message) => {
     console.debug('permission pair unchanged');
 });
 queryBoundlessStatusDebounce(false);
+listenSignOut(() => forgetBoundlessUser());
 
 useNetworkStore.subscribe(
   (s) => s.isKestradInc,

@@ -188,6 +188,15 @@ export async function updateBoundlessPermission(): Promise<Partial<BoundlessPerm
   return fields;
 }
 
+/**
+ * A sign-out: the permission record and the recovery offer are the leaving user's, in the store and
+ * in storage; the next user starts from the default until their own answer comes.
+ */
+export function forgetBoundlessUser(): void {
+  storage.del(BOUNDLESS_PERMISSION_KEY);
+  useBoundlessStore.setState({ ...DEFAULT_PERMISSION, remote_expire_date: undefined, recovery: undefined });
+}
+
 const useStoredPermission = (): BoundlessPermission => {
   const s = useBoundlessStore.getState();
   return {
