@@ -1,7 +1,8 @@
 // The store's jobs across a sign-out in the same page, headed on a virtual screen, on the stand-ins:
 // the first user's slow download and sleeping installation are running when the expired
 // certificate's removal signs the user out; the next user who signs in sees neither job on the
-// store's items, hears none of their outcomes, and has no operation reported under their sign-in.
+// store's items, hears none of their outcomes, and has no operation reported under their sign-in,
+// also once the page has been loaded afresh.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -125,6 +126,16 @@ test("the next user in the same page sees and hears nothing of the first user's 
   await page.waitForSelector(`${item(1001)} [data-action="install"]`, { timeout: 20000 });
   await page.waitForSelector(`${item(1002)} [data-action="install"]`, { timeout: 20000 });
   await shot('next-user');
+  // A page loaded afresh for the next user (a reload) does not take up the first user's work either.
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => location.reload())]);
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await confirmNoticeIfShown(page, 5000);
+  await go('/pages/manager/software');
+  await page.waitForSelector(item(1002), { timeout: 20000 });
+  await page.waitForTimeout(3000);
+  await page.waitForSelector(`${item(1001)} [data-action="install"]`, { timeout: 20000 });
+  await page.waitForSelector(`${item(1002)} [data-action="install"]`, { timeout: 20000 });
+  await shot('next-user-reloaded');
 
   // Both jobs of the first user end meanwhile: the download is whole, the installer done.
   const toasts: string[] = [];

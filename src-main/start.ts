@@ -93,7 +93,8 @@ export function realMainDeps(shell: Shell): MainDeps {
         name: 'software-jobs',
         when: 'load',
         register: (s) => {
-          software = registerSoftwareJobs(s);
+          // A task's item is listed only to the user who asked for it.
+          software = registerSoftwareJobs(s, { user: () => runtime$.getValue().workId });
           // At quit the running installers end with the client.
           return { dispose: software.dispose, stop: software.stop };
         },

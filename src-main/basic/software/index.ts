@@ -119,6 +119,7 @@ export function registerSoftwareJobs(
     console: opts.console,
     now: opts.now,
     killDelayMs: opts.killDelayMs,
+    user: opts.user,
   });
 
   const received = (action: string, params: unknown) =>

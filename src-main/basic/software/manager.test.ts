@@ -240,6 +240,29 @@ describe('downloads', () => {
     ]);
   });
 
+  test("the lists name a task's item only to the user who asked for it", async () => {
+    let user = 'W1';
+    const t = setup('linux', { user: () => user });
+    await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg', softId: 1002 });
+    await t.m.install({ uuid: 'i1', file: placePackage(folders.autoInstallPath, 'tool.pkg'), softId: 1003 });
+    const named = () => [...t.m.downloadList(), ...t.m.installList()].map((e) => [e.uuid, e.softId]);
+    expect(named()).toEqual([
+      ['u1', 1002],
+      ['i1', 1003],
+    ]);
+    // Signed out, then another user signed in: a page loaded for them does not take the work up.
+    for (const next of ['', 'W2'])
+      expect(((user = next), named())).toEqual([
+        ['u1', undefined],
+        ['i1', undefined],
+      ]);
+    user = 'W1';
+    expect(named()).toEqual([
+      ['u1', 1002],
+      ['i1', 1003],
+    ]);
+  });
+
   test('a request while the same address stops is accepted; its worker starts once the old one exited', async () => {
     const t = setup();
     await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg' });

@@ -112,6 +112,11 @@ export interface JobDeps {
   installersFile?: string;
   /** Where installers get their copies of the packages; the store folder's state folder when absent. */
   stagingDir?: string;
+  /**
+   * The work id of the user signed in now ('' when nobody is): a task's item is listed only to the
+   * user who asked for it.
+   */
+  user?(): string;
 }
 
 /** What a reveal did: shown, or why not. */
@@ -125,6 +130,8 @@ interface Task {
   url?: string;
   /** The store item the request named. */
   softId?: string | number;
+  /** Who was signed in when it was asked for. */
+  user?: string;
   startAt: number;
   stopping: boolean;
   /** A final report (end, stop, error, or a complete copy) reached the pages. */
@@ -145,13 +152,6 @@ const record = (v: unknown): Record<string, unknown> =>
 
 /** The list of running installers is read back only up to this size (a few entries' worth). */
 const INSTALLERS_LIST_MAX_BYTES = 1024 * 1024;
-
-/** A task as the lists give it: its item named only while it is still to report (not stopping, no result out). */
-const entryOf = (t: Task): TaskEntry => {
-  const entry: TaskEntry = { uuid: t.uuid, params: { ...t.params } };
-  if (t.softId !== undefined && !t.stopping && !t.final) entry.softId = t.softId;
-  return entry;
-};
 
 export class JobManager {
   readonly downloadingTasks: Task[] = [];
@@ -234,6 +234,7 @@ export class JobManager {
       uuid,
       params,
       softId: req.softId,
+      user: this.deps.user?.(),
       startAt: this.now(),
       stopping: false,
       final: false,
@@ -554,6 +555,7 @@ export class JobManager {
       params,
       url: req.url,
       softId: req.softId,
+      user: this.deps.user?.(),
       startAt: this.now(),
       stopping: false,
       final: false,
@@ -830,12 +832,23 @@ export class JobManager {
     return null;
   }
 
+  /**
+   * A task as the lists give it: its item named only while it is still to report (not stopping, no
+   * result out), and only to the user who asked for it (another user's page must not follow it).
+   */
+  private entryOf(t: Task): TaskEntry {
+    const entry: TaskEntry = { uuid: t.uuid, params: { ...t.params } };
+    const asker = this.deps.user === undefined || (!!t.user && t.user === this.deps.user());
+    if (t.softId !== undefined && !t.stopping && !t.final && asker) entry.softId = t.softId;
+    return entry;
+  }
+
   downloadList(): TaskEntry[] {
-    return this.downloadingTasks.map(entryOf);
+    return this.downloadingTasks.map((t) => this.entryOf(t));
   }
 
   installList(): TaskEntry[] {
-    return this.installingTasks.map(entryOf);
+    return this.installingTasks.map((t) => this.entryOf(t));
   }
 
   dispose(): void {

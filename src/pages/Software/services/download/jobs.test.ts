@@ -561,6 +561,46 @@ describe('a page loaded afresh follows the work still running', () => {
   });
 });
 
+test('two items of one package after a reload: the task one item follows by its refusal is not followed again by the other', async () => {
+  const running = {
+    'download-list': [
+      { uuid: 'old-d', params: { uuid: 'old-d', url: 'https://pkgs.example/p.pkg' }, softId: 'a' },
+    ],
+    'install-list': [
+      { uuid: 'old-i', params: { uuid: 'old-i', file: '/dl/AutoInstall/q.pkg' }, softId: 'c' },
+    ],
+  };
+  const s = setup({ running, packages: () => ({ data: 'https://pkgs.example/p.pkg' }) });
+  await settle();
+  // Only the second item of each package is shown yet; it asks for the package and is refused.
+  s.add({ id: 'b' });
+  s.add({ id: 'd', downloadPath: '/dl/AutoInstall/q.pkg' });
+  const b = results();
+  const d = results();
+  s.jobs.handleDownAInstall('b', b.fn);
+  s.jobs.handleInstall('d', d.fn);
+  await settle();
+  s.fire('download-error', { uuid: 'u1', message: 'already downloading', running: 'old-d' });
+  s.fire('install-error', { uuid: 'u2', message: 'already installing', running: 'old-i' });
+  // The item one task was asked for comes into view while it runs, the other's once it has ended.
+  s.add({ id: 'a' });
+  s.fire('download-progress', { uuid: 'old-d', progress: 100, file: '/dl/AutoInstall/p.pkg' });
+  s.fire('install-success', { uuid: 'old-i', progress: 100 });
+  s.add({ id: 'c' });
+  expect(b.got).toEqual([{ d: 100, success: true }]);
+  expect(d.got).toEqual([{ d: true, success: true, msg: 't:soft.svc.install_success' }]);
+  // Nothing is left waiting for reports that came already.
+  expect([...s.jobs.downloadJobs.values(), ...s.jobs.installJobs.values()].map((j) => j.uuid)).toEqual([
+    'u3',
+  ]);
+  expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.init);
+  expect(s.model.index('c')!.localOpStatus).toBe(eOpStatus.init);
+  await settle();
+  expect(s.calls.filter((c) => c.url.endsWith('/operations')).map((c) => c.url)).toEqual([
+    '/software/d/operations',
+  ]);
+});
+
 test('a refusal naming a task this page already follows tells the employee it is downloading', async () => {
   const s = setup();
   s.add({ id: 7 });

@@ -203,7 +203,10 @@ export function createSoftwareJobs(deps: JobsDeps) {
     );
   }
 
-  /** A task of a page before this one whose result is out: nothing is left to follow. */
+  /**
+   * A task of a page before this one whose result is out: nothing is left to follow, also when a job
+   * of another item of the same package followed it here.
+   */
   const unclaimedEnded = <T extends { uuid: string }>(running: Map<string, T>, data: Report) => {
     for (const [key, task] of running)
       if (task.uuid === data?.uuid) {
@@ -215,12 +218,10 @@ export function createSoftwareJobs(deps: JobsDeps) {
 
   function onDownloadProgress(data: Report): void {
     const found = byUuid(downloadJobs, data);
-    if (!found) {
-      if (percentOf(data?.progress) >= 100) unclaimedEnded(runningDownloads, data);
-      return;
-    }
+    const d = percentOf(data?.progress);
+    if (d >= 100) unclaimedEnded(runningDownloads, data);
+    if (!found) return;
     const [key, job] = found;
-    const d = percentOf(data.progress);
     if (d >= 100) return downloaded(key, job, data.file);
     log.debug(`[download] progress ${d}%`);
     tell(job, { d, success: true });
@@ -230,16 +231,14 @@ export function createSoftwareJobs(deps: JobsDeps) {
   // no size (and so never reported 100).
   function onDownloadEnd(data: Report): void {
     const found = byUuid(downloadJobs, data);
+    unclaimedEnded(runningDownloads, data);
     if (found) downloaded(found[0], found[1], data.filePath);
-    else unclaimedEnded(runningDownloads, data);
   }
 
   function onDownloadError(data: Report): void {
     const found = byUuid(downloadJobs, data);
-    if (!found) {
-      unclaimedEnded(runningDownloads, data);
-      return;
-    }
+    unclaimedEnded(runningDownloads, data);
+    if (!found) return;
     const [key, job] = found;
     if (follows(downloadJobs, job, data, ALREADY_DOWNLOADING, 'download')) return;
     downloadJobs.delete(key);
@@ -326,10 +325,11 @@ export function createSoftwareJobs(deps: JobsDeps) {
 
   function onInstallSuccess(data: Report): void {
     const found = byUuid(installJobs, data);
+    const unclaimed = unclaimedEnded(runningInstalls, data);
     if (!found) {
       // The installation of an item not shown since the reload is still reported, once.
-      const key = unclaimedEnded(runningInstalls, data);
-      if (key !== undefined) void catalogue.fetchOperations(key, 'download').catch(() => undefined);
+      if (unclaimed !== undefined)
+        void catalogue.fetchOperations(unclaimed, 'download').catch(() => undefined);
       return;
     }
     const [key, job] = found;
@@ -347,10 +347,8 @@ export function createSoftwareJobs(deps: JobsDeps) {
 
   function onInstallError(data: Report): void {
     const found = byUuid(installJobs, data);
-    if (!found) {
-      unclaimedEnded(runningInstalls, data);
-      return;
-    }
+    unclaimedEnded(runningInstalls, data);
+    if (!found) return;
     const [key, job] = found;
     if (follows(installJobs, job, data, ALREADY_INSTALLING, 'install')) return;
     installJobs.delete(key);
@@ -411,20 +409,26 @@ export function createSoftwareJobs(deps: JobsDeps) {
     runningInstalls.clear();
   }
 
-  /** The item's running tasks of a page before this one become its jobs here. */
+  const ours = (uuid: string) =>
+    [...downloadJobs.values(), ...installJobs.values()].some((job) => job.uuid === uuid);
+
+  /**
+   * The item's running tasks of a page before this one become its jobs here; not one that a job of
+   * another item of the same package follows already (its refusal named it).
+   */
   function followRunning(record: SoftwareRecord): void {
     const key = keyOf(record.id);
     const id = record.id;
     const install = runningInstalls.get(key);
     runningInstalls.delete(key);
-    if (install && !installJobs.has(key)) {
+    if (install && !installJobs.has(key) && !ours(install.uuid)) {
       installJobs.set(key, { uuid: install.uuid, softInfo: record, callbacks: [] });
       log.info(`[install][${String(id)}][${install.uuid}] follows running install: ${install.file}`);
       model.refresh({ id, downloadPath: install.file, localOpStatus: eOpStatus.installing });
     }
     const download = runningDownloads.get(key);
     runningDownloads.delete(key);
-    if (download && !downloadJobs.has(key)) {
+    if (download && !downloadJobs.has(key) && !ours(download.uuid)) {
       // Installed once whole, as the download and install buttons asked for.
       const then: SoftwareCallback = (r) => {
         if (r.success && r.d === 100) handleInstall(id);
@@ -438,9 +442,6 @@ export function createSoftwareJobs(deps: JobsDeps) {
       });
     }
   }
-
-  const ours = (uuid: string) =>
-    [...downloadJobs.values(), ...installJobs.values()].some((job) => job.uuid === uuid);
 
   /** Asks for the running tasks of one kind; those that name an item wait for it here. */
   function askRunning(action: 'download-list' | 'install-list'): void {
