@@ -17,9 +17,11 @@ import { isRecord } from '../../src-shared/is-record';
 export interface DiagnosisStageRouterProps {
   guideView?: GuideViewOptions;
   ruleAutoStartEnabled: boolean;
+  /** Which start the rule views belong to: a new value shows them anew, with a run of their own. */
+  run?: number;
 }
 
-export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled }: DiagnosisStageRouterProps) {
+export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled, run }: DiagnosisStageRouterProps) {
   useDiagnosisCleanup();
   const { stage, setStage } = useDiagnosisStage();
   const { config } = useDiagnosisConfig();
@@ -63,6 +65,7 @@ export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled }: Diagno
     >
       {ruleStage ? (
         <RuleDiagnosisPanel
+          key={run}
           autoStart={stage === 'rule-process' && ruleAutoStartEnabled}
           guideView={guideView}
           onProcessComplete={() => setStage('rule-result')}

@@ -350,6 +350,34 @@ describe('stages', () => {
     expect(m.stages.slice(-2)).toEqual(['rule-process', 'rule-result']);
   });
 
+  test.each<[string, (h: NetworkDiagnosisHandle) => Promise<boolean>]>([
+    ['a start', (h) => h.start()],
+    ['a stop and a start at once', (h) => (h.stop(), h.start({ awaitMcpConnect: false }))],
+  ])('%s while the rule run is under way begins a new run that checks the rules again', async (_, again) => {
+    const checks: string[] = [];
+    const base = bridge();
+    publishBridge({
+      ...base,
+      mcpClient: {
+        ...base.mcpClient,
+        callTool: async (req: unknown) => {
+          checks.push(JSON.stringify(req));
+          return { content: [{ type: 'text', text: '{"result":[]}' }] };
+        },
+      },
+    });
+    const m = mount({ rules: [{ id: 'Network.DNS' }] });
+    void m.handle().start();
+    await answerConnect(0, true);
+    await waitFor(() => expect(checks).toHaveLength(1));
+    expect(useRuleDiagnosisStore.getState().status).toBe(RuleDiagnosisStatus.Analyzing);
+    await act(async () => void again(m.handle()));
+    await answerConnect(1, true);
+    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'), { timeout: 5000 });
+    expect(checks).toHaveLength(2);
+    expect(useRuleDiagnosisStore.getState().completedRules.map((r) => r.id)).toEqual(['Network.DNS']);
+  });
+
   test("another user's identity ends the diagnosis shown: nothing of the first user's reaches the next", async () => {
     publishBridge(bridge());
     agent.queue(question(), question());

@@ -52,13 +52,15 @@ interface RunnerProps extends Omit<NetworkDiagnosisProps, 'config'> {
 function StageGate({
   guideView,
   ruleAutoStartEnabled,
+  run,
 }: {
   guideView?: GuideViewOptions;
   ruleAutoStartEnabled: boolean;
+  run: number;
 }) {
   const { stage } = useDiagnosisStage();
   if (stage === 'uninitialized') return null;
-  return <DiagnosisStageRouter guideView={guideView} ruleAutoStartEnabled={ruleAutoStartEnabled} />;
+  return <DiagnosisStageRouter guideView={guideView} ruleAutoStartEnabled={ruleAutoStartEnabled} run={run} />;
 }
 
 function DiagnosisRunner({
@@ -71,6 +73,8 @@ function DiagnosisRunner({
   const { stage, setStage, quit } = useDiagnosisStage();
   const counter = useRef(0);
   const [ruleAutoStartEnabled, setRuleAutoStartEnabled] = useState(true);
+  // Raised by every start that shows the rule views: each shows a rule run of its own.
+  const [run, setRun] = useState(0);
   const latestStage = useRef<DiagnosisStage>(stage);
   latestStage.current = stage;
   const autoStarted = useRef(false);
@@ -93,9 +97,9 @@ function DiagnosisRunner({
     async (options?: StartOptions): Promise<boolean> => {
       const token = ++counter.current;
       const current = () => token === counter.current;
-      // A start while a diagnosis is shown begins a new one: its rule run starts afresh, and
-      // nothing of the one shown (results, conversation) stays.
-      if (latestStage.current !== 'uninitialized') resetDiagnosisStores();
+      // A start while a diagnosis is shown (or a stop whose clean-up has not run yet) begins a new
+      // one: its rule run starts afresh, and nothing of the one shown (results, conversation) stays.
+      resetDiagnosisStores();
       availability('checking');
       const connect = () => Promise.resolve().then(() => hostBridge.mcpClient.connect());
       const failed = (error: unknown) => {
@@ -117,10 +121,12 @@ function DiagnosisRunner({
         }
         availability('available');
         setRuleAutoStartEnabled(true);
+        setRun((n) => n + 1);
         moveTo('rule-process');
         return true;
       }
       setRuleAutoStartEnabled(false);
+      setRun((n) => n + 1);
       moveTo('rule-process');
       connect().then(
         (ok) => {
@@ -170,7 +176,7 @@ function DiagnosisRunner({
     void start();
   }, [autoStart, stage, start]);
 
-  return <StageGate guideView={guideView} ruleAutoStartEnabled={ruleAutoStartEnabled} />;
+  return <StageGate guideView={guideView} ruleAutoStartEnabled={ruleAutoStartEnabled} run={run} />;
 }
 
 function Diagnosis({ handle, ...props }: Omit<RunnerProps, 'autoStart'>) {
