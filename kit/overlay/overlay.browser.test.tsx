@@ -128,6 +128,45 @@ describe('first generation: focus under a layer opened meanwhile', () => {
   );
 });
 
+describe('autoFocus: a layer closed before the focus moved in', () => {
+  function Page({ open, layer }: { open: boolean; layer: Record<string, unknown> }) {
+    return (
+      <>
+        <button className="opener">opener</button>
+        <Overlay {...layer} visible={open} autoFocus>
+          <div>
+            <button className="inside">item</button>
+          </div>
+        </Overlay>
+      </>
+    );
+  }
+  const focused = () => document.activeElement?.className;
+  // Step by step, so that the timers each phase starts run in turn.
+  const steps = (ms: number) => {
+    for (let t = 0; t < ms; t += 10) advance(10);
+  };
+
+  test.each([['first generation, cached, unanimated', { cache: true, animation: false }]])(
+    '%s: the focus stays with the opener, and the next opening takes it in',
+    (_name, layer) => {
+      const view = render(<Page open={false} layer={layer} />);
+      document.querySelector<HTMLElement>('.opener')!.focus();
+      view.rerender(<Page open layer={layer} />);
+      steps(30);
+      view.rerender(<Page open={false} layer={layer} />);
+      steps(500);
+      expect(focused()).toBe('opener');
+      view.rerender(<Page open layer={layer} />);
+      steps(500);
+      expect(focused()).toBe('inside');
+      view.rerender(<Page open={false} layer={layer} />);
+      steps(500);
+      expect(focused()).toBe('opener');
+    },
+  );
+});
+
 describe('first generation: outside clicks and the mask', () => {
   test('a click inside, on a safe node or on an element the click removed asks nothing; elsewhere "docClick"', () => {
     const onRequestClose = vi.fn();

@@ -301,7 +301,12 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     // An opening overlay joins the layer stack at once, at its front (a hidden one never blocks an open
     // one); finishing the opening keeps its place, so a layer opened meanwhile stays in front of it.
     if (open) this.joinLayers();
-    else if (close) this.flushOpening();
+    else if (close) {
+      this.flushOpening();
+      // A closing before the focus moved in leaves it where it is: the content may stay drawn (cached, or
+      // for its closing animation), and a focus taken now would not count as this opening's.
+      this.cancelFocusStep();
+    }
     if (this.state.animation && support.animation) {
       // A new phase replaces any wait still pending from the previous one.
       this.clearAnimationWait();
@@ -390,6 +395,11 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     layerStack.close(this);
     this.setFocusNode();
     this.props.afterClose?.();
+  }
+
+  private cancelFocusStep() {
+    if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
+    this.focusTimer = undefined;
   }
 
   setFocusNode() {
