@@ -147,6 +147,19 @@ describe('autoFocus: a layer closed before the focus moved in', () => {
     for (let t = 0; t < ms; t += 10) advance(10);
   };
 
+  test.each([
+    ['second generation, animated', { v2: true }],
+    ['second generation, animated and cached', { v2: true, cache: true }],
+  ])('%s: the focus stays with the opener, not in the leaving content', (_name, layer) => {
+    const view = render(<Page open={false} layer={layer} />);
+    document.querySelector<HTMLElement>('.opener')!.focus();
+    view.rerender(<Page open layer={layer} />);
+    steps(30);
+    view.rerender(<Page open={false} layer={layer} />);
+    steps(500);
+    expect(focused()).toBe('opener');
+  });
+
   test.each([['first generation, cached, unanimated', { cache: true, animation: false }]])(
     '%s: the focus stays with the opener, and the next opening takes it in',
     (_name, layer) => {
