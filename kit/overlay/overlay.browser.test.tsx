@@ -180,6 +180,59 @@ describe('autoFocus: a layer closed before the focus moved in', () => {
   );
 });
 
+describe('autoFocus: nested popups', () => {
+  test.each([
+    ['first generation in first generation', {}, {}],
+    ['second generation in first generation', {}, { v2: true }],
+    ['first generation in second generation', { v2: true }, {}],
+  ])(
+    '%s: Escape closes the inner first, and each gives the focus back to its own trigger',
+    (_n, outer, inner) => {
+      render(
+        <Overlay.Popup
+          {...outer}
+          triggerType="click"
+          autoFocus
+          trigger={<button className="outer-trigger" />}
+        >
+          <div>
+            <Overlay.Popup
+              {...inner}
+              triggerType="click"
+              autoFocus
+              trigger={<button className="inner-trigger" />}
+            >
+              <div className="inner-content">
+                <button className="inner-item" />
+              </div>
+            </Overlay.Popup>
+          </div>
+        </Overlay.Popup>,
+      );
+      const focused = () => document.activeElement?.className;
+      const steps = (ms: number) => {
+        for (let t = 0; t < ms; t += 10) advance(10);
+      };
+      const outerTrigger = document.querySelector<HTMLElement>('.outer-trigger')!;
+      outerTrigger.focus();
+      fireEvent.click(outerTrigger);
+      steps(1000);
+      expect(focused()).toBe('inner-trigger');
+      fireEvent.click(document.querySelector('.inner-trigger')!);
+      steps(1000);
+      expect(focused()).toBe('inner-item');
+      escape();
+      steps(1000);
+      expect(document.querySelector('.inner-content')).toBeNull();
+      expect(focused()).toBe('inner-trigger');
+      escape();
+      steps(1000);
+      expect(document.querySelector('.inner-trigger')).toBeNull();
+      expect(focused()).toBe('outer-trigger');
+    },
+  );
+});
+
 describe('first generation: outside clicks and the mask', () => {
   test('a click inside, on a safe node or on an element the click removed asks nothing; elsewhere "docClick"', () => {
     const onRequestClose = vi.fn();

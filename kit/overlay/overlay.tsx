@@ -223,6 +223,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
 
   private scrollLock: { container: HTMLElement; id: string } | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Where the focus was when this overlay moved it in; it goes back there on closing. */
+  private focusBack: Element | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** The opening's zero-delay step while it is pending; a closing runs it first, so hooks keep their order. */
   private openStep: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined;
@@ -408,6 +410,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       // A modal layer opened over this one while it entered keeps the focus: this one is behind its mask.
       if (layerStack.coveredOver(this)) return;
       focus.saveLastFocusNode();
+      // Each overlay keeps its own: a layer opened inside it takes the page-wide slot over.
+      this.focusBack = document.activeElement;
       if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
       this.focusTimer = setTimeout(() => {
         this.focusTimer = undefined;
@@ -421,7 +425,15 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       // Back to where it came from, unless it has gone on meanwhile (into a dialog an item opened).
       const active = document.activeElement;
       const node = this.getContentNode();
-      if (!active || active === document.body || node?.contains(active)) focus.backLastFocusNode();
+      const back = this.focusBack;
+      this.focusBack = null;
+      if ((!active || active === document.body || node?.contains(active)) && back instanceof HTMLElement) {
+        try {
+          back.focus();
+        } catch {
+          // the element may be gone
+        }
+      }
       this._hasFocused = false;
     }
   }
