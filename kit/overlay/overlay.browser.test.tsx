@@ -128,6 +128,111 @@ describe('first generation: focus under a layer opened meanwhile', () => {
   );
 });
 
+describe('autoFocus: a layer closed before the focus moved in', () => {
+  function Page({ open, layer }: { open: boolean; layer: Record<string, unknown> }) {
+    return (
+      <>
+        <button className="opener">opener</button>
+        <Overlay {...layer} visible={open} autoFocus>
+          <div>
+            <button className="inside">item</button>
+          </div>
+        </Overlay>
+      </>
+    );
+  }
+  const focused = () => document.activeElement?.className;
+  // Step by step, so that the timers each phase starts run in turn.
+  const steps = (ms: number) => {
+    for (let t = 0; t < ms; t += 10) advance(10);
+  };
+
+  test.each([
+    ['second generation, animated', { v2: true }],
+    ['second generation, animated and cached', { v2: true, cache: true }],
+  ])('%s: the focus stays with the opener, not in the leaving content', (_name, layer) => {
+    const view = render(<Page open={false} layer={layer} />);
+    document.querySelector<HTMLElement>('.opener')!.focus();
+    view.rerender(<Page open layer={layer} />);
+    steps(30);
+    view.rerender(<Page open={false} layer={layer} />);
+    steps(500);
+    expect(focused()).toBe('opener');
+  });
+
+  test.each([['first generation, cached, unanimated', { cache: true, animation: false }]])(
+    '%s: the focus stays with the opener, and the next opening takes it in',
+    (_name, layer) => {
+      const view = render(<Page open={false} layer={layer} />);
+      document.querySelector<HTMLElement>('.opener')!.focus();
+      view.rerender(<Page open layer={layer} />);
+      steps(30);
+      view.rerender(<Page open={false} layer={layer} />);
+      steps(500);
+      expect(focused()).toBe('opener');
+      view.rerender(<Page open layer={layer} />);
+      steps(500);
+      expect(focused()).toBe('inside');
+      view.rerender(<Page open={false} layer={layer} />);
+      steps(500);
+      expect(focused()).toBe('opener');
+    },
+  );
+});
+
+describe('autoFocus: nested popups', () => {
+  test.each([
+    ['first generation in first generation', {}, {}],
+    ['second generation in first generation', {}, { v2: true }],
+    ['first generation in second generation', { v2: true }, {}],
+  ])(
+    '%s: Escape closes the inner first, and each gives the focus back to its own trigger',
+    (_n, outer, inner) => {
+      render(
+        <Overlay.Popup
+          {...outer}
+          triggerType="click"
+          autoFocus
+          trigger={<button className="outer-trigger" />}
+        >
+          <div>
+            <Overlay.Popup
+              {...inner}
+              triggerType="click"
+              autoFocus
+              trigger={<button className="inner-trigger" />}
+            >
+              <div className="inner-content">
+                <button className="inner-item" />
+              </div>
+            </Overlay.Popup>
+          </div>
+        </Overlay.Popup>,
+      );
+      const focused = () => document.activeElement?.className;
+      const steps = (ms: number) => {
+        for (let t = 0; t < ms; t += 10) advance(10);
+      };
+      const outerTrigger = document.querySelector<HTMLElement>('.outer-trigger')!;
+      outerTrigger.focus();
+      fireEvent.click(outerTrigger);
+      steps(1000);
+      expect(focused()).toBe('inner-trigger');
+      fireEvent.click(document.querySelector('.inner-trigger')!);
+      steps(1000);
+      expect(focused()).toBe('inner-item');
+      escape();
+      steps(1000);
+      expect(document.querySelector('.inner-content')).toBeNull();
+      expect(focused()).toBe('inner-trigger');
+      escape();
+      steps(1000);
+      expect(document.querySelector('.inner-trigger')).toBeNull();
+      expect(focused()).toBe('outer-trigger');
+    },
+  );
+});
+
 describe('first generation: outside clicks and the mask', () => {
   test('a click inside, on a safe node or on an element the click removed asks nothing; elsewhere "docClick"', () => {
     const onRequestClose = vi.fn();

@@ -223,6 +223,8 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
 
   private scrollLock: { container: HTMLElement; id: string } | undefined;
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Where the focus was when this overlay moved it in; it goes back there on closing. */
+  private focusBack: Element | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   /** The opening's zero-delay step while it is pending; a closing runs it first, so hooks keep their order. */
   private openStep: { timer: ReturnType<typeof setTimeout>; run: () => void } | undefined;
@@ -301,7 +303,12 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     // An opening overlay joins the layer stack at once, at its front (a hidden one never blocks an open
     // one); finishing the opening keeps its place, so a layer opened meanwhile stays in front of it.
     if (open) this.joinLayers();
-    else if (close) this.flushOpening();
+    else if (close) {
+      this.flushOpening();
+      // A closing before the focus moved in leaves it where it is: the content may stay drawn (cached, or
+      // for its closing animation), and a focus taken now would not count as this opening's.
+      this.cancelFocusStep();
+    }
     if (this.state.animation && support.animation) {
       // A new phase replaces any wait still pending from the previous one.
       this.clearAnimationWait();
@@ -392,12 +399,19 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
     this.props.afterClose?.();
   }
 
+  private cancelFocusStep() {
+    if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
+    this.focusTimer = undefined;
+  }
+
   setFocusNode() {
     if (!this.props.autoFocus) return;
     if (this.state.visible && !this._hasFocused) {
       // A modal layer opened over this one while it entered keeps the focus: this one is behind its mask.
       if (layerStack.coveredOver(this)) return;
       focus.saveLastFocusNode();
+      // Each overlay keeps its own: a layer opened inside it takes the page-wide slot over.
+      this.focusBack = document.activeElement;
       if (this.focusTimer !== undefined) clearTimeout(this.focusTimer);
       this.focusTimer = setTimeout(() => {
         this.focusTimer = undefined;
@@ -411,7 +425,15 @@ export class Overlay extends Component<OverlayProps, OverlayState> {
       // Back to where it came from, unless it has gone on meanwhile (into a dialog an item opened).
       const active = document.activeElement;
       const node = this.getContentNode();
-      if (!active || active === document.body || node?.contains(active)) focus.backLastFocusNode();
+      const back = this.focusBack;
+      this.focusBack = null;
+      if ((!active || active === document.body || node?.contains(active)) && back instanceof HTMLElement) {
+        try {
+          back.focus();
+        } catch {
+          // the element may be gone
+        }
+      }
       this._hasFocused = false;
     }
   }

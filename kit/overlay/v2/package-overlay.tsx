@@ -303,9 +303,13 @@ function PackageOverlayRender(props: PackageOverlayProps, ref: ForwardedRef<HTML
     }
   }, [visible, cache, updatePosition, openReport, closedReport]);
 
-  // Focus goes back once hidden.
+  // Focus goes back once hidden; a closing before the focus moved in leaves it where it is (the content
+  // may stay drawn for its closing animation or its cache).
   useEffect(() => {
-    if (visible || !autoFocus || !lastFocus.current) return;
+    if (visible) return;
+    if (focusTimer.current !== undefined) clearTimeout(focusTimer.current);
+    focusTimer.current = undefined;
+    if (!autoFocus || !lastFocus.current) return;
     try {
       lastFocus.current.focus();
     } catch {
