@@ -9,7 +9,7 @@ import {
   type ContactSearchResult,
 } from '../../services/contact/index';
 import { isRecord } from '../../../src-shared/is-record';
-import { stringField } from '../../../src-shared/text';
+import { stringField, textOrNumber } from '../../../src-shared/text';
 import { isComposingKey } from '../../../kit/util/keycode';
 
 export const SEARCH_PAUSE_MS = 300;
@@ -226,9 +226,13 @@ export class SearchBarModel {
         return failed({ errorMsg: 'not a search reply' });
       if (!current()) return;
       const data = Array.isArray(reply.data) ? reply.data : [];
+      // A work number sent as a number is its text; any other kind is none.
       const rows = data
         .filter((row): row is SearchRow => typeof row === 'object' && row !== null)
-        .slice(0, MAX_ROWS);
+        .slice(0, MAX_ROWS)
+        .map((row) =>
+          typeof row.empId === 'string' ? row : { ...row, empId: textOrNumber(row.empId) ?? '' },
+        );
       this.set({
         alertTips: stringField(reply.alertTips),
         contactResults: rows,
