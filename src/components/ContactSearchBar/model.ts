@@ -5,11 +5,12 @@ import { dequal } from 'dequal';
 import {
   colleagueNumber,
   NO_RIGHT,
+  workNoText,
   type ContactSearchReply,
   type ContactSearchResult,
 } from '../../services/contact/index';
 import { isRecord } from '../../../src-shared/is-record';
-import { stringField, textOrNumber } from '../../../src-shared/text';
+import { stringField } from '../../../src-shared/text';
 import { isComposingKey } from '../../../kit/util/keycode';
 
 export const SEARCH_PAUSE_MS = 300;
@@ -230,9 +231,7 @@ export class SearchBarModel {
       const rows = data
         .filter((row): row is SearchRow => typeof row === 'object' && row !== null)
         .slice(0, MAX_ROWS)
-        .map((row) =>
-          typeof row.empId === 'string' ? row : { ...row, empId: textOrNumber(row.empId) ?? '' },
-        );
+        .map((row) => (typeof row.empId === 'string' ? row : { ...row, empId: workNoText(row.empId) }));
       this.set({
         alertTips: stringField(reply.alertTips),
         contactResults: rows,
