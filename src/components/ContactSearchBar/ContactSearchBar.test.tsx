@@ -109,6 +109,27 @@ test('rows draw the photo at 32, the name with its alias, the job, the departmen
   expect(rows[0]!.className).toContain('active');
 });
 
+test('a work number sent as a number is drawn and opened as its text; one of another kind as none', async () => {
+  const photos = fakePhotos();
+  const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
+  reply = async () => ({
+    data: [row('', { empId: 12345 as never }), row('', { empId: { id: 1 } as never, cellPhone: '' })],
+  });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  await typeIn(container, 'tang');
+  const rows = [...container.querySelectorAll('.search-row')];
+  expect(rows.map((r) => r.getAttribute('data-emp-id'))).toEqual(['12345', '']);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(photos.fetch.mock.calls.map((c) => String(c[0]))).toEqual([
+    expect.stringContaining('12345.40x40.jpg'),
+  ]);
+  fireEvent.click(rows[0]!.querySelector('.search-call-call')!);
+  expect(calls).toEqual([['EXT_USER_KES_12345', undefined, '名']]);
+  await typeIn(container, 'tan');
+  fireEvent.keyDown(input(container), { key: 'Enter' });
+  expect(info).toHaveBeenCalledWith('12345');
+});
+
 test("the header shows the answer's tip; the own row hides its department when the context says so", async () => {
   act(() => {
     store.dispatch({ type: USER_DATA, value: { workId: 'W1', accessToken: 't', tavk: 'd' } });

@@ -5,6 +5,7 @@ import { dequal } from 'dequal';
 import {
   colleagueNumber,
   NO_RIGHT,
+  workNoText,
   type ContactSearchReply,
   type ContactSearchResult,
 } from '../../services/contact/index';
@@ -226,9 +227,11 @@ export class SearchBarModel {
         return failed({ errorMsg: 'not a search reply' });
       if (!current()) return;
       const data = Array.isArray(reply.data) ? reply.data : [];
+      // A work number sent as a number is its text; any other kind is none.
       const rows = data
         .filter((row): row is SearchRow => typeof row === 'object' && row !== null)
-        .slice(0, MAX_ROWS);
+        .slice(0, MAX_ROWS)
+        .map((row) => (typeof row.empId === 'string' ? row : { ...row, empId: workNoText(row.empId) }));
       this.set({
         alertTips: stringField(reply.alertTips),
         contactResults: rows,

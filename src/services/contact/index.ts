@@ -3,7 +3,7 @@
 import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { APP_CODE_1, APP_CODE_2 } from '../../common/constants';
 import { oblixAuth } from '../wendrel-client/native-requests';
-import { stringField } from '../../../src-shared/text';
+import { stringField, textOrNumber } from '../../../src-shared/text';
 
 export const REQUEST_URLS = {
   scheduleList: '/rpc/wendrelUser/scheduleList',
@@ -168,6 +168,9 @@ export const getUserTelPrivilege = () => oblixAuth.get(REQUEST_URLS.getUserTelPr
 /** Resolves when the call is allowed; the rejection's `errorMsg` says why not. */
 export const getOutCallPrivilege = (target: string) =>
   oblixAuth.get(REQUEST_URLS.getOutCallPrivilege, app2({ target }));
+
+/** A people record's work number as text: one sent as a number is its text, any other kind none (""). */
+export const workNoText = (workNo: unknown): string => textOrNumber(workNo) ?? '';
 
 /** Whether a people record's work number stands for a colleague ("-1" and empty stand for none). */
 export const hasWorkNo = (workNo: unknown): workNo is string =>

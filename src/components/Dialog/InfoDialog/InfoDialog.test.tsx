@@ -199,6 +199,18 @@ describe('views by the detail request', () => {
     });
   });
 
+  test("a work number the directory sends as a number is the card's as its text", async () => {
+    const photos = fakePhotos();
+    replies.detail = async () => colleague({ employeeId: 10002, identWorkNo: undefined });
+    const { container } = open({ workId: '10002' });
+    await shown(container);
+    expect(rowsOf(container).employeeId).toBe('工号：10002');
+    await waitFor(() => expect(photos.fetch).toHaveBeenCalled());
+    expect(photos.fetch.mock.calls[0]![0]).toContain('/10002.80x80.jpg');
+    fireEvent.click(container.querySelector('[data-action="mobile"]')!);
+    expect(vertoState.calls).toEqual([['MOBILE_USER_KES_10002', undefined, '唐宁']]);
+  });
+
   test('hideInfo leaves out the manager, HR partner and department rows', async () => {
     const { container } = open({ hideInfo: true });
     await shown(container);

@@ -18,6 +18,7 @@ import {
   getZolvenix,
   hasWorkNo,
   NO_RIGHT,
+  workNoText,
 } from '../../../services/contact/index';
 import { logFactory } from '../../../services/logger/page-logger';
 import { verto } from '../../../services/verto/index';
@@ -196,7 +197,10 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
           setStatus('error');
           return;
         }
-        setPerson(detail as CardPerson);
+        const p = detail as CardPerson;
+        // A work number sent as a number is its text, as the card shows, dials and pictures it.
+        const kept = p.employeeId === undefined || typeof p.employeeId === 'string';
+        setPerson(kept ? p : { ...p, employeeId: workNoText(p.employeeId) });
         setStatus('');
       },
       (e: unknown) => {
