@@ -107,3 +107,29 @@ test("the settings dialog's About tab checks for updates with Enter, all by keyb
   await page().keyboard.press('Enter');
   await page().waitForSelector('.qel-message', { timeout: 5000 });
 });
+
+test('a diagnosis walked by keyboard keeps the focus in its views as they give way to each other', async () => {
+  const focused = () => page().evaluate(() => document.activeElement?.className ?? '');
+  const press = async (control: string, next: string) => {
+    await page().waitForSelector(control, { timeout: 30000 });
+    await page().focus(control);
+    await page().keyboard.press('Enter');
+    await page().waitForSelector(next, { timeout: 30000 });
+    // The focus is given on once the next view is on the screen.
+    await page().waitForTimeout(300);
+  };
+  // The update check of the test before may answer late, with its confirmation.
+  await page().waitForTimeout(1000);
+  await page()
+    .$('.qel-dialog .qel-btn-primary')
+    .then((ok) => ok?.click());
+  await page().waitForSelector('.qel-dialog', { state: 'detached', timeout: 5000 });
+  await fromTop('#/pages/manager/networkDiagnosis', '.diagnosis-start');
+  await press('.diagnosis-start', '.rule-result-continue');
+  // The rule result gives way to the AI conversation.
+  await press('.rule-result-continue', '.ai-process-cancel');
+  expect(await focused()).toContain('ai-process-cancel');
+  // Cancelling ends the diagnosis: the start button is back.
+  await press('.ai-process-cancel', '.diagnosis-start');
+  expect(await focused()).toContain('diagnosis-start');
+});

@@ -1,7 +1,7 @@
 // A control pressed from the keyboard that leaves the page as it acts (its panel gives way to
 // another) takes the focus with it, down to the page body. `useFocusHandover` hands the focus on to
 // the control in its place.
-import { useLayoutEffect, useRef, type DependencyList } from 'react';
+import { useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
 
 /** What the page's own controls take from the keyboard. */
 export const FOCUSABLE =
@@ -37,4 +37,76 @@ export function useFocusHandover<T = true>(
     if (scope?.contains(scope.ownerDocument.activeElement)) held.current = { value };
   });
   return hold.current;
+}
+
+interface Held {
+  el: HTMLElement;
+  before: HTMLElement | null;
+  after: HTMLElement | null;
+}
+
+const usable = (el: Element | null | undefined, scope: Element): boolean =>
+  el instanceof HTMLElement && el.isConnected && scope.contains(el) && el.matches(FOCUSABLE);
+
+const follows = (a: Node, b: Node) => !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+
+/**
+ * Keeps the keyboard focus inside `scope` when the control that holds it leaves the screen or is
+ * disabled as it acts (a view that gives way to the next, a button disabled once pressed): the
+ * focus goes to the control that followed it, else the one before it, else to the first control
+ * of `scope`, else to what `fallback` finds. A focus the user took elsewhere is left alone.
+ */
+export function useFocusKeeper(
+  scope: RefObject<HTMLElement>,
+  fallback?: () => HTMLElement | null | undefined,
+): void {
+  const pick = useRef(fallback);
+  pick.current = fallback;
+  useEffect(() => {
+    const box = scope.current;
+    if (!box) return;
+    let held: Held | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const controls = () => [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const onFocusIn = (e: FocusEvent) => {
+      if (!(e.target instanceof HTMLElement)) return;
+      const all = controls();
+      const at = all.indexOf(e.target);
+      held = { el: e.target, before: all[at - 1] ?? null, after: at < 0 ? null : (all[at + 1] ?? null) };
+    };
+    const settle = (lost: Held) => {
+      const active = box.ownerDocument.activeElement;
+      if (active && active !== box.ownerDocument.body) return;
+      // Still there and usable: the user moved the focus off it (a click on the page).
+      if (usable(lost.el, box)) return;
+      const all = controls();
+      const candidates = lost.el.isConnected
+        ? [all.find((c) => follows(lost.el, c)), [...all].reverse().find((c) => follows(c, lost.el))]
+        : [lost.after, lost.before];
+      const other = pick.current?.();
+      const next = [
+        ...candidates.filter((c): c is HTMLElement => usable(c, box)),
+        ...all.slice(0, 1),
+        ...(other?.isConnected && other.matches(FOCUSABLE) ? [other] : []),
+      ];
+      for (const c of next) {
+        c.focus();
+        if (box.ownerDocument.activeElement === c) return;
+      }
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      if (e.relatedTarget || !held || e.target !== held.el) return;
+      const lost = held;
+      clearTimeout(timer);
+      // After the render that took the control away has put its successor on the screen.
+      timer = setTimeout(() => settle(lost), 0);
+    };
+    box.addEventListener('focusin', onFocusIn);
+    box.addEventListener('focusout', onFocusOut);
+    return () => {
+      clearTimeout(timer);
+      box.removeEventListener('focusin', onFocusIn);
+      box.removeEventListener('focusout', onFocusOut);
+    };
+  }, [scope]);
 }

@@ -102,36 +102,44 @@ export function GlobalSetting() {
         </SettingRow>
       )}
       <SettingRow label={i18n('settings.appSize')}>
-        <Select
-          className="setting-size"
-          value={s.appSize}
-          showSearch={false}
-          dataSource={[
-            { value: 'xs', label: i18n('settings.small') },
-            { value: 's', label: i18n('settings.medium') },
-            { value: 'm', label: i18n('settings.large') },
-          ]}
-          onChange={(value: GlobalState['appSize']) => change({ appSize: value })}
-        />
+        {(labelId) => (
+          <Select
+            aria-labelledby={labelId}
+            className="setting-size"
+            value={s.appSize}
+            showSearch={false}
+            dataSource={[
+              { value: 'xs', label: i18n('settings.small') },
+              { value: 's', label: i18n('settings.medium') },
+              { value: 'm', label: i18n('settings.large') },
+            ]}
+            onChange={(value: GlobalState['appSize']) => change({ appSize: value })}
+          />
+        )}
       </SettingRow>
       <SettingRow label={i18n('settings.lang')}>
-        <Select
-          className="setting-lang"
-          value={s.language}
-          showSearch={false}
-          dataSource={[
-            { value: 'zh-cn', label: i18n('settings.lang.cn') },
-            { value: 'en', label: i18n('settings.lang.en') },
-          ]}
-          onChange={(value: Language) => change({ language: value })}
-        />
+        {(labelId) => (
+          <Select
+            aria-labelledby={labelId}
+            className="setting-lang"
+            value={s.language}
+            showSearch={false}
+            dataSource={[
+              { value: 'zh-cn', label: i18n('settings.lang.cn') },
+              { value: 'en', label: i18n('settings.lang.en') },
+            ]}
+            onChange={(value: Language) => change({ language: value })}
+          />
+        )}
       </SettingRow>
       <SettingTitle text={i18n('settings.others')} />
       <SettingRow label={i18n('settings.activateWindow')}>
-        <HotKeyInput ref={activateField} defaultValue={s.activateShortcut} />
+        {(labelId) => (
+          <HotKeyInput aria-labelledby={labelId} ref={activateField} defaultValue={s.activateShortcut} />
+        )}
       </SettingRow>
       <SettingRow label={i18n('settings.dialNumber')}>
-        <HotKeyInput ref={dialField} defaultValue={s.dialShortcut} />
+        {(labelId) => <HotKeyInput aria-labelledby={labelId} ref={dialField} defaultValue={s.dialShortcut} />}
       </SettingRow>
       <SettingRow label={i18n('settings.remoteControl')}>
         <Checkbox checked={s.forbidRemote} onChange={(checked) => change({ forbidRemote: checked })}>

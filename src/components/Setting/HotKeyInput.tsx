@@ -7,6 +7,8 @@ import { getKeyFromKeyboardEvent, HotKeyCapture } from '../../services/shortcuts
 export interface HotKeyInputProps {
   defaultValue?: string;
   placeholder?: string;
+  /** The id of the visible label that names the field. */
+  'aria-labelledby'?: string;
 }
 
 export interface HotKeyInputHandle {
@@ -14,7 +16,7 @@ export interface HotKeyInputHandle {
 }
 
 export const HotKeyInput = forwardRef<HotKeyInputHandle, HotKeyInputProps>(function HotKeyInput(
-  { defaultValue = '', placeholder = i18n('settings.enterHotkeyTips') },
+  { defaultValue = '', placeholder = i18n('settings.enterHotkeyTips'), 'aria-labelledby': labelledBy },
   ref,
 ) {
   const capture = useRef<HotKeyCapture>(undefined as unknown as HotKeyCapture);
@@ -43,6 +45,7 @@ export const HotKeyInput = forwardRef<HotKeyInputHandle, HotKeyInputProps>(funct
         className="hotkey-input-field"
         value={shown}
         placeholder={placeholder}
+        aria-labelledby={labelledBy}
         readOnly
         onFocus={() => (capture.current.focus(), update())}
         onBlur={() => (capture.current.blur(), update())}

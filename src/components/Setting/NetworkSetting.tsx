@@ -216,58 +216,72 @@ export function NetworkSetting() {
       {!USE_NEW_VPN_CONFIG ? (
         <>
           <SettingRow label={i18n('settings.vpnServerSettings')}>
-            <Select
-              className="setting-vpn-server"
-              autoWidth={false}
-              popupClassName="setting-server-menu"
-              value={s.current}
-              showSearch={false}
-              dataSource={serverChoices}
-              onChange={(value: string) => change({ current: value })}
-            />
-            <span className="setting-tip">{i18n('settings.forForeignUsers')}</span>
+            {(labelId) => (
+              <>
+                <Select
+                  aria-labelledby={labelId}
+                  className="setting-vpn-server"
+                  autoWidth={false}
+                  popupClassName="setting-server-menu"
+                  value={s.current}
+                  showSearch={false}
+                  dataSource={serverChoices}
+                  onChange={(value: string) => change({ current: value })}
+                />
+                <span className="setting-tip">{i18n('settings.forForeignUsers')}</span>
+              </>
+            )}
           </SettingRow>
           <SettingRow label={i18n('settings.vpn.channel')}>
-            <Select
-              className="setting-vpn-module"
-              value={s.selectVpnModule}
-              showSearch={false}
-              dataSource={s.vpnModules.map((m) => ({ value: m.id, label: m.name }))}
-              onChange={(value: unknown) => change({ selectVpnModule: value })}
-            />
+            {(labelId) => (
+              <Select
+                aria-labelledby={labelId}
+                className="setting-vpn-module"
+                value={s.selectVpnModule}
+                showSearch={false}
+                dataSource={s.vpnModules.map((m) => ({ value: m.id, label: m.name }))}
+                onChange={(value: unknown) => change({ selectVpnModule: value })}
+              />
+            )}
           </SettingRow>
           <KeepRow checked={s.vpnBKeep} onChange={(checked) => change({ vpnBKeep: checked })} />
         </>
       ) : (
         <>
           <SettingRow label={i18n('settings.vpn.channel')}>
-            <Select
-              className="setting-vpn-channel"
-              value={s.selectVpnChannel}
-              showSearch={false}
-              dataSource={s.vpnChannels.map((c) => ({ value: c.client, label: c.clientName }))}
-              onChange={(client: string) => {
-                change({
-                  selectVpnChannel: client,
-                  selectVpnServer: vpnChannelConfig.getSelectVpnServer(client),
-                });
-                vpnChannelConfig.refreshVpnChannelServers(client);
-              }}
-            />
+            {(labelId) => (
+              <Select
+                aria-labelledby={labelId}
+                className="setting-vpn-channel"
+                value={s.selectVpnChannel}
+                showSearch={false}
+                dataSource={s.vpnChannels.map((c) => ({ value: c.client, label: c.clientName }))}
+                onChange={(client: string) => {
+                  change({
+                    selectVpnChannel: client,
+                    selectVpnServer: vpnChannelConfig.getSelectVpnServer(client),
+                  });
+                  vpnChannelConfig.refreshVpnChannelServers(client);
+                }}
+              />
+            )}
           </SettingRow>
           <SettingRow label={i18n('settings.vpnServerSettings')}>
-            <Select
-              className="setting-vpn-server"
-              autoWidth={false}
-              popupClassName="setting-server-menu"
-              value={s.selectVpnServer}
-              showSearch={false}
-              dataSource={s.vpnChannelServers.map((o) => ({
-                value: o.code,
-                label: <ServerItem name={o.name} delay={speeds[o.addr]} />,
-              }))}
-              onChange={(value: string) => change({ selectVpnServer: value })}
-            />
+            {(labelId) => (
+              <Select
+                aria-labelledby={labelId}
+                className="setting-vpn-server"
+                autoWidth={false}
+                popupClassName="setting-server-menu"
+                value={s.selectVpnServer}
+                showSearch={false}
+                dataSource={s.vpnChannelServers.map((o) => ({
+                  value: o.code,
+                  label: <ServerItem name={o.name} delay={speeds[o.addr]} />,
+                }))}
+                onChange={(value: string) => change({ selectVpnServer: value })}
+              />
+            )}
           </SettingRow>
           <KeepRow checked={s.vpnKeep} onChange={(checked) => change({ vpnKeep: checked })} />
         </>
@@ -276,17 +290,20 @@ export function NetworkSetting() {
         <>
           <SettingTitle text={i18n('settings.darudeze')} />
           <SettingRow label={i18n('settings.smartDns.label')}>
-            <Select
-              className="setting-smart-dns"
-              value={s.smartDnsEnabled === undefined ? undefined : s.smartDnsEnabled ? 'open' : 'close'}
-              placeholder={i18n('settings.smartDns.label')}
-              showSearch={false}
-              dataSource={[
-                { value: 'open', label: i18n('settings.smartDns.open') },
-                { value: 'close', label: i18n('settings.smartDns.close') },
-              ]}
-              onChange={(value: string) => change({ smartDnsEnabled: value === 'open' })}
-            />
+            {(labelId) => (
+              <Select
+                aria-labelledby={labelId}
+                className="setting-smart-dns"
+                value={s.smartDnsEnabled === undefined ? undefined : s.smartDnsEnabled ? 'open' : 'close'}
+                placeholder={i18n('settings.smartDns.label')}
+                showSearch={false}
+                dataSource={[
+                  { value: 'open', label: i18n('settings.smartDns.open') },
+                  { value: 'close', label: i18n('settings.smartDns.close') },
+                ]}
+                onChange={(value: string) => change({ smartDnsEnabled: value === 'open' })}
+              />
+            )}
           </SettingRow>
         </>
       )}
@@ -294,13 +311,16 @@ export function NetworkSetting() {
         <>
           <SettingTitle text={i18n('ssh.oneClick')} />
           <SettingRow label={i18n('settings.defaultTerminal')}>
-            <Select
-              className="setting-terminal"
-              value={s.selectApp}
-              showSearch={false}
-              dataSource={s.appList.map((name) => ({ value: name, label: name }))}
-              onChange={(value: string) => change({ selectApp: value })}
-            />
+            {(labelId) => (
+              <Select
+                aria-labelledby={labelId}
+                className="setting-terminal"
+                value={s.selectApp}
+                showSearch={false}
+                dataSource={s.appList.map((name) => ({ value: name, label: name }))}
+                onChange={(value: string) => change({ selectApp: value })}
+              />
+            )}
           </SettingRow>
           <SettingRow>
             <Checkbox checked={s.newTab} onChange={(checked) => change({ newTab: checked })}>
@@ -308,7 +328,13 @@ export function NetworkSetting() {
             </Checkbox>
           </SettingRow>
           <SettingRow label={i18n('settings.defaultLaunchScript')}>
-            <Input value={s.launchScript} onChange={(value: string) => change({ launchScript: value })} />
+            {(labelId) => (
+              <Input
+                aria-labelledby={labelId}
+                value={s.launchScript}
+                onChange={(value: string) => change({ launchScript: value })}
+              />
+            )}
           </SettingRow>
           <SettingRow>
             <span className="ssh-link" onClick={pickScript} {...pressable(pickScript)}>

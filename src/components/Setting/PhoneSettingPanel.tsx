@@ -106,17 +106,20 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
   return (
     <div className="setting-panel setting-phone">
       <SettingRow label={i18n('settings.call')}>
-        <Select
-          className="setting-phone-call-type"
-          value={values.callType}
-          showSearch={false}
-          dataSource={[
-            { value: CallType.PC, label: prioritize('PC') },
-            { value: CallType.Mobile, label: prioritize(i18n('settings.mobile')) },
-            { value: CallType.Tel, label: prioritize(i18n('settings.landline')) },
-          ]}
-          onChange={(v: string) => change(Fields.DIAL_SETTING, v)}
-        />
+        {(labelId) => (
+          <Select
+            aria-labelledby={labelId}
+            className="setting-phone-call-type"
+            value={values.callType}
+            showSearch={false}
+            dataSource={[
+              { value: CallType.PC, label: prioritize('PC') },
+              { value: CallType.Mobile, label: prioritize(i18n('settings.mobile')) },
+              { value: CallType.Tel, label: prioritize(i18n('settings.landline')) },
+            ]}
+            onChange={(v: string) => change(Fields.DIAL_SETTING, v)}
+          />
+        )}
       </SettingRow>
       <SettingRow label={i18n('settings.receivingNumber')}>
         <span className="setting-phone-number">
@@ -135,31 +138,37 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
         </span>
       </SettingRow>
       <SettingRow label={i18n('settings.receivingMode')}>
-        <Select
-          className="setting-phone-mode"
-          value={values.wayOfAnswer}
-          showSearch={false}
-          dataSource={[
-            { value: RingTypes.TYPE_MOBILE_FIRST, label: i18n('settings.forwardIncoming') },
-            { value: RingTypes.TYPE_MOBILE, label: i18n('settings.forwardUnanswered') },
-            { value: RingTypes.TYPE_SOFT, label: i18n('settings.extension') },
-          ]}
-          onChange={(v: string) => change(Fields.WAY_OF_ANSWER, v)}
-        />
+        {(labelId) => (
+          <Select
+            aria-labelledby={labelId}
+            className="setting-phone-mode"
+            value={values.wayOfAnswer}
+            showSearch={false}
+            dataSource={[
+              { value: RingTypes.TYPE_MOBILE_FIRST, label: i18n('settings.forwardIncoming') },
+              { value: RingTypes.TYPE_MOBILE, label: i18n('settings.forwardUnanswered') },
+              { value: RingTypes.TYPE_SOFT, label: i18n('settings.extension') },
+            ]}
+            onChange={(v: string) => change(Fields.WAY_OF_ANSWER, v)}
+          />
+        )}
       </SettingRow>
       <SettingRow label={i18n('settings.receivingRange')}>
-        <Select
-          className="setting-phone-range"
-          value={soft ? undefined : values.rangeOfAnswer || undefined}
-          placeholder={i18n('settings.pleaseSelect')}
-          disabled={soft}
-          showSearch={false}
-          dataSource={[
-            { value: TransferType.Internal, label: i18n('settings.internalCalls') },
-            { value: TransferType.All, label: i18n('settings.allCalls') },
-          ]}
-          onChange={(v: string) => change(Fields.RANGE_OF_ANSWER, v)}
-        />
+        {(labelId) => (
+          <Select
+            aria-labelledby={labelId}
+            className="setting-phone-range"
+            value={soft ? undefined : values.rangeOfAnswer || undefined}
+            placeholder={i18n('settings.pleaseSelect')}
+            disabled={soft}
+            showSearch={false}
+            dataSource={[
+              { value: TransferType.Internal, label: i18n('settings.internalCalls') },
+              { value: TransferType.All, label: i18n('settings.allCalls') },
+            ]}
+            onChange={(v: string) => change(Fields.RANGE_OF_ANSWER, v)}
+          />
+        )}
       </SettingRow>
       {!hiddenMsg && (
         <div className="setting-phone-failure">

@@ -5,6 +5,7 @@ import { verto } from '../../services/verto/index';
 import { useAccelerateStore } from '../../services/states/accelerate/index';
 import { getActiveTabKey, tabKeyOf } from './SettingDialog';
 import { saveEventName } from './save-event';
+import { i18n } from '../../../locales';
 
 afterEach(cleanup);
 
@@ -86,4 +87,29 @@ test('with smart DNS offered, the compatible mode shows its placeholder while it
   expect(document.querySelector('.setting-smart-dns')!.textContent).toContain('兼容模式');
   act(() => close());
   useAccelerateStore.setState({ smartDnsAvailable: false });
+});
+
+/** The text that names a field by its `aria-labelledby`. */
+const nameOf = (el: Element) =>
+  (el.getAttribute('aria-labelledby') ?? '')
+    .split(' ')
+    .map((id) => document.getElementById(id)?.textContent ?? '')
+    .join(' ')
+    .trim();
+
+test.each([
+  ['setting-global', ['settings.appSize', 'settings.lang', 'settings.activateWindow', 'settings.dialNumber']],
+  ['setting-network', ['settings.vpnServerSettings', 'settings.vpn.channel']],
+  ['setting-phone', ['settings.call', 'settings.receivingMode', 'settings.receivingRange']],
+])('on the tab %s every select and shortcut field is named by its row label', async (tab, labels) => {
+  const close = setting(tab);
+  await waitFor(() => expect(activeTab()).toBe(tab));
+  const panel = `.setting-dialog .setting-${tab.slice('setting-'.length)}`;
+  await waitFor(() => expect(document.querySelector(panel)).not.toBeNull());
+  const fields = [
+    ...document.querySelector(panel)!.querySelectorAll('[role="combobox"], .hotkey-input-field'),
+  ];
+  expect(fields.map(nameOf)).toEqual(labels.map((k) => i18n(k)));
+  act(() => close());
+  await waitFor(() => expect(dialogShown()).toBeNull());
 });

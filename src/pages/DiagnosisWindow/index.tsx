@@ -15,6 +15,7 @@ import { documentLang } from '../../../locales/page-lang';
 import { storedConfig } from '../NetworkDiagnosis/config';
 import { logger } from '../../services/logger/remote-logger';
 import { pressable } from '../../lib/press-keys';
+import { useFocusKeeper } from '../../lib/focus-handover';
 import './style.css';
 
 export const DEFAULT_HTML_FONT = '100px';
@@ -55,6 +56,9 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
   const [overlay, setOverlay] = useState(false);
   const closeOverlay = useRef<() => void>(undefined);
   const lastKey = useRef<string | undefined>(undefined);
+  // A control that goes or is disabled as it acts leaves the focus with its neighbour.
+  const root = useRef<HTMLDivElement>(null);
+  useFocusKeeper(root);
   const lang = query.get('lang') ?? undefined;
   const contextId = query.get('contextId') ?? undefined;
   const htmlFont = query.get('htmlFont');
@@ -185,7 +189,7 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
 
   const showing = !!config && ready;
   return (
-    <div className="diagnosis-window">
+    <div className="diagnosis-window" ref={root}>
       <div className="diagnosis-window-header">
         {overlay ? (
           <a

@@ -16,7 +16,7 @@ import CommonIcon from '../../components/CommonIcon';
 import { platform } from '../../common/constants';
 import { confirmWithFrame } from '../../components/Dialog';
 import { hashHistory } from '../../lib/history';
-import { FOCUSABLE, useFocusHandover } from '../../lib/focus-handover';
+import { FOCUSABLE, useFocusHandover, useFocusKeeper } from '../../lib/focus-handover';
 import { store } from '../../reducers/index';
 import { logger } from '../../services/logger/remote-logger';
 import { useNetworkStore } from '../../services/network-access/index';
@@ -66,6 +66,15 @@ export default function PageNetworkDiagnosis() {
       root.current?.querySelector<HTMLElement>(`.diagnosis-body :is(${FOCUSABLE})`) ??
       root.current?.querySelector<HTMLElement>('.diagnosis-back'),
     [active],
+  );
+  // A control of the diagnosis that goes or is disabled as it acts (a view giving way to the next)
+  // leaves the focus with its neighbour, or with the start button once the diagnosis has ended.
+  const body = useRef<HTMLDivElement>(null);
+  useFocusKeeper(
+    body,
+    () =>
+      root.current?.querySelector<HTMLElement>('.diagnosis-start') ??
+      root.current?.querySelector<HTMLElement>('.diagnosis-back'),
   );
   const processing = isProcessing(stage);
   const checking = mcpStatus === 'checking';
@@ -233,7 +242,7 @@ export default function PageNetworkDiagnosis() {
           </Button>
         </div>
       )}
-      <div className="diagnosis-body">
+      <div className="diagnosis-body" ref={body}>
         <NetworkDiagnosis
           ref={handle}
           config={config}

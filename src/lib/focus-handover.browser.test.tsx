@@ -1,0 +1,75 @@
+import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { act, useRef, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { useFocusKeeper } from './focus-handover';
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
+const focused = () => document.activeElement?.className ?? 'none';
+
+type Step = 'list' | 'next' | 'empty';
+
+/** A view whose "go" control replaces the list by the next view, and whose "once" is disabled once pressed. */
+function Views({ start = 'list' as Step }) {
+  const [step, setStep] = useState<Step>(start);
+  const [done, setDone] = useState(false);
+  const scope = useRef<HTMLDivElement>(null);
+  useFocusKeeper(scope, () => document.querySelector<HTMLElement>('.outside'));
+  return (
+    <>
+      <button className="outside">outside</button>
+      <div ref={scope}>
+        {step === 'list' && (
+          <>
+            <button className="first">first</button>
+            <button className="go" onClick={() => setStep('next')}>
+              go
+            </button>
+            <button className="once" disabled={done} onClick={() => setDone(true)}>
+              once
+            </button>
+            <button className="gone" onClick={() => setStep('empty')}>
+              gone
+            </button>
+          </>
+        )}
+        {step === 'next' && <button className="next-first">next</button>}
+      </div>
+    </>
+  );
+}
+
+let root: Root | undefined;
+let host: HTMLElement | undefined;
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = undefined;
+});
+
+function mount() {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<Views />));
+}
+
+test.each([
+  ['a control replaced by the next view: to the next view', '.go', 'Enter', 'next-first'],
+  ['a control disabled once pressed: to the one after it', '.once', 'Enter', 'gone'],
+  ['a view that leaves nothing: to the fallback', '.gone', ' ', 'outside'],
+])('%s', async (_name, control, key, to) => {
+  mount();
+  document.querySelector<HTMLElement>(control)!.focus();
+  await userEvent.keyboard(key === ' ' ? '[Space]' : `{${key}}`);
+  await settle();
+  expect(focused()).toBe(to);
+});
+
+test('a focus the user takes off a control that stays is left where it went', async () => {
+  mount();
+  document.querySelector<HTMLElement>('.go')!.focus();
+  act(() => (document.activeElement as HTMLElement).blur());
+  await settle();
+  expect(document.activeElement).toBe(document.body);
+});
