@@ -47,9 +47,8 @@ describe('stack text', () => {
 
   test('a stack of 60000 frames is cut at once, to the same form', () => {
     const lines = Array.from({ length: 60000 }, (_, i) => `    at f${i} (https://app/chunk-${i}.js:1:2)`);
-    const started = performance.now();
+    // Cut again at every step, the old way, this took about 40 s (past the test's time limit).
     const text = stackText(['RangeError: Maximum call stack size exceeded', ...lines].join('\n'));
-    expect(performance.now() - started).toBeLessThan(2000);
     const frames = lines.map((l) => l.trim().slice(3));
     // The first n frames joined have sum(lengths) + n - 1 characters; two go at a time.
     const joined = (n: number) => frames.slice(0, n).reduce((t, f) => t + f.length + 1, -1);
