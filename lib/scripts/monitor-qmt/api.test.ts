@@ -167,6 +167,37 @@ describe('fetch', () => {
     expect(logged[0]).toMatchObject({ response: '[image/webp]', success: false });
   });
 
+  test.each([
+    ['an event stream is not read: logged by its type', 'text/event-stream', '[text/event-stream]'],
+    [
+      'a stream read past the read limit is let go: cut, its success by its status',
+      'application/x-ndjson',
+      undefined,
+    ],
+  ])('%s, and the page that cancels its body ends the stream', async (_name, type, response) => {
+    // A stream that never ends, its next 64 KB a moment after each read.
+    let cancelled = false;
+    const chunk = new TextEncoder().encode(`${'{"n":1}\n'.repeat(8191)}\n`);
+    const stream = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        await new Promise((r) => setTimeout(r, 1));
+        c.enqueue(chunk);
+      },
+      cancel: () => void (cancelled = true),
+    });
+    const { logged } = withFetch(
+      async () => new Response(stream, { status: 500, headers: { 'content-type': type } }),
+    );
+    const reader = (await page.fetch('/api/stream')).body!.getReader();
+    await reader.read();
+    await vi.waitFor(() => expect(logged).toHaveLength(1));
+    await reader.cancel();
+    expect(cancelled).toBe(true);
+    expect(logged[0]).toMatchObject({ success: false, status: 500 });
+    if (response) expect(logged[0]!.response).toBe(response);
+    else expect(logged[0]!.response).toMatch(/^\{"n":1\}\n[^]{9989}\.\.\.$/);
+  });
+
   test('a failed fetch logs -1 and its message; the page gets the same failure', async () => {
     const failure = new TypeError('Failed to fetch');
     const { logged } = withFetch(() => Promise.reject(failure));
@@ -217,11 +248,14 @@ describe('fetch', () => {
     form.append('file', new Blob(['x']));
     await page.fetch('/api/c', { method: 'POST', body: form });
     await vi.waitFor(() => expect(logged).toHaveLength(3));
-    expect(logged.map((r) => [r.url, r.body])).toEqual([
-      ['/api/a', undefined],
-      ['http://localhost/api/b', 'name=Lin'],
-      ['/api/c', 'kind=a&file=[object File]'],
-    ]);
+    // The request object's record waits for its body's text, so it may come after the next.
+    expect(new Map(logged.map((r) => [r.url, r.body]))).toEqual(
+      new Map([
+        ['/api/a', undefined],
+        ['http://localhost/api/b', 'name=Lin'],
+        ['/api/c', 'kind=a&file=[object File]'],
+      ]),
+    );
   });
 
   test('the ignore list: a text, an operation (a faulty one matches nothing) and a pattern', async () => {

@@ -50,6 +50,33 @@ const isPromise = (v: unknown): v is PromiseLike<unknown> =>
   v !== null &&
   typeof (v as { then?: unknown }).then === 'function';
 
+/** An event stream has no end to wait for: it is logged by its type, as an answer that is no text. */
+const EVENT_STREAM = /text\/event-stream/i;
+/** Characters of an answer's copy that are read at most; far past the cut of a logged response. */
+export const READ_LIMIT = 1 << 20;
+
+/**
+ * The text of an answer's copy, up to `READ_LIMIT` characters, after which the copy is let go: a
+ * copy read on holds the page's own body (its cancel waits for both) and keeps all of it in memory.
+ * A longer answer is thereby not read as JSON; its success is that of its status.
+ */
+async function boundedText(copy: Response, w: QmtWindow): Promise<string> {
+  const Decoder = w.TextDecoder;
+  if (!copy.body || typeof Decoder !== 'function') return copy.text();
+  const reader = copy.body.getReader();
+  const decoder = new Decoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+    if (text.length > READ_LIMIT) {
+      reader.cancel().then(undefined, () => undefined);
+      return text;
+    }
+  }
+}
+
 /** The plugin's settings of the configuration (an empty record when missing). */
 const apiSettings = (core: QmtCore): Rec => {
   const s = core.getConfig('plugin_api');
@@ -157,11 +184,11 @@ export function captureRequestBody(
   return typeTag(body);
 }
 
-/** A captured body: the text, once a pending one has arrived. */
-function hold(value: unknown): { value?: unknown } {
-  const held: { value?: unknown } = {};
+/** A captured body: the text, once a pending one has arrived (`ready` settles then). */
+function hold(value: unknown): { value?: unknown; ready: Promise<unknown> } {
+  const held: { value?: unknown; ready: Promise<unknown> } = { ready: Promise.resolve() };
   if (isPromise(value))
-    value.then(
+    held.ready = Promise.resolve(value).then(
       (t) => (held.value = t),
       () => undefined,
     );
@@ -291,14 +318,16 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
         const type = copy.headers.get('content-type');
         if (init.originResponse) read = Promise.resolve(copy);
         else if (init.method === 'jsonp') read = copy.text();
-        else if (type && !/json|text/i.test(type)) read = Promise.resolve(`[${type}]`);
-        else read = copy.text();
+        else if (type && (!/json|text/i.test(type) || EVENT_STREAM.test(type)))
+          read = Promise.resolve(`[${type}]`);
+        else read = boundedText(copy, w);
       } catch (e) {
         read = Promise.reject(e);
       }
-      read
+      // The request's own body, read from a copy of a request object, is in by then.
+      Promise.all([read, r.body.ready])
         .then(
-          (response) => {
+          ([response]) => {
             const context = { type: 'fetch', params: r.params, url: r.url, body: init.body };
             const parsed = parseApiResponse(response, status, context, settings);
             if (parsed.success !== false && settings.disable_send_on_success) return;

@@ -45,6 +45,19 @@ describe('stack text', () => {
     expect(stackText(`E\n${long}`)).toBe(`${'c'.repeat(997)}...${'d'.repeat(1000)}`);
   });
 
+  test('a stack of 60000 frames is cut at once, to the same form', () => {
+    const lines = Array.from({ length: 60000 }, (_, i) => `    at f${i} (https://app/chunk-${i}.js:1:2)`);
+    // Cut again at every step, the old way, this took about 40 s (past the test's time limit).
+    const text = stackText(['RangeError: Maximum call stack size exceeded', ...lines].join('\n'));
+    const frames = lines.map((l) => l.trim().slice(3));
+    // The first n frames joined have sum(lengths) + n - 1 characters; two go at a time.
+    const joined = (n: number) => frames.slice(0, n).reduce((t, f) => t + f.length + 1, -1);
+    let n = frames.length;
+    while (n > 100) n -= 2; // 100 frames are far past 2000 characters
+    while (joined(n) > 2000) n -= 2;
+    expect(text).toBe(`${frames.slice(0, n - 1).join('^')}^...^${frames[n - 1]}`);
+  });
+
   test('addresses over 1000 characters are cut to 997 and "..."', () => {
     expect(addressText('u'.repeat(1200))).toBe(`${'u'.repeat(997)}...`);
     expect(addressText('u'.repeat(1000))).toHaveLength(1000);

@@ -21,30 +21,37 @@ export const addressText = (url: unknown): string => {
 export function stackText(stack: unknown): string {
   try {
     if (typeof stack !== 'string' || !stack) return '';
-    let lines = stack
+    const lines = stack
       .split('\n')
       .slice(1)
       .map((l) => l.replace(/^\s*at\s*/, '').replace(/^\s+/, ''))
       .filter(Boolean);
-    const joined = () => lines.join('^');
-    if (joined().length <= 2000) return joined();
+    // The joined length is kept as lines go, not joined again at every step: a stack of thousands
+    // of frames (a deep recursion's) would otherwise hold the page for seconds.
+    let count = lines.length;
+    let length = lines.reduce((n, l) => n + l.length, 0) + Math.max(count - 1, 0);
+    if (length <= 2000) return lines.join('^');
     let dropped = false;
-    while (joined().length > 2000) {
-      if (lines.length === 2) {
-        lines = lines.slice(0, 1);
+    while (length > 2000) {
+      if (count === 2) {
+        length -= lines[1]!.length + 1;
+        count = 1;
         dropped = true;
-      } else if (lines.length === 1) {
+      } else if (count === 1) {
         const l = lines[0]!;
-        lines = [`${cutUnits(l, 997)}...${l.slice(-1000)}`];
-        if (joined().length > 2000) break;
+        lines[0] = `${cutUnits(l, 997)}...${l.slice(-1000)}`;
+        length = lines[0].length;
+        if (length > 2000) break;
       } else {
-        lines = lines.slice(0, -2);
+        length -= lines[count - 1]!.length + lines[count - 2]!.length + 2;
+        count -= 2;
         dropped = true;
       }
     }
-    if (dropped && lines.length > 1) return `${lines.slice(0, -1).join('^')}^...^${lines[lines.length - 1]}`;
-    if (dropped) return `${lines[0]}^...`;
-    return joined();
+    const kept = lines.slice(0, count);
+    if (dropped && count > 1) return `${kept.slice(0, -1).join('^')}^...^${kept[count - 1]}`;
+    if (dropped) return `${kept[0]}^...`;
+    return kept.join('^');
   } catch {
     return '';
   }
