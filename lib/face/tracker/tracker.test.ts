@@ -500,6 +500,31 @@ describe('the query text', () => {
   });
 });
 
+describe('values without a text form', () => {
+  const noText = () => ({
+    toString() {
+      throw new Error('no text');
+    },
+  });
+  test.each([
+    [
+      'a record without prototype',
+      (t: Rec) => t.log({ msg: 'm', detail: Object.create(null) }),
+      'detail',
+      '',
+    ],
+    ['a value whose text form throws', (t: Rec) => t.log('m', { detail: noText() }), 'detail', ''],
+    ['a symbol as the message', (t: Rec) => t.log({ msg: Symbol('s') }), 'msg', 'Symbol(s)'],
+    ['a symbol logged as text', (t: Rec) => t.log(Symbol('s')), 'msg', 'Symbol(s)'],
+  ])('%s: the record goes with the value as text (none: empty), nothing is thrown', (_n, act, key, text) => {
+    const page = fakePage();
+    const t = trackerOn(page)({ pid: 'face', msgWhitelist: /^never$/ });
+    expect(() => act(t)).not.toThrow();
+    expect(page.sent).toHaveLength(1);
+    expect(page.sent[0]!.fields[key]).toBe(text);
+  });
+});
+
 describe('an error storm', () => {
   const throwIn = (page: ReturnType<typeof fakePage>, msg: string) =>
     (page.win.onerror as (...a: unknown[]) => unknown)(msg, 'https://x/a.js', 1, 2);

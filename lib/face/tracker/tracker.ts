@@ -15,6 +15,7 @@ import {
 import { encodeQuery, parseQuery } from './query';
 import { parseStack } from './stack';
 import { isRecord } from '../../../src-shared/is-record';
+import { textOf } from '../../../src-shared/text';
 
 export const TRACKER_VERSION = '3.5.4';
 export const JS_ERROR = 1;
@@ -53,7 +54,7 @@ const isError = (v: unknown): v is Error =>
 const matches = (re: unknown, text: unknown): boolean => {
   if (!(re instanceof RegExp)) return false;
   re.lastIndex = 0;
-  return re.test(String(text ?? ''));
+  return re.test(textOf(text ?? ''));
 };
 
 export interface TrackerInstance {
@@ -152,7 +153,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       if (isRecord(message)) return this._pipeline(message);
       const r: Rec = isRecord(fields) ? fields : {};
       if (missing(r.code)) r.code = 1;
-      if (missing(r.msg)) r.msg = message === undefined || message === null ? '' : String(message);
+      if (missing(r.msg)) r.msg = message === undefined || message === null ? '' : textOf(message);
       this._pipeline(r);
     }
 
@@ -254,7 +255,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
         } catch {
           // the page's own handler failing changes nothing here
         }
-      let msg = typeof message === 'string' ? message : String(message ?? '');
+      let msg = typeof message === 'string' ? message : textOf(message ?? '');
       if (/^script error\.?$/i.test(msg)) msg = 'Script error';
       const r: Rec = { msg, code: 1 };
       if (this.ignoreScriptError && msg === 'Script error') return;
@@ -290,7 +291,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
         this.warn('未配置 pid，请求未发送');
         return;
       }
-      const id = [r.type, r.uid, r.page, r.msg || '', r.ajaxurl || ''].join('_');
+      const id = [r.type, r.uid, r.page, r.msg || '', r.ajaxurl || ''].map(textOf).join('_');
       const once = r.oncePerSession ?? this.oncePerSession;
       const sent = this._sent as Set<string>;
       if (once && sent.has(id)) return;
