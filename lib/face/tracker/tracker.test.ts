@@ -525,6 +525,34 @@ describe('values without a text form', () => {
   });
 });
 
+describe('an error that cannot be read', () => {
+  const unreadable = () => {
+    const e = new Error('x');
+    for (const k of ['stack', 'name'])
+      Object.defineProperty(e, k, {
+        get() {
+          throw new Error(`no ${k}`);
+        },
+      });
+    return e;
+  };
+
+  test('a script error whose stack cannot be read goes without its stack; nothing is thrown into the page', () => {
+    const page = fakePage();
+    trackerOn(page)({ pid: 'face' }).install();
+    const onerror = page.win.onerror as (...a: unknown[]) => unknown;
+    expect(() => onerror('Uncaught Error: x', 'https://x/a.js', 1, 2, unreadable())).not.toThrow();
+    expect(page.sent.map((s) => [s.fields.msg, s.fields.c1 ?? ''])).toEqual([['Uncaught Error: x', '']]);
+  });
+
+  test('logError of such an error sends what can be read', () => {
+    const page = fakePage();
+    const t = trackerOn(page)({ pid: 'face' });
+    expect(() => t.logError(unreadable())).not.toThrow();
+    expect(page.sent.map((s) => s.fields.msg)).toEqual(['Error: x']);
+  });
+});
+
 describe('an error storm', () => {
   const throwIn = (page: ReturnType<typeof fakePage>, msg: string) =>
     (page.win.onerror as (...a: unknown[]) => unknown)(msg, 'https://x/a.js', 1, 2);

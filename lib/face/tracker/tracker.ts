@@ -49,8 +49,17 @@ const NOT_SENT = ['code', 'base', 'sampleRate', 'oncePerSession'];
 const PREFIX = '[Tracker] ';
 
 const missing = (v: unknown) => !v;
+/** A field of an error; none when reading it throws. */
+const fieldOf = (e: object, key: string): unknown => {
+  try {
+    return (e as Rec)[key];
+  } catch {
+    return undefined;
+  }
+};
 const isError = (v: unknown): v is Error =>
-  v instanceof Error || (isRecord(v) && typeof v.message === 'string' && typeof v.stack === 'string');
+  v instanceof Error ||
+  (isRecord(v) && typeof fieldOf(v, 'message') === 'string' && typeof fieldOf(v, 'stack') === 'string');
 const matches = (re: unknown, text: unknown): boolean => {
   if (!(re instanceof RegExp)) return false;
   re.lastIndex = 0;
@@ -168,8 +177,9 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
         this.warn('使用 tracker.logError() 时不可再传入 c1,c2,c3 字段，请求未发送');
         return;
       }
-      const [c1, c2, c3] = parseStack(error.stack);
-      const r: Rec = { msg: `${error.name || 'Error'}: ${error.message}`, c1, c2, c3 };
+      const [c1, c2, c3] = parseStack(fieldOf(error, 'stack'));
+      const name = textOf(fieldOf(error, 'name') || 'Error');
+      const r: Rec = { msg: `${name}: ${textOf(fieldOf(error, 'message') ?? '')}`, c1, c2, c3 };
       for (const k of Object.keys(f)) if (!(k in r)) r[k] = f[k];
       this._pipeline(r);
     }
@@ -260,7 +270,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       const r: Rec = { msg, code: 1 };
       if (this.ignoreScriptError && msg === 'Script error') return;
       if (isError(error) && (this.sampleRate === 1 || page.random() < 0.1))
-        [r.c1, r.c2, r.c3] = parseStack(error.stack);
+        [r.c1, r.c2, r.c3] = parseStack(fieldOf(error, 'stack'));
       this._pipeline(r);
     }
 
