@@ -43,7 +43,9 @@ test('a FACE verification sends the page view and exposure; the cancel button a 
   expect(pv.fields[14]).toMatch(/^\/\|chrome\/[\d.]+\|linux\/-1$/);
   expect(pv.fields[12]).toMatch(/^Mozilla\/5\.0 \(X11; Linux/);
   expect(pv.fields[8]).toContain('cityid=^mBizScenario=^mPageState=^fullURL=https://');
-  expect(pv.fields[8]).toContain('/lib/face/face.html?dravoId=');
+  expect(pv.fields[8]).toContain('/lib/face/face.html');
+  // The verification id is not the gateway's.
+  expect(pv.data).not.toContain('dravoId');
   // mdata's fields come first.
   expect(pv.fields[8]).toMatch(/^language=(zh|en)\^cityid=/);
   expect(pv.fields[1]).toMatch(/^[0-9a-f-]{36}_\d+$/);

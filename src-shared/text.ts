@@ -49,3 +49,12 @@ export function cutUnits(text: string, limit: number): string {
 /** A text longer than `limit` UTF-16 units as shown: cut there (never inside a pair), then "…". */
 export const shortened = (text: string, limit: number): string =>
   text.length > limit ? `${cutUnits(text, limit)}…` : text;
+
+/** A value written as text (a symbol as its description); one that has no text form gives "". */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}

@@ -1,7 +1,7 @@
 // The tracker's query text: a page address's query read into keys and values, and a record written
 // back as sorted key=value pairs, once encoded and cut (image requests) or twice encoded (beacons).
 
-import { cutUnits, wellFormed } from '../../../src-shared/text';
+import { cutUnits, textOf, wellFormed } from '../../../src-shared/text';
 
 export type QueryValue = string | null | Array<string | null>;
 export type Query = Record<string, QueryValue>;
@@ -55,7 +55,7 @@ export function encodeQuery(
   for (const key of Object.keys(record).sort()) {
     const v = record[key];
     if (excluded.includes(key) || v === null || v === undefined) continue;
-    const text = wellFormed(String(v));
+    const text = wellFormed(textOf(v));
     const value =
       form === 'single'
         ? encodeURIComponent(cutUnits(text, VALUE_LIMIT))

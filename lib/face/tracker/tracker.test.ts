@@ -500,6 +500,59 @@ describe('the query text', () => {
   });
 });
 
+describe('values without a text form', () => {
+  const noText = () => ({
+    toString() {
+      throw new Error('no text');
+    },
+  });
+  test.each([
+    [
+      'a record without prototype',
+      (t: Rec) => t.log({ msg: 'm', detail: Object.create(null) }),
+      'detail',
+      '',
+    ],
+    ['a value whose text form throws', (t: Rec) => t.log('m', { detail: noText() }), 'detail', ''],
+    ['a symbol as the message', (t: Rec) => t.log({ msg: Symbol('s') }), 'msg', 'Symbol(s)'],
+    ['a symbol logged as text', (t: Rec) => t.log(Symbol('s')), 'msg', 'Symbol(s)'],
+  ])('%s: the record goes with the value as text (none: empty), nothing is thrown', (_n, act, key, text) => {
+    const page = fakePage();
+    const t = trackerOn(page)({ pid: 'face', msgWhitelist: /^never$/ });
+    expect(() => act(t)).not.toThrow();
+    expect(page.sent).toHaveLength(1);
+    expect(page.sent[0]!.fields[key]).toBe(text);
+  });
+});
+
+describe('an error that cannot be read', () => {
+  const unreadable = () => {
+    const e = new Error('x');
+    for (const k of ['stack', 'name'])
+      Object.defineProperty(e, k, {
+        get() {
+          throw new Error(`no ${k}`);
+        },
+      });
+    return e;
+  };
+
+  test('a script error whose stack cannot be read goes without its stack; nothing is thrown into the page', () => {
+    const page = fakePage();
+    trackerOn(page)({ pid: 'face' }).install();
+    const onerror = page.win.onerror as (...a: unknown[]) => unknown;
+    expect(() => onerror('Uncaught Error: x', 'https://x/a.js', 1, 2, unreadable())).not.toThrow();
+    expect(page.sent.map((s) => [s.fields.msg, s.fields.c1 ?? ''])).toEqual([['Uncaught Error: x', '']]);
+  });
+
+  test('logError of such an error sends what can be read', () => {
+    const page = fakePage();
+    const t = trackerOn(page)({ pid: 'face' });
+    expect(() => t.logError(unreadable())).not.toThrow();
+    expect(page.sent.map((s) => s.fields.msg)).toEqual(['Error: x']);
+  });
+});
+
 describe('an error storm', () => {
   const throwIn = (page: ReturnType<typeof fakePage>, msg: string) =>
     (page.win.onerror as (...a: unknown[]) => unknown)(msg, 'https://x/a.js', 1, 2);

@@ -15,6 +15,7 @@ import {
 import { encodeQuery, parseQuery } from './query';
 import { parseStack } from './stack';
 import { isRecord } from '../../../src-shared/is-record';
+import { textOf } from '../../../src-shared/text';
 
 export const TRACKER_VERSION = '3.5.4';
 export const JS_ERROR = 1;
@@ -48,12 +49,21 @@ const NOT_SENT = ['code', 'base', 'sampleRate', 'oncePerSession'];
 const PREFIX = '[Tracker] ';
 
 const missing = (v: unknown) => !v;
+/** A field of an error; none when reading it throws. */
+const fieldOf = (e: object, key: string): unknown => {
+  try {
+    return (e as Rec)[key];
+  } catch {
+    return undefined;
+  }
+};
 const isError = (v: unknown): v is Error =>
-  v instanceof Error || (isRecord(v) && typeof v.message === 'string' && typeof v.stack === 'string');
+  v instanceof Error ||
+  (isRecord(v) && typeof fieldOf(v, 'message') === 'string' && typeof fieldOf(v, 'stack') === 'string');
 const matches = (re: unknown, text: unknown): boolean => {
   if (!(re instanceof RegExp)) return false;
   re.lastIndex = 0;
-  return re.test(String(text ?? ''));
+  return re.test(textOf(text ?? ''));
 };
 
 export interface TrackerInstance {
@@ -152,7 +162,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
       if (isRecord(message)) return this._pipeline(message);
       const r: Rec = isRecord(fields) ? fields : {};
       if (missing(r.code)) r.code = 1;
-      if (missing(r.msg)) r.msg = message === undefined || message === null ? '' : String(message);
+      if (missing(r.msg)) r.msg = message === undefined || message === null ? '' : textOf(message);
       this._pipeline(r);
     }
 
@@ -167,8 +177,9 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
         this.warn('使用 tracker.logError() 时不可再传入 c1,c2,c3 字段，请求未发送');
         return;
       }
-      const [c1, c2, c3] = parseStack(error.stack);
-      const r: Rec = { msg: `${error.name || 'Error'}: ${error.message}`, c1, c2, c3 };
+      const [c1, c2, c3] = parseStack(fieldOf(error, 'stack'));
+      const name = textOf(fieldOf(error, 'name') || 'Error');
+      const r: Rec = { msg: `${name}: ${textOf(fieldOf(error, 'message') ?? '')}`, c1, c2, c3 };
       for (const k of Object.keys(f)) if (!(k in r)) r[k] = f[k];
       this._pipeline(r);
     }
@@ -254,12 +265,12 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
         } catch {
           // the page's own handler failing changes nothing here
         }
-      let msg = typeof message === 'string' ? message : String(message ?? '');
+      let msg = typeof message === 'string' ? message : textOf(message ?? '');
       if (/^script error\.?$/i.test(msg)) msg = 'Script error';
       const r: Rec = { msg, code: 1 };
       if (this.ignoreScriptError && msg === 'Script error') return;
       if (isError(error) && (this.sampleRate === 1 || page.random() < 0.1))
-        [r.c1, r.c2, r.c3] = parseStack(error.stack);
+        [r.c1, r.c2, r.c3] = parseStack(fieldOf(error, 'stack'));
       this._pipeline(r);
     }
 
@@ -290,7 +301,7 @@ export function defineTracker(win: Window, settings: TrackerSettings, deps: Trac
         this.warn('未配置 pid，请求未发送');
         return;
       }
-      const id = [r.type, r.uid, r.page, r.msg || '', r.ajaxurl || ''].join('_');
+      const id = [r.type, r.uid, r.page, r.msg || '', r.ajaxurl || ''].map(textOf).join('_');
       const once = r.oncePerSession ?? this.oncePerSession;
       const sent = this._sent as Set<string>;
       if (once && sent.has(id)) return;

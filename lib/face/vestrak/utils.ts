@@ -3,7 +3,7 @@
 // a box against the window. None keeps state.
 import { v4 } from 'uuid';
 import { isRecord as isAnyRecord } from '../../../src-shared/is-record';
-import { wellFormed } from '../../../src-shared/text';
+import { textOf, wellFormed } from '../../../src-shared/text';
 
 export type Rec = Record<string, any>;
 
@@ -124,14 +124,7 @@ export function loadPlugin(instance: Rec, plugin: Rec, names: string[] = ['init'
   return instance;
 }
 
-/** A value written as text (a symbol as its description); one that has no text form gives "". */
-export function textOf(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return '';
-  }
-}
+export { textOf };
 
 /** Percent-encoded as a URI component; a lone surrogate, which has no UTF-8 form, as U+FFFD. */
 export const encodeText = (text: string): string => encodeURIComponent(wellFormed(text));

@@ -41,7 +41,7 @@ export function formatRecord(inst: Core, record: Rec, win: Window): void {
   put('mBizScenario', inst.bizScenario);
   put('mPageState', inst.state);
   put('role_id', inst.roleId ?? inst.role_id);
-  put('fullURL', inst.fullURL || maskAddressCredentials(win.location.href));
+  put('fullURL', maskAddressCredentials(inst.fullURL || win.location.href));
   put('ref', inst.refUrl);
   put('clientID', inst.clientId);
   if (inst.chInfo) common.chInfo = inst.chInfo;
