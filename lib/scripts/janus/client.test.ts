@@ -982,3 +982,28 @@ describe('a gateway that keeps the socket open and never answers', () => {
     expect([janus.isConnected(), success.mock.calls.length, error.mock.calls.length]).toEqual([false, 0, 1]);
   });
 });
+
+describe('a gateway that closes the socket cleanly before it answers the create', () => {
+  test('one server: the create fails once', async () => {
+    FakeSocket.respond = () => undefined;
+    const { janus, success, error } = await session({ server: WS });
+    FakeSocket.all[0]!.close();
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS);
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], [[TEXTS.wsServerDown]]]);
+    expect(janus.isConnected()).toBe(false);
+  });
+
+  test('a list: the next server is tried 200 ms later and its session reported', async () => {
+    FakeSocket.respond = () => undefined;
+    const { janus, success, error } = await session({ server: [WS, 'ws://gw2.test:8188'] });
+    FakeSocket.all[0]!.close();
+    FakeSocket.reset();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(FakeSocket.all).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    FakeSocket.all[0]!.open();
+    await flush();
+    expect([success.mock.calls.length, error.mock.calls]).toEqual([1, []]);
+    expect([janus.getServer(), janus.isConnected()]).toEqual(['ws://gw2.test:8188', true]);
+  });
+});

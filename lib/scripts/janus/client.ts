@@ -373,17 +373,24 @@ export class Janus {
     if (this.websockets) {
       const ws = new WebSocket(this.server!, 'janus-protocol');
       this.ws = ws;
+      /** The socket's failure has been reported (its error, or its close before the create's answer). */
+      let failed = false;
+      const fail = () => {
+        failed = true;
+        Janus.error('Error connecting to the Janus WebSockets server:', this.server);
+        if (!this.tryNextServer(callbacks, () => this.leaveSocket(ws))) error(TEXTS.wsServerDown);
+      };
       this.wsHandlers = {
-        error: () => {
-          Janus.error('Error connecting to the Janus WebSockets server:', this.server);
-          if (!this.tryNextServer(callbacks, () => this.leaveSocket(ws))) error(TEXTS.wsServerDown);
-        },
+        error: fail,
         open: () => {
           this.awaitAnswer(request.transaction, (json, why) => {
             if (!json) {
-              // A socket gone before the answer: its error listener reports. One still open that
-              // let the time pass carries no session: it is left and closed.
-              if (why === TEXTS.noAnswer) {
+              // A socket gone before the answer: as a socket that failed, unless its error said so
+              // already (a gateway may close it cleanly, with no error). One still open that let
+              // the time pass carries no session: it is left and closed.
+              if (why !== TEXTS.noAnswer) {
+                if (!failed) fail();
+              } else {
                 Janus.error(why);
                 this.leaveSocket(ws);
                 try {
@@ -476,7 +483,9 @@ export class Janus {
   /** Requests on a socket that is gone get no answer: each that waits is told so, once. */
   private abandonTransactions(): void {
     for (const id of Object.keys(this.transactions)) {
-      const answer = this.transactions[id]!;
+      const answer = this.transactions[id];
+      // Told already by an answer that abandoned the rest (a move to the next server).
+      if (!answer) continue;
       delete this.transactions[id];
       answer(undefined, TEXTS.notConnected);
     }

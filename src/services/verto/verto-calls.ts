@@ -91,6 +91,8 @@ export abstract class VertoCalls extends VertoRegistration {
       this.callState = undefined;
       this.deps.phoneLog.callState = undefined;
       this.deps.phoneLog.iceState = undefined;
+      // The call's digits go now, with its id: the next call's would join them.
+      this.sendDtmfRecord();
       this.deps.phoneLog.clearStreamId();
       this.endedHere = undefined;
       const notice = failed ? unansweredCallNotice(dialog.cause) : undefined;
@@ -397,12 +399,17 @@ export abstract class VertoCalls extends VertoRegistration {
     this.dialog.dtmf(d);
     this.dtmfNumber += d;
     if (this.dtmfTimer !== undefined) clearTimeout(this.dtmfTimer);
-    this.dtmfTimer = setTimeout(() => {
-      this.dtmfTimer = undefined;
-      this.deps.phoneLog.sendDtmfInfoToVantry('dialDtmf', this.dtmfNumber);
-      this.dtmfNumber = '';
-    }, DTMF_RECORD_MS);
+    this.dtmfTimer = setTimeout(() => this.sendDtmfRecord(), DTMF_RECORD_MS);
     return true;
+  }
+
+  /** The record of the digits sent since the last one; none when there are none. */
+  private sendDtmfRecord(): void {
+    if (this.dtmfTimer !== undefined) clearTimeout(this.dtmfTimer);
+    this.dtmfTimer = undefined;
+    if (!this.dtmfNumber) return;
+    this.deps.phoneLog.sendDtmfInfoToVantry('dialDtmf', this.dtmfNumber);
+    this.dtmfNumber = '';
   }
 
   /** The client and the device id of a switch; none without a client. */

@@ -1038,6 +1038,23 @@ describe('calls', () => {
     expect(h.verto.dtmfNumber).toBe('');
   });
 
+  test("digits of a call that ends within 2 s of the last one are its own record, not the next call's", async () => {
+    const { h, d } = await inCall();
+    h.verto.dtmf('1');
+    h.verto.dtmf('2');
+    await tick(500);
+    h.verto.hangup();
+    expect(await h.verto.call('10010')).toBe(true);
+    const next = h.verto.dialog as FakeDialog;
+    next.setState('active');
+    h.verto.dtmf('9');
+    await tick(2000);
+    expect(h.recordsOf('dialDtmf').map((r) => [r.number, r.callId])).toEqual([
+      ['12', d.callID],
+      ['9', next.callID],
+    ]);
+  });
+
   test('mute and unmute', async () => {
     const { h, d } = await inCall();
     const muted = vi.fn();
