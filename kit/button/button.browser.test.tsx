@@ -68,3 +68,61 @@ test('a focus ring for keyboard focus only; a pressed button keeps its focus', a
   expect(document.activeElement).toBe(tabbed);
   expect(getComputedStyle(tabbed).outlineStyle).toBe('solid');
 });
+
+test.each([
+  ['a native button', {}],
+  ['a link', { component: 'a', href: '#busy' }],
+] as const)('%s that is loading takes no press from the keyboard either', async (_name, extra) => {
+  let clicks = 0;
+  const onClick = () => clicks++;
+  const { getByText, rerender } = render(
+    <Button {...extra} onClick={onClick}>
+      Go
+    </Button>,
+  );
+  const button = getByText('Go').closest('.qel-btn') as HTMLElement;
+  const clearHash = () => history.replaceState(null, '', location.pathname + location.search);
+  await userEvent.click(button);
+  expect(clicks).toBe(1);
+  clearHash();
+  rerender(
+    <Button {...extra} loading onClick={onClick}>
+      Go
+    </Button>,
+  );
+  expect(document.activeElement).toBe(button);
+  await userEvent.keyboard('{Enter}');
+  await userEvent.keyboard(' ');
+  expect(clicks).toBe(1);
+  expect(location.hash).not.toBe('#busy');
+  rerender(
+    <Button {...extra} onClick={onClick}>
+      Go
+    </Button>,
+  );
+  await userEvent.keyboard('{Enter}');
+  expect(clicks).toBe(2);
+  clearHash();
+});
+
+test('a loading submit button does not submit its form, by press or by Enter in a field', async () => {
+  let submits = 0;
+  const { getByRole } = render(
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        submits++;
+      }}
+    >
+      <input aria-label="name" />
+      <Button htmlType="submit" loading>
+        Send
+      </Button>
+    </form>,
+  );
+  await userEvent.click(getByRole('textbox'));
+  await userEvent.keyboard('{Enter}');
+  await userEvent.keyboard('{Tab}{Enter}');
+  expect(document.activeElement).toBe(getByRole('button'));
+  expect(submits).toBe(0);
+});

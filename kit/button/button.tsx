@@ -159,11 +159,19 @@ export const ButtonBase = forwardRef<HTMLElement, ButtonProps>(function Button(p
     onMouseUp?.(e);
   };
 
+  // A loading button takes no press: the style sheet stops the pointer, and this the keyboard's Enter and
+  // Space (and a form's implicit submission through its default button), which the pointer rule lets by.
+  const handleClick = loading
+    ? (e: MouseEvent<HTMLElement>) => {
+        e.preventDefault();
+      }
+    : onClick;
+
   const tagProps: Record<string, unknown> = {
     ...others,
     type: htmlType,
     disabled,
-    onClick,
+    onClick: handleClick,
     className: classes,
     onMouseUp: handleMouseUp,
     ref: forwarded,

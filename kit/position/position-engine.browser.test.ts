@@ -248,6 +248,35 @@ describe('placing against the window', () => {
     expect(p.style.left).toBe('0px');
   });
 
+  describe('on a scrolled page', () => {
+    beforeEach(() => {
+      document.documentElement.style.overflow = '';
+      abs(0, 0, 10, 5000);
+      window.scrollTo(0, 300);
+    });
+
+    test.each(['tc tc', 'tl tl'])(
+      'a fixed pin placed "%s" against the window stays at its top: the page scroll is no part of its place',
+      (align) => {
+        const p = pin(100, 40);
+        p.style.position = 'fixed';
+        expect(Position.place({ pinElement: p, baseElement: VIEWPORT, align, needAdjust: true })).toBe(align);
+        expect(rectOf(p).top).toBe(0);
+      },
+    );
+
+    test('a pin inside a fixed layer stays at the top of its base there', () => {
+      const layer = abs(0, 0, 300, H());
+      layer.style.position = 'fixed';
+      const base = abs(0, 0, 300, H() - 20, layer);
+      const p = pin(100, 40, layer);
+      expect(Position.place({ pinElement: p, baseElement: base, align: 'tl tl', needAdjust: true })).toBe(
+        'tl tl',
+      );
+      expect(rectOf(p).top).toBe(0);
+    });
+  });
+
   test('the viewport as pin is never moved', () => {
     expect(Position.place({ pinElement: VIEWPORT, baseElement: VIEWPORT })).toBeUndefined();
   });

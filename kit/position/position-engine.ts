@@ -222,6 +222,7 @@ export class Position {
     let scrollLeft = 0;
     const { width, height } = sizeOf(element);
     let node: HTMLElement | null = element;
+    let last: HTMLElement = element;
     do {
       top += node.offsetTop || 0;
       left += node.offsetLeft || 0;
@@ -230,9 +231,12 @@ export class Position {
         scrollTop += parent.scrollTop || 0;
         scrollLeft += parent.scrollLeft || 0;
       }
+      last = node;
       node = parent;
     } while (node && node !== container);
-    if (!container || container === document.body) {
+    // A chain that ends at a fixed element is measured from the window already: the page scroll is no part of it.
+    const fromWindow = !node && last !== document.body && computed(last).position === 'fixed';
+    if ((!container || container === document.body) && !fromWindow) {
       const scroll = documentScroll();
       top -= scroll.y;
       left -= scroll.x;

@@ -308,12 +308,18 @@ describe('step 1', () => {
     expect(view.container.querySelector('[data-status="empty"]')).not.toBeNull();
     await act(async () => vi.advanceTimersByTimeAsync(RETRY_SETTINGS_MS - 1));
     expect(deps.openSettings).toHaveBeenCalledTimes(1);
-    // a second click withdraws the first timer
+    // the button is loading: a press then is not taken, nor checks again, nor moves the timer
     await click(buttonText(view.container, 'vpn.webauthn.retry'));
-    await act(async () => vi.advanceTimersByTimeAsync(RETRY_SETTINGS_MS - 1));
-    expect(deps.openSettings).toHaveBeenCalledTimes(1);
+    expect(deps.checkTouchId).toHaveBeenCalledTimes(2);
     await act(async () => vi.advanceTimersByTimeAsync(1));
     expect(deps.openSettings).toHaveBeenCalledTimes(2);
+    // a click once it is back withdraws nothing stale and starts its own timer
+    await click(buttonText(view.container, 'vpn.webauthn.retry'));
+    expect(deps.checkTouchId).toHaveBeenCalledTimes(3);
+    await act(async () => vi.advanceTimersByTimeAsync(RETRY_SETTINGS_MS - 1));
+    expect(deps.openSettings).toHaveBeenCalledTimes(2);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(deps.openSettings).toHaveBeenCalledTimes(3);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
