@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ProcessResponse } from '../../../src-shared/accelerate/protocol';
+import { channels } from '../../../src-shared/channels/index';
 import {
   MAC_NOTICE_DELAY_MS,
   NetAccelerate,
@@ -330,6 +331,20 @@ describe('acceleration controller', () => {
     await Promise.all([first, second]);
     expect(t.h.written.map((w) => w.token)).toEqual(['new']);
     expect(t.c.state).toBe(S.Starting);
+  });
+
+  test('a refusal with an overlong message reaches the main process, its text cut; the page keeps it whole', () => {
+    const t = harness();
+    t.c.changeState(S.Starting);
+    const long = 'x'.repeat(20_000);
+    t.reply('start', { errorCode: 7, errorMsg: long });
+    const report = t.h.reports.at(-1)!;
+    expect(report).toMatchObject({ state: S.Init, prevState: S.Starting, error: true });
+    expect(channels['system/accelerate-state'].request.safeParse(report).success).toBe(true);
+    expect(report.errorMsg!.endsWith('…')).toBe(true);
+    const seen: NetAccelerateStateEvent[] = [];
+    t.c.subscribe((e) => seen.push(e));
+    expect(seen[0]!.errorMsg).toBe(long);
   });
 
   test('equal changes are published and reported once; a late subscriber gets the last; no outside next', () => {

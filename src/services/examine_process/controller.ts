@@ -11,6 +11,8 @@ import type { AccelerateCommand } from '../../../src-shared/channels/accelerate'
 import { StorageKeys } from '../../common/storage';
 import { failureText } from '../failure-text';
 import { isRecord } from '../../../src-shared/is-record';
+import { LIMITS } from '../../../src-shared/channels/values';
+import { shortened } from '../../../src-shared/text';
 
 export enum NetAccelerateState {
   Init = 0,
@@ -42,6 +44,8 @@ export const STATUS_TIMEOUT_MS = 5_000;
 /** macOS shows the failure notice this much later. */
 export const MAC_NOTICE_DELAY_MS = 3000;
 export const NOT_PRIVILEGED = '10211 Not Privileged';
+/** Longest error text told to the main process: its channel refuses a larger event whole. */
+const REPORTED_ERROR_CHARS = LIMITS.text / 2;
 
 /** An acceleration command; a start carries the tokens and every field of the proxy configuration. */
 export function createAction(
@@ -203,7 +207,12 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
         .then((min) => (min ? win.show() : undefined))
         .catch(() => undefined);
     }
-    this.deps.report(event);
+    // A refused report would leave the main process counting a failed start as busy.
+    this.deps.report(
+      event.errorMsg && event.errorMsg.length > REPORTED_ERROR_CHARS
+        ? { ...event, errorMsg: shortened(event.errorMsg, REPORTED_ERROR_CHARS) }
+        : event,
+    );
     const { storage, text } = this.deps;
     if (state === NetAccelerateState.Start) {
       this.deps.notify(text('network.accelerate.success'));

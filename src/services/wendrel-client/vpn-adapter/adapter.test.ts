@@ -283,6 +283,30 @@ describe('connect', () => {
     // Not refused as "already connecting".
     await expect(r.adapter.connect('OKLS')).rejects.toThrow('session closed');
   });
+
+  it("a late answer of an attempt the page ended is not the next attempt's: that one waits for its own", async () => {
+    // Step 1 is slow: the user cancels, connects again, and the first attempt's answer comes first.
+    const r = rig(happy({ 10055: null }));
+    const first = r.adapter.connect('OKLS', {}, { timeout: 40_000 }).catch((e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(0);
+    const old = r.sent.at(-1)!.data.vpnsession;
+    await r.adapter.disconnect({ reason: 'break' });
+    const second = r.adapter.connect('OKLS', {}, { timeout: 40_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    const fresh = r.sent.at(-1)!.data.vpnsession;
+    expect(fresh).not.toBe(old);
+    r.push(10056, { success: true, sessionId: old });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await first).toBe('session closed');
+    expect(r.adapter.state).toMatchObject({ connecting: true, connectingError: {} });
+    expect(r.sent.filter((m) => m.type === 10021)).toEqual([{ type: 10021, data: { reason: 'break' } }]);
+    // Its own answer goes on with it.
+    session = fresh;
+    r.push(10056, { success: true, sessionId: fresh });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await second).toMatchObject({ ok: true, reqType: 10019 });
+    expect(r.adapter.state.vpnStatus).toBe(VpnStatus.Connected);
+  });
 });
 
 describe('disconnect', () => {

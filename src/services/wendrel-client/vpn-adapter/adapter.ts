@@ -112,6 +112,8 @@ export interface VpnAdapterDeps {
 }
 
 export const DISCONNECT_WAIT_MS = 10_000;
+/** Sessions of this page remembered, newest last, so that their late answers are known as such. */
+const PAST_SESSIONS = 32;
 export const WRONG_ARGUMENTS = '参数格式有误！';
 
 type Watcher = (value: any) => void;
@@ -131,6 +133,8 @@ export class WendrelVpnAdapter {
   private watchers: WatchEntry[] = [];
   connectingSessionId = '';
   readonly connectingMap = new Map<string, number>();
+  /** The sessions this page opened, newest last (at most `PAST_SESSIONS`). */
+  private readonly ownSessions: string[] = [];
   private readonly now: () => number;
   private readonly random: () => number;
 
@@ -191,6 +195,8 @@ export class WendrelVpnAdapter {
     const sessionId = this.newSessionId();
     this.connectingSessionId = sessionId;
     this.connectingMap.set(sessionId, start);
+    this.ownSessions.push(sessionId);
+    if (this.ownSessions.length > PAST_SESSIONS) this.ownSessions.shift();
     this.setState({
       vpnStatus: VpnStatus.Pending,
       connectingAuthType: authType,
@@ -198,6 +204,17 @@ export class WendrelVpnAdapter {
       connectingError: {},
     });
     const requestOptions = options.timeout ? { timeout: options.timeout } : {};
+    // An answer of an earlier session of this page is the late answer of an attempt already ended
+    // (cancelled, failed, timed out): it is not this step's, which waits for its own.
+    const answerOf =
+      (type: number) =>
+      (m: VpnAnswer): boolean => {
+        if (m.header.type !== answerKeyOf(type)) return false;
+        const of = m.header.sessionId;
+        if (of === undefined || of === sessionId || !this.ownSessions.includes(of)) return true;
+        this.d.log({ event: 'lateAnswerIgnored', type: m.header.type, sessionId, answerSessionId: of });
+        return false;
+      };
     const time = () => this.now() - start;
 
     const step = async (type: number, data: Obj): Promise<VpnAnswer> => {
@@ -213,7 +230,10 @@ export class WendrelVpnAdapter {
       const answer =
         this.d.linkUp?.() === false
           ? (this.bridge.optionsNow.setLostMsg({ type, data: sent }) as VpnAnswer)
-          : await this.bridge.request<VpnAnswer>(type, sent, requestOptions);
+          : await this.bridge.request<VpnAnswer>(type, sent, {
+              ...requestOptions,
+              callbackKey: answerOf(type),
+            });
       this.checkSession(sessionId, authType, answer.header);
       this.d.log({
         event: `${EventMap[type]}${answer.header.ok ? 'Success' : 'Failed'}`,
