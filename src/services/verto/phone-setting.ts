@@ -104,21 +104,38 @@ export function createPhoneSetting(
     lastWrite = store.set(PHONE_SETTING_KEY, value).then(() => undefined);
     lastWrite.catch((err: unknown) => console.warn('phone setting not written', err));
   });
-  signedOut?.subscribe(() =>
-    setting$.next({
-      ...setting$.value,
-      ringTypes: DEFAULT_PHONE_SETTING.ringTypes,
-      transferPhone: DEFAULT_PHONE_SETTING.transferPhone,
-    }),
-  );
+  let read = false;
+  // A sign-out while the file is read: what the file holds comes without the leaving user's fields.
+  let signedOutUnread = false;
+  const forget = (s: PhoneSetting): PhoneSetting =>
+    s.ringTypes === DEFAULT_PHONE_SETTING.ringTypes && s.transferPhone === DEFAULT_PHONE_SETTING.transferPhone
+      ? s
+      : {
+          ...s,
+          ringTypes: DEFAULT_PHONE_SETTING.ringTypes,
+          transferPhone: DEFAULT_PHONE_SETTING.transferPhone,
+        };
+  signedOut?.subscribe(() => {
+    const next = forget(setting$.value);
+    if (!read) {
+      signedOutUnread = true;
+      // Nothing to take back yet is no change: the call type the file holds is still to come.
+      if (next === setting$.value) return;
+    }
+    // A new value also when nothing changed: a profile answer asked for before it is dropped.
+    setting$.next({ ...next });
+  });
   const ready = (store ? store.get(PHONE_SETTING_KEY) : Promise.resolve(undefined))
     .catch(() => undefined)
     .then((stored) => {
+      read = true;
       const value = settingOf(stored);
       // A change made while the file was read wins over what the file held.
       if (!value || changed) return;
-      fromFile = true;
-      setting$.next(value);
+      const kept = signedOutUnread ? forget(value) : value;
+      // Taken back from the file's value: written, so that the file holds them no longer.
+      fromFile = kept === value;
+      setting$.next(kept);
       fromFile = false;
     });
   return { setting$, ready, written: () => lastWrite };

@@ -99,7 +99,7 @@ test.each([
     signedOut.next();
     answer(stored);
     await ready;
-    const left = { callType: readFirst ? 'mobile' : 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' };
+    const left = { callType: 'mobile', ringTypes: 'TYPE_SOFT', transferPhone: '' };
     expect(setting$.value).toEqual(left);
     expect(store.set).toHaveBeenLastCalledWith('phone', left);
   },

@@ -211,6 +211,21 @@ describe('views by the detail request', () => {
     expect(vertoState.calls).toEqual([['MOBILE_USER_KES_10002', undefined, '唐宁']]);
   });
 
+  test("a manager's or HR partner's work number sent as a number opens their card as its text", async () => {
+    replies.detail = async () => colleague({ supervisorEmpId: 10010, hrgId: 10020 });
+    for (const [row, id] of [
+      ['supervisor', '10010'],
+      ['hrg', '10020'],
+    ]) {
+      const card = open();
+      await shown(card.container);
+      fireEvent.click(card.container.querySelector(`[data-row="${row}"] .info-card-link`)!);
+      expect(card.openCard.mock.calls).toEqual([[id]]);
+      expect(card.close).toHaveBeenCalled();
+      card.unmount();
+    }
+  });
+
   test('hideInfo leaves out the manager, HR partner and department rows', async () => {
     const { container } = open({ hideInfo: true });
     await shown(container);

@@ -264,7 +264,9 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
     hashHistory.push(REMOTE_ASSISTANCE_PATH);
     end();
   };
-  const onPersonClick = (id: string | undefined, from: 'vacation' | 'supervisor' | 'hrg') => {
+  const onPersonClick = (sent: unknown, from: 'vacation' | 'supervisor' | 'hrg') => {
+    // A work number the directory sends as a number is its text.
+    const id = workNoText(sent);
     log.info({ event: 'personClick', from, workId: id });
     if (hideGroup) return;
     if (!hasWorkNo(id)) return;

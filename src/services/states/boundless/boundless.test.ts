@@ -26,6 +26,7 @@ const {
   forgetBoundlessUser,
   getTrustStatusLevel,
   permissionPairStep,
+  refreshRecoveryStatus,
   updateBoundlessPermission,
   updateBoundlessStatus,
   useBoundlessStore,
@@ -161,6 +162,28 @@ test("after a sign-out the next user sees none of the leaving user's permission 
   await updateBoundlessPermission();
   expect(useBoundlessStore.getState().approval_instance_addr).toBe('');
   expect(localStorage.getItem('boundless.permission')).not.toContain('W10001');
+});
+
+test("answers the leaving user asked for that come after the sign-out are not the next user's", async () => {
+  let permit = (_: unknown) => undefined as void;
+  let offer = (_: { status: number }) => undefined as void;
+  endpoints.getBoundlessPermission.mockReturnValueOnce(new Promise((r) => (permit = r)));
+  endpoints.getDaruDezeRecoveryStatus.mockReturnValueOnce(new Promise((r) => (offer = r)));
+  useBoundlessStore.setState({ available: true });
+  const asked = updateBoundlessPermission();
+  refreshRecoveryStatus();
+  forgetBoundlessUser();
+  permit({ permission: false, approval_status: 1, approval_instance_addr: 'https://flow.example/W10001' });
+  offer({ status: 1 });
+  await asked;
+  await new Promise((r) => setTimeout(r, 0));
+  expect(useBoundlessStore.getState()).toMatchObject({
+    permission: true,
+    approval_status: 0,
+    approval_instance_addr: '',
+    recovery: undefined,
+  });
+  expect(localStorage.getItem('boundless.permission')).toBeNull();
 });
 
 test('the sign-out notice of the page, whatever its reason, forgets the permission record', async () => {

@@ -177,11 +177,19 @@ export function updateBoundlessStatus(status: iBoundlessStatus): void {
   useBoundlessStore.setState(boundlessFieldsOf(status, useNetworkStore.getState().isKestradInc));
 }
 
-/** Asks the permission, keeps it in storage and the store, and gives it; rejects as the request does. */
+/** Raised by every sign-out: an answer asked for before it is the leaving user's. */
+let signOuts = 0;
+
+/**
+ * Asks the permission, keeps it in storage and the store, and gives it; rejects as the request does.
+ * An answer that comes after a sign-out is given but not kept.
+ */
 export async function updateBoundlessPermission(): Promise<Partial<BoundlessPermission>> {
+  const asked = signOuts;
   const answer = await getBoundlessPermission();
   if (mockSwitch(NO_PERMISSION_CHECK_SWITCH)) return { permission: true };
   const fields = permissionFieldsOf(answer);
+  if (asked !== signOuts) return fields;
   storage.setJSON(BOUNDLESS_PERMISSION_KEY, { ...useStoredPermission(), ...fields });
   // a record without an end date has none: the date of an earlier answer is no longer shown
   useBoundlessStore.setState(obj(answer) ? { remote_expire_date: undefined, ...fields } : fields);
@@ -193,6 +201,7 @@ export async function updateBoundlessPermission(): Promise<Partial<BoundlessPerm
  * in storage; the next user starts from the default until their own answer comes.
  */
 export function forgetBoundlessUser(): void {
+  signOuts++;
   storage.del(BOUNDLESS_PERMISSION_KEY);
   useBoundlessStore.setState({ ...DEFAULT_PERMISSION, remote_expire_date: undefined, recovery: undefined });
 }
@@ -220,8 +229,10 @@ export const refreshBoundlessPermission = debounce(() => {
 /** Re-reads the recovery offer; calls within 2000 ms of the last are dropped. */
 export const refreshRecoveryStatus = debounce(() => {
   if (onLogin()) return;
+  const asked = signOuts;
   getDaruDezeRecoveryStatus().then(
     (answer) => {
+      if (asked !== signOuts) return;
       const a = obj(answer);
       useBoundlessStore.setState({ recovery: a && a.status ? (a as BoundlessRecovery) : undefined });
     },
