@@ -151,8 +151,11 @@ export function fileWorkerMain(): void {
   // The period of the text being written: records roll by their own time, the client's clock.
   const chunkTimes: number[] = [];
   let chunkTs = data.startTs;
-  /** The next chunk is the first after a gap: it starts on a line of its own. */
-  let afterGap = false;
+  /**
+   * The next chunk is the first after a gap, or of this run (a run killed in a write may have left
+   * its last line cut): it starts on a line of its own.
+   */
+  let afterGap = true;
   let stream: any;
   let closing = false;
   /**

@@ -463,6 +463,24 @@ describe('RollingFileOutput on its worker', () => {
     out.destroy();
   });
 
+  test('a file that a killed run left ending in a cut record: the next run starts on a line of its own', async () => {
+    const path = join(dir, 'wendrel.native.log');
+    const cut = '2026-12-31 12:21:23 [INFO ]: [m][a:f]{"event":"subm';
+    writeFileSync(path, `2026-12-31 12:21:22 [INFO ]: [m][a:f]{"n":0}\n${cut}`);
+    const out = make(path);
+    out.write(rec(Date.now(), { contents: { after: 1 } }));
+    out.write(rec(Date.now(), { contents: { after: 2 } }));
+    await out.flush();
+    out.destroy();
+    const lines = readFileSync(path, 'utf8').split('\n');
+    expect(lines[1]).toBe(cut);
+    expect(lines.slice(2)).toEqual([
+      expect.stringMatching(/\]\{"after":1\}$/),
+      expect.stringMatching(/\]\{"after":2\}$/),
+      '',
+    ]);
+  });
+
   // /dev/full answers every write with ENOSPC: the log file on a full disk, until the link goes. A
   // write that failed half-way leaves a record cut short: the note of the gap starts a line of its own.
   const CUT = '2026-12-31 12:21:23 [INFO ]: [m][a:f]{"event":"submit';

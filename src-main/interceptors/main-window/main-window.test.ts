@@ -184,6 +184,41 @@ describe('start mode on finished load', () => {
     t.mw.dispose();
   });
 
+  test.each<{
+    name: string;
+    uptime?: number;
+    lastcrash?: string;
+    run: (t: ReturnType<typeof setup>, win: MemoryWindow) => void;
+  }>([
+    {
+      name: 'started silent itself (just after boot)',
+      uptime: 100,
+      run: (_t, win) => win.events.emit('did-finish-load'),
+    },
+    {
+      name: 'whose page crashed again before it loaded',
+      lastcrash: String(10 * HOUR - 60_000),
+      run: (_t, win) => win.events.emit('page-gone', { reason: 'crashed' }),
+    },
+    { name: 'ended before its page loaded', run: (t) => t.mw.dispose() },
+  ])('a relaunched run $name leaves no mark: the next start shows its window', async (c) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = setup({
+      uptime: c.uptime,
+      settings: { silentRelaunch: true, ...(c.lastcrash ? { lastcrash: c.lastcrash } : {}) },
+    });
+    c.run(first, await first.start());
+    await vi.advanceTimersByTimeAsync(60_000);
+    first.mw.dispose();
+    quiet.mockRestore();
+
+    const next = setup({ settings: first.settings.all() });
+    const win = await next.start();
+    win.events.emit('did-finish-load');
+    expect(win.visible).toBe(true);
+    next.mw.dispose();
+  });
+
   test('a load of the page ends the call state it reported: its calls ended with the page before', async () => {
     const t = setup();
     const win = await t.start();

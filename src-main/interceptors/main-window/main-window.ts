@@ -101,6 +101,8 @@ export class MainWindow {
   private revived = false;
   /** The crashed page was not restarted: the client is on its way out. */
   private ending = false;
+  /** This run is the silent relaunch after a crash: its first load leaves the window hidden. */
+  private relaunchMark = false;
   private readonly disposers: Disposer[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -127,6 +129,10 @@ export class MainWindow {
     const { shell, settings, platform } = this.deps;
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     current = this;
+    // The relaunch mark is this run's alone, taken as it starts: a run that starts silent anyway,
+    // or ends before its page has loaded, leaves none to hide the window of the user's next start.
+    this.relaunchMark = Boolean(settings.get('silentRelaunch'));
+    settings.remove('silentRelaunch');
     const rect = getWindowRect(
       this.deps.router.getCurrentUrlParam(),
       settings.get('appSize'),
@@ -296,6 +302,8 @@ export class MainWindow {
     log.info({ event: 'did-finish-load' });
     this.deps.busy.pageLoaded();
     win.setZoom(0, 1).catch(() => {});
+    const relaunched = this.relaunchMark;
+    this.relaunchMark = false;
     if (this.revived) {
       this.revived = false;
       log.info({ event: 'did-finish-load-after-browser-restart' });
@@ -305,7 +313,7 @@ export class MainWindow {
       link: this.deps.router.getCurrentUrlParam(),
       flags: this.deps.router.flags,
       uptime: this.deps.uptime(),
-      silentRelaunch: this.deps.settings.get('silentRelaunch'),
+      silentRelaunch: relaunched,
     });
     switch (mode.kind) {
       case 'inactive':
@@ -323,7 +331,6 @@ export class MainWindow {
         return;
       case 'relaunch':
         log.info('this boot is relaunch with silent, hide window');
-        this.deps.settings.remove('silentRelaunch');
         return;
       case 'show':
         log.info({ event: 'showMainWindow' });
