@@ -1,6 +1,7 @@
 // Operations on the asking page's own window: only the listed ones, never an arbitrary method.
 import type { Request } from '../../src-shared/channels/index.js';
 import type { PageSender, Rect, Shell, ShellWindow } from '../shell/types.js';
+import { displayAt, fitInArea } from '../shell/placement.js';
 
 export type WindowRequest = Request<'system/current-window'>;
 export type WindowAnswer = number | boolean | Rect | null;
@@ -44,7 +45,16 @@ export function currentWindow(shell: Shell, sender: PageSender, req: WindowReque
       return win.getBounds();
     case 'setBounds': {
       const b = req.args?.[0];
-      if (b) win.setBounds(b);
+      if (!b) return null;
+      // The values may come from a link: the window keeps a usable size on a display.
+      const now = win.getBounds();
+      const display = displayAt(
+        shell.getAllDisplays(),
+        shell.getPrimaryDisplay(),
+        b.x ?? now.x,
+        b.y ?? now.y,
+      );
+      win.setBounds(fitInArea(b, now, display.workArea));
       return null;
     }
     case 'removeAllListeners':

@@ -105,6 +105,17 @@ describe('system services', () => {
     );
   });
 
+  test.each([
+    ['a side below the least', { width: -100, height: 99999999 }, { width: 100, height: 1040 }],
+    ['a place off the screen', { x: -5000, y: 5000, width: 800, height: 600 }, { x: 0, y: 440 }],
+    ['a size alone within the screen', { width: 500 }, { width: 500, height: 600 }],
+  ])('current window: bounds a page asks for fit the display (%s)', async (_name, asked, got) => {
+    await t.invoke('system/current-window', { action: 'method', name: 'setBounds', args: [asked] });
+    expect(await t.invoke('system/current-window', { action: 'method', name: 'getBounds' })).toMatchObject(
+      got,
+    );
+  });
+
   test('current window of a destroyed window answers nothing', async () => {
     t.win.destroyed = true;
     expect(await t.invoke('system/current-window', { action: 'method', name: 'isVisible' })).toBeNull();

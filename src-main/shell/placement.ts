@@ -1,5 +1,8 @@
 // Where a window goes on its display: inside the work area, centred unless it has a place.
-import type { Rect } from './types.js';
+import type { Display, Rect } from './types.js';
+
+/** Smallest side a window may be given from outside (a link's bounds, a page's request). */
+export const MIN_WINDOW_SIDE = 100;
 
 /**
  * The window's rectangle inside `area`: a size larger than the area shrinks to it; without x and y
@@ -36,4 +39,39 @@ export function holdsMiddle(area: Rect, r: { x: number; y: number; width: number
  */
 export function keepOnScreen(r: Rect, area: Rect): Rect {
   return holdsMiddle(area, r) ? r : placeInArea({ width: r.width, height: r.height }, area);
+}
+
+/** The display whose bounds hold the point, else the primary one. */
+export function displayAt(displays: Display[], primary: Display, x: number, y: number): Display {
+  return (
+    displays.find(
+      (d) =>
+        x >= d.bounds.x &&
+        x < d.bounds.x + d.bounds.width &&
+        y >= d.bounds.y &&
+        y < d.bounds.y + d.bounds.height,
+    ) ?? primary
+  );
+}
+
+const within = (v: number, lo: number, hi: number) => Math.round(Math.min(Math.max(v, lo), Math.max(lo, hi)));
+
+/**
+ * The given fields of asked bounds, fitted to `area`: each side between the least and the area's, a
+ * place moved so the whole window (of the fitted or else the `current` size) stays inside. Fields not
+ * given stay absent: a size alone leaves the window where it stands.
+ */
+export function fitInArea(
+  b: Partial<Rect>,
+  current: { width: number; height: number },
+  area: Rect,
+): Partial<Rect> {
+  const out: Partial<Rect> = {};
+  if (b.width !== undefined) out.width = within(b.width, MIN_WINDOW_SIDE, area.width);
+  if (b.height !== undefined) out.height = within(b.height, MIN_WINDOW_SIDE, area.height);
+  const width = out.width ?? current.width;
+  const height = out.height ?? current.height;
+  if (b.x !== undefined) out.x = within(b.x, area.x, area.x + area.width - width);
+  if (b.y !== undefined) out.y = within(b.y, area.y, area.y + area.height - height);
+  return out;
 }

@@ -1,7 +1,7 @@
 // Size and place of the main window: a size by the "appSize" setting, and the bounds a login link
 // of the IT helper app (Gavrin) may give, kept inside a display.
 import type { WakeupRequest } from '../../../src-shared/channels/lifecycle.js';
-import { holdsMiddle } from '../../shell/placement.js';
+import { fitInArea, holdsMiddle, MIN_WINDOW_SIDE } from '../../shell/placement.js';
 import type { Display, Rect } from '../../shell/types.js';
 
 export type AppSize = 'm' | 's' | 'xs';
@@ -12,7 +12,7 @@ export const WINDOW_SIZES: Record<'mac' | 'other', Record<AppSize, { width: numb
 };
 
 /** Smallest side a linked window may get. */
-export const MIN_LINKED_SIDE = 100;
+export const MIN_LINKED_SIDE = MIN_WINDOW_SIDE;
 
 export function appSizeOf(value: unknown): AppSize {
   return value === 's' || value === 'xs' || value === 'm' ? value : 'm';
@@ -106,10 +106,5 @@ export function getWindowRect(
       ? displays.find((d) => contains(d.bounds, x ?? d.bounds.x, y ?? d.bounds.y))
       : undefined) ??
     primary;
-  const area = display.workArea;
-  rect.width = Math.round(clamp(rect.width, MIN_LINKED_SIDE, area.width));
-  rect.height = Math.round(clamp(rect.height, MIN_LINKED_SIDE, area.height));
-  if (x !== undefined) rect.x = Math.round(clamp(x, area.x, area.x + area.width - rect.width));
-  if (y !== undefined) rect.y = Math.round(clamp(y, area.y, area.y + area.height - rect.height));
-  return rect;
+  return { ...rect, ...fitInArea({ width: rect.width, height: rect.height, x, y }, rect, display.workArea) };
 }

@@ -215,6 +215,18 @@ const rows: Row[] = [
     { patch: { step: eStep.Account }, effects: [{ do: 'toast', msg: 'Request timed out' }] },
   ],
   [
+    'skipped verification refused 7 on the account step: Account, toast, QR code expires',
+    at(eStep.Account),
+    { on: 'verify', answer: fail(7, 'x') },
+    { patch: { step: eStep.Account }, effects: [{ do: 'toast', msg: 'x' }, { do: 'expireQr' }] },
+  ],
+  [
+    'skipped verification refused 105 on the account step: stay, toast, QR code expires',
+    at(eStep.Account),
+    { on: 'verify', answer: fail(105, 'id') },
+    { effects: [{ do: 'toast', msg: 'id' }, { do: 'expireQr' }] },
+  ],
+  [
     'profile countdown or button: Install with step 1',
     at(eStep.Profile),
     { on: 'profileDone' },

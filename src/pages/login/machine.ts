@@ -204,8 +204,12 @@ export function nextStep(state: LoginState, event: LoginEvent, os: OsFlags = run
           };
         return { patch: { step: eStep.Install, installStep: 1 }, effects: [] };
       }
-      if (codeIs(answer.errorCode, [4, 105], true)) return { effects: [toast(messageOf(answer))] };
-      return toAccount(messageOf(answer));
+      const refused = codeIs(answer.errorCode, [4, 105], true)
+        ? { effects: [toast(messageOf(answer))] }
+        : toAccount(messageOf(answer));
+      // Run straight from the account step (skipped verification): the QR code that led here is used.
+      if (state.step === eStep.Account) refused.effects.push({ do: 'expireQr' });
+      return refused;
     }
     case 'profileDone':
       return { patch: { step: eStep.Install, installStep: 1 }, effects: [] };

@@ -69,6 +69,19 @@ describe('running the machine', () => {
     expect(state.step).toBe(runningOs.isMac11 ? eStep.Profile : eStep.Install);
   });
 
+  test('a skipped verification refused on the account step expires its QR code', async () => {
+    vi.mocked(service.secondaryCheck).mockResolvedValueOnce({
+      __type: 10008,
+      success: false,
+      errorCode: 7,
+      errorMsg: 'no',
+    } as never);
+    const expireQr = vi.fn();
+    await runner.run({ on: 'qrConfirmed', answer: { tenants: [], authValidate: false } }, { expireQr });
+    expect(state.step).toBe(eStep.Account);
+    expect(expireQr).toHaveBeenCalledTimes(1);
+  });
+
   test('finishing goes home with the switchWifi hint', async () => {
     await runner.run({ on: 'resultButton', result: 'success' });
     expect(calls).toEqual(['push {"pathname":"/pages/home","search":"?state=switchWifi"}']);

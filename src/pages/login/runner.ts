@@ -54,7 +54,10 @@ export interface LoginRunner {
   /** Runs an event; one made on an entry (`since`) the machine has left is dropped. */
   run: (event: LoginEvent, hooks?: ScreenHooks, since?: number) => Promise<Outcome>;
   /** The verification; resolves with its answer when the step has moved on. */
-  runSecondaryCheck: (fields: { identityCode?: string; verifycode?: string }) => Promise<LoginAnswer>;
+  runSecondaryCheck: (
+    fields: { identityCode?: string; verifycode?: string },
+    hooks?: ScreenHooks,
+  ) => Promise<LoginAnswer>;
 }
 
 export const LoginContext = createContext<LoginRunner | undefined>(undefined);
@@ -149,7 +152,7 @@ export function createRunner(
             break;
           }
           case 'secondaryCheck':
-            await runner.runSecondaryCheck({});
+            await runner.runSecondaryCheck({}, hooks);
             break;
           case 'askUserData':
             askUserData();
@@ -167,11 +170,11 @@ export function createRunner(
       }
       return outcome;
     },
-    async runSecondaryCheck({ identityCode = '', verifycode = '' }) {
+    async runSecondaryCheck({ identityCode = '', verifycode = '' }, hooks = {}) {
       const at = entry;
       const answer = await secondaryCheck(identityCode.trim(), verifycode.trim());
       checkLog.info({ event: 'SecondaryCheck', ...answerFields(answer) });
-      await runner.run({ on: 'verify', answer }, {}, at);
+      await runner.run({ on: 'verify', answer }, hooks, at);
       return answer;
     },
   };
