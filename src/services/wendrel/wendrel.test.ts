@@ -761,6 +761,13 @@ describe('proxy requests', () => {
     expect(cb.mock.calls).toEqual([[{ traceId: 'tr-2', v: 1, type: 99999 }]]);
   });
 
+  test('an answer is paired by its trace id also when it carries a keyword among its fields', async () => {
+    const cb = vi.fn();
+    api.send_proxy_post_request(cb, 'https://x.test', { a: 1 }, 'tr-4');
+    link.answer(99999, { traceId: 'tr-4', keyword: 'kw-of-the-reply', v: 1 });
+    expect(cb.mock.calls).toEqual([[{ traceId: 'tr-4', keyword: 'kw-of-the-reply', v: 1, type: 99999 }]]);
+  });
+
   test('without an answer the callback hears a time-out once after 45 s and the listener goes', async () => {
     const before = WendrelClient.bridge.size;
     const cb = vi.fn();
