@@ -734,6 +734,16 @@ describe('proxy requests', () => {
     link.answer(99999, { traceId: 'tr-1' });
   });
 
+  test('GET leaves out a field without a value, as POST does; names and values are encoded', async () => {
+    api.send_proxy_get_request(() => undefined, 'https://x.test/p', { a: undefined, 'b&c': 'd=e f' }, 'tr-5');
+    expect((await sentOf(99998)).url).toBe('https://x.test/p?b%26c=d%3De+f');
+    api.send_proxy_get_request(() => undefined, 'https://x.test/p', { a: undefined }, 'tr-6');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lastOf(99998).url).toBe('https://x.test/p');
+    link.answer(99999, { traceId: 'tr-5' });
+    link.answer(99999, { traceId: 'tr-6' });
+  });
+
   test('a trace id that is not a text is replaced by a fresh UUID; POST sends JSON text', async () => {
     api.send_proxy_request(() => undefined, 'https://x.test/p', { a: 1 }, 'post', 0);
     const d = await sentOf(99998);
