@@ -254,6 +254,15 @@ describe('native client', () => {
       answer: { success: false, code: 99000503, reason: 'maintenance' },
       record: { errorCode: 99000503, errorMsg: 'maintenance', reason: 'maintenance' },
     },
+    // Fields of another kind than a text or a number are passed over, never shown as "[object Object]".
+    {
+      answer: { success: false, errorCode: { n: 1 }, errorMsg: { m: 'x' }, code: 7, reason: 'refused' },
+      record: { errorCode: 7, errorMsg: 'refused', reason: 'refused' },
+    },
+    {
+      answer: { success: false, errorMsg: ['a'], reason: { r: 1 } },
+      record: { errorMsg: '', reason: '' },
+    },
   ])('a failed answer rejects with the one failure record', async ({ answer, record }) => {
     link.respond((r) => ({
       type: 90001,

@@ -38,8 +38,16 @@ export const KEYWORD_ANSWERS: ReadonlySet<number> = new Set([
   M.WENDREL_COMMON_LOG_RESP,
 ]);
 
-/** The pairing tag of a delivered message: its keyword, else its trace id. */
+/** The proxy messages: paired by their trace id, whatever other fields they carry. */
+const PROXY_TYPES: ReadonlySet<number> = new Set([M.PROXY_AUTH_REQUEST_RSP_ID, M.PROXY_AUTH_REQUEST_REQ_ID]);
+
+/**
+ * The pairing tag of a delivered message: a proxy message's trace id (a `keyword` among the fields
+ * the service hands on is not its key), any other message's keyword, else its trace id.
+ */
 export function tagOf(message: Record<string, unknown>): string | undefined {
+  if (PROXY_TYPES.has(message.__type as number))
+    return typeof message.traceId === 'string' ? message.traceId : undefined;
   if (typeof message.keyword === 'string') return message.keyword;
   if (typeof message.traceId === 'string') return message.traceId;
   return undefined;
@@ -48,10 +56,7 @@ export function tagOf(message: Record<string, unknown>): string | undefined {
 // The answer value each delivered proxy answer was made from (its caller gets it untouched). Kept
 // for these types alone: an entry per message of every type would weigh on every collection.
 const rawValues = new WeakMap<object, Record<string, unknown>>();
-const RAW_VALUE_TYPES: ReadonlySet<number> = new Set([
-  M.PROXY_AUTH_REQUEST_RSP_ID,
-  M.PROXY_AUTH_REQUEST_REQ_ID,
-]);
+const RAW_VALUE_TYPES = PROXY_TYPES;
 
 /**
  * Whether an answer of `type` succeeded: a carried server answer only when it says `success` true

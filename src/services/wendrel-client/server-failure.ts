@@ -1,4 +1,5 @@
 // The one failure record of server requests carried by the native service.
+import { textField } from '../../../src-shared/text';
 
 export interface ServerFailure {
   url: string;
@@ -12,7 +13,9 @@ export interface ServerFailure {
   content?: unknown;
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+/** A code field: a non-empty text or a number; any other value is none. */
+const codeOf = (v: unknown): number | string | undefined =>
+  typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined;
 
 /**
  * The failure of a request to `url`: from the answer (its `errorCode`/`errorMsg`, else its
@@ -28,11 +31,12 @@ export function serverFailure(
     const text = `timeout over ${timeoutMs}ms`;
     return { url, requestId, success: false, reason: text, errorMsg: text, object: {} };
   }
-  const errorMsg = String((present(answer.errorMsg) ? answer.errorMsg : answer.reason) ?? '');
-  const reason = present(answer.reason) ? String(answer.reason) : errorMsg;
-  const code = present(answer.errorCode) ? answer.errorCode : answer.code;
+  // Texts and codes of another kind (a record, a list) are no text to show: the next field counts.
+  const errorMsg = textField(answer.errorMsg) || textField(answer.reason);
+  const reason = textField(answer.reason) || errorMsg;
+  const code = codeOf(answer.errorCode) ?? codeOf(answer.code);
   const failure: ServerFailure = { url, requestId, success: false, reason, errorMsg, object: {} };
-  if (typeof code === 'number' || typeof code === 'string') failure.errorCode = code;
+  if (code !== undefined) failure.errorCode = code;
   if (answer.object !== undefined) failure.content = answer.object;
   return failure;
 }

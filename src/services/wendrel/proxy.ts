@@ -34,8 +34,11 @@ export function send_proxy_request(
   let target = url;
   let body = '';
   if (method === 'get') {
+    // A field without a value is left out, as the JSON text of a POST leaves it out.
     const query = new URLSearchParams(
-      Object.entries(param).map(([k, v]) => [k, String(v)] as [string, string]),
+      Object.entries(param).flatMap(([k, v]) =>
+        v === undefined ? [] : [[k, String(v)] as [string, string]],
+      ),
     ).toString();
     if (query) target += (url.includes('?') ? '&' : '?') + query;
   } else {

@@ -734,6 +734,16 @@ describe('proxy requests', () => {
     link.answer(99999, { traceId: 'tr-1' });
   });
 
+  test('GET leaves out a field without a value, as POST does; names and values are encoded', async () => {
+    api.send_proxy_get_request(() => undefined, 'https://x.test/p', { a: undefined, 'b&c': 'd=e f' }, 'tr-5');
+    expect((await sentOf(99998)).url).toBe('https://x.test/p?b%26c=d%3De+f');
+    api.send_proxy_get_request(() => undefined, 'https://x.test/p', { a: undefined }, 'tr-6');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(lastOf(99998).url).toBe('https://x.test/p');
+    link.answer(99999, { traceId: 'tr-5' });
+    link.answer(99999, { traceId: 'tr-6' });
+  });
+
   test('a trace id that is not a text is replaced by a fresh UUID; POST sends JSON text', async () => {
     api.send_proxy_request(() => undefined, 'https://x.test/p', { a: 1 }, 'post', 0);
     const d = await sentOf(99998);
@@ -759,6 +769,13 @@ describe('proxy requests', () => {
     link.answer(99999, { traceId: 'tr-2', v: 1 });
     link.answer(99999, { traceId: 'tr-2', v: 2 });
     expect(cb.mock.calls).toEqual([[{ traceId: 'tr-2', v: 1, type: 99999 }]]);
+  });
+
+  test('an answer is paired by its trace id also when it carries a keyword among its fields', async () => {
+    const cb = vi.fn();
+    api.send_proxy_post_request(cb, 'https://x.test', { a: 1 }, 'tr-4');
+    link.answer(99999, { traceId: 'tr-4', keyword: 'kw-of-the-reply', v: 1 });
+    expect(cb.mock.calls).toEqual([[{ traceId: 'tr-4', keyword: 'kw-of-the-reply', v: 1, type: 99999 }]]);
   });
 
   test('without an answer the callback hears a time-out once after 45 s and the listener goes', async () => {
