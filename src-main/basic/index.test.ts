@@ -109,6 +109,10 @@ describe('system services', () => {
     ['a side below the least', { width: -100, height: 99999999 }, { width: 100, height: 1040 }],
     ['a place off the screen', { x: -5000, y: 5000, width: 800, height: 600 }, { x: 0, y: 440 }],
     ['a size alone within the screen', { width: 500 }, { width: 500, height: 600 }],
+    ['a usable size stays', { width: 720, height: 482 }, { x: 0, y: 0, width: 720, height: 482 }],
+    ['a tiny size grows to the least', { width: 30, height: 0 }, { x: 0, y: 0, width: 100, height: 100 }],
+    ['a huge size shrinks to the work area', { width: 1e5, height: 1e5 }, { width: 1920, height: 1040 }],
+    ['a place and size at the far edge', { x: 1900, y: 1000, width: 400, height: 300 }, { x: 1520, y: 740 }],
   ])('current window: bounds a page asks for fit the display (%s)', async (_name, asked, got) => {
     await t.invoke('system/current-window', { action: 'method', name: 'setBounds', args: [asked] });
     expect(await t.invoke('system/current-window', { action: 'method', name: 'getBounds' })).toMatchObject(
