@@ -518,6 +518,31 @@ describe('the settings tab', () => {
     await waitFor(() => expect(rows(container)).toHaveLength(0));
   });
 
+  test('two authorizations under one id (another scope): each shows, and each is revoked on its own', async () => {
+    const MAIL = { ...ROW, scope: 'mail', scopeName: 'Mail' };
+    list = async () => ({ authorizations: [ROW, MAIL] });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    const scopes = () => rows(container).map((r) => r.querySelector('.authorization-row-scope')!.textContent);
+    expect(scopes()).toEqual(['VPN', 'Mail']);
+    const revoke = async (at: number) => {
+      fireEvent.click(rows(container)[at]!.querySelector('.authorization-cancel')!);
+      await settle();
+      const ok = document.querySelector('.wendrel-confirm button');
+      if (ok) fireEvent.click(ok);
+      await settle();
+      await waitFor(() => expect(confirms()).toEqual([]));
+    };
+    list = async () => ({ authorizations: [MAIL] });
+    await revoke(0);
+    await waitFor(() => expect(rows(container)).toHaveLength(1));
+    expect(scopes()).toEqual(['Mail']);
+    list = async () => ({ authorizations: [] });
+    await revoke(0);
+    expect(calls.filter(([n]) => n === '60002').map(([, p]) => p.scope)).toEqual(['vpn', 'mail']);
+    await waitFor(() => expect(rows(container)).toHaveLength(0));
+  });
+
   test('saving on the tab says it saved and sends nothing', async () => {
     list = async () => ({ authorizations: [] });
     render(<A.AuthorizationSetting />);

@@ -13,6 +13,7 @@ import { pressable } from '../../lib/press-keys';
 import { LoadFailed } from '../LoadFailed';
 import { ServerImage } from '../ServerImage';
 import { useLatest } from '../../lib/use-latest';
+import { listKeys } from '../../lib/list-keys';
 
 export const AUTHORIZATION_TAB = 'setting-authorization';
 
@@ -28,13 +29,17 @@ export interface AuthorizationRecord {
   employeeNo: string;
 }
 
+/** What a revocation names (the id with its client and scope): the authorization the row stands for. */
+const revocationOf = (row: AuthorizationRecord): string =>
+  JSON.stringify([plain(row.id), plain(row.clientId), plain(row.scope)]);
+
 /**
  * Asks, then revokes the row. `revoking` holds the rows whose revocation is under way or done: pressed
  * again meanwhile, or before the list comes again, the row asks nothing (a second revocation would be
  * refused, the first having removed it). A refusal frees the row.
  */
 function confirmRevoke(row: AuthorizationRecord, done: () => void, revoking: Set<string>): void {
-  const key = plain(row.id);
+  const key = revocationOf(row);
   if (revoking.has(key)) return;
   confirmWithFrame({
     type: 'warn',
@@ -124,6 +129,7 @@ export function AuthorizationSetting() {
   }, []);
   useEffect(() => load(), [load]);
   useSettingSave(AUTHORIZATION_TAB, () => Message.success(i18n('info.saveSuccess')));
+  const keys = listKeys(rows, revocationOf);
   return (
     <div className="setting-panel authorization-setting">
       {rows.length === 0 && failed ? (
@@ -134,7 +140,7 @@ export function AuthorizationSetting() {
           <div>{i18n('authorization.list.empty')}</div>
         </div>
       ) : (
-        rows.map((row) => <Row key={plain(row.id)} row={row} reload={load} revoking={revoking} />)
+        rows.map((row, i) => <Row key={keys[i]} row={row} reload={load} revoking={revoking} />)
       )}
     </div>
   );

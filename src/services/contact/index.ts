@@ -4,6 +4,7 @@ import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { APP_CODE_1, APP_CODE_2 } from '../../common/constants';
 import { oblixAuth } from '../wendrel-client/native-requests';
 import { stringField, textOrNumber } from '../../../src-shared/text';
+import { listKeys } from '../../lib/list-keys';
 
 export const REQUEST_URLS = {
   scheduleList: '/rpc/wendrelUser/scheduleList',
@@ -103,17 +104,16 @@ const itemsOf = (reply: unknown): Obj[] => {
 
 /** The "PERSON" items, each a copy with `key`: its base key, "_" and how often that base came before. */
 function keyed(items: Obj[], base: (item: Obj) => string[]): PhoneContactRecord[] {
-  const seen = new Map<string, number>();
-  return items
-    .filter((i) => i.type === 'PERSON')
-    .map((item) => {
-      const b = base(item)
+  const people = items.filter((i) => i.type === 'PERSON');
+  const keys = listKeys(
+    people,
+    (item) =>
+      base(item)
         .map((part) => (part === undefined || part === null ? '' : String(part)))
-        .join('_');
-      const n = seen.get(b) ?? 0;
-      seen.set(b, n + 1);
-      return { ...item, key: `${b}_${n}` } as PhoneContactRecord;
-    });
+        .join('_'),
+    (b, n) => `${b}_${n}`,
+  );
+  return people.map((item, i) => ({ ...item, key: keys[i]! }) as PhoneContactRecord);
 }
 
 const dataObjectOf = (item: Obj): Obj =>

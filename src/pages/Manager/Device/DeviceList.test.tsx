@@ -280,3 +280,32 @@ test.each([
     await waitFor(() => expect(confirmDialog()).not.toBeNull());
   },
 );
+
+test('devices sent twice under one id show as sent, and a reload shows only the devices it holds', async () => {
+  const names = (selector: string) =>
+    [...document.querySelectorAll<HTMLElement>(`${selector} .device-name`)].map((e) => e.textContent);
+  const net = (id: string, mac: string) => ({ id, mac, type: 1, gmtCreate: 0 });
+  trust = [
+    rec('here', { deviceName: 'A' }),
+    rec('x', { id: 'b', deviceName: 'B' }),
+    rec('x', { id: 'c', deviceName: 'C' }),
+    rec('y', { deviceName: 'D' }),
+  ];
+  let nets = [net('n', 'm1'), net('n', 'm2'), net('k', 'm3')];
+  listReply = async () => ({ ...reply(), netDevices: nets });
+  await shown();
+  expect(names('.trust-device')).toEqual(['A', 'B', 'C', 'D']);
+  expect(names('.white-device')).toEqual(['m1', 'm2', 'm3']);
+  trust = [
+    rec('here', { deviceName: 'A' }),
+    rec('y', { deviceName: 'D' }),
+    rec('x', { id: 'c', deviceName: 'C' }),
+  ];
+  nets = [net('k', 'm3'), net('n', 'm2')];
+  act(() => fireEvent.click(card('y').querySelector('[data-action="loss"]')!));
+  await confirm();
+  await waitFor(() => expect(lists()).toBe(2));
+  await act(async () => undefined);
+  expect(names('.trust-device')).toEqual(['A', 'D', 'C']);
+  expect(names('.white-device')).toEqual(['m3', 'm2']);
+});

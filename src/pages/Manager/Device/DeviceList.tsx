@@ -22,6 +22,7 @@ import { detailPath } from './detail-route';
 import { cardDate, failedText, label, listText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { useLatest } from '../../../lib/use-latest';
+import { listKeys } from '../../../lib/list-keys';
 import './style.css';
 
 /** The page's back link: one step back in the history. */
@@ -209,6 +210,8 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
   useEffect(() => void load(), []);
 
   const reload = () => void load();
+  const trustKeys = listKeys(trust, (r) => r.tavk);
+  const netKeys = listKeys(net, (r) => r.id);
   const title = (
     <div className="device-title-bar">
       <BackLink text={t('device.goBack')} />
@@ -230,16 +233,21 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
       {trust.length > 0 && (
         <section className="device-section trust-devices">
           {net.length > 0 && <h3 className="device-section-title">{t('device.list.trustDevice')}</h3>}
-          {trust.map((r) => (
-            <TrustDevice key={r.tavk} record={r} reload={reload} reinstall={() => setReinstalling(true)} />
+          {trust.map((r, i) => (
+            <TrustDevice
+              key={trustKeys[i]}
+              record={r}
+              reload={reload}
+              reinstall={() => setReinstalling(true)}
+            />
           ))}
         </section>
       )}
       {net.length > 0 && (
         <section className="device-section white-devices">
           <h3 className="device-section-title">{t('device.list.whiteDevice')}</h3>
-          {net.map((r) => (
-            <WhiteDevice key={String(r.id)} record={r} reload={reload} />
+          {net.map((r, i) => (
+            <WhiteDevice key={netKeys[i]} record={r} reload={reload} />
           ))}
         </section>
       )}

@@ -18,6 +18,7 @@ import { currentOf, type ScheduleItem } from './schedule';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getWorkId } from '../../../../reducers/runtime';
+import { listKeys } from '../../../../lib/list-keys';
 
 const log = logFactory.getLogger('MeetingCard');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -75,12 +76,13 @@ function timelineRows(schedules: readonly ScheduleItem[], current: number | unde
     schedules.length <= MAX_TIMELINE_ROWS
       ? 0
       : Math.min(current ?? schedules.length, schedules.length - MAX_TIMELINE_ROWS);
-  const seen = new Map<string, number>();
-  return schedules.slice(from, from + MAX_TIMELINE_ROWS).map((item, i) => {
-    const n = seen.get(item.key) ?? 0;
-    seen.set(item.key, n + 1);
-    return { item, index: from + i, rowKey: `${n}:${item.key}` };
-  });
+  const shown = schedules.slice(from, from + MAX_TIMELINE_ROWS);
+  const keys = listKeys(
+    shown,
+    (item) => item.key,
+    (key, n) => `${n}:${key}`,
+  );
+  return shown.map((item, i) => ({ item, index: from + i, rowKey: keys[i]! }));
 }
 
 export function MeetingTimeline({
