@@ -78,6 +78,22 @@ describe('QR polling', () => {
     expect(calls.slice(3)).toEqual(seen);
   });
 
+  test.each([
+    ['an empty record', {}],
+    ['no code to check', { qrCode: 'q' }],
+    ['no code to show', { authCode: 'a' }],
+    ['codes that are no texts', { qrCode: { a: 1 }, authCode: 7 }],
+    ['empty codes', { qrCode: '', authCode: '' }],
+    ['a text', 'garbage'],
+  ])('a fetch answering %s is a failed fetch and checks nothing', async (_name, answer) => {
+    issue.mockResolvedValueOnce(answer as never);
+    const p = new QrPoller(deps);
+    await p.refresh();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toEqual(['fetching true', 'fetching false', 'failed fetch']);
+    expect(verify).not.toHaveBeenCalled();
+  });
+
   test('failures end the polling; a refresh starts a new run and drops the old one', async () => {
     verify.mockRejectedValueOnce({ errorMsg: 'x' });
     const p = new QrPoller(deps);

@@ -62,8 +62,14 @@ export class QrPoller {
     if (run !== this.run) return;
     this.busy = false;
     this.deps.onFetching(false);
-    const authCode = typeof issued?.authCode === 'string' ? issued.authCode : '';
-    this.deps.onIssued(typeof issued?.qrCode === 'string' ? issued.qrCode : '', authCode);
+    const qrCode = issued?.qrCode;
+    const authCode = issued?.authCode;
+    // An answer without a code to show and to check is a failed fetch: there is nothing to scan.
+    if (typeof qrCode !== 'string' || !qrCode || typeof authCode !== 'string' || !authCode) {
+      this.deps.onFailure('fetch', {});
+      return;
+    }
+    this.deps.onIssued(qrCode, authCode);
     this.schedule(run, authCode);
   }
 

@@ -118,3 +118,25 @@ test('each operation sends its path, method and application code', async () => {
     { method: 'get', path: '/api/v1/phone/getUserTelPrivilege', params: {} },
   ]);
 });
+
+test.each([
+  ['a number', 42],
+  ['a text', 'garbage{'],
+  ['a list', [1, 'x']],
+  ['a record whose data is a text', { data: 'x' }],
+  ['a record whose data is a record', { data: { a: 1 } }],
+])('a phone list answered with %s fails as unreadable, so the list shown stays', async (_n, answer) => {
+  reply = answer;
+  await expect(contact.getHistoryRecord()).rejects.toThrow(/unreadable answer/);
+  await expect(contact.getCommonContactDataList()).rejects.toThrow(/unreadable answer/);
+});
+
+test.each([
+  ['no answer', undefined],
+  ['a record without data', {}],
+  ['a record whose data is null', { data: null }],
+])('a phone list answered with %s is empty', async (_n, answer) => {
+  reply = answer;
+  await expect(contact.getHistoryRecord()).resolves.toEqual([]);
+  await expect(contact.getCommonContactDataList()).resolves.toEqual([]);
+});

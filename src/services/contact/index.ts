@@ -3,6 +3,7 @@
 import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { APP_CODE_1, APP_CODE_2 } from '../../common/constants';
 import { oblixAuth } from '../wendrel-client/native-requests';
+import { answerRecord, UnreadableAnswer } from '../failure-text';
 import { stringField, textOrNumber } from '../../../src-shared/text';
 import { listKeys } from '../../lib/list-keys';
 
@@ -96,10 +97,16 @@ export function injectUserNameShowText<T extends Obj>(record: T): T & PersonDeta
   return r;
 }
 
-/** The items of a list reply (`data`, empty when absent). */
+/**
+ * The items of a list reply (`data`, empty when absent). A reply that is no record, or whose `data`
+ * is no list, is unreadable: a failure, so that the list shown stays.
+ */
 const itemsOf = (reply: unknown): Obj[] => {
-  const data = (reply as { data?: unknown } | null | undefined)?.data;
-  return Array.isArray(data) ? data.filter((i): i is Obj => typeof i === 'object' && i !== null) : [];
+  if (reply === undefined || reply === null) return [];
+  const data = answerRecord(reply).data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new UnreadableAnswer(data);
+  return data.filter((i): i is Obj => typeof i === 'object' && i !== null);
 };
 
 /** The "PERSON" items, each a copy with `key`: its base key, "_" and how often that base came before. */

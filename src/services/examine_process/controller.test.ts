@@ -134,6 +134,28 @@ describe('acceleration controller', () => {
       errorMsg: 'no session',
       notices: ['network.accelerate.failed: no session'],
     },
+    ...(
+      [
+        ['no session token', () => Promise.resolve(undefined), undefined],
+        ['an empty session token', () => Promise.resolve(''), undefined],
+        ['a session token that is a record', () => Promise.resolve({ a: 1 }), undefined],
+        ['a configuration that is a number', undefined, () => Promise.resolve(42)],
+        ['a configuration that is a list', undefined, () => Promise.resolve([1])],
+        ['a configuration that is a text', undefined, () => Promise.resolve('garbage')],
+      ] as Array<[string, (() => Promise<unknown>) | undefined, (() => Promise<unknown>) | undefined]>
+    ).map(([what, session, config]) => ({
+      name: `start answered with ${what} sends nothing and fails as unreadable`,
+      from: S.Init,
+      act: async (t: H) => {
+        if (session) t.h.session = session;
+        if (config) t.h.config = config;
+        await t.c.start('tok', U.Renderer);
+        expect(t.h.written).toEqual([]);
+      },
+      to: S.Init,
+      errorMsg: 'error.busy',
+      notices: ['network.accelerate.failed: error.busy'],
+    })),
     {
       name: 'start without a reply in 30 s: the status says running',
       from: S.Init,

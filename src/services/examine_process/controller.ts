@@ -9,7 +9,7 @@ import {
 } from '../../../src-shared/accelerate/protocol';
 import type { AccelerateCommand } from '../../../src-shared/channels/accelerate';
 import { StorageKeys } from '../../common/storage';
-import { failureText } from '../failure-text';
+import { failureText, UnreadableAnswer } from '../failure-text';
 import { isRecord } from '../../../src-shared/is-record';
 import { LIMITS } from '../../../src-shared/channels/values';
 import { shortened } from '../../../src-shared/text';
@@ -155,15 +155,11 @@ export class NetAccelerate extends ReplaySubject<NetAccelerateStateEvent> {
       this.deps.getAccProxyConfig(),
     ]);
     if (!wanted()) return false;
-    const proxy = isRecord(config) ? config : {};
-    const written = await this.deps.write(
-      createAction(
-        RequestAction.Start,
-        token,
-        typeof sessionToken === 'string' ? sessionToken : undefined,
-        proxy,
-      ),
-    );
+    // A start the service cannot take (no session token, no configuration) is not sent.
+    if (typeof sessionToken !== 'string' || !sessionToken) throw new UnreadableAnswer(sessionToken);
+    if (!isRecord(config)) throw new UnreadableAnswer(config);
+    const proxy = config;
+    const written = await this.deps.write(createAction(RequestAction.Start, token, sessionToken, proxy));
     this.accProxyConfig = proxy;
     if (!written) throw new Error(this.deps.text('network.accelerate.unavailable'));
     return true;
