@@ -233,6 +233,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
         key: e.key,
         keyCode: e.keyCode,
         isComposing: e.nativeEvent.isComposing,
+        repeat: e.repeat,
       });
       // The list's Escape is not also a dialog's.
       if (moved === 'handled' && e.key === 'Escape') e.stopPropagation();

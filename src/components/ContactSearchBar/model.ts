@@ -55,7 +55,7 @@ export interface SearchBarOptions {
   /**
    * When set, Enter with no highlighted row goes to the host (the dial plate dials) instead of
    * searching, and new results start with no row highlighted: a row is Enter's once an arrow key
-   * has chosen it.
+   * has chosen it. An Enter held down reaches it once, at its press in the field.
    */
   onEnterWithoutRow?: () => void;
   onFocus?: () => void;
@@ -270,6 +270,8 @@ export class SearchBarModel {
     key: string;
     keyCode?: number;
     isComposing?: boolean;
+    /** The key is held down: the platform's repeat of a press that may have begun elsewhere. */
+    repeat?: boolean;
   }): 'up' | 'down' | 'handled' | undefined {
     this.keyPressed = true;
     if (isComposingKey(key)) return undefined;
@@ -278,8 +280,10 @@ export class SearchBarModel {
     if (key.key === 'Enter') {
       const row = rows[activeIndex];
       if (!rows.length || !row) {
-        if (this.options.onEnterWithoutRow) this.options.onEnterWithoutRow();
-        else this.requestSearch();
+        // A held Enter (one that hung a call up and now repeats into the field) is no new press.
+        if (this.options.onEnterWithoutRow) {
+          if (!key.repeat) this.options.onEnterWithoutRow();
+        } else this.requestSearch();
         return 'handled';
       }
       if (this.options.onEnterPressed) this.options.onEnterPressed(row);

@@ -43,7 +43,8 @@ const initialCaller = (): CallerInfo => {
 export function ActivePanel() {
   const audioRef = useRef<HTMLAudioElement>(null);
   const [status, setStatus] = useState<CallStatus>('ringing');
-  const [ICEState, setICEState] = useState<IceState>();
+  // Reopened on a live call: its media path may be up before the panel could hear of it.
+  const [ICEState, setICEState] = useState<IceState>(() => (verto.dialog ? verto.ICEState : undefined));
   const [audioEnable, setAudioEnable] = useState(() => (verto.dialog ? verto.dialog.getMute() : true));
   const [showDialPad, setShowDialPad] = useState(false);
   const [phoneNumber, setPhoneNumber] = useState('');
@@ -84,8 +85,6 @@ export function ActivePanel() {
       onDestroy();
     } else if (equalState(dialog, 'active')) {
       setStatus('active');
-      // Reopened on a live call: its media path was set up before the panel could hear of it.
-      setICEState(verto.ICEState);
       verto.on('destroy', onDestroy);
     } else {
       verto.on('active', onActive);

@@ -109,6 +109,18 @@ test("Enter in the number field dials; the field has one delete control, the dia
   expect(calls).toHaveLength(1);
 });
 
+test('an Enter held down, such as one that hung a call up and ends in the field put back with its number, dials nothing', async () => {
+  setRegistrationStatus('login');
+  const { container } = await open();
+  fireEvent.change(input(container), { target: { value: '10086' } });
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  fireEvent.keyDown(input(container), { key: 'Enter', repeat: true });
+  fireEvent.keyDown(input(container), { key: 'Enter', repeat: true });
+  expect(calls).toHaveLength(0);
+  fireEvent.keyDown(input(container), { key: 'Enter' });
+  expect(calls).toEqual([['10086']]);
+});
+
 test('closing the tip hides it for good', async () => {
   const first = await open();
   fireEvent.click(first.container.querySelector('.dial-tip-close')!);

@@ -319,6 +319,17 @@ test.each([
   expect(view.container.querySelector('.active-avatar')!.classList.contains('still')).toBe(still);
 });
 
+test('an in-call panel reopened on a ringing-back call whose media path is up keeps its three actions and stands still once active', async () => {
+  verto.dialog = dialog('early', 'outbound');
+  verto.ICEState = 'ICEConnected';
+  const view = render(<ActivePanel />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(view.container.querySelectorAll('.active-actions .phone-action')).toHaveLength(3);
+  verto.dialog.state = { name: 'active' };
+  act(() => verto.emit('active'));
+  expect(view.container.querySelector('.active-avatar')!.classList.contains('still')).toBe(true);
+});
+
 test('the microphone toggle shows a microphone while live and a crossed one, highlighted, while muted', async () => {
   verto.dialog = dialog('active', 'outbound');
   const view = render(<ActivePanel />);
