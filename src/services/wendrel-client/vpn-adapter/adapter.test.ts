@@ -307,6 +307,19 @@ describe('connect', () => {
     expect(await second).toMatchObject({ ok: true, reqType: 10019 });
     expect(r.adapter.state.vpnStatus).toBe(VpnStatus.Connected);
   });
+  it('a VPN that went down on its own leaves no session behind: reconnects keep the session table small', async () => {
+    const r = rig(happy());
+    for (let i = 0; i < 200; i++) {
+      expect(await r.adapter.connect('FAST')).toMatchObject({ ok: true });
+      // The tunnel drops (sleep, a network change): no disconnect from the page.
+      r.push(10026, { kWDVPNConnected: 0, kWDVPNType: 2 });
+      expect(r.adapter.state.vpnStatus).toBe(VpnStatus.Pending);
+    }
+    expect(r.adapter.connectingMap.size).toBeLessThanOrEqual(1);
+    // The newest session is still live: a disconnect closes it.
+    await r.adapter.disconnect();
+    expect(r.adapter.connectingMap.size).toBe(0);
+  });
 });
 
 describe('disconnect', () => {

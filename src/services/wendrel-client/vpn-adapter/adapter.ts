@@ -193,6 +193,9 @@ export class WendrelVpnAdapter {
     if (this.current.vpnStatus === VpnStatus.Connected) throw new Error('already connected');
     const start = this.now();
     const sessionId = this.newSessionId();
+    // The session before this one is no call's any more (every check also wants it current): one
+    // that ended without a disconnect (the tunnel dropped on its own) would otherwise stay for good.
+    this.connectingMap.delete(this.connectingSessionId);
     this.connectingSessionId = sessionId;
     this.connectingMap.set(sessionId, start);
     this.ownSessions.push(sessionId);
