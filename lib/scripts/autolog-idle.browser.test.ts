@@ -1,6 +1,7 @@
 // Both click autologs of the main page in Chromium: a record described at idle time, after the page
 // has laid out the press, is byte for byte the record described within the press.
 import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { ClickAutolog, CLICK_LOG_PATH } from './kesmonitor/autolog';
 import { installOperations } from './kesmonitor/operations';
 import { cleanPage, commands, mainPageMarkup, runtimeWith } from './kesmonitor/testkit';
@@ -70,6 +71,7 @@ async function recordsOf(
   idle: boolean,
   onClick?: (target: Element) => void,
   onDown?: (target: Element) => void,
+  trusted?: (target: Element) => Promise<void>,
 ): Promise<unknown[]> {
   cleanPage();
   withIdle(idle);
@@ -86,10 +88,13 @@ async function recordsOf(
   const target = document.getElementById('t')!;
   if (onClick) target.addEventListener('click', () => onClick(target));
   if (onDown) target.addEventListener('mousedown', () => onDown(target));
-  target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
-  if (onClick) target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  if (trusted) await trusted(target);
+  else {
+    target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    if (onClick) target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  }
   const clicks = () => commands().filter((c) => c.arguments[0] === CLICK_LOG_PATH);
-  if (idle && !onClick) {
+  if (idle && !onClick && !trusted) {
     // Nothing is described within the press; all of it once the page is idle.
     expect([clicks().length, logged.length]).toEqual([0, 0]);
   }
@@ -112,6 +117,34 @@ test.each(CASES)('%s', async (_name, html) => {
 test.each(CHANGED_BY_CLICK)('%s: described as pressed, before the click', async (_name, html, onClick) => {
   const atOnce = await recordsOf(html, false, onClick);
   expect(JSON.stringify(await recordsOf(html, true, onClick))).toBe(JSON.stringify(atOnce));
+  expect((atOnce[0] as unknown[]).length + (atOnce[1] as unknown[]).length).toBeGreaterThan(0);
+});
+
+/**
+ * Pages whose field's blur handler changes what was pressed: a real press moves the focus as soon
+ * as its mouse-down has been dispatched.
+ */
+const CHANGED_BY_FOCUS: Array<[string, string, () => void]> = [
+  [
+    'an item of a suggestion list that closes when its field loses the focus',
+    '<div id="box"><input id="q"><ul id="list"><li id="t" style="cursor:pointer">Beijing</li></ul></div>',
+    () => {
+      const q = document.getElementById('q')!;
+      q.addEventListener('blur', () => document.getElementById('list')!.remove());
+      q.focus();
+    },
+  ],
+];
+
+test.each(CHANGED_BY_FOCUS)('%s: described as pressed, before the blur', async (_name, html, before) => {
+  const press = async (t: Element) => {
+    before();
+    await userEvent.click(t);
+  };
+  const atOnce = await recordsOf(html, false, undefined, undefined, press);
+  expect(JSON.stringify(await recordsOf(html, true, undefined, undefined, press))).toBe(
+    JSON.stringify(atOnce),
+  );
   expect((atOnce[0] as unknown[]).length + (atOnce[1] as unknown[]).length).toBeGreaterThan(0);
 });
 

@@ -171,17 +171,24 @@ const FOLLOWING_INPUT = [
  * Work on presses done at idle time (an idle callback with a 1000 ms time-out), when the page has
  * laid out what the press changed, in the order of the presses; on a platform without idle
  * callbacks, at once. Presses still waiting when the next input event comes (the press's own click,
- * the click that follows a tap) are done first, as the page had them. An exception of one item
- * reaches the page's error handler and spares the rest.
+ * the click that follows a tap) or a field loses the focus are done first, as the page had them. An
+ * exception of one item reaches the page's error handler and spares the rest.
  */
 export function pressQueue<T>(w: Window, describe: (item: T) => void, max = PRESSES_WAITING): PressQueue<T> {
   const idle = (w as { requestIdleCallback?: Window['requestIdleCallback'] }).requestIdleCallback;
   if (typeof idle !== 'function') return { push: describe, flush() {} };
   const waiting: T[] = [];
   let scheduled = false;
+  // A press that takes the focus from a field closes what closes when the field loses it (a list
+  // of suggestions): the field's blur comes right after the press's own mouse-down.
+  const fieldBlur = (e: Event) => {
+    const t = e.target as Node | null;
+    if (t?.nodeType === 1 && holdsTypedText(t as Element)) flush();
+  };
   const flush = () => {
     scheduled = false;
     for (const type of FOLLOWING_INPUT) w.removeEventListener(type, flush, true);
+    w.removeEventListener('blur', fieldBlur, true);
     for (let item = waiting.shift(); item !== undefined; item = waiting.shift()) {
       try {
         describe(item);
@@ -200,6 +207,7 @@ export function pressQueue<T>(w: Window, describe: (item: T) => void, max = PRES
       scheduled = true;
       idle.call(w, () => flush(), { timeout: 1000 });
       for (const type of FOLLOWING_INPUT) w.addEventListener(type, flush, { capture: true, passive: true });
+      w.addEventListener('blur', fieldBlur, { capture: true, passive: true });
     },
     flush,
   };

@@ -371,6 +371,37 @@ describe('exposures', () => {
     expect(seen).toEqual(['a']);
   });
 
+  test('under the intersection watcher an element taken out of the page before its duration ends is not reported', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const g = setUpExposure(page);
+    document.body.innerHTML =
+      '<div id="a" style="width:50px;height:50px"></div><div id="b" style="width:50px;height:50px"></div>';
+    const seen: string[] = [];
+    g.dispatcher.addExposureListener({
+      selector: 'div',
+      duration: 300,
+      onExposure: ({ element }) => seen.push(element.id),
+    });
+    // The rescan (30 ms), then the measuring pass (50 ms) puts both under the watcher.
+    await vi.advanceTimersByTimeAsync(80);
+    // Its first notifications come with the next frames (real ones).
+    const watched = () => [...g.dispatcher.watchElemetMap.values()];
+    for (let i = 0; i < 100 && watched().some((w) => w.status !== 1); i++)
+      await new Promise((r) => requestAnimationFrame(r));
+    expect(watched().map((w) => w.status)).toEqual([1, 1]);
+    // Its check is due 300 ms after its exposure started (the time leads the check's key).
+    const a = document.getElementById('a')!;
+    const entry = watched().find((w) => w.dom === a)!;
+    const due = Number(entry.durationList[0]!.key.split('_')[0]) + 300;
+    await vi.advanceTimersByTimeAsync(due - Date.now() - 1);
+    expect(seen).toEqual([]);
+    // Taken out in the task of the check itself: no frame, so no notification, comes between.
+    a.remove();
+    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['b']);
+  });
+
   test("under the intersection watcher a listener of a higher threshold does not end a lower one's exposure", async () => {
     const g = setUpExposure(page);
     document.body.innerHTML =

@@ -412,7 +412,9 @@ export class ExposureDispatcher {
   private handleDurationTask(el: Watched, key: string, polling: boolean): void {
     el.durationTaskMap.delete(key);
     if (el.status === Watch.OUT_VIEW) return;
-    if (this.hiddenInline(el.dom)) {
+    // One taken out of the page before the watcher could say so (its notification comes with the
+    // next frame, the removal's handling 200 ms later) is out of view too.
+    if (!el.dom.isConnected || this.hiddenInline(el.dom)) {
       this.exposureLeave(el);
       return;
     }
