@@ -246,7 +246,11 @@ export function fileWorkerMain(): void {
         chunkTs = chunkTimes.shift() ?? chunkTs;
         void s._shouldRoll().then(() => {
           // Checked once the file to write is known (a roll may have begun a new one).
-          let chunk = afterGap && endsMidLine(data.logPath) ? Buffer.concat([NEWLINE, given]) : given;
+          const endsCut = afterGap && endsMidLine(data.logPath);
+          // The newline ends the cut line: it stays in that line's file when the lines after it go to
+          // the next period's.
+          if (endsCut && laterFrom !== undefined && laterFrom === sizeOf(data.logPath)) laterFrom++;
+          let chunk = endsCut ? Buffer.concat([NEWLINE, given]) : given;
           afterGap = false;
           if (carried) {
             chunk = Buffer.concat([carried, chunk]);

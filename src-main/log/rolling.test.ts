@@ -174,6 +174,35 @@ describe('RollingFileOutput', () => {
     expect(today.indexOf('"later":1')).toBeGreaterThan(today.indexOf('"early":1'));
   });
 
+  test('lines written before the lock after a cut record: the rolled file keeps the cut line whole, the new day has no blank line', async () => {
+    const path = join(dir, 'wendrel.native.log');
+    const day1 = new Date(2030, 5, 1, 23, 59).getTime();
+    const day2 = day1 + 2 * 60_000;
+    const cut = '2030-06-01 23:59:01 [INFO ]: [m][a:f]{"event":"subm';
+    writeFileSync(path, `2030-06-01 23:59:00 [INFO ]: [m][a:f]{"before":1}\n${cut}`);
+    utimesSync(path, day1 / 1000, day1 / 1000);
+    const out = new RollingFileOutput({
+      logPath: path,
+      pattern: '.yyyyMMdd',
+      keepFileExt: true,
+      now: () => day2,
+      holdRolls: true,
+    });
+    out.write(rec(day2, { contents: { early: 1 } }));
+    await out.flush();
+    out.allowRolls();
+    out.write(rec(day2, { contents: { later: 1 } }));
+    await out.close();
+    expect(readFileSync(join(dir, 'wendrel.native.20300601.1.log'), 'utf8')).toBe(
+      `2030-06-01 23:59:00 [INFO ]: [m][a:f]{"before":1}\n${cut}\n`,
+    );
+    expect(readFileSync(path, 'utf8').split('\n')).toEqual([
+      expect.stringMatching(/\]\{"early":1\}$/),
+      expect.stringMatching(/\]\{"later":1\}$/),
+      '',
+    ]);
+  });
+
   test.each([
     ['yyyyMMdd', '20240305'],
     ['yyyyMM', '202403'],
