@@ -322,6 +322,9 @@ describe('page crash', () => {
   test('a browser that ended is started again at most once an hour; the page is not shown anew', async () => {
     const t = setup();
     const win = await t.start();
+    win.events.emit('did-finish-load');
+    // The user hid the window; the browser's restart keeps it so.
+    win.hide();
     const gone = () => {
       const restart = vi.fn();
       t.shell.app.emit('browser-gone', { restart });
@@ -331,9 +334,20 @@ describe('page crash', () => {
     expect(t.settings.get('lastcrash')).toBe(String(10 * HOUR));
     win.events.emit('did-finish-load');
     expect(win.visible).toBe(false);
+    expect(hasLog('did-finish-load-after-browser-restart')).toBe(true);
     t.advance(59 * 60_000);
     expect(gone()).not.toHaveBeenCalled();
     expect(hasLog('"shouldRestart":false', 'error')).toBe(true);
+    t.mw.dispose();
+  });
+
+  test('a browser that ended before the first load: the restarted page still shows the window', async () => {
+    const t = setup();
+    const win = await t.start();
+    t.shell.app.emit('browser-gone', { restart: vi.fn() });
+    win.events.emit('did-finish-load');
+    expect(win.visible).toBe(true);
+    expect(hasLog('showMainWindow')).toBe(true);
     t.mw.dispose();
   });
 

@@ -99,6 +99,8 @@ export class MainWindow {
   private updateReady = false;
   /** The browser came back after it ended: the shell shows the window as it was, hidden or shown. */
   private revived = false;
+  /** The first finished load has decided how this run shows its window. */
+  private startDecided = false;
   /** The crashed page was not restarted: the client is on its way out. */
   private ending = false;
   /** This run is the silent relaunch after a crash: its first load leaves the window hidden. */
@@ -304,11 +306,15 @@ export class MainWindow {
     win.setZoom(0, 1).catch(() => {});
     const relaunched = this.relaunchMark;
     this.relaunchMark = false;
-    if (this.revived) {
-      this.revived = false;
+    const revived = this.revived;
+    this.revived = false;
+    // A browser started again keeps the window as the user had it; one that ended before the first
+    // load had decided anything still decides (else the window would stay hidden for good).
+    if (revived && this.startDecided) {
       log.info({ event: 'did-finish-load-after-browser-restart' });
       return;
     }
+    this.startDecided = true;
     const mode = decideStartMode({
       link: this.deps.router.getCurrentUrlParam(),
       flags: this.deps.router.flags,
