@@ -133,3 +133,24 @@ test('a diagnosis walked by keyboard keeps the focus in its views as they give w
   await press('.ai-process-cancel', '.diagnosis-start');
   expect(await focused()).toContain('diagnosis-start');
 });
+
+test("the VPN page's mobile check, started and cancelled by keyboard, keeps the focus on its controls", async () => {
+  const focused = () =>
+    page().evaluate(() => {
+      const a = document.activeElement;
+      return !a || a === document.body ? 'body' : a.closest('.vpn-tabs') ? a.className : 'elsewhere';
+    });
+  await fromTop('#/pages/network/vpn', '.vpn-tab-head[data-type="OKLS"]');
+  // Choosing the pane starts its check, which turns the heads off.
+  await page().focus('.vpn-tab-head[data-type="OKLS"]');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.vpn-mobile-cancel', { timeout: 15000 });
+  await page().waitForTimeout(300);
+  expect(await focused()).toContain('vpn-connect-btn');
+  // The cancel link goes with the check.
+  await page().focus('.vpn-mobile-cancel');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.vpn-mobile-cancel', { state: 'detached', timeout: 10000 });
+  await page().waitForTimeout(300);
+  expect(await focused()).toContain('vpn-connect-btn');
+});

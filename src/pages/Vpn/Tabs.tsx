@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Balloon } from '../../../kit/index';
-import { useFocusHandover } from '../../lib/focus-handover';
+import { useFocusHandover, useFocusKeeper } from '../../lib/focus-handover';
 import { pressable } from '../../lib/press-keys';
 import { AUTH_TYPES } from './state';
 
@@ -90,13 +90,18 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
     [active],
   );
 
+  // A pane's own control that goes as it acts (the mobile check's cancel link), and the heads that
+  // turn off while a pane connects, keep the focus in the strip.
+  const strip = useRef<HTMLDivElement>(null);
+  useFocusKeeper(strip);
+
   const body = panes.find((p) => p.props.tabKey === active);
   const heads = AUTH_TYPES.map((type) => panes.find((p) => p.props.tabKey === type)).filter(
     (p): p is ReactElement<TabPaneProps> => !!p && p.props.tabKey !== active && !p.props.hidden,
   );
 
   return (
-    <div className={`vpn-tabs${disabled ? ' disabled' : ''}`}>
+    <div className={`vpn-tabs${disabled ? ' disabled' : ''}`} ref={strip}>
       <div className={`vpn-tabs-body${fading ? ' fading' : ''}`} data-active={active}>
         {body && (
           <div className={`vpn-tab-pane ${body.props.className ?? ''}`.trim()}>{body.props.children}</div>

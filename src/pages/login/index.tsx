@@ -13,6 +13,7 @@ import { setGavrinLogin } from './service';
 import { LoginForm, preloadAccountParts } from './LoginForm';
 import { lazyNamed } from '../../lib/lazy-page';
 import { LoginReject } from './LoginReject';
+import { useFocusKeeper } from '../../lib/focus-handover';
 import './style.css';
 
 // The steps after the account screen load apart, once the first screen is painted or when first drawn.
@@ -55,6 +56,10 @@ export async function boundsOf(params: Record<string, unknown>): Promise<Bounds 
 export function Login() {
   const [state, setState] = useState<LoginState>(initialLoginState);
   const ref = useRef(state);
+  // A control pressed from the keyboard that goes as it acts (a code mask, the voice link) leaves
+  // the focus on the screen, not on the page body.
+  const screens = useRef<HTMLDivElement>(null);
+  useFocusKeeper(screens);
   const runner = useMemo(
     () =>
       createRunner(
@@ -118,7 +123,7 @@ export function Login() {
         <div className="login-drag-area">
           <WindowControls />
         </div>
-        <div className={`login-wrp ${state.itGavrin ? 'login-it-gavrin' : 'login-wendrel'}`}>
+        <div className={`login-wrp ${state.itGavrin ? 'login-it-gavrin' : 'login-wendrel'}`} ref={screens}>
           <div className="login" key={state.step}>
             {screen()}
           </div>
