@@ -1,7 +1,7 @@
 // The `user`, `remoteAssistance` and `ssh` slices, the acceleration permission slice `vpn`, and the
 // VPN slices `vpn2` and `hash`.
 import * as A from './action-types';
-import { isRecord, vncContent, type Fields } from './values';
+import { isRecord, vncContent, vncErrorText, type Fields } from './values';
 import { storage, StorageKeys } from '../common/storage';
 import {
   ACCELERATE_BANNER_ACTION,
@@ -57,7 +57,7 @@ export function remoteAssistance(
       return {
         ...state,
         devices: info.content,
-        errMsg: info.code === '0' ? '' : typeof info.desc === 'string' ? info.desc : String(info.desc ?? ''),
+        errMsg: vncErrorText(info),
       };
     }
     case A.REMOTE_ASSISTANCE_UPDATE:

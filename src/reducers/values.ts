@@ -3,6 +3,7 @@
 import * as A from './action-types';
 import { isRecord } from '../../src-shared/is-record';
 import { normalizeUserData } from '../../src-shared/native/index';
+import { textOrNumber } from '../../src-shared/text';
 
 export type Fields = Record<string, unknown>;
 
@@ -21,7 +22,7 @@ export function vncContent(value: unknown): Fields | string {
   let result: Fields | string;
   try {
     const parsed: unknown = JSON.parse(content);
-    result = isRecord(parsed) ? parsed : 'content is not a JSON record';
+    result = !isRecord(parsed) ? 'content is not a JSON record' : (unanswered(parsed) ?? parsed);
   } catch {
     result = 'content is not JSON';
   }
@@ -30,6 +31,20 @@ export function vncContent(value: unknown): Fields | string {
 }
 
 let lastVnc: { value: Fields; content: string; result: Fields | string } | undefined;
+
+/**
+ * Why the parsed devices record answers nothing: its page would show neither devices nor a failure
+ * and load for good (a failure's text that is no text read "[object Object]").
+ */
+function unanswered(record: Fields): string | undefined {
+  if (Array.isArray(record.content)) return undefined;
+  if (record.code === '0') return 'devices are not a list';
+  return textOrNumber(record.desc) ? undefined : 'failure without a text';
+}
+
+/** The failure text of a parsed devices record: "" for code "0" or a desc that is no text. */
+export const vncErrorText = (record: Fields): string =>
+  record.code === '0' ? '' : (textOrNumber(record.desc) ?? '');
 
 /** Why the action's value is unfit for its reducer; nothing when it is fit (or not checked). */
 export function badValue(action: A.AppAction): string | undefined {

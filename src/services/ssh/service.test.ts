@@ -231,6 +231,25 @@ describe('failure texts', () => {
   });
 });
 
+describe('phone name of the notice', () => {
+  test.each<[string, unknown, string]>([
+    ['a text', 'Pixel', 'Pixel'],
+    ['a number', 7, '7'],
+    ['a record', { model: 'Pixel' }, ''],
+    ['a list', ['Pixel'], ''],
+    ['null', null, ''],
+    ['none', undefined, ''],
+  ])('%s is shown as %j', (_name, deviceName, shown) => {
+    const t = setup();
+    t.service.start('jump.corp');
+    t.answer(10043, deviceName === undefined ? { success: true } : { success: true, deviceName });
+    expect(t.state()).toEqual({
+      state: StateType.RemoteConfirming,
+      message: `ssh.openMobileTips|${shown}`,
+    });
+  });
+});
+
 describe('terminal setting', () => {
   test('a stored setting that is not JSON is dropped and the default used', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

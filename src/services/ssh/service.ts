@@ -6,6 +6,7 @@ import { isRecord } from '../../../src-shared/is-record';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { StateType } from '../../reducers/slices';
 import { failureText } from '../failure-text';
+import { textOrNumber } from '../../../src-shared/text';
 
 export { StateType, MacTerminal } from '../../reducers/slices';
 
@@ -191,8 +192,9 @@ export class SshService {
   private onNotify(m: Obj): void {
     if (!this.isWorking()) return;
     this.confirmTimer = this.clear(this.confirmTimer);
+    // The phone's name goes into the tip: a record or list would read "[object Object]" there.
     if (m.success === true)
-      this.set(StateType.RemoteConfirming, this.d.t('ssh.openMobileTips', m.deviceName));
+      this.set(StateType.RemoteConfirming, this.d.t('ssh.openMobileTips', textOrNumber(m.deviceName) ?? ''));
     else this.fail(this.failureOf(m));
   }
 

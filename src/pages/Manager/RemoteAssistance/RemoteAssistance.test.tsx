@@ -273,6 +273,27 @@ describe('the devices', () => {
     },
   );
 
+  test.each<[string, Record<string, unknown>]>([
+    ['a failure whose desc is a record', { code: '1', desc: { text: 'x' } }],
+    ['a failure whose desc is a list', { code: '1', desc: ['x'] }],
+    ['a failure without a desc', { code: '1' }],
+    ['a success whose devices are no list', { code: '0', desc: '', content: 'PC' }],
+    ['a success without devices', { code: '0', desc: '' }],
+  ])('%s is no answer: loading until the wait ends, then the time-out tip', async (_name, record) => {
+    vi.useFakeTimers();
+    act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
+    const { container } = page();
+    act(() => {
+      const value = { type: 10501, content: JSON.stringify(record) };
+      for (const [type, fn] of [...listeners]) if (type === 10501) fn(value);
+      store.dispatch({ type: A.VNC_DEV_INFO, value });
+    });
+    expect(tip(container)).toBeNull();
+    expect(button(container).textContent).toBe('加载中');
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS));
+    expect(tip(container)).toBe('请求超时');
+  });
+
   test('an answer that is not JSON leaves the page loading until the wait ends', async () => {
     vi.useFakeTimers();
     act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
