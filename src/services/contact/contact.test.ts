@@ -140,3 +140,25 @@ test.each([
   await expect(contact.getHistoryRecord()).resolves.toEqual([]);
   await expect(contact.getCommonContactDataList()).resolves.toEqual([]);
 });
+
+test('the messaging records come with text fields; entries that are no record are dropped', async () => {
+  reply = {
+    W1: { zolvenixNick: { first: 'li' }, zolvenixUid: 'zu-1', zolvenixId: 42 },
+    W2: ['li'],
+    W3: null,
+  };
+  expect(await contact.getZolvenixList('W1')).toEqual({
+    W1: { zolvenixNick: '', zolvenixUid: 'zu-1', zolvenixId: '42' },
+  });
+  expect(sent).toEqual([
+    { method: 'get', path: contact.REQUEST_URLS.getZolvenixList, params: { targetId: 'W1' } },
+  ]);
+});
+
+test.each([
+  ['a page of HTML', '<html>502</html>'],
+  ['a list', [{ zolvenixNick: 'li' }]],
+])('a messaging reply that is %s is unreadable', async (_name, answer) => {
+  reply = answer;
+  await expect(contact.getZolvenixList('W1')).rejects.toThrow(/unreadable answer/);
+});

@@ -4,7 +4,8 @@ import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { APP_CODE_1, APP_CODE_2 } from '../../common/constants';
 import { oblixAuth } from '../wendrel-client/native-requests';
 import { answerRecord, UnreadableAnswer } from '../failure-text';
-import { stringField, textOrNumber } from '../../../src-shared/text';
+import { stringField, textField, textOrNumber } from '../../../src-shared/text';
+import { isRecord } from '../../../src-shared/is-record';
 import { listKeys } from '../../lib/list-keys';
 
 export const REQUEST_URLS = {
@@ -40,6 +41,13 @@ export interface PersonDetail extends Obj {
   chineseNicknamePinyin?: string;
   userNameShowText?: string;
   userNameShowTextEn?: string;
+}
+
+/** A colleague's ids in the messaging product, each a text ("" when the directory gave none). */
+export interface ZolvenixIdRecord {
+  zolvenixNick: string;
+  zolvenixUid: string;
+  zolvenixId: string;
 }
 
 export interface ContactSearchResult extends Obj {
@@ -135,8 +143,26 @@ export async function getUserDetail(employee_id: string): Promise<PersonDetail> 
 }
 
 export const getUserVacation = (workid: string) => oblixAuth.get(REQUEST_URLS.getUserVacation, { workid });
-export const getZolvenixList = (targetId: string) =>
-  oblixAuth.get(REQUEST_URLS.getZolvenixList, { targetId });
+/**
+ * The messaging records by work number, their fields as texts (a number as its text, anything else
+ * ""), so that a card shows what it may. A reply that is no record is unreadable.
+ */
+export async function getZolvenixList(targetId: string): Promise<Record<string, ZolvenixIdRecord>> {
+  const reply = await oblixAuth.get(REQUEST_URLS.getZolvenixList, { targetId });
+  if (reply === undefined || reply === null) return {};
+  return Object.fromEntries(
+    Object.entries(answerRecord(reply))
+      .filter((entry): entry is [string, Obj] => isRecord(entry[1]))
+      .map(([workNo, r]) => [
+        workNo,
+        {
+          zolvenixNick: textField(r.zolvenixNick),
+          zolvenixUid: textField(r.zolvenixUid),
+          zolvenixId: textField(r.zolvenixId),
+        },
+      ]),
+  );
+}
 export const findUser = (keyword: string) =>
   oblixAuth.get(REQUEST_URLS.findUser, app1({ keyword })) as Promise<ContactSearchReply>;
 export const getCallRegisterInfo = () =>

@@ -13,7 +13,6 @@ vi.mock('../../../services/contact/index', async (original) => ({
   ...(await original<typeof import('../../../services/contact/index')>()),
   getContactDetailsByEmpId: vi.fn(() => replies.detail()),
   getEmpVacation: vi.fn(() => replies.vacation()),
-  getZolvenix: vi.fn(() => replies.zolvenix()),
 }));
 const inbound = new Set<() => void>();
 const vertoState = { working: false, calls: [] as unknown[][] };
@@ -33,6 +32,13 @@ const repairs = vi.fn(async () => ({ success: true }));
 vi.mock('../../../services/wendrel-client/native-requests', async (original) => ({
   ...(await original<typeof import('../../../services/wendrel-client/native-requests')>()),
   repaireHurlstoneScheme: () => repairs(),
+  // The messaging record goes through the directory client's own reader.
+  oblixAuth: {
+    get: (path: string) =>
+      path.endsWith('/getZolvenixList')
+        ? replies.zolvenix()
+        : Promise.reject(new Error(`unexpected ${path}`)),
+  },
 }));
 let hideSelf = false;
 vi.mock('../../../services/people/hide-self-info', () => ({ hideSelfInfo: () => hideSelf }));
@@ -273,6 +279,17 @@ test('the messaging row opens the chat link through the allow-list at once on Li
     expect(opened).toEqual(['zolvenix://zolvenixclient/page/singleconversation?uid=zu-10002']),
   );
   expect(repairs).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a record', { text: 'tangning' }, 'Hurlstone：'],
+  ['a list', ['tangning'], 'Hurlstone：'],
+  ['a number', 10002, 'Hurlstone：10002'],
+])('a messaging nick name sent as %s leaves the card standing', async (_name, nick, row) => {
+  replies.zolvenix = async () => ({ W10002: { zolvenixNick: nick, zolvenixUid: 'zu-10002' } });
+  const { container } = open();
+  await waitFor(() => expect(rowsOf(container).zolvenix).toBe(row));
+  expect(rowsOf(container).employeeId).toBe('工号：W10002');
 });
 
 type Opened = ReturnType<typeof open>;

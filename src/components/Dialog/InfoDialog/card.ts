@@ -1,7 +1,12 @@
 // The person card's texts and links, apart from how the card looks: the leave line, the names by
 // interface language, the numbers it dials and the messaging product's links.
 import { datejs } from '../../../../kit/index';
-import { colleagueNumber, hasWorkNo, type PersonDetail } from '../../../services/contact/index';
+import {
+  colleagueNumber,
+  hasWorkNo,
+  type PersonDetail,
+  type ZolvenixIdRecord as ContactZolvenixRecord,
+} from '../../../services/contact/index';
 import { textField } from '../../../../src-shared/text';
 
 export interface VacationRecord {
@@ -15,11 +20,7 @@ export interface VacationRecord {
   posProxyAliasName?: string;
 }
 
-export interface ZolvenixIdRecord {
-  zolvenixNick?: string;
-  zolvenixUid?: string;
-  zolvenixId?: string;
-}
+export type ZolvenixIdRecord = Partial<ContactZolvenixRecord>;
 
 /** What the card reads of a colleague's detail (the server sends more). */
 export type CardPerson = PersonDetail & {

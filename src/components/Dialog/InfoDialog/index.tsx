@@ -212,8 +212,8 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
     );
     getZolvenix(workId).then(
       (ids) => {
-        const record = (ids as Record<string, unknown> | null)?.[workId];
-        if (open && record && typeof record === 'object') setZolvenix(record as ZolvenixIdRecord);
+        const record = Object.hasOwn(ids, workId) ? ids[workId] : undefined;
+        if (open && record) setZolvenix(record);
       },
       (e: unknown) => console.error('getZolvenix failed', failureOf(e)),
     );
