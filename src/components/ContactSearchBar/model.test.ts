@@ -176,6 +176,23 @@ describe('search', () => {
     expect(onEnterWithoutRow).toHaveBeenCalledTimes(1);
   });
 
+  test('Enter held on the highlighted row opens its card once; its repeats bring no list back', async () => {
+    const h = harness();
+    type(h.model, 'w');
+    await pause();
+    await h.answer({ data: [row('W1'), row('W2')] });
+    h.model.keyDown({ key: 'Enter' });
+    for (let i = 0; i < 5; i++) h.model.keyDown({ key: 'Enter', repeat: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.deps.openCard.mock.calls).toEqual([['W1']]);
+    expect(h.searches).toEqual(['w']);
+    expect(h.model.getState()).toMatchObject({ contactResults: [], activeIndex: -1 });
+    // A new press searches the text anew.
+    h.model.keyDown({ key: 'Enter' });
+    await pause();
+    expect(h.searches).toEqual(['w', 'w']);
+  });
+
   test('a host given onEnterPressed takes the highlighted row instead of the card', async () => {
     const onEnterPressed = vi.fn();
     const h = harness({ onEnterPressed });

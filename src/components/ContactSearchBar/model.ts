@@ -280,10 +280,10 @@ export class SearchBarModel {
     if (key.key === 'Enter') {
       const row = rows[activeIndex];
       if (!rows.length || !row) {
-        // A held Enter (one that hung a call up and now repeats into the field) is no new press.
-        if (this.options.onEnterWithoutRow) {
-          if (!key.repeat) this.options.onEnterWithoutRow();
-        } else this.requestSearch();
+        // A held Enter (one that chose a row or hung a call up, and now repeats) is no new press.
+        if (key.repeat) return 'handled';
+        if (this.options.onEnterWithoutRow) this.options.onEnterWithoutRow();
+        else this.requestSearch();
         return 'handled';
       }
       if (this.options.onEnterPressed) this.options.onEnterPressed(row);
