@@ -108,6 +108,24 @@ describe('access transitions', () => {
       ],
       [10042],
     ],
+    ...[
+      ['no token', {}],
+      ['an empty token', { token: '' }],
+      ['a token that is a number', { token: 7 }],
+      ['a token that is a record', { token: { id: 'T1' } }],
+    ].map(([name, fields]): [string, Step[], number[]] => [
+      `a success with ${name as string} opens nothing and fails as unreadable`,
+      [
+        ['start'],
+        ['10044', { success: true, ...(fields as Obj) }],
+        ['expect', StateType.RemoteConfirmError, 'error.busy'],
+        ['wait', 5000],
+        ['expect', StateType.Ready],
+        ['wait', 30_000],
+        ['expect', StateType.Ready],
+      ],
+      [10042],
+    ]),
     [
       '10043 outside confirming changes nothing',
       [

@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { isRecord } from '../../../src-shared/is-record';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { StateType } from '../../reducers/slices';
-import { failureText } from '../failure-text';
+import { failureText, UnreadableAnswer } from '../failure-text';
 
 export { StateType, MacTerminal } from '../../reducers/slices';
 
@@ -143,6 +143,11 @@ export class SshService {
     return failureText(m.errorMsg, this.d.t('error.failed'), this.d.t);
   }
 
+  /** The catalogue's text of an answer that is not what it should be. */
+  private unreadable(got: unknown): string {
+    return failureText(new UnreadableAnswer(got), this.d.t('error.failed'), this.d.t);
+  }
+
   /** Ends the access with its error shown a while; no time-out of the access follows it. */
   private fail(message: string): void {
     this.stopTimers();
@@ -206,7 +211,12 @@ export class SshService {
       this.fail(this.failureOf(m));
       return;
     }
-    const token = typeof m.token === 'string' ? m.token : '';
+    // A token is what opens the terminal: an answer without one opens nothing and is no success.
+    const token = m.token;
+    if (typeof token !== 'string' || token === '') {
+      this.fail(this.unreadable(token));
+      return;
+    }
     const s = this.setting.value;
     this.d.send(M.SSH_CONNECT_REQ_ID, this.d.isMac ? { token, newWindow: !s.newTab } : { token });
     this.set(StateType.RemoteConfirming, this.d.t('ssh.passCheck'));
