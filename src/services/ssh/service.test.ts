@@ -127,6 +127,17 @@ describe('access transitions', () => {
       [10042],
     ]),
     [
+      'a phone name that is no text is left out, never written as a record',
+      [
+        ['start'],
+        ['10043', { success: true, deviceName: { model: 'Pixel' } }],
+        ['expect', StateType.RemoteConfirming, 'ssh.openMobileTips|'],
+        ['10043', { success: true, deviceName: 8 }],
+        ['expect', StateType.RemoteConfirming, 'ssh.openMobileTips|8'],
+      ],
+      [10042],
+    ],
+    [
       '10043 outside confirming changes nothing',
       [
         ['10043', { success: false, errorMsg: 'x' }],

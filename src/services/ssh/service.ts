@@ -3,6 +3,7 @@
 // confirms, the token that comes back opens the terminal and a countdown reports the launch.
 import { BehaviorSubject } from 'rxjs';
 import { isRecord } from '../../../src-shared/is-record';
+import { textField } from '../../../src-shared/text';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { StateType } from '../../reducers/slices';
 import { failureText, UnreadableAnswer } from '../failure-text';
@@ -197,7 +198,7 @@ export class SshService {
     if (!this.isWorking()) return;
     this.confirmTimer = this.clear(this.confirmTimer);
     if (m.success === true)
-      this.set(StateType.RemoteConfirming, this.d.t('ssh.openMobileTips', m.deviceName));
+      this.set(StateType.RemoteConfirming, this.d.t('ssh.openMobileTips', textField(m.deviceName)));
     else this.fail(this.failureOf(m));
   }
 
