@@ -332,6 +332,22 @@ describe('server list', () => {
     t.answer(10047, { success: true, serverList: {} });
   });
 
+  test.each([
+    ['no list', undefined],
+    ['a list', [{ domain: 'jump.corp' }]],
+    ['a text', 'jump.corp'],
+    ['a number', 1],
+  ])(
+    'a success with %s for the grouped list gives nothing and fails as unreadable',
+    async (_n, serverList) => {
+      const t = setup();
+      const list = t.service.fetchServerList();
+      t.answer(10047, { success: true, serverList });
+      await expect(list).resolves.toBeUndefined();
+      expect(t.state()).toEqual({ state: StateType.RemoteConfirmError, message: 'error.busy' });
+    },
+  );
+
   test('a list failing while an access waits ends it: no time-out error comes after Ready', async () => {
     const t = setup();
     t.service.start('jump.corp');

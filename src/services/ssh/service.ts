@@ -245,7 +245,7 @@ export class SshService {
 
   /**
    * 10046, then the first 10047 within 3 s: its answer; nothing when none came. A failed list
-   * is shown as the access's error.
+   * is shown as the access's error; a success without a grouped list is unreadable and gives nothing.
    */
   fetchServerList(timeout = SERVER_LIST_TIMEOUT_MS): Promise<Obj | undefined> {
     return new Promise((resolve) => {
@@ -253,6 +253,12 @@ export class SshService {
         clearTimeout(timer);
         off();
         if (m.success !== true) this.fail(this.failureOf(m));
+        else if (!isRecord(m.serverList)) {
+          // No grouped list is no empty one: the user's servers are not known.
+          this.fail(this.unreadable(m.serverList));
+          resolve(undefined);
+          return;
+        }
         resolve(m);
       });
       const timer = setTimeout(() => {
