@@ -108,6 +108,24 @@ describe('access transitions', () => {
       ],
       [10042],
     ],
+    ...[
+      ['no token', {}],
+      ['an empty token', { token: '' }],
+      ['a token that is a number', { token: 7 }],
+      ['a token that is a record', { token: { id: 'T1' } }],
+    ].map(([name, fields]): [string, Step[], number[]] => [
+      `a success with ${name as string} opens nothing and fails as unreadable`,
+      [
+        ['start'],
+        ['10044', { success: true, ...(fields as Obj) }],
+        ['expect', StateType.RemoteConfirmError, 'error.busy'],
+        ['wait', 5000],
+        ['expect', StateType.Ready],
+        ['wait', 30_000],
+        ['expect', StateType.Ready],
+      ],
+      [10042],
+    ]),
     [
       '10043 outside confirming changes nothing',
       [
@@ -321,6 +339,22 @@ describe('server list', () => {
     await expect(late).resolves.toBeUndefined();
     t.answer(10047, { success: true, serverList: {} });
   });
+
+  test.each([
+    ['no list', undefined],
+    ['a list', [{ domain: 'jump.corp' }]],
+    ['a text', 'jump.corp'],
+    ['a number', 1],
+  ])(
+    'a success with %s for the grouped list gives nothing and fails as unreadable',
+    async (_n, serverList) => {
+      const t = setup();
+      const list = t.service.fetchServerList();
+      t.answer(10047, { success: true, serverList });
+      await expect(list).resolves.toBeUndefined();
+      expect(t.state()).toEqual({ state: StateType.RemoteConfirmError, message: 'error.busy' });
+    },
+  );
 
   test('a list failing while an access waits ends it: no time-out error comes after Ready', async () => {
     const t = setup();

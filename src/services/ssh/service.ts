@@ -3,10 +3,10 @@
 // confirms, the token that comes back opens the terminal and a countdown reports the launch.
 import { BehaviorSubject } from 'rxjs';
 import { isRecord } from '../../../src-shared/is-record';
+import { textOrNumber } from '../../../src-shared/text';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { StateType } from '../../reducers/slices';
-import { failureText } from '../failure-text';
-import { textOrNumber } from '../../../src-shared/text';
+import { failureText, UnreadableAnswer } from '../failure-text';
 
 export { StateType, MacTerminal } from '../../reducers/slices';
 
@@ -144,6 +144,11 @@ export class SshService {
     return failureText(m.errorMsg, this.d.t('error.failed'), this.d.t);
   }
 
+  /** The catalogue's text of an answer that is not what it should be. */
+  private unreadable(got: unknown): string {
+    return failureText(new UnreadableAnswer(got), this.d.t('error.failed'), this.d.t);
+  }
+
   /** Ends the access with its error shown a while; no time-out of the access follows it. */
   private fail(message: string): void {
     this.stopTimers();
@@ -208,7 +213,12 @@ export class SshService {
       this.fail(this.failureOf(m));
       return;
     }
-    const token = typeof m.token === 'string' ? m.token : '';
+    // A token is what opens the terminal: an answer without one opens nothing and is no success.
+    const token = m.token;
+    if (typeof token !== 'string' || token === '') {
+      this.fail(this.unreadable(token));
+      return;
+    }
     const s = this.setting.value;
     this.d.send(M.SSH_CONNECT_REQ_ID, this.d.isMac ? { token, newWindow: !s.newTab } : { token });
     this.set(StateType.RemoteConfirming, this.d.t('ssh.passCheck'));
@@ -236,7 +246,7 @@ export class SshService {
 
   /**
    * 10046, then the first 10047 within 3 s: its answer; nothing when none came. A failed list
-   * is shown as the access's error.
+   * is shown as the access's error; a success without a grouped list is unreadable and gives nothing.
    */
   fetchServerList(timeout = SERVER_LIST_TIMEOUT_MS): Promise<Obj | undefined> {
     return new Promise((resolve) => {
@@ -244,6 +254,12 @@ export class SshService {
         clearTimeout(timer);
         off();
         if (m.success !== true) this.fail(this.failureOf(m));
+        else if (!isRecord(m.serverList)) {
+          // No grouped list is no empty one: the user's servers are not known.
+          this.fail(this.unreadable(m.serverList));
+          resolve(undefined);
+          return;
+        }
         resolve(m);
       });
       const timer = setTimeout(() => {

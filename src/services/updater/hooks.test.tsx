@@ -55,6 +55,18 @@ test('a save while the membership is loading sends nothing; a failed query leave
   expect(result.current.hasJoin).toBe(false);
 });
 
+test('after a failed query a save sends nothing until the user sets the box', async () => {
+  const api = betaApi({ getHasJoinBeta: () => Promise.reject(new Error('unreadable answer: number')) });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { result } = renderHook(() => useJoinBeta(api));
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  await act(() => result.current.submitHasJoin());
+  expect(api.joinBeta).not.toHaveBeenCalled();
+  act(() => result.current.setHasJoin(false));
+  await act(() => result.current.submitHasJoin());
+  expect(vi.mocked(api.joinBeta).mock.calls).toEqual([[false]]);
+});
+
 test('a choice made while the membership is loading is kept, not replaced by the answer', async () => {
   let answer!: (v: boolean) => void;
   const api = betaApi({ getHasJoinBeta: () => new Promise((resolve) => (answer = resolve)) });

@@ -30,13 +30,18 @@ export interface JoinBetaApi {
   showJoined(ok: boolean): void;
 }
 
-/** {loading, hasJoin, setHasJoin, submitHasJoin}: read when mounted; the choice is sent on submit. */
+/**
+ * {loading, hasJoin, setHasJoin, submitHasJoin}: read when mounted; the choice is sent on submit,
+ * once the membership was read or the user has set the box.
+ */
 export function useJoinBeta(api: JoinBetaApi) {
   const [loading, setLoading] = useState(true);
   const [hasJoin, setChoice] = useState(false);
   const loadingRef = useRef(true);
   /** The user has ticked or unticked the box: the membership read later does not undo it. */
   const chosen = useRef(false);
+  /** The membership was read: a save sends the box as it stands. */
+  const read = useRef(false);
   const setHasJoin = useCallback((join: boolean) => {
     chosen.current = true;
     setChoice(join);
@@ -52,7 +57,11 @@ export function useJoinBeta(api: JoinBetaApi) {
     mark(true);
     api
       .getHasJoinBeta()
-      .then((joined) => live && !chosen.current && setChoice(joined === true))
+      .then((joined) => {
+        if (!live) return;
+        read.current = true;
+        if (!chosen.current) setChoice(joined === true);
+      })
       .catch((e: unknown) => console.error('getHasJoinBeta', e))
       .finally(() => live && mark(false));
     return () => {
@@ -60,7 +69,8 @@ export function useJoinBeta(api: JoinBetaApi) {
     };
   }, [api]);
   const submitHasJoin = useCallback(async () => {
-    if (loadingRef.current) return;
+    // A membership that could not be read is not replaced by the unticked box the user left alone.
+    if (loadingRef.current || (!read.current && !chosen.current)) return;
     mark(true);
     let ok = false;
     try {

@@ -1,6 +1,7 @@
 // One function per server endpoint. Authentication-server calls resolve with the reply's `object`
 // and reject with the failure record; portal calls reject with the reason or the answer.
 import { storage, StorageKeys } from '../../common/storage';
+import { answerRecord, UnreadableAnswer } from '../failure-text';
 import { log, pathSegment, useGetMethod, wendrelAuthRequest, wendrelRequest, type Params } from './transport';
 
 const USER = 'user';
@@ -37,12 +38,19 @@ export const checkZubDeviceToken = async ({
     USER,
   );
 
-const hasAngelTag = (result: unknown): boolean =>
-  (Array.isArray(result) || typeof result === 'string') && result.includes('angel-user');
+/**
+ * Whether the user's tags (a list or a text) hold the beta tag; none: not a member. A reply that is
+ * no record, or tags of another kind, is unreadable: the membership is not known.
+ */
+function hasAngelTag(reply: unknown): boolean {
+  const result = answerRecord(reply).result;
+  if (result === undefined || result === null) return false;
+  if (!Array.isArray(result) && typeof result !== 'string') throw new UnreadableAnswer(result);
+  return result.includes('angel-user');
+}
 
 export async function getHasJoinBeta(): Promise<boolean> {
-  const reply = await wendrelAuthRequest<Obj | undefined>('auth/rpc/usertag/queryUserTag.json');
-  return hasAngelTag(reply?.result);
+  return hasAngelTag(await wendrelAuthRequest<unknown>('auth/rpc/usertag/queryUserTag.json'));
 }
 
 export async function joinBeta(join: boolean): Promise<boolean> {

@@ -463,6 +463,18 @@ describe('endpoints', () => {
     await expect(settle(api.getHasJoinBeta())).resolves.toBe(expected);
   });
 
+  test.each([
+    ['a number', 42],
+    ['a text', 'angel-user'],
+    ['a list', ['angel-user']],
+    ['no record', undefined],
+    ['tags that are a number', { result: 1 }],
+    ['tags that are a record', { result: { tag: 'angel-user' } }],
+  ])('getHasJoinBeta answered with %s fails as unreadable, not as "no member"', async (_n, object) => {
+    answers['/auth/rpc/usertag/queryUserTag.json'] = { success: true, object };
+    await expect(settle(api.getHasJoinBeta())).rejects.toThrow(/unreadable answer/);
+  });
+
   test('joinBeta turns a failure into false', async () => {
     answers['/auth/rpc/usertag/tag.json'] = { success: false, code: 1, reason: 'no' };
     await expect(settle(api.joinBeta(false))).resolves.toBe(false);

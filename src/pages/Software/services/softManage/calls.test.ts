@@ -333,6 +333,22 @@ describe('licence codes', () => {
     expect([...(await cat.fetchLicenseCode(5)).d!]).toEqual(['C-KEY']);
   });
 
+  test.each([
+    ['a number', 42],
+    ['a list', [{ key1: 'X' }]],
+    ['a record whose data is a text', { data: 'X-1' }],
+    ['a record whose data is a list', { data: ['X-1'] }],
+  ])('a success with %s fails and keeps the codes known', async (_n, content) => {
+    let answer = ok({ data: { key1: 'AAA-1' } });
+    const { cat, model } = setup(() => answer);
+    model.push({ id: 4, needApply: true });
+    await cat.fetchLicenseCode(4);
+    answer = ok(content);
+    expect(await cat.fetchLicenseCode(4, true)).toMatchObject({ success: false, d: [] });
+    expect(model.index(4)!.licenseCode).toEqual(['AAA-1']);
+    expect([...(await cat.fetchLicenseCode(4)).d!]).toEqual(['AAA-1']);
+  });
+
   test('a refusal gives an empty list and keeps nothing', async () => {
     const { cat, model } = setup(() => refused(403, 'not approved'));
     model.push({ id: 3 });

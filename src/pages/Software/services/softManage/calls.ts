@@ -52,7 +52,8 @@ export const HOME_TAB = 0;
 
 export interface CatalogueDeps {
   model: SoftManage;
-  request<T = unknown>(call: StoreCall): Promise<StoreReply<T>>;
+  /** With `accept`, a success whose payload fails it comes as the unhandled-reply failure. */
+  request<T = unknown>(call: StoreCall, accept?: (d: unknown) => boolean): Promise<StoreReply<T>>;
   fetchPipe<T = unknown>(call: CachedCall): MulitPromise<StoreReply<T>>;
   /** The text of a key of the store's catalogue, in the page's language. */
   t(key: string): string;
@@ -69,6 +70,8 @@ const payloadOf = (reply: StoreReply): Obj => (isObj(reply.d) ? reply.d : {});
 /** A payload that holds its `data` list (an empty one included); anything else cannot be shown as one. */
 /** A list reply: its `data` a list, or none at all (a server may leave an empty list out). */
 const holdsList = (d: unknown): boolean => isObj(d) && (Array.isArray(d.data) || d.data == null);
+/** A licence reply: its `data` the record of the codes, or none at all. */
+const holdsCodes = (d: unknown): boolean => isObj(d) && (isObj(d.data) || d.data == null);
 
 /** A package address the download worker can fetch: a web address, normalised; else none. */
 export function packageUrlOf(v: unknown): string | null {
@@ -220,7 +223,8 @@ export function createCatalogue(deps: CatalogueDeps) {
       const known = model.index(id)?.licenseCode;
       const mine = codesOwner.get(String(id)) === owner;
       if (Array.isArray(known) && mine && !withoutCache) return { success: true, d: known };
-      const reply = await request({ url: `${item(id)}/licenses` });
+      // A reply without the codes' record is a failed one: it never replaces the codes kept.
+      const reply = await request({ url: `${item(id)}/licenses` }, holdsCodes);
       if (!reply.success) return { ...reply, d: [] };
       // Codes that come once another user signed in are not theirs to see.
       if (deps.owner?.() !== owner) return { ...reply, success: false, d: [] };
