@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { act, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { useFocusKeeper } from './focus-handover';
+import { Button } from '../../kit/index';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
 const focused = () => document.activeElement?.className ?? 'none';
@@ -31,6 +32,10 @@ function Views({ start = 'list' as Step }) {
             <button className="gone" onClick={() => setStep('empty')}>
               gone
             </button>
+            {/* The kit's button drops its focus on mouse-up, before the click acts. */}
+            <Button className="kit-go" onClick={() => setStep('next')}>
+              kit
+            </Button>
           </>
         )}
         {step === 'next' && <button className="next-first">next</button>}
@@ -73,3 +78,13 @@ test('a focus the user takes off a control that stays is left where it went', as
   await settle();
   expect(document.activeElement).toBe(document.body);
 });
+
+test.each(['.go', '.once', '.kit-go'])(
+  'a mouse press on %s that goes as it acts takes no focus',
+  async (control) => {
+    mount();
+    await userEvent.click(document.querySelector<HTMLElement>(control)!);
+    await settle();
+    expect(document.activeElement).toBe(document.body);
+  },
+);

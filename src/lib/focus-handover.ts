@@ -54,7 +54,8 @@ const follows = (a: Node, b: Node) => !!(a.compareDocumentPosition(b) & Node.DOC
  * Keeps the keyboard focus inside `scope` when the control that holds it leaves the screen or is
  * disabled as it acts (a view that gives way to the next, a button disabled once pressed): the
  * focus goes to the control that followed it, else the one before it, else to the first control
- * of `scope`, else to what `fallback` finds. A focus the user took elsewhere is left alone.
+ * of `scope`, else to what `fallback` finds. A focus the user took elsewhere is left alone, and so
+ * is one lost to a pointer press (a pressed button drops its focus on mouse-up).
  */
 export function useFocusKeeper(
   scope: RefObject<HTMLElement>,
@@ -67,6 +68,10 @@ export function useFocusKeeper(
     if (!box) return;
     let held: Held | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // Whether the last press was the pointer's rather than a key's.
+    let pointer = false;
+    const onPointer = () => (pointer = true);
+    const onKey = () => (pointer = false);
     const controls = () => [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
     const onFocusIn = (e: FocusEvent) => {
       if (!(e.target instanceof HTMLElement)) return;
@@ -95,16 +100,21 @@ export function useFocusKeeper(
       }
     };
     const onFocusOut = (e: FocusEvent) => {
-      if (e.relatedTarget || !held || e.target !== held.el) return;
+      if (e.relatedTarget || pointer || !held || e.target !== held.el) return;
       const lost = held;
       clearTimeout(timer);
       // After the render that took the control away has put its successor on the screen.
       timer = setTimeout(() => settle(lost), 0);
     };
+    const doc = box.ownerDocument;
+    doc.addEventListener('pointerdown', onPointer, true);
+    doc.addEventListener('keydown', onKey, true);
     box.addEventListener('focusin', onFocusIn);
     box.addEventListener('focusout', onFocusOut);
     return () => {
       clearTimeout(timer);
+      doc.removeEventListener('pointerdown', onPointer, true);
+      doc.removeEventListener('keydown', onKey, true);
       box.removeEventListener('focusin', onFocusIn);
       box.removeEventListener('focusout', onFocusOut);
     };

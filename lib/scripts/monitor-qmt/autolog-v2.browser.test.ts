@@ -402,6 +402,33 @@ describe('exposures', () => {
     expect(seen).toEqual(['b']);
   });
 
+  test('under the intersection watcher an element put back before a frame after its check found it out of the page is reported', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const g = setUpExposure(page);
+    document.body.innerHTML = '<div id="a" style="width:50px;height:50px"></div>';
+    const seen: string[] = [];
+    g.dispatcher.addExposureListener({
+      selector: 'div',
+      duration: 300,
+      onExposure: ({ element }) => seen.push(element.id),
+    });
+    await vi.advanceTimersByTimeAsync(80);
+    const watched = () => [...g.dispatcher.watchElemetMap.values()];
+    for (let i = 0; i < 100 && watched().some((w) => w.status !== 1); i++)
+      await new Promise((r) => requestAnimationFrame(r));
+    const a = document.getElementById('a')!;
+    const due = Number(watched()[0]!.durationList[0]!.key.split('_')[0]) + 300;
+    await vi.advanceTimersByTimeAsync(due - Date.now() - 1);
+    // Out of the page at its check, back in its place before any frame: the watcher saw no change.
+    a.remove();
+    vi.advanceTimersByTime(1);
+    document.body.append(a);
+    for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+    await vi.advanceTimersByTimeAsync(1000);
+    for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(seen).toEqual(['a']);
+  });
+
   test("under the intersection watcher a listener of a higher threshold does not end a lower one's exposure", async () => {
     const g = setUpExposure(page);
     document.body.innerHTML =

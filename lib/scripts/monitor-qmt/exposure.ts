@@ -414,7 +414,18 @@ export class ExposureDispatcher {
     if (el.status === Watch.OUT_VIEW) return;
     // One taken out of the page before the watcher could say so (its notification comes with the
     // next frame, the removal's handling 200 ms later) is out of view too.
-    if (!el.dom.isConnected || this.hiddenInline(el.dom)) {
+    if (!el.dom.isConnected) {
+      this.exposureLeave(el);
+      // Put back before the next frame, it would give the watchers no change to tell: observed
+      // afresh, they tell where it is.
+      for (const name of el.observerMap.keys()) {
+        const io = this.observerMap.get(name);
+        io?.unobserve(el.dom);
+        io?.observe(el.dom);
+      }
+      return;
+    }
+    if (this.hiddenInline(el.dom)) {
       this.exposureLeave(el);
       return;
     }
