@@ -1,5 +1,6 @@
 // The page's controls drawn as links or icons, in the real client: Tab reaches each one and Enter does
-// what a click does; the contact rows' call buttons have names.
+// what a click does; the contact rows' call buttons have names; a control that goes as it acts leaves
+// the focus on its screen.
 import { afterEach, expect, test } from 'vitest';
 import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
@@ -7,6 +8,12 @@ const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
 const page = () => frame.page;
 const hash = () => page().evaluate(() => location.hash);
+/** The class of the focused element when it is inside `within`, else where it is. */
+const focusIn = (within: string) =>
+  page().evaluate((w) => {
+    const a = document.activeElement;
+    return !a || a === document.body ? 'body' : a.closest(w) ? a.className : 'elsewhere';
+  }, within);
 
 async function open(route: string, ready: string): Promise<void> {
   await page().evaluate((h) => (location.hash = h), route);
@@ -79,6 +86,9 @@ test("the dial plate's delete control takes a digit off with Enter, its tip clos
   await tabTo('.dial-tip-close');
   await page().keyboard.press('Enter');
   await page().waitForSelector('.dial-tip', { state: 'detached', timeout: 5000 });
+  // The tip went with its close control: the focus stays on the dial plate.
+  await page().waitForTimeout(300);
+  expect(await focusIn('.page-phone')).toContain('search-input');
   await page().fill('.dial-search input', '');
 });
 
