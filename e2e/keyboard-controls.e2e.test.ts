@@ -1,12 +1,19 @@
 // The page's controls drawn as links or icons, in the real client: Tab reaches each one and Enter does
-// what a click does; the contact rows' call buttons have names.
+// what a click does; the contact rows' call buttons have names; a control that goes as it acts leaves
+// the focus on its screen.
 import { afterEach, expect, test } from 'vitest';
-import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { acceptPrivacyNotice, answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
 const page = () => frame.page;
 const hash = () => page().evaluate(() => location.hash);
+/** The class of the focused element when it is inside `within`, else where it is. */
+const focusIn = (within: string) =>
+  page().evaluate((w) => {
+    const a = document.activeElement;
+    return !a || a === document.body ? 'body' : a.closest(w) ? a.className : 'elsewhere';
+  }, within);
 
 async function open(route: string, ready: string): Promise<void> {
   await page().evaluate((h) => (location.hash = h), route);
@@ -79,6 +86,9 @@ test("the dial plate's delete control takes a digit off with Enter, its tip clos
   await tabTo('.dial-tip-close');
   await page().keyboard.press('Enter');
   await page().waitForSelector('.dial-tip', { state: 'detached', timeout: 5000 });
+  // The tip went with its close control: the focus stays on the dial plate.
+  await page().waitForTimeout(300);
+  expect(await focusIn('.page-phone')).toContain('search-input');
   await page().fill('.dial-search input', '');
 });
 
@@ -153,4 +163,27 @@ test("the VPN page's mobile check, started and cancelled by keyboard, keeps the 
   await page().waitForSelector('.vpn-mobile-cancel', { state: 'detached', timeout: 10000 });
   await page().waitForTimeout(300);
   expect(await focused()).toContain('vpn-connect-btn');
+});
+
+test("the DaruDeze page's start button, pressed from the keyboard, leaves the focus on the page", async () => {
+  await answerPath(ctx, '/auth/api/v1/ztna/permission.json', {
+    permission: true,
+    approval_status: 0,
+    approval_apply_addr: '',
+    approval_instance_addr: '',
+  });
+  await frame.control.setState({ boundless: { available: true, open: false } });
+  await fromTop('#/pages/network/boundless', '.boundless-button[data-action="start"]');
+  // A first visit shows the guide: put away from the keyboard too.
+  await page().focus('.boundless-guide-dismiss');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.boundless-guide-dialog', { state: 'detached', timeout: 5000 });
+  await page().focus('.boundless-button[data-action="start"]');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.boundless-button[data-action="start"]', {
+    state: 'detached',
+    timeout: 15000,
+  });
+  await page().waitForTimeout(300);
+  expect(await focusIn('.boundless-page')).not.toMatch(/^(body|elsewhere)$/);
 });
