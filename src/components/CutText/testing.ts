@@ -2,12 +2,23 @@
 // is on it, the text made to overflow its box first where the test page lays nothing out.
 import { act, fireEvent } from '@testing-library/react';
 
+const openTip = () => [...document.querySelectorAll('.cut-text-tooltip')].find((e) => e.closest('.opened'));
+
+/** Waits, a few steps at a time, until `done` holds or `ms` have passed (a loaded machine is slow). */
+async function until(done: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done() && Date.now() < end) await act(() => new Promise((r) => setTimeout(r, 20)));
+}
+
 export async function cutTooltipOf(box: Element, { overflow = true } = {}): Promise<string | null> {
   if (overflow)
     Object.defineProperty(box, 'scrollWidth', { configurable: true, value: box.clientWidth + 100 });
+  // A tip of an earlier call still closing is not this one's.
+  await until(() => !openTip(), 2000);
   fireEvent.mouseEnter(box);
   await act(() => new Promise((r) => setTimeout(r, 80)));
-  const tip = [...document.querySelectorAll('.cut-text-tooltip')].find((e) => e.closest('.opened'));
+  await until(() => !!openTip(), 1000);
+  const tip = openTip();
   fireEvent.mouseLeave(box);
   return tip?.textContent ?? null;
 }
