@@ -191,3 +191,25 @@ test('registration data: a number sent as a number is its text; the ICE servers 
   reply = { registerNumber: '66010', token: 't' };
   await expect(contact.getCallRegisterInfo()).resolves.toMatchObject({ iceServerInfo: { iceServers: [] } });
 });
+
+test.each([
+  ['an empty body', undefined],
+  ['a number', 42],
+  ['a text', 'ok'],
+  ['a list', [{ transferPhone: '138' }]],
+  ['a record for the number', { transferPhone: { n: '138' }, ringTypes: 'TYPE_SOFT' }],
+  ['a list for the ring types', { transferPhone: '138', ringTypes: ['TYPE_SOFT'] }],
+])('a phone profile answered with %s is unreadable', async (_n, answer) => {
+  reply = answer;
+  await expect(contact.getUserProfile()).rejects.toThrow(/unreadable answer/);
+});
+
+test('a phone profile: a forwarding number sent as a number is its text; absent fields stay absent', async () => {
+  reply = { transferPhone: 13800000000, ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
+  await expect(contact.getUserProfile()).resolves.toEqual({
+    transferPhone: '13800000000',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE',
+  });
+  reply = { ringTypes: 'TYPE_SOFT' };
+  await expect(contact.getUserProfile()).resolves.toEqual({ ringTypes: 'TYPE_SOFT' });
+});

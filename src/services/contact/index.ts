@@ -209,8 +209,25 @@ export const phoneCall = (data: CallbackRequest) => oblixAuth.post(REQUEST_URLS.
 export const ciscocall = (data: CallbackRequest) => oblixAuth.post(REQUEST_URLS.ciscocall, app2(data));
 export const getUserInfoByPhoneNumber = (phonenumber: string) =>
   oblixAuth.get(REQUEST_URLS.getUserInfoByPhoneNumber, app2({ phonenumber }));
-export const getUserProfile = () =>
-  oblixAuth.get(REQUEST_URLS.getUserProfile, app2()) as Promise<PhoneProfile>;
+/**
+ * The phone profile's fields that the answer holds (a forwarding number sent as a number is its
+ * text). An answer that is no record, or whose fields are of another kind, is unreadable: the
+ * setting keeps what it held, and a save does not send an emptied number.
+ */
+export async function getUserProfile(): Promise<Partial<PhoneProfile>> {
+  const r = answerRecord(await oblixAuth.get(REQUEST_URLS.getUserProfile, app2()));
+  const profile: Partial<PhoneProfile> = {};
+  if (r.transferPhone !== undefined && r.transferPhone !== null) {
+    const transferPhone = textOrNumber(r.transferPhone);
+    if (transferPhone === undefined) throw new UnreadableAnswer(r.transferPhone);
+    profile.transferPhone = transferPhone;
+  }
+  if (r.ringTypes !== undefined && r.ringTypes !== null) {
+    if (typeof r.ringTypes !== 'string') throw new UnreadableAnswer(r.ringTypes);
+    profile.ringTypes = r.ringTypes;
+  }
+  return profile;
+}
 export const setUserProfile = (data: PhoneProfile) =>
   oblixAuth.post(REQUEST_URLS.setUserProfile, app2({ ...data }));
 export const getUserTelPrivilege = () => oblixAuth.get(REQUEST_URLS.getUserTelPrivilege);
