@@ -95,7 +95,7 @@ describe('consent dialogs', () => {
     expect(confirms()).toEqual([]);
   });
 
-  test.each([
+  test.each<[string, () => Promise<unknown>, string]>([
     ['the server reason', () => Promise.reject({ reason: 'client disabled' }), 'client disabled'],
     ['none', () => Promise.reject({}), i18n('authorization.thirdParty.failed')],
     [
@@ -108,6 +108,12 @@ describe('consent dialogs', () => {
       () => Promise.reject({ reason: 'timeout over 20000ms' }),
       i18n('error.request.timeout'),
     ],
+    ...(['an empty body', 'a text', 'a number', 'a list'] as const).map(
+      (what, i): [string, () => Promise<unknown>, string] => {
+        const answer: unknown = [null, 'Zolvenix', 7, [{ clientName: 'Zolvenix' }]][i];
+        return [`its failure text for ${what}`, async () => answer, i18n('authorization.thirdParty.failed')];
+      },
+    ),
   ])('a failed description shows %s and opens nothing', async (_n, failure, text) => {
     description = failure;
     showDialog('authorization', VPN);
