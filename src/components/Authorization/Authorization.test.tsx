@@ -95,7 +95,7 @@ describe('consent dialogs', () => {
     expect(confirms()).toEqual([]);
   });
 
-  test.each([
+  test.each<[string, () => Promise<unknown>, string]>([
     ['the server reason', () => Promise.reject({ reason: 'client disabled' }), 'client disabled'],
     ['none', () => Promise.reject({}), i18n('authorization.thirdParty.failed')],
     [
@@ -108,6 +108,12 @@ describe('consent dialogs', () => {
       () => Promise.reject({ reason: 'timeout over 20000ms' }),
       i18n('error.request.timeout'),
     ],
+    ...(['an empty body', 'a text', 'a number', 'a list'] as const).map(
+      (what, i): [string, () => Promise<unknown>, string] => {
+        const answer: unknown = [null, 'Zolvenix', 7, [{ clientName: 'Zolvenix' }]][i];
+        return [`its failure text for ${what}`, async () => answer, i18n('authorization.thirdParty.failed')];
+      },
+    ),
   ])('a failed description shows %s and opens nothing', async (_n, failure, text) => {
     description = failure;
     showDialog('authorization', VPN);
@@ -416,6 +422,38 @@ describe('the settings tab', () => {
     expect(dialogs()).toHaveLength(1);
     expect(agree()).toBeNull();
   });
+
+  test.each([
+    ['a number', 42],
+    ['a text', '<html>'],
+    ['a list', [ROW]],
+    ['a record whose list is a record', { authorizations: { 0: ROW } }],
+    ['a record whose list is a text', { authorizations: 'none' }],
+  ])(
+    'a list answered with %s fails: the rows shown stay, and without rows it says so',
+    async (_n, answer) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      list = async () => answer;
+      const first = render(<A.AuthorizationSetting />);
+      await settle();
+      expect(first.container.querySelector('.authorization-empty')).toBeNull();
+      expect(first.container.querySelector('.authorization-failed')).not.toBeNull();
+      first.unmount();
+      list = async () => ({ authorizations: [ROW] });
+      const { container } = render(<A.AuthorizationSetting />);
+      await settle();
+      list = async () => answer;
+      fireEvent.click(container.querySelector('.authorization-cancel')!);
+      await settle();
+      fireEvent.click(document.querySelector('.wendrel-confirm .next-btn-primary, .wendrel-confirm button')!);
+      await settle();
+      expect(names()).toContain('60002');
+      expect(names().filter((n) => n === 'list')).toHaveLength(3);
+      expect(rows(container)).toHaveLength(1);
+      expect(container.querySelector('.authorization-empty')).toBeNull();
+      error.mockRestore();
+    },
+  );
 
   test('revoking asks first; confirmed, it sends 60002 and lists again', async () => {
     list = async () => ({ authorizations: [ROW] });

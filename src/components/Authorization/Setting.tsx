@@ -14,6 +14,9 @@ import { LoadFailed } from '../LoadFailed';
 import { ServerImage } from '../ServerImage';
 import { useLatest } from '../../lib/use-latest';
 import { listKeys } from '../../lib/list-keys';
+import { answerRecord, UnreadableAnswer } from '../../services/failure-text';
+import { isRecord } from '../../../src-shared/is-record';
+import { messageOf } from '../../../src-shared/errors/message';
 
 export const AUTHORIZATION_TAB = 'setting-authorization';
 
@@ -27,6 +30,19 @@ export interface AuthorizationRecord {
   nickName?: string;
   name?: string;
   employeeNo: string;
+}
+
+/**
+ * The rows of a list answer: its `authorizations` (none when the answer or the list is absent), less
+ * what is no record. Any other answer, or an `authorizations` that is no list, is unreadable.
+ */
+export function authorizationsOf(reply: unknown): AuthorizationRecord[] {
+  if (reply === undefined || reply === null) return [];
+  const list = answerRecord(reply).authorizations;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new UnreadableAnswer(list);
+  // A row that is no record is left out: the others still show.
+  return list.filter(isRecord) as unknown as AuthorizationRecord[];
 }
 
 /** What a revocation names (the id with its client and scope): the authorization the row stands for. */
@@ -114,11 +130,17 @@ export function AuthorizationSetting() {
     const current = begin();
     queryThirdPartyAuthorizationList({}).then(
       (reply) => {
-        const list = (reply as { authorizations?: unknown } | null)?.authorizations;
-        // A row that is no record is left out: the others still show.
-        const records = Array.isArray(list) ? list.filter((r) => !!r && typeof r === 'object') : [];
         if (!current()) return;
-        setRows(records as AuthorizationRecord[]);
+        let records: AuthorizationRecord[];
+        try {
+          records = authorizationsOf(reply);
+        } catch (e) {
+          // An answer that lists nothing readable is a failed fetch: the rows shown stay.
+          console.error('get authorization error', messageOf(e));
+          setFailed(true);
+          return;
+        }
+        setRows(records);
         setFailed(false);
       },
       (e: unknown) => {

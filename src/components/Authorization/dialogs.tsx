@@ -17,6 +17,7 @@ import {
 } from '../Confirm/catalogue';
 import { dialog, frameMark } from '../Dialog';
 import { Toast } from '../Toast';
+import { answerRecord } from '../../services/failure-text';
 import { AuthorizationPanel, reasonText, type AuthorizationPanelProps } from './Panel';
 
 const log = logFactory.getLogger('Authorization');
@@ -56,11 +57,10 @@ async function openConsent(
   const asked = ++handle.asked;
   let description: Record<string, unknown>;
   try {
-    description =
-      ((await queryThirdPartyInfo({ clientId: options.clientId, scope: options.scope })) as Record<
-        string,
-        unknown
-      > | null) ?? {};
+    // An answer that is no record (none, a text, a list) describes no client: nothing to consent to.
+    description = answerRecord(
+      await queryThirdPartyInfo({ clientId: options.clientId, scope: options.scope }),
+    );
   } catch (e) {
     log.warn({ event: 'queryThirdPartyInfoError', reason: reasonOf(e) });
     Message.error(reasonText(reasonOf(e), i18n('authorization.thirdParty.failed')));

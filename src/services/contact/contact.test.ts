@@ -98,6 +98,7 @@ test('each operation sends its path, method and application code', async () => {
   await expect(contact.getContactDetailsByEmpId('W1')).resolves.toMatchObject({ userNameShowText: 'Li' });
   await contact.getOutCallPrivilege('0044123');
   await contact.findUser('li');
+  reply = { registerNumber: '66010', token: 't' };
   await contact.getCallRegisterInfo();
   await contact.phoneCall({ type: 'dial', originator: '138', target: '139' });
   await contact.getUserTelPrivilege();
@@ -161,4 +162,54 @@ test.each([
 ])('a messaging reply that is %s is unreadable', async (_name, answer) => {
   reply = answer;
   await expect(contact.getZolvenixList('W1')).rejects.toThrow(/unreadable answer/);
+});
+
+test.each([
+  ['an empty body', undefined],
+  ['a number', 42],
+  ['a text', 'ok'],
+  ['a list', [{ registerNumber: '66010', token: 't' }]],
+  ['no number', { token: 't' }],
+  ['a record for the number', { registerNumber: { n: 1 }, token: 't' }],
+  ['no token', { registerNumber: '66010' }],
+  ['a number for the token', { registerNumber: '66010', token: 7 }],
+  ['a text for the ICE servers', { registerNumber: '66010', token: 't', iceServerInfo: { iceServers: 'x' } }],
+  ['a list for the ICE server info', { registerNumber: '66010', token: 't', iceServerInfo: [] }],
+])('registration data answered with %s is unreadable, so no login goes out', async (_n, answer) => {
+  reply = answer;
+  await expect(contact.getCallRegisterInfo()).rejects.toThrow(/unreadable answer/);
+});
+
+test('registration data: a number sent as a number is its text; the ICE servers keep their records', async () => {
+  const stun = { urls: 'stun:stun.test' };
+  reply = { registerNumber: 66010, token: 't', iceServerInfo: { iceServers: [stun, 'x'] } };
+  await expect(contact.getCallRegisterInfo()).resolves.toMatchObject({
+    registerNumber: '66010',
+    token: 't',
+    iceServerInfo: { iceServers: [stun] },
+  });
+  reply = { registerNumber: '66010', token: 't' };
+  await expect(contact.getCallRegisterInfo()).resolves.toMatchObject({ iceServerInfo: { iceServers: [] } });
+});
+
+test.each([
+  ['an empty body', undefined],
+  ['a number', 42],
+  ['a text', 'ok'],
+  ['a list', [{ transferPhone: '138' }]],
+  ['a record for the number', { transferPhone: { n: '138' }, ringTypes: 'TYPE_SOFT' }],
+  ['a list for the ring types', { transferPhone: '138', ringTypes: ['TYPE_SOFT'] }],
+])('a phone profile answered with %s is unreadable', async (_n, answer) => {
+  reply = answer;
+  await expect(contact.getUserProfile()).rejects.toThrow(/unreadable answer/);
+});
+
+test('a phone profile: a forwarding number sent as a number is its text; absent fields stay absent', async () => {
+  reply = { transferPhone: 13800000000, ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
+  await expect(contact.getUserProfile()).resolves.toEqual({
+    transferPhone: '13800000000',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE',
+  });
+  reply = { ringTypes: 'TYPE_SOFT' };
+  await expect(contact.getUserProfile()).resolves.toEqual({ ringTypes: 'TYPE_SOFT' });
 });

@@ -165,8 +165,24 @@ export async function getZolvenixList(targetId: string): Promise<Record<string, 
 }
 export const findUser = (keyword: string) =>
   oblixAuth.get(REQUEST_URLS.findUser, app1({ keyword })) as Promise<ContactSearchReply>;
-export const getCallRegisterInfo = () =>
-  oblixAuth.get(REQUEST_URLS.getCallRegisterInfo, app1()) as Promise<RegisterInfo>;
+/**
+ * The softphone's registration data. An answer without a number (a text, or a number as its text)
+ * or a token text, or whose ICE server list is no list, is unreadable: a failed attempt, never a
+ * login as "undefined".
+ */
+export async function getCallRegisterInfo(): Promise<RegisterInfo> {
+  const r = answerRecord(await oblixAuth.get(REQUEST_URLS.getCallRegisterInfo, app1()));
+  const registerNumber = textOrNumber(r.registerNumber);
+  if (!registerNumber) throw new UnreadableAnswer(r.registerNumber);
+  if (typeof r.token !== 'string' || !r.token) throw new UnreadableAnswer(r.token);
+  const ice = r.iceServerInfo;
+  const servers = isRecord(ice) ? ice.iceServers : undefined;
+  if (ice !== undefined && ice !== null && !isRecord(ice)) throw new UnreadableAnswer(ice);
+  if (servers !== undefined && servers !== null && !Array.isArray(servers))
+    throw new UnreadableAnswer(servers);
+  const iceServers = (Array.isArray(servers) ? servers.filter(isRecord) : []) as unknown as RTCIceServer[];
+  return { registerNumber, token: r.token, iceServerInfo: { iceServers } };
+}
 
 export async function getHistoryRecord(): Promise<PhoneContactRecord[]> {
   const reply = await oblixAuth.get(REQUEST_URLS.getHistoryRecord, app2());
@@ -193,8 +209,25 @@ export const phoneCall = (data: CallbackRequest) => oblixAuth.post(REQUEST_URLS.
 export const ciscocall = (data: CallbackRequest) => oblixAuth.post(REQUEST_URLS.ciscocall, app2(data));
 export const getUserInfoByPhoneNumber = (phonenumber: string) =>
   oblixAuth.get(REQUEST_URLS.getUserInfoByPhoneNumber, app2({ phonenumber }));
-export const getUserProfile = () =>
-  oblixAuth.get(REQUEST_URLS.getUserProfile, app2()) as Promise<PhoneProfile>;
+/**
+ * The phone profile's fields that the answer holds (a forwarding number sent as a number is its
+ * text). An answer that is no record, or whose fields are of another kind, is unreadable: the
+ * setting keeps what it held, and a save does not send an emptied number.
+ */
+export async function getUserProfile(): Promise<Partial<PhoneProfile>> {
+  const r = answerRecord(await oblixAuth.get(REQUEST_URLS.getUserProfile, app2()));
+  const profile: Partial<PhoneProfile> = {};
+  if (r.transferPhone !== undefined && r.transferPhone !== null) {
+    const transferPhone = textOrNumber(r.transferPhone);
+    if (transferPhone === undefined) throw new UnreadableAnswer(r.transferPhone);
+    profile.transferPhone = transferPhone;
+  }
+  if (r.ringTypes !== undefined && r.ringTypes !== null) {
+    if (typeof r.ringTypes !== 'string') throw new UnreadableAnswer(r.ringTypes);
+    profile.ringTypes = r.ringTypes;
+  }
+  return profile;
+}
 export const setUserProfile = (data: PhoneProfile) =>
   oblixAuth.post(REQUEST_URLS.setUserProfile, app2({ ...data }));
 export const getUserTelPrivilege = () => oblixAuth.get(REQUEST_URLS.getUserTelPrivilege);

@@ -153,7 +153,7 @@ export const retryWithDelay = <T>(retryCount: number, duration: number): MonoTyp
  */
 export function fetchPhoneSetting(
   setting$: BehaviorSubject<PhoneSetting>,
-  profile: () => Promise<PhoneProfile> = getUserProfile,
+  profile: () => Promise<Partial<PhoneProfile>> = getUserProfile,
   ended: () => boolean = () => false,
 ): Promise<void> {
   let asked: PhoneSetting | undefined;
