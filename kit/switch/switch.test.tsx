@@ -51,6 +51,22 @@ describe('switch', () => {
     expect([el(container).hasAttribute('disabled'), el(container).tabIndex]).toEqual([true, 0]);
   });
 
+  test.each([
+    ['Space', 32],
+    ['Enter', 13],
+  ])('%s held down flips once, as a press; its repeats still reach onKeyDown', (_n, keyCode) => {
+    const onChange = vi.fn();
+    const onKeyDown = vi.fn();
+    const { container } = render(<Switch onChange={onChange} onKeyDown={onKeyDown} />);
+    fireEvent.keyDown(el(container), { keyCode });
+    for (let i = 0; i < 4; i++) fireEvent.keyDown(el(container), { keyCode, repeat: true });
+    expect(onChange.mock.calls.map(([on]) => on)).toEqual([true]);
+    expect(el(container).getAttribute('aria-checked')).toBe('true');
+    expect(onKeyDown).toHaveBeenCalledTimes(5);
+    fireEvent.keyDown(el(container), { keyCode });
+    expect(el(container).getAttribute('aria-checked')).toBe('false');
+  });
+
   test('a loading switch shows its busy mark and flips neither by pointer nor by key', () => {
     const onChange = vi.fn();
     const onKeyDown = vi.fn();

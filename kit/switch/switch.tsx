@@ -91,7 +91,8 @@ export function SwitchBase(props: SwitchProps): ReactNode {
         onKeyDown: (e: KeyboardEvent) => {
           if (e.keyCode === 13 || e.keyCode === 32) {
             e.preventDefault();
-            flip(e);
+            // A key held down flips once, at its press, as a checkbox does; its repeats are no new press.
+            if (!e.repeat) flip(e);
           }
           onKeyDown?.(e);
         },

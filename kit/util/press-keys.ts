@@ -25,3 +25,38 @@ export const onPressKeys =
 export function pressable(fn: () => void, role: 'button' | 'link' = 'button') {
   return { role, tabIndex: 0, onKeyDown: onPressKeys(fn) };
 }
+
+/** The keys that press a control; their repeats are what the held-key guard checks. */
+const PRESS_KEYS = new Set(['Enter', ' ']);
+
+/**
+ * A key held down repeats on whatever has the focus: a control that opened a dialog, or a dialog's button
+ * that closed it and gave the focus back to its opener, would have the next control pressed by the same
+ * hold. The guard lets an Enter's or a Space's repeats reach only the element that took the key's press;
+ * the others (and those of a press this page did not see) are stopped before any handler or the
+ * browser's own action. Installed once by the kit's set-up; answers the remover.
+ */
+export function installHeldKeyGuard(target: Window = window): () => void {
+  const pressedOn = new Map<string, EventTarget | null>();
+  const keyOf = (e: KeyboardEvent) => e.code || e.key;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!PRESS_KEYS.has(e.key) || e.isComposing) return;
+    if (!e.repeat) {
+      pressedOn.set(keyOf(e), e.target);
+      return;
+    }
+    if (pressedOn.get(keyOf(e)) === e.target) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  };
+  const onKeyUp = (e: KeyboardEvent) => pressedOn.delete(keyOf(e));
+  const onBlur = () => pressedOn.clear();
+  target.addEventListener('keydown', onKeyDown, true);
+  target.addEventListener('keyup', onKeyUp, true);
+  target.addEventListener('blur', onBlur);
+  return () => {
+    target.removeEventListener('keydown', onKeyDown, true);
+    target.removeEventListener('keyup', onKeyUp, true);
+    target.removeEventListener('blur', onBlur);
+  };
+}
