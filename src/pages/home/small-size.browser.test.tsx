@@ -94,8 +94,11 @@ test("the network bar's invitation keeps its lines inside its box", () => {
   expect(overlay).not.toBeNull();
   for (const part of overlay.querySelectorAll(
     '.netbar-overlay-subtitle, .netbar-overlay-title, .netbar-overlay-actions',
-  ))
+  )) {
     expect(inside(part, overlay), part.className).toBe(true);
+    // No line is squeezed to less than its height, its letters cut.
+    expect(part.scrollHeight, part.className).toBeLessThanOrEqual(part.clientHeight);
+  }
   expect(inside(overlay, box.querySelector('.home-netbar')!)).toBe(true);
 });
 
