@@ -134,3 +134,47 @@ test('a repeat of a press this page never saw reaches no handler', () => {
   expect(heard).toBe(1);
   button.remove();
 });
+
+test('a control that lost the focus during the hold and got it back takes none of its repeats', async () => {
+  let submits = 0;
+  const field = document.createElement('input');
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    submits += 1;
+    // A form disabled while its request runs, then usable again with the caret given back.
+    field.disabled = true;
+    setTimeout(() => {
+      field.disabled = false;
+      field.focus();
+    }, 100);
+  });
+  document.body.append(field);
+  field.focus();
+  await holdEnter(15);
+  await wait(150);
+  expect(submits).toBe(1);
+  expect(document.activeElement).toBe(field);
+  field.remove();
+});
+
+test('an opener a dialog gave the focus back to on its own takes none of the repeats', async () => {
+  let opened = 0;
+  render(
+    <button
+      id="ask"
+      onClick={() => {
+        opened += 1;
+        const handle = Dialog.show({ ...quick, title: 'Wait', footer: false, autoFocus: true });
+        handles.push(handle);
+        // An answer that closes it while the key is still down.
+        setTimeout(() => handle.hide(), 100);
+      }}
+    >
+      Ask
+    </button>,
+  );
+  document.getElementById('ask')!.focus();
+  await holdEnter(15);
+  await wait(150);
+  expect(opened).toBe(1);
+});

@@ -213,3 +213,16 @@ test('a phone profile: a forwarding number sent as a number is its text; absent 
   reply = { ringTypes: 'TYPE_SOFT' };
   await expect(contact.getUserProfile()).resolves.toEqual({ ringTypes: 'TYPE_SOFT' });
 });
+
+test.each([
+  ['no address', { username: 'u', credential: 'c' }],
+  ['a number for the address', { urls: 3478 }],
+  ['an empty list of addresses', { urls: [] }],
+  ['a list of addresses with a record', { urls: ['stun:stun.test', { host: 'x' }] }],
+])('an ICE server record with %s is left out: the peer connection would refuse it', async (_n, bad) => {
+  const turn = { urls: ['turn:turn.test'], username: 'u', credential: 'c' };
+  reply = { registerNumber: '66010', token: 't', iceServerInfo: { iceServers: [bad, turn] } };
+  await expect(contact.getCallRegisterInfo()).resolves.toMatchObject({
+    iceServerInfo: { iceServers: [turn] },
+  });
+});

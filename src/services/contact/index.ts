@@ -165,6 +165,15 @@ export async function getZolvenixList(targetId: string): Promise<Record<string, 
 }
 export const findUser = (keyword: string) =>
   oblixAuth.get(REQUEST_URLS.findUser, app1({ keyword })) as Promise<ContactSearchReply>;
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * An ICE server record the browser's peer connection takes: its address a text or a list of texts.
+ * Another (no address, a number, an empty list) has the call's peer connection refused.
+ */
+const isIceServer = (v: unknown): boolean =>
+  isRecord(v) && (isText(v.urls) || (Array.isArray(v.urls) && v.urls.length > 0 && v.urls.every(isText)));
+
 /**
  * The softphone's registration data. An answer without a number (a text, or a number as its text)
  * or a token text, or whose ICE server list is no list, is unreadable: a failed attempt, never a
@@ -180,7 +189,7 @@ export async function getCallRegisterInfo(): Promise<RegisterInfo> {
   if (ice !== undefined && ice !== null && !isRecord(ice)) throw new UnreadableAnswer(ice);
   if (servers !== undefined && servers !== null && !Array.isArray(servers))
     throw new UnreadableAnswer(servers);
-  const iceServers = (Array.isArray(servers) ? servers.filter(isRecord) : []) as unknown as RTCIceServer[];
+  const iceServers = (Array.isArray(servers) ? servers.filter(isIceServer) : []) as RTCIceServer[];
   return { registerNumber, token: r.token, iceServerInfo: { iceServers } };
 }
 
