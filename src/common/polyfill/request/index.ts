@@ -62,10 +62,12 @@ export function formatResp(
   // The store's answers are records: a text in their place (a gateway's HTML page, a cut JSON
   // answer, an empty body) is no payload and never a success; a refusal keeps its code and reason.
   const text = typeof reply.content === 'string';
+  // Only a flag counts: a text "false" (or any other kind) in its place is no success.
+  const success = typeof reply.success === 'boolean' ? reply.success : undefined;
   if (filled(reply.content) && !text) {
     return {
       d: reply.content,
-      success: reply.success,
+      success,
       code: reply.errorCode,
       msg: zh ? reply.errorMsg : reply.errorEnMsg,
     };
@@ -76,7 +78,7 @@ export function formatResp(
       : eReqErr.unhandleRep;
   return {
     d: null,
-    success: text ? false : reply.success,
+    success: text ? false : success,
     code,
     msg: zh ? reply.errorMsg || '回包无法处理' : reply.errorEnMsg || 'Unhandle Response',
   };

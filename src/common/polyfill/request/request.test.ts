@@ -64,6 +64,18 @@ describe('formatResp', () => {
       { d: null, success: false, code: -1009, msg: 'Unhandle Response' },
     ],
     [
+      'a text "false" in place of the flag is no success',
+      { success: 'false' as never, content: { data: [] }, errorCode: 0, errorMsg: '' },
+      'zh-cn',
+      { d: { data: [] }, success: undefined, code: 0, msg: '' },
+    ],
+    [
+      'a number in place of the flag is no success',
+      { success: 1 as never, content: null, errorCode: 0, errorMsg: '' },
+      'en-us',
+      { d: null, success: undefined, code: -100002, msg: 'Unhandle Response' },
+    ],
+    [
       'no answer in time',
       { timeout: true as const },
       'zh-cn',
@@ -251,6 +263,28 @@ describe('the cached call', () => {
     l._fetch(call).then((r: StoreReply) => void seen.push(r));
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toMatchObject({ d: { data: [] }, success: true });
+  });
+
+  test('a refusal whose flag is the text "false" is neither kept nor resolved over the cached reply', async () => {
+    const { l } = layer([
+      ok({ data: [{ id: 1 }] }),
+      { success: 'false', content: { data: [] }, errorCode: 0 },
+    ]);
+    const call = { url: '/software/recommendations', useCache: true };
+    await new Promise<void>((done) => void l._fetch(call).then(() => done()));
+    const seen: StoreReply[] = [];
+    const p = l._fetch(call).then((r: StoreReply) => void seen.push(r));
+    await vi.waitFor(() => expect(p.status).toBe('FULFILLED'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen.map((r) => r.d)).toEqual([{ data: [{ id: 1 }] }]);
+    expect(l.fCache.get(JSON.stringify({ url: '/software/recommendations' }))?.d).toEqual({
+      data: [{ id: 1 }],
+    });
+    const plain = layer([{ success: 'false', content: { data: 'https://x' }, errorCode: 7 }]);
+    expect(await plain.l.request({ url: '/software/1/packages' })).toMatchObject({
+      success: undefined,
+      code: 7,
+    });
   });
 
   test('a failed fresh answer after a cached one is dropped; without one it rejects; a fallback resolves', async () => {

@@ -7,7 +7,8 @@ vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
   ...native,
 }));
 
-const { useAccelerateStore, defaultUsability } = await import('../../../services/states/accelerate/index');
+const { useAccelerateStore, defaultUsability, accelerate_updateBoundlessStatus } =
+  await import('../../../services/states/accelerate/index');
 const { Accelerate, AccHintPopover, AccPermissionHint, expiringDays, permissionHintOf } =
   await import('./index');
 
@@ -124,4 +125,21 @@ test("the usability record's date and count are shown as they came", () => {
   );
   expect(document.querySelector('.acc-hint-popover .footer')?.textContent).toContain(date);
   expect(document.querySelector('.acc-hint')?.textContent).toContain('3');
+});
+
+test('a usability record whose date and count are records shows no date and no expiry hint', () => {
+  accelerate_updateBoundlessStatus({
+    accAvailable: true,
+    accPermissionStatus: '{"permission":true,"permissionExpiryDate":{"d":1},"permissionExpiryDays":{"n":2}}',
+  });
+  useAccelerateStore.setState({ start, stop });
+  render(
+    <>
+      <AccHintPopover />
+      <AccPermissionHint />
+    </>,
+  );
+  expect(document.body.textContent).not.toContain('[object Object]');
+  expect(document.querySelector('.acc-hint-popover .footer')).toBeNull();
+  expect(document.querySelector('.acc-hint')).toBeNull();
 });

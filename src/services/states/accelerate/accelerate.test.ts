@@ -26,6 +26,23 @@ test.each([
   if (!('permissionExpiryDays' in want)) expect(u).not.toHaveProperty('permissionExpiryDays');
 });
 
+test.each([
+  [
+    'records and lists',
+    '{"permission":{},"initiateLink":["https://a"],"accessDomainListLink":{},"permissionExpiryDate":{"d":1},"permissionExpiryDays":{"n":2}}',
+    {},
+  ],
+  ['nulls', '{"permission":null,"permissionExpiryDate":null,"permissionExpiryDays":null}', {}],
+  ['a text for the flag', '{"permission":"false","permissionExpiryDate":true}', {}],
+  [
+    'a number for the date, a text for the count',
+    '{"permission":true,"permissionExpiryDate":20261231,"permissionExpiryDays":"2"}',
+    { permission: true, permissionExpiryDate: '20261231', permissionExpiryDays: '2' },
+  ],
+])('usability fields of another kind than declared are left out: %s', (_, text, want) => {
+  expect(usabilityOf(text)).toStrictEqual(want);
+});
+
 test('a status fills the acceleration fields, the start value has no expiry', () => {
   expect(useAccelerateStore.getState().usability).not.toHaveProperty('permissionExpiryDays');
   accelerate_updateBoundlessStatus({

@@ -9,6 +9,7 @@ import { isNativeTimeout } from '../../wendrel-client/native-hooks';
 import { startAccelerate, stopAccelerate } from '../../wendrel-client/native-requests';
 import type { iBoundlessStatus } from '../boundless/store';
 import { messageOf } from '../../../../src-shared/errors/message';
+import { textOrNumber } from '../../../../src-shared/text';
 
 const log = logFactory.getLogger('accelerate');
 
@@ -43,12 +44,31 @@ export const defaultUsability = (): AccUsability => ({
   permission: true,
 });
 
+/**
+ * The fields of a parsed usability record that are of their declared kind; one of another kind (a
+ * record, a list, null) is left out, as if the service had not sent it.
+ */
+function usabilityFields(r: Record<string, unknown>): AccUsability {
+  const out: Record<string, unknown> = { ...r };
+  for (const k of ['initiateLink', 'accessDomainListLink'] as const)
+    if (k in out && typeof out[k] !== 'string') delete out[k];
+  if ('permission' in out && typeof out.permission !== 'boolean') delete out.permission;
+  // the count is read as a number, the date shown as it came
+  if ('permissionExpiryDays' in out && textOrNumber(out.permissionExpiryDays) === undefined)
+    delete out.permissionExpiryDays;
+  const date = textOrNumber(out.permissionExpiryDate);
+  if (date === undefined) delete out.permissionExpiryDate;
+  else out.permissionExpiryDate = date;
+  return out as unknown as AccUsability;
+}
+
 /** The usability record of a status's JSON text; the default when empty or unparsable. */
 export function usabilityOf(text: unknown): AccUsability {
   if (typeof text !== 'string' || !text) return defaultUsability();
   try {
     const parsed: unknown = JSON.parse(text);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as AccUsability;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      return usabilityFields(parsed as Record<string, unknown>);
     throw new Error('not a record');
   } catch (error) {
     console.error('usability parse error', error);

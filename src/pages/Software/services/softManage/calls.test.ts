@@ -480,3 +480,18 @@ describe('the package address', () => {
     expect(packageUrlOf(5)).toBeNull();
   });
 });
+
+describe('the store configuration', () => {
+  test.each([
+    ['an empty payload', null, false],
+    ['a list', [{ footerLinkList: [] }], false],
+    ['a number', 5, false],
+    ['a flag', true, false],
+    ['a record', { footerLinkList: [] }, true],
+  ])('a success with %s is taken only when it is a record', async (_, content, taken) => {
+    const { cat } = setup(() => ok(content));
+    const reply = await cat.getSoftwareConfig();
+    expect(reply.success).toBe(taken);
+    if (taken) expect(reply.d).toEqual(content);
+  });
+});

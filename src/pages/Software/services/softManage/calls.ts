@@ -327,7 +327,8 @@ export function createCatalogue(deps: CatalogueDeps) {
       });
     },
 
-    getSoftwareConfig: () => request({ url: '/users/softwareConfig' }),
+    /** A success without the configuration's record is a failed one: the stored one stays. */
+    getSoftwareConfig: () => request({ url: '/users/softwareConfig' }, isObj),
   };
 }
 
