@@ -1,6 +1,6 @@
 // The page's controls drawn as links or icons, in the real client: Tab reaches each one and Enter does
 // what a click does; the contact rows' call buttons have names; a control that goes as it acts leaves
-// the focus on its screen.
+// the focus on its screen, also when the screen gives way to another.
 import { afterEach, expect, test } from 'vitest';
 import { acceptPrivacyNotice, answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
@@ -63,6 +63,30 @@ test.each(backs)('on %s the back control %s goes back with Enter', async (route,
     5000,
     to,
   );
+  // The page it went back to has the focus, not the body.
+  await waitFor(async () => (await focusIn('.app-content')) !== 'body', 3000, 'the focus on the page');
+  expect(await focusIn('.app-content')).not.toBe('elsewhere');
+});
+
+test.each([
+  ['the device tile', '#/pages/manager/index', '.manager-box[data-tile="device-management"]', '.device-back'],
+  ['the toolbox tile', '#/pages/manager/index', '.manager-box[data-tile="itbox"]', '.itbox-back'],
+])('%s, pressed with Enter, leaves the focus on the screen it opens', async (_n, route, control, next) => {
+  await fromTop(route, control);
+  await page().focus(control);
+  await page().keyboard.press('Enter');
+  await page().waitForSelector(next, { timeout: 15000 });
+  await waitFor(async () => (await focusIn('.app-content')) !== 'body', 3000, 'the focus on the page');
+  expect(await focusIn('.app-content')).not.toBe('elsewhere');
+});
+
+test('a tile pressed with the pointer leaves the focus where the browser puts it', async () => {
+  const tile = '.manager-box[data-tile="device-management"]';
+  await fromTop('#/pages/manager/index', tile);
+  await page().click(tile);
+  await page().waitForSelector('.device-back', { timeout: 15000 });
+  await page().waitForTimeout(500);
+  expect(await focusIn('.app-content')).toBe('body');
 });
 
 test.each([
