@@ -2,9 +2,9 @@
 // what a click does; the contact rows' call buttons have names; a control that goes as it acts leaves
 // the focus on its screen, also when the screen gives way to another.
 import { afterEach, expect, test } from 'vitest';
-import { acceptPrivacyNotice, answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { acceptPrivacyNotice, answerPath, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
 
-const ctx = clientOnStandIns();
+const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx);
 const page = () => frame.page;
 const hash = () => page().evaluate(() => location.hash);
@@ -71,6 +71,7 @@ test.each(backs)('on %s the back control %s goes back with Enter', async (route,
 test.each([
   ['the device tile', '#/pages/manager/index', '.manager-box[data-tile="device-management"]', '.device-back'],
   ['the toolbox tile', '#/pages/manager/index', '.manager-box[data-tile="itbox"]', '.itbox-back'],
+  ['a device card', '#/pages/manager/device/list', '.device-card.trust-device:not(.local)', '.device-detail'],
 ])('%s, pressed with Enter, leaves the focus on the screen it opens', async (_n, route, control, next) => {
   await fromTop(route, control);
   await page().focus(control);
@@ -87,6 +88,21 @@ test('a tile pressed with the pointer leaves the focus where the browser puts it
   await page().waitForSelector('.device-back', { timeout: 15000 });
   await page().waitForTimeout(500);
   expect(await focusIn('.app-content')).toBe('body');
+});
+
+test("a contact's call button, pressed with Enter, leaves the focus on the in-call panel", async () => {
+  await page().waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
+  await fromTop('#/pages/phone/dial', '.contact-item-action.tel:not(.disabled)');
+  await page().focus('.contact-item-action.tel:not(.disabled)');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.active-panel', { timeout: 20000 });
+  try {
+    await waitFor(async () => (await focusIn('.page-phone')) !== 'body', 3000, 'the focus on the panel');
+    expect(await focusIn('.active-panel')).not.toBe('elsewhere');
+  } finally {
+    await page().click('.active-actions .phone-action.hangup');
+    await page().waitForSelector('.dial-plate', { timeout: 15000 });
+  }
 });
 
 test.each([
