@@ -90,6 +90,22 @@ test('a tile pressed with the pointer leaves the focus where the browser puts it
   expect(await focusIn('.app-content')).toBe('body');
 });
 
+test('a device removed by keyboard leaves the focus on the list', async () => {
+  const card = '.device-card.trust-device:not(.local)';
+  await fromTop('#/pages/manager/device/list', card);
+  const before = await page().$$eval(card, (all) => all.map((c) => c.getAttribute('data-tavk')));
+  const tavk = before.at(-1)!;
+  await page().focus(`${card}[data-tavk="${tavk}"] .device-action[data-action="remove"]`);
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.qel-dialog .qel-btn-primary', { timeout: 10000 });
+  await page().focus('.qel-dialog .qel-btn-primary');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector(`${card}[data-tavk="${tavk}"]`, { state: 'detached', timeout: 10000 });
+  await page().waitForSelector('.qel-dialog', { state: 'detached', timeout: 5000 });
+  await page().waitForTimeout(300);
+  expect(await focusIn('.device-page')).not.toMatch(/^(body|elsewhere)$/);
+});
+
 test("a contact's call button, pressed with Enter, leaves the focus on the in-call panel", async () => {
   await page().waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
   await fromTop('#/pages/phone/dial', '.contact-item-action.tel:not(.disabled)');
