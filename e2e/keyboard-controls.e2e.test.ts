@@ -1,10 +1,10 @@
 // The page's controls drawn as links or icons, in the real client: Tab reaches each one and Enter does
 // what a click does; the contact rows' call buttons have names; a control that goes as it acts leaves
-// the focus on its screen.
+// the focus on its screen, also when the screen gives way to another.
 import { afterEach, expect, test } from 'vitest';
-import { acceptPrivacyNotice, answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { acceptPrivacyNotice, answerPath, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
 
-const ctx = clientOnStandIns();
+const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx);
 const page = () => frame.page;
 const hash = () => page().evaluate(() => location.hash);
@@ -63,6 +63,62 @@ test.each(backs)('on %s the back control %s goes back with Enter', async (route,
     5000,
     to,
   );
+  // The page it went back to has the focus, not the body.
+  await waitFor(async () => (await focusIn('.app-content')) !== 'body', 3000, 'the focus on the page');
+  expect(await focusIn('.app-content')).not.toBe('elsewhere');
+});
+
+test.each([
+  ['the device tile', '#/pages/manager/index', '.manager-box[data-tile="device-management"]', '.device-back'],
+  ['the toolbox tile', '#/pages/manager/index', '.manager-box[data-tile="itbox"]', '.itbox-back'],
+  ['a device card', '#/pages/manager/device/list', '.device-card.trust-device:not(.local)', '.device-detail'],
+])('%s, pressed with Enter, leaves the focus on the screen it opens', async (_n, route, control, next) => {
+  await fromTop(route, control);
+  await page().focus(control);
+  await page().keyboard.press('Enter');
+  await page().waitForSelector(next, { timeout: 15000 });
+  await waitFor(async () => (await focusIn('.app-content')) !== 'body', 3000, 'the focus on the page');
+  expect(await focusIn('.app-content')).not.toBe('elsewhere');
+});
+
+test('a tile pressed with the pointer leaves the focus where the browser puts it', async () => {
+  const tile = '.manager-box[data-tile="device-management"]';
+  await fromTop('#/pages/manager/index', tile);
+  await page().click(tile);
+  await page().waitForSelector('.device-back', { timeout: 15000 });
+  await page().waitForTimeout(500);
+  expect(await focusIn('.app-content')).toBe('body');
+});
+
+test('a device removed by keyboard leaves the focus on the list', async () => {
+  const card = '.device-card.trust-device:not(.local)';
+  await fromTop('#/pages/manager/device/list', card);
+  const before = await page().$$eval(card, (all) => all.map((c) => c.getAttribute('data-tavk')));
+  const tavk = before.at(-1)!;
+  await page().focus(`${card}[data-tavk="${tavk}"] .device-action[data-action="remove"]`);
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.qel-dialog .qel-btn-primary', { timeout: 10000 });
+  await page().focus('.qel-dialog .qel-btn-primary');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector(`${card}[data-tavk="${tavk}"]`, { state: 'detached', timeout: 10000 });
+  await page().waitForSelector('.qel-dialog', { state: 'detached', timeout: 5000 });
+  await page().waitForTimeout(300);
+  expect(await focusIn('.device-page')).not.toMatch(/^(body|elsewhere)$/);
+});
+
+test("a contact's call button, pressed with Enter, leaves the focus on the in-call panel", async () => {
+  await page().waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
+  await fromTop('#/pages/phone/dial', '.contact-item-action.tel:not(.disabled)');
+  await page().focus('.contact-item-action.tel:not(.disabled)');
+  await page().keyboard.press('Enter');
+  await page().waitForSelector('.active-panel', { timeout: 20000 });
+  try {
+    await waitFor(async () => (await focusIn('.page-phone')) !== 'body', 3000, 'the focus on the panel');
+    expect(await focusIn('.active-panel')).not.toBe('elsewhere');
+  } finally {
+    await page().click('.active-actions .phone-action.hangup');
+    await page().waitForSelector('.dial-plate', { timeout: 15000 });
+  }
 });
 
 test.each([

@@ -278,6 +278,27 @@ describe('keyboard', () => {
     },
   );
 
+  test.each([
+    ['a card followed by another', 'b', 'c-act'],
+    ['the last card', 'c', 'b-act'],
+  ])(
+    'an opener that left with %s while the dialog was open: the focus goes to the control in its place',
+    async (_name, gone, to) => {
+      const list = document.createElement('div');
+      list.innerHTML = ['a', 'b', 'c']
+        .map((k) => `<div id="${k}"><span>${k}</span><button id="${k}-act">${k}</button></div>`)
+        .join('');
+      document.body.appendChild(list);
+      document.getElementById(`${gone}-act`)!.focus();
+      const { unmount } = render(<Dialog v2 visible animation={false} title="t" />);
+      await turn();
+      document.getElementById(gone)!.remove();
+      unmount();
+      expect(document.activeElement!.id).toBe(to);
+      list.remove();
+    },
+  );
+
   test('a dialog removed while open gives the focus back to its opener', async () => {
     const opener = document.createElement('button');
     document.body.appendChild(opener);

@@ -1,10 +1,47 @@
 // Dialogs give the focus back to the element that had it when they opened.
 import { layerStack } from '../layer-stack/layer-stack';
+import { getFocusNodeList } from '../util/focus';
 
-/** The element that has the focus now, unless nothing (the body) has it. */
+/** Where an opener sat: each of its ancestors, nearest first, with what followed the opener's branch in it. */
+type Place = { container: Element; next: Element | null }[];
+
+const places = new WeakMap<HTMLElement, Place>();
+
+function placeOf(el: HTMLElement): Place {
+  const place: Place = [];
+  for (let child: Element = el; child.parentElement && child.parentElement !== document.body;) {
+    place.push({ container: child.parentElement, next: child.nextElementSibling });
+    child = child.parentElement;
+  }
+  return place;
+}
+
+const inOrder = (a: Element, b: Element) =>
+  a === b ? 0 : a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+
+/**
+ * The control in the place of an opener that left the page (it went with what it acted on): in its
+ * nearest container still on the page, the first control from where the opener was on, else that
+ * container's last control; none when that container has no control.
+ */
+function inPlaceOf(opener: HTMLElement): HTMLElement | null {
+  const at = places.get(opener)?.find((p) => p.container.isConnected);
+  if (!at) return null;
+  const { container, next } = at;
+  const list = getFocusNodeList(container)
+    .filter((el): el is HTMLElement => el !== container && el instanceof HTMLElement)
+    .sort(inOrder);
+  const from = next?.parentElement === container ? next : null;
+  const after = from ? list.find((el) => el === from || inOrder(from, el) < 0) : undefined;
+  return after ?? list.at(-1) ?? null;
+}
+
+/** The element that has the focus now, unless nothing (the body) has it; its place is noted too. */
 export function currentOpener(): HTMLElement | null {
   const active = typeof document !== 'undefined' ? document.activeElement : null;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
+  if (!(active instanceof HTMLElement) || active === document.body) return null;
+  places.set(active, placeOf(active));
+  return active;
 }
 
 /**
@@ -25,10 +62,10 @@ export function rememberOpener(root: Element | null | undefined, opener: HTMLEle
   if (root) openers.set(root, opener);
 }
 
-/** The opener of the recorded dialog that holds the node (also one already taken off the page). */
-function openerOfDialogHolding(node: Node): HTMLElement | null {
+/** The root of the recorded dialog that holds the node (also one already taken off the page). */
+function dialogHolding(node: Node): Node | null {
   for (let at: Node | null = node; at; at = at.parentNode) {
-    if (openers.has(at)) return openers.get(at) ?? null;
+    if (openers.has(at)) return at;
   }
   return null;
 }
@@ -36,13 +73,16 @@ function openerOfDialogHolding(node: Node): HTMLElement | null {
 /**
  * Gives the focus back to the opener; `closing` is the closing dialog's own layer while it is still
  * open. An opener that went with the dialog it was in (that dialog closed first) gives way to that
- * dialog's own opener. An opener behind another open modal layer (a dialog opened meanwhile) does not
- * take it: the focus stays in that layer.
+ * dialog's own opener; one that went otherwise (with what it acted on) to the control in its place.
+ * An opener behind another open modal layer (a dialog opened meanwhile) does not take it: the focus
+ * stays in that layer.
  */
 export function returnFocus(opener: HTMLElement | null, closing?: unknown): void {
   let target = opener;
-  for (let hops = 0; target && !target.isConnected && hops < 16; hops++)
-    target = openerOfDialogHolding(target);
+  for (let hops = 0; target && !target.isConnected && hops < 16; hops++) {
+    const dialog = dialogHolding(target);
+    target = dialog ? (openers.get(dialog) ?? null) : inPlaceOf(target);
+  }
   if (!target || !target.isConnected) return;
   const cover = layerStack.coverOf(target, closing);
   try {

@@ -88,3 +88,42 @@ test.each(['.go', '.once', '.kit-go'])(
     expect(document.activeElement).toBe(document.body);
   },
 );
+
+/** A control that gives way to a screen that shows its control only once it has loaded. */
+function Loading() {
+  const [step, setStep] = useState<'start' | 'loading' | 'ready'>('start');
+  const scope = useRef<HTMLDivElement>(null);
+  useFocusKeeper(scope);
+  const go = () => {
+    setStep('loading');
+    setTimeout(() => setStep('ready'), 300);
+  };
+  return (
+    <div ref={scope}>
+      {step === 'start' && (
+        <button className="load" onClick={go}>
+          load
+        </button>
+      )}
+      {step === 'ready' && <button className="loaded">loaded</button>}
+    </div>
+  );
+}
+
+test.each([
+  ['nothing else: the focus goes to its control', false, 'loaded'],
+  ['a press meanwhile: the focus is left where that press put it', true, ''],
+])('a screen that loads after the press, %s', async (_name, press, to) => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<Loading />));
+  document.querySelector<HTMLElement>('.load')!.focus();
+  await userEvent.keyboard('{Enter}');
+  await settle();
+  expect(document.activeElement).toBe(document.body);
+  if (press) await userEvent.keyboard('{Shift}');
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(document.querySelector('.loaded')).not.toBeNull();
+  expect(focused()).toBe(to);
+});

@@ -39,6 +39,10 @@ export function useFocusHandover<T = true>(
   return hold.current;
 }
 
+/** How long the keeper waits for a screen that loads to show a control: 60 steps of 50 ms. */
+const WAIT_STEP_MS = 50;
+const WAIT_STEPS = 60;
+
 interface Held {
   el: HTMLElement;
   before: HTMLElement | null;
@@ -54,8 +58,9 @@ const follows = (a: Node, b: Node) => !!(a.compareDocumentPosition(b) & Node.DOC
  * Keeps the keyboard focus inside `scope` when the control that holds it leaves the screen or is
  * disabled as it acts (a view that gives way to the next, a button disabled once pressed): the
  * focus goes to the control that followed it, else the one before it, else to the first control
- * of `scope`, else to what `fallback` finds. A focus the user took elsewhere is left alone, and so
- * is one lost to a pointer press (a pressed button drops its focus on mouse-up).
+ * of `scope`, else to what `fallback` finds; a next screen that is still loading gets it once it has
+ * a control (for a few seconds at most). A focus the user took elsewhere is left alone, and so is one
+ * lost to a pointer press (a pressed button drops its focus on mouse-up) or followed by another press.
  */
 export function useFocusKeeper(
   scope: RefObject<HTMLElement>,
@@ -70,8 +75,16 @@ export function useFocusKeeper(
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Whether the last press was the pointer's rather than a key's.
     let pointer = false;
-    const onPointer = () => (pointer = true);
-    const onKey = () => (pointer = false);
+    // Presses so far, of either kind.
+    let pressed = 0;
+    const onPointer = () => {
+      pointer = true;
+      pressed++;
+    };
+    const onKey = () => {
+      pointer = false;
+      pressed++;
+    };
     const controls = () => [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
     const onFocusIn = (e: FocusEvent) => {
       if (!(e.target instanceof HTMLElement)) return;
@@ -79,7 +92,9 @@ export function useFocusKeeper(
       const at = all.indexOf(e.target);
       held = { el: e.target, before: all[at - 1] ?? null, after: at < 0 ? null : (all[at + 1] ?? null) };
     };
-    const settle = (lost: Held) => {
+    const settle = (lost: Held, presses: number, tries: number) => {
+      // Another press since: where the focus is now is that press's.
+      if (presses !== pressed) return;
       const active = box.ownerDocument.activeElement;
       if (active && active !== box.ownerDocument.body) return;
       // Still there and usable: the user moved the focus off it (a click on the page).
@@ -98,13 +113,15 @@ export function useFocusKeeper(
         c.focus();
         if (box.ownerDocument.activeElement === c) return;
       }
+      // The next screen is still loading: it gets the focus once it has a control.
+      if (tries > 0) timer = setTimeout(() => settle(lost, presses, tries - 1), WAIT_STEP_MS);
     };
     const onFocusOut = (e: FocusEvent) => {
       if (e.relatedTarget || pointer || !held || e.target !== held.el) return;
       const lost = held;
       clearTimeout(timer);
       // After the render that took the control away has put its successor on the screen.
-      timer = setTimeout(() => settle(lost), 0);
+      timer = setTimeout(() => settle(lost, pressed, WAIT_STEPS), 0);
     };
     const doc = box.ownerDocument;
     doc.addEventListener('pointerdown', onPointer, true);

@@ -22,6 +22,7 @@ import { AutoUpdater } from '../../components/AutoUpdater';
 import { resetWindow } from '../../lib/app-size';
 import { currentWindow } from '../../lib/current-window';
 import { focusEvent$ } from '../../lib/focus';
+import { useFocusKeeper } from '../../lib/focus-handover';
 import { hasBridge, receive, send } from '../../lib/ipc';
 import { watchDailyModuleRefresh } from '../../lib/module-refresh';
 import { appStateStore, store } from '../../lib/stores';
@@ -75,6 +76,10 @@ export function App() {
   const [showNoPermission, setShowNoPermission] = useState(false);
   const push = useRef(history.push);
   push.current = history.push;
+  // A control pressed from the keyboard that opens another screen (a tile, a card, a back link)
+  // leaves the focus on the screen that takes its place, not on the body.
+  const content = useRef<HTMLDivElement>(null);
+  useFocusKeeper(content);
 
   useEffect(() => {
     const go = (path: string) => push.current(path);
@@ -148,7 +153,7 @@ export function App() {
       </div>
       {isMac && <WindowControls />}
       {isMac && <UserInfo workId={employeeId} />}
-      <div className="app-content">
+      <div className="app-content" ref={content}>
         <CommonRouteContainer childrenRoutes={AppNavs} match={match} />
       </div>
       {isMac && <AutoUpdater />}
