@@ -1,5 +1,5 @@
-import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BehaviorSubject } from 'rxjs';
 import { USER_INITIALIZE } from '../../reducers/action-types';
 import type { PhoneSetting } from '../../services/verto/phone-setting';
@@ -9,11 +9,15 @@ let profile: { transferPhone: string; ringTypes: string } | undefined = {
   transferPhone: '13800010001',
   ringTypes: 'TYPE_SOFT',
 };
+/** The profile's answer held back until this resolves. */
+let answered: Promise<unknown> = Promise.resolve();
 vi.mock('../../services/verto/phone-setting', async (original) => ({
   ...(await original<typeof import('../../services/verto/phone-setting')>()),
   // No profile: the read failed, the setting stays as it was.
   fetchPhoneSetting: vi.fn(async (s$: BehaviorSubject<PhoneSetting>) => {
+    await answered;
     if (profile) s$.next({ ...s$.value, ...profile });
+    return profile !== undefined;
   }),
 }));
 const saves: unknown[] = [];
@@ -39,6 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   saves.length = 0;
   saveFails = 0;
+  answered = Promise.resolve();
   phoneSetting$.next({ callType: 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' });
 });
 afterEach(() => {
@@ -54,6 +59,14 @@ const open = async (user: Record<string, unknown> = {}) => {
   return view;
 };
 const failureLine = (c: HTMLElement) => c.querySelector('.setting-phone-failure');
+/** Picks the option `label` of the select of class `name`. */
+const pick = (c: HTMLElement, name: string, label: string) => {
+  fireEvent.click(c.querySelector(`.${name}`)!);
+  const item = Array.from(document.querySelectorAll<HTMLElement>('.qel-select-menu-item')).find(
+    (i) => i.textContent === label,
+  );
+  fireEvent.click(item!);
+};
 
 test('the default shows the extension and an empty, disabled range; the number comes from the profile', async () => {
   profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT' };
@@ -171,6 +184,44 @@ test("after a sign-out the next user's tab shows and saves none of the leaving u
   expect(container.querySelector('.setting-phone-mode')!.textContent).toContain(i18n('settings.extension'));
   act(() => dispatchSave('setting-phone'));
   await act(() => vi.advanceTimersByTimeAsync(0));
-  expect(saves).toEqual([{ transferPhone: '', ringTypes: 'TYPE_SOFT,TYPE_SOFT' }]);
+  // Nothing of this user's profile was read: a save does not overwrite it with the defaults.
+  expect(saves).toEqual([]);
   expect(phoneSetting$.value.callType).toBe('mobile');
+});
+
+describe('the profile not read for this user (the read failed or has not answered)', () => {
+  const signedIn = () => {
+    // A sign-out took the forwarding back to the default; the call type is this computer's.
+    phoneSetting$.next({ callType: 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' });
+  };
+
+  test.each([
+    ['failed', () => (profile = undefined)],
+    ['not answered yet', () => (answered = new Promise(() => undefined))],
+  ])('read %s: a save of the call type alone stores it and sends no profile', async (_how, read) => {
+    const success = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+    signedIn();
+    read();
+    const { container } = await open({ employeeId: 'W10002' });
+    pick(container, 'setting-phone-call-type', i18n('settings.prioritize', i18n('settings.mobile')));
+    act(() => dispatchSave('setting-phone'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(saves).toEqual([]);
+    expect(phoneSetting$.value).toEqual({ callType: 'mobile', ringTypes: 'TYPE_SOFT', transferPhone: '' });
+    expect(success).toHaveBeenCalledWith(i18n('info.saveSuccess'));
+    expect(failureLine(container)).toBeNull();
+  });
+
+  test('read failed, the user sets the receiving mode: the profile is sent as the user set it', async () => {
+    vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+    signedIn();
+    profile = undefined;
+    const { container } = await open({ employeeId: 'W10002' });
+    pick(container, 'setting-phone-mode', i18n('settings.forwardIncoming'));
+    pick(container, 'setting-phone-range', i18n('settings.allCalls'));
+    act(() => dispatchSave('setting-phone'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(saves).toEqual([{ transferPhone: '', ringTypes: 'TYPE_SOFT,TYPE_MOBILE_FIRST,TYPE_MOBILE_ALL' }]);
+    expect(phoneSetting$.value.ringTypes).toBe('TYPE_SOFT,TYPE_MOBILE_FIRST,TYPE_MOBILE_ALL');
+  });
 });

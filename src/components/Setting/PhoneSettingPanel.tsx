@@ -55,6 +55,10 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
   const latest = useRef(values);
   latest.current = values;
   const hideTimer = useRef<ReturnType<typeof setTimeout>>();
+  // The profile is sent once it was read for this user or they set its fields: otherwise the
+  // fields hold the default or the file's copy, and a save would overwrite the profile with them.
+  const profileRead = useRef(false);
+  const profileSet = useRef(false);
 
   useEffect(() => {
     const sub = phoneSetting$.pipe(skip(1)).subscribe((s) =>
@@ -65,7 +69,9 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
         ...parseRingType(s.ringTypes),
       })),
     );
-    void fetchPhoneSetting(phoneSetting$, undefined, frameMark());
+    void fetchPhoneSetting(phoneSetting$, undefined, frameMark()).then((read) => {
+      if (read) profileRead.current = true;
+    });
     return () => {
       sub.unsubscribe();
       clearTimeout(hideTimer.current);
@@ -75,7 +81,8 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
   useSettingSave('setting-phone', () => {
     clearTimeout(hideTimer.current);
     const ended = frameMark();
-    const deps = { setUserProfile, setting: phoneSetting$, written: phoneSettingWritten, ended };
+    const sendProfile = profileRead.current || profileSet.current;
+    const deps = { setUserProfile, setting: phoneSetting$, written: phoneSettingWritten, ended, sendProfile };
     void savePhoneTab(latest.current, deps).then((outcome) => {
       // A later save was pressed meanwhile: its outcome is the one shown. The user signed out
       // meanwhile: nothing is told over the sign-in screen.
@@ -97,7 +104,10 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
     });
   });
 
-  const change = (key: Fields, value: string) => setValues((v) => ({ ...v, [key]: value }));
+  const change = (key: Fields, value: string) => {
+    if (key !== Fields.DIAL_SETTING) profileSet.current = true;
+    setValues((v) => ({ ...v, [key]: value }));
+  };
   const soft = values.wayOfAnswer === RingTypes.TYPE_SOFT;
   const prioritize = (text: string) => i18n('settings.prioritize', text);
   const workId = storage.get(StorageKeys.WORK_ID) ?? '';

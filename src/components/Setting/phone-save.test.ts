@@ -131,6 +131,28 @@ test('a second save while the first is still retried: the last one pressed is wh
   expect(setting$.value).toEqual({ callType: 'mobile', ...last });
 });
 
+test('a save that must not send the profile stores the call type, in turn after a save still retried', async () => {
+  const { BehaviorSubject } = await import('rxjs');
+  const setting$ = new BehaviorSubject({ callType: 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' });
+  let tries = 0;
+  const setUserProfile = vi.fn(async () => {
+    if (tries++ === 0) throw new Error('busy');
+    return {};
+  });
+  const earlier = savePhoneTab({ ...values, callType: 'pc' }, { setUserProfile, setting: setting$, written });
+  await vi.advanceTimersByTimeAsync(100);
+  const kept = { ...values, telephone: '', ringTypes: 'TYPE_SOFT,TYPE_MOBILE', rangeOfAnswer: 'inner' };
+  const local = savePhoneTab(kept, { setUserProfile, setting: setting$, written, sendProfile: false });
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(await Promise.all([earlier, local])).toEqual(['saved', 'saved']);
+  expect(setUserProfile).toHaveBeenCalledTimes(2);
+  expect(setting$.value).toEqual({
+    callType: 'mobile',
+    transferPhone: '',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE',
+  });
+});
+
 describe('a save of a user who signed out', () => {
   const { BehaviorSubject } = rxjs;
   const soft = { callType: 'pc', ringTypes: 'TYPE_SOFT', transferPhone: '' };

@@ -1,5 +1,6 @@
 // The phone tab's ring-type text and its save: the receiving mode and range go to the phone
-// profile (retried), and only a successful save changes the local phone setting.
+// profile (retried), and only a successful save changes the local phone setting. A profile never
+// read for the user nor set by them is not sent: the save stores the call type alone.
 import { defer, firstValueFrom, retry, throwError, timer } from 'rxjs';
 import { RingTypes, TransferType, type PhoneSetting } from '../../services/verto/phone-setting';
 
@@ -30,6 +31,8 @@ export const SAVE_RETRY_MS = 500;
 export interface PhoneTabValues extends RingChoice {
   callType: string;
   telephone: string;
+  /** The ring-type text the fields were filled from: stored unchanged when the profile is not sent. */
+  ringTypes?: string;
 }
 
 export interface PhoneSaveDeps {
@@ -39,6 +42,11 @@ export interface PhoneSaveDeps {
   written(): Promise<void>;
   /** Whether the user who pressed Save has signed out since. */
   ended?(): boolean;
+  /**
+   * False when the profile was neither read for this user nor changed by them: what the fields show
+   * is then no value of theirs, so only the call type is stored and nothing is sent. True unless set.
+   */
+  sendProfile?: boolean;
 }
 
 /** The request's token is that of whoever is signed in now: a user who left sends nothing more. */
@@ -82,7 +90,25 @@ export async function savePhoneTab(
 ): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored' | 'superseded' | 'ended'> {
   const ringTypes = stringifyRingType(values.wayOfAnswer, values.rangeOfAnswer);
   if (!values.rangeOfAnswer && values.wayOfAnswer !== RingTypes.TYPE_SOFT) return 'missing-range';
+  if (deps.sendProfile === false) {
+    const kept = { transferPhone: values.telephone, ringTypes: values.ringTypes ?? ringTypes };
+    return inTurn(() => storeSetting(values, kept, deps));
+  }
   return inTurn(() => saveProfile(values, ringTypes, deps));
+}
+
+/** The setting takes the call type with `profile`; the outcome is the settings file's write. */
+async function storeSetting(
+  values: PhoneTabValues,
+  profile: { transferPhone: string; ringTypes: string },
+  deps: PhoneSaveDeps,
+): Promise<'saved' | 'not-stored' | 'ended'> {
+  if (deps.ended?.() === true) return 'ended';
+  deps.setting.next({ callType: values.callType, ...profile });
+  return deps.written().then(
+    () => 'saved' as const,
+    () => 'not-stored' as const,
+  );
 }
 
 async function saveProfile(
@@ -104,10 +130,5 @@ async function saveProfile(
   } catch (err) {
     return err === LEFT ? 'ended' : 'failed';
   }
-  if (left()) return 'ended';
-  deps.setting.next({ callType: values.callType, ...profile });
-  return deps.written().then(
-    () => 'saved' as const,
-    () => 'not-stored' as const,
-  );
+  return storeSetting(values, profile, deps);
 }

@@ -149,13 +149,14 @@ export const retryWithDelay = <T>(retryCount: number, duration: number): MonoTyp
  * The phone profile's forwarding and ring mode into the setting; three retries 1 s apart. An answer
  * to a request that a change of the setting overtook (a save of the profile) is older than it: the
  * setting keeps the change. Once `ended` says the user who asked signed out, no retry is sent and
- * the answer is dropped: it is not the next user's profile.
+ * the answer is dropped: it is not the next user's profile. Resolves true when the answer was taken
+ * into the setting, false otherwise (failed, dropped, or the user left).
  */
 export function fetchPhoneSetting(
   setting$: BehaviorSubject<PhoneSetting>,
   profile: () => Promise<Partial<PhoneProfile>> = getUserProfile,
   ended: () => boolean = () => false,
-): Promise<void> {
+): Promise<boolean> {
   let asked: PhoneSetting | undefined;
   return new Promise((resolve) => {
     defer(() => {
@@ -165,15 +166,15 @@ export function fetchPhoneSetting(
     })
       .pipe(retryWithDelay(3, 1000))
       .subscribe({
-        complete: resolve,
+        complete: () => resolve(false),
         next: (p) => {
           if (ended()) {
-            resolve();
+            resolve(false);
             return;
           }
           if (setting$.value !== asked) {
             console.debug('fetchPhoneSetting: the setting changed meanwhile; the answer is dropped');
-            resolve();
+            resolve(false);
             return;
           }
           setting$.next({
@@ -181,11 +182,11 @@ export function fetchPhoneSetting(
             transferPhone: text(p?.transferPhone, setting$.value.transferPhone),
             ringTypes: text(p?.ringTypes, setting$.value.ringTypes),
           });
-          resolve();
+          resolve(true);
         },
         error: (err: unknown) => {
           console.warn('fetchPhoneSetting failed', err);
-          resolve();
+          resolve(false);
         },
       });
   });

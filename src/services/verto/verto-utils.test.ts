@@ -123,12 +123,12 @@ test('the profile failing four times in about 3 s leaves the setting and a conso
   const profile = vi.fn(() => Promise.reject(new Error('down')));
   const done = fetchPhoneSetting(setting$, profile);
   await vi.advanceTimersByTimeAsync(3000);
-  await done;
+  expect(await done).toBe(false);
   expect(profile).toHaveBeenCalledTimes(4);
   expect(setting$.value).toEqual(DEFAULT_PHONE_SETTING);
   expect(console.warn).toHaveBeenCalledWith('fetchPhoneSetting failed', expect.any(Error));
   const ok = fetchPhoneSetting(setting$, async () => ({ transferPhone: '138', ringTypes: 'TYPE_MOBILE' }));
-  await ok;
+  expect(await ok).toBe(true);
   expect(setting$.value).toEqual({ callType: 'pc', ringTypes: 'TYPE_MOBILE', transferPhone: '138' });
 });
 
@@ -140,7 +140,7 @@ test('a profile read that a change overtook (a save while it was asked) leaves t
   const saved = { callType: 'mobile', transferPhone: '139', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
   setting$.next(saved);
   answer({ transferPhone: '138', ringTypes: 'TYPE_SOFT' });
-  await done;
+  expect(await done).toBe(false);
   expect(setting$.value).toBe(saved);
 });
 
@@ -164,7 +164,7 @@ test.each([
   const next = { transferPhone: '139', ringTypes: 'TYPE_SOFT,TYPE_MOBILE_FIRST' };
   const second = fetchPhoneSetting(setting$, () => new Promise((r) => setTimeout(() => r(next), 7000)));
   await vi.advanceTimersByTimeAsync(15_000);
-  await Promise.all([first, second]);
+  expect(await Promise.all([first, second])).toEqual([false, true]);
   expect(leaving).toHaveBeenCalledTimes(1);
   expect(setting$.value).toEqual({ callType: 'pc', ...next });
 });
