@@ -299,6 +299,21 @@ describe('keyboard', () => {
     },
   );
 
+  test('an opener that left with its screen, the focus taken meanwhile by the next screen: the focus stays there', async () => {
+    // A sign-out while a dialog is open: the frame gives way to the sign-in screen, whose field takes the focus.
+    const root = document.createElement('div');
+    root.innerHTML = '<div id="frame"><div><button id="opener">o</button></div><button>x</button></div>';
+    document.body.appendChild(root);
+    document.getElementById('opener')!.focus();
+    const { unmount } = render(<Dialog v2 visible animation={false} title="t" />);
+    await turn();
+    root.innerHTML = '<div id="sign-in"><input id="name" /><a href="#x" id="last">x</a></div>';
+    document.getElementById('name')!.focus();
+    unmount();
+    expect(document.activeElement!.id).toBe('name');
+    root.remove();
+  });
+
   test('a dialog removed while open gives the focus back to its opener', async () => {
     const opener = document.createElement('button');
     document.body.appendChild(opener);

@@ -71,9 +71,19 @@ function dialogHolding(node: Node): Node | null {
 }
 
 /**
+ * Whether the focus is nowhere, or in a dialog (the closing one): a screen that took the place of a
+ * gone opener's (the sign-in screen after a sign-out) and took the focus itself keeps it.
+ */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || !active.isConnected || !!dialogHolding(active);
+}
+
+/**
  * Gives the focus back to the opener; `closing` is the closing dialog's own layer while it is still
  * open. An opener that went with the dialog it was in (that dialog closed first) gives way to that
- * dialog's own opener; one that went otherwise (with what it acted on) to the control in its place.
+ * dialog's own opener; one that went otherwise (with what it acted on) to the control in its place,
+ * while the focus is still lost.
  * An opener behind another open modal layer (a dialog opened meanwhile) does not take it: the focus
  * stays in that layer.
  */
@@ -81,7 +91,7 @@ export function returnFocus(opener: HTMLElement | null, closing?: unknown): void
   let target = opener;
   for (let hops = 0; target && !target.isConnected && hops < 16; hops++) {
     const dialog = dialogHolding(target);
-    target = dialog ? (openers.get(dialog) ?? null) : inPlaceOf(target);
+    target = dialog ? (openers.get(dialog) ?? null) : focusLost() ? inPlaceOf(target) : null;
   }
   if (!target || !target.isConnected) return;
   const cover = layerStack.coverOf(target, closing);

@@ -127,3 +127,27 @@ test.each([
   expect(document.querySelector('.loaded')).not.toBeNull();
   expect(focused()).toBe(to);
 });
+
+/** The loading screen inside a frame that keeps the focus too, with a control of its own after it. */
+function Framed() {
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusKeeper(frame);
+  return (
+    <div ref={frame}>
+      <Loading />
+      <button className="frame-after">after</button>
+    </div>
+  );
+}
+
+test("a screen that loads inside another keeper's scope gets the focus, not the outer scope's next control", async () => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(<Framed />));
+  document.querySelector<HTMLElement>('.load')!.focus();
+  await userEvent.keyboard('{Enter}');
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  expect(document.querySelector('.loaded')).not.toBeNull();
+  expect(focused()).toBe('loaded');
+});

@@ -52,6 +52,9 @@ interface Held {
 const usable = (el: Element | null | undefined, scope: Element): boolean =>
   el instanceof HTMLElement && el.isConnected && scope.contains(el) && el.matches(FOCUSABLE);
 
+/** The keepers waiting for a screen that loads: the control each lost, and its scope. */
+const waits = new Set<{ el: HTMLElement; box: HTMLElement }>();
+
 const follows = (a: Node, b: Node) => !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
 
 /**
@@ -61,6 +64,7 @@ const follows = (a: Node, b: Node) => !!(a.compareDocumentPosition(b) & Node.DOC
  * of `scope`, else to what `fallback` finds; a next screen that is still loading gets it once it has
  * a control (for a few seconds at most). A focus the user took elsewhere is left alone, and so is one
  * lost to a pointer press (a pressed button drops its focus on mouse-up) or followed by another press.
+ * A keeper whose scope holds another's leaves it a control lost in there while that one waits.
  */
 export function useFocusKeeper(
   scope: RefObject<HTMLElement>,
@@ -73,6 +77,13 @@ export function useFocusKeeper(
     if (!box) return;
     let held: Held | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // This keeper's wait for a screen that loads, while it lasts.
+    let wait: { el: HTMLElement; box: HTMLElement } | undefined;
+    const stop = () => {
+      clearTimeout(timer);
+      if (wait) waits.delete(wait);
+      wait = undefined;
+    };
     // Whether the last press was the pointer's rather than a key's.
     let pointer = false;
     // Presses so far, of either kind.
@@ -93,8 +104,23 @@ export function useFocusKeeper(
       held = { el: e.target, before: all[at - 1] ?? null, after: at < 0 ? null : (all[at + 1] ?? null) };
     };
     const settle = (lost: Held, presses: number, tries: number) => {
+      stop();
       // Another press since: where the focus is now is that press's.
       if (presses !== pressed) return;
+      const again = () => {
+        if (tries <= 0) return;
+        wait = { el: lost.el, box };
+        waits.add(wait);
+        timer = setTimeout(() => settle(lost, presses, tries - 1), WAIT_STEP_MS);
+      };
+      // A keeper inside this scope waits for the screen it lost the control to: that one gives the focus.
+      const inner = [...waits].some(
+        (w) => w.el === lost.el && w.box !== box && w.box.isConnected && box.contains(w.box),
+      );
+      if (inner) {
+        again();
+        return;
+      }
       const active = box.ownerDocument.activeElement;
       if (active && active !== box.ownerDocument.body) return;
       // Still there and usable: the user moved the focus off it (a click on the page).
@@ -114,12 +140,12 @@ export function useFocusKeeper(
         if (box.ownerDocument.activeElement === c) return;
       }
       // The next screen is still loading: it gets the focus once it has a control.
-      if (tries > 0) timer = setTimeout(() => settle(lost, presses, tries - 1), WAIT_STEP_MS);
+      again();
     };
     const onFocusOut = (e: FocusEvent) => {
       if (e.relatedTarget || pointer || !held || e.target !== held.el) return;
       const lost = held;
-      clearTimeout(timer);
+      stop();
       // After the render that took the control away has put its successor on the screen.
       timer = setTimeout(() => settle(lost, pressed, WAIT_STEPS), 0);
     };
@@ -129,7 +155,7 @@ export function useFocusKeeper(
     box.addEventListener('focusin', onFocusIn);
     box.addEventListener('focusout', onFocusOut);
     return () => {
-      clearTimeout(timer);
+      stop();
       doc.removeEventListener('pointerdown', onPointer, true);
       doc.removeEventListener('keydown', onKey, true);
       box.removeEventListener('focusin', onFocusIn);
