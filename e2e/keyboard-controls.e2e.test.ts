@@ -103,7 +103,7 @@ test('a device removed by keyboard leaves the focus on the list', async () => {
   await page().waitForSelector(`${card}[data-tavk="${tavk}"]`, { state: 'detached', timeout: 10000 });
   await page().waitForSelector('.qel-dialog', { state: 'detached', timeout: 5000 });
   await page().waitForTimeout(300);
-  expect(await focusIn('.device-page')).not.toMatch(/^(body|elsewhere)$/);
+  await expect.poll(() => focusIn('.device-page'), { timeout: 10000 }).not.toMatch(/^(body|elsewhere)$/);
 });
 
 test("a contact's call button, pressed with Enter, leaves the focus on the in-call panel", async () => {
@@ -144,7 +144,7 @@ test("the dial plate's delete control takes a digit off with Enter, its tip clos
   await page().waitForSelector('.dial-tip', { state: 'detached', timeout: 5000 });
   // The tip went with its close control: the focus stays on the dial plate.
   await page().waitForTimeout(300);
-  expect(await focusIn('.page-phone')).toContain('search-input');
+  await expect.poll(() => focusIn('.page-phone'), { timeout: 10000 }).toContain('search-input');
   await page().fill('.dial-search input', '');
 });
 
@@ -194,10 +194,10 @@ test('a diagnosis walked by keyboard keeps the focus in its views as they give w
   await press('.diagnosis-start', '.rule-result-continue');
   // The rule result gives way to the AI conversation.
   await press('.rule-result-continue', '.ai-process-cancel');
-  expect(await focused()).toContain('ai-process-cancel');
+  await expect.poll(() => focused(), { timeout: 10000 }).toContain('ai-process-cancel');
   // Cancelling ends the diagnosis: the start button is back.
   await press('.ai-process-cancel', '.diagnosis-start');
-  expect(await focused()).toContain('diagnosis-start');
+  await expect.poll(() => focused(), { timeout: 10000 }).toContain('diagnosis-start');
 });
 
 test("the VPN page's mobile check, started and cancelled by keyboard, keeps the focus on its controls", async () => {
@@ -212,13 +212,13 @@ test("the VPN page's mobile check, started and cancelled by keyboard, keeps the 
   await page().keyboard.press('Enter');
   await page().waitForSelector('.vpn-mobile-cancel', { timeout: 15000 });
   await page().waitForTimeout(300);
-  expect(await focused()).toContain('vpn-connect-btn');
+  await expect.poll(() => focused(), { timeout: 10000 }).toContain('vpn-connect-btn');
   // The cancel link goes with the check.
   await page().focus('.vpn-mobile-cancel');
   await page().keyboard.press('Enter');
   await page().waitForSelector('.vpn-mobile-cancel', { state: 'detached', timeout: 10000 });
   await page().waitForTimeout(300);
-  expect(await focused()).toContain('vpn-connect-btn');
+  await expect.poll(() => focused(), { timeout: 10000 }).toContain('vpn-connect-btn');
 });
 
 test("the DaruDeze page's start button, pressed from the keyboard, leaves the focus on the page", async () => {
@@ -241,5 +241,5 @@ test("the DaruDeze page's start button, pressed from the keyboard, leaves the fo
     timeout: 15000,
   });
   await page().waitForTimeout(300);
-  expect(await focusIn('.boundless-page')).not.toMatch(/^(body|elsewhere)$/);
+  await expect.poll(() => focusIn('.boundless-page'), { timeout: 10000 }).not.toMatch(/^(body|elsewhere)$/);
 });

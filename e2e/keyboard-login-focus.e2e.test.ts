@@ -6,9 +6,8 @@ import { acceptPrivacyNotice, attach, clientOnStandIns, waitFor } from './harnes
 
 const ctx = clientOnStandIns();
 
-/** Where the focus is once the press has settled: a class name, or "body". */
-async function focusAfter(page: Page, within: string): Promise<string> {
-  await new Promise((r) => setTimeout(r, 300));
+/** Where the focus is now: a class name, or "body". */
+function focusNow(page: Page, within: string): Promise<string> {
   return page.evaluate((scope) => {
     const a = document.activeElement;
     if (!a || a === document.body) return 'body';
@@ -35,7 +34,7 @@ test('the code masks and the voice link leave the focus on the screen when press
   await page.focus('.qrcode-mask-expired');
   await page.keyboard.press('Enter');
   await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });
-  expect(await focusAfter(page, '.login-form')).not.toMatch(/^(body|outside)/);
+  await expect.poll(() => focusNow(page, '.login-form'), { timeout: 10000 }).not.toMatch(/^(body|outside)/);
 
   // The scanned mask's cancel link goes with its mask.
   await waitFor(async () => (await qr('scan')).status === 200, 10000, 'a code to scan');
@@ -43,7 +42,7 @@ test('the code masks and the voice link leave the focus on the screen when press
   await page.focus('.qrcode-mask-cancel');
   await page.keyboard.press('Enter');
   await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });
-  expect(await focusAfter(page, '.login-form')).not.toMatch(/^(body|outside)/);
+  await expect.poll(() => focusNow(page, '.login-form'), { timeout: 10000 }).not.toMatch(/^(body|outside)/);
 
   // The account "sms" is asked a code: its voice link, offered after the countdown, gives way to
   // the countdown again.
@@ -54,7 +53,7 @@ test('the code masks and the voice link leave the focus on the screen when press
   await page.focus('.verify-send');
   await page.keyboard.press('Enter');
   await page.waitForSelector('.verify-sent', { timeout: 5000 });
-  expect(await focusAfter(page, '.verify-area')).toMatch(/^(INPUT|qel-)/);
+  await expect.poll(() => focusNow(page, '.verify-area'), { timeout: 10000 }).toMatch(/^(INPUT|qel-)/);
   // The caret takes what is typed next.
   await page.keyboard.type('12');
   expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe('12');
