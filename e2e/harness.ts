@@ -511,6 +511,14 @@ export function standInPageFlags(dir: string, server: RunningServer): Record<str
 }
 
 /** The companion stand-in's control of the run of `ctx`, once its socket answers. */
+/** A move of the server stand-in's latest sign-in QR code ("scan", "confirm", "expire"), as a phone would make it. */
+export function qrMove(ctx: Pick<StandInRun, 'server'>, move: string, body?: unknown): Promise<Response> {
+  return fetch(`${ctx.server.url}/__control/qr/latest/${move}`, {
+    method: 'POST',
+    ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
+  });
+}
+
 export function companionControl(ctx: StandInRun): Promise<CompanionControl> {
   return waitFor(
     () => CompanionControl.connect(join(ctx.dir, 'companion-control.sock')).catch(() => undefined),

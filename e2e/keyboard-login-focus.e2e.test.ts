@@ -2,7 +2,7 @@
 // on the sign-in screen instead of dropping to the page body.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptPrivacyNotice, attach, clientOnStandIns, waitFor } from './harness.js';
+import { acceptPrivacyNotice, attach, clientOnStandIns, qrMove, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 
@@ -19,11 +19,7 @@ test('the code masks and the voice link leave the focus on the screen when press
   const page = await attach(ctx.run);
   await page.waitForSelector('.login-form', { timeout: 30000 });
   await acceptPrivacyNotice(page).catch(() => undefined);
-  const qr = (move: string, body?: unknown) =>
-    fetch(`${ctx.server.url}/__control/qr/latest/${move}`, {
-      method: 'POST',
-      ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
-    });
+  const qr = (move: string, body?: unknown) => qrMove(ctx, move, body);
   await page.focus('.login-agreement input');
   await page.keyboard.press('Space');
   await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });

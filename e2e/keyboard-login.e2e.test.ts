@@ -2,7 +2,7 @@
 // an expired code renewed by Enter on its mask, then scanned and confirmed.
 import { expect, test } from 'vitest';
 import { findAccount } from '../tools/companion/accounts.js';
-import { acceptPrivacyNotice, attach, clientOnStandIns, waitFor } from './harness.js';
+import { acceptPrivacyNotice, attach, clientOnStandIns, qrMove, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 
@@ -10,11 +10,7 @@ test('an expired code is renewed from the keyboard and signs in', async () => {
   const page = await attach(ctx.run);
   await page.waitForSelector('.login-form', { timeout: 30000 });
   await acceptPrivacyNotice(page).catch(() => undefined);
-  const qr = (move: string, body?: unknown) =>
-    fetch(`${ctx.server.url}/__control/qr/latest/${move}`, {
-      method: 'POST',
-      ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
-    });
+  const qr = (move: string, body?: unknown) => qrMove(ctx, move, body);
   const tabTo = async (selector: string) => {
     for (let i = 0; i < 20; i++) {
       await page.keyboard.press('Tab');

@@ -7,7 +7,14 @@ import type { Page } from 'playwright-core';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { findAccount } from '../tools/companion/accounts.js';
 import { qmtMessages } from '../tools/servers/routes/monitor.js';
-import { attach, clientOnStandIns, companionControl, waitFor, submitPasswordForm } from './harness.js';
+import {
+  attach,
+  clientOnStandIns,
+  companionControl,
+  qrMove,
+  waitFor,
+  submitPasswordForm,
+} from './harness.js';
 
 const ctx = clientOnStandIns();
 let control: CompanionControl;
@@ -227,14 +234,10 @@ test('QR code: polled once a second, stopped by the untick; a confirmed code sig
   expect(await qrChecks()).toBeLessThanOrEqual(stopped + 1);
   await page.click('.login-agreement input');
   await waitFor(async () => (await qrChecks()) > stopped + 1, 10000, 'polling of the new code');
-  const scan = await fetch(`${ctx.server.url}/__control/qr/latest/scan`, { method: 'POST' });
+  const scan = await qrMove(ctx, 'scan');
   expect(scan.status).toBe(200);
   await page.waitForSelector('.qrcode-mask-scanned', { timeout: 10000 });
-  await fetch(`${ctx.server.url}/__control/qr/latest/confirm`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: demo.username }),
-  });
+  await qrMove(ctx, 'confirm', { username: demo.username });
   await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
   await page.fill('input[name="identityCode"]', demo.identityCode);
   await page.click('.login-btn:not([disabled])');
