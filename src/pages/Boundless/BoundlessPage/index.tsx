@@ -42,7 +42,6 @@ import {
   type Segment,
 } from './view';
 import { pressable } from '../../../lib/press-keys';
-import { useFocusKeeper } from '../../../lib/focus-handover';
 import { messageOf } from '../../../../src-shared/errors/message';
 import './style.css';
 
@@ -430,10 +429,6 @@ export function BoundlessPage() {
   );
 
   const layerKey = punishType ?? 'bdlsPage';
-  // A button that gives way to the next as it acts (the start to the starting one, the row to the
-  // next row) leaves the focus on the page, not on the body.
-  const root = useRef<HTMLDivElement>(null);
-  useFocusKeeper(root);
   const last = useRef(layerKey);
   const fade = layerKey === 'forbiddenZtna' || last.current === 'forbiddenZtna';
   useEffect(() => {
@@ -463,26 +458,21 @@ export function BoundlessPage() {
     );
 
   return (
-    <div
-      ref={root}
+    <TransitionGroup
       className={classnames('boundless-page', { 'to-forbidden': layerKey === 'forbiddenZtna' })}
       data-page="BoundlessPage"
       data-layer={layerKey}
+      childFactory={(child: ReactElement) =>
+        cloneElement(child as ReactElement<{ timeout: number; classNames: string }>, {
+          timeout: fadeMs,
+          classNames: fade ? 'bdls-fade' : 'bdls-swap',
+        })
+      }
     >
-      <TransitionGroup
-        component={null}
-        childFactory={(child: ReactElement) =>
-          cloneElement(child as ReactElement<{ timeout: number; classNames: string }>, {
-            timeout: fadeMs,
-            classNames: fade ? 'bdls-fade' : 'bdls-swap',
-          })
-        }
-      >
-        <CSSTransition key={layerKey} timeout={fadeMs} classNames={fade ? 'bdls-fade' : 'bdls-swap'}>
-          <div className="boundless-layer">{layer}</div>
-        </CSSTransition>
-      </TransitionGroup>
-    </div>
+      <CSSTransition key={layerKey} timeout={fadeMs} classNames={fade ? 'bdls-fade' : 'bdls-swap'}>
+        <div className="boundless-layer">{layer}</div>
+      </CSSTransition>
+    </TransitionGroup>
   );
 }
 
