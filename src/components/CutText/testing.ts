@@ -2,7 +2,8 @@
 // is on it, the text made to overflow its box first where the test page lays nothing out.
 import { act, fireEvent } from '@testing-library/react';
 
-const openTip = () => [...document.querySelectorAll('.cut-text-tooltip')].find((e) => e.closest('.opened'));
+const openTips = () =>
+  [...document.querySelectorAll('.cut-text-tooltip')].filter((e) => e.closest('.opened'));
 
 /** Waits, a few steps at a time, until `done` holds or `ms` have passed (a loaded machine is slow). */
 async function until(done: () => boolean, ms: number): Promise<void> {
@@ -13,12 +14,15 @@ async function until(done: () => boolean, ms: number): Promise<void> {
 export async function cutTooltipOf(box: Element, { overflow = true } = {}): Promise<string | null> {
   if (overflow)
     Object.defineProperty(box, 'scrollWidth', { configurable: true, value: box.clientWidth + 100 });
-  // A tip of an earlier call still closing is not this one's.
-  await until(() => !openTip(), 2000);
+  // A tip of an earlier call still closing (or held open by the browser's own pointer) is not this
+  // one's: the tip read is one that opens now.
+  await until(() => openTips().length === 0, 2000);
+  const before = new Set(openTips());
+  const opened = () => openTips().find((t) => !before.has(t));
   fireEvent.mouseEnter(box);
   await act(() => new Promise((r) => setTimeout(r, 80)));
-  await until(() => !!openTip(), 1000);
-  const tip = openTip();
+  await until(() => !!opened(), 1000);
+  const tip = opened();
   fireEvent.mouseLeave(box);
   return tip?.textContent ?? null;
 }
