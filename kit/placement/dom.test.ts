@@ -34,10 +34,24 @@ describe('throttle', () => {
     const runs: number[] = [];
     f.mockImplementation(() => runs.push(Date.now() - 1_000_000));
     for (const at of [0, 50, 120, 200, 221]) {
-      vi.setSystemTime(1_000_000 + at);
+      vi.advanceTimersByTime(1_000_000 + at - Date.now());
       throttled();
     }
     expect(runs).toEqual([0, 120, 221]);
+  });
+
+  test('a wall clock set back an hour does not hold the next run back', () => {
+    vi.useFakeTimers();
+    const runs: string[] = [];
+    const throttled = throttle((label: string) => runs.push(label), 100, { trailing: true });
+    throttled('a');
+    vi.advanceTimersByTime(200);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    throttled('b');
+    throttled('c');
+    expect(runs).toEqual(['a', 'b']);
+    vi.advanceTimersByTime(101);
+    expect(runs).toEqual(['a', 'b', 'c']);
   });
 
   test('with trailing, the last dropped call runs when the window ends; cancel drops it', () => {

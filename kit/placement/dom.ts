@@ -48,12 +48,13 @@ export function throttle<A extends unknown[]>(
   let last: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let pending: A | undefined;
+  // The monotonic clock: a wall clock set back would drop every call until it caught up.
   const run = (args: A) => {
-    last = Date.now();
+    last = performance.now();
     func(...args);
   };
   const throttled = (...args: A) => {
-    const now = Date.now();
+    const now = performance.now();
     if (last === undefined || now - last > wait) {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
