@@ -33,7 +33,8 @@ export function createRefreshUser(
   let held: string | undefined;
   // A held refresh that ran opens a quiet time of its own: the calls of the same sign-in (its user
   // data) that follow it within 5000 ms, each restarting it, load nothing more.
-  let quietUntil = 0;
+  // Read on the monotonic clock: a wall clock set back would drop the calls until it caught up.
+  let quietUntil = -Infinity;
   const run = (reason: string) => {
     if (route() === '/login' || !signedIn()) {
       held = reason;
@@ -45,11 +46,11 @@ export function createRefreshUser(
   };
   const debounced = debounce(run, REFRESH_WAIT);
   const refresh = ((reason: string) => {
-    if (Date.now() < quietUntil) quietUntil = Date.now() + REFRESH_WAIT;
+    if (performance.now() < quietUntil) quietUntil = performance.now() + REFRESH_WAIT;
     else debounced(reason);
   }) as RefreshUser;
   refresh.resume = () => {
-    if (held !== undefined && run(held)) quietUntil = Date.now() + REFRESH_WAIT;
+    if (held !== undefined && run(held)) quietUntil = performance.now() + REFRESH_WAIT;
   };
   return refresh;
 }

@@ -165,6 +165,19 @@ describe('profile refresh', () => {
     expect(load.mock.calls).toEqual([['network-reachable'], ['focus']]);
   });
 
+  test('a clock set back an hour in the quiet time after a held refresh does not drop the next call', () => {
+    const load = vi.fn(() => Promise.resolve());
+    const where = { route: '/login' };
+    const refresh = createRefreshUser(load, () => where.route);
+    refresh('network-reachable');
+    where.route = '/pages/home';
+    refresh.resume();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(60000);
+    refresh('focus');
+    expect(load.mock.calls).toEqual([['network-reachable'], ['focus']]);
+  });
+
   test('nothing held, nothing resumed', () => {
     const load = vi.fn(() => Promise.resolve());
     const refresh = createRefreshUser(load, () => '/pages/home');
