@@ -32,6 +32,25 @@ describe('Soutput', () => {
     expect(o.shouldRecord(rec(lv))).toBe(shown);
   });
 
+  test('the switch is read again a second later, also after the wall clock was set back an hour', () => {
+    vi.useFakeTimers();
+    try {
+      const items: Record<string, string> = { mw: '1', debug: '^ERROR' };
+      const o = new Soutput({ storage: storage(items) });
+      expect(o.shouldRecord(rec('INFO'))).toBe(false);
+      delete items.mw;
+      expect(o.shouldRecord(rec('INFO'))).toBe(false);
+      vi.advanceTimersByTime(1000);
+      expect(o.shouldRecord(rec('INFO'))).toBe(true);
+      items.mw = '1';
+      vi.setSystemTime(Date.now() - 3_600_000);
+      vi.advanceTimersByTime(1000);
+      expect(o.shouldRecord(rec('INFO'))).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('threshold does not apply', () => {
     expect(new Soutput({ storage: null, threshold: 'error' }).shouldRecord(rec('DEBUG'))).toBe(true);
   });

@@ -58,7 +58,8 @@ export class Soutput extends IOutput<SoutputConfig> {
 
   /** Reads the switch and the pattern again once they are older than SWITCH_READ_MS. */
   private readSwitch(): void {
-    const now = Date.now();
+    // The monotonic clock: a wall clock set back would keep the old values until it caught up.
+    const now = performance.now();
     if (now - this.readAt < SWITCH_READ_MS) return;
     this.readAt = now;
     this.mw = this.debug = null;
