@@ -3,7 +3,7 @@ import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeF
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
 import {
   claimInstanceLock,
   handOver,
@@ -25,6 +25,7 @@ const freshUserData = () => {
 const locks: InstanceLock[] = [];
 const servers: Server[] = [];
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const l of locks.splice(0)) l.release();
   for (const s of servers.splice(0)) s.close();
 });
@@ -90,6 +91,23 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     await expect(claimInstanceLock(ud, ['/prog'], () => {}, { waitMs: 300 })).rejects.toThrow(notAnswering());
     expect(existsSync(path)).toBe(true);
     expect(await handOver(path, { argv: ['/p'], cwd: '/' }, 100)).toBe('silent');
+  });
+
+  test('a wall clock set back an hour while the start waits on a holder that does not answer: the wait still ends', async () => {
+    const ud = freshUserData();
+    const wall = Date.now.bind(Date);
+    let offset = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => wall() + offset);
+    const path = await standInHolder(ud, () => {
+      offset = -3_600_000;
+    });
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      handOver(path, { argv: ['/p'], cwd: '/' }, 300),
+      new Promise((r) => (bound = setTimeout(() => r('still waiting'), 5000))),
+    ]);
+    clearTimeout(bound);
+    expect(outcome).toBe('silent');
   });
 
   test('a holder that reads the line too late for its sender is reported as not answering, not as refusing', async () => {

@@ -155,7 +155,7 @@ function attempt(path: string, line: string, deadline: number): Promise<Attempt>
       sock.destroy();
       resolve(r);
     };
-    const timer = setTimeout(() => finish('timeout'), Math.max(0, deadline - Date.now()));
+    const timer = setTimeout(() => finish('timeout'), Math.max(0, deadline - performance.now()));
     // Only a refusal says nobody listens; a full backlog (EAGAIN) is a live holder that is slow.
     sock.on('error', (err: NodeJS.ErrnoException) =>
       finish(!connected && (err.code === 'ECONNREFUSED' || err.code === 'ENOENT') ? 'refused' : 'closed'),
@@ -196,13 +196,18 @@ export async function handOver(
   waitMs: number = HOLDER_WAIT_MS,
   quitWaitMs: number = QUIT_WAIT_MS,
 ): Promise<HandOverResult> {
-  const start = Date.now();
+  // The waits run on the monotonic clock, which no clock change moves; only the line's `until`,
+  // which the holder reads on its own clock, is a time of day.
+  const start = performance.now();
   let deadline = start + waitMs;
   let going = false;
   // A holder stopped past this time finds the line when its sender has reported failure already:
   // it drops it rather than carry out what the user was told did not happen.
   const lineFor = () =>
-    JSON.stringify({ ...payload, until: deadline - Math.min(ANSWER_MARGIN_MS, waitMs / 4) }) + '\n';
+    JSON.stringify({
+      ...payload,
+      until: Date.now() + deadline - performance.now() - Math.min(ANSWER_MARGIN_MS, waitMs / 4),
+    }) + '\n';
   let line = lineFor();
   // The holder refuses a longer line: say so now rather than wait for it as if it did not answer.
   const bytes = Buffer.byteLength(line) - 1;
@@ -225,7 +230,7 @@ export async function handOver(
         // It takes no line any more: what is left is to wait for it to go. The run that holds the
         // lock after it (a relaunch, a start beside this one) is handed the line within that wait.
         going = true;
-        deadline = Math.max(deadline, Date.now() + quitWaitMs);
+        deadline = Math.max(deadline, performance.now() + quitWaitMs);
         line = lineFor();
       }
       // One that can take lines, only not yet, is that next run: not the one that was quitting.
@@ -234,7 +239,7 @@ export async function handOver(
       if (r !== 'refused') listened = true;
       if (!processAlive(holderPid(path))) return r === 'timeout' ? 'silent' : 'none';
     }
-    const now = Date.now();
+    const now = performance.now();
     if (!listened && now >= refusedDeadline) return 'none';
     if (now >= deadline) return going ? 'going' : 'silent';
     await new Promise((r) => setTimeout(r, 200));
