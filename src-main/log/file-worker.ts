@@ -159,9 +159,9 @@ export function fileWorkerMain(): void {
   let stream: any;
   let closing = false;
   /**
-   * While the file cannot be written: why, since when, the lines lost, when to try again, the
-   * period it failed in (a record of the next one is the next roll), and whether the note of the
-   * gap is on its way to the file.
+   * While the file cannot be written: why, since when, the lines lost, when to try again (on the
+   * monotonic clock, which no clock change moves), the period it failed in (a record of the next
+   * one is the next roll), and whether the note of the gap is on its way to the file.
    */
   let down:
     | { code: string; since: number; lost: number; retryAt: number; period: string; noting: boolean }
@@ -177,9 +177,9 @@ export function fileWorkerMain(): void {
     } catch {
       // already gone
     }
-    const now = Date.now();
+    const retryAt = performance.now() + data.retryMs;
     if (down) {
-      down.retryAt = now + data.retryMs;
+      down.retryAt = retryAt;
       down.noting = false;
       return;
     }
@@ -187,9 +187,9 @@ export function fileWorkerMain(): void {
     const code = String(e?.code ?? e?.message ?? err);
     down = {
       code,
-      since: now,
+      since: Date.now(),
       lost: 0,
-      retryAt: now + data.retryMs,
+      retryAt,
       period: periodOf(data.pattern, chunkTs),
       noting: false,
     };
@@ -362,7 +362,7 @@ export function fileWorkerMain(): void {
     if (inFlight || waiting.length === 0) return;
     const ts = waiting[0]![1];
     const period = periodOf(data.pattern, ts);
-    if (!stream && (!down || Date.now() >= down.retryAt || period !== down.period)) {
+    if (!stream && (!down || performance.now() >= down.retryAt || period !== down.period)) {
       if (down) down.period = period;
       open(ts);
     } else if (stream && performance.now() >= checkAt) checkInPlace(stream, ts);
