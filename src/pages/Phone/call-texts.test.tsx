@@ -28,6 +28,22 @@ test('without a start the clock counts from now; it moves on every second', () =
   expect(view.container.textContent).toBe('00:03');
 });
 
+test('the running length follows the time that passed, not a wall clock set back or forward, also when shown again', () => {
+  vi.useFakeTimers();
+  const start = Date.now();
+  let view = render(<DurationClock start={start} />);
+  act(() => void vi.advanceTimersByTime(3000));
+  vi.setSystemTime(Date.now() - 3_600_000);
+  act(() => void vi.advanceTimersByTime(2000));
+  expect(view.container.textContent).toBe('00:05');
+  view.unmount();
+  vi.setSystemTime(Date.now() + 7_200_000);
+  view = render(<DurationClock start={start} />);
+  expect(view.container.textContent).toBe('00:05');
+  act(() => void vi.advanceTimersByTime(1000));
+  expect(view.container.textContent).toBe('00:06');
+});
+
 test.each([
   [
     { Codec: 'opus', iLevel: '15000' },
