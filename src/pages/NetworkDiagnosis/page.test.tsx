@@ -344,6 +344,19 @@ describe('the report export', () => {
     expect(dialogShown()).toBe(false);
   });
 
+  test('a wall clock set back an hour while it runs does not stop the progress', async () => {
+    vi.useFakeTimers();
+    h.invoke.mockReturnValue(new Promise(() => undefined));
+    const view = page();
+    fireEvent.click($(view.container, '.diagnosis-report-link'));
+    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    const before = width();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await act(async () => vi.advanceTimersByTimeAsync(27000));
+    expect(before).toBeGreaterThan(0);
+    expect(width()).toBeGreaterThan(40);
+  });
+
   test('a failed run toasts the failure', async () => {
     h.invoke.mockRejectedValue(new Error('exit-failed'));
     const view = page();

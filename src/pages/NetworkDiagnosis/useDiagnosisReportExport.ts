@@ -68,11 +68,12 @@ export function useDiagnosisReportExport(
     setVisible(true);
     setStatus('running');
     setPercent(0);
-    const started = Date.now();
+    // The monotonic clock: a wall clock set back would hold the progress where it was.
+    const started = performance.now();
     let value = 0;
     timers.current.progress = setInterval(() => {
       if (gen !== generation.current || value >= PROGRESS_CAP) return;
-      value = nextPercent(value, Date.now() - started);
+      value = nextPercent(value, performance.now() - started);
       setPercent(value);
     }, PROGRESS_TICK_MS);
 
