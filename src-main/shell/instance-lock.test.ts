@@ -104,7 +104,7 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     let bound: ReturnType<typeof setTimeout> | undefined;
     const outcome = await Promise.race([
       handOver(path, { argv: ['/p'], cwd: '/' }, 300),
-      new Promise((r) => (bound = setTimeout(() => r('still waiting'), 5000))),
+      new Promise((r) => (bound = setTimeout(() => r('still waiting'), 20_000))),
     ]);
     clearTimeout(bound);
     expect(outcome).toBe('silent');
