@@ -37,6 +37,19 @@ describe('getLocale', () => {
     expect(systemLocale({ LC_ALL: 'fr_FR', LANG: 'zh_CN' })).toBe('fr-FR');
     expect(typeof systemLocale({ LANG: 'C' })).toBe('string');
   });
+
+  test.each([
+    [
+      'LANGUAGE before the others',
+      { LANGUAGE: 'zh_CN:en_US', LC_ALL: 'en_US.UTF-8', LANG: 'en_US' },
+      'zh-CN',
+    ],
+    ['the first named language of the list', { LANGUAGE: ':en_GB:zh_CN', LANG: 'zh_CN' }, 'en-GB'],
+    ['an empty LANGUAGE names none', { LANGUAGE: '', LC_MESSAGES: 'zh_TW.UTF-8', LANG: 'en_US' }, 'zh-TW'],
+    ['LC_MESSAGES before LANG', { LC_MESSAGES: 'fr_FR', LANG: 'zh_CN' }, 'fr-FR'],
+  ])('the locale variables: %s', (_n, env, expected) => {
+    expect(systemLocale(env)).toBe(expected);
+  });
 });
 
 describe('setLocale', () => {

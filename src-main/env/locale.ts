@@ -1,13 +1,14 @@
 // The language rule: the stored choice, else the system's, Chinese for any "zh" locale.
 import { logFactory } from '../syslog.js';
 import { flushSettingsSync, settings } from './conf.js';
+import { localeVariable } from './locale-variable.js';
 
 export const LOCALE = { EN: 'en', CN: 'zh-cn' } as const;
 export type Locale = (typeof LOCALE)[keyof typeof LOCALE];
 
 /** The system's locale: the locale variables first, then the runtime's own. */
 export function systemLocale(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const fromEnv = env.LC_ALL || env.LC_MESSAGES || env.LANG;
+  const fromEnv = localeVariable(env);
   if (fromEnv && fromEnv !== 'C' && fromEnv !== 'POSIX') return fromEnv.split('.')[0]!.replace('_', '-');
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }

@@ -6,7 +6,7 @@ describe('external-link allow-list', () => {
     ['https://portal.example.com/help?a=1', true],
     ['http://intranet.example.com', true],
     ['HTTPS://EXAMPLE.COM', true],
-    ['mailto:it-support@example.com', true],
+    ['mailto:it-support@example.com', false],
     ['zolvenix://zolvenixclient/action/join_conf?roomCode=123', true],
     ['x-apple.systempreferences:com.apple.preference.security?Privacy_Camera', true],
     ['ms-settings:privacy-webcam', true],
@@ -28,7 +28,6 @@ describe('external-link allow-list', () => {
     ['  https://example.com  ', 'https://example.com/'],
     ['HTTPS://EXAMPLE.COM/a b', 'https://example.com/a%20b'],
     ['https://例え.jp/', 'https://xn--r8jz45g.jp/'],
-    ['mailto:it@example.com', 'mailto:it@example.com'],
   ])('%s is handed on as %s', (url, href) => {
     expect(checkExternalUrl(url)).toMatchObject({ ok: true, url: href });
   });
@@ -45,6 +44,11 @@ describe('external-link allow-list', () => {
 
   test('says why an address is refused', () => {
     expect(checkExternalUrl('file:///x')).toEqual({ ok: false, reason: 'scheme', scheme: 'file:' });
+    expect(checkExternalUrl('MAILTO:it@example.com')).toEqual({
+      ok: false,
+      reason: 'scheme',
+      scheme: 'mailto:',
+    });
     expect(checkExternalUrl(undefined)).toEqual({ ok: false, reason: 'empty' });
     expect(checkExternalUrl('https://a.b/' + 'x'.repeat(9000))).toMatchObject({
       ok: false,

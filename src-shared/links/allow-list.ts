@@ -1,10 +1,9 @@
-// The one list of address schemes the client hands to the system's handler: web pages, mail, the
+// The one list of address schemes the client hands to the system's handler: web pages, the
 // messaging product's deep links and the system-settings panes. Anything else stays closed.
 
 export const EXTERNAL_SCHEMES: readonly string[] = [
   'http:',
   'https:',
-  'mailto:',
   // deep links of the messaging product (meetings, projection, the assistant robot)
   'zolvenix:',
   // macOS system settings panes (camera, microphone, location, Touch ID)

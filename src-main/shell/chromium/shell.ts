@@ -15,6 +15,7 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
 import { chromiumArgs, chromiumPath } from './find.js';
+import { desktopEntryOf } from './desktop-entry.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchEnvOf, launchFlagsOf } from '../../launch/settings.js';
 import { supervisor } from '../../launch/supervisor.js';
@@ -876,10 +877,7 @@ export class ChromiumShell implements Shell {
     // The desktop entry that a package installs names this handler; here we only record it.
     const file = join(this.settings.userDataDir, `${scheme}-handler.desktop`);
     try {
-      const exec = [process.execPath, this.entryScript]
-        .map((p) => `"${p.replace(/(["\\$`])/g, '\\$1')}"`)
-        .join(' ');
-      const entry = `[Desktop Entry]\nType=Application\nName=Wendrel\nExec=${exec} %u\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`;
+      const entry = desktopEntryOf(scheme, [process.execPath, this.entryScript]);
       // A start that finds the entry as it would write it (a second start, say) leaves it alone.
       if (sameFile(file, entry)) return true;
       writeFileSafeSync(file, entry, { mode: 0o644 });

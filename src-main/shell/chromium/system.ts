@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { localeVariable } from '../../env/locale-variable.js';
 import { removeLeftTemps, writeFileSafeSync } from '../../utils/safe-file.js';
 
 /** How long an opener is waited for before it counts as having handed the address over. */
@@ -74,7 +75,7 @@ export function readVersion(): string {
 
 /** The user's language as a tag ("zh-CN"), from the environment. */
 export function systemLocale(env: NodeJS.ProcessEnv): string {
-  const raw = env.LC_ALL || env.LC_MESSAGES || env.LANG || Intl.DateTimeFormat().resolvedOptions().locale;
+  const raw = localeVariable(env) ?? Intl.DateTimeFormat().resolvedOptions().locale;
   const m = /^([a-z]{2,3})(?:[_-]([A-Za-z]{2,4}))?/.exec(raw ?? '');
   if (!m || m[1] === 'C') return 'en-US';
   return m[2] ? `${m[1]}-${m[2].toUpperCase()}` : m[1]!;

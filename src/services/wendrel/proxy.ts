@@ -1,4 +1,5 @@
 // Raw web requests carried by the native service (99998), answered by trace id (99999).
+import qs from 'qs';
 import { v4 as uuidv4 } from 'uuid';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { redact } from '../../../src-shared/redact/index';
@@ -34,12 +35,15 @@ export function send_proxy_request(
   let target = url;
   let body = '';
   if (method === 'get') {
-    // A field without a value is left out, as the JSON text of a POST leaves it out.
-    const query = new URLSearchParams(
-      Object.entries(param).flatMap(([k, v]) =>
-        v === undefined ? [] : [[k, String(v)] as [string, string]],
-      ),
-    ).toString();
+    // A field without a value is left out, as the JSON text of a POST leaves it out; records
+    // nest as a[b]=1, null is an empty value, a list of plain values stays comma-joined.
+    const query = qs.stringify(param, {
+      format: 'RFC1738',
+      filter: (_prefix, value: unknown) =>
+        Array.isArray(value) && value.every((v) => v === null || typeof v !== 'object')
+          ? value.join(',')
+          : value,
+    });
     if (query) target += (url.includes('?') ? '&' : '?') + query;
   } else {
     body = JSON.stringify(param);

@@ -756,6 +756,17 @@ describe('proxy requests', () => {
     link.answer(99999, { traceId: 'tr-6' });
   });
 
+  test.each([
+    ['a record', { a: { b: 1, c: { d: 'x y' } } }, 'a%5Bb%5D=1&a%5Bc%5D%5Bd%5D=x+y'],
+    ['a list of records', { a: [{ b: 1 }, { b: 2 }] }, 'a%5B0%5D%5Bb%5D=1&a%5B1%5D%5Bb%5D=2'],
+    ['null', { a: null, b: 2 }, 'a=&b=2'],
+    ['a list of plain values (comma-joined, as before)', { a: [1, 'x', true], e: [] }, 'a=1%2Cx%2Ctrue&e='],
+  ])('GET encodes %s as a query a server reads', async (_n, param, query) => {
+    api.send_proxy_get_request(() => undefined, 'https://x.test/p', param, 'tr-7');
+    expect((await sentOf(99998)).url).toBe(`https://x.test/p?${query}`);
+    link.answer(99999, { traceId: 'tr-7' });
+  });
+
   test('a trace id that is not a text is replaced by a fresh UUID; POST sends JSON text', async () => {
     api.send_proxy_request(() => undefined, 'https://x.test/p', { a: 1 }, 'post', 0);
     const d = await sentOf(99998);
