@@ -207,6 +207,25 @@ describe('answers', () => {
     expect(v.container.querySelector('.ai-process-view')!.getAttribute('data-waiting')).toBe('true');
   });
 
+  test('a select question: the chosen choice is told to assistive tech as pressed, not by its colour alone', async () => {
+    const v = view();
+    act(() =>
+      store.setState({
+        clarificationType: 'question',
+        clarification: {
+          question: { type: 'select-input', value: { input: ['a', 'b'], select: ['Wi-Fi', 'VPN'] } },
+        },
+        isStreaming: false,
+      }),
+    );
+    await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
+    const pressed = () => v.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
+    expect(pressed()).toEqual(['Wi-Fi']);
+    expect(v.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual(['VPN']);
+    fireEvent.click(v.getByRole('button', { name: 'VPN' }));
+    expect(pressed()).toEqual(['VPN']);
+  });
+
   test('a select question without select shows no controls', async () => {
     const v = view();
     act(() =>

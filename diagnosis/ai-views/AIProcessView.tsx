@@ -305,6 +305,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
                   type={i === choice ? 'primary' : 'normal'}
                   className="ai-choice"
                   data-chosen={i === choice ? 'true' : 'false'}
+                  aria-pressed={i === choice}
                   onClick={() => setChoice(i)}
                 >
                   {label}

@@ -120,12 +120,16 @@ test('check tools: "Fix now", then processing, then the outcome; the information
   // A tool without text shows its name.
   expect(row('RenewLease').querySelector('.ai-check-tool-text')!.textContent).toBe('RenewLease');
   expect(row('FlushDnsCache').getAttribute('data-status')).toBe('idle');
+  // The line is a polite live region before the run, so its outcome is told when it comes.
+  const region = row('FlushDnsCache');
+  expect([region.getAttribute('aria-live'), region.getAttribute('aria-atomic')]).toEqual(['polite', 'true']);
   fireEvent.click(row('FlushDnsCache').querySelector('.ai-check-tool-run')!);
   await waitFor(() => expect(row('FlushDnsCache').getAttribute('data-status')).toBe('loading'));
   expect(row('FlushDnsCache').textContent).toContain('Processing');
   await act(async () => answer({ content: [{ type: 'text', text: 'flushed' }] }));
   await waitFor(() => expect(row('FlushDnsCache').getAttribute('data-status')).toBe('success'));
   expect(row('FlushDnsCache').textContent).toContain('Executed');
+  expect(row('FlushDnsCache')).toBe(region);
   fireEvent.click(row('RenewLease').querySelector('.ai-check-tool-run')!);
   await waitFor(() => expect(row('RenewLease').getAttribute('data-status')).toBe('error'));
   expect(row('RenewLease').textContent).toContain('Failed');
@@ -351,6 +355,8 @@ describe('the service failed', () => {
     const v = view();
     finished({ isJsonResponseFailed: true, finalMessage: '', toolList: [] });
     await waitFor(() => expect(v.q('.ai-result-reset-now')).not.toBeNull());
+    const region = v.q('.ai-result-reset-now')!.closest('[aria-live="polite"]');
+    expect(region?.getAttribute('aria-atomic')).toBe('true');
     expect(v.q('.ai-result-fallback-text')!.textContent).toBe(
       'The diagnosis service cannot be reached. Please try again later.',
     );
@@ -362,6 +368,7 @@ describe('the service failed', () => {
     });
     fireEvent.click(ok_);
     await waitFor(() => expect(v.q('.ai-result-reset')!.textContent).toContain(shown));
+    expect(region!.contains(v.q('.ai-tool-done'))).toBe(true);
     expect(v.q('.ai-result-reset-now')).toBeNull();
     expect(callTool).toHaveBeenCalledWith({ name: 'ResetNetworkSettings', arguments: expect.any(Object) });
     // The feedback stays.

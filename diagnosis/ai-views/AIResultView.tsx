@@ -11,6 +11,7 @@ import { hostBridge } from '../bridge/host-bridge';
 import { LoadingIcon } from '../components/LoadingIcon';
 import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
 import { FixedButton } from '../components/FixedButton';
+import { LIVE_LINE } from '../components/live-line';
 import { devConsole } from '../env';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
@@ -157,7 +158,7 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
         {s.isJsonResponseFailed ? (
           <div className="ai-result-fallback">
             <div className="ai-result-fallback-text">{t('diagnosis.apiFallbackMessage')}</div>
-            <div className="ai-check-tool ai-result-reset">
+            <div className="ai-check-tool ai-result-reset" {...LIVE_LINE}>
               <span className="ai-check-tool-dot" />
               <span className="ai-check-tool-text">{t('diagnosis.resetNetwork')}</span>
               <span className="ai-check-tool-status">
@@ -171,7 +172,13 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
             {s.toolList.map((tool) => {
               const status = s.toolExecutionStatus.get(tool.id) ?? 'idle';
               return (
-                <div key={tool.id} className="ai-check-tool" data-tool={tool.name} data-status={status}>
+                <div
+                  key={tool.id}
+                  className="ai-check-tool"
+                  data-tool={tool.name}
+                  data-status={status}
+                  {...LIVE_LINE}
+                >
                   <span className="ai-check-tool-dot" />
                   <CheckToolName tool={tool} />
                   {tool.desc ? (

@@ -6,6 +6,7 @@ import '../../kit/util/link-markup.css';
 import { pressable } from '../../kit/util/press-keys';
 import { hostBridge } from '../bridge/host-bridge';
 import { FixedButton } from '../components/FixedButton';
+import { LIVE_LINE } from '../components/live-line';
 import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
@@ -48,7 +49,7 @@ export function ResetFallback({ summary }: ResetFallbackProps) {
     <>
       {summary}
       <div className="rule-result-list">
-        <div className="rule-result-line rule-result-reset">
+        <div className="rule-result-line rule-result-reset" {...LIVE_LINE}>
           <span className="rule-result-line-icon">
             <span className="rule-result-dot" />
           </span>

@@ -1,6 +1,7 @@
 // One listed result: its mark and title, and what its repair mode lets the user do.
 import type { ReactNode } from 'react';
 import { Balloon, Button, Icon } from '../../kit/index';
+import { LIVE_LINE } from '../components/live-line';
 import { ResultIcon, resultMarkOf } from '../components/ResultIcon';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { CONNECTIVITY_RULE_ID } from '../rules/catalogue';
@@ -131,6 +132,7 @@ export function ResultLine({ result, actions }: ResultLineProps) {
       data-rule={id}
       data-mark={mark}
       data-result={result.result}
+      {...(inert ? {} : LIVE_LINE)}
     >
       <span className="rule-result-line-icon">
         <ResultIcon result={result} />

@@ -233,13 +233,14 @@ describe('a confirmed repair', () => {
   async function repairWith(answer: () => unknown) {
     callTool.mockImplementation(async () => answer());
     const v = view([rule]);
+    const region = line(rule.id);
     fireEvent.click(within(line(rule.id)).getByText('立即校准'));
     const dialog = document.querySelector<HTMLElement>('.rule-result-confirm-dialog')!;
     expect(within(dialog).getByText('确认修复')).toBeTruthy();
     expect(within(dialog).getByText('校准系统时间？')).toBeTruthy();
     await act(async () => fireEvent.click(within(dialog).getByText('确定')));
     await act(async () => undefined);
-    return v;
+    return { ...v, region };
   }
 
   test.each([
@@ -277,12 +278,15 @@ describe('a confirmed repair', () => {
       answer: () => ({ content: [{ type: 'text', text: 'x' }], isError: true }),
     },
   ])('$name shows $shown; the stored result stays', async ({ answer, shown }) => {
-    await repairWith(answer);
+    const v = await repairWith(answer);
     expect(callTool).toHaveBeenCalledWith({
       name: 'SystemDiagSuite',
       arguments: { id: [rule.id], mode: 'repair', from: 'wendrel' },
     });
     expect(texts(line(rule.id))).toBe(shown);
+    // Told to a screen reader: the line is the polite live region it was when the repair was asked.
+    expect(line(rule.id)).toBe(v.region);
+    expect(v.region.getAttribute('aria-live')).toBe('polite');
     expect(line(rule.id).querySelector('.diagnosis-mark.is-error')).not.toBeNull();
     expect(events().filter((e) => e === 'RULE_REPAIR').length).toBeGreaterThan(0);
   });
@@ -381,6 +385,8 @@ describe('offline and the fallback', () => {
     callTool.mockImplementation(async () => answer());
     view(results);
     fireEvent.click(screen.getByText('未修复'));
+    const region = document.querySelector('.rule-result-reset')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
     fireEvent.click(screen.getByText('立即处理'));
     const dialog = document.querySelector<HTMLElement>('.rule-result-reset-dialog')!;
     expect(within(dialog).getByText('确定重置网络设置吗？')).toBeTruthy();
@@ -391,6 +397,7 @@ describe('offline and the fallback', () => {
       arguments: { settings: ['NetworkInterface', 'DNS'] },
     });
     expect(texts(document.querySelector('.rule-result-reset')!)).toBe(shown);
+    expect(document.querySelector('.rule-result-reset')).toBe(region);
     expect(screen.queryByText('立即处理')).toBeNull();
   });
 

@@ -53,6 +53,13 @@ export function textOf(content: ReactNode): string | undefined {
   return pieces.every((piece) => piece !== undefined) ? pieces.join('') : undefined;
 }
 
+/**
+ * A repeat of a held key (Space, or Enter through the row's click) is no new press: a row that toggles
+ * flips once a press, as a checkbox does.
+ */
+const isRepeat = (event: SyntheticEvent): boolean =>
+  (event.nativeEvent as { repeat?: unknown } | undefined)?.repeat === true;
+
 export const hasSelectMode = (root: MenuRoot | undefined) =>
   !!root && 'selectMode' in root.props && root.props.selectMode !== undefined;
 
@@ -284,12 +291,12 @@ export class SelectableItem extends Component<SelectableItemProps> {
   }
 
   private readonly handleKeyDown = (event: KeyboardEvent): void => {
-    if (event.keyCode === KEYCODE.SPACE && !this.props.disabled) this.select(event);
+    if (event.keyCode === KEYCODE.SPACE && !this.props.disabled && !isRepeat(event)) this.select(event);
     this.props.onKeyDown?.(event);
   };
 
   private readonly handleClick = (event: MouseEvent): void => {
-    if (this.props.disabled) return;
+    if (this.props.disabled || isRepeat(event)) return;
     this.select(event);
     this.props.onClick?.(event);
   };
@@ -401,12 +408,13 @@ export class CheckableItem extends Component<CheckableItemProps> {
   }
 
   private readonly handleKeyDown = (event: KeyboardEvent): void => {
-    if (event.keyCode === KEYCODE.SPACE && !this.props.checkDisabled) this.toggle(event);
+    if (event.keyCode === KEYCODE.SPACE && !this.props.checkDisabled && !isRepeat(event)) this.toggle(event);
     this.props.onKeyDown?.(event);
   };
 
   private readonly handleClick = (event: MouseEvent): void => {
     const { root, disabled, onClick } = this.props;
+    if (isRepeat(event)) return;
     if (root?.props.labelToggleChecked && !disabled) this.toggle(event);
     onClick?.(event);
   };

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { cloneElement, createRef } from 'react';
+import { cloneElement, createRef, useState } from 'react';
 import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Menu, MenuBase } from './index';
@@ -465,6 +465,45 @@ describe('checkable rows', () => {
     expect([onItemClick.mock.calls.length, onChange.mock.calls.length]).toEqual([1, 0]);
     fireEvent.click(container.querySelector('input')!);
     expect([onItemClick.mock.calls.length, onChange.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('a held key toggles a row once', () => {
+  function Checkable() {
+    const [checked, setChecked] = useState(false);
+    return (
+      <Menu autoFocus>
+        <Menu.CheckboxItem key="c" checked={checked} onChange={setChecked}>
+          check
+        </Menu.CheckboxItem>
+      </Menu>
+    );
+  }
+  const rows = {
+    checkbox: () => <Checkable />,
+    'multiple selection': () => (
+      <Menu autoFocus selectMode="multiple">
+        <Menu.Item key="a">pick</Menu.Item>
+      </Menu>
+    ),
+  };
+  const state = (row: HTMLElement) =>
+    row.getAttribute('aria-checked') ?? String(row.classList.contains('qel-selected'));
+
+  test.each([
+    ['checkbox', 'Space', '{ >6}{/ }'],
+    ['checkbox', 'Enter', '{Enter>6}{/Enter}'],
+    ['multiple selection', 'Space', '{ >6}{/ }'],
+    ['multiple selection', 'Enter', '{Enter>6}{/Enter}'],
+  ] as const)('%s row, %s held', async (kind, _key, keys) => {
+    render(rows[kind]());
+    const row = document.activeElement as HTMLElement;
+    expect(row.getAttribute('role')).toMatch(/menuitemcheckbox|option/);
+    await userEvent.keyboard(keys);
+    expect(state(row)).toBe('true');
+    // The next press is a press again.
+    await userEvent.keyboard(keys);
+    expect(state(row)).toBe('false');
   });
 });
 

@@ -18,6 +18,7 @@ vi.mock('../common/constants', async (original) => ({
 const { Robots, noticeEvent, getUrl } = await import('.');
 const { Logger } = await import('../../src-shared/log/logger');
 const { eventbus } = await import('../lib/eventbus');
+const { i18n } = await import('../../locales');
 
 const frame = () => document.querySelector<HTMLIFrameElement>('iframe.pellow-frame');
 const icon = () => document.querySelector<HTMLElement>('.robot-icon')!;
@@ -173,6 +174,21 @@ describe('the time tip', () => {
     expect(tip()).toBeNull();
   });
 });
+
+test.each([
+  ['zh', 'Pellow'],
+  ['en', 'Kes Assistant'],
+] as const)(
+  'the robot is a named button (%s); while a panel is open it is named as the close it shows',
+  (lang, name) => {
+    render(<Robots userInfo={{}} lang={lang} />);
+    expect([icon().getAttribute('role'), icon().getAttribute('aria-label')]).toEqual(['button', name]);
+    act(() => void eventbus.emit('toggle_pellow'));
+    expect(icon().querySelector('.robot-close')).not.toBeNull();
+    // The close's name is the page's own text, in the page's language.
+    expect(icon().getAttribute('aria-label')).toBe(i18n('info.close'));
+  },
+);
 
 test('the tip is closed from the keyboard too: a named button taking Enter', () => {
   render(<Robots userInfo={{}} lang="zh" />);

@@ -2,12 +2,13 @@
 // robot on English pages) and hosts the helper plug-ins, fed with the page's events.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Icon } from '../../kit/index';
+import { i18n } from '../../locales';
 import { classnames } from '../../kit/util';
 import { eventbus, EVENTBUS_KEYS } from '../lib/eventbus';
 import { hashHistory } from '../lib/history';
 import { askPellow } from '../services/utils/utils';
 import { helperEvent$, noticeEvent } from './events';
-import { setLang } from './lang';
+import { ht, setLang } from './lang';
 import { PELLOW_PANEL, RobotContext, type RobotContextValue } from './pellow/context';
 import { NotDraggableImage } from './pellow/NotDraggableImage';
 import { Plugins } from './Plugins';
@@ -85,7 +86,12 @@ export function Robots({
       <RobotContext.Provider value={context}>
         <Plugins data={data} currentEvent={curEvent} />
       </RobotContext.Provider>
-      <div className="robot-icon" {...pressable(click)} onClick={click}>
+      <div
+        className="robot-icon"
+        {...pressable(click)}
+        onClick={click}
+        aria-label={active.length ? i18n('info.close') : ht('pellow.name')}
+      >
         {active.length ? (
           <Icon type="close" size="small" className="robot-close" />
         ) : (

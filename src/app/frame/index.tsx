@@ -140,7 +140,7 @@ export function App() {
   return (
     <div className="main" onClick={() => setShowNoPermission(false)}>
       <AppNav userInfo={{ userId: employeeId, userName: nickName }}>
-        {!isMac && <UserInfo workId={employeeId} />}
+        {!isMac && <UserInfo workId={employeeId} name={nickName} />}
       </AppNav>
       <div className="app-header">
         <HeaderSearch noPermission={showNoPermission} onNoPermission={() => setShowNoPermission(true)} />
@@ -152,7 +152,7 @@ export function App() {
         {!isMac && <WindowControls />}
       </div>
       {isMac && <WindowControls />}
-      {isMac && <UserInfo workId={employeeId} />}
+      {isMac && <UserInfo workId={employeeId} name={nickName} />}
       <div className="app-content" ref={content}>
         <CommonRouteContainer childrenRoutes={AppNavs} match={match} />
       </div>

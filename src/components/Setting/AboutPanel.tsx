@@ -55,13 +55,23 @@ export function AboutPanel(_props: SettingDialogProps) {
         >
           {i18n('help.about.beta.label')}
         </Checkbox>
+        {/* The tip opens on the pointer and on the keyboard's focus; the mark is named by it. */}
         <Balloon
           v2
-          triggerType="hover"
+          triggerType={['hover', 'focus']}
           align="b"
           closable={false}
           popupClassName="about-panel-beta-tips"
-          trigger={<Icon type="prompt-filling" size="small" />}
+          trigger={
+            <span
+              className="about-beta-tips"
+              tabIndex={0}
+              role="img"
+              aria-label={i18n('help.about.beta.tips')}
+            >
+              <Icon type="prompt-filling" size="small" />
+            </span>
+          }
         >
           {i18n('help.about.beta.tips')}
         </Balloon>

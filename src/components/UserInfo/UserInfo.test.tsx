@@ -34,6 +34,12 @@ test('no work id: the default picture; a click opens the colleague card of the w
   expect(info).toHaveBeenCalledWith('');
 });
 
+test("the photo button is named by the user's name", () => {
+  vi.spyOn(AppDialog, 'info').mockReturnValue(false);
+  const view = render(<UserInfo workId="W1" name="Li Lei" />);
+  expect(view.getByRole('button', { name: 'Li Lei' })).toBe(view.container.querySelector('img.user-photo'));
+});
+
 test('the photo is reached with Tab and opens the card on Enter or Space', () => {
   const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
   const img = render(<UserInfo workId="W1" />).container.querySelector<HTMLElement>('img.user-photo')!;

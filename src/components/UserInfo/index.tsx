@@ -8,9 +8,11 @@ import './style.css';
 export interface UserInfoProps {
   /** The user record's employee id. */
   workId?: string;
+  /** The user's name, naming the photo for a screen reader. */
+  name?: string;
 }
 
-export function UserInfo({ workId }: UserInfoProps) {
+export function UserInfo({ workId, name }: UserInfoProps) {
   const photo = workId ? getAvatarUrl(workId, 40) : DEFAULT_AVATAR;
   const open = () => AppDialog.info(workId);
   return (
@@ -19,6 +21,7 @@ export function UserInfo({ workId }: UserInfoProps) {
         className="user-photo"
         src={photo}
         data-autolog="text=顶部@点击头像"
+        aria-label={name || undefined}
         onClick={open}
         {...pressable(open)}
       />

@@ -29,8 +29,10 @@ afterEach(() => {
 function unfold() {
   const view = render(<Detect />);
   const panel = view.container.querySelector('.boundless-detect')!;
-  expect(panel.querySelector('.detect-expand')).toBeNull();
+  // The toggle shows once the pointer is over the panel (its look is the style sheet's).
+  expect(panel.classList.contains('hover')).toBe(false);
   fireEvent.mouseEnter(panel);
+  expect(panel.classList.contains('hover')).toBe(true);
   fireEvent.click(panel.querySelector('.detect-expand.down')!);
   expect(panel.querySelector('.detect-expand.up')).not.toBeNull();
   return panel;

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { useMemo, useState } from 'react';
 import { classnames } from '../../../../kit/util';
-import { createI18n, NS } from '../../../../locales';
+import { createI18n, i18n, NS } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { isSupportQuindle } from '../../../common/constants';
 import { hashHistory, locationWithState } from '../../../lib/history';
@@ -50,7 +50,13 @@ export interface DetectExpandProps {
 
 export function DetectExpand({ direction, onToggle }: DetectExpandProps) {
   return (
-    <span className={classnames('detect-expand', direction)} onClick={onToggle} {...pressable(onToggle)} />
+    <span
+      className={classnames('detect-expand', direction)}
+      onClick={onToggle}
+      {...pressable(onToggle)}
+      aria-label={i18n('info.more')}
+      aria-expanded={direction === 'up'}
+    />
   );
 }
 
@@ -79,13 +85,14 @@ export function Detect() {
 
   return (
     <div
-      className={classnames('boundless-detect', { expanded })}
+      className={classnames('boundless-detect', { expanded, hover })}
       onMouseEnter={() => setHover(true)}
       onMouseLeave={() => setHover(false)}
     >
       {grade('detect.internetDelay', summary.internetDelay)}
       {grade('detect.intranetDelay', summary.intranetDelay)}
-      {hover && <DetectExpand direction={expanded ? 'up' : 'down'} onToggle={() => setExpanded((e) => !e)} />}
+      {/* Shown while the pointer is over the panel or the keyboard's focus is on it; always a tab stop. */}
+      <DetectExpand direction={expanded ? 'up' : 'down'} onToggle={() => setExpanded((e) => !e)} />
       {expanded && (
         <div className="detect-more">
           <div className="detect-path">

@@ -37,3 +37,27 @@ test.each(['12px', '20px'])('unfolded at %s the footer stays inside the panel', 
   }
   expect(panel.querySelector('.detect-updated')!.textContent).toMatch(/ 22:48:58$/);
 });
+
+test('from the keyboard: Tab reaches the expand toggle, shown while focused, named, and Enter unfolds the panel', async () => {
+  const { userEvent } = await import('vitest/browser');
+  const { i18n } = await import('../../../../locales');
+  const { container } = render(
+    <>
+      <button>before</button>
+      <Detect />
+    </>,
+  );
+  container.querySelector('button')!.focus();
+  await userEvent.tab();
+  const toggle = document.activeElement as HTMLElement;
+  expect(toggle.classList.contains('detect-expand')).toBe(true);
+  expect(toggle.getAttribute('aria-label')).toBe(i18n('info.more'));
+  expect(toggle.getAttribute('aria-expanded')).toBe('false');
+  expect(getComputedStyle(toggle).opacity).toBe('1');
+  await userEvent.keyboard('{Enter}');
+  expect(container.querySelector('.detect-more')).not.toBeNull();
+  expect(document.activeElement?.getAttribute('aria-expanded')).toBe('true');
+  // Not shown while neither the pointer nor the focus is on it.
+  toggle.blur();
+  expect(getComputedStyle(container.querySelector('.detect-expand')!).opacity).toBe('0');
+});
