@@ -185,6 +185,17 @@ describe('the devices', () => {
     expect(button(container).className).not.toContain('secondary');
   });
 
+  test('a failed answer that still lists devices chooses none: its text, no rows, the button disabled', async () => {
+    act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
+    const { container } = page();
+    devicesAnswer([pc('t-1'), mac('t-2')], '1002', '服务繁忙');
+    expect(tip(container)).toBe('服务繁忙');
+    expect(deviceRows(container)).toEqual([]);
+    expect(button(container).disabled).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([]);
+  });
+
   test('an answer that arrives with no colleague chosen chooses nothing; the button stays inert', async () => {
     const { container } = page();
     devicesAnswer([pc('t-1'), mac('t-2')]);

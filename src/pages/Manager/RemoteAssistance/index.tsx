@@ -200,8 +200,9 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
       setLoading(false);
       // An answer that comes after the time-out tip is the query's own: the tip gives way to it.
       setTimedOut(false);
-      // An answer for a colleague no longer chosen is kept by the slice and chooses nothing.
-      if (!chosen.current) return;
+      // An answer for a colleague no longer chosen is kept by the slice and chooses nothing; nor
+      // does a failed one, whatever devices it lists.
+      if (!chosen.current || errMsg) return;
       const others = otherDevices(devices, ownTavk.current);
       if (others.length === 0) {
         setErrorNoDevice(true);
@@ -235,7 +236,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   const back = () => hashHistory.push(ITBOX_PATH);
   const learnMore = () => openAllowedLink(remoteAssistanceHelpUrl, log);
   const holdsList = Array.isArray(devices);
-  const rows = holdsList && devices.length > 1 ? otherDevices(devices, self.tavk) : [];
+  const rows = holdsList && !errMsg && devices.length > 1 ? otherDevices(devices, self.tavk) : [];
   const failed = errMsg !== '' || errorNoDevice || timedOut;
 
   let tip = null;
