@@ -4,10 +4,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { remoteRequest, serverNames } from './request';
 
 const sent: Array<[number, Record<string, unknown>]> = [];
+/** The messages handed to the channel as they are (the device queries). */
+const emitted: unknown[] = [];
 const listeners = new Set<[number, (m: Record<string, unknown>) => void]>();
 vi.mock('../../../services/wendrel-client/bridge', () => ({
   wendrelBridge: {
     send: vi.fn((type: number, data: Record<string, unknown>) => void sent.push([type, data])),
+    emit: vi.fn((m: { type: number; data: Record<string, unknown> }) => {
+      emitted.push(m);
+      sent.push([m.type, m.data]);
+    }),
     listen: (type: number, fn: (m: Record<string, unknown>) => void) => {
       const entry: [number, typeof fn] = [type, fn];
       listeners.add(entry);
@@ -26,7 +32,8 @@ vi.mock('../../../lib/open-link', () => ({
   openAllowedLink: vi.fn((url: string) => (opened.push(url), true)),
 }));
 
-const { DEVICE_ANSWER_WAIT_MS, PageRemoteAssistance } = await import('.');
+const { DEVICE_ANSWER_OWED_MS, DEVICE_ANSWER_WAIT_MS, PageRemoteAssistance } = await import('.');
+const { WendrelClient } = await import('../../../services/wendrel-client/index');
 const { REMOTE_ASSISTANCE_PATH } = await import('../../../common/constants');
 const { store } = await import('../../../reducers/index');
 const A = await import('../../../reducers/action-types');
@@ -81,6 +88,7 @@ const person = {
 
 beforeEach(() => {
   sent.length = 0;
+  emitted.length = 0;
   opened.length = 0;
   storage.del(StorageKeys.REMOTE_ASSISTANCE_MODE);
   act(() => {
@@ -159,6 +167,7 @@ describe('the devices', () => {
     expect(button(container).disabled).toBe(false);
     fireEvent.click(button(container));
     expect(starts().at(-1)).toMatchObject({ dsttavk: 't-1' });
+    act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
     devicesAnswer([pc('t-1'), mac('t-2')]);
     expect(deviceRows(container)).toEqual(['PC t-1 (Windows)', 'Mac t-2 (Mac)']);
     fireEvent.click(container.querySelectorAll<HTMLInputElement>('.remote-device input')[1]!);
@@ -183,6 +192,17 @@ describe('the devices', () => {
     expect(tip(container)).toBe(text);
     expect(button(container).disabled).toBe(true);
     expect(button(container).className).not.toContain('secondary');
+  });
+
+  test('a failed answer that still lists devices chooses none: its text, no rows, the button disabled', async () => {
+    act(() => void store.dispatch({ type: A.REMOTE_ASSISTANCE_UPDATE, value: { receiver: person } }));
+    const { container } = page();
+    devicesAnswer([pc('t-1'), mac('t-2')], '1002', '服务繁忙');
+    expect(tip(container)).toBe('服务繁忙');
+    expect(deviceRows(container)).toEqual([]);
+    expect(button(container).disabled).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([]);
   });
 
   test('an answer that arrives with no colleague chosen chooses nothing; the button stays inert', async () => {
@@ -223,21 +243,53 @@ describe('the devices', () => {
     expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10002', dsttavk: 't-1' })]);
   });
 
-  test('a query the companion never answers holds the next answer only until its wait ends', async () => {
+  test("an answer while an earlier query is owed is that one's, until the earlier one is past owing", async () => {
     vi.useFakeTimers();
     const { container } = page();
     await wakeUp('W10002', 'W10020');
-    // W10002's query gets no answer; W10020's does.
-    devicesAnswer([pc('tavk-10020-pc')]);
+    devicesAnswer([pc('tavk-10002-pc')]);
     expect(button(container).textContent).toBe('加载中');
     await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS));
-    expect(ready(container)).toBe(true);
-    fireEvent.click(button(container));
-    expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10020', dsttavk: 'tavk-10020-pc' })]);
-    // A later colleague is answered at once again.
+    expect(tip(container)).toBe('请求超时');
+    expect(button(container).disabled).toBe(true);
+    // W10020's query is never answered: once it is past owing, a later colleague's answer is its own.
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_OWED_MS));
     await wakeUp('W10030');
     devicesAnswer([mac('tavk-10030-mac')]);
     expect(ready(container)).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10030', dsttavk: 'tavk-10030-mac' })]);
+  });
+
+  test("a query lost with its connection is owed nothing: the next answer is the later query's", async () => {
+    vi.useFakeTimers();
+    const { container } = page();
+    await wakeUp('W10002');
+    const lostQuery = emitted.at(-1);
+    act(() => WendrelClient.lost$.next((m) => m === lostQuery));
+    await wakeUp('W10020');
+    devicesAnswer([pc('tavk-10020-pc')]);
+    expect(ready(container)).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10020', dsttavk: 'tavk-10020-pc' })]);
+  });
+
+  test("a late answer to an earlier colleague's query is not taken for the colleague chosen since", async () => {
+    vi.useFakeTimers();
+    const { container } = page();
+    await wakeUp('W10002');
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS));
+    expect(tip(container)).toBe('请求超时');
+    await wakeUp('W10020');
+    // W10002's answer, long after its wait: W10020's is still to come.
+    devicesAnswer([pc('tavk-10002-pc'), mac('tavk-10002-mba')]);
+    expect(button(container).textContent).toBe('加载中');
+    expect(deviceRows(container)).toEqual([]);
+    expect(tip(container)).toBeNull();
+    devicesAnswer([pc('tavk-10020-pc')]);
+    expect(ready(container)).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10020', dsttavk: 'tavk-10020-pc' })]);
   });
 
   test('a single query never answered loads until its wait ends, then says so; a new choice asks again', async () => {
@@ -250,6 +302,7 @@ describe('the devices', () => {
     expect(button(container).textContent).not.toBe('加载中');
     expect(button(container).disabled).toBe(true);
     expect(tip(container)).toBe('请求超时');
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_OWED_MS));
     await wakeUp('W10020');
     expect(tip(container)).toBeNull();
     devicesAnswer([pc('tavk-10020-pc')]);

@@ -2,7 +2,6 @@
 // computers, the supporter picks one and a quality, and the companion starts the remote connection.
 // The colleague comes from the person card (the slice's receiver), a wake-up link's work number, or
 // a row of the page's search bar.
-import { dequal } from 'dequal';
 import { useEffect, useRef, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import { Balloon, Icon, Radio } from '../../../../kit/index';
@@ -28,11 +27,12 @@ import { hashHistory } from '../../../lib/history';
 import { openAllowedLink } from '../../../lib/open-link';
 import { REMOTE_ASSISTANCE_UPDATE } from '../../../reducers/action-types';
 import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
-import { vncContent } from '../../../reducers/values';
+import { vncContent, vncErrorText } from '../../../reducers/values';
 import { logFactory } from '../../../services/logger/page-logger';
 import { parseLocation } from '../../../services/utils/utils';
 import { wendrelBridge } from '../../../services/wendrel-client/bridge';
-import { NATIVE_TIMEOUT } from '../../../services/wendrel-client/native-hooks';
+import { WendrelClient } from '../../../services/wendrel-client/index';
+import { NATIVE_TIMEOUT, type NativeOut } from '../../../services/wendrel-client/native-hooks';
 import {
   deviceLabel,
   otherDevices,
@@ -51,12 +51,13 @@ const log = logFactory.getLogger('RemoteAssistance');
 const ITBOX_PATH = '/pages/manager/itbox';
 /** A wake-up's colleague is handed over this long after the route shows. */
 export const ROUTE_RECEIVER_DELAY_MS = 300;
-/**
- * How long a device query's answer is waited for: one not come by then counts as lost, so that it
- * holds back no later answer; when the latest one is lost with no answer held, the loading ends with
- * the time-out tip.
- */
+/** How long the latest device query's answer is waited for before the loading ends with the time-out tip. */
 export const DEVICE_ANSWER_WAIT_MS = NATIVE_TIMEOUT;
+/**
+ * How long a device query's answer is owed to it, the longest the page waits for any native answer:
+ * an answer that comes later is not this query's, which the companion is taken never to answer.
+ */
+export const DEVICE_ANSWER_OWED_MS = 150_000;
 
 export interface PageRemoteAssistanceProps {
   /** The platform the quality choice is offered on (Windows). */
@@ -77,8 +78,6 @@ const nameOf = (c: Colleague, fromRow: boolean): string => {
 export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistanceProps) {
   const dispatch = useAppDispatch();
   const receiver = useAppSelector((s) => s.remoteAssistance.receiver) as Colleague | null;
-  const devices = useAppSelector((s) => s.remoteAssistance.devices);
-  const errMsg = useAppSelector((s) => s.remoteAssistance.errMsg);
   const self = useAppSelector((s) => ({ workId: s.runtime.workId, tavk: s.runtime.tavk }), shallowEqual);
   const profile = useAppSelector((s) => s.user);
 
@@ -99,17 +98,16 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   const chosen = useRef<Colleague | null>(null);
   const ownTavk = useRef(self.tavk);
   ownTavk.current = self.tavk;
-  // The waits of the device queries not answered yet, oldest first: the companion answers them in
-  // turn, and an answer carries no colleague, so only the answer to the latest query may choose a
-  // device. A wait that ends unanswered drops its query; the last one to go has the answer held
-  // since read again (`lost`).
-  const answersDue = useRef<Array<ReturnType<typeof setTimeout>>>([]);
-  const [lost, setLost] = useState(0);
-  const lostLatest = useRef(false);
-  // The device query went unanswered: the tip says so until the next choice.
+  // The device queries not answered yet, oldest first. The companion answers them in turn and an
+  // answer names no colleague, so each answer is the oldest one's (a query lost with its connection
+  // gets none); only the latest query's answer is shown and chooses a device, late or not.
+  const owed = useRef<Array<{ query: NativeOut; owedFor: ReturnType<typeof setTimeout> }>>([]);
+  const latest = useRef<NativeOut | null>(null);
+  const wait = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The latest query's answer: its devices and its failure text.
+  const [answer, setAnswer] = useState<{ devices: unknown; errMsg: string } | null>(null);
+  // The latest query went unanswered: the tip says so until the next choice or its answer.
   const [timedOut, setTimedOut] = useState(false);
-  // The device list the last answer taken held; a new query holds none, as the slice does.
-  const heldDevices = useRef<unknown>(devices);
 
   /** Forgets the colleague and the devices; a text equal to the chosen name keeps them. */
   const forget = (byText?: string) => {
@@ -119,6 +117,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     setCanConnect(false);
     setErrorNoDevice(false);
     setTimedOut(false);
+    setAnswer(null);
     setColleague(null);
     setDevice(null);
     dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { devices: null } });
@@ -133,18 +132,19 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     setKeyword(name);
     setColleague(c);
     setLoading(true);
-    heldDevices.current = null;
-    const wait = setTimeout(() => {
-      const due = answersDue.current;
-      const at = due.indexOf(wait);
-      if (at < 0) return;
-      due.splice(at, 1);
-      if (due.length > 0) return;
-      lostLatest.current = true;
-      setLost((n) => n + 1);
+    const query: NativeOut = { type: M.VNC_QUERY_DEV, data: { workId: workIdOf(c) } };
+    const owedFor = setTimeout(() => {
+      owed.current = owed.current.filter((o) => o.query !== query);
+    }, DEVICE_ANSWER_OWED_MS);
+    owed.current.push({ query, owedFor });
+    latest.current = query;
+    clearTimeout(wait.current);
+    wait.current = setTimeout(() => {
+      if (latest.current !== query) return;
+      setLoading(false);
+      if (chosen.current) setTimedOut(true);
     }, DEVICE_ANSWER_WAIT_MS);
-    answersDue.current.push(wait);
-    wendrelBridge.send(M.VNC_QUERY_DEV, { workId: workIdOf(c) });
+    wendrelBridge.emit(query);
   };
 
   // Mount: nothing chosen; a wake-up's colleague by the route, now and on every route change.
@@ -166,16 +166,34 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     };
     readRoute();
     const stop = hashHistory.listen(readRoute);
-    // Counted as it arrives, before the slice's answer reaches the page; one the slice cannot read
-    // (logged by the store) answers nothing, so its query's wait runs on to its end.
     const stopAnswers = wendrelBridge.listen(M.VNC_DEV_INFO, (m: unknown) => {
-      if (typeof vncContent(m) !== 'string') clearTimeout(answersDue.current.shift());
+      const oldest = owed.current.shift();
+      clearTimeout(oldest?.owedFor);
+      if (!oldest || oldest.query !== latest.current) return;
+      // One the slice cannot read (logged by the store) answers nothing: the wait runs on to its end.
+      const info = vncContent(m);
+      if (typeof info === 'string') return;
+      latest.current = null;
+      clearTimeout(wait.current);
+      setAnswer({ devices: info.content, errMsg: vncErrorText(info) });
+    });
+    // Written on a connection that closed: no answer will come for them.
+    const lostSub = WendrelClient.lost$.subscribe((lost) => {
+      owed.current = owed.current.filter((o) => {
+        if (!lost(o.query)) return true;
+        clearTimeout(o.owedFor);
+        return false;
+      });
     });
     return () => {
       stop();
       stopAnswers();
+      lostSub.unsubscribe();
       clearTimeout(timer);
-      for (const wait of answersDue.current.splice(0)) clearTimeout(wait);
+      clearTimeout(wait.current);
+      for (const o of owed.current) clearTimeout(o.owedFor);
+      owed.current = [];
+      latest.current = null;
     };
     // Once per page: the route listener lives as long as the page.
   }, []);
@@ -187,34 +205,22 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     dispatch({ type: REMOTE_ASSISTANCE_UPDATE, value: { receiver: null } });
   }, [receiver]);
 
-  // The companion's answer.
+  // The latest query's answer.
   useEffect(() => {
-    // An answer to an earlier query: the one for the colleague now chosen is still to come.
-    if (answersDue.current.length > 0) return;
-    const lostNow = lostLatest.current;
-    lostLatest.current = false;
-    const before = heldDevices.current;
-    heldDevices.current = devices;
-    if (Array.isArray(devices)) {
-      if (dequal(devices, before)) return;
-      setLoading(false);
-      // An answer that comes after the time-out tip is the query's own: the tip gives way to it.
-      setTimedOut(false);
-      // An answer for a colleague no longer chosen is kept by the slice and chooses nothing.
-      if (!chosen.current) return;
-      const others = otherDevices(devices, ownTavk.current);
-      if (others.length === 0) {
-        setErrorNoDevice(true);
-        return;
-      }
-      setDevice(others[0]!);
-      setCanConnect(true);
-    } else if (errMsg) setLoading(false);
-    else if (lostNow) {
-      setLoading(false);
-      if (chosen.current) setTimedOut(true);
+    if (!answer) return;
+    setLoading(false);
+    setTimedOut(false);
+    // An answer for a colleague no longer chosen chooses nothing; nor does a failed one, whatever
+    // devices it lists.
+    if (!chosen.current || answer.errMsg || !Array.isArray(answer.devices)) return;
+    const others = otherDevices(answer.devices, ownTavk.current);
+    if (others.length === 0) {
+      setErrorNoDevice(true);
+      return;
     }
-  }, [devices, errMsg, lost]);
+    setDevice(others[0]!);
+    setCanConnect(true);
+  }, [answer]);
 
   const choose = (row: SearchRow) => searchForDevices(row as Colleague, nameOf(row as Colleague, true));
 
@@ -234,8 +240,10 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   const applyPermission = () => openAllowedLink(applyPermissionLink, log);
   const back = () => hashHistory.push(ITBOX_PATH);
   const learnMore = () => openAllowedLink(remoteAssistanceHelpUrl, log);
+  const devices = answer?.devices;
+  const errMsg = answer?.errMsg ?? '';
   const holdsList = Array.isArray(devices);
-  const rows = holdsList && devices.length > 1 ? otherDevices(devices, self.tavk) : [];
+  const rows = holdsList && !errMsg && devices.length > 1 ? otherDevices(devices, self.tavk) : [];
   const failed = errMsg !== '' || errorNoDevice || timedOut;
 
   let tip = null;
