@@ -981,6 +981,32 @@ describe('a gateway that keeps the socket open and never answers', () => {
     });
     expect([janus.isConnected(), success.mock.calls.length, error.mock.calls.length]).toEqual([false, 0, 1]);
   });
+
+  test('a list: after the time-out the socket is closed and the next server tried 200 ms later', async () => {
+    const silent = 'ws://gw.test:8188';
+    FakeSocket.respond = (frame, socket) =>
+      socket.url === silent ? undefined : acceptingAnswer(frame, socket.ids);
+    const { janus, success, error } = await session({ server: [silent, 'ws://gw2.test:8188'] });
+    const first = FakeSocket.all[0]!;
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS);
+    expect(first.readyState).toBe(3);
+    expect(FakeSocket.all).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    FakeSocket.all[1]!.open();
+    await flush();
+    expect([success.mock.calls.length, error.mock.calls]).toEqual([1, []]);
+    expect([janus.getServer(), janus.isConnected()]).toEqual(['ws://gw2.test:8188', true]);
+  });
+
+  test('a list none of which answers: one report that none could be reached, each socket closed', async () => {
+    FakeSocket.respond = () => undefined;
+    const { success, error } = await session({ server: [WS, 'ws://gw2.test:8188'] });
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS + 200);
+    FakeSocket.all[1]!.open();
+    await vi.advanceTimersByTimeAsync(2 * TRANSACTION_TIMEOUT_MS);
+    expect(FakeSocket.all.map((s) => s.readyState)).toEqual([3, 3]);
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], [[TEXTS.allServersDown]]]);
+  });
 });
 
 describe('a gateway that closes the socket cleanly before it answers the create', () => {

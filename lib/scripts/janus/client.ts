@@ -387,7 +387,8 @@ export class Janus {
             if (!json) {
               // A socket gone before the answer: as a socket that failed, unless its error said so
               // already (a gateway may close it cleanly, with no error). One still open that let
-              // the time pass carries no session: it is left and closed.
+              // the time pass carries no session: it is left and closed, and the next server of the
+              // list tried as after a failure.
               if (why !== TEXTS.noAnswer) {
                 if (!failed) fail();
               } else {
@@ -398,7 +399,7 @@ export class Janus {
                 } catch {
                   /* closed already */
                 }
-                error(why);
+                if (!this.tryNextServer(callbacks)) error(why);
               }
               return;
             }

@@ -601,3 +601,39 @@ describe('a negotiation that a clean-up ends', () => {
     expect([again.success.mock.calls.length, again.error.mock.calls.length]).toEqual([0, 0]);
   });
 });
+
+describe('a peer connection the engine refuses to build (an ICE server address it rejects)', () => {
+  const refused = new DOMException('Both username and credential are required', 'InvalidAccessError');
+  test.each([
+    ['with the captured microphone', {}, true],
+    ['with a stream of the application', { stream: stream('audio') }, false],
+    ['without local media', { media: { audio: false, video: false } }, false],
+  ] as const)('%s: the request fails with the engine error', async (_n, request, captured) => {
+    const { handle } = await handleOf({ iceServers: [{ urls: 'turn:turn.test:3478' }] });
+    vi.stubGlobal(
+      'RTCPeerConnection',
+      class {
+        constructor() {
+          throw refused;
+        }
+      },
+    );
+    const success = vi.fn();
+    const error = vi.fn();
+    expect(() =>
+      handle.createOffer({ media: { audio: true, video: false }, success, error, ...request }),
+    ).not.toThrow();
+    await flush();
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], [[refused]]]);
+    expect([handle.webrtcStuff.pc, handle.webrtcStuff.streamExternal]).toEqual([undefined, false]);
+    const given = (request as { stream?: ReturnType<typeof stream> }).stream;
+    if (captured) {
+      const taken = (await getUserMedia.mock.results.at(-1)!.value) as ReturnType<typeof stream>;
+      // The microphone taken for it is let go.
+      expect(taken.tracks[0]!.stop).toHaveBeenCalled();
+      expect(handle.webrtcStuff.myStream).toBeUndefined();
+    }
+    // The application's own stream is the application's to stop.
+    if (given) expect(given.tracks[0]!.stop).not.toHaveBeenCalled();
+  });
+});

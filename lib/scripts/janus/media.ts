@@ -431,12 +431,23 @@ function streamsDone(
   const [handle, config] = found;
   config.capture = undefined;
   const req = negotiation(config, request);
-  config.myStream = stream;
   const Ctor = RTCPeerConnection as unknown as LegacyPeerConnectionCtor;
-  const pc = new Ctor(
-    { iceServers: session.iceServers },
-    { optional: [{ DtlsSrtpKeyAgreement: true }, { googIPv6: session.ipv6Support }] },
-  );
+  let pc: RTCPeerConnection;
+  try {
+    pc = new Ctor(
+      { iceServers: session.iceServers },
+      { optional: [{ DtlsSrtpKeyAgreement: true }, { googIPv6: session.ipv6Support }] },
+    );
+  } catch (err) {
+    // The engine refuses the settings (an ICE server address it rejects): the stream captured for
+    // this request ends, and the request fails with the engine's error.
+    trace.error('The peer connection could not be made:', err);
+    if (stream && !external) for (const t of stream.getTracks()) t.stop();
+    config.streamExternal = false;
+    req.error(err);
+    return;
+  }
+  config.myStream = stream;
   config.pc = pc;
   config.pcSetUpAt = Date.now();
   config.iceFailureReportedAt = undefined;

@@ -248,8 +248,17 @@ class Dialog implements VertoDialog {
     }
   }
 
-  private peer(): RTCPeerConnection {
-    const pc = new RTCPeerConnection({ iceServers: this.client.options.iceServers ?? [] });
+  /** The call's peer connection; none when the browser refuses to build it, and the call ends. */
+  private peer(): RTCPeerConnection | undefined {
+    let pc: RTCPeerConnection;
+    try {
+      pc = new RTCPeerConnection({ iceServers: this.client.options.iceServers ?? [] });
+    } catch (err) {
+      // An ICE server address the browser rejects: no call can be made with these settings.
+      vertoLog('peerConnectionRefused', { callID: this.callID, err: errorText(err) });
+      if (!this.gone) this.hangup({ cause: 'MEDIA_ERROR' });
+      return undefined;
+    }
     this.pc = pc;
     pc.onsignalingstatechange = () =>
       report(this.callbacks, 'onsignalingstatechange', this.rtc, pc.signalingState);
@@ -377,6 +386,7 @@ class Dialog implements VertoDialog {
     const stream = await this.userMedia();
     if (!stream || this.gone) return this.dropStream(stream);
     const pc = this.peer();
+    if (!pc) return this.dropStream(stream);
     this.addLocal(pc, stream);
     const sdp = await this.offer(pc);
     if (!sdp || this.gone) return;
@@ -402,6 +412,7 @@ class Dialog implements VertoDialog {
     // The call's from here on: whatever ends the call stops it.
     this.localStream = stream;
     const pc = this.peer();
+    if (!pc) return;
     if (!(await this.setRemote('offer', this.params.remote_sdp))) {
       if (!this.gone) this.hangup({ cause: 'MEDIA_ERROR' });
       return;

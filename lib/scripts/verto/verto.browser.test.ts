@@ -42,7 +42,11 @@ interface Run {
 
 const open: VertoClient[] = [];
 
-function connect(passwd = account.token, listener: 'primary' | 'backup' = 'primary'): Run {
+function connect(
+  passwd = account.token,
+  listener: 'primary' | 'backup' = 'primary',
+  iceServers: RTCIceServer[] = [],
+): Run {
   const run: Run = { client: undefined as unknown as VertoClient, states: [], dialogs: [], events: [] };
   const callbacks: VertoCallbacks = {
     onWSLogin: (_c, ok) => run.events.push(['login', ok]),
@@ -70,7 +74,7 @@ function connect(passwd = account.token, listener: 'primary' | 'backup' = 'prima
         googHighpassFilter: true,
         googAutoGainControl: true,
       },
-      iceServers: [],
+      iceServers,
       loginParams: { system_tavk_id: 'tavk-test' },
     },
     callbacks,
@@ -310,6 +314,42 @@ test.each([
     mics.restore();
   }
 });
+
+test.each([
+  ['a placed call', { urls: 'turn:turn.test:3478' }, 'outbound'],
+  ['a placed call', { urls: 'not a server address' }, 'outbound'],
+  ['an answered call', { urls: 'turn:turn.test:3478' }, 'inbound'],
+] as const)(
+  '%s whose peer connection the browser refuses (ICE server %j) fails with MEDIA_ERROR and lets the microphone go',
+  async (_n, server, way) => {
+    const run = connect(account.token, 'primary', [server]);
+    await loggedIn(run);
+    const mics = watchMicrophones();
+    try {
+      let dialog: VertoDialog;
+      if (way === 'inbound') {
+        const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+        dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+        dialog.answer({ useStereo: false });
+      } else {
+        dialog = run.client.newCall({ destination_number: '10086' });
+      }
+      await until(() => dialog.state === S.destroy, 'the end of the call', 5000);
+      expect(dialog.cause).toBe('MEDIA_ERROR');
+      expect(run.client.dialogs.size).toBe(0);
+      expect(mics.tracks.length).toBe(1);
+      expect(mics.tracks[0]!.readyState).toBe('ended');
+      if (way === 'inbound')
+        await until(
+          async () =>
+            (await records('primary')).calls.find((c) => c.callID === dialog.callID)?.endedBy === 'client',
+          'the hang-up at the service',
+        );
+    } finally {
+      mics.restore();
+    }
+  },
+);
 
 test('a call hung up while its new microphone is being put in lets that microphone go', async () => {
   const { dialog } = await answeredCall();

@@ -30,8 +30,36 @@ export const userLogin = (username: string, password: string) =>
   request(M.REQUEST_LOGIN_ID, { username, password });
 export const tenantLogin = (params: { tenantCode?: string; loginUser: Data }) =>
   request(M.REQUEST_TENANTLOGIN_REQ_ID, { tenantCode: params.tenantCode, loginUser: params.loginUser });
-export const sendLoginSMS = () => request(M.REQUEST_AGENT_SMS_ID);
-export const sendLoginVoice = () => request(M.REQUEST_AGENT_VOICE_ID);
+
+/**
+ * The code requests waiting for their answer, oldest first. 10006 answers both the SMS and the voice
+ * request and carries no id: each answer is the oldest waiting request's alone, so that the request
+ * of a later sign-in never takes the answer to an earlier one's.
+ */
+const codeWaiting: object[] = [];
+/** The answers taken by a request: offered to the later ones too, in the same dispatch. */
+const codeTaken = new WeakSet<object>();
+function codeRequest(type: number): Promise<LoginAnswer> {
+  const turn = {};
+  codeWaiting.push(turn);
+  const ours = (message: NativeMessage): boolean => {
+    if (message.__type !== M.RESP_AGENT_2FA_ID || codeTaken.has(message) || codeWaiting[0] !== turn)
+      return false;
+    // Taken in the answer's own dispatch: the next answer, even in the same turn, is the next request's.
+    codeTaken.add(message);
+    codeWaiting.shift();
+    return true;
+  };
+  const pending = wendrelBridge.request<LoginAnswer>(type, {}, { callbackKey: ours });
+  // Timed out or lost with the link: it waits no more.
+  void pending.then(() => {
+    const i = codeWaiting.indexOf(turn);
+    if (i >= 0) codeWaiting.splice(i, 1);
+  });
+  return pending;
+}
+export const sendLoginSMS = () => codeRequest(M.REQUEST_AGENT_SMS_ID);
+export const sendLoginVoice = () => codeRequest(M.REQUEST_AGENT_VOICE_ID);
 export const secondaryCheck = (credId: string, phoneCode: string) =>
   request(M.REQUEST_VERIFY_CODE, { credId, phoneCode });
 export const beginInstall = (MDMType: string): void =>
