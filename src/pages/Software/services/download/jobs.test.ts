@@ -66,6 +66,8 @@ function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`
   let n = 0;
   const signOuts: Array<() => void> = [];
   const signOut = () => signOuts.forEach((fn) => fn());
+  const signIns: Array<() => void> = [];
+  const signIn = () => signIns.forEach((fn) => fn());
   const jobs = createSoftwareJobs({
     model,
     catalogue,
@@ -78,11 +80,15 @@ function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`
       signOuts.push(fn);
       return () => signOuts.splice(signOuts.indexOf(fn), 1);
     },
+    onSignIn: (fn) => {
+      signIns.push(fn);
+      return () => signIns.splice(signIns.indexOf(fn), 1);
+    },
   });
   const add = (r: Partial<SoftwareRecord> & { id: string | number }) =>
     model.push({ opStatus: eOpStatus.init, autoInstall: true, ...r } as SoftwareRecord);
   const sent = (action: string) => api.emit.mock.calls.filter((c) => c[0] === action).map((c) => c[1]);
-  return { jobs, model, api, fire, log, calls, add, sent, listeners, signOut, signOuts };
+  return { jobs, model, api, fire, log, calls, add, sent, listeners, signOut, signOuts, signIn, signIns };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -652,6 +658,30 @@ describe('a page loaded afresh acts on the results no page acted on', () => {
     s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/AutoInstall/1.pkg' });
     s.fire('install-success', { uuid: 'u2', progress: 100 });
     expect(s.sent('settled')).toEqual([{ uuid: 'u1' }, { uuid: 'u2' }]);
+  });
+
+  test('a user signed in again takes up the work that ran on or ended meanwhile; a list asked before a sign-out is dropped', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const running: Record<string, unknown> = {
+      'download-list': new Promise((r) => (answer = r)),
+      'install-list': [],
+    };
+    const s = setup({ running });
+    s.add({ id: 'a' });
+    s.add({ id: 7 });
+    // Signed out before the first answer came: it was the leaving user's.
+    s.signOut();
+    answer(ended['download-list']);
+    await settle();
+    expect(s.sent('install')).toEqual([]);
+    expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.init);
+    // The same user back: the main process lists that user's work again.
+    running['download-list'] = [];
+    running['install-list'] = ended['install-list'];
+    s.signIn();
+    await settle();
+    expect(s.model.index(7)!.localOpStatus).toBe(eOpStatus.downloaded);
+    expect(operations(s)).toEqual(['/software/7/operations']);
   });
 });
 

@@ -60,6 +60,8 @@ export interface JobsDeps {
   newUuid(): string;
   /** Calls `fn` at every sign-out of the page's user; answers the remover. */
   onSignOut?(fn: () => void): () => void;
+  /** Calls `fn` when a user signs in after the page started; answers the remover. */
+  onSignIn?(fn: () => void): () => void;
   log: {
     debug(...a: unknown[]): void;
     info(...a: unknown[]): void;
@@ -85,6 +87,8 @@ export function createSoftwareJobs(deps: JobsDeps) {
    */
   const runningDownloads = new Map<string, { uuid: string; url?: string; result?: TaskResult }>();
   const runningInstalls = new Map<string, { uuid: string; file: string; result?: TaskResult }>();
+  /** Counts the sign-outs: a list asked for before one is no longer this page's user's. */
+  let generation = 0;
 
   const tell = (job: SoftwareJob, result: SoftwareActionResult) => {
     for (const fn of [...job.callbacks]) {
@@ -424,6 +428,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
   // A sign-out ends what the page follows for the user who left: no later report reaches the next
   // user's screens, sets its items or reports an operation under its sign-in. The tasks run on.
   function forgetJobs(): void {
+    generation += 1;
     for (const jobs of [downloadJobs, installJobs]) {
       for (const job of jobs.values()) restore(job.softInfo);
       jobs.clear();
@@ -483,10 +488,12 @@ export function createSoftwareJobs(deps: JobsDeps) {
 
   /** Asks for the running tasks of one kind; those that name an item wait for it here. */
   function askRunning(action: 'download-list' | 'install-list'): void {
+    const asked = generation;
     // A page without the main process (under test) throws at once: it has nothing running.
     new Promise<unknown>((resolve) => resolve(api.invoke(action))).then(
       (answer) => {
-        if (!Array.isArray(answer)) return;
+        // Asked for the user who has signed out since.
+        if (asked !== generation || !Array.isArray(answer)) return;
         for (const entry of answer as unknown[]) {
           const e = (entry ?? {}) as { uuid?: unknown; softId?: unknown; params?: unknown; result?: unknown };
           const params = (e.params && typeof e.params === 'object' ? e.params : {}) as Report;
@@ -516,8 +523,14 @@ export function createSoftwareJobs(deps: JobsDeps) {
     );
   }
 
+  const askAll = () => {
+    askRunning('download-list');
+    askRunning('install-list');
+  };
   const removers = [
     ...(deps.onSignOut ? [deps.onSignOut(forgetJobs)] : []),
+    // A user back (or another one) may have work that ran on, or ended, while nobody was signed in.
+    ...(deps.onSignIn ? [deps.onSignIn(askAll)] : []),
     model.onRecord(followRunning),
     api.listen('download-progress', (d) => onDownloadProgress(d as Report)),
     api.listen('download-end', (d) => onDownloadEnd(d as Report)),
@@ -525,8 +538,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
     api.listen('install-success', (d) => onInstallSuccess(d as Report)),
     api.listen('install-error', (d) => onInstallError(d as Report)),
   ];
-  askRunning('download-list');
-  askRunning('install-list');
+  askAll();
 
   return {
     downloadJobs,
