@@ -1,6 +1,7 @@
-// The page goes away while a store download or an installation runs. Reloaded, the store shows the
-// work still running and follows it to its end ("Reinstall"), each operation reported once.
-import { readFileSync, existsSync, writeFileSync } from 'node:fs';
+// The page goes away while a store download or an installation runs, or just after one ended.
+// Reloaded, the store shows the work still running and follows it to its end ("Reinstall"), each
+// operation reported once; a package whole just before the reload is installed all the same.
+import { readFileSync, existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import {
   cleanup,
   clientOnStandIns,
   cmdlineOf,
+  confirmNoticeIfShown,
   endRelaunched,
   processTable,
   serviceFlags,
@@ -134,5 +136,37 @@ test('reloaded during a download and an installation, the store shows both runni
   await reload(page);
   await openStore(page, `${notepad} [data-action="installAgain"]`);
   expect(await actionsOf(page, tools)).toEqual(['installAgain']);
+  expect(errors).toEqual([]);
+});
+
+test('reloaded the moment a download is whole, before its report reached the page: the package installs and its operation is reported', async () => {
+  const page = frame.page;
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const before = installerCalls();
+  const operations = async () =>
+    ((await (await fetch(`${services.server.url}/__control/catalogue?user=W1`)).json()) as any).operations
+      ?.length ?? 0;
+  const reported = await operations();
+  const size = 3 * 1024 * 1024;
+  const file = join(ctx.dir, 'ud', 'Download', 'Software', 'AutoInstall', 'NotePad-Setup.exe');
+  rmSync(file, { force: true });
+  await pagePackage(1024 * 1024, size);
+  await reload(page);
+  await confirmNoticeIfShown(page, 3000);
+  // "Install", or "Reinstall" after the tests before.
+  const offered = `${notepad} [data-action="install"], ${notepad} [data-action="installAgain"]`;
+  await openStore(page, offered);
+  await page.click(offered);
+  await waitFor(async () => existsSync(file) && statSync(file).size === size, 30000, 'the package whole');
+  // The report that it is whole reaches pages a second later: the page goes before that.
+  await reload(page);
+  await openStore(page, offered);
+  await waitFor(async () => installerCalls() - before === 1, 30000, 'the installation of the whole package');
+  await waitFor(async () => (await operations()) === reported + 1, 30000, 'the operation reported');
+  await page.waitForTimeout(2000);
+  expect(installerCalls() - before).toBe(1);
+  expect(await operations()).toBe(reported + 1);
+  expect(await page.$$eval('.qel-message-error', (els) => els.map((e) => e.textContent))).toEqual([]);
   expect(errors).toEqual([]);
 });

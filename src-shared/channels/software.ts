@@ -67,12 +67,15 @@ const byUuid = z.object({ uuid });
 
 /**
  * A running task as the lists give it; `softId` (the item its request named) only while its result
- * is still to come, so that a page reloaded meanwhile follows only work that will report.
+ * is still to come, so that a page reloaded meanwhile follows only work that will report, or with
+ * `result`: the report of a whole package or a finished installation that no page has acted on yet
+ * (its task may have gone), for the page to act on.
  */
 export const taskEntry = z.object({
   uuid: z.string(),
   params: z.record(z.string(), z.unknown()),
   softId: softId.optional(),
+  result: z.object({ event: z.enum(SOFTWARE_EVENTS), data: z.record(z.string(), z.unknown()) }).optional(),
 });
 export type TaskEntry = z.infer<typeof taskEntry>;
 
@@ -94,6 +97,8 @@ export const softwareChannels = {
   'software/resume': send(byUuid),
   /** Stops a download and removes its partial file; the worker is killed 5000 ms later if still there. */
   'software/stop': send(byUuid),
+  /** A page has acted on the result of the task: the lists give it no more. */
+  'software/settled': send(byUuid),
   /** An operation of the store's own window, when there is one. */
   'software/window': send(
     z.object({ action: z.enum(WINDOW_METHODS), params: record(LIMITS.text).optional() }),

@@ -151,6 +151,7 @@ export function registerSoftwareJobs(
     oneWay('software/pause', ({ uuid }) => manager.pause(uuid)),
     oneWay('software/resume', ({ uuid }) => manager.resume(uuid)),
     oneWay('software/stop', ({ uuid }) => manager.stop(uuid)),
+    oneWay('software/settled', ({ uuid }) => manager.settled(uuid)),
     oneWay('software/window', ({ action, params }) => {
       const win = opts.softwareWindow?.();
       if (!win || win.isDestroyed() || !WINDOW_METHODS.includes(action)) {

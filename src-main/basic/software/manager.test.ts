@@ -23,6 +23,7 @@ import {
   INSTALL_MARGIN_MS,
   installWatchdogMs,
   JobManager,
+  MAX_KEPT_RESULTS,
   SPARE_PROVEN_MS,
   SPARE_REPLACE_MS,
   type JobDeps,
@@ -214,23 +215,30 @@ describe('downloads', () => {
     });
   });
 
-  test('the lists name the item of a task only while its result is still to come', async () => {
+  test('the lists name the item of a task while its result is still to come, or with its whole package', async () => {
     const t = setup();
     await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg', softId: 1002 });
     await t.m.download({ uuid: 'u2', url: 'https://h.test/b.pkg', softId: '7' });
     await t.m.download({ uuid: 'u3', url: 'https://h.test/c.pkg', softId: 9 });
     await t.m.download({ uuid: 'u4', url: 'https://h.test/d.pkg' });
+    await t.m.download({ uuid: 'u5', url: 'https://h.test/e.pkg', softId: 5 });
     // The worker is not told which item it fetches for.
     expect(JSON.parse(t.workers[0]!.args[0]!)).not.toHaveProperty('softId');
     t.workers[1]!.post('download-end', { fileName: 'b.pkg' });
     t.m.stop('u3');
+    t.workers[4]!.post('download-error', { message: 'boom' });
     const named = (list: { uuid: string; softId?: unknown }[]) => list.map((e) => [e.uuid, e.softId]);
     expect(named(t.m.downloadList())).toEqual([
       ['u1', 1002],
-      ['u2', undefined],
+      ['u2', '7'],
       ['u3', undefined],
       ['u4', undefined],
+      ['u5', undefined],
     ]);
+    expect(t.m.downloadList()[1]!.result).toEqual({
+      event: 'download-end',
+      data: t.reports.find((r) => r.data.uuid === 'u2')!.data,
+    });
     const file = placePackage(folders.autoInstallPath, 'tool.pkg');
     await t.m.install({ uuid: 'i1', file, softId: 1003 });
     const inst = t.installers[0]!;
@@ -261,6 +269,80 @@ describe('downloads', () => {
       ['u1', 1002],
       ['i1', 1003],
     ]);
+  });
+
+  test('a whole package and a finished installation stay listed to their user until a page has taken them', async () => {
+    let user = 'W1';
+    const t = setup('linux', { user: () => user });
+    await t.m.download({ uuid: 'd1', url: 'https://h.test/a.pkg', softId: 1002 });
+    await t.m.download({ uuid: 'd2', url: 'https://h.test/b.pkg', softId: 1004 });
+    await t.m.download({ uuid: 'd3', url: 'https://h.test/c.pkg', softId: 1005 });
+    const file = placePackage(folders.autoInstallPath, 'tool.pkg');
+    await t.m.install({ uuid: 'i1', file, softId: 1003 });
+    const [d1, d2, d3] = t.workers;
+    // A complete copy already there, a whole download, and one whose package failed after all.
+    d1!.post('download-progress', { name: 'a.pkg', progress: 100, total: 3, downloaded: 3 });
+    d2!.post('download-progress', { name: 'b.pkg', progress: 100, total: 3, downloaded: 3 });
+    d2!.post('download-end', { fileName: 'b.pkg', filePath: '/x/b.pkg' });
+    d3!.post('download-progress', { name: 'c.pkg', progress: 100, total: 3, downloaded: 3 });
+    d3!.post('download-error', { message: 'not verified' });
+    for (const w of [d1, d2, d3]) w!.exit(0);
+    await t.installers[0]!.finish(['{"code":0,"reason":""}']);
+    await settle();
+    expect(t.m.downloadingTasks).toEqual([]);
+    expect(t.m.installingTasks).toEqual([]);
+    const reportOf = (uuid: string, event: string) =>
+      t.reports.find((r) => r.data.uuid === uuid && r.event === event)!.data;
+    expect(t.m.downloadList()).toEqual([
+      {
+        uuid: 'd1',
+        params: expect.objectContaining({ uuid: 'd1' }),
+        softId: 1002,
+        result: { event: 'download-progress', data: reportOf('d1', 'download-progress') },
+      },
+      {
+        uuid: 'd2',
+        params: expect.objectContaining({ uuid: 'd2' }),
+        softId: 1004,
+        result: { event: 'download-end', data: reportOf('d2', 'download-end') },
+      },
+    ]);
+    expect(t.m.installList()).toEqual([
+      {
+        uuid: 'i1',
+        params: { uuid: 'i1', file, timeout: undefined },
+        softId: 1003,
+        result: { event: 'install-success', data: { uuid: 'i1', progress: 100 } },
+      },
+    ]);
+    // Another user's page is given none of them.
+    user = 'W2';
+    expect([...t.m.downloadList(), ...t.m.installList()]).toEqual([]);
+    user = 'W1';
+    // Taken by a page; and one item downloads again, which the older package gives way to.
+    t.m.settled('i1');
+    await t.m.download({ uuid: 'd4', url: 'https://h.test/a2.pkg', softId: 1002 });
+    expect([...t.m.downloadList(), ...t.m.installList()].map((e) => [e.uuid, e.result?.event])).toEqual([
+      ['d4', undefined],
+      ['d2', 'download-end'],
+    ]);
+    // Its installation asked: the package has been taken up.
+    await t.m.install({ uuid: 'i2', file, softId: 1004 });
+    expect(t.m.downloadList().map((e) => e.uuid)).toEqual(['d4']);
+  });
+
+  test('the results kept for pages are bounded: the oldest go first', async () => {
+    const t = setup();
+    for (let i = 0; i < MAX_KEPT_RESULTS + 2; i++) {
+      await t.m.download({ uuid: `d${i}`, url: `https://h.test/${i}.pkg`, softId: i });
+      const w = t.workers.at(-1)!;
+      w.post('download-end', { fileName: `${i}.pkg` });
+      w.exit(0);
+    }
+    await settle();
+    const listed = t.m.downloadList().map((e) => e.uuid);
+    expect(listed).toHaveLength(MAX_KEPT_RESULTS);
+    expect(listed[0]).toBe('d2');
   });
 
   test('a request while the same address stops is accepted; its worker starts once the old one exited', async () => {

@@ -47,6 +47,8 @@ export const INSTALLER_GRACE_MS = 3000;
 /** How long the output of an installer that exited is still read while something holds it open. */
 export const INSTALLER_DRAIN_MS = 2000;
 const LONGEST_TIMER_MS = 24 * 3600_000;
+/** The most task results kept for a page to take up (the oldest go first). */
+export const MAX_KEPT_RESULTS = 32;
 
 /** How long an installation may run: the catalogue's time-out (seconds) and a margin. */
 export function installWatchdogMs(timeout: unknown, marginMs = INSTALL_MARGIN_MS): number {
@@ -143,6 +145,14 @@ interface Task {
   /** The installer's own process has exited. */
   exited?: boolean;
   watchdog?: NodeJS.Timeout;
+  /** The report of a whole package or a finished installation, until a page has acted on it. */
+  result?: TaskResult;
+}
+
+/** A report a page acts on after it: a whole package is installed, a finished installation reported. */
+interface TaskResult {
+  event: SoftwareEvent;
+  data: Record<string, unknown>;
 }
 
 const FINAL_EVENTS: ReadonlySet<DownloadEvent> = new Set(['download-end', 'download-stop', 'download-error']);
@@ -156,6 +166,12 @@ const INSTALLERS_LIST_MAX_BYTES = 1024 * 1024;
 export class JobManager {
   readonly downloadingTasks: Task[] = [];
   readonly installingTasks: Task[] = [];
+  /**
+   * Tasks gone whose result no page has acted on yet. A page reloaded (or signed in again) takes
+   * them up from the lists: the report reached no page that followed the task.
+   */
+  private readonly keptDownloads: Task[] = [];
+  private readonly keptInstalls: Task[] = [];
   // Downloads that wait for a stopping task of the same address and folder to exit.
   private readonly waiting = new Map<Task, Task[]>();
   // Downloads whose folder is being made, by uuid: `true` once a stop asked for them meanwhile.
@@ -228,6 +244,8 @@ export class JobManager {
       url: addressForLog(url),
       autoInstall: req.autoInstall,
     });
+    // A package of the item kept from before is not installed once it downloads again.
+    this.supersede(req.softId, [this.downloadingTasks, this.keptDownloads]);
     const params: Record<string, unknown> = { uuid, url, dir, exitDelay: EXIT_DELAY_MS };
     if (req.sha256) params.sha256 = req.sha256.toLowerCase();
     const task: Task = {
@@ -330,8 +348,10 @@ export class JobManager {
     const dir = String(task.params.dir);
     const data: Record<string, unknown> = { ...record(m.data), uuid: task.uuid, dir, event };
     if (typeof data.name === 'string') data.file = join(dir, basename(data.name));
-    if (FINAL_EVENTS.has(event) || (event === 'download-progress' && data.progress === 100))
-      task.final = true;
+    const whole = event === 'download-end' || (event === 'download-progress' && data.progress === 100);
+    if (FINAL_EVENTS.has(event) || whole) task.final = true;
+    if (whole && task.softId !== undefined) task.result = { event, data };
+    else if (event === 'download-error' || event === 'download-stop') task.result = undefined;
     this.deps.log.debug({ event: 'download-message', message: data });
     this.deps.notify(event, data);
   }
@@ -362,6 +382,7 @@ export class JobManager {
     event = 'download-exit',
   ): Promise<void> {
     if (!this.drop(this.downloadingTasks, task)) return;
+    this.keep(this.keptDownloads, task);
     this.deps.log.info({ event, uuid: task.uuid, code, signal });
     const dir = String(task.params.dir);
     if (!task.final) {
@@ -426,6 +447,8 @@ export class JobManager {
     if (task.stopping) return;
     this.deps.log.info({ event: 'download-stop', uuid });
     task.stopping = true;
+    // Cancelled as its last bytes came: the page wants the package no more.
+    task.result = undefined;
     if (!task.process) {
       // Still waiting for the stopping task before it: it never starts.
       this.drop(this.downloadingTasks, task);
@@ -549,6 +572,8 @@ export class JobManager {
       });
       return;
     }
+    // Its installation asked: the item's whole package has been taken up.
+    this.supersede(req.softId, [this.downloadingTasks, this.keptDownloads]);
     const params: Record<string, unknown> = { uuid, file, timeout };
     const task: Task = {
       uuid,
@@ -801,7 +826,12 @@ export class JobManager {
       return;
     }
     if (isSuccess(result)) {
-      this.deps.notify('install-success', { uuid: task.uuid, progress: 100 });
+      const data = { uuid: task.uuid, progress: 100 };
+      this.deps.notify('install-success', data);
+      if (task.softId !== undefined) {
+        task.result = { event: 'install-success', data };
+        this.keep(this.keptInstalls, task);
+      }
       if (this.deps.platform === 'darwin') await this.removeFile(file).catch(() => undefined);
       return;
     }
@@ -838,17 +868,56 @@ export class JobManager {
    */
   private entryOf(t: Task): TaskEntry {
     const entry: TaskEntry = { uuid: t.uuid, params: { ...t.params } };
-    const asker = this.deps.user === undefined || (!!t.user && t.user === this.deps.user());
-    if (t.softId !== undefined && !t.stopping && !t.final && asker) entry.softId = t.softId;
+    if (t.softId === undefined || !this.asker(t)) return entry;
+    if (t.result) {
+      entry.softId = t.softId;
+      entry.result = t.result;
+    } else if (!t.stopping && !t.final) entry.softId = t.softId;
     return entry;
   }
 
+  private asker(t: Task): boolean {
+    return this.deps.user === undefined || (!!t.user && t.user === this.deps.user());
+  }
+
+  /** The running tasks, then the results kept for their users' pages (the asker's alone). */
+  private list(running: Task[], kept: Task[]): TaskEntry[] {
+    return [...running, ...kept.filter((t) => this.asker(t))].map((t) => this.entryOf(t));
+  }
+
   downloadList(): TaskEntry[] {
-    return this.downloadingTasks.map((t) => this.entryOf(t));
+    return this.list(this.downloadingTasks, this.keptDownloads);
   }
 
   installList(): TaskEntry[] {
-    return this.installingTasks.map((t) => this.entryOf(t));
+    return this.list(this.installingTasks, this.keptInstalls);
+  }
+
+  /** A page has acted on the task's result: it is listed no more. */
+  settled(uuid: string): void {
+    for (const list of [this.downloadingTasks, this.installingTasks, this.keptDownloads, this.keptInstalls])
+      for (const t of list) if (t.uuid === uuid) t.result = undefined;
+    this.prune();
+  }
+
+  /** Keeps a task gone with its result for a page to take up; the oldest go past the bound. */
+  private keep(kept: Task[], task: Task): void {
+    if (!task.result || kept.includes(task)) return;
+    kept.push(task);
+    if (kept.length > MAX_KEPT_RESULTS) kept.splice(0, kept.length - MAX_KEPT_RESULTS);
+  }
+
+  /** The results of the item's earlier tasks in `lists`, which a new request of it replaces. */
+  private supersede(softId: string | number | undefined, lists: Task[][]): void {
+    if (softId === undefined) return;
+    for (const list of lists)
+      for (const t of list) if (t.result && String(t.softId) === String(softId)) t.result = undefined;
+    this.prune();
+  }
+
+  private prune(): void {
+    for (const kept of [this.keptDownloads, this.keptInstalls])
+      for (let i = kept.length - 1; i >= 0; i--) if (!kept[i]!.result) kept.splice(i, 1);
   }
 
   dispose(): void {

@@ -20,6 +20,8 @@ export enum EmitAction {
   Pause = 'pause',
   Resume = 'resume',
   Stop = 'stop',
+  /** A task's result has been acted on: the main process lists it no more. */
+  Settled = 'settled',
 }
 
 /** The job requests with an answer. */
@@ -55,6 +57,7 @@ const SEND: Readonly<Record<string, SendChannel>> = {
   pause: 'software/pause',
   resume: 'software/resume',
   stop: 'software/stop',
+  settled: 'software/settled',
 };
 const INVOKE: Readonly<Record<string, InvokeChannel>> = {
   reveal: 'software/reveal',

@@ -29,6 +29,14 @@ const jobs = createSoftwareJobs({
     });
     return () => sub.unsubscribe();
   },
+  onSignIn: (fn) => {
+    let user = userData$.value.workId;
+    const sub = userData$.subscribe((u) => {
+      if (u.workId && u.workId !== user) fn();
+      user = u.workId;
+    });
+    return () => sub.unsubscribe();
+  },
   log: logFactory.getLogger('software-download'),
 });
 

@@ -66,6 +66,8 @@ function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`
   let n = 0;
   const signOuts: Array<() => void> = [];
   const signOut = () => signOuts.forEach((fn) => fn());
+  const signIns: Array<() => void> = [];
+  const signIn = () => signIns.forEach((fn) => fn());
   const jobs = createSoftwareJobs({
     model,
     catalogue,
@@ -78,11 +80,15 @@ function setup(o: Options = {}, t: (key: string) => string = (key) => `t:${key}`
       signOuts.push(fn);
       return () => signOuts.splice(signOuts.indexOf(fn), 1);
     },
+    onSignIn: (fn) => {
+      signIns.push(fn);
+      return () => signIns.splice(signIns.indexOf(fn), 1);
+    },
   });
   const add = (r: Partial<SoftwareRecord> & { id: string | number }) =>
     model.push({ opStatus: eOpStatus.init, autoInstall: true, ...r } as SoftwareRecord);
   const sent = (action: string) => api.emit.mock.calls.filter((c) => c[0] === action).map((c) => c[1]);
-  return { jobs, model, api, fire, log, calls, add, sent, listeners, signOut, signOuts };
+  return { jobs, model, api, fire, log, calls, add, sent, listeners, signOut, signOuts, signIn, signIns };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -558,6 +564,124 @@ describe('a page loaded afresh follows the work still running', () => {
     await settle();
     expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.init);
     expect(s.jobs.downloadJobs.size + s.jobs.installJobs.size).toBe(0);
+  });
+});
+
+describe('a page loaded afresh acts on the results no page acted on', () => {
+  const ended = {
+    'download-list': [
+      {
+        uuid: 'old-d',
+        params: { uuid: 'old-d', url: 'https://pkgs.example/a.pkg', dir: '/dl/AutoInstall' },
+        softId: 'a',
+        result: {
+          event: 'download-end',
+          data: { uuid: 'old-d', filePath: '/dl/AutoInstall/a.pkg', event: 'download-end' },
+        },
+      },
+      {
+        uuid: 'old-c',
+        params: { uuid: 'old-c', url: 'https://pkgs.example/c.pkg', dir: '/dl/AutoInstall' },
+        softId: 'c',
+        result: {
+          event: 'download-progress',
+          data: { uuid: 'old-c', progress: 100, file: '/dl/AutoInstall/c.pkg', event: 'download-progress' },
+        },
+      },
+      // A result of no kind a page acts on is followed as a running task.
+      {
+        uuid: 'old-x',
+        params: { uuid: 'old-x' },
+        softId: 'x',
+        result: { event: 'download-error', data: {} },
+      },
+    ],
+    'install-list': [
+      {
+        uuid: 'old-i',
+        params: { uuid: 'old-i', file: '/dl/AutoInstall/b.pkg' },
+        softId: 7,
+        result: { event: 'install-success', data: { uuid: 'old-i', progress: 100 } },
+      },
+    ],
+  };
+  const operations = (s: ReturnType<typeof setup>) =>
+    s.calls.filter((c) => /\/operations$/.test(c.url)).map((c) => c.url);
+
+  test.each([
+    ['the store lists its items after the answer', false],
+    ['the store listed its items before the answer', true],
+  ])('%s: the whole packages install, the installation is reported, each once', async (_, before) => {
+    const s = setup({ running: ended });
+    const items = () => ['a', 'c', 7, 'x'].forEach((id) => s.add({ id }));
+    if (before) items();
+    await settle();
+    if (!before) items();
+    expect(s.sent('install')).toEqual([
+      { uuid: 'u1', file: '/dl/AutoInstall/a.pkg', url: 'https://pkgs.example/a.pkg', softId: 'a' },
+      { uuid: 'u2', file: '/dl/AutoInstall/c.pkg', url: 'https://pkgs.example/c.pkg', softId: 'c' },
+    ]);
+    expect(s.model.index(7)!.localOpStatus).toBe(eOpStatus.downloaded);
+    expect(s.model.index('x')!.localOpStatus).toBe(eOpStatus.downloading);
+    expect(
+      s
+        .sent('settled')
+        .map((p) => (p as { uuid: string }).uuid)
+        .sort(),
+    ).toEqual(['old-c', 'old-d', 'old-i']);
+    // The reports themselves, a moment late, change nothing more.
+    s.fire('download-end', { uuid: 'old-d', filePath: '/dl/AutoInstall/a.pkg' });
+    s.fire('download-progress', { uuid: 'old-c', progress: 100, file: '/dl/AutoInstall/c.pkg' });
+    s.fire('install-success', { uuid: 'old-i', progress: 100 });
+    await settle();
+    expect(s.sent('install')).toHaveLength(2);
+    expect(operations(s)).toEqual(['/software/7/operations']);
+  });
+
+  test('a whole package reported before its item is known here is installed once it is', async () => {
+    const s = setup({
+      running: { 'download-list': [{ uuid: 'old-d', params: { uuid: 'old-d' }, softId: 'a' }] },
+    });
+    await settle();
+    s.fire('download-progress', { uuid: 'old-d', progress: 100, file: '/dl/AutoInstall/a.pkg' });
+    expect(s.sent('install')).toEqual([]);
+    s.add({ id: 'a' });
+    expect(s.sent('install')).toEqual([{ uuid: 'u1', file: '/dl/AutoInstall/a.pkg', softId: 'a' }]);
+    expect(s.sent('settled')).toEqual([{ uuid: 'old-d' }]);
+  });
+
+  test('the jobs a page acts on from their reports are settled too', async () => {
+    const s = setup();
+    s.add({ id: 1 });
+    s.jobs.handleDownAInstall(1);
+    await settle();
+    s.fire('download-progress', { uuid: 'u1', progress: 100, file: '/dl/AutoInstall/1.pkg' });
+    s.fire('install-success', { uuid: 'u2', progress: 100 });
+    expect(s.sent('settled')).toEqual([{ uuid: 'u1' }, { uuid: 'u2' }]);
+  });
+
+  test('a user signed in again takes up the work that ran on or ended meanwhile; a list asked before a sign-out is dropped', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const running: Record<string, unknown> = {
+      'download-list': new Promise((r) => (answer = r)),
+      'install-list': [],
+    };
+    const s = setup({ running });
+    s.add({ id: 'a' });
+    s.add({ id: 7 });
+    // Signed out before the first answer came: it was the leaving user's.
+    s.signOut();
+    answer(ended['download-list']);
+    await settle();
+    expect(s.sent('install')).toEqual([]);
+    expect(s.model.index('a')!.localOpStatus).toBe(eOpStatus.init);
+    // The same user back: the main process lists that user's work again.
+    running['download-list'] = [];
+    running['install-list'] = ended['install-list'];
+    s.signIn();
+    await settle();
+    expect(s.model.index(7)!.localOpStatus).toBe(eOpStatus.downloaded);
+    expect(operations(s)).toEqual(['/software/7/operations']);
   });
 });
 

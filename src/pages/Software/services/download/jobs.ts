@@ -41,6 +41,10 @@ export interface SoftwareJob {
 }
 
 type Report = Record<string, unknown>;
+interface TaskResult {
+  event: string;
+  data: Report;
+}
 
 export interface JobsDeps {
   model: Pick<SoftManage, 'index' | 'refresh' | 'onRecord'>;
@@ -56,6 +60,8 @@ export interface JobsDeps {
   newUuid(): string;
   /** Calls `fn` at every sign-out of the page's user; answers the remover. */
   onSignOut?(fn: () => void): () => void;
+  /** Calls `fn` when a user signs in after the page started; answers the remover. */
+  onSignIn?(fn: () => void): () => void;
   log: {
     debug(...a: unknown[]): void;
     info(...a: unknown[]): void;
@@ -75,9 +81,14 @@ export function createSoftwareJobs(deps: JobsDeps) {
   /** The screens waiting for a package's folder to be shown, by item. */
   const reveals = new Map<string, SoftwareCallback[]>();
   const keyOf = (id: ItemId) => String(id);
-  /** Running tasks a page before this one started, by item, until the item is known here. */
-  const runningDownloads = new Map<string, { uuid: string; url?: string }>();
-  const runningInstalls = new Map<string, { uuid: string; file: string }>();
+  /**
+   * Tasks a page before this one started, by item, until the item is known here; with the report of
+   * their whole package or finished installation when no page has acted on it yet.
+   */
+  const runningDownloads = new Map<string, { uuid: string; url?: string; result?: TaskResult }>();
+  const runningInstalls = new Map<string, { uuid: string; file: string; result?: TaskResult }>();
+  /** Counts the sign-outs: a list asked for before one is no longer this page's user's. */
+  let generation = 0;
 
   const tell = (job: SoftwareJob, result: SoftwareActionResult) => {
     for (const fn of [...job.callbacks]) {
@@ -154,9 +165,19 @@ export function createSoftwareJobs(deps: JobsDeps) {
     tell(job, downloadFailure(text));
   }
 
+  /** Tells the main process a task's result has been acted on here: no later page acts on it again. */
+  function settled(uuid: string): void {
+    try {
+      api.emit('settled', { uuid });
+    } catch (err) {
+      log.error(`[jobs][${uuid}] settled not sent: ${messageOf(err)}`);
+    }
+  }
+
   /** The package is whole: the job ends, the path is stored, then the callers hear 100. */
   function downloaded(key: string, job: SoftwareJob, file: unknown): void {
     downloadJobs.delete(key);
+    settled(job.uuid);
     const id = job.softInfo.id;
     model.refresh({ id, localOpStatus: eOpStatus.installing });
     if (typeof file === 'string' && file) model.refresh({ id, downloadPath: file });
@@ -216,10 +237,15 @@ export function createSoftwareJobs(deps: JobsDeps) {
     return undefined;
   };
 
+  /** The whole package of a task whose item is not known here yet: installed once it is. */
+  const unclaimedWhole = (event: string, data: Report) => {
+    for (const task of runningDownloads.values()) if (task.uuid === data?.uuid) task.result = { event, data };
+  };
+
   function onDownloadProgress(data: Report): void {
     const found = byUuid(downloadJobs, data);
     const d = percentOf(data?.progress);
-    if (d >= 100) unclaimedEnded(runningDownloads, data);
+    if (d >= 100) unclaimedWhole('download-progress', data);
     if (!found) return;
     const [key, job] = found;
     if (d >= 100) return downloaded(key, job, data.file);
@@ -231,7 +257,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
   // no size (and so never reported 100).
   function onDownloadEnd(data: Report): void {
     const found = byUuid(downloadJobs, data);
-    unclaimedEnded(runningDownloads, data);
+    unclaimedWhole('download-end', data);
     if (found) downloaded(found[0], found[1], data.filePath);
   }
 
@@ -328,12 +354,15 @@ export function createSoftwareJobs(deps: JobsDeps) {
     const unclaimed = unclaimedEnded(runningInstalls, data);
     if (!found) {
       // The installation of an item not shown since the reload is still reported, once.
-      if (unclaimed !== undefined)
+      if (unclaimed !== undefined) {
+        settled(String(data.uuid));
         void catalogue.fetchOperations(unclaimed, 'download').catch(() => undefined);
+      }
       return;
     }
     const [key, job] = found;
     installJobs.delete(key);
+    settled(job.uuid);
     const id = job.softInfo.id;
     log.info(`[install] finish: ${String(id)}`);
     model.refresh({ id, localOpStatus: eOpStatus.installed });
@@ -399,6 +428,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
   // A sign-out ends what the page follows for the user who left: no later report reaches the next
   // user's screens, sets its items or reports an operation under its sign-in. The tasks run on.
   function forgetJobs(): void {
+    generation += 1;
     for (const jobs of [downloadJobs, installJobs]) {
       for (const job of jobs.values()) restore(job.softInfo);
       jobs.clear();
@@ -425,6 +455,8 @@ export function createSoftwareJobs(deps: JobsDeps) {
       installJobs.set(key, { uuid: install.uuid, softInfo: record, callbacks: [] });
       log.info(`[install][${String(id)}][${install.uuid}] follows running install: ${install.file}`);
       model.refresh({ id, downloadPath: install.file, localOpStatus: eOpStatus.installing });
+      // Ended while no page followed it: its report is taken as it would have come.
+      if (install.result) onInstallSuccess({ ...install.result.data, uuid: install.uuid });
     }
     const download = runningDownloads.get(key);
     runningDownloads.delete(key);
@@ -440,17 +472,30 @@ export function createSoftwareJobs(deps: JobsDeps) {
         ...(download.url ? { packUrl: download.url } : {}),
         localOpStatus: eOpStatus.downloading,
       });
+      const whole = download.result;
+      if (whole?.event === 'download-end') onDownloadEnd({ ...whole.data, uuid: download.uuid });
+      else if (whole) onDownloadProgress({ ...whole.data, uuid: download.uuid });
     }
+  }
+
+  /** The result a list gives with a task: a whole package, or a finished installation. */
+  function resultOf(v: unknown, events: readonly string[]): TaskResult | undefined {
+    const r = (v && typeof v === 'object' ? v : {}) as { event?: unknown; data?: unknown };
+    if (typeof r.event !== 'string' || !events.includes(r.event)) return undefined;
+    if (!r.data || typeof r.data !== 'object' || Array.isArray(r.data)) return undefined;
+    return { event: r.event, data: r.data as Report };
   }
 
   /** Asks for the running tasks of one kind; those that name an item wait for it here. */
   function askRunning(action: 'download-list' | 'install-list'): void {
+    const asked = generation;
     // A page without the main process (under test) throws at once: it has nothing running.
     new Promise<unknown>((resolve) => resolve(api.invoke(action))).then(
       (answer) => {
-        if (!Array.isArray(answer)) return;
+        // Asked for the user who has signed out since.
+        if (asked !== generation || !Array.isArray(answer)) return;
         for (const entry of answer as unknown[]) {
-          const e = (entry ?? {}) as { uuid?: unknown; softId?: unknown; params?: unknown };
+          const e = (entry ?? {}) as { uuid?: unknown; softId?: unknown; params?: unknown; result?: unknown };
           const params = (e.params && typeof e.params === 'object' ? e.params : {}) as Report;
           const softId = e.softId;
           if (typeof e.uuid !== 'string' || !e.uuid || ours(e.uuid)) continue;
@@ -459,10 +504,16 @@ export function createSoftwareJobs(deps: JobsDeps) {
           if (action === 'download-list') {
             if (downloadJobs.has(key)) continue;
             const url = typeof params.url === 'string' && params.url ? params.url : undefined;
-            runningDownloads.set(key, { uuid: e.uuid, ...(url ? { url } : {}) });
+            const result = resultOf(e.result, ['download-end', 'download-progress']);
+            runningDownloads.set(key, {
+              uuid: e.uuid,
+              ...(url ? { url } : {}),
+              ...(result ? { result } : {}),
+            });
           } else {
             if (installJobs.has(key) || typeof params.file !== 'string' || !params.file) continue;
-            runningInstalls.set(key, { uuid: e.uuid, file: params.file });
+            const result = resultOf(e.result, ['install-success']);
+            runningInstalls.set(key, { uuid: e.uuid, file: params.file, ...(result ? { result } : {}) });
           }
           const record = model.index(softId);
           if (record) followRunning(record);
@@ -472,8 +523,14 @@ export function createSoftwareJobs(deps: JobsDeps) {
     );
   }
 
+  const askAll = () => {
+    askRunning('download-list');
+    askRunning('install-list');
+  };
   const removers = [
     ...(deps.onSignOut ? [deps.onSignOut(forgetJobs)] : []),
+    // A user back (or another one) may have work that ran on, or ended, while nobody was signed in.
+    ...(deps.onSignIn ? [deps.onSignIn(askAll)] : []),
     model.onRecord(followRunning),
     api.listen('download-progress', (d) => onDownloadProgress(d as Report)),
     api.listen('download-end', (d) => onDownloadEnd(d as Report)),
@@ -481,8 +538,7 @@ export function createSoftwareJobs(deps: JobsDeps) {
     api.listen('install-success', (d) => onInstallSuccess(d as Report)),
     api.listen('install-error', (d) => onInstallError(d as Report)),
   ];
-  askRunning('download-list');
-  askRunning('install-list');
+  askAll();
 
   return {
     downloadJobs,
