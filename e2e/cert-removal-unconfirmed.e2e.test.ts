@@ -1,6 +1,7 @@
 // The removal of an expired certificate that the companion never confirms (its link gone): after
 // the 15 s wait the page reaches the sign-in screen as a signed-out one, keeping neither the token
-// nor a work id that the monitors would credit the sign-in screen's records to.
+// nor a work id that the monitors would credit the sign-in screen's records to; nor does the main
+// process, which hands the diagnosis window nobody's identity.
 import { afterAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
 import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
@@ -36,4 +37,15 @@ test('an unconfirmed removal signs the user out of the page all the same', async
       uid: (window as unknown as { Qmt?: { getConfig(): { uid?: unknown } } }).Qmt?.getConfig().uid,
     })),
   ).toEqual({ token: null, workId: null, name: null, userId: null, uid: '' });
+  const userInfo = () =>
+    page.evaluate(() =>
+      (window as unknown as { wendrel: { invoke(c: string, p?: unknown): Promise<unknown> } }).wendrel
+        .invoke('diagnosis/user-info', undefined)
+        .then(
+          (info) => ({ info }),
+          (error: Error) => ({ error: error.message }),
+        ),
+    );
+  await waitFor(async () => 'error' in (await userInfo()), 5000, 'the main process signed out');
+  expect(JSON.stringify(await userInfo())).not.toContain('tok-unconfirmed');
 }, 90000);

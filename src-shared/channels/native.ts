@@ -22,6 +22,11 @@ export const nativeChannels = {
   ),
   /** The id of a request whose caller has been answered without it: not written if still queued. */
   'native/withdraw': send(z.string().max(MAX_REQUEST_ID)),
+  /**
+   * A sign-out the companion did not push, that the page took as pushed (a removal it never
+   * confirmed, one made while the link was down): the process's user record empties as at a pushed one.
+   */
+  'native/signed-out': send(z.undefined()),
   /** The asking page alone gets a connection notice. */
   'native/query-connection': send(value(LIMITS.text).optional()),
   /** One answer record per parsed frame, in stream order. */

@@ -3,7 +3,6 @@
 // ("/login") or the page frame ("/pages").
 import { Component, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { matchPath, useHistory, useLocation } from 'react-router-dom';
-import { WendrelMessage as M } from '../../src-shared/native/index';
 import { logFactory } from '../services/logger/page-logger';
 import { Bootstrap } from './Bootstrap';
 import { BootHandshake, LOGIN_PATH, type BootDeps, type BootLog } from './boot-handshake';
@@ -20,7 +19,7 @@ import { dispatchNativeMessages } from '../lib/native-dispatcher';
 import { useAppDispatch } from '../reducers/hooks';
 import type { AppAction } from '../reducers/action-types';
 import { url$ } from '../services/url';
-import { ipcLink, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
+import { ipcLink, takeSignOut, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import { checkAppLocation } from './app-location';
 import { afterFirstPaint } from './first-paint';
 import { messageOf } from '../../src-shared/errors/message';
@@ -96,11 +95,7 @@ export function pageBootDeps(dispatch: (action: AppAction) => unknown): Omit<Boo
         .catch((error: unknown) => log.warn({ event: 'vpn_config_failed', error }));
     },
     // Handed to every listener as the service would have pushed it.
-    missedSignOut: () =>
-      WendrelOutput.next({
-        type: M.REQUEST_AGENT_LOGIN_NTF_ID,
-        value: { type: M.REQUEST_AGENT_LOGIN_NTF_ID, reason: 'logout' },
-      }),
+    missedSignOut: () => takeSignOut('logout'),
     notifyMounted: bridged(() => send('main/root-mounted', undefined)),
     notifyUnmounting: bridged(() => send('main/root-unmounting', undefined)),
     log,

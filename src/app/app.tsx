@@ -13,8 +13,7 @@ import { hashHistory } from '../lib/history';
 import { onPageExit } from '../lib/page-exit';
 import { store } from '../reducers/index';
 import { trackHashChange } from '../services/page-view';
-import { WendrelMessage as M } from '../../src-shared/native/messages';
-import { WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
+import { takeSignOut, WendrelClient, WendrelOutput } from '../services/wendrel-client/index';
 import { AppContainer } from './AppContainer';
 import { FirstCommit } from './first-paint';
 import { CERT_EXPIRED, CertWatcher, dayText, type Closable } from './cert-watcher';
@@ -51,11 +50,7 @@ export const certWatcher = new CertWatcher({
   showAlreadyExpired: (onOk) => shownLater((c) => c.showCertAlreadyExpiredConfirm(onOk)),
   showWillExpire: (onOk) => shownLater((c) => c.showCertWillExpireConfirm(onOk)),
   showDeleting: () => shownLater((c) => c.showCertDeletingConfirm()),
-  signOut: () =>
-    WendrelOutput.next({
-      type: M.REQUEST_AGENT_LOGIN_NTF_ID,
-      value: { type: M.REQUEST_AGENT_LOGIN_NTF_ID, reason: CERT_EXPIRED },
-    }),
+  signOut: () => takeSignOut(CERT_EXPIRED),
   toLogin: () => hashHistory.push('/login'),
 });
 export const checkCert = (): void => certWatcher.checkCert();

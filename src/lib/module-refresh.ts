@@ -1,7 +1,7 @@
 // The module switches are refreshed at most once a day, at the main window's state changes (focus,
-// minimize, restore, blur), except on the login page.
+// minimize, restore, blur), except on the login page; and they follow the signed-in user.
 import type { Observable } from 'rxjs';
-import { refreshModulesDaily } from '../services/modules/index';
+import { followModuleUser, refreshModulesDaily } from '../services/modules/index';
 import { windowState$, type WindowState } from '../services/window-state/index';
 
 export function watchDailyModuleRefresh(
@@ -13,4 +13,20 @@ export function watchDailyModuleRefresh(
     if (!hash().startsWith('#/login')) void refresh();
   });
   return () => sub.unsubscribe();
+}
+
+/** Hands the signed-in work id ('' when signed out) to the switches, now and at each change. */
+export function watchModuleUser(
+  workId: () => string,
+  subscribe: (listener: () => void) => () => void,
+  follow: (workId: string) => Promise<void> = followModuleUser,
+): () => void {
+  let last = workId();
+  void follow(last);
+  return subscribe(() => {
+    const now = workId();
+    if (now === last) return;
+    last = now;
+    void follow(now);
+  });
 }

@@ -29,6 +29,7 @@ import { watchReachability } from './network-watcher';
 import { createRefreshUser, hashRoute, watchRefreshTriggers } from './user-refresh';
 import { isVpnIdle } from './vpn-idle';
 import { startConfiguringWatchdog } from './watchers/index';
+import { watchModuleUser } from './module-refresh';
 
 export const { intranetReachable, internetReachable } = watchReachability(WendrelOutput);
 
@@ -52,6 +53,10 @@ window.addEventListener('hashchange', () => refreshUser.resume());
 store.subscribe(() => refreshUser.resume());
 
 setProfileStore(store);
+watchModuleUser(
+  () => store.getState().runtime.workId,
+  (listener) => store.subscribe(listener),
+);
 
 if (hasBridge()) followWindowState();
 if (hasBridge()) startSimpleConfig();

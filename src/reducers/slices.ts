@@ -103,6 +103,9 @@ export function ssh(state: SshState = initialSsh(), action: A.AppAction): SshSta
       return isRecord(v) && v.success === true ? { ...state, serverList: v.serverList } : state;
     case A.SSH_SETTING_CHANGED:
       return isRecord(v) ? { ...state, setting: { ...v } } : state;
+    // The jump servers are listed for the user who asked (their accounts): not for the next one.
+    case A.DEVICE_REMOVED:
+      return { ...state, serverList: {} };
     default:
       return state;
   }

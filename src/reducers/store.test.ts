@@ -142,6 +142,14 @@ describe('reducers', () => {
       expect(rootReducer(s1, { type: A.DEVICE_REMOVED, value }).runtime).toEqual(initialRuntime());
   });
 
+  test('10001 forgets the jump servers listed for the last user, not the terminal setting', () => {
+    const list = { success: true, serverList: { corp: [{ domain: 'j1', account: 'a' }], kesnub: [] } };
+    let s1 = rootReducer(init, { type: A.SSH_SERVER_LIST, value: list });
+    s1 = rootReducer(s1, { type: A.SSH_SETTING_CHANGED, value: { terminal: 'Putty' } });
+    const s2 = rootReducer(s1, { type: A.DEVICE_REMOVED, value: { reason: 'certExpired' } });
+    expect(s2.ssh).toEqual({ ...s1.ssh, serverList: {} });
+  });
+
   test("10001 forgets the last user's profile", () => {
     const s1 = rootReducer(init, { type: A.USER_INITIALIZE, value: { employeeId: 'W', name: 'Li' } });
     expect(s1.user).toEqual({ employeeId: 'W', name: 'Li' });
@@ -191,6 +199,7 @@ describe('store', () => {
       StorageKeys.GREETING_INFO,
       StorageKeys.LAST_CONTEXT,
       StorageKeys.SECRET_KEYS,
+      StorageKeys.SSH_DEFAULT_SERVER,
     ];
     stored.set(StorageKeys.WORK_ID, 'W1');
     stored.set(StorageKeys.MODULES, '[]');

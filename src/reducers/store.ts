@@ -85,6 +85,8 @@ export const PER_USER_KEYS: readonly string[] = [
   StorageKeys.LAST_CONTEXT,
   // The user's registered security keys: another user's would answer whether this one has one.
   StorageKeys.SECRET_KEYS,
+  // The SSH jump server the user chose: another user may hold no account there.
+  StorageKeys.SSH_DEFAULT_SERVER,
 ];
 
 /**

@@ -10,6 +10,7 @@ import {
   queryConnection,
   runtime$,
   sendFromPage,
+  signedOutFromPage,
   withdrawFromPage,
 } from './client.js';
 import {
@@ -554,6 +555,22 @@ describe('user data', () => {
     expect(runtime$.value).toMatchObject({ workId: '', accessToken: '', tavk: '' });
     socket.emit('data', frameOf(10037, { workId: 'W1', accessToken: 'tok', tavk: 'dev-1' }));
     expect(runtime$.value).toMatchObject({ workId: 'W1', accessToken: 'tok', tavk: 'dev-1' });
+  });
+
+  test('a sign-out a page took without the notice empties the runtime record, as the notice does', async () => {
+    const { client, current } = setup();
+    const socket = await connectNow(client, current);
+    socket.emit('data', frameOf(10037, { workId: 'W1', accessToken: 'tok', tavk: 'dev-1' }));
+    const records: unknown[] = [];
+    const sub = runtime$.subscribe((r) => records.push(r));
+    signedOutFromPage();
+    signedOutFromPage();
+    sub.unsubscribe();
+    expect(runtime$.value).toMatchObject({ workId: '', accessToken: '', tavk: '' });
+    // One change only: a second one tells the diagnosis window of no other user.
+    expect(records).toHaveLength(2);
+    socket.emit('data', frameOf(10037, { workId: 'W2', accessToken: 'tok-2', tavk: 'dev-1' }));
+    expect(runtime$.value).toMatchObject({ workId: 'W2', accessToken: 'tok-2' });
   });
 
   test('the runtime record starts empty', () => {

@@ -199,6 +199,11 @@ export function withdrawFromPage(id: unknown): void {
   if (typeof id === 'string') link?.client.withdraw(id);
 }
 
+/** A sign-out a page took that the companion did not push: nobody is signed in until the next user data. */
+export function signedOutFromPage(): void {
+  if (runtime$.getValue().workId || runtime$.getValue().accessToken) runtime$.next(emptyRuntime());
+}
+
 /** The connection notice for a page that asks: true only while connected. */
 export function queryConnection(): boolean {
   const state = link?.client.connectState ?? CONNECT_STATUS.disconnect;

@@ -125,4 +125,61 @@ describe('module switches', { timeout: 30_000 }, () => {
     expect(m.dynamicAppNavs$.value.map((i) => i.pathname)).toEqual(ALL);
     expect(m.moduleMap$.value).toEqual({});
   });
+
+  describe('the switches are the signed-in user’s', () => {
+    const OFF = [{ code: 'home', enable: false }];
+    const navs = (m: Service) => m.dynamicAppNavs$.value.map((i) => i.pathname);
+
+    test('the same user signing in keeps them and asks nothing', async () => {
+      localStorage.setItem('KEY_WORK_ID', 'W1');
+      const m = await load(OFF);
+      await m.followModuleUser('W1');
+      expect(getModules).not.toHaveBeenCalled();
+      expect(m.moduleMap$.value).toEqual({ home: false });
+    });
+
+    test.each([
+      ['a sign-out seen in the page', 'W1', ''],
+      ['another user signing in after a sign-out that was missed', 'W1', 'W2'],
+      ['a user signing in after switches asked while nobody was', '', 'W2'],
+    ])('%s: the last ones go, stored and in force', async (_n, storedUser, next) => {
+      if (storedUser) localStorage.setItem('KEY_WORK_ID', storedUser);
+      const m = await load(OFF);
+      getModules.mockReturnValue(new Promise(() => undefined));
+      void m.followModuleUser(next);
+      expect(localStorage.getItem('MODULES')).toBeNull();
+      expect(m.moduleMap$.value).toEqual({});
+      expect(navs(m)).toEqual(ALL);
+      expect(sent).toEqual([['main/acceleration-available', true]]);
+      // A user who signs in asks for their own; nobody signed in asks nothing.
+      expect(getModules).toHaveBeenCalledTimes(next ? 1 : 0);
+    });
+
+    test('the next user gets their own; an answer asked for the user who left is not applied', async () => {
+      localStorage.setItem('KEY_WORK_ID', 'W1');
+      const m = await load();
+      let answerFirst: (v: unknown) => void = () => undefined;
+      getModules.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
+      const first = m.refreshModules();
+      await m.followModuleUser('');
+      getModules.mockResolvedValueOnce({ modules: [{ code: 'network', enable: false }] });
+      await m.followModuleUser('W2');
+      answerFirst({ modules: OFF });
+      await first;
+      expect(m.moduleMap$.value).toEqual({ network: false });
+      expect(navs(m)).toEqual(ALL.filter((p) => p !== 'network'));
+      expect(JSON.parse(localStorage.getItem('MODULES')!)).toEqual([{ code: 'network', enable: false }]);
+    });
+
+    test('after a sign-out the daily refresh asks again the same day', async () => {
+      const m = await load();
+      getModules.mockResolvedValue({ modules: OFF });
+      await m.followModuleUser('W1');
+      await m.refreshModulesDaily();
+      expect(getModules).toHaveBeenCalledTimes(1);
+      await m.followModuleUser('');
+      await m.refreshModulesDaily();
+      expect(getModules).toHaveBeenCalledTimes(2);
+    });
+  });
 });

@@ -11,6 +11,7 @@ import {
 } from 'rxjs';
 import { getCallRegisterInfo, getUserProfile, type PhoneProfile, type RegisterInfo } from '../contact/index';
 import { dedupePromise } from '../wendrel/request-utils';
+import { textOrNumber } from '../../../src-shared/text';
 
 export enum CallType {
   PC = 'pc',
@@ -77,16 +78,23 @@ function settingOf(v: unknown): PhoneSetting | undefined {
   };
 }
 
+/** The settings key where the main process keeps the work id of the user signed in last. */
+export const LAST_USER_KEY = 'workId';
+
 /**
  * The setting's stream: the default until the stored value is read (none stored: the default
  * stays and nothing is written); every later value is written back. The forwarding number and the
  * ring mode are the phone profile's, the signed-in user's: each notice of `signedOut` takes them
  * back to the default (the call type is this computer's and stays), so that the next user's tab
- * neither shows nor saves them.
+ * neither shows nor saves them. A sign-out the page never saw (made while the client was closed)
+ * leaves the file with them: they are the user's signed in last as the file names them
+ * (`LAST_USER_KEY`), and `signedIn` (the work id of each user-data answer) taking another user
+ * takes them back too.
  */
 export function createPhoneSetting(
   store: SettingStore | undefined,
   signedOut?: Observable<unknown>,
+  signedIn?: Observable<string>,
 ): {
   setting$: BehaviorSubject<PhoneSetting>;
   ready: Promise<void>;
@@ -115,7 +123,13 @@ export function createPhoneSetting(
           ringTypes: DEFAULT_PHONE_SETTING.ringTypes,
           transferPhone: DEFAULT_PHONE_SETTING.transferPhone,
         };
+  /** Whose forwarding and ring mode the setting holds: undefined while unknown (kept then). */
+  let owner: string | undefined;
+  /** The user signed in while the file was read. */
+  let signedInUnread: string | undefined;
   signedOut?.subscribe(() => {
+    owner = '';
+    signedInUnread = undefined;
     const next = forget(setting$.value);
     if (!read) {
       signedOutUnread = true;
@@ -125,14 +139,33 @@ export function createPhoneSetting(
     // A new value also when nothing changed: a profile answer asked for before it is dropped.
     setting$.next({ ...next });
   });
+  signedIn?.subscribe((workId) => {
+    if (!workId) return;
+    if (!read) {
+      signedInUnread = workId;
+      return;
+    }
+    const before = owner;
+    owner = workId;
+    if (before === undefined || before === workId) return;
+    const next = forget(setting$.value);
+    if (next !== setting$.value) setting$.next(next);
+  });
+  const lastUser = (store ? store.get(LAST_USER_KEY) : Promise.resolve(undefined)).catch(() => undefined);
   const ready = (store ? store.get(PHONE_SETTING_KEY) : Promise.resolve(undefined))
     .catch(() => undefined)
-    .then((stored) => {
+    .then(async (stored) => [stored, await lastUser] as const)
+    .then(([stored, last]) => {
       read = true;
       const value = settingOf(stored);
+      const named = textOrNumber(last);
+      const fileOwner = named && !signedOutUnread ? named : undefined;
+      const now = signedInUnread;
+      owner = now ?? (signedOutUnread ? '' : fileOwner);
       // A change made while the file was read wins over what the file held.
       if (!value || changed) return;
-      const kept = signedOutUnread ? forget(value) : value;
+      const otherUsers = now !== undefined && fileOwner !== undefined && fileOwner !== now;
+      const kept = signedOutUnread || otherUsers ? forget(value) : value;
       // Taken back from the file's value: written, so that the file holds them no longer.
       fromFile = kept === value;
       setting$.next(kept);

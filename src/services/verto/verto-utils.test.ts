@@ -85,8 +85,9 @@ test.each([
   async (_when, readFirst) => {
     const stored = { callType: 'mobile', ringTypes: 'TYPE_SOFT,TYPE_MOBILE', transferPhone: '13800010001' };
     let answer = (_: unknown) => undefined as void;
+    const phone = new Promise<unknown>((resolve) => (answer = resolve));
     const store = {
-      get: vi.fn(() => new Promise<unknown>((resolve) => (answer = resolve))),
+      get: vi.fn((key: string) => (key === 'phone' ? phone : Promise.resolve(undefined))),
       set: vi.fn(async () => true),
     };
     const signedOut = new Subject<void>();
@@ -102,6 +103,44 @@ test.each([
     const left = { callType: 'mobile', ringTypes: 'TYPE_SOFT', transferPhone: '' };
     expect(setting$.value).toEqual(left);
     expect(store.set).toHaveBeenLastCalledWith('phone', left);
+  },
+);
+
+test.each([
+  ['another user, after the file was read', 'W1', 'W2', true, false],
+  ['another user, while the file is read', 'W1', 'W2', false, false],
+  ['the user the file names', 'W1', 'W1', true, true],
+  ['a user, the file naming nobody', undefined, 'W2', true, true],
+])(
+  'the forwarding a sign-out the page never saw left in the file, and %s signing in',
+  async (_who, lastUser, signingIn, readFirst, keeps) => {
+    const stored = { callType: 'mobile', ringTypes: 'TYPE_MOBILE', transferPhone: '13800010001' };
+    let answer = () => undefined as void;
+    const file: Record<string, unknown> = { phone: stored, workId: lastUser };
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    const store = {
+      get: vi.fn((key: string) => gate.then(() => file[key])),
+      set: vi.fn(async () => true),
+    };
+    const signedIn = new Subject<string>();
+    const { setting$, ready } = createPhoneSetting(store, new Subject<void>(), signedIn);
+    if (readFirst) {
+      answer();
+      await ready;
+      expect(setting$.value).toEqual(stored);
+    }
+    signedIn.next(signingIn);
+    answer();
+    await ready;
+    const left = { callType: 'mobile', ringTypes: 'TYPE_SOFT', transferPhone: '' };
+    expect(setting$.value).toEqual(keeps ? stored : left);
+    if (keeps) expect(store.set).not.toHaveBeenCalled();
+    else expect(store.set).toHaveBeenLastCalledWith('phone', left);
+    // The user's own forwarding, saved later, stays theirs at their next user data.
+    const own = { ...setting$.value, ringTypes: 'TYPE_MOBILE_FIRST', transferPhone: '13900020002' };
+    setting$.next(own);
+    signedIn.next(signingIn);
+    expect(setting$.value).toEqual(own);
   },
 );
 

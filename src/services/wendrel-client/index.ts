@@ -2,7 +2,7 @@
 import { hasBridge, receive, send } from '../../lib/ipc';
 import { apiAuthURL } from '../../common/constants';
 import { logFactory } from '../logger/page-logger';
-import type { NativeAnswer } from '../../../src-shared/native/index';
+import { WendrelMessage as M, type NativeAnswer } from '../../../src-shared/native/index';
 import { fitsIn, MAX_NATIVE_REQUEST } from '../../../src-shared/channels/values';
 import { showServerNotice } from '../wendrel/notice';
 import { NativeClient, type NativeLink } from './client';
@@ -33,6 +33,18 @@ if (hasBridge()) WendrelClient.connect(ipcLink);
 export const WendrelInput = WendrelClient.WendrelInput;
 export const WendrelOutput = WendrelClient.WendrelOutput;
 export const userData$ = WendrelClient.userData$;
+
+/**
+ * A sign-out the companion did not push (its link gone): handed to the page's listeners as the
+ * service would have pushed it, and to the main process, whose user record follows the pushed ones.
+ */
+export function takeSignOut(reason: string): void {
+  WendrelOutput.next({
+    type: M.REQUEST_AGENT_LOGIN_NTF_ID,
+    value: { type: M.REQUEST_AGENT_LOGIN_NTF_ID, reason },
+  });
+  if (hasBridge()) send('native/signed-out', undefined);
+}
 export const connected$ = WendrelClient.connected$;
 
 export { NativeClient, SERVER_TIMEOUT, newKeyword, type LostTest, type NativeLink } from './client';

@@ -5,6 +5,7 @@ import type { NativeLink } from './client';
 const sent: Array<[string, unknown]> = [];
 let link: NativeLink;
 let dispose: () => void;
+let m: typeof import('./index');
 
 beforeAll(async () => {
   (globalThis as Record<string, unknown>).wendrel = {
@@ -13,7 +14,7 @@ beforeAll(async () => {
     invoke: async () => undefined,
     sendSync: () => undefined,
   };
-  const m = await import('./index');
+  m = await import('./index');
   link = m.ipcLink;
   dispose = () => m.WendrelClient.dispose();
 });
@@ -34,4 +35,14 @@ test('a request body the main process would refuse is refused before it leaves t
       `request 90006 larger than ${MAX_NATIVE_REQUEST} characters or nested too deep`,
     );
   expect(sent).toHaveLength(1);
+});
+
+test('a sign-out the page takes reaches its listeners as the notice and the main process', () => {
+  sent.length = 0;
+  const heard: unknown[] = [];
+  const sub = m.WendrelOutput.subscribe((a) => heard.push(a));
+  m.takeSignOut('certExpired');
+  sub.unsubscribe();
+  expect(heard).toEqual([{ type: 10001, value: { type: 10001, reason: 'certExpired' } }]);
+  expect(sent).toEqual([['native/signed-out', undefined]]);
 });
