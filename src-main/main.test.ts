@@ -9,6 +9,7 @@ vi.mock('./syslog.js', async () => (await import('./utils/log-recorder.js')).sys
 const { MemoryShell } = await import('./shell/memory.js');
 const { readLaunchSettings } = await import('./launch/settings.js');
 const { startMain } = await import('./main.js');
+const { CRASH_RELAUNCH_DELAY_MS } = await import('./interceptors/main-window/crash.js');
 const { SettingsStore } = await import('./env/conf.js');
 const { MemoryStore, FakeBusy, FakeNative, keyTexts } = await import('./lifecycle/testkit.js');
 const { clearLog, hasLog, logged } = await import('./utils/log-recorder.js');
@@ -474,6 +475,48 @@ describe('ending the process', () => {
     expect(shell.exitCode).toBeUndefined();
     appsStopped();
     await exited(shell);
+  });
+
+  test.each([
+    [
+      'the page asks for one (a language change)',
+      (shell: InstanceType<typeof MemoryShell>) =>
+        shell.sendFrom(shell.senderOf(windowOf(shell)), 'main/relaunch'),
+    ],
+    ['the silent one after a page crash falls due', () => vi.advanceTimersByTime(CRASH_RELAUNCH_DELAY_MS)],
+  ])('a relaunch during the way out of a signal starts no next run: %s', async (_case, relaunch) => {
+    const signals = new EventEmitter();
+    let appsStopped!: () => void;
+    const { shell, handle, settings } = setup({
+      services: [
+        {
+          name: 'pipe',
+          when: 'locked',
+          register: () => ({ stop: () => new Promise<void>((r) => (appsStopped = r)) }),
+        },
+      ],
+      // A crash an hour and more after the last one is relaunched.
+      extra: { signals: signals as never, now: () => 10 * 3_600_000 },
+    });
+    shell.fireReady();
+    await handle.started;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // The page crashed: its relaunch waits a moment; the client is told to end meanwhile.
+      if (_case.startsWith('the silent')) windowOf(shell).events.emit('page-gone', { reason: 'crashed' });
+      signals.emit('SIGTERM', 'SIGTERM');
+      await vi.waitFor(() => expect(appsStopped).toBeTypeOf('function'));
+      // While the companion apps are still being stopped.
+      relaunch(shell);
+    } finally {
+      vi.useRealTimers();
+    }
+    appsStopped();
+    await exited(shell);
+    expect(shell.exitCode).toBe(0);
+    expect(shell.relaunched).toEqual([]);
+    // Nor does the user's next start come up hidden.
+    expect(settings.get('silentRelaunch')).toBeUndefined();
   });
 
   test('a relaunch while the VPN is connected is no quit: no question, no exit told, the next run started', async () => {

@@ -238,6 +238,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     // The shell starts the program again with this run's launch flags; nothing more to add.
     relaunchArgs: () => [],
     exit: (code, reason) => void shutdown.run(code, reason),
+    leaving: () => shutdown.started,
     pageBase: deps.web?.pageBase,
     paymentDomain: deps.web?.paymentDomain,
     productOrigin: deps.web?.productOrigin,

@@ -54,6 +54,8 @@ export interface MainWindowDeps {
   relaunchArgs: () => string[];
   /** Ends the client through its quit path; the shell's exit when absent. */
   exit?: (code: number, reason: string) => void;
+  /** True once the client is on its way out (a quit, a signal): a relaunch asked then starts nothing. */
+  leaving?: () => boolean;
   /** Origin of the page address; the shell's page origin when absent. */
   pageBase?: string;
   /** Domain of the payment service and the product's own web origin; no header rewrite without both. */
@@ -230,6 +232,11 @@ export class MainWindow {
     this.disposers.push(
       listen(shell, 'main/redirect', (route) => this.redirectTo(route, 'page')),
       listen(shell, 'main/relaunch', () => {
+        // The run that is ending was asked to end, not to start again.
+        if (this.deps.leaving?.()) {
+          log.warn({ event: 'relaunch app', ignored: 'leaving' });
+          return;
+        }
         log.warn({ event: 'relaunch app' });
         // The acceleration service ends with this run: the next one starts it again, for the same user.
         if (this.deps.busy.isAccelerateBusy()) {
@@ -359,6 +366,11 @@ export class MainWindow {
     // The mark is set as the relaunch goes: a client ended during the wait (quit, killed) leaves
     // none, so the user's next start shows its window.
     this.later(CRASH_RELAUNCH_DELAY_MS, () => {
+      // Asked to end during the wait (a quit, a signal): it ends, and starts nothing.
+      if (this.deps.leaving?.()) {
+        log.warn({ event: 'crash_relaunch_ignored', reason: 'leaving' });
+        return;
+      }
       settings.set('silentRelaunch', true);
       this.deps.shell.relaunch({ args: this.deps.relaunchArgs() });
       this.exit(0, 'crash relaunch');
