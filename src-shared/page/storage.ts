@@ -212,12 +212,15 @@ export class StorageWrapper {
   /** The parsed value; nothing when the key is missing, null when its text is not JSON. */
   getJSON<T = unknown>(key: string): T | null | undefined {
     const kind = storedTypeOf(key);
-    const text = kind === StoredTypes.json ? this.read(key) : this.get(key);
+    // Under a key of no type, JSON is its own test: the texts of a record that `setJSON` stored may
+    // hold what JSON.stringify leaves as it is (DEL, the C1 controls).
+    const asJSON = kind === StoredTypes.json || kind === StoredTypes.text;
+    const text = asJSON ? this.read(key) : this.get(key);
     if (text === undefined) return undefined;
     try {
       return JSON.parse(text) as T;
     } catch {
-      if (kind === StoredTypes.json) this.drop(key, kind);
+      if (kind === StoredTypes.json || (asJSON && !kind.test(text))) this.drop(key, kind);
       return null;
     }
   }

@@ -76,6 +76,23 @@ describe('storage', () => {
     expect(s.getJSON(StorageKeys.WORK_ID)).toBeUndefined();
   });
 
+  test('a record stored with setJSON reads back whole under a key of no type, whatever characters its texts hold', () => {
+    const warn = vi.fn();
+    const s = new StorageWrapper(() => localStorage, warn);
+    // JSON.stringify leaves DEL and the C1 controls as they are (a server text decoded in the wrong
+    // code page holds them).
+    const record = { topOrgName: 'Kestrad\u0085Group', note: 'del\u007f, c1\u0093x\u0094', line: 'a\u0001b' };
+    expect(s.setJSON(StorageKeys.GREETING_INFO, record)).toBe(true);
+    expect(s.getJSON(StorageKeys.GREETING_INFO)).toEqual(record);
+    expect(JSON.parse(localStorage.getItem(StorageKeys.GREETING_INFO)!)).toEqual(record);
+    expect(warn).not.toHaveBeenCalled();
+    // A text that is no JSON and holds control characters is still dropped.
+    localStorage.setItem(StorageKeys.GREETING_INFO, '{"trunc\u0085');
+    expect(s.getJSON(StorageKeys.GREETING_INFO)).toBeNull();
+    expect(localStorage.getItem(StorageKeys.GREETING_INFO)).toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
   test('set stores the text form; get gives nothing for a missing key', () => {
     storage.set('n', 5);
     expect(storage.get('n')).toBe('5');
