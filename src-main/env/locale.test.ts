@@ -8,6 +8,7 @@ vi.mock('../syslog.js', async () => {
 
 const { getLocale, setLocale, systemLocale } = await import('./locale.js');
 const { setSettings } = await import('./conf.js');
+const { localeVariable } = await import('./locale-variable.js');
 type Store = Parameters<typeof setSettings>[0];
 const { textLookup, MAIN_TEXTS_EN, MAIN_TEXTS_ZH } = await import('./texts.js');
 
@@ -49,6 +50,14 @@ describe('getLocale', () => {
     ['LC_MESSAGES before LANG', { LC_MESSAGES: 'fr_FR', LANG: 'zh_CN' }, 'fr-FR'],
   ])('the locale variables: %s', (_n, env, expected) => {
     expect(systemLocale(env)).toBe(expected);
+  });
+
+  test.each([
+    ['the C locale', { LANGUAGE: 'zh_CN:en', LANG: 'C' }, 'C'],
+    ['the POSIX locale', { LANGUAGE: 'zh_CN', LC_ALL: 'POSIX', LANG: 'en_US' }, 'POSIX'],
+    ['no locale at all', { LANGUAGE: 'zh_CN' }, undefined],
+  ])('LANGUAGE counts for nothing under %s, as the message catalogues read it', (_n, env, expected) => {
+    expect(localeVariable(env)).toBe(expected);
   });
 });
 

@@ -17,7 +17,7 @@ test('every window state asks for the daily refresh, except on the login page', 
   expect(states.observed).toBe(false);
 });
 
-test('the switches follow the signed-in work id: at once, then at each change only', () => {
+test('the switches follow the signed-in work id: at once when one is known, then at each change only', () => {
   let workId = '';
   let listener = () => undefined as void;
   const follow = vi.fn(() => Promise.resolve());
@@ -33,5 +33,11 @@ test('the switches follow the signed-in work id: at once, then at each change on
     workId = next;
     listener();
   }
-  expect(follow.mock.calls).toEqual([[''], ['W1'], [''], ['W2']]);
+  expect(follow.mock.calls).toEqual([['W1'], [''], ['W2']]);
+  watchModuleUser(
+    () => 'W3',
+    () => stop,
+    follow,
+  );
+  expect(follow.mock.calls.at(-1)).toEqual(['W3']);
 });

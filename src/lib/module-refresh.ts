@@ -15,14 +15,18 @@ export function watchDailyModuleRefresh(
   return () => sub.unsubscribe();
 }
 
-/** Hands the signed-in work id ('' when signed out) to the switches, now and at each change. */
+/**
+ * Hands the signed-in work id ('' when signed out) to the switches, now and at each change. No work
+ * id at the start is nobody known yet (the stores may start before the user data comes), not a
+ * sign-out: the stored switches stay until a user is known or one leaves.
+ */
 export function watchModuleUser(
   workId: () => string,
   subscribe: (listener: () => void) => () => void,
   follow: (workId: string) => Promise<void> = followModuleUser,
 ): () => void {
   let last = workId();
-  void follow(last);
+  if (last) void follow(last);
   return subscribe(() => {
     const now = workId();
     if (now === last) return;

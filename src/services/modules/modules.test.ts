@@ -171,6 +171,25 @@ describe('module switches', { timeout: 30_000 }, () => {
       expect(JSON.parse(localStorage.getItem('MODULES')!)).toEqual([{ code: 'network', enable: false }]);
     });
 
+    test('a start whose user data comes after the stores: the same user keeps the stored ones when the refresh fails', async () => {
+      localStorage.setItem('KEY_WORK_ID', 'W1');
+      const m = await load(OFF);
+      const { watchModuleUser } = await import('../../lib/module-refresh');
+      getModules.mockRejectedValue({ success: false, errorCode: 500 });
+      // Nobody known yet as the stores start; then the user data of the user signed in last.
+      let workId = '';
+      let changed = () => undefined as void;
+      watchModuleUser(
+        () => workId,
+        (fn) => ((changed = fn), () => undefined),
+      );
+      workId = 'W1';
+      changed();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(m.moduleMap$.value).toEqual({ home: false });
+      expect(JSON.parse(localStorage.getItem('MODULES')!)).toEqual(OFF);
+    });
+
     test('after a sign-out the daily refresh asks again the same day', async () => {
       const m = await load();
       getModules.mockResolvedValue({ modules: OFF });

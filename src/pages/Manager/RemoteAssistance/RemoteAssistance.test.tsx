@@ -91,6 +91,8 @@ beforeEach(() => {
   emitted.length = 0;
   opened.length = 0;
   storage.del(StorageKeys.REMOTE_ASSISTANCE_MODE);
+  // The queries an earlier test left unanswered are owed nothing more (as after a lost connection).
+  WendrelClient.lost$.next(() => true);
   act(() => {
     store.dispatch({ type: A.USER_DATA, value: { workId: 'W10001', accessToken: 'tok', tavk: OWN } });
     store.dispatch({ type: A.USER_INITIALIZE, value: { userName: '杜明', name: 'Demo' } });
@@ -286,6 +288,23 @@ describe('the devices', () => {
     expect(button(container).textContent).toBe('加载中');
     expect(deviceRows(container)).toEqual([]);
     expect(tip(container)).toBeNull();
+    devicesAnswer([pc('tavk-10020-pc')]);
+    expect(ready(container)).toBe(true);
+    fireEvent.click(button(container));
+    expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10020', dsttavk: 'tavk-10020-pc' })]);
+  });
+
+  test("the page left and opened again: the answer to the last visit's query is not the new colleague's", async () => {
+    vi.useFakeTimers();
+    const first = page();
+    await wakeUp('W10002');
+    act(() => hashHistory.push('/pages/manager/itbox'));
+    first.unmount();
+    const { container } = page();
+    await wakeUp('W10020');
+    devicesAnswer([pc('tavk-10002-pc')]);
+    expect(button(container).textContent).toBe('加载中');
+    expect(deviceRows(container)).toEqual([]);
     devicesAnswer([pc('tavk-10020-pc')]);
     expect(ready(container)).toBe(true);
     fireEvent.click(button(container));

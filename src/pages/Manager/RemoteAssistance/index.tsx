@@ -75,6 +75,53 @@ const nameOf = (c: Colleague, fromRow: boolean): string => {
   return typeof v === 'string' ? v : '';
 };
 
+// The device queries not answered yet, oldest first, over the page's visits: the companion answers
+// them in turn and an answer names no colleague, so each answer is the oldest one's, also when it
+// was asked on an earlier visit (a query lost with its connection gets none).
+const owed: Array<{ query: NativeOut; owedFor: ReturnType<typeof setTimeout> }> = [];
+let takeAnswer: ((query: NativeOut, m: unknown) => void) | null = null;
+let followed = false;
+
+/** Counts the answers from the first query on, while the page is shown or not. */
+function followAnswers(): void {
+  if (followed) return;
+  followed = true;
+  wendrelBridge.listen(M.VNC_DEV_INFO, (m: unknown) => {
+    const oldest = owed.shift();
+    if (!oldest) return;
+    clearTimeout(oldest.owedFor);
+    takeAnswer?.(oldest.query, m);
+  });
+  // Written on a connection that closed: no answer will come for them.
+  WendrelClient.lost$.subscribe((lost) => {
+    for (let i = owed.length - 1; i >= 0; i--) {
+      if (!lost(owed[i]!.query)) continue;
+      clearTimeout(owed[i]!.owedFor);
+      owed.splice(i, 1);
+    }
+  });
+}
+
+function owe(query: NativeOut): void {
+  followAnswers();
+  const entry = {
+    query,
+    owedFor: setTimeout(() => {
+      const at = owed.indexOf(entry);
+      if (at >= 0) owed.splice(at, 1);
+    }, DEVICE_ANSWER_OWED_MS),
+  };
+  owed.push(entry);
+}
+
+/** The shown page's taker of the answers, each with the query it answers; answers the remover. */
+function onDeviceAnswer(fn: (query: NativeOut, m: unknown) => void): () => void {
+  takeAnswer = fn;
+  return () => {
+    if (takeAnswer === fn) takeAnswer = null;
+  };
+}
+
 export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistanceProps) {
   const dispatch = useAppDispatch();
   const receiver = useAppSelector((s) => s.remoteAssistance.receiver) as Colleague | null;
@@ -98,10 +145,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   const chosen = useRef<Colleague | null>(null);
   const ownTavk = useRef(self.tavk);
   ownTavk.current = self.tavk;
-  // The device queries not answered yet, oldest first. The companion answers them in turn and an
-  // answer names no colleague, so each answer is the oldest one's (a query lost with its connection
-  // gets none); only the latest query's answer is shown and chooses a device, late or not.
-  const owed = useRef<Array<{ query: NativeOut; owedFor: ReturnType<typeof setTimeout> }>>([]);
+  // Only the latest query's answer is shown and chooses a device, late or not.
   const latest = useRef<NativeOut | null>(null);
   const wait = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The latest query's answer: its devices and its failure text.
@@ -133,10 +177,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     setColleague(c);
     setLoading(true);
     const query: NativeOut = { type: M.VNC_QUERY_DEV, data: { workId: workIdOf(c) } };
-    const owedFor = setTimeout(() => {
-      owed.current = owed.current.filter((o) => o.query !== query);
-    }, DEVICE_ANSWER_OWED_MS);
-    owed.current.push({ query, owedFor });
+    owe(query);
     latest.current = query;
     clearTimeout(wait.current);
     wait.current = setTimeout(() => {
@@ -166,10 +207,8 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     };
     readRoute();
     const stop = hashHistory.listen(readRoute);
-    const stopAnswers = wendrelBridge.listen(M.VNC_DEV_INFO, (m: unknown) => {
-      const oldest = owed.current.shift();
-      clearTimeout(oldest?.owedFor);
-      if (!oldest || oldest.query !== latest.current) return;
+    const stopAnswers = onDeviceAnswer((query, m) => {
+      if (query !== latest.current) return;
       // One the slice cannot read (logged by the store) answers nothing: the wait runs on to its end.
       const info = vncContent(m);
       if (typeof info === 'string') return;
@@ -177,22 +216,11 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
       clearTimeout(wait.current);
       setAnswer({ devices: info.content, errMsg: vncErrorText(info) });
     });
-    // Written on a connection that closed: no answer will come for them.
-    const lostSub = WendrelClient.lost$.subscribe((lost) => {
-      owed.current = owed.current.filter((o) => {
-        if (!lost(o.query)) return true;
-        clearTimeout(o.owedFor);
-        return false;
-      });
-    });
     return () => {
       stop();
       stopAnswers();
-      lostSub.unsubscribe();
       clearTimeout(timer);
       clearTimeout(wait.current);
-      for (const o of owed.current) clearTimeout(o.owedFor);
-      owed.current = [];
       latest.current = null;
     };
     // Once per page: the route listener lives as long as the page.
