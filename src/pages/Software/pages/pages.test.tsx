@@ -143,6 +143,58 @@ describe('the search', () => {
     expect(container.querySelector('.soft-search-empty')).not.toBeNull();
   });
 
+  // The employee types on while the server is slow with a keyword: the later keyword's answer
+  // stays, whatever the earlier request ends with.
+  test.each<[string, (late: ReturnType<typeof deferred<Reply>>) => void]>([
+    ['fails', (late) => late.reject({ success: false, code: -100002, d: null })],
+    [
+      'answers',
+      (late) =>
+        late.resolve({ success: true, d: { data: [soft(8, A.download, 'Office')], currentTabId: '_all' } }),
+    ],
+  ])('an earlier keyword whose request %s after the later one answered changes nothing', async (_n, end) => {
+    const office = deferred<Reply>();
+    s.search = (args) =>
+      args.keyword === 'office'
+        ? office.promise
+        : Promise.resolve({
+            success: true,
+            d: { data: [soft(args.keyword === 'note' ? 9 : 1, A.download, String(args.keyword))] },
+          });
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'office' } });
+    await wait(SEARCH_PAUSE_MS);
+    fireEvent.change(box(), { target: { value: 'note' } });
+    await wait(SEARCH_PAUSE_MS);
+    expect(titles(container)).toEqual(['note']);
+    await act(async () => end(office));
+    expect(container.querySelector('.soft-error')).toBeNull();
+    expect(titles(container)).toEqual(['note']);
+  });
+
+  test('the loading view stays while the last search is on its way', async () => {
+    const first = deferred<Reply>();
+    const last = deferred<Reply>();
+    s.search = (args) =>
+      args.keyword === 'a'
+        ? first.promise
+        : args.keyword === 'ab'
+          ? last.promise
+          : Promise.resolve({ success: true, d: { data: [soft(1)] } });
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'a' } });
+    await wait(SEARCH_PAUSE_MS);
+    fireEvent.change(box(), { target: { value: 'ab' } });
+    await wait(SEARCH_PAUSE_MS);
+    await act(async () => first.resolve({ success: true, d: { data: [soft(2, A.download, 'A')] } }));
+    expect(titles(container)).toEqual([]);
+    expect(container.querySelector('.soft-search-empty')).toBeNull();
+    await act(async () => last.resolve({ success: true, d: { data: [soft(3, A.download, 'AB')] } }));
+    expect(titles(container)).toEqual(['AB']);
+  });
+
   test('a keyword in the query is put into the box and searched for', async () => {
     hashHistory.replace('/pages/manager/software/search?keyword=design');
     render(<SoftwareSearch />);
