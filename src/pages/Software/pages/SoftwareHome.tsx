@@ -122,33 +122,44 @@ export function SoftwareHome() {
   const [activeKey, setActiveKey] = useState<string | undefined>(undefined);
   const [serverError, setServerError] = useState(false);
   const live = useRef(false);
-  const active = useRef<string | undefined>(undefined);
+  /**
+   * The tab's last request (the home tab's lists or a category): only its answers count, so a slow
+   * one of a tab left, or of the same tab opened again since, changes nothing when it ends.
+   */
+  const asked = useRef(0);
+
+  /** A new request of the tab; whether it is still the last one, and the page still shown. */
+  const ask = useCallback(() => {
+    const ticket = ++asked.current;
+    return () => live.current && asked.current === ticket;
+  }, []);
 
   const fetchData = useCallback(() => {
+    const current = ask();
     setServerError(false);
     setRecommendLoading(true);
     setMineLoading(true);
     fetchRecommend()
       .then((reply) => {
-        if (live.current) setRecommendAll(reply.d ?? []);
+        if (current()) setRecommendAll(reply.d ?? []);
       })
       .catch(() => {
-        if (live.current) setServerError(true);
+        if (current()) setServerError(true);
       })
       .finally(() => {
-        if (live.current) setRecommendLoading(false);
+        if (current()) setRecommendLoading(false);
       });
     fetchMySoft()
       .then((reply) => {
-        if (live.current) setMine(reply.d ?? []);
+        if (current()) setMine(reply.d ?? []);
       })
       .catch(() => {
-        if (live.current) setServerError(true);
+        if (current()) setServerError(true);
       })
       .finally(() => {
-        if (live.current) setMineLoading(false);
+        if (current()) setMineLoading(false);
       });
-  }, []);
+  }, [ask]);
 
   useEffect(() => {
     live.current = true;
@@ -188,23 +199,23 @@ export function SoftwareHome() {
     const index = tabs.findIndex((tab) => tab.primaryKey === k);
     setActiveIndex(Math.max(0, index));
     setActiveKey(k);
-    active.current = k;
     setCategory([]);
     if (index <= 0) {
       fetchData();
       return;
     }
+    const current = ask();
     setServerError(false);
     setCategoryLoading(true);
     fetchSoftwareByCategory(k.slice(TAB_PREFIX.length))
       .then((reply) => {
-        if (live.current && active.current === k) setCategory(reply.d ?? []);
+        if (current()) setCategory(reply.d ?? []);
       })
       .catch(() => {
-        if (live.current && active.current === k) setServerError(true);
+        if (current()) setServerError(true);
       })
       .finally(() => {
-        if (live.current && active.current === k) setCategoryLoading(false);
+        if (current()) setCategoryLoading(false);
       });
   };
 

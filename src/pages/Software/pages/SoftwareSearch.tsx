@@ -1,5 +1,6 @@
 // The store's search: a keyword asks the server once it has rested for 800 ms (an empty one, and a
-// tab, at once); keyword answers are always taken, a tab's only while it is still the current tab.
+// tab, at once); only the last search's answers are taken, a tab's only while it is still the
+// current tab.
 // With nothing found it shows the other ways to get software.
 import { useEffect, useRef, useState } from 'react';
 import { Search, Tab } from '../../../../kit/index';
@@ -103,15 +104,21 @@ export function SoftwareSearch() {
   const [serverError, setServerError] = useState(false);
   const live = useRef(false);
   const current = useRef<string>(ALL_TAB);
+  /** The number of the last search sent. */
+  const asked = useRef(0);
   const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const run = (args: { keyword?: string; categoryId?: string }) => {
     storeLog.info({ event: 'Search', keyword: args.keyword, categoryId: args.categoryId });
     const byKeyword = args.keyword !== undefined;
+    const ticket = ++asked.current;
+    // Only the last search counts: an earlier one that ends late (a slow keyword the employee
+    // typed on from) neither replaces its answer, nor fails it, nor ends its loading.
+    const last = () => live.current && asked.current === ticket;
     fetchSoftwareBySearch(args)
       .then((reply) => {
-        if (!live.current) return;
+        if (!last()) return;
         const d = reply.d ?? {};
         if (!byKeyword && d.currentTabId !== current.current) return;
         setList(d.data ?? []);
@@ -125,10 +132,10 @@ export function SoftwareSearch() {
         setServerError(false);
       })
       .catch(() => {
-        if (live.current) setServerError(true);
+        if (last()) setServerError(true);
       })
       .finally(() => {
-        if (live.current) setLoading(false);
+        if (last()) setLoading(false);
       });
   };
 

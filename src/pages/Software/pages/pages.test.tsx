@@ -10,6 +10,7 @@ const s = vi.hoisted(() => ({
   search: (_args: Record<string, unknown>): Promise<Reply> => Promise.resolve({ success: true, d: {} }),
   category: (_id: string): Promise<Reply> => Promise.resolve({ success: true, d: [] }),
   mine: (): Promise<Reply> => Promise.resolve({ success: true, d: [] }),
+  recommend: (): Promise<Reply> => Promise.resolve({ success: true, d: [] }),
   licence: [] as unknown[],
 }));
 vi.mock('../services/softManage', async (original) => ({
@@ -28,7 +29,7 @@ vi.mock('../services/softManage', async (original) => ({
       ],
     }),
   fetchQAS: () => Promise.resolve({ success: true, d: [] }),
-  fetchRecommend: () => Promise.resolve({ success: true, d: [] }),
+  fetchRecommend: () => s.recommend(),
   fetchMySoft: () => s.mine(),
   fetchMySoftAnnualFee: () => Promise.resolve({ success: true, d: null }),
   fetchSoftwareByCategory: (id: string) => s.category(id),
@@ -63,14 +64,19 @@ const soft = (id: number, actionState = A.download, title = `Soft ${id}`): Softw
 });
 function deferred<T>() {
   let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (r: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const titles = (root: ParentNode) => [...root.querySelectorAll('.soft-item-title')].map((e) => e.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
+  s.recommend = () => Promise.resolve({ success: true, d: [] });
   s.searches.length = 0;
   s.licence.length = 0;
   error.mockClear();
@@ -135,6 +141,58 @@ describe('the search', () => {
     );
     expect(titles(container)).toEqual([]);
     expect(container.querySelector('.soft-search-empty')).not.toBeNull();
+  });
+
+  // The employee types on while the server is slow with a keyword: the later keyword's answer
+  // stays, whatever the earlier request ends with.
+  test.each<[string, (late: ReturnType<typeof deferred<Reply>>) => void]>([
+    ['fails', (late) => late.reject({ success: false, code: -100002, d: null })],
+    [
+      'answers',
+      (late) =>
+        late.resolve({ success: true, d: { data: [soft(8, A.download, 'Office')], currentTabId: '_all' } }),
+    ],
+  ])('an earlier keyword whose request %s after the later one answered changes nothing', async (_n, end) => {
+    const office = deferred<Reply>();
+    s.search = (args) =>
+      args.keyword === 'office'
+        ? office.promise
+        : Promise.resolve({
+            success: true,
+            d: { data: [soft(args.keyword === 'note' ? 9 : 1, A.download, String(args.keyword))] },
+          });
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'office' } });
+    await wait(SEARCH_PAUSE_MS);
+    fireEvent.change(box(), { target: { value: 'note' } });
+    await wait(SEARCH_PAUSE_MS);
+    expect(titles(container)).toEqual(['note']);
+    await act(async () => end(office));
+    expect(container.querySelector('.soft-error')).toBeNull();
+    expect(titles(container)).toEqual(['note']);
+  });
+
+  test('the loading view stays while the last search is on its way', async () => {
+    const first = deferred<Reply>();
+    const last = deferred<Reply>();
+    s.search = (args) =>
+      args.keyword === 'a'
+        ? first.promise
+        : args.keyword === 'ab'
+          ? last.promise
+          : Promise.resolve({ success: true, d: { data: [soft(1)] } });
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'a' } });
+    await wait(SEARCH_PAUSE_MS);
+    fireEvent.change(box(), { target: { value: 'ab' } });
+    await wait(SEARCH_PAUSE_MS);
+    await act(async () => first.resolve({ success: true, d: { data: [soft(2, A.download, 'A')] } }));
+    expect(titles(container)).toEqual([]);
+    expect(container.querySelector('.soft-search-empty')).toBeNull();
+    await act(async () => last.resolve({ success: true, d: { data: [soft(3, A.download, 'AB')] } }));
+    expect(titles(container)).toEqual(['AB']);
   });
 
   test('a keyword in the query is put into the box and searched for', async () => {
@@ -207,6 +265,56 @@ describe('the store home', () => {
     expect(titles(container)).toEqual(['Tool']);
     await act(async () => office.resolve({ success: true, d: [soft(11, A.download, 'Suite')] }));
     expect(titles(container)).toEqual(['Tool']);
+  });
+
+  // The employee leaves a tab whose list is slow and comes back to it: the answer of the request
+  // made on coming back is shown, and the first request's late end changes nothing.
+  test.each<[string, (late: ReturnType<typeof deferred<Reply>>) => void]>([
+    ['fails', (late) => late.reject({ success: false, code: -100002, d: null })],
+    ['answers an older list', (late) => late.resolve({ success: true, d: [soft(29, A.download, 'Old')] })],
+  ])('the first request for a tab come back to that %s late is dropped', async (_name, end) => {
+    hashHistory.replace('/pages/manager/software');
+    const first = deferred<Reply>();
+    const asked: string[] = [];
+    s.category = (id) => {
+      asked.push(id);
+      return asked.length === 1
+        ? first.promise
+        : Promise.resolve({ success: true, d: [soft(21, A.download, 'Tool')] });
+    };
+    const { container } = render(<SoftwareHome />);
+    await wait(0);
+    const tab = (n: number) => container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[n]!;
+    fireEvent.click(tab(2));
+    await wait(0);
+    fireEvent.click(tab(1));
+    await wait(0);
+    fireEvent.click(tab(2));
+    await wait(0);
+    expect(asked).toEqual(['2', '1', '2']);
+    expect(titles(container)).toEqual(['Tool']);
+    await act(async () => end(first));
+    expect(container.querySelector('.soft-error')).toBeNull();
+    expect(titles(container)).toEqual(['Tool']);
+  });
+
+  test("the home tab's first recommendations that fail late, after the tab was opened again, are dropped", async () => {
+    hashHistory.replace('/pages/manager/software');
+    const first = deferred<Reply>();
+    let calls = 0;
+    s.recommend = () =>
+      ++calls === 1 ? first.promise : Promise.resolve({ success: true, d: [soft(31, A.download, 'Pick')] });
+    const { container } = render(<SoftwareHome />);
+    await wait(0);
+    const tab = (n: number) => container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[n]!;
+    fireEvent.click(tab(1));
+    await wait(0);
+    fireEvent.click(tab(0));
+    await wait(0);
+    expect(titles(container)).toEqual(['Pick']);
+    await act(async () => first.reject({ success: false, code: -100002, d: null }));
+    expect(container.querySelector('.soft-error')).toBeNull();
+    expect(titles(container)).toEqual(['Pick']);
   });
 });
 

@@ -254,6 +254,33 @@ describe('the search', () => {
     expect(calls[2]!.param).toMatchObject({ keyword: 'note', categoryId: '' });
   });
 
+  test('a late answer of an earlier keyword leaves the "All" count of the later one', async () => {
+    const categories = [{ id: 1, name: 'Office', count: 1 }];
+    let late!: (a: Answer) => void;
+    const { cat } = setup((call) => {
+      const p = call.param as Record<string, unknown>;
+      if (p.keyword === 'office') return new Promise<Answer>((r) => (late = r));
+      if (p.categoryId === '1')
+        return ok({ data: [{ id: 10 }], categories, currentCategory: 1, totalCount: 1 });
+      return ok({ data: [{ id: 10 }], categories, totalCount: 1 });
+    });
+    resolutions(cat.fetchSoftwareBySearch({ keyword: 'office' }));
+    const note = resolutions(cat.fetchSoftwareBySearch({ keyword: 'note' }));
+    await settle();
+    expect(note.seen[0]!.d!.tabs![0]!.title).toBe('All(1)');
+    late(
+      ok({
+        data: [{ id: 10 }, { id: 11 }],
+        categories: [{ id: 1, name: 'Office', count: 5 }],
+        totalCount: 5,
+      }),
+    );
+    await settle();
+    const tab = resolutions(cat.fetchSoftwareBySearch({ categoryId: 1 }));
+    await settle();
+    expect(tab.seen.at(-1)!.d!.tabs![0]).toEqual({ id: ALL_TAB, title: 'All(1)', selected: false });
+  });
+
   test('without a keyword: 16 a page, cached, no tabs; an answer without data or tabs is an empty record', async () => {
     let content: unknown = { data: [{ id: 1 }], categories: [{ id: 1, name: 'A', count: 1 }], totalCount: 1 };
     const { cat, calls } = setup(() => ok(content));

@@ -132,8 +132,9 @@ export function createCatalogue(deps: CatalogueDeps) {
   /** Whose licence codes each item's record holds, by item. */
   const codesOwner = new Map<string, string | undefined>();
 
-  // The search keeps its keyword, category and the "All" count between calls.
-  const search = { keyword: '', category: '', lastTotal: 0 };
+  // The search keeps its keyword, category and the "All" count between calls; `round` counts the
+  // keywords, so that a late answer of an earlier one never sets the count of the present one.
+  const search = { keyword: '', category: '', lastTotal: 0, round: 0 };
 
   return {
     fetchRecommend: () =>
@@ -167,10 +168,11 @@ export function createCatalogue(deps: CatalogueDeps) {
         search.keyword = textField(args.keyword).trim();
         search.category = '';
         search.lastTotal = 0;
+        search.round += 1;
       } else if (args.categoryId !== undefined && args.categoryId !== null) {
         search.category = args.categoryId === ALL_TAB ? '' : textField(args.categoryId);
       }
-      const { keyword, category } = search;
+      const { keyword, category, round } = search;
       const call: CachedCall = {
         url: '/software/search',
         param: { keyword, currentPage: 1, pageSize: keyword ? 50 : 16, categoryId: category },
@@ -194,7 +196,7 @@ export function createCatalogue(deps: CatalogueDeps) {
               selected: hasCurrent && textField(c.id) === textField(current),
             })),
           ];
-          if (!hasCurrent) search.lastTotal = total;
+          if (!hasCurrent && round === search.round) search.lastTotal = total;
         }
         if (d.data || d.tabs) d.currentTabId = hasCurrent ? textField(current) : ALL_TAB;
         return d;
