@@ -24,6 +24,8 @@ import {
   type PackageRecord,
   type PartialRecord,
 } from '../record.js';
+import { getSoftwareDir, softwareFolders } from '../paths.js';
+import { openWorkerLog } from './log-file.js';
 import { Transfer, type EndData, type FailureRecord, type Stats, type TransferOptions } from './transfer.js';
 
 // A disk that refuses every write of a partial while `code` is set (a full disk, a quota).
@@ -463,6 +465,31 @@ describe('names a server gives that aim at the records and partials', () => {
     for (const [n, bytes] of Object.entries(before))
       expect(readFileSync(join(state, n)).equals(bytes)).toBe(true);
   });
+});
+
+describe("names a server gives that are the client's own folders", () => {
+  test.each(['AutoInstall', 'logs'])(
+    '"%s" in the store folder: the package takes the host rule, the folder stays the client\'s',
+    async (taken) => {
+      const folders = softwareFolders(join(dir, 'ud'));
+      mkdirSync(folders.softwarePath, { recursive: true });
+      await put('taken', { size: 3000, disposition: 'quoted', fileName: taken });
+      const t = new Transfer(urlOf('taken'), folders.softwarePath, FAST);
+      const done = new Promise<EndData>((resolve, reject) => {
+        t.on('end', resolve);
+        t.on('error', (e) => reject(new Error(e.message)));
+      });
+      await t.start();
+      const end = await done;
+      expect(end.filePath).toBe(join(folders.softwarePath, `${new URL(server.url).hostname}.html`));
+      // The automatic installs still get their folder, and the workers their log.
+      await expect(getSoftwareDir(folders, true)).resolves.toBe(folders.autoInstallPath);
+      const log = openWorkerLog(folders.softwarePath);
+      log.line('written', null);
+      await log.close();
+      expect(readdirSync(join(folders.softwarePath, 'logs'))).toHaveLength(1);
+    },
+  );
 });
 
 describe('a server that says one thing and sends another', () => {
