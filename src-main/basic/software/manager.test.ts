@@ -331,6 +331,25 @@ describe('downloads', () => {
     expect(t.m.downloadList().map((e) => e.uuid)).toEqual(['d4']);
   });
 
+  test.each([
+    ['a complete copy already there', 'download-progress'],
+    ['a whole download', 'download-end'],
+  ])(
+    'a stop that the worker heard too late (%s): the package is no result for a later page',
+    async (_what, last) => {
+      const t = setup();
+      await t.m.download({ uuid: 'd1', url: 'https://h.test/a.pkg', softId: 1002 });
+      t.m.stop('d1');
+      const w = t.workers[0]!;
+      w.post('download-progress', { name: 'a.pkg', progress: 100, total: 3, downloaded: 3 });
+      if (last === 'download-end') w.post('download-end', { fileName: 'a.pkg', filePath: '/x/a.pkg' });
+      w.exit(0);
+      await settle();
+      expect(t.m.downloadingTasks).toEqual([]);
+      expect(t.m.downloadList()).toEqual([]);
+    },
+  );
+
   test('the results kept for pages are bounded: the oldest go first', async () => {
     const t = setup();
     for (let i = 0; i < MAX_KEPT_RESULTS + 2; i++) {

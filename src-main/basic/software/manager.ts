@@ -350,7 +350,8 @@ export class JobManager {
     if (typeof data.name === 'string') data.file = join(dir, basename(data.name));
     const whole = event === 'download-end' || (event === 'download-progress' && data.progress === 100);
     if (FINAL_EVENTS.has(event) || whole) task.final = true;
-    if (whole && task.softId !== undefined) task.result = { event, data };
+    // A package whole after its stop (the worker heard it too late) is no result: it was cancelled.
+    if (whole && task.softId !== undefined && !task.stopping) task.result = { event, data };
     else if (event === 'download-error' || event === 'download-stop') task.result = undefined;
     this.deps.log.debug({ event: 'download-message', message: data });
     this.deps.notify(event, data);

@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appPath, getInstallerPath } from '../../env/env.js';
+import { AUTO_INSTALL_FOLDER } from './record.js';
 
 export interface SoftwareFolders {
   /** `<user data>/Download/Software`. */
@@ -15,7 +16,7 @@ export interface SoftwareFolders {
 
 export function softwareFolders(userData: string): SoftwareFolders {
   const softwarePath = join(userData, 'Download', 'Software');
-  return { softwarePath, autoInstallPath: join(softwarePath, 'AutoInstall') };
+  return { softwarePath, autoInstallPath: join(softwarePath, AUTO_INSTALL_FOLDER) };
 }
 
 /** The folder of a download, made with its parents when missing. */

@@ -12,14 +12,27 @@ import { writeFileSafe } from '../../utils/safe-file.js';
 /** The folder of a download folder that holds its records and partials. */
 export const STATE_FOLDER = '.wendrel';
 
+/** The store folder's folder of the packages it installs by itself. */
+export const AUTO_INSTALL_FOLDER = 'AutoInstall';
+/** The folder of a download folder that holds the workers' daily logs. */
+export const LOGS_FOLDER = 'logs';
+
+/** A name as a file system that ignores case, width and trailing dots may take it. */
+const folded = (name: string) =>
+  name
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[. ]+$/, '');
+
 /** Whether a name could stand for the state folder on some file system (case, width, trailing dots). */
 export function isStateFolderName(name: string): boolean {
-  return (
-    name
-      .normalize('NFKC')
-      .toLowerCase()
-      .replace(/[. ]+$/, '') === STATE_FOLDER
-  );
+  return folded(name) === STATE_FOLDER;
+}
+
+/** Whether a name could stand for a folder the client keeps in a download folder. */
+export function isOwnFolderName(name: string): boolean {
+  const f = folded(name);
+  return f === STATE_FOLDER || f === AUTO_INSTALL_FOLDER.toLowerCase() || f === LOGS_FOLDER;
 }
 
 /** The state folder of a download folder. */

@@ -4,7 +4,7 @@
 import { constants, createWriteStream, mkdirSync, openSync, type WriteStream } from 'node:fs';
 import { EOL } from 'node:os';
 import { join } from 'node:path';
-import { NO_FOLLOW } from '../record.js';
+import { LOGS_FOLDER, NO_FOLLOW } from '../record.js';
 
 const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
 
@@ -33,7 +33,7 @@ export interface WorkerLog {
 export function openWorkerLog(dir: string, now: Date = new Date()): WorkerLog {
   let out: WriteStream | undefined;
   try {
-    const folder = join(dir, 'logs');
+    const folder = join(dir, LOGS_FOLDER);
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     const fd = openSync(
       join(folder, `${localDay(now)}.log`),

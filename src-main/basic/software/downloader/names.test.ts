@@ -41,6 +41,12 @@ describe('file name of a download', () => {
       URL,
       'dl.example.test.html',
     ],
+    [
+      "the automatic installs' folder in another case takes the host rule",
+      'attachment; filename="autoinstall."',
+      URL,
+      'dl.example.test.html',
+    ],
     ['a name that only begins like it stays', 'attachment; filename=".wendrel.json"', URL, '.wendrel.json'],
     ['an emptied name takes the host rule', 'attachment; filename="../"', URL, 'dl.example.test.html'],
     [

@@ -1,8 +1,8 @@
 // The file name of a download: from the response's Content-Disposition, else the address's last
 // path segment, else the host with a web page's extension. Whatever the server sends, the name is
-// one plain segment that stays inside the download folder and never names the folder that holds the
-// records and partials.
-import { isStateFolderName } from '../record.js';
+// one plain segment that stays inside the download folder and never names a folder the client keeps
+// there (the records and partials, the workers' logs, the automatic installs).
+import { isOwnFolderName } from '../record.js';
 
 const WEB_PAGE_EXTENSION = '.html';
 /** Longest name kept, in bytes of UTF-8 (file systems allow 255). */
@@ -51,7 +51,7 @@ function plainName(raw: string): string {
 }
 
 function usable(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !DEVICE_NAME.test(name) && !isStateFolderName(name);
+  return name !== '' && name !== '.' && name !== '..' && !DEVICE_NAME.test(name) && !isOwnFolderName(name);
 }
 
 /** The name cut to `MAX_NAME_BYTES`, keeping a short extension. */

@@ -24,6 +24,8 @@ import {
   type PackageRecord,
   type PartialRecord,
 } from '../record.js';
+import { getSoftwareDir, softwareFolders } from '../paths.js';
+import { openWorkerLog } from './log-file.js';
 import { Transfer, type EndData, type FailureRecord, type Stats, type TransferOptions } from './transfer.js';
 
 // A disk that refuses every write of a partial while `code` is set (a full disk, a quota).
@@ -465,6 +467,31 @@ describe('names a server gives that aim at the records and partials', () => {
   });
 });
 
+describe("names a server gives that are the client's own folders", () => {
+  test.each(['AutoInstall', 'logs'])(
+    '"%s" in the store folder: the package takes the host rule, the folder stays the client\'s',
+    async (taken) => {
+      const folders = softwareFolders(join(dir, 'ud'));
+      mkdirSync(folders.softwarePath, { recursive: true });
+      await put('taken', { size: 3000, disposition: 'quoted', fileName: taken });
+      const t = new Transfer(urlOf('taken'), folders.softwarePath, FAST);
+      const done = new Promise<EndData>((resolve, reject) => {
+        t.on('end', resolve);
+        t.on('error', (e) => reject(new Error(e.message)));
+      });
+      await t.start();
+      const end = await done;
+      expect(end.filePath).toBe(join(folders.softwarePath, `${new URL(server.url).hostname}.html`));
+      // The automatic installs still get their folder, and the workers their log.
+      await expect(getSoftwareDir(folders, true)).resolves.toBe(folders.autoInstallPath);
+      const log = openWorkerLog(folders.softwarePath);
+      log.line('written', null);
+      await log.close();
+      expect(readdirSync(join(folders.softwarePath, 'logs'))).toHaveLength(1);
+    },
+  );
+});
+
 describe('a server that says one thing and sends another', () => {
   let raw: net.Server | undefined;
   afterEach(async () => {
@@ -580,6 +607,41 @@ describe('a server that says one thing and sends another', () => {
     expect(heads).toHaveLength(6);
     expect(readFileSync(join(dir, 'pkg.bin')).equals(now)).toBe(true);
   });
+
+  test.each([
+    ['with the length of the whole package', true],
+    ['without a length, closing after the whole package', false],
+  ])(
+    'a resume answered with a range but the whole package in it (%s): started over without ranges, the package whole',
+    async (_what, length) => {
+      const body = Buffer.from(Array.from({ length: 100_000 }, (_, i) => i % 251));
+      const heads = await rawServer((socket, head) => {
+        const from = Number(/range: bytes=(\d+)-/i.exec(head)?.[1] ?? 0);
+        const tag = `Accept-Ranges: bytes\r\nETag: "e"\r\n`;
+        if (from > 0) {
+          const size = length ? `Content-Length: ${body.length}\r\n` : 'Connection: close\r\n';
+          socket.write(
+            `HTTP/1.1 206 Partial Content\r\n${tag}Content-Range: bytes ${from}-99999/100000\r\n${size}\r\n`,
+          );
+          return void socket.end(body);
+        }
+        socket.write(`HTTP/1.1 200 OK\r\n${tag}Content-Length: 100000\r\n\r\n`);
+        // The first answer drops part way; the later ones from the start are whole.
+        if (heads.length > 1) return void socket.end(body);
+        socket.write(body.subarray(0, 30_000));
+        setTimeout(() => socket.destroy(), 50);
+      });
+      const r = run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50 });
+      const outcome = await Promise.race([
+        r.done,
+        new Promise((res) => setTimeout(() => res('still going'), 4000)),
+      ]);
+      await r.t.stop();
+      expect(outcome).toEqual(['end', expect.objectContaining({ onDiskSize: 100_000 })]);
+      expect(readFileSync(join(dir, 'pkg.bin')).equals(body)).toBe(true);
+      expect(heads.map((h) => /range: bytes=(\d+)-/i.exec(h)?.[1] ?? '-')).toEqual(['-', '30000', '-']);
+    },
+  );
 
   test('a connection dropped right after its headers is tried again', async () => {
     const heads = await rawServer((socket) => {

@@ -132,6 +132,10 @@ export class Transfer {
   private name = '';
   private validator: string | null = null;
   private resumable = false;
+  /** A server whose answer to a range was not that range: its ranges are asked for no more. */
+  private rangesBroken = false;
+  /** Where the bytes of a range answer end (exclusive); null for an answer from the start. */
+  private rangeEnd: number | null = null;
   private https = true;
   private reprDigest: string | null = null;
   private hash: Hash = createHash('sha256');
@@ -397,6 +401,7 @@ export class Transfer {
     }
     let offset = 0;
     let total = lengthOf(res.headers);
+    let rangeEnd: number | null = null;
     if (status === 206) {
       const range = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(String(res.headers['content-range'] ?? ''));
       if (!range || Number(range[1]) !== from) {
@@ -404,8 +409,22 @@ export class Transfer {
         this.request(0);
         return;
       }
-      offset = from;
+      const length = lengthOf(res.headers);
+      rangeEnd = Number(range[2]) + 1;
       total = range[3] === '*' ? null : Number(range[3]);
+      // A range that ends before it starts or past the package, or a body of another length, is not
+      // the rest of the package (a server that sends the whole package under a range, say).
+      if (
+        rangeEnd <= from ||
+        (total !== null && rangeEnd > total) ||
+        (length !== null && length !== rangeEnd - from)
+      ) {
+        res.destroy();
+        this.rangesBroken = true;
+        this.request(0);
+        return;
+      }
+      offset = from;
       // A server that ignores If-Range answers with the bytes of what it holds now: the rest of
       // another version (its validator or its size changed) would spoil the bytes so far.
       const now = validatorOf(res.headers);
@@ -421,7 +440,9 @@ export class Transfer {
     res.pause();
     this.validator = validatorOf(res.headers);
     const ranges = res.headers['accept-ranges'];
-    this.resumable = typeof ranges === 'string' && ranges.trim().toLowerCase() !== 'none';
+    this.resumable =
+      !this.rangesBroken && typeof ranges === 'string' && ranges.trim().toLowerCase() !== 'none';
+    this.rangeEnd = rangeEnd;
     if (offset === 0 || !this.name) this.name = fileNameOf(res.headers['content-disposition'], url.href);
     this.reprDigest = reprDigestSha256(res.headers['repr-digest']) ?? (offset > 0 ? this.reprDigest : null);
     this.total = total;
@@ -557,6 +578,18 @@ export class Transfer {
     }
     res.on('data', (chunk: Buffer) => {
       if (res !== this.res) return;
+      if (this.rangeEnd !== null && this.downloaded + chunk.length > this.rangeEnd) {
+        // More than the range it named: what it brought is not the rest of the package. The partial
+        // goes back to nothing (its record too) and it is fetched anew, without ranges.
+        this.rangesBroken = true;
+        this.resumable = false;
+        this.hash = createHash('sha256');
+        this.hashed = 0;
+        this.downloaded = 0;
+        void this.saveRecord(this.partialRecord());
+        this.transferFailed(new Error('more bytes than the range'));
+        return;
+      }
       this.hash.update(chunk);
       this.hashed += chunk.length;
       this.downloaded += chunk.length;
@@ -570,8 +603,10 @@ export class Transfer {
       if (now - this.savedAt >= RECORD_EVERY_MS) {
         this.savedAt = now;
         const record = this.partialRecord();
+        const hash = this.hash;
+        // Not once the bytes it counts have been given up.
         saved = (err) => {
-          if (!err) void this.saveRecord(record);
+          if (!err && hash === this.hash) void this.saveRecord(record);
         };
       }
       if (!file.write(chunk, saved)) {
