@@ -2,11 +2,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { autolog, createZtnaConfig, delayRuleOf, ZTNA_START } from './net-bar-support';
 
 describe('zero-trust guide configuration', () => {
-  const rig = (fetch: () => Promise<unknown>, last?: number, kept = new Map<string, string>()) => {
+  const rig = (
+    fetch: () => Promise<unknown>,
+    last?: number,
+    kept = new Map<string, string>(),
+    signedIn = () => Promise.resolve('W1'),
+  ) => {
     if (last !== undefined) kept.set('last_update_ztna_config', String(last));
     let now = 100_000_000;
     const c = createZtnaConfig({
       fetch,
+      signedIn,
       storage: { get: (k) => kept.get(k), set: (k, v) => kept.set(k, String(v)) },
       now: () => now,
       log: () => undefined,
@@ -46,6 +52,22 @@ describe('zero-trust guide configuration', () => {
       expect(older.ztnaConfig$.value).toEqual(ZTNA_START);
       expect(await older.refreshZtnaConfig()).toEqual(got);
     }
+  });
+
+  it('asks only once a user is signed in, one request for all the refreshes meanwhile', async () => {
+    const got = { ...ZTNA_START, enableFrontPageVpnGuide: true };
+    const fetch = vi.fn().mockResolvedValue(got);
+    let signIn = () => undefined as void;
+    const signedIn = () => new Promise<string>((resolve) => (signIn = () => resolve('W1')));
+    const r = rig(fetch, undefined, undefined, signedIn);
+    const refreshes = [r.refreshZtnaConfig(), r.refreshZtnaConfig(), r.refreshZtnaConfig()];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(r.kept.has('last_update_ztna_config')).toBe(false);
+    signIn();
+    expect(await Promise.all(refreshes)).toEqual([got, got, got]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(r.ztnaConfig$.value).toEqual(got);
   });
 
   it('a refresh stored while the clock ran ahead holds the next one back for nothing', async () => {

@@ -37,6 +37,8 @@ function storedConfig(text: string | undefined): ZtnaGuideConfig | undefined {
 
 export interface ZtnaDeps {
   fetch(): Promise<unknown>;
+  /** Settles once a user is signed in, with the work id: the request carries the user's fields. */
+  signedIn(): Promise<string>;
   storage: { get(key: string): string | undefined; set(key: string, value: unknown): unknown };
   now(): number;
   log(text: string, due: boolean): void;
@@ -48,13 +50,22 @@ export function createZtnaConfig(d: ZtnaDeps) {
   const ztnaConfig$ = new BehaviorSubject<ZtnaGuideConfig>(kept ?? { ...ZTNA_START });
   /** Whether a record goes with the stored time (an older version stored the time alone). */
   let recorded = kept !== undefined;
+  /** The refresh under way (it may wait for a sign-in): later ones due meanwhile share it. */
+  let pending: Promise<ZtnaGuideConfig | undefined> | undefined;
   /** The new record, or nothing when no refresh was due or the fetch failed. */
-  async function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
+  function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
     const last = recorded ? Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0 : 0;
     const due = elapsedSince(last, d.now()) > ZTNA_REFRESH_MS;
     d.log('should refresh ztna config', due);
-    if (!due) return undefined;
+    if (!due) return Promise.resolve(undefined);
+    pending ??= fetchForUser().finally(() => {
+      pending = undefined;
+    });
+    return pending;
+  }
+  async function fetchForUser(): Promise<ZtnaGuideConfig | undefined> {
     try {
+      await d.signedIn();
       const record = await d.fetch();
       if (!isRecord(record)) return undefined;
       d.storage.set(ZTNA_CONFIG, JSON.stringify(record));
