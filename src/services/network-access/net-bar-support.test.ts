@@ -7,12 +7,14 @@ describe('zero-trust guide configuration', () => {
     last?: number,
     kept = new Map<string, string>(),
     signedIn = () => Promise.resolve('W1'),
+    user = () => 'W1',
   ) => {
     if (last !== undefined) kept.set('last_update_ztna_config', String(last));
     let now = 100_000_000;
     const c = createZtnaConfig({
       fetch,
       signedIn,
+      user,
       storage: { get: (k) => kept.get(k), set: (k, v) => kept.set(k, String(v)) },
       now: () => now,
       log: () => undefined,
@@ -68,6 +70,39 @@ describe('zero-trust guide configuration', () => {
     expect(await Promise.all(refreshes)).toEqual([got, got, got]);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(r.ztnaConfig$.value).toEqual(got);
+  });
+
+  it("another user's record is not this user's: start values until this user's own", async () => {
+    const theirs = { ...ZTNA_START, enableVpnPageZtnaGuide: true };
+    const first = rig(vi.fn().mockResolvedValue(theirs));
+    await first.refreshZtnaConfig();
+    const failing = vi.fn().mockRejectedValue(new Error('down'));
+    const next = rig(
+      failing,
+      undefined,
+      first.kept,
+      () => Promise.resolve('W2'),
+      () => 'W2',
+    );
+    await next.refreshZtnaConfig();
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(next.ztnaConfig$.value).toEqual(ZTNA_START);
+    const mine = { ...ZTNA_START, vpnPageZtnaGuidePeriod: 60 };
+    failing.mockResolvedValue(mine);
+    expect(await next.refreshZtnaConfig()).toEqual(mine);
+    expect(next.ztnaConfig$.value).toEqual(mine);
+  });
+
+  it('an answer that comes after the user changed is neither kept nor shown', async () => {
+    let user = 'W1';
+    const fetch = vi.fn(async () => {
+      user = '';
+      return { ...ZTNA_START, enableFrontPageVpnGuide: true };
+    });
+    const r = rig(fetch, undefined, undefined, undefined, () => user);
+    expect(await r.refreshZtnaConfig()).toBeUndefined();
+    expect(r.ztnaConfig$.value).toEqual(ZTNA_START);
+    expect(r.kept.size).toBe(0);
   });
 
   it('a refresh stored while the clock ran ahead holds the next one back for nothing', async () => {

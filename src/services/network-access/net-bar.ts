@@ -23,6 +23,7 @@ export * from './net-bar-support';
 export const { ztnaConfig$, refreshZtnaConfig } = createZtnaConfig({
   fetch: getZtnaGuideConfig,
   signedIn: wrapWithDoAfterLogin(() => String(userData$.value.workId)),
+  user: () => String(userData$.value.workId ?? ''),
   storage,
   now: () => Date.now(),
   log: (text, due) => console.log(text, due),
