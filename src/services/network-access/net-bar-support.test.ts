@@ -2,11 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { autolog, createZtnaConfig, delayRuleOf, ZTNA_START } from './net-bar-support';
 
 describe('zero-trust guide configuration', () => {
-  const rig = (fetch: () => Promise<unknown>, last?: number, kept = new Map<string, string>()) => {
+  const rig = (
+    fetch: () => Promise<unknown>,
+    last?: number,
+    kept = new Map<string, string>(),
+    signedIn = () => Promise.resolve('W1'),
+    user = () => 'W1',
+  ) => {
     if (last !== undefined) kept.set('last_update_ztna_config', String(last));
     let now = 100_000_000;
     const c = createZtnaConfig({
       fetch,
+      signedIn,
+      user,
       storage: { get: (k) => kept.get(k), set: (k, v) => kept.set(k, String(v)) },
       now: () => now,
       log: () => undefined,
@@ -46,6 +54,55 @@ describe('zero-trust guide configuration', () => {
       expect(older.ztnaConfig$.value).toEqual(ZTNA_START);
       expect(await older.refreshZtnaConfig()).toEqual(got);
     }
+  });
+
+  it('asks only once a user is signed in, one request for all the refreshes meanwhile', async () => {
+    const got = { ...ZTNA_START, enableFrontPageVpnGuide: true };
+    const fetch = vi.fn().mockResolvedValue(got);
+    let signIn = () => undefined as void;
+    const signedIn = () => new Promise<string>((resolve) => (signIn = () => resolve('W1')));
+    const r = rig(fetch, undefined, undefined, signedIn);
+    const refreshes = [r.refreshZtnaConfig(), r.refreshZtnaConfig(), r.refreshZtnaConfig()];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(r.kept.has('last_update_ztna_config')).toBe(false);
+    signIn();
+    expect(await Promise.all(refreshes)).toEqual([got, got, got]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(r.ztnaConfig$.value).toEqual(got);
+  });
+
+  it("another user's record is not this user's: start values until this user's own", async () => {
+    const theirs = { ...ZTNA_START, enableVpnPageZtnaGuide: true };
+    const first = rig(vi.fn().mockResolvedValue(theirs));
+    await first.refreshZtnaConfig();
+    const failing = vi.fn().mockRejectedValue(new Error('down'));
+    const next = rig(
+      failing,
+      undefined,
+      first.kept,
+      () => Promise.resolve('W2'),
+      () => 'W2',
+    );
+    await next.refreshZtnaConfig();
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(next.ztnaConfig$.value).toEqual(ZTNA_START);
+    const mine = { ...ZTNA_START, vpnPageZtnaGuidePeriod: 60 };
+    failing.mockResolvedValue(mine);
+    expect(await next.refreshZtnaConfig()).toEqual(mine);
+    expect(next.ztnaConfig$.value).toEqual(mine);
+  });
+
+  it('an answer that comes after the user changed is neither kept nor shown', async () => {
+    let user = 'W1';
+    const fetch = vi.fn(async () => {
+      user = '';
+      return { ...ZTNA_START, enableFrontPageVpnGuide: true };
+    });
+    const r = rig(fetch, undefined, undefined, undefined, () => user);
+    expect(await r.refreshZtnaConfig()).toBeUndefined();
+    expect(r.ztnaConfig$.value).toEqual(ZTNA_START);
+    expect(r.kept.size).toBe(0);
   });
 
   it('a refresh stored while the clock ran ahead holds the next one back for nothing', async () => {

@@ -24,12 +24,15 @@ export const ZTNA_CONFIG = 'ztna_config';
 const isRecord = (v: unknown): v is ZtnaGuideConfig =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The stored record of the last refresh, if it reads as one. */
-function storedConfig(text: string | undefined): ZtnaGuideConfig | undefined {
+/** The stored record of the last refresh with the user it was asked for, if it reads as one. */
+function storedConfig(text: string | undefined): { user: string; record: ZtnaGuideConfig } | undefined {
   if (text === undefined) return undefined;
   try {
     const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : undefined;
+    if (!isRecord(v)) return undefined;
+    if (typeof v.user === 'string' && isRecord(v.record)) return { user: v.user, record: v.record };
+    // an earlier form: the record alone, asked for no known user
+    return { user: '', record: v };
   } catch {
     return undefined;
   }
@@ -37,31 +40,50 @@ function storedConfig(text: string | undefined): ZtnaGuideConfig | undefined {
 
 export interface ZtnaDeps {
   fetch(): Promise<unknown>;
+  /** Settles once a user is signed in, with the work id: the request carries the user's fields. */
+  signedIn(): Promise<string>;
+  /** The work id of the user signed in now; empty when none. */
+  user(): string;
   storage: { get(key: string): string | undefined; set(key: string, value: unknown): unknown };
   now(): number;
   log(text: string, due: boolean): void;
 }
 
 export function createZtnaConfig(d: ZtnaDeps) {
-  // A page that starts within 6 h of a refresh does not fetch: it starts from what that one got.
+  // A page that starts within 6 h of its user's refresh does not fetch: it starts from what that got.
   const kept = storedConfig(d.storage.get(ZTNA_CONFIG));
-  const ztnaConfig$ = new BehaviorSubject<ZtnaGuideConfig>(kept ?? { ...ZTNA_START });
-  /** Whether a record goes with the stored time (an older version stored the time alone). */
-  let recorded = kept !== undefined;
+  const ztnaConfig$ = new BehaviorSubject<ZtnaGuideConfig>(kept?.record ?? { ...ZTNA_START });
+  /**
+   * The user the kept record was asked for ("" when not known); none while no record goes with the
+   * stored time (an older version stored the time alone).
+   */
+  let owner = kept?.user;
+  /** The refresh under way (it may wait for a sign-in): later ones meanwhile share it. */
+  let pending: Promise<ZtnaGuideConfig | undefined> | undefined;
   /** The new record, or nothing when no refresh was due or the fetch failed. */
-  async function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
-    const last = recorded ? Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0 : 0;
+  function refreshZtnaConfig(): Promise<ZtnaGuideConfig | undefined> {
+    pending ??= refreshForUser().finally(() => {
+      pending = undefined;
+    });
+    return pending;
+  }
+  async function refreshForUser(): Promise<ZtnaGuideConfig | undefined> {
+    const user = await d.signedIn();
+    // the record of the user who was signed in before is not this one's
+    if (owner && owner !== user) ztnaConfig$.next({ ...ZTNA_START });
+    const last = owner === user ? Number(d.storage.get(LAST_UPDATE_ZTNA_CONFIG)) || 0 : 0;
     const due = elapsedSince(last, d.now()) > ZTNA_REFRESH_MS;
     d.log('should refresh ztna config', due);
     if (!due) return undefined;
     try {
       const record = await d.fetch();
-      if (!isRecord(record)) return undefined;
-      d.storage.set(ZTNA_CONFIG, JSON.stringify(record));
+      // an answer for the user who has since signed out is theirs alone
+      if (!isRecord(record) || d.user() !== user) return undefined;
+      d.storage.set(ZTNA_CONFIG, JSON.stringify({ user, record }));
       d.storage.set(LAST_UPDATE_ZTNA_CONFIG, d.now());
-      recorded = true;
-      ztnaConfig$.next(record as ZtnaGuideConfig);
-      return record as ZtnaGuideConfig;
+      owner = user;
+      ztnaConfig$.next(record);
+      return record;
     } catch {
       // the next focus change tries again
       return undefined;

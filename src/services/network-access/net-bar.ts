@@ -5,6 +5,8 @@ import { probeSites } from '../../common/constants';
 import { storage } from '../../common/storage';
 import { focus$ } from '../../lib/focus';
 import { getZtnaGuideConfig } from '../wendrel/endpoints';
+import { wrapWithDoAfterLogin } from '../wendrel/transport';
+import { userData$ } from '../wendrel-client/index';
 import { wendrelBridge } from '../wendrel-client/bridge';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import {
@@ -20,6 +22,8 @@ export * from './net-bar-support';
 
 export const { ztnaConfig$, refreshZtnaConfig } = createZtnaConfig({
   fetch: getZtnaGuideConfig,
+  signedIn: wrapWithDoAfterLogin(() => String(userData$.value.workId)),
+  user: () => String(userData$.value.workId ?? ''),
   storage,
   now: () => Date.now(),
   log: (text, due) => console.log(text, due),

@@ -79,3 +79,20 @@ test('a rejected stop ends the stopping and leaves the acceleration on', async (
   await useAccelerateStore.getState().stop();
   expect(useAccelerateStore.getState()).toMatchObject({ open: false, stoping: false });
 });
+
+test.each([
+  { name: 'a start', open: true, run: () => useAccelerateStore.getState().start() },
+  { name: 'a stop', open: false, run: () => useAccelerateStore.getState().stop() },
+])('$name without an answer leaves the acceleration as the status meanwhile said', async ({ open, run }) => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  useAccelerateStore.setState({ open: !open });
+  const timedOut = async () => {
+    accelerate_updateBoundlessStatus({ accAvailable: true, accOpen: open });
+    return { timeout: true, errorMsg: 'timed out' };
+  };
+  native.startAccelerate.mockImplementation(timedOut);
+  native.stopAccelerate.mockImplementation(timedOut);
+  await run();
+  expect(useAccelerateStore.getState()).toMatchObject({ open, starting: false, stoping: false });
+  if (open) expect(useAccelerateStore.getState().startError).toBe('timed out');
+});

@@ -102,7 +102,12 @@ export const useAccelerateStore = create<AccelerateState>()(
       set({ starting: true, startError: '' });
       try {
         const answer = await startAccelerate();
-        const success = !isNativeTimeout(answer) && answer.success === true;
+        // No answer tells nothing of on or off: the acceleration stays as the last status has it.
+        if (isNativeTimeout(answer)) {
+          set({ startError: answer.errorMsg });
+          return;
+        }
+        const success = answer.success === true;
         set({ startError: success ? '' : failureText(answer.errorMsg, ''), open: success });
       } catch (error) {
         set({ startError: failureText(error, i18n('error.failed')) });
@@ -110,13 +115,14 @@ export const useAccelerateStore = create<AccelerateState>()(
         set({ starting: false });
       }
     },
-    // A failed or refused stop leaves the acceleration on; `stoping` always ends.
+    // A failed or refused stop leaves the acceleration on, one without an answer as the last status
+    // has it; `stoping` always ends.
     async stop() {
       set({ stoping: true });
       try {
         const answer = await stopAccelerate();
         const success = !isNativeTimeout(answer) && answer.success === true;
-        set({ open: !success });
+        if (!isNativeTimeout(answer)) set({ open: !success });
         if (!success) log.warn({ event: 'accelerate_stop_failed', errorMsg: answer.errorMsg });
       } catch (error) {
         log.error({ event: 'accelerate_stop_failed', error: messageOf(error) });

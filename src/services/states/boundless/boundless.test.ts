@@ -304,10 +304,27 @@ describe('start and stop', () => {
     native.stopBoundless.mockImplementation(timedOut);
     await run();
     expect(useBoundlessStore.getState()).toMatchObject({ open, starting: false, stoping: false });
-    expect(useBoundlessStore.getState().startError || useBoundlessStore.getState().stopError).toBe(
-      'timed out',
+    // a start that the status has seen through is no failure; a stop keeps its text
+    expect(useBoundlessStore.getState()).toMatchObject(
+      open ? { startError: '', startErrorCode: 0 } : { stopError: 'timed out' },
     );
     expect(localStorage.getItem('last_boundless_open')).toBe('1');
+  });
+
+  test('a start without an answer fails until a status says DaruDeze is on', async () => {
+    endpoints.getBoundlessPermission.mockResolvedValue({ permission: true });
+    native.startBoundless.mockResolvedValue({ timeout: true, errorMsg: 'timed out' });
+    await useBoundlessStore.getState().start();
+    expect(useBoundlessStore.getState()).toMatchObject({ open: false, startError: 'timed out' });
+    updateBoundlessStatus({ available: true, open: false });
+    expect(useBoundlessStore.getState().startError).toBe('timed out');
+    updateBoundlessStatus({ available: true, open: true });
+    expect(useBoundlessStore.getState()).toMatchObject({ open: true, startError: '', startErrorCode: 0 });
+    // a failure the service answered stays whatever the status says
+    native.startBoundless.mockResolvedValue({ success: false, errorCode: 4, errorMsg: 'server' });
+    await useBoundlessStore.getState().start();
+    updateBoundlessStatus({ available: true, open: true });
+    expect(useBoundlessStore.getState()).toMatchObject({ startError: 'server', startErrorCode: 4 });
   });
 
   test('getMFA empties the code, stores the copy unless asked not to', async () => {

@@ -172,9 +172,18 @@ export function boundlessFieldsOf(status: iBoundlessStatus, isKestradInc: boolea
   };
 }
 
+/** The error text of the last start, when that start got no answer; none once a status says on. */
+let unansweredStart: string | undefined;
+
 /** Takes one status (the value of 80002) into the DaruDeze store. */
 export function updateBoundlessStatus(status: iBoundlessStatus): void {
-  useBoundlessStore.setState(boundlessFieldsOf(status, useNetworkStore.getState().isKestradInc));
+  const fields = boundlessFieldsOf(status, useNetworkStore.getState().isKestradInc);
+  // DaruDeze on after a start that got no answer: that start did what it was asked, no failure
+  if (fields.open && unansweredStart !== undefined) {
+    if (useBoundlessStore.getState().startError === unansweredStart) fields.startError = '';
+    unansweredStart = undefined;
+  }
+  useBoundlessStore.setState(fields);
 }
 
 /** Raised by every sign-out: an answer asked for before it is the leaving user's. */
@@ -248,6 +257,7 @@ export function refreshBoundlessPermissionAndRecovery(): void {
 async function start({ auto = false }: { auto?: boolean } = {}): Promise<void> {
   const set = useBoundlessStore.setState;
   set({ starting: true, startError: '', startErrorCode: 0, mfaInfo: undefined, startTime: Date.now() });
+  unansweredStart = undefined;
   try {
     try {
       const permission = await updateBoundlessPermission();
@@ -259,9 +269,12 @@ async function start({ auto = false }: { auto?: boolean } = {}): Promise<void> {
       log.warn({ event: 'boundless_permission_failed', error: messageOf(error) });
     }
     const answer = await startBoundless(auto ? { auto: true } : {});
-    // No answer tells nothing of on or off: DaruDeze stays as the service's last status has it.
+    // No answer tells nothing of on or off: DaruDeze stays as the service's last status has it, and
+    // the start failed only while that status says off.
     if (isNativeTimeout(answer)) {
+      if (useBoundlessStore.getState().open) return;
       set({ startError: answer.errorMsg, startErrorCode: 0 });
+      unansweredStart = answer.errorMsg;
       return;
     }
     const success = answer.success === true;
