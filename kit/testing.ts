@@ -1,6 +1,6 @@
 // Waits for the kit's tests, drawn inside React's act.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 
 export const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -24,9 +24,15 @@ export async function checkHelpMark(name: string, tip: () => Element | null): Pr
   const mark = screen.getByRole('img', { name });
   expect(mark.tabIndex).toBe(0);
   expect(tip()).toBeNull();
+  // Under fake timers the clock is moved on instead of waited for.
+  const soon = async (check: () => void) => {
+    if (!vi.isFakeTimers()) return until(check);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    check();
+  };
   await act(async () => mark.focus());
-  await until(() => expect(tip()).not.toBeNull());
+  await soon(() => expect(tip()).not.toBeNull());
   fireEvent.keyDown(mark, { key: 'Escape', keyCode: 27 });
-  await until(() => expect(tip()).toBeNull());
+  await soon(() => expect(tip()).toBeNull());
   expect(document.activeElement).toBe(mark);
 }
