@@ -59,6 +59,8 @@ export {
   getDisabledCompatibleTrigger,
 } from './balloon';
 export type { BalloonProps, BalloonInnerProps, AlignCode } from './balloon';
+export { HelpMark } from './balloon/help-mark';
+export type { HelpMarkProps } from './balloon/help-mark';
 export { Tooltip } from './tooltip';
 export type { TooltipProps } from './tooltip';
 // The load-time set-up: the full-screen form of Loading.

@@ -1,6 +1,7 @@
 // The AI result view and the panel's restart: check tools, feedback, the reset fallback, the history.
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
+import { checkHelpMark } from '../../kit/testing';
 import { RuleResult, type DiagnosisResult } from '../rules/types';
 import { DiagnosisProvider } from '../stage/stage-context';
 import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
@@ -234,6 +235,13 @@ test("Not fixed before the service finished: a new run with the check tools' res
   expect(store.getState().diagnosisHistory).toHaveLength(1);
   await waitFor(() => expect(v.container.querySelector('.ai-process-view')).not.toBeNull());
   expect(views).toEqual(['process', 'result', 'process']);
+});
+
+test("a check tool's information mark is a tab stop named by its text, whose tip opens on the keyboard's focus", async () => {
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.ai-check-tool[data-tool="FlushDnsCache"]')).not.toBeNull());
+  await checkHelpMark('Clears it', () => document.querySelector('.ai-check-tool-tip'));
 });
 
 describe('check tools the agent offers', () => {

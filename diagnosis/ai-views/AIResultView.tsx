@@ -3,7 +3,7 @@
 // the problem is solved (told to the service and the host), the network reset when the service
 // failed, and on request the history of the diagnosis.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Balloon, Button, Dialog, Icon } from '../../kit/index';
+import { Button, Dialog, HelpMark, Icon } from '../../kit/index';
 import '../../kit/util/link-markup.css';
 import { pressable } from '../../kit/util/press-keys';
 import { sendAgentFeedback } from '../agent/client';
@@ -182,16 +182,15 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
                   <span className="ai-check-tool-dot" />
                   <CheckToolName tool={tool} />
                   {tool.desc ? (
-                    <Balloon
-                      trigger={<Icon type="prompt" size="small" className="ai-check-tool-info" />}
+                    <HelpMark
+                      mark={<Icon type="prompt" size="small" className="ai-check-tool-info" />}
+                      label={tool.desc}
                       align="t"
                       offset={[0, 5]}
-                      closable={false}
-                      triggerType="hover"
                       popupClassName="ai-check-tool-tip"
                     >
                       {tool.desc}
-                    </Balloon>
+                    </HelpMark>
                   ) : null}
                   <span className="ai-check-tool-status">
                     {status === 'idle' ? (

@@ -2,6 +2,7 @@
 import { Icon } from '../../kit/index';
 import { LoadingIcon } from '../components/LoadingIcon';
 import { ERROR_COLOR, SUCCESS_COLOR } from '../components/ResultIcon';
+import { useDiagnosisTranslation } from '../i18n/translation';
 
 export interface ToolListItem {
   text?: string;
@@ -26,12 +27,22 @@ export function ToolStatusMark({ status }: { status: string }) {
   return <LoadingIcon />;
 }
 
+/** The text of a run's state, as the check tools' lines say it. */
+const statusTextKey = (status: string) =>
+  status === 'error'
+    ? 'diagnosis.toolFailed'
+    : status === 'success'
+      ? 'diagnosis.toolCompleted'
+      : 'diagnosis.processing';
+
 export function ToolList({ tools }: { tools: readonly ToolListItem[] }) {
+  const { t } = useDiagnosisTranslation();
   return (
     <div className="ai-tool-list">
       {tools.map((tool, i) => (
         <div key={i} className="ai-tool-row" data-tool={tool.name} data-status={tool.status}>
-          <span className="ai-tool-row-mark">
+          {/* The mark is the only sign of the run's state here: it is named by that state's text. */}
+          <span className="ai-tool-row-mark" role="img" aria-label={t(statusTextKey(tool.status))}>
             <ToolStatusMark status={tool.status} />
           </span>
           <span className="ai-tool-row-text">{tool.text || tool.name}</span>

@@ -1,6 +1,6 @@
 // One listed result: its mark and title, and what its repair mode lets the user do.
 import type { ReactNode } from 'react';
-import { Balloon, Button, Icon } from '../../kit/index';
+import { Button, HelpMark, Icon } from '../../kit/index';
 import { LIVE_LINE } from '../components/live-line';
 import { ResultIcon, resultMarkOf } from '../components/ResultIcon';
 import { useDiagnosisTranslation } from '../i18n/translation';
@@ -98,16 +98,15 @@ export function ResultLine({ result, actions }: ResultLineProps) {
               (inert ? (
                 icon
               ) : (
-                <Balloon
-                  trigger={icon}
+                <HelpMark
+                  mark={icon}
+                  label={tooltipText}
                   align="t"
                   offset={[0, 5]}
-                  closable={false}
-                  triggerType="hover"
                   popupClassName="rule-result-tip"
                 >
                   {tooltipText}
-                </Balloon>
+                </HelpMark>
               ))}
             {actionText &&
               (inert ? (

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type Mock } from 'vitest';
+import { checkHelpMark } from '../../kit/testing';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
 import { MAX_SHOWN_CHARS, plainText } from './ResultLine';
@@ -74,6 +75,11 @@ const texts = (el: HTMLElement) => el.querySelector('.rule-result-line-actions')
 const events = () => info.mock.calls.map((c) => (c[0] as { event?: string }).event);
 
 describe('the actions of a failed line by repair mode', () => {
+  test("a notice's tip mark is a tab stop named by the tip, whose tip opens on the keyboard's focus", async () => {
+    view([err('Network.HOST', RepairMode.NOTIFICATION_ONLY, { tooltipText: 'hosts' })]);
+    await checkHelpMark('hosts', () => document.querySelector('.rule-result-tip'));
+  });
+
   test.each([
     [
       'a guide: view solution | refresh',

@@ -9,6 +9,7 @@ export const home = (v: TextValues): Table => ({
   'widget.welcome.days.after': 'days!',
   'widget.welcome.update.hint': `Upgrade ${v.appNameEn} for new functions!`,
   'widget.welcome.update.now': 'Upgrade Now',
+  'widget.welcome.banner': "Open the banner's page",
   'widget.welcome.switchTenant.title': 'Switch Company',
   'widget.welcome.switchTenant.content':
     'Please confirm whether to re-login to switch companies immediately.',

@@ -1,6 +1,6 @@
 // The about tab: the version with its detail and the manual check, the legal links, the beta
 // programme, the home page and the contact text. Saving the tab sends the beta choice.
-import { Balloon, Checkbox, Icon } from '../../../kit/index';
+import { Checkbox, HelpMark, Icon } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { appVersion, buildseq, isMac, privacyPolicyUrl, serviceAgreementUrl } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
@@ -55,26 +55,16 @@ export function AboutPanel(_props: SettingDialogProps) {
         >
           {i18n('help.about.beta.label')}
         </Checkbox>
-        {/* The tip opens on the pointer and on the keyboard's focus; the mark is named by it. */}
-        <Balloon
+        <HelpMark
           v2
-          triggerType={['hover', 'focus']}
           align="b"
-          closable={false}
           popupClassName="about-panel-beta-tips"
-          trigger={
-            <span
-              className="about-beta-tips"
-              tabIndex={0}
-              role="img"
-              aria-label={i18n('help.about.beta.tips')}
-            >
-              <Icon type="prompt-filling" size="small" />
-            </span>
-          }
+          label={i18n('help.about.beta.tips')}
+          markClassName="about-beta-tips"
+          mark={<Icon type="prompt-filling" size="small" />}
         >
           {i18n('help.about.beta.tips')}
-        </Balloon>
+        </HelpMark>
       </SettingRow>
       <SettingRow label={i18n('help.about.otherVer')}>
         <a onClick={openHomePage} {...pressable(openHomePage)}>

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { checkHelpMark } from '../../../kit/testing';
+import { i18n } from '../../../locales';
 import { hashHistory } from '../../lib/history';
 import { testStore } from '../../reducers/testing';
 import { defaultControl, type AccelerateControl } from '../../services/states/accelerate-permission/index';
@@ -107,6 +109,14 @@ test.each([
     expect(deps.minimize).toHaveBeenCalledTimes(minimized);
   },
 );
+
+test("the usage's help mark is a tab stop named by its tip, whose tip opens on the keyboard's focus", async () => {
+  vi.useRealTimers();
+  mount({});
+  await checkHelpMark(i18n('network.accelerate.usage.t1'), () =>
+    document.querySelector('.net-speed-usage-tip'),
+  );
+});
 
 test('a restricted user starts without the confirmation', () => {
   const { container, client, confirm } = mount({ restriction: 'y', approvalStatus: 'approved' });

@@ -2,7 +2,7 @@
 // start and stop button with the approval text and expiry hint, and the daily restriction notice.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { innerMarkup } from '../../../kit/util/link-markup';
-import { Balloon, Button } from '../../../kit/index';
+import { Balloon, Button, HelpMark } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { i18n } from '../../../locales';
 import { logFactory } from '../../services/logger/page-logger';
@@ -314,9 +314,16 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
             {i18n('network.accelerate.usage.duration')} <b>{time}</b>
           </span>
         )}
-        <Balloon v2 align="b" closable={false} triggerType="hover" trigger={<span className="help">?</span>}>
+        <HelpMark
+          v2
+          align="b"
+          popupClassName="net-speed-usage-tip"
+          label={i18n('network.accelerate.usage.t1')}
+          markClassName="help"
+          mark="?"
+        >
           {i18n('network.accelerate.usage.t1')}
-        </Balloon>
+        </HelpMark>
       </div>
       <Wave state={view.state} />
       <div className="net-speed-line">{line}</div>

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { checkHelpMark } from '../../../kit/testing';
 
 const calls: unknown[][] = [];
 let live: { state: { name: string } } | undefined;
@@ -62,6 +63,13 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+
+test("the calling rules' tip is reached by the keyboard: a tab stop named by its text, the rules shown on focus", async () => {
+  await open();
+  await checkHelpMark(i18n('phone.national.tips'), () =>
+    document.querySelector('.qel-overlay-wrapper.opened .dial-national-balloon'),
+  );
 });
 
 test('the pad builds the number, the call button dials it once registered; the number comes back next time', async () => {

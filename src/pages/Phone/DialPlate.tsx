@@ -2,7 +2,7 @@
 // button, the help balloon on national and international calls, and the two lists.
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { innerMarkup } from '../../../kit/util/link-markup';
-import { Balloon, Message } from '../../../kit/index';
+import { HelpMark, Message } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
 import { i18n, i18nMarkup } from '../../../locales';
@@ -91,15 +91,15 @@ const NationalHelp = memo(function NationalHelp({
   const markup = (key: string, ...values: string[]) => innerMarkup(i18nMarkup(key, ...values));
   return (
     <div className="dial-national" ref={holder}>
-      <Balloon
+      <HelpMark
         v2
         align="t"
-        closable={false}
-        triggerType="hover"
         delay={200}
         cache
         popupContainer={() => holder.current?.closest('.page-phone') ?? document.body}
-        trigger={<span className="dial-national-trigger">{i18n('phone.national.tips')}</span>}
+        label={i18n('phone.national.tips')}
+        markClassName="dial-national-trigger"
+        mark={i18n('phone.national.tips')}
       >
         <div className="dial-national-balloon">
           <div className="dial-national-title">{i18n('phone.national.tips')}</div>
@@ -117,7 +117,7 @@ const NationalHelp = memo(function NationalHelp({
             )}
           </p>
         </div>
-      </Balloon>
+      </HelpMark>
     </div>
   );
 });

@@ -2,6 +2,7 @@
 // form and the companion-app login's footer.
 import type { KeyboardEvent } from 'react';
 import { Balloon } from '../../../kit/balloon';
+import { HelpMark } from '../../../kit/balloon/help-mark';
 import { Form } from '../../../kit/form';
 import { Input } from '../../../kit/input';
 import { apiBaseURL } from '../../common/constants';
@@ -78,18 +79,18 @@ export function PasswordForm({
           />
         </Form.Item>
         <div className="form-tips">
-          <Balloon
-            trigger={<span className="form-tips-name">{t('login.nametips0')}</span>}
+          <HelpMark
+            label={t('login.nametips0')}
+            markClassName="form-tips-name"
+            mark={t('login.nametips0')}
             align="b"
-            closable={false}
-            triggerType="hover"
           >
             <div>
               {t('login.nametips1')}
               {t('login.nametips2')}
             </div>
             <div>{t('login.nametips3')}</div>
-          </Balloon>
+          </HelpMark>
           <a className="form-tips-forgot" onClick={forgotPassword} {...pressable(forgotPassword, 'link')}>
             {t('login.forgotPassword')}
           </a>

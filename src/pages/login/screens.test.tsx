@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { checkHelpMark } from '../../../kit/testing';
 
 const sent: string[] = [];
 const phone = { number: '138****0001' };
@@ -248,6 +249,22 @@ describe('server pictures that do not load', () => {
 });
 
 describe('account screen', () => {
+  test('the domain account tip is reached by the keyboard: a tab stop named by its question, its tip shown on focus', async () => {
+    const { container } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    fireEvent.click(container.querySelector('.login-top-right')!, { clientX: 50, clientY: 4 });
+    await checkHelpMark(
+      t('login.nametips0'),
+      () =>
+        [...document.querySelectorAll('.qel-balloon')].find((b) =>
+          b.textContent?.includes(t('login.nametips3')),
+        ) ?? null,
+    );
+    // The tick is kept for the screen's next showing: taken back for the tests after this one.
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+  });
+
   test('ticking fetches a code; the password form needs the tick and a password that is not blank', async () => {
     const { container, unmount } = wrap(<LoginForm />);
     expect(container.querySelector('.qrcode-mask-agreement')).not.toBeNull();

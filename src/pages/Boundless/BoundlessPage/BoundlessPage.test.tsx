@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { checkHelpMark } from '../../../../kit/testing';
+import { createI18n, NS } from '../../../../locales';
 
 const native = vi.hoisted(() => ({
   startBoundless: vi.fn(async (): Promise<Record<string, unknown>> => ({
@@ -219,6 +221,13 @@ describe('location and guide', () => {
     render(<BoundlessPage />);
     expect(document.querySelector('.boundless-guide')).toBeNull();
   });
+});
+
+test("the title's help mark is a tab stop named by its tip's title, whose tip opens on the keyboard's focus", async () => {
+  render(<BoundlessPage />);
+  await checkHelpMark(createI18n(NS.network).text('boundless.hint.title'), () =>
+    document.querySelector('.boundless-hint'),
+  );
 });
 
 test('a permission end date from the server shows as received, as plain text', () => {

@@ -5,7 +5,7 @@
 import { cloneElement, useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { CSSTransition, TransitionGroup } from 'react-transition-group';
 import { useShallow } from 'zustand/react/shallow';
-import { Balloon, Button, Dialog, Message } from '../../../../kit/index';
+import { Button, Dialog, HelpMark, Message } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { createI18n, NS } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
@@ -359,17 +359,16 @@ export function BoundlessPage() {
       <div className="boundless-title">
         <Segments segments={[heading.title]} onLink={ops.link} />
         {heading.hint && (
-          <Balloon
+          <HelpMark
             v2
             align="tr"
-            closable={false}
-            triggerType="hover"
             cache={false}
             popupClassName="boundless-msg-balloon"
-            trigger={<img className="boundless-hint-icon" src={HINT_ICON} alt="?" />}
+            label={t('boundless.hint.title')}
+            mark={<img className="boundless-hint-icon" src={HINT_ICON} alt="" />}
           >
             <BoundlessHintPopover />
-          </Balloon>
+          </HelpMark>
         )}
       </div>
       <div className="boundless-subtitle">

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
+import { checkHelpMark } from '../../../../kit/testing';
 import { createI18n, NS } from '../../../../locales';
 import type { TrustDeviceRecord } from '../../../services/device/index';
 
@@ -32,6 +33,7 @@ vi.mock('../../../services/device/requests', async (original) => {
 
 const { sortList } = await import('../../../services/device/index');
 const { DeviceList } = await import('./DeviceList');
+const { CertInfoIconBalloon } = await import('../DeviceCert');
 const { hashHistory } = await import('../../../lib/history');
 const { cancelConfirms, confirmDialog, pressOk } = await import('./testing');
 const t = createI18n(NS.device);
@@ -308,4 +310,9 @@ test('devices sent twice under one id show as sent, and a reload shows only the 
   await act(async () => undefined);
   expect(names('.trust-device')).toEqual(['A', 'D', 'C']);
   expect(names('.white-device')).toEqual(['m3', 'm2']);
+});
+
+test("the certificate's info mark is a tab stop named by its tip, whose tip opens on the keyboard's focus", async () => {
+  render(<CertInfoIconBalloon tips={t('device.card.cert.tips.others')} />);
+  await checkHelpMark(t('device.card.cert.tips.others'), () => document.querySelector('.cert-info-balloon'));
 });

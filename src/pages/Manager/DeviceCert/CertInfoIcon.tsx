@@ -1,5 +1,5 @@
-// The small info mark put beside certificate texts, and its hover balloon.
-import { Balloon } from '../../../../kit/index';
+// The small info mark put beside certificate texts, and its balloon.
+import { HelpMark } from '../../../../kit/index';
 
 /** An 11 by 11 circled "i" in the current text colour. */
 export function CertInfoIcon({ className }: { className?: string }) {
@@ -24,23 +24,22 @@ export interface CertInfoIconBalloonProps {
   align?: 't' | 'b' | 'l';
 }
 
-/** The info mark with `tips` shown while the pointer is over it. */
+/** The info mark with `tips` shown while the pointer is over it or it has the keyboard's focus. */
 export function CertInfoIconBalloon({ tips, align = 't' }: CertInfoIconBalloonProps) {
   return (
-    <Balloon
+    <HelpMark
       v2
       align={align}
-      closable={false}
-      triggerType="hover"
       cache={false}
       popupClassName="cert-info-balloon"
-      trigger={
+      label={tips}
+      mark={
         <span className="cert-info-trigger" data-tips={tips}>
           <CertInfoIcon />
         </span>
       }
     >
       {tips}
-    </Balloon>
+    </HelpMark>
   );
 }

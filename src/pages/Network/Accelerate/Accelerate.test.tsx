@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { checkHelpMark } from '../../../../kit/testing';
+import { createI18n } from '../../../../locales';
+import { NS } from '../../../../locales/ns';
 
 const native = vi.hoisted(() => ({ queryBoundlessStatusDebounce: vi.fn() }));
 vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
@@ -72,6 +75,13 @@ test.each(['.acc-reminder-ok', '.qel-dialog-close'])(
     expect(start).toHaveBeenCalledTimes(1);
   },
 );
+
+test("the switch's help mark is a tab stop named by its tip's title, whose tip opens on the keyboard's focus", async () => {
+  render(<Accelerate />);
+  await checkHelpMark(createI18n(NS.network).text('acc.hint.title'), () =>
+    document.querySelector('.acc-hint-popover'),
+  );
+});
 
 test('turning off stops at once', () => {
   useAccelerateStore.setState({ open: true });

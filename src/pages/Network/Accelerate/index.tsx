@@ -1,7 +1,7 @@
 // The automatic-acceleration panel of the DaruDeze page: a switch with its explanation, the
 // permission hint and a usage reminder acknowledged before acceleration starts.
 import { useEffect, useState } from 'react';
-import { Balloon, Button, Dialog, Switch } from '../../../../kit/index';
+import { Button, Dialog, HelpMark, Switch } from '../../../../kit/index';
 import { createI18n } from '../../../../locales';
 import { NS } from '../../../../locales/ns';
 import { logFactory } from '../../../services/logger/page-logger';
@@ -134,17 +134,16 @@ export function Accelerate({ regulationLink }: { regulationLink?: string } = {})
     <div className="acc-panel">
       <div className="acc-row">
         <span className="acc-label">{t('acc.label')}</span>
-        <Balloon
+        <HelpMark
           v2
           align="b"
-          closable={false}
-          triggerType="hover"
           cache={false}
           offset={isEn ? [-15, 0] : [0, 0]}
-          trigger={<img className="acc-question" src={QUESTION_ICON} alt="" />}
+          label={t('acc.hint.title')}
+          mark={<img className="acc-question" src={QUESTION_ICON} alt="" />}
         >
           <AccHintPopover />
-        </Balloon>
+        </HelpMark>
         <Switch
           className="acc-switch"
           size="small"

@@ -1,7 +1,7 @@
 // Wizard step 2: the identity check by SMS code or phone token, then the server's public-key
 // options for step 3. Every failure shows its toast and leaves the step as it was.
 import { useEffect, useRef, useState } from 'react';
-import { Balloon, Button, Input } from '../../../../kit/index';
+import { Button, HelpMark, Input } from '../../../../kit/index';
 import { TokenInput } from '../TokenInput/TokenInput';
 import { str, type WebauthnDeps } from './deps';
 import { isSmsFactor, VerifyFactor, type FactorRecord } from './types';
@@ -145,17 +145,16 @@ export function Step2({ deps, factors, onNext }: Step2Props) {
         <div className="webauthn-token">
           <div className="webauthn-token-hint">
             {deps.text('vpn.token.hint.1')}
-            <Balloon
+            <HelpMark
               v2
               align="r"
-              closable={false}
-              triggerType="hover"
               popupClassName="webauthn-token-balloon"
-              trigger={<img className="webauthn-token-question" src="lib/img/vpn/vpn-question.svg" alt="" />}
+              label={deps.text('vpn.token.hint.2')}
+              mark={<img className="webauthn-token-question" src="lib/img/vpn/vpn-question.svg" alt="" />}
             >
               <img src="lib/img/vpn/vpn-token.svg" alt="" />
               <div>{deps.text('vpn.token.hint.2')}</div>
-            </Balloon>
+            </HelpMark>
           </div>
           <TokenInput disabled={checking} loading={checking} onComplete={(d) => void verifyToken(d)} />
         </div>

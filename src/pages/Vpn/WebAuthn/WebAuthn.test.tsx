@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { checkHelpMark } from '../../../../kit/testing';
 import { RETRY_SETTINGS_MS, SETTINGS_RETRY_MS, STEP2_PAUSE_MS, Step1 } from './Step1';
 import { SMS_COUNTDOWN_S, Step2, smsDigits } from './Step2';
 import { Step3, entrySeconds } from './Step3';
@@ -345,6 +346,12 @@ describe('step 2', () => {
     expect(
       [...v.container.querySelectorAll('[data-factor]')].map((e) => e.getAttribute('data-factor')),
     ).toEqual(switches);
+  });
+
+  test("the token view's help mark is a tab stop named by its tip, whose tip opens on the keyboard's focus", async () => {
+    vi.useRealTimers();
+    step2([{ type: 'TOTP' }]);
+    await checkHelpMark('vpn.token.hint.2', () => document.querySelector('.webauthn-token-balloon'));
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // The token pane ("SDEVICE"): the six digits of the phone app's code connect once complete. The
 // digits live in the page store, so a re-mount during a connection shows them again.
 import { useEffect, useRef, useState } from 'react';
-import { Balloon } from '../../../../kit/index';
+import { HelpMark } from '../../../../kit/index';
 import { i18n } from '../../../../locales';
 import { VPN2_AT } from '../../../reducers/action-types';
 import { useAppDispatch, useAppSelector } from '../../../reducers/hooks';
@@ -44,17 +44,16 @@ export function TokenArea({ connectVpn }: { connectVpn: ConnectVpn }) {
     <div className="vpn-area vpn-token-area">
       <HintRow error={error}>
         <span className="vpn-hint">{i18n('vpn.token.hint.1')}</span>
-        <Balloon
+        <HelpMark
           align="t"
           offset={[0, 5]}
-          closable={false}
-          triggerType="hover"
           popupClassName="vpn-token-balloon"
-          trigger={<img className="vpn-token-question" src="./lib/img/vpn/vpn-question.svg" alt="" />}
+          label={i18n('vpn.token.hint.2')}
+          mark={<img className="vpn-token-question" src="./lib/img/vpn/vpn-question.svg" alt="" />}
         >
           <img className="vpn-token-screenshot" src="./lib/img/vpn/token-screenshot.svg" alt="" />
           <div>{i18n('vpn.token.hint.2')}</div>
-        </Balloon>
+        </HelpMark>
       </HintRow>
       <TokenInput
         key={round}

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { Router } from 'react-router-dom';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { checkHelpMark } from '../../../../kit/testing';
+import { i18n } from '../../../../locales';
 import { VPN2_AT } from '../../../reducers/action-types';
 import { testStore } from '../../../reducers/testing';
 import { useNetworkStore } from '../../../services/states/network/index';
@@ -116,6 +118,11 @@ describe('token', () => {
     '135790'.split('').forEach((d, i) => fireEvent.change(boxes[i]!, { target: { value: d } }));
     expect(connectVpn).toHaveBeenCalledWith('SDEVICE', { token: '135790' });
     expect(t.store.getState().vpn2.deviceTokens).toEqual(['1', '3', '5', '7', '9', '0']);
+  });
+
+  test("the help mark is a tab stop named by its tip, whose tip opens on the keyboard's focus", async () => {
+    mount(<TokenArea connectVpn={vi.fn()} />);
+    await checkHelpMark(i18n('vpn.token.hint.2'), () => document.querySelector('.vpn-token-balloon'));
   });
 
   test('a refused code empties the boxes and puts the caret in the first', () => {

@@ -128,6 +128,8 @@ test.each([['Enter'], [' ']])(
     const banner = w.querySelector<HTMLElement>('.welcome-banner')!;
     expect(banner.tabIndex).toBe(0);
     expect(banner.getAttribute('role')).toBe('link');
+    // A link has a name: the picture tells nothing to a screen reader.
+    expect(banner.getAttribute('aria-label')).toBe(t('widget.welcome.banner'));
     openAllowedLink.mockClear();
     fireEvent.keyDown(banner, { key });
     expect(openAllowedLink).toHaveBeenCalledWith('https://ads.example.com/a', expect.anything());
@@ -135,6 +137,7 @@ test.each([['Enter'], [' ']])(
     const plain = (await mount()).querySelector<HTMLElement>('.welcome-banner')!;
     expect(plain.tabIndex).toBe(-1);
     expect(plain.hasAttribute('role')).toBe(false);
+    expect(plain.hasAttribute('aria-label')).toBe(false);
   },
 );
 

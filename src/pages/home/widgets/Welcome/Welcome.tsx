@@ -219,7 +219,7 @@ export function Welcome() {
         alt=""
         draggable={false}
         // A banner with a link is reached with Tab and opened with Enter or Space, as by a click.
-        {...(clickable ? pressable(openAd, 'link') : {})}
+        {...(clickable ? { ...pressable(openAd, 'link'), 'aria-label': t('widget.welcome.banner') } : {})}
         onClick={openAd}
       />
     </div>

@@ -1,0 +1,51 @@
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { HelpMark } from '../index';
+
+afterEach(() => cleanup());
+
+const tip = () => document.querySelector<HTMLElement>('.help-mark-tip');
+
+test.each([
+  ['first', false],
+  ['second', true],
+])(
+  '%s generation: Tab reaches the mark, named by its label; its tip shows until Escape or the focus moves on',
+  async (_title, v2) => {
+    const view = render(
+      <>
+        <input aria-label="before" />
+        <HelpMark
+          v2={v2}
+          label="What it is"
+          mark={<i>?</i>}
+          markClassName="mark"
+          popupClassName="help-mark-tip"
+        >
+          The tip
+        </HelpMark>
+        <input aria-label="after" />
+      </>,
+    );
+    view.getByRole('textbox', { name: 'before' }).focus();
+    await userEvent.tab();
+    const mark = view.getByRole('img', { name: 'What it is' });
+    expect(document.activeElement).toBe(mark);
+    expect(mark.classList.contains('mark')).toBe(true);
+    await expect.poll(() => tip()?.textContent).toBe('The tip');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(tip).toBeNull();
+    expect(document.activeElement).toBe(mark);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(view.getByRole('textbox', { name: 'after' }));
+    await userEvent.tab({ shift: true });
+    await expect.poll(() => tip()?.textContent).toBe('The tip');
+    await userEvent.tab();
+    await expect.poll(tip).toBeNull();
+    // The pointer still opens it (moved away first: an earlier test may have left it where the mark is).
+    await userEvent.hover(view.getByRole('textbox', { name: 'before' }));
+    await userEvent.hover(mark);
+    await expect.poll(() => tip()?.textContent).toBe('The tip');
+  },
+);
