@@ -149,6 +149,12 @@ describe('hotfix verification', () => {
       mark: '1.10.1',
     },
     {
+      name: 'long digit versions compare exactly',
+      versions: ['20240101123045124', '20240101123045123'],
+      verdicts: [true, false],
+      mark: '20240101123045124',
+    },
+    {
       name: 'a record without a version passes only before any mark',
       versions: [undefined, 1, undefined],
       verdicts: [true, true, false],
