@@ -91,6 +91,20 @@ describe('platform updater rows', () => {
       await expect(shell.invokeFrom(page, 'updater/feed-notes', { url })).rejects.toThrow();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
+
+  test('a feed answer that does not end is read no further than its bound and fails', async () => {
+    let pulled = 0;
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    const endless = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled += chunk.byteLength;
+        c.enqueue(chunk);
+      },
+    });
+    const { shell, page } = await setup({ fetch: (async () => new Response(endless)) as typeof fetch });
+    await expect(shell.invokeFrom(page, 'updater/feed-notes', { url: FEED })).rejects.toThrow(/too large/);
+    expect(pulled).toBeLessThan(8 * 1024 * 1024);
+  });
 });
 
 test.each([
