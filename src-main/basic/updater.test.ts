@@ -23,7 +23,8 @@ function keys() {
       'base64',
     ),
   });
-  return { raw, signed };
+  const pem = publicKey.export({ format: 'pem', type: 'spki' }).toString();
+  return { raw, pem, signed };
 }
 
 async function setup(over: Partial<Parameters<typeof registerUpdater>[1]> = {}) {
@@ -215,6 +216,25 @@ describe('hotfix verification', () => {
     expect(logEntries.some((e) => e.fields.event === 'hotfix_mark_unreadable')).toBe(true);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ '20062903': 2 });
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a key of another kind, in PEM as in base64, is unusable and the log says why; an Ed25519 PEM is used', async () => {
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 });
+    const record = { version: 1, js: 'a()' };
+    const text = canonicalHotfixText({ ...record, versionCode: '20062903' });
+    const signed = { ...record, signature: sign(null, Buffer.from(text), rsa.privateKey).toString('base64') };
+    const spki = rsa.publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+    for (const hotfixPublicKey of [rsa.publicKey.export({ format: 'pem', type: 'spki' }).toString(), spki]) {
+      logEntries.length = 0;
+      const { shell, page } = await setup({ hotfixPublicKey });
+      expect(await shell.invokeFrom(page, 'hotfix/verify', signed)).toBe(false);
+      expect(logEntries.find((e) => e.fields.event === 'hotfix_verify_unavailable')?.fields.reason).toMatch(
+        /not an Ed25519 key/,
+      );
+    }
+    const k = keys();
+    const { shell, page } = await setup({ hotfixPublicKey: k.pem });
+    expect(await shell.invokeFrom(page, 'hotfix/verify', k.signed(record))).toBe(true);
   });
 
   test('without a key nothing verifies, logged once', async () => {

@@ -56,10 +56,13 @@ const SPKI_ED25519_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 /** The Ed25519 public key of a setting: raw 32 bytes or SPKI DER in base64, or PEM. */
 export function parsePublicKey(text: string): KeyObject {
   const t = text.trim();
-  if (t.startsWith('-----BEGIN')) return createPublicKey(t);
-  const der = Buffer.from(t, 'base64');
-  const spki = der.length === 32 ? Buffer.concat([SPKI_ED25519_PREFIX, der]) : der;
-  const key = createPublicKey({ key: spki, format: 'der', type: 'spki' });
+  let key: KeyObject;
+  if (t.startsWith('-----BEGIN')) key = createPublicKey(t);
+  else {
+    const der = Buffer.from(t, 'base64');
+    const spki = der.length === 32 ? Buffer.concat([SPKI_ED25519_PREFIX, der]) : der;
+    key = createPublicKey({ key: spki, format: 'der', type: 'spki' });
+  }
   if (key.asymmetricKeyType !== 'ed25519') throw new Error('the hotfix key is not an Ed25519 key');
   return key;
 }
