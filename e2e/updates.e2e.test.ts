@@ -1,7 +1,8 @@
 // Updates and hotfixes in the real client on the stand-ins: a signed hotfix applies at start, a
-// tampered one does not, the cached one applies after a restart while the portal fails, a 20100 is
-// answered by the gate with the hotfix's override in place, the about tab offers the stand-in's
-// newer version, a 204 removes the hotfix, and an unsupported version on focus quits the client.
+// tampered one does not (the cached one does), the cached one applies after a restart while the
+// portal fails, a 20100 is answered by the gate with the hotfix's override in place, the about tab
+// offers the stand-in's newer version, a 204 removes the hotfix, and an unsupported version on
+// focus quits the client.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -113,13 +114,15 @@ test('a signed hotfix applies at start, script and style, with the page nonce', 
   expect(outline).toBe('0px');
 });
 
-test('a tampered hotfix is neither run nor kept', async () => {
+test('a tampered hotfix is neither run nor kept: the cached one applies', async () => {
   await put('/__control/hotfix', { status: 200, version: 2, js: hotfixJs('v2'), tamper: true });
   await reload();
   await checked();
-  expect(await mark()).toBe('');
+  expect(await mark()).toBe('v1');
   expect(await page().evaluate(() => document.documentElement.dataset.tampered ?? '')).toBe('');
-  expect(await elements()).toEqual([]);
+  expect(await page().evaluate(() => document.getElementById('hotfix-script')?.textContent)).toBe(
+    hotfixJs('v1'),
+  );
 });
 
 test('after a restart with the portal failing, the cached hotfix applies', async () => {

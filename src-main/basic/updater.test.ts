@@ -23,7 +23,8 @@ function keys() {
       'base64',
     ),
   });
-  return { raw, signed };
+  const pem = publicKey.export({ format: 'pem', type: 'spki' }).toString();
+  return { raw, pem, signed };
 }
 
 async function setup(over: Partial<Parameters<typeof registerUpdater>[1]> = {}) {
@@ -91,6 +92,20 @@ describe('platform updater rows', () => {
       await expect(shell.invokeFrom(page, 'updater/feed-notes', { url })).rejects.toThrow();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
+
+  test('a feed answer that does not end is read no further than its bound and fails', async () => {
+    let pulled = 0;
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    const endless = new ReadableStream<Uint8Array>({
+      pull(c) {
+        pulled += chunk.byteLength;
+        c.enqueue(chunk);
+      },
+    });
+    const { shell, page } = await setup({ fetch: (async () => new Response(endless)) as typeof fetch });
+    await expect(shell.invokeFrom(page, 'updater/feed-notes', { url: FEED })).rejects.toThrow(/too large/);
+    expect(pulled).toBeLessThan(8 * 1024 * 1024);
+  });
 });
 
 test.each([
@@ -149,6 +164,12 @@ describe('hotfix verification', () => {
       mark: '1.10.1',
     },
     {
+      name: 'long digit versions compare exactly',
+      versions: ['20240101123045124', '20240101123045123'],
+      verdicts: [true, false],
+      mark: '20240101123045124',
+    },
+    {
       name: 'a record without a version passes only before any mark',
       versions: [undefined, 1, undefined],
       verdicts: [true, true, false],
@@ -195,6 +216,25 @@ describe('hotfix verification', () => {
     expect(logEntries.some((e) => e.fields.event === 'hotfix_mark_unreadable')).toBe(true);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ '20062903': 2 });
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a key of another kind, in PEM as in base64, is unusable and the log says why; an Ed25519 PEM is used', async () => {
+    const rsa = generateKeyPairSync('rsa', { modulusLength: 1024 });
+    const record = { version: 1, js: 'a()' };
+    const text = canonicalHotfixText({ ...record, versionCode: '20062903' });
+    const signed = { ...record, signature: sign(null, Buffer.from(text), rsa.privateKey).toString('base64') };
+    const spki = rsa.publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+    for (const hotfixPublicKey of [rsa.publicKey.export({ format: 'pem', type: 'spki' }).toString(), spki]) {
+      logEntries.length = 0;
+      const { shell, page } = await setup({ hotfixPublicKey });
+      expect(await shell.invokeFrom(page, 'hotfix/verify', signed)).toBe(false);
+      expect(logEntries.find((e) => e.fields.event === 'hotfix_verify_unavailable')?.fields.reason).toMatch(
+        /not an Ed25519 key/,
+      );
+    }
+    const k = keys();
+    const { shell, page } = await setup({ hotfixPublicKey: k.pem });
+    expect(await shell.invokeFrom(page, 'hotfix/verify', k.signed(record))).toBe(true);
   });
 
   test('without a key nothing verifies, logged once', async () => {

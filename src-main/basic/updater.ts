@@ -20,10 +20,20 @@ import type { Disposer, Shell } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
 import { writeFileSafe } from '../utils/safe-file.js';
 import { messageOf } from '../../src-shared/errors/message.js';
+import { readBodyWithin } from '../../src-shared/body-limit.js';
 
 const log = logFactory.getLogger('updater');
 
 export const FEED_TIMEOUT_MS = 10_000;
+/** The longest feed answer read; the rest of a longer one is never fetched. */
+export const FEED_MAX_BYTES = 1024 * 1024;
+
+/** The feed's JSON body, read up to its bound. */
+async function feedBody(res: Response): Promise<unknown> {
+  const parts = await readBodyWithin(res, FEED_MAX_BYTES);
+  if (!parts) throw new Error(`the update feed answer is too large (over ${FEED_MAX_BYTES} bytes)`);
+  return JSON.parse(new TextDecoder().decode(Buffer.concat(parts)));
+}
 
 /** The file of the user-data folder that keeps the verified hotfix versions. */
 export const HOTFIX_MARK_FILE = 'hotfix-mark.json';
@@ -46,10 +56,13 @@ const SPKI_ED25519_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 /** The Ed25519 public key of a setting: raw 32 bytes or SPKI DER in base64, or PEM. */
 export function parsePublicKey(text: string): KeyObject {
   const t = text.trim();
-  if (t.startsWith('-----BEGIN')) return createPublicKey(t);
-  const der = Buffer.from(t, 'base64');
-  const spki = der.length === 32 ? Buffer.concat([SPKI_ED25519_PREFIX, der]) : der;
-  const key = createPublicKey({ key: spki, format: 'der', type: 'spki' });
+  let key: KeyObject;
+  if (t.startsWith('-----BEGIN')) key = createPublicKey(t);
+  else {
+    const der = Buffer.from(t, 'base64');
+    const spki = der.length === 32 ? Buffer.concat([SPKI_ED25519_PREFIX, der]) : der;
+    key = createPublicKey({ key: spki, format: 'der', type: 'spki' });
+  }
   if (key.asymmetricKeyType !== 'ed25519') throw new Error('the hotfix key is not an Ed25519 key');
   return key;
 }
@@ -217,7 +230,7 @@ export function registerUpdater(shell: Shell, deps: UpdaterServiceDeps): Dispose
     handle(shell, 'updater/feed-notes', async ({ url }) => {
       feedOnly(url);
       const res = await fetchImpl(url, { redirect: 'error', signal: AbortSignal.timeout(FEED_TIMEOUT_MS) });
-      return feedNotesOf(res.status, res.status === 200 ? await res.json() : undefined);
+      return feedNotesOf(res.status, res.status === 200 ? await feedBody(res) : undefined);
     }),
     handle(shell, 'updater/access', () =>
       Promise.all(updaterPaths(home).map((p) => writeAccess(p, deps.accessTest))),

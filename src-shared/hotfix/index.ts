@@ -24,6 +24,16 @@ export function canonicalHotfixText(r: SignedFields): string {
   });
 }
 
+const DIGITS = /^\d+$/;
+
+/** Two texts of digits by their value, exactly at any length. */
+function compareDigits(x: string, y: string): number {
+  const a = x.replace(/^0+(?=\d)/, '');
+  const b = y.replace(/^0+(?=\d)/, '');
+  if (a.length !== b.length) return Math.sign(a.length - b.length);
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
 /**
  * The portal's order of versions: numbers (or numeric texts) compare as numbers, dotted texts part
  * by part (each part numerically when both are numbers, else as text). Negative: `a` is older.
@@ -31,8 +41,9 @@ export function canonicalHotfixText(r: SignedFields): string {
 export function compareHotfixVersions(a: unknown, b: unknown): number {
   const sa = field(a);
   const sb = field(b);
-  const numeric = (v: unknown, s: string) => (typeof v === 'number' && s !== '') || /^\d+$/.test(s);
-  if (numeric(a, sa) && numeric(b, sb)) return Math.sign(Number(sa) - Number(sb));
+  const numeric = (v: unknown, s: string) => (typeof v === 'number' && s !== '') || DIGITS.test(s);
+  if (numeric(a, sa) && numeric(b, sb))
+    return DIGITS.test(sa) && DIGITS.test(sb) ? compareDigits(sa, sb) : Math.sign(Number(sa) - Number(sb));
   const pa = sa.split('.');
   const pb = sb.split('.');
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
@@ -41,10 +52,9 @@ export function compareHotfixVersions(a: unknown, b: unknown): number {
     if (x === y) continue;
     if (x === '') return -1;
     if (y === '') return 1;
-    const nx = Number(x);
-    const ny = Number(y);
-    if (/^\d+$/.test(x) && /^\d+$/.test(y)) return Math.sign(nx - ny);
-    return x < y ? -1 : 1;
+    if (!DIGITS.test(x) || !DIGITS.test(y)) return x < y ? -1 : 1;
+    const c = compareDigits(x, y);
+    if (c !== 0) return c;
   }
   return 0;
 }

@@ -145,6 +145,22 @@ describe('the portal answers', () => {
     expect(t.log.error).toHaveBeenCalledWith(expect.objectContaining({ event: 'hotfixVerifyFailed' }));
   });
 
+  test.each([
+    ['a newer', 3],
+    ['the same', 2],
+  ])('%s version that fails verification leaves the cached one to apply where nothing is', async (_w, v) => {
+    const t = await setup({
+      answer: async () => ({ ...issued({ status: 200, version: v, js: 'ok()' }), js: 'evil()' }),
+      cached: issued({ version: 2, js: 'window.hf = "cached"' }),
+    });
+    await t.h._checkHotfix();
+    expect(script()?.textContent).toBe('window.hf = "cached"');
+    expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 2, js: 'window.hf = "cached"' });
+    expect(t.log.error).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'hotfixVerifyFailed', version: v }),
+    );
+  });
+
   test('a record with only a style creates only the style element', async () => {
     const t = await setup({
       answer: async () => issued({ status: 200, version: 1, css: 'body{color:red}' }),

@@ -150,9 +150,13 @@ export function createHotfix(deps: HotfixDeps) {
             // A check that overlapped this one may have run this very version already.
             applyHotfix(answer, appliedVersion === String(answer.version));
             appliedVersion = String(answer.version);
+          } else if (cached) {
+            // A newer record that fails is not run: the verified cached one stays the page's hotfix.
+            applyHotfix(cached, true);
           }
         } else if (order === 0) {
-          if (await verified(answer)) applyHotfix(answer, true);
+          // A served copy that fails is not run; the cached one, verified, is the same hotfix.
+          applyHotfix((await verified(answer)) ? answer : cached!, true);
         } else {
           // An older record never replaces a newer one: the cached one stays applied.
           log.error({ event: 'hotfixOlderRefused', version: answer.version, cached: cached!.version });

@@ -313,6 +313,27 @@ describe('unsupported-version check', () => {
     });
   });
 
+  // A version code that is no text or number says nothing: the client is not sent away on it.
+  test.each([
+    ['a record', {}, 'object'],
+    ['a list', [], 'object'],
+    ['a flag', true, 'boolean'],
+  ])(
+    'a version code that is %s is an unreadable answer: logged, nothing shown or stored',
+    async (_w, code, kind) => {
+      const { u, deps, store, confirms } = stage({
+        checkIsNotSupportVersion: async () => ({ ...unsupported, version_code: code }),
+      });
+      await u.checkNotSupported();
+      expect(confirms).toHaveLength(0);
+      expect(store.has(LAST_FORCE_UPDATE_CHECK)).toBe(false);
+      expect(deps.log.error).toHaveBeenCalledWith({
+        event: 'checkIsNotSupport',
+        error: `unreadable answer: ${Array.isArray(code) ? 'a list' : kind}`,
+      });
+    },
+  );
+
   test.each([
     ['its download', unsupported, 'https://dl.test/new'],
     ['the home page without a download', { ...unsupported, download_url: '' }, 'https://home.test/'],

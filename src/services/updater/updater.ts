@@ -76,6 +76,16 @@ export function offeredVersion(record: Record<string, unknown>): string {
   if (typeof v !== 'string') throw new UnreadableAnswer(v);
   return shownText(v, VERSION_NAME_MAX, true);
 }
+/**
+ * Whether an unsupported-version answer names a version code: none when absent, null or empty; a
+ * code of another kind than a text or a number is an answer that cannot be read.
+ */
+function unsupportedCode(record: Record<string, unknown>): boolean {
+  const v = record.version_code;
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'string' && typeof v !== 'number') throw new UnreadableAnswer(v);
+  return Boolean(v);
+}
 const recordOf = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 
@@ -146,8 +156,10 @@ export function createUpdater(deps: UpdaterDeps) {
     )
       return;
     let answer: Record<string, unknown>;
+    let unsupported: boolean;
     try {
       answer = answerRecord(await deps.checkIsNotSupportVersion());
+      unsupported = unsupportedCode(answer);
     } catch (e) {
       log.error({ event: 'checkIsNotSupport', ...failureFields(e) });
       return;
@@ -155,7 +167,7 @@ export function createUpdater(deps: UpdaterDeps) {
     // Signed out meanwhile: as on the sign-in screen, nothing is checked; the next frame asks again.
     if (deps.isLoginPage()) return;
     deps.storage.set(LAST_FORCE_UPDATE_CHECK, String(deps.now()));
-    if (!answer.version_code) return;
+    if (!unsupported) return;
     deps.confirm({
       type: 'warn',
       closeable: false,
