@@ -121,3 +121,17 @@ test('after a sign-in in the same page the next user sees none of the last oneâ€
   expect(render(<HistoryPanel />).container.querySelector('.contact-item')).toBeNull();
   localStorage.removeItem('KEY_WORK_ID');
 });
+
+test('a list left and opened again keeps the later fetchâ€™s rows when the earlier fetch answers last', async () => {
+  let first: (l: PhoneContactRecord[]) => void = () => undefined;
+  history = () => new Promise((r) => (first = r));
+  render(<HistoryPanel />).unmount();
+  history = async () => [outside];
+  const again = render(<HistoryPanel />);
+  await act(async () => undefined);
+  again.unmount();
+  await act(async () => first([missed]));
+  history = () => new Promise(() => undefined);
+  const rows = render(<HistoryPanel />).container.querySelectorAll('.contact-item');
+  expect([...rows].map((r) => r.getAttribute('data-key'))).toEqual(['o']);
+});

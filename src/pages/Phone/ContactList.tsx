@@ -132,9 +132,12 @@ export interface ListCache {
 
 const signedInUser = () => storage.get(StorageKeys.WORK_ID) ?? '';
 
+/** The number of each cache's last fetch: only its answer is kept (an earlier one is older). */
+const lastFetch = new WeakMap<ListCache, number>();
+
 /**
  * A list that starts from its page-wide cache when that is the signed-in user's (after a sign-in in
- * the same page it is another's) and replaces it with every successful fetch.
+ * the same page it is another's) and replaces it with the answer of its last fetch.
  */
 function useCachedList(cache: ListCache, source: Source) {
   const [items, setItems] = useState(() => (cache.owner === signedInUser() ? cache.items : []));
@@ -145,11 +148,13 @@ function useCachedList(cache: ListCache, source: Source) {
   useEffect(() => {
     let open = true;
     const owner = signedInUser();
+    const fetch = (lastFetch.get(cache) ?? 0) + 1;
+    lastFetch.set(cache, fetch);
     setLoading(true);
     source()
       .then((list) => {
         const fresh = Array.isArray(list) ? list : [];
-        if (owner !== signedInUser()) return;
+        if (owner !== signedInUser() || lastFetch.get(cache) !== fetch) return;
         cache.items = fresh;
         cache.owner = owner;
         if (open) {

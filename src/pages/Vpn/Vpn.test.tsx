@@ -373,6 +373,25 @@ describe('Wi-Fi punishment warning', () => {
     await flush();
     expect(!!t.container.querySelector('.vpn-wifi-warning')).toBe(shown);
   });
+
+  // The VPN came up while the question asked as it was connecting was out: the later answer stands.
+  test.each<[string, boolean, (late: { resolve(v: unknown): void; reject(e: unknown): void }) => void]>([
+    ['answers', false, (late) => late.resolve(true)],
+    ['fails', true, (late) => late.reject(new Error('timeout'))],
+  ])('an earlier question that %s after a later one answered changes nothing', async (_n, now, end) => {
+    const late = {} as { resolve(v: unknown): void; reject(e: unknown): void };
+    const first = new Promise((resolve, reject) => Object.assign(late, { resolve, reject }));
+    const t = setup('/pages/network/vpn', { wifiPunishedMsg: 'Wi-Fi access restricted' });
+    await flush();
+    vi.mocked(t.deps.wifiCover).mockReturnValueOnce(first).mockResolvedValue(now);
+    t.update({ vpnStatus: VpnStatus.Connecting });
+    await flush();
+    t.update({ vpnStatus: VpnStatus.Connected, vpn: true });
+    await flush();
+    expect(!!t.container.querySelector('.vpn-wifi-warning')).toBe(now);
+    await act(async () => end(late));
+    expect(!!t.container.querySelector('.vpn-wifi-warning')).toBe(now);
+  });
 });
 
 describe('keyboard focus across panels', () => {

@@ -7,6 +7,7 @@ import { useHistory, useLocation } from 'react-router-dom';
 import { i18n } from '../../../locales';
 import { useAppDispatch } from '../../reducers/hooks';
 import { FOCUSABLE, useFocusHandover } from '../../lib/focus-handover';
+import { useLatest } from '../../lib/use-latest';
 import type { AuthTypeConfig } from '../../services/wendrel-client/vpn-adapter/auth-types';
 import {
   VpnAuthorizeType as T,
@@ -176,11 +177,14 @@ export function VpnHome(props: VpnHomeProps) {
     else later(run, SWITCH_RETRY_MS);
   };
 
+  // Asked again at every change of the VPN: only the last question's answer (or failure) counts.
+  const askCover = useLatest();
   const refreshCover = () => {
     if (!deps.wifiPunishedMsg()) return;
+    const current = askCover();
     deps.wifiCover().then(
-      (v) => mounted.current && setCover(v === true),
-      () => mounted.current && setCover(false),
+      (v) => current() && setCover(v === true),
+      () => current() && setCover(false),
     );
   };
 

@@ -127,6 +127,36 @@ test('the certificate tip opens the reinstall from the device bar; its close fet
   expect(Number(storage.get('last_close_device_cert_tip'))).toBeGreaterThan(0);
 });
 
+// The card starts from the list kept while it asks again; the reinstall's close asks once more. The
+// first request ending late (its time-out, or the list from before the reinstall) changes nothing.
+test.each<[string, (late: { resolve(v: unknown): void; reject(e: unknown): void }) => void]>([
+  ['fails', (late) => late.reject({ success: false, errorMsg: 'timeout over 10000ms' })],
+  ['answers the list from before', (late) => late.resolve({ trustDevices: [LOCAL], netDevices: [] })],
+])(
+  'the request made before a reinstall that %s after the one made on its close is dropped',
+  async (_n, end) => {
+    (await mount()).unmount();
+    const late = {} as { resolve(v: unknown): void; reject(e: unknown): void };
+    devices.getDeviceList.mockReturnValueOnce(
+      new Promise((resolve, reject) => Object.assign(late, { resolve, reject })),
+    );
+    const fixed = { ...LOCAL, deviceName: 'PC fixed', netCertStatus: 0, notifyNetCert: false };
+    devices.getDeviceList.mockResolvedValueOnce({ trustDevices: [fixed], netDevices: [] });
+    const { container: el } = render(<DeviceBar employeeId="W1" tavk="pc-1" />);
+    await act(async () => undefined);
+    fireEvent.click(el.querySelector('.devicebar-tip-link')!);
+    fireEvent.click(el.querySelector('.cert-dialog')!);
+    await act(async () => undefined);
+    const names = () =>
+      [...el.querySelectorAll('.devicebar-device-name .ellipsis')].map((e) => e.textContent);
+    expect(names()).toEqual(['PC fixed']);
+    await act(async () => end(late));
+    expect(el.querySelector('.devicebar-error')).toBeNull();
+    expect(names()).toEqual(['PC fixed']);
+    expect(el.querySelector('.devicebar-tip')).toBeNull();
+  },
+);
+
 test('the server switch hides the tip', async () => {
   simpleConfig$.next({ hideDeviceCertTip: true });
   const { container: el } = await mount();

@@ -10,6 +10,7 @@ import { storage, StorageKeys } from '../../../../common/storage';
 import { hashHistory } from '../../../../lib/history';
 import { listItem } from '../../../../lib/indexed-text';
 import { pressable } from '../../../../lib/press-keys';
+import { useLatest } from '../../../../lib/use-latest';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getDeviceList, getIcon, type TrustDeviceRecord } from '../../../../services/device/index';
 import { failureKind, failureText } from '../../../../services/failure-text';
@@ -78,36 +79,36 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
   /** Counts the waits for a profile (a retry starts another). */
   const [profileWait, setProfileWait] = useState(0);
 
+  const begin = useLatest();
   const fetch = useCallback(() => {
     if (cachedDeviceList.length === 0) {
       setLoading(true);
       setError('');
     }
-    let live = true;
+    // Only the last request counts (the one a reinstall's close or a retry makes after the one of
+    // the mount): an earlier one ending late neither replaces its list nor fails it.
+    const current = begin();
     const asked = cachedFor;
     fetchList()
       .then(
         (devices) => {
+          if (!current()) return;
           if (cachedFor === asked) cachedDeviceList = devices;
-          if (live) {
-            setList(devices);
-            setError('');
-          }
+          setList(devices);
+          setError('');
         },
         (e: unknown) => {
           log.warn({ event: 'fetchList', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
+          if (!current()) return;
           if (cachedFor === asked) cachedDeviceList = [];
           // The transport's texts are the common catalogue's, not the home namespace's; an answer
           // that is no device list is the card's own failure to read the devices.
           const own = t('widget.devicebar.request.error');
-          if (live) setError(failureKind(e).kind === 'unreadable' ? own : failureText(e, own));
+          setError(failureKind(e).kind === 'unreadable' ? own : failureText(e, own));
         },
       )
-      .finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
-  }, []);
+      .finally(() => current() && setLoading(false));
+  }, [begin]);
 
   useEffect(() => {
     // Another user (a sign-in in the same page) must not see the last one's devices.
@@ -116,15 +117,17 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
       cachedFor = employeeId;
       setList([]);
     }
-    // Signed out: nothing to ask for.
+    // Signed out: nothing to ask for, nor to take of what was asked.
     if (!employeeId) {
+      begin();
       setError('');
       if (!waitsForProfile) return undefined;
       const timer = setTimeout(() => setError(t('widget.devicebar.request.error')), PAGE_REQUEST_TIMEOUT_MS);
       return () => clearTimeout(timer);
     }
-    return fetch();
-  }, [employeeId, tavk, fetch, profileWait, waitsForProfile]);
+    fetch();
+    return undefined;
+  }, [employeeId, tavk, fetch, begin, profileWait, waitsForProfile]);
 
   const tip = certTipVisible({
     closed: tipClosed,
