@@ -109,6 +109,42 @@ describe('second generation layout', () => {
     expect(part('body').style.overflowY).toBe('auto');
   });
 
+  test.each([
+    ['with its footer', undefined],
+    ['without a footer', false as const],
+  ])(
+    'centred, 450 high in a 482 px window %s: the body ends inside the panel, above the footer, and its end scrolls into view',
+    async (_name, footer) => {
+      await page.viewport(1000, 482);
+      render(
+        <Dialog v2 centered visible animation={false} title="Tall" height={450} footer={footer}>
+          <div style={{ height: 2000 }} />
+          <button id="last">last</button>
+        </Dialog>,
+      );
+      await wait(400);
+      const box = panel().getBoundingClientRect();
+      expect(box.height).toBe(482 - 80);
+      const body = part('body');
+      body.scrollTop = body.scrollHeight;
+      const bottom = body.getBoundingClientRect().bottom;
+      expect(bottom).toBeLessThanOrEqual(box.bottom);
+      if (footer === undefined)
+        expect(bottom).toBeLessThanOrEqual(part('footer').getBoundingClientRect().top);
+      const last = document.getElementById('last')!.getBoundingClientRect();
+      expect(last.bottom).toBeLessThanOrEqual(bottom);
+      expect(last.bottom).toBeLessThanOrEqual(window.innerHeight);
+      // In a window with room for it the panel is its own height again, the body all of it but its bars.
+      await page.viewport(1000, 700);
+      await wait(50);
+      const taken =
+        part('header').getBoundingClientRect().height +
+        (footer === undefined ? part('footer').getBoundingClientRect().height : 0);
+      expect(panel().getBoundingClientRect().height).toBe(450);
+      expect(part('body').getBoundingClientRect().height).toBe(450 - taken);
+    },
+  );
+
   test('style width wins over width; isFullScreen leaves the panel unlimited', async () => {
     render(<Dialog v2 visible animation={false} isFullScreen style={{ width: 600 }} title="Wide" />);
     await wait(50);

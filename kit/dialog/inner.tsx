@@ -60,6 +60,18 @@ function isDefaultFooter(footer: unknown): boolean {
   return footer === true || footer === undefined || footer === null || footer === '';
 }
 
+const isLimit = (v: number | string | undefined): v is number | string =>
+  v !== undefined && v !== null && v !== '' && v !== 'auto';
+const isRelative = (v: number | string): v is string =>
+  typeof v === 'string' && (v.includes('calc') || v.includes('vh'));
+
+/** A height limit as CSS: a calc or vh text as it is, any other read as whole pixels; none when unreadable. */
+function cssLength(v: number | string): string | undefined {
+  if (isRelative(v)) return v;
+  const n = typeof v === 'number' ? v : parseInt(v, 10);
+  return Number.isFinite(n) ? `${n}px` : undefined;
+}
+
 /** Rendered height of an element, 0 when it is absent. */
 export function heightOf(node: Element | null): number {
   return node ? node.getBoundingClientRect().height : 0;
@@ -90,10 +102,17 @@ export class Inner extends Component<InnerProps> {
     const { height, maxHeight } = this.props;
     const limit = height ?? maxHeight;
     const body = this.bodyNode;
-    if (!body || limit === undefined || limit === null || limit === '' || limit === 'auto') return;
+    if (!body || !isLimit(limit)) return;
     const taken = heightOf(this.headerNode) + heightOf(this.footerNode);
     setStyle(body, 'minHeight', taken);
-    if (typeof limit === 'string' && (limit.includes('calc') || limit.includes('vh'))) {
+    // A panel with both is as high as the smaller (a centred dialog taller than the window is held
+    // to the window): the body fits that, so it never runs past the panel or under its footer.
+    if (isLimit(height) && isLimit(maxHeight) && cssLength(height) && cssLength(maxHeight)) {
+      const bound = `min(${cssLength(height)}, ${cssLength(maxHeight)})`;
+      setStyle(body, { maxHeight: `calc(${bound} - ${taken}px)`, overflowY: 'auto' });
+      return;
+    }
+    if (isRelative(limit)) {
       setStyle(body, { maxHeight: `calc(${limit} - ${taken}px)`, overflowY: 'auto' });
       return;
     }

@@ -10,6 +10,8 @@ history.replaceState(null, '', `${location.pathname}?lang=en`);
 
 const devices = vi.hoisted(() => ({ getDeviceList: vi.fn() }));
 vi.mock('../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
+const quindle = vi.hoisted(() => ({ purgeMemory: vi.fn(async () => undefined) }));
+vi.mock('../../services/quindle/index', async (orig) => ({ ...(await orig<object>()), ...quindle }));
 
 const { testStore } = await import('../../reducers/testing');
 const { useNetworkStore } = await import('../../services/states/network/index');
@@ -170,3 +172,52 @@ test('the computer state keeps its disk and CPU bars beside the memory gauge', a
     expect(inside(n, box.querySelector('.assistant-panel')!)).toBe(true);
   }
 });
+
+test.each([
+  ['small', 'size-xs', 337],
+  ['medium', 'size-s', 388],
+])(
+  'at the %s window size the memory balloon of a purge that frees nothing is whole inside the widget, its arrow on the gauge',
+  async (_size, sizeClass, width) => {
+    vi.useFakeTimers();
+    try {
+      const sources = {
+        mac: false,
+        query: async () => ({ percent: 40, total: 8, idle: 5 }),
+        perf: async () => ({
+          success: true,
+          result: { disk: { total: 100, usage: 69 }, mem: { total: 16, usage: 4 } },
+        }),
+      };
+      let frames: Array<() => void> = [];
+      const clock = { request: (fn: () => void) => frames.push(fn), cancel: () => void (frames = []) };
+      const { container } = render(
+        <div className={sizeClass} style={{ fontSize: 12 }}>
+          <div className="home-cell assistant-cell" style={{ width, height: 118 }}>
+            <AssistantPanel sources={sources} frames={clock} />
+          </div>
+        </div>,
+      );
+      await act(async () => undefined);
+      act(() => container.querySelector<HTMLButtonElement>('.assistant-optimize')!.click());
+      await act(() => vi.advanceTimersByTimeAsync(4000));
+      for (let i = 0; i < 200 && frames.length; i++)
+        act(() => {
+          const now = frames;
+          frames = [];
+          now.forEach((f) => f());
+        });
+      const balloon = container.querySelector<HTMLElement>('.assistant-balloon')!;
+      expect(balloon.textContent).toBe('Your computer is in good shape, no optimization needed');
+      const panel = container.querySelector('.assistant-panel')!;
+      expect(inside(balloon, panel)).toBe(true);
+      // The arrow still points at the middle of the gauge.
+      const arrow =
+        balloon.getBoundingClientRect().left + parseFloat(getComputedStyle(balloon, '::after').left);
+      const gauge = container.querySelector('.assistant-gauge-wrap')!.getBoundingClientRect();
+      expect(Math.abs(arrow - (gauge.left + gauge.width / 2))).toBeLessThanOrEqual(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  },
+);

@@ -1,7 +1,7 @@
 // The home widget of this computer's figures: disk and CPU bars, the memory gauge with its
 // optimisation, the disk clean-up tip, and the opener of the IT assistant tool. Figures refresh every
 // 5 s while the page is visible.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { Button } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
@@ -93,6 +93,37 @@ export function CircleProgress({ percent, state }: { percent: number; state: Opt
         )}
         {percent !== 0 && !state && <span className="assistant-gauge-number">{percent}%</span>}
       </div>
+    </div>
+  );
+}
+
+/** Least room kept between the memory balloon and the widget's edges. */
+const BALLOON_EDGE = 8;
+
+/**
+ * The freed-memory balloon above the gauge. One wider than the widget wraps to its width, and one that
+ * would cross an edge of the widget (which clips it) is moved inside, its arrow still on the gauge.
+ */
+function CheersBalloon({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const widget = el?.closest('.assistant-panel')?.getBoundingClientRect();
+    if (!el || !widget) return;
+    const left = widget.left + BALLOON_EDGE;
+    const right = widget.right - BALLOON_EDGE;
+    if (el.getBoundingClientRect().width > right - left) {
+      el.style.whiteSpace = 'normal';
+      el.style.boxSizing = 'border-box';
+      el.style.width = `${right - left}px`;
+    }
+    const box = el.getBoundingClientRect();
+    const shift = box.left < left ? left - box.left : box.right > right ? right - box.right : 0;
+    if (shift) el.style.setProperty('--balloon-shift', `${shift}px`);
+  }, [text]);
+  return (
+    <div className="assistant-balloon" ref={ref}>
+      {text}
     </div>
   );
 }
@@ -265,7 +296,7 @@ export function AssistantPanel({
         </div>
         <div className="assistant-memory">
           <div className="assistant-gauge-wrap">
-            {result.visible && <div className="assistant-balloon">{cheersText(result.freed, t)}</div>}
+            {result.visible && <CheersBalloon text={cheersText(result.freed, t)} />}
             <CircleProgress percent={memoryShown} state={optimise} />
           </div>
           <div className="assistant-memory-side">
