@@ -10,6 +10,7 @@ const { MemoryShell } = await import('./shell/memory.js');
 const { readLaunchSettings } = await import('./launch/settings.js');
 const { startMain } = await import('./main.js');
 const { CRASH_RELAUNCH_DELAY_MS } = await import('./interceptors/main-window/crash.js');
+const { MAX_HELD } = await import('./lifecycle/wakeup-forward.js');
 const { SettingsStore } = await import('./env/conf.js');
 const { MemoryStore, FakeBusy, FakeNative, keyTexts } = await import('./lifecycle/testkit.js');
 const { clearLog, hasLog, logged } = await import('./utils/log-recorder.js');
@@ -166,6 +167,45 @@ describe('main module', () => {
     // A second ready message does not forward twice.
     shell.sendFrom(shell.senderOf(win), 'main/ready');
     expect(win.sentOn('open-url')).toHaveLength(2);
+  });
+
+  test('links and command lines that come while the page is gone wait for the next page to be ready', async () => {
+    const { shell, handle } = setup();
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    await handle.mainReady;
+    const before = win.sentOn('open-url').length;
+    // The page goes (a reload, a browser started again under the client): nothing listens until the
+    // next one has booted.
+    win.events.emit('page-unloaded');
+    const second = (link: string) =>
+      shell.app.emit('second-instance', { argv: ['/opt/wendrel/wendrel', link], cwd: '/' });
+    second('wendrel://page?to=network/ssh');
+    second('wendrel://dialog?to=setting');
+    expect(win.sentOn('open-url')).toHaveLength(before);
+    const argv = win.sentOn('app-argv').length;
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    expect(win.sentOn('open-url').slice(before)).toEqual([
+      [{ path: 'page', query: { to: 'network/ssh' } }],
+      [{ path: 'dialog', query: { to: 'setting' } }],
+    ]);
+    expect(win.sentOn('app-argv').slice(argv)).toEqual([
+      [{ _: ['wendrel://page?to=network/ssh'], $from: 'second-instance' }],
+      [{ _: ['wendrel://dialog?to=setting'], $from: 'second-instance' }],
+    ]);
+    // The page that is back takes the next link at once; a page that goes again holds at most a bound
+    // of messages (each start brings a link and its command line), the latest.
+    second('wendrel://page?to=home');
+    expect(win.sentOn('open-url').at(-1)).toEqual([{ path: 'page', query: { to: 'home' } }]);
+    win.events.emit('page-gone', { reason: 'crashed' });
+    for (let i = 0; i < MAX_HELD + 5; i++) second(`wendrel://page?to=p${i}`);
+    const sent = win.sentOn('open-url').length;
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    const links = win.sentOn('open-url').slice(sent);
+    expect(links).toHaveLength(MAX_HELD / 2);
+    expect(links.at(-1)).toEqual([{ path: 'page', query: { to: `p${MAX_HELD + 4}` } }]);
   });
 
   test('a link with silence reaches the page but does not show the window', async () => {

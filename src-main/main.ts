@@ -8,7 +8,7 @@ import { MainWindow, type MainWindowDeps } from './interceptors/main-window/main
 import { listen } from './ipc/channels.js';
 import type { LaunchSettings } from './launch/settings.js';
 import type { BusyState, KeyStore, NativeLink, TextLookup } from './lifecycle/deps.js';
-import { dispatch } from './lifecycle/dispatch.js';
+import { WakeupForward } from './lifecycle/wakeup-forward.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
 import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
@@ -372,6 +372,8 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   let resolveMainReady!: () => void;
   const mainReady = new Promise<void>((r) => (resolveMainReady = r));
   let forwarded = false;
+  const forward = new WakeupForward(shell);
+  disposers.push(() => forward.dispose());
   const onMainReady = (fn: () => void): Disposer => {
     let live = true;
     void mainReady.then(() => live && fn());
@@ -410,15 +412,16 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     if (shutdown.started) return false;
 
     disposers.push(
-      listen(shell, 'main/ready', () => {
+      listen(shell, 'main/ready', (_, sender) => {
+        forward.pageReady(shell.fromPageId(sender.pageId));
         if (forwarded) return;
         forwarded = true;
         subscriptions.push(
           router.links$.subscribe((link) => {
-            dispatch(shell, 'open-url', link);
+            forward.send('open-url', link);
             if (!link.query?.silence) application.emit('activate');
           }),
-          router.argvPipe.subscribe((record) => dispatch(shell, 'app-argv', record)),
+          router.argvPipe.subscribe((record) => forward.send('app-argv', record)),
         );
         resolveMainReady();
       }),
