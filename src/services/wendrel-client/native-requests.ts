@@ -77,6 +77,8 @@ export function queryBoundlessStatusDebounce(refreshStatus = false): void {
 export const listenBoundlessStatus = listenTo(M.BOUNDLESS_GET_STATUS_RSP_ID);
 /** The sign-out notice (10001), whatever its reason. */
 export const listenSignOut = listenTo(M.REQUEST_AGENT_LOGIN_NTF_ID);
+/** The user data (10037), at each sign-in and refresh. */
+export const listenUserData = listenTo(M.RESP_DATA_ID);
 /** In a development build the page switch `__mockStartBoundlessWithDelay__` (ms) answers success unasked. */
 export function startBoundless(params: Data = {}): Promise<Answer> {
   const delay = mockSwitch('__mockStartBoundlessWithDelay__');

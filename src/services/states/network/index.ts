@@ -5,18 +5,19 @@ import { filter } from 'rxjs';
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { logFactory } from '../../logger/page-logger';
-import { storage } from '../../../common/storage';
+import { storage, StorageKeys } from '../../../common/storage';
 import { focus$ } from '../../../lib/focus';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';
 import { debounce } from '../../utils/rate-limit';
 import { getNetworkSecurity, getVpnPermission } from '../../wendrel/endpoints';
-import { listenNetworkChange } from '../../wendrel-client/native-requests';
+import { listenNetworkChange, listenSignOut, listenUserData } from '../../wendrel-client/native-requests';
 import { refreshPermissionAndPunish } from './permission';
 import {
   initialNetworkState,
   networkFieldsOf,
   SHOW_BOUNDLESS_ERROR_SWITCH,
+  VPN_NO_PERMISSION_MSG_KEY,
   VPN_PERMISSION_KEY,
   type iNetwork,
   type iNetworkState,
@@ -46,19 +47,47 @@ export function updateNetworkStatus(record: Partial<iNetwork>): void {
   useNetworkStore.setState(networkFieldsOf(record, officeNetworkHidden(), Date.now()));
 }
 
+/**
+ * The VPN permission and the punishment titles are the user's: `owner` is whose they are (at load,
+ * the user signed in last; '' once a sign-out was seen), and `epoch` counts the changes of user, so
+ * that an answer asked for one user is not applied for the next.
+ */
+let owner = storage.get(StorageKeys.WORK_ID) ?? '';
+let epoch = 0;
+
+/** A sign-out ('') or another user's sign-in: the leaving user's permission and titles go, stored and shown. */
+export function followNetworkUser(workId: string): void {
+  if (workId === owner) return;
+  owner = workId;
+  epoch++;
+  storage.del(VPN_PERMISSION_KEY);
+  storage.del(VPN_NO_PERMISSION_MSG_KEY);
+  useNetworkStore.setState({
+    vpnPermission: true,
+    vpnPermissionMsg: undefined,
+    vpnPunishedMsg: '',
+    wifiPunishedMsg: '',
+  });
+}
+
 /** Re-reads the VPN permission and the punishment titles; calls within 2000 ms of the last are dropped. */
-export const refreshNetworkPermissionAndPunish = debounce(
-  () =>
-    void refreshPermissionAndPunish({
-      getVpnPermission,
-      getNetworkSecurity,
-      route: () => hashHistory.location.pathname,
-      store: storage,
-      update: (patch) => useNetworkStore.setState(patch),
-      log: (record) => log.warn(record),
-    }),
-  2000,
-);
+export const refreshNetworkPermissionAndPunish = debounce(() => {
+  const asked = epoch;
+  void refreshPermissionAndPunish({
+    getVpnPermission,
+    getNetworkSecurity,
+    route: () => hashHistory.location.pathname,
+    store: storage,
+    update: (patch) => useNetworkStore.setState(patch),
+    log: (record) => log.warn(record),
+    current: () => asked === epoch,
+  });
+}, 2000);
 
 listenNetworkChange((message) => updateNetworkStatus(message as Partial<iNetwork>));
+listenSignOut(() => followNetworkUser(''));
+listenUserData((message) => {
+  const workId = (message as { workId?: unknown }).workId;
+  if (typeof workId === 'string' && workId !== '') followNetworkUser(workId);
+});
 focus$.pipe(filter(Boolean)).subscribe(() => refreshNetworkPermissionAndPunish());
