@@ -5,13 +5,13 @@ import { filter } from 'rxjs';
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { logFactory } from '../../logger/page-logger';
-import { storage, StorageKeys } from '../../../common/storage';
+import { storage } from '../../../common/storage';
 import { focus$ } from '../../../lib/focus';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';
 import { debounce } from '../../utils/rate-limit';
 import { getNetworkSecurity, getVpnPermission } from '../../wendrel/endpoints';
-import { listenNetworkChange, listenSignOut, listenUserData } from '../../wendrel-client/native-requests';
+import { listenNetworkChange, listenOtherUser, listenSignOut } from '../../wendrel-client/native-requests';
 import { refreshPermissionAndPunish } from './permission';
 import {
   initialNetworkState,
@@ -47,18 +47,14 @@ export function updateNetworkStatus(record: Partial<iNetwork>): void {
   useNetworkStore.setState(networkFieldsOf(record, officeNetworkHidden(), Date.now()));
 }
 
-/**
- * The VPN permission and the punishment titles are the user's: `owner` is whose they are (at load,
- * the user signed in last; '' once a sign-out was seen), and `epoch` counts the changes of user, so
- * that an answer asked for one user is not applied for the next.
- */
-let owner = storage.get(StorageKeys.WORK_ID) ?? '';
+/** Counts the changes of user, so that an answer asked for one user is not applied for the next. */
 let epoch = 0;
 
-/** A sign-out ('') or another user's sign-in: the leaving user's permission and titles go, stored and shown. */
-export function followNetworkUser(workId: string): void {
-  if (workId === owner) return;
-  owner = workId;
+/**
+ * A sign-out, or another user's sign-in with none seen: the VPN permission and the punishment
+ * titles are the leaving user's; they go back to their unknown start, stored and shown.
+ */
+export function forgetNetworkUser(): void {
   epoch++;
   storage.del(VPN_PERMISSION_KEY);
   storage.del(VPN_NO_PERMISSION_MSG_KEY);
@@ -85,9 +81,6 @@ export const refreshNetworkPermissionAndPunish = debounce(() => {
 }, 2000);
 
 listenNetworkChange((message) => updateNetworkStatus(message as Partial<iNetwork>));
-listenSignOut(() => followNetworkUser(''));
-listenUserData((message) => {
-  const workId = (message as { workId?: unknown }).workId;
-  if (typeof workId === 'string' && workId !== '') followNetworkUser(workId);
-});
+listenSignOut(() => forgetNetworkUser());
+listenOtherUser(() => forgetNetworkUser());
 focus$.pipe(filter(Boolean)).subscribe(() => refreshNetworkPermissionAndPunish());

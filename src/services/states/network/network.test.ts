@@ -7,7 +7,6 @@ vi.mock('../../wendrel/endpoints', async (orig) => ({ ...(await orig<object>()),
 import { WendrelClient } from '../../wendrel-client/index';
 import {
   eVpnType,
-  followNetworkUser,
   initialNetworkState,
   isVpnTunnel,
   networkFieldsOf,
@@ -244,15 +243,18 @@ describe("the permission and titles are the signed-in user's", () => {
   });
 
   test('an answer asked for the user who left is not applied for the next', async () => {
-    followNetworkUser('W1');
+    userData('W1');
     let answer: (v: unknown) => void = () => undefined;
     let titles: (v: unknown) => void = () => undefined;
     endpoints.getVpnPermission.mockReturnValueOnce(new Promise((r) => (answer = r)));
     endpoints.getNetworkSecurity.mockReturnValueOnce(new Promise((r) => (titles = r)));
     refreshNetworkPermissionAndPunish();
     expect(endpoints.getVpnPermission).toHaveBeenCalledTimes(1);
-    followNetworkUser('');
-    followNetworkUser('W2');
+    WendrelClient.WendrelOutput.next({
+      type: M.REQUEST_AGENT_LOGIN_NTF_ID,
+      value: { type: M.REQUEST_AGENT_LOGIN_NTF_ID, reason: 'certExpired' },
+    });
+    userData('W2');
     answer({ enable: false, msgs: { en: 'No VPN for W1' } });
     titles({ vpn: { punishTitle: 'W1 punished' } });
     await new Promise((r) => setTimeout(r, 0));
