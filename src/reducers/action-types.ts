@@ -17,6 +17,8 @@ export const REMOTE_ASSISTANCE_UPDATE = 'remoteAssistance.update';
 export const SSH_STATE_EVENT = 'ssh.stateEvent';
 export const SSH_SETTING_CHANGED = 'ssh.setting.changed';
 export const HASH_AT = 'hash/hashChange';
+/** User data named another user than the one signed in last, with no sign-out seen between. */
+export const OTHER_USER = 'runtime.otherUser';
 
 /** Actions of the `vpn2` slice: each replaces its field. */
 export const VPN2_AT = {

@@ -122,6 +122,10 @@ export function vpn(state: VpnState | undefined, action: A.AppAction): VpnState 
   const s = state ?? initialAccelerateState(storage.get(StorageKeys.ACCELERATE_PERMISSION));
   const v = action.value;
   switch (action.type) {
+    // The portal's record is the user's: the next one starts from the defaults until theirs comes.
+    case A.DEVICE_REMOVED:
+    case A.OTHER_USER:
+      return initialAccelerateState(undefined);
     case ACCELERATE_PERMISSION_ACTION:
       return typeof v === 'boolean' ? { ...s, acceleratePermission: v } : s;
     case ACCELERATE_BANNER_ACTION:

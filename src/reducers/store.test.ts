@@ -7,6 +7,7 @@ import { createAppStore, PER_USER_KEYS, REMOVAL_ALERT_DELAY, type StoreDeps } fr
 import { PhoneLog } from '../services/verto/phone-log';
 import { getTenantCode, getUserName, getWorkId, initialRuntime } from './runtime';
 import { profileDay, dayNumber } from './slices';
+import { defaultControl } from '../services/states/accelerate-permission/index';
 
 type Fields = Record<string, unknown>;
 
@@ -438,6 +439,33 @@ describe('the acceleration permission slice', () => {
       accelerateControl: { restriction: 'y' },
     });
     expect(stored.get(StorageKeys.ACCELERATE_PERMISSION)).toBe('false');
+  });
+
+  test("the leaving user's record goes at a sign-out and at another user's sign-in with none seen", () => {
+    const restricted = JSON.stringify({
+      restriction: 'y',
+      approvalStatus: 'pending',
+      approvalLink: 'https://a/W1',
+    });
+    const defaults = { acceleratePermission: true, accelerateBanner: '', accelerateControl: defaultControl };
+    for (const signOut of [true, false]) {
+      // The record of the user signed in last, as a start reads it.
+      localStorage.setItem(StorageKeys.ACCELERATE_PERMISSION, restricted);
+      const { store, stored } = stage();
+      localStorage.removeItem(StorageKeys.ACCELERATE_PERMISSION);
+      stored.set(StorageKeys.WORK_ID, 'W1');
+      stored.set(StorageKeys.ACCELERATE_PERMISSION, restricted);
+      store.dispatch({ type: 'accelerate.banner', value: 'W1 waits for approval' });
+      if (signOut) {
+        store.dispatch(data({ workId: 'W1', accessToken: 'tok-1' }));
+        expect(store.getState().vpn.accelerateControl).toMatchObject({ restriction: 'y' });
+        store.dispatch({ type: A.DEVICE_REMOVED, value: { reason: 'certExpired' } });
+        expect(store.getState().vpn).toEqual(defaults);
+      }
+      store.dispatch(data({ workId: 'W2', accessToken: 'tok-2' }));
+      expect(store.getState().vpn).toEqual(defaults);
+      expect(stored.has(StorageKeys.ACCELERATE_PERMISSION)).toBe(false);
+    }
   });
 
   test('a user switched off stays off after a restart (the key holds the record)', () => {

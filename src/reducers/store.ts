@@ -87,6 +87,8 @@ export const PER_USER_KEYS: readonly string[] = [
   StorageKeys.SECRET_KEYS,
   // The SSH jump server the user chose: another user may hold no account there.
   StorageKeys.SSH_DEFAULT_SERVER,
+  // The portal's acceleration record of the user (its restriction, approval and links).
+  StorageKeys.ACCELERATE_PERMISSION,
 ];
 
 /**
@@ -134,7 +136,8 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
         const workId = rt.workId;
         // Another user's sign-in that no sign-out came before finds the previous user's records.
         const before = deps.storage.get(StorageKeys.WORK_ID);
-        if (workId && before && before !== workId) for (const key of PER_USER_KEYS) deps.storage.del(key);
+        const other = Boolean(workId && before && before !== workId);
+        if (other) for (const key of PER_USER_KEYS) deps.storage.del(key);
         for (const [field, key] of USER_DATA_KEYS) {
           const value = rt[field];
           if (typeof value === 'string' && value) deps.storage.set(key, value);
@@ -143,6 +146,7 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
           updateQmtConfig(workId, deps.qmt, out);
           deps.logUser?.(workId);
         }
+        if (other) api.dispatch({ type: A.OTHER_USER });
         break;
       }
       case A.ACCESS_TOKEN_PUSHED: {

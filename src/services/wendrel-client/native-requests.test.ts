@@ -205,3 +205,49 @@ describe('older server request forms', () => {
     ]);
   });
 });
+
+describe('another user signing in with no sign-out seen', () => {
+  const push = (type: number, value: Record<string, unknown>) =>
+    WendrelClient.WendrelOutput.next({ type, value: { type, ...value } });
+  test.each<[string, string | undefined, Array<[number, Record<string, unknown>]>, number]>([
+    ['the user the storage names at the start, again', 'W1', [[10037, { workId: 'W1' }]], 0],
+    ['another than the one the storage names', 'W1', [[10037, { workId: 'W2' }]], 1],
+    ['nobody stored, then a user', undefined, [[10037, { workId: 'W1' }]], 0],
+    [
+      'a user, then another one',
+      undefined,
+      [
+        [10037, { workId: 'W1' }],
+        [10037, { workId: 'W2' }],
+      ],
+      1,
+    ],
+    [
+      'a sign-out between',
+      'W1',
+      [
+        [10001, { reason: 'certExpired' }],
+        [10037, { workId: 'W2' }],
+      ],
+      0,
+    ],
+    [
+      'user data naming nobody',
+      'W1',
+      [
+        [10037, { accessToken: 't' }],
+        [10037, { workId: '' }],
+      ],
+      0,
+    ],
+  ])('%s', (_name, stored, messages, told) => {
+    if (stored) localStorage.setItem('KEY_WORK_ID', stored);
+    const fn = vi.fn();
+    const off = ops.listenOtherUser(fn);
+    for (const [type, value] of messages) push(type, value);
+    off();
+    push(10037, { workId: 'W9' });
+    localStorage.removeItem('KEY_WORK_ID');
+    expect(fn).toHaveBeenCalledTimes(told);
+  });
+});

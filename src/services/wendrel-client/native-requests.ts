@@ -2,7 +2,7 @@
 // paired answer, or the time-out answer; none rejects unless it says so.
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
-import { storage } from '../../common/storage';
+import { storage, StorageKeys } from '../../common/storage';
 import { mockSwitch } from '../../mock/switches';
 import { wendrelBridge } from './bridge';
 import { getCommonParam as commonParamOf, type Params } from './common-params';
@@ -77,6 +77,30 @@ export function queryBoundlessStatusDebounce(refreshStatus = false): void {
 export const listenBoundlessStatus = listenTo(M.BOUNDLESS_GET_STATUS_RSP_ID);
 /** The sign-out notice (10001), whatever its reason. */
 export const listenSignOut = listenTo(M.REQUEST_AGENT_LOGIN_NTF_ID);
+/** The user data (10037), at each sign-in and refresh. */
+export const listenUserData = listenTo(M.RESP_DATA_ID);
+/**
+ * User data naming another user than the one signed in last (at the start, the one the page
+ * storage names) with no sign-out notice between: that user's sign-out was missed (made while the
+ * client was closed). Returns the remover.
+ */
+export function listenOtherUser(fn: () => void): () => void {
+  let last = storage.get(StorageKeys.WORK_ID) ?? '';
+  const offSignOut = listenSignOut(() => {
+    last = '';
+  });
+  const offUserData = listenUserData((message) => {
+    const workId = (message as { workId?: unknown }).workId;
+    if (typeof workId !== 'string' || workId === '') return;
+    const other = last !== '' && workId !== last;
+    last = workId;
+    if (other) fn();
+  });
+  return () => {
+    offSignOut();
+    offUserData();
+  };
+}
 /** In a development build the page switch `__mockStartBoundlessWithDelay__` (ms) answers success unasked. */
 export function startBoundless(params: Data = {}): Promise<Answer> {
   const delay = mockSwitch('__mockStartBoundlessWithDelay__');

@@ -198,6 +198,20 @@ test('the sign-out notice of the page, whatever its reason, forgets the permissi
   }
 });
 
+test("another user's sign-in with the leaving user's sign-out missed forgets the permission record", async () => {
+  await import('./index');
+  const { WendrelOutput } = await import('../../wendrel-client/index');
+  const userData = (workId: string) => WendrelOutput.next({ type: 10037, value: { type: 10037, workId } });
+  userData('W10001');
+  useBoundlessStore.setState({ permission: false, approval_instance_addr: 'https://flow.example/W10001' });
+  localStorage.setItem('boundless.permission', '{"permission":false}');
+  userData('W10001');
+  expect(useBoundlessStore.getState()).toMatchObject({ permission: false });
+  userData('W10002');
+  expect(useBoundlessStore.getState()).toMatchObject({ permission: true, approval_instance_addr: '' });
+  expect(localStorage.getItem('boundless.permission')).toBeNull();
+});
+
 describe('start and stop', () => {
   test.each([
     {

@@ -10,6 +10,7 @@ import { mockSwitch } from '../../../mock/switches';
 import { useContextStore } from '../../context/index';
 import {
   listenBoundlessStatus,
+  listenOtherUser,
   listenSignOut,
   queryBoundlessStatusDebounce,
 } from '../../wendrel-client/native-requests';
@@ -51,6 +52,7 @@ listenBoundlessStatus((message) => {
 });
 queryBoundlessStatusDebounce(false);
 listenSignOut(() => forgetBoundlessUser());
+listenOtherUser(() => forgetBoundlessUser());
 
 useNetworkStore.subscribe(
   (s) => s.isKestradInc,

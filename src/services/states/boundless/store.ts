@@ -206,8 +206,9 @@ export async function updateBoundlessPermission(): Promise<Partial<BoundlessPerm
 }
 
 /**
- * A sign-out: the permission record and the recovery offer are the leaving user's, in the store and
- * in storage; the next user starts from the default until their own answer comes.
+ * A sign-out, or another user signing in with none seen: the permission record and the recovery
+ * offer are the leaving user's, in the store and in storage; the next user starts from the default
+ * until their own answer comes.
  */
 export function forgetBoundlessUser(): void {
   signOuts++;

@@ -11,12 +11,13 @@ import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';
 import { debounce } from '../../utils/rate-limit';
 import { getNetworkSecurity, getVpnPermission } from '../../wendrel/endpoints';
-import { listenNetworkChange } from '../../wendrel-client/native-requests';
+import { listenNetworkChange, listenOtherUser, listenSignOut } from '../../wendrel-client/native-requests';
 import { refreshPermissionAndPunish } from './permission';
 import {
   initialNetworkState,
   networkFieldsOf,
   SHOW_BOUNDLESS_ERROR_SWITCH,
+  VPN_NO_PERMISSION_MSG_KEY,
   VPN_PERMISSION_KEY,
   type iNetwork,
   type iNetworkState,
@@ -46,19 +47,40 @@ export function updateNetworkStatus(record: Partial<iNetwork>): void {
   useNetworkStore.setState(networkFieldsOf(record, officeNetworkHidden(), Date.now()));
 }
 
+/** Counts the changes of user, so that an answer asked for one user is not applied for the next. */
+let epoch = 0;
+
+/**
+ * A sign-out, or another user's sign-in with none seen: the VPN permission and the punishment
+ * titles are the leaving user's; they go back to their unknown start, stored and shown.
+ */
+export function forgetNetworkUser(): void {
+  epoch++;
+  storage.del(VPN_PERMISSION_KEY);
+  storage.del(VPN_NO_PERMISSION_MSG_KEY);
+  useNetworkStore.setState({
+    vpnPermission: true,
+    vpnPermissionMsg: undefined,
+    vpnPunishedMsg: '',
+    wifiPunishedMsg: '',
+  });
+}
+
 /** Re-reads the VPN permission and the punishment titles; calls within 2000 ms of the last are dropped. */
-export const refreshNetworkPermissionAndPunish = debounce(
-  () =>
-    void refreshPermissionAndPunish({
-      getVpnPermission,
-      getNetworkSecurity,
-      route: () => hashHistory.location.pathname,
-      store: storage,
-      update: (patch) => useNetworkStore.setState(patch),
-      log: (record) => log.warn(record),
-    }),
-  2000,
-);
+export const refreshNetworkPermissionAndPunish = debounce(() => {
+  const asked = epoch;
+  void refreshPermissionAndPunish({
+    getVpnPermission,
+    getNetworkSecurity,
+    route: () => hashHistory.location.pathname,
+    store: storage,
+    update: (patch) => useNetworkStore.setState(patch),
+    log: (record) => log.warn(record),
+    current: () => asked === epoch,
+  });
+}, 2000);
 
 listenNetworkChange((message) => updateNetworkStatus(message as Partial<iNetwork>));
+listenSignOut(() => forgetNetworkUser());
+listenOtherUser(() => forgetNetworkUser());
 focus$.pipe(filter(Boolean)).subscribe(() => refreshNetworkPermissionAndPunish());

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { WendrelMessage as M } from '../../../../src-shared/native/index';
+
+const endpoints = vi.hoisted(() => ({ getVpnPermission: vi.fn(), getNetworkSecurity: vi.fn() }));
+vi.mock('../../wendrel/endpoints', async (orig) => ({ ...(await orig<object>()), ...endpoints }));
+
 import { WendrelClient } from '../../wendrel-client/index';
 import {
   eVpnType,
@@ -7,6 +11,7 @@ import {
   isVpnTunnel,
   networkFieldsOf,
   officeNetworkHidden,
+  refreshNetworkPermissionAndPunish,
   refreshPermissionAndPunish,
   useNetworkStore,
   type PermissionDeps,
@@ -192,5 +197,68 @@ describe('permission and punishment refresh', () => {
       deps({ route: () => '/login', getVpnPermission: ask, getNetworkSecurity: ask }),
     );
     expect(ask).not.toHaveBeenCalled();
+  });
+});
+
+describe("the permission and titles are the signed-in user's", () => {
+  const LEAVING = {
+    vpnPermission: false,
+    vpnPermissionMsg: { en: { title: 'No VPN for W1' }, zh: '' },
+    vpnPunishedMsg: 'W1 punished',
+    wifiPunishedMsg: 'W1 Wi-Fi punished',
+  };
+  const UNKNOWN = {
+    vpnPermission: true,
+    vpnPermissionMsg: undefined,
+    vpnPunishedMsg: '',
+    wifiPunishedMsg: '',
+  };
+  const keep = () => {
+    useNetworkStore.setState(LEAVING);
+    localStorage.setItem('vpn.permission', 'false');
+    localStorage.setItem('vpn.noPermission.msg', JSON.stringify(LEAVING.vpnPermissionMsg));
+  };
+  const userData = (workId: string) =>
+    WendrelClient.WendrelOutput.next({ type: M.RESP_DATA_ID, value: { type: M.RESP_DATA_ID, workId } });
+  const stored = () => [localStorage.getItem('vpn.permission'), localStorage.getItem('vpn.noPermission.msg')];
+
+  test('a sign-out, and another user signing in with none seen, take them back to unknown', () => {
+    userData('W1');
+    keep();
+    // The same user's data again (a refresh) keeps them.
+    userData('W1');
+    expect(useNetworkStore.getState()).toMatchObject(LEAVING);
+    WendrelClient.WendrelOutput.next({
+      type: M.REQUEST_AGENT_LOGIN_NTF_ID,
+      value: { type: M.REQUEST_AGENT_LOGIN_NTF_ID, reason: 'certExpired' },
+    });
+    expect(useNetworkStore.getState()).toMatchObject(UNKNOWN);
+    expect(stored()).toEqual([null, null]);
+
+    userData('W1');
+    keep();
+    userData('W2');
+    expect(useNetworkStore.getState()).toMatchObject(UNKNOWN);
+    expect(stored()).toEqual([null, null]);
+  });
+
+  test('an answer asked for the user who left is not applied for the next', async () => {
+    userData('W1');
+    let answer: (v: unknown) => void = () => undefined;
+    let titles: (v: unknown) => void = () => undefined;
+    endpoints.getVpnPermission.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    endpoints.getNetworkSecurity.mockReturnValueOnce(new Promise((r) => (titles = r)));
+    refreshNetworkPermissionAndPunish();
+    expect(endpoints.getVpnPermission).toHaveBeenCalledTimes(1);
+    WendrelClient.WendrelOutput.next({
+      type: M.REQUEST_AGENT_LOGIN_NTF_ID,
+      value: { type: M.REQUEST_AGENT_LOGIN_NTF_ID, reason: 'certExpired' },
+    });
+    userData('W2');
+    answer({ enable: false, msgs: { en: 'No VPN for W1' } });
+    titles({ vpn: { punishTitle: 'W1 punished' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(useNetworkStore.getState()).toMatchObject(UNKNOWN);
+    expect(stored()).toEqual([null, null]);
   });
 });

@@ -18,6 +18,8 @@ export interface PermissionDeps {
   store: { set(key: string, value: unknown): boolean; setJSON(key: string, value: unknown): boolean };
   update(patch: Partial<iNetworkState>): void;
   log?: (record: Record<string, unknown>) => void;
+  /** Whether the user the run asked for is still the signed-in one: an answer for another is dropped. */
+  current?(): boolean;
 }
 
 type Obj = Record<string, unknown>;
@@ -46,8 +48,10 @@ export const punishTitleOf = (answer: unknown, section: 'vpn' | 'nac'): string =
 /** One run of the refresh (no debounce): both requests at once; a failed one changes nothing. */
 export async function refreshPermissionAndPunish(d: PermissionDeps): Promise<void> {
   if (d.route() === '/login') return;
+  const current = d.current ?? (() => true);
   const permission = d.getVpnPermission().then(
     (answer) => {
+      if (!current()) return;
       const a = obj(answer);
       const vpnPermission = a ? !!a.enable : true;
       const vpnPermissionMsg = permissionMsgOf(a?.msgs);
@@ -58,11 +62,13 @@ export async function refreshPermissionAndPunish(d: PermissionDeps): Promise<voi
     (error: unknown) => d.log?.({ event: 'vpn_permission_failed', error }),
   );
   const security = d.getNetworkSecurity().then(
-    (answer) =>
+    (answer) => {
+      if (!current()) return;
       d.update({
         vpnPunishedMsg: punishTitleOf(answer, 'vpn'),
         wifiPunishedMsg: punishTitleOf(answer, 'nac'),
-      }),
+      });
+    },
     (error: unknown) => d.log?.({ event: 'network_security_failed', error }),
   );
   await Promise.all([permission, security]);
