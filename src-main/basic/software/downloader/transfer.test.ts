@@ -643,6 +643,39 @@ describe('a server that says one thing and sends another', () => {
     },
   );
 
+  test('a resume answered with a shorter range of unknown total goes on from its end until the package is whole', async () => {
+    const body = Buffer.from(Array.from({ length: 100_000 }, (_, i) => i % 251));
+    const heads = await rawServer((socket, head) => {
+      const from = Number(/range: bytes=(\d+)-/i.exec(head)?.[1] ?? 0);
+      const tag = `Accept-Ranges: bytes\r\nETag: "e"\r\n`;
+      if (from === 30_000) {
+        // Fewer bytes than asked for, and no word of the package's size.
+        socket.write(
+          `HTTP/1.1 206 Partial Content\r\n${tag}Content-Range: bytes 30000-39999/*\r\nContent-Length: 10000\r\n\r\n`,
+        );
+        return void socket.write(body.subarray(30_000, 40_000));
+      }
+      if (from > 0) {
+        socket.write(
+          `HTTP/1.1 206 Partial Content\r\n${tag}Content-Range: bytes ${from}-99999/100000\r\nContent-Length: ${100_000 - from}\r\n\r\n`,
+        );
+        return void socket.write(body.subarray(from));
+      }
+      socket.write(`HTTP/1.1 200 OK\r\n${tag}Content-Length: 100000\r\n\r\n`);
+      socket.write(body.subarray(0, 30_000));
+      setTimeout(() => socket.destroy(), 50);
+    });
+    const r = run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50 });
+    const outcome = await Promise.race([
+      r.done,
+      new Promise((res) => setTimeout(() => res('still going'), 4000)),
+    ]);
+    await r.t.stop();
+    expect(outcome).toEqual(['end', expect.objectContaining({ totalSize: 100_000, onDiskSize: 100_000 })]);
+    expect(readFileSync(join(dir, 'pkg.bin')).equals(body)).toBe(true);
+    expect(heads.map((h) => /range: bytes=(\d+)-/i.exec(h)?.[1] ?? '-')).toEqual(['-', '30000', '40000']);
+  });
+
   test('a connection dropped right after its headers is tried again', async () => {
     const heads = await rawServer((socket) => {
       socket.write(`HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\n`);

@@ -411,7 +411,9 @@ export class Transfer {
       }
       const length = lengthOf(res.headers);
       rangeEnd = Number(range[2]) + 1;
-      total = range[3] === '*' ? null : Number(range[3]);
+      // A range of unknown total leaves the package the size an earlier answer gave it: a range
+      // shorter than the rest is then no whole package.
+      total = range[3] === '*' ? (from > 0 ? this.total : null) : Number(range[3]);
       // A range that ends before it starts or past the package, or a body of another length, is not
       // the rest of the package (a server that sends the whole package under a range, say).
       if (
