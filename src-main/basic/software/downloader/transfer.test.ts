@@ -368,6 +368,35 @@ describe('a partial left behind (a killed worker)', () => {
     expect(sha(join(dir, 'big.bin'))).toBe(digest);
   });
 
+  // A record of an older build, or one edited by hand, names no file outside the rule of names.
+  test.each(['../outside.bin', 'sub/inner.bin', 'AutoInstall', 'logs', '.wendrel'])(
+    'a record naming the package %s: the package lands under its own name in the folder',
+    async (planted) => {
+      const folder = join(dir, 'store');
+      mkdirSync(folder);
+      const digest = await put('big.bin', { size: 400_000, rate: 400_000 });
+      const first = new Transfer(urlOf('big.bin'), folder, FAST);
+      const progressed = new Promise<void>((res) => first.on('progress', () => res()));
+      void first.start();
+      await progressed;
+      await first.abandon();
+      const { record } = partialPaths(folder, urlOf('big.bin'));
+      const rec = JSON.parse(readFileSync(record, 'utf8')) as PartialRecord;
+      writeFileSync(record, JSON.stringify({ ...rec, name: planted }));
+      await put('big.bin', { size: 400_000 });
+      const next = new Transfer(urlOf('big.bin'), folder, FAST);
+      const ended = new Promise<EndData | FailureRecord>((res) => {
+        next.on('end', res);
+        next.on('error', res);
+      });
+      void next.start();
+      expect(await ended).toMatchObject({ fileName: 'big.bin', filePath: join(folder, 'big.bin') });
+      expect(sha(join(folder, 'big.bin'))).toBe(digest);
+      expect(readdirSync(dir)).toEqual(['store']);
+      expect(readdirSync(folder).sort()).toEqual(['.wendrel', 'big.bin']);
+    },
+  );
+
   test('a link planted as the partial is refused, and what it points to is untouched', async () => {
     await put('x.bin', { size: 1000 });
     const outside = join(dir, 'outside.txt');

@@ -24,7 +24,7 @@ import {
   type PackageRecord,
   type PartialRecord,
 } from '../record.js';
-import { fileNameOf } from './names.js';
+import { fileNameOf, isSavedName } from './names.js';
 
 export interface TransferOptions {
   /** A progress report at most this often. */
@@ -207,7 +207,8 @@ export class Transfer {
     }
     let from = 0;
     const rec = read.status === 'fulfilled' ? read.value : undefined;
-    if (rec && rec.url === this.url && rec.validator && rec.size > 0) {
+    // A name the record gives that the rule of names would not (an older build's, a hand's) is none.
+    if (rec && rec.url === this.url && rec.validator && rec.size > 0 && isSavedName(rec.name)) {
       const got = await hashFile(this.paths.partial, rec.size);
       if (got && got.size === rec.size && got.sha256 === rec.sha256) {
         from = rec.size;
