@@ -65,6 +65,17 @@ function bounded(name: string): string {
   return stem.join('') + ext;
 }
 
+/** Whether a name is one `fileNameOf` gives: a name read back from a record is used only then. */
+export function isSavedName(name: string): boolean {
+  return (
+    usable(name) &&
+    !/[/\\:"]/.test(name) &&
+    name.replace(CONTROLS, '').replace(UNSEEN, '') === name &&
+    name.trim() === name &&
+    bounded(name) === name
+  );
+}
+
 /** The name a package is saved under, from the final response's headers and address. */
 export function fileNameOf(contentDisposition: unknown, url: string): string {
   const u = new URL(url);

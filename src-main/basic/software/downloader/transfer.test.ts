@@ -368,6 +368,35 @@ describe('a partial left behind (a killed worker)', () => {
     expect(sha(join(dir, 'big.bin'))).toBe(digest);
   });
 
+  // A record of an older build, or one edited by hand, names no file outside the rule of names.
+  test.each(['../outside.bin', 'sub/inner.bin', 'AutoInstall', 'logs', '.wendrel'])(
+    'a record naming the package %s: the package lands under its own name in the folder',
+    async (planted) => {
+      const folder = join(dir, 'store');
+      mkdirSync(folder);
+      const digest = await put('big.bin', { size: 400_000, rate: 400_000 });
+      const first = new Transfer(urlOf('big.bin'), folder, FAST);
+      const progressed = new Promise<void>((res) => first.on('progress', () => res()));
+      void first.start();
+      await progressed;
+      await first.abandon();
+      const { record } = partialPaths(folder, urlOf('big.bin'));
+      const rec = JSON.parse(readFileSync(record, 'utf8')) as PartialRecord;
+      writeFileSync(record, JSON.stringify({ ...rec, name: planted }));
+      await put('big.bin', { size: 400_000 });
+      const next = new Transfer(urlOf('big.bin'), folder, FAST);
+      const ended = new Promise<EndData | FailureRecord>((res) => {
+        next.on('end', res);
+        next.on('error', res);
+      });
+      void next.start();
+      expect(await ended).toMatchObject({ fileName: 'big.bin', filePath: join(folder, 'big.bin') });
+      expect(sha(join(folder, 'big.bin'))).toBe(digest);
+      expect(readdirSync(dir)).toEqual(['store']);
+      expect(readdirSync(folder).sort()).toEqual(['.wendrel', 'big.bin']);
+    },
+  );
+
   test('a link planted as the partial is refused, and what it points to is untouched', async () => {
     await put('x.bin', { size: 1000 });
     const outside = join(dir, 'outside.txt');
@@ -642,6 +671,39 @@ describe('a server that says one thing and sends another', () => {
       expect(heads.map((h) => /range: bytes=(\d+)-/i.exec(h)?.[1] ?? '-')).toEqual(['-', '30000', '-']);
     },
   );
+
+  test('a resume answered with a shorter range of unknown total goes on from its end until the package is whole', async () => {
+    const body = Buffer.from(Array.from({ length: 100_000 }, (_, i) => i % 251));
+    const heads = await rawServer((socket, head) => {
+      const from = Number(/range: bytes=(\d+)-/i.exec(head)?.[1] ?? 0);
+      const tag = `Accept-Ranges: bytes\r\nETag: "e"\r\n`;
+      if (from === 30_000) {
+        // Fewer bytes than asked for, and no word of the package's size.
+        socket.write(
+          `HTTP/1.1 206 Partial Content\r\n${tag}Content-Range: bytes 30000-39999/*\r\nContent-Length: 10000\r\n\r\n`,
+        );
+        return void socket.write(body.subarray(30_000, 40_000));
+      }
+      if (from > 0) {
+        socket.write(
+          `HTTP/1.1 206 Partial Content\r\n${tag}Content-Range: bytes ${from}-99999/100000\r\nContent-Length: ${100_000 - from}\r\n\r\n`,
+        );
+        return void socket.write(body.subarray(from));
+      }
+      socket.write(`HTTP/1.1 200 OK\r\n${tag}Content-Length: 100000\r\n\r\n`);
+      socket.write(body.subarray(0, 30_000));
+      setTimeout(() => socket.destroy(), 50);
+    });
+    const r = run(rawUrl(), { retryDelayMs: 50, progressThrottleMs: 50 });
+    const outcome = await Promise.race([
+      r.done,
+      new Promise((res) => setTimeout(() => res('still going'), 4000)),
+    ]);
+    await r.t.stop();
+    expect(outcome).toEqual(['end', expect.objectContaining({ totalSize: 100_000, onDiskSize: 100_000 })]);
+    expect(readFileSync(join(dir, 'pkg.bin')).equals(body)).toBe(true);
+    expect(heads.map((h) => /range: bytes=(\d+)-/i.exec(h)?.[1] ?? '-')).toEqual(['-', '30000', '40000']);
+  });
 
   test('a connection dropped right after its headers is tried again', async () => {
     const heads = await rawServer((socket) => {

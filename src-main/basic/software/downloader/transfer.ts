@@ -24,7 +24,7 @@ import {
   type PackageRecord,
   type PartialRecord,
 } from '../record.js';
-import { fileNameOf } from './names.js';
+import { fileNameOf, isSavedName } from './names.js';
 
 export interface TransferOptions {
   /** A progress report at most this often. */
@@ -207,7 +207,8 @@ export class Transfer {
     }
     let from = 0;
     const rec = read.status === 'fulfilled' ? read.value : undefined;
-    if (rec && rec.url === this.url && rec.validator && rec.size > 0) {
+    // A name the record gives that the rule of names would not (an older build's, a hand's) is none.
+    if (rec && rec.url === this.url && rec.validator && rec.size > 0 && isSavedName(rec.name)) {
       const got = await hashFile(this.paths.partial, rec.size);
       if (got && got.size === rec.size && got.sha256 === rec.sha256) {
         from = rec.size;
@@ -411,7 +412,9 @@ export class Transfer {
       }
       const length = lengthOf(res.headers);
       rangeEnd = Number(range[2]) + 1;
-      total = range[3] === '*' ? null : Number(range[3]);
+      // A range of unknown total leaves the package the size an earlier answer gave it: a range
+      // shorter than the rest is then no whole package.
+      total = range[3] === '*' ? (from > 0 ? this.total : null) : Number(range[3]);
       // A range that ends before it starts or past the package, or a body of another length, is not
       // the rest of the package (a server that sends the whole package under a range, say).
       if (

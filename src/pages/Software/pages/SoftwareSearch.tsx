@@ -104,7 +104,7 @@ export function SoftwareSearch() {
   const [serverError, setServerError] = useState(false);
   const live = useRef(false);
   const current = useRef<string>(ALL_TAB);
-  /** The number of the last search sent. */
+  /** The number of the last search asked for. */
   const asked = useRef(0);
   const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -143,6 +143,8 @@ export function SoftwareSearch() {
   const search = (word?: string) => {
     if (waiting.current !== undefined) clearTimeout(waiting.current);
     waiting.current = undefined;
+    // A search asked for outdates the ones sent before it, also while it rests before it is sent.
+    asked.current += 1;
     setLoading(true);
     if (word === undefined || word === '') {
       run(word === undefined ? { categoryId: current.current } : { keyword: '' });

@@ -195,6 +195,29 @@ describe('the search', () => {
     expect(titles(container)).toEqual(['AB']);
   });
 
+  // The earlier keyword's answer comes while the later one rests before it is sent.
+  test('an earlier keyword that answers while the later one waits is not shown', async () => {
+    const first = deferred<Reply>();
+    const last = deferred<Reply>();
+    s.search = (args) =>
+      args.keyword === 'a'
+        ? first.promise
+        : args.keyword === 'ab'
+          ? last.promise
+          : Promise.resolve({ success: true, d: { data: [soft(1)] } });
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'a' } });
+    await wait(SEARCH_PAUSE_MS);
+    fireEvent.change(box(), { target: { value: 'ab' } });
+    await act(async () => first.resolve({ success: true, d: { data: [soft(2, A.download, 'A')] } }));
+    await wait(SEARCH_PAUSE_MS);
+    expect(titles(container)).toEqual([]);
+    expect(container.querySelector('.soft-search-empty')).toBeNull();
+    await act(async () => last.resolve({ success: true, d: { data: [soft(3, A.download, 'AB')] } }));
+    expect(titles(container)).toEqual(['AB']);
+  });
+
   test('a keyword in the query is put into the box and searched for', async () => {
     hashHistory.replace('/pages/manager/software/search?keyword=design');
     render(<SoftwareSearch />);
