@@ -94,5 +94,17 @@ test.each([
   native.stopAccelerate.mockImplementation(timedOut);
   await run();
   expect(useAccelerateStore.getState()).toMatchObject({ open, starting: false, stoping: false });
-  if (open) expect(useAccelerateStore.getState().startError).toBe('timed out');
+  // Already on: the time-out is no failure to show beside the switch.
+  if (open) expect(useAccelerateStore.getState().startError).toBe('');
+});
+
+test('a start without an answer fails until a status says the acceleration is on', async () => {
+  useAccelerateStore.setState({ open: false });
+  native.startAccelerate.mockResolvedValueOnce({ timeout: true, errorMsg: 'timed out' });
+  await useAccelerateStore.getState().start();
+  expect(useAccelerateStore.getState()).toMatchObject({ open: false, startError: 'timed out' });
+  accelerate_updateBoundlessStatus({ accAvailable: true, accOpen: false });
+  expect(useAccelerateStore.getState().startError).toBe('timed out');
+  accelerate_updateBoundlessStatus({ accAvailable: true, accOpen: true });
+  expect(useAccelerateStore.getState()).toMatchObject({ open: true, startError: '' });
 });

@@ -76,9 +76,15 @@ export function usabilityOf(text: unknown): AccUsability {
   }
 }
 
+/** The start error shown is a start's time-out: a status that says on takes it away. */
+let startTimedOut = false;
+
 /** Takes one status (the value of 80002) into the acceleration store. */
 export function accelerate_updateBoundlessStatus(status: iBoundlessStatus): void {
+  const cleared = startTimedOut && status.accOpen === true;
+  if (cleared) startTimedOut = false;
   useAccelerateStore.setState({
+    ...(cleared ? { startError: '' } : {}),
     available: status.accAvailable === true,
     open: status.accOpen === true,
     status: typeof status.accStatus === 'number' ? status.accStatus : 0,
@@ -99,12 +105,16 @@ export const useAccelerateStore = create<AccelerateState>()(
     startError: '',
     stoping: false,
     async start() {
+      startTimedOut = false;
       set({ starting: true, startError: '' });
       try {
         const answer = await startAccelerate();
-        // No answer tells nothing of on or off: the acceleration stays as the last status has it.
+        // No answer tells nothing of on or off: the acceleration stays as the last status has it,
+        // and the time-out is a failure only while that status says off.
         if (isNativeTimeout(answer)) {
-          set({ startError: answer.errorMsg });
+          const on = useAccelerateStore.getState().open;
+          startTimedOut = !on;
+          set({ startError: on ? '' : answer.errorMsg });
           return;
         }
         const success = answer.success === true;
