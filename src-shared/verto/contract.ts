@@ -94,7 +94,10 @@ export interface VertoClientOptions {
   socketUrl: string;
   /** Id of the page's hidden audio element that plays the remote audio (made when absent). */
   tag: string;
-  /** Played while an incoming call rings. */
+  /**
+   * The ring of incoming calls, kept for the page: its incoming-call panel rings while it is shown;
+   * the library plays nothing of its own (a second, looping bell, also for calls refused as busy).
+   */
   ringFile?: string;
   useVideo?: boolean;
   /** Legacy switches: mapped to echoCancellation, noiseSuppression, autoGainControl. */

@@ -167,7 +167,6 @@ class Dialog implements VertoDialog {
   pc: RTCPeerConnection | undefined;
   localStream: MediaStream | undefined;
   remoteStream: MediaStream | undefined;
-  private ring: HTMLAudioElement | undefined;
   /** The service's answer to this placed call's offer, applied once; a repeat waits for it. */
   private remoteAnswer: Promise<boolean> | undefined;
   /** Counts the microphone switches asked, so that the last one wins. */
@@ -208,26 +207,7 @@ class Dialog implements VertoDialog {
     if (this.state === state || this.state === S.destroy) return;
     this.state = state;
     vertoLog('dialogState', { callID: this.callID, state: state.name });
-    if (state === S.ringing) this.startRing();
-    else this.stopRing();
     report(this.callbacks, 'onDialogState', this);
-  }
-
-  private startRing(): void {
-    const file = this.client.options.ringFile;
-    if (!file || typeof Audio !== 'function') return;
-    try {
-      this.ring = new Audio(file);
-      this.ring.loop = true;
-      void this.ring.play().catch(() => undefined);
-    } catch {
-      this.ring = undefined;
-    }
-  }
-
-  private stopRing(): void {
-    this.ring?.pause();
-    this.ring = undefined;
   }
 
   /** The dialog's fields as requests carry them. */
@@ -502,7 +482,6 @@ class Dialog implements VertoDialog {
     this.causeCode = causeCode;
     if (tell) this.client.notify(VertoMethod.bye, { dialogParams: this.dialogParams(), cause, causeCode });
     this.setState(S.hangup);
-    this.stopRing();
     this.dropStream(this.localStream);
     try {
       this.pc?.close();

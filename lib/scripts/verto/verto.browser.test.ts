@@ -3,7 +3,12 @@ import { afterEach, beforeAll, expect, inject, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { vertoLibrary } from './library';
 import { ServiceSocket } from './service-socket';
-import type { VertoCallbacks, VertoClient, VertoDialog } from '../../../src-shared/verto/contract';
+import type {
+  VertoCallbacks,
+  VertoClient,
+  VertoClientOptions,
+  VertoDialog,
+} from '../../../src-shared/verto/contract';
 
 const standIns = inject('standIns');
 const S = vertoLibrary.enum.state;
@@ -46,6 +51,7 @@ function connect(
   passwd = account.token,
   listener: 'primary' | 'backup' = 'primary',
   iceServers: RTCIceServer[] = [],
+  extra: Partial<VertoClientOptions> = {},
 ): Run {
   const run: Run = { client: undefined as unknown as VertoClient, states: [], dialogs: [], events: [] };
   const callbacks: VertoCallbacks = {
@@ -76,6 +82,7 @@ function connect(
       },
       iceServers,
       loginParams: { system_tavk_id: 'tavk-test' },
+      ...extra,
     },
     callbacks,
   );
@@ -225,6 +232,22 @@ test('an incoming call arrives as an inbound dialog in "ringing", and answering 
   await control('primary', { cmd: 'hangup' });
   await until(() => dialog.state === S.destroy, 'the hang-up of the far end');
   expect(dialog.cause).toBe('NORMAL_CLEARING');
+});
+
+test("an incoming call plays no sound of the library's own: the page rings it", async () => {
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play');
+  try {
+    const run = connect(account.token, 'primary', [], { ringFile: '/lib/sound/bell_ring2.wav' });
+    await loggedIn(run);
+    const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+    const dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+    expect(dialog.state).toBe(S.ringing);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(play).not.toHaveBeenCalled();
+    dialog.hangup({ cause: 'CALL_REJECTED' });
+  } finally {
+    play.mockRestore();
+  }
 });
 
 test('a socket closed by the service is reported and ends the calls left', async () => {
