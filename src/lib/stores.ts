@@ -53,9 +53,10 @@ window.addEventListener('hashchange', () => refreshUser.resume());
 store.subscribe(() => refreshUser.resume());
 
 setProfileStore(store);
+// Read once the dispatch that changed the user has ended: by then the logs name the new user too.
 watchModuleUser(
   () => store.getState().runtime.workId,
-  (listener) => store.subscribe(listener),
+  (listener) => store.subscribe(() => queueMicrotask(listener)),
 );
 
 if (hasBridge()) followWindowState();
