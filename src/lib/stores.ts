@@ -4,7 +4,7 @@
 // watchdog, then the app state.
 import { fromEvent, map, startWith } from 'rxjs';
 import { logFactory } from '../services/logger/page-logger';
-import { checkGavrinUpdateState } from '../services/wendrel-client/native-requests';
+import { checkGavrinUpdateState, listenUserChange } from '../services/wendrel-client/native-requests';
 import { WendrelOutput } from '../services/wendrel-client/index';
 import { getUser, setProfileStore } from '../services/people/get-user';
 import { netAccelerate } from '../services/network-access/index';
@@ -29,7 +29,7 @@ import { watchReachability } from './network-watcher';
 import { createRefreshUser, hashRoute, watchRefreshTriggers } from './user-refresh';
 import { isVpnIdle } from './vpn-idle';
 import { startConfiguringWatchdog } from './watchers/index';
-import { watchModuleUser } from './module-refresh';
+import { followModuleUser } from '../services/modules/index';
 
 export const { intranetReachable, internetReachable } = watchReachability(WendrelOutput);
 
@@ -53,11 +53,10 @@ window.addEventListener('hashchange', () => refreshUser.resume());
 store.subscribe(() => refreshUser.resume());
 
 setProfileStore(store);
-// Read once the dispatch that changed the user has ended: by then the logs name the new user too.
-watchModuleUser(
-  () => store.getState().runtime.workId,
-  (listener) => store.subscribe(() => queueMicrotask(listener)),
-);
+// The switches follow the signed-in user: no user data yet at a slow start is nobody known, not a
+// sign-out. Asked once the user data's other listeners have taken it, so the request's record
+// already names the new user.
+listenUserChange(({ now }) => queueMicrotask(() => void followModuleUser(now)));
 
 if (hasBridge()) followWindowState();
 if (hasBridge()) startSimpleConfig();

@@ -12,6 +12,7 @@ import { WendrelMessage as M } from '../../src-shared/native/index';
 import { StorageKeys } from '../common/storage';
 import * as A from './action-types';
 import { ACCELERATE_PERMISSION_ACTION } from '../services/states/accelerate-permission/index';
+import { isOtherUser } from '../services/wendrel-client/user-change';
 import { recordLogin, type InfoLog } from './record-login';
 import { rootReducer, type RootState } from './root';
 import { dayNumber, profileDay } from './slices';
@@ -135,8 +136,9 @@ function effects(deps: StoreDeps): Middleware<object, RootState> {
         const rt = api.getState().runtime;
         const workId = rt.workId;
         // Another user's sign-in that no sign-out came before finds the previous user's records.
-        const before = deps.storage.get(StorageKeys.WORK_ID);
-        const other = Boolean(workId && before && before !== workId);
+        // The last user is the one storage names: its records stay until a sign-out's forgetting
+        // has run, so a sign-in in the same turn as the sign-out still finds them.
+        const other = isOtherUser(deps.storage.get(StorageKeys.WORK_ID) ?? '', workId);
         if (other) for (const key of PER_USER_KEYS) deps.storage.del(key);
         for (const [field, key] of USER_DATA_KEYS) {
           const value = rt[field];

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 const getModules = vi.fn();
@@ -174,17 +175,16 @@ describe('module switches', { timeout: 30_000 }, () => {
     test('a start whose user data comes after the stores: the same user keeps the stored ones when the refresh fails', async () => {
       localStorage.setItem('KEY_WORK_ID', 'W1');
       const m = await load(OFF);
-      const { watchModuleUser } = await import('../../lib/module-refresh');
+      const { userChanges } = await import('../wendrel-client/user-change');
       getModules.mockRejectedValue({ success: false, errorCode: 500 });
       // Nobody known yet as the stores start; then the user data of the user signed in last.
-      let workId = '';
-      let changed = () => undefined as void;
-      watchModuleUser(
-        () => workId,
-        (fn) => ((changed = fn), () => undefined),
+      const signedIn = new Subject<string>();
+      userChanges(() => localStorage.getItem('KEY_WORK_ID') ?? '', signedIn, new Subject()).subscribe(
+        ({ now }) => void m.followModuleUser(now),
       );
-      workId = 'W1';
-      changed();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(m.moduleMap$.value).toEqual({ home: false });
+      signedIn.next('W1');
       await new Promise((r) => setTimeout(r, 0));
       expect(m.moduleMap$.value).toEqual({ home: false });
       expect(JSON.parse(localStorage.getItem('MODULES')!)).toEqual(OFF);

@@ -232,6 +232,12 @@ describe('another user signing in with no sign-out seen', () => {
       0,
     ],
     [
+      'user data the store refuses (a field of another kind)',
+      'W1',
+      [[10037, { workId: 'W2', lastName: {} }]],
+      0,
+    ],
+    [
       'user data naming nobody',
       'W1',
       [

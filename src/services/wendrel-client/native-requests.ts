@@ -1,6 +1,7 @@
 // The typed native requests: each sends its message on the native bridge and resolves with the
 // paired answer, or the time-out answer; none rejects unless it says so.
-import { WendrelMessage as M } from '../../../src-shared/native/index';
+import { Observable } from 'rxjs';
+import { normalizeUserData, WendrelMessage as M } from '../../../src-shared/native/index';
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { mockSwitch } from '../../mock/switches';
@@ -9,6 +10,7 @@ import { getCommonParam as commonParamOf, type Params } from './common-params';
 import { WendrelClient } from './index';
 import { newKeyword } from './client';
 import { isNativeTimeout, NATIVE_TIMEOUT, type NativeMessage, type NativeTimeout } from './native-hooks';
+import { isOtherUser, userChanges, type UserChange } from './user-change';
 
 export type Answer = NativeMessage | NativeTimeout;
 type Data = Record<string, unknown>;
@@ -79,28 +81,35 @@ export const listenBoundlessStatus = listenTo(M.BOUNDLESS_GET_STATUS_RSP_ID);
 export const listenSignOut = listenTo(M.REQUEST_AGENT_LOGIN_NTF_ID);
 /** The user data (10037), at each sign-in and refresh. */
 export const listenUserData = listenTo(M.RESP_DATA_ID);
+/** The work id of each user data ('' when it names nobody); unfit user data names nobody, as in the store. */
+export const signedIn$ = new Observable<string>((subscriber) =>
+  listenUserData((message) => {
+    const fields = normalizeUserData(message);
+    const workId = typeof fields === 'string' ? undefined : fields.workId;
+    subscriber.next(typeof workId === 'string' ? workId : '');
+  }),
+);
+/** Each sign-out notice (10001). */
+export const signedOut$ = new Observable<NativeMessage>((subscriber) =>
+  listenSignOut((message) => subscriber.next(message)),
+);
+/** The changes of the signed-in user, each subscriber's from the one page storage names as it subscribes. */
+export const userChange$ = userChanges(() => storage.get(StorageKeys.WORK_ID) ?? '', signedIn$, signedOut$);
+
+/** Calls back with each change of the signed-in user; returns the remover. */
+export function listenUserChange(fn: (change: UserChange) => void): () => void {
+  const subscription = userChange$.subscribe(fn);
+  return () => subscription.unsubscribe();
+}
 /**
  * User data naming another user than the one signed in last (at the start, the one the page
  * storage names) with no sign-out notice between: that user's sign-out was missed (made while the
  * client was closed). Returns the remover.
  */
-export function listenOtherUser(fn: () => void): () => void {
-  let last = storage.get(StorageKeys.WORK_ID) ?? '';
-  const offSignOut = listenSignOut(() => {
-    last = '';
+export const listenOtherUser = (fn: () => void): (() => void) =>
+  listenUserChange(({ last, now }) => {
+    if (isOtherUser(last, now)) fn();
   });
-  const offUserData = listenUserData((message) => {
-    const workId = (message as { workId?: unknown }).workId;
-    if (typeof workId !== 'string' || workId === '') return;
-    const other = last !== '' && workId !== last;
-    last = workId;
-    if (other) fn();
-  });
-  return () => {
-    offSignOut();
-    offUserData();
-  };
-}
 /** In a development build the page switch `__mockStartBoundlessWithDelay__` (ms) answers success unasked. */
 export function startBoundless(params: Data = {}): Promise<Answer> {
   const delay = mockSwitch('__mockStartBoundlessWithDelay__');
