@@ -49,3 +49,14 @@ test('a long unbroken title or content wraps inside the card', async () => {
     expect(part.scrollWidth).toBeLessThanOrEqual(part.clientWidth);
   }
 });
+
+test('a toast longer than the window stays inside it, the rest of its text scrolled to', async () => {
+  act(() => Message.error({ title: 'busy '.repeat(20000), duration: 0 }));
+  await wait(400);
+  const card = toast()!;
+  const box = card.getBoundingClientRect();
+  expect(box.top).toBe(30);
+  expect(box.bottom).toBeLessThanOrEqual(700 - 30);
+  expect(card.scrollHeight).toBeGreaterThan(card.clientHeight);
+  expect(getComputedStyle(card).overflowY).toBe('auto');
+});

@@ -378,6 +378,30 @@ describe('unsupported-version check', () => {
     expect(store.has(LAST_FORCE_UPDATE_CHECK)).toBe(false);
   });
 
+  test('one notice at a time: focuses while a check waits, or while its notice is unanswered, add none', async () => {
+    const answers: Array<(a: unknown) => void> = [];
+    const { u, deps, confirms, advance } = stage({
+      checkIsNotSupportVersion: vi.fn(() => new Promise((resolve) => answers.push(resolve))),
+    });
+    const focus$ = new Subject<boolean>();
+    u.watchNotSupported(focus$);
+    focus$.next(true);
+    advance(3100);
+    focus$.next(true);
+    await flush();
+    expect(deps.checkIsNotSupportVersion).toHaveBeenCalledTimes(1);
+    answers.splice(0).forEach((answer) => answer(unsupported));
+    await flush();
+    expect(confirms).toHaveLength(1);
+    // An hour on, the notice still waiting for its OK: no second one under it.
+    advance(3_700_000);
+    focus$.next(true);
+    await flush();
+    answers.splice(0).forEach((answer) => answer(unsupported));
+    await flush();
+    expect(confirms).toHaveLength(1);
+  });
+
   test('without a title and description the catalogue texts stand', async () => {
     const { u, confirms } = stage({ checkIsNotSupportVersion: async () => ({ version_code: '9' }) });
     await u.checkNotSupported();

@@ -146,7 +146,22 @@ export function createUpdater(deps: UpdaterDeps) {
       : UNSUPPORTED_INTERVAL_MS;
   }
 
+  // One notice at a time: a focus while a check waits for its answer, or while the notice it
+  // raised waits for its OK (it cannot be closed otherwise), asks nothing more.
+  let checking = false;
+  let noticeShown = false;
+
   async function checkNotSupported(): Promise<void> {
+    if (checking || noticeShown) return;
+    checking = true;
+    try {
+      await checkNotSupportedOnce();
+    } finally {
+      checking = false;
+    }
+  }
+
+  async function checkNotSupportedOnce(): Promise<void> {
     if (deps.isLoginPage()) return;
     const last = Number(deps.storage.get(LAST_FORCE_UPDATE_CHECK));
     if (
@@ -168,6 +183,7 @@ export function createUpdater(deps: UpdaterDeps) {
     if (deps.isLoginPage()) return;
     deps.storage.set(LAST_FORCE_UPDATE_CHECK, String(deps.now()));
     if (!unsupported) return;
+    noticeShown = true;
     deps.confirm({
       type: 'warn',
       closeable: false,
@@ -177,6 +193,7 @@ export function createUpdater(deps: UpdaterDeps) {
       content: shownText(answer.description, DESCRIPTION_MAX) || t('notSupportVersion.content'),
       okText: t('notSupportVersion.btn'),
       onOk: () => {
+        noticeShown = false;
         openDownload(answer.download_url);
         deps.setTimeout(() => {
           deps.storage.del(LAST_FORCE_UPDATE_CHECK);
