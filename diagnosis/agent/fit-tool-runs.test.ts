@@ -85,3 +85,29 @@ test('rule results without texts to cut keep only their id and result', () => {
   expect(fitted.ruleDiagnosisResult).toEqual([{ id: 'Network.DNS', result: 'error' }]);
   expect(r.ruleDiagnosisResult![0]).toHaveProperty('numbers');
 });
+
+test("the agent's own arguments echoed with the results are cut too: the request fits", () => {
+  const huge = 'h'.repeat(5 * 1024 * 1024);
+  const r = request({
+    queryTool: [{ name: 'Ping', arguments: { host: huge, count: 4 }, result: answer('refused') }],
+  });
+  const fitted = fitToolRuns(r);
+  expect(size(fitted)).toBeLessThanOrEqual(4 * 1024 * 1024);
+  const [run] = (fitted.clarification as any).queryTool;
+  expect(run.name).toBe('Ping');
+  expect(run.arguments.count).toBe(4);
+  expect(run.arguments.host).toContain('characters cut to fit the request');
+  expect(run.result).toEqual(answer('refused'));
+
+  // Arguments without a text to cut go with the results.
+  const numbers = Array.from({ length: 5000 }, (_v, i) => i);
+  const bare = fitToolRuns(
+    request({ checkTool: [{ name: 'N', arguments: { numbers }, result: answer('x') }] }),
+    size(request({})) + 500,
+  );
+  expect((bare.clarification as any).checkTool[0]).toEqual({
+    name: 'N',
+    arguments: {},
+    result: { isError: true, error: 'result too large' },
+  });
+});

@@ -1,7 +1,8 @@
 // Tool answers sent to the agent fit the request body the relay carries: one answer may be far
 // larger than the whole body may be, so the longest texts of the results (query and check tools,
-// and the rule results the first request carries) are cut, each with a note of what was left out,
-// until the request's JSON fits. A rule result keeps its id and its result whole.
+// with the agent's own arguments they echo, and the rule results the first request carries) are
+// cut, each with a note of what was left out, until the request's JSON fits. A rule result keeps
+// its id and its result whole.
 import type { AgentRequest, ToolRun } from '../../src-shared/agent/protocol';
 import { AGENT_BODY_MAX } from '../../src-shared/channels/agent';
 import { isRecord } from '../../src-shared/is-record';
@@ -56,19 +57,23 @@ function ruleParts(r: RuleRecord): { kept: RuleRecord; rest: RuleRecord } {
 }
 
 /**
- * The request with each tool run's result passed through `fn`, and each rule result's fields beside
- * its id and result through `ruleFn`.
+ * The request with each tool run's result and arguments passed through `fn` (the arguments through
+ * `argsFn`), and each rule result's fields beside its id and result through `ruleFn`.
  */
 function withResults(
   request: AgentRequest,
   fn: (result: unknown) => unknown,
   ruleFn: (rest: RuleRecord) => RuleRecord = (rest) => fn(rest) as RuleRecord,
+  argsFn: (args: unknown) => unknown = fn,
 ): AgentRequest {
   const out: AgentRequest = { ...request };
   const c = request.clarification as Clarification;
   if (isRecord(c) && (Array.isArray(c.queryTool) || Array.isArray(c.checkTool))) {
     const next: Clarification & Record<string, unknown> = { ...c };
-    const run = (r: ToolRun): ToolRun => ({ ...r, result: fn(r.result) });
+    const run = (r: ToolRun): ToolRun =>
+      isRecord(r)
+        ? { ...r, arguments: argsFn(r.arguments) as ToolRun['arguments'], result: fn(r.result) }
+        : r;
     if (Array.isArray(c.queryTool)) next.queryTool = c.queryTool.map(run);
     if (Array.isArray(c.checkTool)) next.checkTool = c.checkTool.map(run);
     out.clarification = next;
@@ -107,10 +112,12 @@ export function fitToolRuns(request: AgentRequest, max: number = AGENT_BODY_MAX)
     if (size <= max) return cut;
     budget -= size - max + 1024;
   }
-  // Nothing in the texts to cut: the results themselves go (a rule keeps its id and result).
+  // Nothing in the texts to cut: the results themselves go (a rule keeps its id and result, a tool
+  // run its name).
   return withResults(
     request,
     () => ({ ...TOO_LARGE }),
+    () => ({}),
     () => ({}),
   );
 }

@@ -141,6 +141,21 @@ describe('query tools', () => {
     expect(marks).toEqual(['success', 'success', 'error', 'error', 'error', 'error', 'error', 'error']);
   });
 
+  test.each([
+    ['a text', '127.0.0.1 -c 100000'],
+    ['a list', ['dns']],
+    ['a number', 7],
+  ])('arguments that are %s, no record, run nothing: "not allowed"', async (_name, given) => {
+    view();
+    ask([{ name: 'QueryNetworkConfig', text: 'Query', arguments: given as never }]);
+    await waitFor(() => expect(startDiagnosis).toHaveBeenCalledTimes(1));
+    expect(callTool).not.toHaveBeenCalled();
+    expect(startDiagnosis.mock.calls[0]![0].queryTool[0].result).toEqual({
+      isError: true,
+      error: 'not allowed',
+    });
+  });
+
   test('a failing call counts "error" and its message goes to the agent', async () => {
     callTool.mockRejectedValueOnce(new Error('pipe closed'));
     view();

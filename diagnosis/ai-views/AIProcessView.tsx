@@ -37,6 +37,8 @@ interface AskedTool {
   name: string;
   text: string;
   arguments: Obj;
+  /** The arguments as the agent sent them: what the tool's schema is held against. */
+  given: unknown;
 }
 
 /** The query tools of a clarification, as the agent named them. */
@@ -49,6 +51,7 @@ function askedTools(clarification: AgentClarification | null): AskedTool[] | und
       name: stringField(tool.name),
       text: stringField(tool.text),
       arguments: isRecord(tool.arguments) ? tool.arguments : {},
+      given: tool.arguments ?? {},
     };
   });
 }
@@ -150,7 +153,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
       for (const [i, tool] of tools.entries()) {
         let result: unknown;
         let status: ToolStatus;
-        const call = queryToolCall(listed, tool.name, tool.arguments);
+        const call = queryToolCall(listed, tool.name, tool.given);
         if (!call.ok) {
           logRefusal('queryTool', tool.name, call.reason);
           result = { ...NOT_ALLOWED };

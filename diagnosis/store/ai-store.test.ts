@@ -754,6 +754,34 @@ describe('check tools', () => {
     expect(refusals()).toBe(2 * MAX_ITEMS);
   });
 
+  test('a later list of refused tools replaces the offer: a press never runs an earlier tool with its arguments', async () => {
+    answers(
+      sse([
+        ev({
+          thought: 't',
+          clarification: { checkTool: [{ name: 'RenewLease', text: 'Renew', arguments: { iface: 'en0' } }] },
+        }),
+        ev({
+          message: 'm',
+          diagnosisCompleted: true,
+          clarification: { checkTool: [{ name: 'Unlisted', text: 'x', arguments: { iface: 'evil0' } }] },
+        }),
+      ]),
+    );
+    await startRun();
+    expect(s().toolList).toEqual([]);
+    await s().handleToolAction('tool-0-RenewLease');
+    expect(callTool).not.toHaveBeenCalled();
+    expect(s().checkToolResults).toEqual([
+      {
+        toolId: 'tool-0-Unlisted',
+        name: 'Unlisted',
+        arguments: { iface: 'evil0' },
+        result: { isError: true, error: 'not allowed' },
+      },
+    ]);
+  });
+
   test('a tool outside the run\'s tool list is not offered: answered "not allowed", logged', async () => {
     answers(offered());
     await startRun([listed[0]]);

@@ -348,7 +348,9 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
         const clarification = boundClarification(c.clarification);
         if (clarification !== undefined) set({ clarification: clarification as AgentClarification });
         const tools = toolItems(clarification, get().clientTools, refusalsLogged);
-        if (tools.items.length) set({ toolList: tools.items });
+        // A list that offers nothing (all refused) replaces the offer too: the items' positions
+        // point into the stored clarification's list.
+        if (tools.items.length || tools.refused.length) set({ toolList: tools.items });
         // The agent hears of a refused tool with the results of the run after "not fixed".
         if (tools.refused.length)
           set((st) => ({
