@@ -1,10 +1,11 @@
 // The settings dialog and the SSH page in the real client on the stand-ins: the window size is
 // saved and applied, a saved shortcut fires while the window has focus, a VPN server choice
-// reaches the companion, and a one-click SSH access is approved on the phone and launched.
+// reaches the companion, a one-click SSH access is approved on the phone and launched, and a Save in
+// a dialog opened over another saves that dialog alone.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
-import { clientOnStandIns, signedInFrame, waitFor } from './harness.js';
+import { clientOnStandIns, exited, isolatedFlags, signedInFrame, startClient, waitFor } from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -114,6 +115,46 @@ test('on the SSH page a chosen server is approved on the phone and launched with
   const [connect] = await frame.control.received({ type: 10045 });
   expect(typeof connect!.data?.token).toBe('string');
   expect((await frame.control.state()).ssh.connected).toEqual({ accepted: true });
+});
+
+test('a Save in a dialog a wake-up link opened over another saves neither what the one behind holds nor its edits', async () => {
+  await go('#/pages/home');
+  await openSettings();
+  const behind = frame.page.locator('.setting-dialog').first();
+  const field = behind.locator('input[name="focusWindowKey"]').nth(1);
+  await field.focus();
+  await frame.page.keyboard.down('Control');
+  await frame.page.keyboard.down('Alt');
+  await frame.page.keyboard.press('KeyD');
+  await frame.page.keyboard.up('Alt');
+  await frame.page.keyboard.up('Control');
+  expect(await field.inputValue()).toBe('Ctrl+Alt+D');
+  const link = 'wendrel://dialog?to=setting&key=global';
+  const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);
+  expect(await exited(second)).toBe(0);
+  await waitFor(
+    async () => (await frame.page.locator('.setting-dialog').count()) === 2,
+    20000,
+    'the second dialog',
+  );
+  const front = frame.page.locator('.setting-dialog').nth(1);
+  await front.locator('.setting-size').click();
+  await frame.page.click('[role="option"]:has-text("Medium")');
+  await front.locator('.setting-save').click();
+  await waitFor(async () => (await bounds()).width === 812, 20000, 'the medium window');
+  await waitFor(() => settingsFile().appSize === 's', 20000, 'the stored size');
+  // What the dialog behind did after it: nothing.
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(settingsFile()).toMatchObject({ appSize: 's', shortcuts_dial: 'Alt+SPACE' });
+  expect((await bounds()).width).toBe(812);
+  for (let n = 2; n > 0; n--) {
+    await frame.page.locator('.setting-dialog .qel-dialog-close').last().click();
+    await waitFor(
+      async () => (await frame.page.locator('.setting-dialog').count()) === n - 1,
+      20000,
+      'closed',
+    );
+  }
 });
 
 // Last: the small window leaves the header too narrow for its settings icon beside the status tips.

@@ -6,6 +6,7 @@ import { useAccelerateStore } from '../../services/states/accelerate/index';
 import { getActiveTabKey, tabKeyOf } from './SettingDialog';
 import { saveEventName } from './save-event';
 import { i18n } from '../../../locales';
+import { Message } from '../../../kit/index';
 
 afterEach(cleanup);
 
@@ -58,6 +59,26 @@ test('a dialog closed over another hands Save back to the tab in front of the on
   for (const [key, fn] of listeners) document.removeEventListener(saveEventName(key), fn);
   act(() => closeBelow());
   await waitFor(() => expect(dialogShown()).toBeNull());
+});
+
+test('Save saves the tab of the dialog in front only, not the same tab of a dialog behind it', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const saved = vi.spyOn(Message, 'success').mockImplementation(() => undefined as never);
+  const tab = '.authorization-setting';
+  const closeBelow = setting('authorization');
+  await waitFor(() => expect(document.querySelectorAll(tab)).toHaveLength(1));
+  const closeAbove = setting('authorization');
+  await waitFor(() => expect(document.querySelectorAll(tab)).toHaveLength(2));
+  const saves = () => [...document.querySelectorAll<HTMLElement>('.setting-save')];
+  act(() => saves()[1]!.click());
+  expect(saved).toHaveBeenCalledTimes(1);
+  act(() => closeAbove());
+  await waitFor(() => expect(document.querySelectorAll(tab)).toHaveLength(1));
+  act(() => saves()[0]!.click());
+  expect(saved).toHaveBeenCalledTimes(2);
+  act(() => closeBelow());
+  await waitFor(() => expect(dialogShown()).toBeNull());
+  saved.mockRestore();
 });
 
 test('an incoming call closes the dialog and its listener goes with it', async () => {

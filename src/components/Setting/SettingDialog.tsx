@@ -1,6 +1,6 @@
 // The settings dialog's content: the five tabs, one of them in front, and its footer's Save button,
 // which saves only the tab in front.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Button, Tab } from '../../../kit/index';
 import { i18n } from '../../../locales';
 import { verto } from '../../services/verto/index';
@@ -10,7 +10,7 @@ import { AuthorizationSetting } from '../Authorization';
 import { PhoneSettingPanel } from './PhoneSettingPanel';
 import { AboutPanel } from './AboutPanel';
 import type { SettingDialogProps } from './props';
-import { dispatchSave } from './save-event';
+import { dispatchSave, SettingInFront } from './save-event';
 import './style.css';
 
 export const SETTING_TABS: ReadonlyArray<{
@@ -50,6 +50,7 @@ export function SettingDialog(props: SettingDialogProps) {
   const [initial] = useState(() => tabKeyOf(props.defaultKey));
   const [shown] = useState(() => ({ key: initial }));
   const { close } = props;
+  const inFront = useCallback(() => openDialogs[openDialogs.length - 1] === shown, [shown]);
   useEffect(() => {
     openDialogs.push(shown);
     return () => {
@@ -75,21 +76,23 @@ export function SettingDialog(props: SettingDialogProps) {
     return () => verto.off('inbound', onInbound);
   }, [close]);
   return (
-    <Tab
-      className="setting-tabs"
-      defaultActiveKey={initial}
-      excessMode="slide"
-      onChange={(key: string) => {
-        shown.key = key;
-        activeTabKey = key;
-      }}
-    >
-      {SETTING_TABS.map(({ key, title, content: Content }) => (
-        <Tab.Item key={key} title={i18n(title)}>
-          <Content {...props} />
-        </Tab.Item>
-      ))}
-    </Tab>
+    <SettingInFront.Provider value={inFront}>
+      <Tab
+        className="setting-tabs"
+        defaultActiveKey={initial}
+        excessMode="slide"
+        onChange={(key: string) => {
+          shown.key = key;
+          activeTabKey = key;
+        }}
+      >
+        {SETTING_TABS.map(({ key, title, content: Content }) => (
+          <Tab.Item key={key} title={i18n(title)}>
+            <Content {...props} />
+          </Tab.Item>
+        ))}
+      </Tab>
+    </SettingInFront.Provider>
   );
 }
 

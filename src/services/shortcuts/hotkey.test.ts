@@ -59,6 +59,12 @@ describe('capture', () => {
       ],
       'Alt+num3',
     ],
+    [
+      'a modifier still down when the field was left is not held when it comes back',
+      '',
+      [['focus'], ['down', 'Alt'], ['down', 'K'], ['blur'], ['focus'], ['down', 'P']],
+      'Alt+K',
+    ],
     ['clear empties', 'Ctrl+J', [['clear']], ''],
     ['focus on an empty field shows the default', 'Ctrl+J', [['clear'], ['focus']], 'Ctrl+J'],
   ])('%s', (_name, initial, ops, shown) => {

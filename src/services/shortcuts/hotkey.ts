@@ -64,10 +64,9 @@ export class HotKeyCapture {
   }
 
   blur(): void {
-    if (!this.current || this.current.endsWith('+')) {
-      this.current = this.defaultValue;
-      this.held = [];
-    }
+    if (!this.current || this.current.endsWith('+')) this.current = this.defaultValue;
+    // The key-ups of keys still down go elsewhere now: none of them counts as held at the next focus.
+    this.held = [];
   }
 
   clear(): void {
