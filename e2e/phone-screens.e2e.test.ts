@@ -217,6 +217,45 @@ test('a wake-up link with number and force asks before dialling', async () => {
   await untilHash(page, '/pages/phone/dial');
 });
 
+test('a second wake-up number replaces the question of the first; an incoming call takes it away', async () => {
+  const page = frame.page;
+  const callsBefore = telephony().calls.length;
+  for (const number of ['10010', '10086']) {
+    const second = startClient(ctx.dir, [
+      ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
+      `wendrel://page?to=phone/dial&number=${number}`,
+    ]);
+    expect(await exited(second)).toBe(0);
+    await waitFor(
+      async () => ((await page.inputValue('.dial-plate .dial-search input')) === number ? true : undefined),
+      15000,
+      `the number ${number} in the field`,
+    );
+  }
+  // The one question left names the number the field holds, which its OK dials.
+  await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 15000 });
+  await new Promise((r) => setTimeout(r, 500));
+  expect(await page.locator('.wendrel-confirm').allTextContents()).toEqual([
+    expect.stringContaining('10086'),
+  ]);
+  const { callID } = (await ctx.server.telephony!.control('primary', {
+    cmd: 'ring',
+    from: 'EXT_USER_KES_W10010',
+  })) as { callID: string };
+  await untilHash(page, '/pages/phone/ringing_phone');
+  // Nothing stands over the ringing call's buttons.
+  await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 5000 });
+  await page.click('.phone-action.answer', { timeout: 5000 });
+  await untilHash(page, '/pages/phone/active');
+  expect(
+    telephony()
+      .calls.slice(callsBefore)
+      .map((c) => c.callID),
+  ).toEqual([callID]);
+  await ctx.server.telephony!.control('primary', { cmd: 'hangup', callID });
+  await untilHash(page, '/pages/phone/dial');
+});
+
 test('the phone tab saves the mode and range to the server and the call type into the settings file', async () => {
   const page = frame.page;
   await page.click('.app-header .tool-icon.shezhi');

@@ -11,6 +11,7 @@ const { readLaunchSettings } = await import('./launch/settings.js');
 const { startMain } = await import('./main.js');
 const { CRASH_RELAUNCH_DELAY_MS } = await import('./interceptors/main-window/crash.js');
 const { MAX_HELD } = await import('./lifecycle/wakeup-forward.js');
+const { routeURLSchema } = await import('./route/schema.js');
 const { SettingsStore } = await import('./env/conf.js');
 const { MemoryStore, FakeBusy, FakeNative, keyTexts } = await import('./lifecycle/testkit.js');
 const { clearLog, hasLog, logged } = await import('./utils/log-recorder.js');
@@ -572,6 +573,64 @@ describe('ending the process', () => {
     expect(shell.boxes).toEqual([]);
     expect(native.sent.map((m) => m.type)).not.toContain(20018);
     expect(win.sent.map((m) => m.channel)).not.toContain('app/quitting');
+  });
+
+  test.each([
+    ['a page had taken links before', true],
+    ['no page was ready yet', false],
+  ])('the latest link that no page took goes to the run a page crash starts: %s', async (_case, ready) => {
+    // A crash an hour and more after the last one is relaunched.
+    const { shell, handle } = setup({ extra: { now: () => 10 * 3_600_000 } });
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    const second = (link: string) =>
+      shell.app.emit('second-instance', { argv: ['/opt/wendrel/wendrel', link], cwd: '/' });
+    if (ready) {
+      shell.sendFrom(shell.senderOf(win), 'main/ready');
+      await handle.mainReady;
+      // Taken by the page that stood: not repeated by the next run.
+      second('wendrel://page?to=home');
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      win.events.emit('page-gone', { reason: 'crashed' });
+      second('wendrel://page?to=network/ssh');
+      second('wendrel://dialog?to=setting&key=network&a[b]=c d');
+      vi.advanceTimersByTime(CRASH_RELAUNCH_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await exited(shell);
+    expect(shell.relaunched).toHaveLength(1);
+    const args = shell.relaunched[0]!.args ?? [];
+    expect(args).toHaveLength(1);
+    expect(routeURLSchema(args[0])).toEqual({
+      path: 'dialog',
+      query: { to: 'setting', key: 'network', a: { b: 'c d' } },
+    });
+  });
+
+  test('a run that a page crash starts after every link reached a page is given none', async () => {
+    const { shell, handle } = setup({
+      args: ['wendrel://page?to=home'],
+      extra: { now: () => 10 * 3_600_000 },
+    });
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    await handle.mainReady;
+    expect(win.sentOn('open-url')).toEqual([[{ path: 'page', query: { to: 'home' } }]]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      win.events.emit('page-gone', { reason: 'crashed' });
+      vi.advanceTimersByTime(CRASH_RELAUNCH_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await exited(shell);
+    expect(shell.relaunched).toEqual([{ args: [] }]);
   });
 
   test("the quit guard's box speaks the language its page was loaded in, whatever the client's is now", async () => {

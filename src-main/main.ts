@@ -13,6 +13,7 @@ import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
 import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
+import { linkOf } from './route/schema.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
 import log from './syslog.js';
@@ -235,8 +236,12 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     startTime: values.startTime,
     uptime: deps.uptime,
     now: deps.now,
-    // The shell starts the program again with this run's launch flags; nothing more to add.
-    relaunchArgs: () => [],
+    // The shell starts the program again with this run's launch flags, and with the latest link that
+    // no page took (one that came while the page was gone, or before any page was ready).
+    relaunchArgs: () => {
+      const link = forwarded ? forward.heldLink() : router.getCurrentUrlParam();
+      return link ? [linkOf(link)] : [];
+    },
     exit: (code, reason) => void shutdown.run(code, reason),
     leaving: () => shutdown.started,
     pageBase: deps.web?.pageBase,

@@ -13,7 +13,7 @@ export const MAX_HELD = 32;
 export class WakeupForward {
   private standing = false;
   private offs: Disposer[] = [];
-  private held: Array<() => void> = [];
+  private held: Array<{ channel: EventChannel; send: () => void; payload: unknown }> = [];
   private dropped = 0;
 
   constructor(private readonly shell: Shell) {}
@@ -33,7 +33,13 @@ export class WakeupForward {
       log.warn({ event: 'wakeup_held_dropped', dropped: this.dropped, cap: MAX_HELD });
       this.dropped = 0;
     }
-    for (const send of this.held.splice(0)) send();
+    for (const { send } of this.held.splice(0)) send();
+  }
+
+  /** The latest link held for a page that has not come yet. */
+  heldLink(): EventPayload<'open-url'> | undefined {
+    const last = this.held.findLast((h) => h.channel === 'open-url');
+    return last?.payload as EventPayload<'open-url'> | undefined;
   }
 
   send<C extends EventChannel>(channel: C, payload: EventPayload<C>): void {
@@ -46,7 +52,7 @@ export class WakeupForward {
       this.held.shift();
       this.dropped++;
     }
-    this.held.push(send);
+    this.held.push({ channel, send, payload });
   }
 
   dispose(): void {

@@ -84,3 +84,8 @@ export function routeURLSchema(url: unknown): WakeupRequest {
     return { path };
   }
 }
+
+/** The link text of a record, as `routeURLSchema` reads it back. */
+export function linkOf(record: WakeupRequest): string {
+  return `${SCHEME_PREFIX}${record.path ?? ''}?${qs.stringify(record.query ?? {})}`;
+}

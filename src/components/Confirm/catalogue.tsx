@@ -253,14 +253,15 @@ export function showPhonePrivilegeConfrim(): void {
   });
 }
 
-export function showPhoneOutCallConfirm(number: string, onOk?: () => void): void {
-  confirmWithFrame({
+/** Gives what closes the question. */
+export function showPhoneOutCallConfirm(number: string, onOk?: () => void): () => void {
+  return confirmWithFrame({
     title: t('phone.schema.call.title'),
     // A link's number as the call dials it: a direction override would show other digits.
     content: removeInvalidCharacters(number),
     okText: t('phone.schema.call.call'),
     onOk: () => onOk?.(),
-  });
+  }).close;
 }
 
 /** The plain dialog of a missing media permission: title, text and its own button row, not closeable. */

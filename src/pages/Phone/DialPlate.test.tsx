@@ -23,7 +23,7 @@ vi.mock('../../services/verto/utils', async (original) => ({
 }));
 const asked: string[] = [];
 vi.mock('../../components/Confirm/catalogue', () => ({
-  showPhoneOutCallConfirm: (n: string) => asked.push(n),
+  showPhoneOutCallConfirm: (n: string) => void asked.push(n),
   showPhonePrivilegeConfrim: () => asked.push('privilege'),
 }));
 

@@ -122,6 +122,23 @@ test.each([
   expect(events).toEqual(['ask 10086', 'call 10086']);
 });
 
+test('a confirmation names the number it dials: a later wake-up number, or the dial plate closing, takes it away', () => {
+  const closed: string[] = [];
+  const { model, events } = setup({
+    confirmOutCall: (n) => {
+      events.push(`ask ${n}`);
+      return () => closed.push(n);
+    },
+  });
+  model.setNumberByWakeUpParam('/pages/phone/dial', '?number=10010');
+  model.setNumberByWakeUpParam('/pages/phone/dial', '?number=10086');
+  expect(events).toEqual(['ask 10010', 'ask 10086']);
+  expect(closed).toEqual(['10010']);
+  // The dial plate leaves (an incoming call, a call placed elsewhere): the question goes with it.
+  model.dispose();
+  expect(closed).toEqual(['10010', '10086']);
+});
+
 test.each([
   ['another path', '/pages/phone/active', '?number=1'],
   ['no query', '/pages/phone/dial', ''],

@@ -18,7 +18,8 @@ export interface DialPlateDeps {
   call(number: string): unknown;
   showError(key: string): void;
   confirmPrivilege(): void;
-  confirmOutCall(number: string, onOk: () => void): void;
+  /** Asks before a wake-up number is dialled; gives what closes the question. */
+  confirmOutCall(number: string, onOk: () => void): (() => void) | void;
   playKey(key: string): void;
   log: { debug(...args: unknown[]): void; warn(...args: unknown[]): void };
 }
@@ -35,6 +36,8 @@ export class DialPlateModel {
   private state: DialPlateState = { privilege: true, showNoPrivilege: false };
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  /** Closes the question of the last wake-up number while it is open. */
+  private closeAsk: (() => void) | undefined;
   field: DialField | undefined;
   readonly refreshPrivilege: () => void;
 
@@ -61,6 +64,8 @@ export class DialPlateModel {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.closeAsk?.();
+    this.closeAsk = undefined;
   }
 
   private async fetchPrivilege(): Promise<void> {
@@ -141,7 +146,13 @@ export class DialPlateModel {
     if (pathname !== DIAL_PATH || !search || search === '?') return;
     const number = new URLSearchParams(search).get('number');
     if (!number) return;
+    // One question at a time: an earlier one would name a number the field no longer holds.
+    this.closeAsk?.();
     this.updateValue(number, undefined, true);
-    this.deps.confirmOutCall(number, this.onConnectOut);
+    const close = this.deps.confirmOutCall(number, () => {
+      this.closeAsk = undefined;
+      this.onConnectOut();
+    });
+    this.closeAsk = close ?? undefined;
   }
 }
