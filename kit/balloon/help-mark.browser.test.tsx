@@ -106,3 +106,31 @@ test.each([
     await expect.poll(tip).toBeNull();
   },
 );
+
+test.each([
+  ['first', false],
+  ['second', true],
+])(
+  '%s generation: a tip closed with Escape stays closed when the pointer had come onto the mark just before',
+  async (_title, v2) => {
+    const view = render(
+      <>
+        <input aria-label="before" />
+        <HelpMark v2={v2} label="What it is" mark={<i>?</i>} popupClassName="help-mark-tip">
+          The tip
+        </HelpMark>
+      </>,
+    );
+    await userEvent.hover(view.getByRole('textbox', { name: 'before' }));
+    const mark = view.getByRole('img', { name: 'What it is' });
+    // The pointer comes onto the mark and the keyboard focuses it before the hover's delay is over.
+    await userEvent.hover(mark);
+    mark.focus();
+    await expect.poll(() => tip()?.textContent).toBe('The tip');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(tip).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(tip()).toBeNull();
+    await userEvent.hover(view.getByRole('textbox', { name: 'before' }));
+  },
+);
