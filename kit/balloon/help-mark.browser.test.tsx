@@ -49,3 +49,88 @@ test.each([
     await expect.poll(() => tip()?.textContent).toBe('The tip');
   },
 );
+
+test.each([
+  ['first', false],
+  ['second', true],
+])(
+  '%s generation: a tip that holds controls is reached by Tab from its mark, and kept open while the focus is in it',
+  async (_title, v2) => {
+    const view = render(
+      <>
+        <input aria-label="before" />
+        <HelpMark v2={v2} label="What it is" mark={<i>?</i>} popupClassName="help-mark-tip">
+          See <a href="#one">one</a> or{' '}
+          <a role="button" tabIndex={0}>
+            two
+          </a>
+        </HelpMark>
+        <input aria-label="after" />
+      </>,
+    );
+    const field = (name: string) => view.getByRole('textbox', { name });
+    const focused = () => document.activeElement?.textContent;
+    field('before').focus();
+    await userEvent.tab();
+    const mark = view.getByRole('img', { name: 'What it is' });
+    await expect.poll(() => tip()?.textContent).toBe('See one or two');
+    await userEvent.tab();
+    expect(focused()).toBe('one');
+    await userEvent.tab();
+    expect(focused()).toBe('two');
+    // The pointer passing over the mark and away does not close it while the keyboard is in it.
+    await userEvent.hover(mark);
+    await userEvent.hover(field('after'));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(tip()).not.toBeNull();
+    await userEvent.tab({ shift: true });
+    expect(focused()).toBe('one');
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(mark);
+    expect(tip()).not.toBeNull();
+    await userEvent.tab();
+    expect(focused()).toBe('one');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(tip).toBeNull();
+    expect(document.activeElement).toBe(mark);
+    // Closed, Tab moves on; back on the mark it opens again, and Tab past its last control moves on too.
+    await userEvent.tab();
+    expect(document.activeElement).toBe(field('after'));
+    await userEvent.tab({ shift: true });
+    await expect.poll(() => tip()?.textContent).toBe('See one or two');
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(focused()).toBe('two');
+    await userEvent.tab();
+    expect(document.activeElement).toBe(field('after'));
+    await expect.poll(tip).toBeNull();
+  },
+);
+
+test.each([
+  ['first', false],
+  ['second', true],
+])(
+  '%s generation: a tip closed with Escape stays closed when the pointer had come onto the mark just before',
+  async (_title, v2) => {
+    const view = render(
+      <>
+        <input aria-label="before" />
+        <HelpMark v2={v2} label="What it is" mark={<i>?</i>} popupClassName="help-mark-tip">
+          The tip
+        </HelpMark>
+      </>,
+    );
+    await userEvent.hover(view.getByRole('textbox', { name: 'before' }));
+    const mark = view.getByRole('img', { name: 'What it is' });
+    // The pointer comes onto the mark and the keyboard focuses it before the hover's delay is over.
+    await userEvent.hover(mark);
+    mark.focus();
+    await expect.poll(() => tip()?.textContent).toBe('The tip');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(tip).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(tip()).toBeNull();
+    await userEvent.hover(view.getByRole('textbox', { name: 'before' }));
+  },
+);

@@ -110,6 +110,8 @@ export class Popup extends Component<PopupProps, PopupState> {
   }
 
   handleVisibleChange(visible: boolean, reason: PopupReason, event?: AnyEvent) {
+    // A change asked for meanwhile (the trigger's focus, Escape) supersedes the hover's pending opening.
+    this.clearShow();
     if (!VISIBLE.owned(this.props)) this.setState({ visible });
     this.props.onVisibleChange?.(visible, reason, event);
   }

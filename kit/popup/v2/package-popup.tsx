@@ -138,6 +138,8 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
   ) => {
     const p = propsRef.current;
     if (p.disabled) return;
+    // A change asked for meanwhile (the trigger's focus, Escape) supersedes the hover's pending opening.
+    clearShow();
     if (next || overlayNode.current) setOwnVisible(next);
     p.onVisibleChange?.(next, reason, event);
   };

@@ -28,6 +28,7 @@ import { getAvatarUrl } from '../Avatar';
 import { CommonIcon } from '../CommonIcon';
 import { CutText } from '../CutText';
 import { EllipsisText } from '../EllipsisText';
+import { pressable } from '../../lib/press-keys';
 import {
   iconDisabled,
   mobileOf,
@@ -114,6 +115,9 @@ function scrollToRow(list: HTMLElement, index: number, direction: 'up' | 'down')
 
 const px = (v: number | string | undefined) => (typeof v === 'number' ? `${v}px` : v);
 
+/** A call icon's balloon opens on the keyboard's focus as on the pointer. */
+const CALL_BALLOON_OPENS_ON = ['hover', 'focus'];
+
 function CallIcon({
   row,
   kind,
@@ -123,11 +127,13 @@ function CallIcon({
   row: SearchRow;
   kind: 'call' | 'phone';
   inHeader: boolean;
-  onClick(e: MouseEvent, row: SearchRow, kind: RowKind): void;
+  onClick(e: MouseEvent | undefined, row: SearchRow, kind: RowKind): void;
 }) {
   const disabled = iconDisabled(row, kind);
   const icon = (
     <span
+      // A call that can be made is reached with Tab and made with Enter or Space as with a click.
+      {...(disabled ? {} : pressable(() => onClick(undefined, row, kind)))}
       role="button"
       aria-disabled={disabled}
       aria-label={i18n(kind === 'call' ? 'contact.callExtension' : 'contact.callMobile')}
@@ -143,7 +149,7 @@ function CallIcon({
       v2
       align="b"
       closable={false}
-      triggerType="hover"
+      triggerType={CALL_BALLOON_OPENS_ON}
       delay={200}
       cache={false}
       popupClassName="search-call-balloon"
@@ -253,8 +259,8 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
       if (taken) e.preventDefault();
     };
 
-    const onRowClick = (e: MouseEvent, row: SearchRow, kind: RowKind) => {
-      if (model.clickRow(row, kind)) e.stopPropagation();
+    const onRowClick = (e: MouseEvent | undefined, row: SearchRow, kind: RowKind) => {
+      if (model.clickRow(row, kind)) e?.stopPropagation();
     };
 
     const rows = state.contactResults;

@@ -109,12 +109,14 @@ export function HeaderNetworkStatus({ network, boundless, vpnStatus }: HeaderNet
   );
 }
 
-/** The icon and its balloon: made once; the lines inside follow the status while the balloon is open. */
+/** The icon and its balloon: drawn again only when the lines change; they follow the status while it is open. */
 const NetworkBalloon = memo(function NetworkBalloon({ holder }: { holder: LinesHolder }) {
+  const lines = useSyncExternalStore(holder.subscribe, holder.get);
   return (
     <HeaderStatusBalloon
       popupClassName="header-network-balloon"
-      trigger={<CommonIcon name="wangluo" className="network-icon" />}
+      label={`${t('header.network.internet')}${lines.internet} ${t('header.network.intranet')}${lines.intranet}`}
+      icon={<CommonIcon name="wangluo" className="network-icon" />}
     >
       <NetworkLines holder={holder} />
     </HeaderStatusBalloon>

@@ -48,7 +48,8 @@ export function HeaderPhoneStatus() {
     <div className="header-phone-status">
       <HeaderStatusBalloon
         popupClassName="header-phone-balloon"
-        trigger={<img className="phone-status-icon" src={PHONE_ICONS[status]} alt="" />}
+        label={`${t('header.phone')}${t(STATUS_TEXT_KEYS[status])}`}
+        icon={<img className="phone-status-icon" src={PHONE_ICONS[status]} alt="" />}
       >
         <HeaderStatusLine
           className="phone-status-line"

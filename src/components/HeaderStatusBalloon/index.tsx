@@ -1,27 +1,30 @@
-// The hover balloon of a header status icon and its status lines (label, dot, status text).
+// The balloon of a header status icon and its status lines (label, dot, status text).
 import type { ReactNode } from 'react';
-import { Balloon } from '../../../kit/index';
+import { HelpMark } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 
-/** Opens below its icon on hover, without a close button, drawn afresh at every opening. */
+/**
+ * Opens below its icon on hover and on the keyboard's focus, without a close button, drawn afresh at every
+ * opening; the icon is a tab stop named by `label`, the balloon's text.
+ */
 export function HeaderStatusBalloon(props: {
   popupClassName: string;
-  trigger: ReactNode;
+  label: string;
+  icon: ReactNode;
   children: ReactNode;
 }) {
   return (
-    <Balloon
+    <HelpMark
       v2
       align="b"
-      closable={false}
-      triggerType="hover"
       defaultVisible={false}
       cache={false}
       popupClassName={props.popupClassName}
-      trigger={props.trigger}
+      label={props.label}
+      mark={props.icon}
     >
       {props.children}
-    </Balloon>
+    </HelpMark>
   );
 }
 

@@ -43,6 +43,8 @@ import { messageOf } from '../../../src-shared/errors/message';
 import './style.css';
 
 const log = logFactory.getLogger('net_speed');
+/** The inactive button's hint: its holder is a tab stop, the hint opens on its focus as on the pointer. */
+const HINT_OPENS_ON = ['hover', 'focus'];
 
 export const SPEED_ROUTE = '/pages/network/speed';
 export const LAST_SHOW_ACCELERATE_LAYER = 'last_show_accelerate_layer';
@@ -328,7 +330,14 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
       <Wave state={view.state} />
       <div className="net-speed-line">{line}</div>
       {look.hint ? (
-        <Balloon v2 align="t" closable={false} triggerType="hover" trigger={<span>{button}</span>}>
+        <Balloon
+          v2
+          align="t"
+          closable={false}
+          triggerType={HINT_OPENS_ON}
+          id="net-speed-button-hint"
+          trigger={<span>{button}</span>}
+        >
           {i18n(look.hint)}
         </Balloon>
       ) : (

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { PhoneContactRecord } from '../../services/contact/index';
 
 const calls = (n: number): PhoneContactRecord[] =>
@@ -16,19 +16,27 @@ const calls = (n: number): PhoneContactRecord[] =>
       createTime: '2026-12-31T12:58:00+08:00',
     },
   })) as PhoneContactRecord[];
+const granted = vi.hoisted(() => ({ international: true }));
+const links = vi.hoisted(() => ({ openAllowedLink: vi.fn(() => true) }));
+vi.mock('../../lib/open-link', () => links);
 vi.mock('../../services/verto/utils', async (original) => ({
   ...(await original<typeof import('../../services/verto/utils')>()),
-  getNationcalCallPrivileges: async () => ({ InternationalPrivileges: true }),
+  getNationcalCallPrivileges: async () => ({ InternationalPrivileges: granted.international }),
   getHistoryRecordDataList: async () => calls(8),
   getCommonContactDataList: async () => [],
 }));
 
 const { DialPlate } = await import('./DialPlate');
+const { i18n } = await import('../../../locales');
+const { applyPrivilegeUrl } = await import('../../common/constants');
 const { Provider } = await import('react-redux');
 const { store } = await import('../../reducers/index');
 await import('./style.css');
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  granted.international = true;
+});
 
 /** The main window's three sizes. */
 const SIZES: [string, number, number][] = [
@@ -98,3 +106,16 @@ test.each(SIZES)(
     }
   },
 );
+
+test('without the international privilege, its apply link in the help tip is reached by Tab and opens with Enter', async () => {
+  granted.international = false;
+  const container = await openIn(902, 602);
+  const mark = container.querySelector<HTMLElement>('.dial-national-trigger')!;
+  mark.focus();
+  const apply = () => document.querySelector<HTMLElement>('.dial-national-balloon .apply');
+  await expect.poll(() => apply()?.textContent).toBe(i18n('phone.national.3.apply'));
+  await userEvent.tab();
+  expect(document.activeElement).toBe(apply());
+  await userEvent.keyboard('{Enter}');
+  expect(links.openAllowedLink).toHaveBeenCalledWith(applyPrivilegeUrl, expect.anything());
+});

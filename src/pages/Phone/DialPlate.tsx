@@ -111,7 +111,11 @@ const NationalHelp = memo(function NationalHelp({
             {privilege ? (
               <span className="granted">{i18n('phone.national.3.granted')}</span>
             ) : (
-              <a role="button" className="apply" onClick={() => openAllowedLink(applyPrivilegeUrl, log)}>
+              <a
+                className="apply"
+                onClick={() => openAllowedLink(applyPrivilegeUrl, log)}
+                {...pressable(() => openAllowedLink(applyPrivilegeUrl, log))}
+              >
                 {i18n('phone.national.3.apply')}
               </a>
             )}

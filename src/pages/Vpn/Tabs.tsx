@@ -30,6 +30,9 @@ export interface TabPaneProps {
   children?: ReactNode;
 }
 
+/** A disabled head's text opens on the keyboard's focus as on the pointer. */
+const POPOVER_OPENS_ON = ['hover', 'focus'];
+
 /** One pane of the strip; `Tabs` draws it. */
 export function TabPane(_props: TabPaneProps): null {
   return null;
@@ -134,13 +137,15 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
           );
           if (!off || !popover) return head;
           return (
+            // A disabled head is still a tab stop (not chosen), described by why it is off.
             <Balloon
               key={tabKey}
+              id={`vpn-tab-popover-${tabKey}`}
               trigger={head}
               align="t"
               offset={[0, 5]}
               closable={false}
-              triggerType="hover"
+              triggerType={POPOVER_OPENS_ON}
               popupClassName="vpn-tab-popover"
             >
               {popover}

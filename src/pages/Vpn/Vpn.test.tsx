@@ -181,11 +181,18 @@ describe('tabs', () => {
     expect(t.deps.vpn.connect).not.toHaveBeenCalled();
   });
 
-  test('another sign-in type is reached with Tab and chosen with Enter; a disabled one is no Tab stop', () => {
+  test('another sign-in type is reached with Tab and chosen with Enter; a disabled one is no Tab stop unless it tells why', () => {
     vi.useFakeTimers();
-    const t = setup('/pages/network/vpn', { authTypeConfig: { ...CONFIG, disableReason: { OKLS: 'off' } } });
+    const t = setup('/pages/network/vpn', {
+      authTypeConfig: { ...CONFIG, disableReason: { OKLS: 'off', FACE: '' } },
+    });
     expect(t.head('SDEVICE')!.tabIndex).toBe(0);
-    expect(t.head('OKLS')!.hasAttribute('tabindex')).toBe(false);
+    expect(t.head('FACE')!.hasAttribute('tabindex')).toBe(false);
+    // Reached for its reason, not chosen.
+    expect(t.head('OKLS')!.tabIndex).toBe(0);
+    fireEvent.keyDown(t.head('OKLS')!, { key: 'Enter' });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(t.shown()).toBe('FAST');
     fireEvent.keyDown(t.head('SDEVICE')!, { key: 'Enter' });
     act(() => void vi.advanceTimersByTime(500));
     expect(t.shown()).toBe('SDEVICE');

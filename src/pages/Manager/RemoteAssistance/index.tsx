@@ -47,6 +47,8 @@ import { pressable } from '../../../lib/press-keys';
 import './style.css';
 
 const log = logFactory.getLogger('RemoteAssistance');
+/** The "learn more" link's tooltip opens on the keyboard's focus as on the pointer. */
+const LEARN_MORE_OPENS_ON = ['hover', 'focus'];
 
 const ITBOX_PATH = '/pages/manager/itbox';
 /** A wake-up's colleague is handed over this long after the route shows. */
@@ -309,7 +311,8 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
           v2
           align="b"
           closable={false}
-          triggerType="hover"
+          triggerType={LEARN_MORE_OPENS_ON}
+          id="remote-learn-more-tip"
           popupClassName="remote-learn-more-balloon"
           trigger={
             <a className="remote-learn-more" onClick={learnMore} {...pressable(learnMore, 'link')}>

@@ -257,6 +257,8 @@ interface TipViewProps {
   onAction(action: TipAction): void;
 }
 
+const BALLOON_OPENS_ON = ['hover', 'focus'];
+
 /** The tip of highest priority; drawn again only when the tip changes. */
 const TipView = memo(function TipView({
   rule,
@@ -283,8 +285,17 @@ const TipView = memo(function TipView({
     </span>
   );
   if (!balloon) return body;
+  // The tip is then a tab stop described by its balloon, which opens on its focus as on hover.
   return (
-    <Balloon v2 align="t" closable={false} triggerType="hover" defaultVisible={false} trigger={body}>
+    <Balloon
+      v2
+      align="t"
+      closable={false}
+      triggerType={BALLOON_OPENS_ON}
+      defaultVisible={false}
+      id="netbar-tip-balloon"
+      trigger={body}
+    >
       {own}
     </Balloon>
   );
