@@ -372,12 +372,29 @@ export function showBootTimeoutConfirm(linux: boolean = isLinux): ConfirmHandle 
   });
 }
 
+/** The disk-space notice on screen: the companion repeating it meanwhile adds no second one. */
+let diskSpaceNotice: ConfirmHandle | undefined;
+
 export function showDiskSpaceInsufficientConfirm(): ConfirmHandle {
-  return Confirm({
+  if (diskSpaceNotice) return diskSpaceNotice;
+  const gone = () => {
+    if (diskSpaceNotice === handle) diskSpaceNotice = undefined;
+  };
+  const confirm = Confirm({
     type: 'error',
     title: t('diskspace.insufficient.title'),
     content: t('diskspace.insufficient.content'),
     okText: t('info.iGotIt'),
     okCancel: false,
+    onOk: gone,
+    onCancel: gone,
   });
+  const handle: ConfirmHandle = {
+    close: () => {
+      gone();
+      confirm.close();
+    },
+  };
+  diskSpaceNotice = handle;
+  return handle;
 }

@@ -162,6 +162,25 @@ describe('sizes and catalogue', () => {
     expect(ok).toHaveBeenCalledTimes(2);
   });
 
+  test('the disk-space notice pushed again while open stays one dialog; after its OK it shows again', async () => {
+    act(() => void handles.push(catalogue.showDiskSpaceInsufficientConfirm()));
+    act(() => void handles.push(catalogue.showDiskSpaceInsufficientConfirm()));
+    let d = await shown();
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    expect(d.textContent).toContain(i18n('diskspace.insufficient.content'));
+    // Another notice still opens beside it.
+    handles.push(showBootTimeoutConfirm(true));
+    await waitFor(() => expect(open()).toHaveLength(2));
+    act(() => handles.pop()!.close());
+    await waitFor(() => expect(open()).toHaveLength(1));
+    act(() => fireEvent.click(buttons(d)[0]!));
+    await waitFor(() => expect(open()).toHaveLength(0));
+    act(() => void handles.push(catalogue.showDiskSpaceInsufficientConfirm()));
+    d = await shown();
+    act(() => fireEvent.click(buttons(d)[0]!));
+    await waitFor(() => expect(open()).toHaveLength(0));
+  });
+
   test('the acceleration notice is 150 px narrower than the confirm width', async () => {
     act(() => showNetSpeedConfirm());
     const d = await shown();

@@ -279,6 +279,32 @@ describe('native client', () => {
     expect(failures).toHaveLength(1);
   });
 
+  test.each([
+    ['a sign-out', 0, [[10001, { reason: 'WENDREL_DEVICE_DEL' }]]],
+    [
+      'a sign-out and the same user again',
+      0,
+      [
+        [10001, {}],
+        [10037, { workId: 'W1', accessToken: 't2' }],
+      ],
+    ],
+    ['user data of another user', 0, [[10037, { workId: 'W2', accessToken: 't2' }]]],
+    ['a new token of the same user', 1, [[10068, { accessToken: 't2' }]]],
+  ] as const)(
+    'a failure answered after %s: notices shown %d times, the caller still rejected',
+    async (_, shown, between) => {
+      link.answer(10037, { workId: 'W1', accessToken: 't1' });
+      const p = client.authRequest('https://auth.test/f.json').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(0);
+      for (const [type, value] of between) link.answer(type, value);
+      const keyword = link.dataOf(90000)[0]!.keyword;
+      link.answer(90001, { keyword, success: false, code: 99000503, reason: 'maintenance' });
+      await expect(p).resolves.toMatchObject({ success: false, reason: 'maintenance' });
+      expect(failures).toHaveLength(shown);
+    },
+  );
+
   test('no answer within 45 s rejects with "timeout over 45000ms"', async () => {
     const p = client.authRequest('https://auth.test/slow.json').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(44_999);

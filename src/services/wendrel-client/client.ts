@@ -139,6 +139,8 @@ export class NativeClient {
   private lastStatus: NativeAnswer['value'] | undefined;
   private statusAsked = false;
   private readonly oddFields = new Set<string>();
+  /** Sign-out notices seen. */
+  private signOuts = 0;
 
   constructor(
     private readonly authBase: () => string,
@@ -248,6 +250,16 @@ export class NativeClient {
     return promise;
   }
 
+  /**
+   * Marks the user signed in now; the answer tells whether that user has left since (a sign-out, or
+   * user data of another user), so that what was asked for them shows nothing to whoever follows.
+   */
+  userMark(): () => boolean {
+    const at = this.signOuts;
+    const workId = this.userData$.value.workId;
+    return () => this.signOuts !== at || (!!workId && this.userData$.value.workId !== workId);
+  }
+
   /** A command log for the servers (90002); resolves with its 90003, or the time-out answer. */
   sendCommondLog(contentType: string, body: unknown): Promise<NativeMessage | { timeout: true }> {
     return this.bridge.request(
@@ -268,6 +280,7 @@ export class NativeClient {
     timeout: number = SERVER_TIMEOUT,
   ): Promise<unknown> {
     const keyword = newKeyword();
+    const left = this.userMark();
     const { param, method } = authParams(this.userData$.value, caller);
     const data: Params = { url, param, keyword, language: pageLanguage() };
     if (method) data.method = method;
@@ -292,7 +305,7 @@ export class NativeClient {
       errorCode: failure.errorCode,
       errorMsg: failure.errorMsg,
     });
-    this.options.onServerFailure?.(answer);
+    if (!left()) this.options.onServerFailure?.(answer);
     throw failure;
   }
 
@@ -380,6 +393,7 @@ export class NativeClient {
           this.userData$.next({ ...this.userData$.value, accessToken: a.value.accessToken });
         return;
       case M.REQUEST_AGENT_LOGIN_NTF_ID:
+        this.signOuts += 1;
         this.userData$.next({});
         return;
     }

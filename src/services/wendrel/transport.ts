@@ -44,9 +44,11 @@ export function wendrelAuthRequest<T = any>(
  * `object`; rejects with its `reason`, else with the whole answer.
  */
 export async function wendrelRequest<T = any>(path: string, param: Params = {}, method?: string): Promise<T> {
+  const left = WendrelClient.userMark();
   const answer = await portalRequest(path, mergeParam(param), method ?? 'get');
   if (!isNativeTimeout(answer) && answer.success === true) return answer.object as T;
-  if (!isNativeTimeout(answer)) showServerNotice(answer);
+  // A notice for a user who has signed out since is nobody's to read.
+  if (!isNativeTimeout(answer) && !left()) showServerNotice(answer);
   const reason = (answer as { reason?: unknown }).reason;
   throw typeof reason === 'string' && reason !== '' ? reason : answer;
 }

@@ -553,6 +553,29 @@ describe('transports', () => {
     api.setShowToast(undefined);
   });
 
+  test.each([
+    ['the portal', () => api.getSimpleConfig(), 90006],
+    ['the authentication server', () => api.getHomepageBanner(), 90000],
+  ] as const)(
+    'a notice of %s answered after its user signed out shows no toast; the caller still fails',
+    async (_, call, type) => {
+      const toasts: unknown[] = [];
+      api.setShowToast((t) => toasts.push(t));
+      link.respond((r) => (r.type === type ? undefined : serve(r)));
+      try {
+        const failed = settle(call()).catch((e: unknown) => e);
+        const { keyword } = await sentOf(type);
+        link.answer(10001, { reason: 'WENDREL_DEVICE_DEL' });
+        link.answer(type + 1, { keyword, success: false, code: 99000503, reason: 'Down for upkeep' });
+        expect(await failed).toBeDefined();
+        expect(toasts).toEqual([]);
+      } finally {
+        link.respond(serve);
+        api.setShowToast(undefined);
+      }
+    },
+  );
+
   // Only `success` true is a success; the answer's code and message reach the caller otherwise.
   test.each([
     { answer: { success: true, object: { a: 1 } }, auth: { a: 1 }, portal: { a: 1 } },

@@ -5,12 +5,13 @@ const devices = vi.hoisted(() => ({ getDeviceList: vi.fn() }));
 vi.mock('../../../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
 
 const { DeviceBar } = await import('./DeviceBar');
-const { selfTagClearOfName } = await import('./testing');
+const { longReasonInside, selfTagClearOfName } = await import('./testing');
 await import('../../home.css');
 
 afterEach(() => cleanup());
 
 selfTagClearOfName(devices.getDeviceList);
+longReasonInside(devices.getDeviceList);
 
 test.each([
   ['a failure of the transport (the catalogue text)', new Error('fetch failed')],

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 history.replaceState(null, '', `${location.pathname}?lang=en`);
 const devices = vi.hoisted(() => ({ getDeviceList: vi.fn() }));
 vi.mock('../../../../services/device/index', async (orig) => ({ ...(await orig<object>()), ...devices }));
-const { selfTagClearOfName } = await import('./testing');
+const { longReasonInside, selfTagClearOfName } = await import('./testing');
 
 selfTagClearOfName(devices.getDeviceList);
+longReasonInside(devices.getDeviceList);

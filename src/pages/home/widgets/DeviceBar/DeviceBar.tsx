@@ -158,7 +158,8 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
     if (error)
       return (
         <div className="devicebar-error">
-          {error}
+          {/* A long reason of the server is cut at its lines and read whole in the tooltip. */}
+          <CutText as="div" className="devicebar-error-text" text={error} />
           <a className="devicebar-retry" onClick={retry} {...pressable(retry, 'link')}>
             {t('widget.devicebar.retry')}
           </a>

@@ -3,6 +3,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, type Mock } from 'vitest';
 import type { AppSize } from '../../../../lib/app-size';
+import { cutTooltipOf } from '../../../../components/CutText/testing';
 import { DeviceBar } from './DeviceBar';
 import '../../home.css';
 
@@ -61,5 +62,55 @@ export function selfTagClearOfName(getDeviceList: Mock) {
     expect(overlap(tag, name)).toBe(false);
     expect(status.top).toBeGreaterThanOrEqual(name.bottom);
     expect(status.bottom).toBeLessThanOrEqual(card.bottom);
+  });
+}
+
+const WORD = 'x'.repeat(3000);
+const SENTENCE = 'the device service could not answer this request '.repeat(60);
+
+/** A long reason of the server stays inside the card, cut, with its retry link in sight; read whole in its tooltip. */
+export function longReasonInside(getDeviceList: Mock) {
+  afterEach(() => cleanup());
+
+  test.each(
+    GRIDS.flatMap(([size, width, height]) =>
+      [
+        ['a 3 000-character word', WORD],
+        ['a long sentence', SENTENCE],
+      ].map(([name, reason]) => [size, name!, reason!, width, height] as const),
+    ),
+  )('window size %s, %s', async (size, _name, reason, width, height) => {
+    getDeviceList.mockRejectedValue({ errorMsg: reason });
+    render(
+      <div className={`size-${size}`} style={{ width, height, fontSize: 12, lineHeight: '18px' }}>
+        <div className="page-home home-grid">
+          <div className="home-cell welcome-cell" />
+          <div className="home-cell netbar-cell" />
+          <div className="home-cell meeting-cell" />
+          <div className="home-cell devicebar-cell">
+            <DeviceBar employeeId="W1" tavk="pc-1" />
+          </div>
+          <div className="home-cell culture-cell" />
+        </div>
+      </div>,
+    );
+    await act(async () => undefined);
+    const card = document.querySelector('.device-bar')!.getBoundingClientRect();
+    const box = document.querySelector<HTMLElement>('.devicebar-error')!;
+    const retry = box.querySelector('.devicebar-retry')!;
+    // What the text's box shows; where it has no box of its own, all its lines.
+    const text = box.querySelector<HTMLElement>('.cut-text');
+    const lines = document.createRange();
+    lines.setStart(box, 0);
+    lines.setEndBefore(retry);
+    const link = retry.getBoundingClientRect();
+    for (const r of [(text ?? lines).getBoundingClientRect(), link]) {
+      expect(r.left).toBeGreaterThanOrEqual(card.left);
+      expect(r.right).toBeLessThanOrEqual(card.right);
+      expect(r.top).toBeGreaterThanOrEqual(card.top);
+      expect(r.bottom).toBeLessThanOrEqual(card.bottom);
+    }
+    expect(link.width).toBeGreaterThan(0);
+    expect(await cutTooltipOf(text!, { overflow: false })).toBe(reason);
   });
 }

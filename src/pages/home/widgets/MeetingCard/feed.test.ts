@@ -194,6 +194,30 @@ test('a mount for another user starts from none of the last one’s day; a late 
   second.dispose();
 });
 
+test('signed out under the card (nobody signed in): no request, by mount, trigger or retry; W1 is shown none of it', async () => {
+  const s = setup(['fail']);
+  const first = s.feed.mount(() => undefined, 'W1');
+  const stopFirst = first.follow(s.sources);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  stopFirst();
+  first.dispose();
+  const states: MountState[] = [];
+  const nobody = s.feed.mount((st) => states.push(st), '');
+  const stop = nobody.follow(s.sources);
+  s.focus.next(true);
+  s.unlock.next();
+  s.online.forEach((fn) => fn());
+  await nobody.fetch(true);
+  await vi.advanceTimersByTimeAsync(20 * 60_000);
+  expect(s.request).toHaveBeenCalledTimes(1);
+  // Nothing of the last user's day, and no error of a request nobody made: it waits for a user.
+  expect(nobody.state()).toEqual({ loading: true, schedules: [], hasError: false });
+  expect(states.at(-1)).toEqual(nobody.state());
+  stop();
+  nobody.dispose();
+});
+
 test('a clock set back while the card is shown: the next tick fetches instead of waiting the gap out', async () => {
   const s = setup(['ok']);
   s.mount();

@@ -2,7 +2,8 @@
 // the last request's time shared by every mount of the card for the life of the page. A forced
 // request shows its loading and error states and is retried twice (2 s, then 4 s) behind its error
 // view; background requests fail silently. The request is given a deadline by the caller. Each mount follows the page's refresh triggers until it ends.
-// The kept list is the signed-in user's: a mount for another user starts from none.
+// The kept list is the signed-in user's: a mount for another user starts from none, and one for
+// nobody (signed out) asks for nothing.
 import type { Observable } from 'rxjs';
 import { scheduleParams, schedulesOf, todayRange, type ScheduleItem } from './schedule';
 
@@ -69,16 +70,20 @@ export function createMeetingFeed(d: FeedDeps) {
       shared.retryTimes = 0;
       shared.owner = owner;
     }
+    // Nobody signed in (a sign-out under the card): nothing to ask for; the card waits for a user.
+    const nobody = owner === '';
     let live = true;
-    let state: MountState = { loading: false, schedules: shared.cachedSchedules, hasError: false };
+    let state: MountState = { loading: nobody, schedules: shared.cachedSchedules, hasError: false };
     const set = (patch: Partial<MountState>) => {
       state = { ...state, ...patch };
       if (live) onChange(state);
     };
+    if (nobody) set({});
 
     // A retry is forced but quiet: the failure view stays up while it runs, and its success
     // replaces it, so a card whose requests time out is not back on its loading view each time.
     async function run(force: boolean, retry: boolean): Promise<void> {
+      if (nobody) return;
       if (force && !retry) set({ loading: true, hasError: false });
       shared.lastFetchTime = d.now();
       const seq = ++shared.sent;
@@ -126,6 +131,7 @@ export function createMeetingFeed(d: FeedDeps) {
     const fetch = (force: boolean) => run(force, false);
 
     function follow(s: TriggerSources): () => void {
+      if (nobody) return () => undefined;
       void fetch(shared.cachedSchedules.length === 0);
       const interval = setInterval(() => {
         d.log.debug('try refresh meeting schedule by interval');
