@@ -5,7 +5,7 @@
 import { fromEvent, map, startWith } from 'rxjs';
 import { logFactory } from '../services/logger/page-logger';
 import { checkGavrinUpdateState, listenUserChange } from '../services/wendrel-client/native-requests';
-import { WendrelOutput } from '../services/wendrel-client/index';
+import { userData$, WendrelOutput } from '../services/wendrel-client/index';
 import { getUser, setProfileStore } from '../services/people/get-user';
 import { netAccelerate } from '../services/network-access/index';
 import '../services/wendrel-client/vpn-adapter/index';
@@ -82,6 +82,7 @@ export const accelerateRefresh = createPermissionRefresh({
   query: () => queryAccelerateAvailable({}),
   storeRecord: (record) => storage.setJSON(StorageKeys.ACCELERATE_PERMISSION, record),
   log: logFactory.getLogger('accelerate_permission'),
+  user: () => userData$.value.workId ?? '',
 });
 export const refreshPermission = accelerateRefresh.refreshPermission;
 watchPermissionTriggers(refreshPermission, {

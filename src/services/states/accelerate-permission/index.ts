@@ -100,6 +100,8 @@ export interface PermissionDeps {
   storeRecord: (record: AccelerateControl) => void;
   now?: () => number;
   log?: { warn(fields: Record<string, unknown>): void };
+  /** The work id the portal requests carry now ('' for nobody). */
+  user?: () => string;
 }
 
 export interface PermissionRefresh {
@@ -124,11 +126,14 @@ export function createPermissionRefresh(deps: PermissionDeps): PermissionRefresh
     if (!deps.dispatch() || deps.route() === '/login') return;
     lastRun = now();
     const question = ++asked;
+    const askedFor = deps.user?.() ?? '';
     deps.query().then(
       (resp) => {
         const dispatch = deps.dispatch();
         // A newer question was asked, or the user signed out while it was out.
         if (!dispatch || question !== asked || deps.route() === '/login') return;
+        // The record is the user's it was asked for: once they left, it is nobody else's.
+        if (askedFor !== '' && deps.user?.() !== askedFor) return;
         // Nothing (or an empty text) is an empty answer; any other value that is no record is unreadable.
         if (resp !== undefined && resp !== null && resp !== '' && !isObject(resp)) {
           deps.log?.warn({

@@ -184,6 +184,32 @@ describe('refreshPermission', () => {
     expect(stored).toEqual([]);
   });
 
+  test.each<[string, string, string, boolean]>([
+    ['another user signed in since (a sign-out and a sign-in, or none seen)', 'W1', 'W2', false],
+    ['signed out since, the route still the frame', 'W1', '', false],
+    ['the same user signed in again', 'W1', 'W1', true],
+    ['asked before any user data came (a start)', '', 'W2', true],
+  ])('an answer asked for the user signed in, %s', async (_name, before, after, taken) => {
+    let user = before;
+    let answer!: (v: unknown) => void;
+    const actions: unknown[] = [];
+    const stored: unknown[] = [];
+    const refresh = createPermissionRefresh({
+      dispatch: () => (a) => actions.push(a),
+      route: () => '/pages/network/speed',
+      query: () => new Promise((resolve) => (answer = resolve)),
+      storeRecord: (r) => stored.push(r),
+      user: () => user,
+    });
+    refresh.refreshPermission();
+    user = after;
+    const record = { ...defaultControl, restriction: 'y', bannerMessage: 'for the user asked for' };
+    answer(record);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored).toEqual(taken ? [record] : []);
+    expect(actions.length > 0).toBe(taken);
+  });
+
   test.each([
     ['a text', '<html>busy</html>'],
     ['a number', 0],
