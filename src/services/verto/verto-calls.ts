@@ -126,7 +126,8 @@ export abstract class VertoCalls extends VertoRegistration {
 
   /**
    * Refuses a call with "CALL_REJECTED", once per quiet spell of 2 s. A call refused within the spell
-   * is hung up when the spell ends, if it still rings: it has no screen, and would ring on unanswered.
+   * is hung up 2 s after the first one left so, if it still rings: it has no screen, and would ring
+   * on unanswered.
    */
   private debounceHangup(dialog: VertoDialog): void {
     const t = this.now();
@@ -137,7 +138,8 @@ export abstract class VertoCalls extends VertoRegistration {
       return;
     }
     this.busyLeft.add(dialog);
-    if (this.busyLeftTimer !== undefined) clearTimeout(this.busyLeftTimer);
+    // Not restarted by later calls: a stream of calls under 2 s apart would keep them all ringing.
+    if (this.busyLeftTimer !== undefined) return;
     this.busyLeftTimer = setTimeout(() => {
       this.busyLeftTimer = undefined;
       const left = [...this.busyLeft];

@@ -689,6 +689,20 @@ describe('calls', () => {
     expect(d.hangups).toEqual([]);
   });
 
+  test('calls coming under 2 s apart during a call do not keep the ones left ringing', async () => {
+    const { h } = await inCall();
+    h.client().ring('10010');
+    const left = [];
+    for (let i = 0; i < 4; i++) {
+      await tick(1500);
+      left.push(h.client().ring(`1002${i}`));
+    }
+    // Each was left 2 s at most, the spell restarted by every new one all the same.
+    expect(left.slice(0, 2).map((c) => c.hangups)).toEqual([['CALL_REJECTED'], ['CALL_REJECTED']]);
+    await tick(2000);
+    expect(left.map((c) => c.hangups)).toEqual(left.map(() => ['CALL_REJECTED']));
+  });
+
   test('busy: a held call refuses a new call with "sys.mutex"', async () => {
     const { h } = await inCall();
     expect(await h.verto.call('10010')).toBe(false);
