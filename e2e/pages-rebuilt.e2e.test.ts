@@ -36,7 +36,7 @@ function rebuildFrame(): void {
 test('signed in after the rebuild, the retry in place of the frame brings the frame up on its route', async () => {
   rebuildFrame();
   await control!.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
-  const retry = await page.waitForSelector('.lazy-page-failed', { timeout: 30000 });
+  const retry = await page.waitForSelector('.lazy-page-failed .load-failed-retry', { timeout: 30000 });
   const route = await page.evaluate(() => location.hash);
   expect(route).toMatch(/^#\/pages\//);
   await retry.click();

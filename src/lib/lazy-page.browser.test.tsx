@@ -18,7 +18,7 @@ test('a module whose file is gone is not loaded by a retry: the press that fails
   try {
     const { container } = render(<Page />);
     await settle();
-    const retry = () => container.querySelector<HTMLElement>('.lazy-page-failed');
+    const retry = () => container.querySelector<HTMLElement>('.lazy-page-failed .load-failed-retry');
     expect(retry()).not.toBeNull();
     // The first failure is shown, not answered by a reload.
     expect(reload).not.toHaveBeenCalled();

@@ -58,7 +58,10 @@ test('a module that does not load shows the retry link in its place; what is aro
     );
     act(() => container.querySelector('button')!.click());
     await act(async () => undefined);
-    const link = container.querySelector('.lazy-page-failed') as HTMLButtonElement;
+    const view = container.querySelector('.lazy-page-failed')!;
+    // What failed, and the retry, on a card of their own.
+    expect(view.textContent).toBe(`${i18n('error.loadFailed')}${i18n('info.click.retry')}`);
+    const link = view.querySelector('.lazy-page-failed-card .load-failed-retry') as HTMLElement;
     expect(link.textContent).toBe(i18n('info.click.retry'));
     fail = false;
     await act(async () => link.click());
@@ -121,7 +124,7 @@ test.each([
   ['just before', 1_000_000 - RELOAD_EVERY_MS + 1, false],
   ['a stamp in the future', 1_000_000 + 5, true],
   ['a damaged stamp', 'x', true],
-])('the page is loaded again for a missing module %s: %s', (_name, last, reloads) => {
+])('a missing module loads the page again when the last reload was %s', (_name, last, reloads) => {
   sessionStorage.clear();
   if (last !== undefined) sessionStorage.setItem('lazy-page-reloaded-at', String(last));
   const reload = vi.fn();
@@ -148,7 +151,9 @@ test('a press that loads the module does not load the page again', async () => {
     const { container } = render(<Page label="p" />);
     await act(async () => undefined);
     fail = false;
-    await act(async () => (container.querySelector('.lazy-page-failed') as HTMLElement).click());
+    await act(async () =>
+      (container.querySelector('.lazy-page-failed .load-failed-retry') as HTMLElement).click(),
+    );
     expect(container.textContent).toBe('p 0');
     expect(reload).not.toHaveBeenCalled();
   } finally {

@@ -1,7 +1,7 @@
 // A page whose module loads when it is first drawn (or when `preload` asks for it earlier): the
 // page bundle then holds only what the first screen needs. Once its module has loaded, a page drawn
 // anew is drawn at once, without a pass through the suspense fallback. A module that does not load
-// (the network, a build replaced under the running client) shows the retry link in the page's place:
+// (the network, a build replaced under the running client) shows what failed and the retry link in the page's place:
 // what the screens around it hold stays, and a press tries the load again. A module that a press
 // could not load either is gone (a new build names its modules anew, and only the page it wrote
 // knows them): the page is then loaded again onto its route, at most once a minute.
@@ -14,7 +14,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { i18n } from '../../locales';
+import { LoadFailed } from '../components/LoadFailed';
 import './lazy-page.css';
 
 export interface LazyPage<P> {
@@ -77,16 +77,15 @@ class LoadFailure extends Component<FailedProps, { error: unknown }> {
     if (error === undefined) return this.props.children;
     if (!(error instanceof PageLoadError)) throw error;
     return (
-      <button
-        type="button"
-        className="lazy-page-failed"
-        onClick={() => {
-          this.props.retry();
-          this.setState({ error: undefined });
-        }}
-      >
-        {i18n('info.click.retry')}
-      </button>
+      <div className="lazy-page-failed">
+        <LoadFailed
+          className="lazy-page-failed-card"
+          retry={() => {
+            this.props.retry();
+            this.setState({ error: undefined });
+          }}
+        />
+      </div>
     );
   }
 }
