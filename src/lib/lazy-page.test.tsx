@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Component, useState, type ReactNode } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { i18n } from '../../locales';
-import { lazyNamed, lazyPage } from './lazy-page';
+import { lazyNamed, lazyPage, reloadPage, RELOAD_EVERY_MS } from './lazy-page';
 
 afterEach(cleanup);
 
@@ -58,7 +58,10 @@ test('a module that does not load shows the retry link in its place; what is aro
     );
     act(() => container.querySelector('button')!.click());
     await act(async () => undefined);
-    const link = container.querySelector('.lazy-page-failed') as HTMLButtonElement;
+    const view = container.querySelector('.lazy-page-failed')!;
+    // What failed, and the retry, on a card of their own.
+    expect(view.textContent).toBe(`${i18n('error.loadFailed')}${i18n('info.click.retry')}`);
+    const link = view.querySelector('.lazy-page-failed-card .load-failed-retry') as HTMLElement;
     expect(link.textContent).toBe(i18n('info.click.retry'));
     fail = false;
     await act(async () => link.click());
@@ -110,6 +113,49 @@ test("a loaded page's own failure is not taken for a load failure: it reaches th
     await act(async () => undefined);
     expect(container.textContent).toBe('above');
     expect(caught).toEqual(['drawing failed']);
+  } finally {
+    errors.mockRestore();
+  }
+});
+
+test.each([
+  ['never before', undefined, true],
+  ['a minute ago', 1_000_000 - RELOAD_EVERY_MS, true],
+  ['just before', 1_000_000 - RELOAD_EVERY_MS + 1, false],
+  ['a stamp in the future', 1_000_000 + 5, true],
+  ['a damaged stamp', 'x', true],
+])('a missing module loads the page again when the last reload was %s', (_name, last, reloads) => {
+  sessionStorage.clear();
+  if (last !== undefined) sessionStorage.setItem('lazy-page-reloaded-at', String(last));
+  const reload = vi.fn();
+  expect(reloadPage(sessionStorage, 1_000_000, reload)).toBe(reloads);
+  expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  // A reload now holds off the next one for the minute.
+  if (reloads) expect(reloadPage(sessionStorage, 1_000_001, reload)).toBe(false);
+  sessionStorage.clear();
+});
+
+test('a press that loads the module does not load the page again', async () => {
+  let fail = true;
+  const reload = vi.fn();
+  const Page = lazyPage(
+    async () => {
+      if (fail) throw new Error('offline');
+      return { default: Counter };
+    },
+    { reload },
+  );
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await expect(Page.preload()).rejects.toThrow('offline');
+    const { container } = render(<Page label="p" />);
+    await act(async () => undefined);
+    fail = false;
+    await act(async () =>
+      (container.querySelector('.lazy-page-failed .load-failed-retry') as HTMLElement).click(),
+    );
+    expect(container.textContent).toBe('p 0');
+    expect(reload).not.toHaveBeenCalled();
   } finally {
     errors.mockRestore();
   }

@@ -1,0 +1,32 @@
+// A page module the browser really fails to import: a file gone from the page server (a build
+// replaced the page files under the running page) fails at every import of its address.
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { lazyPage } from './lazy-page';
+
+afterEach(cleanup);
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setTimeout(r, 25)));
+};
+
+test('a module whose file is gone is not loaded by a retry: the press that fails loads the page again', async () => {
+  const gone = `/assets/gone-${Math.random().toString(36).slice(2)}.js`;
+  const reload = vi.fn();
+  const Page = lazyPage(() => import(/* @vite-ignore */ gone), { reload });
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const { container } = render(<Page />);
+    await settle();
+    const retry = () => container.querySelector<HTMLElement>('.lazy-page-failed .load-failed-retry');
+    expect(retry()).not.toBeNull();
+    // The first failure is shown, not answered by a reload.
+    expect(reload).not.toHaveBeenCalled();
+    await act(async () => retry()!.click());
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(retry()).not.toBeNull();
+  } finally {
+    errors.mockRestore();
+  }
+});
