@@ -1,45 +1,51 @@
 // The route table of the frame: one item per page, in the order routes are tried.
 import { CommonRouteContainer } from '../../components/CommonRouteContainer';
-import { lazyPage } from '../../lib/lazy-page';
+import { lazyPage, reloadPage } from '../../lib/lazy-page';
 import type { RouteItem } from '../../lib/route-item';
 import { setNavTable } from '../../services/modules';
+import { verto } from '../../services/verto/index';
+
+// A page whose module is gone loads the whole page again, which would end the call under way: during
+// a call its retry only tries the module again.
+const framePage: typeof lazyPage = (load) =>
+  lazyPage(load, { reload: () => (verto.working() ? undefined : reloadPage()) });
 
 // Each page loads when it is first shown; the stand-ins of pages still to come are a few lines each.
-const Home = lazyPage(() => import('../../pages/home'));
-const NetWork = lazyPage(() => import('../../pages/Network'));
-const NetHome = lazyPage(() => import('../../pages/Boundless/BoundlessPage/NetHome'));
-const BoundlessHome = lazyPage(() => import('../../pages/Boundless/BoundlessHome'));
-const NetSpeed = lazyPage(() => import('../../pages/NetSpeed'));
-const DeviceList = lazyPage(async () => ({
+const Home = framePage(() => import('../../pages/home'));
+const NetWork = framePage(() => import('../../pages/Network'));
+const NetHome = framePage(() => import('../../pages/Boundless/BoundlessPage/NetHome'));
+const BoundlessHome = framePage(() => import('../../pages/Boundless/BoundlessHome'));
+const NetSpeed = framePage(() => import('../../pages/NetSpeed'));
+const DeviceList = framePage(async () => ({
   default: (await import('../../pages/Manager/Device')).DeviceList,
 }));
-const DeviceDetail = lazyPage(async () => ({
+const DeviceDetail = framePage(async () => ({
   default: (await import('../../pages/Manager/Device')).DeviceDetail,
 }));
 // The store's container loads its services with it.
-const Software = lazyPage(() => import('../../pages/Software'));
-const PageManager = lazyPage(() => import('../../pages/Manager/PageManager'));
-const PageITBox = lazyPage(() => import('../../pages/Manager/ITBox'));
-const RemoteAssistance = lazyPage(() => import('../../pages/Manager/RemoteAssistance'));
+const Software = framePage(() => import('../../pages/Software'));
+const PageManager = framePage(() => import('../../pages/Manager/PageManager'));
+const PageITBox = framePage(() => import('../../pages/Manager/ITBox'));
+const RemoteAssistance = framePage(() => import('../../pages/Manager/RemoteAssistance'));
 // The phone page and its screens load together.
 const phoneScreen = (name: 'DialPlate' | 'RingingPanel' | 'RingingPanelPhone' | 'ActivePanel') =>
-  lazyPage(async () => ({ default: (await import('../../pages/Phone'))[name] }));
-const PagePhone = lazyPage(() => import('../../pages/Phone'));
+  framePage(async () => ({ default: (await import('../../pages/Phone'))[name] }));
+const PagePhone = framePage(() => import('../../pages/Phone'));
 const DialPlate = phoneScreen('DialPlate');
 const RingingPanel = phoneScreen('RingingPanel');
 const RingingPanelPhone = phoneScreen('RingingPanelPhone');
 const ActivePanel = phoneScreen('ActivePanel');
 // The developer's demo page brings the whole kit along, the SSH page the native client and the
 // settings dialog.
-const Demo = lazyPage(() => import('../../pages/Demo'));
-const SSH = lazyPage(() => import('../../pages/SSH'));
+const Demo = framePage(() => import('../../pages/Demo'));
+const SSH = framePage(() => import('../../pages/SSH'));
 // The VPN page brings the VPN controller and the network stores along.
-const Vpn = lazyPage(() => import('../../pages/Vpn'));
+const Vpn = framePage(() => import('../../pages/Vpn'));
 // The network diagnosis page brings the diagnosis package along.
-const NetworkDiagnosis = lazyPage(() => import('../../pages/NetworkDiagnosis'));
+const NetworkDiagnosis = framePage(() => import('../../pages/NetworkDiagnosis'));
 // The store's pages below its home come with its container.
 const storePage = (name: 'SoftwareMy' | 'SoftwareSearch' | 'SoftwareRecommend') =>
-  lazyPage(async () => ({ default: (await import('../../pages/Software'))[name] }));
+  framePage(async () => ({ default: (await import('../../pages/Software'))[name] }));
 
 export type { RouteItem } from '../../lib/route-item';
 
@@ -56,8 +62,8 @@ export const DEV_NAVS: RouteItem[] = import.meta.env.DEV
         os: '*',
         locale: '*',
         children: [
-          { pathname: 'lc-software', component: lazyPage(() => import('../../pages/Test/SoftwareConsole')) },
-          { pathname: 'camera-check', component: lazyPage(() => import('../../pages/Test/CameraCheck')) },
+          { pathname: 'lc-software', component: framePage(() => import('../../pages/Test/SoftwareConsole')) },
+          { pathname: 'camera-check', component: framePage(() => import('../../pages/Test/CameraCheck')) },
         ],
       },
     ]
