@@ -170,6 +170,7 @@ test("answers the leaving user asked for that come after the sign-out are not th
   endpoints.getBoundlessPermission.mockReturnValueOnce(new Promise((r) => (permit = r)));
   endpoints.getDaruDezeRecoveryStatus.mockReturnValueOnce(new Promise((r) => (offer = r)));
   useBoundlessStore.setState({ available: true });
+  localStorage.setItem('KEY_WORK_ID', 'W10001');
   const asked = updateBoundlessPermission();
   refreshRecoveryStatus();
   forgetBoundlessUser();

@@ -7,7 +7,7 @@ import { Message } from '../../../../kit/message';
 import { createI18n, i18n, NS } from '../../../../locales';
 import { messageOf } from '../../../../src-shared/errors/message';
 import { logFactory } from '../../logger/page-logger';
-import { storage } from '../../../common/storage';
+import { storage, StorageKeys } from '../../../common/storage';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';
 import { failureText } from '../../failure-text';
@@ -227,10 +227,18 @@ const useStoredPermission = (): BoundlessPermission => {
 };
 
 const onLogin = () => hashHistory.location.pathname === '/login';
+/** Nobody signed in (a sign-out under the page): nothing to ask the servers for. */
+const signedOut = () => !storage.get(StorageKeys.WORK_ID);
 
 /** Re-reads the permission while DaruDeze is offered; calls within 2000 ms of the last are dropped. */
 export const refreshBoundlessPermission = debounce(() => {
-  if (onLogin() || mockSwitch(NO_PERMISSION_FOCUS_SWITCH) || !useBoundlessStore.getState().available) return;
+  if (
+    onLogin() ||
+    signedOut() ||
+    mockSwitch(NO_PERMISSION_FOCUS_SWITCH) ||
+    !useBoundlessStore.getState().available
+  )
+    return;
   updateBoundlessPermission().catch((error: unknown) =>
     log.warn({ event: 'boundless_permission_failed', error: messageOf(error) }),
   );
@@ -238,7 +246,7 @@ export const refreshBoundlessPermission = debounce(() => {
 
 /** Re-reads the recovery offer; calls within 2000 ms of the last are dropped. */
 export const refreshRecoveryStatus = debounce(() => {
-  if (onLogin()) return;
+  if (onLogin() || signedOut()) return;
   const asked = signOuts;
   getDaruDezeRecoveryStatus().then(
     (answer) => {

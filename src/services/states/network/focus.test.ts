@@ -10,6 +10,7 @@ vi.mock('../../wendrel/endpoints', () => endpoints);
 const { focus$ } = await import('../../../lib/focus');
 const { hashHistory } = await import('../../../lib/history');
 const { useNetworkStore } = await import('./index');
+const { storage, StorageKeys } = await import('../../../common/storage');
 
 const focusEvents = async (n: number, gap: number) => {
   for (let i = 0; i < n; i++) {
@@ -21,6 +22,7 @@ const focusEvents = async (n: number, gap: number) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  storage.set(StorageKeys.WORK_ID, 'W1');
   endpoints.getVpnPermission.mockClear();
   endpoints.getNetworkSecurity.mockClear();
 });
@@ -49,4 +51,16 @@ test('on "/login" focus asks nothing', async () => {
   await focusEvents(2, 2500);
   expect(endpoints.getVpnPermission).not.toHaveBeenCalled();
   expect(endpoints.getNetworkSecurity).not.toHaveBeenCalled();
+});
+
+test('signed out under the page (nobody signed in): focus asks nothing; the next user is asked for', async () => {
+  hashHistory.replace('/pages/home');
+  storage.del(StorageKeys.WORK_ID);
+  await focusEvents(2, 2500);
+  expect(endpoints.getVpnPermission).not.toHaveBeenCalled();
+  expect(endpoints.getNetworkSecurity).not.toHaveBeenCalled();
+  storage.set(StorageKeys.WORK_ID, 'W2');
+  await focusEvents(1, 0);
+  expect(endpoints.getVpnPermission).toHaveBeenCalledTimes(1);
+  expect(endpoints.getNetworkSecurity).toHaveBeenCalledTimes(1);
 });

@@ -5,7 +5,7 @@ import { filter } from 'rxjs';
 import { create } from 'zustand';
 import { subscribeWithSelector } from 'zustand/middleware';
 import { logFactory } from '../../logger/page-logger';
-import { storage } from '../../../common/storage';
+import { storage, StorageKeys } from '../../../common/storage';
 import { focus$ } from '../../../lib/focus';
 import { hashHistory } from '../../../lib/history';
 import { mockSwitch } from '../../../mock/switches';
@@ -66,8 +66,12 @@ export function forgetNetworkUser(): void {
   });
 }
 
-/** Re-reads the VPN permission and the punishment titles; calls within 2000 ms of the last are dropped. */
+/**
+ * Re-reads the VPN permission and the punishment titles; calls within 2000 ms of the last are dropped.
+ * Nobody signed in (a sign-out under the page) is asked nothing for.
+ */
 export const refreshNetworkPermissionAndPunish = debounce(() => {
+  if (!storage.get(StorageKeys.WORK_ID)) return;
   const asked = epoch;
   void refreshPermissionAndPunish({
     getVpnPermission,

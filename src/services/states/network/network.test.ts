@@ -4,6 +4,7 @@ import { WendrelMessage as M } from '../../../../src-shared/native/index';
 const endpoints = vi.hoisted(() => ({ getVpnPermission: vi.fn(), getNetworkSecurity: vi.fn() }));
 vi.mock('../../wendrel/endpoints', async (orig) => ({ ...(await orig<object>()), ...endpoints }));
 
+import { storage, StorageKeys } from '../../../common/storage';
 import { WendrelClient } from '../../wendrel-client/index';
 import {
   eVpnType,
@@ -244,6 +245,7 @@ describe("the permission and titles are the signed-in user's", () => {
 
   test('an answer asked for the user who left is not applied for the next', async () => {
     userData('W1');
+    storage.set(StorageKeys.WORK_ID, 'W1');
     let answer: (v: unknown) => void = () => undefined;
     let titles: (v: unknown) => void = () => undefined;
     endpoints.getVpnPermission.mockReturnValueOnce(new Promise((r) => (answer = r)));

@@ -24,7 +24,7 @@ vi.mock('../../../../services/wendrel-client/native-requests', async (orig) => (
 const { testStore } = await import('../../../../reducers/testing');
 const { USER_DATA } = await import('../../../../reducers/action-types');
 const { useContextStore } = await import('../../../../services/context/index');
-const { storage } = await import('../../../../common/storage');
+const { storage, StorageKeys } = await import('../../../../common/storage');
 const { Welcome, calendarTexts, switchToTenant, bannerPicture } = await import('./Welcome');
 const { createI18n, NS } = await import('../../../../../locales');
 const { cutTooltipOf } = await import('../../../../components/CutText/testing');
@@ -41,6 +41,8 @@ const greeting = (fields: Record<string, unknown>) => ({
 
 beforeEach(() => {
   localStorage.clear();
+  // W1 is signed in, as the store's user data says.
+  storage.set(StorageKeys.WORK_ID, 'W1');
   useContextStore.setState({ hideSelfInfo: false });
 });
 afterEach(() => cleanup());

@@ -233,3 +233,29 @@ test('tenants without a code are left out and a code given again keeps its first
     greetingOf({ userDisplayName: 'Li', tenants: [{ code: 'A' }, { code: 'A' }] })!.tenants,
   ).toHaveLength(1);
 });
+
+test('signed out under the page (nobody signed in): window events and a mount ask for nothing; the next user is asked for', async () => {
+  let owner = 'W1';
+  const request = vi.fn(async (): Promise<unknown> => ({ userDisplayName: 'Tang' }));
+  const write = vi.fn();
+  const src = createGreetingSource({
+    request,
+    read: () => undefined,
+    write,
+    now: () => 0,
+    owner: () => owner,
+  });
+  const set = vi.fn();
+  await src.mounted(set);
+  expect(request).toHaveBeenCalledTimes(1);
+  owner = '';
+  await src.windowEvent(set); // the blur and focus around the sign-out's notice
+  await src.windowEvent(set);
+  await src.mounted(set);
+  expect(request).toHaveBeenCalledTimes(1);
+  expect(set).toHaveBeenCalledTimes(1);
+  owner = 'W2';
+  await src.windowEvent(set);
+  expect(request).toHaveBeenCalledTimes(2);
+  expect(write).toHaveBeenCalledTimes(2);
+});

@@ -1,6 +1,7 @@
 // The welcome widget's greeting: the cached copy at once, a request at mount and at window events
 // until one of the day has succeeded for the signed-in user (the day shared by every mount). Until a
 // greeting record has come there is none: the widget makes up no name and no days of service.
+// Nobody signed in (a sign-out under the page) is asked nothing for.
 import dayjs from 'dayjs';
 import { UnreadableAnswer } from '../../../../services/failure-text';
 import { messageOf } from '../../../../../src-shared/errors/message';
@@ -88,6 +89,8 @@ export function createGreetingSource(d: GreetingDeps) {
   let taken = 0;
   const fetch = async (set: (g: GreetingInfo) => void): Promise<void> => {
     const asked = owner();
+    // Signed out (the frame stays under the sign-out's notice): nobody to greet; the shown one stays.
+    if (d.owner && asked === '') return;
     // The day of the asking: an answer that comes after midnight holds the day before's count.
     const day = today();
     const seq = ++sent;
