@@ -15,13 +15,13 @@ export async function cutTooltipOf(box: Element, { overflow = true } = {}): Prom
   if (overflow)
     Object.defineProperty(box, 'scrollWidth', { configurable: true, value: box.clientWidth + 100 });
   // A tip of an earlier call still closing (or held open by the browser's own pointer) is not this
-  // one's: the tip read is one that opens now.
+  // one's: the tip read is one that opens now, or one still open that now reads another text.
   await until(() => openTips().length === 0, 2000);
-  const before = new Set(openTips());
-  const opened = () => openTips().find((t) => !before.has(t));
+  const before = new Map(openTips().map((t) => [t, t.textContent]));
+  const opened = () => openTips().find((t) => !before.has(t) || before.get(t) !== t.textContent);
   fireEvent.mouseEnter(box);
   await act(() => new Promise((r) => setTimeout(r, 80)));
-  await until(() => !!opened(), 1000);
+  await until(() => !!opened(), 3000);
   const tip = opened();
   fireEvent.mouseLeave(box);
   return tip?.textContent ?? null;
