@@ -5,6 +5,10 @@ import { act, fireEvent } from '@testing-library/react';
 const openTips = () =>
   [...document.querySelectorAll('.cut-text-tooltip')].filter((e) => e.closest('.opened'));
 
+/** Cut texts other than `box` whose tooltip is open (one left from an earlier read, or the browser's own pointer's). */
+const othersOpen = (box: Element) =>
+  [...document.querySelectorAll('.cut-text[aria-expanded="true"]')].filter((e) => e !== box);
+
 /** Waits, a few steps at a time, until `done` holds or `ms` have passed (a loaded machine is slow). */
 async function until(done: () => boolean, ms: number): Promise<void> {
   const end = Date.now() + ms;
@@ -14,15 +18,18 @@ async function until(done: () => boolean, ms: number): Promise<void> {
 export async function cutTooltipOf(box: Element, { overflow = true } = {}): Promise<string | null> {
   if (overflow)
     Object.defineProperty(box, 'scrollWidth', { configurable: true, value: box.clientWidth + 100 });
-  // A tip of an earlier call still closing (or held open by the browser's own pointer) is not this
-  // one's: the tip read is one that opens now, or one still open that now reads another text.
-  await until(() => openTips().length === 0, 2000);
-  const before = new Map(openTips().map((t) => [t, t.textContent]));
-  const opened = () => openTips().find((t) => !before.has(t) || before.get(t) !== t.textContent);
   fireEvent.mouseEnter(box);
   await act(() => new Promise((r) => setTimeout(r, 80)));
-  await until(() => !!opened(), 3000);
-  const tip = opened();
+  // The tip read is this box's: its trigger open, every other tip closed (the pointer left their
+  // texts) and gone from the screen, so that the one tip open is the box's own.
+  const mine = () => {
+    for (const other of othersOpen(box)) fireEvent.mouseLeave(other);
+    return (
+      box.getAttribute('aria-expanded') === 'true' && othersOpen(box).length === 0 && openTips().length === 1
+    );
+  };
+  await until(mine, 5000);
+  const tip = mine() ? openTips()[0] : undefined;
   fireEvent.mouseLeave(box);
   return tip?.textContent ?? null;
 }

@@ -62,17 +62,25 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
   const [active, setActive] = useState<string | undefined>(() => defaultActive || panes[0]?.props.tabKey);
   const [fading, setFading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The pane a fading switch is on its way to.
+  const coming = useRef<string | undefined>(undefined);
 
   useImperativeHandle(ref, () => ({
     switchTab(type: string, delay = 0) {
+      // Pressed again while its pane fades in, a head does not start the fade over: pressed
+      // quickly enough, it would never show.
+      if (delay && coming.current === type) return;
       clearTimeout(timer.current);
+      coming.current = undefined;
       if (!delay) {
         setFading(false);
         setActive(type);
         return;
       }
       setFading(true);
+      coming.current = type;
       timer.current = setTimeout(() => {
+        coming.current = undefined;
         setActive(type);
         setFading(false);
       }, delay);

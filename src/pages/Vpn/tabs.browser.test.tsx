@@ -1,8 +1,9 @@
 import { cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { VpnAuthorizeType as T } from '../../services/wendrel-client/vpn-adapter/types';
-import { TabPane, Tabs } from './Tabs';
+import { TabPane, Tabs, type TabsHandle } from './Tabs';
 
 afterEach(cleanup);
 
@@ -30,4 +31,29 @@ test("a disabled sign-in head is reached with Tab and shows why it is off on the
   await expect.poll(popover).toBeUndefined();
   await userEvent.tab();
   expect(document.activeElement).toBe(head(T.Token));
+});
+
+test("a head pressed again and again while its pane fades in shows the pane when the first press's fade ends", async () => {
+  const tabs = createRef<TabsHandle>();
+  const onChange = vi.fn((type: string) => tabs.current!.switchTab(type, 500));
+  render(
+    <Tabs ref={tabs} defaultActive={T.Fast} onChange={onChange}>
+      <TabPane tabKey={T.Fast} title="Fast">
+        fast pane
+      </TabPane>
+      <TabPane tabKey={T.Token} title="Token">
+        token pane
+      </TabPane>
+    </Tabs>,
+  );
+  const body = () => document.querySelector<HTMLElement>('.vpn-tabs-body')!;
+  // Pressed every 100 ms for longer than the fade, as an impatient user would: the pane is in by then.
+  const started = Date.now();
+  while (Date.now() - started < 1500) {
+    document.querySelector<HTMLElement>(`.vpn-tab-head[data-type="${T.Token}"]`)?.click();
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(body().dataset.active).toBe(T.Token);
+  expect(body().className).not.toContain('fading');
+  expect(body().textContent).toBe('token pane');
 });
