@@ -235,6 +235,48 @@ describe('tabs', () => {
     expect(t.deps.notice).toHaveBeenCalledTimes(switched ? 1 : 0);
   });
 
+  // The service no longer offers the shown type: its pane must not stay with a button that connects with it.
+  const WITHOUT_FAST = {
+    ...CONFIG,
+    authTypeList: ['FACE', 'OKLS', 'SDEVICE'],
+    vpnFast: false,
+    fastFirstAuthType: 'OKLS',
+    ignoreFastAuthType: 'OKLS',
+  };
+
+  test('a shown type the service withdraws gives way to the fast-first type with the notice', async () => {
+    const t = setup();
+    await flush();
+    expect(t.shown()).toBe('FAST');
+    t.update({ authTypeConfig: WITHOUT_FAST });
+    await flush();
+    expect(t.shown()).toBe('OKLS');
+    expect(t.deps.notice).toHaveBeenCalledWith('当前认证方式不可用，已为您自动切换');
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+
+  test('a type withdrawn while its pane fades in does not connect by itself when the fade ends', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    fireEvent.click(t.head('OKLS')!);
+    act(() => void vi.advanceTimersByTime(200));
+    t.update({
+      authTypeConfig: { ...CONFIG, authTypeList: ['FAST', 'FACE', 'SDEVICE'] },
+    });
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(t.shown()).toBe('FAST');
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+
+  test('a withdrawn shown type stays while a connection or disconnection is under way', async () => {
+    const t = setup('/pages/network/vpn', { connecting: true, connectingAuthType: 'FAST' });
+    await flush();
+    t.update({ authTypeConfig: WITHOUT_FAST });
+    await flush();
+    expect(t.shown()).toBe('FAST');
+    expect(t.deps.notice).not.toHaveBeenCalled();
+  });
+
   test('a connection started elsewhere shows its own pane', async () => {
     const t = setup();
     t.update({ connecting: true, connectingAuthType: 'OKLS' });

@@ -333,6 +333,7 @@ export function VpnHome(props: VpnHomeProps) {
         intranet: p.intranet,
         forceVpn: forceRef.current,
         currentAuthType: now,
+        authTypeList,
         disableReason,
       }) &&
       fastFirstAuthType

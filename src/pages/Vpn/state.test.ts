@@ -109,10 +109,18 @@ describe('automatic fallback', () => {
     intranet: false,
     forceVpn: false,
     currentAuthType: 'FACE',
+    authTypeList: ['FAST', 'FACE', 'OKLS', 'SDEVICE'],
     disableReason: { FACE: 'no camera', OKLS: '' } as Record<string, string>,
   };
   test.each([
     ['a type disabled with a text', {}, true],
+    ['a type no longer listed', { currentAuthType: 'FAST', authTypeList: ['FACE', 'SDEVICE'] }, true],
+    ['the fingerprint type no longer listed (its tab leaves)', { currentAuthType: 'WEBAUTHN' }, false],
+    [
+      'a type no longer listed while connecting',
+      { currentAuthType: 'FAST', authTypeList: ['SDEVICE'], connecting: true },
+      false,
+    ],
     ['a type disabled with an empty text', { currentAuthType: 'OKLS' }, false],
     ['an available type', { currentAuthType: 'SDEVICE' }, false],
     ['while connected', { vpnStatus: VpnStatus.Connected }, false],

@@ -104,14 +104,21 @@ export interface FallbackInput {
   intranet: boolean;
   forceVpn: boolean;
   currentAuthType?: string;
+  authTypeList: readonly string[];
   disableReason: Record<string, string>;
 }
 
-/** Whether the shown type must give way to the fast-first one (its disable text is not empty). */
+/**
+ * Whether the shown type must give way to the fast-first one: its disable text is not empty, or the
+ * service no longer lists it (its pane would connect with a type not offered). The fingerprint tab
+ * leaves with its pane instead.
+ */
 export function needsFallback(s: FallbackInput): boolean {
   const allowed =
     s.vpnStatus !== VpnStatus.Connected && !s.connecting && !s.disconnecting && !(s.intranet && !s.forceVpn);
-  return allowed && !!s.currentAuthType && !!s.disableReason[s.currentAuthType];
+  const type = s.currentAuthType;
+  if (!allowed || !type) return false;
+  return !!s.disableReason[type] || (type !== T.Finger && !s.authTypeList.includes(type));
 }
 
 export type VpnLayout = 'noPermission' | 'connected' | 'intranet' | 'tabs';
