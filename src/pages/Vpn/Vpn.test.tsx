@@ -160,6 +160,23 @@ describe('route requests', () => {
     expect(t.store.getState().vpn2.connectingCanceled).toBe(false);
   });
 
+  // The controller refuses the request's connect; the running one's pane (a phone approval's cancel) stays.
+  test.each([
+    ['FAST', 'action=autoConnect&mode=fastFirst'],
+    ['FACE', 'action=autoConnect&mode=fastFirst&from=schema&type=FACE'],
+  ])('a %s request while a phone approval runs keeps the approval pane', async (_type, query) => {
+    vi.useFakeTimers();
+    const t = setup('/pages/network/vpn', { connecting: true, connectingAuthType: 'OKLS' });
+    act(() => void t.store.dispatch({ type: 'vpn2/connecting', value: true }));
+    act(() => void t.store.dispatch({ type: 'vpn2/connectingCancelable', value: true }));
+    expect(t.shown()).toBe('OKLS');
+    act(() => t.history.push(`/pages/network/vpn?${query}`));
+    await act(async () => void vi.advanceTimersByTime(2000));
+    expect(t.shown()).toBe('OKLS');
+    expect(t.container.querySelector('.vpn-mobile-cancel')).not.toBeNull();
+    expect(face.mounts).toEqual([]);
+  });
+
   test('requests for other routes, or without the action, are ignored', async () => {
     const t = setup();
     await flush();

@@ -260,6 +260,12 @@ export function VpnHome(props: VpnHomeProps) {
       const request = routeRequestOf(loc);
       if (request.action !== 'autoConnect') return;
       const p = live.current;
+      // The controller refuses a connect while one runs: the running one keeps its pane (a phone
+      // approval's cancel, the face check) instead of another type's that could start nothing.
+      if (p.connecting) {
+        deps.log.info({ event: 'connectRefused', action: request.action, mode: request.mode });
+        return;
+      }
       const choice = getInitalState({
         request,
         authTypeConfig: p.authTypeConfig,
