@@ -177,6 +177,16 @@ describe('route requests', () => {
     expect(face.mounts).toEqual([]);
   });
 
+  test('the page entered by a request while a phone approval runs shows the approval pane', async () => {
+    const t = setup('/pages/network/vpn?action=autoConnect&mode=fastFirst&from=schema', {
+      connecting: true,
+      connectingAuthType: 'OKLS',
+    });
+    await flush();
+    expect(t.shown()).toBe('OKLS');
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+
   test('requests for other routes, or without the action, are ignored', async () => {
     const t = setup();
     await flush();

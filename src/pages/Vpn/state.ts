@@ -62,7 +62,8 @@ export function getInitalState(input: ChoiceInput): Choice {
   let forceVpn = input.connecting || !!(connectingAuthType && input.connectingError[connectingAuthType]);
   let type = authTypeConfig.fastFirstAuthType;
   let autoTab: string | undefined;
-  if (request.action === 'autoConnect') {
+  // While a connection runs the controller refuses the request's connect: its own pane shows.
+  if (request.action === 'autoConnect' && !input.connecting) {
     if (request.mode === 'ignoreFast') type = authTypeConfig.ignoreFastAuthType;
     forceVpn = true;
     if (type === T.Fast) autoTab = T.Fast;
