@@ -18,6 +18,7 @@ import {
   getGlobalConfig,
   getVPNServerList,
   listenNetworkChange,
+  listenSignOut,
   queryVpnServerSpeed,
 } from '../native-requests';
 import { checkTouchId as checkTouchIdWith, transformVpnAuthTypes, type VpnAuthTypeEntry } from './auth-types';
@@ -121,6 +122,15 @@ export const VPN = new VPNController(
   }),
 );
 VPN.init().catch((error: unknown) => log.warn({ event: 'vpn_init_failed', error: messageOf(error) }));
+// A sign-out ends a connect under way: none of its later steps (a phone approval, the face check)
+// brings the tunnel up for the user who left. A tunnel already up is the service's to keep or end.
+listenSignOut(() => {
+  if (!VPN.state.connecting) return;
+  log.warn({ event: 'vpn_connect_ended_signed_out', authType: VPN.state.connectingAuthType });
+  VPN.disconnect().catch((error: unknown) =>
+    log.warn({ event: 'vpn_disconnect_failed', error: messageOf(error) }),
+  );
+});
 wireVpnStore(VPN, {
   dispatch: (action) => store.dispatch(action),
   connectingError: () => store.getState().vpn2.connectingError,
