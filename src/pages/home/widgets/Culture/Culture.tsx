@@ -31,6 +31,7 @@ export function useRequestBanners() {
       read: () => storage.getJSON(BANNER_KEY),
       write: (b) => storage.setJSON(BANNER_KEY, b),
       en: isEn,
+      warn: (fields) => log.warn(fields),
     }).then((r) => {
       cachedBannerLinks = r.links;
       cachedBannerPics = r.pics;
