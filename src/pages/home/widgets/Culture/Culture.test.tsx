@@ -79,27 +79,5 @@ test('only the shown picture takes the keyboard: Enter or Space opens its link; 
   expect(refused.hasAttribute('tabindex')).toBe(false);
 });
 
-test('autoplay holds while a picture has the keyboard focus and goes on once it leaves', async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const { followFocus } = await import('../../../../lib/focus');
-  const stop = followFocus(window, async () => true);
-  const outside = document.body.appendChild(document.createElement('button'));
-  try {
-    await act(async () => undefined);
-    const { container } = render(<Culture />);
-    await act(async () => undefined);
-    const shown = () =>
-      container.querySelector('.qel-slick-slide[data-index]:not([inert])')?.getAttribute('data-index');
-    act(() => container.querySelector<HTMLElement>('.qel-slick-slide[data-index="0"] .culture-pic')!.focus());
-    await act(async () => void (await vi.advanceTimersByTimeAsync(25_000)));
-    expect(shown()).toBe('0');
-    act(() => outside.focus());
-    await act(async () => void (await vi.advanceTimersByTimeAsync(10_700)));
-    expect(shown()).toBe('1');
-  } finally {
-    outside.remove();
-    stop();
-    vi.useRealTimers();
-  }
-});
+// The hold of the play under the keyboard focus is tried in the browser (Culture.browser.test.tsx): it
+// follows the browser's own keyboard focus, which a real Tab gives.

@@ -31,6 +31,7 @@ export function useRequestBanners() {
       read: () => storage.getJSON(BANNER_KEY),
       write: (b) => storage.setJSON(BANNER_KEY, b),
       en: isEn,
+      warn: (fields) => log.warn(fields),
     }).then((r) => {
       cachedBannerLinks = r.links;
       cachedBannerPics = r.pics;
@@ -61,7 +62,8 @@ export function Culture() {
   // The shown slide, kept as the carousel's own index: the carousel measures again on every change
   // of its props and would go back to the first slide.
   const [current, setCurrent] = useState(0);
-  // A picture that has the keyboard focus is not moved away under it.
+  // A picture that has the keyboard focus (the one that shows the focus ring) is not moved away under
+  // it; one focused by a press of the pointer is, as the carousel plays on after a click.
   const [focusInside, setFocusInside] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const open = (link: string | undefined) => {
@@ -78,7 +80,7 @@ export function Culture() {
     <div
       className="home-widget culture"
       ref={box}
-      onFocus={() => setFocusInside(true)}
+      onFocus={(e) => setFocusInside(e.target.matches(':focus-visible'))}
       onBlur={(e) => {
         if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocusInside(false);
       }}

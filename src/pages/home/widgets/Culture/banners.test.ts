@@ -1,5 +1,7 @@
 import { expect, test, vi } from 'vitest';
+import { storage, StorageKeys } from '../../../../common/storage';
 import {
+  BANNERS_KEPT_CHARS,
   CircleLink,
   defaultBanners,
   MAX_BANNERS,
@@ -162,4 +164,45 @@ test('a huge list from the server shows, checks and stores only its first banner
   expect(r.links).toEqual(data.slice(0, MAX_BANNERS).map((b) => b.linkUrl));
   expect(load).toHaveBeenCalledTimes(MAX_BANNERS);
   expect(write).toHaveBeenCalledWith({ data: data.slice(0, MAX_BANNERS) });
+});
+
+test('an answer too large to keep is shown but leaves the stored copy and the room of the page storage', async () => {
+  const key = StorageKeys.HOME_BANNER_ZH;
+  const kept = { data: [{ pic: `${ORIGIN}/kept.png`, linkUrl: 'https://x.test/kept' }] };
+  storage.setJSON(key, kept);
+  // Megabytes of picture address: the transport carries it, the page storage holds about 5 M characters.
+  const huge = { data: [{ pic: `${ORIGIN}/${'a'.repeat(4_900_000)}`, linkUrl: 'https://x.test/huge' }] };
+  const warn = vi.fn();
+  try {
+    const r = await requestBanners({
+      request: async () => huge,
+      read: () => storage.getJSON(key),
+      write: (b) => storage.setJSON(key, b),
+      en: false,
+      origins: [ORIGIN],
+      load: allLoad,
+      warn,
+    });
+    expect(r).toEqual({ pics: [huge.data[0]!.pic], links: ['https://x.test/huge'] });
+    expect(storage.getJSON(key)).toEqual(kept);
+    expect(warn).toHaveBeenCalledWith({ event: 'banners_not_kept', chars: expect.any(Number) });
+    // What the page stores next (a signed-in user's token) still has room.
+    expect(storage.set(StorageKeys.ACCESS_TOKEN, 'a'.repeat(200_000))).toBe(true);
+    // A record of the largest size kept is stored.
+    const pic = `${ORIGIN}/p.png`;
+    const room = BANNERS_KEPT_CHARS - JSON.stringify({ data: [{ pic, linkUrl: '' }] }).length;
+    const largest = { data: [{ pic, linkUrl: `https://x.test/${'b'.repeat(room - 15)}` }] };
+    expect(JSON.stringify(largest).length).toBe(BANNERS_KEPT_CHARS);
+    await requestBanners({
+      request: async () => largest,
+      read: () => undefined,
+      write: (b) => storage.setJSON(key, b),
+      en: false,
+      origins: [ORIGIN],
+      load: allLoad,
+    });
+    expect(storage.getJSON(key)).toEqual(largest);
+  } finally {
+    localStorage.clear();
+  }
 });

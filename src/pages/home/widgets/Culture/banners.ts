@@ -138,6 +138,12 @@ export function picsOf(b: HomeBanner, en: boolean, origins?: readonly string[]):
   return b.data.map((x) => serverImage(en ? str(x.picEn) || str(x.pic) : str(x.pic), origins) ?? '');
 }
 
+/**
+ * The longest banner record kept, as JSON text (a usual one is a few kilobytes): a larger one is
+ * shown but not kept, so that a server's answer never fills the page's storage.
+ */
+export const BANNERS_KEPT_CHARS = 64 * 1024;
+
 export interface BannerDeps {
   request(): Promise<unknown>;
   read(): unknown;
@@ -145,6 +151,7 @@ export interface BannerDeps {
   en: boolean;
   origins?: readonly string[];
   load?: ImageLoad;
+  warn?(fields: Record<string, unknown>): void;
 }
 
 /** The banner record to show (answer, stored copy or defaults), stored again; and its links and pictures. */
@@ -157,7 +164,9 @@ export async function requestBanners(d: BannerDeps): Promise<{ links: string[]; 
   }
   // Without a stored copy: an empty list, which shows the built-in pictures.
   record ??= asHomeBanner(d.read()) ?? { data: [] };
-  d.write(record);
+  const chars = JSON.stringify(record).length;
+  if (chars <= BANNERS_KEPT_CHARS) d.write(record);
+  else d.warn?.({ event: 'banners_not_kept', chars });
   const links = linksOf(record, d.en);
   const pics = await validImage(picsOf(record, d.en, d.origins), defaultBanners, d.load);
   return { links, pics };
