@@ -236,6 +236,17 @@ export class StorageWrapper {
     return text === undefined ? false : this.set(key, text);
   }
 
+  /**
+   * Stores a server's record as `setJSON` does, unless it is too long to keep (`KEPT_RECORD_CHARS`):
+   * then the copy stored before stays, and the case is said without the record.
+   */
+  keepJSON(key: string, record: unknown): boolean {
+    const chars = tooLongToKeep(record);
+    if (chars === undefined) return this.setJSON(key, record);
+    this.warn(`storage: did not keep "${key}": ${chars} characters`);
+    return false;
+  }
+
   private read(key: string): string | undefined {
     try {
       return this.backing()?.getItem(key) ?? undefined;
@@ -266,6 +277,18 @@ export class StorageWrapper {
     }
     for (const [k, v] of kept) this.set(k, v);
   }
+}
+
+/**
+ * The longest server record the page keeps, as JSON text (a usual one is a few kilobytes): a larger
+ * one is shown but not kept, so that a server's answer never fills the page's storage.
+ */
+export const KEPT_RECORD_CHARS = 64 * 1024;
+
+/** The JSON length of a record too long to keep; nothing when it may be kept. */
+export function tooLongToKeep(record: unknown): number | undefined {
+  const chars = JSON.stringify(record)?.length ?? 0;
+  return chars > KEPT_RECORD_CHARS ? chars : undefined;
 }
 
 export const storage = new StorageWrapper();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { StorageKeys, storage, StorageWrapper, type KeyValueStorage } from './storage';
+import { KEPT_RECORD_CHARS, StorageKeys, storage, StorageWrapper, type KeyValueStorage } from './storage';
 
 beforeEach(() => localStorage.clear());
 
@@ -14,6 +14,23 @@ describe('storage', () => {
       TENANT_CODE: 'TENANT_CODE',
     });
     expect(new Set(Object.values(StorageKeys)).size).toBe(Object.values(StorageKeys).length);
+  });
+
+  test("a server's record too long to keep leaves the copy stored before and the storage's room", () => {
+    const warn = vi.fn();
+    const s = new StorageWrapper(() => localStorage, warn);
+    const within = { data: 'x'.repeat(KEPT_RECORD_CHARS - 20) };
+    expect(s.keepJSON(StorageKeys.MODULES, within)).toBe(true);
+    expect(s.getJSON(StorageKeys.MODULES)).toEqual(within);
+    // Megabytes from a server: refused, the earlier copy stays, and the case is said without it.
+    const huge = { data: 'secret'.repeat(500_000) };
+    expect(s.keepJSON(StorageKeys.MODULES, huge)).toBe(false);
+    expect(s.getJSON(StorageKeys.MODULES)).toEqual(within);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toContain(StorageKeys.MODULES);
+    expect(warn.mock.calls[0]![0]).not.toContain('secret');
+    // The rest of the page's records still have their room.
+    expect(s.set(StorageKeys.ACCESS_TOKEN, 'token')).toBe(true);
   });
 
   test('getJSON: nothing for a missing key, null for a text that is not JSON', () => {

@@ -57,7 +57,7 @@ export function updateModules(modules: ModuleSwitch[]): void {
     log.warn({ event: 'modules_not_a_list' });
     return;
   }
-  storage.setJSON(StorageKeys.MODULES, modules);
+  storage.keepJSON(StorageKeys.MODULES, modules);
   refreshedOn = today();
   publish(moduleMapOf(modules));
 }

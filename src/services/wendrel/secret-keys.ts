@@ -38,7 +38,7 @@ export async function getSecretKeys(): Promise<Obj> {
     return reply;
   }
   const cache: SecretKeysCache = { lastUpdateTime: Date.now(), cacheValue: { ...reply, __cache: true } };
-  storage.setJSON(StorageKeys.SECRET_KEYS, cache);
+  storage.keepJSON(StorageKeys.SECRET_KEYS, cache);
   return reply;
 }
 

@@ -2,7 +2,7 @@
 // footer's links), kept in the page's storage per language; and what the screens take from it.
 // Server texts are plain texts and their addresses open only through the allow-list.
 import { highRiskSoftwareLink, isEn, materialCenterUrl, softwareRulesUrl } from '../../../common/constants';
-import { storage, StorageKeys } from '../../../common/storage';
+import { storage, StorageKeys, tooLongToKeep } from '../../../common/storage';
 import { t } from '../components/texts';
 import { stringField } from '../../../../src-shared/text';
 
@@ -34,7 +34,8 @@ export function readConfig(store: Reader = storage, en: boolean = isEn): StoreCo
 }
 
 export function writeConfig(config: unknown, store: Reader = storage, en: boolean = isEn): void {
-  store.setJSON(configKey(en), config);
+  // A configuration too long to keep is used as it came; the copy stored before stays.
+  if (tooLongToKeep(config) === undefined) store.setJSON(configKey(en), config);
 }
 
 /** Whether the requirement form is offered, and its address (empty: the built-in form). */

@@ -1,7 +1,6 @@
 import { expect, test, vi } from 'vitest';
-import { storage, StorageKeys } from '../../../../common/storage';
+import { KEPT_RECORD_CHARS, storage, StorageKeys } from '../../../../common/storage';
 import {
-  BANNERS_KEPT_CHARS,
   CircleLink,
   defaultBanners,
   MAX_BANNERS,
@@ -190,9 +189,9 @@ test('an answer too large to keep is shown but leaves the stored copy and the ro
     expect(storage.set(StorageKeys.ACCESS_TOKEN, 'a'.repeat(200_000))).toBe(true);
     // A record of the largest size kept is stored.
     const pic = `${ORIGIN}/p.png`;
-    const room = BANNERS_KEPT_CHARS - JSON.stringify({ data: [{ pic, linkUrl: '' }] }).length;
+    const room = KEPT_RECORD_CHARS - JSON.stringify({ data: [{ pic, linkUrl: '' }] }).length;
     const largest = { data: [{ pic, linkUrl: `https://x.test/${'b'.repeat(room - 15)}` }] };
-    expect(JSON.stringify(largest).length).toBe(BANNERS_KEPT_CHARS);
+    expect(JSON.stringify(largest).length).toBe(KEPT_RECORD_CHARS);
     await requestBanners({
       request: async () => largest,
       read: () => undefined,

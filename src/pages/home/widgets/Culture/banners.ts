@@ -2,6 +2,7 @@
 // built-in pictures), the links and pictures for the page language, and the check that replaces a
 // picture that does not load (in time) or is 10 pixels or less either way by the next built-in one.
 import { PAGE_REQUEST_TIMEOUT_MS } from '../../../../common/constants';
+import { tooLongToKeep } from '../../../../common/storage';
 import { serverImage } from '../../../../lib/image-origins';
 import { isRecord } from '../../../../../src-shared/is-record';
 
@@ -138,12 +139,6 @@ export function picsOf(b: HomeBanner, en: boolean, origins?: readonly string[]):
   return b.data.map((x) => serverImage(en ? str(x.picEn) || str(x.pic) : str(x.pic), origins) ?? '');
 }
 
-/**
- * The longest banner record kept, as JSON text (a usual one is a few kilobytes): a larger one is
- * shown but not kept, so that a server's answer never fills the page's storage.
- */
-export const BANNERS_KEPT_CHARS = 64 * 1024;
-
 export interface BannerDeps {
   request(): Promise<unknown>;
   read(): unknown;
@@ -164,8 +159,8 @@ export async function requestBanners(d: BannerDeps): Promise<{ links: string[]; 
   }
   // Without a stored copy: an empty list, which shows the built-in pictures.
   record ??= asHomeBanner(d.read()) ?? { data: [] };
-  const chars = JSON.stringify(record).length;
-  if (chars <= BANNERS_KEPT_CHARS) d.write(record);
+  const chars = tooLongToKeep(record);
+  if (chars === undefined) d.write(record);
   else d.warn?.({ event: 'banners_not_kept', chars });
   const links = linksOf(record, d.en);
   const pics = await validImage(picsOf(record, d.en, d.origins), defaultBanners, d.load);

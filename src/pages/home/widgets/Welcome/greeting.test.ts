@@ -1,5 +1,6 @@
 import { expect, test, vi } from 'vitest';
-import { createGreetingSource, GREETING_KEPT_CHARS, greetingOf, type GreetingInfo } from './greeting';
+import { KEPT_RECORD_CHARS } from '../../../../common/storage';
+import { createGreetingSource, greetingOf, type GreetingInfo } from './greeting';
 
 test('a greeting record keeps its texts as texts', () => {
   expect(
@@ -88,7 +89,7 @@ test('a greeting record too large to keep is shown but not kept: the stored copy
   });
   await small.mounted(() => undefined);
   expect(write).toHaveBeenCalledTimes(1);
-  expect(JSON.stringify(write.mock.calls[0]![0]).length).toBeLessThanOrEqual(GREETING_KEPT_CHARS);
+  expect(JSON.stringify(write.mock.calls[0]![0]).length).toBeLessThanOrEqual(KEPT_RECORD_CHARS);
 });
 
 test('window events ask until a request of the day succeeds, then not until the next day; shared by every mount', async () => {

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import { UnreadableAnswer } from '../../../../services/failure-text';
 import { messageOf } from '../../../../../src-shared/errors/message';
+import { tooLongToKeep } from '../../../../common/storage';
 import { textField } from '../../../../../src-shared/text';
 
 export interface Tenant {
@@ -73,12 +74,6 @@ export interface GreetingDeps {
   warn?(fields: Record<string, unknown>): void;
 }
 
-/**
- * The longest greeting record kept, as JSON text (a usual one is well under a kilobyte): a larger
- * one is shown but not kept, so that a server's answer never fills the page's storage.
- */
-export const GREETING_KEPT_CHARS = 64 * 1024;
-
 export function createGreetingSource(d: GreetingDeps) {
   const owner = () => d.owner?.() ?? '';
   /** The day of the last greeting answer, and whose it was. */
@@ -106,8 +101,8 @@ export function createGreetingSource(d: GreetingDeps) {
       // A later request's greeting is already shown.
       if (seq < taken) return;
       taken = seq;
-      const chars = JSON.stringify(g).length;
-      if (chars <= GREETING_KEPT_CHARS) d.write(g);
+      const chars = tooLongToKeep(g);
+      if (chars === undefined) d.write(g);
       else d.warn?.({ event: 'greeting_not_kept', chars });
       lastUpdate = { day, owner: asked };
       set(g);
