@@ -21,9 +21,9 @@ async function open(route: string, ready: string): Promise<void> {
 }
 
 /** Tab, from where the focus is, until `selector` has it; fails when it is never reached. */
-async function tabTo(selector: string, presses = 60): Promise<void> {
+async function tabTo(selector: string, presses = 60, back = false): Promise<void> {
   for (let i = 0; i < presses; i++) {
-    await page().keyboard.press('Tab');
+    await page().keyboard.press(back ? 'Shift+Tab' : 'Tab');
     if (await page().evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
   }
   throw new Error(`Tab never reached ${selector}`);
@@ -139,7 +139,9 @@ test("the dial plate's delete control takes a digit off with Enter, its tip clos
   await tabTo('.dial-delete', 3);
   await page().keyboard.press('Enter');
   expect(await page().inputValue('.dial-search input')).toBe('12');
-  await tabTo('.dial-tip-close');
+  // The tip stands over the number field: back from the delete control, not round the whole page
+  // (whose lists grow with the calls made before).
+  await tabTo('.dial-tip-close', 10, true);
   await page().keyboard.press('Enter');
   await page().waitForSelector('.dial-tip', { state: 'detached', timeout: 5000 });
   // The tip went with its close control: the focus stays on the dial plate.

@@ -57,7 +57,9 @@ test('from the keyboard: Tab reaches the expand toggle, shown while focused, nam
   await userEvent.keyboard('{Enter}');
   expect(container.querySelector('.detect-more')).not.toBeNull();
   expect(document.activeElement?.getAttribute('aria-expanded')).toBe('true');
-  // Not shown while neither the pointer nor the focus is on it.
+  // Not shown while neither the pointer nor the focus is on it (the browser's own pointer may have
+  // come over the panel as it was drawn).
+  fireEvent.mouseLeave(container.querySelector('.boundless-detect')!);
   toggle.blur();
   expect(getComputedStyle(container.querySelector('.detect-expand')!).opacity).toBe('0');
 });
