@@ -1,6 +1,7 @@
 // The VPN page in the real client on the stand-ins: connecting with each sign-in type the companion
 // offers (FAST, a token read from the stand-in, a phone approval approved and one cancelled; the face
-// sign-in is face.e2e's) and disconnecting, and a "vpn/intranet" wake-up link that connects by itself.
+// sign-in is face.e2e's) and disconnecting, a "vpn/intranet" wake-up link that connects by itself,
+// and, last, a sign-out while a phone approval waits, which ends the connect with it.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -121,4 +122,29 @@ test('a "vpn/intranet" wake-up link opens the VPN page and connects fast', async
   await connected();
   expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/network\/vpn\?action=autoConnect/);
   await disconnect();
+});
+
+const typesReceived = async () => (await control.received()).map((m) => m.type);
+
+// Last: the sign-out ends the session of this file's client.
+test('a sign-out pushed while a phone approval waits ends the connect; a later approval brings nothing up', async () => {
+  await control.received({ clear: true });
+  // Its head starts it once its pane is in; a pane already shown, its button.
+  if (await page.$('.vpn-tab-head[data-type="OKLS"]')) await page.click('.vpn-tab-head[data-type="OKLS"]');
+  else await page.click('.vpn-mobile-area .vpn-connect-btn');
+  await waitFor(async () => ((await typesReceived()).includes(10020) ? true : undefined), 10000, '10020');
+  expect((await vpn2()).connecting).toBe(true);
+
+  await control.setState({ signedIn: false });
+  await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 10000 });
+  // The session is closed at once: the service hears of it and takes its phone request back.
+  await waitFor(async () => ((await typesReceived()).includes(10021) ? true : undefined), 5000, '10021');
+  await waitFor(async () => ((await vpn2()).connecting ? undefined : true), 5000, 'not connecting');
+
+  await control.approve();
+  await new Promise((r) => setTimeout(r, 2000));
+  expect(await typesReceived()).not.toContain(10019);
+  expect((await control.state()).network.kWDVPNConnected).toBe(0);
+  expect((await vpn2()).vpnStatus).toBe(0);
+  expect(await page.textContent('.vpn-wave-text')).not.toMatch(/已 连 接|Connected/);
 });
