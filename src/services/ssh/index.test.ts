@@ -1,5 +1,6 @@
-import { expect, test } from 'vitest';
-import { defaultSshSetting, ITERM_PATH } from './index';
+import { expect, test, vi } from 'vitest';
+import { WendrelClient, WendrelOutput } from '../wendrel-client/index';
+import { defaultSshSetting, ITERM_PATH, sshService, StateType } from './index';
 
 test.each([
   ['linux', 'Terminal'],
@@ -19,4 +20,21 @@ test('macOS takes iTerm when it is installed', () => {
     terminalPath: ITERM_PATH,
     newTab: true,
   });
+});
+
+test("the page's sign-out notice withdraws an access waiting for the phone; the approval after it opens no terminal", () => {
+  const sent = vi.spyOn(WendrelClient, 'next').mockImplementation(() => undefined);
+  const push = (type: number, value: Record<string, unknown>) =>
+    WendrelOutput.next({ type, value: { type, ...value } });
+  try {
+    sshService.start('jump.corp');
+    push(10043, { success: true, deviceName: 'Pixel' });
+    push(10001, { reason: 'logout' });
+    push(10044, { success: true, token: 'LATE' });
+    expect(sent.mock.calls.map(([type]) => type)).toEqual([10042, 10048]);
+    expect(sshService.stateEvent.value.state).toBe(StateType.Ready);
+  } finally {
+    sshService.cancel();
+    sent.mockRestore();
+  }
 });

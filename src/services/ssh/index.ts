@@ -10,6 +10,7 @@ import { startupFacts } from '../../lib/startup-facts';
 import { store } from '../../reducers/index';
 import { wendrelBridge } from '../wendrel-client/bridge';
 import { WendrelClient } from '../wendrel-client/index';
+import { listenSignOut } from '../wendrel-client/native-requests';
 import { MacTerminal, SshService, type SshTerminalSetting } from './service';
 import { messageOf } from '../../../src-shared/errors/message';
 
@@ -57,6 +58,10 @@ export const sshService = new SshService({
   dispatch: (action) => store.dispatch(action),
   log: (record) => log.info(record),
 });
+
+// A sign-out ends an access waiting for the phone: an approval given afterwards opens no terminal
+// for the user who left.
+listenSignOut(() => sshService.signedOut());
 
 if (isMac && hasBridge())
   invoke('system/terminal-apps', undefined)

@@ -48,6 +48,7 @@ afterEach(() => vi.useRealTimers());
 type Step =
   | ['start']
   | ['cancel']
+  | ['signOut']
   | ['10043', Obj]
   | ['10044', Obj]
   | ['wait', number]
@@ -172,11 +173,66 @@ describe('access transitions', () => {
       ],
       [10042, 10048],
     ],
+    [
+      'a sign-out while the phone is asked withdraws the access; its approval opens no terminal',
+      [
+        ['start'],
+        ['10043', { success: true, deviceName: 'Pixel' }],
+        ['signOut'],
+        ['expect', StateType.Ready],
+        ['10044', { success: true, token: 'LATE' }],
+        ['expect', StateType.Ready],
+        ['wait', 40_000],
+        ['expect', StateType.Ready],
+      ],
+      [10042, 10048],
+    ],
+    [
+      'a sign-out after the time-out withdraws the access too; a late approval opens nothing',
+      [
+        ['start'],
+        ['wait', 30_000],
+        ['expect', StateType.RemoteConfirmError, 'ssh.connect.timeout'],
+        ['signOut'],
+        ['expect', StateType.Ready],
+        ['10044', { success: true, token: 'LATE' }],
+        ['wait', 2000],
+        ['expect', StateType.Ready],
+      ],
+      [10042, 10048],
+    ],
+    [
+      'a sign-out once the terminal opens leaves the countdown and sends nothing',
+      [
+        ['start'],
+        ['10044', { success: true, token: 'T1' }],
+        ['wait', 3000],
+        ['signOut'],
+        ['expect', StateType.Launching, 'ssh.finishConfirmTips|iTerm|8s'],
+        ['10044', { success: true, token: 'T2' }],
+        ['wait', 9000],
+        ['expect', StateType.Launched],
+      ],
+      [10042, 10045],
+    ],
+    [
+      'a sign-out with no access under way sends nothing; a token pushed after it opens nothing',
+      [
+        ['signOut'],
+        ['10044', { success: true, token: 'STRAY' }],
+        ['expect', StateType.Ready],
+        ['start'],
+        ['10044', { success: true, token: 'T1' }],
+        ['expect', StateType.RemoteConfirming, 'ssh.passCheck'],
+      ],
+      [10042, 10045],
+    ],
   ])('%s', (_name, steps, sentTypes) => {
     const t = setup();
     for (const step of steps) {
       if (step[0] === 'start') t.service.start('jump.corp');
       else if (step[0] === 'cancel') t.service.cancel();
+      else if (step[0] === 'signOut') t.service.signedOut();
       else if (step[0] === '10043') t.answer(10043, step[1]);
       else if (step[0] === '10044') t.answer(10044, step[1]);
       else if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);

@@ -75,6 +75,8 @@ export class SshService {
   readonly stateEvent = new BehaviorSubject<SshStateEvent>({ state: StateType.Ready });
   /** Whether a token (10044) is taken: from the start on, never after a cancel until the next start. */
   private armed = true;
+  /** A start whose token (10044) has not come yet: the phone may still approve it. */
+  private awaitingToken = false;
   /** A default found later is taken without being written. */
   private quiet = false;
   private confirmTimer: ReturnType<typeof setTimeout> | undefined;
@@ -169,6 +171,7 @@ export class SshService {
       : { sshServer: server, launchScript: s.launchScript };
     this.stopTimers();
     this.armed = true;
+    this.awaitingToken = true;
     this.d.send(M.SSH_ACCESS_REQ, data);
     this.set(StateType.RemoteConfirming, this.d.t('ssh.mobileConfirming'));
     this.confirmTimer = setTimeout(() => {
@@ -181,8 +184,23 @@ export class SshService {
   cancel(): void {
     this.stopTimers();
     this.armed = false;
+    this.awaitingToken = false;
     this.d.send(M.CANCEL_SSH_CONNECT_IND_ID, {});
     this.set(StateType.Ready);
+  }
+
+  /**
+   * The user signed out: an access still waiting for its token ends as a cancel does (a time-out
+   * shown meanwhile included), and no token that comes later is taken, since its terminal would
+   * open for the user who left. A terminal already opening keeps its countdown.
+   */
+  signedOut(): void {
+    if (!this.awaitingToken) {
+      this.armed = false;
+      return;
+    }
+    this.d.log?.({ event: 'ssh_access_ended_signed_out', state: this.stateEvent.value.state });
+    this.cancel();
   }
 
   /** Cancels only while waiting for the phone. */
@@ -209,6 +227,7 @@ export class SshService {
       return;
     }
     this.confirmTimer = this.clear(this.confirmTimer);
+    this.awaitingToken = false;
     if (m.success !== true) {
       this.fail(this.failureOf(m));
       return;
