@@ -285,6 +285,31 @@ describe('start and stop', () => {
     });
   });
 
+  test.each([
+    ['granted', { permission: true }],
+    ['refused', { permission: false, approval_status: 1 }],
+    ['failed', new Error('offline')],
+  ])(
+    'a sign-out while the permission (%s) comes ends the start: no 80003, no toast',
+    async (_name, permission) => {
+      let answer = (_: unknown) => undefined as void;
+      let fail = (_: unknown) => undefined as void;
+      endpoints.getBoundlessPermission.mockReturnValueOnce(
+        new Promise((resolve, reject) => ((answer = resolve), (fail = reject))),
+      );
+      native.startBoundless.mockResolvedValue({ success: true });
+      const started = useBoundlessStore.getState().start({ auto: true });
+      forgetBoundlessUser();
+      if (permission instanceof Error) fail(permission);
+      else answer(permission);
+      await started;
+      expect(native.startBoundless).not.toHaveBeenCalled();
+      expect(toast.error).not.toHaveBeenCalled();
+      expect(useBoundlessStore.getState()).toMatchObject({ starting: false, open: false, permission: true });
+      expect(localStorage.getItem('last_boundless_open')).toBeNull();
+    },
+  );
+
   test('a manual start sends no fields', async () => {
     endpoints.getBoundlessPermission.mockResolvedValue({ permission: true });
     native.startBoundless.mockResolvedValue({ success: true });

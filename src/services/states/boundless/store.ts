@@ -267,15 +267,21 @@ async function start({ auto = false }: { auto?: boolean } = {}): Promise<void> {
   const set = useBoundlessStore.setState;
   set({ starting: true, startError: '', startErrorCode: 0, mfaInfo: undefined, startTime: Date.now() });
   unansweredStart = undefined;
+  const asked = signOuts;
   try {
     try {
       const permission = await updateBoundlessPermission();
-      if (permission.permission === false) {
+      if (asked === signOuts && permission.permission === false) {
         Message.error(t('boundless.title.noPermission'));
         return;
       }
     } catch (error) {
       log.warn({ event: 'boundless_permission_failed', error: messageOf(error) });
+    }
+    // The user who asked signed out while the permission came: nothing is started for them.
+    if (asked !== signOuts) {
+      log.warn({ event: 'boundless_start_dropped_signed_out', auto });
+      return;
     }
     const answer = await startBoundless(auto ? { auto: true } : {});
     // No answer tells nothing of on or off: DaruDeze stays as the service's last status has it, and
