@@ -26,7 +26,8 @@ const { Message } = await import('../../../../kit/index');
 const { hashHistory, locationWithState } = await import('../../../lib/history');
 const { useBoundlessStore } = await import('../../../services/states/boundless/store');
 const { useNetworkStore } = await import('../../../services/states/network/index');
-const { BoundlessPage, NetHome, applyPlayback } = await import('./index');
+const { BoundlessPage, NetHome, applyPlayback, pageOperations } = await import('./index');
+const { WendrelOutput } = await import('../../../services/wendrel-client/index');
 
 const TIMEOUT_ANSWER = { __type: 80004, timeout: true, errorMsg: 'request timed out' };
 
@@ -312,4 +313,18 @@ test('the circle takes its steps in order; a refused play is caught', async () =
   applyPlayback(video, ['baseRate', 'play', 'fastRate', 'rewind', 'pause']);
   await Promise.resolve();
   expect(calls).toEqual(['rate 0.5', 'play', 'rate 1', 'at 0', 'pause']);
+});
+
+test('a sign-out while a restart stops DaruDeze starts nothing again for the user who left', async () => {
+  useBoundlessStore.setState({ open: true });
+  let stopped = (_: Record<string, unknown>) => undefined as void;
+  native.stopBoundless.mockReturnValueOnce(new Promise((resolve) => (stopped = resolve)));
+  const restarted = pageOperations({ current: null }, vi.fn()).restartBoundless();
+  WendrelOutput.next({ type: 10001, value: { type: 10001, reason: 'logout' } });
+  stopped({ success: true, errorMsg: '' });
+  await restarted;
+  expect(native.stopBoundless).toHaveBeenCalledTimes(1);
+  expect(servers.getBoundlessPermission).not.toHaveBeenCalled();
+  expect(native.startBoundless).not.toHaveBeenCalled();
+  expect(useBoundlessStore.getState()).toMatchObject({ open: false, starting: false, stoping: false });
 });

@@ -22,6 +22,7 @@ import {
   useBoundlessStore,
 } from '../../../services/states/boundless/store';
 import { eVpnType, useNetworkStore } from '../../../services/states/network/index';
+import { WendrelClient } from '../../../services/wendrel-client/index';
 import { askPellow, parseLocation } from '../../../services/utils/utils';
 import { Accelerate } from '../../Network/Accelerate';
 import { BoundlessMFADialog } from '../BoundlessMFA';
@@ -140,7 +141,14 @@ export function pageOperations(
     const s = store();
     if (s.stoping || s.starting) return;
     circle('fastRate', 'play');
+    const left = WendrelClient.userMark();
     await store().stop();
+    // The user who asked signed out while DaruDeze stopped: nothing starts again for them.
+    if (left()) {
+      log.warn({ event: 'restartBoundless_dropped_signed_out' });
+      circle('baseRate', 'rewind', 'pause');
+      return;
+    }
     await store().start();
     circle('baseRate');
   }
