@@ -17,6 +17,7 @@ function rig(info: Answer = { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP', '
   let initAnswers: Answer[] = [];
   let verifyAnswers: Answer[] = [];
   const logs: Answer[] = [];
+  const signOuts = { count: 0 };
   const d: MfaDeps = {
     init: async (p) => (
       inits.push(p),
@@ -32,6 +33,10 @@ function rig(info: Answer = { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP', '
     close: () => void order.push('close'),
     t: (k) => k,
     log: { info: (r) => void logs.push(r) },
+    userMark: () => {
+      const at = signOuts.count;
+      return () => signOuts.count !== at;
+    },
   };
   const flow = new MfaFlow(info as never, d);
   return {
@@ -41,6 +46,7 @@ function rig(info: Answer = { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP', '
     verifies,
     order,
     logs,
+    signOut: () => void (signOuts.count += 1),
     initWith: (...a: Answer[]) => (initAnswers = a),
     verifyWith: (...a: Answer[]) => (verifyAnswers = a),
   };
@@ -195,3 +201,27 @@ test.each([
   expect(r.order).toEqual([]);
   expect(r.flow.state).toBe(atEnd);
 });
+
+test.each([
+  ['a token passed', ok(), 'token'],
+  ['a token whose challenge was cleared', fail(1120320, 'cleared'), 'token'],
+  ['a face passed', ok(), 'face'],
+] as const)(
+  'a sign-out while the verification runs: %s starts nothing for the user who left, no toast',
+  async (_name, answer, method) => {
+    const r = rig();
+    let settle = (_: Answer) => undefined as void;
+    r.d.verify = (p) => (r.verifies.push(p), new Promise<Answer>((resolve) => (settle = resolve)));
+    let done: Promise<void>;
+    if (method === 'token') done = r.flow.startTokenMFA(digits);
+    else {
+      await r.flow.startFaceMFA();
+      done = r.flow.onFaceExit(FaceExit.Done);
+    }
+    await vi.waitFor(() => expect(r.verifies).toHaveLength(1));
+    r.signOut();
+    settle(answer);
+    await done;
+    expect(r.order).toEqual([]);
+  },
+);

@@ -47,6 +47,8 @@ export interface MfaDeps {
   close(): void;
   t(key: string): string;
   log: { info(record: Record<string, unknown>): void };
+  /** Marks the user signed in now; the answer tells whether that user has left since. */
+  userMark(): () => boolean;
 }
 
 export enum FaceExit {
@@ -87,12 +89,15 @@ export class MfaFlow {
   private current: MfaState;
   private readonly listeners = new Set<() => void>();
   private ended = false;
+  /** Whether the user the challenge was opened for has signed out since. */
+  private readonly userLeft: () => boolean;
 
   constructor(
     info: Partial<MfaInfo> | undefined,
     private readonly d: MfaDeps,
   ) {
     this.current = initialMfaState(info);
+    this.userLeft = d.userMark();
   }
 
   get state(): MfaState {
@@ -112,9 +117,17 @@ export class MfaFlow {
     this.listeners.clear();
   }
 
-  /** An effect outside the dialog (a toast, the page's success, the closing); none once it has gone. */
+  /**
+   * An effect outside the dialog (a toast, the page's success, the closing); none once it has gone,
+   * nor once its user has signed out (a success would start DaruDeze for the user who left).
+   */
   private out(effect: () => void): void {
-    if (!this.ended) effect();
+    if (this.ended) return;
+    if (this.userLeft()) {
+      this.d.log.info({ event: 'mfa_outcome_dropped_signed_out' });
+      return;
+    }
+    effect();
   }
 
   private set(patch: Partial<MfaState>): void {

@@ -10,6 +10,7 @@ import { faceFrameUrl } from '../../../services/face/face-page';
 import { getMetaInfo } from '../../../services/face/meta-info';
 import { MFAType, type MfaInfo } from '../../../services/states/boundless/store';
 import { createBoundlessMFA, initBoundlessMFA } from '../../../services/wendrel-client/native-requests';
+import { WendrelClient } from '../../../services/wendrel-client/index';
 import { FaceAuthorize } from '../../Vpn/Face/FaceAuthorize';
 import { TokenInput } from '../../Vpn/TokenInput/TokenInput';
 import { checkFaceDuty } from '../faceDuty';
@@ -45,6 +46,7 @@ export function mfaDeps(onMFASuccess: (() => void) | undefined): MfaDeps {
     close: () => closeMFADialog(false),
     t,
     log,
+    userMark: () => WendrelClient.userMark(),
   };
 }
 
