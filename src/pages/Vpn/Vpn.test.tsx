@@ -35,6 +35,7 @@ function setup(
   daruDeze: { available?: boolean; open?: boolean } = {},
 ) {
   const store = testStore();
+  const signOuts = { count: 0 };
   const history: MemoryHistory = createMemoryHistory({ initialEntries: [path] });
   const boundless = {
     available: false,
@@ -57,6 +58,10 @@ function setup(
     warning: vi.fn(),
     log: { info: vi.fn(), warn: vi.fn() },
     hideIntranet: () => false,
+    userMark: () => {
+      const at = signOuts.count;
+      return () => signOuts.count !== at;
+    },
   };
   let props: VpnHomeProps = {
     vpnStatus: VpnStatus.Pending,
@@ -92,7 +97,7 @@ function setup(
   const shown = () => view.container.querySelector('.vpn-tabs-body')?.getAttribute('data-active');
   const head = (type: string) =>
     view.container.querySelector<HTMLElement>(`.vpn-tab-head[data-type="${type}"]`);
-  return { ...view, store, history, deps, boundless, update, shown, head };
+  return { ...view, store, history, deps, boundless, update, shown, head, signOuts };
 }
 
 const flush = () => act(async () => undefined);
@@ -401,6 +406,27 @@ describe('DaruDeze on', () => {
     await flush();
     expect(t.deps.warning).toHaveBeenCalledWith(expect.any(String));
     expect(t.boundless.stop).not.toHaveBeenCalled();
+    expect(t.deps.vpn.connect).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['ends', undefined],
+    ['fails', new Error('stop failed')],
+  ])('a sign-out while the stop runs: the stop %s and no connect follows', async (_name, failure) => {
+    const t = setup();
+    on(t);
+    let settle = () => undefined as void;
+    t.boundless.stop.mockReturnValueOnce(
+      new Promise<undefined>(
+        (resolve, reject) => (settle = () => (failure ? reject(failure) : resolve(undefined))),
+      ),
+    );
+    fireEvent.click(t.container.querySelector('.vpn-connect-btn')!);
+    leave(t)();
+    t.signOuts.count += 1;
+    settle();
+    await flush();
+    expect(t.boundless.stop).toHaveBeenCalledTimes(1);
     expect(t.deps.vpn.connect).not.toHaveBeenCalled();
   });
 

@@ -64,6 +64,8 @@ export interface VpnHomeDeps {
   log: { info(record: Record<string, unknown>): void; warn(record: Record<string, unknown>): void };
   /** The development switch that keeps the office-network pane away. */
   hideIntranet(): boolean;
+  /** Marks the user signed in now; the answer tells whether that user has left since. */
+  userMark(): () => boolean;
 }
 
 export interface VpnHomeProps {
@@ -188,7 +190,10 @@ export function VpnHome(props: VpnHomeProps) {
     );
   };
 
-  /** Before every connect: with DaruDeze on, the user chooses; leaving stops it first. */
+  /**
+   * Before every connect: with DaruDeze on, the user chooses; leaving stops it first. A user who
+   * signed out while the stop ran gets no connect after it.
+   */
   const checkBoundlessBeforeConnectVPN = (next: () => void) => {
     const b = deps.boundless();
     if (!(b.available && b.open)) return next();
@@ -196,9 +201,14 @@ export function VpnHome(props: VpnHomeProps) {
     deps.showBoundlessConfirm(() => {
       const now = deps.boundless();
       if (now.stoping) return deps.warning(i18n('vpn.boundless.stoping'));
+      const left = deps.userMark();
       const stopped = now.stop();
       deps.log.info({ biz_scene: 'Degrade', sub_biz_scene: 'VPN', event_name: 'degradeToVPN' });
-      stopped.then(next, next);
+      const then = () => {
+        if (!left()) return next();
+        deps.log.warn({ event: 'vpn_connect_dropped_signed_out' });
+      };
+      stopped.then(then, then);
     });
   };
 

@@ -10,6 +10,7 @@ import { ztnaConfig$, type ZtnaGuideConfig } from '../../services/network-access
 import { useBoundlessStore } from '../../services/states/boundless/store';
 import { eVpnType, useNetworkStore } from '../../services/states/network/index';
 import { VPN } from '../../services/wendrel-client/vpn-adapter/index';
+import { WendrelClient } from '../../services/wendrel-client/index';
 import { wifiCoverKestradInc } from '../../services/wendrel-client/native-requests';
 import { showBoundlessGuideVpn } from '../Boundless/guide-vpn';
 import { intranetPaneHidden } from './state';
@@ -31,6 +32,7 @@ const deps: VpnHomeDeps = {
   warning: (text) => void Message.warning(text),
   log,
   hideIntranet: () => intranetPaneHidden(isDev, window),
+  userMark: () => WendrelClient.userMark(),
 };
 
 function useZtnaConfig(): ZtnaGuideConfig {
