@@ -53,6 +53,7 @@ function mount(
   store.dispatch({ type: 'accelerate.control', value: { ...defaultControl, ...control } });
   const client = fakeClient();
   const confirm = vi.fn<(ok: () => void) => void>();
+  const signOuts = { count: 0 };
   const deps: NetSpeedDeps = {
     client: client as unknown as NetSpeedDeps['client'],
     queryStatus: vi.fn(opts.queryStatus ?? (async () => opts.status ?? {})),
@@ -62,6 +63,10 @@ function mount(
     serviceWindow: opts.serviceWindow ?? false,
     isMac: opts.mac ?? false,
     regulationLink: 'https://portal.example/regulation',
+    userMark: () => {
+      const at = signOuts.count;
+      return () => signOuts.count !== at;
+    },
   };
   // The route as the page's hash history gives it: with the query, without a key.
   const page = () => (
@@ -76,7 +81,8 @@ function mount(
     hashHistory.push(path);
     view.rerender(page());
   };
-  return { ...view, client, confirm, deps, store, go };
+  const signOut = () => void (signOuts.count += 1);
+  return { ...view, client, confirm, deps, store, go, signOut };
 }
 
 const q = (c: HTMLElement, sel: string) => c.querySelector(sel) as HTMLElement;
@@ -144,6 +150,23 @@ test('the route action "start" does nothing when the status fails the permission
   );
   await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
   expect(confirm).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a confirmation', {}],
+  ['a restricted start, which needs none', { restriction: 'y', approvalStatus: 'approved' }],
+])('the route action "start" answered after a sign-out starts nothing: %s', async (_name, status) => {
+  let answer = (_: unknown) => undefined as void;
+  const asked = new Promise<unknown>((resolve) => (answer = resolve));
+  const { client, confirm, signOut } = mount(status, {
+    path: '/pages/network/speed/start',
+    queryStatus: () => asked,
+  });
+  signOut();
+  answer(status);
+  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+  expect(confirm).not.toHaveBeenCalled();
+  expect(client.start).not.toHaveBeenCalled();
 });
 
 test('the route action "stop" stops', () => {

@@ -23,6 +23,7 @@ import {
   type NetAccelerateStateEvent,
 } from '../../services/examine_process/netAccelerate';
 import { queryAccelerateAvailable, queryAccelerateTraffic } from '../../services/wendrel/endpoints';
+import { WendrelClient } from '../../services/wendrel-client/index';
 import { parseLocation } from '../../services/utils/utils';
 import type { AccelerateControl } from '../../services/states/accelerate-permission/index';
 import {
@@ -63,6 +64,8 @@ export interface NetSpeedDeps {
   serviceWindow: boolean;
   isMac: boolean;
   regulationLink: string;
+  /** Marks the user signed in now; the answer tells whether that user has left since. */
+  userMark(): () => boolean;
 }
 
 export const defaultNetSpeedDeps = (): NetSpeedDeps => ({
@@ -75,6 +78,7 @@ export const defaultNetSpeedDeps = (): NetSpeedDeps => ({
   serviceWindow: isMac || isWindows,
   isMac,
   regulationLink: accRegulationLink,
+  userMark: () => WendrelClient.userMark(),
 });
 
 /** The action segment of the address ("/pages/network/speed/start"), else of its state or query. */
@@ -232,7 +236,8 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
   }, [deps]);
 
   // The route's action: "start" asks the portal first and goes through the usual start, unless the
-  // route moved on or the page went meanwhile; "stop" stops, which needs no permission.
+  // route moved on, the page went or the user signed out meanwhile; "stop" stops, which needs no
+  // permission.
   // The page's hash history gives its routes no key: a new action in the query is the change.
   const pathname = props.location?.pathname ?? '';
   const search = props.location?.search ?? '';
@@ -243,10 +248,12 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     if (action === 'stop') doStop();
     if (action !== 'start' || !checkPermission(latest.current.control)) return;
     let current = true;
+    const left = deps.userMark();
     deps.queryStatus().then(
       (answer) => {
         const record = (answer && typeof answer === 'object' ? answer : {}) as Control;
-        if (current && checkPermission(record)) startRef.current();
+        if (current && left()) log.warn({ event: 'accelerate_start_dropped_signed_out' });
+        else if (current && checkPermission(record)) startRef.current();
       },
       (error) => log.warn({ event: 'accelerate_status_failed', error: messageOf(error) }),
     );

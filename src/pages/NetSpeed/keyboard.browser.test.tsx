@@ -26,6 +26,7 @@ const deps: NetSpeedDeps = {
   serviceWindow: false,
   isMac: false,
   regulationLink: 'https://portal.example/regulation',
+  userMark: () => () => false,
 };
 
 test('without the permission, the inactive button is reached with Tab and its hint opens on the focus', async () => {

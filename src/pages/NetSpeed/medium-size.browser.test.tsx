@@ -32,6 +32,7 @@ const deps: NetSpeedDeps = {
   serviceWindow: false,
   isMac: false,
   regulationLink: 'https://portal.example/regulation',
+  userMark: () => () => false,
 };
 
 /** The network page as the frame leaves it, on the acceleration tab. */
