@@ -15,6 +15,7 @@ vi.mock('../../services/wendrel-client/native-requests', () => ({
   getVPNServerList: vi.fn(async () => ({ success: false })),
   getGlobalConfig: vi.fn(async () => ({})),
   setGlobalConfig: vi.fn(async (config: Obj) => (configs.push(config), { success: true })),
+  listenSignOut: vi.fn(() => () => undefined),
 }));
 vi.mock('../../services/wendrel-client/vpn-adapter/index', async () => {
   const channels = await import('../../services/wendrel-client/vpn-adapter/channels');
