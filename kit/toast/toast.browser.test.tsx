@@ -6,6 +6,8 @@ import { toastTimers } from './mask';
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const toast = () => document.querySelector<HTMLElement>('.qel-message-wrapper');
+// A busy machine can still be running the entrance when a fixed wait ends.
+const entered = () => act(() => Promise.all(document.getAnimations().map((a) => a.finished)).then(() => {}));
 
 beforeEach(async () => {
   document.body.style.margin = '0';
@@ -28,6 +30,7 @@ test('a toast stands with its top centre 30 px below the window top centre, abov
   });
   act(() => Message.success({ title: 'Saved', duration: 2000 }));
   await wait(400);
+  await entered();
   const box = toast()!.getBoundingClientRect();
   expect(box.top).toBe(30);
   expect(Math.abs(box.left + box.width / 2 - 500)).toBeLessThanOrEqual(0.5);
@@ -53,6 +56,7 @@ test('a long unbroken title or content wraps inside the card', async () => {
 test('a toast longer than the window stays inside it, the rest of its text scrolled to', async () => {
   act(() => Message.error({ title: 'busy '.repeat(20000), duration: 0 }));
   await wait(400);
+  await entered();
   const card = toast()!;
   const box = card.getBoundingClientRect();
   expect(box.top).toBe(30);
