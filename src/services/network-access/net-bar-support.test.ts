@@ -1,13 +1,28 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageKeys, StorageWrapper, type KeyValueStorage } from '../../common/storage';
 import { autolog, createZtnaConfig, delayRuleOf, ZTNA_START } from './net-bar-support';
 
+/** A page storage over the given entries. */
+const storageOver = (m: Map<string, string>): KeyValueStorage => ({
+  getItem: (k) => m.get(k) ?? null,
+  setItem: (k, v) => void m.set(k, v),
+  removeItem: (k) => void m.delete(k),
+  clear: () => m.clear(),
+});
+
 describe('zero-trust guide configuration', () => {
+  const warn = vi.fn();
+  afterEach(() => {
+    warn.mockReset();
+    localStorage.clear();
+  });
   const rig = (
     fetch: () => Promise<unknown>,
     last?: number,
     kept = new Map<string, string>(),
     signedIn = () => Promise.resolve('W1'),
     user = () => 'W1',
+    backing: KeyValueStorage = storageOver(kept),
   ) => {
     if (last !== undefined) kept.set('last_update_ztna_config', String(last));
     let now = 100_000_000;
@@ -15,7 +30,7 @@ describe('zero-trust guide configuration', () => {
       fetch,
       signedIn,
       user,
-      storage: { get: (k) => kept.get(k), set: (k, v) => kept.set(k, String(v)) },
+      storage: new StorageWrapper(() => backing, warn),
       now: () => now,
       log: () => undefined,
     });
@@ -103,6 +118,36 @@ describe('zero-trust guide configuration', () => {
     expect(await r.refreshZtnaConfig()).toBeUndefined();
     expect(r.ztnaConfig$.value).toEqual(ZTNA_START);
     expect(r.kept.size).toBe(0);
+  });
+
+  it('a record of megabytes is shown, not kept: the room stays for the other records and a new page asks again', async () => {
+    const huge = { ...ZTNA_START, enableVpnPageZtnaGuide: true, notes: 'n'.repeat(4_000_000) };
+    const first = rig(
+      vi.fn().mockResolvedValue(huge),
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      localStorage,
+    );
+    expect(await first.refreshZtnaConfig()).toBe(huge);
+    expect(first.ztnaConfig$.value).toBe(huge);
+    expect(localStorage.getItem('ztna_config')).toBeNull();
+    expect(warn.mock.calls.join()).not.toContain('nnnn');
+    // the user's token and the other records still have their room
+    expect(new StorageWrapper(() => localStorage).set(StorageKeys.ACCESS_TOKEN, 't'.repeat(2_000_000))).toBe(
+      true,
+    );
+    localStorage.removeItem(StorageKeys.ACCESS_TOKEN);
+    // the same page does not ask again within 6 h; a new one does, from the start values
+    expect(await first.refreshZtnaConfig()).toBeUndefined();
+    const got = { ...ZTNA_START, vpnPageZtnaGuidePeriod: 60 };
+    const fetch = vi.fn().mockResolvedValue(got);
+    const next = rig(fetch, undefined, undefined, undefined, undefined, localStorage);
+    expect(next.ztnaConfig$.value).toEqual(ZTNA_START);
+    expect(await next.refreshZtnaConfig()).toEqual(got);
+    // a record of the usual size is kept as before
+    expect(JSON.parse(localStorage.getItem('ztna_config')!)).toEqual({ user: 'W1', record: got });
   });
 
   it('a refresh stored while the clock ran ahead holds the next one back for nothing', async () => {

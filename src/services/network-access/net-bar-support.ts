@@ -3,6 +3,7 @@
 // events of the experience-monitoring script.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { elapsedSince } from '../../../src-shared/stamps';
+import type { StorageWrapper } from '../../common/storage';
 
 export interface ZtnaGuideConfig {
   enableFrontPageVpnGuide: boolean;
@@ -44,7 +45,7 @@ export interface ZtnaDeps {
   signedIn(): Promise<string>;
   /** The work id of the user signed in now; empty when none. */
   user(): string;
-  storage: { get(key: string): string | undefined; set(key: string, value: unknown): unknown };
+  storage: Pick<StorageWrapper, 'get' | 'set' | 'del' | 'keepJSON'>;
   now(): number;
   log(text: string, due: boolean): void;
 }
@@ -79,7 +80,8 @@ export function createZtnaConfig(d: ZtnaDeps) {
       const record = await d.fetch();
       // an answer for the user who has since signed out is theirs alone
       if (!isRecord(record) || d.user() !== user) return undefined;
-      d.storage.set(ZTNA_CONFIG, JSON.stringify({ user, record }));
+      // A record too long to keep is shown only: the older one goes, so that a new page asks again.
+      if (!d.storage.keepJSON(ZTNA_CONFIG, { user, record })) d.storage.del(ZTNA_CONFIG);
       d.storage.set(LAST_UPDATE_ZTNA_CONFIG, d.now());
       owner = user;
       ztnaConfig$.next(record);
