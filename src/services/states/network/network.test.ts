@@ -4,7 +4,8 @@ import { WendrelMessage as M } from '../../../../src-shared/native/index';
 const endpoints = vi.hoisted(() => ({ getVpnPermission: vi.fn(), getNetworkSecurity: vi.fn() }));
 vi.mock('../../wendrel/endpoints', async (orig) => ({ ...(await orig<object>()), ...endpoints }));
 
-import { storage, StorageKeys } from '../../../common/storage';
+import { storage, StorageKeys, StorageWrapper } from '../../../common/storage';
+import { memoryStorage } from '../../../common/storage.testkit';
 import { WendrelClient } from '../../wendrel-client/index';
 import {
   eVpnType,
@@ -135,6 +136,8 @@ describe('10026 record to store fields', () => {
 describe('permission and punishment refresh', () => {
   let patches: Array<Record<string, unknown>>;
   let stored: Map<string, string>;
+  let page: ReturnType<typeof memoryStorage>;
+  const warn = vi.fn();
   const deps = (over: Partial<PermissionDeps> = {}): PermissionDeps => ({
     getVpnPermission: async () => ({ enable: false, msgs: { en: '<b>No</b>', zh: '无' } }),
     getNetworkSecurity: async () => ({
@@ -142,16 +145,15 @@ describe('permission and punishment refresh', () => {
       nac: { punishTitle: 'Wi-Fi blocked' },
     }),
     route: () => '/pages/home',
-    store: {
-      set: (k, v) => (stored.set(k, String(v)), true),
-      setJSON: (k, v) => (stored.set(k, JSON.stringify(v)), true),
-    },
+    store: new StorageWrapper(() => page, warn),
     update: (p) => patches.push(p),
     ...over,
   });
   beforeEach(() => {
     patches = [];
-    stored = new Map();
+    page = memoryStorage();
+    stored = page.data;
+    warn.mockReset();
   });
 
   test('sets the permission, its texts as plain strings, and both titles; stores the flag', async () => {
@@ -182,6 +184,20 @@ describe('permission and punishment refresh', () => {
     const kept = { zh: { title: '无权限', btnType: 3, url: '/pages/network/boundless' }, en: 'No' };
     expect(patches).toContainEqual({ vpnPermission: false, vpnPermissionMsg: kept });
     expect(JSON.parse(stored.get('vpn.noPermission.msg')!)).toEqual(kept);
+  });
+
+  test('texts of megabytes are shown but not kept: the stored ones stay and the room stays', async () => {
+    await refreshPermissionAndPunish(deps());
+    const before = stored.get('vpn.noPermission.msg');
+    const huge = { title: 'No VPN', context: 'c'.repeat(3_000_000) };
+    await refreshPermissionAndPunish(
+      deps({ getVpnPermission: async () => ({ enable: false, msgs: { en: huge, zh: '无' } }) }),
+    );
+    expect(patches).toContainEqual({ vpnPermission: false, vpnPermissionMsg: { en: huge, zh: '无' } });
+    expect(stored.get('vpn.noPermission.msg')).toBe(before);
+    expect(stored.get('vpn.permission')).toBe('false');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]!.join()).not.toContain('ccc');
   });
 
   test('a failed request changes nothing of its own fields', async () => {

@@ -15,7 +15,8 @@ export interface PermissionDeps {
   getNetworkSecurity(): Promise<unknown>;
   /** The page's route. */
   route(): string;
-  store: { set(key: string, value: unknown): boolean; setJSON(key: string, value: unknown): boolean };
+  /** The page storage: the texts are a server's record, kept within the bound of such records. */
+  store: { set(key: string, value: unknown): boolean; keepJSON(key: string, record: unknown): boolean };
   update(patch: Partial<iNetworkState>): void;
   log?: (record: Record<string, unknown>) => void;
   /** Whether the user the run asked for is still the signed-in one: an answer for another is dropped. */
@@ -55,7 +56,7 @@ export async function refreshPermissionAndPunish(d: PermissionDeps): Promise<voi
       const a = obj(answer);
       const vpnPermission = a ? !!a.enable : true;
       const vpnPermissionMsg = permissionMsgOf(a?.msgs);
-      d.store.setJSON(VPN_NO_PERMISSION_MSG_KEY, vpnPermissionMsg);
+      d.store.keepJSON(VPN_NO_PERMISSION_MSG_KEY, vpnPermissionMsg);
       d.store.set(VPN_PERMISSION_KEY, String(vpnPermission));
       d.update({ vpnPermission, vpnPermissionMsg });
     },
