@@ -34,6 +34,7 @@ const {
 } = await import('./store');
 const { useNetworkStore } = await import('../network/index');
 const { Logger } = await import('../../../../src-shared/log/logger');
+const { storage, StorageKeys } = await import('../../../common/storage');
 
 const initial = useBoundlessStore.getState();
 beforeEach(() => {
@@ -135,6 +136,18 @@ test('a permission answer without an end date ends the one shown before; one wit
   await updateBoundlessPermission();
   expect(useBoundlessStore.getState().remote_expire_date).toBeUndefined();
   expect(JSON.parse(localStorage.getItem('boundless.permission')!)).not.toHaveProperty('remote_expire_date');
+});
+
+test('a permission record of megabytes is shown but not kept: the stored one stays and the room stays', async () => {
+  endpoints.getBoundlessPermission.mockResolvedValueOnce({ permission: false, approval_status: 1 });
+  await updateBoundlessPermission();
+  const before = localStorage.getItem('boundless.permission');
+  const huge = `https://flow.example/apply/${'a'.repeat(4_000_000)}`;
+  endpoints.getBoundlessPermission.mockResolvedValueOnce({ permission: false, approval_apply_addr: huge });
+  await updateBoundlessPermission();
+  expect(useBoundlessStore.getState().approval_apply_addr).toBe(huge);
+  expect(localStorage.getItem('boundless.permission')).toBe(before);
+  expect(storage.set(StorageKeys.ACCESS_TOKEN, 't'.repeat(2_000_000))).toBe(true);
 });
 
 test("after a sign-out the next user sees none of the leaving user's permission record or recovery offer", async () => {

@@ -199,7 +199,7 @@ export async function updateBoundlessPermission(): Promise<Partial<BoundlessPerm
   if (mockSwitch(NO_PERMISSION_CHECK_SWITCH)) return { permission: true };
   const fields = permissionFieldsOf(answer);
   if (asked !== signOuts) return fields;
-  storage.setJSON(BOUNDLESS_PERMISSION_KEY, { ...useStoredPermission(), ...fields });
+  storage.keepJSON(BOUNDLESS_PERMISSION_KEY, { ...useStoredPermission(), ...fields });
   // a record without an end date has none: the date of an earlier answer is no longer shown
   useBoundlessStore.setState(obj(answer) ? { remote_expire_date: undefined, ...fields } : fields);
   return fields;
