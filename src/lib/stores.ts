@@ -80,7 +80,7 @@ export const accelerateRefresh = createPermissionRefresh({
   dispatch: () => store.dispatch,
   route: () => hashRoute(location.hash),
   query: () => queryAccelerateAvailable({}),
-  storeRecord: (record) => storage.setJSON(StorageKeys.ACCELERATE_PERMISSION, record),
+  storeRecord: (record) => storage.keepJSON(StorageKeys.ACCELERATE_PERMISSION, record),
   log: logFactory.getLogger('accelerate_permission'),
   user: () => userData$.value.workId ?? '',
 });
