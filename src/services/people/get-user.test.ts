@@ -90,6 +90,23 @@ test('the portal record and the own detail make the profile: stored name, user.i
   expect(dispatch).toHaveBeenCalledWith({ type: 'user.initialize', value: profile });
 });
 
+test.each([
+  ['of megabytes', 'A'.repeat(3_000_000)],
+  ['of markup', '<b>Ace</b>'],
+  ['empty', ''],
+])('a name %s is not kept, and the name stored before goes', async (_n, name) => {
+  localStorage.setItem(StorageKeys.USER_DISPLAY_NAME, 'Tang');
+  const dispatch = vi.fn();
+  setProfileStore({ dispatch, getState: () => ({ runtime: { workId: 'W1' } }) });
+  const profile = await getUser(
+    'focus',
+    1,
+    sources(async () => ({ ...PORTAL, nickNameCn: '', lastName: name })),
+  );
+  expect(localStorage.getItem(StorageKeys.USER_DISPLAY_NAME)).toBeNull();
+  expect(dispatch).toHaveBeenCalledWith({ type: 'user.initialize', value: profile });
+});
+
 test('without a work number in the runtime slice the stored one is asked for', async () => {
   localStorage.setItem(StorageKeys.WORK_ID, 'W9');
   setProfileStore({ dispatch: vi.fn(), getState: () => ({ runtime: {} }) });

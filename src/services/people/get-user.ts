@@ -2,7 +2,7 @@
 // the store's user slice.
 import { wholeDaysSince } from '../../../src-shared/days';
 import { isEn } from '../../common/constants';
-import { storage, StorageKeys } from '../../common/storage';
+import { storage, StorageKeys, StoredTypes } from '../../common/storage';
 import { USER_INITIALIZE, type AppAction } from '../../reducers/action-types';
 import { getUserDetail } from '../contact/index';
 import { getContactByEmpId } from '../wendrel/endpoints';
@@ -91,7 +91,11 @@ export async function getUser(
     });
     if (signedIn() !== asker) return undefined;
     const profile = buildProfile(portal, detail);
-    storage.set(StorageKeys.USER_DISPLAY_NAME, textField(profile.name));
+    // Only a name of the key's type is kept (one of megabytes would take the storage's room); the
+    // last user's name never stands for this one.
+    const name = textField(profile.name);
+    if (!StoredTypes.name.test(name) || !storage.set(StorageKeys.USER_DISPLAY_NAME, name))
+      storage.del(StorageKeys.USER_DISPLAY_NAME);
     store.dispatch({ type: USER_INITIALIZE, value: profile });
     return profile;
   } catch (failure) {
