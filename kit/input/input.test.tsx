@@ -159,6 +159,20 @@ describe('clear and hint', () => {
     expect(field(container).value).toBe('');
   });
 
+  test.each([
+    ['Space', { key: ' ', keyCode: 32 }, true],
+    ['Ctrl+Space, a shortcut', { key: ' ', keyCode: 32, ctrlKey: true }, false],
+    ['another key', { key: 'a', keyCode: 65 }, false],
+  ])('the icon, a button, is pressed by Space as by Enter: %s', (_n, key, clears) => {
+    const onChange = vi.fn();
+    const { container } = render(<Input hasClear defaultValue="abc" onChange={onChange} />);
+    const icon = clearIcon(container)!;
+    // A press leaves the page where it is (Space would scroll it).
+    expect(fireEvent.keyDown(icon, key)).toBe(!clears);
+    expect(field(container).value).toBe(clears ? '' : 'abc');
+    expect(onChange.mock.calls.map((c) => [c[0], c[2]])).toEqual(clears ? [['', 'clear']] : []);
+  });
+
   test('state icons and the hint element', () => {
     const { container } = render(<Input state="success" hint={<b className="mine" />} />);
     expect(container.querySelector('.qel-icon-success-filling.qel-input-success-icon')).not.toBeNull();

@@ -151,7 +151,10 @@ export class InputBase extends Base<InputProps> {
         onMouseDown={(e) => e.preventDefault()}
         onClick={this.handleClear}
         onKeyDown={(e) => {
-          if (e.keyCode === 13) this.handleClear(e);
+          // A button: Enter presses it, and so does Space (which would otherwise scroll the page).
+          const space = e.key === ' ' && !e.ctrlKey && !e.altKey && !e.metaKey;
+          if (space) e.preventDefault();
+          if (e.keyCode === 13 || space) this.handleClear(e);
         }}
       />
     );

@@ -1,7 +1,10 @@
 // A text that its box may cut (with an ellipsis, a line clamp, or cut short by the caller), read
-// whole in the kit's tooltip while the pointer is on it, and only when it is cut.
+// whole in the kit's tooltip while the pointer is on it, or while the control holding it has the
+// keyboard's focus, and only when it is cut.
 import {
   memo,
+  useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -30,6 +33,9 @@ export interface CutTextProps extends Omit<HTMLAttributes<HTMLElement>, 'childre
   /** Where the tooltip lies (a kit align code). */
   align?: string;
 }
+
+/** The controls whose keyboard focus shows the tip of a cut text inside them. */
+const FOCUSABLE = 'a[href], button, input, select, textarea, summary, [tabindex]';
 
 /** What the box shows and what its tooltip reads, followed by the two without the tooltip being drawn again. */
 class Shown {
@@ -98,14 +104,35 @@ export const CutText = memo(function CutText({
     ),
     [Tag, className, own, shown],
   );
-  const popupProps = useMemo(
-    () => ({
-      visible: open,
-      onVisibleChange: (visible: boolean) =>
-        setOpen(visible && latest.current.text !== '' && (latest.current.cut ?? isCut(box.current))),
-    }),
-    [open],
+  const ask = useCallback(
+    (visible: boolean) =>
+      setOpen(visible && latest.current.text !== '' && (latest.current.cut ?? isCut(box.current))),
+    [],
   );
+  const popupProps = useMemo(() => ({ visible: open, onVisibleChange: ask }), [open, ask]);
+  // A keyboard user reads the tip when the control holding the text takes the focus (the text gets
+  // no Tab stop of its own); a pointer's press focuses without showing it, and opens nothing.
+  useEffect(() => {
+    const holder = box.current?.closest<HTMLElement>(FOCUSABLE);
+    if (!holder) return;
+    let byFocus = false;
+    const onFocus = (e: FocusEvent) => {
+      if (e.target !== holder || !holder.matches(':focus-visible')) return;
+      byFocus = true;
+      ask(true);
+    };
+    const onBlur = (e: FocusEvent) => {
+      if (e.target !== holder || !byFocus) return;
+      byFocus = false;
+      ask(false);
+    };
+    holder.addEventListener('focus', onFocus);
+    holder.addEventListener('blur', onBlur);
+    return () => {
+      holder.removeEventListener('focus', onFocus);
+      holder.removeEventListener('blur', onBlur);
+    };
+  }, [Tag, ask]);
   const tip = useMemo(() => <ShownText shown={shown} />, [shown]);
   return (
     <StillTooltip
