@@ -10,6 +10,11 @@ describe('the answer of a carried request', () => {
       { success: true, object: { a: 1 } },
     ],
     [
+      "the envelope's data in place of object",
+      { ok: true, status: 200, body: { success: true, code: 0, reason: '', data: { a: 1 }, name: 'OK' } },
+      { success: true, object: { a: 1 } },
+    ],
+    [
       'an envelope without object: an empty one',
       { ok: true, status: 200, body: { success: true } },
       { object: {} },
