@@ -122,6 +122,32 @@ test('freezing another device after the confirmation changes the server state an
   await page.waitForSelector(`${card(phone)} [data-line="status"] .warn`, { timeout: 10000 });
 });
 
+test("a loss report answered by a captive portal's page of status 200 is a failure, not a frozen device", async () => {
+  const mac = 'dev-macbook-19e4';
+  const status = async () =>
+    (await devices()).trustDevices.find((r: { tavk: string }) => r.tavk === mac)?.status;
+  expect(await status()).toBe(0);
+  // The earlier test's toast has gone.
+  await page.waitForSelector('.qel-message-success', { state: 'detached', timeout: 10000 });
+  expect(
+    await control('PUT', '/__control/answer', {
+      path: '/auth/api/v1/device/trustDevices/freezing.json',
+      status: 200,
+      body: '<html><body>Sign in to the guest Wi-Fi</body></html>',
+      times: 1,
+    }),
+  ).toEqual({ ok: true });
+  await page.click(`${card(mac)} [data-action="loss"]`);
+  await page.waitForSelector('.wendrel-confirm .qel-message-warning');
+  await page.click('.wendrel-confirm .qel-dialog-footer .qel-dialog-btn >> nth=0');
+  const toast = await page.waitForSelector('.qel-message-error', { timeout: 20000 });
+  expect(await toast.innerText()).toContain(
+    'Failed to freeze the device: The system is busy, please try again later',
+  );
+  expect(await page.$('.qel-message-success')).toBeNull();
+  expect(await status()).toBe(0);
+});
+
 test('a scripted MDM install reaches the success view and the dialog closes', async () => {
   const notices = ([10091, 10092, 10093, 10094] as const).map((type) => ({ type, delay: 150 }));
   await frame.control.setState({ profile: { MDMType: 'MDM', installRuns: [notices] } }, { silent: true });

@@ -74,10 +74,14 @@ export interface CarriedAnswer {
   object: unknown;
 }
 
+/** The reason of a reply that is no answer of the servers (a proxy's or portal's page, a text). */
+const UNREADABLE_REASON = 'unreadable answer';
+
 /**
- * The server-answer fields from an HTTP reply. A reply in the servers' envelope ({success, code,
- * reason, object}) is taken as it is; any other reply succeeds with its HTTP status, its body as the
- * object (none for an empty body: the page tells an empty answer from an empty record).
+ * The server-answer fields from an HTTP reply. Only a reply in the servers' envelope ({success,
+ * code, reason, and object or data}) is an answer: it is taken as it is, its data as the object.
+ * Any other (a captive portal's or a proxy's page, a text, an empty body, a record without the
+ * flag) fails: with its HTTP status when that failed, else as an unreadable answer.
  */
 export function answerFromReply(reply: HttpReply): CarriedAnswer {
   if (reply.error !== undefined) return failure(-1, reply.error);
@@ -85,10 +89,17 @@ export function answerFromReply(reply: HttpReply): CarriedAnswer {
   if (b && typeof b === 'object' && typeof b.success === 'boolean') {
     const code = (b.code as number | string | undefined) ?? (b.success ? 0 : reply.status);
     const reason = typeof b.reason === 'string' ? b.reason : typeof b.errorMsg === 'string' ? b.errorMsg : '';
-    return { success: b.success, code, reason, errorCode: code, errorMsg: reason, object: b.object ?? {} };
+    return {
+      success: b.success,
+      code,
+      reason,
+      errorCode: code,
+      errorMsg: reason,
+      object: b.object ?? b.data ?? {},
+    };
   }
   if (!reply.ok) return failure(reply.status, `HTTP ${reply.status}`);
-  return { success: true, code: 0, reason: '', errorCode: 0, errorMsg: '', object: reply.body };
+  return failure(-1, UNREADABLE_REASON);
 }
 
 function failure(code: number, reason: string): CarriedAnswer {
