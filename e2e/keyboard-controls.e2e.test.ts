@@ -127,9 +127,25 @@ test.each([
 ])('on %s, Enter on %s opens its dialog', async (route, control) => {
   await fromTop(`#${route}`, control);
   await tabTo(control);
+  // Watched from before the press: the report's dialog closes again as soon as the export fails,
+  // which here is at once, before a look from outside the page may come.
+  await page().evaluate(() => {
+    const w = window as unknown as { __dialogShown?: boolean };
+    w.__dialogShown = false;
+    const seen = () => {
+      const box = document.querySelector('.qel-dialog')?.getBoundingClientRect();
+      if (!box || box.width === 0 || box.height === 0) return;
+      w.__dialogShown = true;
+      watch.disconnect();
+    };
+    const watch = new MutationObserver(seen);
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
   await page().keyboard.press('Enter');
   // A busy machine may take a while to draw the dialog's opening.
-  await page().waitForSelector('.qel-dialog', { timeout: 15000 });
+  await page().waitForFunction(() => (window as unknown as { __dialogShown?: boolean }).__dialogShown, null, {
+    timeout: 15000,
+  });
 });
 
 test("the dial plate's delete control takes a digit off with Enter, its tip closes with Enter", async () => {

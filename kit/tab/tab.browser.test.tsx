@@ -10,6 +10,9 @@ const heads = (root: ParentNode) => [...root.querySelectorAll('.qel-tabs-tab')] 
 const activeText = (root: ParentNode) => root.querySelector('.qel-tabs-tab.active')?.textContent;
 // Heads of a fixed width, so that nothing depends on the page's fonts.
 const Head = ({ width }: { width: number }) => <span style={{ display: 'inline-block', width }} />;
+// The bar shifts its heads with a smooth scroll, its buttons following when the scroll ends: a busy
+// machine ends both later than a quiet one, so the end state is waited for after the usual time.
+const settled = { timeout: 5000, interval: 20 };
 /** Heads of 500 px in all, in a window of 300 px (360 less the buttons' room). */
 const FiveHeads = () => (
   <div style={{ width: 360 }}>
@@ -34,11 +37,11 @@ describe('sliding', () => {
     fireEvent.click(next);
     const scroll = container.querySelector('.qel-tabs-nav-scroll') as HTMLElement;
     await wait(600);
-    expect(scroll.scrollLeft).toBe(200);
+    await expect.poll(() => scroll.scrollLeft, settled).toBe(200);
     expect([prev.disabled, next.disabled]).toEqual([false, true]);
     fireEvent.click(prev);
     await wait(600);
-    expect(scroll.scrollLeft).toBe(0);
+    await expect.poll(() => scroll.scrollLeft, settled).toBe(0);
     expect([prev.disabled, next.disabled]).toEqual([true, false]);
   });
 
@@ -53,9 +56,10 @@ describe('sliding', () => {
       </div>,
     );
     await wait(1200);
-    expect((container.querySelector('.qel-tabs-nav-scroll') as HTMLElement).scrollLeft).toBe(200);
+    const scroll = container.querySelector('.qel-tabs-nav-scroll') as HTMLElement;
+    await expect.poll(() => scroll.scrollLeft, settled).toBe(200);
     const next = container.querySelector('.qel-tabs-btn-next') as HTMLButtonElement;
-    expect(next.disabled).toBe(true);
+    await expect.poll(() => next.disabled, settled).toBe(true);
   });
 
   test('after the arrow keys wrap, the bar stands at the active head and its buttons agree', async () => {
@@ -71,18 +75,18 @@ describe('sliding', () => {
     fireEvent.keyDown(document.activeElement!, { keyCode: 37 });
     expect(document.activeElement).toBe(heads(container)[4]);
     await wait(1200);
-    expect(scroll.scrollLeft).toBe(200);
-    expect(buttons()).toEqual([false, true]);
+    await expect.poll(() => scroll.scrollLeft, settled).toBe(200);
+    await expect.poll(buttons, settled).toEqual([false, true]);
     // Right wraps back to the first.
     fireEvent.keyDown(document.activeElement!, { keyCode: 39 });
     await wait(1200);
-    expect(scroll.scrollLeft).toBe(0);
-    expect(buttons()).toEqual([true, false]);
+    await expect.poll(() => scroll.scrollLeft, settled).toBe(0);
+    await expect.poll(buttons, settled).toEqual([true, false]);
     // The buttons still shift the heads the right way.
     fireEvent.click(container.querySelector('.qel-tabs-btn-next')!);
     await wait(800);
-    expect(scroll.scrollLeft).toBe(200);
-    expect(buttons()).toEqual([false, true]);
+    await expect.poll(() => scroll.scrollLeft, settled).toBe(200);
+    await expect.poll(buttons, settled).toEqual([false, true]);
   });
 
   test('a scroll of the heads from elsewhere (a wheel) moves the buttons with it', async () => {
@@ -94,10 +98,10 @@ describe('sliding', () => {
     const [prev, next] = ['prev', 'next'].map(
       (k) => container.querySelector(`.qel-tabs-btn-${k}`) as HTMLButtonElement,
     );
-    expect([prev!.disabled, next!.disabled]).toEqual([false, true]);
+    await expect.poll(() => [prev!.disabled, next!.disabled], settled).toEqual([false, true]);
     fireEvent.click(prev!);
     await wait(800);
-    expect(scroll.scrollLeft).toBe(0);
+    await expect.poll(() => scroll.scrollLeft, settled).toBe(0);
   });
 
   test('a window wider than its heads shows no buttons', async () => {

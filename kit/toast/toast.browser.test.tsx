@@ -15,7 +15,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   Message.hide();
-  await wait(600);
+  // Gone before the next test's toast comes, which would otherwise read this one leaving.
+  await vi.waitFor(() => expect(toast()).toBeNull(), { timeout: 10000, interval: 20 });
 });
 
 test('a toast stands with its top centre 30 px below the window top centre, above the page, and leaves with zoomOut', async () => {

@@ -8,6 +8,20 @@ import { Button } from '../../kit/index';
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
 const focused = () => document.activeElement?.className ?? 'none';
 
+/**
+ * The loaded screen's control on the page and the focus where it settles (`to`; '' for the body). The
+ * load and the keeper's looks for its control run on timers of their own, which a busy machine may
+ * hold back past any fixed wait; a focus left alone is checked a few of the keeper's looks later.
+ */
+async function settledOn(to: string): Promise<void> {
+  await expect.poll(() => document.querySelector('.loaded'), { timeout: 5000 }).not.toBeNull();
+  if (to) await expect.poll(focused, { timeout: 5000 }).toBe(to);
+  else {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(focused()).toBe(to);
+  }
+}
+
 type Step = 'list' | 'next' | 'empty';
 
 /** A view whose "go" control replaces the list by the next view, and whose "once" is disabled once pressed. */
@@ -123,9 +137,7 @@ test.each([
   await settle();
   expect(document.activeElement).toBe(document.body);
   if (press) await userEvent.keyboard('{Shift}');
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  expect(document.querySelector('.loaded')).not.toBeNull();
-  expect(focused()).toBe(to);
+  await settledOn(to);
 });
 
 /** The loading screen inside a frame that keeps the focus too, with a control of its own after it. */
@@ -147,7 +159,5 @@ test("a screen that loads inside another keeper's scope gets the focus, not the 
   act(() => root!.render(<Framed />));
   document.querySelector<HTMLElement>('.load')!.focus();
   await userEvent.keyboard('{Enter}');
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  expect(document.querySelector('.loaded')).not.toBeNull();
-  expect(focused()).toBe('loaded');
+  await settledOn('loaded');
 });

@@ -8,6 +8,9 @@ import './style.css';
 
 afterEach(cleanup);
 
+/** Once the actions' slide (a CSS transition) has ended, however long a busy machine takes to run it. */
+const slid = (actions: Element) => Promise.all(actions.getAnimations().map((a) => a.finished));
+
 const missed = {
   type: 'PERSON',
   key: 'm',
@@ -32,12 +35,11 @@ test('the actions sliding in over a recent call leave no part of its time showin
   const at = date.getBoundingClientRect();
   const probe = () => document.elementFromPoint(at.left + 2, at.top + at.height / 2);
   expect(probe()?.closest('.contact-item-date')).not.toBeNull();
+  const actions = container.querySelector<HTMLElement>('.contact-item-actions')!;
   await userEvent.hover(row);
-  await new Promise((r) => setTimeout(r, 300));
+  await slid(actions);
   expect(probe()?.closest('.contact-item-date')).toBeNull();
-  expect(container.querySelector('.contact-item-actions')!.getBoundingClientRect().right).toBeLessThanOrEqual(
-    row.getBoundingClientRect().right,
-  );
+  expect(actions.getBoundingClientRect().right).toBeLessThanOrEqual(row.getBoundingClientRect().right);
 });
 
 test('the actions, reached with Tab, slide in without pushing the row aside; leaving hides them again', async () => {
@@ -54,14 +56,14 @@ test('the actions, reached with Tab, slide in without pushing the row aside; lea
   await userEvent.hover(container.querySelector('button:not(.contact-item-action)')!);
   const avatarLeft = row.querySelector('.contact-item-avatar')!.getBoundingClientRect().left;
   first.focus();
-  await new Promise((r) => setTimeout(r, 300));
+  await slid(actions);
   expect(row.scrollLeft).toBe(0);
   expect(row.querySelector('.contact-item-avatar')!.getBoundingClientRect().left).toBe(avatarLeft);
   expect(actions.getBoundingClientRect().right).toBeLessThanOrEqual(row.getBoundingClientRect().right);
   await userEvent.tab();
   await userEvent.tab();
   expect(document.activeElement!.textContent).toBe('after');
-  await new Promise((r) => setTimeout(r, 300));
+  await slid(actions);
   expect(actions.getBoundingClientRect().left).toBeGreaterThanOrEqual(row.getBoundingClientRect().right);
 });
 
