@@ -63,11 +63,30 @@ test('the header search finds a colleague; Enter opens the card with the leave a
   expect(await row.locator('.search-row-name').textContent()).toMatch(TANG_NING);
   // A row with an extension and a mobile shows both call icons.
   expect(await row.locator('.search-call').count()).toBe(2);
+  // The field, which keeps the focus, names the highlighted row for assistive technology.
+  const pointedAt = () =>
+    page.$eval(HEADER_INPUT, (input) => {
+      const id = input.getAttribute('aria-activedescendant');
+      const target = id === null ? null : document.getElementById(id);
+      return {
+        focused: document.activeElement === input,
+        expanded: input.getAttribute('aria-expanded'),
+        row: target?.matches('[role="listbox"] > .search-row.active[aria-selected="true"]')
+          ? target.querySelector('.search-row-name')?.textContent
+          : null,
+      };
+    });
+  expect(await pointedAt()).toEqual({
+    focused: true,
+    expanded: 'true',
+    row: expect.stringMatching(TANG_NING),
+  });
   await page.keyboard.press('Enter');
 
   const card = page.locator('.info-dialog');
   await card.locator('.info-card-detail').waitFor({ timeout: 15000 });
   expect(await page.locator('.contact-search-bar.in-header .search-row').count()).toBe(0);
+  expect(await pointedAt()).toMatchObject({ expanded: 'false', row: null });
   expect(await card.locator('.info-card-name').textContent()).toMatch(TANG_NING);
   // The stand-in's leave runs from yesterday over several days, with a deputy.
   expect(await card.locator('.info-card-leave-dates').textContent()).toMatch(/\d\d\.\d\d - \d\d\.\d\d$/);

@@ -284,3 +284,69 @@ test('a click outside the bar empties the list; one inside keeps it', async () =
   fireEvent.click(container.querySelector('.elsewhere')!);
   expect(container.querySelector('.search-row')).toBeNull();
 });
+
+test('the field points assistive technology at the highlighted row of its own list, and at nothing once the list is gone', async () => {
+  reply = async () => ({ data: [row('W1'), row('W2'), row('W3')] });
+  const { container } = render(
+    <div>
+      <div className="one">
+        <ContactSearchBar isAutoHideSearchResult={false} />
+      </div>
+      <div className="two">
+        <ContactSearchBar isAutoHideSearchResult={false} onEnterWithoutRow={() => undefined} />
+      </div>
+    </div>,
+  );
+  const one = container.querySelector<HTMLElement>('.one')!;
+  const two = container.querySelector<HTMLElement>('.two')!;
+  const field = input(one);
+  const pointedAt = (c: HTMLElement) => {
+    const id = input(c).getAttribute('aria-activedescendant');
+    return id === null ? null : document.getElementById(id);
+  };
+  const press = (c: HTMLElement, key: string) => fireEvent.keyDown(input(c), { key });
+
+  expect(field.getAttribute('role')).toBe('combobox');
+  expect(field.getAttribute('aria-expanded')).toBe('false');
+  expect(field.hasAttribute('aria-activedescendant')).toBe(false);
+
+  await typeIn(one, 'w');
+  expect(field.getAttribute('aria-expanded')).toBe('true');
+  const list = document.getElementById(field.getAttribute('aria-controls')!);
+  expect(list?.getAttribute('role')).toBe('listbox');
+  expect(list?.querySelectorAll('[role="option"]')).toHaveLength(3);
+  expect(pointedAt(one)).toBe(one.querySelector('.search-row.active'));
+  expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W1');
+  expect(pointedAt(one)?.getAttribute('aria-selected')).toBe('true');
+  act(() => void press(one, 'ArrowDown'));
+  act(() => void press(one, 'ArrowDown'));
+  expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W3');
+  expect(one.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
+  act(() => void press(one, 'ArrowUp'));
+  expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W2');
+  expect(pointedAt(one)?.getAttribute('aria-selected')).toBe('true');
+
+  // A second bar's list and rows are its own; it starts without a highlighted row.
+  await typeIn(two, 'w');
+  const field2 = input(two);
+  expect(field2.getAttribute('aria-controls')).not.toBe(field.getAttribute('aria-controls'));
+  expect(document.getElementById(field2.getAttribute('aria-controls')!)).toBe(
+    two.querySelector('[role="listbox"]'),
+  );
+  expect(field2.hasAttribute('aria-activedescendant')).toBe(false);
+  act(() => void press(two, 'ArrowDown'));
+  expect(pointedAt(two)).toBe(two.querySelector('.search-row.active'));
+  expect(pointedAt(two)?.getAttribute('data-emp-id')).toBe('W1');
+  const ids = [...container.querySelectorAll('[id]')].map((el) => el.id);
+  expect(new Set(ids).size).toBe(ids.length);
+
+  // An answer without rows and a closed list leave nothing pointed at.
+  reply = async () => ({ data: [] });
+  await typeIn(one, 'nobody');
+  expect(field.getAttribute('aria-expanded')).toBe('false');
+  expect(field.hasAttribute('aria-activedescendant')).toBe(false);
+  act(() => void press(two, 'Escape'));
+  expect(field2.getAttribute('aria-expanded')).toBe('false');
+  expect(field2.hasAttribute('aria-activedescendant')).toBe(false);
+  expect(field2.hasAttribute('aria-controls')).toBe(false);
+});

@@ -6,6 +6,7 @@ import {
   forwardRef,
   memo,
   useEffect,
+  useId,
   useImperativeHandle,
   useRef,
   useSyncExternalStore,
@@ -196,6 +197,10 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
     const barRef = useRef<HTMLDivElement>(null);
     const inputRef = useRef<HTMLInputElement>(null);
     const listRef = useRef<HTMLDivElement>(null);
+    // The field is a combobox over the rows: the focus stays in it while the arrow keys move the
+    // highlight, so it names the highlighted row for assistive technology.
+    const listId = `contact-search-${useId().replace(/:/g, '')}`;
+    const rowId = (i: number) => `${listId}-${i}`;
 
     useImperativeHandle(
       ref,
@@ -273,6 +278,8 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
       marginLeft: resultLeftOffset,
     };
     const hint = i18n(placeholder);
+    const expanded = rows.length > 0;
+    const active = expanded && state.activeIndex >= 0 && state.activeIndex < rows.length;
 
     return (
       <div
@@ -292,6 +299,11 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             autoComplete="off"
             placeholder={hint}
             aria-label={hint}
+            role="combobox"
+            aria-autocomplete="list"
+            aria-expanded={expanded}
+            aria-controls={expanded ? listId : undefined}
+            aria-activedescendant={active ? rowId(state.activeIndex) : undefined}
             value={state.keyword}
             onChange={(e) => model.input(e.target.value)}
             onKeyDown={onKeyDown}
@@ -326,7 +338,14 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
                 {i18n('ContactSearchBar.noMatch')}
               </div>
             )}
-            <div className="search-rows" ref={listRef} style={{ maxHeight: px(resultHeight) }}>
+            <div
+              className="search-rows"
+              ref={listRef}
+              id={listId}
+              role={expanded ? 'listbox' : undefined}
+              aria-label={expanded ? hint : undefined}
+              style={{ maxHeight: px(resultHeight) }}
+            >
               {rows.map((row, i) => {
                 const texts = rowTexts(row, isEn);
                 const own = hideOwnDept && row.empId === selfId;
@@ -334,6 +353,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
                   <div
                     key={`${row.empId}-${i}`}
                     className={classnames('search-row', { active: i === state.activeIndex })}
+                    id={rowId(i)}
                     role="option"
                     aria-selected={i === state.activeIndex}
                     data-emp-id={row.empId}

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 
 const row = {
   empId: 'W1',
@@ -10,9 +10,10 @@ const row = {
   extensionPhone: '8601',
   cellPhone: '13800000000',
 };
+const answer = vi.hoisted(() => ({ rows: [] as unknown[] }));
 vi.mock('../../services/contact/index', async (original) => ({
   ...(await original<typeof import('../../services/contact/index')>()),
-  findUser: vi.fn(async () => ({ data: [row] })),
+  findUser: vi.fn(async () => ({ data: answer.rows.length ? answer.rows : [row] })),
 }));
 const phone = vi.hoisted(() => ({ call: vi.fn(async () => undefined) }));
 vi.mock('../../services/verto/index', () => ({ verto: { working: () => false, call: phone.call } }));
@@ -20,7 +21,44 @@ vi.mock('../../services/verto/index', () => ({ verto: { working: () => false, ca
 const { i18n } = await import('../../../locales');
 const { ContactSearchBar } = await import('./index');
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  answer.rows = [];
+});
+
+interface AxNode {
+  backendDOMNodeId?: number;
+  role?: { value?: string };
+  name?: { value?: string };
+  properties?: { name: string; value: { value?: unknown; relatedNodes?: { backendDOMNodeId: number }[] } }[];
+}
+
+/** What the browser's accessibility tree tells of the focused element and the row it points at. */
+async function focusedForAssistiveTechnology() {
+  // The test runs in a frame of the runner's page: that frame's tree is read.
+  interface Frames {
+    frame: { id: string; url: string };
+    childFrames?: Frames[];
+  }
+  const all = (t: Frames): Frames['frame'][] => [t.frame, ...(t.childFrames ?? []).flatMap(all)];
+  const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: Frames };
+  const frameId = all(frameTree).find((f) => f.url === location.href.split('#')[0])?.id;
+  const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as { nodes: AxNode[] };
+  const prop = (n: AxNode | undefined, name: string) => n?.properties?.find((p) => p.name === name)?.value;
+  // The document holds the focus too; the element that has it comes after it.
+  const focused = nodes.filter((n) => prop(n, 'focused')?.value === true).at(-1);
+  const target = prop(focused, 'activedescendant')?.relatedNodes?.[0]?.backendDOMNodeId;
+  const active = target === undefined ? undefined : nodes.find((n) => n.backendDOMNodeId === target);
+  return {
+    role: focused?.role?.value,
+    expanded: prop(focused, 'expanded')?.value,
+    active: active && {
+      role: active.role?.value,
+      name: active.name?.value,
+      selected: prop(active, 'selected')?.value,
+    },
+  };
+}
 
 test("a row's call icons are reached with Tab from the field, named in their balloon on the focus, and call with Enter", async () => {
   const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
@@ -40,4 +78,30 @@ test("a row's call icons are reached with Tab from the field, named in their bal
   // The mobile of a colleague with a work number goes through the directory's own name for it.
   expect((phone.call.mock.calls[0] as unknown[])[0]).toBe('MOBILE_USER_KES_W1');
   expect(container.querySelector('.search-row')).toBeNull();
+});
+
+test('the arrow keys move what the accessibility tree says the focused field points at; Escape leaves nothing', async () => {
+  answer.rows = ['Li Lei', 'Li Na', 'Li Ming'].map((name, i) => ({
+    empId: `W${i + 1}`,
+    displayName: name,
+    lastName: name,
+  }));
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  container.querySelector<HTMLInputElement>('input.search-input')!.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelectorAll('.search-row').length).toBe(3);
+  const pointed = (name: string) => ({
+    role: 'combobox',
+    expanded: true,
+    active: { role: 'option', name, selected: true },
+  });
+  await expect.poll(focusedForAssistiveTechnology).toEqual(pointed('Li Lei'));
+  await userEvent.keyboard('{ArrowDown}{ArrowDown}');
+  await expect.poll(focusedForAssistiveTechnology).toEqual(pointed('Li Ming'));
+  await userEvent.keyboard('{ArrowUp}');
+  await expect.poll(focusedForAssistiveTechnology).toEqual(pointed('Li Na'));
+  await userEvent.keyboard('{Escape}');
+  await expect
+    .poll(focusedForAssistiveTechnology)
+    .toEqual({ role: 'combobox', expanded: false, active: undefined });
 });
