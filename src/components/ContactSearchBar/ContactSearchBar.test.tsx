@@ -258,6 +258,9 @@ test('the handle sets and reads the text without a search; the clear control sho
   expect(ref.current!.getValue()).toBe('Tang Ning');
   expect(ref.current!.getInputRef()).toBe(input(container));
   expect(searches).toEqual([]);
+  // Named for assistive technology as the kit's own clear control is.
+  const { zhCN } = await import('../../../kit/locale');
+  expect(container.querySelector('.i-clear')!.getAttribute('aria-label')).toBe(zhCN.Input.clear);
   fireEvent.click(container.querySelector('.i-clear')!);
   expect(input(container).value).toBe('');
 });

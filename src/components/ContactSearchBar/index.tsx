@@ -16,6 +16,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { Balloon, Icon, Message } from '../../../kit/index';
+import { enUS, zhCN } from '../../../kit/locale';
 import { classnames } from '../../../kit/util';
 import { withoutDirectionControls } from '../../../src-shared/text';
 import { i18n } from '../../../locales';
@@ -316,6 +317,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             <i
               className="i-clear"
               role="button"
+              aria-label={(isEn ? enUS : zhCN).Input.clear}
               onClick={() => {
                 model.clear();
                 inputRef.current?.focus();
