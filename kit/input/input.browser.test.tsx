@@ -123,3 +123,20 @@ describe('an input method of the page engine', () => {
     expect(seen).toEqual({ on: ['你好'], off: ['n', 'ni', '你'] });
   });
 });
+
+describe('the clear icon from the keyboard', () => {
+  test('a held Space clears once and types nothing into the field it hands the focus to', async () => {
+    const changes: Array<[string, string | undefined]> = [];
+    const { container } = render(
+      <Input hasClear defaultValue="abc" onChange={(v, _e, how) => changes.push([v, how])} />,
+    );
+    const input = container.querySelector('input')!;
+    const icon = container.querySelector<HTMLElement>('.qel-input-clear-icon')!;
+    icon.focus();
+    // Pressed, repeated by the keyboard while held, then let go.
+    await userEvent.keyboard('[Space>4][/Space]');
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('');
+    expect(changes).toEqual([['', 'clear']]);
+  });
+});

@@ -167,8 +167,10 @@ describe('clear and hint', () => {
     const onChange = vi.fn();
     const { container } = render(<Input hasClear defaultValue="abc" onChange={onChange} />);
     const icon = clearIcon(container)!;
-    // A press leaves the page where it is (Space would scroll it).
+    // A press leaves the page where it is (Space would scroll it); it acts once let go.
     expect(fireEvent.keyDown(icon, key)).toBe(!clears);
+    expect(field(container).value).toBe('abc');
+    fireEvent.keyUp(icon, key);
     expect(field(container).value).toBe(clears ? '' : 'abc');
     expect(onChange.mock.calls.map((c) => [c[0], c[2]])).toEqual(clears ? [['', 'clear']] : []);
   });

@@ -74,6 +74,9 @@ const STATE_ICONS: Record<string, string> = {
   warning: 'warning',
 };
 
+/** Space alone (with Ctrl, Alt or Meta it is a shortcut). */
+const isPlainSpace = (e: KeyboardEvent): boolean => e.key === ' ' && !e.ctrlKey && !e.altKey && !e.metaKey;
+
 export class InputBase extends Base<InputProps> {
   static displayName = 'Input';
   static override defaultProps: Partial<InputProps> = {
@@ -131,6 +134,9 @@ export class InputBase extends Base<InputProps> {
     this.props.onKeyDown!(e, this.keyFlags(e));
   };
 
+  /** Space went down on the clear icon and has not been let go. */
+  private spaceDown = false;
+
   private readonly handleClear = (e: MouseEvent | KeyboardEvent): void => {
     if (this.props.disabled) return;
     if (!('value' in this.props)) this.setState({ value: '' });
@@ -151,11 +157,20 @@ export class InputBase extends Base<InputProps> {
         onMouseDown={(e) => e.preventDefault()}
         onClick={this.handleClear}
         onKeyDown={(e) => {
-          // A button: Enter presses it, and so does Space (which would otherwise scroll the page).
-          const space = e.key === ' ' && !e.ctrlKey && !e.altKey && !e.metaKey;
+          // A button: Enter presses it, and so does Space (which would otherwise scroll the page),
+          // once let go, as a button's: the press hands the focus to the field, where the repeats
+          // of a held Space would type blanks.
+          const space = isPlainSpace(e);
           if (space) e.preventDefault();
-          if (e.keyCode === 13 || space) this.handleClear(e);
+          this.spaceDown = space;
+          if (e.keyCode === 13) this.handleClear(e);
         }}
+        onKeyUp={(e) => {
+          const pressed = this.spaceDown && isPlainSpace(e);
+          this.spaceDown = false;
+          if (pressed) this.handleClear(e);
+        }}
+        onBlur={() => (this.spaceDown = false)}
       />
     );
   }

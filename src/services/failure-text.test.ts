@@ -44,6 +44,9 @@ describe('the text a user sees for a failure', () => {
     ['a time-out answer without text', { timeout: true, success: false }, TIMEOUT],
     ['a time-out answer with a text', { timeout: true, errorMsg: '连接超时' }, TIMEOUT],
     ['a JSON parse message', { reason: 'Unexpected token < in JSON at position 0' }, UNREADABLE],
+    // the companion's reason for a reply outside the servers' answers, in either language
+    ['an unreadable answer', { success: false, code: -1, errorMsg: 'unreadable answer' }, UNREADABLE],
+    ['an unreadable answer in Chinese', { success: false, code: -1, errorMsg: '回包无法读取' }, UNREADABLE],
     // exceptions: their kind, never their words
     ['a fetch TypeError', new TypeError('fetch failed'), NETWORK],
     ['a time-out DOMException', domError('TimeoutError', 'signal timed out'), TIMEOUT],

@@ -37,7 +37,9 @@ const UNREADABLE_TEXTS = [
   /^unexpected (token|end of (json )?input)/i,
   /is not valid JSON/i,
   /^JSON\.parse:/,
+  // the companion's words for a reply outside the servers' answers
   /^unreadable answer$/i,
+  /^回包无法读取$/,
 ];
 
 /** A reply that is not the record its reader declares (a page of HTML, a list, a number). */

@@ -1,6 +1,7 @@
 // Carries the pages' server requests to the server stand-in over HTTP, as the real service carries
 // them to the company's servers. Whatever host a request names, it goes to the configured base with
 // the same path and query.
+import { textLanguage } from './language.js';
 
 const CARRY_TIMEOUT_MS = 30_000;
 
@@ -74,16 +75,23 @@ export interface CarriedAnswer {
   object: unknown;
 }
 
-/** The reason of a reply that is no answer of the servers (a proxy's or portal's page, a text). */
-const UNREADABLE_REASON = 'unreadable answer';
+/**
+ * The reason of a reply that is no answer of the servers (a proxy's or portal's page, a text), in
+ * the client's language: the pages that show a reason as it came show this one.
+ */
+export const UNREADABLE_REASON: Readonly<Record<'en' | 'zh', string>> = {
+  en: 'unreadable answer',
+  zh: '回包无法读取',
+};
 
 /**
  * The server-answer fields from an HTTP reply. Only a reply in the servers' envelope ({success,
  * code, reason, and object or data}) is an answer: it is taken as it is, its data as the object.
  * Any other (a captive portal's or a proxy's page, a text, an empty body, a record without the
- * flag) fails: with its HTTP status when that failed, else as an unreadable answer.
+ * flag) fails: with its HTTP status when that failed, else as an unreadable answer, worded in
+ * `clientLanguage` (10050; English when not given).
  */
-export function answerFromReply(reply: HttpReply): CarriedAnswer {
+export function answerFromReply(reply: HttpReply, clientLanguage = 'en'): CarriedAnswer {
   if (reply.error !== undefined) return failure(-1, reply.error);
   const b = reply.body as Record<string, unknown> | undefined;
   if (b && typeof b === 'object' && typeof b.success === 'boolean') {
@@ -99,7 +107,7 @@ export function answerFromReply(reply: HttpReply): CarriedAnswer {
     };
   }
   if (!reply.ok) return failure(reply.status, `HTTP ${reply.status}`);
-  return failure(-1, UNREADABLE_REASON);
+  return failure(-1, UNREADABLE_REASON[textLanguage(clientLanguage)]);
 }
 
 function failure(code: number, reason: string): CarriedAnswer {
@@ -119,6 +127,7 @@ export async function carryServerRequest(
   fetchImpl: Fetch,
   base: string,
   req: ServerCall,
+  clientLanguage?: string,
 ): Promise<CarriedAnswer> {
   if (typeof req.url !== 'string' || req.url === '') return failure(-1, 'url missing');
   const param = req.param && typeof req.param === 'object' ? (req.param as Record<string, unknown>) : {};
@@ -130,7 +139,7 @@ export async function carryServerRequest(
   const reply = get
     ? await httpCall(fetchImpl, withQuery(target, param), { method: 'GET', headers })
     : await httpCall(fetchImpl, target, { method: 'POST', body: JSON.stringify(param), headers });
-  return answerFromReply(reply);
+  return answerFromReply(reply, clientLanguage);
 }
 
 /** A raw proxy request (99998): the query is already in `url`; `param` is the JSON text of a POST. */

@@ -317,6 +317,22 @@ describe('companion stand-in', () => {
     expect((await nextFrame(90007)).value).toMatchObject({ keyword: 'k9', success: false, code: -1 });
   });
 
+  test.each([
+    ['zh-CN', '回包无法读取'],
+    ['', '回包无法读取'],
+    ['en-US', 'unreadable answer'],
+  ])("a reply outside the servers' answers fails in the client's language (%j)", async (lang, reason) => {
+    await control.setState({ clientLanguage: lang }, { silent: true });
+    client.send({ type: 90006, data: { url: '/raw/x.json', keyword: 'k10' } });
+    expect((await nextFrame(90007)).value).toMatchObject({
+      keyword: 'k10',
+      success: false,
+      code: -1,
+      reason,
+      errorMsg: reason,
+    });
+  });
+
   test('carries auth and portal requests to the server stand-in', async () => {
     const servers = await startServer({ port: 0 });
     try {

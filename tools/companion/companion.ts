@@ -463,7 +463,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         method: 'POST',
         body: JSON.stringify({ workId: state.user.workId, token }),
       });
-      const a = answerFromReply(reply);
+      const a = answerFromReply(reply, state.clientLanguage);
       const option = (a.object as { option?: unknown } | undefined)?.option;
       return a.success && option ? { option } : { errorMsg: a.errorMsg || 'no request options' };
     },
@@ -548,7 +548,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
       }
       case M.WENDREL_AUTH_REQUEST:
       case M.WENDREL_PORTAL_REQUEST: {
-        const result = await carryServerRequest(fetchImpl, options.serverBase, data);
+        const result = await carryServerRequest(fetchImpl, options.serverBase, data, state.clientLanguage);
         const type =
           frame.type === M.WENDREL_AUTH_REQUEST ? M.WENDREL_AUTH_RESPONSE : M.WENDREL_PORTAL_RESPONSE;
         answer(link, type, { keyword: data.keyword, ...result });
@@ -559,7 +559,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
           method: 'POST',
           body: JSON.stringify(data),
         });
-        const { success, code, reason } = answerFromReply(reply);
+        const { success, code, reason } = answerFromReply(reply, state.clientLanguage);
         answer(link, M.WENDREL_COMMON_LOG_RESP, { keyword: data.keyword, success, code, reason });
         return;
       }
