@@ -1,5 +1,6 @@
 // The signed-in user's identity as the companion's user-data answers (10037) deliver it.
 import type { UserDataValue } from '../../../src-shared/native/index.js';
+import { tooLongToKeep } from '../../../src-shared/page/storage.js';
 import { logFactory } from '../../syslog.js';
 
 const log = logFactory.getLogger('wendrel_client');
@@ -56,12 +57,19 @@ export class LinkIdentity {
     return record;
   }
 
-  /** A work id other than the last one kept is kept and written to the "workId" setting. */
+  /**
+   * A work id other than the last one kept is kept and written to the "workId" setting. One too long
+   * to keep is not written (it would fill the settings file); the one before goes, it is not the
+   * signed-in user's.
+   */
   private keepWorkId(workId: string): void {
     if (workId === this.workId) return;
     this.workId = workId;
+    const chars = tooLongToKeep(workId);
+    if (chars !== undefined)
+      log.curry('error', 2)({ _line: 'userData:keepWorkId' })({ event: 'workId_too_long', chars });
     try {
-      this.settings.set('workId', workId);
+      this.settings.set('workId', chars === undefined ? workId : undefined);
     } catch (error) {
       // The identity and the runtime record still follow the answer; the next new work id writes again.
       log.curry('error', 2)({ _line: 'userData:keepWorkId' })({

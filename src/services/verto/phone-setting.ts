@@ -12,6 +12,7 @@ import {
 import { getCallRegisterInfo, getUserProfile, type PhoneProfile, type RegisterInfo } from '../contact/index';
 import { dedupePromise } from '../wendrel/request-utils';
 import { textOrNumber } from '../../../src-shared/text';
+import { tooLongToKeep } from '../../common/storage';
 
 export enum CallType {
   PC = 'pc',
@@ -181,9 +182,10 @@ export const retryWithDelay = <T>(retryCount: number, duration: number): MonoTyp
 /**
  * The phone profile's forwarding and ring mode into the setting; three retries 1 s apart. An answer
  * to a request that a change of the setting overtook (a save of the profile) is older than it: the
- * setting keeps the change. Once `ended` says the user who asked signed out, no retry is sent and
- * the answer is dropped: it is not the next user's profile. Resolves true when the answer was taken
- * into the setting, false otherwise (failed, dropped, or the user left).
+ * setting keeps the change. An answer too long to keep (`KEPT_RECORD_CHARS`) is dropped. Once
+ * `ended` says the user who asked signed out, no retry is sent and the answer is dropped: it is not
+ * the next user's profile. Resolves true when the answer was taken into the setting, false
+ * otherwise (failed, dropped, or the user left).
  */
 export function fetchPhoneSetting(
   setting$: BehaviorSubject<PhoneSetting>,
@@ -210,11 +212,20 @@ export function fetchPhoneSetting(
             resolve(false);
             return;
           }
-          setting$.next({
+          const next = {
             ...setting$.value,
             transferPhone: text(p?.transferPhone, setting$.value.transferPhone),
             ringTypes: text(p?.ringTypes, setting$.value.ringTypes),
-          });
+          };
+          // Every value is written to the settings file, which refuses one this long: every later
+          // change of the user would then go unsaved.
+          const chars = tooLongToKeep(next);
+          if (chars !== undefined) {
+            console.warn(`fetchPhoneSetting: the profile is too long to keep (${chars} characters); dropped`);
+            resolve(false);
+            return;
+          }
+          setting$.next(next);
           resolve(true);
         },
         error: (err: unknown) => {

@@ -345,3 +345,25 @@ test('dialog tests: none without a dialog; state by name; direction; the remote 
   ]);
   expect([isInbound(d), isOutbound(d), isInbound(null), callerName(d)]).toEqual([true, false, false, '']);
 });
+
+test('a profile answer too long to keep is not taken: the setting stays, and later changes are still written', async () => {
+  // The main process refuses a value over 1 MiB under one key, as it does for every page write.
+  const written: unknown[] = [];
+  const store = {
+    get: vi.fn(async () => undefined),
+    set: vi.fn(async (_key: string, value: unknown) => {
+      if (JSON.stringify(value).length > 1024 * 1024) throw new Error('setting phone is too large');
+      written.push(value);
+      return true;
+    }),
+  };
+  const { setting$, ready, written: lastWrite } = createPhoneSetting(store);
+  await ready;
+  const huge = { transferPhone: '138', ringTypes: 'TYPE_SOFT,'.repeat(200_000) };
+  expect(await fetchPhoneSetting(setting$, async () => huge)).toBe(false);
+  expect(setting$.value).toEqual(DEFAULT_PHONE_SETTING);
+  expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('too long to keep'));
+  setting$.next({ ...setting$.value, callType: 'mobile' });
+  await expect(lastWrite()).resolves.toBeUndefined();
+  expect(written.at(-1)).toEqual({ ...DEFAULT_PHONE_SETTING, callType: 'mobile' });
+});
