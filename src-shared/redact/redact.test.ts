@@ -274,6 +274,11 @@ describe('every form of a credential in a text or a record', () => {
     ['k="v"', `password="${S}"`],
     ['k: v', `refreshToken: ${S}`],
     ["k: 'v'", `secret: '${S}'`],
+    // a name after another "name: " on the line (an error's message, a tool's output)
+    ['k: v after another', `login failed: password: ${S}`],
+    ['k: v after a sentence', `reason: bad request otp: ${S}`],
+    ['a header after another', `request failed: Authorization: Basic ${S}`],
+    ['k: v after a long text', `${'x '.repeat(400)}error: password: ${S}`],
     // HTTP headers and schemes
     ['a header', `GET /x HTTP/1.1\r\nx-auth-token: ${S}\r\nHost: h`],
     ['Authorization header', `Authorization: Bearer ${S}`],
@@ -293,6 +298,7 @@ describe('every form of a credential in a text or a record', () => {
 
   test.each([
     ['a time', 'at 12:30:45 the link rose'],
+    ['names after names', 'state: error: busy: retry at 12:30: later'],
     ['an address', 'open https://portal.example/x?page=2'],
     ['an error code', '{"code":"ERR$UNKNOWN","reason":"busy"}'],
     ['the display name', '{"userName":"Lin","workId":"W1"}'],

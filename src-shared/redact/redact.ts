@@ -118,9 +118,10 @@ const QUOTED_FIELD_RE =
 // name=value: query texts, cookies, assignments.
 const EQUALS_RE =
   /(^|[?&;#\s,{(\[|])([A-Za-z_][\w.\-]{0,79})=("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^&#\s"';,)}\]|]*)/g;
-// name: value and HTTP headers; the value runs to the end of the line or the next separator.
+// name: value and HTTP headers; the value runs to the end of the line, the next separator or the
+// next "name: " (which is judged on its own: "login failed: password: …").
 const COLON_RE =
-  /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\r\n,}"'\]|]+)/g;
+  /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|(?![A-Za-z_][\w.\-]{0,79}:[ \t])(?:(?![ \t][A-Za-z_][\w.\-]{0,79}:[ \t])[^\r\n,}"'\]|])+)/g;
 // The start of a parsed query written as JSON ("query": {…}).
 const QUERY_JSON_RE = /(["'])query\1\s*:\s*\{/g;
 // An address in a text: a scheme, "://" and what follows up to a blank, a quote or a bracket.
