@@ -285,6 +285,8 @@ describe('every form of a credential in a text or a record', () => {
     ['Bearer in free text', `sent Bearer ${S} to the portal`],
     ['Cookie header', `Cookie: SESSION=${S}; theme=dark`],
     // link and address parameters
+    ['the password of an address', `proxy http://lin:${S}@10.0.0.1:8080 refused`],
+    ['the password of a long address', `${'x '.repeat(400)}at "ftp://lin:${S}@files.internal/a"`],
     ...['code', 'sid', 'jwt', 'otp', 'authCode', 'ticket'].map((p) => [
       `link parameter ${p}`,
       `wendrel://login/sso?x=1&${p}=${S}&y=2`,
@@ -300,6 +302,7 @@ describe('every form of a credential in a text or a record', () => {
     ['a time', 'at 12:30:45 the link rose'],
     ['names after names', 'state: error: busy: retry at 12:30: later'],
     ['an address', 'open https://portal.example/x?page=2'],
+    ['an address with a port', 'open https://portal.example:8443/x@y'],
     ['an error code', '{"code":"ERR$UNKNOWN","reason":"busy"}'],
     ['the display name', '{"userName":"Lin","workId":"W1"}'],
     ['a plain sentence', 'the basic settings of the code page'],

@@ -150,6 +150,9 @@ const QUERY_JSON_TRACE = /(["'])query\1\s*:\s*\{/;
 // An address whose query or fragment the rules of names in a text cannot read: a name or a value
 // encoded, nested ("a[code]") or holding another address or query.
 const ADDRESS_QUERY_TRACE = /:\/\/[^\s"'<>\\]*[?#][^\s"'<>\\]*(?:[%[+?]|:\/\/)/;
+// An address whose user part holds a password ("https://user:password@host").
+const ADDRESS_USER_TRACE = /:\/\/[^\s"'<>\\/?#@:]*:[^\s"'<>\\/?#@]*@/;
+const ADDRESS_USER_RE = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]+@/;
 const NOT_ALNUM = /[^A-Za-z0-9]+/g;
 const QUOTES_OR_EQUALS = /["'=]/;
 // The names that only look like credentials, as JSON keys (every page record carries "userName").
@@ -166,7 +169,8 @@ function mayHoldCredential(text: string): boolean {
     LINK_TRACE.test(text) ||
     BEARER_RE.test(text) ||
     QUERY_JSON_TRACE.test(text) ||
-    ADDRESS_QUERY_TRACE.test(text)
+    ADDRESS_QUERY_TRACE.test(text) ||
+    ADDRESS_USER_TRACE.test(text)
   );
 }
 
@@ -183,7 +187,8 @@ function scanText(text: string): string {
       return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
     });
   if (out.indexOf('query') >= 0) out = maskQueryJson(out);
-  if (ADDRESS_QUERY_TRACE.test(out)) out = out.replace(ADDRESS_RE, maskAddressCredentials);
+  if (ADDRESS_QUERY_TRACE.test(out) || ADDRESS_USER_TRACE.test(out))
+    out = out.replace(ADDRESS_RE, maskAddressCredentials);
   if (out.indexOf('=') >= 0)
     out = out.replace(EQUALS_RE, (m, pre: string, name: string, value: string) => {
       if (value === '' || value.includes(MASK_START)) return m;
@@ -708,10 +713,11 @@ function maskAddress(address: string, depth: number): string {
  * its fragment (a hash route's), pairs separated by "&" or ";", wake-up link parameters (`code`,
  * `sid`, `jwt`, `otp`, `authCode`, `st`, `ticket`) and credential names (`accessToken`, `password`,
  * …), judged after percent-decoding (up to eight levels); a value that is itself an encoded address
- * or query is masked inside. Everything else stays as written. Never fails, and takes time in step
+ * or query is masked inside; the password of the user part. Everything else stays as written. Never fails, and takes time in step
  * with the address's length. For the page addresses that monitors report.
  */
 export function maskAddressCredentials(address: string): string {
-  if (typeof address !== 'string' || !address.includes('=')) return address;
-  return maskAddress(address, 0);
+  if (typeof address !== 'string') return address;
+  const out = address.includes('@') ? address.replace(ADDRESS_USER_RE, `$1${REDACTED}@`) : address;
+  return out.includes('=') ? maskAddress(out, 0) : out;
 }
