@@ -89,12 +89,15 @@ describe('main log set-up', () => {
     const failure = new Error('login failed: password: PW-2');
     factory.getLogger('vpn').error({ event: 'connect_failed', err: failure, reason: 'denied: otp: 654321' });
     factory.getLogger('net').info({ event: 'proxy', proxy: 'http://lin:PW-3@10.0.0.1:8080/' });
+    factory
+      .getLogger('net')
+      .warn({ event: 'answer', body: JSON.stringify({ response: '{"accessToken":"AT-4"}' }) });
     await factory.flush();
     const text = fileText();
     expect(text).toContain('login failed: password: [redacted]');
     expect(text).toContain('denied: otp: [redacted]');
     expect(text).toContain('"proxy":"http://lin:[redacted]@10.0.0.1:8080/"');
-    for (const secret of ['PW-2', '654321', 'PW-3']) expect(text).not.toContain(secret);
+    for (const secret of ['PW-2', '654321', 'PW-3', 'AT-4']) expect(text).not.toContain(secret);
   });
 
   test('without --console nothing is printed; with it, records are', () => {

@@ -124,6 +124,20 @@ describe('redact', () => {
     expect(redactText('{"token":"abc')).toBe(`{"token":"${REDACTED}"`);
   });
 
+  test('JSON text held as a text inside JSON text, at any depth and when cut', () => {
+    const inner = JSON.stringify({ password: 'P1', n: 1 });
+    const once = JSON.stringify({ data: inner, type: 7 });
+    expect(redactText(once)).toBe(
+      JSON.stringify({ data: JSON.stringify({ password: REDACTED, n: 1 }), type: 7 }),
+    );
+    const twice = JSON.stringify({ wrap: once });
+    expect(redactText(twice)).not.toContain('P1');
+    expect(redactText(once.slice(0, -8))).not.toContain('P1');
+    // Texts of other escapes, or that are no JSON text, stay.
+    for (const text of ['{"path":"C:\\\\x\\"y"}', 'say \\"hi\\" to "all"', JSON.stringify({ a: '{"n":1}' })])
+      expect(redactText(text)).toBe(text);
+  });
+
   test('cycles, depth, errors, dates and odd values', () => {
     const a: Record<string, unknown> = { n: 1 };
     a.self = a;

@@ -126,6 +126,8 @@ const COLON_RE =
 const QUERY_JSON_RE = /(["'])query\1\s*:\s*\{/g;
 // An address in a text: a scheme, "://" and what follows up to a blank, a quote or a bracket.
 const ADDRESS_RE = /\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'<>\\]+/g;
+// A quoted text that holds escaped quotes: a JSON text kept as a text (a cut one runs to the end).
+const ESCAPED_TEXT_RE = /"([^"\\]*(?:\\.[^"\\]*)*)("|\\?$)/g;
 // "Bearer <token>" wherever it stands.
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const BEARER_RE = /bearer\s/i;
@@ -186,6 +188,7 @@ function scanText(text: string): string {
       const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
       return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
     });
+  if (out.indexOf('\\"') >= 0) out = maskEscapedTexts(out);
   if (out.indexOf('query') >= 0) out = maskQueryJson(out);
   if (ADDRESS_QUERY_TRACE.test(out) || ADDRESS_USER_TRACE.test(out))
     out = out.replace(ADDRESS_RE, maskAddressCredentials);
@@ -204,6 +207,25 @@ function scanText(text: string): string {
   if (BEARER_RE.test(out))
     out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
   return out;
+}
+
+/** The quoted texts that hold a JSON text of their own, read through their escapes and masked within. */
+function maskEscapedTexts(text: string): string {
+  return text.replace(ESCAPED_TEXT_RE, (m, body: string, end: string) => {
+    if (body.indexOf('\\"') < 0) return m;
+    let inner: unknown;
+    try {
+      inner = JSON.parse(`"${body}"`);
+    } catch {
+      return m;
+    }
+    if (typeof inner !== 'string') return m;
+    const masked = redactText(inner);
+    if (masked === inner) return m;
+    const quoted = JSON.stringify(masked);
+    // A cut text stays open as it was.
+    return end === '"' ? quoted : quoted.slice(0, -1);
+  });
 }
 
 const isLinkParameter = (name: string): boolean => LINK_PARAMS.has(name.toLowerCase());
