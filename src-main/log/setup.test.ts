@@ -92,12 +92,13 @@ describe('main log set-up', () => {
     factory
       .getLogger('net')
       .warn({ event: 'answer', body: JSON.stringify({ response: '{"accessToken":"AT-4"}' }) });
+    factory.getLogger('net').warn({ event: 'headers', raw: '{"Authorization":["Basic BA-5"]}' });
     await factory.flush();
     const text = fileText();
     expect(text).toContain('login failed: password: [redacted]');
     expect(text).toContain('denied: otp: [redacted]');
     expect(text).toContain('"proxy":"http://lin:[redacted]@10.0.0.1:8080/"');
-    for (const secret of ['PW-2', '654321', 'PW-3', 'AT-4']) expect(text).not.toContain(secret);
+    for (const secret of ['PW-2', '654321', 'PW-3', 'AT-4', 'BA-5']) expect(text).not.toContain(secret);
   });
 
   test('without --console nothing is printed; with it, records are', () => {

@@ -279,6 +279,9 @@ describe('every form of a credential in a text or a record', () => {
     ['single-quoted JSON', `{'pwd': '${S}', 'n': 1}`],
     ['bare value', `{"idToken":${S},"n":1}`],
     ['a cut JSON text', `{"authToken":"${S}`],
+    ['a list under the name', `{"password":["${S}"],"n":1}`],
+    ['a header as a list', `{"headers":{"Authorization":["Basic ${S}"],"Host":["h"]}}`],
+    ['a cut list', `{"cookie":['x]', '${S}`],
     ['snake case', `{"user_password":"${S}"}`],
     ['exact name apiKey', `{"apiKey":"${S}"}`],
     ['clientSecret', `{"clientSecret": "${S}"}`],
@@ -315,6 +318,7 @@ describe('every form of a credential in a text or a record', () => {
   test.each([
     ['a time', 'at 12:30:45 the link rose'],
     ['names after names', 'state: error: busy: retry at 12:30: later'],
+    ['a list under another name', '{"hosts":["a]b","c"],"n":[1,2]}'],
     ['an address', 'open https://portal.example/x?page=2'],
     ['an address with a port', 'open https://portal.example:8443/x@y'],
     ['an error code', '{"code":"ERR$UNKNOWN","reason":"busy"}'],

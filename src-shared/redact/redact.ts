@@ -111,10 +111,11 @@ const LINK_PARAMS = new Set(LINK_PARAMETERS.map((p) => p.toLowerCase()));
 
 // A text is scanned only when it holds one of the marks of the forms below.
 const MARKS = /[=:"']|\bbearer\s/i;
-// "name": value and 'name': value (a value in either quote, or bare as in broken JSON); an
-// unterminated value is cut to the end. A nested record or list is no value: its own names are read.
+// "name": value and 'name': value (a value in either quote, a list of such values, or bare as in
+// broken JSON); an unterminated value is cut to the end. A nested record, or a list holding one or
+// another list, is no value: its own names are read.
 const QUOTED_FIELD_RE =
-  /(["'])([^"'\\\r\n]{1,80})\1(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|[^,{}[\]\s]+)/g;
+  /(["'])([^"'\\\r\n]{1,80})\1(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|\[(?:[^[\]{}"']|"(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$))*(?:\]|$)|[^,{}[\]\s]+)/g;
 // name=value: query texts, cookies, assignments.
 const EQUALS_RE =
   /(^|[?&;#\s,{(\[|])([A-Za-z_][\w.\-]{0,79})=("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^&#\s"';,)}\]|]*)/g;
