@@ -84,6 +84,23 @@ describe('main log set-up', () => {
     for (const secret of ['AT-1', 'TK-1', 'PW-1', 'u1']) expect(text).not.toContain(secret);
   });
 
+  test("an outside text's credentials are masked in the file wherever they stand in it", async () => {
+    setupMainLogging(factory, options());
+    const failure = new Error('login failed: password: PW-2');
+    factory.getLogger('vpn').error({ event: 'connect_failed', err: failure, reason: 'denied: otp: 654321' });
+    factory.getLogger('net').info({ event: 'proxy', proxy: 'http://lin:PW-3@10.0.0.1:8080/' });
+    factory
+      .getLogger('net')
+      .warn({ event: 'answer', body: JSON.stringify({ response: '{"accessToken":"AT-4"}' }) });
+    factory.getLogger('net').warn({ event: 'headers', raw: '{"Authorization":["Basic BA-5"]}' });
+    await factory.flush();
+    const text = fileText();
+    expect(text).toContain('login failed: password: [redacted]');
+    expect(text).toContain('denied: otp: [redacted]');
+    expect(text).toContain('"proxy":"http://lin:[redacted]@10.0.0.1:8080/"');
+    for (const secret of ['PW-2', '654321', 'PW-3', 'AT-4', 'BA-5']) expect(text).not.toContain(secret);
+  });
+
   test('without --console nothing is printed; with it, records are', () => {
     const spies = (['debug', 'info', 'warn', 'error', 'log'] as const).map((m) =>
       vi.spyOn(origConsole, m).mockImplementation(() => undefined),

@@ -29,6 +29,8 @@ describe('credential parameters of a reported page address', () => {
       'https://h/p?refresh_token=[redacted]&user_pwd=[redacted]&Secret=[redacted]&id=4',
     ],
     ['a name encoded once', 'https://h/p?acc%65ssToken=A&a=1', 'https://h/p?acc%65ssToken=[redacted]&a=1'],
+    ['the password of the user part', 'https://lin:P1@h/p?a=1', 'https://lin:[redacted]@h/p?a=1'],
+    ['a user part without a password', 'https://lin@h/p', 'https://lin@h/p'],
     ['a name encoded twice', 'https://h/#/r?%2563ode=C&a=1', 'https://h/#/r?%2563ode=[redacted]&a=1'],
     [
       'a value holding an encoded route',

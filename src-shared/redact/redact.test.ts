@@ -124,6 +124,20 @@ describe('redact', () => {
     expect(redactText('{"token":"abc')).toBe(`{"token":"${REDACTED}"`);
   });
 
+  test('JSON text held as a text inside JSON text, at any depth and when cut', () => {
+    const inner = JSON.stringify({ password: 'P1', n: 1 });
+    const once = JSON.stringify({ data: inner, type: 7 });
+    expect(redactText(once)).toBe(
+      JSON.stringify({ data: JSON.stringify({ password: REDACTED, n: 1 }), type: 7 }),
+    );
+    const twice = JSON.stringify({ wrap: once });
+    expect(redactText(twice)).not.toContain('P1');
+    expect(redactText(once.slice(0, -8))).not.toContain('P1');
+    // Texts of other escapes, or that are no JSON text, stay.
+    for (const text of ['{"path":"C:\\\\x\\"y"}', 'say \\"hi\\" to "all"', JSON.stringify({ a: '{"n":1}' })])
+      expect(redactText(text)).toBe(text);
+  });
+
   test('cycles, depth, errors, dates and odd values', () => {
     const a: Record<string, unknown> = { n: 1 };
     a.self = a;
@@ -265,6 +279,9 @@ describe('every form of a credential in a text or a record', () => {
     ['single-quoted JSON', `{'pwd': '${S}', 'n': 1}`],
     ['bare value', `{"idToken":${S},"n":1}`],
     ['a cut JSON text', `{"authToken":"${S}`],
+    ['a list under the name', `{"password":["${S}"],"n":1}`],
+    ['a header as a list', `{"headers":{"Authorization":["Basic ${S}"],"Host":["h"]}}`],
+    ['a cut list', `{"cookie":['x]', '${S}`],
     ['snake case', `{"user_password":"${S}"}`],
     ['exact name apiKey', `{"apiKey":"${S}"}`],
     ['clientSecret', `{"clientSecret": "${S}"}`],
@@ -274,12 +291,19 @@ describe('every form of a credential in a text or a record', () => {
     ['k="v"', `password="${S}"`],
     ['k: v', `refreshToken: ${S}`],
     ["k: 'v'", `secret: '${S}'`],
+    // a name after another "name: " on the line (an error's message, a tool's output)
+    ['k: v after another', `login failed: password: ${S}`],
+    ['k: v after a sentence', `reason: bad request otp: ${S}`],
+    ['a header after another', `request failed: Authorization: Basic ${S}`],
+    ['k: v after a long text', `${'x '.repeat(400)}error: password: ${S}`],
     // HTTP headers and schemes
     ['a header', `GET /x HTTP/1.1\r\nx-auth-token: ${S}\r\nHost: h`],
     ['Authorization header', `Authorization: Bearer ${S}`],
     ['Bearer in free text', `sent Bearer ${S} to the portal`],
     ['Cookie header', `Cookie: SESSION=${S}; theme=dark`],
     // link and address parameters
+    ['the password of an address', `proxy http://lin:${S}@10.0.0.1:8080 refused`],
+    ['the password of a long address', `${'x '.repeat(400)}at "ftp://lin:${S}@files.internal/a"`],
     ...['code', 'sid', 'jwt', 'otp', 'authCode', 'ticket'].map((p) => [
       `link parameter ${p}`,
       `wendrel://login/sso?x=1&${p}=${S}&y=2`,
@@ -293,7 +317,10 @@ describe('every form of a credential in a text or a record', () => {
 
   test.each([
     ['a time', 'at 12:30:45 the link rose'],
+    ['names after names', 'state: error: busy: retry at 12:30: later'],
+    ['a list under another name', '{"hosts":["a]b","c"],"n":[1,2]}'],
     ['an address', 'open https://portal.example/x?page=2'],
+    ['an address with a port', 'open https://portal.example:8443/x@y'],
     ['an error code', '{"code":"ERR$UNKNOWN","reason":"busy"}'],
     ['the display name', '{"userName":"Lin","workId":"W1"}'],
     ['a plain sentence', 'the basic settings of the code page'],

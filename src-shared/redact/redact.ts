@@ -111,20 +111,24 @@ const LINK_PARAMS = new Set(LINK_PARAMETERS.map((p) => p.toLowerCase()));
 
 // A text is scanned only when it holds one of the marks of the forms below.
 const MARKS = /[=:"']|\bbearer\s/i;
-// "name": value and 'name': value (a value in either quote, or bare as in broken JSON); an
-// unterminated value is cut to the end. A nested record or list is no value: its own names are read.
+// "name": value and 'name': value (a value in either quote, a list of such values, or bare as in
+// broken JSON); an unterminated value is cut to the end. A nested record, or a list holding one or
+// another list, is no value: its own names are read.
 const QUOTED_FIELD_RE =
-  /(["'])([^"'\\\r\n]{1,80})\1(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|[^,{}[\]\s]+)/g;
+  /(["'])([^"'\\\r\n]{1,80})\1(\s*:\s*)("(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$)|\[(?:[^[\]{}"']|"(?:[^"\\]|\\.)*(?:"|$)|'(?:[^'\\]|\\.)*(?:'|$))*(?:\]|$)|[^,{}[\]\s]+)/g;
 // name=value: query texts, cookies, assignments.
 const EQUALS_RE =
   /(^|[?&;#\s,{(\[|])([A-Za-z_][\w.\-]{0,79})=("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^&#\s"';,)}\]|]*)/g;
-// name: value and HTTP headers; the value runs to the end of the line or the next separator.
+// name: value and HTTP headers; the value runs to the end of the line, the next separator or the
+// next "name: " (which is judged on its own: "login failed: password: …").
 const COLON_RE =
-  /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|[^\r\n,}"'\]|]+)/g;
+  /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|(?![A-Za-z_][\w.\-]{0,79}:[ \t])(?:(?![ \t][A-Za-z_][\w.\-]{0,79}:[ \t])[^\r\n,}"'\]|])+)/g;
 // The start of a parsed query written as JSON ("query": {…}).
 const QUERY_JSON_RE = /(["'])query\1\s*:\s*\{/g;
 // An address in a text: a scheme, "://" and what follows up to a blank, a quote or a bracket.
 const ADDRESS_RE = /\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'<>\\]+/g;
+// A quoted text that holds escaped quotes: a JSON text kept as a text (a cut one runs to the end).
+const ESCAPED_TEXT_RE = /"([^"\\]*(?:\\.[^"\\]*)*)("|\\?$)/g;
 // "Bearer <token>" wherever it stands.
 const SCHEME_RE = /\b(Bearer)(\s+)([A-Za-z0-9\-._~+/]+=*)/gi;
 const BEARER_RE = /bearer\s/i;
@@ -149,6 +153,9 @@ const QUERY_JSON_TRACE = /(["'])query\1\s*:\s*\{/;
 // An address whose query or fragment the rules of names in a text cannot read: a name or a value
 // encoded, nested ("a[code]") or holding another address or query.
 const ADDRESS_QUERY_TRACE = /:\/\/[^\s"'<>\\]*[?#][^\s"'<>\\]*(?:[%[+?]|:\/\/)/;
+// An address whose user part holds a password ("https://user:password@host").
+const ADDRESS_USER_TRACE = /:\/\/[^\s"'<>\\/?#@:]*:[^\s"'<>\\/?#@]*@/;
+const ADDRESS_USER_RE = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]+@/;
 const NOT_ALNUM = /[^A-Za-z0-9]+/g;
 const QUOTES_OR_EQUALS = /["'=]/;
 // The names that only look like credentials, as JSON keys (every page record carries "userName").
@@ -165,7 +172,8 @@ function mayHoldCredential(text: string): boolean {
     LINK_TRACE.test(text) ||
     BEARER_RE.test(text) ||
     QUERY_JSON_TRACE.test(text) ||
-    ADDRESS_QUERY_TRACE.test(text)
+    ADDRESS_QUERY_TRACE.test(text) ||
+    ADDRESS_USER_TRACE.test(text)
   );
 }
 
@@ -181,8 +189,10 @@ function scanText(text: string): string {
       const vq = value[0] === '"' || value[0] === "'" ? value[0] : q;
       return `${q}${name}${q}${colon}${vq}${REDACTED}${vq}`;
     });
+  if (out.indexOf('\\"') >= 0) out = maskEscapedTexts(out);
   if (out.indexOf('query') >= 0) out = maskQueryJson(out);
-  if (ADDRESS_QUERY_TRACE.test(out)) out = out.replace(ADDRESS_RE, maskAddressCredentials);
+  if (ADDRESS_QUERY_TRACE.test(out) || ADDRESS_USER_TRACE.test(out))
+    out = out.replace(ADDRESS_RE, maskAddressCredentials);
   if (out.indexOf('=') >= 0)
     out = out.replace(EQUALS_RE, (m, pre: string, name: string, value: string) => {
       if (value === '' || value.includes(MASK_START)) return m;
@@ -198,6 +208,25 @@ function scanText(text: string): string {
   if (BEARER_RE.test(out))
     out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
   return out;
+}
+
+/** The quoted texts that hold a JSON text of their own, read through their escapes and masked within. */
+function maskEscapedTexts(text: string): string {
+  return text.replace(ESCAPED_TEXT_RE, (m, body: string, end: string) => {
+    if (body.indexOf('\\"') < 0) return m;
+    let inner: unknown;
+    try {
+      inner = JSON.parse(`"${body}"`);
+    } catch {
+      return m;
+    }
+    if (typeof inner !== 'string') return m;
+    const masked = redactText(inner);
+    if (masked === inner) return m;
+    const quoted = JSON.stringify(masked);
+    // A cut text stays open as it was.
+    return end === '"' ? quoted : quoted.slice(0, -1);
+  });
 }
 
 const isLinkParameter = (name: string): boolean => LINK_PARAMS.has(name.toLowerCase());
@@ -707,10 +736,11 @@ function maskAddress(address: string, depth: number): string {
  * its fragment (a hash route's), pairs separated by "&" or ";", wake-up link parameters (`code`,
  * `sid`, `jwt`, `otp`, `authCode`, `st`, `ticket`) and credential names (`accessToken`, `password`,
  * …), judged after percent-decoding (up to eight levels); a value that is itself an encoded address
- * or query is masked inside. Everything else stays as written. Never fails, and takes time in step
+ * or query is masked inside; the password of the user part. Everything else stays as written. Never fails, and takes time in step
  * with the address's length. For the page addresses that monitors report.
  */
 export function maskAddressCredentials(address: string): string {
-  if (typeof address !== 'string' || !address.includes('=')) return address;
-  return maskAddress(address, 0);
+  if (typeof address !== 'string') return address;
+  const out = address.includes('@') ? address.replace(ADDRESS_USER_RE, `$1${REDACTED}@`) : address;
+  return out.includes('=') ? maskAddress(out, 0) : out;
 }

@@ -184,6 +184,15 @@ describe('StickParser', () => {
     expect(logged.length).toBeLessThan(600);
   });
 
+  test("a parse error's prefix masks a credential of a JSON text held in a field", () => {
+    // A server's answer carried by the companion holds its own JSON as text.
+    const body = '{"response":"{\\"accessToken\\":\\"AT-77-QZ\\"}"}x';
+    run([frameOf(10037, body)], new StickParser());
+    const [rec] = recordsOf('parseError');
+    expect(String(rec!.prefix)).toContain('[redacted]');
+    expect(JSON.stringify(rec)).not.toContain('AT-77-QZ');
+  });
+
   test("a parse error's reason leaves out the body excerpt that the JSON parser quotes", () => {
     // The parser quotes the text around the fault, which may hold a credential without its name.
     const body = '{"password":"pw-0000-Q7zK","a":x}';
