@@ -8,6 +8,7 @@ import { CallType } from './phone-setting';
 import { callerNumber, equalState, isInbound, isOutbound } from './utils';
 import { ACTIVE_PATH, BUSY_HANGUP_QUIET_MS, DEVICE_RECORD_MS, DTMF_RECORD_MS, errorText } from './verto-deps';
 import { VertoRegistration } from './verto-registration';
+import { failureText } from '../failure-text';
 
 export abstract class VertoCalls extends VertoRegistration {
   // calls
@@ -185,8 +186,9 @@ export abstract class VertoCalls extends VertoRegistration {
       try {
         await this.deps.api.getOutCallPrivilege(phoneNumber);
       } catch (err) {
-        const msg = (err as { errorMsg?: unknown } | null)?.errorMsg;
-        if (typeof msg === 'string' && msg) this.deps.ui.errorText(msg);
+        // The refusal's own reason; a query that got no server answer says so in the page's language.
+        const msg = failureText((err as { errorMsg?: unknown } | null)?.errorMsg, '');
+        if (msg) this.deps.ui.errorText(msg);
         else this.deps.ui.error('phone.noPrivilege');
         return undefined;
       }

@@ -4,6 +4,7 @@ import { AppStatus } from '../../lib/app-state-store';
 import { harness, REGISTER_INFO, type FakeClient, type FakeDialog, type Harness } from './testkit';
 import { ENUMERATE_TIMEOUT_MS } from './device-tracker';
 import { RETRY_CNT_RESET_MS } from './verto';
+import { i18n } from '../../../locales';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -847,6 +848,20 @@ describe('calls', () => {
     privilege.mockClear();
     expect(await h.verto.call('0571850220')).toBe(true);
     expect(privilege).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a failed HTTP status', 'HTTP 502', 'error.network'],
+    ['an answer outside the envelope', 'unreadable answer', 'error.busy'],
+    ['no answer in time', 'timeout over 20000ms', 'error.request.timeout'],
+  ])('a privilege query that got %s shows the catalogue text, not the reason', async (_name, reason, key) => {
+    const h = await registered();
+    const privilege = h.deps.api.getOutCallPrivilege as ReturnType<typeof vi.fn>;
+    privilege.mockRejectedValueOnce({ success: false, reason, errorMsg: reason, requestId: 'k1', url: 'u' });
+    expect(await h.verto.call('13800000000')).toBeUndefined();
+    expect(h.ui.errorText).toHaveBeenCalledWith(i18n(key));
+    expect(i18n(key)).not.toBe(key);
+    expect(h.verto.dialog).toBeUndefined();
   });
 
   test.each(['denied', 'not-determined'])(

@@ -8,6 +8,7 @@ import { softwareApi, type StoreCall } from '../../../services/software-api';
 import type { SoftwareAnswer } from '../../../services/wendrel-client/native-requests';
 import { userData$ } from '../../../services/wendrel-client/index';
 import { env } from '../proxy';
+import { failureKind, failureText } from '../../../services/failure-text';
 
 export enum eReqErr {
   noNet = -100000,
@@ -52,6 +53,16 @@ const unhandled = (zh: boolean): StoreReply => ({
   msg: zh ? '回包无法处理' : 'Unhandle Response',
 });
 
+/**
+ * The employee's text of a reply's reason: the service's own words as they came; the reason the
+ * companion gives a carried request that got no server answer (an HTTP status, an answer outside the
+ * envelope, a refused connection) reads as the catalogue's text.
+ */
+function reasonText(reason: unknown): unknown {
+  const { kind } = failureKind(reason);
+  return kind === 'text' || kind === 'none' ? reason : failureText(reason, '');
+}
+
 const filled = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 
 export function formatResp(
@@ -69,7 +80,7 @@ export function formatResp(
       d: reply.content,
       success,
       code: reply.errorCode,
-      msg: zh ? reply.errorMsg : reply.errorEnMsg,
+      msg: reasonText(zh ? reply.errorMsg : reply.errorEnMsg),
     };
   }
   const code =
@@ -80,7 +91,9 @@ export function formatResp(
     d: null,
     success: text ? false : success,
     code,
-    msg: zh ? reply.errorMsg || '回包无法处理' : reply.errorEnMsg || 'Unhandle Response',
+    msg: zh
+      ? reasonText(reply.errorMsg) || '回包无法处理'
+      : reasonText(reply.errorEnMsg) || 'Unhandle Response',
   };
 }
 

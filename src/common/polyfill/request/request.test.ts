@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createRequestLayer, formatResp, MulitPromise, unknownNetErrorResp, type StoreReply } from './index';
+import { i18n } from '../../../../locales';
 
 describe('formatResp', () => {
   test.each([
@@ -83,6 +84,21 @@ describe('formatResp', () => {
     ],
   ])('%s', (_what, reply, lang, out) => {
     expect(formatResp(reply, lang)).toEqual(out);
+  });
+});
+
+describe("formatResp: a carried request's transport reason is no server text", () => {
+  // What the companion sets as the reason of a carried request that got no server answer.
+  test.each<[string, unknown, unknown, string]>([
+    ['a failed HTTP status', {}, 'HTTP 502', 'error.network'],
+    ['a reply outside the envelope', {}, 'unreadable answer', 'error.busy'],
+    ['a refused connection', {}, 'connect ECONNREFUSED 127.0.0.1:8443', 'error.network'],
+    ['a dropped connection without payload', 0, 'socket hang up', 'error.network'],
+    ['a server that did not answer in time', null, 'timeout over 45000ms', 'error.request.timeout'],
+  ])('%s reads as the catalogue text', (_what, content, errorMsg, key) => {
+    const reply = formatResp({ success: false, content, errorCode: -1, errorMsg }, 'zh-cn');
+    expect(reply.msg).toBe(i18n(key));
+    expect(reply.msg).not.toBe(key);
   });
 });
 
