@@ -133,6 +133,36 @@ describe('VantryOutput', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused (400)'), 'INFO', '', '');
   });
 
+  test('records waiting for an unreachable service hold what will be sent of them, not their whole texts', async () => {
+    // Every text reachable from the queue, own and hidden properties alike.
+    const held = (v: unknown, seen = new Set<object>()): number => {
+      if (typeof v === 'string') return v.length;
+      if (typeof v !== 'object' || v === null || seen.has(v)) return 0;
+      seen.add(v);
+      let n = 0;
+      for (const k of Reflect.ownKeys(v)) n += held((v as Record<PropertyKey, unknown>)[k], seen);
+      return n;
+    };
+    let reachable = false;
+    const http = vi.fn<HttpGet>(async () => {
+      if (!reachable) throw new Error('ECONNREFUSED');
+      return { status: 200 };
+    });
+    const o = output(http);
+    const big = (i: number) =>
+      record({ event: `e${i}`, note: `${i}`.padEnd(200_000, 'n'), contents: { i, t: 'x'.repeat(300_000) } });
+    for (let i = 0; i < 110; i++) o.write(big(i));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(o.queue).toHaveLength(101);
+    expect(held(o.queue)).toBeLessThan(101 * 4500);
+    reachable = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    // the head in flight, then the newest 100: each sent as it would have been from the whole record
+    const expected = [0, ...Array.from({ length: 100 }, (_, k) => k + 10)].map((i) => o.requestUrl(big(i)));
+    expect(http.mock.calls.slice(-101).map((c) => c[0])).toEqual(expected);
+    expect(o.queue).toHaveLength(0);
+  });
+
   test('a sender that never answers is given up after the timeout', async () => {
     const http = vi.fn<HttpGet>(() => new Promise(() => undefined));
     const o = output(http, { timeoutMs: 1000 });

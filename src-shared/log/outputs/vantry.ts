@@ -55,6 +55,13 @@ export function classifyStatus(status: number): 'ok' | 'retry' | 'drop' {
   return 'drop';
 }
 
+/** A queued record's request address, made when it was queued. */
+const REQUEST_URL = Symbol('request address');
+type QueuedRecord = LogRecord & { [REQUEST_URL]?: string };
+
+const NOTE_LIMIT = 256;
+const note = (v: unknown): unknown => (typeof v === 'string' ? cutUnits(v, NOTE_LIMIT) : v);
+
 export class VantryOutput<C extends VantryConfig = VantryConfig> extends ICacheableQueue<C> {
   readonly project: string;
   readonly host: string;
@@ -90,6 +97,23 @@ export class VantryOutput<C extends VantryConfig = VantryConfig> extends ICachea
     return `${this.url}?${buildQuery([['APIVersion', '0.6.0'], ...queryPairs(fields)], QUERY_LIMIT)}`;
   }
 
+  /**
+   * Queues the record's request address, made now, with the fields a refusal names, not the record:
+   * a record may carry a megabyte of text of which the query keeps 3800 characters, and while the
+   * service cannot be reached the queue holds up to maxSize + 1 of them.
+   */
+  override write(record: LogRecord): void {
+    const kept: QueuedRecord = {
+      lv: record.lv,
+      ts: record.ts,
+      module: note(record.module),
+      event: note(record.event),
+      contents: {},
+    };
+    kept[REQUEST_URL] = this.requestUrl(record);
+    super.write(kept);
+  }
+
   async consumer(record: LogRecord): Promise<SendResult> {
     const online = this.config.isOnline ?? navigatorOnline;
     if (!online()) return 'retry';
@@ -99,7 +123,7 @@ export class VantryOutput<C extends VantryConfig = VantryConfig> extends ICachea
     try {
       // The sender is asked to give up after timeoutMs; this guard holds even when it does not.
       const { status } = await Promise.race([
-        http(this.requestUrl(record), { timeoutMs }),
+        http((record as QueuedRecord)[REQUEST_URL] ?? this.requestUrl(record), { timeoutMs }),
         new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error('no answer')), timeoutMs + 1000);
         }),

@@ -1,7 +1,9 @@
 // The worker's own log: one file per start day beside the packages ("logs/YYYY-MM-DD.log"), shared
 // by every worker of that folder and day. A line is the JSON text of [time, label, payload]; the time
-// is local wall-clock time to the millisecond with the machine's real offset.
+// is local wall-clock time to the millisecond with the machine's real offset. The files of days more
+// than a week gone are removed, as the main log keeps its own.
 import { constants, createWriteStream, mkdirSync, openSync, type WriteStream } from 'node:fs';
+import { lstat, readdir, rm } from 'node:fs/promises';
 import { EOL } from 'node:os';
 import { join } from 'node:path';
 import { LOGS_FOLDER, NO_FOLLOW } from '../record.js';
@@ -24,6 +26,23 @@ export function localTime(d: Date): string {
   );
 }
 
+/** Days of logs kept before the current one. */
+const DAYS_KEPT = 7;
+const DAY_FILE = /^(\d{4}-\d{2}-\d{2})\.log$/;
+
+/** Removes the day files (plain files only) of days more than `DAYS_KEPT` before `now`'s. */
+async function removeOldDays(folder: string, now: Date): Promise<void> {
+  const oldest = localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - DAYS_KEPT));
+  const names = await readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    const day = DAY_FILE.exec(name)?.[1];
+    if (!day || day >= oldest) continue;
+    const path = join(folder, name);
+    const st = await lstat(path).catch(() => undefined);
+    if (st?.isFile()) await rm(path, { force: true }).catch(() => undefined);
+  }
+}
+
 export interface WorkerLog {
   line(label: string, payload?: unknown): void;
   close(): Promise<void>;
@@ -32,6 +51,7 @@ export interface WorkerLog {
 /** The log of a worker started now for `dir`; a log that cannot be opened writes nothing. */
 export function openWorkerLog(dir: string, now: Date = new Date()): WorkerLog {
   let out: WriteStream | undefined;
+  let cleaned: Promise<void> = Promise.resolve();
   try {
     const folder = join(dir, LOGS_FOLDER);
     mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -44,6 +64,7 @@ export function openWorkerLog(dir: string, now: Date = new Date()): WorkerLog {
     out.on('error', () => {
       out = undefined;
     });
+    cleaned = removeOldDays(folder, now);
   } catch {
     out = undefined;
   }
@@ -60,8 +81,8 @@ export function openWorkerLog(dir: string, now: Date = new Date()): WorkerLog {
     close() {
       const o = out;
       out = undefined;
-      if (!o) return Promise.resolve();
-      return new Promise((resolve) => o.end(() => resolve()));
+      const ended = o ? new Promise<void>((resolve) => o.end(() => resolve())) : Promise.resolve();
+      return Promise.all([ended, cleaned]).then(() => undefined);
     },
   };
 }
