@@ -168,16 +168,18 @@ describe('fetch', () => {
   });
 
   test.each([
-    ['an event stream is not read: logged by its type', 'text/event-stream', '[text/event-stream]'],
+    // Small lines: no memory pressure that could let a collected copy end the stream in its place.
+    ['an event stream is not read: logged by its type', 'text/event-stream', '[text/event-stream]', 1],
     [
       'a stream read past the read limit is let go: cut, its success by its status',
       'application/x-ndjson',
       undefined,
+      8191,
     ],
-  ])('%s, and the page that cancels its body ends the stream', async (_name, type, response) => {
-    // A stream that never ends, its next 64 KB a moment after each read.
+  ])('%s, and the page that cancels its body ends the stream', async (_name, type, response, lines) => {
+    // A stream that never ends, its next lines a moment after each read.
     let cancelled = false;
-    const chunk = new TextEncoder().encode(`${'{"n":1}\n'.repeat(8191)}\n`);
+    const chunk = new TextEncoder().encode(`${'{"n":1}\n'.repeat(lines)}\n`);
     const stream = new ReadableStream<Uint8Array>({
       async pull(c) {
         await new Promise((r) => setTimeout(r, 1));
@@ -191,7 +193,12 @@ describe('fetch', () => {
     const reader = (await page.fetch('/api/stream')).body!.getReader();
     await reader.read();
     await vi.waitFor(() => expect(logged).toHaveLength(1));
-    await reader.cancel();
+    // The copy the monitor took must not hold the page's cancel back.
+    const ended = await Promise.race([
+      reader.cancel().then(() => true),
+      new Promise((r) => setTimeout(() => r(false), 2000)),
+    ]);
+    expect(ended).toBe(true);
     expect(cancelled).toBe(true);
     expect(logged[0]).toMatchObject({ success: false, status: 500 });
     if (response) expect(logged[0]!.response).toBe(response);

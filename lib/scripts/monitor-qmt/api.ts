@@ -318,8 +318,11 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
         const type = copy.headers.get('content-type');
         if (init.originResponse) read = Promise.resolve(copy);
         else if (init.method === 'jsonp') read = copy.text();
-        else if (type && (!/json|text/i.test(type) || EVENT_STREAM.test(type)))
+        else if (type && (!/json|text/i.test(type) || EVENT_STREAM.test(type))) {
+          // A copy left unread would keep every chunk the page reads, and hold its cancel back.
+          copy.body?.cancel().then(undefined, () => undefined);
           read = Promise.resolve(`[${type}]`);
+        }
         else read = boundedText(copy, w);
       } catch (e) {
         read = Promise.reject(e);
