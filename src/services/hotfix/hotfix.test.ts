@@ -322,6 +322,54 @@ describe('the portal cannot be reached', () => {
   });
 });
 
+describe('the main process gives no verdict', () => {
+  const cached = issued({ version: 4, js: 'window.hf = "cached"' });
+  test.each([
+    [
+      'the main process is not reachable',
+      () => Promise.reject(new Error('the main process is not reachable')),
+    ],
+    ['the call fails on its way', () => Promise.reject(new Error('request failed'))],
+  ])('%s: the cached record is kept and nothing runs', async (_what, verdict) => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached });
+    t.verify.mockImplementation(verdict);
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4, js: 'window.hf = "cached"' });
+    // The next check, with the main process back, applies it.
+    t.verify.mockImplementation(async () => true);
+    t.tick(HOTFIX_INTERVAL_MS);
+    await t.h._checkHotfix();
+    expect(script()?.textContent).toBe('window.hf = "cached"');
+  });
+
+  test('204 deletes it all the same', async () => {
+    const t = await setup({ answer: async () => ({ status: 204 }), cached });
+    t.verify.mockImplementation(() => Promise.reject(new Error('request failed')));
+    await t.h._checkHotfix();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+
+  test('a refusal deletes it', async () => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached });
+    t.verify.mockImplementation(async () => false);
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+
+  test('a served record without a verdict is neither saved nor run; the cached one stays', async () => {
+    const t = await setup({
+      answer: async () => issued({ status: 200, version: 5, js: 'window.hf = "v5"' }),
+      cached,
+    });
+    t.verify.mockImplementation(() => Promise.reject(new Error('request failed')));
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4 });
+  });
+});
+
 test('within an hour of a completed check nothing is asked; after it the next check asks', async () => {
   const t = await setup();
   await t.h._checkHotfix();

@@ -25,7 +25,7 @@ export interface HotfixRecord {
 export interface HotfixDeps {
   cache: HotfixCache;
   request(hotfixVersion: unknown): Promise<unknown>;
-  /** The main process's verdict on a record's signature; false when it cannot tell. */
+  /** The main process's verdict on a record; rejects when it cannot be asked. */
   verify(record: {
     version?: number | string;
     js?: string;
@@ -87,7 +87,11 @@ export function createHotfix(deps: HotfixDeps) {
     doc.getElementById(SCRIPT_ID)?.remove();
   }
 
-  async function verified(record: HotfixRecord | HotfixRow): Promise<boolean> {
+  /**
+   * The main process's verdict on a record: passed, refused, or none (it could not be asked or did
+   * not answer), which neither runs the record nor counts against it.
+   */
+  async function verdictOf(record: HotfixRecord | HotfixRow): Promise<'passed' | 'refused' | 'none'> {
     const signature = text(record.signature);
     let ok = false;
     if (signature) {
@@ -98,35 +102,44 @@ export function createHotfix(deps: HotfixDeps) {
           css: text(record.css),
           signature,
         });
-      } catch {
-        ok = false;
+      } catch (e) {
+        log.error({ event: 'hotfixVerifyUnavailable', version: record.version, err: messageOf(e) });
+        return 'none';
       }
     }
     if (!ok) log.error({ event: 'hotfixVerifyFailed', version: record.version });
-    return ok;
+    return ok ? 'passed' : 'refused';
   }
 
-  /** The cached row of this build when it verifies; a row that does not is deleted. */
-  async function verifiedCache(): Promise<HotfixRow | undefined> {
-    let cached: HotfixRow | undefined;
+  const verified = async (record: HotfixRecord | HotfixRow) => (await verdictOf(record)) === 'passed';
+
+  /**
+   * The cached row of this build (`row`) and, when it verifies, the record to use (`cached`). A
+   * refused row is deleted; one the main process gave no verdict on stays for a later check.
+   */
+  async function verifiedCache(): Promise<{ row?: HotfixRow; cached?: HotfixRow }> {
+    let row: HotfixRow | undefined;
     try {
-      cached = await deps.cache.getCachedHotfix();
+      row = await deps.cache.getCachedHotfix();
     } catch {
-      return undefined;
+      return {};
     }
-    log.debug('cacheHotfix', cached?.version);
-    if (!cached || (await verified(cached))) return cached;
+    log.debug('cacheHotfix', row?.version);
+    if (!row) return {};
+    const verdict = await verdictOf(row);
+    if (verdict === 'passed') return { row, cached: row };
+    if (verdict === 'none') return { row };
     // A row that fails (altered, or older than one verified before) is never kept, whatever its
     // version: it would otherwise hold newer records out of the cache.
     await deps.cache.deleteCachedHotfix().catch(() => undefined);
-    return undefined;
+    return {};
   }
 
   async function _checkHotfix(): Promise<void> {
     log.debug('checkHotfix');
     const last = Number(deps.storage.get(LAST_UPDATE_HOTFIX) ?? 0) || 0;
     if (last !== 0 && elapsedSince(last, deps.now()) < HOTFIX_INTERVAL_MS) return;
-    const cached = await verifiedCache();
+    const { row, cached } = await verifiedCache();
     try {
       const reply = await deps.request(cached?.version);
       // A reply that is no record (a proxy's or captive portal's page, an empty body) is no answer
@@ -163,7 +176,7 @@ export function createHotfix(deps: HotfixDeps) {
           applyHotfix(cached!, true);
         }
       } else if (answer.status === 204) {
-        if (cached) await deps.cache.deleteCachedHotfix().catch(() => undefined);
+        if (row) await deps.cache.deleteCachedHotfix().catch(() => undefined);
         cancelApplyHotfix();
       }
     } catch (e) {
