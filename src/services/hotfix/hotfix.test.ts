@@ -343,6 +343,25 @@ describe('the main process gives no verdict', () => {
     expect(script()?.textContent).toBe('window.hf = "cached"');
   });
 
+  test.each([
+    ['a text', 'true'],
+    ['a number', 1],
+    ['a record', { ok: true }],
+    ['nothing', undefined],
+  ])(
+    'an answer that is no verdict (%s) runs nothing, saves nothing and keeps the cached record',
+    async (_what, reply) => {
+      const t = await setup({
+        answer: async () => issued({ status: 200, version: 5, js: 'window.hf = "v5"' }),
+        cached,
+      });
+      t.verify.mockImplementation(async () => reply as unknown as boolean);
+      await t.h._checkHotfix();
+      expect(script()).toBeNull();
+      expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4 });
+    },
+  );
+
   test('204 deletes it all the same', async () => {
     const t = await setup({ answer: async () => ({ status: 204 }), cached });
     t.verify.mockImplementation(() => Promise.reject(new Error('request failed')));

@@ -93,7 +93,7 @@ export function createHotfix(deps: HotfixDeps) {
    */
   async function verdictOf(record: HotfixRecord | HotfixRow): Promise<'passed' | 'refused' | 'none'> {
     const signature = text(record.signature);
-    let ok = false;
+    let ok: unknown = false;
     if (signature) {
       try {
         ok = await deps.verify({
@@ -102,6 +102,8 @@ export function createHotfix(deps: HotfixDeps) {
           css: text(record.css),
           signature,
         });
+        // Only a boolean is a verdict: anything else would run a record no one has verified.
+        if (typeof ok !== 'boolean') throw new Error(`no verdict in the answer (${typeof ok})`);
       } catch (e) {
         log.error({ event: 'hotfixVerifyUnavailable', version: record.version, err: messageOf(e) });
         return 'none';
