@@ -3,7 +3,14 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hotfixCache, WendrelDb, type HotfixRow } from './db';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
-import { createHotfix, HOTFIX_INTERVAL_MS, LAST_UPDATE_HOTFIX, SCRIPT_ID, STYLE_ID } from './hotfix';
+import {
+  createHotfix,
+  HOTFIX_INTERVAL_MS,
+  HOTFIX_VERIFY_TIMEOUT_MS,
+  LAST_UPDATE_HOTFIX,
+  SCRIPT_ID,
+  STYLE_ID,
+} from './hotfix';
 
 // Records are checked by the main process; here, as there, a record verifies when its signature is
 // the one the portal would give its exact fields and it is not older than the newest one verified
@@ -361,6 +368,23 @@ describe('the main process gives no verdict', () => {
       expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4 });
     },
   );
+
+  test('a verification that never answers ends: nothing runs, the cached record stays', async () => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached });
+    t.verify.mockImplementation(() => new Promise<boolean>(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const check = t.h._checkHotfix();
+      await vi.advanceTimersByTimeAsync(HOTFIX_VERIFY_TIMEOUT_MS);
+      await check;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4 });
+    expect(t.storage.has(LAST_UPDATE_HOTFIX)).toBe(true);
+    expect(t.log.error).toHaveBeenCalledWith(expect.objectContaining({ event: 'hotfixVerifyUnavailable' }));
+  });
 
   test('204 deletes it all the same', async () => {
     const t = await setup({ answer: async () => ({ status: 204 }), cached });

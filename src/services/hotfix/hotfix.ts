@@ -10,6 +10,8 @@ import { messageOf } from '../../../src-shared/errors/message';
 
 export const HOTFIX_INTERVAL_MS = 3_600_000;
 export const HOTFIX_DEBOUNCE_MS = 2000;
+/** The longest wait for the main process's verdict on a record. */
+export const HOTFIX_VERIFY_TIMEOUT_MS = 10_000;
 export const LAST_UPDATE_HOTFIX = 'last_update_hotfix';
 export const SCRIPT_ID = 'hotfix-script';
 export const STYLE_ID = 'hotfix-style';
@@ -95,18 +97,28 @@ export function createHotfix(deps: HotfixDeps) {
     const signature = text(record.signature);
     let ok: unknown = false;
     if (signature) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        ok = await deps.verify({
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`no verdict within ${HOTFIX_VERIFY_TIMEOUT_MS} ms`)),
+            HOTFIX_VERIFY_TIMEOUT_MS,
+          );
+        });
+        const asked = deps.verify({
           version: record.version,
           js: text(record.js),
           css: text(record.css),
           signature,
         });
+        ok = await Promise.race([asked, late]);
         // Only a boolean is a verdict: anything else would run a record no one has verified.
         if (typeof ok !== 'boolean') throw new Error(`no verdict in the answer (${typeof ok})`);
       } catch (e) {
         log.error({ event: 'hotfixVerifyUnavailable', version: record.version, err: messageOf(e) });
         return 'none';
+      } finally {
+        clearTimeout(timer);
       }
     }
     if (!ok) log.error({ event: 'hotfixVerifyFailed', version: record.version });
