@@ -386,6 +386,19 @@ describe('the main process gives no verdict', () => {
     expect(t.log.error).toHaveBeenCalledWith(expect.objectContaining({ event: 'hotfixVerifyUnavailable' }));
   });
 
+  test.each([
+    ['a version that is a record', { version: { v: 4 } }],
+    ['a version longer than any', { version: '4'.repeat(300) }],
+    ['a signature longer than any', { signature: 's'.repeat(300) }],
+  ])('a cached row that cannot be a verified record (%s) is deleted, unasked', async (_what, bad) => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')) });
+    await db.hotfix.put({ ...cached, ...bad, code: '20062903' } as HotfixRow);
+    await t.h._checkHotfix();
+    expect(t.verify).not.toHaveBeenCalled();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+
   test('204 deletes it all the same', async () => {
     const t = await setup({ answer: async () => ({ status: 204 }), cached });
     t.verify.mockImplementation(() => Promise.reject(new Error('request failed')));

@@ -4,6 +4,7 @@
 // run, and a cached one that fails is deleted; an older record never replaces a newer one.
 import type { Observable, Subscription } from 'rxjs';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
+import { hotfixRecordToVerify } from '../../../src-shared/channels/updater';
 import type { HotfixCache, HotfixRow } from './db';
 import { elapsedSince } from '../../../src-shared/stamps';
 import { messageOf } from '../../../src-shared/errors/message';
@@ -94,9 +95,16 @@ export function createHotfix(deps: HotfixDeps) {
    * not answer), which neither runs the record nor counts against it.
    */
   async function verdictOf(record: HotfixRecord | HotfixRow): Promise<'passed' | 'refused' | 'none'> {
-    const signature = text(record.signature);
-    let ok: unknown = false;
-    if (signature) {
+    const asked = {
+      version: record.version,
+      js: text(record.js),
+      css: text(record.css),
+      signature: text(record.signature) ?? '',
+    };
+    // A record the verification channel does not take can never pass: it is refused here, so that
+    // a refusal of the main process to read it is not taken for its being unreachable.
+    let ok: unknown = asked.signature !== '' && hotfixRecordToVerify.safeParse(asked).success;
+    if (ok) {
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
         const late = new Promise<never>((_, reject) => {
@@ -105,13 +113,7 @@ export function createHotfix(deps: HotfixDeps) {
             HOTFIX_VERIFY_TIMEOUT_MS,
           );
         });
-        const asked = deps.verify({
-          version: record.version,
-          js: text(record.js),
-          css: text(record.css),
-          signature,
-        });
-        ok = await Promise.race([asked, late]);
+        ok = await Promise.race([deps.verify(asked), late]);
         // Only a boolean is a verdict: anything else would run a record no one has verified.
         if (typeof ok !== 'boolean') throw new Error(`no verdict in the answer (${typeof ok})`);
       } catch (e) {
