@@ -142,6 +142,28 @@ describe('the portal answers', () => {
     expect(script()?.textContent).toBe('window.v = 3');
   });
 
+  test.each([
+    ['the cache cannot be read', 'read'],
+    ['the cached row gets no verdict', 'verdict'],
+  ] as const)(
+    'a later check that sees the applied version as new (%s) does not run it again',
+    async (_what, failing) => {
+      const v4 = issued({ version: 4, js: 'window.hf = "v4"' });
+      const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached: v4 });
+      await t.h._checkHotfix();
+      expect(script()?.textContent).toBe('window.hf = "v4"');
+      t.request.mockImplementation(async () => ({ ...v4, status: 200 }));
+      if (failing === 'read') vi.spyOn(t.cache, 'getCachedHotfix').mockRejectedValueOnce(new Error('busy'));
+      else t.verify.mockRejectedValueOnce(new Error('request failed'));
+      t.tick(HOTFIX_INTERVAL_MS);
+      await t.h._checkHotfix();
+      expect(t.request).toHaveBeenLastCalledWith(undefined);
+      const runs = t.log.info.mock.calls.filter(([r]) => r?.event === 'applyHotfix' && r.type === 'js');
+      expect(runs).toHaveLength(1);
+      expect(script()?.textContent).toBe('window.hf = "v4"');
+    },
+  );
+
   test('a record whose script was altered after issuing is neither saved nor run', async () => {
     const t = await setup({
       answer: async () => ({ ...issued({ status: 200, version: 3, js: 'ok()' }), js: 'evil()' }),

@@ -51,7 +51,7 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 
 export function createHotfix(deps: HotfixDeps) {
   const { document: doc, log } = deps;
-  /** The newer version a check of this page applied last. */
+  /** The version a check of this page applied last. */
   let appliedVersion: string | undefined;
 
   function place(kind: 'script' | 'style', id: string, body: string, onlyIfNotExist: boolean): void {
@@ -82,6 +82,18 @@ export function createHotfix(deps: HotfixDeps) {
     const css = text(record.css);
     if (js !== undefined) applyHotfixScript(js, onlyIfNotExist);
     if (css !== undefined) applyHotfixStyle(css, onlyIfNotExist);
+  }
+
+  /**
+   * Applies a record a check chose: replacing what is applied, or only where nothing is. A version
+   * this page already runs is not run again (an overlapping check, or one that could not use the
+   * cache and so took the portal's copy of it for a new one).
+   */
+  function applyChecked(record: HotfixRecord | HotfixRow, replace: boolean): void {
+    const version = String(record.version);
+    const present = doc.getElementById(SCRIPT_ID) ?? doc.getElementById(STYLE_ID);
+    applyHotfix(record, !replace || appliedVersion === version);
+    if (replace || !present) appliedVersion = version;
   }
 
   function cancelApplyHotfix(): void {
@@ -176,20 +188,18 @@ export function createHotfix(deps: HotfixDeps) {
                 signature: text(answer.signature),
               })
               .catch((e: unknown) => log.error('saveHotfixError', messageOf(e)));
-            // A check that overlapped this one may have run this very version already.
-            applyHotfix(answer, appliedVersion === String(answer.version));
-            appliedVersion = String(answer.version);
+            applyChecked(answer, true);
           } else if (cached) {
             // A newer record that fails is not run: the verified cached one stays the page's hotfix.
-            applyHotfix(cached, true);
+            applyChecked(cached, false);
           }
         } else if (order === 0) {
           // A served copy that fails is not run; the cached one, verified, is the same hotfix.
-          applyHotfix((await verified(answer)) ? answer : cached!, true);
+          applyChecked((await verified(answer)) ? answer : cached!, false);
         } else {
           // An older record never replaces a newer one: the cached one stays applied.
           log.error({ event: 'hotfixOlderRefused', version: answer.version, cached: cached!.version });
-          applyHotfix(cached!, true);
+          applyChecked(cached!, false);
         }
       } else if (answer.status === 204) {
         if (row) await deps.cache.deleteCachedHotfix().catch(() => undefined);
@@ -197,7 +207,7 @@ export function createHotfix(deps: HotfixDeps) {
       }
     } catch (e) {
       log.error('getFrontendHotfixError', String((e as Error)?.message ?? e));
-      if (cached) applyHotfix(cached, true);
+      if (cached) applyChecked(cached, false);
     }
     deps.storage.set(LAST_UPDATE_HOTFIX, String(deps.now()));
   }
