@@ -3,7 +3,14 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hotfixCache, WendrelDb, type HotfixRow } from './db';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
-import { createHotfix, HOTFIX_INTERVAL_MS, LAST_UPDATE_HOTFIX, SCRIPT_ID, STYLE_ID } from './hotfix';
+import {
+  createHotfix,
+  HOTFIX_INTERVAL_MS,
+  HOTFIX_VERIFY_TIMEOUT_MS,
+  LAST_UPDATE_HOTFIX,
+  SCRIPT_ID,
+  STYLE_ID,
+} from './hotfix';
 
 // Records are checked by the main process; here, as there, a record verifies when its signature is
 // the one the portal would give its exact fields and it is not older than the newest one verified
@@ -134,6 +141,28 @@ describe('the portal answers', () => {
     expect(runs).toHaveLength(1);
     expect(script()?.textContent).toBe('window.v = 3');
   });
+
+  test.each([
+    ['the cache cannot be read', 'read'],
+    ['the cached row gets no verdict', 'verdict'],
+  ] as const)(
+    'a later check that sees the applied version as new (%s) does not run it again',
+    async (_what, failing) => {
+      const v4 = issued({ version: 4, js: 'window.hf = "v4"' });
+      const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached: v4 });
+      await t.h._checkHotfix();
+      expect(script()?.textContent).toBe('window.hf = "v4"');
+      t.request.mockImplementation(async () => ({ ...v4, status: 200 }));
+      if (failing === 'read') vi.spyOn(t.cache, 'getCachedHotfix').mockRejectedValueOnce(new Error('busy'));
+      else t.verify.mockRejectedValueOnce(new Error('request failed'));
+      t.tick(HOTFIX_INTERVAL_MS);
+      await t.h._checkHotfix();
+      expect(t.request).toHaveBeenLastCalledWith(undefined);
+      const runs = t.log.info.mock.calls.filter(([r]) => r?.event === 'applyHotfix' && r.type === 'js');
+      expect(runs).toHaveLength(1);
+      expect(script()?.textContent).toBe('window.hf = "v4"');
+    },
+  );
 
   test('a record whose script was altered after issuing is neither saved nor run', async () => {
     const t = await setup({
@@ -319,6 +348,103 @@ describe('the portal cannot be reached', () => {
     await t.h._checkHotfix();
     expect(script()).toBeNull();
     expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+});
+
+describe('the main process gives no verdict', () => {
+  const cached = issued({ version: 4, js: 'window.hf = "cached"' });
+  test.each([
+    [
+      'the main process is not reachable',
+      () => Promise.reject(new Error('the main process is not reachable')),
+    ],
+    ['the call fails on its way', () => Promise.reject(new Error('request failed'))],
+  ])('%s: the cached record is kept and nothing runs', async (_what, verdict) => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached });
+    t.verify.mockImplementation(verdict);
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4, js: 'window.hf = "cached"' });
+    // The next check, with the main process back, applies it.
+    t.verify.mockImplementation(async () => true);
+    t.tick(HOTFIX_INTERVAL_MS);
+    await t.h._checkHotfix();
+    expect(script()?.textContent).toBe('window.hf = "cached"');
+  });
+
+  test.each([
+    ['a text', 'true'],
+    ['a number', 1],
+    ['a record', { ok: true }],
+    ['nothing', undefined],
+  ])(
+    'an answer that is no verdict (%s) runs nothing, saves nothing and keeps the cached record',
+    async (_what, reply) => {
+      const t = await setup({
+        answer: async () => issued({ status: 200, version: 5, js: 'window.hf = "v5"' }),
+        cached,
+      });
+      t.verify.mockImplementation(async () => reply as unknown as boolean);
+      await t.h._checkHotfix();
+      expect(script()).toBeNull();
+      expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4 });
+    },
+  );
+
+  test('a verification that never answers ends: nothing runs, the cached record stays', async () => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached });
+    t.verify.mockImplementation(() => new Promise<boolean>(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const check = t.h._checkHotfix();
+      await vi.advanceTimersByTimeAsync(HOTFIX_VERIFY_TIMEOUT_MS);
+      await check;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4 });
+    expect(t.storage.has(LAST_UPDATE_HOTFIX)).toBe(true);
+    expect(t.log.error).toHaveBeenCalledWith(expect.objectContaining({ event: 'hotfixVerifyUnavailable' }));
+  });
+
+  test.each([
+    ['a version that is a record', { version: { v: 4 } }],
+    ['a version longer than any', { version: '4'.repeat(300) }],
+    ['a signature longer than any', { signature: 's'.repeat(300) }],
+  ])('a cached row that cannot be a verified record (%s) is deleted, unasked', async (_what, bad) => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')) });
+    await db.hotfix.put({ ...cached, ...bad, code: '20062903' } as HotfixRow);
+    await t.h._checkHotfix();
+    expect(t.verify).not.toHaveBeenCalled();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+
+  test('204 deletes it all the same', async () => {
+    const t = await setup({ answer: async () => ({ status: 204 }), cached });
+    t.verify.mockImplementation(() => Promise.reject(new Error('request failed')));
+    await t.h._checkHotfix();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+
+  test('a refusal deletes it', async () => {
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached });
+    t.verify.mockImplementation(async () => false);
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toBeUndefined();
+  });
+
+  test('a served record without a verdict is neither saved nor run; the cached one stays', async () => {
+    const t = await setup({
+      answer: async () => issued({ status: 200, version: 5, js: 'window.hf = "v5"' }),
+      cached,
+    });
+    t.verify.mockImplementation(() => Promise.reject(new Error('request failed')));
+    await t.h._checkHotfix();
+    expect(script()).toBeNull();
+    expect(await t.cache.getCachedHotfix()).toMatchObject({ version: 4 });
   });
 });
 

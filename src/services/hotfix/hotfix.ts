@@ -4,12 +4,15 @@
 // run, and a cached one that fails is deleted; an older record never replaces a newer one.
 import type { Observable, Subscription } from 'rxjs';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
+import { hotfixRecordToVerify } from '../../../src-shared/channels/updater';
 import type { HotfixCache, HotfixRow } from './db';
 import { elapsedSince } from '../../../src-shared/stamps';
 import { messageOf } from '../../../src-shared/errors/message';
 
 export const HOTFIX_INTERVAL_MS = 3_600_000;
 export const HOTFIX_DEBOUNCE_MS = 2000;
+/** The longest wait for the main process's verdict on a record. */
+export const HOTFIX_VERIFY_TIMEOUT_MS = 10_000;
 export const LAST_UPDATE_HOTFIX = 'last_update_hotfix';
 export const SCRIPT_ID = 'hotfix-script';
 export const STYLE_ID = 'hotfix-style';
@@ -25,7 +28,7 @@ export interface HotfixRecord {
 export interface HotfixDeps {
   cache: HotfixCache;
   request(hotfixVersion: unknown): Promise<unknown>;
-  /** The main process's verdict on a record's signature; false when it cannot tell. */
+  /** The main process's verdict on a record; rejects when it cannot be asked. */
   verify(record: {
     version?: number | string;
     js?: string;
@@ -48,7 +51,7 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : un
 
 export function createHotfix(deps: HotfixDeps) {
   const { document: doc, log } = deps;
-  /** The newer version a check of this page applied last. */
+  /** The version a check of this page applied last. */
   let appliedVersion: string | undefined;
 
   function place(kind: 'script' | 'style', id: string, body: string, onlyIfNotExist: boolean): void {
@@ -81,52 +84,90 @@ export function createHotfix(deps: HotfixDeps) {
     if (css !== undefined) applyHotfixStyle(css, onlyIfNotExist);
   }
 
+  /**
+   * Applies a record a check chose: replacing what is applied, or only where nothing is. A version
+   * this page already runs is not run again (an overlapping check, or one that could not use the
+   * cache and so took the portal's copy of it for a new one).
+   */
+  function applyChecked(record: HotfixRecord | HotfixRow, replace: boolean): void {
+    const version = String(record.version);
+    const present = doc.getElementById(SCRIPT_ID) ?? doc.getElementById(STYLE_ID);
+    applyHotfix(record, !replace || appliedVersion === version);
+    if (replace || !present) appliedVersion = version;
+  }
+
   function cancelApplyHotfix(): void {
     appliedVersion = undefined;
     doc.getElementById(STYLE_ID)?.remove();
     doc.getElementById(SCRIPT_ID)?.remove();
   }
 
-  async function verified(record: HotfixRecord | HotfixRow): Promise<boolean> {
-    const signature = text(record.signature);
-    let ok = false;
-    if (signature) {
+  /**
+   * The main process's verdict on a record: passed, refused, or none (it could not be asked or did
+   * not answer), which neither runs the record nor counts against it.
+   */
+  async function verdictOf(record: HotfixRecord | HotfixRow): Promise<'passed' | 'refused' | 'none'> {
+    const asked = {
+      version: record.version,
+      js: text(record.js),
+      css: text(record.css),
+      signature: text(record.signature) ?? '',
+    };
+    // A record the verification channel does not take can never pass: it is refused here, so that
+    // a refusal of the main process to read it is not taken for its being unreachable.
+    let ok: unknown = asked.signature !== '' && hotfixRecordToVerify.safeParse(asked).success;
+    if (ok) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        ok = await deps.verify({
-          version: record.version,
-          js: text(record.js),
-          css: text(record.css),
-          signature,
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`no verdict within ${HOTFIX_VERIFY_TIMEOUT_MS} ms`)),
+            HOTFIX_VERIFY_TIMEOUT_MS,
+          );
         });
-      } catch {
-        ok = false;
+        ok = await Promise.race([deps.verify(asked), late]);
+        // Only a boolean is a verdict: anything else would run a record no one has verified.
+        if (typeof ok !== 'boolean') throw new Error(`no verdict in the answer (${typeof ok})`);
+      } catch (e) {
+        log.error({ event: 'hotfixVerifyUnavailable', version: record.version, err: messageOf(e) });
+        return 'none';
+      } finally {
+        clearTimeout(timer);
       }
     }
     if (!ok) log.error({ event: 'hotfixVerifyFailed', version: record.version });
-    return ok;
+    return ok ? 'passed' : 'refused';
   }
 
-  /** The cached row of this build when it verifies; a row that does not is deleted. */
-  async function verifiedCache(): Promise<HotfixRow | undefined> {
-    let cached: HotfixRow | undefined;
+  const verified = async (record: HotfixRecord | HotfixRow) => (await verdictOf(record)) === 'passed';
+
+  /**
+   * The cached row of this build (`row`) and, when it verifies, the record to use (`cached`). A
+   * refused row is deleted; one the main process gave no verdict on stays for a later check.
+   */
+  async function verifiedCache(): Promise<{ row?: HotfixRow; cached?: HotfixRow }> {
+    let row: HotfixRow | undefined;
     try {
-      cached = await deps.cache.getCachedHotfix();
+      row = await deps.cache.getCachedHotfix();
     } catch {
-      return undefined;
+      return {};
     }
-    log.debug('cacheHotfix', cached?.version);
-    if (!cached || (await verified(cached))) return cached;
+    log.debug('cacheHotfix', row?.version);
+    if (!row) return {};
+    const verdict = await verdictOf(row);
+    if (verdict === 'passed') return { row, cached: row };
+    if (verdict === 'none') return { row };
     // A row that fails (altered, or older than one verified before) is never kept, whatever its
     // version: it would otherwise hold newer records out of the cache.
     await deps.cache.deleteCachedHotfix().catch(() => undefined);
-    return undefined;
+    return {};
   }
 
   async function _checkHotfix(): Promise<void> {
     log.debug('checkHotfix');
     const last = Number(deps.storage.get(LAST_UPDATE_HOTFIX) ?? 0) || 0;
     if (last !== 0 && elapsedSince(last, deps.now()) < HOTFIX_INTERVAL_MS) return;
-    const cached = await verifiedCache();
+    const { row, cached } = await verifiedCache();
     try {
       const reply = await deps.request(cached?.version);
       // A reply that is no record (a proxy's or captive portal's page, an empty body) is no answer
@@ -147,28 +188,26 @@ export function createHotfix(deps: HotfixDeps) {
                 signature: text(answer.signature),
               })
               .catch((e: unknown) => log.error('saveHotfixError', messageOf(e)));
-            // A check that overlapped this one may have run this very version already.
-            applyHotfix(answer, appliedVersion === String(answer.version));
-            appliedVersion = String(answer.version);
+            applyChecked(answer, true);
           } else if (cached) {
             // A newer record that fails is not run: the verified cached one stays the page's hotfix.
-            applyHotfix(cached, true);
+            applyChecked(cached, false);
           }
         } else if (order === 0) {
           // A served copy that fails is not run; the cached one, verified, is the same hotfix.
-          applyHotfix((await verified(answer)) ? answer : cached!, true);
+          applyChecked((await verified(answer)) ? answer : cached!, false);
         } else {
           // An older record never replaces a newer one: the cached one stays applied.
           log.error({ event: 'hotfixOlderRefused', version: answer.version, cached: cached!.version });
-          applyHotfix(cached!, true);
+          applyChecked(cached!, false);
         }
       } else if (answer.status === 204) {
-        if (cached) await deps.cache.deleteCachedHotfix().catch(() => undefined);
+        if (row) await deps.cache.deleteCachedHotfix().catch(() => undefined);
         cancelApplyHotfix();
       }
     } catch (e) {
       log.error('getFrontendHotfixError', String((e as Error)?.message ?? e));
-      if (cached) applyHotfix(cached, true);
+      if (cached) applyChecked(cached, false);
     }
     deps.storage.set(LAST_UPDATE_HOTFIX, String(deps.now()));
   }

@@ -4,7 +4,7 @@ import { logFactory } from '../logger/page-logger';
 import { versionCode } from '../../common/constants';
 import { storage } from '../../common/storage';
 import { focus$ } from '../../lib/focus';
-import { hasBridge, invoke } from '../../lib/ipc';
+import { invoke } from '../../lib/ipc';
 import { debounce } from '../utils/rate-limit';
 import { getFrontendHotfix } from '../wendrel/endpoints';
 import type { HotfixCache, WendrelDb } from './db';
@@ -34,7 +34,7 @@ const cache: HotfixCache = {
 const hotfix = createHotfix({
   cache,
   request: (hotfixVersion) => getFrontendHotfix(hotfixVersion),
-  verify: (record) => (hasBridge() ? invoke('hotfix/verify', record) : Promise.resolve(false)),
+  verify: (record) => invoke('hotfix/verify', record),
   storage,
   now: () => Date.now(),
   document,
