@@ -296,6 +296,9 @@ describe('every form of a credential in a text or a record', () => {
     ['k: v after a sentence', `reason: bad request otp: ${S}`],
     ['a header after another', `request failed: Authorization: Basic ${S}`],
     ['k: v after a long text', `${'x '.repeat(400)}error: password: ${S}`],
+    // a value followed by a reason of its own
+    ['k: v before a reason', `password: ${S}: wrong`],
+    ['k:v before a reason', `login failed: ticket:${S}: rejected`],
     // HTTP headers and schemes
     ['a header', `GET /x HTTP/1.1\r\nx-auth-token: ${S}\r\nHost: h`],
     ['Authorization header', `Authorization: Bearer ${S}`],
