@@ -240,6 +240,17 @@ describe('texts looked over as a whole first', () => {
   ])('%s stay as they are', (_n, text) => {
     expect(redactText(text)).toBe(text);
   });
+
+  // Every "://" in the text is a start of the address check: each is read only up to the next one.
+  test.each([
+    ['many address starts', '://a:b'],
+    ['many addresses', 'x://:'],
+  ])('a text of %s is read in one go', (_n, unit) => {
+    const text = unit.repeat((256 * 1024) / unit.length);
+    const started = performance.now();
+    expect(redactText(text)).toBe(text);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('redactedPrefix', () => {

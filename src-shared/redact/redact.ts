@@ -156,7 +156,8 @@ const LINK_TRACE = new RegExp(`[?&#;](?:${LINK_PARAMETERS.join('|')})=`, 'i');
 const QUERY_JSON_TRACE = /(["'])query\1\s*:\s*\{/;
 // An address whose query or fragment the rules of names in a text cannot read: a name or a value
 // encoded, nested ("a[code]") or holding another address or query.
-const ADDRESS_QUERY_TRACE = /:\/\/[^\s"'<>\\]*[?#][^\s"'<>\\]*(?:[%[+?]|:\/\/)/;
+// (Up to its first "?" or "#" it runs within one address, so a text of many addresses is read once.)
+const ADDRESS_QUERY_TRACE = /:\/\/(?:[^\s"'<>\\?#:]|:(?!\/\/))*[?#][^\s"'<>\\]*(?:[%[+?]|:\/\/)/;
 // An address whose user part holds a password ("https://user:password@host").
 const ADDRESS_USER_TRACE = /:\/\/[^\s"'<>\\/?#@:]*:[^\s"'<>\\/?#@]*@/;
 const ADDRESS_USER_RE = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]+@/;
