@@ -240,6 +240,17 @@ describe('texts looked over as a whole first', () => {
   ])('%s stay as they are', (_n, text) => {
     expect(redactText(text)).toBe(text);
   });
+
+  // Every "://" in the text is a start of the address check: each is read only up to the next one.
+  test.each([
+    ['many address starts', '://a:b'],
+    ['many addresses', 'x://:'],
+  ])('a text of %s is read in one go', (_n, unit) => {
+    const text = unit.repeat((256 * 1024) / unit.length);
+    const started = performance.now();
+    expect(redactText(text)).toBe(text);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('redactedPrefix', () => {
@@ -296,6 +307,9 @@ describe('every form of a credential in a text or a record', () => {
     ['k: v after a sentence', `reason: bad request otp: ${S}`],
     ['a header after another', `request failed: Authorization: Basic ${S}`],
     ['k: v after a long text', `${'x '.repeat(400)}error: password: ${S}`],
+    // a value followed by a reason of its own
+    ['k: v before a reason', `password: ${S}: wrong`],
+    ['k:v before a reason', `login failed: ticket:${S}: rejected`],
     // HTTP headers and schemes
     ['a header', `GET /x HTTP/1.1\r\nx-auth-token: ${S}\r\nHost: h`],
     ['Authorization header', `Authorization: Bearer ${S}`],

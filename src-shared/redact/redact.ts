@@ -123,6 +123,10 @@ const EQUALS_RE =
 // next "name: " (which is judged on its own: "login failed: password: …").
 const COLON_RE =
   /(^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79})(:[ \t]*)(?!\/\/)("(?:[^"\\]|\\.)*"?|'(?:[^'\\]|\\.)*'?|(?![A-Za-z_][\w.\-]{0,79}:[ \t])(?:(?![ \t][A-Za-z_][\w.\-]{0,79}:[ \t])[^\r\n,}"'\]|])+)/g;
+// A bare word that stands before ": " right after a "name: " (the first pattern reads it as a name
+// of its own): the value of that name when the name is a credential's ("password: x: wrong").
+const COLON_WORD_RE =
+  /(?<![\w.\-])[A-Za-z_][\w.\-]{0,79}(?=:[ \t])(?<=(?:^|[\s,{;(\[|])([A-Za-z_][\w.\-]{0,79}):[ \t]*[A-Za-z_][\w.\-]{0,79})/g;
 // The start of a parsed query written as JSON ("query": {…}).
 const QUERY_JSON_RE = /(["'])query\1\s*:\s*\{/g;
 // An address in a text: a scheme, "://" and what follows up to a blank, a quote or a bracket.
@@ -152,7 +156,8 @@ const LINK_TRACE = new RegExp(`[?&#;](?:${LINK_PARAMETERS.join('|')})=`, 'i');
 const QUERY_JSON_TRACE = /(["'])query\1\s*:\s*\{/;
 // An address whose query or fragment the rules of names in a text cannot read: a name or a value
 // encoded, nested ("a[code]") or holding another address or query.
-const ADDRESS_QUERY_TRACE = /:\/\/[^\s"'<>\\]*[?#][^\s"'<>\\]*(?:[%[+?]|:\/\/)/;
+// (Up to its first "?" or "#" it runs within one address, so a text of many addresses is read once.)
+const ADDRESS_QUERY_TRACE = /:\/\/(?:[^\s"'<>\\?#:]|:(?!\/\/))*[?#][^\s"'<>\\]*(?:[%[+?]|:\/\/)/;
 // An address whose user part holds a password ("https://user:password@host").
 const ADDRESS_USER_TRACE = /:\/\/[^\s"'<>\\/?#@:]*:[^\s"'<>\\/?#@]*@/;
 const ADDRESS_USER_RE = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]+@/;
@@ -205,6 +210,8 @@ function scanText(text: string): string {
     out = out.replace(COLON_RE, (m, pre: string, name: string, colon: string, value: string) =>
       value.includes(MASK_START) || !isSensitiveKey(name) ? m : `${pre}${name}${colon}${REDACTED}`,
     );
+  if (out.indexOf(': ') >= 0 || out.indexOf(':\t') >= 0)
+    out = out.replace(COLON_WORD_RE, (m, name: string) => (isSensitiveKey(name) ? REDACTED : m));
   if (BEARER_RE.test(out))
     out = out.replace(SCHEME_RE, (_m, scheme: string, gap: string) => `${scheme}${gap}${REDACTED}`);
   return out;

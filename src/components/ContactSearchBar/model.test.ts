@@ -328,6 +328,22 @@ describe('search', () => {
     await h.answer({ data: [row('LATE')] });
     expect(h.model.getState().contactResults).toEqual([]);
   });
+
+  test.each([
+    ['Escape', (m: SearchBarModel) => m.keyDown({ key: 'Escape' })],
+    ['a click outside', (m: SearchBarModel) => m.clickOutside()],
+    ['a chosen row', (m: SearchBarModel) => m.keyDown({ key: 'Enter' })],
+  ])('a search still waiting for its pause is not sent once %s empties the list', async (_n, empty) => {
+    const h = harness();
+    type(h.model, 'li');
+    await pause();
+    await h.answer({ data: [row('W1')] });
+    type(h.model, 'lin');
+    empty(h.model);
+    await pause();
+    expect(h.searches).toEqual(['li']);
+    expect(h.model.getState()).toMatchObject({ keyword: 'lin', contactResults: [], activeIndex: -1 });
+  });
 });
 
 describe('showing and hiding by the pointer', () => {

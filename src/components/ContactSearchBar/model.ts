@@ -156,6 +156,9 @@ export class SearchBarModel {
    * no longer shows that text's answer.
    */
   private emptyList(): void {
+    // Neither an answer on its way nor a search still waiting for its pause brings the list back.
+    clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
     this.emptiedAt = this.searchSeq;
     this.lastSearched = '';
     this.set({ contactResults: [], activeIndex: -1, alertTips: '', noMatch: false });
