@@ -13,6 +13,7 @@ import {
   serverControl,
   tempDir,
   ARTEFACTS as artefacts,
+  signInThrough,
 } from './harness.js';
 import { startHeadedClient, type HeadedClient } from './xvfb.js';
 
@@ -28,9 +29,7 @@ beforeAll(async () => {
   headed = await startHeadedClient(dir, 1280, 900);
   page = await attach(headed.run);
   control = await companionControl({ dir, run: headed.run, server: headed.server });
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await signInThrough(page, control);
   await acceptPrivacyNotice(page);
 }, 90000);
 afterAll(async () => {

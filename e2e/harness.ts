@@ -536,18 +536,26 @@ export interface SignedInFrame {
  * The client of `ctx` attached, its companion stand-in's control connected, and the user signed in
  * through it, once the page frame shows its navigation.
  */
-export function signedInFrame(
-  ctx: StandInRun,
-  user: Record<string, string> = { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' },
-): SignedInFrame {
+const E2E_USER: Record<string, string> = { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' };
+
+/** Once the page frame is up, the user signed in through the companion stand-in, up to the navigation. */
+export async function signInThrough(
+  page: Page,
+  control: CompanionControl,
+  user: Record<string, string> = E2E_USER,
+): Promise<void> {
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
+  await control.setState({ signedIn: true, user });
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+}
+
+export function signedInFrame(ctx: StandInRun, user: Record<string, string> = E2E_USER): SignedInFrame {
   let page: Page | undefined;
   let control: CompanionControl | undefined;
   beforeAll(async () => {
     page = await attach(ctx.run);
     control = await companionControl(ctx);
-    await page.waitForSelector('.main-wrap', { timeout: 30000 });
-    await control.setState({ signedIn: true, user });
-    await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+    await signInThrough(page, control, user);
   });
   afterAll(() => control?.close());
   return {

@@ -20,6 +20,7 @@ import {
   tempDir,
   waitFor,
   type ClientRun,
+  signInThrough,
 } from './harness.js';
 
 let server: RunningServer;
@@ -69,9 +70,7 @@ beforeAll(async () => {
     20000,
     'companion control',
   );
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await signInThrough(page, control);
   control.close();
 }, 240000);
 afterAll(async () => {

@@ -21,6 +21,7 @@ import {
   type StandInRun,
   ARTEFACTS as artefacts,
   confirmNoticeIfShown,
+  signInThrough,
 } from './harness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
@@ -48,9 +49,7 @@ beforeAll(async () => {
   });
   page = await attach(run);
   control = await companionControl({ dir, run, server } as StandInRun);
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await signInThrough(page, control);
   await confirmNoticeIfShown(page, 8000);
 }, 120000);
 afterAll(async () => {

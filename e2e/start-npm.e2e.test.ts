@@ -25,6 +25,7 @@ import {
   waitFor,
   watchProcess,
   type ClientRun,
+  signInThrough,
 } from './harness.js';
 
 const ctx = clientOnStandIns();
@@ -67,9 +68,7 @@ async function signIn(
     30000,
     () => `companion control\n${start.output()}`,
   );
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({ signedIn: true, user: { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' } });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await signInThrough(page, control);
   const confirm = page.locator('.qel-dialog button:has-text("Confirm")');
   await confirm.click({ timeout: 30000 });
   await confirm.waitFor({ state: 'detached', timeout: 20000 });

@@ -322,8 +322,7 @@ export function installApiPlugin(w: QmtWindow, core: QmtCore, options: ApiPlugin
           // A copy left unread would keep every chunk the page reads, and hold its cancel back.
           copy.body?.cancel().then(undefined, () => undefined);
           read = Promise.resolve(`[${type}]`);
-        }
-        else read = boundedText(copy, w);
+        } else read = boundedText(copy, w);
       } catch (e) {
         read = Promise.reject(e);
       }
