@@ -346,6 +346,23 @@ describe('search', () => {
   });
 });
 
+test.each([
+  ['waits for its pause', false],
+  ['is on its way', true],
+])(
+  'Escape before any list shows: the search that %s opens none, and the key is left to the holder',
+  async (_n, sent) => {
+    const h = harness();
+    type(h.model, 'lin');
+    if (sent) await pause();
+    expect(h.model.keyDown({ key: 'Escape' })).toBeUndefined();
+    await pause();
+    if (sent) await h.answer({ data: [row('W1')] });
+    expect(h.searches).toEqual(sent ? ['lin'] : []);
+    expect(h.model.getState()).toMatchObject({ keyword: 'lin', contactResults: [], noMatch: false });
+  },
+);
+
 describe('showing and hiding by the pointer', () => {
   test('from the bar to the header and back keeps the list; leaving both hides it after 250 ms; back searches again', async () => {
     const h = harness({ isAutoHideSearchResult: true });

@@ -294,10 +294,12 @@ export class SearchBarModel {
       this.emptyList();
       return 'handled';
     }
-    // Escape closes an open list (the text stays); without one it is left to whatever holds the bar.
-    if (key.key === 'Escape' && (rows.length || this.state.noMatch)) {
+    // Escape closes an open list (the text stays); without one it is left to whatever holds the bar,
+    // and the search still to come (its pause, or its answer) no longer opens one.
+    if (key.key === 'Escape') {
+      const open = rows.length > 0 || this.state.noMatch;
       this.emptyList();
-      return 'handled';
+      if (open) return 'handled';
     }
     if ((key.key === 'ArrowDown' || key.key === 'ArrowUp') && rows.length) {
       const down = key.key === 'ArrowDown';
