@@ -5,26 +5,31 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
+import type { RunningServer } from '../tools/servers/server.js';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   acceptPrivacyNotice,
+  signInThrough,
   attach,
   cleanup,
   companionControl,
-  isolatedFlags,
-  startClient,
-  stopClient,
   tempDir,
   waitFor,
   type ClientRun,
   ARTEFACTS as artefacts,
 } from './harness.js';
-import { sendWindowClose, startXvfb, windowsNamed, type VirtualDisplay } from './xvfb.js';
+import {
+  sendWindowClose,
+  startHeadedClient,
+  windowsNamed,
+  type HeadedClient,
+  type VirtualDisplay,
+} from './xvfb.js';
 
 const dir = tempDir();
 const files = new ToolServerFiles(join(dir, 'tool-server'));
+let headed: HeadedClient | undefined;
 let xvfb: VirtualDisplay | undefined;
 let server: RunningServer | undefined;
 let run: ClientRun | undefined;
@@ -32,27 +37,16 @@ let control: CompanionControl | undefined;
 let page: Page;
 
 beforeAll(async () => {
-  xvfb = await startXvfb(1280, 900, dir);
-  server = await startServer({ port: 0 });
-  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
-  run = startClient(dir, flags, {
-    DISPLAY: xvfb.display,
-    XAUTHORITY: xvfb.authority,
-    LANG: 'en_US.UTF-8',
-    ...files.env,
-  });
+  headed = await startHeadedClient(dir, 1280, 900, { env: { LANG: 'en_US.UTF-8', ...files.env } });
+  ({ xvfb, server, run } = headed);
   page = await attach(run);
   control = await companionControl({ dir, run, server });
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({ signedIn: true, user: { workId: 'W42', accessToken: 'tok-win', lastName: 'Li' } });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+  await signInThrough(page, control, { workId: 'W42', accessToken: 'tok-win', lastName: 'Li' });
   await acceptPrivacyNotice(page);
 }, 90000);
 afterAll(async () => {
   control?.close();
-  if (run) await stopClient(run);
-  await server?.close();
-  await xvfb?.stop();
+  await headed?.stop();
   cleanup(dir);
 });
 

@@ -8,17 +8,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
+import type { RunningServer } from '../tools/servers/server.js';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
   built,
   cleanup,
   companionControl,
-  isolatedFlags,
   standInPageFlags,
-  startClient,
-  stopClient,
   tempDir,
   waitFor,
   type ClientRun,
@@ -26,13 +23,14 @@ import {
   ARTEFACTS as artefacts,
   submitPasswordForm,
   confirmNoticeIfShown,
+  signInThrough,
 } from './harness.js';
-import { startXvfb, type VirtualDisplay } from './xvfb.js';
+import { startHeadedClient, type HeadedClient } from './xvfb.js';
 
 const dir = tempDir();
 const installerDir = join(dir, 'installer');
 const INSTALL_MS = 12000;
-let xvfb: VirtualDisplay;
+let headed: HeadedClient | undefined;
 let server: RunningServer;
 let run: ClientRun;
 let page: Page;
@@ -45,36 +43,24 @@ beforeAll(async () => {
     join(installerDir, 'state.json'),
     JSON.stringify({ packages: { 'WendrelTools.pkg': { kind: 'sleep', ms: INSTALL_MS } } }),
   );
-  xvfb = await startXvfb(1280, 720, dir);
-  server = await startServer({ port: 0 });
-  writeFileSync(join(dir, 'ca.pem'), server.ca!);
-  const flags = isolatedFlags(dir, {
-    'server-base': server.url,
-    ...standInPageFlags(dir, server),
-    'installer-bin': built('tools/installer/main.js'),
-  }).filter((f) => f !== '--headless');
-  run = startClient(dir, flags, {
-    DISPLAY: xvfb.display,
-    XAUTHORITY: xvfb.authority,
-    LC_ALL: 'en_US.UTF-8',
-    NODE_EXTRA_CA_CERTS: join(dir, 'ca.pem'),
-    WENDREL_INSTALLER_DIR: installerDir,
+  headed = await startHeadedClient(dir, 1280, 720, {
+    flags: (s) => ({ ...standInPageFlags(dir, s), 'installer-bin': built('tools/installer/main.js') }),
+    env: { LC_ALL: 'en_US.UTF-8', WENDREL_INSTALLER_DIR: installerDir },
   });
+  ({ server, run } = headed);
   page = await attach(run);
   control = await companionControl({ dir, run, server } as StandInRun);
-  await page.waitForSelector('.main-wrap', { timeout: 30000 });
-  await control.setState({
-    signedIn: true,
-    user: { workId: 'W10002', accessToken: 'tok-first', lastName: 'Tang', tenantCode: '10000' },
+  await signInThrough(page, control, {
+    workId: 'W10002',
+    accessToken: 'tok-first',
+    lastName: 'Tang',
+    tenantCode: '10000',
   });
-  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
   await confirmNoticeIfShown(page, 8000);
 }, 120000);
 afterAll(async () => {
   control?.close();
-  if (run) await stopClient(run);
-  await server?.close();
-  await xvfb?.stop();
+  await headed?.stop();
   cleanup(dir);
 });
 

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
+import type { RunningServer } from '../tools/servers/server.js';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
@@ -17,10 +17,8 @@ import {
   companionControl,
   exited,
   fakeOpener,
-  isolatedFlags,
   standInPageFlags,
   startClient,
-  stopClient,
   tempDir,
   waitFor,
   type ClientRun,
@@ -30,11 +28,11 @@ import {
   confirmNoticeIfShown,
   signInThrough,
 } from './harness.js';
-import { startXvfb, type VirtualDisplay } from './xvfb.js';
+import { startHeadedClient, type HeadedClient } from './xvfb.js';
 
 const dir = tempDir();
 const installerDir = join(dir, 'installer');
-let xvfb: VirtualDisplay;
+let headed: HeadedClient | undefined;
 let server: RunningServer;
 let run: ClientRun;
 let page: Page;
@@ -47,22 +45,12 @@ const consoleLines: string[] = [];
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
   mkdirSync(installerDir);
-  xvfb = await startXvfb(1280, 720, dir);
-  server = await startServer({ port: 0 });
   opener = fakeOpener(dir);
-  flags = isolatedFlags(dir, {
-    'server-base': server.url,
-    ...standInPageFlags(dir, server),
-    'installer-bin': built('tools/installer/main.js'),
-  }).filter((f) => f !== '--headless');
-  env = {
-    DISPLAY: xvfb.display,
-    XAUTHORITY: xvfb.authority,
-    LC_ALL: 'en_US.UTF-8',
-    WENDREL_INSTALLER_DIR: installerDir,
-    ...opener.env,
-  };
-  run = startClient(dir, flags, env);
+  headed = await startHeadedClient(dir, 1280, 720, {
+    flags: (s) => ({ ...standInPageFlags(dir, s), 'installer-bin': built('tools/installer/main.js') }),
+    env: { LC_ALL: 'en_US.UTF-8', WENDREL_INSTALLER_DIR: installerDir, ...opener.env },
+  });
+  ({ server, run, flags, env } = headed);
   page = await attach(run);
   page.on('console', (m) => consoleLines.push(m.text()));
   control = await companionControl({ dir, run, server } as StandInRun);
@@ -71,9 +59,7 @@ beforeAll(async () => {
 }, 120000);
 afterAll(async () => {
   control?.close();
-  if (run) await stopClient(run);
-  await server?.close();
-  await xvfb?.stop();
+  await headed?.stop();
   cleanup(dir);
 });
 

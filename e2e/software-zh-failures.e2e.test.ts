@@ -6,16 +6,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startServer, type RunningServer } from '../tools/servers/server.js';
+import type { RunningServer } from '../tools/servers/server.js';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
   cleanup,
   companionControl,
-  isolatedFlags,
   standInPageFlags,
-  startClient,
-  stopClient,
   tempDir,
   type ClientRun,
   type StandInRun,
@@ -23,10 +20,10 @@ import {
   confirmNoticeIfShown,
   signInThrough,
 } from './harness.js';
-import { startXvfb, type VirtualDisplay } from './xvfb.js';
+import { startHeadedClient, type HeadedClient } from './xvfb.js';
 
 const dir = tempDir();
-let xvfb: VirtualDisplay;
+let headed: HeadedClient | undefined;
 let server: RunningServer;
 let run: ClientRun;
 let page: Page;
@@ -36,17 +33,11 @@ const RETURN_PATH = '/auth/api/v1/sm/software/1003/licenses/operations.json';
 
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
-  xvfb = await startXvfb(1280, 720, dir);
-  server = await startServer({ port: 0 });
-  const flags = isolatedFlags(dir, { 'server-base': server.url, ...standInPageFlags(dir, server) }).filter(
-    (f) => f !== '--headless',
-  );
-  run = startClient(dir, flags, {
-    DISPLAY: xvfb.display,
-    XAUTHORITY: xvfb.authority,
-    LC_ALL: 'zh_CN.UTF-8',
-    LANG: 'zh_CN.UTF-8',
+  headed = await startHeadedClient(dir, 1280, 720, {
+    flags: (s) => standInPageFlags(dir, s),
+    env: { LC_ALL: 'zh_CN.UTF-8', LANG: 'zh_CN.UTF-8' },
   });
+  ({ server, run } = headed);
   page = await attach(run);
   control = await companionControl({ dir, run, server } as StandInRun);
   await signInThrough(page, control);
@@ -54,9 +45,7 @@ beforeAll(async () => {
 }, 120000);
 afterAll(async () => {
   control?.close();
-  if (run) await stopClient(run);
-  await server?.close();
-  await xvfb?.stop();
+  await headed?.stop();
   cleanup(dir);
 });
 

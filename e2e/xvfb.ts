@@ -271,19 +271,46 @@ export interface HeadedClient {
   xvfb: VirtualDisplay;
   server: RunningServer;
   run: ClientRun;
+  /** The client's command line and environment, for a second start on the same folders. */
+  flags: string[];
+  env: NodeJS.ProcessEnv;
   /** Stops the client and starts it again on the same folders and screen. */
   restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startHeadedClient(dir: string, width: number, height: number): Promise<HeadedClient> {
+export interface HeadedOptions {
+  /** Flags laid over the isolated ones, given the server stand-in. */
+  flags?: (server: RunningServer) => Record<string, string>;
+  /** Laid over the display's environment. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export async function startHeadedClient(
+  dir: string,
+  width: number,
+  height: number,
+  options: HeadedOptions = {},
+): Promise<HeadedClient> {
   const xvfb = await startXvfb(width, height, dir);
   const server = await startServer({ port: 0 });
-  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
-  const env = { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority };
+  const flags = isolatedFlags(dir, { 'server-base': server.url, ...options.flags?.(server) }).filter(
+    (f) => f !== '--headless',
+  );
+  // As under npm start, the client trusts the server stand-in's authority (for requests it makes itself).
+  const ca = join(dir, 'stand-in-ca.pem');
+  if (server.ca) writeFileSync(ca, server.ca);
+  const env: NodeJS.ProcessEnv = {
+    DISPLAY: xvfb.display,
+    XAUTHORITY: xvfb.authority,
+    ...(server.ca ? { NODE_EXTRA_CA_CERTS: ca } : {}),
+    ...options.env,
+  };
   const headed: HeadedClient = {
     xvfb,
     server,
+    flags,
+    env,
     run: startClient(dir, flags, env),
     async restart() {
       await stopClient(headed.run);
