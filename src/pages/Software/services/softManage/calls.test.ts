@@ -11,6 +11,7 @@ function setup(
   answer: (call: StoreCall) => Answer | Promise<Answer>,
   en = true,
   owner?: () => string | undefined,
+  now = () => new Date(2025, 4, 6, 10, 30).getTime(),
 ) {
   const calls: StoreCall[] = [];
   const bridge = {
@@ -35,7 +36,7 @@ function setup(
     fetchPipe: layer.fetchPipe,
     t: (key) => `t:${key}`,
     en,
-    now: () => new Date(2025, 4, 6, 10, 30).getTime(),
+    now,
     log,
     owner,
   });
@@ -452,6 +453,31 @@ describe('applications, returns and operations', () => {
       method: 'POST',
       param: { applyEmail: 'b@example.com' },
     });
+  });
+
+  // Where the clock goes back at midnight (Santiago, 4 April 2026: 24:00 becomes 23:00), a return
+  // started in the hour that comes twice can still be cancelled until that day ends.
+  test('a return in the repeated last hour of a day can be cancelled until the day ends', async () => {
+    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
+      .env;
+    const was = env.TZ;
+    env.TZ = 'America/Santiago';
+    try {
+      const now = Date.parse('2026-04-04T23:30:00-04:00');
+      const { cat, model } = setup(
+        () => ok({}),
+        true,
+        undefined,
+        () => now,
+      );
+      model.push({ id: 7, applyStatus: eApplyStatus.applySucc });
+      await cat.fetchReturn(7);
+      expect(model.index(7)!.cancelReturnDeadLine).toBeGreaterThan(now);
+      expect(model.index(7)!.cancelReturnDeadLine).toBe(Date.parse('2026-04-05T00:00:00-04:00') - 1);
+    } finally {
+      if (was === undefined) delete env.TZ;
+      else env.TZ = was;
+    }
   });
 
   test('the operation report marks the item downloaded before it is sent; a network failure rejects', async () => {
