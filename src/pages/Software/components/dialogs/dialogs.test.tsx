@@ -130,6 +130,26 @@ describe('the filing prefill', () => {
       daysUntil('soon', NOW),
     ]).toEqual([1, 2, undefined]);
   });
+  // A deadline written as a date is that day on the user's calendar, as a date and time without an
+  // offset is their clock's, whatever the zone; a text with an offset is the moment it names.
+  test.each([
+    ['America/New_York', '2027-01-10', 20, 1],
+    ['America/New_York', '2027-01-10 00:00:00', 20, 1],
+    ['Asia/Shanghai', '2027-01-10', 4, 1],
+    ['Pacific/Kiritimati', '2027-01-10', 4, 1],
+    ['America/New_York', '2027-01-10T00:00:00+08:00', 20, 0],
+  ])('in %s a deadline %s at %i:00 the day before leaves %i days', (zone, deadline, hour, days) => {
+    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
+      .env;
+    const was = env.TZ;
+    env.TZ = zone;
+    try {
+      expect(daysUntil(deadline, new Date(2027, 0, 9, hour).getTime())).toBe(days);
+    } finally {
+      if (was === undefined) delete env.TZ;
+      else env.TZ = was;
+    }
+  });
   test.each<[string, Parameters<typeof applyComplete>[0], boolean]>([
     ['blanks only', { applyReason: '   ', applyDays: '30', applyEmail: '' }, false],
     ['a period of 0', { applyReason: 'x', applyDays: 0, applyEmail: '' }, false],
