@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../../kit/index';
+import { inZone } from '../../../../../src-shared/zone-testing';
 import type { SoftwareItemView } from '../../services/softManage';
 
 const calls = vi.hoisted(() => ({
@@ -139,16 +140,9 @@ describe('the filing prefill', () => {
     ['Pacific/Kiritimati', '2027-01-10', 4, 1],
     ['America/New_York', '2027-01-10T00:00:00+08:00', 20, 0],
   ])('in %s a deadline %s at %i:00 the day before leaves %i days', (zone, deadline, hour, days) => {
-    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
-      .env;
-    const was = env.TZ;
-    env.TZ = zone;
-    try {
+    inZone(zone, () => {
       expect(daysUntil(deadline, new Date(2027, 0, 9, hour).getTime())).toBe(days);
-    } finally {
-      if (was === undefined) delete env.TZ;
-      else env.TZ = was;
-    }
+    });
   });
   test.each<[string, Parameters<typeof applyComplete>[0], boolean]>([
     ['blanks only', { applyReason: '   ', applyDays: '30', applyEmail: '' }, false],

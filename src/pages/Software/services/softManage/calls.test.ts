@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createRequestLayer, type MulitPromise, type StoreReply } from '../../../../common/polyfill/request';
 import type { StoreCall } from '../../../../services/software-api';
+import { inZone } from '../../../../../src-shared/zone-testing';
 import { ALL_TAB, createCatalogue, packageUrlOf } from './calls';
 import { createSoftManage, eApplyStatus, eOpStatus, evtSoftwareStateChange } from './model';
 
@@ -458,11 +459,7 @@ describe('applications, returns and operations', () => {
   // Where the clock goes back at midnight (Santiago, 4 April 2026: 24:00 becomes 23:00), a return
   // started in the hour that comes twice can still be cancelled until that day ends.
   test('a return in the repeated last hour of a day can be cancelled until the day ends', async () => {
-    const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process
-      .env;
-    const was = env.TZ;
-    env.TZ = 'America/Santiago';
-    try {
+    await inZone('America/Santiago', async () => {
       const now = Date.parse('2026-04-04T23:30:00-04:00');
       const { cat, model } = setup(
         () => ok({}),
@@ -474,10 +471,7 @@ describe('applications, returns and operations', () => {
       await cat.fetchReturn(7);
       expect(model.index(7)!.cancelReturnDeadLine).toBeGreaterThan(now);
       expect(model.index(7)!.cancelReturnDeadLine).toBe(Date.parse('2026-04-05T00:00:00-04:00') - 1);
-    } finally {
-      if (was === undefined) delete env.TZ;
-      else env.TZ = was;
-    }
+    });
   });
 
   test('the operation report marks the item downloaded before it is sent; a network failure rejects', async () => {
