@@ -1,4 +1,4 @@
-// Whole local calendar days between a date text and now.
+// Whole local calendar days between a date text and now, and the bounds of a local day.
 
 const DAY_MS = 86_400_000;
 
@@ -11,4 +11,15 @@ export function wholeDaysSince(date: unknown, now: number = Date.now()): number 
   const today = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
   // Days across a change of clock time are 23 or 25 hours long: rounding counts them whole.
   return Math.max(0, Math.round((today - start) / DAY_MS));
+}
+
+/**
+ * Local midnight of `now`'s day and that day's last millisecond, the one before the next midnight
+ * (where the clock goes back at midnight, 23:59:59.999 comes twice and the day ends at the second).
+ */
+export function localDayBounds(now: number): { from: number; to: number } {
+  const d = new Date(now);
+  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 1;
+  return { from, to };
 }

@@ -1,4 +1,5 @@
-import { afterEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { inZone } from '../../../src-shared/zone-testing';
 import type { PhoneContactRecord } from '../../services/contact/index';
 import { ContactModel, formatCallLength, formatCreateTime, monitorId } from './contact-model';
 
@@ -82,20 +83,14 @@ test.each([
   expect(formatCallLength(seconds, missed, en, true)).toBe(inEn);
 });
 
-// The test runner's environment, whose TZ the date functions read.
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-const zone = env.TZ;
-afterEach(() => {
-  env.TZ = zone;
-});
-
 test('a start time written at +08:00 shows the hour written in it under another zone', () => {
-  env.TZ = 'America/New_York';
-  expect(new Date('2026-01-02T10:05:00+08:00').getHours()).toBe(21);
-  expect(formatCreateTime('2026-01-02T10:05:00+08:00')).toBe('01-02 10:05');
-  expect(formatCreateTime('2026-12-30 23:15:07')).toBe('12-30 23:15');
-  expect(formatCreateTime('')).toBe('');
-  expect(formatCreateTime(undefined)).toBe('');
+  inZone('America/New_York', () => {
+    expect(new Date('2026-01-02T10:05:00+08:00').getHours()).toBe(21);
+    expect(formatCreateTime('2026-01-02T10:05:00+08:00')).toBe('01-02 10:05');
+    expect(formatCreateTime('2026-12-30 23:15:07')).toBe('12-30 23:15');
+    expect(formatCreateTime('')).toBe('');
+    expect(formatCreateTime(undefined)).toBe('');
+  });
 });
 
 test('the tracking text of a row action', () => {

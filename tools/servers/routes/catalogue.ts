@@ -10,6 +10,7 @@
 import type { FastifyRequest } from 'fastify';
 import { loadFixture } from '../fixtures.js';
 import type { ServerState } from '../state.js';
+import { localDayBounds } from '../../../src-shared/days.js';
 import type { Envelope } from './interfaces.js';
 import { CATALOGUE_BASE, PACKAGE_PREFIX, packageHost } from './packages.js';
 import { fixturePictures } from './pictures.js';
@@ -209,11 +210,7 @@ export function createCatalogue(server: ServerState) {
     const size = Math.min(500, Math.max(1, Math.floor(Number(b.pageSize)) || defaultSize));
     return list.slice((current - 1) * size, current * size);
   };
-  const lastMillisecondOfToday = () => {
-    const d = new Date();
-    d.setHours(23, 59, 59, 999);
-    return d.getTime();
-  };
+  const lastMillisecondOfToday = () => localDayBounds(Date.now()).to;
 
   return {
     state,

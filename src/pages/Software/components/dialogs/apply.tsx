@@ -1,6 +1,7 @@
 // The application for a paid licence: its title (with the exemption mark when the server says so),
 // its form (reason, e-mail address, period, or the reason and period an approved filing fixes) and
 // its submit.
+import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
 import { Form, Input, Message, Option, Radio, Select, Tag } from '../../../../../kit/index';
 import { getBestFormSize, getFormLayout } from '../../../../lib/form-size';
@@ -29,7 +30,11 @@ export function emailsOf(reply: { d?: unknown } | null | undefined): string[] {
   return Array.isArray(list) ? list.filter((e): e is string => typeof e === 'string' && e !== '') : [];
 }
 
-/** Whole days from `now` until a deadline (a time or a date), rounded up; 0 once it has passed. */
+/**
+ * Whole days from `now` until a deadline (a time or a date), rounded up; 0 once it has passed. A date,
+ * or a date and time without an offset, is read on the local clock (the platform's own parse takes a
+ * lone date for UTC midnight, a day off west of it).
+ */
 export function daysUntil(deadline: unknown, now: number): number | undefined {
   const at =
     typeof deadline === 'number'
@@ -37,7 +42,7 @@ export function daysUntil(deadline: unknown, now: number): number | undefined {
       : typeof deadline === 'string' && deadline.trim()
         ? /^\d+$/.test(deadline.trim())
           ? Number(deadline)
-          : Date.parse(deadline)
+          : dayjs(deadline).valueOf()
         : NaN;
   if (!Number.isFinite(at)) return undefined;
   return Math.max(0, Math.ceil((at - now) / DAY_MS));

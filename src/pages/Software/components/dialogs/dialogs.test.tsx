@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../../kit/index';
+import { inZone } from '../../../../../src-shared/zone-testing';
 import type { SoftwareItemView } from '../../services/softManage';
 
 const calls = vi.hoisted(() => ({
@@ -129,6 +130,19 @@ describe('the filing prefill', () => {
       daysUntil(NOW + 24 * HOUR + 1, NOW),
       daysUntil('soon', NOW),
     ]).toEqual([1, 2, undefined]);
+  });
+  // A deadline written as a date is that day on the user's calendar, as a date and time without an
+  // offset is their clock's, whatever the zone; a text with an offset is the moment it names.
+  test.each([
+    ['America/New_York', '2027-01-10', 20, 1],
+    ['America/New_York', '2027-01-10 00:00:00', 20, 1],
+    ['Asia/Shanghai', '2027-01-10', 4, 1],
+    ['Pacific/Kiritimati', '2027-01-10', 4, 1],
+    ['America/New_York', '2027-01-10T00:00:00+08:00', 20, 0],
+  ])('in %s a deadline %s at %i:00 the day before leaves %i days', (zone, deadline, hour, days) => {
+    inZone(zone, () => {
+      expect(daysUntil(deadline, new Date(2027, 0, 9, hour).getTime())).toBe(days);
+    });
   });
   test.each<[string, Parameters<typeof applyComplete>[0], boolean]>([
     ['blanks only', { applyReason: '   ', applyDays: '30', applyEmail: '' }, false],

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createRequestLayer, type MulitPromise, type StoreReply } from '../../../../common/polyfill/request';
 import type { StoreCall } from '../../../../services/software-api';
+import { inZone } from '../../../../../src-shared/zone-testing';
 import { ALL_TAB, createCatalogue, packageUrlOf } from './calls';
 import { createSoftManage, eApplyStatus, eOpStatus, evtSoftwareStateChange } from './model';
 
@@ -11,6 +12,7 @@ function setup(
   answer: (call: StoreCall) => Answer | Promise<Answer>,
   en = true,
   owner?: () => string | undefined,
+  now = () => new Date(2025, 4, 6, 10, 30).getTime(),
 ) {
   const calls: StoreCall[] = [];
   const bridge = {
@@ -35,7 +37,7 @@ function setup(
     fetchPipe: layer.fetchPipe,
     t: (key) => `t:${key}`,
     en,
-    now: () => new Date(2025, 4, 6, 10, 30).getTime(),
+    now,
     log,
     owner,
   });
@@ -451,6 +453,24 @@ describe('applications, returns and operations', () => {
       url: '/software/7/applyEmail',
       method: 'POST',
       param: { applyEmail: 'b@example.com' },
+    });
+  });
+
+  // Where the clock goes back at midnight (Santiago, 4 April 2026: 24:00 becomes 23:00), a return
+  // started in the hour that comes twice can still be cancelled until that day ends.
+  test('a return in the repeated last hour of a day can be cancelled until the day ends', async () => {
+    await inZone('America/Santiago', async () => {
+      const now = Date.parse('2026-04-04T23:30:00-04:00');
+      const { cat, model } = setup(
+        () => ok({}),
+        true,
+        undefined,
+        () => now,
+      );
+      model.push({ id: 7, applyStatus: eApplyStatus.applySucc });
+      await cat.fetchReturn(7);
+      expect(model.index(7)!.cancelReturnDeadLine).toBeGreaterThan(now);
+      expect(model.index(7)!.cancelReturnDeadLine).toBe(Date.parse('2026-04-05T00:00:00-04:00') - 1);
     });
   });
 

@@ -1,7 +1,6 @@
 // The catalogue service's calls and what each does to the model. Calls that give views, tabs or
 // cards go through the cached pipe (they may resolve twice, from the cache and then fresh, and
 // reject on failure); the others resolve once, failures included.
-import dayjs from 'dayjs';
 import { checkExternalUrl } from '../../../../../src-shared/links/allow-list';
 import { sha256Hex } from '../../../../../src-shared/channels/software';
 import type { CachedCall, MulitPromise, StoreReply } from '../../../../common/polyfill/request';
@@ -18,6 +17,7 @@ import {
   type SoftwareRecord,
 } from './model';
 import { textField } from '../../../../../src-shared/text';
+import { localDayBounds } from '../../../../../src-shared/days';
 
 type View = SoftwareItemView;
 
@@ -292,7 +292,8 @@ export function createCatalogue(deps: CatalogueDeps) {
         model.refresh({
           id,
           applyStatus: eApplyStatus.returnApply,
-          cancelReturnDeadLine: dayjs(now()).endOf('day').valueOf(),
+          // The day's last millisecond, also where its last hour comes twice (the clock going back at midnight).
+          cancelReturnDeadLine: localDayBounds(now()).to,
         }),
       ),
 

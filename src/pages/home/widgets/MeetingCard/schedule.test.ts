@@ -1,5 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { formatDuration } from '../../../../services/utils/utils';
+import { inZone } from '../../../../../src-shared/zone-testing';
 import { currentOf, scheduleParams, schedulesOf, todayRange } from './schedule';
 
 const entry = (key: string, start: number, end: number, extra: Record<string, unknown> = {}) => ({
@@ -98,21 +99,6 @@ test('the request covers today from local midnight to its last millisecond, from
     scheduleSource: 'all',
   });
 });
-
-// The test runner's environment, whose TZ the date functions read.
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
-
-/** Runs `fn` with the local time zone set to `zone`. */
-function inZone(zone: string, fn: () => void) {
-  const was = env.TZ;
-  env.TZ = zone;
-  try {
-    fn();
-  } finally {
-    if (was === undefined) delete env.TZ;
-    else env.TZ = was;
-  }
-}
 
 // Days whose clock changes: 23 and 25 hours in Berlin and Shanghai's fixed zone; in Santiago and
 // Beirut the clock goes back at midnight, so the day's last hour comes twice and belongs to it.

@@ -4,6 +4,7 @@ import { answerRecord, UnreadableAnswer } from '../../../../services/failure-tex
 import { parseHtmlEntities } from '../../../../services/utils/utils';
 import { isRecord } from '../../../../../src-shared/is-record';
 import { textField } from '../../../../../src-shared/text';
+import { localDayBounds } from '../../../../../src-shared/days';
 
 export interface ScheduleItem {
   key: string;
@@ -26,16 +27,8 @@ function timeOf(v: unknown): number | undefined {
   return Number.isFinite(new Date(n).getTime()) ? n : undefined;
 }
 
-/**
- * Local midnight of `now`'s day and that day's last millisecond, the one before the next midnight
- * (where the clock goes back at midnight, 23:59:59.999 comes twice and the day ends at the second).
- */
-export function todayRange(now: number): { from: number; to: number } {
-  const d = new Date(now);
-  const from = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - 1;
-  return { from, to };
-}
+/** Local midnight of `now`'s day and that day's last millisecond. */
+export const todayRange = localDayBounds;
 
 /** The parameters of today's `scheduleList` request. */
 export function scheduleParams(now: number): Obj {
