@@ -4,13 +4,16 @@ import type { NmsMessage } from '../../src-shared/channels/pipe.js';
 import { listen, sendTo } from '../ipc/channels.js';
 import { launchSettings, now } from '../launch/settings.js';
 import type { Disposer, PageSender, Shell, ShellWindow } from '../shell/types.js';
+import { OUTSIDE_TEXT_MAX } from '../../src-shared/log/logger.js';
 import { logFactory } from '../syslog.js';
 import { isDev } from '../env/env.js';
 import { devNmsRoot } from '../server/app-path.js';
 import { NativeServer, type NativeServerOptions } from '../server/NativeServer.js';
 import { messageOf } from '../../src-shared/errors/message.js';
 
+// Its records carry what companion apps send: each keeps a bounded part of it.
 const log = logFactory.getLogger('native_ipctrans');
+log.textMax = OUTSIDE_TEXT_MAX;
 
 /** Messages waiting for the listening page at once; past it the oldest is answered "frontend busy". */
 export const MAX_WAITING = 256;

@@ -11,6 +11,8 @@ export interface FileWorkerData {
   numBackups: number;
   keepFileExt: boolean;
   maxSize: number;
+  /** Files of one day (rolled at `maxSize`) kept at most, the newest: a day's flood removes no other day's. */
+  partsPerDay: number;
   /** The client's clock when the output was made: the period of the file until a text is written. */
   startTs: number;
   /** A file that cannot be written (a full disk, a size limit) is tried again after this long (ms), or at the next roll. */
@@ -72,7 +74,7 @@ export function fileWorkerMain(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const fs = require('node:fs');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { dirname } = require('node:path');
+  const { dirname, join } = require('node:path');
 
   /** Whether the file ends inside a line (a write that failed half-way left a record cut). */
   const endsMidLine = (path: string): boolean => {
@@ -218,6 +220,34 @@ export function fileWorkerMain(): void {
       s._moveOldFiles = async () => {
         await move();
         if (s.state.currentDate) s.state.currentDate = periodOf(data.pattern, chunkTs);
+      };
+      // The rolled files of the newest `numBackups` days are kept, each day's newest `partsPerDay`:
+      // counted as files, a day's size rolls would remove the days before it.
+      s._clean = async () => {
+        const files: Array<{ filename: string; date?: string; index: number }> = await s._getExistingFiles();
+        // The current file has no date: it counts first, with the day being written.
+        const today = periodOf(data.pattern, chunkTs);
+        const dayOf = (f: { date?: string }): string => f.date ?? today;
+        // Newest first: the later day, then the lower part number (the current file's is 0).
+        files.sort((a, b) =>
+          dayOf(a) !== dayOf(b)
+            ? dayOf(a) < dayOf(b)
+              ? 1
+              : -1
+            : (a.date === undefined ? -1 : a.index) - (b.date === undefined ? -1 : b.index),
+        );
+        const days: string[] = [];
+        const parts = new Map<string, number>();
+        const remove: string[] = [];
+        for (const f of files) {
+          const day = dayOf(f);
+          if (!days.includes(day)) days.push(day);
+          const n = (parts.get(day) ?? 0) + 1;
+          parts.set(day, n);
+          if (f.date !== undefined && (n > data.partsPerDay || days.indexOf(day) > data.numBackups))
+            remove.push(join(dirname(data.logPath), f.filename));
+        }
+        for (const path of remove) await fs.promises.rm(path, { force: true }).catch(() => undefined);
       };
       // A failed roll (a rename refused, the folder gone) would stall the stream for good.
       const roll = s._shouldRoll.bind(s);

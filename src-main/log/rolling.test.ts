@@ -270,6 +270,34 @@ describe('RollingFileOutput on its worker', () => {
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"i":59');
   });
 
+  test('a day that rolls at its size many times keeps its newest files and removes no earlier day', async () => {
+    const earlier = ['20300601', '20300602', '20300603'].map((d) => `wendrel.native.${d}.1.log`);
+    for (const name of earlier) writeFileSync(join(dir, name), `${name}\n`);
+    const ts = new Date(2030, 5, 4, 10, 0, 0).getTime();
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      pattern: '.yyyyMMdd',
+      daysToKeep: 3,
+      keepFileExt: true,
+      maxSize: 2000,
+      now: () => ts,
+    });
+    for (let i = 0; i < 80; i++) {
+      out.write(rec(ts, { contents: { i, pad: 'p'.repeat(200) } }));
+      await out.flush();
+    }
+    await out.close();
+    const files = readdirSync(dir).sort();
+    expect(files).toEqual([
+      ...earlier,
+      'wendrel.native.20300604.1.log',
+      'wendrel.native.20300604.2.log',
+      'wendrel.native.20300604.3.log',
+      'wendrel.native.log',
+    ]);
+    expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"i":79');
+  });
+
   test('lines of every length and script, and call sites of numbers, keep their order', async () => {
     const out = make();
     const site = out.registerTrace([' [DEBUG]: [p][p:f]{"n":', '}'])!;

@@ -30,7 +30,7 @@ export interface RollingFileConfig extends OutputConfig {
   pattern?: string;
   daysToKeep?: number;
   keepFileExt?: boolean;
-  /** A file that reaches this size is rolled too (bytes); 50 MiB by default. */
+  /** A file that reaches this size is rolled too (bytes); 16 MiB by default. */
   maxSize?: number;
   /** A folder or a file that could not be written is tried again at most this often (ms); a minute by default. */
   reopenMs?: number;
@@ -50,7 +50,12 @@ export interface RollingFileConfig extends OutputConfig {
   holdRolls?: boolean;
 }
 
-export const DEFAULT_MAX_LOG_SIZE = 50 * 1024 * 1024;
+export const DEFAULT_MAX_LOG_SIZE = 16 * 1024 * 1024;
+/**
+ * Files of one period kept at most, its newest (the current one among them): a busy day gives way
+ * within itself, never the days before it.
+ */
+export const PARTS_PER_DAY = 4;
 /** Numbers per batch: a batch is handed over when full, else at the end of the turn (a small one later). */
 const BATCH_NUMS = 32 * 1024;
 /**
@@ -247,6 +252,7 @@ export class RollingFileOutput extends IOutput<RollingFileConfig> {
         numBackups: c.daysToKeep ?? 1,
         keepFileExt: c.keepFileExt ?? false,
         maxSize: c.maxSize ?? DEFAULT_MAX_LOG_SIZE,
+        partsPerDay: PARTS_PER_DAY,
         startTs: (c.now ?? Date.now)(),
         retryMs: c.reopenMs ?? 60000,
         done: this.done,

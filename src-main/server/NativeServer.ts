@@ -6,6 +6,7 @@ import { createServer as netCreateServer, type Server, type Socket } from 'node:
 import { dirname, join } from 'node:path';
 import { nmsMessage, type NmsMessage } from '../../src-shared/channels/pipe.js';
 import { prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
+import { OUTSIDE_TEXT_MAX } from '../../src-shared/log/logger.js';
 import { logFactory } from '../syslog.js';
 import { killProcessByPid as killByPid } from '../utils/killprocess.js';
 import { getTargetAppMainProcessFilePath } from './app-path.js';
@@ -14,7 +15,9 @@ import type { SelfCheck, SelfCheckReason } from './SelfCheck.js';
 import { elapsedSince } from '../../src-shared/stamps.js';
 import { messageOf } from '../../src-shared/errors/message.js';
 
+// Its records carry what companion apps send: each keeps a bounded part of it.
 const log = logFactory.getLogger('native_Server');
+log.textMax = OUTSIDE_TEXT_MAX;
 
 export const RESTART_BUDGET = 30;
 export const RESTART_GAP_MS = 60000;

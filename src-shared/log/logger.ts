@@ -56,6 +56,12 @@ function merge(into: Fields, from: object): Fields {
  */
 export const RECORD_TEXT_MAX = 1024 * 1024;
 
+/**
+ * What one record of a logger of texts from outside (a companion app's messages and output) keeps:
+ * a source that repeats large texts fills the file at a sixty-fourth of the pace.
+ */
+export const OUTSIDE_TEXT_MAX = 16 * 1024;
+
 /** The five level calls and the staged call over an abstract `log`. */
 export class Log {
   // Supplied by Logger.
@@ -142,6 +148,8 @@ export class Logger extends Log {
   readonly factory: LoggerFactory;
   readonly presetContent: Fields;
   shouldOutput: (this: Logger, output: Output) => boolean = (o) => o.enabled !== false;
+  /** Characters of names and texts that one record of this logger keeps whole (see `redact`). */
+  textMax = RECORD_TEXT_MAX;
 
   constructor(factory: LoggerFactory, preset?: unknown) {
     super();
@@ -499,7 +507,7 @@ export class LoggerFactory {
       if (!next) return undefined;
       record = next;
     }
-    return redact(record, RECORD_TEXT_MAX);
+    return redact(record, logger.textMax);
   }
 
   getLogger(name: string): Logger {
@@ -565,7 +573,7 @@ export class LoggerFactory {
       if (!next) return;
       record = next;
     }
-    record = redact(record, RECORD_TEXT_MAX);
+    record = redact(record, logger.textMax);
     for (const o of this.outputters) {
       try {
         if (typeof o.write !== 'function') continue;
