@@ -1,5 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createContextStore, shouldHideSelf, type ContextDetail } from './index';
+
+const server = vi.hoisted(() => ({ getContextDetail: vi.fn() }));
+vi.mock('../wendrel/index', async (orig) => ({ ...(await orig<object>()), ...server }));
+
+const { createContextStore, shouldHideSelf, useContextStore } = await import('./index');
+type ContextDetail = import('./index').ContextDetail;
+const { storage, StorageKeys } = await import('../../common/storage');
 
 describe('shouldHideSelf', () => {
   test.each([
@@ -161,5 +167,27 @@ describe('another user signed in in the same page', () => {
     answers[1]!({ userType: 'E' });
     await w2;
     expect(store.getState()).toMatchObject({ context: { userType: 'E' }, loading: false });
+  });
+});
+
+describe("the page's copy of the context", () => {
+  test('an answer too long to keep is shown but not kept, nor is the copy kept before; the room stays', async () => {
+    localStorage.clear();
+    storage.set(StorageKeys.WORK_ID, 'W10001');
+    server.getContextDetail.mockResolvedValueOnce({ userType: 'O', trustDevice: { hostType: 1 } });
+    await useContextStore.getState().refreshContext();
+    expect(storage.getJSON(StorageKeys.LAST_CONTEXT)).toEqual({
+      userType: 'O',
+      trustDevice: { hostType: 1 },
+    });
+
+    const huge = { userType: 'E', trustDevice: { hostType: 0 }, note: 'n'.repeat(3_000_000) };
+    server.getContextDetail.mockResolvedValueOnce(huge);
+    await useContextStore.getState().refreshContext();
+    expect(useContextStore.getState().context).toBe(huge);
+    // the next start must not take the earlier context for the current one
+    expect(storage.get(StorageKeys.LAST_CONTEXT)).toBeUndefined();
+    expect(storage.set(StorageKeys.ACCESS_TOKEN, 't'.repeat(2_500_000))).toBe(true);
+    localStorage.clear();
   });
 });

@@ -106,7 +106,10 @@ export type ContextStore = ReturnType<typeof createContextStore>;
 export const useContextStore: ContextStore = createContextStore({
   fetch: getContextDetail,
   read: () => storage.getJSON(StorageKeys.LAST_CONTEXT),
-  write: (context) => storage.setJSON(StorageKeys.LAST_CONTEXT, context),
+  // An answer too long to keep is not kept; the copy kept before is not current either.
+  write: (context) => {
+    if (!storage.keepJSON(StorageKeys.LAST_CONTEXT, context)) storage.del(StorageKeys.LAST_CONTEXT);
+  },
   owner: () => storage.get(StorageKeys.WORK_ID) ?? '',
   log: logFactory.getLogger('context'),
 });

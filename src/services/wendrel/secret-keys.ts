@@ -38,7 +38,8 @@ export async function getSecretKeys(): Promise<Obj> {
     return reply;
   }
   const cache: SecretKeysCache = { lastUpdateTime: Date.now(), cacheValue: { ...reply, __cache: true } };
-  storage.keepJSON(StorageKeys.SECRET_KEYS, cache);
+  // A reply too long to keep: the cache of the one before is not this answer, and not used again.
+  if (!storage.keepJSON(StorageKeys.SECRET_KEYS, cache)) storage.del(StorageKeys.SECRET_KEYS);
   return reply;
 }
 

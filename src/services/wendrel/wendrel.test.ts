@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
-import { storage, StorageKeys } from '../../common/storage';
+import { KEPT_RECORD_CHARS, storage, StorageKeys } from '../../common/storage';
 import { WendrelClient } from '../wendrel-client/index';
 import { fakeLinkForFile, settle } from '../wendrel-client/testkit';
 import type { NativeRequest } from '../../../src-shared/native/index';
@@ -683,6 +683,17 @@ describe('WebAuthn key cache', () => {
       expect(storage.get(StorageKeys.SECRET_KEYS)).toBeUndefined();
     },
   );
+
+  test('an answer too long to keep is not cached, and the cache of the answer before is no longer used', async () => {
+    const path = '/auth/api/v1/device/secretKeys.json';
+    answers[path] = { success: true, object: { secretKeys: [{ id: 1 }] } };
+    await expect(settle(api.getWebauthnEnabled())).resolves.toBe(true);
+    answers[path] = { success: true, object: { secretKeys: [], note: 'n'.repeat(KEPT_RECORD_CHARS) } };
+    await expect(settle(api.getSecretKeys())).resolves.toMatchObject({ secretKeys: [] });
+    expect(storage.get(StorageKeys.SECRET_KEYS)).toBeUndefined();
+    answers[path] = { success: true, object: { secretKeys: [] } };
+    await expect(settle(api.getWebauthnEnabled())).resolves.toBe(false);
+  });
 
   test('creating or removing a key empties the cache', async () => {
     storage.setJSON(StorageKeys.SECRET_KEYS, { lastUpdateTime: Date.now(), cacheValue: {} });

@@ -138,7 +138,7 @@ test('a permission answer without an end date ends the one shown before; one wit
   expect(JSON.parse(localStorage.getItem('boundless.permission')!)).not.toHaveProperty('remote_expire_date');
 });
 
-test('a permission record of megabytes is shown but not kept: the stored one stays and the room stays', async () => {
+test('a permission record of megabytes is shown but not kept, nor is the one stored before; the room stays', async () => {
   endpoints.getBoundlessPermission.mockResolvedValueOnce({ permission: false, approval_status: 1 });
   await updateBoundlessPermission();
   const before = localStorage.getItem('boundless.permission');
@@ -146,7 +146,9 @@ test('a permission record of megabytes is shown but not kept: the stored one sta
   endpoints.getBoundlessPermission.mockResolvedValueOnce({ permission: false, approval_apply_addr: huge });
   await updateBoundlessPermission();
   expect(useBoundlessStore.getState().approval_apply_addr).toBe(huge);
-  expect(localStorage.getItem('boundless.permission')).toBe(before);
+  // the earlier record is no longer current: the next start must not show it as the answer
+  expect(before).toContain('"approval_status":1');
+  expect(localStorage.getItem('boundless.permission')).toBeNull();
   expect(storage.set(StorageKeys.ACCESS_TOKEN, 't'.repeat(2_000_000))).toBe(true);
 });
 

@@ -199,7 +199,10 @@ export async function updateBoundlessPermission(): Promise<Partial<BoundlessPerm
   if (mockSwitch(NO_PERMISSION_CHECK_SWITCH)) return { permission: true };
   const fields = permissionFieldsOf(answer);
   if (asked !== signOuts) return fields;
-  storage.keepJSON(BOUNDLESS_PERMISSION_KEY, { ...useStoredPermission(), ...fields });
+  // one too long to keep is not current either: the record stored before is not shown at the next start
+  if (!storage.keepJSON(BOUNDLESS_PERMISSION_KEY, { ...useStoredPermission(), ...fields })) {
+    storage.del(BOUNDLESS_PERMISSION_KEY);
+  }
   // a record without an end date has none: the date of an earlier answer is no longer shown
   useBoundlessStore.setState(obj(answer) ? { remote_expire_date: undefined, ...fields } : fields);
   return fields;

@@ -186,15 +186,16 @@ describe('permission and punishment refresh', () => {
     expect(JSON.parse(stored.get('vpn.noPermission.msg')!)).toEqual(kept);
   });
 
-  test('texts of megabytes are shown but not kept: the stored ones stay and the room stays', async () => {
+  test('texts of megabytes are shown but not kept, nor are the ones stored before; the room stays', async () => {
     await refreshPermissionAndPunish(deps());
-    const before = stored.get('vpn.noPermission.msg');
+    expect(stored.get('vpn.noPermission.msg')).toContain('<b>No</b>');
     const huge = { title: 'No VPN', context: 'c'.repeat(3_000_000) };
     await refreshPermissionAndPunish(
       deps({ getVpnPermission: async () => ({ enable: false, msgs: { en: huge, zh: '无' } }) }),
     );
     expect(patches).toContainEqual({ vpnPermission: false, vpnPermissionMsg: { en: huge, zh: '无' } });
-    expect(stored.get('vpn.noPermission.msg')).toBe(before);
+    // the earlier texts are no longer current: the next start must not show them as the answer
+    expect(stored.has('vpn.noPermission.msg')).toBe(false);
     expect(stored.get('vpn.permission')).toBe('false');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]!.join()).not.toContain('ccc');

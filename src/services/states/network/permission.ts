@@ -16,7 +16,11 @@ export interface PermissionDeps {
   /** The page's route. */
   route(): string;
   /** The page storage: the texts are a server's record, kept within the bound of such records. */
-  store: { set(key: string, value: unknown): boolean; keepJSON(key: string, record: unknown): boolean };
+  store: {
+    set(key: string, value: unknown): boolean;
+    keepJSON(key: string, record: unknown): boolean;
+    del(key: string): void;
+  };
   update(patch: Partial<iNetworkState>): void;
   log?: (record: Record<string, unknown>) => void;
   /** Whether the user the run asked for is still the signed-in one: an answer for another is dropped. */
@@ -56,7 +60,9 @@ export async function refreshPermissionAndPunish(d: PermissionDeps): Promise<voi
       const a = obj(answer);
       const vpnPermission = a ? !!a.enable : true;
       const vpnPermissionMsg = permissionMsgOf(a?.msgs);
-      d.store.keepJSON(VPN_NO_PERMISSION_MSG_KEY, vpnPermissionMsg);
+      // texts too long to keep are not kept, and the ones stored before are not current either
+      if (!d.store.keepJSON(VPN_NO_PERMISSION_MSG_KEY, vpnPermissionMsg))
+        d.store.del(VPN_NO_PERMISSION_MSG_KEY);
       d.store.set(VPN_PERMISSION_KEY, String(vpnPermission));
       d.update({ vpnPermission, vpnPermissionMsg });
     },
