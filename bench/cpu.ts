@@ -11,14 +11,26 @@ export interface Figures {
   perCpuSecond: number;
 }
 
-/** Times `body` (it answers how many operations it did): wall clock and the process's CPU. */
-export async function measured(body: () => Promise<number>): Promise<Figures> {
-  const cpu = process.cpuUsage();
+/** CPU milliseconds of this process so far, every thread counted. */
+export const processCpuMs = (): number => {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1000;
+};
+
+/**
+ * Times `body` (it answers how many operations it did): wall clock and the CPU `cpuMs` counts (this
+ * process's by default).
+ */
+export async function measured(
+  body: () => Promise<number>,
+  cpuMs: () => number = processCpuMs,
+): Promise<Figures> {
+  const cpu = cpuMs();
   const start = performance.now();
   const ops = await body();
   const ms = performance.now() - start;
-  const used = process.cpuUsage(cpu);
-  return { rate: (ops * 1000) / ms, perCpuSecond: ops / ((used.user + used.system) / 1e6) };
+  const used = cpuMs() - cpu;
+  return { rate: (ops * 1000) / ms, perCpuSecond: (ops * 1000) / Math.max(used, 1e-3) };
 }
 
 /** One side measured once per round for both cases: the CPU case hands out what the rate case measured. */

@@ -2,7 +2,9 @@
 // set-up (its interceptor, outputs and the row to the main process), until the main process has
 // written them; against pino writing the same records to a file on its worker (the peer a user of
 // a logger would pick), and, for the record, against the main process's own logger to its file.
-// Each round measures both sides of a case and gives its ratio.
+// Each round measures both sides of a case and gives its ratio. Every side is run once before the
+// rounds (the page's first run is a cold one). The CPU figure counts every thread of this process
+// (the log workers) and every process of the browser (its renderer above all), on both sides.
 import {
   closeSync,
   fstatSync,
@@ -25,12 +27,13 @@ import { readLaunchSettings } from '../src-main/launch/settings.js';
 import { ChromiumShell, PAGE_ORIGIN } from '../src-main/shell/chromium/shell.js';
 import type { ChromiumWindow } from '../src-main/shell/chromium/window.js';
 import type { Disposer } from '../src-main/shell/types.js';
-import { turn } from './cpu.js';
+import { measured, sides, turn } from './cpu.js';
 import { pinoFile } from './pino-peer.js';
+import { treeCpuMs } from './proc-cpu.js';
 import { fields } from './records.js';
 import type { BenchCase } from './types.js';
 
-const RECORDS = 50_000;
+const RECORDS = 200_000;
 const PER_TURN = 1000;
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -112,6 +115,9 @@ export async function before(): Promise<void> {
   offPageLog = registerPageLog(shell, { logDir: pageLogs, cloudLogBase: '' });
   await win.loadURL(`${PAGE_ORIGIN}/bench/page-log.html`);
   await win.page.waitForFunction(() => 'runPageLog' in window);
+  await page();
+  await pino();
+  await main();
 }
 
 export async function after(): Promise<void> {
@@ -120,11 +126,17 @@ export async function after(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
+/** CPU milliseconds of this process (its log workers) and of the browser's every process. */
+const allCpuMs = () => treeCpuMs(process.pid);
+
+const pino = () => pinoFile(RECORDS, PER_TURN, allCpuMs);
+
 /** Records a second from the page's first record to the main process's write of its last. */
-async function page(): Promise<number> {
+const page = () => measured(pageRecords, allCpuMs);
+
+async function pageRecords(): Promise<number> {
   const id = `run-${++runs}`;
   const file = join(pageLogs, 'wendrel.log');
-  const start = performance.now();
   await win.page.evaluate(
     ([n, perTurn, runId]) =>
       (window as unknown as { runPageLog(n: number, p: number, id: string): Promise<void> }).runPageLog(
@@ -135,7 +147,7 @@ async function page(): Promise<number> {
     [RECORDS, PER_TURN, id] as const,
   );
   while (!endsWith(file, `"id":"${id}"`)) await new Promise((r) => setTimeout(r, 2));
-  return RECORDS / ((performance.now() - start) / 1000);
+  return RECORDS;
 }
 
 /** The main process's logger with its common fields into its rolling file, until the file has every line. */
@@ -175,23 +187,30 @@ async function main(): Promise<number> {
   return rate;
 }
 
-const pageSide = { name: 'page logger → row → main writer', run: page };
+const pinoName = "pino.transport({ target: 'pino/file' }) in the main process";
+const pageName = 'page logger → row → main writer';
+// Each side runs once a round for both of its figures (against pino), and once more against the main logger.
+const pinoSide = sides(pinoName, pino);
+const pageAgainstPino = sides(pageName, page);
 
 export const cases: BenchCase[] = [
   {
     name: 'page records into "wendrel.log", from a page of the shell to the main process\'s write',
     unit: 'records/s',
     goal: 0.5,
-    baseline: {
-      name: "pino.transport({ target: 'pino/file' }) in the main process",
-      run: async () => (await pinoFile(RECORDS, PER_TURN)).rate,
-    },
-    subject: pageSide,
+    baseline: pinoSide.rate,
+    subject: pageAgainstPino.rate,
+  },
+  {
+    name: 'the same, CPU of every thread of this process and of every browser process',
+    unit: 'records per CPU second',
+    baseline: pinoSide.cpu,
+    subject: pageAgainstPino.cpu,
   },
   {
     name: "the same page records, against the main process's own logger",
     unit: 'records/s',
     baseline: { name: "main process's own logger to its file", run: main },
-    subject: pageSide,
+    subject: { name: pageName, run: async () => (await page()).rate },
   },
 ];

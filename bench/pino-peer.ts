@@ -18,8 +18,11 @@ export function lines(path: string): number {
   return n;
 }
 
-/** `records` records through pino into a file of its own: the window's rate and CPU (every thread). */
-export async function pinoFile(records: number, perTurn: number): Promise<Figures> {
+/**
+ * `records` records through pino into a file of its own: the window's rate and CPU (every thread;
+ * what `cpuMs` counts when given).
+ */
+export async function pinoFile(records: number, perTurn: number, cpuMs?: () => number): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'wendrel-bench-pino-'));
   const path = join(dir, 'pino.log');
   const transport = pino.transport({ target: 'pino/file', options: { destination: path, mkdir: true } });
@@ -37,7 +40,7 @@ export async function pinoFile(records: number, perTurn: number): Promise<Figure
     transport.end();
     await finished;
     return records;
-  });
+  }, cpuMs);
   const n = lines(path);
   rmSync(dir, { recursive: true, force: true });
   if (n !== records + 1) throw new Error(`pino's file has ${n} lines of ${records + 1}`);

@@ -1,6 +1,8 @@
 // Network statuses (10026) per second through the network store, the VPN adapter's state and its
 // seven store watchers with the header mounted, against the same records set into a bare selector
-// store. Most records repeat the last one: those must dispatch nothing.
+// store. Most records repeat the last one: those must dispatch nothing. Each change comes in a task
+// of its own, its repeats behind it, on both sides: records set in one burst had the header draw
+// once at the end, and none of the changes it would show.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -39,6 +41,24 @@ const records = Array.from({ length: RECORDS }, (_, i) => {
   };
 });
 const changes = Math.ceil(RECORDS / 50);
+
+// A turn of the event loop as a message task: nested zero-delay timers would be stretched to 4 ms.
+const channel = new MessageChannel();
+const waiting: Array<() => void> = [];
+channel.port1.onmessage = () => waiting.shift()?.();
+const turn = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
+
+/** Each record in turn, a task ending before each change. */
+async function feed(set: (value: (typeof records)[number]) => void): Promise<void> {
+  for (let i = 0; i < RECORDS; i++) {
+    if (i % 50 === 0) await turn();
+    set(records[i]!);
+  }
+}
 
 const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 
@@ -80,10 +100,10 @@ async function throughAdapter(): Promise<number> {
   root.render(createElement(Provider, { store, children: createElement(HeaderNetwork) }));
   await frame();
   const start = performance.now();
-  for (const value of records) {
+  await feed((value) => {
     updateNetworkStatus(value as Parameters<typeof updateNetworkStatus>[0]);
     adapter.handleVpnNetworkChange(toVpnAnswer({ type: 10026, value }));
-  }
+  });
   await frame();
   const ms = performance.now() - start;
   root.unmount();
@@ -99,7 +119,7 @@ async function bareStore(): Promise<number> {
   const store = create<Record<string, unknown>>()(() => ({}));
   const off = store.subscribe(() => undefined);
   const start = performance.now();
-  for (const value of records) store.setState(value);
+  await feed((value) => store.setState(value));
   await frame();
   const ms = performance.now() - start;
   off();
