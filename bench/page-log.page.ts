@@ -1,17 +1,9 @@
 // The page of the page-log bench: the page's own log set-up, and a run of records logged from it.
 import { logFactory } from '../src/services/logger/page-logger';
 import { fields } from './records';
+import { taskTurn as turn } from './task-turn';
 
 const log = logFactory.getLogger('launch_native');
-// A turn of the event loop as a message task: nested zero-delay timers would be stretched to 4 ms.
-const channel = new MessageChannel();
-const waiting: Array<() => void> = [];
-channel.port1.onmessage = () => waiting.shift()?.();
-const turn = () =>
-  new Promise<void>((resolve) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(null);
-  });
 
 /** Logs `n` records, `perTurn` a turn, then the run's last record with its id. */
 async function runPageLog(n: number, perTurn: number, id: string): Promise<void> {

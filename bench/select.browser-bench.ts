@@ -8,6 +8,7 @@ import { flushSync } from 'react-dom';
 import { Select } from '../kit/select/index.js';
 import { paired } from './paired.js';
 import { stage } from './stage.js';
+import { taskTurn } from './task-turn.js';
 import type { BenchCase, Measure } from './types.js';
 
 const OPTIONS = 10_000;
@@ -34,12 +35,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 // A message task first, so the keystroke's own zero-delay timers are not nested (and not clamped);
 // then one timer turn, which runs after the timers the keystroke set.
-const channel = new MessageChannel();
-const messageTurn = () =>
-  new Promise<void>((resolve) => {
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+const messageTurn = taskTurn;
 const timerTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const menuRows = () => document.querySelectorAll('.qel-select-menu-item');
 

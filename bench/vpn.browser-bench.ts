@@ -21,6 +21,7 @@ import {
 import { transformVpnAuthTypes } from '../src/services/wendrel-client/vpn-adapter/auth-types.js';
 import { wireVpnStore } from '../src/services/wendrel-client/vpn-adapter/store-wiring.js';
 import { paired } from './paired.js';
+import { taskTurn as turn } from './task-turn.js';
 import type { BenchCase } from './types.js';
 
 const RECORDS = 20_000;
@@ -41,16 +42,6 @@ const records = Array.from({ length: RECORDS }, (_, i) => {
   };
 });
 const changes = Math.ceil(RECORDS / 50);
-
-// A turn of the event loop as a message task: nested zero-delay timers would be stretched to 4 ms.
-const channel = new MessageChannel();
-const waiting: Array<() => void> = [];
-channel.port1.onmessage = () => waiting.shift()?.();
-const turn = () =>
-  new Promise<void>((resolve) => {
-    waiting.push(resolve);
-    channel.port2.postMessage(null);
-  });
 
 /** Each record in turn, a task ending before each change. */
 async function feed(set: (value: (typeof records)[number]) => void): Promise<void> {
