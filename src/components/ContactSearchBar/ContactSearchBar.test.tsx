@@ -189,6 +189,22 @@ test('a search without a match shows the no-match line in the list; a match repl
   expect(container.querySelectorAll('.search-row')).toHaveLength(1);
 });
 
+test('the no-match line is told by a live region that was there, empty, before the line', async () => {
+  const { i18n } = await import('../../../locales');
+  reply = async () => ({ data: [], alertTips: '' });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  const region = container.querySelector('[role="status"]');
+  expect(region?.textContent).toBe('');
+  await typeIn(container, 'nobody');
+  expect(container.querySelector('[role="status"]')).toBe(region);
+  expect(region!.textContent).toBe(i18n('ContactSearchBar.noMatch'));
+  expect(container.querySelectorAll('[role="status"]')).toHaveLength(1);
+  reply = async () => ({ data: [row('W1')] });
+  await typeIn(container, 'tang');
+  expect(container.querySelector('[role="status"]')).toBe(region);
+  expect(region!.textContent).toBe('');
+});
+
 test('arrow keys keep the caret; Enter opens the card of the highlighted row and empties the list', async () => {
   const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
   reply = async () => ({ data: Array.from({ length: 15 }, (_, i) => row(`W${i + 1}`)) });

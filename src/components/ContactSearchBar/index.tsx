@@ -327,6 +327,10 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             </i>
           )}
         </div>
+        {/* The no-match line is told from a region that is there before it, as screen readers need. */}
+        <div className="search-status" role="status">
+          {state.noMatch ? i18n('ContactSearchBar.noMatch') : ''}
+        </div>
         {(rows.length > 0 || tips !== '' || state.noMatch) && (
           <div className="search-results" style={listStyle}>
             {tips !== '' && (
@@ -336,7 +340,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
               </div>
             )}
             {state.noMatch && (
-              <div className="search-no-match" role="status">
+              <div className="search-no-match" aria-hidden="true">
                 {i18n('ContactSearchBar.noMatch')}
               </div>
             )}
