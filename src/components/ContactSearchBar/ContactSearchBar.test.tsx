@@ -319,10 +319,12 @@ test('the field points assistive technology at the highlighted row of its own li
   const one = container.querySelector<HTMLElement>('.one')!;
   const two = container.querySelector<HTMLElement>('.two')!;
   const field = input(one);
-  const pointedAt = (c: HTMLElement) => {
+  // The field points at the colleague's cell of the highlighted row.
+  const pointedCell = (c: HTMLElement) => {
     const id = input(c).getAttribute('aria-activedescendant');
     return id === null ? null : document.getElementById(id);
   };
+  const pointedAt = (c: HTMLElement) => pointedCell(c)?.closest<HTMLElement>('[role="row"]') ?? null;
   const press = (c: HTMLElement, key: string) => fireEvent.keyDown(input(c), { key });
 
   expect(field.getAttribute('role')).toBe('combobox');
@@ -332,25 +334,26 @@ test('the field points assistive technology at the highlighted row of its own li
   await typeIn(one, 'w');
   expect(field.getAttribute('aria-expanded')).toBe('true');
   const list = document.getElementById(field.getAttribute('aria-controls')!);
-  expect(list?.getAttribute('role')).toBe('listbox');
-  expect(list?.querySelectorAll('[role="option"]')).toHaveLength(3);
+  expect(list?.getAttribute('role')).toBe('grid');
+  expect(list?.querySelectorAll(':scope > [role="row"]')).toHaveLength(3);
+  expect(pointedCell(one)?.getAttribute('role')).toBe('gridcell');
   expect(pointedAt(one)).toBe(one.querySelector('.search-row.active'));
   expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W1');
-  expect(pointedAt(one)?.getAttribute('aria-selected')).toBe('true');
+  expect(pointedCell(one)?.getAttribute('aria-selected')).toBe('true');
   act(() => void press(one, 'ArrowDown'));
   act(() => void press(one, 'ArrowDown'));
   expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W3');
   expect(one.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
   act(() => void press(one, 'ArrowUp'));
   expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W2');
-  expect(pointedAt(one)?.getAttribute('aria-selected')).toBe('true');
+  expect(pointedCell(one)?.getAttribute('aria-selected')).toBe('true');
 
   // A second bar's list and rows are its own; it starts without a highlighted row.
   await typeIn(two, 'w');
   const field2 = input(two);
   expect(field2.getAttribute('aria-controls')).not.toBe(field.getAttribute('aria-controls'));
   expect(document.getElementById(field2.getAttribute('aria-controls')!)).toBe(
-    two.querySelector('[role="listbox"]'),
+    two.querySelector('[role="grid"]'),
   );
   expect(field2.hasAttribute('aria-activedescendant')).toBe(false);
   act(() => void press(two, 'ArrowDown'));
