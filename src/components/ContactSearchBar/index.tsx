@@ -265,6 +265,11 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
       if (taken) e.preventDefault();
     };
 
+    const clear = () => {
+      model.clear();
+      inputRef.current?.focus();
+    };
+
     const onRowClick = (e: MouseEvent | undefined, row: SearchRow, kind: RowKind) => {
       if (model.clickRow(row, kind)) e?.stopPropagation();
     };
@@ -317,12 +322,9 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
           {hasClear && state.keyword !== '' && (
             <i
               className="i-clear"
-              role="button"
+              {...pressable(clear)}
               aria-label={(isEn ? enUS : zhCN).Input.clear}
-              onClick={() => {
-                model.clear();
-                inputRef.current?.focus();
-              }}
+              onClick={clear}
             >
               <Icon type="delete-filling" size="small" />
             </i>

@@ -74,6 +74,8 @@ test("a row's call icons are reached with Tab from the field, named in their bal
   await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
   const balloon = () => document.querySelector('.search-call-balloon')?.textContent;
   await userEvent.tab();
+  expect(document.activeElement).toBe(container.querySelector('.i-clear'));
+  await userEvent.tab();
   expect(document.activeElement).toBe(container.querySelector('.search-call-call'));
   await expect.poll(balloon).toBe(i18n('contact.callExtension'));
   await userEvent.tab();
@@ -132,3 +134,24 @@ test('a row is read as the colleague alone, its call icons as controls of their 
   // The field's clear control comes first.
   expect(named('button').slice(-2)).toEqual(calls);
 });
+
+// A held key clears once: its repeats do not reach the field that takes the focus.
+test.each([['{Enter}'], [' '], ['[Enter>4][/Enter]'], ['[Space>4][/Space]']])(
+  'the clear control is reached with Tab and pressed with %j: the field empty, with the focus',
+  async (key) => {
+    const changes: string[] = [];
+    const { container } = render(
+      <ContactSearchBar isAutoHideSearchResult={false} onKeywordChange={(t) => void changes.push(t)} />,
+    );
+    const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+    input.focus();
+    await userEvent.keyboard('Li');
+    await userEvent.tab();
+    expect(document.activeElement).toBe(container.querySelector('.i-clear'));
+    await userEvent.keyboard(key);
+    expect(input.value).toBe('');
+    expect(document.activeElement).toBe(input);
+    expect(changes.at(-1)).toBe('');
+    expect(container.querySelector('.i-clear')).toBeNull();
+  },
+);
