@@ -71,7 +71,7 @@ test('the header search finds a colleague; Enter opens the card with the leave a
       return {
         focused: document.activeElement === input,
         expanded: input.getAttribute('aria-expanded'),
-        row: target?.matches('[role="listbox"] > .search-row.active[aria-selected="true"]')
+        row: target?.matches('[role="grid"] > .search-row.active > [role="gridcell"][aria-selected="true"]')
           ? target.querySelector('.search-row-name')?.textContent
           : null,
       };

@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
+import '../setup';
 import { Input } from '.';
 
 afterEach(() => cleanup());
@@ -138,5 +139,26 @@ describe('the clear icon from the keyboard', () => {
     expect(document.activeElement).toBe(input);
     expect(input.value).toBe('');
     expect(changes).toEqual([['', 'clear']]);
+  });
+
+  test('a held Enter clears once and reaches the field it hands the focus to with none of its repeats', async () => {
+    const changes: Array<[string, string | undefined]> = [];
+    const entered: number[] = [];
+    const { container } = render(
+      <Input
+        hasClear
+        defaultValue="abc"
+        onChange={(v, _e, how) => changes.push([v, how])}
+        onPressEnter={() => entered.push(1)}
+      />,
+    );
+    const input = container.querySelector('input')!;
+    const icon = container.querySelector<HTMLElement>('.qel-input-clear-icon')!;
+    icon.focus();
+    await userEvent.keyboard('[Enter>4][/Enter]');
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe('');
+    expect(changes).toEqual([['', 'clear']]);
+    expect(entered).toEqual([]);
   });
 });

@@ -189,6 +189,22 @@ test('a search without a match shows the no-match line in the list; a match repl
   expect(container.querySelectorAll('.search-row')).toHaveLength(1);
 });
 
+test('the no-match line is told by a live region that was there, empty, before the line', async () => {
+  const { i18n } = await import('../../../locales');
+  reply = async () => ({ data: [], alertTips: '' });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  const region = container.querySelector('[role="status"]');
+  expect(region?.textContent).toBe('');
+  await typeIn(container, 'nobody');
+  expect(container.querySelector('[role="status"]')).toBe(region);
+  expect(region!.textContent).toBe(i18n('ContactSearchBar.noMatch'));
+  expect(container.querySelectorAll('[role="status"]')).toHaveLength(1);
+  reply = async () => ({ data: [row('W1')] });
+  await typeIn(container, 'tang');
+  expect(container.querySelector('[role="status"]')).toBe(region);
+  expect(region!.textContent).toBe('');
+});
+
 test('arrow keys keep the caret; Enter opens the card of the highlighted row and empties the list', async () => {
   const info = vi.spyOn(AppDialog, 'info').mockReturnValue(false);
   reply = async () => ({ data: Array.from({ length: 15 }, (_, i) => row(`W${i + 1}`)) });
@@ -303,10 +319,12 @@ test('the field points assistive technology at the highlighted row of its own li
   const one = container.querySelector<HTMLElement>('.one')!;
   const two = container.querySelector<HTMLElement>('.two')!;
   const field = input(one);
-  const pointedAt = (c: HTMLElement) => {
+  // The field points at the colleague's cell of the highlighted row.
+  const pointedCell = (c: HTMLElement) => {
     const id = input(c).getAttribute('aria-activedescendant');
     return id === null ? null : document.getElementById(id);
   };
+  const pointedAt = (c: HTMLElement) => pointedCell(c)?.closest<HTMLElement>('[role="row"]') ?? null;
   const press = (c: HTMLElement, key: string) => fireEvent.keyDown(input(c), { key });
 
   expect(field.getAttribute('role')).toBe('combobox');
@@ -316,25 +334,26 @@ test('the field points assistive technology at the highlighted row of its own li
   await typeIn(one, 'w');
   expect(field.getAttribute('aria-expanded')).toBe('true');
   const list = document.getElementById(field.getAttribute('aria-controls')!);
-  expect(list?.getAttribute('role')).toBe('listbox');
-  expect(list?.querySelectorAll('[role="option"]')).toHaveLength(3);
+  expect(list?.getAttribute('role')).toBe('grid');
+  expect(list?.querySelectorAll(':scope > [role="row"]')).toHaveLength(3);
+  expect(pointedCell(one)?.getAttribute('role')).toBe('gridcell');
   expect(pointedAt(one)).toBe(one.querySelector('.search-row.active'));
   expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W1');
-  expect(pointedAt(one)?.getAttribute('aria-selected')).toBe('true');
+  expect(pointedCell(one)?.getAttribute('aria-selected')).toBe('true');
   act(() => void press(one, 'ArrowDown'));
   act(() => void press(one, 'ArrowDown'));
   expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W3');
   expect(one.querySelectorAll('[aria-selected="true"]')).toHaveLength(1);
   act(() => void press(one, 'ArrowUp'));
   expect(pointedAt(one)?.getAttribute('data-emp-id')).toBe('W2');
-  expect(pointedAt(one)?.getAttribute('aria-selected')).toBe('true');
+  expect(pointedCell(one)?.getAttribute('aria-selected')).toBe('true');
 
   // A second bar's list and rows are its own; it starts without a highlighted row.
   await typeIn(two, 'w');
   const field2 = input(two);
   expect(field2.getAttribute('aria-controls')).not.toBe(field.getAttribute('aria-controls'));
   expect(document.getElementById(field2.getAttribute('aria-controls')!)).toBe(
-    two.querySelector('[role="listbox"]'),
+    two.querySelector('[role="grid"]'),
   );
   expect(field2.hasAttribute('aria-activedescendant')).toBe(false);
   act(() => void press(two, 'ArrowDown'));

@@ -265,6 +265,11 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
       if (taken) e.preventDefault();
     };
 
+    const clear = () => {
+      model.clear();
+      inputRef.current?.focus();
+    };
+
     const onRowClick = (e: MouseEvent | undefined, row: SearchRow, kind: RowKind) => {
       if (model.clickRow(row, kind)) e?.stopPropagation();
     };
@@ -302,6 +307,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             aria-label={hint}
             role="combobox"
             aria-autocomplete="list"
+            aria-haspopup="grid"
             aria-expanded={expanded}
             aria-controls={expanded ? listId : undefined}
             aria-activedescendant={active ? rowId(state.activeIndex) : undefined}
@@ -316,16 +322,17 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
           {hasClear && state.keyword !== '' && (
             <i
               className="i-clear"
-              role="button"
+              {...pressable(clear)}
               aria-label={(isEn ? enUS : zhCN).Input.clear}
-              onClick={() => {
-                model.clear();
-                inputRef.current?.focus();
-              }}
+              onClick={clear}
             >
               <Icon type="delete-filling" size="small" />
             </i>
           )}
+        </div>
+        {/* The no-match line is told from a region that is there before it, as screen readers need. */}
+        <div className="search-status" role="status">
+          {state.noMatch ? i18n('ContactSearchBar.noMatch') : ''}
         </div>
         {(rows.length > 0 || tips !== '' || state.noMatch) && (
           <div className="search-results" style={listStyle}>
@@ -336,7 +343,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
               </div>
             )}
             {state.noMatch && (
-              <div className="search-no-match" role="status">
+              <div className="search-no-match" aria-hidden="true">
                 {i18n('ContactSearchBar.noMatch')}
               </div>
             )}
@@ -344,42 +351,46 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
               className="search-rows"
               ref={listRef}
               id={listId}
-              role={expanded ? 'listbox' : undefined}
+              role={expanded ? 'grid' : undefined}
               aria-label={expanded ? hint : undefined}
               style={{ maxHeight: px(resultHeight) }}
             >
               {rows.map((row, i) => {
                 const texts = rowTexts(row, isEn);
                 const own = hideOwnDept && row.empId === selfId;
+                const name = texts.name + (texts.alias && `(${texts.alias})`);
+                const dept = own ? '' : texts.dept;
                 return (
+                  // A grid row: the colleague is one cell, which the field points at, and the call
+                  // icons another, each a control of its own.
                   <div
                     key={`${row.empId}-${i}`}
                     className={classnames('search-row', { active: i === state.activeIndex })}
-                    id={rowId(i)}
-                    role="option"
-                    aria-selected={i === state.activeIndex}
+                    role="row"
+                    aria-label={[name, texts.job, dept].filter((t) => t !== '').join(' ')}
                     data-emp-id={row.empId}
                     onMouseEnter={() => model.hoverRow(i)}
                     onClick={(e) => onRowClick(e, row, 'item')}
                   >
                     <Photo empId={row.empId} />
-                    <div className="search-row-main">
+                    <div
+                      className="search-row-main"
+                      id={rowId(i)}
+                      role="gridcell"
+                      aria-selected={i === state.activeIndex}
+                    >
                       <div className="search-row-title">
-                        <CutText
-                          as="b"
-                          className="search-row-name"
-                          text={texts.name + (texts.alias && `(${texts.alias})`)}
-                        />
+                        <CutText as="b" className="search-row-name" text={name} />
                         {texts.job && <CutText className="search-row-job" text={texts.job} />}
                       </div>
-                      {!own && texts.dept && (
+                      {dept && (
                         <EllipsisText className="search-row-dept" max={isAppHeaderSearchResult ? 56 : 82}>
-                          {texts.dept}
+                          {dept}
                         </EllipsisText>
                       )}
                     </div>
                     {showControlButtons && mobileOf(row) !== '' && (
-                      <div className="search-row-calls">
+                      <div className="search-row-calls" role="gridcell">
                         <CallIcon
                           row={row}
                           kind="call"

@@ -33,8 +33,8 @@ interface AxNode {
   properties?: { name: string; value: { value?: unknown; relatedNodes?: { backendDOMNodeId: number }[] } }[];
 }
 
-/** What the browser's accessibility tree tells of the focused element and the row it points at. */
-async function focusedForAssistiveTechnology() {
+/** The browser's accessibility tree of the test's page. */
+async function axNodes(): Promise<AxNode[]> {
   // The test runs in a frame of the runner's page: that frame's tree is read.
   interface Frames {
     frame: { id: string; url: string };
@@ -44,6 +44,12 @@ async function focusedForAssistiveTechnology() {
   const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: Frames };
   const frameId = all(frameTree).find((f) => f.url === location.href.split('#')[0])?.id;
   const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as { nodes: AxNode[] };
+  return nodes;
+}
+
+/** What the browser's accessibility tree tells of the focused element and the row it points at. */
+async function focusedForAssistiveTechnology() {
+  const nodes = await axNodes();
   const prop = (n: AxNode | undefined, name: string) => n?.properties?.find((p) => p.name === name)?.value;
   // The document holds the focus too; the element that has it comes after it.
   const focused = nodes.filter((n) => prop(n, 'focused')?.value === true).at(-1);
@@ -67,6 +73,8 @@ test("a row's call icons are reached with Tab from the field, named in their bal
   await userEvent.keyboard('Li');
   await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
   const balloon = () => document.querySelector('.search-call-balloon')?.textContent;
+  await userEvent.tab();
+  expect(document.activeElement).toBe(container.querySelector('.i-clear'));
   await userEvent.tab();
   expect(document.activeElement).toBe(container.querySelector('.search-call-call'));
   await expect.poll(balloon).toBe(i18n('contact.callExtension'));
@@ -93,7 +101,7 @@ test('the arrow keys move what the accessibility tree says the focused field poi
   const pointed = (name: string) => ({
     role: 'combobox',
     expanded: true,
-    active: { role: 'option', name, selected: true },
+    active: { role: 'gridcell', name, selected: true },
   });
   await expect.poll(focusedForAssistiveTechnology).toEqual(pointed('Li Lei'));
   await userEvent.keyboard('{ArrowDown}{ArrowDown}');
@@ -105,3 +113,45 @@ test('the arrow keys move what the accessibility tree says the focused field poi
     .poll(focusedForAssistiveTechnology)
     .toEqual({ role: 'combobox', expanded: false, active: undefined });
 });
+
+test('a row is read as the colleague alone, its call icons as controls of their own in it', async () => {
+  answer.rows = [
+    { ...row, deptName: 'Logistics Platform Department, Hangzhou Campus, Building A3, East Wing' },
+  ];
+  const { container } = render(<ContactSearchBar isAppHeaderSearchResult isAutoHideSearchResult={false} />);
+  container.querySelector<HTMLInputElement>('input.search-input')!.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
+  const whole = 'Li Lei Logistics Platform Department, Hangzhou Campus, Building A3, East Wing';
+  await expect
+    .poll(async () => (await focusedForAssistiveTechnology()).active)
+    .toEqual({ role: 'gridcell', name: whole, selected: true });
+  const nodes = await axNodes();
+  const named = (role: string) => nodes.filter((n) => n.role?.value === role).map((n) => n.name?.value);
+  expect(named('row')).toEqual([whole]);
+  const calls = [i18n('contact.callExtension'), i18n('contact.callMobile')];
+  expect(named('gridcell')).toEqual([whole, calls.join(' ')]);
+  // The field's clear control comes first.
+  expect(named('button').slice(-2)).toEqual(calls);
+});
+
+// A held key clears once: its repeats do not reach the field that takes the focus.
+test.each([['{Enter}'], [' '], ['[Enter>4][/Enter]'], ['[Space>4][/Space]']])(
+  'the clear control is reached with Tab and pressed with %j: the field empty, with the focus',
+  async (key) => {
+    const changes: string[] = [];
+    const { container } = render(
+      <ContactSearchBar isAutoHideSearchResult={false} onKeywordChange={(t) => void changes.push(t)} />,
+    );
+    const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+    input.focus();
+    await userEvent.keyboard('Li');
+    await userEvent.tab();
+    expect(document.activeElement).toBe(container.querySelector('.i-clear'));
+    await userEvent.keyboard(key);
+    expect(input.value).toBe('');
+    expect(document.activeElement).toBe(input);
+    expect(changes.at(-1)).toBe('');
+    expect(container.querySelector('.i-clear')).toBeNull();
+  },
+);

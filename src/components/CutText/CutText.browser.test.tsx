@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { CutText } from './index';
 
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -47,7 +48,8 @@ test('a text that fits shows no tooltip; the caller may say it is cut (a text cu
   fireEvent.mouseLeave(container.querySelector('.cut-text')!);
   fireEvent.mouseEnter(container.querySelector('.cut-text')!);
   advance(60);
-  expect(container.querySelector('.cut-text')!.textContent).toBe('Xixi…201');
+  expect(container.querySelector('.cut-text [aria-hidden="true"]')!.textContent).toBe('Xixi…201');
+  expect(container.querySelector('.cut-text .cut-text-whole')!.textContent).toBe(LONG);
   expect(tooltip()!.textContent).toBe(LONG);
 });
 
@@ -67,6 +69,29 @@ test('a text that changes is written into its box and into the open tooltip', ()
       Xixi…wing
     </CutText>,
   );
-  expect(box.textContent).toBe('Xixi…wing');
+  expect(box.querySelector('[aria-hidden="true"]')!.textContent).toBe('Xixi…wing');
+  expect(box.querySelector('.cut-text-whole')!.textContent).toBe(next);
   expect(tooltip()!.textContent).toBe(next);
+});
+
+test('a text the caller cut short is read whole, once, in the name of the control that holds it', async () => {
+  render(
+    <button type="button">
+      <CutText text={LONG} cut style={boxStyle}>
+        Xixi…201
+      </CutText>
+    </button>,
+  );
+  // The test runs in a frame of the runner's page: that frame's tree is read.
+  interface Frames {
+    frame: { id: string; url: string };
+    childFrames?: Frames[];
+  }
+  const all = (t: Frames): Frames['frame'][] => [t.frame, ...(t.childFrames ?? []).flatMap(all)];
+  const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: Frames };
+  const frameId = all(frameTree).find((f) => f.url === location.href.split('#')[0])?.id;
+  const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as {
+    nodes: Array<{ role?: { value?: string }; name?: { value?: string } }>;
+  };
+  expect(nodes.filter((n) => n.role?.value === 'button').map((n) => n.name?.value)).toEqual([LONG]);
 });

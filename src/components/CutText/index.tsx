@@ -56,8 +56,20 @@ class Shown {
   }
 }
 
+/**
+ * What the box shows. A text the caller cut short itself is shown to the eye only: assistive
+ * technology reads the whole text, kept in the box out of sight.
+ */
 function ShownBox({ shown }: { shown: Shown }) {
-  return useSyncExternalStore(shown.subscribe, () => shown.box);
+  const box = useSyncExternalStore(shown.subscribe, () => shown.box);
+  const text = useSyncExternalStore(shown.subscribe, () => shown.text);
+  if (Object.is(box, text)) return box;
+  return (
+    <>
+      <span aria-hidden="true">{box}</span>
+      <span className="cut-text-whole">{text}</span>
+    </>
+  );
 }
 
 function ShownText({ shown }: { shown: Shown }) {
