@@ -1,4 +1,5 @@
 import {
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -10,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, test } from 'vitest';
-import { applyProfilePrefs } from './profile-prefs.js';
+import { applyProfilePrefs, CACHE_MARK_FILE, clearEarlierCache } from './profile-prefs.js';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -72,4 +73,34 @@ test('a link planted beside the preferences is not written through, and a killed
   expect(readFileSync(target, 'utf8')).toBe('keep');
   expect(prefsOf(dir).credentials_enable_service).toBe(false);
   expect(readdirSync(join(dir, 'Default')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+});
+
+test("an earlier build's disk cache (photo addresses with the user's token) goes once; the client's own stays", () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  const entries = join(dir, 'Default', 'Cache', 'Cache_Data');
+  const entry = join(entries, 'bc8a3f00c2721721_0');
+  mkdirSync(entries, { recursive: true });
+  writeFileSync(entry, 'https://people.test/photo/W1.jpg?accessToken=tok-1');
+  writeFileSync(join(dir, 'Default', 'Preferences'), '{}');
+  expect(clearEarlierCache(dir)).toBeUndefined();
+  expect(existsSync(join(dir, 'Default', 'Cache'))).toBe(false);
+  expect(existsSync(join(dir, 'Default', 'Preferences'))).toBe(true);
+  // What the browser caches for this client from then on is kept at the next launches.
+  mkdirSync(entries, { recursive: true });
+  writeFileSync(entry, 'https://banners.test/b.png');
+  expect(clearEarlierCache(dir)).toBeUndefined();
+  expect(readFileSync(entry, 'utf8')).toBe('https://banners.test/b.png');
+});
+
+test('a cache that cannot be cleared is tried again at the next launch', () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  // A folder in the mark's place: the mark cannot be written.
+  mkdirSync(join(dir, CACHE_MARK_FILE));
+  mkdirSync(join(dir, 'Default', 'Cache'), { recursive: true });
+  expect(clearEarlierCache(dir)).toBeInstanceOf(Error);
+  rmSync(join(dir, CACHE_MARK_FILE), { recursive: true });
+  mkdirSync(join(dir, 'Default', 'Cache'), { recursive: true });
+  expect(clearEarlierCache(dir)).toBeUndefined();
+  expect(existsSync(join(dir, 'Default', 'Cache'))).toBe(false);
+  expect(readFileSync(join(dir, CACHE_MARK_FILE), 'utf8')).not.toBe('');
 });

@@ -1,6 +1,7 @@
-// Browser preferences the client sets in its profile before each launch: the browser's password
-// manager never offers to keep what a user types into the client's own sign-in form.
-import { mkdirSync, readFileSync } from 'node:fs';
+// What the client sets in its browser profile before each launch: the browser's password manager
+// never offers to keep what a user types into the client's own sign-in form, and a disk cache that
+// an earlier build filled with credentials goes.
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../../../src-shared/is-record.js';
 import { removeLeftTemps, writeFileSafeSync } from '../../utils/safe-file.js';
@@ -39,6 +40,31 @@ export function applyProfilePrefs(profileDir: string): Error | undefined {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     removeLeftTemps(dir);
     writeFileSafeSync(file, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600, durable: false });
+    return undefined;
+  } catch (err) {
+    return err instanceof Error ? err : new Error(messageOf(err));
+  }
+}
+
+/** The mark of a profile whose disk cache holds nothing an earlier build put there. */
+export const CACHE_MARK_FILE = 'wendrel-cache-form';
+const CACHE_FORM = '1';
+
+/**
+ * Empties the browser's disk cache of a profile an earlier build used, once: those builds showed
+ * colleague photos from addresses that carry the user's access token, and the browser kept each
+ * address there. Answers the error when that cannot be done; the next launch tries again.
+ */
+export function clearEarlierCache(profileDir: string): Error | undefined {
+  const mark = join(profileDir, CACHE_MARK_FILE);
+  try {
+    if (readFileSync(mark, 'utf8') === CACHE_FORM) return undefined;
+  } catch {
+    // No mark: a profile of an earlier build, or a new one.
+  }
+  try {
+    rmSync(join(profileDir, 'Default', 'Cache'), { recursive: true, force: true });
+    writeFileSafeSync(mark, CACHE_FORM, { mode: 0o600, durable: false });
     return undefined;
   } catch (err) {
     return err instanceof Error ? err : new Error(messageOf(err));

@@ -71,7 +71,7 @@ import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
 import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
-import { applyProfilePrefs } from './profile-prefs.js';
+import { applyProfilePrefs, clearEarlierCache } from './profile-prefs.js';
 import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
 import { readBodyWithin } from '../../../src-shared/body-limit.js';
@@ -297,6 +297,8 @@ export class ChromiumShell implements Shell {
     if (staleSocket) shellRecord('info', { event: 'stale_socket_folder_removed', folder: staleSocket });
     const prefsError = applyProfilePrefs(profile);
     if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: messageOf(prefsError) });
+    const cacheError = clearEarlierCache(profile);
+    if (cacheError) shellRecord('warn', { event: 'profile_cache_clear_failed', err: messageOf(cacheError) });
     // Only the client's own pages run here: an incoming call rings before any click in the window.
     const args = [
       ...chromiumArgs(),
