@@ -1,7 +1,8 @@
 // The native link closed under the real client on the stand-ins: a status that changes while the
 // link is down reaches the page once it is back (the page asks again), a VPN connect whose request
 // went out on the connection that closed fails at once with the catalogue's text, and can be tried
-// again, and a sign-out (or another user's sign-in) made meanwhile ends the session.
+// again, an SSH access waiting for the phone fails at once too, and a sign-out (or another user's
+// sign-in) made meanwhile ends the session.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
@@ -145,6 +146,32 @@ test('a connect pressed while the link is down fails at once with the failure te
   expect(await error.textContent()).toMatch(/操作失败|Operation failed/);
   await control.listen(true);
   await waitFor(async () => (await control.connections()) > 0, 10000, 'link back');
+});
+
+test('an SSH access waiting for the phone when the link closes fails at once; the approval after it opens no terminal', async () => {
+  await page.evaluate(() => {
+    location.hash = '#/pages/network/ssh';
+  });
+  await page.waitForSelector('.page-ssh', { timeout: 20000 });
+  await control.received({ clear: true });
+  await page.click('.ssh-server-setting');
+  await page.click('[data-domain="jump-hz.corp.wendrel.test"] .ssh-select');
+  await waitFor(async () => (await control.received({ type: 10042 })).length > 0, 20000, 'the access');
+  await page.waitForSelector('.page-ssh[data-state="2"]', { timeout: 10000 });
+  await control.closeSocket();
+  // The error state, with the failure text, well before the 30 s of an access nobody answers.
+  await page.waitForSelector('.page-ssh[data-state="4"]', { timeout: 5000 });
+  expect(await page.textContent('.page-ssh')).toMatch(/操作失败|Operation failed/);
+  await waitFor(async () => (await control.connections()) > 0, 10000, 'link back');
+  await control.approve();
+  await page.waitForSelector('.page-ssh[data-state="1"]', { timeout: 10000 });
+  // Withdrawn at the service once the link was back; no terminal opened.
+  await waitFor(async () => (await control.received({ type: 10048 })).length > 0, 10000, 'the withdrawal');
+  expect(await control.received({ type: 10045 })).toEqual([]);
+  await page.evaluate(() => {
+    location.hash = '#/pages/network/vpn';
+  });
+  await page.waitForSelector('.vpn-home', { timeout: 20000 });
 });
 
 test('a sign-out at the service while the link is down ends the session once the link is back', async () => {

@@ -10,6 +10,7 @@ import { startupFacts } from '../../lib/startup-facts';
 import { store } from '../../reducers/index';
 import { wendrelBridge } from '../wendrel-client/bridge';
 import { WendrelClient } from '../wendrel-client/index';
+import { LOST_TEXT_KEY } from '../wendrel-client/native-hooks';
 import { listenSignOut } from '../wendrel-client/native-requests';
 import { MacTerminal, SshService, type SshTerminalSetting } from './service';
 import { messageOf } from '../../../src-shared/errors/message';
@@ -62,6 +63,12 @@ export const sshService = new SshService({
 // A sign-out ends an access waiting for the phone: an approval given afterwards opens no terminal
 // for the user who left.
 listenSignOut(() => sshService.signedOut());
+
+// The phone's answer goes to the connection the access was asked on: once that has closed, none can
+// come, and the access ends with the text of the requests lost with it.
+WendrelClient.connected$.subscribe((connected) => {
+  if (!connected) sshService.linkLost(i18n(LOST_TEXT_KEY));
+});
 
 if (isMac && hasBridge())
   invoke('system/terminal-apps', undefined)

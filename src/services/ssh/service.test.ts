@@ -49,6 +49,7 @@ type Step =
   | ['start']
   | ['cancel']
   | ['signOut']
+  | ['linkLost']
   | ['10043', Obj]
   | ['10044', Obj]
   | ['wait', number]
@@ -227,12 +228,59 @@ describe('access transitions', () => {
       ],
       [10042, 10045],
     ],
+    [
+      'the link closes while the phone is asked: the access fails at once and is withdrawn; a late approval opens nothing',
+      [
+        ['start'],
+        ['10043', { success: true, deviceName: 'Pixel' }],
+        ['linkLost'],
+        ['expect', StateType.RemoteConfirmError, 'lost'],
+        ['10044', { success: true, token: 'LATE' }],
+        ['expect', StateType.RemoteConfirmError, 'lost'],
+        ['wait', 5000],
+        ['expect', StateType.Ready],
+        ['start'],
+        ['10044', { success: true, token: 'T1' }],
+        ['expect', StateType.RemoteConfirming, 'ssh.passCheck'],
+      ],
+      [10042, 10048, 10042, 10045],
+    ],
+    [
+      'a link that closes before the phone notice fails the access at once, not 30 s later',
+      [
+        ['start'],
+        ['wait', 1000],
+        ['linkLost'],
+        ['expect', StateType.RemoteConfirmError, 'lost'],
+        ['wait', 5000],
+        ['expect', StateType.Ready],
+        ['wait', 25_000],
+        ['expect', StateType.Ready],
+      ],
+      [10042, 10048],
+    ],
+    [
+      'a link that closes with no access waiting, or once the terminal opens, changes nothing',
+      [
+        ['linkLost'],
+        ['expect', StateType.Ready],
+        ['start'],
+        ['10044', { success: true, token: 'T1' }],
+        ['wait', 3000],
+        ['linkLost'],
+        ['expect', StateType.Launching, 'ssh.finishConfirmTips|iTerm|8s'],
+        ['wait', 9000],
+        ['expect', StateType.Launched],
+      ],
+      [10042, 10045],
+    ],
   ])('%s', (_name, steps, sentTypes) => {
     const t = setup();
     for (const step of steps) {
       if (step[0] === 'start') t.service.start('jump.corp');
       else if (step[0] === 'cancel') t.service.cancel();
       else if (step[0] === 'signOut') t.service.signedOut();
+      else if (step[0] === 'linkLost') t.service.linkLost('lost');
       else if (step[0] === '10043') t.answer(10043, step[1]);
       else if (step[0] === '10044') t.answer(10044, step[1]);
       else if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);

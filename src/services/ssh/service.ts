@@ -203,6 +203,20 @@ export class SshService {
     this.cancel();
   }
 
+  /**
+   * The link to the service closed: an access still waiting for the phone's answer gets none on
+   * the next connection, so it ends failed (and is withdrawn there); a token that comes later is
+   * not taken. A terminal already opening keeps its countdown.
+   */
+  linkLost(failure: string): void {
+    if (!this.awaitingToken || !this.isWorking()) return;
+    this.d.log?.({ event: 'ssh_access_link_lost' });
+    this.armed = false;
+    this.awaitingToken = false;
+    this.d.send(M.CANCEL_SSH_CONNECT_IND_ID, {});
+    this.fail(failure);
+  }
+
   /** Cancels only while waiting for the phone. */
   disconnectOrCancel(): void {
     if (this.isWorking()) this.cancel();
