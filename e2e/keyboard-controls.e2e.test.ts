@@ -188,8 +188,21 @@ test("the settings dialog's About tab checks for updates with Enter, all by keyb
   for (let i = 0; i < 4; i++) await page().keyboard.press('ArrowRight');
   await page().waitForSelector('.setting-about .about-check-update');
   await tabTo('.about-check-update');
+  // A late answer, as on a busy machine: the check's end comes seconds after the press. It ends in
+  // its confirmation (no newer version here), which is waited for and closed with its own button,
+  // so that nothing of this check comes up over the next test.
+  const ok = '.wendrel-confirm .qel-btn-primary';
+  await frame.control.delay(90007, 6000);
+  try {
+    await page().keyboard.press('Enter');
+    await page().waitForSelector('.qel-message', { timeout: 5000 });
+    await page().waitForSelector(ok, { timeout: 30000 });
+  } finally {
+    await frame.control.delay(90007, 0);
+  }
+  await page().focus(ok);
   await page().keyboard.press('Enter');
-  await page().waitForSelector('.qel-message', { timeout: 5000 });
+  await page().waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
 });
 
 test('a diagnosis walked by keyboard keeps the focus in its views as they give way to each other', async () => {
@@ -202,11 +215,6 @@ test('a diagnosis walked by keyboard keeps the focus in its views as they give w
     // The focus is given on once the next view is on the screen.
     await page().waitForTimeout(300);
   };
-  // The update check of the test before may answer late, with its confirmation.
-  await page().waitForTimeout(1000);
-  await page()
-    .$('.qel-dialog .qel-btn-primary')
-    .then((ok) => ok?.click());
   await page().waitForSelector('.qel-dialog', { state: 'detached', timeout: 5000 });
   await fromTop('#/pages/manager/networkDiagnosis', '.diagnosis-start');
   await press('.diagnosis-start', '.rule-result-continue');
