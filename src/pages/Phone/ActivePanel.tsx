@@ -148,9 +148,11 @@ export function ActivePanel() {
       <CommonIcon name="dianhua" />
     </button>
   );
-  const renderActions = () =>
-    connected ? (
-      <div className="active-actions">
+  // One row whatever the call's state: the hang-up button stays the same element when the call
+  // connects, so a press that spans the change still hangs up.
+  const renderActions = () => (
+    <div className={classnames('active-actions', { single: !connected })}>
+      {connected && (
         <button
           type="button"
           className={classnames('phone-action mic', { muted: !audioEnable })}
@@ -160,7 +162,9 @@ export function ActivePanel() {
         >
           <CommonIcon name={audioEnable ? 'maikefeng' : 'maikefeng-jingyin'} />
         </button>
-        {hangupButton}
+      )}
+      {hangupButton}
+      {connected && (
         <button
           type="button"
           className={classnames('phone-action pad', { on: showDialPad })}
@@ -170,10 +174,9 @@ export function ActivePanel() {
         >
           <span className="pad-glyph" />
         </button>
-      </div>
-    ) : (
-      <div className="active-actions single">{hangupButton}</div>
-    );
+      )}
+    </div>
+  );
 
   return (
     <div className="active-panel">

@@ -242,11 +242,14 @@ test('the in-call panel answers a ringing call only when the answer button sent 
   const view = render(<ActivePanel />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   expect(verto.answer).toHaveBeenCalledTimes(1);
+  const hangup = view.container.querySelector('.phone-action.hangup');
   verto.dialog.state = { name: 'active' };
   verto.start = Date.now() - 75 * 60_000 - 3000;
   act(() => verto.emit('active'));
   expect(view.container.querySelector('.duration-clock')!.textContent).toBe('75:03');
   expect(view.container.querySelectorAll('.active-actions .phone-action')).toHaveLength(3);
+  // The same button: a press begun as the call connected still ends on it and hangs up.
+  expect(view.container.querySelector('.phone-action.hangup')).toBe(hangup);
 });
 
 test('the status line', () => {
