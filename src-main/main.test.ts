@@ -220,6 +220,33 @@ describe('main module', () => {
     expect(win.visible).toBe(false);
   });
 
+  test.each([
+    { name: '--silence', args: ['--silence'], uptime: 3600 },
+    { name: '--try', args: ['--try'], uptime: 3600 },
+    { name: 'a start just after boot', args: [], uptime: 20 },
+  ])(
+    'a second start while a hidden start ($name) has no window yet shows it once it is made',
+    async ({ args, uptime }) => {
+      const { shell, handle } = setup({ args, extra: { uptime: () => uptime } });
+      // The user starts the client again while the first one still starts its browser.
+      shell.app.emit('second-instance', { argv: ['/opt/wendrel/wendrel'], cwd: '/' });
+      shell.fireReady();
+      await handle.started;
+      const win = windowOf(shell);
+      win.events.emit('did-finish-load');
+      expect(win.visible && win.focused).toBe(true);
+    },
+  );
+
+  test('a hidden start that no second start asked to show stays hidden', async () => {
+    const { shell, handle } = setup({ args: ['--silence'] });
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    win.events.emit('did-finish-load');
+    expect(win.visible).toBe(false);
+  });
+
   test('the main page ready time and the quit are logged; a quit held by the guard is not', async () => {
     clearLog();
     const { shell, handle, deps } = setup();

@@ -213,6 +213,10 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
 
   // The application and its interceptors: native link, app menu, main window.
   let mainWindow: MainWindow | undefined;
+  // A second start that comes while the browser still starts finds no window to bring back: it is
+  // brought back once it is made, whatever this start's own mode (a hidden start would keep it hidden).
+  let restoreHeld = false;
+  let windowMade = false;
   // A box over the main window speaks its page's language, which a language change leaves as it
   // was until the relaunch.
   const pageTexts: TextLookup = (key, ...args) => {
@@ -271,6 +275,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
         await mainWindow.start(app);
         const win = mainWindow.getMainWindow();
         if (win) disposers.push(announceWindow(shell, win, deps.launch));
+        windowMade = true;
+        if (restoreHeld) {
+          restoreHeld = false;
+          app.emit('app-restore');
+        }
         return mainWindow;
       },
     },
@@ -370,7 +379,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     platform: deps.platform,
     args: deps.launch.argv,
     program: deps.programPath,
-    restore: () => application.emit('app-restore'),
+    restore: () => {
+      if (windowMade) return application.emit('app-restore');
+      restoreHeld = true;
+      log.info({ event: 'app_restore_held', reason: 'no main window yet' });
+    },
   });
   router = routed.router;
 
