@@ -13,6 +13,7 @@ import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
 import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
+import { isOn } from './route/argv.js';
 import { linkOf } from './route/schema.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
@@ -386,6 +387,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     },
   });
   router = routed.router;
+  const launchLink = router.getCurrentUrlParam();
 
   let resolveMainReady!: () => void;
   const mainReady = new Promise<void>((r) => (resolveMainReady = r));
@@ -437,7 +439,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
         subscriptions.push(
           router.links$.subscribe((link) => {
             forward.send('open-url', link);
-            if (!link.query?.silence) application.emit('activate');
+            if (link.query?.silence) return;
+            // A link that asks for no focus, or the one an inactive start came with, takes none.
+            const inactive =
+              Boolean(link.query?.inactive) || (link === launchLink && isOn(router.flags.inactive));
+            application.emit('activate', { inactive });
           }),
           router.argvPipe.subscribe((record) => forward.send('app-argv', record)),
         );

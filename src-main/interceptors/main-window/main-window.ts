@@ -281,7 +281,7 @@ export class MainWindow {
     this.disposers.push(
       app.on('main-pages-redirect', (route) => this.redirectTo(route, 'application')),
       app.on('app-restore', () => this.restore()),
-      app.on('activate', () => this.activate()),
+      app.on('activate', (options) => this.activate(options)),
       shell.onApp('activate', () => this.activate()),
       shell.onApp('browser-gone', (gone) => this.onBrowserGone(gone)),
       shell.onApp('before-quit', () => {
@@ -457,13 +457,14 @@ export class MainWindow {
     win.focus();
   }
 
-  activate(): void {
+  activate(options?: { inactive?: boolean }): void {
     const { shell, settings } = this.deps;
     if (this.deps.platform === 'darwin' && settings.get('hideDockIcon') === true && shell.isDockVisible()) {
       shell.setDockVisible(false);
     }
     this.later(0, () => sendTo(this.alive(), 'main-window/activate', undefined));
-    this.alive()?.show();
+    if (options?.inactive) this.alive()?.showInactive();
+    else this.alive()?.show();
   }
 
   dispose(): void {
