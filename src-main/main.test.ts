@@ -220,6 +220,57 @@ describe('main module', () => {
     expect(win.visible).toBe(false);
   });
 
+  test.each([
+    { name: '--silence', args: ['--silence'], uptime: 3600 },
+    { name: '--try', args: ['--try'], uptime: 3600 },
+    { name: 'a start just after boot', args: [], uptime: 20 },
+  ])(
+    'a second start while a hidden start ($name) has no window yet shows it once it is made',
+    async ({ args, uptime }) => {
+      const { shell, handle } = setup({ args, extra: { uptime: () => uptime } });
+      // The user starts the client again while the first one still starts its browser.
+      shell.app.emit('second-instance', { argv: ['/opt/wendrel/wendrel'], cwd: '/' });
+      shell.fireReady();
+      await handle.started;
+      const win = windowOf(shell);
+      win.events.emit('did-finish-load');
+      expect(win.visible && win.focused).toBe(true);
+    },
+  );
+
+  test.each([
+    { name: 'a link that asks for it', args: ['wendrel://page?to=network&inactive=1'], focused: false },
+    { name: '--inactive with a link', args: ['--inactive', 'wendrel://page?to=network'], focused: false },
+    { name: 'a plain link start', args: ['wendrel://page?to=network'], focused: true },
+  ])('the link of an inactive start opens without taking the focus: $name', async ({ args, focused }) => {
+    const { shell, handle } = setup({ args });
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    win.events.emit('did-finish-load');
+    shell.sendFrom(shell.senderOf(win), 'main/ready');
+    await handle.mainReady;
+    expect(win.sentOn('open-url')).toHaveLength(1);
+    expect([win.visible, win.focused]).toEqual([true, focused]);
+    // A link of a later start that asks for no focus leaves it where it is; one that does not takes it.
+    shell.app.emit('second-instance', {
+      argv: ['/opt/wendrel/wendrel', 'wendrel://page?to=home&inactive=1'],
+      cwd: '/',
+    });
+    expect(win.focused).toBe(focused);
+    shell.app.emit('second-instance', { argv: ['/opt/wendrel/wendrel', 'wendrel://page?to=home'], cwd: '/' });
+    expect(win.focused).toBe(true);
+  });
+
+  test('a hidden start that no second start asked to show stays hidden', async () => {
+    const { shell, handle } = setup({ args: ['--silence'] });
+    shell.fireReady();
+    await handle.started;
+    const win = windowOf(shell);
+    win.events.emit('did-finish-load');
+    expect(win.visible).toBe(false);
+  });
+
   test('the main page ready time and the quit are logged; a quit held by the guard is not', async () => {
     clearLog();
     const { shell, handle, deps } = setup();

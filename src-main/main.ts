@@ -13,6 +13,7 @@ import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
 import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
+import { isOn } from './route/argv.js';
 import { linkOf } from './route/schema.js';
 import { runPostReady, type RunHandle } from './run.js';
 import type { Disposer, Shell, ShellWindow } from './shell/types.js';
@@ -213,6 +214,10 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
 
   // The application and its interceptors: native link, app menu, main window.
   let mainWindow: MainWindow | undefined;
+  // A second start that comes while the browser still starts finds no window to bring back: it is
+  // brought back once it is made, whatever this start's own mode (a hidden start would keep it hidden).
+  let restoreHeld = false;
+  let windowMade = false;
   // A box over the main window speaks its page's language, which a language change leaves as it
   // was until the relaunch.
   const pageTexts: TextLookup = (key, ...args) => {
@@ -271,6 +276,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
         await mainWindow.start(app);
         const win = mainWindow.getMainWindow();
         if (win) disposers.push(announceWindow(shell, win, deps.launch));
+        windowMade = true;
+        if (restoreHeld) {
+          restoreHeld = false;
+          app.emit('app-restore');
+        }
         return mainWindow;
       },
     },
@@ -370,9 +380,14 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     platform: deps.platform,
     args: deps.launch.argv,
     program: deps.programPath,
-    restore: () => application.emit('app-restore'),
+    restore: () => {
+      if (windowMade) return application.emit('app-restore');
+      restoreHeld = true;
+      log.info({ event: 'app_restore_held', reason: 'no main window yet' });
+    },
   });
   router = routed.router;
+  const launchLink = router.getCurrentUrlParam();
 
   let resolveMainReady!: () => void;
   const mainReady = new Promise<void>((r) => (resolveMainReady = r));
@@ -424,7 +439,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
         subscriptions.push(
           router.links$.subscribe((link) => {
             forward.send('open-url', link);
-            if (!link.query?.silence) application.emit('activate');
+            if (link.query?.silence) return;
+            // A link that asks for no focus, or the one an inactive start came with, takes none.
+            const inactive =
+              Boolean(link.query?.inactive) || (link === launchLink && isOn(router.flags.inactive));
+            application.emit('activate', { inactive });
           }),
           router.argvPipe.subscribe((record) => forward.send('app-argv', record)),
         );

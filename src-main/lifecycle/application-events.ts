@@ -8,8 +8,8 @@ export interface ApplicationEvents {
   'main-pages-redirect': [string];
   /** The main window exists; the id of its page. */
   'main-window-created': [number];
-  /** Raise the application as a dock click does. */
-  activate: [];
+  /** Raise the application as a dock click does; `inactive`: show the window without taking the focus. */
+  activate: [options?: { inactive?: boolean }];
   quit: [];
 }
 

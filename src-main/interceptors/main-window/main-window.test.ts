@@ -219,6 +219,31 @@ describe('start mode on finished load', () => {
     next.mw.dispose();
   });
 
+  test.each([
+    { name: 'shown', shown: true, expected: true },
+    { name: 'hidden', shown: false, expected: false },
+  ])('a relaunch the page asks for within minutes of boot keeps the window $name', async (c) => {
+    const first = setup({ uptime: 3600 });
+    const win = await first.start();
+    win.events.emit('did-finish-load');
+    if (!c.shown) win.hide();
+    // A language change or a sign-out, with the system booted a minute ago.
+    first.shell.sendFrom(first.shell.senderOf(win), 'main/relaunch');
+    first.mw.dispose();
+
+    const next = setup({ uptime: 60, settings: first.settings.all() });
+    const again = await next.start();
+    again.events.emit('did-finish-load');
+    expect(again.visible).toBe(c.expected);
+    next.mw.dispose();
+    // The mark is the relaunched run's alone: the start after it is silent again so soon after boot.
+    const later = setup({ uptime: 90, settings: next.settings.all() });
+    const third = await later.start();
+    third.events.emit('did-finish-load');
+    expect(third.visible).toBe(false);
+    later.mw.dispose();
+  });
+
   test('a load of the page ends the call state it reported: its calls ended with the page before', async () => {
     const t = setup();
     const win = await t.start();

@@ -24,7 +24,7 @@ import { logFactory } from '../../syslog.js';
 import { CRASH_NOTICE_MS, CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
 import { domainPattern, paymentHeaderHook } from './headers.js';
 import { getWindowRect, PLACE_KEY, placeOf } from './rect.js';
-import { decideStartMode } from './start-mode.js';
+import { decideStartMode, SHOWN_RELAUNCH_KEY } from './start-mode.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
 
 const log = logFactory.getLogger('main-window');
@@ -107,6 +107,8 @@ export class MainWindow {
   private ending = false;
   /** This run is the silent relaunch after a crash: its first load leaves the window hidden. */
   private relaunchMark = false;
+  /** This run is a relaunch the page asked for while the window showed: its first load shows it. */
+  private shownMark = false;
   private readonly disposers: Disposer[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -137,6 +139,8 @@ export class MainWindow {
     // or ends before its page has loaded, leaves none to hide the window of the user's next start.
     this.relaunchMark = Boolean(settings.get('silentRelaunch'));
     settings.remove('silentRelaunch');
+    this.shownMark = settings.get(SHOWN_RELAUNCH_KEY) === true;
+    settings.remove(SHOWN_RELAUNCH_KEY);
     const rect = getWindowRect(
       this.deps.router.getCurrentUrlParam(),
       settings.get('appSize'),
@@ -244,6 +248,9 @@ export class MainWindow {
           if ((typeof workId === 'string' && workId) || typeof workId === 'number')
             this.deps.settings.set(RESUME_ACCELERATE_KEY, String(workId));
         }
+        // The user is at the window (a language change, a sign-out): the next run shows it again,
+        // even within minutes of boot, when a start is silent.
+        if (this.alive()?.isVisible()) this.deps.settings.set(SHOWN_RELAUNCH_KEY, true);
         shell.relaunch({ args: this.deps.relaunchArgs() });
         // No quit: the next run takes over what this one had (the companion's sign-in and VPN run on),
         // so nothing asks the user, and neither the pages nor the companion are told of an exit.
@@ -281,7 +288,7 @@ export class MainWindow {
     this.disposers.push(
       app.on('main-pages-redirect', (route) => this.redirectTo(route, 'application')),
       app.on('app-restore', () => this.restore()),
-      app.on('activate', () => this.activate()),
+      app.on('activate', (options) => this.activate(options)),
       shell.onApp('activate', () => this.activate()),
       shell.onApp('browser-gone', (gone) => this.onBrowserGone(gone)),
       shell.onApp('before-quit', () => {
@@ -313,6 +320,8 @@ export class MainWindow {
     win.setZoom(0, 1).catch(() => {});
     const relaunched = this.relaunchMark;
     this.relaunchMark = false;
+    const shownRelaunch = this.shownMark;
+    this.shownMark = false;
     const revived = this.revived;
     this.revived = false;
     // A browser started again keeps the window as the user had it; one that ended before the first
@@ -327,6 +336,7 @@ export class MainWindow {
       flags: this.deps.router.flags,
       uptime: this.deps.uptime(),
       silentRelaunch: relaunched,
+      shownRelaunch,
     });
     switch (mode.kind) {
       case 'inactive':
@@ -346,7 +356,7 @@ export class MainWindow {
         log.info('this boot is relaunch with silent, hide window');
         return;
       case 'show':
-        log.info({ event: 'showMainWindow' });
+        log.info({ event: 'showMainWindow', ...(mode.reason ? { reason: mode.reason } : {}) });
         win.show();
     }
   }
@@ -457,13 +467,14 @@ export class MainWindow {
     win.focus();
   }
 
-  activate(): void {
+  activate(options?: { inactive?: boolean }): void {
     const { shell, settings } = this.deps;
     if (this.deps.platform === 'darwin' && settings.get('hideDockIcon') === true && shell.isDockVisible()) {
       shell.setDockVisible(false);
     }
     this.later(0, () => sendTo(this.alive(), 'main-window/activate', undefined));
-    this.alive()?.show();
+    if (options?.inactive) this.alive()?.showInactive();
+    else this.alive()?.show();
   }
 
   dispose(): void {

@@ -30,6 +30,16 @@ describe('start mode', () => {
       { silentRelaunch: true, uptime: 1 },
       { kind: 'silent', reason: 'uptime', uptime: 1 },
     ],
+    [
+      'a relaunch that the page asked for with the window shown shows, even just after boot',
+      { shownRelaunch: true, uptime: 10, flags: { try: true } },
+      { kind: 'show', reason: 'relaunch' },
+    ],
+    [
+      'a silent link wins over the shown relaunch',
+      { shownRelaunch: true, link: link({ silence: '1' }) },
+      { kind: 'silent', reason: 'schema' },
+    ],
   ])('%s', (_name, over, expected) => {
     expect(decideStartMode({ ...base, ...over })).toEqual(expected);
   });
