@@ -7,7 +7,12 @@ import { CONFIG_GLOBAL, setDiagnosisDefaults } from '../config/published';
 import type { DiagnosisResult } from '../rules/types';
 import { MAX_ITEMS, MAX_LABEL_CHARS, MAX_SHOWN_CHARS } from '../markdown/bounds';
 import { toolOf } from '../testing/tools';
-import { MAX_QUERY_TOOL_ROUNDS, TOO_MANY_QUERY_ROUNDS, useAIDiagnosisStore as store } from './ai-store';
+import {
+  MAX_ANSWER_CHARS,
+  MAX_QUERY_TOOL_ROUNDS,
+  TOO_MANY_QUERY_ROUNDS,
+  useAIDiagnosisStore as store,
+} from './ai-store';
 
 const g = globalThis as unknown as Record<string, unknown>;
 let info: ReturnType<typeof vi.fn>;
@@ -391,6 +396,22 @@ describe('edge cases', () => {
     await s().handleSubmit();
     expect([bodies.length, s().userInput]).toEqual([2, 'y']);
     s().cancelDiagnosis();
+  });
+
+  test('a pasted answer of megabytes is held to the bound, never inside a character, and sent so', async () => {
+    answers(question('input'), sse([ev(asking)]));
+    await s().startDiagnosis();
+    // 5 MB of text whose cut falls between the two halves of an emoji.
+    s().setUserInput('a' + '😀'.repeat(2_500_000));
+    const kept = s().userInput;
+    expect(MAX_ANSWER_CHARS - kept.length).toBeGreaterThanOrEqual(0);
+    expect(MAX_ANSWER_CHARS - kept.length).toBeLessThanOrEqual(1);
+    expect(kept.endsWith('😀')).toBe(true);
+    await s().handleSubmit();
+    expect(bodies[1]!.clarification.question.value.input).toBe(kept);
+    expect(s().conversationHistory.at(-1)).toEqual({ thought: '', message: '', userMessage: kept });
+    s().setUserInput('x'.repeat(MAX_ANSWER_CHARS));
+    expect(s().userInput.length).toBe(MAX_ANSWER_CHARS);
   });
 
   test("each event's thought and message are kept at most the bound, cut with an ellipsis", async () => {

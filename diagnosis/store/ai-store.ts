@@ -25,7 +25,7 @@ import { boundClarification, boundText } from '../markdown/bounds';
 import type { DiagnosisResult } from '../rules/types';
 import { isRecord } from '../../src-shared/is-record';
 import { messageFieldOf } from '../../src-shared/errors/message';
-import { stringField } from '../../src-shared/text';
+import { cutUnits, stringField } from '../../src-shared/text';
 
 export type ToolStatus = 'loading' | 'success' | 'error';
 
@@ -207,6 +207,12 @@ function toolItems(
   });
   return { items, refused };
 }
+
+/**
+ * Longest answer the user can give: a pasted text is cut there (never inside a character), as the
+ * box then shows, so an answer never grows past what one request may carry.
+ */
+export const MAX_ANSWER_CHARS = 10_000;
 
 /** The error of an answer that ended with nothing to go on. */
 export const ENDED_EMPTY = 'the answer ended without a completion';
@@ -426,7 +432,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
     setStreamingMessage: (streamingMessage) => set({ streamingMessage }),
     setClarificationType: (clarificationType) => set({ clarificationType }),
     setClarification: (clarification) => set({ clarification }),
-    setUserInput: (userInput) => set({ userInput }),
+    setUserInput: (userInput) => set({ userInput: cutUnits(userInput, MAX_ANSWER_CHARS) }),
     setIsStreaming: (isStreaming) => set({ isStreaming }),
     setToolList: (toolList) => set({ toolList }),
     setConversationHistory: (conversationHistory) => set({ conversationHistory }),
