@@ -115,6 +115,28 @@ test('every row of the open server list shows its whole name, badge and delay', 
   }
 });
 
+test('the chosen fastest server stays named in its box: the badge gives way first', async () => {
+  vpnServer.servers.next([{ name: 'Hangzhou', addr: 'vpn-hz.example' }]);
+  vpnServer.recommondServer.next('vpn-hz.example');
+  vpnServer.refresh = () => Promise.resolve({ 'vpn-hz.example': 35 });
+  vpnServer.setManualServer('vpn-hz.example');
+  const box = await openNetworkTab();
+  const shown = await until(() => {
+    const item = box.querySelector<HTMLElement>('.server-item');
+    return item?.querySelector('.server-item-best') && item.textContent?.endsWith('35ms') && item;
+  });
+  // However wide the badge's text, the name is drawn whole and the delay inside the box.
+  const badge = shown.querySelector<HTMLElement>('.server-item-best')!;
+  badge.textContent = badge.textContent!.repeat(4);
+  const name = shown.querySelector<HTMLElement>('.server-item-name')!;
+  expect(name.textContent).toBe('Hangzhou');
+  expect(name.clientWidth).toBeGreaterThan(0);
+  expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+  expect(
+    shown.querySelector<HTMLElement>('.server-item-delay')!.getBoundingClientRect().right,
+  ).toBeLessThanOrEqual(box.querySelector('.qel-select-values')!.getBoundingClientRect().right);
+});
+
 test('the server select keeps its width beside its tip, as wide as the channel select under it', async () => {
   close = setting();
   const tab = await until(() => document.querySelectorAll<HTMLElement>('.setting-dialog [role="tab"]')[1]);
