@@ -13,6 +13,15 @@ export function wholeDaysSince(date: unknown, now: number = Date.now()): number 
   return Math.max(0, Math.round((today - start) / DAY_MS));
 }
 
+/** Local midnight of a "YYYY-MM-DD" date; nothing for a text of another form or a day the calendar lacks ("2027-02-30"). */
+export function localDateStart(date: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const at = new Date(y, mo, d);
+  return at.getFullYear() === y && at.getMonth() === mo && at.getDate() === d ? at.getTime() : undefined;
+}
+
 /**
  * Local midnight of `now`'s day and that day's last millisecond, the one before the next midnight
  * (where the clock goes back at midnight, 23:59:59.999 comes twice and the day ends at the second).

@@ -95,3 +95,24 @@ test('a text the caller cut short is read whole, once, in the name of the contro
   };
   expect(nodes.filter((n) => n.role?.value === 'button').map((n) => n.name?.value)).toEqual([LONG]);
 });
+
+test('the whole texts of a scrolled list of cut texts stay within the list: the page around it does not scroll', () => {
+  const rows = Array.from({ length: 40 }, (_, i) => (
+    <div key={i} style={{ height: 50 }}>
+      <CutText text={`${LONG} ${i}`} cut style={boxStyle}>
+        Xixi…
+      </CutText>
+    </div>
+  ));
+  const { container } = render(
+    <div className="outer" style={{ height: 300, overflow: 'auto' }}>
+      <div style={{ position: 'relative' }}>
+        <div style={{ position: 'absolute', top: 0, width: 200 }}>
+          <div style={{ maxHeight: 200, overflowY: 'auto' }}>{rows}</div>
+        </div>
+      </div>
+    </div>,
+  );
+  const outer = container.querySelector<HTMLElement>('.outer')!;
+  expect(outer.scrollHeight).toBe(outer.clientHeight);
+});

@@ -1,8 +1,8 @@
 // The application for a paid licence: its title (with the exemption mark when the server says so),
 // its form (reason, e-mail address, period, or the reason and period an approved filing fixes) and
 // its submit.
-import dayjs from 'dayjs';
 import { useEffect, useState } from 'react';
+import { localDateStart } from '../../../../../src-shared/days';
 import { Form, Input, Message, Option, Radio, Select, Tag } from '../../../../../kit/index';
 import { getBestFormSize, getFormLayout } from '../../../../lib/form-size';
 import { fetchEmail, fetchSubmitApply, isExemptionSoftware, type ItemId } from '../../services/softManage';
@@ -33,7 +33,7 @@ export function emailsOf(reply: { d?: unknown } | null | undefined): string[] {
 /**
  * Whole days from `now` until a deadline (a time or a date), rounded up; 0 once it has passed. A date,
  * or a date and time without an offset, is read on the local clock (the platform's own parse takes a
- * lone date for UTC midnight, a day off west of it).
+ * lone date for UTC midnight, a day off west of it); a date the calendar lacks is none.
  */
 export function daysUntil(deadline: unknown, now: number): number | undefined {
   const at =
@@ -42,7 +42,9 @@ export function daysUntil(deadline: unknown, now: number): number | undefined {
       : typeof deadline === 'string' && deadline.trim()
         ? /^\d+$/.test(deadline.trim())
           ? Number(deadline)
-          : dayjs(deadline).valueOf()
+          : /^\d{4}-\d{2}-\d{2}$/.test(deadline.trim())
+            ? (localDateStart(deadline.trim()) ?? NaN)
+            : Date.parse(deadline)
         : NaN;
   if (!Number.isFinite(at)) return undefined;
   return Math.max(0, Math.ceil((at - now) / DAY_MS));
