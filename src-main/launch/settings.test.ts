@@ -130,6 +130,9 @@ describe('the command line', () => {
     expect(refused?.exit).toBe(2);
     expect(refused?.text.startsWith('unknown flag --bogus\n')).toBe(true);
     expect(commandLineVerdict(['--headless', 'wendrel://x'], {})).toBeUndefined();
+    // A setting takes the argument after it, whatever it looks like.
+    expect(commandLineVerdict(['--user-data-dir', '-h', '--mail-domain', '--help'], {})).toBeUndefined();
+    expect(readLaunchSettings(['--mail-domain', '--help'], {}, '/r').mailDomain).toBe('--help');
   });
 
   test.each([
