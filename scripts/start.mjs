@@ -34,6 +34,7 @@ const { commandLineVerdict, readLaunchSettings } = await import(main('src-main/l
 const { handOverTo, holderProblem, lockPath } = await import(main('src-main/shell/instance-lock.js'));
 const { startFailureMessage } = await import(main('src-main/lifecycle/start-failure.js'));
 const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
+const { prepareFolders } = await import(main('src-main/launch/folders.js'));
 
 const argv = process.argv.slice(2);
 /** The maker's client site, which the payment service's requests carry as their origin. */
@@ -153,6 +154,14 @@ if (handed === 'silent') {
 }
 if (handed === 'going') {
   console.error(startFailureMessage(new Error(holderProblem(lockPath(settings.userDataDir), 'going'))));
+  process.exit(1);
+}
+
+// The stand-ins' files go into the client's folders: one that cannot be written ends the start as
+// the client itself would, naming the setting that chooses it.
+const folderProblem = prepareFolders(settings);
+if (folderProblem) {
+  console.error(folderProblem);
   process.exit(1);
 }
 

@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { legacyConfigPath } from '../env/upgrade.js';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
   defaultAssistantPage,
   commandLineVerdict,
   launchEnvOf,
+  LAUNCH_FLAGS,
   launchFlagsOf,
   readLaunchSettings,
   stripLaunchFlags,
@@ -128,6 +130,9 @@ describe('the command line', () => {
     expect(refused?.exit).toBe(2);
     expect(refused?.text.startsWith('unknown flag --bogus\n')).toBe(true);
     expect(commandLineVerdict(['--headless', 'wendrel://x'], {})).toBeUndefined();
+    // A setting takes the argument after it, whatever it looks like.
+    expect(commandLineVerdict(['--user-data-dir', '-h', '--mail-domain', '--help'], {})).toBeUndefined();
+    expect(readLaunchSettings(['--mail-domain', '--help'], {}, '/r').mailDomain).toBe('--help');
   });
 
   test.each([
@@ -182,6 +187,20 @@ describe('the command line', () => {
   test('the usage names every launch setting and every switch of the client', () => {
     for (const flag of [...readLaunchFlagNames(), 'silence', 'inactive', 'try', 'tool', 'console', 'help'])
       expect(USAGE).toContain(`--${flag}`);
+  });
+
+  test("the launch settings' table names every launch setting", () => {
+    const table = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '../../tools/launch-settings.md'),
+      'utf8',
+    );
+    const named = new Set(
+      table
+        .split('\n')
+        .filter((line) => line.startsWith('| `--'))
+        .flatMap((line) => [...line.split('|')[1]!.matchAll(/`--([a-z0-9-]+)/g)].map((m) => m[1]!)),
+    );
+    expect(LAUNCH_FLAGS.filter((flag) => !named.has(flag))).toEqual([]);
   });
 });
 

@@ -348,8 +348,10 @@ export function commandLineVerdict(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
 ): { exit: number; text: string } | undefined {
-  const stop = argv.indexOf('--');
-  const flags = stop < 0 ? argv : argv.slice(0, stop);
+  // A setting's value is never read as a flag, "--help" and "-h" included.
+  const joined = joinSettingValues(argv);
+  const stop = joined.indexOf('--');
+  const flags = stop < 0 ? joined : joined.slice(0, stop);
   if (flags.includes('--help') || flags.includes('-h')) return { exit: 0, text: USAGE };
   const bad = unknownFlags(argv);
   if (bad.length) return { exit: 2, text: `unknown flag ${bad.join(', ')}\n\n${USAGE}` };
