@@ -18,6 +18,7 @@ import {
   type DataSourceItem,
 } from './data-store';
 import './select.css';
+import '../util/sr-only';
 
 /** Menus with more top-level entries than this go through the virtual list when `useVirtual` is on. */
 export const VIRTUAL_FROM = 10;

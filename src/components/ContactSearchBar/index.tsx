@@ -18,6 +18,7 @@ import {
 import { Balloon, Icon, Message } from '../../../kit/index';
 import { enUS, zhCN } from '../../../kit/locale';
 import { classnames } from '../../../kit/util';
+import { SR_ONLY } from '../../../kit/util/sr-only';
 import { withoutDirectionControls } from '../../../src-shared/text';
 import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
@@ -331,7 +332,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
           )}
         </div>
         {/* The no-match line is told from a region that is there before it, as screen readers need. */}
-        <div className="search-status" role="status">
+        <div className={`search-status ${SR_ONLY}`} role="status">
           {state.noMatch ? i18n('ContactSearchBar.noMatch') : ''}
         </div>
         {(rows.length > 0 || tips !== '' || state.noMatch) && (

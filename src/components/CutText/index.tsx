@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { Tooltip } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
+import { SR_ONLY } from '../../../kit/util/sr-only';
 import './style.css';
 
 /** Whether `el` shows less than its content, across or down (a clamped block). */
@@ -67,7 +68,7 @@ function ShownBox({ shown }: { shown: Shown }) {
   return (
     <>
       <span aria-hidden="true">{box}</span>
-      <span className="cut-text-whole">{text}</span>
+      <span className={`cut-text-whole ${SR_ONLY}`}>{text}</span>
     </>
   );
 }
