@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { axNodes, type AxNode } from '../../../kit/ax-tree.testing';
 
 const row = {
   empId: 'W1',
@@ -25,27 +26,6 @@ afterEach(() => {
   cleanup();
   answer.rows = [];
 });
-
-interface AxNode {
-  backendDOMNodeId?: number;
-  role?: { value?: string };
-  name?: { value?: string };
-  properties?: { name: string; value: { value?: unknown; relatedNodes?: { backendDOMNodeId: number }[] } }[];
-}
-
-/** The browser's accessibility tree of the test's page. */
-async function axNodes(): Promise<AxNode[]> {
-  // The test runs in a frame of the runner's page: that frame's tree is read.
-  interface Frames {
-    frame: { id: string; url: string };
-    childFrames?: Frames[];
-  }
-  const all = (t: Frames): Frames['frame'][] => [t.frame, ...(t.childFrames ?? []).flatMap(all)];
-  const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: Frames };
-  const frameId = all(frameTree).find((f) => f.url === location.href.split('#')[0])?.id;
-  const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as { nodes: AxNode[] };
-  return nodes;
-}
 
 /** What the browser's accessibility tree tells of the focused element and the row it points at. */
 async function focusedForAssistiveTechnology() {

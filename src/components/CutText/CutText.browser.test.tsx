@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { axNodes } from '../../../kit/ax-tree.testing';
 import { CutText } from './index';
 
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -82,17 +82,7 @@ test('a text the caller cut short is read whole, once, in the name of the contro
       </CutText>
     </button>,
   );
-  // The test runs in a frame of the runner's page: that frame's tree is read.
-  interface Frames {
-    frame: { id: string; url: string };
-    childFrames?: Frames[];
-  }
-  const all = (t: Frames): Frames['frame'][] => [t.frame, ...(t.childFrames ?? []).flatMap(all)];
-  const { frameTree } = (await cdp().send('Page.getFrameTree')) as { frameTree: Frames };
-  const frameId = all(frameTree).find((f) => f.url === location.href.split('#')[0])?.id;
-  const { nodes } = (await cdp().send('Accessibility.getFullAXTree', { frameId })) as {
-    nodes: Array<{ role?: { value?: string }; name?: { value?: string } }>;
-  };
+  const nodes = await axNodes();
   expect(nodes.filter((n) => n.role?.value === 'button').map((n) => n.name?.value)).toEqual([LONG]);
 });
 
