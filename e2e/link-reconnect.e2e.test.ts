@@ -1,8 +1,8 @@
 // The native link closed under the real client on the stand-ins: a status that changes while the
 // link is down reaches the page once it is back (the page asks again), a VPN connect whose request
 // went out on the connection that closed fails at once with the catalogue's text, and can be tried
-// again, an SSH access waiting for the phone fails at once too, and a sign-out (or another user's
-// sign-in) made meanwhile ends the session.
+// again, an SSH access waiting for the phone and a colleague's device query fail at once too, and a
+// sign-out (or another user's sign-in) made meanwhile ends the session.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
@@ -168,6 +168,30 @@ test('an SSH access waiting for the phone when the link closes fails at once; th
   // Withdrawn at the service once the link was back; no terminal opened.
   await waitFor(async () => (await control.received({ type: 10048 })).length > 0, 10000, 'the withdrawal');
   expect(await control.received({ type: 10045 })).toEqual([]);
+  await page.evaluate(() => {
+    location.hash = '#/pages/network/vpn';
+  });
+  await page.waitForSelector('.vpn-home', { timeout: 20000 });
+});
+
+test("a colleague's devices asked when the link closes: the loading ends at once with the failure text; asked again, they come", async () => {
+  await control.drop(10501, 1);
+  await control.received({ clear: true });
+  await page.evaluate(() => {
+    location.hash = '#/pages/manager/itbox/remote-assistance?workId=W10002';
+  });
+  await waitFor(async () => (await control.received({ type: 10500 })).length > 0, 20000, 'the query');
+  await control.closeSocket();
+  // Well before the 20 s the page waits for an answer.
+  await page.waitForSelector('.remote-tip.error', { timeout: 5000 });
+  expect(await page.textContent('.remote-tip.error')).toMatch(/操作失败|Operation failed/);
+  expect(await page.getAttribute('button.remote-start', 'class')).not.toContain('loading');
+  await waitFor(async () => (await control.connections()) > 0, 10000, 'link back');
+  await page.evaluate(() => {
+    location.hash = '#/pages/manager/itbox/remote-assistance?workId=W10002&showName=Tang';
+  });
+  await page.waitForSelector('button.remote-start:not([disabled])', { timeout: 10000 });
+  expect(await page.$('.remote-tip.error')).toBeNull();
   await page.evaluate(() => {
     location.hash = '#/pages/network/vpn';
   });

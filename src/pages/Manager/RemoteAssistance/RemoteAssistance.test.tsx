@@ -276,6 +276,38 @@ describe('the devices', () => {
     expect(starts()).toEqual([expect.objectContaining({ dstworkid: 'W10020', dsttavk: 'tavk-10020-pc' })]);
   });
 
+  test('the latest query lost with its connection ends the loading at once with the failure text; a retry is answered', async () => {
+    vi.useFakeTimers();
+    const { container } = page();
+    await wakeUp('W10002');
+    expect(button(container).textContent).toBe('加载中');
+    const lostQuery = emitted.at(-1);
+    act(() => WendrelClient.lost$.next((m) => m === lostQuery));
+    expect(tip(container)).toBe('操作失败');
+    expect(button(container).className).not.toContain('loading');
+    expect(button(container).disabled).toBe(true);
+    // Its wait ends with nothing more to say.
+    await act(() => vi.advanceTimersByTimeAsync(DEVICE_ANSWER_WAIT_MS));
+    expect(tip(container)).toBe('操作失败');
+    await wakeUp('W10020');
+    expect(tip(container)).toBeNull();
+    devicesAnswer([pc('tavk-10020-pc')]);
+    expect(ready(container)).toBe(true);
+  });
+
+  test('a lost query that is no longer the latest changes nothing for the one asked since', async () => {
+    vi.useFakeTimers();
+    const { container } = page();
+    await wakeUp('W10002');
+    const earlier = emitted.at(-1);
+    await wakeUp('W10020');
+    act(() => WendrelClient.lost$.next((m) => m === earlier));
+    expect(button(container).textContent).toBe('加载中');
+    expect(tip(container)).toBeNull();
+    devicesAnswer([pc('tavk-10020-pc')]);
+    expect(ready(container)).toBe(true);
+  });
+
   test("a late answer to an earlier colleague's query is not taken for the colleague chosen since", async () => {
     vi.useFakeTimers();
     const { container } = page();

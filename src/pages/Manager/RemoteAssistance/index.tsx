@@ -32,7 +32,7 @@ import { logFactory } from '../../../services/logger/page-logger';
 import { parseLocation } from '../../../services/utils/utils';
 import { wendrelBridge } from '../../../services/wendrel-client/bridge';
 import { WendrelClient } from '../../../services/wendrel-client/index';
-import { NATIVE_TIMEOUT, type NativeOut } from '../../../services/wendrel-client/native-hooks';
+import { LOST_TEXT_KEY, NATIVE_TIMEOUT, type NativeOut } from '../../../services/wendrel-client/native-hooks';
 import {
   deviceLabel,
   otherDevices,
@@ -81,7 +81,8 @@ const nameOf = (c: Colleague, fromRow: boolean): string => {
 // them in turn and an answer names no colleague, so each answer is the oldest one's, also when it
 // was asked on an earlier visit (a query lost with its connection gets none).
 const owed: Array<{ query: NativeOut; owedFor: ReturnType<typeof setTimeout> }> = [];
-let takeAnswer: ((query: NativeOut, m: unknown) => void) | null = null;
+/** The shown page's takers: of each answer with its query, and of each query that gets none. */
+let taker: { answer(query: NativeOut, m: unknown): void; lost(query: NativeOut): void } | null = null;
 let followed = false;
 
 /** Counts the answers from the first query on, while the page is shown or not. */
@@ -92,14 +93,16 @@ function followAnswers(): void {
     const oldest = owed.shift();
     if (!oldest) return;
     clearTimeout(oldest.owedFor);
-    takeAnswer?.(oldest.query, m);
+    taker?.answer(oldest.query, m);
   });
   // Written on a connection that closed: no answer will come for them.
   WendrelClient.lost$.subscribe((lost) => {
     for (let i = owed.length - 1; i >= 0; i--) {
-      if (!lost(owed[i]!.query)) continue;
-      clearTimeout(owed[i]!.owedFor);
+      const { query, owedFor } = owed[i]!;
+      if (!lost(query)) continue;
+      clearTimeout(owedFor);
       owed.splice(i, 1);
+      taker?.lost(query);
     }
   });
 }
@@ -116,11 +119,11 @@ function owe(query: NativeOut): void {
   owed.push(entry);
 }
 
-/** The shown page's taker of the answers, each with the query it answers; answers the remover. */
-function onDeviceAnswer(fn: (query: NativeOut, m: unknown) => void): () => void {
-  takeAnswer = fn;
+/** Sets the shown page's takers; answers the remover. */
+function onDeviceAnswer(t: NonNullable<typeof taker>): () => void {
+  taker = t;
   return () => {
-    if (takeAnswer === fn) takeAnswer = null;
+    if (taker === t) taker = null;
   };
 }
 
@@ -209,14 +212,23 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
     };
     readRoute();
     const stop = hashHistory.listen(readRoute);
-    const stopAnswers = onDeviceAnswer((query, m) => {
-      if (query !== latest.current) return;
-      // One the slice cannot read (logged by the store) answers nothing: the wait runs on to its end.
-      const info = vncContent(m);
-      if (typeof info === 'string') return;
-      latest.current = null;
-      clearTimeout(wait.current);
-      setAnswer({ devices: info.content, errMsg: vncErrorText(info) });
+    const stopAnswers = onDeviceAnswer({
+      answer: (query, m) => {
+        if (query !== latest.current) return;
+        // One the slice cannot read (logged by the store) answers nothing: the wait runs on to its end.
+        const info = vncContent(m);
+        if (typeof info === 'string') return;
+        latest.current = null;
+        clearTimeout(wait.current);
+        setAnswer({ devices: info.content, errMsg: vncErrorText(info) });
+      },
+      // Lost with its connection (or never sent): no answer will come, the wait ends now.
+      lost: (query) => {
+        if (query !== latest.current) return;
+        latest.current = null;
+        clearTimeout(wait.current);
+        setAnswer({ devices: null, errMsg: i18n(LOST_TEXT_KEY) });
+      },
     });
     return () => {
       stop();
