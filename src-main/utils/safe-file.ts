@@ -87,6 +87,18 @@ function linkAt(path: string): boolean {
   }
 }
 
+/**
+ * Writes every byte: a write may take only part (a disk filling up takes what it has room for and
+ * fails only the next write), so what is left is written again until all is in or a write fails.
+ */
+function writeAllSync(fd: number, data: Uint8Array): void {
+  for (let done = 0; done < data.byteLength;) {
+    const n = writeSync(fd, data, done, data.byteLength - done);
+    if (n <= 0) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    done += n;
+  }
+}
+
 export function writeFileSafeSync(
   path: string,
   data: string | Uint8Array,
@@ -96,7 +108,7 @@ export function writeFileSafeSync(
   const tmp = tempPath(path);
   const fd = openSync(tmp, 'wx', opts.mode ?? 0o600);
   try {
-    writeSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
+    writeAllSync(fd, typeof data === 'string' ? Buffer.from(data) : data);
     if (opts.durable !== false) fsyncSync(fd);
   } catch (err) {
     closeSync(fd);

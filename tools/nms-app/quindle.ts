@@ -11,9 +11,9 @@
 //                       WENDREL_QUINDLE_JOURNAL (and {holder} for the process it leaves behind).
 // Each run is appended as one JSON line to the file named by WENDREL_QUINDLE_TOOL_LOG, when set.
 import { spawn } from 'node:child_process';
-import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { freemem, homedir, hostname, platform, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 const MB = 1024 * 1024;
 
@@ -100,7 +100,18 @@ function report(): void {
       platform: platform(),
       memory: { totalmem: totalmem(), freemem: freemem() },
     };
-    writeFileSync(path, JSON.stringify(body, null, 2));
+    // Written beside under a hidden name and renamed: a write that fails (a full disk) leaves no
+    // report, whole or cut, on the desktop.
+    const part = join(desktop, `.${basename(path)}.part`);
+    try {
+      writeFileSync(part, JSON.stringify(body, null, 2));
+      renameSync(part, path);
+    } catch (err) {
+      rmSync(part, { force: true });
+      process.stderr.write(`report not written: ${(err as Error).message}\n`);
+      process.exitCode = 1;
+      return;
+    }
     process.stdout.write(`${JSON.stringify({ path })}\n`);
   };
   // Keeps the process alive through its delay (and an ignored terminate signal).

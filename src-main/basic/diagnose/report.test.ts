@@ -1,7 +1,16 @@
 // The report run on the stand-in report tool: its arguments, its answer, its failures, one run at a
 // time, and its cancel.
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
@@ -90,6 +99,23 @@ describe('a run', () => {
     const tasks = new Map<string, RunningTask>();
     expect(await reason(runReport(request, { platform: 'linux', toolPath, tasks }))).toBe(why);
     expect(tasks.size).toBe(0);
+  });
+
+  test('of a tool whose report cannot be written fails and leaves no report on the desktop', async () => {
+    const desktop = join(dir, 'Desktop');
+    mkdirSync(desktop, { recursive: true });
+    const before = readdirSync(desktop);
+    // No file may grow: the report's write fails as on a full disk (the journal would fail first).
+    const spawnLimited: SpawnFn = (file, args, opts) =>
+      spawn('/bin/sh', ['-c', 'ulimit -f 0; exec "$0" "$@"', file, ...args], {
+        ...opts,
+        env: { ...process.env, WENDREL_QUINDLE_JOURNAL: '' },
+      });
+    const tasks = new Map<string, RunningTask>();
+    expect(
+      await reason(runReport({ '-c': '' }, { platform: 'linux', toolPath, tasks, spawn: spawnLimited })),
+    ).toBe('exit-failed');
+    expect(readdirSync(desktop)).toEqual(before);
   });
 
   test('of a tool that is not there fails to start', async () => {
