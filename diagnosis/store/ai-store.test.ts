@@ -414,6 +414,22 @@ describe('edge cases', () => {
     expect(s().userInput.length).toBe(MAX_ANSWER_CHARS);
   });
 
+  test('an edit that would pass the bound gives up what it adds, never the text around it', () => {
+    const own = 'a'.repeat(MAX_ANSWER_CHARS - 10) + 'END';
+    s().setUserInput(own);
+    // A paste into the middle: as much of it as has room goes in, the answer's end stays.
+    s().setUserInput(own.slice(0, 5000) + 'P'.repeat(100) + own.slice(5000));
+    expect(s().userInput).toBe(own.slice(0, 5000) + 'P'.repeat(7) + own.slice(5000));
+    // A key typed in the middle of a full answer adds nothing and takes nothing from its end.
+    const full = s().userInput;
+    s().setUserInput(full.slice(0, 20) + 'x' + full.slice(20));
+    expect(s().userInput).toBe(full);
+    // A selection replaced by a longer paste; the paste's cut never splits a character.
+    s().setUserInput(full.slice(0, 100) + '😀'.repeat(10) + full.slice(103));
+    expect(s().userInput).toBe(full.slice(0, 100) + '😀' + full.slice(103));
+    s().setUserInput('');
+  });
+
   test("each event's thought and message are kept at most the bound, cut with an ellipsis", async () => {
     const long = 'y'.repeat(MAX_SHOWN_CHARS + 10);
     answers(sse([ev({ thought: long, message: long, diagnosisCompleted: true })]));

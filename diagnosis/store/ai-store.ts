@@ -214,6 +214,32 @@ function toolItems(
  */
 export const MAX_ANSWER_CHARS = 10_000;
 
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * The answer after an edit, within the bound: an edit that would pass it keeps as much of what it
+ * adds as has room and the text around it whole (a paste into the middle leaves the answer's end).
+ */
+function fitAnswer(before: string, after: string): string {
+  if (after.length <= MAX_ANSWER_CHARS) return after;
+  let head = 0;
+  const most = Math.min(before.length, after.length);
+  while (head < most && before.charCodeAt(head) === after.charCodeAt(head)) head++;
+  if (head > 0 && isHigh(after.charCodeAt(head - 1))) head--;
+  let tail = 0;
+  while (
+    tail < most - head &&
+    before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)
+  )
+    tail++;
+  if (tail > 0 && isLow(after.charCodeAt(after.length - tail))) tail--;
+  const room = MAX_ANSWER_CHARS - head - tail;
+  if (room < 0) return cutUnits(after, MAX_ANSWER_CHARS);
+  const added = after.slice(head, after.length - tail);
+  return after.slice(0, head) + cutUnits(added, room) + after.slice(after.length - tail);
+}
+
 /** The error of an answer that ended with nothing to go on. */
 export const ENDED_EMPTY = 'the answer ended without a completion';
 
@@ -432,7 +458,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
     setStreamingMessage: (streamingMessage) => set({ streamingMessage }),
     setClarificationType: (clarificationType) => set({ clarificationType }),
     setClarification: (clarification) => set({ clarification }),
-    setUserInput: (userInput) => set({ userInput: cutUnits(userInput, MAX_ANSWER_CHARS) }),
+    setUserInput: (userInput) => set({ userInput: fitAnswer(get().userInput, userInput) }),
     setIsStreaming: (isStreaming) => set({ isStreaming }),
     setToolList: (toolList) => set({ toolList }),
     setConversationHistory: (conversationHistory) => set({ conversationHistory }),

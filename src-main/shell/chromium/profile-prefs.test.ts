@@ -104,3 +104,18 @@ test('a cache that cannot be cleared is tried again at the next launch', () => {
   expect(existsSync(join(dir, 'Default', 'Cache'))).toBe(false);
   expect(readFileSync(join(dir, CACHE_MARK_FILE), 'utf8')).not.toBe('');
 });
+
+test('a profile in the configuration folder has its disk cache in the cache folder: that one goes too', () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  const env = { XDG_CONFIG_HOME: join(dir, 'config'), XDG_CACHE_HOME: join(dir, 'cache') };
+  const profile = join(dir, 'config', 'Wendrel', 'browser-profile');
+  // Where the browser keeps the cache of a profile below the configuration folder.
+  const entries = join(dir, 'cache', 'Wendrel', 'browser-profile', 'Default', 'Cache', 'Cache_Data');
+  mkdirSync(profile, { recursive: true });
+  mkdirSync(entries, { recursive: true });
+  writeFileSync(join(entries, '11a2ff5a575472ef_0'), 'https://people.test/photo/W1.jpg?accessToken=tok-1');
+  writeFileSync(join(dir, 'cache', 'Wendrel', 'other'), 'kept');
+  expect(clearEarlierCache(profile, env)).toBeUndefined();
+  expect(existsSync(join(dir, 'cache', 'Wendrel', 'browser-profile', 'Default', 'Cache'))).toBe(false);
+  expect(readFileSync(join(dir, 'cache', 'Wendrel', 'other'), 'utf8')).toBe('kept');
+});

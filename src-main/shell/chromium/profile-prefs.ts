@@ -2,7 +2,9 @@
 // never offers to keep what a user types into the client's own sign-in form, and a disk cache that
 // an earlier build filled with credentials goes.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { isAbsolute, join, relative } from 'node:path';
+import { configHome } from '../../launch/settings.js';
 import { isRecord } from '../../../src-shared/is-record.js';
 import { removeLeftTemps, writeFileSafeSync } from '../../utils/safe-file.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
@@ -51,11 +53,30 @@ export const CACHE_MARK_FILE = 'wendrel-cache-form';
 const CACHE_FORM = '1';
 
 /**
+ * The folders the browser keeps a profile's disk cache in: the profile's own, and for a profile
+ * below the configuration folder (the default one) the same path below the cache folder, where the
+ * browser puts it on Linux.
+ */
+function diskCacheFolders(profileDir: string, env: NodeJS.ProcessEnv): string[] {
+  const folders = [join(profileDir, 'Default', 'Cache')];
+  const below = relative(configHome(env), profileDir);
+  if (below && !below.startsWith('..') && !isAbsolute(below)) {
+    const cacheHome =
+      env.XDG_CACHE_HOME && isAbsolute(env.XDG_CACHE_HOME) ? env.XDG_CACHE_HOME : join(homedir(), '.cache');
+    folders.push(join(cacheHome, below, 'Default', 'Cache'));
+  }
+  return folders;
+}
+
+/**
  * Empties the browser's disk cache of a profile an earlier build used, once: those builds showed
  * colleague photos from addresses that carry the user's access token, and the browser kept each
  * address there. Answers the error when that cannot be done; the next launch tries again.
  */
-export function clearEarlierCache(profileDir: string): Error | undefined {
+export function clearEarlierCache(
+  profileDir: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Error | undefined {
   const mark = join(profileDir, CACHE_MARK_FILE);
   try {
     if (readFileSync(mark, 'utf8') === CACHE_FORM) return undefined;
@@ -63,7 +84,7 @@ export function clearEarlierCache(profileDir: string): Error | undefined {
     // No mark: a profile of an earlier build, or a new one.
   }
   try {
-    rmSync(join(profileDir, 'Default', 'Cache'), { recursive: true, force: true });
+    for (const folder of diskCacheFolders(profileDir, env)) rmSync(folder, { recursive: true, force: true });
     writeFileSafeSync(mark, CACHE_FORM, { mode: 0o600, durable: false });
     return undefined;
   } catch (err) {
