@@ -139,6 +139,7 @@ describe('the filing prefill', () => {
     ['Asia/Shanghai', '2027-01-10', 4, 1],
     ['Pacific/Kiritimati', '2027-01-10', 4, 1],
     ['America/New_York', '2027-01-10T00:00:00+08:00', 20, 0],
+    ['America/New_York', '0099-01-10', 20, 0],
   ])('in %s a deadline %s at %i:00 the day before leaves %i days', (zone, deadline, hour, days) => {
     inZone(zone, () => {
       expect(daysUntil(deadline, new Date(2027, 0, 9, hour).getTime())).toBe(days);
