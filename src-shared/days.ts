@@ -18,7 +18,9 @@ export function localDateStart(date: string): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  const at = new Date(y, mo, d);
+  // Set as a full year: the date constructor takes a year below 100 for one of the 1900s.
+  const at = new Date(2000, 0, 1);
+  at.setFullYear(y, mo, d);
   return at.getFullYear() === y && at.getMonth() === mo && at.getDate() === d ? at.getTime() : undefined;
 }
 

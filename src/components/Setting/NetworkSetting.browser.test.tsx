@@ -137,6 +137,32 @@ test('the chosen fastest server stays named in its box: the badge gives way firs
   ).toBeLessThanOrEqual(box.querySelector('.qel-select-values')!.getBoundingClientRect().right);
 });
 
+// In the open list a long name is cut and read whole in its tooltip: the fastest server's row keeps
+// its badge, which is what the list is chosen by.
+test('in the open list the fastest server with a long name keeps its whole badge', async () => {
+  vpnServer.servers.next([
+    { name: 'Hangzhou-Xixi-Campus-Backbone-Primary-Access-Point-North-Gate-B', addr: 'vpn-hz.example' },
+    { name: 'Shanghai', addr: 'vpn-sh.example' },
+  ]);
+  vpnServer.recommondServer.next('vpn-hz.example');
+  vpnServer.refresh = () => Promise.resolve({ 'vpn-hz.example': 35, 'vpn-sh.example': 148 });
+  (await openNetworkTab()).click();
+  const row = await until(() =>
+    [...document.querySelectorAll<HTMLElement>('.qel-select-menu .server-item')].find(
+      (r) => r.querySelector('.server-item-best') && r.textContent?.endsWith('35ms'),
+    ),
+  );
+  const badge = row.querySelector<HTMLElement>('.server-item-best')!;
+  expect(badge.clientWidth).toBeGreaterThan(0);
+  expect(badge.scrollWidth).toBeLessThanOrEqual(badge.clientWidth);
+  const name = row.querySelector<HTMLElement>('.server-item-name')!;
+  expect(name.clientWidth).toBeGreaterThan(0);
+  expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
+  expect(row.querySelector('.server-item-delay')!.getBoundingClientRect().right).toBeLessThanOrEqual(
+    row.closest('.qel-menu-item-inner')!.getBoundingClientRect().right,
+  );
+});
+
 test('the server select keeps its width beside its tip, as wide as the channel select under it', async () => {
   close = setting();
   const tab = await until(() => document.querySelectorAll<HTMLElement>('.setting-dialog [role="tab"]')[1]);

@@ -33,19 +33,28 @@ export function emailsOf(reply: { d?: unknown } | null | undefined): string[] {
 /**
  * Whole days from `now` until a deadline (a time or a date), rounded up; 0 once it has passed. A date,
  * or a date and time without an offset, is read on the local clock (the platform's own parse takes a
- * lone date for UTC midnight, a day off west of it); a date the calendar lacks is none.
+ * lone date for UTC midnight, a day off west of it); a date the calendar lacks, with a time or
+ * without, is none.
  */
 export function daysUntil(deadline: unknown, now: number): number | undefined {
+  const text = typeof deadline === 'string' ? deadline.trim() : '';
+  // The date a text opens with, alone or before its time ("2027-01-10", "2027-01-10 08:00").
+  const date = /^(\d{4}-\d{2}-\d{2})(?:$|[Tt ])/.exec(text)?.[1];
+  const day = date === undefined ? undefined : localDateStart(date);
   const at =
     typeof deadline === 'number'
       ? deadline
-      : typeof deadline === 'string' && deadline.trim()
-        ? /^\d+$/.test(deadline.trim())
-          ? Number(deadline)
-          : /^\d{4}-\d{2}-\d{2}$/.test(deadline.trim())
-            ? (localDateStart(deadline.trim()) ?? NaN)
-            : Date.parse(deadline)
-        : NaN;
+      : !text
+        ? NaN
+        : /^\d+$/.test(text)
+          ? Number(text)
+          : date === undefined
+            ? Date.parse(text)
+            : day === undefined
+              ? NaN
+              : date === text
+                ? day
+                : Date.parse(text);
   if (!Number.isFinite(at)) return undefined;
   return Math.max(0, Math.ceil((at - now) / DAY_MS));
 }

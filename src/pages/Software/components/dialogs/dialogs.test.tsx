@@ -139,21 +139,27 @@ describe('the filing prefill', () => {
     ['Asia/Shanghai', '2027-01-10', 4, 1],
     ['Pacific/Kiritimati', '2027-01-10', 4, 1],
     ['America/New_York', '2027-01-10T00:00:00+08:00', 20, 0],
+    ['America/New_York', '0099-01-10', 20, 0],
   ])('in %s a deadline %s at %i:00 the day before leaves %i days', (zone, deadline, hour, days) => {
     inZone(zone, () => {
       expect(daysUntil(deadline, new Date(2027, 0, 9, hour).getTime())).toBe(days);
     });
   });
-  // A date that names no day of the calendar is no deadline: the form offers its periods as it does
-  // without one, rather than a period counted to a day it rolled over to.
-  test.each(['2027-13-45', '2027-00-10', '2027-02-30', '2027-01-32'])(
-    'a deadline %s is no date and fixes no period',
-    (deadline) => {
-      inZone('America/New_York', () => {
-        expect(daysUntil(deadline, new Date(2027, 0, 9, 20).getTime())).toBeUndefined();
-      });
-    },
-  );
+  // A date that names no day of the calendar is no deadline, with a time or without: the form offers
+  // its periods as it does without one, rather than a period counted to a day it rolled over to.
+  test.each([
+    '2027-13-45',
+    '2027-00-10',
+    '2027-02-30',
+    '2027-01-32',
+    '2027-02-30T10:00',
+    '2027-04-31 23:00:00',
+    '2027-02-29T00:00:00Z',
+  ])('a deadline %s is no date and fixes no period', (deadline) => {
+    inZone('America/New_York', () => {
+      expect(daysUntil(deadline, new Date(2027, 0, 9, 20).getTime())).toBeUndefined();
+    });
+  });
   test.each<[string, Parameters<typeof applyComplete>[0], boolean]>([
     ['blanks only', { applyReason: '   ', applyDays: '30', applyEmail: '' }, false],
     ['a period of 0', { applyReason: 'x', applyDays: 0, applyEmail: '' }, false],
