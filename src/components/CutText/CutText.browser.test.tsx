@@ -41,7 +41,7 @@ test('a text that fits shows no tooltip; the caller may say it is cut (a text cu
   advance(60);
   expect(tooltip()).toBeNull();
   rerender(
-    <CutText text={LONG} cut style={boxStyle}>
+    <CutText text={LONG} cut shortened style={boxStyle}>
       Xixi…201
     </CutText>,
   );
@@ -65,7 +65,7 @@ test('a text that changes is written into its box and into the open tooltip', ()
   expect(tooltip()!.textContent).toBe(next);
   expect(tooltip()!.closest('.opened')).not.toBeNull();
   rerender(
-    <CutText text={next} cut style={boxStyle}>
+    <CutText text={next} cut shortened style={boxStyle}>
       Xixi…wing
     </CutText>,
   );
@@ -74,22 +74,30 @@ test('a text that changes is written into its box and into the open tooltip', ()
   expect(tooltip()!.textContent).toBe(next);
 });
 
-test('a text the caller cut short is read whole, once, in the name of the control that holds it', async () => {
+test.each([
+  ['cut short by the caller is read whole, once', true, 'Xixi…201', LONG],
+  [
+    "of the caller around the tooltip's text (a greeting and a name) is read as shown",
+    false,
+    'Hello, Li Lei',
+    'Hello, Li Lei',
+  ],
+])('a text %s, in the name of the control that holds it', async (_, shortened, shown, read) => {
   render(
     <button type="button">
-      <CutText text={LONG} cut style={boxStyle}>
-        Xixi…201
+      <CutText text={shortened ? LONG : 'Li Lei'} cut shortened={shortened} style={boxStyle}>
+        {shown}
       </CutText>
     </button>,
   );
   const nodes = await axNodes();
-  expect(nodes.filter((n) => n.role?.value === 'button').map((n) => n.name?.value)).toEqual([LONG]);
+  expect(nodes.filter((n) => n.role?.value === 'button').map((n) => n.name?.value)).toEqual([read]);
 });
 
 test('the whole texts of a scrolled list of cut texts stay within the list: the page around it does not scroll', () => {
   const rows = Array.from({ length: 40 }, (_, i) => (
     <div key={i} style={{ height: 50 }}>
-      <CutText text={`${LONG} ${i}`} cut style={boxStyle}>
+      <CutText text={`${LONG} ${i}`} cut shortened style={boxStyle}>
         Xixi…
       </CutText>
     </div>

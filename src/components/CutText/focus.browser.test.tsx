@@ -5,6 +5,7 @@ import { CutText } from './index';
 
 afterEach(() => cleanup());
 
+// The tip opens and closes after short delays of its own: waited for, not timed, on a busy machine.
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const LONG = 'Xixi Campus, Building A3, Meeting Room 201';
 const boxStyle = {
@@ -34,13 +35,11 @@ test('keyboard focus on the control holding a cut text shows its whole text; lea
   container.querySelector('button')!.focus();
   await userEvent.tab();
   expect(document.activeElement).toBe(container.querySelector('.holder'));
-  await wait(150);
-  expect(openTip()).toBe(LONG);
+  await expect.poll(openTip, { timeout: 5000 }).toBe(LONG);
   // No Tab stop of its own: the next Tab goes on to the next control and the tip goes.
   await userEvent.tab();
   expect(document.activeElement?.textContent).toBe('after');
-  await wait(400);
-  expect(openTip()).toBeNull();
+  await expect.poll(openTip, { timeout: 5000 }).toBeNull();
 });
 
 test('a text that fits shows no tip when its control takes the focus', async () => {
@@ -56,10 +55,8 @@ test('Escape hides a tip the focus opened, the focus staying on its control', as
   const { container } = render(<Row />);
   container.querySelector('button')!.focus();
   await userEvent.tab();
-  await wait(150);
-  expect(openTip()).toBe(LONG);
+  await expect.poll(openTip, { timeout: 5000 }).toBe(LONG);
   await userEvent.keyboard('{Escape}');
-  await wait(400);
-  expect(openTip()).toBeNull();
+  await expect.poll(openTip, { timeout: 5000 }).toBeNull();
   expect(document.activeElement).toBe(container.querySelector('.holder'));
 });

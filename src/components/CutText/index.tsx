@@ -29,6 +29,11 @@ export interface CutTextProps extends Omit<HTMLAttributes<HTMLElement>, 'childre
   children?: ReactNode;
   /** The caller's own word on whether the text is cut; measured on the box when not given. */
   cut?: boolean;
+  /**
+   * What the box shows is the text cut short by the caller (not a text of its own, such as a greeting
+   * around a name): assistive technology reads the whole text instead.
+   */
+  shortened?: boolean;
   /** The element of the box. */
   as?: 'span' | 'div' | 'b';
   /** Where the tooltip lies (a kit align code). */
@@ -61,10 +66,10 @@ class Shown {
  * What the box shows. A text the caller cut short itself is shown to the eye only: assistive
  * technology reads the whole text, kept in the box out of sight.
  */
-function ShownBox({ shown }: { shown: Shown }) {
+function ShownBox({ shown, shortened }: { shown: Shown; shortened: boolean }) {
   const box = useSyncExternalStore(shown.subscribe, () => shown.box);
   const text = useSyncExternalStore(shown.subscribe, () => shown.text);
-  if (Object.is(box, text)) return box;
+  if (!shortened || Object.is(box, text)) return box;
   return (
     <>
       <span aria-hidden="true">{box}</span>
@@ -94,6 +99,7 @@ export const CutText = memo(function CutText({
   text,
   children,
   cut,
+  shortened = false,
   as: Tag = 'span',
   align = 't',
   className,
@@ -112,10 +118,10 @@ export const CutText = memo(function CutText({
   const trigger = useMemo(
     () => (
       <Tag ref={box as never} className={classnames('cut-text', className)} {...own}>
-        <ShownBox shown={shown} />
+        <ShownBox shown={shown} shortened={shortened} />
       </Tag>
     ),
-    [Tag, className, own, shown],
+    [Tag, className, own, shown, shortened],
   );
   const ask = useCallback(
     (visible: boolean) =>

@@ -12,7 +12,7 @@ export interface EllipsisTextProps extends Omit<HTMLAttributes<HTMLElement>, 'ch
 export function EllipsisText({ children = '', max = 150, ...others }: EllipsisTextProps) {
   const shown = cli_truncate(children, max, { position: 'middle', front: Math.round(max * 0.75) });
   return (
-    <CutText text={children} cut={shown !== children} {...others}>
+    <CutText text={children} cut={shown !== children} shortened {...others}>
       {shown}
     </CutText>
   );
