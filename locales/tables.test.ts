@@ -36,8 +36,8 @@ test('the inline styles of the markup texts are exactly the ones the page policy
 });
 
 describe('key parity', () => {
-  test('both legacy tables hold the same 660 keys', () => {
-    expect(Object.keys(legacy.zh_cn)).toHaveLength(660);
+  test('both legacy tables hold the same 662 keys', () => {
+    expect(Object.keys(legacy.zh_cn)).toHaveLength(662);
     expect(Object.keys(legacy.en).sort()).toEqual(Object.keys(legacy.zh_cn).sort());
   });
 
@@ -80,7 +80,8 @@ describe('placeholders', () => {
     const expected = {
       'authorization.account': 1, 'help.update.confirm.title': 1, 'home.daysInKestradBefore': 1, 'home.hi': 1,
       'network.acceleration.expire.hint.1': 1, 'phone.national.1': 1, 'settings.prioritize': 1,
-      'ssh.finishConfirmTips': 2, 'ssh.openMobileTips': 1, 'vpn.confirm.weaknet': 2, 'vpn.webauthn.sms.code.retry': 1,
+      'ssh.finishConfirmTips': 2, 'ssh.openMobileTips': 1, 'vpn.confirm.weaknet': 2, 'vpn.token.digit': 1,
+      'vpn.webauthn.sms.code.retry': 1,
     }; // prettier-ignore
     expect(highest(legacy.zh_cn)).toEqual(expected);
     expect(highest(legacy.en)).toEqual(expected);
