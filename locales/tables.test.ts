@@ -36,8 +36,8 @@ test('the inline styles of the markup texts are exactly the ones the page policy
 });
 
 describe('key parity', () => {
-  test('both legacy tables hold the same 660 keys', () => {
-    expect(Object.keys(legacy.zh_cn)).toHaveLength(660);
+  test('both legacy tables hold the same 662 keys', () => {
+    expect(Object.keys(legacy.zh_cn)).toHaveLength(662);
     expect(Object.keys(legacy.en).sort()).toEqual(Object.keys(legacy.zh_cn).sort());
   });
 
@@ -51,7 +51,7 @@ describe('key parity', () => {
   test('the namespace tables have their sizes, and no two namespaces share a key', () => {
     const sizes = Object.fromEntries(flat.map((ns) => [ns, Object.keys(res.zh[ns]).length]));
     expect(sizes).toEqual({
-      home: 113, device: 84, login: 94, common: 4, software: 134,
+      home: 114, device: 84, login: 94, common: 4, software: 134,
       network: 161, mfaVerify: 24, header: 18, manager: 19,
     }); // prettier-ignore
     const all = flat.flatMap((ns) => Object.keys(res.zh[ns]));
@@ -80,7 +80,8 @@ describe('placeholders', () => {
     const expected = {
       'authorization.account': 1, 'help.update.confirm.title': 1, 'home.daysInKestradBefore': 1, 'home.hi': 1,
       'network.acceleration.expire.hint.1': 1, 'phone.national.1': 1, 'settings.prioritize': 1,
-      'ssh.finishConfirmTips': 2, 'ssh.openMobileTips': 1, 'vpn.confirm.weaknet': 2, 'vpn.webauthn.sms.code.retry': 1,
+      'ssh.finishConfirmTips': 2, 'ssh.openMobileTips': 1, 'vpn.confirm.weaknet': 2, 'vpn.token.digit': 1,
+      'vpn.webauthn.sms.code.retry': 1,
     }; // prettier-ignore
     expect(highest(legacy.zh_cn)).toEqual(expected);
     expect(highest(legacy.en)).toEqual(expected);

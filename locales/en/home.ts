@@ -10,6 +10,7 @@ export const home = (v: TextValues): Table => ({
   'widget.welcome.update.hint': `Upgrade ${v.appNameEn} for new functions!`,
   'widget.welcome.update.now': 'Upgrade Now',
   'widget.welcome.banner': "Open the banner's page",
+  'widget.culture.banner': 'banner',
   'widget.welcome.switchTenant.title': 'Switch Company',
   'widget.welcome.switchTenant.content':
     'Please confirm whether to re-login to switch companies immediately.',

@@ -275,6 +275,8 @@ export const legacy = (v: TextValues): Table => ({
   'vpn.token.2': `Download ${v.appNameEn} App`,
   'vpn.token.hint.1': `Enter ${v.appNameEn} Token on the mobile`,
   'vpn.token.hint.2': `Check the token on the your mobile ${v.appNameEn}`,
+  'vpn.token.digit': 'digit {1}',
+  'vpn.token.clear': 'clear',
   'vpn.token.connecting': 'Verifying the token',
   'vpn.oneclick.1': 'One Click',
   'vpn.oneclick.2': 'About "One Click"',

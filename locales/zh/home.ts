@@ -10,6 +10,7 @@ export const home = (v: TextValues): Table => ({
   'widget.welcome.update.hint': `检测到新版本，升级${v.appName}体验新功能`,
   'widget.welcome.update.now': '立即升级',
   'widget.welcome.banner': '打开横幅页面',
+  'widget.culture.banner': '横幅',
   'widget.welcome.switchTenant.title': '切换公司',
   'widget.welcome.switchTenant.content': `是否立即重新登录${v.appName}`,
   'widget.welcome.switchTenant.reLogin': '重新登录',

@@ -264,6 +264,8 @@ export const legacy = (v: TextValues): Table => ({
   'vpn.token.2': `下载${v.appName}手机端`,
   'vpn.token.hint.1': `输入手机端${v.appName}的数字令牌`,
   'vpn.token.hint.2': `在手机端${v.appName}查看令牌`,
+  'vpn.token.digit': '第{1}位数字',
+  'vpn.token.clear': '清除',
   'vpn.token.connecting': '令牌验证中',
   'vpn.oneclick.1': '一键连接',
   'vpn.oneclick.2': '了解 “一键连接”',

@@ -261,3 +261,16 @@ describe('digits, disabled, clear', () => {
     expect(t.focused()).toBe(-1);
   });
 });
+
+test('the boxes and the clear button are named in the page language (a Chinese page here)', () => {
+  const t = mount();
+  expect(t.boxes().map((b) => b.getAttribute('aria-label'))).toEqual([
+    '第1位数字',
+    '第2位数字',
+    '第3位数字',
+    '第4位数字',
+    '第5位数字',
+    '第6位数字',
+  ]);
+  expect(t.container.querySelector('.token-input-clear')!.getAttribute('aria-label')).toBe('清除');
+});

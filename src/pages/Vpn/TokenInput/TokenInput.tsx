@@ -3,6 +3,7 @@
 // first box. Neither a pasted text nor a digit is ever logged.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Icon, isComposingKey } from '../../../../kit/index';
+import { i18n } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { isMac, isWindows } from '../../../common/constants';
 import { readText } from '../../../jsBridge/common';
@@ -183,7 +184,7 @@ export function TokenInput({
           type="text"
           inputMode="numeric"
           autoComplete="off"
-          aria-label={`digit ${i + 1}`}
+          aria-label={i18n('vpn.token.digit', i + 1)}
           // One Tab stop, the box that takes the next digit: Tab leaves the row instead of being led back.
           tabIndex={i === Math.max(0, Math.min(indexRef.current, length - 1)) ? 0 : -1}
           value={value}
@@ -205,7 +206,12 @@ export function TokenInput({
       ))}
       {busy && <Icon type="loading" size="small" className="token-input-busy" />}
       {!busy && (
-        <button type="button" className="token-input-clear" aria-label="clear" onClick={clear}>
+        <button
+          type="button"
+          className="token-input-clear"
+          aria-label={i18n('vpn.token.clear')}
+          onClick={clear}
+        >
           <img src="./lib/img/vpn/token-clear.svg" alt="" />
         </button>
       )}

@@ -22,9 +22,9 @@ test('a picture with an allowed link opens it; one whose link the allow-list ref
   await act(async () => undefined);
   const all = [...container.querySelectorAll<HTMLImageElement>('.culture-pic')];
   const pic = (n: number) => all.find((p) => p.getAttribute('src') === `lib/img/nor_banner_${n}.png`)!;
-  expect(
-    all.every((p) => p.getAttribute('alt') === 'banner' && p.getAttribute('draggable') === 'false'),
-  ).toBe(true);
+  expect(all.every((p) => p.getAttribute('alt') === '横幅' && p.getAttribute('draggable') === 'false')).toBe(
+    true,
+  );
   expect(pic(1).classList.contains('link')).toBe(true);
   const pics = [pic(1), pic(2)];
   fireEvent.click(pics[0]!);

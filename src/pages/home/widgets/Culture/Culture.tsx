@@ -3,6 +3,7 @@
 // or Space on the shown picture).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Slider } from '../../../../../kit/index';
+import { createI18n, NS } from '../../../../../locales';
 import { isEn } from '../../../../common/constants';
 import { storage, StorageKeys } from '../../../../common/storage';
 import { windowFocus$ } from '../../../../lib/focus';
@@ -104,7 +105,7 @@ export function Culture() {
               <div className="culture-slide" key={`${i}:${pic}`}>
                 <img
                   src={pic}
-                  alt="banner"
+                  alt={createI18n(NS.home)('widget.culture.banner')}
                   draggable={false}
                   className={link ? 'culture-pic link' : 'culture-pic'}
                   {...(link ? pressable(() => open(links[i]), 'link') : {})}
