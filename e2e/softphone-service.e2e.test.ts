@@ -1,8 +1,9 @@
 // The softphone service in the real client, on the stand-ins with fake media: sign-in registers
 // the user's number and the header shows it, a colleague's call becomes active and makes quitting
 // ask, a call rung by the service opens the ringing page and is answered, a socket the service
-// closes ends the call and registers again by itself, a refused registration moves to the backup
-// host, and the cloud log holds the call records without a secret.
+// closes ends the call and registers again by itself, as does one gone silent without closing, a
+// refused registration moves to the backup host, and the cloud log holds the call records without
+// a secret.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { acceptPrivacyNotice, clientOnTelephony, pageSend, signedInFrame, waitFor } from './harness.js';
@@ -174,6 +175,61 @@ test('the service closes the signalling socket during a call: the call ends and 
   ]);
   expect((await vertoState(page)).connected).toBe(true);
 }, 120000);
+
+test('the signalling socket goes silent during a call without closing: the call ends, the phone registers again and rings', async () => {
+  const page = frame.page;
+  expect(
+    await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁')),
+  ).toBe(true);
+  await waitFor(
+    async () => ((await vertoState(page)).dialogState === 'active' ? true : undefined),
+    30000,
+    'the call to become active',
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as Win & { phoneEvents: string[] };
+    w.phoneEvents = [];
+  });
+  const loginsBefore = telephony('primary').logins.length;
+  // No close reaches the client: its socket is neither read nor answered from now on.
+  expect(await control('primary', { cmd: 'silence' })).toMatchObject({ silenced: 1 });
+  expect((await vertoState(page)).connected).toBe(true);
+
+  // Within a keep-alive interval and its answer time the client gives the socket up itself.
+  await waitFor(
+    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
+    60000,
+    'the call to end in the page',
+  );
+  await waitFor(
+    () =>
+      telephony('primary')
+        .logins.slice(loginsBefore)
+        .some((l) => l.outcome === 'logged in')
+        ? true
+        : undefined,
+    75000,
+    'a new login after the silence',
+  );
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 20000 });
+  expect(await page.evaluate(() => (window as unknown as { phoneEvents: string[] }).phoneEvents)).toEqual([
+    'close',
+    'connect',
+  ]);
+  // A call to the number rings again, on the new socket.
+  const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  await waitFor(
+    async () => ((await vertoState(page)).hash.includes('/pages/phone/ringing_phone') ? true : undefined),
+    15000,
+    'the ringing page',
+  );
+  await control('primary', { cmd: 'hangup', callID });
+  await waitFor(
+    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
+    10000,
+    'the rung call to end in the page',
+  );
+}, 200000);
 
 test('the primary refusing registration moves the next attempt to the backup host', async () => {
   const page = frame.page;

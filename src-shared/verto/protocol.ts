@@ -13,6 +13,8 @@ export const VertoMethod = {
   bye: 'verto.bye',
   info: 'verto.info',
   modify: 'verto.modify',
+  /** The keep-alive: answered with its own params. */
+  echo: 'echo',
 } as const;
 export type VertoMethodName = (typeof VertoMethod)[keyof typeof VertoMethod];
 

@@ -185,3 +185,23 @@ test('the records a listener keeps are bounded: the latest ended calls, logins a
   expect(r.calls.at(-1)!.callID).toBe(`c${over - 1}`);
   c.ws.close();
 });
+
+test('"echo" is answered with its params; a silenced listener stops reading and answering its sockets but keeps them open, and a new socket is served', async () => {
+  const c = await client();
+  c.send(login(1, '810001@verto.wendrel.test', 'pw'));
+  await c.next((f) => f.id === 1);
+  c.send({ jsonrpc: '2.0', id: 2, method: 'echo', params: { n: 1 } });
+  expect(await c.next((f) => f.id === 2)).toMatchObject({ result: { n: 1 } });
+  expect(await tel.control('primary', { cmd: 'silence' })).toEqual({ silenced: 1 });
+  c.send({ jsonrpc: '2.0', id: 3, method: 'echo', params: {} });
+  await expect(tel.control('primary', { cmd: 'ring', from: '10086' })).rejects.toThrow();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(c.got.map((f) => f.id)).toEqual([1, 2]);
+  expect(c.ws.readyState).toBe(WebSocket.OPEN);
+  expect(tel.records('primary').connections).toBe(1);
+  const d = await client();
+  d.send({ jsonrpc: '2.0', id: 4, method: 'echo', params: {} });
+  expect(await d.next((f) => f.id === 4)).toMatchObject({ result: {} });
+  c.ws.terminate();
+  d.ws.close();
+});

@@ -112,6 +112,8 @@ interface Session {
   origin: string;
   registerNumber?: string;
   nextId: number;
+  /** Gone silent by control: nothing read, nothing sent, never closed (a dropped NAT or VPN path). */
+  silent?: boolean;
 }
 
 export interface LoginRecord {
@@ -125,6 +127,7 @@ export type ControlCommand =
   | { cmd: 'refuseLogin' }
   | { cmd: 'refuseRegistration' }
   | { cmd: 'close' }
+  | { cmd: 'silence' }
   | { cmd: 'ring'; from: string }
   | { cmd: 'answer'; callID?: string }
   | { cmd: 'reject'; callID?: string }
@@ -174,6 +177,7 @@ class Listener {
   }
 
   private send(session: Session, frame: RpcFrame): void {
+    if (session.silent) return;
     if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
   }
 
@@ -183,6 +187,7 @@ class Listener {
   }
 
   private receive(session: Session, text: string | null): void {
+    if (session.silent) return;
     const parsed = parseFrame(text);
     if ('invalid' in parsed) {
       keep(this.badFrames, parsed.invalid);
@@ -206,6 +211,7 @@ class Listener {
   private async serve(session: Session, req: RpcRequest): Promise<void> {
     const p = req.params;
     if (req.method === VertoMethod.login) return this.login(session, req.id, p);
+    if (req.method === VertoMethod.echo) return this.send(session, result(req.id, p));
     if (!session.registerNumber)
       return this.send(session, failure(req.id, VertoError.NOT_LOGGED_IN, 'Authentication Required'));
     const dialog = (p.dialogParams ?? {}) as Params;
@@ -359,7 +365,7 @@ class Listener {
   }
 
   private loggedIn(): Session {
-    const session = [...this.sessions].reverse().find((s) => s.registerNumber);
+    const session = [...this.sessions].reverse().find((s) => s.registerNumber && !s.silent);
     if (!session) throw new Error('no client is logged in');
     return session;
   }
@@ -410,6 +416,14 @@ class Listener {
         const n = this.sessions.size;
         for (const s of this.sessions) s.socket.close(1001, 'closed by the service');
         return { closed: n };
+      }
+      case 'silence': {
+        const n = this.sessions.size;
+        for (const s of this.sessions) {
+          s.silent = true;
+          s.socket.pause();
+        }
+        return { silenced: n };
       }
       case 'ring':
         if (typeof c.from !== 'string' || !c.from) throw new Error('from must be a number');

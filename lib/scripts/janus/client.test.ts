@@ -217,6 +217,27 @@ describe('WebSocket', () => {
     expect(socket.frames('keepalive')).toHaveLength(2);
   });
 
+  test('a gateway that stops acknowledging keep-alives is a lost connection: told once, the socket closed here', async () => {
+    const { janus, error } = await session({ server: WS });
+    const socket = FakeSocket.all[0]!;
+    // Acknowledged, the session stays up for as long as it runs.
+    await vi.advanceTimersByTimeAsync(5 * 60000);
+    expect(socket.frames('keepalive')).toHaveLength(10);
+    expect(error).not.toHaveBeenCalled();
+    // Silent from now on, with the socket left open.
+    FakeSocket.respond = () => undefined;
+    await vi.advanceTimersByTimeAsync(30000 + TRANSACTION_TIMEOUT_MS - 1);
+    expect(error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error.mock.calls).toEqual([[TEXTS.lost]]);
+    expect(janus.isConnected()).toBe(false);
+    expect(socket.readyState).toBe(3);
+    const sent = socket.sent.length;
+    await vi.advanceTimersByTimeAsync(5 * 60000);
+    expect(socket.sent).toHaveLength(sent);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
   test('a frame that is not JSON is dropped and the session goes on', async () => {
     const { janus } = await session({ server: WS });
     FakeSocket.all[0]!.receive('{not json');
@@ -952,14 +973,17 @@ describe('a gateway that keeps the socket open and never answers', () => {
     const sent = { success: vi.fn(), error: vi.fn() };
     janus.attach({ plugin: 'janus.plugin.echotest', ...attached });
     for (let i = 0; i < 50; i++) handle.send({ message: { i }, ...sent });
+    // The keep-alives wait on their own time-out (a later test).
+    const beats = () => new Set(socket.frames('keepalive').map((f) => f.transaction));
+    const waiting = () => Object.keys(janus.transactions).filter((t) => !beats().has(t));
     await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS - 1);
     expect(attached.error).not.toHaveBeenCalled();
-    expect(Object.keys(janus.transactions)).toHaveLength(51);
+    expect(waiting()).toHaveLength(51);
     await vi.advanceTimersByTimeAsync(1);
     expect(attached.error.mock.calls).toEqual([[TEXTS.noAnswer]]);
     expect(sent.error).toHaveBeenCalledTimes(50);
     expect(sent.error).toHaveBeenLastCalledWith(TEXTS.noAnswer);
-    expect(Object.keys(janus.transactions)).toEqual([]);
+    expect(waiting()).toEqual([]);
     for (const frame of socket.frames().filter((f) => ['attach', 'message'].includes(f.janus)))
       socket.receive({ janus: 'success', transaction: frame.transaction, data: { id: 9 } });
     expect([attached.success, sent.success].map((f) => f.mock.calls.length)).toEqual([0, 0]);

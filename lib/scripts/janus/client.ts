@@ -590,11 +590,37 @@ export class Janus {
     return handle;
   }
 
-  /** One keep-alive (WebSocket only); arms the next. */
+  /**
+   * One keep-alive (WebSocket only); arms the next. The gateway acknowledges each: one left
+   * unacknowledged for the answer time-out means a socket gone silent without closing (a dropped
+   * network path), which is closed here and reported as a lost connection.
+   */
   keepAlive(): void {
     if (this.server === null || !this.websockets || !this.connected) return;
     this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
-    this.wsSend(this.request('keepalive', { session_id: this.sessionId }));
+    const request = this.request('keepalive', { session_id: this.sessionId });
+    const ws = this.ws;
+    this.awaitAnswer(request.transaction, (json, why) => {
+      if (json || why !== TEXTS.noAnswer || ws !== this.ws || !this.connected) return;
+      Janus.error('No keep-alive acknowledgement from the gateway');
+      this.dropSilentSocket(ws);
+    });
+    this.wsSend(request);
+  }
+
+  /** A socket gone silent ends as one the gateway closed: the session is lost, told once. */
+  private dropSilentSocket(ws: WebSocket | null): void {
+    const handlers = this.wsHandlers;
+    if (ws && handlers) {
+      for (const [name, fn] of Object.entries(handlers)) ws.removeEventListener(name, fn as EventListener);
+      try {
+        ws.close();
+      } catch {
+        /* closed already */
+      }
+    }
+    clearTimeout(this.wsKeepaliveTimeoutId);
+    handlers?.close();
   }
 
   createHandle(callbacks: HandleCallbacks): void {

@@ -22,6 +22,7 @@ export function acceptingAnswer(req: Json, ids: { session: number; nextHandle: n
       return { janus: 'success', ...base, session_id: ids.session, data: { id: ids.nextHandle++ } };
     case 'message':
     case 'trickle':
+    case 'keepalive':
       return { janus: 'ack', ...base, session_id: ids.session };
     case 'detach':
     case 'destroy':

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { VertoError } from '../../../src-shared/verto/protocol';
-import { audioConstraints, peerStatusOf, REQUEST_TIMEOUT_MS, vertoLibrary, vertoLog } from './library';
+import {
+  audioConstraints,
+  KEEPALIVE_MS,
+  peerStatusOf,
+  REQUEST_TIMEOUT_MS,
+  vertoLibrary,
+  vertoLog,
+} from './library';
 import { ServiceSocket } from './service-socket';
 
 afterEach(() => {
@@ -190,4 +197,51 @@ test.each([
   ['no statistics at all (the call ended)', [], ['', '0', '0']],
 ])('peer status: %s', (_n, stats, [Codec, iLevel, oLevel]) => {
   expect(peerStatusOf(stats as Record<string, unknown>[])).toEqual({ Codec, iLevel, oLevel });
+});
+
+// ---- a service that goes silent without closing ----
+
+test('a service that stops answering keep-alives is taken for a closed socket: told once, its call ended', async () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', ServiceSocket);
+  try {
+    const events: unknown[][] = [];
+    new vertoLibrary.Client(
+      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+      {
+        onWSClose: (_c, message) => events.push(['close', message]),
+        onDialogState: (d) => events.push([d.state.name, d.cause]),
+      },
+    );
+    const socket = ServiceSocket.last!;
+    socket.open();
+    const answer = (id: number) =>
+      socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id, result: {} }) });
+    answer(socket.sent.find((f) => f.method === 'login')!.id);
+    const echoes = () => socket.sent.filter((f) => f.method === 'echo');
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_MS);
+    expect(echoes()).toHaveLength(1);
+    // Answered: the socket stays, the next keep-alive follows an interval later.
+    answer(echoes()[0]!.id);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    socket.request(9, 'verto.invite', { callID: 'c1', sdp: 'v=0', caller_id_number: '10086' });
+    expect(events).toEqual([['ringing', '']]);
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_MS - REQUEST_TIMEOUT_MS);
+    expect(echoes()).toHaveLength(2);
+    // Unanswered: the socket is closed here and told as a service close is, the call ending with it.
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(socket.readyState).toBe(3);
+    expect(events.slice(1)).toEqual([
+      ['close', 'keep-alive unanswered'],
+      ['hangup', 'SOCKET_CLOSED'],
+      ['destroy', 'SOCKET_CLOSED'],
+    ]);
+    // Nothing more goes out on the given-up socket.
+    await vi.advanceTimersByTimeAsync(3 * KEEPALIVE_MS);
+    expect(echoes()).toHaveLength(2);
+    expect(events).toHaveLength(4);
+  } finally {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
 });

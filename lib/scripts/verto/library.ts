@@ -61,6 +61,8 @@ const S = vertoEnum.state;
 export const ICE_GATHER_MS = 3000;
 /** How long a request waits for its answer. */
 export const REQUEST_TIMEOUT_MS = 15000;
+/** A logged-in socket's keep-alive interval; one left unanswered for a request timeout closes it. */
+export const KEEPALIVE_MS = 30000;
 /** Audio levels of the statistics (0 to 1) as the library reports them. */
 export const LEVEL_SCALE = 32767;
 
@@ -669,6 +671,7 @@ class Client implements VertoClient {
   private nextId = 0;
   private loggedIn = false;
   private closedByLogout = false;
+  private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: VertoClientOptions, callbacks: VertoCallbacks = {}) {
     this.options = { ...options };
@@ -712,6 +715,7 @@ class Client implements VertoClient {
       () => {
         this.loggedIn = true;
         vertoLog('loggedIn', { login });
+        if (socket) this.keepAlive(socket);
         report(this.callbacks, 'onWSLogin', this, true);
       },
       (err: { code?: number; timedOut?: boolean }) => {
@@ -722,25 +726,51 @@ class Client implements VertoClient {
         else report(this.callbacks, 'onWSLogin', this, false);
         // Unanswered, the login may still succeed at the service later and bring calls to a client
         // reported as not logged in: the socket is given up, its failure told already.
-        if (err?.timedOut && this.socket === socket && !this.closedByLogout) this.abandon(socket);
+        if (err?.timedOut && this.socket === socket && !this.closedByLogout)
+          this.abandon(socket, 'login timed out', false);
       },
     );
   }
 
-  /** Closes the socket without a close report. */
-  private abandon(socket: WebSocket): void {
+  /**
+   * One keep-alive an interval later, then the next once it is answered. A peer gone silent (no
+   * close ever reaches the page) leaves it unanswered: the socket is given up as a closed one.
+   */
+  private keepAlive(socket: WebSocket): void {
+    clearTimeout(this.keepAliveTimer);
+    this.keepAliveTimer = setTimeout(() => {
+      this.keepAliveTimer = undefined;
+      if (this.socket !== socket || this.closedByLogout) return;
+      this.call(VertoMethod.echo, {}).then(
+        () => {
+          if (this.socket === socket) this.keepAlive(socket);
+        },
+        (err: { timedOut?: boolean }) => {
+          if (this.socket !== socket || this.closedByLogout) return;
+          // Any answer, even a refusal, shows the service still there.
+          if (err?.timedOut) this.abandon(socket, 'keep-alive unanswered');
+          else this.keepAlive(socket);
+        },
+      );
+    }, KEEPALIVE_MS);
+  }
+
+  /** Closes the socket here, told as a close of the service's (unless `tell` is false). */
+  private abandon(socket: WebSocket, reason: string, tell = true): void {
     socket.onopen = null;
     socket.onmessage = null;
     socket.onclose = null;
     try {
-      socket.close(1000, 'login timed out');
+      socket.close(1000, reason);
     } catch {
       // closed already
     }
-    this.closed('login timed out', false);
+    this.closed(reason, tell);
   }
 
   private closed(message: string, tell = true): void {
+    clearTimeout(this.keepAliveTimer);
+    this.keepAliveTimer = undefined;
     this.socket = undefined;
     this.loggedIn = false;
     for (const [id, p] of this.pending) {
