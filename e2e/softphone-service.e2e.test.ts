@@ -48,6 +48,34 @@ const vertoState = (page: Page) =>
     };
   });
 
+/**
+ * The call ends in the page within `endMs`, and the phone registers again by itself: a new login at
+ * the service after the `loginsBefore` it had, the header green again, the page told of the close
+ * and the new connection.
+ */
+async function endedAndRegisteredAgain(page: Page, loginsBefore: number, endMs: number): Promise<void> {
+  await waitFor(
+    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
+    endMs,
+    'the call to end in the page',
+  );
+  await waitFor(
+    () =>
+      telephony('primary')
+        .logins.slice(loginsBefore)
+        .some((l) => l.outcome === 'logged in')
+        ? true
+        : undefined,
+    75000,
+    'a new login after the socket went',
+  );
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 20000 });
+  expect(await page.evaluate(() => (window as unknown as { phoneEvents: string[] }).phoneEvents)).toEqual([
+    'close',
+    'connect',
+  ]);
+}
+
 test('sign-in registers the number with the token of the registration data; the header shows it', async () => {
   const page = frame.page;
   await acceptPrivacyNotice(page);
@@ -151,28 +179,8 @@ test('the service closes the signalling socket during a call: the call ends and 
   const loginsBefore = telephony('primary').logins.length;
   expect(await control('primary', { cmd: 'close' })).toMatchObject({ closed: 1 });
 
-  await waitFor(
-    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
-    10000,
-    'the call to end in the page',
-  );
+  await endedAndRegisteredAgain(page, loginsBefore, 10000);
   expect(telephony('primary').calls.at(-1)).toMatchObject({ state: 'hangup', cause: 'SOCKET_CLOSED' });
-  // Registered again by itself: a new login at the service, the header green again.
-  await waitFor(
-    () =>
-      telephony('primary')
-        .logins.slice(loginsBefore)
-        .some((l) => l.outcome === 'logged in')
-        ? true
-        : undefined,
-    75000,
-    'a new login after the close',
-  );
-  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 20000 });
-  expect(await page.evaluate(() => (window as unknown as { phoneEvents: string[] }).phoneEvents)).toEqual([
-    'close',
-    'connect',
-  ]);
   expect((await vertoState(page)).connected).toBe(true);
 }, 120000);
 
@@ -196,26 +204,7 @@ test('the signalling socket goes silent during a call without closing: the call 
   expect((await vertoState(page)).connected).toBe(true);
 
   // Within a keep-alive interval and its answer time the client gives the socket up itself.
-  await waitFor(
-    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
-    60000,
-    'the call to end in the page',
-  );
-  await waitFor(
-    () =>
-      telephony('primary')
-        .logins.slice(loginsBefore)
-        .some((l) => l.outcome === 'logged in')
-        ? true
-        : undefined,
-    75000,
-    'a new login after the silence',
-  );
-  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 20000 });
-  expect(await page.evaluate(() => (window as unknown as { phoneEvents: string[] }).phoneEvents)).toEqual([
-    'close',
-    'connect',
-  ]);
+  await endedAndRegisteredAgain(page, loginsBefore, 60000);
   // A call to the number rings again, on the new socket.
   const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10010' });
   await waitFor(
