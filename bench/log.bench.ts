@@ -6,7 +6,7 @@
 // ours: its worker has written every batch). The rate is records per
 // second of the window; the CPU figure is records per CPU second of the whole process, every thread
 // counted (`process.cpuUsage`), so a goal of 0.67 means at most 1.5 times pino's CPU per record.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { networkInterfaces, release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LoggerFactory } from '../src-shared/log/logger.js';
@@ -60,9 +60,10 @@ async function subject(): Promise<Figures> {
   });
   await file.close();
   common.dispose();
-  const n = lines(path);
+  // The file rolls at its size during the run: every line is in it or in the files it rolled into.
+  const n = readdirSync(dir).reduce((sum, f) => sum + lines(join(dir, f)), 0);
   rmSync(dir, { recursive: true, force: true });
-  if (n !== RECORDS + 1) throw new Error(`the log file has ${n} lines of ${RECORDS + 1}`);
+  if (n !== RECORDS + 1) throw new Error(`the log files have ${n} lines of ${RECORDS + 1}`);
   return figures;
 }
 
