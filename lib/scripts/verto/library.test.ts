@@ -245,3 +245,46 @@ test('a service that stops answering keep-alives is taken for a closed socket: t
     vi.unstubAllGlobals();
   }
 });
+
+test('a keep-alive answered late while the service sends other frames keeps the socket and its call', async () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', ServiceSocket);
+  try {
+    const events: unknown[][] = [];
+    new vertoLibrary.Client(
+      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+      {
+        onWSClose: (_c, message) => events.push(['close', message]),
+        onDialogState: (d) => events.push([d.state.name, d.cause]),
+      },
+    );
+    const socket = ServiceSocket.last!;
+    socket.open();
+    const answer = (id: number) =>
+      socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id, result: {} }) });
+    answer(socket.sent.find((f) => f.method === 'login')!.id);
+    const echoes = () => socket.sent.filter((f) => f.method === 'echo');
+    socket.request(9, 'verto.invite', { callID: 'c1', sdp: 'v=0', caller_id_number: '10086' });
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_MS);
+    expect(echoes()).toHaveLength(1);
+    // The echo's answer is slow, but the service is heard from meanwhile.
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS / 2);
+    socket.request(10, 'verto.info', { msg: { body: 'busy' } });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(socket.readyState).toBe(1);
+    expect(events).toEqual([['ringing', '']]);
+    // A wait in which nothing at all comes gives the socket up.
+    await vi.advanceTimersByTimeAsync(KEEPALIVE_MS);
+    expect(echoes()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    expect(socket.readyState).toBe(3);
+    expect(events.slice(1)).toEqual([
+      ['close', 'keep-alive unanswered'],
+      ['hangup', 'SOCKET_CLOSED'],
+      ['destroy', 'SOCKET_CLOSED'],
+    ]);
+  } finally {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
+});

@@ -672,6 +672,8 @@ class Client implements VertoClient {
   private loggedIn = false;
   private closedByLogout = false;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Frames received so far: one during a keep-alive's wait shows the service still there. */
+  private heard = 0;
 
   constructor(options: VertoClientOptions, callbacks: VertoCallbacks = {}) {
     this.options = { ...options };
@@ -741,14 +743,16 @@ class Client implements VertoClient {
     this.keepAliveTimer = setTimeout(() => {
       this.keepAliveTimer = undefined;
       if (this.socket !== socket || this.closedByLogout) return;
+      const heard = this.heard;
       this.call(VertoMethod.echo, {}).then(
         () => {
           if (this.socket === socket) this.keepAlive(socket);
         },
         (err: { timedOut?: boolean }) => {
           if (this.socket !== socket || this.closedByLogout) return;
-          // Any answer, even a refusal, shows the service still there.
-          if (err?.timedOut) this.abandon(socket, 'keep-alive unanswered');
+          // Any answer, even a refusal, or any other frame in the wait (a busy service answering
+          // slowly) shows the service still there.
+          if (err?.timedOut && this.heard === heard) this.abandon(socket, 'keep-alive unanswered');
           else this.keepAlive(socket);
         },
       );
@@ -814,6 +818,7 @@ class Client implements VertoClient {
   }
 
   private receive(data: unknown): void {
+    this.heard++;
     const parsed = parseFrame(data);
     if ('invalid' in parsed) {
       vertoLog('badFrame', { reason: parsed.invalid });
