@@ -201,24 +201,30 @@ test.each([
 
 // ---- a service that goes silent without closing ----
 
+/** A client logged in on a service socket, what it tells, the answer to a request and the keep-alives sent. */
+function loggedIn() {
+  const events: unknown[][] = [];
+  new vertoLibrary.Client(
+    { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+    {
+      onWSClose: (_c, message) => events.push(['close', message]),
+      onDialogState: (d) => events.push([d.state.name, d.cause]),
+    },
+  );
+  const socket = ServiceSocket.last!;
+  socket.open();
+  const answer = (id: number) =>
+    socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id, result: {} }) });
+  answer(socket.sent.find((f) => f.method === 'login')!.id);
+  const echoes = () => socket.sent.filter((f) => f.method === 'echo');
+  return { events, socket, answer, echoes };
+}
+
 test('a service that stops answering keep-alives is taken for a closed socket: told once, its call ended', async () => {
   vi.useFakeTimers();
   vi.stubGlobal('WebSocket', ServiceSocket);
   try {
-    const events: unknown[][] = [];
-    new vertoLibrary.Client(
-      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
-      {
-        onWSClose: (_c, message) => events.push(['close', message]),
-        onDialogState: (d) => events.push([d.state.name, d.cause]),
-      },
-    );
-    const socket = ServiceSocket.last!;
-    socket.open();
-    const answer = (id: number) =>
-      socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id, result: {} }) });
-    answer(socket.sent.find((f) => f.method === 'login')!.id);
-    const echoes = () => socket.sent.filter((f) => f.method === 'echo');
+    const { events, socket, answer, echoes } = loggedIn();
     await vi.advanceTimersByTimeAsync(KEEPALIVE_MS);
     expect(echoes()).toHaveLength(1);
     // Answered: the socket stays, the next keep-alive follows an interval later.
@@ -250,20 +256,7 @@ test('a keep-alive answered late while the service sends other frames keeps the 
   vi.useFakeTimers();
   vi.stubGlobal('WebSocket', ServiceSocket);
   try {
-    const events: unknown[][] = [];
-    new vertoLibrary.Client(
-      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
-      {
-        onWSClose: (_c, message) => events.push(['close', message]),
-        onDialogState: (d) => events.push([d.state.name, d.cause]),
-      },
-    );
-    const socket = ServiceSocket.last!;
-    socket.open();
-    const answer = (id: number) =>
-      socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id, result: {} }) });
-    answer(socket.sent.find((f) => f.method === 'login')!.id);
-    const echoes = () => socket.sent.filter((f) => f.method === 'echo');
+    const { events, socket, echoes } = loggedIn();
     socket.request(9, 'verto.invite', { callID: 'c1', sdp: 'v=0', caller_id_number: '10086' });
     await vi.advanceTimersByTimeAsync(KEEPALIVE_MS);
     expect(echoes()).toHaveLength(1);
