@@ -34,3 +34,11 @@ export async function readBodyWithin(
     parts.push(value);
   }
 }
+
+/** The body of `answer` as UTF-8 text, or none when it is longer than `maxBytes` (as above). */
+export async function readTextWithin(answer: BodySource, maxBytes: number): Promise<string | undefined> {
+  const parts = await readBodyWithin(answer, maxBytes);
+  if (!parts) return undefined;
+  const decoder = new TextDecoder();
+  return parts.map((p) => decoder.decode(p, { stream: true })).join('') + decoder.decode();
+}

@@ -469,6 +469,97 @@ describe('an answer past the cap', () => {
   });
 });
 
+describe('a JSON answer or a refused feedback past its bound', () => {
+  const MIB = 1024 * 1024;
+  /** A body of `mib` MiB in 1 MiB pieces, unless cancelled first; what it gave kept. */
+  function endless(mib: number) {
+    const given = { mib: 0, cancelled: false };
+    const piece = new TextEncoder().encode(' '.repeat(MIB));
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('{"success":false,"code":1,"reason":"'));
+      },
+      pull(c) {
+        if (given.mib >= mib) return c.close();
+        given.mib++;
+        c.enqueue(piece);
+      },
+      cancel() {
+        given.cancelled = true;
+      },
+    });
+    return { stream, given };
+  }
+
+  test.each([200, 500])(
+    'a JSON answer of status %i past the bound: a failed request, logged, its transfer cancelled',
+    async (code) => {
+      const { stream, given } = endless(200);
+      answering(
+        () => new Response(stream, { status: code, headers: { 'content-type': 'application/json' } }),
+      );
+      const r = recorder();
+      await streamAgentMessage(request(), r.cb);
+      const failed = {
+        success: false,
+        code: -1,
+        reason: 'the answer is too large',
+        name: 'NETWORK_ERROR',
+        data: {},
+      };
+      expect(r.calls).toEqual([['status', failed], ['done']]);
+      expect(info.mock.calls.map((c) => c[0].response)).toEqual([failed]);
+      expect(given.cancelled).toBe(true);
+      expect(given.mib).toBeLessThan(4);
+    },
+  );
+
+  test('a JSON answer declaring a length past the bound is not read', async () => {
+    const { stream, given } = endless(200);
+    answering(
+      () =>
+        new Response(stream, {
+          headers: { 'content-type': 'application/json', 'content-length': String(200 * MIB) },
+        }),
+    );
+    const r = recorder();
+    await streamAgentMessage(request(), r.cb);
+    expect(r.calls[0]).toEqual([
+      'status',
+      expect.objectContaining({ code: -1, reason: 'the answer is too large' }),
+    ]);
+    expect(given.mib).toBe(0);
+  });
+
+  test('a JSON answer within the bound is read whole, a multi-byte character across pieces too', async () => {
+    const bytes = new TextEncoder().encode('{"success":true,"code":0,"reason":"é"}');
+    const at = bytes.indexOf(0xc3) + 1;
+    answering(
+      () =>
+        new Response(body([bytes.slice(0, at), bytes.slice(at)]), {
+          headers: { 'content-type': 'application/json' },
+        }),
+    );
+    const r = recorder();
+    await streamAgentMessage(request(), r.cb);
+    expect(r.calls).toEqual([['status', { success: true, code: 0, reason: 'é' }], ['done']]);
+  });
+
+  test('a refused feedback whose body passes the bound: the status alone, its transfer cancelled', async () => {
+    const { stream, given } = endless(200);
+    answering(() => new Response(stream, { status: 403 }));
+    await expect(sendAgentFeedback({ sessionId: 's1', isFixed: true })).rejects.toThrow(
+      /^Feedback request failed: 403$/,
+    );
+    expect(info.mock.calls.map((c) => c[0].response)).toEqual([
+      { status: 403, ok: false, body: '' },
+      { error: 'Feedback request failed: 403' },
+    ]);
+    expect(given.cancelled).toBe(true);
+    expect(given.mib).toBeLessThan(4);
+  });
+});
+
 describe('records', () => {
   test('one record for a whole stream, without the access token', async () => {
     answering(() => sse(['data: {"n":1}\n', 'data: {"n":2}\n', `: ${'x'}\n`]));

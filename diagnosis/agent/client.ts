@@ -22,6 +22,8 @@ import { diagnosisLogger } from '../logger';
 import type { DiagnosisResult } from '../rules/types';
 import { isRecord } from '../../src-shared/is-record';
 import { messageFieldOf } from '../../src-shared/errors/message';
+import { readTextWithin } from '../../src-shared/body-limit';
+import { AGENT_STATUS_MAX, ANSWER_TOO_LARGE } from '../../src-shared/channels/agent';
 
 export interface HeaderOverrides {
   empId?: string;
@@ -266,12 +268,14 @@ async function exchange(
   const httpError = () => fail(res.status, `HTTP error! status: ${res.status}`, 'HTTP_ERROR');
 
   if (isJson && !isStream) {
-    let text: string;
+    let text: string | undefined;
     try {
-      text = await res.text();
+      text = await readTextWithin(res, AGENT_STATUS_MAX);
     } catch (err) {
       return failure(err);
     }
+    // A status past its bound is a failed request; the rest of it is never read.
+    if (text === undefined) return failure(new Error(ANSWER_TOO_LARGE));
     const { record, error } = jsonRecord(text);
     if (record) {
       log(record);
@@ -367,7 +371,7 @@ export async function sendAgentFeedback(feedback: { sessionId: string; isFixed: 
     if (!res.ok) {
       let body = '';
       try {
-        body = await res.text();
+        body = (await readTextWithin(res, AGENT_STATUS_MAX)) ?? '';
       } catch {
         body = '';
       }

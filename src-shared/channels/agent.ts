@@ -16,6 +16,8 @@ export const AGENT_CHUNK_BYTES = 64 * 1024;
  * times its text, but one past this is no answer the page could show.
  */
 export const AGENT_ANSWER_MAX = 32 * 1024 * 1024;
+/** Most bytes of a JSON answer or of a refused feedback's body: a status record, or a short text. */
+export const AGENT_STATUS_MAX = 1024 * 1024;
 /** How the end of an answer cut at `AGENT_ANSWER_MAX` reads: a failure of the call. */
 export const ANSWER_TOO_LARGE = 'the answer is too large';
 /** Streams one page may hold open at once. */
