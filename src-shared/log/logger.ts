@@ -57,8 +57,9 @@ function merge(into: Fields, from: object): Fields {
 export const RECORD_TEXT_MAX = 1024 * 1024;
 
 /**
- * What one record of a logger of texts from outside (a companion app's messages and output) keeps:
- * a source that repeats large texts fills the file at a sixty-fourth of the pace.
+ * What one record of a logger of texts from outside (a companion app's messages and output, the
+ * native link's frames) keeps: a source that repeats large texts fills the file at a sixty-fourth
+ * of the pace.
  */
 export const OUTSIDE_TEXT_MAX = 16 * 1024;
 

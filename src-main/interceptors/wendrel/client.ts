@@ -10,13 +10,16 @@ import {
   type UserDataValue,
 } from '../../../src-shared/native/index.js';
 import { launchSettings, type LaunchSettings } from '../../launch/settings.js';
+import { OUTSIDE_TEXT_MAX } from '../../../src-shared/log/logger.js';
 import { logFactory } from '../../syslog.js';
 import { CONNECT_STATUS, Client, type LinkSocket } from './connection.js';
 import { createLauncher, type Launcher, type LauncherOptions } from './launchUtils.js';
 import { checkSocketFile } from './socketGuard.js';
 import { LinkIdentity, emptyRuntime, type RuntimeRecord, type SettingsWriter } from './userData.js';
 
+// Its records carry the frames of the link (up to a frame's size): each keeps a bounded part of them.
 const log = logFactory.getLogger('wendrel_client');
+log.textMax = OUTSIDE_TEXT_MAX;
 
 /** Inter-process channels of the link. */
 export const NATIVE_CHANNELS = {
