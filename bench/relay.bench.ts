@@ -1,5 +1,7 @@
 // Frames from the companion stand-in to a page through the native link and the shell bridge,
 // against the bridge alone: the page sends and gets the same number of messages echoed by main.
+// The CPU figure counts every thread of this process (the link, the companion stand-in, the log
+// workers) and every process of the browser, on both sides.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,8 @@ import { dispose as disposeLink, init as initLink } from '../src-main/intercepto
 import { registerNativeChannels } from '../src-main/interceptors/wendrel/channels.js';
 import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { flushLogs } from '../src-main/syslog.js';
+import { measured, sides } from './cpu.js';
+import { treeCpuMs } from './proc-cpu.js';
 import type { BenchCase } from './types.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-relay-'));
@@ -85,22 +89,20 @@ export async function after() {
 
 /**
  * Sends N messages from the page and waits for N to come back on `back`, then for the log file to
- * hold what the relay logged; answers messages/s.
+ * hold what the relay logged; answers how many it sent.
  */
-async function pageRate(out: string, payload: unknown, back: string): Promise<number> {
-  const start = performance.now();
+async function pageMessages(out: string, payload: unknown, back: string): Promise<number> {
   await win.page.evaluate(
     ([o, p, b, n]) =>
-      new Promise<number>((resolve) => {
+      new Promise<void>((resolve) => {
         const w = window as unknown as {
           wendrel: { send(c: string, p?: unknown): void; on(c: string, f: (p: unknown) => void): () => void };
         };
         let got = 0;
-        const t = performance.now();
         const off = w.wendrel.on(b, () => {
           if (++got === n) {
             off();
-            resolve(performance.now() - t);
+            resolve();
           }
         });
         for (let i = 0; i < n; i++) w.wendrel.send(o, p);
@@ -108,20 +110,33 @@ async function pageRate(out: string, payload: unknown, back: string): Promise<nu
     [out, payload, back, N] as const,
   );
   await flushLogs();
-  return (N * 1000) / (performance.now() - start);
+  return N;
 }
+
+/** CPU milliseconds of this process and of the browser's every process. */
+const allCpuMs = () => treeCpuMs(process.pid);
+
+const bridgeSide = sides('bridge alone: connection queries (page → main → page)', () =>
+  measured(() => pageMessages('native/query-connection', undefined, 'native/connection'), allCpuMs),
+);
+const linkSide = sides('native link (page → main → companion → main → page)', () =>
+  measured(
+    () => pageMessages('native/request', { type: 10014, data: {}, ver: 1, crc: 1 }, 'native/answer'),
+    allCpuMs,
+  ),
+);
 
 export const cases: BenchCase[] = [
   {
     name: 'companion frames relayed to a page',
     unit: 'frames/s',
-    baseline: {
-      name: 'bridge alone: connection queries (page → main → page)',
-      run: () => pageRate('native/query-connection', undefined, 'native/connection'),
-    },
-    subject: {
-      name: 'native link (page → main → companion → main → page)',
-      run: () => pageRate('native/request', { type: 10014, data: {}, ver: 1, crc: 1 }, 'native/answer'),
-    },
+    baseline: bridgeSide.rate,
+    subject: linkSide.rate,
+  },
+  {
+    name: 'the same, CPU of every thread of this process and of every browser process',
+    unit: 'frames per CPU second',
+    baseline: bridgeSide.cpu,
+    subject: linkSide.cpu,
   },
 ];
