@@ -665,6 +665,28 @@ describe('the failure texts', () => {
       'parsererror: the answer is not JSON',
     ],
     [
+      'an answer past its bound, read no further',
+      async () => {
+        const { janus } = await session();
+        let sent = 0;
+        const piece = new Uint8Array(1024 * 1024).fill(0x20);
+        http.onPost = () => ({
+          body: new ReadableStream<Uint8Array>({
+            pull: (c) => {
+              if (sent++ < 200) c.enqueue(piece);
+              else c.close();
+            },
+          }),
+        });
+        const error = vi.fn();
+        janus.attach({ plugin: 'x', error });
+        await flush();
+        expect(sent).toBeLessThan(10);
+        return error.mock.calls[0]![0];
+      },
+      'error: the answer is too large',
+    ],
+    [
       'a create the gateway refuses',
       async () => {
         http.onPost = refuse(403, 'Unauthorized request (wrong or missing secret/token)');

@@ -2,7 +2,12 @@
 // the client sends and answer as the test says (by default as a gateway that accepts everything).
 type Json = Record<string, any>;
 
-export type HttpAnswer = { json: unknown } | { status: number; text: string } | 'fail' | 'hang';
+export type HttpAnswer =
+  | { json: unknown }
+  | { status: number; text: string }
+  | { body: ReadableStream<Uint8Array> }
+  | 'fail'
+  | 'hang';
 
 export interface SentRequest {
   url: string;
@@ -49,14 +54,9 @@ export class FakeHttp {
       const answer = (a: HttpAnswer) => {
         if (a === 'hang') return;
         if (a === 'fail') return reject(new TypeError('Failed to fetch'));
-        const status = 'json' in a ? 200 : a.status;
-        const text = 'json' in a ? JSON.stringify(a.json) : a.text;
-        resolve({
-          ok: status >= 200 && status < 300,
-          status,
-          statusText: status === 200 ? 'OK' : 'Bad',
-          text: async () => text,
-        });
+        const status = 'status' in a ? a.status : 200;
+        const body = 'json' in a ? JSON.stringify(a.json) : 'text' in a ? a.text : a.body;
+        resolve(new Response(body, { status, statusText: status === 200 ? 'OK' : 'Bad' }));
       };
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       if (method === 'GET') this.polls.push({ answer });

@@ -1,5 +1,9 @@
 // One JSON request to the gateway over HTTP. Every failure (no answer, an error status, a time-out,
-// an answer that is not JSON) reaches `onFailure` as a status word and an error text.
+// an answer that is not JSON or is too large) reaches `onFailure` as a status word and an error text.
+import { readTextWithin } from '../../../src-shared/body-limit';
+
+/** Most bytes of one answer: far above a batch of events with their session descriptions. */
+export const ANSWER_MAX_BYTES = 4 * 1024 * 1024;
 
 export interface HttpFailure {
   /** "error" (no answer or an error status), "timeout" or "parsererror". */
@@ -44,8 +48,13 @@ export function httpCall(
   }
   type Outcome = { json: unknown } | { failure: HttpFailure };
   const read = async (res: Response): Promise<Outcome> => {
-    const text = await res.text();
-    if (!res.ok) return { failure: { status: 'error', error: `${res.status} ${res.statusText}`.trim() } };
+    if (!res.ok) {
+      void res.body?.cancel().catch(() => undefined);
+      return { failure: { status: 'error', error: `${res.status} ${res.statusText}`.trim() } };
+    }
+    // The rest of a longer answer is never read.
+    const text = await readTextWithin(res, ANSWER_MAX_BYTES);
+    if (text === undefined) return { failure: { status: 'error', error: 'the answer is too large' } };
     try {
       return { json: JSON.parse(text) as unknown };
     } catch {
