@@ -132,6 +132,27 @@ describe('the face application', () => {
     expect(a.posted()).toEqual([expect.objectContaining({ retCode: code, retMessageSub: text })]);
   });
 
+  test('an answer past its bound is read no further: 1001 with the system-error text', async () => {
+    let sent = 0;
+    const piece = new Uint8Array(1024 * 1024).fill(0x20);
+    const a = app({
+      fetch: (async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull: (c) => {
+              if (sent++ < 64) c.enqueue(piece);
+              else c.close();
+            },
+          }),
+        )) as typeof fetch,
+    });
+    await a.run();
+    expect(a.posted()).toEqual([
+      expect.objectContaining({ retCode: 1001, retMessageSub: texts.systemError }),
+    ]);
+    expect(sent).toBeLessThan(10);
+  });
+
   test('an engine without capture: 3002', async () => {
     const a = app({ mediaDevices: {} as MediaDevices });
     await a.run();

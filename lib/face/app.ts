@@ -2,6 +2,7 @@
 // the camera, sends one frame with the device token to the face-verification service and posts
 // exactly one face result, the verdict, to the page that holds its frame. Its cancel button posts
 // the cancellation instead. It marks its area and button for the page analytics.
+import { readTextWithin } from '../../src-shared/body-limit';
 import type { MetaInfoResult } from './precheck/precheck';
 import type { FaceTexts } from './texts';
 
@@ -30,6 +31,8 @@ export const FRAME_DELAY_MS = 1500;
 /** How long the camera has to open, and then to show its first picture. */
 export const CAMERA_START_MS = 10_000;
 export const VERIFY_PATH = '/face/verify';
+/** Most bytes of the service's answer (a verdict of a few fields); the rest of a longer one is never read. */
+export const ANSWER_MAX_BYTES = 64 * 1024;
 
 export interface FaceAppDeps {
   win: Window;
@@ -246,7 +249,9 @@ export class FaceApp {
       });
       let answer: unknown;
       try {
-        answer = await res.json();
+        const text = await readTextWithin(res, ANSWER_MAX_BYTES);
+        // One past the bound is no verdict.
+        answer = text === undefined ? undefined : JSON.parse(text);
       } catch {
         if (ctl.signal.aborted)
           return { retCode: TIMEOUT, retCodeSub: 'timeout', retMessageSub: texts.timeout };
