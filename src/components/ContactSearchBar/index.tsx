@@ -300,6 +300,13 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
         style={{ width: px(width) }}
         onMouseEnter={isAutoHideSearchResult ? () => model.enterBar() : undefined}
         onMouseLeave={isAutoHideSearchResult ? () => model.leaveBar() : undefined}
+        // The keyboard's counterpart of a click elsewhere: the focus going to something outside the
+        // bar (Tab past its last control, Shift+Tab out of the field). A focus that goes to no
+        // element of the page (another window, a press on the list's text) leaves the list up.
+        onBlur={(e) => {
+          const to = e.relatedTarget;
+          if (to instanceof Node && !e.currentTarget.contains(to)) model.clickOutside();
+        }}
       >
         <div className="search-field" style={{ width: px(inputWidth) }}>
           {showLeadingIcon && <Icon type="search" size="small" className="search-icon" />}

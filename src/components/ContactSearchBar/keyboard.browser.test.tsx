@@ -160,3 +160,42 @@ test.each([['{Enter}'], [' '], ['[Enter>4][/Enter]'], ['[Space>4][/Space]']])(
     expect(container.querySelector('.i-clear')).toBeNull();
   },
 );
+
+// Tab past the last call icon, Shift+Tab out of the field: the keyboard's way of going elsewhere.
+test.each([
+  ['Tab past the last call icon', false],
+  ['Shift+Tab out of the field', true],
+])('the header list closes when the focus leaves the bar: %s', async (_, back) => {
+  const { container, getByText } = render(
+    <div className="app-header">
+      <button type="button">before</button>
+      <ContactSearchBar isAppHeaderSearchResult showLeadingIcon />
+      <button type="button">after</button>
+    </div>,
+  );
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  input.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
+  // Within the bar the list stays: the clear control and the call icons are the list's own.
+  if (back) await userEvent.tab({ shift: true });
+  else for (let i = 0; i < 4; i++) await userEvent.tab();
+  expect(document.activeElement).toBe(getByText(back ? 'before' : 'after'));
+  await expect.poll(() => container.querySelector('.search-row')).toBeNull();
+  expect(input.getAttribute('aria-expanded')).toBe('false');
+});
+
+test('the list stays while the focus moves within the bar or the window loses the focus', async () => {
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  input.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
+  await userEvent.tab();
+  await userEvent.tab();
+  expect(document.activeElement).toBe(container.querySelector('.search-call-call'));
+  // A focus that goes nowhere in the page (another window) is no choice of somewhere else.
+  (document.activeElement as HTMLElement).blur();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(container.querySelector('.search-row')).not.toBeNull();
+});
