@@ -175,6 +175,9 @@ export const screenTexts: Record<
     'phone.testSound': { zh: '播放测试音', en: 'Play a test sound' },
     'phone.deleteDigit': { zh: '删除', en: 'Delete' },
     'ContactSearchBar.noMatch': { zh: '未找到匹配的同事', en: 'No matching colleagues' },
+    // the names of a frameless window's buttons (close is "info.close")
+    'info.minimize': { zh: '最小化', en: 'Minimize' },
+    'info.maximize': { zh: '最大化', en: 'Maximize' },
   },
   manager: {
     'manager.goBack': { zh: '管家主页', en: 'Management' },
