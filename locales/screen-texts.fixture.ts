@@ -224,6 +224,8 @@ export const screenTexts: Record<
     },
   },
   diagnosis: {
+    // the name of the picture at the head of a running diagnosis
+    'diagnosis.loading': { zh: '加载中', en: 'loading' },
     'Network.Connectivity.name': { zh: '网络连通状态', en: 'Network Connectivity' },
     'Network.Connectivity.title': { zh: '网络连通状态', en: 'Check network connectivity' },
     'Network.SystemTime.name': { zh: '系统时间设置', en: 'System Time' },
