@@ -175,6 +175,9 @@ export const screenTexts: Record<
     'phone.testSound': { zh: '播放测试音', en: 'Play a test sound' },
     'phone.deleteDigit': { zh: '删除', en: 'Delete' },
     'ContactSearchBar.noMatch': { zh: '未找到匹配的同事', en: 'No matching colleagues' },
+    // the names of a frameless window's buttons (close is "info.close")
+    'info.minimize': { zh: '最小化', en: 'Minimize' },
+    'info.maximize': { zh: '最大化', en: 'Maximize' },
   },
   manager: {
     'manager.goBack': { zh: '管家主页', en: 'Management' },
@@ -221,6 +224,8 @@ export const screenTexts: Record<
     },
   },
   diagnosis: {
+    // the name of the picture at the head of a running diagnosis
+    'diagnosis.loading': { zh: '加载中', en: 'loading' },
     'Network.Connectivity.name': { zh: '网络连通状态', en: 'Network Connectivity' },
     'Network.Connectivity.title': { zh: '网络连通状态', en: 'Check network connectivity' },
     'Network.SystemTime.name': { zh: '系统时间设置', en: 'System Time' },

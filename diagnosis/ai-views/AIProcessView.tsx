@@ -266,7 +266,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
         <img
           className="ai-process-loading"
           src={resolveAssetPath('loading.webp', config.imagePath)}
-          alt="loading"
+          alt={t('diagnosis.loading')}
         />
         <ShinyText
           className="ai-process-title"

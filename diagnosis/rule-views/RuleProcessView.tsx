@@ -72,7 +72,7 @@ export function RuleProcessView({
         <img
           className="rule-process-picture"
           src={resolveAssetPath('loading.webp', config.imagePath)}
-          alt="loading"
+          alt={t('diagnosis.loading')}
         />
         <ShinyText className="rule-process-title" text={t('diagnosis.analyzing')} />
       </div>

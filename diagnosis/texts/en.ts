@@ -16,6 +16,7 @@ export const en: DiagnosisTableBuilder = (v) => {
       viewHistory: 'Show the analysis',
       collapseHistory: 'Hide the analysis',
       analyzing: 'Analyzing...',
+      loading: 'loading',
       waitingInput: 'Waiting for your reply',
       cancelAnalysis: 'Cancel analysis',
       inputPlaceholder: 'Tell us more about the problem',

@@ -40,7 +40,7 @@ function balanced(t: string): boolean {
 }
 
 describe('the diagnosis tables', () => {
-  test('both languages hold the same 201 keys: the four families and the not-checked texts', () => {
+  test('both languages hold the same 202 keys: the four families, the not-checked texts and the running picture name', () => {
     expect(Object.keys(flatEn).sort()).toEqual(Object.keys(flatZh).sort());
     const family = (prefix: string) => Object.keys(flatZh).filter((k) => k.startsWith(prefix)).length;
     expect({
@@ -48,9 +48,14 @@ describe('the diagnosis tables', () => {
       repairGuide: family('repairGuide.'),
       Network: family('Network.'),
       Constant: family('Constant.'),
-    }).toEqual({ diagnosis: 50, repairGuide: 97, Network: 51, Constant: 3 });
-    expect(Object.keys(flatZh)).toHaveLength(198 + 3);
-    for (const k of ['diagnosis.notChecked', 'diagnosis.uncheckedSummary', 'diagnosis.noRulesSummary'])
+    }).toEqual({ diagnosis: 51, repairGuide: 97, Network: 51, Constant: 3 });
+    expect(Object.keys(flatZh)).toHaveLength(198 + 4);
+    for (const k of [
+      'diagnosis.notChecked',
+      'diagnosis.uncheckedSummary',
+      'diagnosis.noRulesSummary',
+      'diagnosis.loading',
+    ])
       expect(flatZh[k]).toBeTruthy();
     expect(placeholders(flatEn['diagnosis.uncheckedSummary']!)).toEqual(['count']);
   });

@@ -16,6 +16,7 @@ export const zh: DiagnosisTableBuilder = (v) => {
       viewHistory: '查看诊断过程',
       collapseHistory: '收起诊断过程',
       analyzing: '分析中...',
+      loading: '加载中',
       waitingInput: '等待您的回复',
       cancelAnalysis: '取消分析',
       inputPlaceholder: '请补充您遇到的问题',

@@ -141,7 +141,12 @@ export const enUS = {
   Tag: { delete: 'Delete' },
   Rating: { description: 'Rating' },
   Switch: { on: 'On', off: 'Off' },
-  Tab: { closeAriaLabel: 'Close' },
+  Tab: {
+    closeAriaLabel: 'Close',
+    prevAriaLabel: 'Previous',
+    nextAriaLabel: 'Next',
+    dropdownAriaLabel: 'Tabs',
+  },
   Form: { Validate: validate },
 } satisfies LocaleRecord & Record<keyof typeof zhCN, unknown>;
 

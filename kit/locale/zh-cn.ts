@@ -140,7 +140,12 @@ export const zhCN = {
   Tag: { delete: '删除' },
   Rating: { description: '评分选项' },
   Switch: { on: '已打开', off: '已关闭' },
-  Tab: { closeAriaLabel: '关闭' },
+  Tab: {
+    closeAriaLabel: '关闭',
+    prevAriaLabel: '上一页',
+    nextAriaLabel: '下一页',
+    dropdownAriaLabel: '标签页',
+  },
   Form: { Validate: validate },
 } satisfies LocaleRecord;
 

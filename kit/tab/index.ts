@@ -17,4 +17,4 @@ export default Tab;
 export { TabBase, TabItem, transformTabProps, getDefaultActiveKey, getNextActiveKey } from './tab';
 export type { TabProps, TabItemProps } from './tab';
 export { Nav, tabsArrayShallowEqual, getOffsetWH, getOffsetLT, triggerEvents, iconTypeMap } from './nav';
-export type { NavProps, TabPosition } from './nav';
+export type { NavProps, TabLocale, TabPosition } from './nav';

@@ -14,6 +14,7 @@ import { Popup } from '../overlay/switch';
 import { classnames } from '../util/classnames';
 import { events } from '../util';
 import { KEYCODE } from '../util/keycode';
+import type { zhCN } from '../locale/zh-cn';
 
 export const triggerEvents = { CLICK: 'click', HOVER: 'hover' } as const;
 export const iconTypeMap = { dropdown: 'arrow-down', prev: 'arrow-left', next: 'arrow-right' } as const;
@@ -26,6 +27,9 @@ type IconKind = keyof typeof iconTypeMap;
 
 /** One entry of the tab list: the child element with its key and title settled. */
 export type TabEntry = ReactElement<Record<string, any>> & { key: string };
+
+/** The bar's texts: the kit text table's `Tab` entry in the page's language. */
+export type TabLocale = Partial<(typeof zhCN)['Tab']>;
 
 export interface NavProps {
   prefix?: string;
@@ -44,7 +48,7 @@ export interface NavProps {
   onClose?: (key: string) => void;
   style?: CSSProperties;
   className?: string;
-  locale?: { closeAriaLabel?: string };
+  locale?: TabLocale;
   icons?: Partial<Record<IconKind, ReactNode>>;
 }
 
@@ -379,11 +383,11 @@ export class Nav extends Component<NavProps, NavState> {
   }
 
   private renderDropdownTabs(): ReactNode {
-    const { prefix, rtl, triggerType, popupProps, activeKey, onTriggerEvent } = this.props;
+    const { prefix, rtl, triggerType, popupProps, activeKey, onTriggerEvent, locale } = this.props;
     const { dropdownTabs } = this.state;
     if (!dropdownTabs.length) return null;
     const trigger = (
-      <button type="button" className={`${prefix}tabs-btn-down`} aria-label="tabs">
+      <button type="button" className={`${prefix}tabs-btn-down`} aria-label={locale?.dropdownAriaLabel}>
         {this.getIcon('dropdown')}
       </button>
     );
@@ -434,7 +438,7 @@ export class Nav extends Component<NavProps, NavState> {
   };
 
   override render(): ReactNode {
-    const { prefix, rtl, animation, excessMode, extra, tabPosition, style, className } = this.props;
+    const { prefix, rtl, animation, excessMode, extra, tabPosition, style, className, locale } = this.props;
     const { showBtn, dropdownTabs } = this.state;
     let buttons: ReactNode = null;
     if (excessMode === 'dropdown' && showBtn && dropdownTabs.length) {
@@ -445,7 +449,7 @@ export class Nav extends Component<NavProps, NavState> {
           key="prev"
           type="button"
           className={`${prefix}tabs-btn-prev`}
-          aria-label="previous"
+          aria-label={locale?.prevAriaLabel}
           onClick={this.onPrev}
           ref={(node) => {
             this.prevBtn = node;
@@ -457,7 +461,7 @@ export class Nav extends Component<NavProps, NavState> {
           key="next"
           type="button"
           className={`${prefix}tabs-btn-next`}
-          aria-label="next"
+          aria-label={locale?.nextAriaLabel}
           onClick={this.onNext}
           ref={(node) => {
             this.nextBtn = node;

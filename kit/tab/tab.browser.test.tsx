@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { axNodes } from '../ax-tree.testing';
+import { ConfigProvider } from '../config-provider';
+import { enUS } from '../locale';
 import { Tab } from './index';
 import { transformTabProps } from './tab';
 
@@ -134,6 +137,33 @@ describe('sliding', () => {
     expect(items.map((i) => i.textContent)).toEqual(['a', 'b', 'c']);
     expect(items[1]!.className).toContain('qel-selected');
   });
+});
+
+// The page's language reaches the bar through the kit's text table, as every kit text does.
+test.each([
+  ['Chinese (the default)', undefined, ['上一页', '下一页', '标签页']],
+  ['English', enUS, ['Previous', 'Next', 'Tabs']],
+])('the scroll and dropdown buttons are named in the page language: %s', async (_, locale, names) => {
+  const bar = (excessMode: 'slide' | 'dropdown') => (
+    <div style={{ width: 200 }}>
+      <Tab animation={false} excessMode={excessMode}>
+        {['a', 'b', 'c'].map((k) => (
+          <Tab.Item key={k} title={<Head width={100} />} style={{ padding: 0 }} />
+        ))}
+      </Tab>
+    </div>
+  );
+  const both = (
+    <div>
+      {bar('slide')}
+      {bar('dropdown')}
+    </div>
+  );
+  render(locale ? <ConfigProvider locale={locale}>{both}</ConfigProvider> : both);
+  await wait(500);
+  const buttons = async () =>
+    (await axNodes()).filter((n) => n.role?.value === 'button').map((n) => n.name?.value);
+  await expect.poll(buttons).toEqual(names);
 });
 
 describe('keyboard', () => {

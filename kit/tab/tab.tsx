@@ -13,7 +13,8 @@ import type { DeprecatedReporter } from '../config-provider/types';
 import { classnames } from '../util/classnames';
 import { controlled } from '../util/controlled';
 import { KEYCODE } from '../util/keycode';
-import { Nav, type TabEntry, type TabPosition } from './nav';
+import zhCN from '../locale/zh-cn';
+import { Nav, type TabEntry, type TabLocale, type TabPosition } from './nav';
 import './tab.css';
 
 export interface TabProps {
@@ -43,7 +44,7 @@ export interface TabProps {
   popupProps?: Record<string, any>;
   children?: ReactNode;
   className?: string;
-  locale?: { closeAriaLabel?: string };
+  locale?: TabLocale;
   icons?: Record<string, ReactNode>;
   [other: string]: any;
 }
@@ -241,7 +242,7 @@ export class TabBase extends Component<TabProps, TabState> {
     onClick: noop,
     onChange: noop,
     onClose: noop,
-    locale: { closeAriaLabel: '关闭' },
+    locale: zhCN.Tab,
     icons: {},
   };
 

@@ -93,6 +93,8 @@ export const legacy = (v: TextValues): Table => ({
   'info.on': 'On',
   'info.off': 'Off',
   'info.close': 'Close',
+  'info.minimize': 'Minimize',
+  'info.maximize': 'Maximize',
   'info.refresh': 'Refresh',
   'info.authorization': 'Agree to authorize',
 

@@ -85,6 +85,8 @@ export const legacy = (v: TextValues): Table => ({
   'info.on': '开启',
   'info.off': '关闭',
   'info.close': '关闭',
+  'info.minimize': '最小化',
+  'info.maximize': '最大化',
   'info.refresh': '刷新',
   'info.authorization': '同意授权',
 

@@ -123,23 +123,28 @@ const CALL_BALLOON_OPENS_ON = ['hover', 'focus'];
 
 function CallIcon({
   row,
+  who,
   kind,
   inHeader,
   onClick,
 }: {
   row: SearchRow;
+  /** The colleague's name as the row shows it. */
+  who: string;
   kind: 'call' | 'phone';
   inHeader: boolean;
   onClick(e: MouseEvent | undefined, row: SearchRow, kind: RowKind): void;
 }) {
   const disabled = iconDisabled(row, kind);
+  const text = i18n(kind === 'call' ? 'contact.callExtension' : 'contact.callMobile');
   const icon = (
     <span
       // A call that can be made is reached with Tab and made with Enter or Space as with a click.
       {...(disabled ? {} : pressable(() => onClick(undefined, row, kind)))}
       role="button"
       aria-disabled={disabled}
-      aria-label={i18n(kind === 'call' ? 'contact.callExtension' : 'contact.callMobile')}
+      // Named with the colleague: tabbing from row to row tells one row's icons from another's.
+      aria-label={who ? `${text} ${who}` : text}
       className={classnames('search-call', `search-call-${kind}`, { disabled })}
       data-autolog={kind === 'call' ? 'text=搜索@快捷@拨打' : 'text=搜索@快捷@电话'}
       onClick={(e) => onClick(e, row, kind)}
@@ -163,7 +168,7 @@ function CallIcon({
       }
       trigger={icon}
     >
-      {i18n(kind === 'call' ? 'contact.callExtension' : 'contact.callMobile')}
+      {text}
     </Balloon>
   );
 }
@@ -295,6 +300,13 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
         style={{ width: px(width) }}
         onMouseEnter={isAutoHideSearchResult ? () => model.enterBar() : undefined}
         onMouseLeave={isAutoHideSearchResult ? () => model.leaveBar() : undefined}
+        // The keyboard's counterpart of a click elsewhere: the focus going to something outside the
+        // bar (Tab past its last control, Shift+Tab out of the field). A focus that goes to no
+        // element of the page (another window, a press on the list's text) leaves the list up.
+        onBlur={(e) => {
+          const to = e.relatedTarget;
+          if (to instanceof Node && !e.currentTarget.contains(to)) model.clickOutside();
+        }}
       >
         <div className="search-field" style={{ width: px(inputWidth) }}>
           {showLeadingIcon && <Icon type="search" size="small" className="search-icon" />}
@@ -394,12 +406,14 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
                       <div className="search-row-calls" role="gridcell">
                         <CallIcon
                           row={row}
+                          who={name}
                           kind="call"
                           inHeader={isAppHeaderSearchResult}
                           onClick={onRowClick}
                         />
                         <CallIcon
                           row={row}
+                          who={name}
                           kind="phone"
                           inHeader={isAppHeaderSearchResult}
                           onClick={onRowClick}

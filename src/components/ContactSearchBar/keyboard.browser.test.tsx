@@ -109,10 +109,35 @@ test('a row is read as the colleague alone, its call icons as controls of their 
   const nodes = await axNodes();
   const named = (role: string) => nodes.filter((n) => n.role?.value === role).map((n) => n.name?.value);
   expect(named('row')).toEqual([whole]);
-  const calls = [i18n('contact.callExtension'), i18n('contact.callMobile')];
+  // Each call icon names the colleague it calls, as tabbing from row to row would not tell them apart.
+  const calls = [`${i18n('contact.callExtension')} Li Lei`, `${i18n('contact.callMobile')} Li Lei`];
   expect(named('gridcell')).toEqual([whole, calls.join(' ')]);
   // The field's clear control comes first.
   expect(named('button').slice(-2)).toEqual(calls);
+});
+
+test("every row's call icons name their own colleague, an alias with the name", async () => {
+  answer.rows = [
+    { ...row, empId: 'W1', lastName: 'Li Lei', aliasName: 'Ray', aliasNamePinYin: 'Ray' },
+    { ...row, empId: 'W2', lastName: 'Wang Fang' },
+  ];
+  const { container } = render(<ContactSearchBar isAppHeaderSearchResult isAutoHideSearchResult={false} />);
+  container.querySelector<HTMLInputElement>('input.search-input')!.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelectorAll('.search-row').length).toBe(2);
+  const buttons = (await axNodes()).filter((n) => n.role?.value === 'button').map((n) => n.name?.value);
+  const [ext, mobile] = [i18n('contact.callExtension'), i18n('contact.callMobile')];
+  expect(buttons.slice(-4)).toEqual([
+    `${ext} Li Lei(Ray)`,
+    `${mobile} Li Lei(Ray)`,
+    `${ext} Wang Fang`,
+    `${mobile} Wang Fang`,
+  ]);
+  // What shows stays the icon and its balloon's own text.
+  const icon = container.querySelector<HTMLElement>('.search-call-call')!;
+  expect(icon.textContent).toBe('');
+  icon.focus();
+  await expect.poll(() => document.querySelector('.search-call-balloon')?.textContent).toBe(ext);
 });
 
 // A held key clears once: its repeats do not reach the field that takes the focus.
@@ -135,3 +160,42 @@ test.each([['{Enter}'], [' '], ['[Enter>4][/Enter]'], ['[Space>4][/Space]']])(
     expect(container.querySelector('.i-clear')).toBeNull();
   },
 );
+
+// Tab past the last call icon, Shift+Tab out of the field: the keyboard's way of going elsewhere.
+test.each([
+  ['Tab past the last call icon', false],
+  ['Shift+Tab out of the field', true],
+])('the header list closes when the focus leaves the bar: %s', async (_, back) => {
+  const { container, getByText } = render(
+    <div className="app-header">
+      <button type="button">before</button>
+      <ContactSearchBar isAppHeaderSearchResult showLeadingIcon />
+      <button type="button">after</button>
+    </div>,
+  );
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  input.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
+  // Within the bar the list stays: the clear control and the call icons are the list's own.
+  if (back) await userEvent.tab({ shift: true });
+  else for (let i = 0; i < 4; i++) await userEvent.tab();
+  expect(document.activeElement).toBe(getByText(back ? 'before' : 'after'));
+  await expect.poll(() => container.querySelector('.search-row')).toBeNull();
+  expect(input.getAttribute('aria-expanded')).toBe('false');
+});
+
+test('the list stays while the focus moves within the bar or the window loses the focus', async () => {
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  input.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
+  await userEvent.tab();
+  await userEvent.tab();
+  expect(document.activeElement).toBe(container.querySelector('.search-call-call'));
+  // A focus that goes nowhere in the page (another window) is no choice of somewhere else.
+  (document.activeElement as HTMLElement).blur();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(container.querySelector('.search-row')).not.toBeNull();
+});

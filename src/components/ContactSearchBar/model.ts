@@ -358,7 +358,7 @@ export class SearchBarModel {
     return true;
   }
 
-  /** A click in the window outside the bar. */
+  /** A click in the window outside the bar, or the focus moving to an element outside it. */
   clickOutside(): void {
     this.emptyList();
   }

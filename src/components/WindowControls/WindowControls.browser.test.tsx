@@ -6,6 +6,8 @@ vi.hoisted(() => {
   (globalThis as Record<string, unknown>).__WENDREL_STARTUP__ = { platform: 'linux', windowFrame: 'system' };
 });
 
+import { axNodes } from '../../../kit/ax-tree.testing';
+import { i18n } from '../../../locales';
 import { Bootstrap } from '../../app/Bootstrap';
 import { WindowControls } from '.';
 
@@ -37,3 +39,18 @@ test.each([
   const placed = centres(container).sort((a, b) => a.x - b.x);
   expect(placed.map((b) => b.name)).toEqual(order);
 });
+
+test.each([['darwin'], ['win32']])(
+  "a frameless window's buttons on %s are named in the page's language",
+  async (platform) => {
+    render(<WindowControls facts={{ platform, windowFrame: 'own' }} />);
+    const named = Object.fromEntries(
+      (await axNodes())
+        .filter((n) => n.role?.value === 'button')
+        .map((n) => [n.name?.value, n.properties?.some((p) => p.name === 'disabled') ?? false]),
+    );
+    // The test page is a Chinese one.
+    expect(named).toEqual({ 关闭: false, 最小化: false, 最大化: true });
+    expect(Object.keys(named)).toEqual(['info.close', 'info.minimize', 'info.maximize'].map((k) => i18n(k)));
+  },
+);

@@ -6,6 +6,7 @@ import { startupFacts, type PageFacts } from '../../lib/startup-facts';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import { WendrelMessage as M } from '../../../src-shared/native/messages';
 import { isGavrinLoginActive } from '../../app/gavrin-login';
+import { i18n } from '../../../locales';
 import './style.css';
 
 function notifyGavrin(event: 'CloseWindow' | 'MinimizeWindow'): void {
@@ -17,8 +18,14 @@ const run = (action: () => Promise<void>) => {
 };
 
 const ACTIONS = [
-  { name: 'close', label: '关闭', call: currentWindow.close, event: 'CloseWindow' },
-  { name: 'min', label: '最小化', call: currentWindow.minimize, event: 'MinimizeWindow' },
+  { name: 'close', label: '关闭', text: 'info.close', call: currentWindow.close, event: 'CloseWindow' },
+  {
+    name: 'min',
+    label: '最小化',
+    text: 'info.minimize',
+    call: currentWindow.minimize,
+    event: 'MinimizeWindow',
+  },
 ] as const;
 
 /** The look of the page's own window buttons, or none where the window manager draws them. */
@@ -43,6 +50,7 @@ export function WindowControls({
           key={a.name}
           type="button"
           className={`win-ctrl win-ctrl-${a.name}`}
+          aria-label={i18n(a.text)}
           data-autolog={`text=窗口控制@${a.label}`}
           onClick={() => {
             run(a.call);
@@ -53,6 +61,7 @@ export function WindowControls({
       <button
         type="button"
         className={`win-ctrl win-ctrl-max icon-${os === 'mac' ? 'expand' : 'max'}`}
+        aria-label={i18n('info.maximize')}
         data-autolog="text=窗口控制@最大化"
         disabled
       />
