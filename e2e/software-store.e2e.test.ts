@@ -280,6 +280,23 @@ test('a search that finds nothing shows the other ways to get software, with the
   expect(existsSync(join(installerDir, 'calls.jsonl'))).toBe(true);
 });
 
+// Megabytes are refused on their way to the main process; tens of kilobytes, in the address of a
+// search, by the server: neither is a missing network.
+test.each([
+  ['the link', 5 * 1024 * 1024],
+  ['the server', 64 * 1024],
+])('a keyword too large for %s shows the failed search, not "No network connection"', async (_by, size) => {
+  await go('/pages/manager/software/search');
+  await page.waitForSelector('.soft-search-box input', { timeout: 10000 });
+  await page.fill('.soft-search-box input', 'k'.repeat(size));
+  await page.waitForSelector('.soft-search .soft-error', { timeout: 30000 });
+  expect(await textsOf('.soft-search .soft-error .soft-empty-title')).toEqual(['Network request error']);
+  expect(await textsOf('.soft-search .soft-error p')).toEqual(['Unhandle Response']);
+  await shot(`search-too-large-${size}`);
+  await page.fill('.soft-search-box input', 'design');
+  await page.waitForSelector('.soft-search .soft-item-title', { timeout: 10000 });
+});
+
 test('"View more" lists every recommendation; a return offers Cancel Return, which gives the licence back', async () => {
   await go('/pages/manager/software');
   await page.click('.soft-section[data-section="recommend"] [data-name="recommend-more"]');

@@ -30,7 +30,9 @@ if (early.status === 4) {
 if (early.status === 5) process.exit(1);
 const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const { commandLineVerdict, readLaunchSettings } = await import(main('src-main/launch/settings.js'));
+const { commandLineVerdict, readLaunchSettings, settingGiven } = await import(
+  main('src-main/launch/settings.js')
+);
 const { handOverTo, holderProblem, lockPath } = await import(main('src-main/shell/instance-lock.js'));
 const { startFailureMessage } = await import(main('src-main/lifecycle/start-failure.js'));
 const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
@@ -45,10 +47,8 @@ if (verdict) {
   process.exit(verdict.exit);
 }
 const settings = readLaunchSettings(argv, process.env, root);
-/** Whether a launch setting was given, on the command line or in the environment. */
-const given = (flag) =>
-  argv.some((a) => a === `--${flag}` || a.startsWith(`--${flag}=`)) ||
-  Boolean(process.env[`WENDREL_${flag.toUpperCase().replace(/-/g, '_')}`]);
+/** Whether a launch setting was given, on the command line or in the environment, as the client reads them. */
+const given = (flag) => settingGiven(argv, process.env, flag);
 
 /** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
 const started = [];

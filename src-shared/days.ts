@@ -1,27 +1,92 @@
-// Whole local calendar days between a date text and now, and the bounds of a local day.
+// The one reader of the date texts that come from outside, whole local calendar days between a
+// date text and now, and the bounds of a local day.
 
 const DAY_MS = 86_400_000;
 
-/** Whole local days from a "YYYY-MM-DD" date (a longer date text keeps its first ten characters) to `now`; 0 when unreadable or ahead. */
+/**
+ * A date ("2027-01-10", "2027/1/10", or a month alone, "2027-01", its first day), then maybe a time
+ * ("T" or blanks, "08:00", ":00", a fraction) and, after a time, an offset ("Z", "+08:00", "+0800", "+08").
+ */
+const DATE_TEXT =
+  /^(\d{4})([-/])(\d{1,2})(?:\2(\d{1,2})(?:(?:[Tt]|\s+)(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?)?$/;
+
+/** A date text's calendar date and time as written, with its offset in minutes when it gives one. */
+interface DateFields {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+  ms: number;
+  offset?: number;
+}
+
+function fieldsOf(text: string): DateFields | undefined {
+  const m = DATE_TEXT.exec(text.trim());
+  if (!m) return undefined;
+  const f: DateFields = {
+    y: Number(m[1]),
+    mo: Number(m[3]) - 1,
+    d: m[4] === undefined ? 1 : Number(m[4]),
+    h: Number(m[5] ?? 0),
+    mi: Number(m[6] ?? 0),
+    s: Number(m[7] ?? 0),
+    ms: Number((m[8] ?? '0').slice(0, 3).padEnd(3, '0')),
+  };
+  if (f.h > 23 || f.mi > 59 || f.s > 59) return undefined;
+  const zone = m[9];
+  if (zone !== undefined) {
+    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+    const [zh, zm] = z ? [Number(z[2]), Number(z[3] ?? 0)] : [0, 0];
+    if (zh > 23 || zm > 59) return undefined;
+    f.offset = (z?.[1] === '-' ? -1 : 1) * (zh * 60 + zm);
+  }
+  // The day must be one of the calendar (no "2027-02-30", no month 13): checked on a fixed clock.
+  const check = new Date(0);
+  check.setUTCFullYear(f.y, f.mo, f.d);
+  if (check.getUTCFullYear() !== f.y || check.getUTCMonth() !== f.mo || check.getUTCDate() !== f.d)
+    return undefined;
+  return f;
+}
+
+/**
+ * The moment a date text from outside names: with an offset, that moment; without one, on the local
+ * calendar and clock (the platform's own parse takes a lone date for UTC midnight and rolls a day the
+ * calendar lacks over into the next month). A day or time the calendar lacks is none, as is any other
+ * form. Years are read as written ("0099" is the year 99).
+ */
+export function readDate(text: unknown): number | undefined {
+  const f = typeof text === 'string' ? fieldsOf(text) : undefined;
+  if (!f) return undefined;
+  // Set as full years: the date constructor takes a year below 100 for one of the 1900s.
+  const at = new Date(0);
+  if (f.offset === undefined) {
+    at.setFullYear(f.y, f.mo, f.d);
+    at.setHours(f.h, f.mi, f.s, f.ms);
+  } else {
+    at.setUTCFullYear(f.y, f.mo, f.d);
+    at.setUTCHours(f.h, f.mi - f.offset, f.s, f.ms);
+  }
+  const t = at.getTime();
+  return Number.isFinite(t) ? t : undefined;
+}
+
+/**
+ * Whole local days from the calendar date a date text names (`readDate`'s forms; a time or offset
+ * after it leaves the date as written) to `now`; 0 when unreadable or ahead.
+ */
 export function wholeDaysSince(date: unknown, now: number = Date.now()): number {
-  const m = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
-  if (!m) return 0;
-  const start = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime();
+  const f = typeof date === 'string' ? fieldsOf(date) : undefined;
+  if (!f) return 0;
+  const at = new Date(0);
+  at.setFullYear(f.y, f.mo, f.d);
+  at.setHours(0, 0, 0, 0);
+  const start = at.getTime();
   const t = new Date(now);
   const today = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
   // Days across a change of clock time are 23 or 25 hours long: rounding counts them whole.
   return Math.max(0, Math.round((today - start) / DAY_MS));
-}
-
-/** Local midnight of a "YYYY-MM-DD" date; nothing for a text of another form or a day the calendar lacks ("2027-02-30"). */
-export function localDateStart(date: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  // Set as a full year: the date constructor takes a year below 100 for one of the 1900s.
-  const at = new Date(2000, 0, 1);
-  at.setFullYear(y, mo, d);
-  return at.getFullYear() === y && at.getMonth() === mo && at.getDate() === d ? at.getTime() : undefined;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   LAUNCH_FLAGS,
   launchFlagsOf,
   readLaunchSettings,
+  settingGiven,
   stripLaunchFlags,
   unknownFlags,
   unreadableValues,
@@ -105,6 +106,22 @@ describe('the command line', () => {
     expect(readLaunchSettings(['--user-data-dir', '/a', '--user-data-dir=/b'], {}, '/r').userDataDir).toBe(
       '/b',
     );
+  });
+
+  test.each([
+    [['--photo-base', 'https://p.test/'], {}, true],
+    [['--photo-base=https://p.test/'], {}, true],
+    [[], { WENDREL_PHOTO_BASE: 'https://p.test/' }, true],
+    [[], { WENDREL_PHOTO_BASE: '' }, false],
+    // The value of another setting, however it looks, gives this one nothing.
+    [['--user-data-dir', '--photo-base'], {}, false],
+    [['--log-dir', '--photo-base=https://p.test/'], {}, false],
+    [['--photo-base', ''], {}, false],
+    [['--', '--photo-base', 'https://p.test/'], {}, false],
+  ])('%j with %j gives --photo-base: %s', (argv, env, given) => {
+    expect(settingGiven(argv, env, 'photo-base')).toBe(given);
+    // As the client reads it: the given address, else its default.
+    expect(readLaunchSettings(argv, env, '/r').photoBase === 'https://p.test/').toBe(given);
   });
 
   test.each([

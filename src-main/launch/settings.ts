@@ -385,23 +385,38 @@ function num(v: unknown, fallback: number): number {
   return v === undefined || v === '' || !Number.isFinite(n) ? fallback : n;
 }
 
+/** The command line as the launch settings read it: a setting takes the argument after it. */
+const parseSettings = (argv: readonly string[]) =>
+  parseOptions(joinSettingValues(argv), {
+    string: Object.keys(FLAG_ENV),
+    boolean: ['headless', 'expose-devtools', 'fake-media'],
+  });
+
+/** A setting's value: the command line's last one, else the environment's; an empty one is none. */
+function settingOf(
+  args: ReturnType<typeof parseSettings>,
+  env: NodeJS.ProcessEnv,
+  flag: string,
+): string | undefined {
+  // A setting given twice takes its last value.
+  const given = args[flag] as string | string[] | undefined;
+  const v = Array.isArray(given) ? given.at(-1) : given;
+  if (v !== undefined && v !== '') return v;
+  const e = env[FLAG_ENV[flag]!];
+  return e === undefined || e === '' ? undefined : e;
+}
+
+/** Whether a launch setting is given a value, on the command line or in the environment. */
+export const settingGiven = (argv: readonly string[], env: NodeJS.ProcessEnv, flag: string): boolean =>
+  settingOf(parseSettings(argv), env, flag) !== undefined;
+
 export function readLaunchSettings(
   argv: string[] = process.argv.slice(2),
   env: NodeJS.ProcessEnv = process.env,
   root: string = process.cwd(),
 ): LaunchSettings {
-  const args = parseOptions(joinSettingValues(argv), {
-    string: Object.keys(FLAG_ENV),
-    boolean: ['headless', 'expose-devtools', 'fake-media'],
-  });
-  const get = (flag: string): string | undefined => {
-    // A setting given twice takes its last value.
-    const given = args[flag] as string | string[] | undefined;
-    const v = Array.isArray(given) ? given.at(-1) : given;
-    if (v !== undefined && v !== '') return v;
-    const e = env[FLAG_ENV[flag]!];
-    return e === undefined || e === '' ? undefined : e;
-  };
+  const args = parseSettings(argv);
+  const get = (flag: string) => settingOf(args, env, flag);
   const userDataDir = resolve(get('user-data-dir') ?? defaultUserData(env));
   const uptime = get('uptime');
   const rest = stripLaunchFlags(argv);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { failureText } from './failure-text';
+import { RequestTooLarge } from './wendrel-client/native-hooks';
 
 const t = (key: string) => `<${key}>`;
 const FALLBACK = '<fallback>';
@@ -32,6 +33,11 @@ describe('the text a user sees for a failure', () => {
     ],
     ['an aborted time-out as a reason', { reason: 'The operation was aborted due to timeout' }, TIMEOUT],
     ['an HTTP status as a reason', { reason: 'HTTP 502' }, NETWORK],
+    // Refused for its size, by the server or on its way there: the network is fine.
+    ['a server refusing a request for its size', { errorMsg: 'HTTP 413', errorCode: 413 }, FALLBACK],
+    ['a server refusing an address for its size', { reason: 'HTTP 414' }, FALLBACK],
+    ['a server refusing headers for their size', { reason: 'HTTP 431' }, FALLBACK],
+    ['the link refusing a request for its size', new RequestTooLarge(90000, 4194304), FALLBACK],
     ['a refused connection', { message: 'connect ECONNREFUSED 127.0.0.1:8443' }, NETWORK],
     ['the browser fetch failure', 'Failed to fetch', NETWORK],
     ['an axios time-out', 'timeout of 10000ms exceeded', TIMEOUT],

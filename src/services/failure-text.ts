@@ -8,7 +8,7 @@ export const TIMEOUT_KEY = 'error.request.timeout';
 export const NETWORK_KEY = 'error.network';
 export const UNREADABLE_KEY = 'error.busy';
 
-export type FailureKind = 'timeout' | 'network' | 'unreadable' | 'text' | 'none';
+export type FailureKind = 'timeout' | 'network' | 'unreadable' | 'tooLarge' | 'text' | 'none';
 
 const TIMEOUT_TEXTS = [
   /^the operation was aborted due to timeout$/i,
@@ -19,6 +19,9 @@ const TIMEOUT_TEXTS = [
   /^(request|connection|socket|read|connect) ?timed? ?out\.?$/i,
   /^(ETIMEDOUT|ESOCKETTIMEDOUT|UND_ERR_\w*TIMEOUT)\b/,
 ];
+// A request refused for its size (by the server: 413 its body, 414 its address, 431 its headers; or
+// on its way there): the network is fine, and the caller's own failure text says what did not happen.
+const TOO_LARGE_TEXTS = [/^HTTP (413|414|431)$/, /^request \d+ larger than \d+ characters/];
 const NETWORK_TEXTS = [
   /^fetch failed$/i,
   /^failed to fetch$/i,
@@ -61,6 +64,7 @@ function kindOfText(text: string): FailureKind {
   const t = text.trim();
   if (t === '') return 'none';
   if (t === TIMEOUT_KEY || matches(t, TIMEOUT_TEXTS)) return 'timeout';
+  if (matches(t, TOO_LARGE_TEXTS)) return 'tooLarge';
   if (matches(t, NETWORK_TEXTS)) return 'network';
   if (matches(t, UNREADABLE_TEXTS)) return 'unreadable';
   return 'text';
@@ -70,6 +74,7 @@ function kindOfError(e: Error): FailureKind {
   if (e.name === 'TimeoutError') return 'timeout';
   if (e.name === 'AbortError') return 'network';
   if (e.name === 'SyntaxError') return 'unreadable';
+  if (e.name === 'RequestTooLarge') return 'tooLarge';
   const kind = kindOfText(e.message);
   // An exception's own words are the code's, never the user's.
   return kind === 'text' ? 'none' : kind;
@@ -98,7 +103,8 @@ export function failureKind(failure: unknown): { kind: FailureKind; text: string
 
 /**
  * The text a user sees for a failure: the service's own text, else the catalogue's text for a
- * time-out, an unreachable service or an unreadable answer, else `fallback` (a catalogue text).
+ * time-out, an unreachable service or an unreadable answer, else (a refusal for size among them)
+ * `fallback` (a catalogue text).
  */
 export function failureText(
   failure: unknown,

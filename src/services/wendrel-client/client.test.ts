@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ChannelBridge, RxJSChannel } from './channel-bridge';
 import { NativeClient } from './client';
-import type { NativeOut } from './native-hooks';
+import { RequestTooLarge, type NativeOut } from './native-hooks';
 import { FakeLink } from './fake-link';
 import { ZUB_APP_CODE } from './common-params';
 import { settle } from './testkit';
@@ -515,6 +515,33 @@ describe('native client', () => {
     await vi.advanceTimersByTimeAsync(60);
     await expect(next).resolves.toMatchObject({ __type: 60301 });
     expect(own.bridge.size).toBe(0);
+    own.dispose();
+  });
+
+  test('a request refused for its size fails as the server refuses one: no lost connection, no time-out', async () => {
+    const own = new NativeClient(() => 'https://auth.test', {
+      log: { debug() {}, info() {}, warn() {}, error() {} },
+    });
+    const refusing = new FakeLink();
+    const send = refusing.send.bind(refusing);
+    refusing.send = (r) => {
+      if (JSON.stringify(r.data).length > 1000) throw new RequestTooLarge(r.type, 1000);
+      send(r);
+    };
+    own.connect(refusing);
+    const big = { keyword: 'x'.repeat(2000) };
+    const server = own.serverRequest('https://auth.test/auth/api/v1/sm/software/search.json', big);
+    const answer = own.bridge.request(90000, { url: '/software/search', keyword: 'k1', param: big });
+    const failure = server.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(failure).resolves.toMatchObject({ success: false, errorCode: 413, errorMsg: 'HTTP 413' });
+    await expect(answer).resolves.toEqual({
+      __type: 90001,
+      success: false,
+      code: 413,
+      reason: 'HTTP 413',
+      keyword: 'k1',
+    });
     own.dispose();
   });
 

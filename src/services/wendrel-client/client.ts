@@ -17,6 +17,7 @@ import {
   isNativeTimeout,
   LOST_TEXT_KEY,
   nativeBridgeOptions,
+  RequestTooLarge,
   type NativeMessage,
   type NativeOut,
 } from './native-hooks';
@@ -437,7 +438,9 @@ export class NativeClient {
       this.link.send({ type: m.type, data: m.data, ver: 1, crc: 1, id });
     } catch (error) {
       this.log.error({ event: 'send_failed', type: m.type, error: (error as Error).message });
-      // Refused on its way: no answer will come, so whoever waits for it fails now.
+      // Refused on its way: no answer will come, so whoever waits for it fails now; one refused for
+      // its size fails as the server's refusal of such a body, not as a lost connection.
+      if (error instanceof RequestTooLarge) m.tooLarge = true;
       this.lost$.next((x) => x === m);
     }
     if (this.queue.length) this.timer = setTimeout(this.pump, this.spacing);

@@ -6,15 +6,13 @@ import { WendrelMessage as M, type NativeAnswer } from '../../../src-shared/nati
 import { fitsIn, MAX_NATIVE_REQUEST } from '../../../src-shared/channels/values';
 import { showServerNotice } from '../wendrel/notice';
 import { NativeClient, type NativeLink } from './client';
+import { RequestTooLarge } from './native-hooks';
 
 /** The main process's native channels. */
 export const ipcLink: NativeLink = {
   send: (record) => {
     // A body the main process would refuse: refused here, so that its caller hears of it now.
-    if (!fitsIn(record.data, MAX_NATIVE_REQUEST))
-      throw new Error(
-        `request ${record.type} larger than ${MAX_NATIVE_REQUEST} characters or nested too deep`,
-      );
+    if (!fitsIn(record.data, MAX_NATIVE_REQUEST)) throw new RequestTooLarge(record.type, MAX_NATIVE_REQUEST);
     send('native/request', record);
   },
   onAnswer: (fn) => receive('native/answer', (a) => fn(a as NativeAnswer)),

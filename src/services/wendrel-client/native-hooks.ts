@@ -11,7 +11,21 @@ export interface NativeOut {
   awaits?: ListenerKey;
   /** The client's name for it, set when it goes to the main process. */
   id?: string;
+  /** Refused on its way for its size: answered as a server refuses one (`TOO_LARGE_CODE`). */
+  tooLarge?: true;
 }
+
+/** A request body larger than the link to the main process takes. */
+export class RequestTooLarge extends Error {
+  constructor(type: number, max: number) {
+    super(`request ${type} larger than ${max} characters or nested too deep`);
+    this.name = 'RequestTooLarge';
+  }
+}
+
+/** A server's refusal of a request for its size, as the companion hands it on. */
+export const TOO_LARGE_CODE = 413;
+export const TOO_LARGE_REASON = `HTTP ${TOO_LARGE_CODE}`;
 
 /** A delivered native message: the answer's fields, its type and whether it succeeded. */
 export type NativeMessage = Record<string, unknown> & { __type: number; success: boolean };
@@ -124,12 +138,18 @@ export function nativeBridgeOptions(
       timeout: true,
       errorMsg: timeoutText(),
     }),
-    setLostMsg: (request): NativeTimeout => ({
-      __type: request.type,
-      timeout: true,
-      lost: true,
-      errorMsg: lostText(),
-    }),
+    setLostMsg: (request): NativeTimeout | NativeMessage => {
+      if (!request.tooLarge) return { __type: request.type, timeout: true, lost: true, errorMsg: lostText() };
+      const key = request.awaits !== undefined ? request.awaits : callbackKeyOf(request.type);
+      const keyword = keywordOf(request);
+      return {
+        __type: typeof key === 'number' ? key : request.type,
+        success: false,
+        code: TOO_LARGE_CODE,
+        reason: TOO_LARGE_REASON,
+        ...(keyword === undefined ? {} : { keyword }),
+      };
+    },
   };
 }
 

@@ -11,14 +11,31 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openWorkerLog } from './log-file.js';
+
+/** Bytes the next writes may still put down before the disk is full; none: no limit. */
+const disk = vi.hoisted(() => ({ room: undefined as number | undefined }));
+vi.mock('node:fs', async (real) => {
+  const fs = await real<typeof import('node:fs')>();
+  const writeSync = ((fd: number, buf: Uint8Array, at: number = 0, n: number = buf.length - at) => {
+    if (disk.room === undefined) return fs.writeSync(fd, buf, at, n);
+    if (disk.room === 0) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    const put = fs.writeSync(fd, buf, at, Math.min(n, disk.room));
+    disk.room -= put;
+    return put;
+  }) as unknown as typeof fs.writeSync;
+  return { ...fs, writeSync, default: { ...fs, writeSync } };
+});
 
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-worker-log-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  disk.room = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('the worker log', () => {
   test('a worker started today removes the day files of more than a week ago, and nothing else', async () => {
@@ -119,5 +136,27 @@ describe('the worker log', () => {
       .split('\n');
     expect(lines.map((l) => JSON.parse(l)[1])).toEqual(['listen end']);
     expect(statSync(join(dir, 'logs')).mode & 0o777).toBe(0o700);
+  });
+
+  test('a line cut by a write that failed part-way is ended: the next line begins a line of its own', async () => {
+    const log = openWorkerLog(dir, new Date(2027, 0, 20, 9, 30));
+    log.line('params', { a: 1 });
+    disk.room = 10;
+    log.line('listen progress', { downloaded: 1 });
+    disk.room = 0;
+    log.line('listen progress', { downloaded: 2 });
+    disk.room = undefined;
+    log.line('listen end', { fileName: 'a.dmg' });
+    log.line('Exit by', 'end');
+    await log.close();
+    const lines = readFileSync(join(dir, 'logs', '2027-01-20.log'), 'utf8').split('\n');
+    expect(lines).toHaveLength(5);
+    expect(lines[1]).toHaveLength(10);
+    expect(lines.filter((l) => l !== lines[1]).map((l) => (l ? JSON.parse(l)[1] : l))).toEqual([
+      'params',
+      'listen end',
+      'Exit by',
+      '',
+    ]);
   });
 });

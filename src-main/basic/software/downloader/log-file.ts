@@ -79,9 +79,18 @@ export function openWorkerLog(dir: string, now: Date = new Date(), max = DAY_FIL
   let leftOut = 0;
   const tail: string[] = [];
 
+  /** A write that failed part-way (a full disk) left its line cut: the next one begins a line. */
+  let cut = false;
   const put = (to: number, text: string): void => {
-    const bytes = Buffer.from(text);
-    for (let at = 0; at < bytes.length;) at += writeSync(to, bytes, at, bytes.length - at);
+    const bytes = Buffer.from(cut ? EOL + text : text);
+    let at = 0;
+    try {
+      while (at < bytes.length) at += writeSync(to, bytes, at, bytes.length - at);
+    } catch (err) {
+      if (at > 0) cut = true;
+      throw err;
+    }
+    cut = false;
   };
   const textOf = (label: string, payload: unknown): string => {
     try {

@@ -22,7 +22,13 @@ export interface StoreReply<T = unknown> {
   code?: unknown;
   msg?: unknown;
   __cache__?: boolean;
+  /** The request was refused for its size, by the server or on its way there. */
+  tooLarge?: true;
 }
+
+/** Whether a failure is a request refused for its size. */
+export const isSizeRefusal = (failure: unknown): failure is StoreReply =>
+  typeof failure === 'object' && failure !== null && (failure as StoreReply).tooLarge === true;
 
 /** Whether a caller can take a reply's payload: one it cannot take makes the reply a failure. */
 export type PayloadCheck = (d: unknown) => boolean;
@@ -75,6 +81,22 @@ export function formatResp(
   const text = typeof reply.content === 'string';
   // Only a flag counts: a text "false" (or any other kind) in its place is no success.
   const success = typeof reply.success === 'boolean' ? reply.success : undefined;
+  const out = formatted(reply, zh, text, success);
+  // Refused for its size, on its way or by the server (whose failed answer may carry an empty
+  // record): marked, with the text of a reply that cannot be handled when it has none.
+  if (failureKind(reply.errorMsg).kind === 'tooLarge') {
+    out.tooLarge = true;
+    if (typeof out.msg !== 'string' || out.msg === '') out.msg = zh ? '回包无法处理' : 'Unhandle Response';
+  }
+  return out;
+}
+
+function formatted(
+  reply: SoftwareAnswer & { errorEnMsg?: unknown },
+  zh: boolean,
+  text: boolean,
+  success: boolean | undefined,
+): StoreReply {
   if (filled(reply.content) && !text) {
     return {
       d: reply.content,

@@ -1,5 +1,12 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createRequestLayer, formatResp, MulitPromise, unknownNetErrorResp, type StoreReply } from './index';
+import {
+  createRequestLayer,
+  formatResp,
+  isSizeRefusal,
+  MulitPromise,
+  unknownNetErrorResp,
+  type StoreReply,
+} from './index';
 import { i18n } from '../../../../locales';
 
 describe('formatResp', () => {
@@ -99,6 +106,30 @@ describe("formatResp: a carried request's transport reason is no server text", (
     const reply = formatResp({ success: false, content, errorCode: -1, errorMsg }, 'zh-cn');
     expect(reply.msg).toBe(i18n(key));
     expect(reply.msg).not.toBe(key);
+  });
+});
+
+describe('formatResp: a request refused for its size', () => {
+  // The server's 413 as the companion hands it on, and the link's refusal answered the same way.
+  test.each<[string, unknown]>([
+    ['zh-cn', undefined],
+    ['en-us', undefined],
+    // The companion's failed answer carries an empty record as its object.
+    ['zh-cn', {}],
+    ['en-us', {}],
+  ])('in %s with the object %j: the failed reply of the store, marked; no network text', (lang, content) => {
+    const reply = formatResp({ success: false, content, errorCode: 413, errorMsg: 'HTTP 413' }, lang);
+    expect(reply).toEqual({
+      d: content ?? null,
+      success: false,
+      code: 413,
+      msg: lang === 'zh-cn' ? '回包无法处理' : 'Unhandle Response',
+      tooLarge: true,
+    });
+    expect(isSizeRefusal(reply)).toBe(true);
+    expect(isSizeRefusal(formatResp({ success: false, errorCode: 502, errorMsg: 'HTTP 502' }, lang))).toBe(
+      false,
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 // What the DaruDeze page shows for a state: the title and subtitle, the rows of buttons, the
 // circle's texts and the order of the circle's playback steps. Server texts stay plain text.
-import dayjs from 'dayjs';
+import { readDate } from '../../../../src-shared/days';
 import { DaruDezeLabel, isConfiguringLabel } from '../../../services/hooks/useBoundlessProgress/label';
 
 /** U+3000: the blank title and subtitle of a start refused by policy. */
@@ -54,8 +54,8 @@ export function approvalOf(value: number | string | undefined): number {
 
 /** Whether the permission's end date is within 48 hours (fractional, a past date included). */
 export function expiresSoon(date: string, now: number): boolean {
-  const end = dayjs(date);
-  return end.isValid() && end.diff(now, 'hour', true) < EXPIRY_WARN_HOURS;
+  const end = readDate(date);
+  return end !== undefined && (end - now) / 3_600_000 < EXPIRY_WARN_HOURS;
 }
 
 export function headingOf(s: PageInput, now: number): Heading {

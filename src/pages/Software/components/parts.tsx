@@ -5,6 +5,8 @@ import { Button, Icon, Loading } from '../../../../kit/index';
 import { CommonIcon } from '../../../components/CommonIcon';
 import { hashHistory } from '../../../lib/history';
 import { onPressKeys as onEnter } from '../../../lib/press-keys';
+import { textField } from '../../../../src-shared/text';
+import { isSizeRefusal, type StoreReply } from '../../../common/polyfill/request';
 import { t } from './texts';
 import './parts.css';
 
@@ -64,13 +66,18 @@ export function PageHeader({ children }: { children: ReactNode }) {
   return <div className="soft-page-header">{children}</div>;
 }
 
-/** The servers could not be reached: no retry but opening the page again. */
-export function ErrorView() {
+/**
+ * The servers could not be reached: no retry but opening the page again. A request refused for its
+ * size (a keyword of megabytes) is no missing network: the failed reply's own text stands in place
+ * of the no-network line.
+ */
+export function ErrorView({ failure }: { failure?: unknown }) {
+  const refused = isSizeRefusal(failure);
   return (
     <div className="soft-empty soft-error">
       <img src="./lib/img/icon-error.svg" alt="" />
       <div className="soft-empty-title">{t('soft.server.error.title')}</div>
-      <p>{t('soft.server.error.content')}</p>
+      <p>{refused ? textField((failure as StoreReply).msg) : t('soft.server.error.content')}</p>
     </div>
   );
 }

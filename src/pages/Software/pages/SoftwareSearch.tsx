@@ -101,7 +101,8 @@ export function SoftwareSearch() {
   const [keyword, setKeyword] = useState('');
   const [tabId, setTabId] = useState<string>(ALL_TAB);
   const [loading, setLoading] = useState(false);
-  const [serverError, setServerError] = useState(false);
+  /** The failed search: its reply (a network failure's, a refusal's), or true for one of no reply. */
+  const [serverError, setServerError] = useState<unknown>(false);
   const live = useRef(false);
   const current = useRef<string>(ALL_TAB);
   /** The number of the last search asked for. */
@@ -131,8 +132,8 @@ export function SoftwareSearch() {
         }
         setServerError(false);
       })
-      .catch(() => {
-        if (last()) setServerError(true);
+      .catch((failure: unknown) => {
+        if (last()) setServerError(failure ?? true);
       })
       .finally(() => {
         if (last()) setLoading(false);
@@ -228,8 +229,8 @@ export function SoftwareSearch() {
         )}
       </PageHeader>
       <div className="soft-page-content">
-        {serverError ? (
-          <ErrorView />
+        {serverError !== false ? (
+          <ErrorView failure={serverError} />
         ) : empty ? (
           <SearchEmptyHint config={config} />
         ) : (

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
 import type { SoftwareItemView } from '../services/softManage';
-import { MulitPromise } from '../../../common/polyfill/request';
+import { formatResp, MulitPromise, unknownNetErrorResp } from '../../../common/polyfill/request';
 
 type Reply = { success?: boolean; d?: unknown; code?: number; msg?: string };
 const s = vi.hoisted(() => ({
@@ -111,6 +111,30 @@ describe('the search', () => {
     expect(s.searches).toEqual([{ keyword: '' }, { keyword: 'abc' }, { keyword: '' }]);
     await wait(SEARCH_PAUSE_MS);
     expect(s.searches).toHaveLength(3);
+  });
+
+  // A keyword of megabytes is refused for its size (on its way, or by the server): the network is fine.
+  test.each<[string, () => unknown, string]>([
+    [
+      'refused for its size',
+      () => formatResp({ success: false, errorCode: 413, errorMsg: 'HTTP 413' }),
+      'refused',
+    ],
+    ['without network', () => unknownNetErrorResp(true), 'network'],
+  ])('a search %s shows the error view with the failure its own', async (_name, failure, kind) => {
+    s.search = () => Promise.reject(failure());
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'x'.repeat(5000) } });
+    await wait(SEARCH_PAUSE_MS);
+    const view = container.querySelector('.soft-error');
+    expect(view?.querySelector('.soft-empty-title')?.textContent).toBe(t('soft.server.error.title'));
+    const text = view?.querySelector('p')?.textContent;
+    if (kind === 'network') expect(text).toBe(t('soft.server.error.content'));
+    else {
+      expect(text).not.toBe(t('soft.server.error.content'));
+      expect(text).toBe((failure() as { msg: string }).msg);
+    }
   });
 
   test('a tab answer of an earlier keyword is dropped after a keyword that found nothing', async () => {

@@ -2,7 +2,7 @@
 // its form (reason, e-mail address, period, or the reason and period an approved filing fixes) and
 // its submit.
 import { useEffect, useState } from 'react';
-import { localDateStart } from '../../../../../src-shared/days';
+import { readDate } from '../../../../../src-shared/days';
 import { Form, Input, Message, Option, Radio, Select, Tag } from '../../../../../kit/index';
 import { getBestFormSize, getFormLayout } from '../../../../lib/form-size';
 import { fetchEmail, fetchSubmitApply, isExemptionSoftware, type ItemId } from '../../services/softManage';
@@ -31,30 +31,14 @@ export function emailsOf(reply: { d?: unknown } | null | undefined): string[] {
 }
 
 /**
- * Whole days from `now` until a deadline (a time or a date), rounded up; 0 once it has passed. A date,
- * or a date and time without an offset, is read on the local clock (the platform's own parse takes a
- * lone date for UTC midnight, a day off west of it); a date the calendar lacks, with a time or
- * without, is none.
+ * Whole days from `now` until a deadline (a time or a date), rounded up; 0 once it has passed. A date
+ * text is read as `readDate` reads it: on the local calendar unless it gives an offset, and a date
+ * the calendar lacks is none.
  */
 export function daysUntil(deadline: unknown, now: number): number | undefined {
   const text = typeof deadline === 'string' ? deadline.trim() : '';
-  // The date a text opens with, alone or before its time ("2027-01-10", "2027-01-10 08:00").
-  const date = /^(\d{4}-\d{2}-\d{2})(?:$|[Tt ])/.exec(text)?.[1];
-  const day = date === undefined ? undefined : localDateStart(date);
   const at =
-    typeof deadline === 'number'
-      ? deadline
-      : !text
-        ? NaN
-        : /^\d+$/.test(text)
-          ? Number(text)
-          : date === undefined
-            ? Date.parse(text)
-            : day === undefined
-              ? NaN
-              : date === text
-                ? day
-                : Date.parse(text);
+    typeof deadline === 'number' ? deadline : /^\d+$/.test(text) ? Number(text) : (readDate(text) ?? NaN);
   if (!Number.isFinite(at)) return undefined;
   return Math.max(0, Math.ceil((at - now) / DAY_MS));
 }

@@ -140,6 +140,10 @@ describe('the filing prefill', () => {
     ['Pacific/Kiritimati', '2027-01-10', 4, 1],
     ['America/New_York', '2027-01-10T00:00:00+08:00', 20, 0],
     ['America/New_York', '0099-01-10', 20, 0],
+    ['America/New_York', '2027/01/10', 20, 1],
+    ['Asia/Shanghai', '2027/1/10 00:00', 4, 1],
+    ['America/New_York', '2027-02', 20, 23],
+    ['Asia/Shanghai', '2027-02', 4, 23],
   ])('in %s a deadline %s at %i:00 the day before leaves %i days', (zone, deadline, hour, days) => {
     inZone(zone, () => {
       expect(daysUntil(deadline, new Date(2027, 0, 9, hour).getTime())).toBe(days);
@@ -155,6 +159,9 @@ describe('the filing prefill', () => {
     '2027-02-30T10:00',
     '2027-04-31 23:00:00',
     '2027-02-29T00:00:00Z',
+    '2027/02/30',
+    '2027/02/30 10:00',
+    '2027-13',
   ])('a deadline %s is no date and fixes no period', (deadline) => {
     inZone('America/New_York', () => {
       expect(daysUntil(deadline, new Date(2027, 0, 9, 20).getTime())).toBeUndefined();
