@@ -244,6 +244,18 @@ test('a refused ring is logged and ends the ringing', async () => {
   expect(plays).toBe(1);
 });
 
+test('the in-call panel sent to answer a call that ended on the way shows the end and returns to the phone page', async () => {
+  // The answer pressed; the caller gave up before the panel opened.
+  requestAnswer('c-ringing');
+  hashHistory.push('/pages/phone/active');
+  const view = render(<ActivePanel />);
+  expect(view.container.querySelector('.active-status')!.textContent).toBe(i18n('phone.calling.be.hangup'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  expect(verto.answer).not.toHaveBeenCalled();
+  view.unmount();
+});
+
 test('the in-call panel answers a ringing call only when the answer button sent it there', async () => {
   verto.dialog = dialog('ringing', 'inbound');
   // Opened by a link: the ringing state with its hang-up alone, nothing answered.
