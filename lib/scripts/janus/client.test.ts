@@ -238,6 +238,34 @@ describe('WebSocket', () => {
     expect(error).toHaveBeenCalledTimes(1);
   });
 
+  test('a keep-alive acknowledged late while the gateway sends other frames keeps the session and its call', async () => {
+    const { janus, error } = await session({ server: WS });
+    const cleanup = vi.fn();
+    const handle = await attach(janus, { oncleanup: cleanup });
+    withMedia(handle);
+    const socket = FakeSocket.all[0]!;
+    // A busy gateway: its keep-alive acknowledgements are late, its events and other answers come.
+    FakeSocket.respond = (frame, s) =>
+      frame.janus === 'keepalive' ? undefined : acceptingAnswer(frame, s.ids);
+    const event = () =>
+      socket.receive({
+        janus: 'event',
+        sender: handle.getId(),
+        plugindata: { plugin: 'p', data: { busy: 1 } },
+      });
+    for (let t = 0; t < 4 * 60000; t += 20000) {
+      await vi.advanceTimersByTimeAsync(20000);
+      event();
+    }
+    expect([error.mock.calls, cleanup.mock.calls, socket.readyState]).toEqual([[], [], 1]);
+    expect(socket.frames('keepalive')).toHaveLength(8);
+    expect(janus.isConnected()).toBe(true);
+    // A wait in which nothing at all comes still gives the socket up.
+    await vi.advanceTimersByTimeAsync(30000 + TRANSACTION_TIMEOUT_MS);
+    expect(error.mock.calls).toEqual([[TEXTS.lost]]);
+    expect(socket.readyState).toBe(3);
+  });
+
   test('a frame that is not JSON is dropped and the session goes on', async () => {
     const { janus } = await session({ server: WS });
     FakeSocket.all[0]!.receive('{not json');

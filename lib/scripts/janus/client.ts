@@ -217,6 +217,8 @@ export class Janus {
   ws: WebSocket | null = null;
   wsHandlers: WsHandlers | null = null;
   wsKeepaliveTimeoutId: ReturnType<typeof setTimeout> | undefined;
+  /** Frames received on the socket so far: one during a keep-alive's wait shows the gateway still there. */
+  private heard = 0;
   connected = false;
   sessionId: number | string | null = null;
   pluginHandles: Record<string, PluginHandle> = idTable();
@@ -410,6 +412,7 @@ export class Janus {
           this.wsSend(request);
         },
         message: (event) => {
+          this.heard++;
           let json: unknown;
           try {
             json = JSON.parse(String(event.data));
@@ -592,16 +595,19 @@ export class Janus {
 
   /**
    * One keep-alive (WebSocket only); arms the next. The gateway acknowledges each: one left
-   * unacknowledged for the answer time-out means a socket gone silent without closing (a dropped
-   * network path), which is closed here and reported as a lost connection.
+   * unacknowledged for the answer time-out, with no other frame in the wait either, means a socket
+   * gone silent without closing (a dropped network path), which is closed here and reported as a
+   * lost connection. A busy gateway that acknowledges late but is heard from meanwhile stays.
    */
   keepAlive(): void {
     if (this.server === null || !this.websockets || !this.connected) return;
     this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
     const request = this.request('keepalive', { session_id: this.sessionId });
     const ws = this.ws;
+    const heard = this.heard;
     this.awaitAnswer(request.transaction, (json, why) => {
       if (json || why !== TEXTS.noAnswer || ws !== this.ws || !this.connected) return;
+      if (this.heard !== heard) return;
       Janus.error('No keep-alive acknowledgement from the gateway');
       this.dropSilentSocket(ws);
     });

@@ -13,7 +13,7 @@ import { callerNumber, equalState, getCaller, type CallerInfo } from '../../serv
 import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { DeviceInfo } from './DeviceInfo';
 import { DurationClock } from './DurationClock';
-import { PHONE_ROUTE, takeAnswerRequest } from './flow';
+import { answerRequested, PHONE_ROUTE, takeAnswerRequest } from './flow';
 import { PAD_ROWS, playNumSound } from './sound';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
 import { CutText } from '../../components/CutText';
@@ -68,6 +68,9 @@ export function ActivePanel() {
   useEffect(() => {
     shown.current = true;
     const dialog = verto.dialog;
+    // Sent to answer a call that ended on the way (the caller gave up as the answer was pressed):
+    // no call is left to wait for.
+    const answeredGone = !dialog && answerRequested();
     const answerAsked = takeAnswerRequest(dialog?.callID);
     // The microphone's state is read again once the call's media exist (none before the call is set up).
     const readMute = () => setAudioEnable(verto.dialog ? verto.dialog.getMute() : true);
@@ -81,7 +84,7 @@ export function ActivePanel() {
     };
     const onConnected = ice('ICEConnected');
     const onComplete = ice('ICEComplete');
-    if (equalState(dialog, 'hangup') || equalState(dialog, 'destroy')) {
+    if (equalState(dialog, 'hangup') || equalState(dialog, 'destroy') || answeredGone) {
       onDestroy();
     } else if (equalState(dialog, 'active')) {
       setStatus('active');

@@ -40,6 +40,8 @@ function IncomingCall({ styleName }: { styleName: string }) {
   const [callerName, setCallerName] = useState(() => remoteName(verto.dialog));
   const [info, setInfo] = useState<CallerInfo>();
   const tipText = verto.dialog ? i18n('phone.calling2u') : '';
+  /** The call's end has taken the route to the phone page already. */
+  const ended = useRef(false);
 
   useEffect(() => {
     let shown = true;
@@ -51,7 +53,10 @@ function IncomingCall({ styleName }: { styleName: string }) {
       return;
     }
     void currentWindow.show();
-    const onDestroy = () => hashHistory.push(PHONE_ROUTE);
+    const onDestroy = () => {
+      ended.current = true;
+      hashHistory.push(PHONE_ROUTE);
+    };
     verto.on('destroy', onDestroy);
     // The ringing does not wait for the directory, which may take its whole time-out to name the
     // caller; the name and the ring record follow its answer.
@@ -97,8 +102,11 @@ function IncomingCall({ styleName }: { styleName: string }) {
     }
   };
   const answer = () => {
-    if (!verto.dialog) hashHistory.goBack();
-    else {
+    // A press that comes after the end, on the panel still on screen: going back would undo the
+    // end's route and reopen this panel with no call.
+    if (!verto.dialog) {
+      if (!ended.current) hashHistory.goBack();
+    } else {
       requestAnswer(verto.dialog.callID);
       hashHistory.push(ACTIVE_PATH);
     }

@@ -18,6 +18,11 @@ export function requestAnswer(callID: string): void {
   answerRequest = callID;
 }
 
+/** Whether the answer button asked to answer a call, which `takeAnswerRequest` then uses up. */
+export function answerRequested(): boolean {
+  return answerRequest !== undefined;
+}
+
 /** Whether the answer button asked to answer this call; the request is used up either way. */
 export function takeAnswerRequest(callID: string | undefined): boolean {
   const asked = answerRequest !== undefined && answerRequest === callID;

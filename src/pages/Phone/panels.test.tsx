@@ -149,6 +149,25 @@ test('which screen follows which', async () => {
   active.unmount();
 });
 
+test('an answer pressed as the call ends, before the panel closes, leaves the dial plate the end opened', async () => {
+  verto.dialog = dialog('ringing', 'inbound');
+  hashHistory.push('/pages/phone/dial');
+  hashHistory.push('/pages/phone/ringing_phone');
+  const view = render(<RingingPanelPhone />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  // The end, and the press that reaches the panel still on screen.
+  verto.emit('destroy');
+  verto.dialog = undefined;
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  const back = vi.spyOn(hashHistory, 'goBack');
+  fireEvent.click(view.container.querySelector('.phone-action.answer')!);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(back).not.toHaveBeenCalled();
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  back.mockRestore();
+  view.unmount();
+});
+
 test('the incoming-call panel opened with no call (the page reloaded during one) goes back to the phone page, silent', async () => {
   const { currentWindow } = await import('../../lib/current-window');
   vi.mocked(currentWindow.show).mockClear();
@@ -223,6 +242,18 @@ test('a refused ring is logged and ends the ringing', async () => {
   render(<RingingPanelPhone />);
   await act(() => vi.advanceTimersByTimeAsync(20000));
   expect(plays).toBe(1);
+});
+
+test('the in-call panel sent to answer a call that ended on the way shows the end and returns to the phone page', async () => {
+  // The answer pressed; the caller gave up before the panel opened.
+  requestAnswer('c-ringing');
+  hashHistory.push('/pages/phone/active');
+  const view = render(<ActivePanel />);
+  expect(view.container.querySelector('.active-status')!.textContent).toBe(i18n('phone.calling.be.hangup'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  expect(verto.answer).not.toHaveBeenCalled();
+  view.unmount();
 });
 
 test('the in-call panel answers a ringing call only when the answer button sent it there', async () => {

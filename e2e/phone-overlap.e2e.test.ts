@@ -1,0 +1,267 @@
+// Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
+// placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
+// an end while the in-call pad is open, a sign-out while one rings. After each: one screen, the
+// records of the calls, and no peer connection or microphone track left open.
+import { expect, test } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { acceptPrivacyNotice, clientOnTelephony, ROOT, signedInFrame, waitFor } from './harness.js';
+
+const ctx = clientOnTelephony();
+const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e', lastName: '杜明' });
+const SHOTS = join(ROOT, 'build', 'e2e-screens', 'phone-overlap');
+mkdirSync(SHOTS, { recursive: true });
+
+const records = () => ctx.server.telephony!.records('primary');
+const control = (c: Record<string, unknown>) =>
+  ctx.server.telephony!.control('primary', c as never) as Promise<{ callID: string }>;
+const call = (id: string) => records().calls.find((c) => c.callID === id);
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const untilHash = (page: Page, part: string, ms = 15000) =>
+  waitFor(async () => ((await hash(page)).includes(part) ? true : undefined), ms, `the route ${part}`);
+const untilState = (id: string, state: string, ms = 15000) =>
+  waitFor(() => (call(id)?.state === state ? true : undefined), ms, `${id} ${state}`);
+
+/** Counts the page's peer connections and microphone tracks that are still open. */
+async function instrument(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __pcs?: RTCPeerConnection[]; __tracks?: MediaStreamTrack[] };
+    if (w.__pcs) return;
+    w.__pcs = [];
+    w.__tracks = [];
+    const Pc = window.RTCPeerConnection;
+    window.RTCPeerConnection = function (this: unknown, ...args: unknown[]) {
+      const pc = new (Pc as unknown as new (...a: unknown[]) => RTCPeerConnection)(...args);
+      w.__pcs!.push(pc);
+      return pc;
+    } as unknown as typeof RTCPeerConnection;
+    window.RTCPeerConnection.prototype = Pc.prototype;
+    const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await gum(c);
+      w.__tracks!.push(...s.getTracks());
+      return s;
+    };
+  });
+}
+const open = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __pcs: RTCPeerConnection[]; __tracks: MediaStreamTrack[] };
+    return {
+      pcs: w.__pcs.filter((p) => p.signalingState !== 'closed').length,
+      tracks: w.__tracks.filter((t) => t.readyState === 'live').length,
+    };
+  });
+const untilNothingOpen = (page: Page) =>
+  waitFor(
+    async () => {
+      const o = await open(page);
+      return o.pcs === 0 && o.tracks === 0 ? true : undefined;
+    },
+    10000,
+    'no peer connection or microphone track open',
+  );
+const screens = (page: Page) =>
+  page.evaluate(() => ({
+    ringing: document.querySelectorAll('.ringing-panel').length,
+    active: document.querySelectorAll('.active-panel').length,
+    working: (window as unknown as { verto: { working(): boolean } }).verto.working(),
+  }));
+const idle = async (page: Page) => {
+  await untilHash(page, '/pages/phone/dial');
+  await untilNothingOpen(page);
+  expect(await screens(page)).toEqual({ ringing: 0, active: 0, working: false });
+};
+
+async function dial(page: Page, number: string) {
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
+  await page.fill('.dial-plate .dial-search input', number);
+  await page.press('.dial-plate .dial-search input', 'Enter');
+  await untilHash(page, '/pages/phone/active');
+}
+const latestOutbound = () =>
+  records()
+    .calls.filter((c) => c.direction === 'outbound')
+    .at(-1)!;
+
+test('signed in and registered', async () => {
+  const page = frame.page;
+  await acceptPrivacyNotice(page);
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
+  await instrument(page);
+});
+
+test('an incoming call while a placed one rings is refused; the placed one goes on', async () => {
+  const page = frame.page;
+  await dial(page, '10010');
+  await waitFor(() => (latestOutbound()?.number === '10010' ? true : undefined), 10000, 'placed');
+  const out = latestOutbound().callID;
+  const { callID } = await control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  await waitFor(() => (call(callID)?.state === 'hangup' ? true : undefined), 10000, 'refused');
+  expect(call(callID)?.cause).toBe('CALL_REJECTED');
+  expect(await hash(page)).toContain('/pages/phone/active');
+  expect(await screens(page)).toEqual({ ringing: 0, active: 1, working: true });
+  await shot(page, 'ringing-out-incoming-refused');
+  await control({ cmd: 'answer', callID: out });
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  await control({ cmd: 'hangup', callID: out });
+  await idle(page);
+});
+
+test('an incoming call right after dialling, before the placed call reaches the service', async () => {
+  const page = frame.page;
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
+  await page.fill('.dial-plate .dial-search input', '10086');
+  await page.focus('.dial-plate .dial-search input');
+  const [, { callID }] = await Promise.all([
+    page.keyboard.press('Enter'),
+    control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' }),
+  ]);
+  await new Promise((r) => setTimeout(r, 3000));
+  await shot(page, 'dial-vs-incoming');
+  // Whichever came first holds the phone, on its one screen; the other is refused or not placed.
+  const s = await screens(page);
+  expect([s.ringing + s.active, s.working]).toEqual([1, true]);
+  expect(records().calls.filter((c) => c.state !== 'hangup').length).toBeLessThanOrEqual(1);
+  for (const c of records().calls)
+    if (c.state !== 'hangup') await control({ cmd: 'hangup', callID: c.callID });
+  expect(call(callID)?.state).toBe('hangup');
+  await idle(page);
+});
+
+test('an incoming call during a call is refused; the call stays on its screen', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const out = latestOutbound().callID;
+  await page.click('.phone-action.pad');
+  const a = await control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  const b = await control({ cmd: 'ring', from: '10086' });
+  await untilState(a.callID, 'hangup');
+  await untilState(b.callID, 'hangup', 8000);
+  expect(await screens(page)).toEqual({ ringing: 0, active: 1, working: true });
+  expect(call(out)?.state).toBe('active');
+  // The far end ends it with the pad open.
+  await control({ cmd: 'hangup', callID: out });
+  await idle(page);
+  expect(await page.$$('.active-dtmf')).toHaveLength(0);
+});
+
+test('two incoming calls at once: one rings, the other is refused; the far end leaving ends the ring', async () => {
+  const page = frame.page;
+  const [a, b] = await Promise.all([
+    control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' }),
+    control({ cmd: 'ring', from: '10086' }),
+  ]);
+  await untilHash(page, '/pages/phone/ringing');
+  await waitFor(
+    () => ([call(a.callID)?.state, call(b.callID)?.state].includes('hangup') ? true : undefined),
+    10000,
+    'one refused',
+  );
+  expect(await screens(page)).toMatchObject({ ringing: 1, active: 0 });
+  await shot(page, 'two-incoming');
+  const left = [a, b].find((c) => call(c.callID)?.state !== 'hangup')!;
+  await control({ cmd: 'hangup', callID: left.callID });
+  await idle(page);
+  const after = await page.evaluate(() => {
+    const a = document.querySelector<HTMLAudioElement>('.ring-sound');
+    return a ? !a.paused : false;
+  });
+  expect(after).toBe(false);
+});
+
+test('the far end hangs up as the user presses answer: no call screen is left', async () => {
+  const page = frame.page;
+  for (const delay of [0, 2, 5, 10, 20, 40, 60, 100, 150, 300]) {
+    const { callID } = await control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+    await untilHash(page, '/pages/phone/ringing');
+    await page.waitForSelector('.phone-action.answer', { timeout: 10000 });
+    const hang = new Promise((r) => setTimeout(r, delay)).then(() => control({ cmd: 'hangup', callID }));
+    await page.click('.phone-action.answer', { timeout: 1000 }).catch(() => undefined);
+    await hang;
+    await untilState(callID, 'hangup');
+    await new Promise((r) => setTimeout(r, 1500));
+    if (!(await hash(page)).includes('/pages/phone/dial')) await shot(page, `answer-vs-hangup-${delay}`);
+    await idle(page);
+  }
+});
+
+test('answer pressed twice answers once', async () => {
+  const page = frame.page;
+  const { callID } = await control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  await untilHash(page, '/pages/phone/ringing');
+  await page.waitForSelector('.phone-action.answer', { timeout: 10000 });
+  await page.dblclick('.phone-action.answer');
+  await untilState(callID, 'active');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  expect(await open(page)).toEqual({ pcs: 1, tracks: 1 });
+  expect(await screens(page)).toEqual({ ringing: 0, active: 1, working: true });
+  await page.click('.active-actions .phone-action.hangup');
+  await idle(page);
+});
+
+test('a placed call the service ends at once leaves no call screen', async () => {
+  const page = frame.page;
+  for (const number of ['12345', '23456', '34567']) {
+    await dial(page, number);
+    await idle(page);
+  }
+});
+
+test('microphone switches during a call, then the far end hangs up: every microphone track ends', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const out = latestOutbound().callID;
+  await page.evaluate(async () => {
+    const v = (window as unknown as { verto: { changeMic(id: string): boolean } }).verto;
+    const mics = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+    for (let i = 0; i < 6; i++) v.changeMic(mics[i % mics.length]!.deviceId);
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  await control({ cmd: 'hangup', callID: out });
+  await idle(page);
+});
+
+test('microphone switches still waiting for their device when the call is hung up leave no track open', async () => {
+  const page = frame.page;
+  for (let round = 0; round < 3; round++) {
+    await dial(page, '10086');
+    await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+    await page.evaluate(async (wait) => {
+      const v = (window as unknown as { verto: { changeMic(id: string): boolean; hangup(): void } }).verto;
+      const mics = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+      for (let i = 0; i < 4; i++) v.changeMic(mics[i % mics.length]!.deviceId);
+      await new Promise((r) => setTimeout(r, wait));
+      v.hangup();
+    }, round * 3);
+    await idle(page);
+  }
+});
+
+test('a sign-out while a call rings ends it and leaves no ringing screen', async () => {
+  const page = frame.page;
+  const { callID } = await control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  await untilHash(page, '/pages/phone/ringing');
+  await frame.control.setState({ signedIn: false });
+  await untilState(callID, 'hangup');
+  // The ring ends with the call, before the signed-out screens take over.
+  await waitFor(
+    () =>
+      page.evaluate(() =>
+        document.querySelectorAll('.ringing-panel').length === 0 &&
+        !Array.from(document.querySelectorAll<HTMLAudioElement>('audio')).some((a) => !a.paused)
+          ? true
+          : undefined,
+      ),
+    10000,
+    'no ringing screen and no sound',
+  );
+  await shot(page, 'signout-ringing');
+  expect(await open(page)).toEqual({ pcs: 0, tracks: 0 });
+});
