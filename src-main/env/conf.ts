@@ -18,6 +18,7 @@ import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readFileSync,
 import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { LoggerFactory, type Logger } from '../../src-shared/log/logger.js';
+import { tooLongToKeep } from '../../src-shared/page/storage.js';
 import { launchSettings } from '../launch/settings.js';
 import { measureValue } from './value-size.js';
 import { LinkRefusedError, removeLeftTemps, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
@@ -43,7 +44,8 @@ const isPlace = (v: unknown) =>
 
 /** Types of the keys the main process reads; a stored value of another type is set aside. */
 export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
-  workId: isTextOrNumber,
+  // No longer than the user data's work id that is kept here: it goes with every log record.
+  workId: (v) => isTextOrNumber(v) && tooLongToKeep(v) === undefined,
   locale: isText,
   hideDockIcon: isFlag,
   showDockIcon: isFlag,

@@ -12,6 +12,7 @@ vi.mock('../syslog.js', async () => {
 const { SettingsStore, useSettingsLogger } = await import('./conf.js');
 const { configUpgrade } = await import('./upgrade.js');
 const { LoggerFactory } = await import('../../src-shared/log/logger.js');
+const { KEPT_RECORD_CHARS } = await import('../../src-shared/page/storage.js');
 const logged: Record<string, unknown>[] = [];
 const logFactory = new LoggerFactory();
 logFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r.contents) });
@@ -89,6 +90,13 @@ describe('configUpgrade', () => {
       }),
       { workId: 'OLD', appSize: 'x'.repeat(100_000), phone: { x: 1 } },
       ['locale', 'hideDockIcon', 'silentRelaunch', 'windowPlace'],
+    ],
+    [
+      // It goes with every main-process record to the cloud log, where it crowded out the record.
+      'a work id longer than the client keeps one',
+      JSON.stringify({ workId: 'W'.repeat(KEPT_RECORD_CHARS), appSize: 's' }),
+      { appSize: 's' },
+      ['workId'],
     ],
     ['a value nested too deeply', `{"workId":"OLD","notes":${deep(5000)}}`, { workId: 'OLD' }, ['notes']],
   ])('2: a legacy file with %s: those go, the rest replaces all settings', (_n, content, kept, keys) => {
