@@ -6,7 +6,19 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { BENCH_USAGE, readBenchArgs } from './args.js';
 import type { BenchFile } from './types.js';
+
+// Read first: arguments it does not take would otherwise run every file, printing nothing for minutes.
+const asked = readBenchArgs(process.argv.slice(2));
+if ('help' in asked) {
+  console.log(BENCH_USAGE);
+  process.exit(0);
+}
+if ('error' in asked) {
+  console.error(`${asked.error}\n${BENCH_USAGE}`);
+  process.exit(2);
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Benchmarks log and keep state in folders of their own, never the user's.
@@ -14,11 +26,9 @@ const scratch = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
 process.env.WENDREL_USER_DATA ??= join(scratch, 'ud');
 process.env.WENDREL_LOG_DIR ??= join(scratch, 'logs');
 const root = join(here, '..', '..', '..');
-const args = process.argv.slice(2);
-const roundsArg = args.find((a) => a.startsWith('--rounds='));
-const ROUNDS = Math.max(1, Number(roundsArg?.slice('--rounds='.length)) || 5);
+const ROUNDS = asked.rounds;
 const BROWSER_ROUNDS = Math.max(1, Math.min(ROUNDS, 3));
-const filter = args.find((a) => !a.startsWith('--'));
+const filter = asked.filter;
 
 interface Round {
   base: number;

@@ -18,6 +18,7 @@ import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoggerFactory } from '../../src-shared/log/logger.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
+import { KEPT_RECORD_CHARS } from '../../src-shared/page/storage.js';
 
 const logged: LogRecord[] = [];
 vi.mock('../utils/safe-file.js', async (importOriginal) => {
@@ -367,6 +368,14 @@ describe('settings store', () => {
     expect(s.setWithin('phone', { x: 2 }, 1024)).toBe(true);
     await s.flush();
     expect(onDisk()).toEqual({ workId: 'W1', phone: { x: 2 } });
+  });
+
+  test('a work id longer than the client keeps one (an older build wrote such ids) is set aside', () => {
+    writeFileSync(file(), JSON.stringify({ workId: 'W'.repeat(KEPT_RECORD_CHARS), phone: { x: 1 } }));
+    expect(open().all()).toEqual({ phone: { x: 1 } });
+    expect(events('settings_bad_file')[0]?.contents.keys).toEqual(['workId']);
+    writeFileSync(file(), JSON.stringify({ workId: 'W'.repeat(KEPT_RECORD_CHARS - 2) }));
+    expect(open().raw('workId')).toHaveLength(KEPT_RECORD_CHARS - 2);
   });
 
   test('a value nested as deep as a page may write loads as it is', () => {

@@ -18,6 +18,7 @@ import { chmodSync, constants, copyFileSync, lstatSync, mkdirSync, readFileSync,
 import { dirname, join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { LoggerFactory, type Logger } from '../../src-shared/log/logger.js';
+import { tooLongToKeep } from '../../src-shared/page/storage.js';
 import { launchSettings } from '../launch/settings.js';
 import { measureValue } from './value-size.js';
 import { LinkRefusedError, removeLeftTemps, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
@@ -43,7 +44,8 @@ const isPlace = (v: unknown) =>
 
 /** Types of the keys the main process reads; a stored value of another type is set aside. */
 export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
-  workId: isTextOrNumber,
+  // No longer than the user data's work id that is kept here: it goes with every log record.
+  workId: (v) => isTextOrNumber(v) && tooLongToKeep(v) === undefined,
   locale: isText,
   hideDockIcon: isFlag,
   showDockIcon: isFlag,
@@ -82,6 +84,24 @@ export const MAX_TEXT_BYTES = 3 * bufferConstants.MAX_STRING_LENGTH;
 export const MAX_LOAD_DEPTH = 1000;
 
 const emptyRecord = (): SettingsRecord => Object.create(null) as SettingsRecord;
+
+/**
+ * The values that load, without known keys of the wrong type and values nested too deeply to copy;
+ * `bad` names the keys left out and `reason` why.
+ */
+function screenValues(values: SettingsRecord): { kept: SettingsRecord; bad: string[]; reason: string } {
+  const wrongType = Object.keys(SETTINGS_TYPES).filter(
+    (k) => Object.hasOwn(values, k) && !SETTINGS_TYPES[k]!(values[k]),
+  );
+  const tooDeep = Object.keys(values).filter(
+    (k) => measureValue(values[k], Infinity, MAX_LOAD_DEPTH).over === 'depth',
+  );
+  const bad = [...new Set([...wrongType, ...tooDeep])];
+  const kept = Object.assign(emptyRecord(), values);
+  for (const k of bad) delete kept[k];
+  const reason = [wrongType.length > 0 && 'wrong types', tooDeep.length > 0 && 'nested too deeply'];
+  return { kept, bad, reason: reason.filter(Boolean).join(', ') };
+}
 
 let logger: Logger | undefined;
 let loggerOf: (() => Logger) | undefined;
@@ -258,18 +278,10 @@ export class SettingsStore {
       this.setAside('rename', 'not an object');
       return;
     }
-    const wrongType = Object.keys(SETTINGS_TYPES).filter(
-      (k) => Object.hasOwn(parsed, k) && !SETTINGS_TYPES[k]!(parsed[k]),
-    );
-    const tooDeep = Object.keys(parsed).filter(
-      (k) => measureValue(parsed[k], Infinity, MAX_LOAD_DEPTH).over === 'depth',
-    );
-    const bad = [...new Set([...wrongType, ...tooDeep])];
-    for (const k of bad) delete parsed[k];
-    this.memory.data = Object.assign(emptyRecord(), parsed);
+    const { kept, bad, reason } = screenValues(parsed);
+    this.memory.data = kept;
     if (bad.length > 0) {
-      const reason = [wrongType.length > 0 && 'wrong types', tooDeep.length > 0 && 'nested too deeply'];
-      this.setAside('copy', reason.filter(Boolean).join(', '), bad);
+      this.setAside('copy', reason, bad);
       this.touch();
     }
   }
@@ -367,9 +379,15 @@ export class SettingsStore {
     return structuredClone({ ...this.memory.data });
   }
 
-  /** Replaces every setting and writes the file at once; false when it could not be written. */
-  replaceAll(values: SettingsRecord): boolean {
-    this.memory.data = Object.assign(emptyRecord(), structuredClone(values));
+  /**
+   * Replaces every setting and writes the file at once; false when it could not be written. The
+   * values are checked as the file's are at load: a bad one is dropped and logged (`from` names
+   * where they came from).
+   */
+  replaceAll(values: SettingsRecord, from?: string): boolean {
+    const { kept, bad, reason } = screenValues(values);
+    if (bad.length > 0) log().warn({ event: 'settings_bad_values', from, reason, keys: bad });
+    this.memory.data = Object.assign(emptyRecord(), structuredClone({ ...kept }));
     this.touch();
     return this.flushSync();
   }

@@ -9,8 +9,14 @@ vi.mock('../syslog.js', async () => {
   return { logFactory, default: logFactory.getLogger('native_default') };
 });
 
-const { SettingsStore } = await import('./conf.js');
+const { SettingsStore, useSettingsLogger } = await import('./conf.js');
 const { configUpgrade } = await import('./upgrade.js');
+const { LoggerFactory } = await import('../../src-shared/log/logger.js');
+const { KEPT_RECORD_CHARS } = await import('../../src-shared/page/storage.js');
+const logged: Record<string, unknown>[] = [];
+const logFactory = new LoggerFactory();
+logFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r.contents) });
+useSettingsLogger(() => logFactory.getLogger('conf'));
 
 let dir: string;
 let legacy: string;
@@ -24,6 +30,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-upgrade-'));
   mkdirSync(join(dir, 'legacy'));
   legacy = join(dir, 'legacy', 'config.json');
+  logged.length = 0;
 });
 afterEach(async () => {
   for (const s of opened.splice(0)) {
@@ -64,6 +71,42 @@ describe('configUpgrade', () => {
     vi.spyOn(store, 'replaceAll').mockReturnValue(false);
     configUpgrade({ store, userDataDir: dir, legacyFile: legacy });
     expect(existsSync(legacy)).toBe(true);
+  });
+
+  // An older build's file is checked as the settings file is at every load: a value of the wrong
+  // type, or nested too deeply to copy, is dropped and logged (the key, never the value).
+  const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  test.each([
+    [
+      'known keys of the wrong type',
+      JSON.stringify({
+        workId: 'OLD',
+        hideDockIcon: { on: true },
+        silentRelaunch: 'false',
+        locale: 7,
+        windowPlace: { x: '10', y: 20 },
+        appSize: 'x'.repeat(100_000),
+        phone: { x: 1 },
+      }),
+      { workId: 'OLD', appSize: 'x'.repeat(100_000), phone: { x: 1 } },
+      ['locale', 'hideDockIcon', 'silentRelaunch', 'windowPlace'],
+    ],
+    [
+      // It goes with every main-process record to the cloud log, where it crowded out the record.
+      'a work id longer than the client keeps one',
+      JSON.stringify({ workId: 'W'.repeat(KEPT_RECORD_CHARS), appSize: 's' }),
+      { appSize: 's' },
+      ['workId'],
+    ],
+    ['a value nested too deeply', `{"workId":"OLD","notes":${deep(5000)}}`, { workId: 'OLD' }, ['notes']],
+  ])('2: a legacy file with %s: those go, the rest replaces all settings', (_n, content, kept, keys) => {
+    writeFileSync(legacy, content);
+    const s = run({ workId: 'NEW', appSize: 's' });
+    expect(s.all()).toEqual(kept);
+    expect(existsSync(legacy)).toBe(false);
+    const bad = logged.filter((r) => r.event === 'settings_bad_values');
+    expect(bad).toEqual([expect.objectContaining({ from: legacy, keys })]);
+    expect(JSON.stringify(logged)).not.toContain('"10"');
   });
 
   test.each([

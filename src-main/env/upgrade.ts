@@ -49,7 +49,7 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     // Only a record can stand for all settings; anything else is left where it is.
     if (typeof content !== 'object' || content === null || Array.isArray(content)) return;
     // The legacy file goes only once its settings are safely in place.
-    if (!store.replaceAll(content as Record<string, unknown>)) return;
+    if (!store.replaceAll(content as Record<string, unknown>, legacy)) return;
     rmSync(legacy, { force: true });
     log.info({ event: 'configUpgrade', step: 'legacy', from: legacy });
   });

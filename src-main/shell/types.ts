@@ -239,7 +239,7 @@ export interface CaptureSource {
   type: 'screen' | 'window';
 }
 
-/** Whether a facility works on this shell and how: the README table is built from the same words. */
+/** Whether a facility works on this shell and how. */
 export interface Facility {
   name: string;
   available: boolean;

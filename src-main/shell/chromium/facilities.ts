@@ -1,4 +1,4 @@
-// What each shell facility is on Chromium: the README table is written from this list.
+// What each shell facility is on Chromium, and how.
 import type { Facility } from '../types.js';
 
 export const CHROMIUM_FACILITIES: Facility[] = [
