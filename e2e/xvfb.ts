@@ -284,6 +284,30 @@ export interface HeadedOptions {
   flags?: (server: RunningServer) => Record<string, string>;
   /** Laid over the display's environment. */
   env?: NodeJS.ProcessEnv;
+  /** A window manager (openbox) runs on the display before the client starts, as on a desktop. */
+  windowManager?: boolean;
+}
+
+/** Whether a window manager for `windowManager` is installed on this machine. */
+export function windowManagerInstalled(): boolean {
+  return spawnSync('openbox', ['--version'], { stdio: 'ignore' }).status === 0;
+}
+
+/** Starts openbox on the display and waits until it manages it; it ends with the display. */
+async function startWindowManager(x: VirtualDisplay): Promise<ChildProcess> {
+  const env = { ...process.env, DISPLAY: x.display, XAUTHORITY: x.authority };
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  const end = Date.now() + 10000;
+  while (
+    !/window id #/.test(String(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env }).stdout))
+  ) {
+    if (wm.exitCode !== null || Date.now() > end) {
+      wm.kill('SIGKILL');
+      throw new Error('the window manager did not start');
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return wm;
 }
 
 export async function startHeadedClient(
@@ -293,6 +317,12 @@ export async function startHeadedClient(
   options: HeadedOptions = {},
 ): Promise<HeadedClient> {
   const xvfb = await startXvfb(width, height, dir);
+  const wm = options.windowManager
+    ? await startWindowManager(xvfb).catch(async (err: unknown) => {
+        await xvfb.stop();
+        throw err;
+      })
+    : undefined;
   const server = await startServer({ port: 0 });
   const flags = isolatedFlags(dir, { 'server-base': server.url, ...options.flags?.(server) }).filter(
     (f) => f !== '--headless',
@@ -319,6 +349,7 @@ export async function startHeadedClient(
     async stop() {
       await stopClient(headed.run);
       await server.close();
+      wm?.kill();
       await xvfb.stop();
     },
   };

@@ -1,5 +1,5 @@
 // The page's own window, through the main process.
-import { invoke } from './ipc';
+import { hasBridge, invoke } from './ipc';
 
 export interface Bounds {
   x: number;
@@ -34,3 +34,13 @@ export const currentWindow = {
       () => undefined,
     ),
 };
+
+/**
+ * Shows the window when it is hidden (a silent start, closed to the background), so that a dialog
+ * that needs the user reaches them; a window in sight keeps its place and its focus.
+ */
+export async function showWhenHidden(): Promise<void> {
+  if (!hasBridge()) return;
+  const visible = await invoke('system/current-window', { action: 'method', name: 'isVisible' });
+  if (visible === false) await currentWindow.show();
+}

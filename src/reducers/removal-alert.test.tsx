@@ -46,3 +46,28 @@ test.each(['', '  '])('a notice without a message (%j) shows the default text', 
   await waitFor(() => expect(shownDialogs()).toHaveLength(1));
   expect(shownDialogs()[0]!.textContent).toContain(i18n('removeDevice.content'));
 });
+
+test('a hidden window is shown with the alert; a window in sight is left as it is', async () => {
+  const asked: string[] = [];
+  let visible = false;
+  (globalThis as Record<string, unknown>).wendrel = {
+    on: () => () => undefined,
+    send: () => undefined,
+    invoke: async (_channel: string, payload: { name?: string }) => {
+      asked.push(payload.name ?? '');
+      if (payload.name === 'isVisible') return visible;
+      if (payload.name === 'show') visible = true;
+      return null;
+    },
+  };
+  try {
+    const deps = { clearStorage: vi.fn(), relaunch: vi.fn() };
+    await act(() => showRemovalAlert('Removed by admin', deps));
+    await waitFor(() => expect(asked).toEqual(['isVisible', 'show']));
+    await act(() => showRemovalAlert('Removed again', deps));
+    await waitFor(() => expect(asked).toEqual(['isVisible', 'show', 'isVisible']));
+    expect(shownDialogs()).toHaveLength(1);
+  } finally {
+    delete (globalThis as Record<string, unknown>).wendrel;
+  }
+});

@@ -1,10 +1,14 @@
-// The device-removed alert: one on screen at a time; its OK wipes the page storage (the tenant
-// kept) and relaunches the client.
+// The device-removed alert: one on screen at a time, in a window shown for it when hidden; its OK
+// wipes the page storage (the tenant kept) and relaunches the client.
 import type { QuickDialogHandle } from '../../kit/dialog';
 import { laterMessage as Message } from '../../kit/message/later';
 import { i18n } from '../../locales';
 import { storage, StorageKeys } from '../common/storage';
 import { relaunch } from '../jsBridge/common';
+import { showWhenHidden } from '../lib/current-window';
+import { logFactory } from '../services/logger/page-logger';
+
+const log = logFactory.getLogger('removal_alert');
 
 let shown: QuickDialogHandle | undefined;
 
@@ -51,4 +55,6 @@ function openAlert(
     },
   });
   shown = handle;
+  // Signed out by another device or the administrator: the user learns it now, not at the next start.
+  void showWhenHidden().catch((error: unknown) => log.warn({ event: 'show_for_notice_failed', error }));
 }

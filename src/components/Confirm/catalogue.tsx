@@ -11,6 +11,7 @@ import {
   serviceAgreementUrl,
   applyPrivilegeUrl,
 } from '../../common/constants';
+import { showWhenHidden } from '../../lib/current-window';
 import { send } from '../../lib/ipc';
 import { pressable } from '../../lib/press-keys';
 import { logFactory } from '../../services/logger/page-logger';
@@ -35,6 +36,13 @@ import {
 
 const t = (key: string) => i18n(key);
 const log = logFactory.getLogger('Confirm');
+
+/** A notice that comes by itself and needs the user: a hidden window is shown for it. */
+function toUser(handle: ConfirmHandle): ConfirmHandle {
+  void showWhenHidden().catch((error: unknown) => log.warn({ event: 'show_for_notice_failed', error }));
+  return handle;
+}
+
 /** An application text that carries its own inline formatting. */
 const formatted = (key: string) => <span dangerouslySetInnerHTML={innerMarkup(i18n(key))} />;
 
@@ -145,25 +153,29 @@ export function showFaceDutyConfirm(onOk?: () => void, onCancel?: () => void): v
 }
 
 export function showCertAlreadyExpiredConfirm(onOk?: () => void): ConfirmHandle {
-  return Confirm({
-    type: 'error',
-    title: t('error.cert.alreadyExpired.title'),
-    content: t('error.cert.alreadyExpired.content'),
-    okText: t('error.cert.btn.updateCert'),
-    okCancel: false,
-    onOk: () => onOk?.(),
-  });
+  return toUser(
+    Confirm({
+      type: 'error',
+      title: t('error.cert.alreadyExpired.title'),
+      content: t('error.cert.alreadyExpired.content'),
+      okText: t('error.cert.btn.updateCert'),
+      okCancel: false,
+      onOk: () => onOk?.(),
+    }),
+  );
 }
 
 export function showCertWillExpireConfirm(onOk?: () => void): ConfirmHandle {
-  return Confirm({
-    type: 'error',
-    title: t('error.cert.willExpire.title'),
-    content: t('error.cert.willExpire.content'),
-    okText: t('error.cert.btn.updateCert'),
-    cancelText: t('error.cert.btn.iKnow'),
-    onOk: () => onOk?.(),
-  });
+  return toUser(
+    Confirm({
+      type: 'error',
+      title: t('error.cert.willExpire.title'),
+      content: t('error.cert.willExpire.content'),
+      okText: t('error.cert.btn.updateCert'),
+      cancelText: t('error.cert.btn.iKnow'),
+      onOk: () => onOk?.(),
+    }),
+  );
 }
 
 export function showCertDeletingConfirm(): ConfirmHandle {
@@ -361,22 +373,24 @@ export function showPrivacyPolicyUpdateConfirm(onOk?: () => void): void {
 
 /** The boot-timeout choice: OK restarts the computer (on Linux, where that is refused, relaunches). */
 export function showBootTimeoutConfirm(linux: boolean = isLinux): ConfirmHandle {
-  return Confirm({
-    type: 'error',
-    title: t('boot.timeout'),
-    okText: t('boot.timeout.ok'),
-    cancelText: t('boot.timeout.cancel'),
-    closeable: false,
-    onOk: () => (linux ? send('main/relaunch', undefined) : send('system/restart-computer', undefined)),
-    onCancel: () => send('system/quit', undefined),
-  });
+  return toUser(
+    Confirm({
+      type: 'error',
+      title: t('boot.timeout'),
+      okText: t('boot.timeout.ok'),
+      cancelText: t('boot.timeout.cancel'),
+      closeable: false,
+      onOk: () => (linux ? send('main/relaunch', undefined) : send('system/restart-computer', undefined)),
+      onCancel: () => send('system/quit', undefined),
+    }),
+  );
 }
 
 /** The disk-space notice on screen: the companion repeating it meanwhile adds no second one. */
 let diskSpaceNotice: ConfirmHandle | undefined;
 
 export function showDiskSpaceInsufficientConfirm(): ConfirmHandle {
-  if (diskSpaceNotice) return diskSpaceNotice;
+  if (diskSpaceNotice) return toUser(diskSpaceNotice);
   const gone = () => {
     if (diskSpaceNotice === handle) diskSpaceNotice = undefined;
   };
@@ -396,5 +410,5 @@ export function showDiskSpaceInsufficientConfirm(): ConfirmHandle {
     },
   };
   diskSpaceNotice = handle;
-  return handle;
+  return toUser(handle);
 }

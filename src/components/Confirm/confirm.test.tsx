@@ -191,7 +191,8 @@ describe('sizes and catalogue', () => {
 
   test('the boot-timeout dialog cannot be dismissed; OK relaunches on Linux, cancel quits', async () => {
     const sent: unknown[] = [];
-    const bridge = { send: (channel: string) => sent.push(channel) };
+    // A window in sight: the dialog asks nothing of it.
+    const bridge = { send: (channel: string) => sent.push(channel), invoke: async () => true };
     (globalThis as Record<string, unknown>).wendrel = bridge;
     try {
       handles.push(showBootTimeoutConfirm(true));
@@ -214,6 +215,59 @@ describe('sizes and catalogue', () => {
     } finally {
       delete (globalThis as Record<string, unknown>).wendrel;
     }
+  });
+});
+
+describe('notices that come by themselves while the window is hidden', () => {
+  /** A main process whose window is hidden: what the page asked of it. */
+  function hiddenWindow() {
+    const asked: string[] = [];
+    let visible = false;
+    (globalThis as Record<string, unknown>).wendrel = {
+      on: () => () => undefined,
+      send: () => undefined,
+      invoke: async (_channel: string, payload: { name?: string }) => {
+        asked.push(payload.name ?? '');
+        if (payload.name === 'isVisible') return visible;
+        if (payload.name === 'show') visible = true;
+        return null;
+      },
+    };
+    return asked;
+  }
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).wendrel;
+  });
+
+  test.each([
+    ['the boot time-out', () => showBootTimeoutConfirm(true)],
+    ['low disk space', () => catalogue.showDiskSpaceInsufficientConfirm()],
+    ['the certificate expired', () => catalogue.showCertAlreadyExpiredConfirm()],
+    ['the certificate about to expire', () => catalogue.showCertWillExpireConfirm()],
+  ])('%s: the window is shown with the dialog', async (_name, show) => {
+    const asked = hiddenWindow();
+    act(() => void handles.push(show()));
+    await shown();
+    await waitFor(() => expect(asked).toEqual(['isVisible', 'show']));
+  });
+
+  test('the disk-space notice pushed again after the window was hidden once more shows it again', async () => {
+    const asked = hiddenWindow();
+    act(() => void handles.push(catalogue.showDiskSpaceInsufficientConfirm()));
+    await waitFor(() => expect(asked).toEqual(['isVisible', 'show']));
+    // The user closes the window with the notice open: the window is hidden again.
+    const again = hiddenWindow();
+    act(() => void handles.push(catalogue.showDiskSpaceInsufficientConfirm()));
+    await waitFor(() => expect(again).toEqual(['isVisible', 'show']));
+    expect(open()).toHaveLength(1);
+  });
+
+  test("a dialog the user's own step opens leaves the window alone", async () => {
+    const asked = hiddenWindow();
+    act(() => showNetSpeedConfirm());
+    const d = await shown();
+    act(() => fireEvent.click(buttons(d)[1]!));
+    expect(asked).toEqual([]);
   });
 });
 

@@ -1,0 +1,110 @@
+// A headed client started just after the system's boot keeps its window hidden (minimized by the
+// window manager: without one the window stays on the screen), and so does a window its user closed;
+// a notice that needs the user (the companion saying the disk is too full to update, the device
+// certificate expired) shows the window with it.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  attach,
+  cleanup,
+  collect,
+  companionControl,
+  received,
+  tempDir,
+  waitFor,
+  type ClientRun,
+} from './harness.js';
+import {
+  sendWindowClose,
+  startHeadedClient,
+  windowManagerInstalled,
+  windowsNamed,
+  type HeadedClient,
+} from './xvfb.js';
+
+const withWindowManager = windowManagerInstalled();
+const dir = tempDir();
+let headed: HeadedClient | undefined;
+let run: ClientRun | undefined;
+
+beforeAll(async () => {
+  if (!withWindowManager) return;
+  headed = await startHeadedClient(dir, 1280, 720, {
+    flags: () => ({ uptime: '100' }),
+    windowManager: true,
+  });
+  ({ run } = headed);
+});
+afterAll(async () => {
+  await headed?.stop();
+  cleanup(dir);
+});
+
+/** The window as the main process sees it, which follows what the window manager did with it. */
+const visible = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel.invoke(
+      'system/current-window',
+      { action: 'method', name: 'isVisible' },
+    ),
+  );
+const opened = (page: Page, text: RegExp) =>
+  page.evaluate(
+    (source) =>
+      Array.from(document.querySelectorAll('.wendrel-confirm.opened')).filter((d) =>
+        new RegExp(source, 'i').test(d.textContent ?? ''),
+      ).length,
+    text.source,
+  );
+/** Still hidden once the shell has read the window's state from the window manager again. */
+async function stillHidden(page: Page): Promise<void> {
+  await new Promise((r) => setTimeout(r, 2000));
+  expect(await visible(page)).toBe(false);
+}
+
+test.skipIf(!withWindowManager)(
+  'the disk-space notice shows the window a start just after boot left hidden',
+  async () => {
+    const page = await attach(run!);
+    const control = await companionControl({ dir, run: run!, server: headed!.server });
+    try {
+      await page.waitForSelector('.main-wrap', { timeout: 30000 });
+      await collect(page, ['main-window/show']);
+      await stillHidden(page);
+      // Pushed until the page listens (its first screen is drawn before its listeners are up).
+      await waitFor(
+        async () => {
+          await control.push(60305, { bUpdate: false });
+          await new Promise((r) => setTimeout(r, 500));
+          return (await opened(page, /disk space|磁盘空间/)) === 1;
+        },
+        20000,
+        'the disk-space notice',
+      );
+      await waitFor(async () => (await received(page, 'main-window/show')).length > 0, 10000, 'shown');
+      expect(await visible(page)).toBe(true);
+    } finally {
+      control.close();
+    }
+  },
+);
+
+test.skipIf(!withWindowManager)(
+  'the expired-certificate notice shows the window its user closed',
+  async () => {
+    const page = run!.page!;
+    const control = await companionControl({ dir, run: run!, server: headed!.server });
+    try {
+      await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
+      const title = await page.title();
+      for (const id of windowsNamed(headed!.xvfb, title)) await sendWindowClose(headed!.xvfb, id);
+      await waitFor(async () => (await visible(page)) === false, 10000, 'the window hidden by its close');
+      await stillHidden(page);
+      await control.push(10063, { left_day: 0 });
+      await waitFor(async () => (await opened(page, /certificate|证书/)) === 1, 10000, 'the notice');
+      await waitFor(async () => (await visible(page)) === true, 10000, 'the window shown');
+    } finally {
+      control.close();
+    }
+  },
+);
