@@ -34,6 +34,8 @@ if (!onPath(['ping'])) wanted.push('iputils-ping');
 // The Janus gateway the gateway client's tests talk to (the gateway alone: never its demo package).
 if (process.platform === 'linux' && !onPath(['janus'])) wanted.push('janus');
 if (process.platform === 'linux' && !onPath(['Xvfb'])) wanted.push('xvfb');
+// The window manager the headed tests of a hidden or closed-away window run under.
+if (process.platform === 'linux' && !onPath(['openbox'])) wanted.push('openbox');
 
 if (wanted.length) {
   const isRoot = process.getuid?.() === 0;
