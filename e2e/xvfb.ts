@@ -288,9 +288,12 @@ export interface HeadedOptions {
   windowManager?: boolean;
 }
 
-/** Whether a window manager for `windowManager` is installed on this machine. */
+/** Whether a window manager for `windowManager` is installed here, with the tool that sees it start (xprop, which exits 1 without a display). */
 export function windowManagerInstalled(): boolean {
-  return spawnSync('openbox', ['--version'], { stdio: 'ignore' }).status === 0;
+  return (
+    spawnSync('openbox', ['--version'], { stdio: 'ignore' }).status === 0 &&
+    spawnSync('xprop', ['-version'], { stdio: 'ignore' }).error === undefined
+  );
 }
 
 /** Starts openbox on the display and waits until it manages it; it ends with the display. */

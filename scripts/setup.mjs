@@ -36,6 +36,7 @@ if (process.platform === 'linux' && !onPath(['janus'])) wanted.push('janus');
 if (process.platform === 'linux' && !onPath(['Xvfb'])) wanted.push('xvfb');
 // The window manager the headed tests of a hidden or closed-away window run under.
 if (process.platform === 'linux' && !onPath(['openbox'])) wanted.push('openbox');
+if (process.platform === 'linux' && !onPath(['xprop'])) wanted.push('x11-utils');
 
 if (wanted.length) {
   const isRoot = process.getuid?.() === 0;
