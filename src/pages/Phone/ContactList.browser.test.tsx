@@ -158,3 +158,22 @@ test("every row's call buttons name their own colleague, a row without a name by
   const expected = [tang, wang, '66010'].flatMap((who) => [who, `${ext} ${who}`, `${mobile} ${who}`]);
   expect([...buttons].sort()).toEqual(expected.sort());
 });
+
+test("a row without a work id tells that its person opens no card; a colleague's row opens one", async () => {
+  const item = (key: string, dataObject: Record<string, unknown>) =>
+    ({ type: 'PERSON', key, desc: '', dataObject }) as PhoneContactRecord;
+  render(
+    <div style={{ width: 353 }}>
+      <HistoryItem data={item('a', { employeeId: 'W1', userNameShowText: 'Li', userNameShowTextEn: 'Li' })} />
+      <HistoryItem data={item('c', { employeeId: '-1', callNumber: '66010' })} />
+    </div>,
+  );
+  const disabled = (name: string) =>
+    axNodes().then((nodes) =>
+      nodes
+        .find((n) => n.role?.value === 'button' && n.name?.value === name)
+        ?.properties?.some((p) => p.name === 'disabled' && p.value.value === true),
+    );
+  expect(await disabled('Li')).toBe(false);
+  expect(await disabled('66010')).toBe(true);
+});

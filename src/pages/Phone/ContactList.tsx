@@ -85,7 +85,13 @@ export function HistoryItem({
         alt={name}
         onClick={openCard}
       />
-      <div className="contact-item-person" onClick={openCard} {...pressable(openCard)}>
+      <div
+        className="contact-item-person"
+        // Without a work id there is no card to open: said so, as the call actions say theirs.
+        aria-disabled={!workId}
+        onClick={openCard}
+        {...pressable(openCard)}
+      >
         <div className={classnames('contact-item-name', { missed })}>
           <CutText text={name} />
           {showCallState && (ContactModel.inbound(data) || ContactModel.outbound(data)) && (
