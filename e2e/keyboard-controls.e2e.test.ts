@@ -173,10 +173,18 @@ test("a contact row opens the colleague's card with Enter; its call buttons are 
   await page().waitForSelector('.dialog-wrap .info-dialog', { timeout: 10000 });
   await page().keyboard.press('Escape');
   await page().waitForSelector('.dialog-wrap', { state: 'detached', timeout: 5000 });
-  const names = await page().$$eval('.contact-item-action', (all) =>
-    all.map((b) => b.getAttribute('aria-label')),
+  // Each row's buttons name the colleague they call, as the row shows them.
+  const rows = await page().$$eval('.contact-item', (all) =>
+    all.map((row) => ({
+      name: row.querySelector('.contact-item-name')?.textContent ?? '',
+      labels: Array.from(row.querySelectorAll('.contact-item-action'), (b) => b.getAttribute('aria-label')),
+    })),
   );
-  expect(new Set(names)).toEqual(new Set(['Call extension', 'Call mobile']));
+  expect(rows.length).toBeGreaterThan(1);
+  for (const { name, labels } of rows) {
+    expect(name).not.toBe('');
+    expect(labels).toEqual([`Call extension ${name}`, `Call mobile ${name}`]);
+  }
 });
 
 test("the settings dialog's About tab checks for updates with Enter, all by keyboard", async () => {

@@ -492,6 +492,7 @@ export const legacy = (v: TextValues): Table => ({
   'phone.keypad': 'Keypad',
   'phone.testSound': 'Play a test sound',
   'phone.deleteDigit': 'Delete',
+  'phone.keysSent': 'Keys sent',
   'phone.tips.callExternal': "Add a '9' ahead for an outside call.",
   'phone.history.missedcall': 'Missed call',
   'phone.tipText.phone.callback': 'The system is calling your desk phone back, please answer the call',

@@ -468,6 +468,7 @@ export const legacy = (v: TextValues): Table => ({
   'phone.keypad': '拨号盘',
   'phone.testSound': '播放测试音',
   'phone.deleteDigit': '删除',
+  'phone.keysSent': '已发送的按键',
   'phone.tips.callExternal': '电话号码前加 9 可拨打外线哦！',
   'phone.history.missedcall': '未接来电',
   'phone.tipText.phone.callback': '系统正在回拨您的座机,请注意接听',

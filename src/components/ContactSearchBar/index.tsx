@@ -32,6 +32,7 @@ import { CommonIcon } from '../CommonIcon';
 import { CutText } from '../CutText';
 import { EllipsisText } from '../EllipsisText';
 import { pressable } from '../../lib/press-keys';
+import { callLabel } from '../../lib/call-label';
 import {
   iconDisabled,
   mobileOf,
@@ -143,8 +144,7 @@ function CallIcon({
       {...(disabled ? {} : pressable(() => onClick(undefined, row, kind)))}
       role="button"
       aria-disabled={disabled}
-      // Named with the colleague: tabbing from row to row tells one row's icons from another's.
-      aria-label={who ? `${text} ${who}` : text}
+      aria-label={callLabel(kind === 'call' ? 'extension' : 'mobile', who)}
       className={classnames('search-call', `search-call-${kind}`, { disabled })}
       data-autolog={kind === 'call' ? 'text=搜索@快捷@拨打' : 'text=搜索@快捷@电话'}
       onClick={(e) => onClick(e, row, kind)}

@@ -186,7 +186,13 @@ export function ActivePanel() {
       <DeviceInfo />
       {showDialPad ? (
         <div className="active-dtmf">
-          <input ref={numberRef} className="active-dtmf-number" readOnly value={phoneNumber} />
+          <input
+            ref={numberRef}
+            className="active-dtmf-number"
+            readOnly
+            aria-label={i18n('phone.keysSent')}
+            value={phoneNumber}
+          />
           <div className="dial-pad">
             {PAD_ROWS.map((row) => (
               <div className="dial-pad-row" key={row.join('')}>

@@ -3,6 +3,9 @@ import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PhoneContactRecord } from '../../services/contact/index';
 import { cutTooltipOf } from '../../components/CutText/testing';
+import { axNodes } from '../../../kit/ax-tree.testing';
+import { i18n } from '../../../locales';
+import { isEn } from '../../common/constants';
 import { HistoryItem } from './ContactList';
 import './style.css';
 
@@ -132,4 +135,45 @@ test("a recent call's cut name and department read whole in the client's tooltip
   expect(await cutTooltipOf(nameOf(long!), { overflow: false })).toBe(name);
   expect(await cutTooltipOf(descOf(long!), { overflow: false })).toBe(desc);
   expect(container.querySelector('[title]')).toBeNull();
+});
+
+test("every row's call buttons name their own colleague, a row without a name by its number", async () => {
+  const item = (key: string, dataObject: Record<string, unknown>) =>
+    ({ type: 'PERSON', key, desc: '', dataObject }) as PhoneContactRecord;
+  render(
+    <div style={{ width: 353 }}>
+      <HistoryItem
+        data={item('a', { employeeId: 'W1', userNameShowText: '唐宁', userNameShowTextEn: 'Tang Ning' })}
+      />
+      <HistoryItem
+        data={item('b', { employeeId: 'W2', userNameShowText: '王芳', userNameShowTextEn: 'Wang Fang' })}
+      />
+      <HistoryItem data={item('c', { employeeId: '-1', callNumber: '66010' })} />
+    </div>,
+  );
+  const buttons = (await axNodes()).filter((n) => n.role?.value === 'button').map((n) => n.name?.value);
+  const [ext, mobile] = [i18n('contact.callExtension'), i18n('contact.callMobile')];
+  const [tang, wang] = isEn ? ['Tang Ning', 'Wang Fang'] : ['唐宁', '王芳'];
+  // The person (opening the card) is a button named by the row's name; each action names whom it calls.
+  const expected = [tang, wang, '66010'].flatMap((who) => [who, `${ext} ${who}`, `${mobile} ${who}`]);
+  expect([...buttons].sort()).toEqual(expected.sort());
+});
+
+test("a row without a work id tells that its person opens no card; a colleague's row opens one", async () => {
+  const item = (key: string, dataObject: Record<string, unknown>) =>
+    ({ type: 'PERSON', key, desc: '', dataObject }) as PhoneContactRecord;
+  render(
+    <div style={{ width: 353 }}>
+      <HistoryItem data={item('a', { employeeId: 'W1', userNameShowText: 'Li', userNameShowTextEn: 'Li' })} />
+      <HistoryItem data={item('c', { employeeId: '-1', callNumber: '66010' })} />
+    </div>,
+  );
+  const disabled = (name: string) =>
+    axNodes().then((nodes) =>
+      nodes
+        .find((n) => n.role?.value === 'button' && n.name?.value === name)
+        ?.properties?.some((p) => p.name === 'disabled' && p.value.value === true),
+    );
+  expect(await disabled('Li')).toBe(false);
+  expect(await disabled('66010')).toBe(true);
 });

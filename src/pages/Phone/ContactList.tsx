@@ -18,6 +18,7 @@ import { verto } from '../../services/verto/index';
 import { getCommonContactDataList, getHistoryRecordDataList } from '../../services/verto/utils';
 import { ContactModel, formatCallLength, formatCreateTime, monitorId } from './contact-model';
 import { pressable } from '../../lib/press-keys';
+import { callLabel } from '../../lib/call-label';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
 import { messageOf } from '../../../src-shared/errors/message';
 
@@ -84,7 +85,13 @@ export function HistoryItem({
         alt={name}
         onClick={openCard}
       />
-      <div className="contact-item-person" onClick={openCard} {...pressable(openCard)}>
+      <div
+        className="contact-item-person"
+        // Without a work id there is no card to open: said so, as the call actions say theirs.
+        aria-disabled={!workId}
+        onClick={openCard}
+        {...pressable(openCard)}
+      >
         <div className={classnames('contact-item-name', { missed })}>
           <CutText text={name} />
           {showCallState && (ContactModel.inbound(data) || ContactModel.outbound(data)) && (
@@ -99,7 +106,7 @@ export function HistoryItem({
           type="button"
           className={classnames('contact-item-action tel', { disabled: telDisabled })}
           aria-disabled={telDisabled}
-          aria-label={i18n('contact.callExtension')}
+          aria-label={callLabel('extension', name)}
           data-autolog={`text=${monitorId(history, 'tel')}`}
           onClick={() => dial('tel')}
         >
@@ -109,7 +116,7 @@ export function HistoryItem({
           type="button"
           className={classnames('contact-item-action mobile', { disabled: mobileDisabled })}
           aria-disabled={mobileDisabled}
-          aria-label={i18n('contact.callMobile')}
+          aria-label={callLabel('mobile', name)}
           data-autolog={`text=${monitorId(history, 'mobile')}`}
           onClick={() => dial('mobile')}
         >

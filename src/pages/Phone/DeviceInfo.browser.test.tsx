@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { cutTooltipOf } from '../../components/CutText/testing';
+import { axNodes } from '../../../kit/ax-tree.testing';
+import { i18n } from '../../../locales';
 import { DeviceTracker, TRACKER_KIND, type MediaDeviceRecord } from '../../services/verto/device-tracker';
 import './style.css';
 
@@ -80,4 +82,12 @@ test("the open menu stays in the window, a long name cut there too and read whol
   expect(service.v.changeMic).toHaveBeenLastCalledWith('m2');
   expect((service.v.micTracker as DeviceTracker).current).toBe('m2');
   expect(container.querySelector('.device-info-row.mic .qel-select .cut-text')!.textContent).toBe('Mic');
+});
+
+test("each device menu is named by its row's label, the test sound's icon by its own", async () => {
+  await openChooser();
+  const nodes = await axNodes();
+  const named = (role: string) => nodes.filter((n) => n.role?.value === role).map((n) => n.name?.value);
+  expect(named('combobox')).toEqual([i18n('phone.io'), i18n('phone.speaker')]);
+  expect(named('button')).toEqual([i18n('phone.io'), i18n('phone.testSound')]);
 });

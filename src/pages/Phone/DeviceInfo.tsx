@@ -1,6 +1,6 @@
 // The in-call panel's audio chooser: the microphone and the speaker of the call, a test sound on
 // the default output, and the call's input and output levels while the block is open.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Select } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
@@ -119,6 +119,10 @@ export function DeviceInfo() {
     };
   }, []);
 
+  // Each menu is named by its row's label (a label element names no select of the kit by itself).
+  const micLabel = useId();
+  const speakerLabel = useId();
+
   const handleClick = () => {
     if (display) stopPoll();
     else getInternalAudioLevel();
@@ -154,8 +158,9 @@ export function DeviceInfo() {
       {display && (
         <div className="device-info-block">
           <div className="device-info-row mic">
-            <label>{i18n('phone.io')}</label>
+            <label id={micLabel}>{i18n('phone.io')}</label>
             <Select
+              aria-labelledby={micLabel}
               className="device-info-select"
               size="small"
               showSearch={false}
@@ -166,8 +171,9 @@ export function DeviceInfo() {
             <Meter fill={percent(levels.mic)} />
           </div>
           <div className="device-info-row speaker">
-            <label>{i18n('phone.speaker')}</label>
+            <label id={speakerLabel}>{i18n('phone.speaker')}</label>
             <Select
+              aria-labelledby={speakerLabel}
               className="device-info-select"
               size="small"
               showSearch={false}

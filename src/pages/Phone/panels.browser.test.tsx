@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { cutTooltipOf } from '../../components/CutText/testing';
+import { axNodes } from '../../../kit/ax-tree.testing';
+import { i18n } from '../../../locales';
 import './style.css';
 
 const dialog = {
@@ -59,6 +61,18 @@ test('a long row of tones sent keeps its newest end in sight', async () => {
   expect(field.value).toHaveLength(60);
   expect(field.scrollWidth).toBeGreaterThan(field.clientWidth);
   expect(field.scrollWidth - field.clientWidth - field.scrollLeft).toBeLessThanOrEqual(1);
+});
+
+test("the keypad's field of the tones sent has a name of its own, apart from the keypad's toggle", async () => {
+  const { container } = render(<ActivePanel />);
+  fireEvent.click(container.querySelector('.phone-action.pad')!);
+  fireEvent.click(container.querySelector('.active-dtmf .dial-key')!);
+  const nodes = await axNodes();
+  const field = nodes.filter((n) => n.role?.value === 'textbox');
+  expect(field.map((n) => n.name?.value)).toEqual([i18n('phone.keysSent')]);
+  expect(
+    nodes.find((n) => n.role?.value === 'button' && n.name?.value === i18n('phone.keysSent')),
+  ).toBeUndefined();
 });
 
 test.each([
