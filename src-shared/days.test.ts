@@ -38,6 +38,13 @@ describe.each(ZONES)('date texts read in %s', (zone) => {
     ['2027/01/10 00:00:00.000+0800', () => utc(2027, 1, 9, 16)],
     ['2027-01-10T00:00-05', () => utc(2027, 1, 10, 5)],
     ['0099-01-10T00:00:00Z', () => utc(99, 1, 10)],
+    // An offset after "GMT" or "UTC", as the platform writes a date and servers hand it on.
+    ['2027-01-10 08:00:00 GMT+8', () => utc(2027, 1, 10)],
+    ['2027-01-10 08:00:00 GMT+0800', () => utc(2027, 1, 10)],
+    ['2027/01/10 08:00 UTC+08:00', () => utc(2027, 1, 10)],
+    ['2027-01-10T08:00:00.000GMT-5', () => utc(2027, 1, 10, 13)],
+    ['2027-01-10 08:00:00 GMT', () => utc(2027, 1, 10, 8)],
+    ['2027-01-10 08:00:00 UTC', () => utc(2027, 1, 10, 8)],
     // Days and times the calendar lacks, with a time and offset or without.
     ['2027/02/30', () => undefined],
     ['2027-02-30', () => undefined],
@@ -51,11 +58,14 @@ describe.each(ZONES)('date texts read in %s', (zone) => {
     ['2027-01-10 24:00', () => undefined],
     ['2027-01-10 23:60', () => undefined],
     ['2027-01-10T10:00+24:00', () => undefined],
+    ['2027-01-10 10:00 GMT+24', () => undefined],
     // Other forms.
     ['2027-01/10', () => undefined],
     ['99-01-10', () => undefined],
     ['2027', () => undefined],
     ['2027-01-10Z', () => undefined],
+    ['2027-01-10 GMT+8', () => undefined],
+    ['2027-01-10 10:00 GMT+', () => undefined],
     ['Jan 10 2027', () => undefined],
     ['', () => undefined],
   ])('%j', (text, expected) => {
@@ -67,6 +77,7 @@ describe.each(ZONES)('date texts read in %s', (zone) => {
     ['2027/01/01', 9],
     ['2027-01', 9],
     ['2027-01-01T23:00:00-10:00', 9],
+    ['2027-01-01 00:00:00 GMT+8', 9],
     ['2026-02-29', 0],
     ['2027/02/30', 0],
     ['2027-01-11', 0],

@@ -5,10 +5,11 @@ const DAY_MS = 86_400_000;
 
 /**
  * A date ("2027-01-10", "2027/1/10", or a month alone, "2027-01", its first day), then maybe a time
- * ("T" or blanks, "08:00", ":00", a fraction) and, after a time, an offset ("Z", "+08:00", "+0800", "+08").
+ * ("T" or blanks, "08:00", ":00", a fraction) and, after a time, an offset ("Z", "+08:00", "+0800", "+08",
+ * or after "GMT" or "UTC", which alone is "Z": "GMT+8", "UTC+08:00").
  */
 const DATE_TEXT =
-  /^(\d{4})([-/])(\d{1,2})(?:\2(\d{1,2})(?:(?:[Tt]|\s+)(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?)?$/;
+  /^(\d{4})([-/])(\d{1,2})(?:\2(\d{1,2})(?:(?:[Tt]|\s+)(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?|(?:GMT|UTC)(?:[+-]\d{1,2}(?::?\d{2})?)?)?)?)?$/;
 
 /** A date text's calendar date and time as written, with its offset in minutes when it gives one. */
 interface DateFields {
@@ -37,7 +38,7 @@ function fieldsOf(text: string): DateFields | undefined {
   if (f.h > 23 || f.mi > 59 || f.s > 59) return undefined;
   const zone = m[9];
   if (zone !== undefined) {
-    const z = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+    const z = /^(?:GMT|UTC)?([+-])(\d{1,2}):?(\d{2})?$/.exec(zone);
     const [zh, zm] = z ? [Number(z[2]), Number(z[3] ?? 0)] : [0, 0];
     if (zh > 23 || zm > 59) return undefined;
     f.offset = (z?.[1] === '-' ? -1 : 1) * (zh * 60 + zm);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  cutMarked,
   isLinkCredential,
   readableFields,
   REDACTED,
@@ -209,6 +210,24 @@ describe('a budget of characters', () => {
     expect(secret.t).toBe(`user=a&password=${REDACTED}… [${5016 - 299} characters left out]`);
     const emoji = redact({ s: 'x'.repeat(298) + '😀'.repeat(10) }, 300);
     expect(emoji.s).toBe(`${'x'.repeat(298)}… [20 characters left out]`);
+  });
+
+  test('a password of an address cut off before its "@" is masked all the same', () => {
+    const address = 'http://lin:Pa55word9@proxy.test:8080/';
+    // The name takes one character of the budget: 299 of the text are kept.
+    for (let inside = 1; inside < 'Pa55word9'.length; inside++) {
+      const kept = 'http://lin:'.length + inside;
+      const t = 'x'.repeat(299 - kept) + address;
+      const out = redact({ t }, 300).t;
+      expect(out).toBe(
+        `${'x'.repeat(299 - kept)}http://lin:${REDACTED}… [${t.length - 299} characters left out]`,
+      );
+      const long = `${t}${'y'.repeat(100)}`;
+      const marker = `… [${long.length} characters left out]`;
+      expect(cutMarked(long, 299 + marker.length)).toBe(
+        `${'x'.repeat(299 - kept)}http://lin:${REDACTED}… [${long.length - 299} characters left out]`,
+      );
+    }
   });
 
   test('a long name is cut too, and judged whole', () => {

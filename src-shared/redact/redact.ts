@@ -349,7 +349,25 @@ function fitText(text: string, w: Walk, mask: (text: string) => string = redactT
   // The cut comes first: a credential cut off is not written, one that is kept is masked to its end.
   const kept = cutUnits(text, Math.max(w.left, SHORT_TEXT));
   w.left = 0;
-  return mask(kept) + cutMarker(n - kept.length);
+  return maskCutAddressUser(mask(kept)) + cutMarker(n - kept.length);
+}
+
+// The rest of an address that ends a cut text in a user part's password ("://user:pass"), read
+// from its last "://" on, after a scheme.
+const CUT_ADDRESS_USER_RE = /^(:\/\/[^\s"'<>\\/?#@:]*:)[^\s"'<>\\/?#@]+$/;
+const SCHEME_END_RE = /[A-Za-z0-9+.-]$/;
+
+/**
+ * A text cut at its end, with what may be a password of an address's user part masked there: the
+ * "@" that marks it was cut off ("https://user:pass…"; a port cut so is masked too).
+ */
+function maskCutAddressUser(kept: string): string {
+  const at = kept.lastIndexOf('://');
+  if (at <= 0 || !SCHEME_END_RE.test(kept.slice(at - 1, at))) return kept;
+  const rest = kept.slice(at);
+  return CUT_ADDRESS_USER_RE.test(rest)
+    ? kept.slice(0, at) + rest.replace(CUT_ADDRESS_USER_RE, `$1${REDACTED}`)
+    : kept;
 }
 
 function copy(value: unknown, depth: number, w: Walk): unknown {
@@ -651,7 +669,7 @@ export function cutMarked(text: string, max: number): string {
   if (text.length <= max) return text;
   // The marker's own length depends on the count it names; the longest count is the text's length.
   const kept = cutUnits(text, Math.max(0, max - cutMarker(text.length).length));
-  return kept + cutMarker(text.length - kept.length);
+  return maskCutAddressUser(kept) + cutMarker(text.length - kept.length);
 }
 
 /**
