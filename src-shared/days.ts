@@ -73,12 +73,20 @@ export function readDate(text: unknown): number | undefined {
   return Number.isFinite(t) ? t : undefined;
 }
 
+/** A whole date at the head of a longer text, whatever follows it (a zone's name, a remark). */
+const DATE_HEAD = /^\s*(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?!\d)/;
+
+function headDateOf(text: string): DateFields | undefined {
+  const m = DATE_HEAD.exec(text);
+  return m ? fieldsOf(`${m[1]}-${m[3]}-${m[4]}`) : undefined;
+}
+
 /**
- * Whole local days from the calendar date a date text names (`readDate`'s forms; a time or offset
- * after it leaves the date as written) to `now`; 0 when unreadable or ahead.
+ * Whole local days from the calendar date a date text names (`readDate`'s forms, or a whole date
+ * followed by anything; what follows the date leaves it as written) to `now`; 0 when unreadable or ahead.
  */
 export function wholeDaysSince(date: unknown, now: number = Date.now()): number {
-  const f = typeof date === 'string' ? fieldsOf(date) : undefined;
+  const f = typeof date === 'string' ? (fieldsOf(date) ?? headDateOf(date)) : undefined;
   if (!f) return 0;
   const at = new Date(0);
   at.setFullYear(f.y, f.mo, f.d);
