@@ -63,6 +63,31 @@ describe('opening', () => {
     await shell.invokeFrom(from(main), 'diagnosis/open-window');
     expect(diagnosisWindow()).not.toBe(first);
   });
+  test('a close while the window is being made is not lost: no window is left; a later open wins', async () => {
+    const live = () => shell.getAllWindows().filter((w) => !w.isDestroyed());
+    await Promise.all([
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+      shell.invokeFrom(from(main), 'diagnosis/close-window'),
+    ]);
+    expect(opener.current()).toBeUndefined();
+    expect(live()).toEqual([main]);
+
+    await Promise.all([
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+      shell.invokeFrom(from(main), 'diagnosis/close-window'),
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+    ]);
+    expect(live()).toEqual([main, opener.current()]);
+    expect(diagnosisWindow().url).toContain('diagnosis.html');
+  });
+
+  test('the service ended while the window was being made: none is left', async () => {
+    const opened = opener.open();
+    opener.dispose();
+    await opened;
+    expect(opener.current()).toBeUndefined();
+    expect(shell.getAllWindows().filter((w) => !w.isDestroyed())).toEqual([main]);
+  });
 });
 
 test("its page's links go to the system browser only through the allow-list", async () => {
