@@ -165,6 +165,30 @@ describe("a user's close", () => {
     expect(w.destroyed).toBe(true);
   });
 
+  test.each([
+    ['crashed', (w: MemoryWindow) => w.events.emit('page-gone', { reason: 'crashed' })],
+    ['unloaded', (w: MemoryWindow) => w.events.emit('page-unloaded')],
+  ])(
+    'whose page %s, before or during the wait, closes at once: no page is left to close it',
+    async (_, gone) => {
+      vi.useFakeTimers();
+      await shell.invokeFrom(from(main), 'diagnosis/open-window');
+      const w = diagnosisWindow();
+      shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+      gone(w);
+      w.close();
+      expect(w.destroyed).toBe(true);
+
+      await shell.invokeFrom(from(main), 'diagnosis/open-window');
+      const next = diagnosisWindow();
+      shell.sendFrom(from(next), 'diagnosis/close-guard', true);
+      next.close();
+      expect(next.destroyed).toBe(false);
+      gone(next);
+      expect(next.destroyed).toBe(true);
+    },
+  );
+
   test('another page cannot set the guard: refused and logged', async () => {
     await shell.invokeFrom(from(main), 'diagnosis/open-window');
     const w = diagnosisWindow();

@@ -80,10 +80,17 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
         w.send('diagnosis/host-close', undefined);
         held = setTimeout(endNow, CLOSE_GRACE_MS);
       });
+      // A page that went (crashed, or left for another) holds no close handlers: a close waits for none.
+      const pageGone = () => {
+        guarded = false;
+        if (held) endNow();
+      };
+      const offGone = [w.on('page-gone', pageGone), w.on('page-unloaded', pageGone)];
       // Its page's links (the guides', the agent's, the result views') go to the system browser.
       const offOpen = w.onWindowOpen((url) => void openExternalChecked(shell, url, 'diagnosis-window'));
       w.on('closed', () => {
         offOpen();
+        for (const off of offGone) off();
         clearTimeout(held);
         held = undefined;
         if (win === w) win = undefined;
