@@ -1,6 +1,6 @@
 // The diagnosis window of a headed client: a window of the client as the main one is, without the
 // browser's tab strip, address bar and menu, titled in the client's language; closed by its user,
-// its page's last messages are taken, none refused.
+// its page's last messages are taken, none refused; a close asked while it is being made leaves none.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -90,4 +90,37 @@ test("closed by its user, the window goes and its page's last messages are taken
   await new Promise((r) => setTimeout(r, 1000));
   expect(mainLog()).not.toContain('ipc_refused_sender');
   expect(page.isClosed()).toBe(false);
+});
+
+test('a close asked while the window is still being made leaves no window; a later open shows one', async () => {
+  const before = mainLog().split('diagnosis_window_open_abandoned').length;
+  await page.evaluate(() => {
+    const { wendrel } = window as unknown as {
+      wendrel: { invoke(c: string, p?: unknown): Promise<unknown> };
+    };
+    return Promise.all([
+      wendrel.invoke('diagnosis/open-window', undefined),
+      wendrel.invoke('diagnosis/close-window', undefined),
+    ]);
+  });
+  await waitFor(
+    () => mainLog().split('diagnosis_window_open_abandoned').length > before,
+    10000,
+    'the opening given up',
+  );
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(diagnosisPage()).toBeUndefined();
+  expect(windowsNamed(xvfb!, 'Network Diagnosis')).toHaveLength(0);
+
+  await page.evaluate(() =>
+    (window as unknown as { wendrel: { invoke(c: string, p?: unknown): Promise<unknown> } }).wendrel.invoke(
+      'diagnosis/open-window',
+      undefined,
+    ),
+  );
+  const win = await waitFor(diagnosisPage, 20000, 'the diagnosis window');
+  win.on('dialog', () => {});
+  await win.waitForSelector('.diagnosis-window-title', { timeout: 20000 });
+  await win.close({ runBeforeUnload: true });
+  await waitFor(() => !diagnosisPage(), 10000, 'the window to close');
 });

@@ -63,6 +63,31 @@ describe('opening', () => {
     await shell.invokeFrom(from(main), 'diagnosis/open-window');
     expect(diagnosisWindow()).not.toBe(first);
   });
+  test('a close while the window is being made is not lost: no window is left; a later open wins', async () => {
+    const live = () => shell.getAllWindows().filter((w) => !w.isDestroyed());
+    await Promise.all([
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+      shell.invokeFrom(from(main), 'diagnosis/close-window'),
+    ]);
+    expect(opener.current()).toBeUndefined();
+    expect(live()).toEqual([main]);
+
+    await Promise.all([
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+      shell.invokeFrom(from(main), 'diagnosis/close-window'),
+      shell.invokeFrom(from(main), 'diagnosis/open-window'),
+    ]);
+    expect(live()).toEqual([main, opener.current()]);
+    expect(diagnosisWindow().url).toContain('diagnosis.html');
+  });
+
+  test('the service ended while the window was being made: none is left', async () => {
+    const opened = opener.open();
+    opener.dispose();
+    await opened;
+    expect(opener.current()).toBeUndefined();
+    expect(shell.getAllWindows().filter((w) => !w.isDestroyed())).toEqual([main]);
+  });
 });
 
 test("its page's links go to the system browser only through the allow-list", async () => {
@@ -139,6 +164,30 @@ describe("a user's close", () => {
     vi.advanceTimersByTime(1);
     expect(w.destroyed).toBe(true);
   });
+
+  test.each([
+    ['crashed', (w: MemoryWindow) => w.events.emit('page-gone', { reason: 'crashed' })],
+    ['unloaded', (w: MemoryWindow) => w.events.emit('page-unloaded')],
+  ])(
+    'whose page %s, before or during the wait, closes at once: no page is left to close it',
+    async (_, gone) => {
+      vi.useFakeTimers();
+      await shell.invokeFrom(from(main), 'diagnosis/open-window');
+      const w = diagnosisWindow();
+      shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+      gone(w);
+      w.close();
+      expect(w.destroyed).toBe(true);
+
+      await shell.invokeFrom(from(main), 'diagnosis/open-window');
+      const next = diagnosisWindow();
+      shell.sendFrom(from(next), 'diagnosis/close-guard', true);
+      next.close();
+      expect(next.destroyed).toBe(false);
+      gone(next);
+      expect(next.destroyed).toBe(true);
+    },
+  );
 
   test('another page cannot set the guard: refused and logged', async () => {
     await shell.invokeFrom(from(main), 'diagnosis/open-window');

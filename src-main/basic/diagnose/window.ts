@@ -43,6 +43,9 @@ export interface DiagnosisWindow {
 export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): DiagnosisWindow {
   let win: ShellWindow | undefined;
   let opening: Promise<void> | undefined;
+  /** A close (or the end of the service) came while the window was being made: it is not shown. */
+  let abandoned = false;
+  let disposed = false;
   /** The page has close handlers: a user's close waits for them. */
   let guarded = false;
   let held: ReturnType<typeof setTimeout> | undefined;
@@ -55,10 +58,17 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
   };
 
   const open = (): Promise<void> => {
-    if (alive()) return Promise.resolve();
+    if (disposed || alive()) return Promise.resolve();
+    // The latest request wins: an open after a close that came while the window was being made.
+    abandoned = false;
     opening ??= (async () => {
       // An app window as the main one is; its title is its page's, in the page's language.
       const w = await shell.createWindow({ ...DIAGNOSIS_WINDOW });
+      if (abandoned || disposed) {
+        log.info({ event: 'diagnosis_window_open_abandoned' });
+        w.destroy();
+        return;
+      }
       win = w;
       guarded = false;
       w.on('close', (e) => {
@@ -70,16 +80,24 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
         w.send('diagnosis/host-close', undefined);
         held = setTimeout(endNow, CLOSE_GRACE_MS);
       });
+      // A page that went (crashed, or left for another) holds no close handlers: a close waits for none.
+      const pageGone = () => {
+        guarded = false;
+        if (held) endNow();
+      };
+      const offGone = [w.on('page-gone', pageGone), w.on('page-unloaded', pageGone)];
       // Its page's links (the guides', the agent's, the result views') go to the system browser.
       const offOpen = w.onWindowOpen((url) => void openExternalChecked(shell, url, 'diagnosis-window'));
       w.on('closed', () => {
         offOpen();
+        for (const off of offGone) off();
         clearTimeout(held);
         held = undefined;
         if (win === w) win = undefined;
         log.info({ event: 'diagnosis_window_closed' });
       });
       await w.setZoom(0, 1);
+      if (w.isDestroyed()) return;
       const url = diagnosisPageUrl(deps.pageBase ?? shell.pageOrigin, deps.locale());
       log.info({ event: 'diagnosis_window_open', url });
       w.loadURL(url).catch((err: unknown) =>
@@ -90,6 +108,7 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
     return opening;
   };
   const close = () => {
+    if (opening && !alive()) abandoned = true;
     if (held) endNow();
     else alive()?.close();
   };
@@ -136,6 +155,7 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
   ];
   return {
     dispose: () => {
+      disposed = true;
       clearTimeout(held);
       for (const d of disposers.splice(0)) d();
     },
