@@ -3,6 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+// Legacy files whose removal the system refuses (a read-only folder, a file another program holds).
+const undeletable = vi.hoisted(() => new Set<string>());
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const rmSync: typeof fs.rmSync = (path, options) => {
+    if (undeletable.has(String(path)))
+      throw Object.assign(new Error(`EBUSY: resource busy, unlink '${String(path)}'`), { code: 'EBUSY' });
+    fs.rmSync(path, options);
+  };
+  return { ...fs, default: { ...fs, rmSync }, rmSync };
+});
+
 vi.mock('../syslog.js', async () => {
   const { LoggerFactory } = await import('../../src-shared/log/logger.js');
   const logFactory = new LoggerFactory();
@@ -62,6 +74,20 @@ describe('configUpgrade', () => {
     const s = run({ workId: 'NEW', appSize: 's' });
     expect(s.all()).toEqual({ workId: 'OLD', hideDockIcon: true });
     expect(existsSync(legacy)).toBe(false);
+  });
+
+  test('2: a legacy file that cannot be removed leaves the settings as they were', () => {
+    writeFileSync(legacy, JSON.stringify({ workId: 'OLD', appSize: 'm' }));
+    undeletable.add(legacy);
+    try {
+      // Taken at every start, it would undo every setting made since.
+      const s = run({ workId: 'NEW', appSize: 's' });
+      expect(s.all()).toEqual({ workId: 'NEW', appSize: 's' });
+      expect(open().all()).toEqual({ workId: 'NEW', appSize: 's' });
+      expect(existsSync(legacy)).toBe(true);
+    } finally {
+      undeletable.clear();
+    }
   });
 
   test('2: a legacy file stays when its settings cannot be written', () => {

@@ -49,8 +49,16 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     // Only a record can stand for all settings; anything else is left where it is.
     if (typeof content !== 'object' || content === null || Array.isArray(content)) return;
     // The legacy file goes only once its settings are safely in place.
+    const before = store.all();
     if (!store.replaceAll(content as Record<string, unknown>, legacy)) return;
-    rmSync(legacy, { force: true });
+    try {
+      rmSync(legacy, { force: true });
+    } catch (err) {
+      // Left in place it would be taken again at every start, undoing every setting made since.
+      store.replaceAll(before);
+      log.error({ event: 'configUpgrade', step: 'legacy', from: legacy, kept: 'settings', err });
+      return;
+    }
     log.info({ event: 'configUpgrade', step: 'legacy', from: legacy });
   });
 
