@@ -29,6 +29,8 @@ const logged: Record<string, unknown>[] = [];
 const logFactory = new LoggerFactory();
 logFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r.contents) });
 useSettingsLogger(() => logFactory.getLogger('conf'));
+const { logFactory: mainLogFactory } = await import('../syslog.js');
+mainLogFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r.contents) });
 
 let dir: string;
 let legacy: string;
@@ -138,11 +140,14 @@ describe('configUpgrade', () => {
   test.each([
     ['not JSON', '{'],
     ['not a record', '[1]'],
-  ])('2: a legacy file that is %s stays and changes nothing', (_n, content) => {
+  ])('2: a legacy file that is %s stays, changes nothing and is logged', (_n, content) => {
     writeFileSync(legacy, content);
     const s = run({ workId: 'NEW' });
     expect(s.all()).toEqual({ workId: 'NEW' });
     expect(existsSync(legacy)).toBe(true);
+    expect(logged).toContainEqual(
+      expect.objectContaining({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped: _n }),
+    );
   });
 
   test('3: obsolete keys go', () => {
