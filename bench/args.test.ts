@@ -14,3 +14,11 @@ test.each([
 ])('%s', (_name, argv, expected) => {
   expect(readBenchArgs(argv)).toEqual(expected);
 });
+
+test.each([
+  ['a name some file holds', ['boot'], { filter: 'boot', rounds: DEFAULT_ROUNDS }],
+  ['a name no file holds (mistyped)', ['boto'], { error: 'no benchmark file\'s name holds "boto"' }],
+  ['no name', [], { filter: undefined, rounds: DEFAULT_ROUNDS }],
+])('with the files at hand: %s', (_name, argv, expected) => {
+  expect(readBenchArgs(argv, ['boot.bench.js', 'log.bench.js', 'select.browser-bench.ts'])).toEqual(expected);
+});

@@ -14,8 +14,14 @@ export const BENCH_USAGE =
 
 export const DEFAULT_ROUNDS = 5;
 
-/** The run the arguments ask for, the usage text for `--help`, or what is wrong with them. */
-export function readBenchArgs(argv: readonly string[]): BenchArgs | { help: true } | { error: string } {
+/**
+ * The run the arguments ask for, the usage text for `--help`, or what is wrong with them; given the
+ * benchmark files at hand, a NAME none of them holds is wrong too (it would run nothing).
+ */
+export function readBenchArgs(
+  argv: readonly string[],
+  files?: readonly string[],
+): BenchArgs | { help: true } | { error: string } {
   let filter: string | undefined;
   let rounds = DEFAULT_ROUNDS;
   for (const arg of argv) {
@@ -29,5 +35,7 @@ export function readBenchArgs(argv: readonly string[]): BenchArgs | { help: true
     else if (filter !== undefined) return { error: `one NAME only, not "${filter}" and "${arg}"` };
     else filter = arg;
   }
+  if (files && filter !== undefined && !files.some((f) => f.includes(filter)))
+    return { error: `no benchmark file's name holds "${filter}"` };
   return { filter, rounds };
 }

@@ -9,8 +9,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BENCH_USAGE, readBenchArgs } from './args.js';
 import type { BenchFile } from './types.js';
 
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..', '..');
+const nodeBenchFiles = () => readdirSync(here).filter((n) => n.endsWith('.bench.js'));
+const browserBenchFiles = () =>
+  readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.browser-bench.ts'));
+
 // Read first: arguments it does not take would otherwise run every file, printing nothing for minutes.
-const asked = readBenchArgs(process.argv.slice(2));
+const asked = readBenchArgs(process.argv.slice(2), [...nodeBenchFiles(), ...browserBenchFiles()]);
 if ('help' in asked) {
   console.log(BENCH_USAGE);
   process.exit(0);
@@ -20,12 +26,10 @@ if ('error' in asked) {
   process.exit(2);
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
 // Benchmarks log and keep state in folders of their own, never the user's.
 const scratch = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
 process.env.WENDREL_USER_DATA ??= join(scratch, 'ud');
 process.env.WENDREL_LOG_DIR ??= join(scratch, 'logs');
-const root = join(here, '..', '..', '..');
 const ROUNDS = asked.rounds;
 const BROWSER_ROUNDS = Math.max(1, Math.min(ROUNDS, 3));
 const filter = asked.filter;
@@ -98,9 +102,7 @@ function speak(): void {
 }
 
 async function nodeFiles() {
-  for (const f of readdirSync(here)
-    .filter((n) => n.endsWith('.bench.js'))
-    .sort()) {
+  for (const f of nodeBenchFiles().sort()) {
     if (filter && !f.includes(filter)) continue;
     const mod = (await import(pathToFileURL(join(here, f)).href)) as BenchFile;
     try {
@@ -135,9 +137,7 @@ async function nodeFiles() {
 
 async function browserFiles() {
   const srcBench = join(root, 'bench');
-  const files = readdirSync(srcBench).filter(
-    (n) => n.endsWith('.browser-bench.ts') && (!filter || n.includes(filter)),
-  );
+  const files = browserBenchFiles().filter((n) => !filter || n.includes(filter));
   if (!files.length) return;
   const { createServer } = await import('vite');
   const { chromium } = await import('playwright-core');

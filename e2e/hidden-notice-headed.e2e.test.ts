@@ -1,7 +1,8 @@
 // A headed client started just after the system's boot keeps its window hidden (minimized by the
 // window manager: without one the window stays on the screen), and so does a window its user closed;
 // a notice that needs the user (the companion saying the disk is too full to update, the device
-// certificate expired) shows the window with it.
+// certificate expired) shows the window with it, and brings back one its user minimized.
+import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -41,13 +42,16 @@ afterAll(async () => {
 });
 
 /** The window as the main process sees it, which follows what the window manager did with it. */
-const visible = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel.invoke(
-      'system/current-window',
-      { action: 'method', name: 'isVisible' },
-    ),
+const windowCall = (page: Page, name: string) =>
+  page.evaluate(
+    (n) =>
+      (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel.invoke(
+        'system/current-window',
+        { action: 'method', name: n },
+      ),
+    name,
   );
+const visible = (page: Page) => windowCall(page, 'isVisible');
 const opened = (page: Page, text: RegExp) =>
   page.evaluate(
     (source) =>
@@ -55,6 +59,17 @@ const opened = (page: Page, text: RegExp) =>
         new RegExp(source, 'i').test(d.textContent ?? ''),
       ).length,
     text.source,
+  );
+/** Whether one of the windows is drawn on the screen (it and the frame around it mapped). */
+const onScreen = (ids: number[]) =>
+  ids.some((id) =>
+    /Map State: IsViewable/.test(
+      String(
+        spawnSync('xwininfo', ['-id', String(id)], {
+          env: { ...process.env, DISPLAY: headed!.xvfb.display, XAUTHORITY: headed!.xvfb.authority },
+        }).stdout,
+      ),
+    ),
   );
 /** Still hidden once the shell has read the window's state from the window manager again. */
 async function stillHidden(page: Page): Promise<void> {
@@ -103,6 +118,32 @@ test.skipIf(!withWindowManager)(
       await control.push(10063, { left_day: 0 });
       await waitFor(async () => (await opened(page, /certificate|证书/)) === 1, 10000, 'the notice');
       await waitFor(async () => (await visible(page)) === true, 10000, 'the window shown');
+    } finally {
+      control.close();
+    }
+  },
+);
+
+test.skipIf(!withWindowManager)(
+  'the disk-space notice brings back the window its user minimized',
+  async () => {
+    const page = run!.page!;
+    const control = await companionControl({ dir, run: run!, server: headed!.server });
+    try {
+      await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
+      const title = await page.title();
+      // The window's own minimize button, as the user presses it (the window has no frame).
+      await windowCall(page, 'minimize');
+      const ids = windowsNamed(headed!.xvfb, title);
+      expect(ids).not.toHaveLength(0);
+      await waitFor(async () => !onScreen(ids), 10000, 'the window off the screen');
+      // Still so once the shell has read the window's state from the window manager again.
+      await new Promise((r) => setTimeout(r, 2000));
+      expect(await windowCall(page, 'isMinimized')).toBe(true);
+      await control.push(60305, { bUpdate: false });
+      await waitFor(async () => (await opened(page, /disk space|磁盘空间/)) === 1, 10000, 'the notice');
+      await waitFor(async () => (await windowCall(page, 'isMinimized')) === false, 10000, 'restored');
+      await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
     } finally {
       control.close();
     }

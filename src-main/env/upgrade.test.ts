@@ -3,6 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+// Legacy files whose removal the system refuses (a read-only folder, a file another program holds).
+const undeletable = vi.hoisted(() => new Set<string>());
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const rmSync: typeof fs.rmSync = (path, options) => {
+    if (undeletable.has(String(path)))
+      throw Object.assign(new Error(`EBUSY: resource busy, unlink '${String(path)}'`), { code: 'EBUSY' });
+    fs.rmSync(path, options);
+  };
+  return { ...fs, default: { ...fs, rmSync }, rmSync };
+});
+
 vi.mock('../syslog.js', async () => {
   const { LoggerFactory } = await import('../../src-shared/log/logger.js');
   const logFactory = new LoggerFactory();
@@ -17,6 +29,8 @@ const logged: Record<string, unknown>[] = [];
 const logFactory = new LoggerFactory();
 logFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r.contents) });
 useSettingsLogger(() => logFactory.getLogger('conf'));
+const { logFactory: mainLogFactory } = await import('../syslog.js');
+mainLogFactory.useOutputter({ name: 'capture', write() {}, writeSync: (r) => logged.push(r.contents) });
 
 let dir: string;
 let legacy: string;
@@ -62,6 +76,20 @@ describe('configUpgrade', () => {
     const s = run({ workId: 'NEW', appSize: 's' });
     expect(s.all()).toEqual({ workId: 'OLD', hideDockIcon: true });
     expect(existsSync(legacy)).toBe(false);
+  });
+
+  test('2: a legacy file that cannot be removed leaves the settings as they were', () => {
+    writeFileSync(legacy, JSON.stringify({ workId: 'OLD', appSize: 'm' }));
+    undeletable.add(legacy);
+    try {
+      // Taken at every start, it would undo every setting made since.
+      const s = run({ workId: 'NEW', appSize: 's' });
+      expect(s.all()).toEqual({ workId: 'NEW', appSize: 's' });
+      expect(open().all()).toEqual({ workId: 'NEW', appSize: 's' });
+      expect(existsSync(legacy)).toBe(true);
+    } finally {
+      undeletable.clear();
+    }
   });
 
   test('2: a legacy file stays when its settings cannot be written', () => {
@@ -112,11 +140,14 @@ describe('configUpgrade', () => {
   test.each([
     ['not JSON', '{'],
     ['not a record', '[1]'],
-  ])('2: a legacy file that is %s stays and changes nothing', (_n, content) => {
+  ])('2: a legacy file that is %s stays, changes nothing and is logged', (_n, content) => {
     writeFileSync(legacy, content);
     const s = run({ workId: 'NEW' });
     expect(s.all()).toEqual({ workId: 'NEW' });
     expect(existsSync(legacy)).toBe(true);
+    expect(logged).toContainEqual(
+      expect.objectContaining({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped: _n }),
+    );
   });
 
   test('3: obsolete keys go', () => {

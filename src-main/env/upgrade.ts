@@ -39,18 +39,35 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
   step('legacy', () => {
     const legacy = opts.legacyFile ?? legacyConfigPath();
     if (resolve(legacy) === resolve(store.path) || !existsSync(legacy)) return;
+    const skip = (skipped: string) =>
+      log.warn({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped });
+    let text: string;
+    try {
+      text = readFileSync(legacy, 'utf8');
+    } catch (err) {
+      return skip(`unreadable: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+    }
     let content: unknown;
     try {
       // The same format as the settings file, a byte-order mark included.
-      content = parseSettingsText(readFileSync(legacy, 'utf8'));
+      content = parseSettingsText(text);
     } catch {
-      return;
+      return skip('not JSON');
     }
     // Only a record can stand for all settings; anything else is left where it is.
-    if (typeof content !== 'object' || content === null || Array.isArray(content)) return;
+    if (typeof content !== 'object' || content === null || Array.isArray(content))
+      return skip('not a record');
     // The legacy file goes only once its settings are safely in place.
+    const before = store.all();
     if (!store.replaceAll(content as Record<string, unknown>, legacy)) return;
-    rmSync(legacy, { force: true });
+    try {
+      rmSync(legacy, { force: true });
+    } catch (err) {
+      // Left in place it would be taken again at every start, undoing every setting made since.
+      store.replaceAll(before);
+      log.error({ event: 'configUpgrade', step: 'legacy', from: legacy, kept: 'settings', err });
+      return;
+    }
     log.info({ event: 'configUpgrade', step: 'legacy', from: legacy });
   });
 

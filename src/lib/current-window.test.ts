@@ -6,7 +6,7 @@ afterEach(() => {
 });
 
 /** A main process holding one window: its visibility, and the operations the page asked for. */
-function windowOf(visible: boolean | null) {
+function windowOf(visible: boolean | null, minimized = false) {
   const asked: string[] = [];
   (globalThis as Record<string, unknown>).wendrel = {
     on: () => () => undefined,
@@ -15,7 +15,9 @@ function windowOf(visible: boolean | null) {
       if (channel !== 'system/current-window') throw new Error(channel);
       asked.push(payload.name ?? '');
       if (payload.name === 'isVisible') return visible;
+      if (payload.name === 'isMinimized') return visible === null ? null : minimized;
       if (payload.name === 'show') visible = true;
+      if (payload.name === 'restore') minimized = false;
       return null;
     },
   };
@@ -23,11 +25,13 @@ function windowOf(visible: boolean | null) {
 }
 
 test.each([
-  ['a hidden window is shown', false, ['isVisible', 'show']],
-  ['a window in sight is left as it is (its focus too)', true, ['isVisible']],
-  ['a page without a window asks nothing more', null, ['isVisible']],
-])('%s', async (_name, visible, asked) => {
-  const win = windowOf(visible);
+  ['a hidden window is shown', false, false, ['isVisible', 'show']],
+  ['a window in sight is left as it is (its focus too)', true, false, ['isVisible', 'isMinimized']],
+  // Out of sight as much as a hidden one: the user would not see the dialog either.
+  ['a minimized window is restored', true, true, ['isVisible', 'isMinimized', 'restore']],
+  ['a page without a window asks nothing more', null, false, ['isVisible']],
+])('%s', async (_name, visible, minimized, asked) => {
+  const win = windowOf(visible, minimized);
   await showWhenHidden();
   expect(win.asked).toEqual(asked);
 });

@@ -36,11 +36,13 @@ export const currentWindow = {
 };
 
 /**
- * Shows the window when it is hidden (a silent start, closed to the background), so that a dialog
- * that needs the user reaches them; a window in sight keeps its place and its focus.
+ * Shows the window when it is hidden (a silent start, closed to the background) and restores it
+ * when minimized, so that a dialog that needs the user reaches them; a window in sight keeps its
+ * place and its focus.
  */
 export async function showWhenHidden(): Promise<void> {
   if (!hasBridge()) return;
   const visible = await invoke('system/current-window', { action: 'method', name: 'isVisible' });
   if (visible === false) await currentWindow.show();
+  else if (visible === true && (await currentWindow.isMinimized())) await currentWindow.restore();
 }

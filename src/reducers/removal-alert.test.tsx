@@ -65,7 +65,7 @@ test('a hidden window is shown with the alert; a window in sight is left as it i
     await act(() => showRemovalAlert('Removed by admin', deps));
     await waitFor(() => expect(asked).toEqual(['isVisible', 'show']));
     await act(() => showRemovalAlert('Removed again', deps));
-    await waitFor(() => expect(asked).toEqual(['isVisible', 'show', 'isVisible']));
+    await waitFor(() => expect(asked).toEqual(['isVisible', 'show', 'isVisible', 'isMinimized']));
     expect(shownDialogs()).toHaveLength(1);
   } finally {
     delete (globalThis as Record<string, unknown>).wendrel;
