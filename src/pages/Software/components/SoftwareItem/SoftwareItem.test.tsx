@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../../kit/index';
+import { checkPressKeys } from '../../../../../kit/testing';
 import type { StoreReply } from '../../../../common/polyfill/request';
 import type { StoreCall } from '../../../../services/software-api';
 import type { SoftwareRecord } from '../../services/softManage';
@@ -155,6 +156,16 @@ describe('one software in two places', () => {
 });
 
 describe('keyboard focus', () => {
+  test("a row's links are pressed by Enter or Space, not by their shortcut chords", async () => {
+    h.answer = () => new Error('offline');
+    const soft = viewOf({ isFree: false, needApply: true, applyStatus: sm.eApplyStatus.applySucc });
+    const { container } = render(<SoftwareItem softInfo={soft} />);
+    const pressed = (type: string) => () =>
+      logged.filter((r) => (r as { type?: string }).type === type).length;
+    for (const action of ['licenseCode', 'email'])
+      await checkPressKeys(() => within(container, `[data-action="${action}"]`)!, pressed(action));
+  });
+
   test('the focus goes from Download to the progress circle that replaces it, and back on cancel', async () => {
     const soft = viewOf({ isFree: true });
     const { container } = render(<SoftwareItem softInfo={soft} />);
