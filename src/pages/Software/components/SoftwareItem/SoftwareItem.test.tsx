@@ -181,6 +181,24 @@ describe('keyboard focus', () => {
     expect(document.activeElement).toBe(within(container, 'button[data-action="download"]'));
   });
 
+  test.each<[string, boolean, KeyboardEventInit]>([
+    ['Space', true, { key: ' ' }],
+    ['Enter', true, { key: 'Enter' }],
+    ['Ctrl+Enter', false, { key: 'Enter', ctrlKey: true }],
+    ['Alt+Enter', false, { key: 'Enter', altKey: true }],
+    ['Ctrl+Space', false, { key: ' ', ctrlKey: true }],
+  ])('%s on the progress circle presses it: %s', async (_name, press, init) => {
+    const { container } = render(<SoftwareItem softInfo={viewOf({ isFree: true })} />);
+    fireEvent.click(within(container, 'button[data-action="download"]')!);
+    await settle();
+    const circle = within(container, '[data-action="downloading"]')!;
+    const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    await act(async () => void circle.dispatchEvent(event));
+    await settle();
+    expect(actionsOf(container)).toEqual(press ? ['download'] : ['downloading']);
+    expect(event.defaultPrevented).toBe(press);
+  });
+
   test('the links that go while the job runs and come back after it do not take the focus from the button', async () => {
     const soft = viewOf({
       isFree: false,

@@ -448,10 +448,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             key={key}
             className="soft-action-progress"
             data-action="downloading"
-            role="button"
-            tabIndex={0}
+            {...pressable(() => this.handleAction('downloading'))}
             onClick={() => this.handleAction('downloading')}
-            onKeyDown={(e) => e.key === 'Enter' && this.handleAction('downloading')}
           >
             <Progress shape="circle" size="small" percent={this.state.progressValue} />
           </span>
