@@ -39,7 +39,13 @@ export async function checkHelpMark(name: string, tip: () => Element | null): Pr
 
 /** Each key chord and whether it presses a control drawn as a link or an icon, as it would a button. */
 const PRESS_CHORDS: ReadonlyArray<
-  [string, Partial<Record<'ctrlKey' | 'altKey' | 'metaKey' | 'shiftKey', true>>, boolean]
+  [
+    string,
+    Partial<Record<'ctrlKey' | 'altKey' | 'metaKey' | 'shiftKey' | 'repeat', true>>,
+    boolean,
+    /** Whether the key is taken all the same (no scroll, no outer handler); as pressed unless given. */
+    boolean?,
+  ]
 > = [
   ['Enter', {}, true],
   [' ', {}, true],
@@ -52,12 +58,15 @@ const PRESS_CHORDS: ReadonlyArray<
   [' ', { altKey: true }, false],
   ['a', {}, false],
   ['Escape', {}, false],
+  // A held Space presses once, at its press; a held Enter with each repeat, as a button has them.
+  [' ', { repeat: true }, false, true],
+  ['Enter', { repeat: true }, true],
 ];
 
 /**
  * A control that acts on a click, as the keyboard finds it: a tab stop with a role and a name, pressed
- * once by Enter or Space (the key taken, so Space scrolls nothing and no outer handler sees it) and not
- * by a shortcut chord. `presses` counts its presses so far.
+ * once by Enter or Space (the key taken, so Space scrolls nothing and no outer handler sees it), not
+ * by a shortcut chord, and once by a held Space. `presses` counts its presses so far.
  */
 export async function checkPressKeys(
   control: () => HTMLElement,
@@ -72,15 +81,15 @@ export async function checkPressKeys(
   const count = () => void (outside += 1);
   document.addEventListener('keydown', count);
   try {
-    for (const [key, chord, press] of PRESS_CHORDS) {
+    for (const [key, chord, press, taken = press] of PRESS_CHORDS) {
       const before = presses();
       const seenBefore = outside;
       const event = new KeyboardEvent('keydown', { key, ...chord, bubbles: true, cancelable: true });
       await act(async () => void control().dispatchEvent(event));
       const label = `${Object.keys(chord).join('+')} ${JSON.stringify(key)}`;
       expect(presses() - before, label).toBe(press ? 1 : 0);
-      expect(event.defaultPrevented, label).toBe(press);
-      expect(outside - seenBefore, label).toBe(press ? 0 : 1);
+      expect(event.defaultPrevented, label).toBe(taken);
+      expect(outside - seenBefore, label).toBe(taken ? 0 : 1);
     }
   } finally {
     document.removeEventListener('keydown', count);
