@@ -9,7 +9,6 @@ vi.mock('../../syslog.js', async () => {
   const logFactory = new LoggerFactory();
   logFactory.useOutputter({
     name: 'file',
-    level: 'debug',
     write: () => undefined,
     writeSync: (r: LogRecord) => void records.push(r),
   });
