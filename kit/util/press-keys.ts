@@ -7,6 +7,9 @@ type PressKeyEvent = Pick<
   'key' | 'repeat' | 'ctrlKey' | 'altKey' | 'metaKey' | 'preventDefault' | 'stopPropagation'
 >;
 
+/** A repeat of a Space held down: a button takes a held Space as one press, at its press. */
+export const isHeldSpace = (e: Pick<KeyboardEvent, 'key' | 'repeat'>): boolean => e.key === ' ' && e.repeat;
+
 /**
  * Enter and Space act as a click (Space would otherwise scroll the page). With Ctrl, Alt or Meta held
  * they are a shortcut, not a press. A Space held down presses once, as a button's does; a held Enter
@@ -19,7 +22,7 @@ export const onPressKeys =
     if (e.ctrlKey || e.altKey || e.metaKey) return;
     e.preventDefault();
     e.stopPropagation();
-    if (e.key === ' ' && e.repeat) return;
+    if (isHeldSpace(e)) return;
     fn();
   };
 
