@@ -112,6 +112,32 @@ describe('click, first generation', () => {
   });
 });
 
+// A held key toggles the popup as it would click a button: a held Space once, a held Enter with each repeat.
+test.each([
+  ['first generation', 'Space', {}, { key: ' ', keyCode: 32 }, [true]],
+  ['first generation', 'Enter', {}, { key: 'Enter', keyCode: 13 }, [true, false, true]],
+  [
+    'second generation',
+    'Space',
+    { v2: true, triggerClickKeycode: [32, 13] },
+    { key: ' ', keyCode: 32 },
+    [true],
+  ],
+  [
+    'second generation',
+    'Enter',
+    { v2: true, triggerClickKeycode: [32, 13] },
+    { key: 'Enter', keyCode: 13 },
+    [true, false, true],
+  ],
+])('click, %s: %s held on the trigger', (_generation, _key, props, key, changes) => {
+  const { onVisibleChange } = renderPopup({ triggerType: 'click', ...props });
+  fireEvent.keyDown(trigger(), key);
+  fireEvent.keyDown(trigger(), { ...key, repeat: true });
+  fireEvent.keyDown(trigger(), { ...key, repeat: true });
+  expect(onVisibleChange.mock.calls.map(([visible]) => visible)).toEqual(changes);
+});
+
 describe('click, second generation', () => {
   test('no key toggles without triggerClickKeycode; [13] makes Enter toggle even with canCloseByTrigger off', () => {
     const plain = renderPopup({ v2: true, triggerType: 'click' });

@@ -14,6 +14,7 @@ import { elementRef } from '../overlay/gateway';
 import { chainRefs } from '../placement/dom';
 import { Overlay, type OverlayOwnProps } from '../overlay/overlay';
 import { func } from '../util';
+import { isHeldSpace } from '../util/press-keys';
 import { controlled } from '../util/controlled';
 
 /** Shown or hidden: the owner's `visible` once it passes it, else the popup's own. */
@@ -126,7 +127,7 @@ export class Popup extends Component<PopupProps, PopupState> {
     const codes = Array.isArray(triggerClickKeycode) ? triggerClickKeycode : [triggerClickKeycode];
     if (codes.includes(e.keyCode)) {
       e.preventDefault();
-      this.handleTriggerClick(e);
+      if (!isHeldSpace(e)) this.handleTriggerClick(e);
     }
   };
 

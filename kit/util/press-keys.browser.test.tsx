@@ -4,7 +4,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { Dialog, type QuickDialogHandle } from '../dialog';
-import { installHeldKeyGuard } from './press-keys';
+import { installHeldKeyGuard, onPressKeys } from './press-keys';
 
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const quick = { v2: true, centered: true, animation: false } as const;
@@ -94,9 +94,14 @@ test("Enter held on a control that opens a dialog never presses the dialog's foc
   expect(inner).toBe(1);
 });
 
+const DRAWN = '<div role="button" tabindex="0">b</div>';
+
 test.each([
   ['Enter on a button', '<button>b</button>', '{Enter>5}', (n: { clicks: number }) => n.clicks, 5],
   ['Space on a button', '<button>b</button>', '{ >5}{/ }', (n: { clicks: number }) => n.clicks, 1],
+  // A control drawn as a button takes the keys through the press helper as a button does.
+  ['Enter on a drawn button', DRAWN, '{Enter>5}', (n: { clicks: number }) => n.clicks, 5],
+  ['Space on a drawn button', DRAWN, '{ >5}{/ }', (n: { clicks: number }) => n.clicks, 1],
   [
     'Space in a field',
     '<input />',
@@ -111,6 +116,11 @@ test.each([
     host.innerHTML = html;
     document.body.append(host);
     const el = host.firstElementChild as HTMLElement;
+    if (html === DRAWN)
+      el.addEventListener(
+        'keydown',
+        onPressKeys(() => el.click()),
+      );
     const n = { clicks: 0 };
     el.addEventListener('click', () => (n.clicks += 1));
     el.focus();

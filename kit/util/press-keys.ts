@@ -4,12 +4,16 @@
 /** The part of a key event, the page's or the browser's own, that the press rule reads. */
 type PressKeyEvent = Pick<
   KeyboardEvent,
-  'key' | 'ctrlKey' | 'altKey' | 'metaKey' | 'preventDefault' | 'stopPropagation'
+  'key' | 'repeat' | 'ctrlKey' | 'altKey' | 'metaKey' | 'preventDefault' | 'stopPropagation'
 >;
+
+/** A repeat of a Space held down: a button takes a held Space as one press, at its press. */
+export const isHeldSpace = (e: Pick<KeyboardEvent, 'key' | 'repeat'>): boolean => e.key === ' ' && e.repeat;
 
 /**
  * Enter and Space act as a click (Space would otherwise scroll the page). With Ctrl, Alt or Meta held
- * they are a shortcut, not a press.
+ * they are a shortcut, not a press. A Space held down presses once, as a button's does; a held Enter
+ * presses again with each repeat, as a button's does too.
  */
 export const onPressKeys =
   (fn: () => void) =>
@@ -18,6 +22,7 @@ export const onPressKeys =
     if (e.ctrlKey || e.altKey || e.metaKey) return;
     e.preventDefault();
     e.stopPropagation();
+    if (isHeldSpace(e)) return;
     fn();
   };
 

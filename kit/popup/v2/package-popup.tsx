@@ -19,6 +19,7 @@ import { RefWrapper } from '../../overlay/v2/ref-wrapper';
 import { chainRefs } from '../../placement/dom';
 import type { RefComponent } from '../../placement/ref-component';
 import { func } from '../../util';
+import { isHeldSpace } from '../../util/press-keys';
 import { controlled, useControlled } from '../../util/controlled';
 
 export type PackagePopupReason = 'fromTrigger' | 'overlay' | 'docClick' | 'maskClick' | 'esc' | string;
@@ -190,8 +191,8 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
           if (visibleRef.current && !canCloseByTrigger) return;
           handleVisibleChange(!visibleRef.current, 'fromTrigger', e);
         });
-        chain('onKeyDown', (e: SyntheticEvent & { keyCode: number }) => {
-          if (listOf(triggerClickKeyCode).includes(e.keyCode))
+        chain('onKeyDown', (e: SyntheticEvent & { keyCode: number; key: string; repeat: boolean }) => {
+          if (listOf(triggerClickKeyCode).includes(e.keyCode) && !isHeldSpace(e))
             handleVisibleChange(!visibleRef.current, 'fromTrigger', e);
         });
       } else if (type === 'hover') {

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { Router } from 'react-router-dom';
 import { afterEach, expect, test } from 'vitest';
+import { checkPressKeys } from '../../../kit/testing';
 import { RouteLink } from '.';
 
 afterEach(cleanup);
@@ -52,6 +53,20 @@ test('a click, Enter or Space follows the link; other keys do not', () => {
   expect(space).toBe(false);
   fireEvent.keyDown(get('Home'), { key: 'a' });
   expect(history.location.pathname).toBe('/pages/network/vpn');
+});
+
+test.each([
+  ['Network', 'link'],
+  ['VPN', 'tab'],
+] as const)('%s takes the keyboard as a button does', async (name, role) => {
+  const { history, get } = strip();
+  let moves = 0;
+  history.listen(() => void (moves += 1));
+  await checkPressKeys(
+    () => get(name),
+    () => moves,
+    role,
+  );
 });
 
 test('the same route again replaces its entry', () => {

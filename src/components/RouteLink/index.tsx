@@ -4,6 +4,7 @@
 // its route.
 import type { HTMLAttributes, KeyboardEvent, MouseEvent } from 'react';
 import { matchPath, useHistory, useLocation } from 'react-router-dom';
+import { onPressKeys } from '../../lib/press-keys';
 import './style.css';
 
 export interface RouteLinkProps extends Omit<HTMLAttributes<HTMLAnchorElement>, 'role'> {
@@ -51,10 +52,7 @@ export function RouteLink({
       }}
       onKeyDown={(e: KeyboardEvent<HTMLAnchorElement>) => {
         onKeyDown?.(e);
-        if (e.defaultPrevented || (e.key !== 'Enter' && e.key !== ' ')) return;
-        // Space would scroll the page.
-        e.preventDefault();
-        follow();
+        if (!e.defaultPrevented) onPressKeys(follow)(e);
       }}
     >
       {children}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
-import { checkHelpMark } from '../../../../kit/testing';
+import { checkHelpMark, checkPressKeys } from '../../../../kit/testing';
 import { createI18n, NS } from '../../../../locales';
 import type { TrustDeviceRecord } from '../../../services/device/index';
 
@@ -149,6 +149,21 @@ describe('the cards', () => {
     expect(hashHistory.location.pathname).toBe('/pages/manager/device/list');
     act(() => fireEvent.click(card('other')));
     expect(hashHistory.location.pathname).toBe('/pages/manager/device/detail/other');
+  });
+
+  test('a card is opened by Enter or Space, not by their shortcut chords', async () => {
+    await shown();
+    let moves = 0;
+    const stop = hashHistory.listen(() => void (moves += 1));
+    try {
+      await checkPressKeys(
+        () => card('other'),
+        () => moves,
+        'link',
+      );
+    } finally {
+      stop();
+    }
   });
 
   test('a failed load toasts its text with the reason and shows no section', async () => {

@@ -20,7 +20,7 @@ import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
 import { detailPath } from './detail-route';
 import { cardDate, failedText, label, listText, t } from './texts';
-import { pressable } from '../../../lib/press-keys';
+import { onPressKeys, pressable } from '../../../lib/press-keys';
 import { useLatest } from '../../../lib/use-latest';
 import { listKeys } from '../../../lib/list-keys';
 import './style.css';
@@ -95,10 +95,10 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
     <div
       className={classnames('device-card', 'trust-device', { local })}
       data-tavk={record.tavk}
-      role="link"
-      tabIndex={0}
+      {...pressable(open, 'link')}
       onClick={open}
-      onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && open()}
+      // Only the card's own keys: those of a control inside it are that control's.
+      onKeyDown={(e) => e.target === e.currentTarget && onPressKeys(open)(e)}
     >
       <CardBody record={record}>
         <div className="device-card-head">

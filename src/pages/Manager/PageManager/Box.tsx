@@ -2,6 +2,7 @@
 // loading time, and description.
 import { useEffect, useRef, useState } from 'react';
 import { classnames } from '../../../../kit/util';
+import { pressable } from '../../../lib/press-keys';
 import { i18n } from '../../../../locales';
 
 export interface BoxProps {
@@ -28,14 +29,10 @@ export function Box({ title, desc, logoClass, badge, loading, onClick }: BoxProp
   return (
     <div
       className="manager-box"
-      role="button"
-      tabIndex={0}
+      {...pressable(click)}
       data-tile={logoClass}
       data-autolog={`text=管家@${i18n(title)}`}
       onClick={click}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') click();
-      }}
     >
       <div className="manager-box-logo">
         <img src={`./lib/img/manager/${logoClass}.png`} alt="" draggable={false} />

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { checkPressKeys } from '../../../../kit/testing';
 import { managerTiles, splitRows, type ManagerEnv } from './tiles';
 
 let gavrinAnswer: () => Promise<Record<string, unknown>> = async () => ({ __type: 13026, visible: false });
@@ -176,6 +177,15 @@ describe('Manager', () => {
     expect(tiles(container)).toEqual(['physical-check', 'device-management', 'itbox']);
     act(() => moduleMap$.next({ network_diagnosis: true, software_manager: true }));
     expect(tiles(container)).toHaveLength(5);
+  });
+
+  test('a tile takes the keyboard as a button does', async () => {
+    const { container } = render(<Manager system={LINUX} />);
+    await flush();
+    await checkPressKeys(
+      () => tile(container, 'physical-check'),
+      () => quindle.mock.calls.length,
+    );
   });
 
   test('the companion tile asks the main process to start the app', async () => {

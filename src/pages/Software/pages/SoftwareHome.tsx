@@ -29,6 +29,7 @@ import { writeConfig } from './config';
 import { queryOf, unitLinkOf, unitSystemOf } from './deep-links';
 import { MANAGER_HOME, STORE_HOME, STORE_MY, STORE_RECOMMEND, STORE_SEARCH } from './routes';
 import { useLoadFailed } from '../../../lib/image-fallback';
+import { pressable } from '../../../lib/press-keys';
 
 export interface TabRecord {
   primaryKey: string;
@@ -78,13 +79,7 @@ function Question({ card }: { card: QuestionCard }) {
   const picture = serverImage(card.imgUrl);
   const [failed, onError] = useLoadFailed(picture);
   return (
-    <div
-      className="soft-question"
-      role="link"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={(e) => e.key === 'Enter' && open()}
-    >
+    <div className="soft-question" {...pressable(open, 'link')} onClick={open}>
       {picture && !failed ? (
         <img className="soft-question-picture" src={picture} alt="" onError={onError} />
       ) : (

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
+import { checkPressKeys } from '../../../../kit/testing';
 import type { SoftwareItemView } from '../services/softManage';
 import { formatResp, MulitPromise, unknownNetErrorResp } from '../../../common/polyfill/request';
 
@@ -12,6 +13,12 @@ const s = vi.hoisted(() => ({
   mine: (): Promise<Reply> => Promise.resolve({ success: true, d: [] }),
   recommend: (): Promise<Reply> => Promise.resolve({ success: true, d: [] }),
   licence: [] as unknown[],
+  questions: [] as unknown[],
+  opened: [] as string[],
+}));
+vi.mock('../components/links', async (original) => ({
+  ...(await original<typeof import('../components/links')>()),
+  openStoreLink: async (url: string) => void s.opened.push(url),
 }));
 vi.mock('../services/softManage', async (original) => ({
   ...(await original<typeof import('../services/softManage')>()),
@@ -28,7 +35,7 @@ vi.mock('../services/softManage', async (original) => ({
         { id: 2, title: 'Tools', selected: false },
       ],
     }),
-  fetchQAS: () => Promise.resolve({ success: true, d: [] }),
+  fetchQAS: () => Promise.resolve({ success: true, d: s.questions }),
   fetchRecommend: () => s.recommend(),
   fetchMySoft: () => s.mine(),
   fetchMySoftAnnualFee: () => Promise.resolve({ success: true, d: null }),
@@ -79,6 +86,8 @@ beforeEach(() => {
   s.recommend = () => Promise.resolve({ success: true, d: [] });
   s.searches.length = 0;
   s.licence.length = 0;
+  s.questions = [];
+  s.opened.length = 0;
   error.mockClear();
 });
 afterEach(() => {
@@ -297,6 +306,20 @@ describe('the empty hint', () => {
 });
 
 describe('the store home', () => {
+  test('a question card is opened by Enter or Space, not by their shortcut chords', async () => {
+    s.questions = [
+      { title: 'How to install', subTitle: 'Steps', imgUrl: '', jumpUrl: 'https://help.example/q' },
+    ];
+    const { container } = render(<SoftwareHome />);
+    await wait(0);
+    await checkPressKeys(
+      () => container.querySelector<HTMLElement>('.soft-question')!,
+      () => s.opened.length,
+      'link',
+    );
+    expect(new Set(s.opened)).toEqual(new Set(['https://help.example/q']));
+  });
+
   test('a slow category answer for a tab the employee has left is dropped', async () => {
     hashHistory.replace('/pages/manager/software');
     const office = deferred<Reply>();

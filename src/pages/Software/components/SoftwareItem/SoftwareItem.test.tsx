@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../../kit/index';
+import { checkPressKeys } from '../../../../../kit/testing';
 import type { StoreReply } from '../../../../common/polyfill/request';
 import type { StoreCall } from '../../../../services/software-api';
 import type { SoftwareRecord } from '../../services/softManage';
@@ -155,6 +156,16 @@ describe('one software in two places', () => {
 });
 
 describe('keyboard focus', () => {
+  test("a row's links are pressed by Enter or Space, not by their shortcut chords", async () => {
+    h.answer = () => new Error('offline');
+    const soft = viewOf({ isFree: false, needApply: true, applyStatus: sm.eApplyStatus.applySucc });
+    const { container } = render(<SoftwareItem softInfo={soft} />);
+    const pressed = (type: string) => () =>
+      logged.filter((r) => (r as { type?: string }).type === type).length;
+    for (const action of ['licenseCode', 'email'])
+      await checkPressKeys(() => within(container, `[data-action="${action}"]`)!, pressed(action));
+  });
+
   test('the focus goes from Download to the progress circle that replaces it, and back on cancel', async () => {
     const soft = viewOf({ isFree: true });
     const { container } = render(<SoftwareItem softInfo={soft} />);
@@ -168,6 +179,24 @@ describe('keyboard focus', () => {
     await settle();
     expect(actionsOf(container)).toEqual(['download']);
     expect(document.activeElement).toBe(within(container, 'button[data-action="download"]'));
+  });
+
+  test.each<[string, boolean, KeyboardEventInit]>([
+    ['Space', true, { key: ' ' }],
+    ['Enter', true, { key: 'Enter' }],
+    ['Ctrl+Enter', false, { key: 'Enter', ctrlKey: true }],
+    ['Alt+Enter', false, { key: 'Enter', altKey: true }],
+    ['Ctrl+Space', false, { key: ' ', ctrlKey: true }],
+  ])('%s on the progress circle presses it: %s', async (_name, press, init) => {
+    const { container } = render(<SoftwareItem softInfo={viewOf({ isFree: true })} />);
+    fireEvent.click(within(container, 'button[data-action="download"]')!);
+    await settle();
+    const circle = within(container, '[data-action="downloading"]')!;
+    const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    await act(async () => void circle.dispatchEvent(event));
+    await settle();
+    expect(actionsOf(container)).toEqual(press ? ['download'] : ['downloading']);
+    expect(event.defaultPrevented).toBe(press);
   });
 
   test('the links that go while the job runs and come back after it do not take the focus from the button', async () => {

@@ -2,7 +2,7 @@
 // of actions the model allows. It starts and follows the page's download and installation jobs,
 // opens the store's dialogs, withdraws an application and cancels a return itself, and re-reads
 // its view after its own actions, at every notice of its software and when a dialog asks.
-import { Component, createRef, type KeyboardEvent, type ReactNode } from 'react';
+import { Component, createRef, type ReactNode } from 'react';
 import { Button, Message, Progress, Tooltip } from '../../../../../kit/index';
 import { classnames } from '../../../../../kit/util';
 import { env } from '../../../../common/polyfill/proxy';
@@ -51,6 +51,7 @@ import {
   type RowControl,
 } from './actions';
 import { CutText } from '../../../../components/CutText';
+import { pressable } from '../../../../lib/press-keys';
 import './style.css';
 
 export type ButtonAlign = 'bottom' | 'right';
@@ -93,20 +94,12 @@ export function compatibilityText(
 }
 
 function ActionLink(props: { action: ClickName; label: string; onClick(): void }) {
-  const press = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ') {
-      e.preventDefault();
-      props.onClick();
-    }
-  };
   return (
     <a
       className="soft-link soft-action-link"
-      role="button"
-      tabIndex={0}
+      {...pressable(props.onClick)}
       data-action={props.action}
       onClick={props.onClick}
-      onKeyDown={press}
     >
       {props.label}
     </a>
@@ -455,10 +448,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             key={key}
             className="soft-action-progress"
             data-action="downloading"
-            role="button"
-            tabIndex={0}
+            {...pressable(() => this.handleAction('downloading'))}
             onClick={() => this.handleAction('downloading')}
-            onKeyDown={(e) => e.key === 'Enter' && this.handleAction('downloading')}
           >
             <Progress shape="circle" size="small" percent={this.state.progressValue} />
           </span>
