@@ -16,6 +16,7 @@ import {
   companionControl,
   tempDir,
   waitFor,
+  pageInvoke,
   type ClientRun,
   ARTEFACTS as artefacts,
 } from './harness.js';
@@ -63,16 +64,17 @@ const mainLog = () =>
     .map((f) => readFileSync(join(dir, 'logs', f), 'utf8'))
     .join('\n');
 
-test('it opens as a client window: framed as the main window, no browser controls, titled in English', async () => {
-  await page.evaluate(() =>
-    (window as unknown as { wendrel: { invoke(c: string, p?: unknown): Promise<unknown> } }).wendrel.invoke(
-      'diagnosis/open-window',
-      undefined,
-    ),
-  );
+/** Opens the diagnosis window as its page button does and waits for its title. */
+async function openWindow(): Promise<Page> {
+  await pageInvoke(page, 'diagnosis/open-window');
   const win = await waitFor(diagnosisPage, 20000, 'the diagnosis window');
   win.on('dialog', () => {});
   await win.waitForSelector('.diagnosis-window-title', { timeout: 20000 });
+  return win;
+}
+
+test('it opens as a client window: framed as the main window, no browser controls, titled in English', async () => {
+  const win = await openWindow();
   expect(await frameOf(win)).toEqual(await frameOf(page));
   expect(await win.evaluate(() => [innerWidth, innerHeight])).toEqual([720, 800]);
   // A window of its own on the screen, named by the page's title.
@@ -94,6 +96,7 @@ test("closed by its user, the window goes and its page's last messages are taken
 
 test('a close asked while the window is still being made leaves no window; a later open shows one', async () => {
   const before = mainLog().split('diagnosis_window_open_abandoned').length;
+  // Both asked in one turn of the page, so that the close comes while the window is being made.
   await page.evaluate(() => {
     const { wendrel } = window as unknown as {
       wendrel: { invoke(c: string, p?: unknown): Promise<unknown> };
@@ -112,15 +115,7 @@ test('a close asked while the window is still being made leaves no window; a lat
   expect(diagnosisPage()).toBeUndefined();
   expect(windowsNamed(xvfb!, 'Network Diagnosis')).toHaveLength(0);
 
-  await page.evaluate(() =>
-    (window as unknown as { wendrel: { invoke(c: string, p?: unknown): Promise<unknown> } }).wendrel.invoke(
-      'diagnosis/open-window',
-      undefined,
-    ),
-  );
-  const win = await waitFor(diagnosisPage, 20000, 'the diagnosis window');
-  win.on('dialog', () => {});
-  await win.waitForSelector('.diagnosis-window-title', { timeout: 20000 });
+  const win = await openWindow();
   await win.close({ runBeforeUnload: true });
   await waitFor(() => !diagnosisPage(), 10000, 'the window to close');
 });

@@ -409,6 +409,20 @@ export function pageSend(page: Page, channel: string, payload?: unknown): Promis
   );
 }
 
+/** Asks the main process on a channel, as the page does, and gives its answer. */
+export function pageInvoke<T = unknown>(page: Page, channel: string, payload?: unknown): Promise<T> {
+  return page.evaluate(
+    ([c, p]) =>
+      (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<T> } }).wendrel.invoke(c, p),
+    [channel, payload] as const,
+  );
+}
+
+/** Calls a method of the page's own window (`isVisible`, `minimize`…). */
+export function windowMethod<T = unknown>(page: Page, name: string): Promise<T> {
+  return pageInvoke<T>(page, 'system/current-window', { action: 'method', name });
+}
+
 export interface StandInRun {
   readonly dir: string;
   readonly run: ClientRun;

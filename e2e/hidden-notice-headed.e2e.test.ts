@@ -13,6 +13,7 @@ import {
   received,
   tempDir,
   waitFor,
+  windowMethod,
   type ClientRun,
 } from './harness.js';
 import {
@@ -42,16 +43,7 @@ afterAll(async () => {
 });
 
 /** The window as the main process sees it, which follows what the window manager did with it. */
-const windowCall = (page: Page, name: string) =>
-  page.evaluate(
-    (n) =>
-      (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel.invoke(
-        'system/current-window',
-        { action: 'method', name: n },
-      ),
-    name,
-  );
-const visible = (page: Page) => windowCall(page, 'isVisible');
+const visible = (page: Page) => windowMethod(page, 'isVisible');
 const opened = (page: Page, text: RegExp) =>
   page.evaluate(
     (source) =>
@@ -133,16 +125,16 @@ test.skipIf(!withWindowManager)(
       await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
       const title = await page.title();
       // The window's own minimize button, as the user presses it (the window has no frame).
-      await windowCall(page, 'minimize');
+      await windowMethod(page, 'minimize');
       const ids = windowsNamed(headed!.xvfb, title);
       expect(ids).not.toHaveLength(0);
       await waitFor(async () => !onScreen(ids), 10000, 'the window off the screen');
       // Still so once the shell has read the window's state from the window manager again.
       await new Promise((r) => setTimeout(r, 2000));
-      expect(await windowCall(page, 'isMinimized')).toBe(true);
+      expect(await windowMethod(page, 'isMinimized')).toBe(true);
       await control.push(60305, { bUpdate: false });
       await waitFor(async () => (await opened(page, /disk space|磁盘空间/)) === 1, 10000, 'the notice');
-      await waitFor(async () => (await windowCall(page, 'isMinimized')) === false, 10000, 'restored');
+      await waitFor(async () => (await windowMethod(page, 'isMinimized')) === false, 10000, 'restored');
       await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
     } finally {
       control.close();

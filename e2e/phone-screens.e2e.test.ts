@@ -16,6 +16,7 @@ import {
   signedInFrame,
   startClient,
   waitFor,
+  windowMethod,
 } from './harness.js';
 
 const ctx = clientOnTelephony();
@@ -102,12 +103,7 @@ test('a call rung while the window is minimised restores it and rings; answer tu
   const windowState = async () =>
     ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } }).bounds
       .windowState;
-  await page.evaluate(() =>
-    (window as unknown as Win).wendrel.invoke('system/current-window', {
-      action: 'method',
-      name: 'minimize',
-    }),
-  );
+  await windowMethod(page, 'minimize');
   await waitFor(async () => ((await windowState()) === 'minimized' ? true : undefined), 10000, 'minimised');
   const { callID } = (await ctx.server.telephony!.control('primary', {
     cmd: 'ring',

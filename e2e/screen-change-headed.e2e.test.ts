@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { attach, cleanup, tempDir, waitFor } from './harness.js';
+import { attach, cleanup, tempDir, waitFor, windowMethod } from './harness.js';
 import { startHeadedClient, windowPlace, type HeadedClient, type VirtualDisplay } from './xvfb.js';
 
 const dir = tempDir();
@@ -39,16 +39,6 @@ afterAll(async () => {
   cleanup(dir);
 });
 
-const win = (page: Page, name: string) =>
-  page.evaluate(
-    (n) =>
-      (window as unknown as { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } }).wendrel.invoke(
-        'system/current-window',
-        { action: 'method', name: n },
-      ),
-    name,
-  );
-
 /** Where the browser has the window and in which state, as the window system shows it. */
 async function browserWindow(page: Page): Promise<{ left?: number; top?: number; windowState?: string }> {
   const cdp = await page.context().newCDPSession(page);
@@ -65,7 +55,7 @@ async function browserWindow(page: Page): Promise<{ left?: number; top?: number;
 async function shown(page: Page, what: string): Promise<void> {
   await waitFor(
     async () =>
-      (await win(page, 'isVisible')) === true &&
+      (await windowMethod(page, 'isVisible')) === true &&
       (await browserWindow(page)).windowState === 'normal' &&
       (await page.evaluate(() => document.hasFocus())),
     20000,
@@ -105,14 +95,14 @@ test('a window the smaller screen left out of reach comes back in the middle of 
 
   shrinkScreen(headed!.xvfb, 1440, 900);
   await waitFor(async () => (await place()).screen[0] === 1440, 10000, 'the smaller screen');
-  await win(page, 'hide');
-  await win(page, 'show');
+  await windowMethod(page, 'hide');
+  await windowMethod(page, 'show');
   const centred = { screen: [1440, 900], x: 269, y: 149, size: [902, 602] };
   const back = async () => JSON.stringify(await place()) === JSON.stringify(centred);
   await waitFor(back, 10000, 'the window in the middle of the smaller screen');
   // The window stays there: a place on the screen is the user's again.
-  await win(page, 'hide');
-  await win(page, 'show');
+  await windowMethod(page, 'hide');
+  await windowMethod(page, 'show');
   await new Promise((r) => setTimeout(r, 1000));
   expect(await place()).toEqual(centred);
 });

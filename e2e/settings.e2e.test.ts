@@ -5,7 +5,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
-import { clientOnStandIns, exited, isolatedFlags, signedInFrame, startClient, waitFor } from './harness.js';
+import {
+  clientOnStandIns,
+  exited,
+  isolatedFlags,
+  signedInFrame,
+  startClient,
+  waitFor,
+  windowMethod,
+} from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -26,14 +34,7 @@ const settingsFile = () => {
 };
 const hash = () => frame.page.evaluate(() => location.hash);
 const go = (path: string) => frame.page.evaluate((p) => (location.hash = p), path);
-const bounds = () =>
-  frame.page.evaluate(() =>
-    (
-      window as unknown as {
-        wendrel: { invoke(c: string, p: unknown): Promise<{ width: number; height: number }> };
-      }
-    ).wendrel.invoke('system/current-window', { action: 'method', name: 'getBounds' }),
-  );
+const bounds = () => windowMethod<{ width: number; height: number }>(frame.page, 'getBounds');
 
 async function openSettings(): Promise<void> {
   await frame.page.click('.tool-icon.shezhi');

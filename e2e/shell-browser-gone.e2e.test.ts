@@ -8,7 +8,15 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { acceptPrivacyNotice, attach, clientOnStandIns, exited, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  attach,
+  clientOnStandIns,
+  exited,
+  signedInFrame,
+  waitFor,
+  windowMethod,
+} from './harness.js';
 
 const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
@@ -44,12 +52,7 @@ const windowState = async (page: Page) => (await boundsOf(page)).windowState;
 /** The main window as the browser has it, and whether the client takes it for shown. */
 async function windowOf(page: Page) {
   const { windowState: state, left, top } = await boundsOf(page);
-  const visible = await page.evaluate(() =>
-    (window as unknown as Bridge).wendrel.invoke('system/current-window', {
-      action: 'method',
-      name: 'isVisible',
-    }),
-  );
+  const visible = await windowMethod(page, 'isVisible');
   return { state, left, top, visible };
 }
 

@@ -6,16 +6,7 @@ import type { LogRecord } from '../../src-shared/log/types.js';
 
 // The real factory, its records kept as the outputs get them.
 const records = vi.hoisted(() => [] as LogRecord[]);
-vi.mock('../syslog.js', async () => {
-  const { LoggerFactory } = await import('../../src-shared/log/logger.js');
-  const logFactory = new LoggerFactory();
-  logFactory.useOutputter({
-    name: 'file',
-    write: () => undefined,
-    writeSync: (r: LogRecord) => void records.push(r),
-  });
-  return { logFactory, default: logFactory.getLogger('native_default') };
-});
+vi.mock('../syslog.js', async () => (await import('../syslog.testing.js')).recordingSyslog(records));
 
 const { NativeServer } = await import('./NativeServer.js');
 const { PipeRelay } = await import('../basic/protocal.js');

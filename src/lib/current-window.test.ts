@@ -1,28 +1,8 @@
 import { afterEach, expect, test } from 'vitest';
 import { showWhenHidden } from './current-window';
+import { fakeWindow as windowOf, removeFakeWindow } from './current-window.testing';
 
-afterEach(() => {
-  delete (globalThis as Record<string, unknown>).wendrel;
-});
-
-/** A main process holding one window: its visibility, and the operations the page asked for. */
-function windowOf(visible: boolean | null, minimized = false) {
-  const asked: string[] = [];
-  (globalThis as Record<string, unknown>).wendrel = {
-    on: () => () => undefined,
-    send: () => undefined,
-    invoke: async (channel: string, payload: { name?: string }) => {
-      if (channel !== 'system/current-window') throw new Error(channel);
-      asked.push(payload.name ?? '');
-      if (payload.name === 'isVisible') return visible;
-      if (payload.name === 'isMinimized') return visible === null ? null : minimized;
-      if (payload.name === 'show') visible = true;
-      if (payload.name === 'restore') minimized = false;
-      return null;
-    },
-  };
-  return { asked, visible: () => visible };
-}
+afterEach(removeFakeWindow);
 
 test.each([
   ['a hidden window is shown', false, false, ['isVisible', 'show']],

@@ -3,6 +3,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { i18n } from '../../locales';
 import { storage, StorageKeys } from '../common/storage';
 import { showRemovalAlert } from './removal-alert';
+import { fakeWindow, removeFakeWindow } from '../lib/current-window.testing';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('.qel-dialog')];
 const shownDialogs = () => dialogs().filter((d) => !d.closest('.qel-overlay-wrapper:not(.opened)'));
@@ -48,18 +49,7 @@ test.each(['', '  '])('a notice without a message (%j) shows the default text', 
 });
 
 test('a hidden window is shown with the alert; a window in sight is left as it is', async () => {
-  const asked: string[] = [];
-  let visible = false;
-  (globalThis as Record<string, unknown>).wendrel = {
-    on: () => () => undefined,
-    send: () => undefined,
-    invoke: async (_channel: string, payload: { name?: string }) => {
-      asked.push(payload.name ?? '');
-      if (payload.name === 'isVisible') return visible;
-      if (payload.name === 'show') visible = true;
-      return null;
-    },
-  };
+  const { asked } = fakeWindow(false);
   try {
     const deps = { clearStorage: vi.fn(), relaunch: vi.fn() };
     await act(() => showRemovalAlert('Removed by admin', deps));
@@ -68,6 +58,6 @@ test('a hidden window is shown with the alert; a window in sight is left as it i
     await waitFor(() => expect(asked).toEqual(['isVisible', 'show', 'isVisible', 'isMinimized']));
     expect(shownDialogs()).toHaveLength(1);
   } finally {
-    delete (globalThis as Record<string, unknown>).wendrel;
+    removeFakeWindow();
   }
 });

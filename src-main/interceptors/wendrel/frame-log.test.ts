@@ -4,16 +4,7 @@ import { readLaunchSettings } from '../../launch/settings.js';
 
 // The real factory, its records kept as the outputs get them.
 const records = vi.hoisted(() => [] as LogRecord[]);
-vi.mock('../../syslog.js', async () => {
-  const { LoggerFactory } = await import('../../../src-shared/log/logger.js');
-  const logFactory = new LoggerFactory();
-  logFactory.useOutputter({
-    name: 'file',
-    write: () => undefined,
-    writeSync: (r: LogRecord) => void records.push(r),
-  });
-  return { logFactory, default: logFactory.getLogger('native_default') };
-});
+vi.mock('../../syslog.js', async () => (await import('../../syslog.testing.js')).recordingSyslog(records));
 
 const { dispose, init, sendFromPage } = await import('./client.js');
 const { ScriptedSocket, frameOf } = await import('./testkit.js');

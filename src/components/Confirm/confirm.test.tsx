@@ -4,6 +4,7 @@ import { i18n } from '../../../locales';
 import { Confirm, getBtnSize, getWidth, type ConfirmHandle } from '../../lib/confirm';
 import { closeDialogs } from '../Dialog';
 import * as catalogue from './catalogue';
+import { fakeWindow, removeFakeWindow } from '../../lib/current-window.testing';
 
 const bridge = vi.hoisted(() => ({ openCameraPreference: vi.fn() }));
 vi.mock('../../jsBridge/common', async (original) => ({
@@ -219,25 +220,8 @@ describe('sizes and catalogue', () => {
 });
 
 describe('notices that come by themselves while the window is hidden', () => {
-  /** A main process whose window is hidden: what the page asked of it. */
-  function hiddenWindow() {
-    const asked: string[] = [];
-    let visible = false;
-    (globalThis as Record<string, unknown>).wendrel = {
-      on: () => () => undefined,
-      send: () => undefined,
-      invoke: async (_channel: string, payload: { name?: string }) => {
-        asked.push(payload.name ?? '');
-        if (payload.name === 'isVisible') return visible;
-        if (payload.name === 'show') visible = true;
-        return null;
-      },
-    };
-    return asked;
-  }
-  afterEach(() => {
-    delete (globalThis as Record<string, unknown>).wendrel;
-  });
+  const hiddenWindow = () => fakeWindow(false).asked;
+  afterEach(removeFakeWindow);
 
   test.each([
     ['the boot time-out', () => showBootTimeoutConfirm(true)],
