@@ -641,7 +641,7 @@ export class ChromiumWindow implements ShellWindow {
       ]) as Promise<{ result?: { value?: unknown } } | undefined>;
     const expression = `location.protocol === 'data:' ? (window.${BOX_ANSWER} ?? -1) : undefined`;
     let navigatedAt = -Infinity;
-    if (!this.visible) this.show();
+    if (!this.visible || this.minimized) this.show();
     try {
       for (;;) {
         if (this.destroyed || !this.host.browserAlive()) return cancel;
