@@ -658,6 +658,30 @@ describe('Chromium shell bridge', () => {
     }
   });
 
+  test('a window the user moved and minimized at once through the window manager shows again where the user left it', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const byWindowManager = (bounds: Record<string, unknown>) =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    try {
+      win.show();
+      await win.flush();
+      // Moved and minimized before the shell read the window's state again.
+      await byWindowManager({ left: 150, top: 90 });
+      await byWindowManager({ windowState: 'minimized' });
+      win.show();
+      await win.flush();
+      expect(
+        ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
+          .bounds,
+      ).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
   test("a window the window manager shows or minimizes itself is taken as it is: the page hears of it, and the user's close hides it again", async () => {
     const cdp = await win.page.context().newCDPSession(win.page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
