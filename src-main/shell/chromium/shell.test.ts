@@ -559,6 +559,60 @@ describe('Chromium shell bridge', () => {
     await win.page.evaluate(() => document.getElementById('field')?.remove());
   });
 
+  test('a message box asked of a minimized window brings the window back with it', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+        .bounds.windowState;
+    try {
+      win.show();
+      win.minimize();
+      await win.flush();
+      expect(await state()).toBe('minimized');
+      const answer = shell.showMessageBox(win, { type: 'error', message: 'Wendrel exits', buttons: ['OK'] });
+      await win.page.waitForSelector('[data-wendrel-box]', { state: 'attached' });
+      await win.flush();
+      expect([win.isMinimized(), await state()]).toEqual([false, 'normal']);
+      await win.page.keyboard.press('Enter');
+      expect(await answer).toEqual({ response: 0 });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+    // So does the box drawn over a crashed page.
+    const w = (await shell.createWindow({ width: 640, height: 420 })) as ChromiumWindow;
+    const own = await w.page.context().newCDPSession(w.page);
+    try {
+      await w.loadURL(`${PAGE_ORIGIN}/index.html`);
+      await w.page.waitForLoadState('load');
+      const { windowId: id } = (await own.send('Browser.getWindowForTarget')) as { windowId: number };
+      w.show();
+      w.minimize();
+      await w.flush();
+      const gone = new Promise<void>((r) => w.on('page-gone', () => r()));
+      void own.send('Page.crash').catch(() => {});
+      await gone;
+      const answer = shell.showMessageBox(w, { type: 'error', message: 'Wendrel exits', buttons: ['OK'] });
+      await vi.waitUntil(
+        async () =>
+          (
+            (await own.send('Browser.getWindowBounds', { windowId: id })) as {
+              bounds: { windowState: string };
+            }
+          ).bounds.windowState === 'normal',
+        { timeout: 5000, interval: 100 },
+      );
+      expect(w.isMinimized()).toBe(false);
+      w.destroy();
+      expect(await answer).toEqual({ response: 0 });
+    } finally {
+      await own.detach().catch(() => {});
+      w.destroy();
+    }
+  });
+
   test('a window the user moved keeps its new place when it is hidden and shown again', async () => {
     const cdp = await win.page.context().newCDPSession(win.page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -597,6 +651,30 @@ describe('Chromium shell bridge', () => {
       await expect.poll(() => win.isMinimized(), { timeout: 5000 }).toBe(true);
       // What the main process keeps for the next start (at a quit, say).
       expect(await win.readBounds()).toMatchObject({ x: 130, y: 70 });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
+  test('a window the user moved and minimized at once through the window manager shows again where the user left it', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const byWindowManager = (bounds: Record<string, unknown>) =>
+      cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    try {
+      win.show();
+      await win.flush();
+      // Moved and minimized before the shell read the window's state again.
+      await byWindowManager({ left: 150, top: 90 });
+      await byWindowManager({ windowState: 'minimized' });
+      win.show();
+      await win.flush();
+      expect(
+        ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
+          .bounds,
+      ).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
     } finally {
       win.show();
       await win.flush();

@@ -1051,7 +1051,8 @@ export class ChromiumShell implements Shell {
     const buttons = options.buttons ?? ['OK'];
     // A page that crashed takes nothing: the box is drawn on a page of its own in that window.
     if (w.crashed) return { response: await w.boxOverCrash({ ...options, buttons }, cancel) };
-    if (!w.isVisible()) w.show();
+    // The box is seen only on the screen: a window out of sight or minimized comes back with it.
+    if (!w.isVisible() || w.isMinimized()) w.show();
     const id = this.nextId++;
     let settle: (response: number) => void = () => undefined;
     const answer = new Promise<number>((resolve) => (settle = resolve));

@@ -412,8 +412,11 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private notePlace(b: Bounds | undefined): void {
-    // A minimized window's bounds are not where it shows again.
-    if (!b || b.windowState !== 'normal' || !Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
+    // A minimized window's bounds are those it shows again at (where the user left it); a maximized
+    // or full-screen one's are not where it stands.
+    const state = b?.windowState;
+    if (!b || (state !== 'normal' && state !== 'minimized')) return;
+    if (!Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
     this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
   }
 
@@ -641,7 +644,7 @@ export class ChromiumWindow implements ShellWindow {
       ]) as Promise<{ result?: { value?: unknown } } | undefined>;
     const expression = `location.protocol === 'data:' ? (window.${BOX_ANSWER} ?? -1) : undefined`;
     let navigatedAt = -Infinity;
-    if (!this.visible) this.show();
+    if (!this.visible || this.minimized) this.show();
     try {
       for (;;) {
         if (this.destroyed || !this.host.browserAlive()) return cancel;
@@ -859,12 +862,10 @@ export class ChromiumWindow implements ShellWindow {
           const b = await this.windowBounds();
           const state = b?.windowState;
           if (!state || asks !== this.asks || this.destroyed) return;
+          // Where the user moved it, known before the minimize is told (which keeps the place).
+          this.notePlace(b);
           if (state === 'minimized') this.takeMinimized();
-          else {
-            // Where the user moved it: a window the window manager minimizes next has no place to read.
-            this.notePlace(b);
-            this.takeShown();
-          }
+          else this.takeShown();
         } finally {
           this.followWindowManager();
         }
