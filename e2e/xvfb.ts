@@ -299,15 +299,19 @@ export function windowManagerInstalled(): boolean {
 /** Starts openbox on the display and waits until it manages it; it ends with the display. */
 async function startWindowManager(x: VirtualDisplay): Promise<ChildProcess> {
   const env = { ...process.env, DISPLAY: x.display, XAUTHORITY: x.authority };
-  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  const start = () => spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  let wm = start();
   const end = Date.now() + 10000;
   while (
     !/window id #/.test(String(spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env }).stdout))
   ) {
-    if (wm.exitCode !== null || Date.now() > end) {
+    if (Date.now() > end) {
       wm.kill('SIGKILL');
       throw new Error('the window manager did not start');
     }
+    // While other X servers start and stop on the machine, openbox can fail to open a display that
+    // was just announced ("Failed to open the display"); started again, it opens it.
+    if (wm.exitCode !== null) wm = start();
     await new Promise((r) => setTimeout(r, 50));
   }
   return wm;

@@ -36,7 +36,10 @@ vi.mock('../../services/verto/utils', async (original) => ({
   ...(await original<typeof import('../../services/verto/utils')>()),
   getCaller: async () => ({ phoneNumber: '10086', displayName: caller.name, workId: '', dep: '' }),
 }));
-vi.mock('../../lib/current-window', () => ({ currentWindow: { show: async () => undefined } }));
+vi.mock('../../lib/current-window', () => ({
+  currentWindow: { show: async () => undefined },
+  showWhenHidden: async () => undefined,
+}));
 HTMLMediaElement.prototype.play = async () => undefined;
 
 const { ActivePanel } = await import('./ActivePanel');
