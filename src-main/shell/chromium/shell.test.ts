@@ -682,6 +682,31 @@ describe('Chromium shell bridge', () => {
     }
   });
 
+  test('a place asked of a hidden window is where it shows again', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const place = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
+        .bounds;
+    try {
+      win.setBounds({ x: 60, y: 40 });
+      await win.flush();
+      win.hide();
+      await win.flush();
+      win.setBounds({ x: 210, y: 120 });
+      // The window manager's state read while it is out of sight keeps the place asked.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(win.getBounds()).toMatchObject({ x: 210, y: 120 });
+      win.show();
+      await win.flush();
+      expect(await place()).toMatchObject({ left: 210, top: 120, windowState: 'normal' });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
   test("a window the window manager shows or minimizes itself is taken as it is: the page hears of it, and the user's close hides it again", async () => {
     const cdp = await win.page.context().newCDPSession(win.page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
