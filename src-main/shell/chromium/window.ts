@@ -496,6 +496,18 @@ export class ChromiumWindow implements ShellWindow {
     if (!visible) this.events.emit('show');
     else if (minimized) this.events.emit('restore');
   }
+  /**
+   * Brings the window on the screen for what needs the user (a message box): shown when out of sight
+   * or minimized, also when the window manager minimized it since the last read; a window in sight
+   * keeps its place and focus.
+   */
+  bringBack(): void {
+    if (!this.visible || this.minimized) return this.show();
+    this.queue(async () => {
+      const b = await this.windowBounds();
+      if (b?.windowState === 'minimized' && this.visible && !this.minimized && !this.destroyed) this.show();
+    });
+  }
   hide(): void {
     if (!this.visible) return;
     this.asks++;
@@ -653,7 +665,7 @@ export class ChromiumWindow implements ShellWindow {
       ]) as Promise<{ result?: { value?: unknown } } | undefined>;
     const expression = `location.protocol === 'data:' ? (window.${BOX_ANSWER} ?? -1) : undefined`;
     let navigatedAt = -Infinity;
-    if (!this.visible || this.minimized) this.show();
+    this.bringBack();
     try {
       for (;;) {
         if (this.destroyed || !this.host.browserAlive()) return cancel;
