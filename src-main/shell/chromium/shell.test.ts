@@ -613,6 +613,29 @@ describe('Chromium shell bridge', () => {
     }
   });
 
+  test('a message box asked just after the window manager minimized the window brings it back too', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+        .bounds.windowState;
+    try {
+      win.show();
+      await win.flush();
+      // Minimized by the window manager, before the shell read the window's state again.
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      const answer = shell.showMessageBox(win, { type: 'error', message: 'Wendrel exits', buttons: ['OK'] });
+      await win.page.waitForSelector('[data-wendrel-box]', { state: 'attached' });
+      await expect.poll(state, { timeout: 5000 }).toBe('normal');
+      await win.page.keyboard.press('Enter');
+      expect(await answer).toEqual({ response: 0 });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
   test('a window the user moved keeps its new place when it is hidden and shown again', async () => {
     const cdp = await win.page.context().newCDPSession(win.page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
@@ -675,6 +698,31 @@ describe('Chromium shell bridge', () => {
         ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
           .bounds,
       ).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
+  test('a place asked of a hidden window is where it shows again', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const place = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
+        .bounds;
+    try {
+      win.setBounds({ x: 60, y: 40 });
+      await win.flush();
+      win.hide();
+      await win.flush();
+      win.setBounds({ x: 210, y: 120 });
+      // The window manager's state read while it is out of sight keeps the place asked.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(win.getBounds()).toMatchObject({ x: 210, y: 120 });
+      win.show();
+      await win.flush();
+      expect(await place()).toMatchObject({ left: 210, top: 120, windowState: 'normal' });
     } finally {
       win.show();
       await win.flush();

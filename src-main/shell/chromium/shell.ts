@@ -1052,7 +1052,7 @@ export class ChromiumShell implements Shell {
     // A page that crashed takes nothing: the box is drawn on a page of its own in that window.
     if (w.crashed) return { response: await w.boxOverCrash({ ...options, buttons }, cancel) };
     // The box is seen only on the screen: a window out of sight or minimized comes back with it.
-    if (!w.isVisible() || w.isMinimized()) w.show();
+    w.bringBack();
     const id = this.nextId++;
     let settle: (response: number) => void = () => undefined;
     const answer = new Promise<number>((resolve) => (settle = resolve));

@@ -131,6 +131,8 @@ export class ChromiumWindow implements ShellWindow {
   private holds: number[] = [];
   /** Counts the shell's own shows, hides, minimizes, restores and moves: a read before one is stale. */
   private asks = 0;
+  /** A place asked while the window was out of sight, which the browser has not been given yet. */
+  private placeHeld = false;
   private stateTimer: NodeJS.Timeout | undefined;
   /** The page's renderer crashed: the page takes nothing until the window gets a new one. */
   crashed = false;
@@ -384,6 +386,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private async applyBounds(): Promise<void> {
+    this.placeHeld = false;
     // A minimized window takes no bounds: make it normal first.
     await this.setWindowBounds({ windowState: 'normal' });
     await this.setWindowBounds({
@@ -416,7 +419,10 @@ export class ChromiumWindow implements ShellWindow {
     // or full-screen one's are not where it stands.
     const state = b?.windowState;
     if (!b || (state !== 'normal' && state !== 'minimized')) return;
+    // Nor is it where a place asked since it went out of sight puts it.
+    if (state === 'minimized' && this.placeHeld) return;
     if (!Number.isFinite(b.left) || !Number.isFinite(b.top)) return;
+    this.placeHeld = false;
     this.bounds = { ...this.bounds, x: b.left!, y: b.top! };
   }
 
@@ -490,6 +496,18 @@ export class ChromiumWindow implements ShellWindow {
     if (!visible) this.events.emit('show');
     else if (minimized) this.events.emit('restore');
   }
+  /**
+   * Brings the window on the screen for what needs the user (a message box): shown when out of sight
+   * or minimized, also when the window manager minimized it since the last read; a window in sight
+   * keeps its place and focus.
+   */
+  bringBack(): void {
+    if (!this.visible || this.minimized) return this.show();
+    this.queue(async () => {
+      const b = await this.windowBounds();
+      if (b?.windowState === 'minimized' && this.visible && !this.minimized && !this.destroyed) this.show();
+    });
+  }
   hide(): void {
     if (!this.visible) return;
     this.asks++;
@@ -558,7 +576,10 @@ export class ChromiumWindow implements ShellWindow {
   setBounds(b: Partial<Rect>): void {
     this.asks++;
     this.bounds = { ...this.bounds, ...b };
-    if (!this.visible) return;
+    if (!this.visible) {
+      if (b.x !== undefined || b.y !== undefined) this.placeHeld = true;
+      return;
+    }
     // A new size alone leaves the window where it stands.
     const sizeOnly = b.x === undefined && b.y === undefined;
     this.queue(async () => {
@@ -644,7 +665,7 @@ export class ChromiumWindow implements ShellWindow {
       ]) as Promise<{ result?: { value?: unknown } } | undefined>;
     const expression = `location.protocol === 'data:' ? (window.${BOX_ANSWER} ?? -1) : undefined`;
     let navigatedAt = -Infinity;
-    if (!this.visible || this.minimized) this.show();
+    this.bringBack();
     try {
       for (;;) {
         if (this.destroyed || !this.host.browserAlive()) return cancel;
