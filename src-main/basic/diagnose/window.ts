@@ -54,7 +54,8 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
   const endNow = () => {
     clearTimeout(held);
     held = undefined;
-    alive()?.destroy();
+    // Also a window gone with its browser, which would otherwise come back with the next one.
+    win?.destroy();
   };
 
   const open = (): Promise<void> => {

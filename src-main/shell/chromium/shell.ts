@@ -393,6 +393,11 @@ export class ChromiumShell implements Shell {
       const url = w.page.url();
       const page = first ?? (await this.newAppPage(ctx, w.getBounds(), w));
       first = undefined;
+      // Destroyed while its page was being made: the page goes, the window stays gone.
+      if (!this.windows.has(w.id)) {
+        await page.close().catch(() => {});
+        continue;
+      }
       this.byPage.delete(w.page);
       this.byPage.set(page, w);
       await w.revive(page, url);

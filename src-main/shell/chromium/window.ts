@@ -119,6 +119,8 @@ export class ChromiumWindow implements ShellWindow {
   /** The window was given its place once: later placements keep it. */
   private placed = false;
   private closing = false;
+  /** Gone with its browser, to come back with the next one unless destroyed before. */
+  private lostWithBrowser = false;
   /** Execution context of the top frame while it shows a page of the client origin. */
   private topContext: number | undefined;
   /** Events to the page leave one after another, in order. */
@@ -624,6 +626,14 @@ export class ChromiumWindow implements ShellWindow {
     return e.defaultPrevented;
   }
   destroy(): void {
+    if (this.lostWithBrowser) {
+      // Its page went with the browser: nothing to close; it does not come back with the next one.
+      this.lostWithBrowser = false;
+      this.closing = true;
+      this.events.emit('closed');
+      this.host.windowGone(this);
+      return;
+    }
     if (this.destroyed) return;
     this.closing = true;
     // What the page sent before it went is still its window's: the window stays known to the
@@ -639,6 +649,7 @@ export class ChromiumWindow implements ShellWindow {
    * shown stays known, for its return.
    */
   lost(): void {
+    if (!this.destroyed) this.lostWithBrowser = true;
     this.destroyed = true;
     clearTimeout(this.stateTimer);
     this.dropTopContext();
@@ -690,6 +701,7 @@ export class ChromiumWindow implements ShellWindow {
    */
   async revive(page: Page, url: string): Promise<void> {
     this.destroyed = false;
+    this.lostWithBrowser = false;
     this.closing = false;
     this.shownOnce = false;
     const { visible, minimized, focused } = this;
