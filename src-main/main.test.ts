@@ -473,6 +473,27 @@ describe('ending the process', () => {
     }
   });
 
+  test('the browser ending while a quit writes its log out is the quit, not a failure: it ends with status 0', async () => {
+    const signals = new EventEmitter();
+    const taken: boolean[] = [];
+    const at: { shell?: InstanceType<typeof MemoryShell> } = {};
+    const flushLog = async () => {
+      // The shell's own way when its browser is gone: it exits at once with 1 unless this is taken.
+      let took = false;
+      at.shell!.app.emit('fatal', { message: 'the browser ended', take: () => void (took = true) });
+      taken.push(took);
+    };
+    const { shell, handle } = setup({ extra: { signals: signals as never, flushLog } });
+    at.shell = shell;
+    shell.fireReady();
+    await handle.started;
+    signals.emit('SIGTERM', 'SIGTERM');
+    await exited(shell);
+    expect(taken).toEqual([true]);
+    expect(shell.exitCode).toBe(0);
+    expect(console.error).not.toHaveBeenCalledWith('the browser ended');
+  });
+
   test.each([
     { name: 'while the browser still starts', during: 'browser' },
     { name: 'while the lock holder registers its services', during: 'pipe' },

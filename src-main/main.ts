@@ -324,12 +324,12 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     return shutdown.run(1, reason);
   };
   // The shell cannot go on (its browser died for good): end through the quit path all the same.
-  disposers.push(
-    shell.onApp('fatal', (f) => {
-      f.take();
-      void fail(f.message, 'shell failed');
-    }),
-  );
+  // Heard until the process leaves: a browser that ends while a quit is under way (a session
+  // ending takes both at once) joins that quit, instead of the shell leaving at once with 1.
+  const offFatal = shell.onApp('fatal', (f) => {
+    f.take();
+    void fail(f.message, 'shell failed');
+  });
 
   // Quit guard.
   const guard = installQuitGuard({
@@ -496,6 +496,9 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     mainWindow: () => mainWindow?.getMainWindow(),
     shutdown,
     fail,
-    dispose: disposeAll,
+    dispose: () => {
+      disposeAll();
+      offFatal();
+    },
   };
 }
