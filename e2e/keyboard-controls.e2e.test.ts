@@ -187,6 +187,13 @@ test("a contact row opens the colleague's card with Enter; its call buttons are 
   }
 });
 
+test("the header's photo, which opens the user's own card, is named by the user's name", async () => {
+  await fromTop('#/pages/phone/dial', '.contact-item');
+  // The signed-in user has no alias: the photo is named as the card names them.
+  const named = page().getByRole('button', { name: 'Li', exact: true });
+  expect(await named.evaluate((el) => el.matches('img.user-photo'))).toBe(true);
+});
+
 test("the settings dialog's About tab checks for updates with Enter, all by keyboard", async () => {
   await fromTop('#/pages/home', '.tool-icon.shezhi');
   await tabTo('.tool-icon.shezhi');

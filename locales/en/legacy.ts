@@ -495,6 +495,7 @@ export const legacy = (v: TextValues): Table => ({
   'phone.keysSent': 'Keys sent',
   'phone.tips.callExternal': "Add a '9' ahead for an outside call.",
   'phone.history.missedcall': 'Missed call',
+  'phone.history.outgoing': 'Outgoing call',
   'phone.tipText.phone.callback': 'The system is calling your desk phone back, please answer the call',
   'phone.tipText.mobile.callback': 'The system is calling your mobile phone back, please answer the call',
   'phone.noTamsokTokenTips': 'Failed to load. Please connect to the Intranet.',

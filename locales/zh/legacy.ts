@@ -471,6 +471,7 @@ export const legacy = (v: TextValues): Table => ({
   'phone.keysSent': '已发送的按键',
   'phone.tips.callExternal': '电话号码前加 9 可拨打外线哦！',
   'phone.history.missedcall': '未接来电',
+  'phone.history.outgoing': '去电',
   'phone.tipText.phone.callback': '系统正在回拨您的座机,请注意接听',
   'phone.tipText.mobile.callback': '系统正在回拨您的手机,请注意接听',
   'phone.noTamsokTokenTips': '加载失败，请连接公司内网',

@@ -73,6 +73,10 @@ export function App() {
   const user = useAppSelector((s) => s.user);
   const employeeId = typeof user.employeeId === 'string' ? user.employeeId : '';
   const nickName = typeof user.nickName === 'string' ? user.nickName : '';
+  // The photo opens the user's own card: it is named as the card names them (an alias is often empty).
+  const shownName = [user.displayName, user.name, nickName].find(
+    (n): n is string => typeof n === 'string' && n !== '',
+  );
   const [showNoPermission, setShowNoPermission] = useState(false);
   const push = useRef(history.push);
   push.current = history.push;
@@ -140,7 +144,7 @@ export function App() {
   return (
     <div className="main" onClick={() => setShowNoPermission(false)}>
       <AppNav userInfo={{ userId: employeeId, userName: nickName }}>
-        {!isMac && <UserInfo workId={employeeId} name={nickName} />}
+        {!isMac && <UserInfo workId={employeeId} name={shownName} />}
       </AppNav>
       <div className="app-header">
         <HeaderSearch noPermission={showNoPermission} onNoPermission={() => setShowNoPermission(true)} />
@@ -152,7 +156,7 @@ export function App() {
         {!isMac && <WindowControls />}
       </div>
       {isMac && <WindowControls />}
-      {isMac && <UserInfo workId={employeeId} name={nickName} />}
+      {isMac && <UserInfo workId={employeeId} name={shownName} />}
       <div className="app-content" ref={content}>
         <CommonRouteContainer childrenRoutes={AppNavs} match={match} />
       </div>

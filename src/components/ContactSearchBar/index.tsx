@@ -276,7 +276,14 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
       inputRef.current?.focus();
     };
 
+    // A control of the list that has the focus goes with the list: the field takes the focus first,
+    // so that a dialog the row opens gives it back there when it closes.
+    const focusFieldForList = () => {
+      if (listRef.current?.contains(document.activeElement)) inputRef.current?.focus({ preventScroll: true });
+    };
+
     const onRowClick = (e: MouseEvent | undefined, row: SearchRow, kind: RowKind) => {
+      focusFieldForList();
       if (model.clickRow(row, kind)) e?.stopPropagation();
     };
 
@@ -367,6 +374,10 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
               role={expanded ? 'grid' : undefined}
               aria-label={expanded ? hint : undefined}
               style={{ maxHeight: px(resultHeight) }}
+              // A press on a row leaves the focus on the list's control that has it, for the click.
+              onMouseDown={(e) => {
+                if (e.currentTarget.contains(document.activeElement)) e.preventDefault();
+              }}
             >
               {rows.map((row, i) => {
                 const texts = rowTexts(row, isEn);

@@ -18,6 +18,12 @@ vi.mock('../../services/contact/index', async (original) => ({
 }));
 const phone = vi.hoisted(() => ({ call: vi.fn(async () => undefined) }));
 vi.mock('../../services/verto/index', () => ({ verto: { working: () => false, call: phone.call } }));
+// The colleague card: a dialog of the application's frame, without the directory behind it.
+vi.mock('../AppDialog', async () => {
+  const { dialog } = await import('../Dialog');
+  const info = (empId: string) => dialog(<button type="button">{`card ${empId}`}</button>, { title: '' });
+  return { AppDialog: { info }, default: { info } };
+});
 
 const { i18n } = await import('../../../locales');
 const { ContactSearchBar } = await import('./index');
@@ -198,4 +204,32 @@ test('the list stays while the focus moves within the bar or the window loses th
   (document.activeElement as HTMLElement).blur();
   await new Promise((r) => setTimeout(r, 50));
   expect(container.querySelector('.search-row')).not.toBeNull();
+});
+
+// The card takes the list, and a focused call icon with it: closing the card gives the focus to the field.
+test.each([
+  ['a click on the row while a call icon has the focus', 'click'],
+  ['Enter in the field on the chosen row', 'enter'],
+])('the colleague card opened by %s gives the focus back to the field on Escape', async (_, how) => {
+  const { container, getByText } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  input.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelector('.search-row')).not.toBeNull();
+  if (how === 'click') {
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(container.querySelector('.search-call-call'));
+    await userEvent.click(container.querySelector('.search-row-name')!);
+  } else {
+    await userEvent.keyboard('{ArrowDown}{Enter}');
+  }
+  await expect.poll(() => document.querySelector('.dialog-wrap')?.textContent).toContain('card W1');
+  // The field taking the focus searches nothing behind the card (a search waits 300 ms).
+  await new Promise((r) => setTimeout(r, 400));
+  expect(container.querySelector('.search-row')).toBeNull();
+  await expect.poll(() => getByText('card W1').ownerDocument.activeElement).not.toBe(input);
+  await userEvent.keyboard('{Escape}');
+  await expect.poll(() => document.querySelector('.dialog-wrap')?.textContent ?? '').not.toContain('card W1');
+  await expect.poll(() => document.activeElement).toBe(input);
 });

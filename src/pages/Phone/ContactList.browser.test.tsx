@@ -177,3 +177,41 @@ test("a row without a work id tells that its person opens no card; a colleague's
   expect(await disabled('Li')).toBe(false);
   expect(await disabled('66010')).toBe(true);
 });
+
+test('a recent call tells its kind in words: incoming, outgoing or missed', async () => {
+  const cases: [string, string, string][] = [
+    ['CallIn', 'In Li', i18n('phone.calling2u')],
+    ['CallOut', 'Out Li', i18n('phone.history.outgoing')],
+    // A missed call with a length shows no missed text, only the alert colour.
+    ['MissedCall', 'Missed Li', i18n('phone.history.missedcall')],
+  ];
+  render(
+    <div style={{ width: 353 }}>
+      {cases.map(([direction, name]) => (
+        <HistoryItem
+          key={direction}
+          data={
+            {
+              type: 'PERSON',
+              key: direction,
+              desc: '',
+              dataObject: {
+                employeeId: 'W1',
+                userNameShowText: name,
+                userNameShowTextEn: name,
+                direction,
+                duration: 90,
+              },
+            } as PhoneContactRecord
+          }
+          history
+          showCallState
+          showDep
+          showDate
+        />
+      ))}
+    </div>,
+  );
+  const names = (await axNodes()).filter((n) => n.role?.value === 'button').map((n) => n.name?.value);
+  for (const [, name, state] of cases) expect(names).toContain(`${name} ${state}`);
+});

@@ -21,6 +21,7 @@ import { pressable } from '../../lib/press-keys';
 import { callLabel } from '../../lib/call-label';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
 import { messageOf } from '../../../src-shared/errors/message';
+import { SR_ONLY } from '../../../kit/util/sr-only';
 
 const log = logFactory.getLogger('phone:contact-item');
 
@@ -44,6 +45,14 @@ const callLength = (item: PhoneContactRecord): string =>
     },
     isEn,
   );
+
+/** The kind of a recent call as words: incoming, outgoing or missed; empty for any other record. */
+function callState(item: PhoneContactRecord): string {
+  if (ContactModel.missedCall(item)) return i18n('phone.history.missedcall');
+  if (ContactModel.inbound(item)) return i18n('phone.calling2u');
+  if (ContactModel.outbound(item)) return i18n('phone.history.outgoing');
+  return '';
+}
 
 export function HistoryItem({
   data,
@@ -98,6 +107,8 @@ export function HistoryItem({
             <i className={classnames('contact-item-arrow', { inbound: ContactModel.inbound(data) })} />
           )}
         </div>
+        {/* The arrow and the alert colour are seen only: the call's kind is also told in words. */}
+        {showCallState && callState(data) && <span className={SR_ONLY}>{callState(data)}</span>}
         {showDep && <CutText as="div" className="contact-item-desc" text={ContactModel.desc(data)} />}
       </div>
       {showDate && renderTime()}
