@@ -494,6 +494,31 @@ describe('ending the process', () => {
     expect(console.error).not.toHaveBeenCalledWith('the browser ended');
   });
 
+  test.each(['signal', 'quit'] as const)(
+    'the browser ending once a quit (%s) is under way is not started again: the quit ends with its own status',
+    async (end) => {
+      const signals = new EventEmitter();
+      const { shell, handle, settings } = setup({
+        extra: { signals: signals as never, now: () => 10 * 3_600_000 },
+      });
+      shell.fireReady();
+      await handle.started;
+      if (end === 'signal') signals.emit('SIGTERM', 'SIGTERM');
+      else shell.quit();
+      // A session logging out ends the browser with the client.
+      const restart = vi.fn();
+      shell.app.emit('browser-gone', { restart });
+      // Not restarted, the shell gives up on it.
+      if (!restart.mock.calls.length)
+        shell.app.emit('fatal', { message: 'the browser ended', take: () => {} });
+      await exited(shell);
+      expect(restart).not.toHaveBeenCalled();
+      // No crash is counted: the next run's first crash is still started again.
+      expect(settings.get('lastcrash')).toBeUndefined();
+      expect(shell.exitCode).toBe(0);
+    },
+  );
+
   test.each([
     { name: 'while the browser still starts', during: 'browser' },
     { name: 'while the lock holder registers its services', during: 'pipe' },

@@ -415,6 +415,12 @@ export class MainWindow {
 
   /** The browser ended under the window: started again by the crash rule, else the client ends. */
   private onBrowserGone(gone: BrowserGone): void {
+    // Gone while the client ends (a session logging out takes both): no browser is started in a
+    // quit, nor a crash counted against the next run.
+    if (this.deps.leaving?.()) {
+      log.warn({ event: 'browser_crashed', shouldRestart: false, reason: 'leaving' });
+      return;
+    }
     const { settings } = this.deps;
     const lastcrash = lastCrashOf(settings.get('lastcrash'));
     const now = this.deps.now();

@@ -705,6 +705,29 @@ describe('Chromium shell bridge', () => {
     }
   });
 
+  test('a place asked just after a hide, before the window has gone, is where it shows again', async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const place = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
+        .bounds;
+    try {
+      win.setBounds({ x: 60, y: 40 });
+      await win.flush();
+      win.hide();
+      win.setBounds({ x: 210, y: 120 });
+      await win.flush();
+      expect(win.getBounds()).toMatchObject({ x: 210, y: 120 });
+      win.show();
+      await win.flush();
+      expect(await place()).toMatchObject({ left: 210, top: 120, windowState: 'normal' });
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
   test('a place asked of a hidden window is where it shows again', async () => {
     const cdp = await win.page.context().newCDPSession(win.page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };

@@ -516,7 +516,8 @@ export class ChromiumWindow implements ShellWindow {
     this.setFocused(false);
     this.visible = false;
     this.queue(async () => {
-      await this.takePlace();
+      // Where it stood, unless a place was asked since the hide: that one is where it shows again.
+      if (!this.placeHeld) await this.takePlace();
       await this.setState('minimized');
     });
     this.events.emit('hide');
