@@ -1,7 +1,7 @@
 // What a user of the built client meets on the stand-ins: text in the one sans-serif stack on every
 // page, no window buttons of the page's own where the window manager frames the window, no link that
 // gives the browser an address to announce (it would draw its own link bubble on hover) while links
-// still open their address, the client's icon served for notices, and DaruDeze that offers the
+// still open their address, pictures the browser does not drag, the client's icon served for notices, and DaruDeze that offers the
 // permission application with the stand-ins' defaults.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -245,6 +245,24 @@ test('the main page and the diagnosis window draw the client’s scrollbars: thi
   await waitFor(async () => (await scrollbarOf(win)).width === '8px', 20000, 'the diagnosis page styled');
   expect(await scrollbarOf(win)).toEqual(drawn);
   await win.close();
+});
+
+test('a press and move on a picture of the home screen is no browser drag: no ghost, no address handed on', async () => {
+  await page.click('.app-nav .nav-item[data-route="/pages/home"]');
+  const picture = page.locator('img:visible').first();
+  await picture.waitFor({ timeout: 20000 });
+  await page.evaluate(() => {
+    const w = window as unknown as { dragsSeen: number };
+    w.dragsSeen = 0;
+    document.addEventListener('dragstart', () => w.dragsSeen++, true);
+  });
+  const box = (await picture.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 80, box.y - 60, { steps: 8 });
+  await page.mouse.move(box.x + 200, box.y - 200, { steps: 8 });
+  await page.mouse.up();
+  expect(await page.evaluate(() => (window as unknown as { dragsSeen: number }).dragsSeen)).toBe(0);
 });
 
 test('with the stand-ins as shipped, trying DaruDeze ends on the permission application, which opens its form', async () => {

@@ -86,6 +86,22 @@ test("the keys of the browser's windows, tools and printing open nothing", async
   expect(await otherPages()).toEqual([]);
 });
 
+test("Shift+Escape opens no window of the browser's own (its task manager), and the page still sees the key", async () => {
+  await page.evaluate(() => {
+    const w = window as unknown as { shiftEscapes: number };
+    w.shiftEscapes = 0;
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape' && e.shiftKey) w.shiftEscapes++;
+    });
+  });
+  await userInput([]);
+  const before = shownWindows(xvfb!);
+  await userInput([keys('Shift_L', 'Escape')]);
+  const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
+  expect(opened).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { shiftEscapes: number }).shiftEscapes)).toBe(1);
+});
+
 test("the back key and the mouse's back button leave the screen where it is", async () => {
   // The browser's back skips screens the user did not touch: a click, then a move.
   await userInput([]);

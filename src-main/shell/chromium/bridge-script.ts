@@ -115,12 +115,14 @@ export function bridgeScript(origin: string): string {
   Object.defineProperty(window, 'wendrel', { value: bridge });
   // The browser's own commands have no place in the client's window: the keys, mouse buttons and
   // wheel turns that would reload, print, zoom, find, go back or forward, or open the browser's
-  // windows and tools do nothing there. The page still sees them.
+  // windows and tools (its task manager too) do nothing there. The page still sees them.
   const mac = /^Mac/.test(navigator.platform);
   const browserCommand = (e) => {
     // Some key events (a chosen autofill entry) carry no key at all.
     const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
     if (/^F\\d+$/.test(key) || /^Browser(Back|Forward|Refresh|Home|Search|Favorites)$/.test(key)) return true;
+    // Shift+Escape alone opens the browser's task manager.
+    if (key === 'Escape' && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return true;
     const mod = mac ? e.metaKey : e.ctrlKey;
     if (mod && !e.altKey) {
       if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
