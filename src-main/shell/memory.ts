@@ -101,6 +101,10 @@ export class MemoryWindow implements ShellWindow {
     this.minimized = false;
     this.events.emit('restore');
   }
+  bringBack() {
+    if (!this.visible) this.show();
+    else if (this.minimized) this.restore();
+  }
   center() {
     this.record('center');
   }
