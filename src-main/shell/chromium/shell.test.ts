@@ -659,6 +659,25 @@ describe('Chromium shell bridge', () => {
     }
   });
 
+  test('a hidden window restored is shown, and its page hears "show"', async () => {
+    const events: string[] = [];
+    const offs = (['show', 'hide', 'minimize', 'restore'] as const).map((e) =>
+      win.on(e, () => events.push(e)),
+    );
+    try {
+      win.show();
+      await win.flush();
+      win.hide();
+      win.restore();
+      await win.flush();
+      expect([events, win.isVisible()]).toEqual([['hide', 'show'], true]);
+    } finally {
+      for (const off of offs) off();
+      win.show();
+      await win.flush();
+    }
+  });
+
   test('a window the user moved keeps its new place when it is hidden and shown again', async () => {
     const cdp = await win.page.context().newCDPSession(win.page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
