@@ -18,6 +18,7 @@ import {
 } from './harness.js';
 import {
   sendWindowClose,
+  sendWindowIconify,
   startHeadedClient,
   windowManagerInstalled,
   windowsNamed,
@@ -136,6 +137,31 @@ test.skipIf(!withWindowManager)(
       await waitFor(async () => (await opened(page, /disk space|磁盘空间/)) === 1, 10000, 'the notice');
       await waitFor(async () => (await windowMethod(page, 'isMinimized')) === false, 10000, 'restored');
       await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
+    } finally {
+      control.close();
+    }
+  },
+);
+
+test.skipIf(!withWindowManager)(
+  'the disk-space notice brings back the window the window manager minimized just before it',
+  async () => {
+    const page = run!.page!;
+    const control = await companionControl({ dir, run: run!, server: headed!.server });
+    try {
+      await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
+      const ids = windowsNamed(headed!.xvfb, await page.title());
+      await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
+      // The shell's own read has gone by: the minimize comes between two of them.
+      await new Promise((r) => setTimeout(r, 1500));
+      for (const id of ids) await sendWindowIconify(headed!.xvfb, id);
+      await waitFor(async () => !onScreen(ids), 900, 'the window off the screen');
+      await control.push(60305, { bUpdate: false });
+      await waitFor(async () => (await opened(page, /disk space|磁盘空间/)) === 1, 10000, 'the notice');
+      await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
+      // Not undone by the next reads.
+      await new Promise((r) => setTimeout(r, 2000));
+      expect([onScreen(ids), await windowMethod(page, 'isMinimized')]).toEqual([true, false]);
     } finally {
       control.close();
     }

@@ -26,6 +26,9 @@ export function currentWindow(shell: Shell, sender: PageSender, req: WindowReque
     case 'restore':
       win.restore();
       return null;
+    case 'bringBack':
+      win.bringBack();
+      return null;
     case 'focus':
       win.focus();
       return null;

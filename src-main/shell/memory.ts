@@ -98,8 +98,16 @@ export class MemoryWindow implements ShellWindow {
   }
   restore() {
     this.record('restore');
+    // As the browser's: a hidden window is shown, one in sight and not minimized is told nothing.
+    const { visible, minimized } = this;
+    this.visible = true;
     this.minimized = false;
-    this.events.emit('restore');
+    if (!visible) this.events.emit('show');
+    else if (minimized) this.events.emit('restore');
+  }
+  bringBack() {
+    if (!this.visible) this.show();
+    else if (this.minimized) this.restore();
   }
   center() {
     this.record('center');

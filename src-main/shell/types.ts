@@ -92,6 +92,11 @@ export interface ShellWindow {
   focus(): void;
   minimize(): void;
   restore(): void;
+  /**
+   * On the screen for what needs the user: shown when hidden, restored when minimized, also when
+   * minimized by the window manager since the shell last looked; a window in sight keeps its focus.
+   */
+  bringBack(): void;
   center(): void;
   isVisible(): boolean;
   isMinimized(): boolean;

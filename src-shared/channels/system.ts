@@ -42,6 +42,11 @@ export const WINDOW_METHODS = [
   'setBounds',
   'removeAllListeners',
 ] as const;
+/**
+ * The window's own operations on it: those above, and bringing it on the screen for a dialog that
+ * needs the user (shown when hidden, restored when minimized, read from the window itself first).
+ */
+export const CURRENT_WINDOW_METHODS = [...WINDOW_METHODS, 'bringBack'] as const;
 /** Properties of the asking page's window that pages may read. */
 export const WINDOW_ATTRS = ['id'] as const;
 
@@ -97,7 +102,7 @@ export const systemChannels = {
       z.object({ action: z.literal('attr'), name: z.enum(WINDOW_ATTRS) }),
       z.object({
         action: z.literal('method'),
-        name: z.enum(WINDOW_METHODS),
+        name: z.enum(CURRENT_WINDOW_METHODS),
         args: z.tuple([rect.partial()]).or(z.tuple([])).optional(),
       }),
     ]),

@@ -5,15 +5,17 @@ import { fakeWindow as windowOf, removeFakeWindow } from './current-window.testi
 afterEach(removeFakeWindow);
 
 test.each([
-  ['a hidden window is shown', false, false, ['isVisible', 'show']],
-  ['a window in sight is left as it is (its focus too)', true, false, ['isVisible', 'isMinimized']],
+  ['a hidden window is shown', false, false, [true, false]],
+  ['a window in sight is left as it is', true, false, [true, false]],
   // Out of sight as much as a hidden one: the user would not see the dialog either.
-  ['a minimized window is restored', true, true, ['isVisible', 'isMinimized', 'restore']],
-  ['a page without a window asks nothing more', null, false, ['isVisible']],
-])('%s', async (_name, visible, minimized, asked) => {
+  ['a minimized window is restored', true, true, [true, false]],
+  ['a page without a window changes nothing', null, false, [null, false]],
+])('%s', async (_name, visible, minimized, after) => {
   const win = windowOf(visible, minimized);
   await showWhenHidden();
-  expect(win.asked).toEqual(asked);
+  // One request: the main process reads the window's own state, not a state the page read before.
+  expect(win.asked).toEqual(['bringBack']);
+  expect([win.visible(), win.minimized()]).toEqual(after);
 });
 
 test('a page without the main process shows nothing and does not fail', async () => {

@@ -1,5 +1,5 @@
 // A main process holding one window, for tests of what a page asks of its window: the window's
-// visibility, and the operations asked for, in order.
+// visibility and minimized state, and the operations asked for, in order.
 export function fakeWindow(visible: boolean | null, minimized = false) {
   const asked: string[] = [];
   (globalThis as Record<string, unknown>).wendrel = {
@@ -12,10 +12,14 @@ export function fakeWindow(visible: boolean | null, minimized = false) {
       if (payload.name === 'isMinimized') return visible === null ? null : minimized;
       if (payload.name === 'show') visible = true;
       if (payload.name === 'restore') minimized = false;
+      if (payload.name === 'bringBack' && visible !== null) {
+        if (!visible) visible = true;
+        else minimized = false;
+      }
       return null;
     },
   };
-  return { asked, visible: () => visible };
+  return { asked, visible: () => visible, minimized: () => minimized };
 }
 
 export function removeFakeWindow(): void {

@@ -42,7 +42,7 @@ export const currentWindow = {
  */
 export async function showWhenHidden(): Promise<void> {
   if (!hasBridge()) return;
-  const visible = await invoke('system/current-window', { action: 'method', name: 'isVisible' });
-  if (visible === false) await currentWindow.show();
-  else if (visible === true && (await currentWindow.isMinimized())) await currentWindow.restore();
+  // The main process reads the window's state first: one the window manager has just minimized
+  // comes back too.
+  await invoke('system/current-window', { action: 'method', name: 'bringBack' });
 }

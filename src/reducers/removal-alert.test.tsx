@@ -53,9 +53,9 @@ test('a hidden window is shown with the alert; a window in sight is left as it i
   try {
     const deps = { clearStorage: vi.fn(), relaunch: vi.fn() };
     await act(() => showRemovalAlert('Removed by admin', deps));
-    await waitFor(() => expect(asked).toEqual(['isVisible', 'show']));
+    await waitFor(() => expect(asked).toEqual(['bringBack']));
     await act(() => showRemovalAlert('Removed again', deps));
-    await waitFor(() => expect(asked).toEqual(['isVisible', 'show', 'isVisible', 'isMinimized']));
+    await waitFor(() => expect(asked).toEqual(['bringBack', 'bringBack']));
     expect(shownDialogs()).toHaveLength(1);
   } finally {
     removeFakeWindow();

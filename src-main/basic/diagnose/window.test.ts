@@ -189,6 +189,19 @@ describe("a user's close", () => {
     },
   );
 
+  test('held when the service ends, a later close is held again and ends after the grace', async () => {
+    vi.useFakeTimers();
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    const w = diagnosisWindow();
+    shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+    w.close();
+    opener.dispose();
+    w.close();
+    expect(w.sentOn('diagnosis/host-close')).toHaveLength(2);
+    vi.advanceTimersByTime(CLOSE_GRACE_MS);
+    expect(w.destroyed).toBe(true);
+  });
+
   test('another page cannot set the guard: refused and logged', async () => {
     await shell.invokeFrom(from(main), 'diagnosis/open-window');
     const w = diagnosisWindow();

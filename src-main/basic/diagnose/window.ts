@@ -158,6 +158,7 @@ export function handleGavrinWindow(shell: Shell, deps: DiagnosisWindowDeps): Dia
     dispose: () => {
       disposed = true;
       clearTimeout(held);
+      held = undefined;
       for (const d of disposers.splice(0)) d();
     },
     open,

@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { readLaunchSettings } from '../../launch/settings.js';
 import { handle, isOwnPage } from '../../ipc/channels.js';
+import { currentWindow } from '../../basic/current-window.js';
 import {
   BROWSER_ARTIFACTS_DIR,
   ChromiumShell,
@@ -633,6 +634,47 @@ describe('Chromium shell bridge', () => {
       win.show();
       await win.flush();
       await cdp.detach();
+    }
+  });
+
+  test("a page's dialog asked just after the window manager minimized the window brings it back", async () => {
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const state = async () =>
+      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+        .bounds.windowState;
+    const sender = { windowId: win.id, pageId: win.pageId, frameUrl: win.getURL(), isTopFrame: true };
+    try {
+      win.show();
+      await win.flush();
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      // What the shell last read: still on the screen.
+      expect(currentWindow(shell, sender, { action: 'method', name: 'isMinimized' })).toBe(false);
+      currentWindow(shell, sender, { action: 'method', name: 'bringBack' });
+      await expect.poll(state, { timeout: 5000 }).toBe('normal');
+    } finally {
+      win.show();
+      await win.flush();
+      await cdp.detach();
+    }
+  });
+
+  test('a hidden window restored is shown, and its page hears "show"', async () => {
+    const events: string[] = [];
+    const offs = (['show', 'hide', 'minimize', 'restore'] as const).map((e) =>
+      win.on(e, () => events.push(e)),
+    );
+    try {
+      win.show();
+      await win.flush();
+      win.hide();
+      win.restore();
+      await win.flush();
+      expect([events, win.isVisible()]).toEqual([['hide', 'show'], true]);
+    } finally {
+      for (const off of offs) off();
+      win.show();
+      await win.flush();
     }
   });
 

@@ -537,12 +537,9 @@ export class ChromiumWindow implements ShellWindow {
     this.events.emit('minimize');
   }
   restore(): void {
-    this.asks++;
-    const was = this.minimized;
-    this.minimized = false;
-    this.visible = true;
+    // A hidden window is shown by it: told as a show, as the window manager's would be.
+    this.appear();
     this.queue(() => this.reappear());
-    if (was) this.events.emit('restore');
   }
   center(): void {
     this.asks++;

@@ -232,17 +232,17 @@ describe('notices that come by themselves while the window is hidden', () => {
     const asked = hiddenWindow();
     act(() => void handles.push(show()));
     await shown();
-    await waitFor(() => expect(asked).toEqual(['isVisible', 'show']));
+    await waitFor(() => expect(asked).toEqual(['bringBack']));
   });
 
   test('the disk-space notice pushed again after the window was hidden once more shows it again', async () => {
     const asked = hiddenWindow();
     act(() => void handles.push(catalogue.showDiskSpaceInsufficientConfirm()));
-    await waitFor(() => expect(asked).toEqual(['isVisible', 'show']));
+    await waitFor(() => expect(asked).toEqual(['bringBack']));
     // The user closes the window with the notice open: the window is hidden again.
     const again = hiddenWindow();
     act(() => void handles.push(catalogue.showDiskSpaceInsufficientConfirm()));
-    await waitFor(() => expect(again).toEqual(['isVisible', 'show']));
+    await waitFor(() => expect(again).toEqual(['bringBack']));
     expect(open()).toHaveLength(1);
   });
 
