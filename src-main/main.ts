@@ -11,6 +11,7 @@ import type { BusyState, KeyStore, NativeLink, TextLookup } from './lifecycle/de
 import { WakeupForward } from './lifecycle/wakeup-forward.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
+import { QUIT_SIGNALS } from './lifecycle/early-signals.js';
 import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
 import { isOn } from './route/argv.js';
@@ -348,7 +349,17 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       void shutdown.run(0, 'quit');
     }),
   );
-  if (deps.signals) disposers.push(handleSignals(shutdown, deps.signals));
+  if (deps.signals) {
+    const signals = deps.signals;
+    // A signal ends the process for good (a session ending, a stop): a relaunch under way (a
+    // language change, a crashed page) starts no next run.
+    const noRelaunch = () => shell.cancelRelaunch();
+    for (const s of QUIT_SIGNALS) signals.on(s, noRelaunch);
+    disposers.push(() => {
+      for (const s of QUIT_SIGNALS) signals.off(s, noRelaunch);
+    });
+    disposers.push(handleSignals(shutdown, signals));
+  }
 
   // Services registered with the module, then those that wait for the shell.
   for (const reg of when('load')) void registerGuarded(reg, shell, disposers, shutdown);
