@@ -562,6 +562,9 @@ describe('ending the process', () => {
     expect(shell.exitCode).toBe(0);
     expect(order).toEqual(['apps stopped', 'pipe closed', 'native link closed', 'log flushed']);
     expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
+    // Still heard until the process leaves; gone with the handle.
+    expect(signals.listenerCount('SIGHUP')).toBeGreaterThan(0);
+    handle.dispose();
     expect(signals.listenerCount('SIGTERM')).toBe(0);
   });
 

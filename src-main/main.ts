@@ -349,16 +349,21 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       void shutdown.run(0, 'quit');
     }),
   );
+  // Heard until the process leaves, as the shell's failure is: a signal that comes once the quit
+  // has released the services (a session ending sends SIGHUP on the heels of SIGTERM) would
+  // otherwise end the process where it stands, the log not written out, the browser not closed.
+  let offSignals = () => {};
   if (deps.signals) {
     const signals = deps.signals;
     // A signal ends the process for good (a session ending, a stop): a relaunch under way (a
     // language change, a crashed page) starts no next run.
     const noRelaunch = () => shell.cancelRelaunch();
     for (const s of QUIT_SIGNALS) signals.on(s, noRelaunch);
-    disposers.push(() => {
+    const offHandled = handleSignals(shutdown, signals);
+    offSignals = () => {
       for (const s of QUIT_SIGNALS) signals.off(s, noRelaunch);
-    });
-    disposers.push(handleSignals(shutdown, signals));
+      offHandled();
+    };
   }
 
   // Services registered with the module, then those that wait for the shell.
@@ -510,6 +515,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     dispose: () => {
       disposeAll();
       offFatal();
+      offSignals();
     },
   };
 }

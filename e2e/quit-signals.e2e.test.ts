@@ -1,5 +1,6 @@
-// A quit signal that comes while a relaunch is under way (a session ending as the client relaunches
-// after a language change) ends the client: no next run is started.
+// Quit signals on the client's way out: one that comes while a relaunch is under way (a session
+// ending as the client relaunches after a language change) ends the client, no next run started;
+// those that follow the first (a session ending sends SIGHUP with SIGTERM) let the quit finish.
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
@@ -60,3 +61,25 @@ test.runIf(process.platform === 'linux')(
   },
   40000,
 );
+
+test('SIGHUP on the heels of SIGTERM, all through the quit: the quit finishes and ends with 0', async () => {
+  const run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url }));
+  try {
+    await attach(run);
+    const ended = new Promise<[number | null, string | null]>((r) =>
+      run.proc.once('exit', (code, signal) => r([code, signal])),
+    );
+    run.proc.kill('SIGTERM');
+    // Repeats sooner than half a second after the first are the same signal.
+    const repeat = setInterval(() => run.proc.exitCode === null && run.proc.kill('SIGHUP'), 20);
+    setTimeout(() => clearInterval(repeat), 400);
+    try {
+      expect(await ended).toEqual([0, null]);
+    } finally {
+      clearInterval(repeat);
+    }
+    expect(clients()).toEqual([]);
+  } finally {
+    await stopClient(run);
+  }
+});
