@@ -587,6 +587,9 @@ describe('ending the process', () => {
     expect(shell.exitCode).toBe(0);
     expect(order).toEqual(['apps stopped', 'pipe closed', 'native link closed', 'log flushed']);
     expect(logged('info').filter((e) => e.fields.event === 'quit')).toHaveLength(1);
+    // Still heard until the process leaves; gone with the handle.
+    expect(signals.listenerCount('SIGHUP')).toBeGreaterThan(0);
+    handle.dispose();
     expect(signals.listenerCount('SIGTERM')).toBe(0);
   });
 
@@ -656,6 +659,34 @@ describe('ending the process', () => {
     // Nor does the user's next start come up hidden.
     expect(settings.get('silentRelaunch')).toBeUndefined();
   });
+
+  test.each(['SIGTERM', 'SIGHUP'] as const)(
+    'a %s while a relaunch is on its way out ends the client: no next run starts',
+    async (signal) => {
+      const signals = new EventEmitter();
+      let appsStopped!: () => void;
+      const { shell, handle } = setup({
+        services: [
+          {
+            name: 'pipe',
+            when: 'locked',
+            register: () => ({ stop: () => new Promise<void>((r) => (appsStopped = r)) }),
+          },
+        ],
+        extra: { signals: signals as never },
+      });
+      shell.fireReady();
+      await handle.started;
+      shell.sendFrom(shell.senderOf(windowOf(shell)), 'main/relaunch');
+      // While the relaunch's way out still stops the companion apps.
+      await vi.waitFor(() => expect(appsStopped).toBeTypeOf('function'));
+      signals.emit(signal, signal);
+      appsStopped();
+      await exited(shell);
+      expect(shell.exitCode).toBe(0);
+      expect(shell.relaunched).toEqual([]);
+    },
+  );
 
   test('a relaunch while the VPN is connected is no quit: no question, no exit told, the next run started', async () => {
     const { shell, handle, native, deps } = setup();

@@ -11,6 +11,7 @@ import type { BusyState, KeyStore, NativeLink, TextLookup } from './lifecycle/de
 import { WakeupForward } from './lifecycle/wakeup-forward.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
+import { QUIT_SIGNALS } from './lifecycle/early-signals.js';
 import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
 import { isOn } from './route/argv.js';
@@ -348,7 +349,22 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
       void shutdown.run(0, 'quit');
     }),
   );
-  if (deps.signals) disposers.push(handleSignals(shutdown, deps.signals));
+  // Heard until the process leaves, as the shell's failure is: a signal that comes once the quit
+  // has released the services (a session ending sends SIGHUP on the heels of SIGTERM) would
+  // otherwise end the process where it stands, the log not written out, the browser not closed.
+  let offSignals = () => {};
+  if (deps.signals) {
+    const signals = deps.signals;
+    // A signal ends the process for good (a session ending, a stop): a relaunch under way (a
+    // language change, a crashed page) starts no next run.
+    const noRelaunch = () => shell.cancelRelaunch();
+    for (const s of QUIT_SIGNALS) signals.on(s, noRelaunch);
+    const offHandled = handleSignals(shutdown, signals);
+    offSignals = () => {
+      for (const s of QUIT_SIGNALS) signals.off(s, noRelaunch);
+      offHandled();
+    };
+  }
 
   // Services registered with the module, then those that wait for the shell.
   for (const reg of when('load')) void registerGuarded(reg, shell, disposers, shutdown);
@@ -499,6 +515,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     dispose: () => {
       disposeAll();
       offFatal();
+      offSignals();
     },
   };
 }

@@ -229,6 +229,7 @@ export class MemoryShell implements Shell {
   clipboard = '';
   lockHeld = true;
   exitCode: number | undefined;
+  /** The relaunches asked and not withdrawn. */
   relaunched: Array<{ args?: string[] }> = [];
   crashReporter: CrashReporterOptions | undefined;
   locale = 'zh-CN';
@@ -324,6 +325,10 @@ export class MemoryShell implements Shell {
   relaunch(opts?: { args?: string[] }) {
     this.record('relaunch', opts);
     this.relaunched.push(opts ?? {});
+  }
+  cancelRelaunch() {
+    this.record('cancel-relaunch');
+    this.relaunched = [];
   }
   getPath(name: PathName) {
     return this.paths[name] ?? `/memory/${name}`;

@@ -262,6 +262,8 @@ export interface Shell {
   exit(code?: number): void;
   /** Starts the program again once this one exits. */
   relaunch(opts?: { args?: string[] }): void;
+  /** The process is to end for good (a quit signal): a relaunch asked before starts nothing. */
+  cancelRelaunch(): void;
   getPath(name: PathName): string;
   getLocale(): string;
   getVersion(): string;

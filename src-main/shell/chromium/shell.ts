@@ -833,6 +833,9 @@ export class ChromiumShell implements Shell {
   relaunch(opts?: { args?: string[] }): void {
     this.relaunchArgs = opts?.args ?? [];
   }
+  cancelRelaunch(): void {
+    this.relaunchArgs = undefined;
+  }
   getPath(name: PathName): string {
     const home = homedir();
     switch (name) {

@@ -1,0 +1,85 @@
+// Quit signals on the client's way out: one that comes while a relaunch is under way (a session
+// ending as the client relaunches after a language change) ends the client, no next run started;
+// those that follow the first (a session ending sends SIGHUP with SIGTERM) let the quit finish.
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../tools/servers/server.js';
+import { installNmsApps } from '../tools/nms-app/install.js';
+import {
+  attach,
+  built,
+  cleanup,
+  cmdlineOf,
+  collect,
+  exited,
+  isolatedFlags,
+  pageSend,
+  processesNaming,
+  received,
+  startClient,
+  stopClient,
+  tempDir,
+  waitFor,
+} from './harness.js';
+
+let server: RunningServer;
+const dir = tempDir();
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  installNmsApps(join(dir, 'resources'), { mainJs: built('tools/nms-app/main.js'), node: process.execPath });
+});
+afterAll(async () => {
+  await server.close();
+  cleanup(dir);
+});
+
+const clients = () =>
+  processesNaming(dir).filter((pid) => cmdlineOf(pid).some((a) => a.endsWith('src-main/entry.js')));
+
+test.runIf(process.platform === 'linux')(
+  'SIGTERM while a relaunch is under way: the client ends with 0 and no next run starts',
+  async () => {
+    const run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url }));
+    try {
+      const page = await attach(run);
+      // An app that ignores its stop holds the relaunch's quit for its grace period.
+      await collect(page, ['nms/wakeup-result']);
+      await pageSend(page, 'nms/listen');
+      await pageSend(page, 'nms/wakeup', { app: 'nms-stuck', args: { from: 'e2e' }, __ipcId__: 1 });
+      await waitFor(async () => (await received(page, 'nms/wakeup-result')).length === 1, 15000, 'wake-up');
+      await pageSend(page, 'main/relaunch');
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(run.proc.exitCode).toBeNull();
+      run.proc.kill('SIGTERM');
+      expect(await exited(run, 20000)).toBe(0);
+      await new Promise((r) => setTimeout(r, 3000));
+      expect(clients()).toEqual([]);
+    } finally {
+      await stopClient(run);
+    }
+  },
+  40000,
+);
+
+test('SIGHUP on the heels of SIGTERM, all through the quit: the quit finishes and ends with 0', async () => {
+  const run = startClient(dir, isolatedFlags(dir, { 'server-base': server.url }));
+  try {
+    await attach(run);
+    const ended = new Promise<[number | null, string | null]>((r) =>
+      run.proc.once('exit', (code, signal) => r([code, signal])),
+    );
+    run.proc.kill('SIGTERM');
+    // Repeats sooner than half a second after the first are the same signal.
+    const repeat = setInterval(() => run.proc.exitCode === null && run.proc.kill('SIGHUP'), 20);
+    setTimeout(() => clearInterval(repeat), 400);
+    try {
+      expect(await ended).toEqual([0, null]);
+    } finally {
+      clearInterval(repeat);
+    }
+    expect(clients()).toEqual([]);
+  } finally {
+    await stopClient(run);
+  }
+});
