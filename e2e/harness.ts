@@ -1,6 +1,6 @@
 // Starts the real client headless on its stand-ins and attaches Playwright to its pages.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -324,6 +324,38 @@ async function connectTo(run: ClientRun, endpoint: string, path: string): Promis
   run.page.on('dialog', () => {});
   return run.page;
 }
+
+/** The browser the client of `run` started: its child whose profile is in the client's folder. */
+export function browserPidOf(run: ClientRun): number {
+  const clientPid = run.proc.pid!;
+  const out = String(spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(clientPid)]).stdout);
+  const line = out.split('\n').find((l) => l.includes(join(run.userData, 'browser-profile')));
+  if (!line) throw new Error(`no browser under ${clientPid}:\n${out}`);
+  return Number(line.trim().split(/\s+/)[0]);
+}
+
+/** Kills the browser under the client of `run` and attaches to the one the client starts again. */
+export async function killBrowser(run: ClientRun): Promise<Page> {
+  const before = endpointOf(run);
+  process.kill(browserPidOf(run), 'SIGKILL');
+  await waitFor(
+    () => {
+      const e = endpointOf(run);
+      return e !== undefined && e !== before;
+    },
+    30000,
+    () => `a new browser\n${run.output()}`,
+  );
+  await run.browser?.close().catch(() => {});
+  return attach(run);
+}
+
+/** The page of `run` whose address holds `path`, if there is one now. */
+export const pageAt = (run: ClientRun, path: string): Page | undefined =>
+  run.browser
+    ?.contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().includes(path));
 
 export function exited(run: ClientRun, ms = 20000): Promise<number | null> {
   if (run.proc.exitCode !== null) return Promise.resolve(run.proc.exitCode);

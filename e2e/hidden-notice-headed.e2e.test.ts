@@ -70,6 +70,23 @@ async function stillHidden(page: Page): Promise<void> {
   expect(await visible(page)).toBe(false);
 }
 
+/**
+ * Runs `body` on the window of the earlier test, its notice closed, with the companion's control
+ * link (closed after) and the window's title.
+ */
+async function afterEarlierNotice(
+  body: (page: Page, control: Awaited<ReturnType<typeof companionControl>>, title: string) => Promise<void>,
+): Promise<void> {
+  const page = run!.page!;
+  const control = await companionControl({ dir, run: run!, server: headed!.server });
+  try {
+    await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
+    await body(page, control, await page.title());
+  } finally {
+    control.close();
+  }
+}
+
 test.skipIf(!withWindowManager)(
   'the disk-space notice shows the window a start just after boot left hidden',
   async () => {
@@ -100,31 +117,21 @@ test.skipIf(!withWindowManager)(
 test.skipIf(!withWindowManager)(
   'the expired-certificate notice shows the window its user closed',
   async () => {
-    const page = run!.page!;
-    const control = await companionControl({ dir, run: run!, server: headed!.server });
-    try {
-      await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
-      const title = await page.title();
+    await afterEarlierNotice(async (page, control, title) => {
       for (const id of windowsNamed(headed!.xvfb, title)) await sendWindowClose(headed!.xvfb, id);
       await waitFor(async () => (await visible(page)) === false, 10000, 'the window hidden by its close');
       await stillHidden(page);
       await control.push(10063, { left_day: 0 });
       await waitFor(async () => (await opened(page, /certificate|证书/)) === 1, 10000, 'the notice');
       await waitFor(async () => (await visible(page)) === true, 10000, 'the window shown');
-    } finally {
-      control.close();
-    }
+    });
   },
 );
 
 test.skipIf(!withWindowManager)(
   'the disk-space notice brings back the window its user minimized',
   async () => {
-    const page = run!.page!;
-    const control = await companionControl({ dir, run: run!, server: headed!.server });
-    try {
-      await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
-      const title = await page.title();
+    await afterEarlierNotice(async (page, control, title) => {
       // The window's own minimize button, as the user presses it (the window has no frame).
       await windowMethod(page, 'minimize');
       const ids = windowsNamed(headed!.xvfb, title);
@@ -137,20 +144,15 @@ test.skipIf(!withWindowManager)(
       await waitFor(async () => (await opened(page, /disk space|磁盘空间/)) === 1, 10000, 'the notice');
       await waitFor(async () => (await windowMethod(page, 'isMinimized')) === false, 10000, 'restored');
       await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
-    } finally {
-      control.close();
-    }
+    });
   },
 );
 
 test.skipIf(!withWindowManager)(
   'the disk-space notice brings back the window the window manager minimized just before it',
   async () => {
-    const page = run!.page!;
-    const control = await companionControl({ dir, run: run!, server: headed!.server });
-    try {
-      await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
-      const ids = windowsNamed(headed!.xvfb, await page.title());
+    await afterEarlierNotice(async (page, control, title) => {
+      const ids = windowsNamed(headed!.xvfb, title);
       await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
       // The shell's own read has gone by: the minimize comes between two of them.
       await new Promise((r) => setTimeout(r, 1500));
@@ -162,8 +164,6 @@ test.skipIf(!withWindowManager)(
       // Not undone by the next reads.
       await new Promise((r) => setTimeout(r, 2000));
       expect([onScreen(ids), await windowMethod(page, 'isMinimized')]).toEqual([true, false]);
-    } finally {
-      control.close();
-    }
+    });
   },
 );

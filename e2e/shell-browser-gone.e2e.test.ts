@@ -4,15 +4,16 @@
 // second end within the hour ends the client with a message and exit code 1. The killed browser
 // leaves no socket folder behind.
 import { expect, test } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   acceptPrivacyNotice,
-  attach,
+  browserPidOf,
   clientOnStandIns,
   exited,
+  killBrowser,
+  pageAt,
   signedInFrame,
   waitFor,
   windowMethod,
@@ -22,16 +23,6 @@ const ctx = clientOnStandIns();
 const frame = signedInFrame(ctx);
 
 type Bridge = { wendrel: { invoke(c: string, p: unknown): Promise<unknown> } };
-
-/** The browser the client started: its child whose profile is in the client's folder. */
-function browserPid(clientPid: number): number {
-  const out = String(spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(clientPid)]).stdout);
-  const line = out.split('\n').find((l) => l.includes(join(ctx.run.userData, 'browser-profile')));
-  if (!line) throw new Error(`no browser under ${clientPid}:\n${out}`);
-  return Number(line.trim().split(/\s+/)[0]);
-}
-
-const endpoint = () => readFileSync(join(ctx.run.userData, 'devtools-endpoint'), 'utf8');
 
 /** The page's window as the browser has it: "normal" on the screen, "minimized" out of sight. */
 async function boundsOf(page: Page) {
@@ -56,12 +47,6 @@ async function windowOf(page: Page) {
   return { state, left, top, visible };
 }
 
-const pageAt = (path: string) =>
-  ctx.run.browser
-    ?.contexts()
-    .flatMap((c) => c.pages())
-    .find((p) => p.url().includes(path));
-
 test('a browser killed under the client is started again and the page comes back at its route', async () => {
   const route = '#/pages/network/speed';
   // The user accepts the agreement update just before the browser goes.
@@ -72,26 +57,12 @@ test('a browser killed under the client is started again and the page comes back
   await frame.page.evaluate(() =>
     (window as unknown as Bridge).wendrel.invoke('diagnosis/open-window', undefined),
   );
-  const diagnosis = await waitFor(() => pageAt('/diagnosis.html'), 20000, 'the diagnosis window');
+  const diagnosis = await waitFor(() => pageAt(ctx.run, '/diagnosis.html'), 20000, 'the diagnosis window');
   await diagnosis.waitForLoadState('load');
   expect([await windowState(frame.page), await windowState(diagnosis)]).toEqual(['normal', 'normal']);
   const shown = await windowOf(frame.page);
   expect(shown).toMatchObject({ state: 'normal', visible: true });
-  const before = endpoint();
-  process.kill(browserPid(ctx.run.proc.pid!), 'SIGKILL');
-  await waitFor(
-    () => {
-      try {
-        return endpoint() !== before;
-      } catch {
-        return false;
-      }
-    },
-    30000,
-    () => `a new browser\n${ctx.run.output()}`,
-  );
-  await ctx.run.browser?.close().catch(() => {});
-  const page = await attach(ctx.run);
+  const page = await killBrowser(ctx.run);
   await page.waitForFunction(() => 'wendrel' in window);
   expect(
     await page.evaluate(() =>
@@ -104,7 +75,7 @@ test('a browser killed under the client is started again and the page comes back
   await new Promise((r) => setTimeout(r, 1000));
   expect(await page.evaluate(() => location.hash)).toBe(route);
   // Both windows come back at their pages, shown as they were when the browser went.
-  const back = await waitFor(() => pageAt('/diagnosis.html'), 20000, 'the diagnosis window back');
+  const back = await waitFor(() => pageAt(ctx.run, '/diagnosis.html'), 20000, 'the diagnosis window back');
   await back.waitForLoadState('load');
   await waitFor(
     async () => (await windowState(page)) === 'normal' && (await windowState(back)) === 'normal',
@@ -123,7 +94,7 @@ test('a browser killed under the client is started again and the page comes back
 });
 
 test('ending again within the hour ends the client with a message and exit code 1', async () => {
-  process.kill(browserPid(ctx.run.proc.pid!), 'SIGKILL');
+  process.kill(browserPidOf(ctx.run), 'SIGKILL');
   expect(await exited(ctx.run, 20000)).toBe(1);
   expect(ctx.run.output()).toContain('The browser under Wendrel ended unexpectedly');
 });

@@ -133,6 +133,14 @@ test('a user-data push that changes the identity tells the open window once; oth
 });
 
 describe("a user's close", () => {
+  /** A diagnosis window opened from the main page, whose page holds its close (it has close handlers). */
+  const guardedWindow = async () => {
+    await shell.invokeFrom(from(main), 'diagnosis/open-window');
+    const w = diagnosisWindow();
+    shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+    return w;
+  };
+
   test('without close handlers closes at once', async () => {
     await shell.invokeFrom(from(main), 'diagnosis/open-window');
     const w = diagnosisWindow();
@@ -141,9 +149,7 @@ describe("a user's close", () => {
   });
 
   test("with close handlers waits for the page's own close", async () => {
-    await shell.invokeFrom(from(main), 'diagnosis/open-window');
-    const w = diagnosisWindow();
-    shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+    const w = await guardedWindow();
     w.close();
     expect(w.destroyed).toBe(false);
     expect(w.sentOn('diagnosis/host-close')).toHaveLength(1);
@@ -153,9 +159,7 @@ describe("a user's close", () => {
 
   test(`with close handlers that never close ends ${CLOSE_GRACE_MS} ms later`, async () => {
     vi.useFakeTimers();
-    await shell.invokeFrom(from(main), 'diagnosis/open-window');
-    const w = diagnosisWindow();
-    shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+    const w = await guardedWindow();
     w.close();
     w.close();
     expect(w.sentOn('diagnosis/host-close')).toHaveLength(1);
@@ -172,16 +176,12 @@ describe("a user's close", () => {
     'whose page %s, before or during the wait, closes at once: no page is left to close it',
     async (_, gone) => {
       vi.useFakeTimers();
-      await shell.invokeFrom(from(main), 'diagnosis/open-window');
-      const w = diagnosisWindow();
-      shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+      const w = await guardedWindow();
       gone(w);
       w.close();
       expect(w.destroyed).toBe(true);
 
-      await shell.invokeFrom(from(main), 'diagnosis/open-window');
-      const next = diagnosisWindow();
-      shell.sendFrom(from(next), 'diagnosis/close-guard', true);
+      const next = await guardedWindow();
       next.close();
       expect(next.destroyed).toBe(false);
       gone(next);
@@ -191,9 +191,7 @@ describe("a user's close", () => {
 
   test('held when the service ends, a later close is held again and ends after the grace', async () => {
     vi.useFakeTimers();
-    await shell.invokeFrom(from(main), 'diagnosis/open-window');
-    const w = diagnosisWindow();
-    shell.sendFrom(from(w), 'diagnosis/close-guard', true);
+    const w = await guardedWindow();
     w.close();
     opener.dispose();
     w.close();

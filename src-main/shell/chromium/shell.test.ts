@@ -86,6 +86,33 @@ const fetchLoopback = (w: ChromiumWindow, url = loopbackUrl) =>
     url,
   );
 
+/**
+ * Runs `body` over a CDP session on the shared window: its place and state as the browser has them,
+ * and the window manager's own changes (made outside the shell). The window is shown again after.
+ */
+async function withWindowBounds(
+  body: (w: {
+    place: () => Promise<Record<string, unknown>>;
+    state: () => Promise<unknown>;
+    byWindowManager: (bounds: Record<string, unknown>) => Promise<unknown>;
+  }) => Promise<void>,
+) {
+  const cdp = await win.page.context().newCDPSession(win.page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const place = async () =>
+    ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> }).bounds;
+  const state = async () => (await place()).windowState;
+  const byWindowManager = (bounds: Record<string, unknown>) =>
+    cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  try {
+    await body({ place, state, byWindowManager });
+  } finally {
+    win.show();
+    await win.flush();
+    await cdp.detach();
+  }
+}
+
 beforeAll(async () => {
   mkdirSync(pages, { recursive: true });
   writeFileSync(
@@ -561,12 +588,7 @@ describe('Chromium shell bridge', () => {
   });
 
   test('a message box asked of a minimized window brings the window back with it', async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const state = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
-        .bounds.windowState;
-    try {
+    await withWindowBounds(async ({ state }) => {
       win.show();
       win.minimize();
       await win.flush();
@@ -577,11 +599,7 @@ describe('Chromium shell bridge', () => {
       expect([win.isMinimized(), await state()]).toEqual([false, 'normal']);
       await win.page.keyboard.press('Enter');
       expect(await answer).toEqual({ response: 0 });
-    } finally {
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+    });
     // So does the box drawn over a crashed page.
     const w = (await shell.createWindow({ width: 640, height: 420 })) as ChromiumWindow;
     const own = await w.page.context().newCDPSession(w.page);
@@ -615,48 +633,30 @@ describe('Chromium shell bridge', () => {
   });
 
   test('a message box asked just after the window manager minimized the window brings it back too', async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const state = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
-        .bounds.windowState;
-    try {
+    await withWindowBounds(async ({ state, byWindowManager }) => {
       win.show();
       await win.flush();
       // Minimized by the window manager, before the shell read the window's state again.
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      await byWindowManager({ windowState: 'minimized' });
       const answer = shell.showMessageBox(win, { type: 'error', message: 'Wendrel exits', buttons: ['OK'] });
       await win.page.waitForSelector('[data-wendrel-box]', { state: 'attached' });
       await expect.poll(state, { timeout: 5000 }).toBe('normal');
       await win.page.keyboard.press('Enter');
       expect(await answer).toEqual({ response: 0 });
-    } finally {
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+    });
   });
 
   test("a page's dialog asked just after the window manager minimized the window brings it back", async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const state = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
-        .bounds.windowState;
-    const sender = { windowId: win.id, pageId: win.pageId, frameUrl: win.getURL(), isTopFrame: true };
-    try {
+    await withWindowBounds(async ({ state, byWindowManager }) => {
+      const sender = { windowId: win.id, pageId: win.pageId, frameUrl: win.getURL(), isTopFrame: true };
       win.show();
       await win.flush();
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      await byWindowManager({ windowState: 'minimized' });
       // What the shell last read: still on the screen.
       expect(currentWindow(shell, sender, { action: 'method', name: 'isMinimized' })).toBe(false);
       currentWindow(shell, sender, { action: 'method', name: 'bringBack' });
       await expect.poll(state, { timeout: 5000 }).toBe('normal');
-    } finally {
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+    });
   });
 
   test('a hidden window restored is shown, and its page hears "show"', async () => {
@@ -679,35 +679,25 @@ describe('Chromium shell bridge', () => {
   });
 
   test('a window the user moved keeps its new place when it is hidden and shown again', async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    // The user's move, as the window manager makes it: outside the shell.
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: 150, top: 90 } });
-    expect(await win.readBounds()).toMatchObject({ x: 150, y: 90 });
-    win.hide();
-    win.show();
-    await win.flush();
-    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
-      bounds: { left: number; top: number; windowState: string };
-    };
-    expect(bounds).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
-    // A new size alone leaves it there too.
-    win.setBounds({ width: 720, height: 500 });
-    await win.flush();
-    expect(
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: object }).bounds,
-    ).toMatchObject({ left: 150, top: 90, width: 720 });
-    win.setBounds({ width: 700, height: 500 });
-    await win.flush();
-    await cdp.detach();
+    await withWindowBounds(async ({ place, byWindowManager }) => {
+      // The user's move, as the window manager makes it: outside the shell.
+      await byWindowManager({ left: 150, top: 90 });
+      expect(await win.readBounds()).toMatchObject({ x: 150, y: 90 });
+      win.hide();
+      win.show();
+      await win.flush();
+      expect(await place()).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
+      // A new size alone leaves it there too.
+      win.setBounds({ width: 720, height: 500 });
+      await win.flush();
+      expect(await place()).toMatchObject({ left: 150, top: 90, width: 720 });
+      win.setBounds({ width: 700, height: 500 });
+      await win.flush();
+    });
   });
 
   test('a window the user moved, then minimized through the window manager, is known at its new place', async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const byWindowManager = (bounds: Record<string, unknown>) =>
-      cdp.send('Browser.setWindowBounds', { windowId, bounds });
-    try {
+    await withWindowBounds(async ({ byWindowManager }) => {
       win.show();
       await win.flush();
       await byWindowManager({ left: 130, top: 70 });
@@ -716,19 +706,11 @@ describe('Chromium shell bridge', () => {
       await expect.poll(() => win.isMinimized(), { timeout: 5000 }).toBe(true);
       // What the main process keeps for the next start (at a quit, say).
       expect(await win.readBounds()).toMatchObject({ x: 130, y: 70 });
-    } finally {
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+    });
   });
 
   test('a window the user moved and minimized at once through the window manager shows again where the user left it', async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const byWindowManager = (bounds: Record<string, unknown>) =>
-      cdp.send('Browser.setWindowBounds', { windowId, bounds });
-    try {
+    await withWindowBounds(async ({ place, byWindowManager }) => {
       win.show();
       await win.flush();
       // Moved and minimized before the shell read the window's state again.
@@ -736,24 +718,12 @@ describe('Chromium shell bridge', () => {
       await byWindowManager({ windowState: 'minimized' });
       win.show();
       await win.flush();
-      expect(
-        ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
-          .bounds,
-      ).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
-    } finally {
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+      expect(await place()).toMatchObject({ left: 150, top: 90, windowState: 'normal' });
+    });
   });
 
   test('a place asked just after a hide, before the window has gone, is where it shows again', async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const place = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
-        .bounds;
-    try {
+    await withWindowBounds(async ({ place }) => {
       win.setBounds({ x: 60, y: 40 });
       await win.flush();
       win.hide();
@@ -763,20 +733,11 @@ describe('Chromium shell bridge', () => {
       win.show();
       await win.flush();
       expect(await place()).toMatchObject({ left: 210, top: 120, windowState: 'normal' });
-    } finally {
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+    });
   });
 
   test('a place asked of a hidden window is where it shows again', async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const place = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Record<string, unknown> })
-        .bounds;
-    try {
+    await withWindowBounds(async ({ place }) => {
       win.setBounds({ x: 60, y: 40 });
       await win.flush();
       win.hide();
@@ -788,64 +749,53 @@ describe('Chromium shell bridge', () => {
       win.show();
       await win.flush();
       expect(await place()).toMatchObject({ left: 210, top: 120, windowState: 'normal' });
-    } finally {
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+    });
   });
 
   test("a window the window manager shows or minimizes itself is taken as it is: the page hears of it, and the user's close hides it again", async () => {
-    const cdp = await win.page.context().newCDPSession(win.page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const state = async () =>
-      ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
-        .bounds.windowState;
-    // What the user does through the window manager (its window list, its minimize button): outside
-    // the shell, which nobody tells.
-    const byWindowManager = (windowState: 'normal' | 'minimized') =>
-      cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-    const userCloses = () => win.page.close({ runBeforeUnload: true });
-    const events: string[] = [];
-    const offs = (['show', 'hide', 'minimize', 'restore'] as const).map((e) =>
-      win.on(e, () => events.push(e)),
-    );
-    const held = win.on('close', (e) => e.preventDefault());
-    const soon = { timeout: 5000 };
-    try {
-      win.show();
-      await win.flush();
-      win.hide();
-      await win.flush();
-      await byWindowManager('normal');
-      await expect.poll(() => win.isVisible(), soon).toBe(true);
-      await userCloses();
-      await expect.poll(state).toBe('minimized');
-      expect(win.isVisible()).toBe(false);
-      // Closed at once, before the shell read the state: hidden all the same.
-      await byWindowManager('normal');
-      await userCloses();
-      await expect.poll(state).toBe('minimized');
-      expect(win.isVisible()).toBe(false);
+    await withWindowBounds(async ({ state, byWindowManager: setBounds }) => {
+      // What the user does through the window manager (its window list, its minimize button): outside
+      // the shell, which nobody tells.
+      const byWindowManager = (windowState: 'normal' | 'minimized') => setBounds({ windowState });
+      const userCloses = () => win.page.close({ runBeforeUnload: true });
+      const events: string[] = [];
+      const offs = (['show', 'hide', 'minimize', 'restore'] as const).map((e) =>
+        win.on(e, () => events.push(e)),
+      );
+      const held = win.on('close', (e) => e.preventDefault());
+      const soon = { timeout: 5000 };
+      try {
+        win.show();
+        await win.flush();
+        win.hide();
+        await win.flush();
+        await byWindowManager('normal');
+        await expect.poll(() => win.isVisible(), soon).toBe(true);
+        await userCloses();
+        await expect.poll(state).toBe('minimized');
+        expect(win.isVisible()).toBe(false);
+        // Closed at once, before the shell read the state: hidden all the same.
+        await byWindowManager('normal');
+        await userCloses();
+        await expect.poll(state).toBe('minimized');
+        expect(win.isVisible()).toBe(false);
 
-      win.show();
-      await win.flush();
-      await byWindowManager('minimized');
-      await expect.poll(() => win.isMinimized(), soon).toBe(true);
-      await byWindowManager('normal');
-      await expect.poll(() => win.isMinimized(), soon).toBe(false);
-      expect(events).toEqual(['hide', 'show', 'hide', 'show', 'hide', 'show', 'minimize', 'restore']);
-      // The shell's own hide stays.
-      win.hide();
-      await new Promise((r) => setTimeout(r, 2500));
-      expect([await state(), win.isVisible()]).toEqual(['minimized', false]);
-    } finally {
-      held();
-      for (const off of offs) off();
-      win.show();
-      await win.flush();
-      await cdp.detach();
-    }
+        win.show();
+        await win.flush();
+        await byWindowManager('minimized');
+        await expect.poll(() => win.isMinimized(), soon).toBe(true);
+        await byWindowManager('normal');
+        await expect.poll(() => win.isMinimized(), soon).toBe(false);
+        expect(events).toEqual(['hide', 'show', 'hide', 'show', 'hide', 'show', 'minimize', 'restore']);
+        // The shell's own hide stays.
+        win.hide();
+        await new Promise((r) => setTimeout(r, 2500));
+        expect([await state(), win.isVisible()]).toEqual(['minimized', false]);
+      } finally {
+        held();
+        for (const off of offs) off();
+      }
+    });
   });
 
   test("the shell's own show, hide and minimize tell the page of the focus they give or take, once per change", async () => {
