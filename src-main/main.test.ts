@@ -25,6 +25,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * A client over signals of its own whose companion apps stop only when the test lets them: what
+ * happens during a quit's way out. `appsStopped()` is there once the stop has begun.
+ */
+function withSlowAppStop(extra: Partial<MainDeps> = {}) {
+  const signals = new EventEmitter();
+  let release: (() => void) | undefined;
+  const client = setup({
+    services: [
+      {
+        name: 'pipe',
+        when: 'locked',
+        register: () => ({ stop: () => new Promise<void>((r) => (release = r)) }),
+      },
+    ],
+    extra: { signals: signals as never, ...extra },
+  });
+  const stopping = () => vi.waitFor(() => expect(release).toBeTypeOf('function'));
+  return { ...client, signals, stopping, appsStopped: () => release!() };
+}
+
 function setup(
   opts: {
     platform?: NodeJS.Platform;
@@ -594,24 +615,13 @@ describe('ending the process', () => {
   });
 
   test('from the start of a quit no second start is taken: it waits for the lock instead', async () => {
-    const signals = new EventEmitter();
-    let appsStopped!: () => void;
-    const { shell, handle } = setup({
-      services: [
-        {
-          name: 'pipe',
-          when: 'locked',
-          register: () => ({ stop: () => new Promise<void>((r) => (appsStopped = r)) }),
-        },
-      ],
-      extra: { signals: signals as never },
-    });
+    const { shell, handle, signals, stopping, appsStopped } = withSlowAppStop();
     shell.fireReady();
     await handle.started;
     expect(shell.app.count('second-instance')).toBe(1);
     signals.emit('SIGTERM', 'SIGTERM');
     // The companion apps are still being stopped.
-    await vi.waitFor(() => expect(appsStopped).toBeTypeOf('function'));
+    await stopping();
     expect(shell.app.count('second-instance')).toBe(0);
     expect(shell.exitCode).toBeUndefined();
     appsStopped();
@@ -626,18 +636,9 @@ describe('ending the process', () => {
     ],
     ['the silent one after a page crash falls due', () => vi.advanceTimersByTime(CRASH_RELAUNCH_DELAY_MS)],
   ])('a relaunch during the way out of a signal starts no next run: %s', async (_case, relaunch) => {
-    const signals = new EventEmitter();
-    let appsStopped!: () => void;
-    const { shell, handle, settings } = setup({
-      services: [
-        {
-          name: 'pipe',
-          when: 'locked',
-          register: () => ({ stop: () => new Promise<void>((r) => (appsStopped = r)) }),
-        },
-      ],
-      // A crash an hour and more after the last one is relaunched.
-      extra: { signals: signals as never, now: () => 10 * 3_600_000 },
+    // A crash an hour and more after the last one is relaunched.
+    const { shell, handle, settings, signals, stopping, appsStopped } = withSlowAppStop({
+      now: () => 10 * 3_600_000,
     });
     shell.fireReady();
     await handle.started;
@@ -646,7 +647,7 @@ describe('ending the process', () => {
       // The page crashed: its relaunch waits a moment; the client is told to end meanwhile.
       if (_case.startsWith('the silent')) windowOf(shell).events.emit('page-gone', { reason: 'crashed' });
       signals.emit('SIGTERM', 'SIGTERM');
-      await vi.waitFor(() => expect(appsStopped).toBeTypeOf('function'));
+      await stopping();
       // While the companion apps are still being stopped.
       relaunch(shell);
     } finally {
@@ -663,23 +664,12 @@ describe('ending the process', () => {
   test.each(['SIGTERM', 'SIGHUP'] as const)(
     'a %s while a relaunch is on its way out ends the client: no next run starts',
     async (signal) => {
-      const signals = new EventEmitter();
-      let appsStopped!: () => void;
-      const { shell, handle } = setup({
-        services: [
-          {
-            name: 'pipe',
-            when: 'locked',
-            register: () => ({ stop: () => new Promise<void>((r) => (appsStopped = r)) }),
-          },
-        ],
-        extra: { signals: signals as never },
-      });
+      const { shell, handle, signals, stopping, appsStopped } = withSlowAppStop();
       shell.fireReady();
       await handle.started;
       shell.sendFrom(shell.senderOf(windowOf(shell)), 'main/relaunch');
       // While the relaunch's way out still stops the companion apps.
-      await vi.waitFor(() => expect(appsStopped).toBeTypeOf('function'));
+      await stopping();
       signals.emit(signal, signal);
       appsStopped();
       await exited(shell);
