@@ -455,6 +455,22 @@ export function windowMethod<T = unknown>(page: Page, name: string): Promise<T> 
   return pageInvoke<T>(page, 'system/current-window', { action: 'method', name });
 }
 
+/** Wakes companion apps up from the page, as its `nms/wakeup` requests do, and waits for their results. */
+export async function wakeNmsApps(page: Page, apps: string[]): Promise<unknown[]> {
+  await collect(page, ['nms/wakeup-result']);
+  await pageSend(page, 'nms/listen');
+  for (const [i, app] of apps.entries())
+    await pageSend(page, 'nms/wakeup', { app, args: { from: 'e2e' }, __ipcId__: i });
+  return waitFor(
+    async () => {
+      const results = await received(page, 'nms/wakeup-result');
+      return results.length === apps.length && results;
+    },
+    15000,
+    'wake-ups',
+  );
+}
+
 export interface StandInRun {
   readonly dir: string;
   readonly run: ClientRun;

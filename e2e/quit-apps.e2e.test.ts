@@ -9,16 +9,16 @@ import {
   attach,
   built,
   cleanup,
-  collect,
+  cmdlineOf,
   exited,
   isCompanionStandIn,
   isolatedFlags,
   pageSend,
-  received,
   startClient,
   stillRunning,
   tempDir,
   waitFor,
+  wakeNmsApps,
   type ClientRun,
   type ProcInfo,
 } from './harness.js';
@@ -34,14 +34,6 @@ afterAll(async () => {
   cleanup(dir);
 });
 
-const cmdline = (pid: number) => {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-  } catch {
-    return [];
-  }
-};
-
 /** Starts the client and wakes the apps up from its page; their processes once they run. */
 async function clientWithApps(name: string, apps: string[]): Promise<{ run: ClientRun; procs: ProcInfo[] }> {
   const run = startClient(dir, [
@@ -52,21 +44,12 @@ async function clientWithApps(name: string, apps: string[]): Promise<{ run: Clie
     }),
   ]);
   run.userData = join(dir, name, 'ud');
-  const page = await attach(run);
-  await collect(page, ['nms/wakeup-result']);
-  await pageSend(page, 'nms/listen');
-  for (const [i, app] of apps.entries())
-    await pageSend(page, 'nms/wakeup', { app, args: { from: 'e2e' }, __ipcId__: i });
-  await waitFor(
-    async () => (await received(page, 'nms/wakeup-result')).length === apps.length,
-    15000,
-    'wake-ups',
-  );
+  await wakeNmsApps(await attach(run), apps);
   const procs = await waitFor(
     () => {
       run.watch.look();
       const found = [...run.watch.seen.values()].filter((p) =>
-        cmdline(p.pid).some((a) => a.startsWith('--variant=')),
+        cmdlineOf(p.pid).some((a) => a.startsWith('--variant=')),
       );
       return found.length === apps.length && found;
     },

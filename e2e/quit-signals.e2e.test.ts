@@ -10,16 +10,14 @@ import {
   built,
   cleanup,
   cmdlineOf,
-  collect,
   exited,
   isolatedFlags,
   pageSend,
   processesNaming,
-  received,
   startClient,
   stopClient,
   tempDir,
-  waitFor,
+  wakeNmsApps,
 } from './harness.js';
 
 let server: RunningServer;
@@ -44,10 +42,7 @@ test.runIf(process.platform === 'linux')(
     try {
       const page = await attach(run);
       // An app that ignores its stop holds the relaunch's quit for its grace period.
-      await collect(page, ['nms/wakeup-result']);
-      await pageSend(page, 'nms/listen');
-      await pageSend(page, 'nms/wakeup', { app: 'nms-stuck', args: { from: 'e2e' }, __ipcId__: 1 });
-      await waitFor(async () => (await received(page, 'nms/wakeup-result')).length === 1, 15000, 'wake-up');
+      await wakeNmsApps(page, ['nms-stuck']);
       await pageSend(page, 'main/relaunch');
       await new Promise((r) => setTimeout(r, 1000));
       expect(run.proc.exitCode).toBeNull();
