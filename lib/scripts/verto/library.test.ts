@@ -220,6 +220,16 @@ function loggedIn() {
   return { events, socket, answer, echoes };
 }
 
+/** The socket closed here for an unanswered keep-alive, told as a service close is, the ringing call ending with it. */
+function expectGivenUp(socket: { readyState: number }, events: unknown[]): void {
+  expect(socket.readyState).toBe(3);
+  expect(events.slice(1)).toEqual([
+    ['close', 'keep-alive unanswered'],
+    ['hangup', 'SOCKET_CLOSED'],
+    ['destroy', 'SOCKET_CLOSED'],
+  ]);
+}
+
 test('a service that stops answering keep-alives is taken for a closed socket: told once, its call ended', async () => {
   vi.useFakeTimers();
   vi.stubGlobal('WebSocket', ServiceSocket);
@@ -236,12 +246,7 @@ test('a service that stops answering keep-alives is taken for a closed socket: t
     expect(echoes()).toHaveLength(2);
     // Unanswered: the socket is closed here and told as a service close is, the call ending with it.
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
-    expect(socket.readyState).toBe(3);
-    expect(events.slice(1)).toEqual([
-      ['close', 'keep-alive unanswered'],
-      ['hangup', 'SOCKET_CLOSED'],
-      ['destroy', 'SOCKET_CLOSED'],
-    ]);
+    expectGivenUp(socket, events);
     // Nothing more goes out on the given-up socket.
     await vi.advanceTimersByTimeAsync(3 * KEEPALIVE_MS);
     expect(echoes()).toHaveLength(2);
@@ -270,12 +275,7 @@ test('a keep-alive answered late while the service sends other frames keeps the 
     await vi.advanceTimersByTimeAsync(KEEPALIVE_MS);
     expect(echoes()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
-    expect(socket.readyState).toBe(3);
-    expect(events.slice(1)).toEqual([
-      ['close', 'keep-alive unanswered'],
-      ['hangup', 'SOCKET_CLOSED'],
-      ['destroy', 'SOCKET_CLOSED'],
-    ]);
+    expectGivenUp(socket, events);
   } finally {
     vi.useRealTimers();
     vi.unstubAllGlobals();
