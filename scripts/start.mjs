@@ -30,7 +30,7 @@ if (early.status === 4) {
 if (early.status === 5) process.exit(1);
 const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const { commandLineVerdict, readLaunchSettings, settingGiven } = await import(
+const { commandLineVerdict, readLaunchSettings, settingGiven, withLaunchFlags } = await import(
   main('src-main/launch/settings.js')
 );
 const { handOverTo, holderProblem, lockPath } = await import(main('src-main/shell/instance-lock.js'));
@@ -49,6 +49,8 @@ if (verdict) {
 const settings = readLaunchSettings(argv, process.env, root);
 /** Whether a launch setting was given, on the command line or in the environment, as the client reads them. */
 const given = (flag) => settingGiven(argv, process.env, flag);
+/** The settings this script adds for the client: they go before a "--" of the user's, where it reads them. */
+const own = [];
 
 /** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
 const started = [];
@@ -216,10 +218,10 @@ if (loopback && !(await answers(server.hostname, port))) {
     await new Promise((r) => setTimeout(r, 100));
 }
 // The server stand-in serves the cloud log's tracking interface too.
-if (loopback && !settings.cloudLogBase) argv.push('--cloud-log-base', settings.serverBase);
+if (loopback && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
 // Its telephony listeners are on the two ports after its own: the softphone's sockets.
 if (loopback && !settings.vertoSockets.length)
-  argv.push('--verto-sockets', `ws://${server.hostname}:${port + 1},ws://${server.hostname}:${port + 2}`);
+  own.push('--verto-sockets', `ws://${server.hostname}:${port + 1},ws://${server.hostname}:${port + 2}`);
 // The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
 if (loopback && !settings.hotfixPublicKey) {
   try {
@@ -227,7 +229,7 @@ if (loopback && !settings.hotfixPublicKey) {
       signal: AbortSignal.timeout(3000),
     });
     const { publicKey } = await res.json();
-    if (typeof publicKey === 'string' && publicKey) argv.push('--hotfix-public-key', publicKey);
+    if (typeof publicKey === 'string' && publicKey) own.push('--hotfix-public-key', publicKey);
   } catch {
     console.log('the server stand-in names no hotfix key: hotfixes are not applied');
   }
@@ -246,14 +248,14 @@ if (loopback && !settings.pageEndpointsFile) {
     mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
     const file = join(settings.userDataDir, 'page-endpoints.json');
     writeFileSync(file, JSON.stringify(record, null, 2), { mode: 0o600 });
-    argv.push('--page-endpoints', file);
-    if (!settings.standInSpki) argv.push('--stand-in-spki', tls.spki);
+    own.push('--page-endpoints', file);
+    if (!settings.standInSpki) own.push('--stand-in-spki', tls.spki);
     // The stand-in names its pictures on that listener, as the pages are https.
-    if (!given('photo-base')) argv.push('--photo-base', `${tls.url}/people/`);
+    if (!given('photo-base')) own.push('--photo-base', `${tls.url}/people/`);
     if (!given('image-origins'))
-      argv.push('--image-origins', `${new URL(base).origin},${new URL(tls.url).origin}`);
-    if (!settings.paymentDomain) argv.push('--payment-domain', tls.paymentHost);
-    if (!settings.productOrigin) argv.push('--product-origin', STAND_IN_PRODUCT_ORIGIN);
+      own.push('--image-origins', `${new URL(base).origin},${new URL(tls.url).origin}`);
+    if (!settings.paymentDomain) own.push('--payment-domain', tls.paymentHost);
+    if (!settings.productOrigin) own.push('--product-origin', STAND_IN_PRODUCT_ORIGIN);
   } catch {
     console.log('the server stand-in names no TLS listener: the face pages reach nothing');
   }
@@ -287,7 +289,6 @@ function startXvfb(xvfb) {
   });
 }
 
-const clientArgs = [...argv];
 const env = { ...process.env };
 if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
   const xvfb = (env.PATH ?? '')
@@ -306,7 +307,7 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
     console.log(`no display: the window opens on a virtual display (Xvfb ${env.DISPLAY})`);
   } else {
     console.log('no display and no Xvfb: starting headless');
-    clientArgs.push('--headless');
+    own.push('--headless');
   }
 }
 
@@ -320,7 +321,7 @@ const extraCa = extraCaFile(
 if (extraCa) env.NODE_EXTRA_CA_CERTS = extraCa;
 
 // The acceleration service stand-in, unless a program is named.
-if (!settings.accelerateBin) clientArgs.push('--accelerate-bin', main('tools/accelerate/main.js'));
+if (!settings.accelerateBin) own.push('--accelerate-bin', main('tools/accelerate/main.js'));
 
 /**
  * The client in a process group of its own, so that a terminal's Ctrl-C reaches it only through us,
@@ -353,4 +354,4 @@ function runClient(args, extraEnv = {}) {
   return child;
 }
 
-client = runClient([main('src-main/entry.js'), ...clientArgs]);
+client = runClient([main('src-main/entry.js'), ...withLaunchFlags(argv, own)]);

@@ -16,6 +16,7 @@ import {
   unknownFlags,
   unreadableValues,
   USAGE,
+  withLaunchFlags,
 } from './settings.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
 
@@ -138,6 +139,26 @@ describe('the command line', () => {
     [['--', '--anything'], []],
   ])('%j: unknown %j', (argv, unknown) => {
     expect(unknownFlags(argv)).toEqual(unknown);
+  });
+
+  // What `npm start` adds for the client: after the user's flags, before a "--" that ends them.
+  test.each([
+    [[], ['--cloud-log-base=https://c.test']],
+    [['wendrel://a'], ['wendrel://a', '--cloud-log-base=https://c.test']],
+    [
+      ['--headless', '--', '--x', 'wendrel://a'],
+      ['--headless', '--cloud-log-base=https://c.test', '--', '--x', 'wendrel://a'],
+    ],
+    // A setting's value of "--" ends nothing.
+    [
+      ['--mail-domain', '--', '--', '--'],
+      ['--mail-domain=--', '--cloud-log-base=https://c.test', '--', '--'],
+    ],
+  ])('%j with a flag added: %j', (argv, args) => {
+    const added = withLaunchFlags(argv, ['--cloud-log-base=https://c.test']);
+    expect(added).toEqual(args);
+    expect(readLaunchSettings(added, {}, '/r').cloudLogBase).toBe('https://c.test');
+    expect(readLaunchSettings(added, {}, '/r').argv).toEqual(readLaunchSettings(argv, {}, '/r').argv);
   });
 
   test('--help prints the usage and exits 0; an unknown flag is refused with it', () => {

@@ -284,6 +284,16 @@ export function joinSettingValues(argv: readonly string[]): string[] {
   return out;
 }
 
+/**
+ * The command line with `flags` added where the client reads them: before the "--" that ends the
+ * flags (a setting's value of "--" does not), else at the end.
+ */
+export function withLaunchFlags(argv: readonly string[], flags: readonly string[]): string[] {
+  const joined = joinSettingValues(argv);
+  const stop = joined.indexOf('--');
+  return stop < 0 ? [...joined, ...flags] : [...joined.slice(0, stop), ...flags, ...joined.slice(stop)];
+}
+
 /** Values of the command line and the environment that cannot be read: one line each. */
 /** Settings naming a folder, whose empty value is refused rather than read as the default. */
 const FOLDER_FLAGS: ReadonlySet<string> = new Set(['user-data-dir', 'log-dir']);
