@@ -24,8 +24,11 @@ test.each([
   ['its declared length within the bound', [3], 3, 3, 2],
 ])('an answer %s is read whole', async (_name, pieces, length, bytes, read) => {
   const { answer, given } = answerOf(pieces, length);
-  const parts = await readBodyWithin(answer, LIMIT);
+  let told = 0;
+  const parts = await readBodyWithin(answer, LIMIT, () => told++);
   expect(parts?.reduce((n: number, p) => n + p.byteLength, 0)).toBe(bytes);
+  // Every piece is told of as it arrives.
+  expect(told).toBe(pieces.length);
   expect([given.pieces, given.cancelled]).toEqual([read, false]);
 });
 

@@ -8,11 +8,13 @@ export interface BodySource {
 
 /**
  * The body of `answer` in the pieces it came in, or none when it is longer than `maxBytes` (its
- * declared length or what came): the transfer is then cancelled. A failed read rejects.
+ * declared length or what came): the transfer is then cancelled. A failed read rejects. `onPiece` is
+ * told of every piece as it arrives (a watch of silence).
  */
 export async function readBodyWithin(
   answer: BodySource,
   maxBytes: number,
+  onPiece?: () => void,
 ): Promise<Uint8Array<ArrayBuffer>[] | undefined> {
   const declared = Number(answer.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
@@ -26,6 +28,7 @@ export async function readBodyWithin(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return parts;
+    onPiece?.();
     bytes += value.byteLength;
     if (bytes > maxBytes) {
       await reader.cancel().catch(() => undefined);
@@ -36,8 +39,12 @@ export async function readBodyWithin(
 }
 
 /** The body of `answer` as UTF-8 text, or none when it is longer than `maxBytes` (as above). */
-export async function readTextWithin(answer: BodySource, maxBytes: number): Promise<string | undefined> {
-  const parts = await readBodyWithin(answer, maxBytes);
+export async function readTextWithin(
+  answer: BodySource,
+  maxBytes: number,
+  onPiece?: () => void,
+): Promise<string | undefined> {
+  const parts = await readBodyWithin(answer, maxBytes, onPiece);
   if (!parts) return undefined;
   const decoder = new TextDecoder();
   return parts.map((p) => decoder.decode(p, { stream: true })).join('') + decoder.decode();

@@ -404,6 +404,38 @@ describe('outcomes', () => {
     expect(r.calls).toEqual([['message', { n: 1 }], ['done']]);
   });
 
+  // A JSON status read as the carrier gives it: its body breaks when the transfer is left.
+  test.each([
+    [
+      'that keeps coming, however slowly, is read whole',
+      false,
+      [['status', { success: true, code: 0 }], ['done']],
+    ],
+    ['that stops coming is left: a TIMEOUT status', true, [timedOut(80), ['done']]],
+  ])('a JSON status %s', async (_n, stops, calls) => {
+    const pieces = ['{"succ', 'ess":tr', 'ue,"co', 'de":0}'];
+    answering(
+      (signal) =>
+        new Response(
+          new ReadableStream({
+            start: (c) =>
+              signal!.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError'))),
+            async pull(c) {
+              await new Promise((r) => setTimeout(r, 30));
+              if (stops && pieces.length === 2) return new Promise(() => undefined);
+              const next = pieces.shift();
+              if (next === undefined) c.close();
+              else c.enqueue(new TextEncoder().encode(next));
+            },
+          }),
+          { headers: { 'content-type': 'application/json' } },
+        ),
+    );
+    const r = recorder();
+    await streamAgentMessage(request(), r.cb, undefined, { silenceMs: 80 });
+    expect(r.calls).toEqual(calls);
+  });
+
   test('cancelled while reading: the events so far, then onError, nothing of the rest', async () => {
     const ctrl = new AbortController();
     let push!: (s: string) => void;

@@ -270,7 +270,8 @@ async function exchange(
   if (isJson && !isStream) {
     let text: string | undefined;
     try {
-      text = await readTextWithin(res, AGENT_STATUS_MAX);
+      // Bytes that keep coming, however slowly, are no silence; the bound on size holds.
+      text = await readTextWithin(res, AGENT_STATUS_MAX, () => silence.heard());
     } catch (err) {
       return failure(err);
     }
