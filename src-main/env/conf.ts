@@ -73,7 +73,10 @@ const isPlainObject = (v: unknown): v is SettingsRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
 /** Read errors of a file too large to be a text. */
-const TOO_LARGE = new Set(['ERR_STRING_TOO_LONG', 'ERR_FS_FILE_TOO_LARGE']);
+export const TOO_LARGE = new Set(['ERR_STRING_TOO_LONG', 'ERR_FS_FILE_TOO_LARGE']);
+/** Where a bad settings file is set aside: beside it, named for the time. */
+export const asidePath = (path: string): string => `${path}.bad-${Date.now()}`;
+
 /** The most bytes the longest text takes in UTF-8: a larger file is never read. */
 export const MAX_TEXT_BYTES = 3 * bufferConstants.MAX_STRING_LENGTH;
 
@@ -288,7 +291,7 @@ export class SettingsStore {
 
   /** Sets a bad file aside (renamed beside it, or copied when only some keys are bad). */
   private setAside(how: 'rename' | 'copy', reason: string, keys?: string[]): void {
-    const aside = `${this.path}.bad-${Date.now()}`;
+    const aside = asidePath(this.path);
     try {
       if (how === 'rename') {
         renameSync(this.path, aside);

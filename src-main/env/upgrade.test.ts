@@ -1,10 +1,22 @@
-import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 // Legacy files whose removal the system refuses (a read-only folder, a file another program holds).
 const undeletable = vi.hoisted(() => new Set<string>());
+// Files whose reads are counted and answered as the platform answers a text too long for it, without
+// the gigabytes it would read first.
+const tooLong = vi.hoisted(() => ({ files: new Set<string>(), reads: 0 }));
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>();
   const rmSync: typeof fs.rmSync = (path, options) => {
@@ -12,7 +24,14 @@ vi.mock('node:fs', async (importOriginal) => {
       throw Object.assign(new Error(`EBUSY: resource busy, unlink '${String(path)}'`), { code: 'EBUSY' });
     fs.rmSync(path, options);
   };
-  return { ...fs, default: { ...fs, rmSync }, rmSync };
+  const readFileSync = ((path: Parameters<typeof fs.readFileSync>[0], options?: never) => {
+    if (!tooLong.files.has(String(path))) return fs.readFileSync(path, options);
+    tooLong.reads++;
+    throw Object.assign(new Error('Cannot create a string longer than 0x1fffffe8 characters'), {
+      code: 'ERR_STRING_TOO_LONG',
+    });
+  }) as typeof fs.readFileSync;
+  return { ...fs, default: { ...fs, rmSync, readFileSync }, rmSync, readFileSync };
 });
 
 vi.mock('../syslog.js', async () => {
@@ -21,7 +40,7 @@ vi.mock('../syslog.js', async () => {
   return { logFactory, default: logFactory.getLogger('native_default') };
 });
 
-const { SettingsStore, useSettingsLogger } = await import('./conf.js');
+const { MAX_TEXT_BYTES, SettingsStore, useSettingsLogger } = await import('./conf.js');
 const { configUpgrade } = await import('./upgrade.js');
 const { LoggerFactory } = await import('../../src-shared/log/logger.js');
 const { KEPT_RECORD_CHARS } = await import('../../src-shared/page/storage.js');
@@ -148,6 +167,33 @@ describe('configUpgrade', () => {
     expect(logged).toContainEqual(
       expect.objectContaining({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped: _n }),
     );
+  });
+
+  // Sparse: it takes no room on the disk.
+  test.each([
+    ['larger than any text', MAX_TEXT_BYTES + 1],
+    ['whose text is too long to read', 1000],
+  ])('2: a legacy file %s is set aside once, the settings unchanged', (_n, size) => {
+    writeFileSync(legacy, '');
+    truncateSync(legacy, size);
+    tooLong.files.add(legacy);
+    try {
+      const s = run({ workId: 'NEW' });
+      expect(s.all()).toEqual({ workId: 'NEW' });
+      expect(existsSync(legacy)).toBe(false);
+      const asides = readdirSync(join(dir, 'legacy'));
+      expect(asides).toEqual([expect.stringMatching(/^config\.json\.bad-\d+$/)]);
+      expect(statSync(join(dir, 'legacy', asides[0]!)).size).toBe(size);
+      const reads = tooLong.reads;
+      // The next start finds nothing to read.
+      configUpgrade({ store: s, userDataDir: dir, legacyFile: legacy });
+      expect(tooLong.reads).toBe(reads);
+      expect(logged.filter((r) => r.step === 'legacy')).toEqual([
+        expect.objectContaining({ from: legacy, skipped: `too large: ${size} bytes` }),
+      ]);
+    } finally {
+      tooLong.files.clear();
+    }
   });
 
   test('3: obsolete keys go', () => {

@@ -1,11 +1,18 @@
 // One-time settings migration, run at every start; each step is guarded on its own.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { configHome, launchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
 import { APP_NAME } from './constant.js';
-import { parseSettingsText, settings, type SettingsStore } from './conf.js';
+import {
+  asidePath,
+  MAX_TEXT_BYTES,
+  parseSettingsText,
+  settings,
+  TOO_LARGE,
+  type SettingsStore,
+} from './conf.js';
 
 /** The legacy settings file: the settings package's own configuration folder for the application's name. */
 export function legacyConfigPath(env: NodeJS.ProcessEnv = process.env, name = APP_NAME): string {
@@ -41,11 +48,34 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     if (resolve(legacy) === resolve(store.path) || !existsSync(legacy)) return;
     const skip = (skipped: string) =>
       log.warn({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped });
+    // Too large to be a text, it could never be taken: it is set aside once, as the settings file
+    // would be, rather than read again at every start.
+    let size = 0;
+    const tooLarge = () => {
+      const aside = asidePath(legacy);
+      try {
+        renameSync(legacy, aside);
+      } catch (err) {
+        log.error({ event: 'configUpgrade', step: 'legacy', from: legacy, size, err });
+        return;
+      }
+      log.warn({
+        event: 'configUpgrade',
+        step: 'legacy',
+        from: legacy,
+        skipped: `too large: ${size} bytes`,
+        aside,
+      });
+    };
     let text: string;
     try {
+      size = statSync(legacy).size;
+      if (size > MAX_TEXT_BYTES) return tooLarge();
       text = readFileSync(legacy, 'utf8');
     } catch (err) {
-      return skip(`unreadable: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code && TOO_LARGE.has(code)) return tooLarge();
+      return skip(`unreadable: ${code ?? (err as Error).message}`);
     }
     let content: unknown;
     try {
