@@ -121,6 +121,16 @@ describe('main module', () => {
     expect(handle.values).toMatchObject({ locale: 'en', isEn: true, workId: 'W1', isMac: true });
   });
 
+  test('the work id is the one the settings migration brought over from an older build', async () => {
+    const settings = new MemoryStore({ workId: 'W1' });
+    const { shell, handle } = setup({
+      extra: { settings, configUpgrade: () => settings.set('workId', 'OLD-BUILD') },
+    });
+    shell.fireReady();
+    expect(await handle.started).toBe(true);
+    expect(handle.values.workId).toBe('OLD-BUILD');
+  });
+
   test('a start that waited for a quitting instance reads the settings it left, and writes them on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wendrel-main-'));
     try {

@@ -49,8 +49,6 @@ export async function runPostReady(deps: RunDeps): Promise<RunHandle> {
   };
 
   createDebug.enable('kes:*');
-  const workId = settings.get('workId');
-  deps.setWorkId(typeof workId === 'string' ? workId : '');
   log.info({ event: 'settings', path: settings.path, values: settingsSummary(settings.all?.() ?? {}) });
 
   if (deps.platform === 'darwin' && settings.get('hideDockIcon') === true) shell.setDockVisible(false);
@@ -59,6 +57,9 @@ export async function runPostReady(deps: RunDeps): Promise<RunHandle> {
   } catch (err) {
     log.error({ event: 'configUpgrade_failed', err: messageOf(err) });
   }
+  // After the migration: on the first start after an older build the work id is that build's.
+  const workId = settings.get('workId');
+  deps.setWorkId(typeof workId === 'string' ? workId : '');
 
   disposers.push(
     handleSync(shell, 'main/change-locale', (locale) => {
