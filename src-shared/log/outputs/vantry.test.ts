@@ -63,6 +63,23 @@ describe('VantryOutput', () => {
     expect(f.contents).toBe(JSON.stringify(big).slice(0, 5120));
   });
 
+  test('a work number as long as a sign-in gives one is cut to 256 characters, the record kept', () => {
+    const o = output(vi.fn());
+    // The common fields come first, as the main process puts them.
+    const long: LogRecord = {
+      userNo: 'W'.repeat(64_000),
+      module: 'm',
+      event: 'e',
+      lv: 'INFO',
+      ts: 5,
+      contents: { a: 1 },
+    };
+    const q = queryOf(o.requestUrl(long));
+    expect([...q.keys()]).toEqual(['APIVersion', 'userNo', 'module', 'event', 'lv', 'ts', 'contents']);
+    expect(q.get('userNo')).toBe('W'.repeat(256));
+    expect(q.get('contents')).toBe('{"a":1}');
+  });
+
   test('the query is cut to 3800 characters between whole encoded characters', () => {
     const o = output(vi.fn());
     const url = o.requestUrl(record({ contents: { s: '中'.repeat(3000) } }));

@@ -81,13 +81,17 @@ export class VantryOutput<C extends VantryConfig = VantryConfig> extends ICachea
     this.url = `${base}/logstores/${encodeURIComponent(this.logstore)}/track`;
   }
 
-  /** Every top-level map or list becomes its JSON text, cut to 5120 characters. */
+  /**
+   * Every top-level map or list becomes its JSON text, cut to 5120 characters; the work number, as
+   * long as a sign-in gives it, is cut to 256 so that the rest of the record still has its room.
+   */
   override formatter(record: LogRecord): Fields {
     const out: Fields = {};
     for (const k of Object.keys(record)) {
       const v = record[k];
       out[k] = typeof v === 'object' && v !== null ? cutUnits(safeJson(v), FIELD_LIMIT) : v;
     }
+    if (typeof out.userNo === 'string') out.userNo = cutUnits(out.userNo, NOTE_LIMIT);
     return out;
   }
 
