@@ -1,6 +1,15 @@
 // The dial screen: the tip line, the number field (the colleague search bar), the pad, the call
 // button, the help balloon on national and international calls, and the two lists.
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { innerMarkup } from '../../../kit/util/link-markup';
 import { HelpMark, Message } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
@@ -40,7 +49,19 @@ export function TabPanel({ children }: TabPanelProps) {
   return <>{children}</>;
 }
 
-/** A strip of heads over the active panel; only the active panel is built. `extra` ends the strip. */
+/** Where an arrow, Home or End moves from head `at` of `count` (the arrows wrap); none for other keys. */
+function headMove(key: string, at: number, count: number): number | undefined {
+  if (key === 'ArrowRight') return (at + 1) % count;
+  if (key === 'ArrowLeft') return (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
+/**
+ * A strip of heads over the active panel; only the active panel is built. `extra` ends the strip.
+ * The heads are one tab stop (the active one); the arrows, Home and End choose another and focus it.
+ */
 export function Tabs({
   activeKey,
   onTabClick,
@@ -53,25 +74,39 @@ export function Tabs({
   extra?: ReactNode;
 }) {
   const active = panels.find((p) => p.tabKey === activeKey);
+  const titled = panels.filter((p) => p.title);
+  const stop = Math.max(
+    0,
+    titled.findIndex((p) => p.tabKey === activeKey),
+  );
+  const heads = useRef<(HTMLDivElement | null)[]>([]);
+  const onHeadKey = (e: KeyboardEvent<HTMLDivElement>, at: number) => {
+    const to = e.ctrlKey || e.altKey || e.metaKey ? undefined : headMove(e.key, at, titled.length);
+    if (to === undefined) return onPressKeys(() => onTabClick(titled[at]!.tabKey))(e);
+    e.preventDefault();
+    onTabClick(titled[to]!.tabKey);
+    heads.current[to]?.focus();
+  };
   return (
     <div className="phone-tabs">
       <div className="phone-tabs-heads" role="tablist">
-        {panels
-          .filter((p) => p.title)
-          .map((p) => (
-            <div
-              key={p.tabKey}
-              role="tab"
-              aria-selected={p.tabKey === activeKey}
-              className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
-              data-autolog={`text=Tabs@header@${p.tabKey}`}
-              tabIndex={0}
-              onKeyDown={onPressKeys(() => onTabClick(p.tabKey))}
-              onClick={() => onTabClick(p.tabKey)}
-            >
-              {p.title}
-            </div>
-          ))}
+        {titled.map((p, i) => (
+          <div
+            key={p.tabKey}
+            ref={(node) => {
+              heads.current[i] = node;
+            }}
+            role="tab"
+            aria-selected={p.tabKey === activeKey}
+            className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
+            data-autolog={`text=Tabs@header@${p.tabKey}`}
+            tabIndex={i === stop ? 0 : -1}
+            onKeyDown={(e) => onHeadKey(e, i)}
+            onClick={() => onTabClick(p.tabKey)}
+          >
+            {p.title}
+          </div>
+        ))}
         {extra}
       </div>
       <div className="phone-tabs-body">{active && <TabPanel {...active} />}</div>
