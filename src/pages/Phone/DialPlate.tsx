@@ -1,15 +1,6 @@
 // The dial screen: the tip line, the number field (the colleague search bar), the pad, the call
 // button, the help balloon on national and international calls, and the two lists.
-import {
-  memo,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { innerMarkup } from '../../../kit/util/link-markup';
 import { HelpMark, Message } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
@@ -22,6 +13,7 @@ import { focus$ } from '../../lib/focus';
 import { hashHistory } from '../../lib/history';
 import { openAllowedLink } from '../../lib/open-link';
 import { onPressKeys, pressable } from '../../lib/press-keys';
+import { onTabStripKeys, tabStop } from '../../lib/tab-strip';
 import { useAppSelector } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
 import { usePhoneStore } from '../../services/states/phone/index';
@@ -49,15 +41,6 @@ export function TabPanel({ children }: TabPanelProps) {
   return <>{children}</>;
 }
 
-/** Where an arrow, Home or End moves from head `at` of `count` (the arrows wrap); none for other keys. */
-function headMove(key: string, at: number, count: number): number | undefined {
-  if (key === 'ArrowRight') return (at + 1) % count;
-  if (key === 'ArrowLeft') return (at - 1 + count) % count;
-  if (key === 'Home') return 0;
-  if (key === 'End') return count - 1;
-  return undefined;
-}
-
 /**
  * A strip of heads over the active panel; only the active panel is built. `extra` ends the strip.
  * The heads are one tab stop (the active one); the arrows, Home and End choose another and focus it.
@@ -75,33 +58,19 @@ export function Tabs({
 }) {
   const active = panels.find((p) => p.tabKey === activeKey);
   const titled = panels.filter((p) => p.title);
-  const stop = Math.max(
-    0,
-    titled.findIndex((p) => p.tabKey === activeKey),
-  );
-  const heads = useRef<(HTMLDivElement | null)[]>([]);
-  const onHeadKey = (e: KeyboardEvent<HTMLDivElement>, at: number) => {
-    const to = e.ctrlKey || e.altKey || e.metaKey ? undefined : headMove(e.key, at, titled.length);
-    if (to === undefined) return onPressKeys(() => onTabClick(titled[at]!.tabKey))(e);
-    e.preventDefault();
-    onTabClick(titled[to]!.tabKey);
-    heads.current[to]?.focus();
-  };
+  const chosen = titled.findIndex((p) => p.tabKey === activeKey);
   return (
     <div className="phone-tabs">
-      <div className="phone-tabs-heads" role="tablist">
+      <div className="phone-tabs-heads" role="tablist" onKeyDown={onTabStripKeys}>
         {titled.map((p, i) => (
           <div
             key={p.tabKey}
-            ref={(node) => {
-              heads.current[i] = node;
-            }}
             role="tab"
             aria-selected={p.tabKey === activeKey}
             className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
             data-autolog={`text=Tabs@header@${p.tabKey}`}
-            tabIndex={i === stop ? 0 : -1}
-            onKeyDown={(e) => onHeadKey(e, i)}
+            tabIndex={tabStop(i, chosen)}
+            onKeyDown={onPressKeys(() => onTabClick(p.tabKey))}
             onClick={() => onTabClick(p.tabKey)}
           >
             {p.title}
