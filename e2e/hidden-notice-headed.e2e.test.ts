@@ -70,18 +70,66 @@ async function stillHidden(page: Page): Promise<void> {
   expect(await visible(page)).toBe(false);
 }
 
+/** The client whose page is known to hear the companion's notices (one has opened on it). */
+let heard: ClientRun | undefined;
+
 /**
- * Runs `body` on the window of the earlier test, its notice closed, with the companion's control
+ * Pushes the disk-space notice until the page opens it (its first screen is drawn before its
+ * listeners are up).
+ */
+async function pushDiskNoticeUntilOpened(
+  page: Page,
+  control: Awaited<ReturnType<typeof companionControl>>,
+): Promise<void> {
+  await waitFor(
+    async () => {
+      await control.push(60305, { bUpdate: false });
+      await new Promise((r) => setTimeout(r, 500));
+      return (await opened(page, /disk space|磁盘空间/)) === 1;
+    },
+    20000,
+    'the disk-space notice',
+  );
+  heard = run;
+}
+
+/** Whether a test has used the client since its start: the next fresh start asks for another. */
+let used = false;
+
+/** The client as it started just after boot, never shown: started again when a test has used it. */
+async function freshStart(): Promise<Page> {
+  if (used) await headed!.restart();
+  used = true;
+  ({ run } = headed!);
+  return attach(run!);
+}
+
+/**
+ * Runs `body` on the window shown on the screen with no notice open, with the companion's control
  * link (closed after) and the window's title.
  */
-async function afterEarlierNotice(
+async function onShownWindow(
   body: (page: Page, control: Awaited<ReturnType<typeof companionControl>>, title: string) => Promise<void>,
 ): Promise<void> {
-  const page = run!.page!;
+  used = true;
+  const page = run!.page ?? (await attach(run!));
+  await page.waitForSelector('.main-wrap', { timeout: 30000 });
   const control = await companionControl({ dir, run: run!, server: headed!.server });
   try {
-    await page.click('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn');
-    await body(page, control, await page.title());
+    // A notice shows the window as the tests' own do; the first on a client tells that its page listens.
+    if (heard !== run) await pushDiskNoticeUntilOpened(page, control);
+    if (await windowMethod(page, 'isMinimized')) await windowMethod(page, 'restore');
+    if (!(await visible(page))) await windowMethod(page, 'show');
+    const title = await page.title();
+    await waitFor(
+      async () => (await visible(page)) && onScreen(windowsNamed(headed!.xvfb, title)),
+      10000,
+      'shown',
+    );
+    const buttons = '.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn';
+    for (const button of await page.$$(buttons)) await button.click();
+    await waitFor(async () => (await opened(page, /./)) === 0, 10000, 'no notice open');
+    await body(page, control, title);
   } finally {
     control.close();
   }
@@ -90,22 +138,13 @@ async function afterEarlierNotice(
 test.skipIf(!withWindowManager)(
   'the disk-space notice shows the window a start just after boot left hidden',
   async () => {
-    const page = await attach(run!);
+    const page = await freshStart();
     const control = await companionControl({ dir, run: run!, server: headed!.server });
     try {
       await page.waitForSelector('.main-wrap', { timeout: 30000 });
       await collect(page, ['main-window/show']);
       await stillHidden(page);
-      // Pushed until the page listens (its first screen is drawn before its listeners are up).
-      await waitFor(
-        async () => {
-          await control.push(60305, { bUpdate: false });
-          await new Promise((r) => setTimeout(r, 500));
-          return (await opened(page, /disk space|磁盘空间/)) === 1;
-        },
-        20000,
-        'the disk-space notice',
-      );
+      await pushDiskNoticeUntilOpened(page, control);
       await waitFor(async () => (await received(page, 'main-window/show')).length > 0, 10000, 'shown');
       expect(await visible(page)).toBe(true);
     } finally {
@@ -117,7 +156,7 @@ test.skipIf(!withWindowManager)(
 test.skipIf(!withWindowManager)(
   'the expired-certificate notice shows the window its user closed',
   async () => {
-    await afterEarlierNotice(async (page, control, title) => {
+    await onShownWindow(async (page, control, title) => {
       for (const id of windowsNamed(headed!.xvfb, title)) await sendWindowClose(headed!.xvfb, id);
       await waitFor(async () => (await visible(page)) === false, 10000, 'the window hidden by its close');
       await stillHidden(page);
@@ -131,7 +170,7 @@ test.skipIf(!withWindowManager)(
 test.skipIf(!withWindowManager)(
   'the disk-space notice brings back the window its user minimized',
   async () => {
-    await afterEarlierNotice(async (page, control, title) => {
+    await onShownWindow(async (page, control, title) => {
       // The window's own minimize button, as the user presses it (the window has no frame).
       await windowMethod(page, 'minimize');
       const ids = windowsNamed(headed!.xvfb, title);
@@ -151,7 +190,7 @@ test.skipIf(!withWindowManager)(
 test.skipIf(!withWindowManager)(
   'the disk-space notice brings back the window the window manager minimized just before it',
   async () => {
-    await afterEarlierNotice(async (page, control, title) => {
+    await onShownWindow(async (page, control, title) => {
       const ids = windowsNamed(headed!.xvfb, title);
       await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
       // The shell's own read has gone by: the minimize comes between two of them.

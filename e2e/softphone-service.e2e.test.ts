@@ -48,17 +48,26 @@ const vertoState = (page: Page) =>
     };
   });
 
+type VertoState = Awaited<ReturnType<typeof vertoState>>;
+
+/** The page's softphone state once `check` holds for it, within `ms`. */
+const vertoUntil = (page: Page, check: (s: VertoState) => boolean, ms: number, what: string) =>
+  waitFor(
+    async () => {
+      const s = await vertoState(page);
+      return check(s) ? s : undefined;
+    },
+    ms,
+    what,
+  );
+
 /**
  * The call ends in the page within `endMs`, and the phone registers again by itself: a new login at
  * the service after the `loginsBefore` it had, the header green again, the page told of the close
  * and the new connection.
  */
 async function endedAndRegisteredAgain(page: Page, loginsBefore: number, endMs: number): Promise<void> {
-  await waitFor(
-    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
-    endMs,
-    'the call to end in the page',
-  );
+  await vertoUntil(page, (s) => s.app === 'free', endMs, 'the call to end in the page');
   await waitFor(
     () =>
       telephony('primary')
@@ -98,11 +107,9 @@ test("a colleague's call becomes active with its clock, quitting asks, hanging u
   expect(
     await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁')),
   ).toBe(true);
-  const active = await waitFor(
-    async () => {
-      const s = await vertoState(page);
-      return s.dialogState === 'active' ? s : undefined;
-    },
+  const active = await vertoUntil(
+    page,
+    (s) => s.dialogState === 'active',
     30000,
     'the call to become active',
   );
@@ -134,11 +141,7 @@ test("a colleague's call becomes active with its clock, quitting asks, hanging u
 test('a call rung by the service opens the ringing page and is answered', async () => {
   const page = frame.page;
   const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10010' });
-  await waitFor(
-    async () => ((await vertoState(page)).hash.includes('/pages/phone/ringing_phone') ? true : undefined),
-    15000,
-    'the ringing page',
-  );
+  await vertoUntil(page, (s) => s.hash.includes('/pages/phone/ringing_phone'), 15000, 'the ringing page');
   expect(await page.evaluate(() => (window as unknown as Win).verto.answer())).toBe(true);
   await waitFor(
     () =>
@@ -146,17 +149,9 @@ test('a call rung by the service opens the ringing page and is answered', async 
     20000,
     'the answered call',
   );
-  await waitFor(
-    async () => ((await vertoState(page)).dialogState === 'active' ? true : undefined),
-    10000,
-    'the call active in the page',
-  );
+  await vertoUntil(page, (s) => s.dialogState === 'active', 10000, 'the call active in the page');
   await control('primary', { cmd: 'hangup', callID });
-  await waitFor(
-    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
-    10000,
-    'the call to end in the page',
-  );
+  await vertoUntil(page, (s) => s.app === 'free', 10000, 'the call to end in the page');
 });
 
 test('the service closes the signalling socket during a call: the call ends and the phone registers again without a touch', async () => {
@@ -164,11 +159,7 @@ test('the service closes the signalling socket during a call: the call ends and 
   expect(
     await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁')),
   ).toBe(true);
-  await waitFor(
-    async () => ((await vertoState(page)).dialogState === 'active' ? true : undefined),
-    30000,
-    'the call to become active',
-  );
+  await vertoUntil(page, (s) => s.dialogState === 'active', 30000, 'the call to become active');
   await page.evaluate(() => {
     const w = window as unknown as Win & { phoneEvents: string[] };
     w.phoneEvents = [];
@@ -189,11 +180,7 @@ test('the signalling socket goes silent during a call without closing: the call 
   expect(
     await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁')),
   ).toBe(true);
-  await waitFor(
-    async () => ((await vertoState(page)).dialogState === 'active' ? true : undefined),
-    30000,
-    'the call to become active',
-  );
+  await vertoUntil(page, (s) => s.dialogState === 'active', 30000, 'the call to become active');
   await page.evaluate(() => {
     const w = window as unknown as Win & { phoneEvents: string[] };
     w.phoneEvents = [];
@@ -207,17 +194,9 @@ test('the signalling socket goes silent during a call without closing: the call 
   await endedAndRegisteredAgain(page, loginsBefore, 60000);
   // A call to the number rings again, on the new socket.
   const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10010' });
-  await waitFor(
-    async () => ((await vertoState(page)).hash.includes('/pages/phone/ringing_phone') ? true : undefined),
-    15000,
-    'the ringing page',
-  );
+  await vertoUntil(page, (s) => s.hash.includes('/pages/phone/ringing_phone'), 15000, 'the ringing page');
   await control('primary', { cmd: 'hangup', callID });
-  await waitFor(
-    async () => ((await vertoState(page)).app === 'free' ? true : undefined),
-    10000,
-    'the rung call to end in the page',
-  );
+  await vertoUntil(page, (s) => s.app === 'free', 10000, 'the rung call to end in the page');
 }, 200000);
 
 test('the primary refusing registration moves the next attempt to the backup host', async () => {

@@ -62,6 +62,28 @@ describe('Tag', () => {
   });
 
   it.each([
+    ['a checkable tag toggles', 'checkable'],
+    ['a plain tag is clicked', 'plain'],
+  ] as const)('a held Space presses once: %s', (_name, kind) => {
+    const onChange = vi.fn();
+    const onClick = vi.fn();
+    const { container } = render(
+      kind === 'checkable' ? (
+        <Tag.Selectable onChange={onChange}>t</Tag.Selectable>
+      ) : (
+        <Tag onClick={onClick}>t</Tag>
+      ),
+    );
+    const tag = container.querySelector('.qel-tag')!;
+    for (const repeat of [false, true, true]) fireEvent.keyDown(tag, { key: ' ', keyCode: 32, repeat });
+    fireEvent.keyUp(tag, { key: ' ', keyCode: 32 });
+    if (kind === 'checkable') {
+      expect(onChange.mock.calls.map(([checked]) => checked)).toEqual([true]);
+      expect(tag.getAttribute('aria-checked')).toBe('true');
+    } else expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['blue', 'primary', ['qel-tag-blue'], ['qel-tag-level-primary']],
     ['blue', 'normal', ['qel-tag-blue-inverse'], ['qel-tag-level-normal']],
     ['darkblue', 'primary', ['qel-tag-darkblue'], ['qel-tag-level-primary']],

@@ -13,6 +13,7 @@ import { IconBase, stripConfigProps } from '../icon/icon';
 import zhCN from '../locale/zh-cn';
 import { classnames } from '../util/classnames';
 import { support } from '../util';
+import { isHeldSpace } from '../util/press-keys';
 import './tag.css';
 
 export type TagCloseFrom = 'tag' | 'tail';
@@ -108,6 +109,8 @@ export class TagBase extends Component<TagProps, TagState> {
     if (e.keyCode !== 32 || disabled) return;
     e.preventDefault();
     e.stopPropagation();
+    // A held Space presses once, at its press, as a button's does.
+    if (isHeldSpace(e)) return;
     if (closable) this.handleClose(closeArea!);
     else this.props.onClick!(e);
   };

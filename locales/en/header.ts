@@ -15,6 +15,7 @@ export const header = (v: TextValues): Table => ({
   'header.network.internet': 'Internet: ',
   'header.network.intranet': 'Intranet: ',
   'header.network.LAN': 'Wired network',
+  'header.user': 'My profile',
   'header.phone': 'Phone: ',
   'header.phone.errorHints': `Phone offline, restart ${v.appNameEn}`,
   'header.phone.connectHints': 'Phone is registering, please wait',

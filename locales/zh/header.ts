@@ -15,6 +15,7 @@ export const header = (v: TextValues): Table => ({
   'header.network.internet': '网络连接：',
   'header.network.intranet': '内网连接：',
   'header.network.LAN': '有线网络',
+  'header.user': '个人资料',
   'header.phone': '电话状态：',
   'header.phone.errorHints': `电话注册异常，请重启${v.appName}`,
   'header.phone.connectHints': '电话正在注册，请稍候',

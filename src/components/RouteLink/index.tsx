@@ -12,11 +12,15 @@ export interface RouteLinkProps extends Omit<HTMLAttributes<HTMLAnchorElement>, 
   to: string;
   /** Added to `className` while active. */
   activeClassName?: string;
-  /** "tab" for an entry of a tab strip; a link otherwise. */
+  /** "tab" for an entry of a tab strip (which gives its tab index); a link otherwise. */
   role?: 'link' | 'tab';
 }
 
 const escapePath = (path: string) => path.replace(/([.+*?=^!:${}()[\]|/\\])/g, '\\$1');
+
+/** Whether the link to `to` is active at `pathname`: the path is at or below the route. */
+export const isRouteActive = (pathname: string, to: string): boolean =>
+  matchPath(pathname, { path: escapePath(to) }) !== null;
 
 export function RouteLink({
   to,
@@ -25,12 +29,13 @@ export function RouteLink({
   role = 'link',
   onClick,
   onKeyDown,
+  tabIndex = 0,
   children,
   ...rest
 }: RouteLinkProps) {
   const history = useHistory();
   const { pathname } = useLocation();
-  const active = matchPath(pathname, { path: escapePath(to) }) !== null;
+  const active = isRouteActive(pathname, to);
   const follow = () => {
     // The same address again replaces the entry instead of stacking a copy.
     if (history.location.pathname === to) history.replace(to);
@@ -43,7 +48,7 @@ export function RouteLink({
       {...rest}
       {...state}
       role={role}
-      tabIndex={0}
+      tabIndex={tabIndex}
       data-route={to}
       className={['route-link', className, active ? activeClassName : ''].filter(Boolean).join(' ')}
       onClick={(e: MouseEvent<HTMLAnchorElement>) => {

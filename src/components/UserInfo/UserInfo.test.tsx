@@ -4,6 +4,9 @@ import { AppDialog } from '../AppDialog';
 import { DEFAULT_AVATAR } from '../Avatar';
 import { fakePhotos } from '../Avatar/testing';
 import { UserInfo } from './index';
+import { createI18n, NS } from '../../../locales';
+
+const t = createI18n(NS.header, NS.common);
 
 afterEach(() => {
   cleanup();
@@ -34,10 +37,15 @@ test('no work id: the default picture; a click opens the colleague card of the w
   expect(info).toHaveBeenCalledWith('');
 });
 
-test("the photo button is named by the user's name", () => {
+test.each([
+  ['Li Lei', 'Li Lei'],
+  // Before the profile loads
+  [undefined, t('header.user')],
+  ['', t('header.user')],
+])("the photo button is named by the user's name (%j), or a general text without one", (name, label) => {
   vi.spyOn(AppDialog, 'info').mockReturnValue(false);
-  const view = render(<UserInfo workId="W1" name="Li Lei" />);
-  expect(view.getByRole('button', { name: 'Li Lei' })).toBe(view.container.querySelector('img.user-photo'));
+  const view = render(<UserInfo workId="W1" name={name} />);
+  expect(view.getByRole('button', { name: label })).toBe(view.container.querySelector('img.user-photo'));
 });
 
 test('the photo is reached with Tab and opens the card on Enter or Space', () => {

@@ -1,11 +1,13 @@
 // The network page's frame: the tab strip (DaruDeze, VPN, acceleration, SSH) over its sub-pages.
 import { useEffect } from 'react';
+import { useLocation } from 'react-router-dom';
 import { createI18n } from '../../../locales';
 import { NS } from '../../../locales/ns';
 import { generatePages, type RoutePageProps } from '../../components/CommonRouteContainer';
-import { RouteLink } from '../../components/RouteLink';
+import { isRouteActive, RouteLink } from '../../components/RouteLink';
 import { useAppSelector } from '../../reducers/hooks';
 import { useCurrent } from '../../lib/use-current';
+import { onTabStripKeys, tabStop } from '../../lib/tab-strip';
 import { isModuleVisible, ModuleCode, moduleMap$ } from '../../services/modules/map';
 import { useBoundlessStore } from '../../services/states/boundless/store';
 import { queryBoundlessStatusDebounce } from '../../services/wendrel-client/native-requests';
@@ -20,6 +22,8 @@ export function NetWork(props: Partial<RoutePageProps>) {
   const boundlessAvailable = useBoundlessStore((s) => s.available);
   const accelerateModuleVisible = isModuleVisible(ModuleCode.netspeed, useCurrent(moduleMap$));
   const tabs = networkTabs({ boundlessAvailable, acceleratePermitted, accelerateModuleVisible });
+  const { pathname } = useLocation();
+  const chosen = tabs.findIndex((tab) => isRouteActive(pathname, tab.route));
 
   useEffect(() => {
     const timer = setTimeout(() => queryBoundlessStatusDebounce(false), STATUS_ASK_DELAY_MS);
@@ -28,13 +32,14 @@ export function NetWork(props: Partial<RoutePageProps>) {
 
   return (
     <div className="network-page" data-page="NetWork">
-      <div className="network-tabs" role="tablist">
-        {tabs.map((tab) => (
+      <div className="network-tabs" role="tablist" onKeyDown={onTabStripKeys}>
+        {tabs.map((tab, i) => (
           <RouteLink
             key={tab.route}
             to={tab.route}
             className="network-tab"
             role="tab"
+            tabIndex={tabStop(i, chosen)}
             data-autolog={`text=vpn@tab@${tab.route.split('/').pop()}`}
           >
             {t(tab.text)}

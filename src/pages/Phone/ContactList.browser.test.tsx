@@ -215,3 +215,20 @@ test('a recent call tells its kind in words: incoming, outgoing or missed', asyn
   const names = (await axNodes()).filter((n) => n.role?.value === 'button').map((n) => n.name?.value);
   for (const [, name, state] of cases) expect(names).toContain(`${name} ${state}`);
 });
+
+test('a missed call shorter than a minute is read missed once, and its length as a length', async () => {
+  render(
+    <div style={{ width: 353 }}>
+      <HistoryItem data={missed} history showCallState showDep showDate />
+    </div>,
+  );
+  const texts = (await axNodes())
+    .filter((n) => n.role?.value === 'StaticText' && !(n as { ignored?: boolean }).ignored)
+    .map((n) => n.name?.value);
+  expect(texts.filter((t) => t === i18n('phone.history.missedcall'))).toHaveLength(1);
+  expect(texts).toContain(`0${i18n('moment.secs')}`);
+  // Seen, the length slot still tells the missed call.
+  expect(document.querySelector('.contact-item-length')!.textContent).toContain(
+    i18n('phone.history.missedcall'),
+  );
+});

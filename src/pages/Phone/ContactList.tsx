@@ -33,10 +33,10 @@ export interface HistoryItemProps {
   showDate?: boolean;
 }
 
-const callLength = (item: PhoneContactRecord): string =>
+const callLength = (item: PhoneContactRecord, missed = ContactModel.missedCall(item)): string =>
   formatCallLength(
     ContactModel.duration(item),
-    ContactModel.missedCall(item),
+    missed,
     {
       hrs: i18n('moment.hrs'),
       mins: i18n('moment.mins'),
@@ -79,12 +79,22 @@ export function HistoryItem({
       .call(number, '', name)
       .catch((err: unknown) => log.warn({ event: 'call_failed', err: messageOf(err) }));
   };
-  const renderTime = () => (
-    <div className={classnames('contact-item-time', { missed })}>
-      <div className="contact-item-date">{formatCreateTime(data.dataObject?.createTime)}</div>
-      <div className="contact-item-length">{callLength(data)}</div>
-    </div>
-  );
+  const renderTime = () => {
+    const shown = callLength(data);
+    // A short missed call shows the missed text where its length goes: the state is read once
+    // already, so a reader hears the length instead.
+    const spoken = callLength(data, false);
+    const told = shown === spoken;
+    return (
+      <div className={classnames('contact-item-time', { missed })}>
+        <div className="contact-item-date">{formatCreateTime(data.dataObject?.createTime)}</div>
+        <div className="contact-item-length" aria-hidden={told ? undefined : true}>
+          {shown}
+        </div>
+        {!told && <span className={SR_ONLY}>{spoken}</span>}
+      </div>
+    );
+  };
 
   return (
     <div className={classnames('contact-item', { history, missed })} data-key={data.key}>

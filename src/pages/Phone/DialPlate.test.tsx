@@ -190,9 +190,10 @@ test.each(['Enter', ' '])(
   async (key) => {
     const { container } = await open();
     const heads = [...container.querySelectorAll<HTMLElement>('.phone-tabs-head')];
+    // One tab stop: the active head.
     expect(heads.map((h) => [h.tabIndex, h.getAttribute('role')])).toEqual([
       [0, 'tab'],
-      [0, 'tab'],
+      [-1, 'tab'],
     ]);
     const active = () => container.querySelector('.phone-tabs-head.active')!.textContent;
     fireEvent.keyDown(heads[1]!, { key, ctrlKey: true });
@@ -203,6 +204,27 @@ test.each(['Enter', ' '])(
     expect(active()).toBe(i18n('phone.history.tabTitle'));
   },
 );
+
+test('the arrows, Home and End choose a head and focus it, the arrows wrapping; the tab stop follows', async () => {
+  const { container } = await open();
+  const heads = [...container.querySelectorAll<HTMLElement>('.phone-tabs-head')];
+  const [history, contacts] = [i18n('phone.history.tabTitle'), i18n('phone.contact.tabTitle')];
+  heads[0]!.focus();
+  const steps: [KeyboardEventInit, string][] = [
+    [{ key: 'ArrowRight' }, contacts],
+    [{ key: 'ArrowRight' }, history],
+    [{ key: 'ArrowLeft' }, contacts],
+    [{ key: 'Home' }, history],
+    [{ key: 'End' }, contacts],
+    [{ key: 'ArrowLeft', altKey: true }, contacts],
+  ];
+  for (const [init, shown] of steps) {
+    fireEvent.keyDown(document.activeElement!, init);
+    const active = container.querySelector<HTMLElement>('.phone-tabs-head.active')!;
+    expect([active.textContent, document.activeElement, active.tabIndex]).toEqual([shown, active, 0]);
+  }
+  expect(heads.map((h) => h.tabIndex)).toEqual([-1, 0]);
+});
 
 test('a wake-up number with line breaks is one line: pad keys and delete work at the caret', async () => {
   hashHistory.replace('/pages/phone/dial?number=1%0A%0A%0A2');

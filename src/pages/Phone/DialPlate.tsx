@@ -13,6 +13,7 @@ import { focus$ } from '../../lib/focus';
 import { hashHistory } from '../../lib/history';
 import { openAllowedLink } from '../../lib/open-link';
 import { onPressKeys, pressable } from '../../lib/press-keys';
+import { onTabStripKeys, tabStop } from '../../lib/tab-strip';
 import { useAppSelector } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
 import { usePhoneStore } from '../../services/states/phone/index';
@@ -40,7 +41,10 @@ export function TabPanel({ children }: TabPanelProps) {
   return <>{children}</>;
 }
 
-/** A strip of heads over the active panel; only the active panel is built. `extra` ends the strip. */
+/**
+ * A strip of heads over the active panel; only the active panel is built. `extra` ends the strip.
+ * The heads are one tab stop (the active one); the arrows, Home and End choose another and focus it.
+ */
 export function Tabs({
   activeKey,
   onTabClick,
@@ -53,25 +57,25 @@ export function Tabs({
   extra?: ReactNode;
 }) {
   const active = panels.find((p) => p.tabKey === activeKey);
+  const titled = panels.filter((p) => p.title);
+  const chosen = titled.findIndex((p) => p.tabKey === activeKey);
   return (
     <div className="phone-tabs">
-      <div className="phone-tabs-heads" role="tablist">
-        {panels
-          .filter((p) => p.title)
-          .map((p) => (
-            <div
-              key={p.tabKey}
-              role="tab"
-              aria-selected={p.tabKey === activeKey}
-              className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
-              data-autolog={`text=Tabs@header@${p.tabKey}`}
-              tabIndex={0}
-              onKeyDown={onPressKeys(() => onTabClick(p.tabKey))}
-              onClick={() => onTabClick(p.tabKey)}
-            >
-              {p.title}
-            </div>
-          ))}
+      <div className="phone-tabs-heads" role="tablist" onKeyDown={onTabStripKeys}>
+        {titled.map((p, i) => (
+          <div
+            key={p.tabKey}
+            role="tab"
+            aria-selected={p.tabKey === activeKey}
+            className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
+            data-autolog={`text=Tabs@header@${p.tabKey}`}
+            tabIndex={tabStop(i, chosen)}
+            onKeyDown={onPressKeys(() => onTabClick(p.tabKey))}
+            onClick={() => onTabClick(p.tabKey)}
+          >
+            {p.title}
+          </div>
+        ))}
         {extra}
       </div>
       <div className="phone-tabs-body">{active && <TabPanel {...active} />}</div>

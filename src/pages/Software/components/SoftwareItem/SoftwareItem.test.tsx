@@ -199,6 +199,16 @@ describe('keyboard focus', () => {
     expect(event.defaultPrevented).toBe(press);
   });
 
+  test('the progress circle is named by what pressing it does, then its progress', async () => {
+    const { container, getByRole } = render(<SoftwareItem softInfo={viewOf({ isFree: true })} />);
+    fireEvent.click(within(container, 'button[data-action="download"]')!);
+    await settle();
+    fire('download-progress', { uuid: lastUuid(), progress: 42.6 });
+    expect(getByRole('button', { name: `${t('soft.common.cancel')} 42%` })).toBe(
+      within(container, '[data-action="downloading"]'),
+    );
+  });
+
   test('the links that go while the job runs and come back after it do not take the focus from the button', async () => {
     const soft = viewOf({
       isFree: false,

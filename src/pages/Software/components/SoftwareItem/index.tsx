@@ -4,6 +4,7 @@
 // its view after its own actions, at every notice of its software and when a dialog asks.
 import { Component, createRef, type ReactNode } from 'react';
 import { Button, Message, Progress, Tooltip } from '../../../../../kit/index';
+import { defaultTextRender } from '../../../../../kit/progress';
 import { classnames } from '../../../../../kit/util';
 import { env } from '../../../../common/polyfill/proxy';
 import { serverImage } from '../../../../lib/image-origins';
@@ -448,6 +449,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             key={key}
             className="soft-action-progress"
             data-action="downloading"
+            // Named as its buttons are, by what a press does (it cancels the download), then the progress.
+            aria-label={`${t('soft.common.cancel')} ${String(defaultTextRender(this.state.progressValue))}`}
             {...pressable(() => this.handleAction('downloading'))}
             onClick={() => this.handleAction('downloading')}
           >
