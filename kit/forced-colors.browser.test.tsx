@@ -3,7 +3,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { Checkbox, Input, Radio, Switch, Tab } from './index';
+import { Checkbox, Input, Radio, Select, Switch, Tab } from './index';
 
 const emulate = (features: { name: string; value: string }[]) =>
   cdp().send('Emulation.setEmulatedMedia', { features });
@@ -69,7 +69,17 @@ test('the active tab differs from the others', () => {
 });
 
 test.each([
-  ['an input', () => <Input />, 'input', '.qel-input input'],
+  ['an input', () => <Input />, 'input', '.qel-input'],
+  [
+    'a select',
+    () => (
+      <Select>
+        <Select.Option value="a">A</Select.Option>
+      </Select>
+    ),
+    'input',
+    '.qel-select .qel-input',
+  ],
   ['a switch', () => <Switch />, '.qel-switch', '.qel-switch'],
   ['a checkbox', () => <Checkbox />, '.qel-checkbox-input', '.qel-checkbox-inner'],
   ['a radio', () => <Radio />, '.qel-radio-input', '.qel-radio-inner'],
