@@ -3,7 +3,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { Checkbox, Input, Radio, Select, Switch, Tab } from './index';
+import { Checkbox, Input, Menu, Radio, Select, Switch, Tab } from './index';
 
 const emulate = (features: { name: string; value: string }[]) =>
   cdp().send('Emulation.setEmulatedMedia', { features });
@@ -66,6 +66,21 @@ test('the active tab differs from the others', () => {
     </Tab>,
   );
   expect(look(container, '.qel-tabs-tab.active')).not.toBe(look(container, '.qel-tabs-tab:not(.active)'));
+});
+
+test('the menu item the arrow keys are on differs from the others', () => {
+  const { container } = render(
+    <Menu focusable={false} focusedKey="b">
+      <Menu.Item key="a">a</Menu.Item>
+      <Menu.Item key="b">b</Menu.Item>
+    </Menu>,
+  );
+  const [other, on] = [...container.querySelectorAll('.qel-menu-item')].map((el) => {
+    const s = getComputedStyle(el);
+    // the theme paints any fill in its one background colour: only edges and text can differ
+    return [s.color, s.outlineStyle, s.boxShadow].join(' / ');
+  });
+  expect(on).not.toBe(other);
 });
 
 test.each([
