@@ -84,6 +84,41 @@ test('the menu item the arrow keys are on differs from the others', () => {
 });
 
 test.each([
+  ['checkbox', (disabled: boolean) => <Checkbox disabled={disabled}>x</Checkbox>, '.qel-checkbox-wrapper'],
+  ['radio', (disabled: boolean) => <Radio disabled={disabled}>x</Radio>, '.qel-radio-wrapper'],
+  ['input', (disabled: boolean) => <Input disabled={disabled} defaultValue="x" />, '.qel-input input'],
+  [
+    'tab',
+    (disabled: boolean) => (
+      <Tab animation={false}>
+        <Tab.Item key="a" title="A" />
+        <Tab.Item key="b" title="B" disabled={disabled} />
+      </Tab>
+    ),
+    '.qel-tabs-tab:not(.active)',
+  ],
+  [
+    'menu item',
+    (disabled: boolean) => (
+      <Menu>
+        <Menu.Item key="a" disabled={disabled}>
+          a
+        </Menu.Item>
+      </Menu>
+    ),
+    '.qel-menu-item',
+  ],
+])('a disabled %s is drawn apart from an enabled one', (_name, control, selector) => {
+  const colour = (disabled: boolean) => {
+    const { container, unmount } = render(<div>{control(disabled)}</div>);
+    const { color } = style(container, selector);
+    unmount();
+    return color;
+  };
+  expect(colour(true)).not.toBe(colour(false));
+});
+
+test.each([
   ['an input', () => <Input />, 'input', '.qel-input'],
   [
     'a select',
