@@ -83,6 +83,18 @@ test('the menu item the arrow keys are on differs from the others', () => {
   expect(on).not.toBe(other);
 });
 
+test('the checked button of a button-shaped radio group differs from the others', () => {
+  const { container } = render(
+    <Radio.Group shape="button" defaultValue="a">
+      <Radio value="a">A</Radio>
+      <Radio value="b">B</Radio>
+    </Radio.Group>,
+  );
+  expect(look(container, '.qel-radio-wrapper.checked')).not.toBe(
+    look(container, '.qel-radio-wrapper:not(.checked)'),
+  );
+});
+
 test.each([
   ['checkbox', (disabled: boolean) => <Checkbox disabled={disabled}>x</Checkbox>, '.qel-checkbox-wrapper'],
   ['radio', (disabled: boolean) => <Radio disabled={disabled}>x</Radio>, '.qel-radio-wrapper'],
