@@ -3,7 +3,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { Checkbox, Input, Menu, Radio, Select, Switch, Tab } from './index';
+import { Checkbox, Dialog, Input, Menu, Radio, Select, Switch, Tab } from './index';
 
 const emulate = (features: { name: string; value: string }[]) =>
   cdp().send('Emulation.setEmulatedMedia', { features });
@@ -56,6 +56,18 @@ test("a switch's knob stands out from its track, on and off, and an on switch di
       style(container, `${side} .qel-switch`).backgroundColor,
     );
   expect(look(container, '.on .qel-switch')).not.toBe(look(container, '.off .qel-switch'));
+});
+
+test.each([false, true])('a dialog keeps an edge (second generation: %s)', (v2) => {
+  render(
+    <Dialog v2={v2} visible title="T" animation={false}>
+      body
+    </Dialog>,
+  );
+  // the edge, not a focus ring: a panel that took the focus on opening gives it up
+  (document.activeElement as HTMLElement | null)?.blur();
+  const s = getComputedStyle(document.querySelector('.qel-dialog')!);
+  expect([s.outlineStyle, s.boxShadow]).not.toEqual(['none', 'none']);
 });
 
 test('the active tab differs from the others', () => {
