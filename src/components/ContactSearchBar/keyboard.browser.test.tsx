@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { axNodes, type AxNode } from '../../../kit/ax-tree.testing';
 
 const row = {
@@ -232,4 +232,31 @@ test.each([
   await userEvent.keyboard('{Escape}');
   await expect.poll(() => document.querySelector('.dialog-wrap')?.textContent ?? '').not.toContain('card W1');
   await expect.poll(() => document.activeElement).toBe(input);
+});
+
+test('under a high-contrast theme the row the arrow keys are on still stands out', async () => {
+  answer.rows = ['Li Lei', 'Li Na'].map((name, i) => ({
+    empId: `W${i + 1}`,
+    displayName: name,
+    lastName: name,
+  }));
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  container.querySelector<HTMLInputElement>('input.search-input')!.focus();
+  await userEvent.keyboard('Li');
+  await expect.poll(() => container.querySelectorAll('.search-row').length).toBe(2);
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  try {
+    // the theme paints any fill in its one background colour: only edges and text can differ
+    const look = (el: Element) => {
+      const s = getComputedStyle(el);
+      return [s.color, s.outlineStyle, s.boxShadow].join(' / ');
+    };
+    const on = container.querySelector('.search-row.active')!;
+    const other = container.querySelector('.search-row:not(.active)')!;
+    expect(look(on)).not.toBe(look(other));
+  } finally {
+    await emulate([]);
+  }
 });

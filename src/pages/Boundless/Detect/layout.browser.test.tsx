@@ -63,3 +63,30 @@ test('from the keyboard: Tab reaches the expand toggle, shown while focused, nam
   toggle.blur();
   expect(getComputedStyle(container.querySelector('.detect-expand')!).opacity).toBe('0');
 });
+
+test('under a high-contrast theme the expand toggle still points down, then up', async () => {
+  const { cdp } = await import('vitest/browser');
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
+  const { container } = render(<Detect />);
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  try {
+    const clear = 'rgba(0, 0, 0, 0)';
+    const sides = () => {
+      const s = getComputedStyle(container.querySelector('.detect-expand')!);
+      return {
+        left: s.borderLeftColor,
+        right: s.borderRightColor,
+        top: s.borderTopColor,
+        bottom: s.borderBottomColor,
+      };
+    };
+    expect(sides()).toMatchObject({ left: clear, right: clear });
+    expect(sides().top).not.toBe(clear);
+    fireEvent.click(container.querySelector('.detect-expand')!);
+    expect(sides()).toMatchObject({ left: clear, right: clear });
+    expect(sides().bottom).not.toBe(clear);
+  } finally {
+    await emulate([]);
+  }
+});

@@ -1,0 +1,57 @@
+// The real client under a high-contrast theme (forced colours): the sign-in's agreement box shows no
+// tick before it is ticked, and the signed-in frame still tells the active navigation item, network
+// tab and phone list from the others, and an inbound call from an outbound one.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import { acceptPrivacyNotice, attach, clientOnStandIns, companionControl, signInThrough } from './harness.js';
+
+const ctx = clientOnStandIns();
+let page: Page;
+let control: CompanionControl;
+beforeAll(async () => {
+  page = await attach(ctx.run);
+  control = await companionControl(ctx);
+  await page.waitForSelector('.page-login .login-agreement', { timeout: 30000 });
+  await page.emulateMedia({ forcedColors: 'active' });
+});
+afterAll(() => control?.close());
+
+/** What the theme lets the first element `selector` names show of itself. */
+const look = (selector: string) =>
+  page.$eval(selector, (el) => {
+    const s = getComputedStyle(el);
+    return { color: s.color, underline: s.borderBottomColor, shadow: s.boxShadow };
+  });
+
+const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
+
+test('the unticked agreement box shows no tick', async () => {
+  expect(await page.$eval('.login-agreement', (el) => el.classList.contains('checked'))).toBe(false);
+  expect((await look('.login-agreement .qel-checkbox-inner')).color).toBe('rgba(0, 0, 0, 0)');
+});
+
+test.each([
+  ['the navigation', 'home', '.app-nav .nav-item.active', '.app-nav .nav-item:not(.active)'],
+  ['the network tabs', 'network/vpn', '.network-tab.active', '.network-tab:not(.active)'],
+  ['the phone lists', 'phone/dial', '.phone-tabs-head.active', '.phone-tabs-head:not(.active)'],
+])('%s: the active item differs from the others', async (_name, path, active, other) => {
+  if (!(await page.$('.app-nav'))) {
+    await signInThrough(page, control);
+    await acceptPrivacyNotice(page);
+  }
+  await go(path);
+  await page.waitForSelector(other, { timeout: 20000 });
+  expect(await look(active)).not.toEqual(await look(other));
+});
+
+test('a call in the history keeps its arrow: only the side that draws it is painted', async () => {
+  await go('phone/dial');
+  await page.waitForSelector('.contact-item-arrow', { timeout: 20000 });
+  const sides = await page.$eval('.contact-item-arrow', (el) => {
+    const s = getComputedStyle(el);
+    return [s.borderLeftColor, s.borderRightColor, s.borderBottomColor];
+  });
+  expect(sides.slice(0, 2)).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+  expect(sides[2]).not.toBe('rgba(0, 0, 0, 0)');
+});

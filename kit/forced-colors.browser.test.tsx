@@ -1,0 +1,179 @@
+// Under a high-contrast theme (forced colours) the kit's controls still show their state and their
+// keyboard focus: what is drawn only in colours or shadows the theme replaces is drawn in its colours.
+import { cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
+import { Checkbox, Dialog, Input, Menu, Radio, Select, Switch, Tab } from './index';
+
+const emulate = (features: { name: string; value: string }[]) =>
+  cdp().send('Emulation.setEmulatedMedia', { features });
+
+beforeAll(async () => {
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  expect(matchMedia('(forced-colors: active)').matches).toBe(true);
+});
+afterAll(() => emulate([]));
+afterEach(() => cleanup());
+
+const style = (root: ParentNode, selector: string) => getComputedStyle(root.querySelector(selector)!);
+/** What the theme lets an element show of itself: its text, fill, edges and shadow. */
+const look = (root: ParentNode, selector: string) => {
+  const s = style(root, selector);
+  return [s.color, s.backgroundColor, s.borderBottomColor, s.boxShadow].join(' / ');
+};
+
+test('an unchecked box shows no tick; a checked box differs from it', () => {
+  const { container } = render(
+    <div>
+      <span className="off">
+        <Checkbox />
+      </span>
+      <span className="on">
+        <Checkbox defaultChecked />
+      </span>
+    </div>,
+  );
+  expect(style(container, '.off .qel-checkbox-inner').color).toBe('rgba(0, 0, 0, 0)');
+  const on = style(container, '.on .qel-checkbox-inner');
+  expect(on.color).not.toBe('rgba(0, 0, 0, 0)');
+  expect(on.color).not.toBe(on.backgroundColor);
+  expect(look(container, '.on .qel-checkbox-inner')).not.toBe(look(container, '.off .qel-checkbox-inner'));
+});
+
+test("a switch's knob stands out from its track, on and off, and an on switch differs from an off one", () => {
+  const { container } = render(
+    <div>
+      <span className="off">
+        <Switch />
+      </span>
+      <span className="on">
+        <Switch defaultChecked />
+      </span>
+    </div>,
+  );
+  for (const side of ['.off', '.on'])
+    expect(style(container, `${side} .qel-switch-btn`).backgroundColor).not.toBe(
+      style(container, `${side} .qel-switch`).backgroundColor,
+    );
+  expect(look(container, '.on .qel-switch')).not.toBe(look(container, '.off .qel-switch'));
+});
+
+test.each([false, true])('a dialog keeps an edge (second generation: %s)', (v2) => {
+  render(
+    <Dialog v2={v2} visible title="T" animation={false}>
+      body
+    </Dialog>,
+  );
+  // the edge, not a focus ring: a panel that took the focus on opening gives it up
+  (document.activeElement as HTMLElement | null)?.blur();
+  const s = getComputedStyle(document.querySelector('.qel-dialog')!);
+  expect([s.outlineStyle, s.boxShadow]).not.toEqual(['none', 'none']);
+});
+
+test('the active tab differs from the others', () => {
+  const { container } = render(
+    <Tab animation={false}>
+      <Tab.Item key="a" title="A" />
+      <Tab.Item key="b" title="B" />
+    </Tab>,
+  );
+  expect(look(container, '.qel-tabs-tab.active')).not.toBe(look(container, '.qel-tabs-tab:not(.active)'));
+});
+
+test('the menu item the arrow keys are on differs from the others', () => {
+  const { container } = render(
+    <Menu focusable={false} focusedKey="b">
+      <Menu.Item key="a">a</Menu.Item>
+      <Menu.Item key="b">b</Menu.Item>
+    </Menu>,
+  );
+  const [other, on] = [...container.querySelectorAll('.qel-menu-item')].map((el) => {
+    const s = getComputedStyle(el);
+    // the theme paints any fill in its one background colour: only edges and text can differ
+    return [s.color, s.outlineStyle, s.boxShadow].join(' / ');
+  });
+  expect(on).not.toBe(other);
+});
+
+test('the checked button of a button-shaped radio group differs from the others', () => {
+  const { container } = render(
+    <Radio.Group shape="button" defaultValue="a">
+      <Radio value="a">A</Radio>
+      <Radio value="b">B</Radio>
+    </Radio.Group>,
+  );
+  expect(look(container, '.qel-radio-wrapper.checked')).not.toBe(
+    look(container, '.qel-radio-wrapper:not(.checked)'),
+  );
+});
+
+test.each([
+  ['checkbox', (disabled: boolean) => <Checkbox disabled={disabled}>x</Checkbox>, '.qel-checkbox-wrapper'],
+  ['radio', (disabled: boolean) => <Radio disabled={disabled}>x</Radio>, '.qel-radio-wrapper'],
+  ['input', (disabled: boolean) => <Input disabled={disabled} defaultValue="x" />, '.qel-input input'],
+  [
+    'tab',
+    (disabled: boolean) => (
+      <Tab animation={false}>
+        <Tab.Item key="a" title="A" />
+        <Tab.Item key="b" title="B" disabled={disabled} />
+      </Tab>
+    ),
+    '.qel-tabs-tab:not(.active)',
+  ],
+  [
+    'menu item',
+    (disabled: boolean) => (
+      <Menu>
+        <Menu.Item key="a" disabled={disabled}>
+          a
+        </Menu.Item>
+      </Menu>
+    ),
+    '.qel-menu-item',
+  ],
+])('a disabled %s is drawn apart from an enabled one', (_name, control, selector) => {
+  const colour = (disabled: boolean) => {
+    const { container, unmount } = render(<div>{control(disabled)}</div>);
+    const { color } = style(container, selector);
+    unmount();
+    return color;
+  };
+  expect(colour(true)).not.toBe(colour(false));
+});
+
+test.each([
+  ['an input', () => <Input />, 'input', '.qel-input'],
+  [
+    'a select',
+    () => (
+      <Select>
+        <Select.Option value="a">A</Select.Option>
+      </Select>
+    ),
+    'input',
+    '.qel-select .qel-input',
+  ],
+  ['a switch', () => <Switch />, '.qel-switch', '.qel-switch'],
+  ['a checkbox', () => <Checkbox />, '.qel-checkbox-input', '.qel-checkbox-inner'],
+  ['a radio', () => <Radio />, '.qel-radio-input', '.qel-radio-inner'],
+  [
+    'a tab',
+    () => (
+      <Tab animation={false}>
+        <Tab.Item key="a" title="A" />
+      </Tab>
+    ),
+    '.qel-tabs-tab',
+    '.qel-tabs-tab',
+  ],
+])('keyboard focus on %s shows a ring', async (_name, control, focused, ringed) => {
+  const { container } = render(<div>{control()}</div>);
+  await userEvent.keyboard('{Tab}');
+  expect(document.activeElement).toBe(container.querySelector(focused));
+  // the box's own transitions would be read midway
+  for (const a of container.querySelector(ringed)!.getAnimations()) a.finish();
+  const s = style(container, ringed);
+  expect([s.outlineStyle, s.outlineWidth]).toEqual(['solid', '2px']);
+  expect(s.outlineColor).toMatch(/^rgb\(/);
+});
