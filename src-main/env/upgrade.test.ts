@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
@@ -5,6 +6,7 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  symlinkSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
@@ -15,7 +17,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 // Legacy files whose removal the system refuses (a read-only folder, a file another program holds).
 const undeletable = vi.hoisted(() => new Set<string>());
 // Files whose reads are counted and answered as the platform answers a text too long for it, without
-// the gigabytes it would read first.
+// the gigabytes it would read first (or the wait for a pipe's writer).
 const tooLong = vi.hoisted(() => ({ files: new Set<string>(), reads: 0 }));
 vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>();
@@ -191,6 +193,40 @@ describe('configUpgrade', () => {
       expect(logged.filter((r) => r.step === 'legacy')).toEqual([
         expect.objectContaining({ from: legacy, skipped: `too large: ${size} bytes` }),
       ]);
+    } finally {
+      tooLong.files.clear();
+    }
+  });
+
+  test('2: a legacy path that links to a file is taken as the file is; the link goes', () => {
+    const target = join(dir, 'kept.json');
+    writeFileSync(target, JSON.stringify({ workId: 'OLD' }));
+    symlinkSync(target, legacy);
+    expect(run({ workId: 'NEW' }).all()).toEqual({ workId: 'OLD' });
+    expect([existsSync(legacy), existsSync(target)]).toEqual([false, true]);
+  });
+
+  // A pipe's read waits for a writer for good; a device's size says nothing of what a read gives.
+  test.each([
+    ['a pipe', () => spawnSync('mkfifo', [legacy]).status === 0],
+    ['a link to a device', () => (symlinkSync('/dev/zero', legacy), true)],
+  ])('2: a legacy path that is %s is never read and stays, the settings unchanged', (_n, make) => {
+    expect(make()).toBe(true);
+    tooLong.files.add(legacy);
+    const reads = tooLong.reads;
+    try {
+      const s = run({ workId: 'NEW' });
+      expect(tooLong.reads).toBe(reads);
+      expect(s.all()).toEqual({ workId: 'NEW' });
+      expect(readdirSync(join(dir, 'legacy'))).toEqual(['config.json']);
+      expect(logged).toContainEqual(
+        expect.objectContaining({
+          event: 'configUpgrade',
+          step: 'legacy',
+          from: legacy,
+          skipped: 'not a file',
+        }),
+      );
     } finally {
       tooLong.files.clear();
     }

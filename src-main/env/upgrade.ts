@@ -69,7 +69,10 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     };
     let text: string;
     try {
-      size = statSync(legacy).size;
+      const st = statSync(legacy);
+      // A pipe would hold the start for good, and a device's size bounds nothing: only a file is read.
+      if (!st.isFile()) return skip('not a file');
+      size = st.size;
       if (size > MAX_TEXT_BYTES) return tooLarge();
       text = readFileSync(legacy, 'utf8');
     } catch (err) {
