@@ -664,9 +664,11 @@ describe('ending the process', () => {
   test.each(['SIGTERM', 'SIGHUP'] as const)(
     'a %s while a relaunch is on its way out ends the client: no next run starts',
     async (signal) => {
-      const { shell, handle, signals, stopping, appsStopped } = withSlowAppStop();
+      const { shell, handle, settings, deps, signals, stopping, appsStopped } = withSlowAppStop();
       shell.fireReady();
       await handle.started;
+      windowOf(shell).show();
+      (deps.busy as InstanceType<typeof FakeBusy>).accelerate = true;
       shell.sendFrom(shell.senderOf(windowOf(shell)), 'main/relaunch');
       // While the relaunch's way out still stops the companion apps.
       await stopping();
@@ -675,6 +677,9 @@ describe('ending the process', () => {
       await exited(shell);
       expect(shell.exitCode).toBe(0);
       expect(shell.relaunched).toEqual([]);
+      // What the relaunch left for its next run is not the user's next start's.
+      expect(settings.get('shownRelaunch')).toBeUndefined();
+      expect(settings.get('resumeAccelerate')).toBeUndefined();
     },
   );
 

@@ -305,6 +305,7 @@ export class MainWindow {
   relaunchWithdrawn(): void {
     this.deps.settings.remove('silentRelaunch');
     this.deps.settings.remove(SHOWN_RELAUNCH_KEY);
+    this.deps.settings.remove(RESUME_ACCELERATE_KEY);
   }
 
   /** Stores where the window stands on the screen, which the next start places it at. */
