@@ -350,6 +350,17 @@ export async function killBrowser(run: ClientRun): Promise<Page> {
   return attach(run);
 }
 
+/** Kills the renderers of the client's browser, the main page's among them (a page crash). */
+export async function killRenderers(page: Page): Promise<void> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  const renderers = processInfo.filter((p) => p.type === 'renderer');
+  if (!renderers.length) throw new Error('no renderer in the browser');
+  for (const r of renderers) process.kill(r.id, 'SIGKILL');
+}
+
 /** The page of `run` whose address holds `path`, if there is one now. */
 export const pageAt = (run: ClientRun, path: string): Page | undefined =>
   run.browser

@@ -14,6 +14,7 @@ import {
   endpointOf,
   exited,
   isCompanionStandIn,
+  killRenderers,
   signedInFrame,
   stillRunning,
   waitFor,
@@ -37,17 +38,6 @@ const vpnStatus = (page: Page) =>
   page.evaluate(() => (window as unknown as Win).store.getState().vpn2.vpnStatus);
 const settingsFile = () =>
   JSON.parse(readFileSync(join(ctx.run.userData, 'config.json'), 'utf8')) as Record<string, unknown>;
-
-/** Kills the renderers of the client's browser, the main page's among them. */
-async function killRenderers(page: Page): Promise<void> {
-  const cdp = await page.context().browser()!.newBrowserCDPSession();
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-    processInfo: Array<{ type: string; id: number }>;
-  };
-  const renderers = processInfo.filter((p) => p.type === 'renderer');
-  expect(renderers.length).toBeGreaterThan(0);
-  for (const r of renderers) process.kill(r.id, 'SIGKILL');
-}
 
 let page: Page;
 

@@ -1,6 +1,8 @@
 // Quit signals on the client's way out: one that comes while a relaunch is under way (a session
-// ending as the client relaunches after a language change) ends the client, no next run started;
-// those that follow the first (a session ending sends SIGHUP with SIGTERM) let the quit finish.
+// ending as the client relaunches after a language change, or silently after a page crash) ends
+// the client, no next run started, and the user's next start shows its window; those that follow
+// the first (a session ending sends SIGHUP with SIGTERM) let the quit finish.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
@@ -12,11 +14,13 @@ import {
   cmdlineOf,
   exited,
   isolatedFlags,
+  killRenderers,
   pageSend,
   processesNaming,
   startClient,
   stopClient,
   tempDir,
+  waitFor,
   wakeNmsApps,
 } from './harness.js';
 
@@ -55,6 +59,48 @@ test.runIf(process.platform === 'linux')(
     }
   },
   40000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'SIGTERM and SIGHUP while the silent relaunch after a page crash is on its way out: the next start shows its window',
+  async () => {
+    const flags = isolatedFlags(dir, { 'server-base': server.url });
+    const settings = (): Record<string, unknown> => {
+      try {
+        return JSON.parse(readFileSync(join(dir, 'ud', 'config.json'), 'utf8')) as Record<string, unknown>;
+      } catch {
+        return {};
+      }
+    };
+    const run = startClient(dir, flags);
+    let next: ReturnType<typeof startClient> | undefined;
+    try {
+      const page = await attach(run);
+      await wakeNmsApps(page, ['nms-stuck']);
+      await killRenderers(page);
+      // The relaunch falls due after its wait; the app that ignores its stop holds its way out.
+      await waitFor(() => settings().silentRelaunch === true, 20000, 'the relaunch under way');
+      expect(run.proc.exitCode).toBeNull();
+      run.proc.kill('SIGTERM');
+      setTimeout(() => run.proc.exitCode === null && run.proc.kill('SIGHUP'), 5);
+      expect(await exited(run, 20000)).toBe(0);
+      await new Promise((r) => setTimeout(r, 3000));
+      expect(clients()).toEqual([]);
+      expect(settings().silentRelaunch).toBeUndefined();
+
+      const log = join(dir, 'logs', 'wendrel.native.log');
+      const before = readFileSync(log, 'utf8').length;
+      next = startClient(dir, flags);
+      await attach(next);
+      const started = () => readFileSync(log, 'utf8').slice(before);
+      await waitFor(() => started().includes('"event":"showMainWindow"'), 30000, started);
+      expect(started()).not.toContain('this boot is relaunch with silent, hide window');
+    } finally {
+      await stopClient(run);
+      if (next) await stopClient(next);
+    }
+  },
+  90000,
 );
 
 test('SIGHUP on the heels of SIGTERM, all through the quit: the quit finishes and ends with 0', async () => {

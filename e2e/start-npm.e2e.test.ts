@@ -1,7 +1,7 @@
 // `npm start` as a user runs it: a wake-up link given to it reaches the running client, a language
 // change relaunches the client under it with the user still signed in, a face enrolled at its server
-// stand-in signs in with the face, and after Ctrl-C nothing it started (or its client launched) is
-// left running.
+// stand-in signs in with the face, and after Ctrl-C, or a signal to the `npm start` process alone,
+// nothing it started (or its client launched) is left running.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -191,6 +191,34 @@ test.runIf(process.platform === 'linux')(
     await nothingLeft(start);
   },
   90000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a signal to the `npm start` process alone (`kill PID`) stops the client through its quit path, and all of the run',
+  async () => {
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      const dir = join(ctx.dir, `alone-${signal}`);
+      const port = await freePort();
+      const start = npmStart(isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }), {}, dir);
+      await waitFor(
+        () => /Wendrel: /.test(start.output()),
+        45000,
+        () => `the window line\n${start.output()}`,
+      );
+      start.watch.look();
+      expect(start.watch.seen.size).toBeGreaterThan(3);
+      start.proc.kill(signal);
+      await waitFor(
+        () => start.proc.exitCode !== null || start.proc.signalCode !== null,
+        30000,
+        () => `npm start to end\n${start.output()}`,
+      );
+      await nothingLeft(start);
+      const log = readFileSync(join(dir, 'logs', 'wendrel.native.log'), 'utf8');
+      expect(log).toMatch(/"event":"shutdown",("pid":\d+,)?"reason":"SIGTERM","code":0/);
+    }
+  },
+  120000,
 );
 
 test.runIf(process.platform === 'linux')(

@@ -674,9 +674,11 @@ describe('ending the process', () => {
   test.each(['SIGTERM', 'SIGHUP'] as const)(
     'a %s while a relaunch is on its way out ends the client: no next run starts',
     async (signal) => {
-      const { shell, handle, signals, stopping, appsStopped } = withSlowAppStop();
+      const { shell, handle, settings, deps, signals, stopping, appsStopped } = withSlowAppStop();
       shell.fireReady();
       await handle.started;
+      windowOf(shell).show();
+      (deps.busy as InstanceType<typeof FakeBusy>).accelerate = true;
       shell.sendFrom(shell.senderOf(windowOf(shell)), 'main/relaunch');
       // While the relaunch's way out still stops the companion apps.
       await stopping();
@@ -685,8 +687,37 @@ describe('ending the process', () => {
       await exited(shell);
       expect(shell.exitCode).toBe(0);
       expect(shell.relaunched).toEqual([]);
+      // What the relaunch left for its next run is not the user's next start's.
+      expect(settings.get('shownRelaunch')).toBeUndefined();
+      expect(settings.get('resumeAccelerate')).toBeUndefined();
     },
   );
+
+  test('a signal while the silent relaunch after a page crash is on its way out: the next start shows its window', async () => {
+    // A crash an hour and more after the last one is relaunched.
+    const { shell, handle, settings, signals, stopping, appsStopped } = withSlowAppStop({
+      now: () => 10 * 3_600_000,
+    });
+    shell.fireReady();
+    await handle.started;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      windowOf(shell).events.emit('page-gone', { reason: 'crashed' });
+      vi.advanceTimersByTime(CRASH_RELAUNCH_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    // The relaunch's way out still stops the companion apps when the session ends.
+    await stopping();
+    expect(settings.get('silentRelaunch')).toBe(true);
+    signals.emit('SIGTERM', 'SIGTERM');
+    signals.emit('SIGHUP', 'SIGHUP');
+    appsStopped();
+    await exited(shell);
+    expect(shell.exitCode).toBe(0);
+    expect(shell.relaunched).toEqual([]);
+    expect(settings.get('silentRelaunch')).toBeUndefined();
+  });
 
   test('a relaunch while the VPN is connected is no quit: no question, no exit told, the next run started', async () => {
     const { shell, handle, native, deps } = setup();

@@ -356,8 +356,11 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   if (deps.signals) {
     const signals = deps.signals;
     // A signal ends the process for good (a session ending, a stop): a relaunch under way (a
-    // language change, a crashed page) starts no next run.
-    const noRelaunch = () => shell.cancelRelaunch();
+    // language change, a crashed page) starts no next run, and the user's next start does not
+    // come up as that run would have (hidden, after a crash).
+    const noRelaunch = () => {
+      if (shell.cancelRelaunch()) mainWindow?.relaunchWithdrawn();
+    };
     for (const s of QUIT_SIGNALS) signals.on(s, noRelaunch);
     const offHandled = handleSignals(shutdown, signals);
     offSignals = () => {

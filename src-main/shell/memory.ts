@@ -328,7 +328,9 @@ export class MemoryShell implements Shell {
   }
   cancelRelaunch() {
     this.record('cancel-relaunch');
+    const asked = this.relaunched.length > 0;
     this.relaunched = [];
+    return asked;
   }
   getPath(name: PathName) {
     return this.paths[name] ?? `/memory/${name}`;

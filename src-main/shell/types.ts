@@ -262,8 +262,11 @@ export interface Shell {
   exit(code?: number): void;
   /** Starts the program again once this one exits. */
   relaunch(opts?: { args?: string[] }): void;
-  /** The process is to end for good (a quit signal): a relaunch asked before starts nothing. */
-  cancelRelaunch(): void;
+  /**
+   * The process is to end for good (a quit signal): a relaunch asked before starts nothing. True
+   * when one was withdrawn, false when none was asked or its next run is already on its way.
+   */
+  cancelRelaunch(): boolean;
   getPath(name: PathName): string;
   getLocale(): string;
   getVersion(): string;

@@ -301,6 +301,13 @@ export class MainWindow {
     );
   }
 
+  /** The relaunch was withdrawn: the user's next start does not take the marks left for it. */
+  relaunchWithdrawn(): void {
+    this.deps.settings.remove('silentRelaunch');
+    this.deps.settings.remove(SHOWN_RELAUNCH_KEY);
+    this.deps.settings.remove(RESUME_ACCELERATE_KEY);
+  }
+
   /** Stores where the window stands on the screen, which the next start places it at. */
   async keepPlace(): Promise<void> {
     const win = this.alive();

@@ -790,7 +790,12 @@ export class ChromiumShell implements Shell {
     if (this.leaving) return;
     this.leaving = true;
     void this.teardown()
-      .then(() => (this.relaunchArgs ? this.spawnAgain(this.relaunchArgs) : undefined))
+      .then(() => {
+        const args = this.relaunchArgs;
+        // From here on the next run is on its way: a signal withdraws it no more.
+        this.relaunchArgs = undefined;
+        return args ? this.spawnAgain(args) : undefined;
+      })
       .catch((err: unknown) => console.error('the relaunch failed:', messageOf(err)))
       .finally(() => process.exit(code));
   }
@@ -833,8 +838,10 @@ export class ChromiumShell implements Shell {
   relaunch(opts?: { args?: string[] }): void {
     this.relaunchArgs = opts?.args ?? [];
   }
-  cancelRelaunch(): void {
+  cancelRelaunch(): boolean {
+    const asked = this.relaunchArgs !== undefined;
     this.relaunchArgs = undefined;
+    return asked;
   }
   getPath(name: PathName): string {
     const home = homedir();
