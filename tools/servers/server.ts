@@ -15,6 +15,7 @@ import { makeTlsIdentity } from './tls.js';
 import { BLANK_BEACON_HOST_NAME, standInEndpoints } from './endpoints.js';
 import { registerTelephonyControl } from '../telephony/control.js';
 import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
+import { urlHost } from '../url-host.js';
 
 export const DEFAULT_PORT = 17880;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -28,7 +29,7 @@ export interface ServerOptions {
   groups?: RouteGroup[];
   /** Port of the TLS listener of the packages (0: any); false: no TLS listener. */
   tlsPort?: number | false;
-  /** The telephony stand-in's listeners beside the server (ports on 127.0.0.1, 0 for any); absent: none. */
+  /** The telephony stand-in's listeners beside the server (ports on its host, 0 for any); absent: none. */
   telephony?: Partial<Record<ListenerName, number>>;
 }
 
@@ -113,9 +114,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const ctx = makeContext(state, () => tlsInfo.url);
   const groups = opts.groups ?? routeGroups;
   for (const g of groups) await app.register(async (scope) => g.register(scope, ctx));
+  const host = opts.host ?? DEFAULT_HOST;
   const telephony = opts.telephony
     ? await startTelephony({
         ports: opts.telephony,
+        host,
         directory: {
           passwordOf: (n) => state.directory.passwordOf(n),
           colleagueName: (id) => state.directory.colleague(id)?.userName,
@@ -128,7 +131,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     : undefined;
   if (telephony) state.onReset(() => telephony.reset());
   registerTelephonyControl(app, telephony);
-  const host = opts.host ?? DEFAULT_HOST;
   try {
     await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   } catch (err) {
@@ -137,7 +139,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
-  const url = `http://${host}:${port}`;
+  const url = `http://${urlHost(host)}:${port}`;
   packageHost(state).bases.http = url;
   if (opts.tlsPort === false)
     return {
@@ -176,7 +178,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw err;
   }
   const tlsAddress = secure.server.address();
-  const tlsUrl = `https://${host}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
+  const tlsUrl = `https://${urlHost(host)}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
   packageHost(state).bases.https = tlsUrl;
   tlsInfo.url = tlsUrl;
   tlsInfo.spki = tls.spki;
