@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from './server.js';
@@ -208,4 +209,37 @@ describe('server stand-in', () => {
     expect(await (await control('records')).json()).toEqual([]);
     expect((await track()).status).toBe(200);
   });
+
+  /** The status of a POST to `path` with the headers a browser would send (Host included). */
+  const post = (path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}${path}`, { method: 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  const rows: Array<[string, number, (port: number) => Record<string, string>]> = [
+    ['its own address', 200, (port) => ({ host: `127.0.0.1:${port}` })],
+    ['"localhost"', 200, (port) => ({ host: `localhost:${port}` })],
+    ['the IPv6 loopback', 200, (port) => ({ host: `[::1]:${port}` })],
+    ['a name rebound to loopback', 403, (port) => ({ host: `evil.example:${port}` })],
+    ['a host given as 127.0.0.1.evil.example', 403, () => ({ host: '127.0.0.1.evil.example' })],
+    [
+      'a web page of another origin',
+      403,
+      (port) => ({ host: `127.0.0.1:${port}`, origin: 'https://evil.example' }),
+    ],
+  ];
+  test.each(rows)(
+    'a control request under %s answers %i; the servers answer it anyway',
+    async (_what, status, headers) => {
+      const given = headers(server.port);
+      expect(await post('/__control/reset', given)).toBe(status);
+      expect(await post('/__standin/webauthn/vpn-option', given)).toBe(status);
+      expect(await post('/logstores/wendrel-fe/track?APIVersion=0.6.0', given)).not.toBe(403);
+    },
+  );
 });

@@ -98,9 +98,32 @@ function makeContext(state: ServerState, tlsUrl: () => string | null): RouteCont
   };
 }
 
+/**
+ * Whether a Host header names this server: a loopback name or address, or the address the request
+ * came in on. A name of some other site (one rebound to this address) is not it.
+ */
+export function isOwnHost(host: string | undefined, localAddress: string | undefined): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  const local = (localAddress ?? '').replace(/^::ffff:/, '');
+  return name === 'localhost' || name === '::1' || /^127(?:\.\d{1,3}){3}$/.test(name) || name === local;
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const state = new ServerState(opts.stateDir);
+  // The control routes are for the programs of this machine (tests, npm start): a web page that
+  // reaches this port, directly or through a name rebound to loopback, is refused.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!/^\/__(control|standin)(\/|$)/.test(req.url)) return;
+    if (req.headers.origin === undefined && isOwnHost(req.headers.host, req.socket.localAddress)) return;
+    return reply.code(403).send({ error: 'the control routes take requests of local programs only' });
+  });
   registerControl(app, state);
   // The TLS listener's address and certificate key, once it is up.
   const tlsInfo: { url: string | null; spki?: string; paymentHost: string } = {
