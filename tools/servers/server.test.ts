@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from './server.js';
@@ -242,4 +243,18 @@ describe('server stand-in', () => {
       expect(await post('/logstores/wendrel-fe/track?APIVersion=0.6.0', given)).not.toBe(403);
     },
   );
+
+  test('the TLS listener refuses a web page its control routes as well', async () => {
+    const get = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpsRequest(`${server.tlsUrl}/__control/face`, { headers, ca: server.ca }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await get({})).toBe(200);
+    expect(await get({ origin: 'https://evil.example' })).toBe(403);
+  });
 });

@@ -114,16 +114,22 @@ export function isOwnHost(host: string | undefined, localAddress: string | undef
   return name === 'localhost' || name === '::1' || /^127(?:\.\d{1,3}){3}$/.test(name) || name === local;
 }
 
-export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  const state = new ServerState(opts.stateDir);
-  // The control routes are for the programs of this machine (tests, npm start): a web page that
-  // reaches this port, directly or through a name rebound to loopback, is refused.
+/**
+ * The control routes are for the programs of this machine (tests, npm start): a web page that
+ * reaches the port, directly or through a name rebound to loopback, is refused.
+ */
+function refuseForeignControl(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     if (!/^\/__(control|standin)(\/|$)/.test(req.url)) return;
     if (req.headers.origin === undefined && isOwnHost(req.headers.host, req.socket.localAddress)) return;
     return reply.code(403).send({ error: 'the control routes take requests of local programs only' });
   });
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const state = new ServerState(opts.stateDir);
+  refuseForeignControl(app);
   registerControl(app, state);
   // The TLS listener's address and certificate key, once it is up.
   const tlsInfo: { url: string | null; spki?: string; paymentHost: string } = {
@@ -185,6 +191,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     forceCloseConnections: true,
     https: { key: tls.key, cert: tls.cert },
   });
+  refuseForeignControl(secure);
   await secure.register(async (scope) => packageRoutes('https').register(scope, ctx));
   await secure.register(async (scope) => paymentRoutes.register(scope, ctx));
   await secure.register(async (scope) => faceRoutes.register(scope, ctx));
