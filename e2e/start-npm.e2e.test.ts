@@ -244,7 +244,7 @@ const ipv6Loopback = () =>
   });
 
 test.runIf(process.platform === 'linux')(
-  'a server base on the IPv6 loopback: `npm start` serves it there, and the signed-in client reaches it',
+  'a server base on the IPv6 loopback: `npm start` serves it there, and the signed-in client and its pages reach it',
   async (t) => {
     if (!(await ipv6Loopback())) return t.skip();
     const dir = join(ctx.dir, 'ipv6');
@@ -266,6 +266,15 @@ test.runIf(process.platform === 'linux')(
         return wanted.every((p) => paths.includes(p));
       };
       await waitFor(arrived, 30000, () => `${wanted.join(', ')} at ${base}, not only ${paths.join(', ')}`);
+      // The home page's pictures come from the stand-in's TLS listener, which the page policy names.
+      await page.waitForFunction(
+        () =>
+          Array.from(document.images).some(
+            (i) => i.src.includes('/standin/home/pictures/') && i.naturalWidth > 0,
+          ),
+        null,
+        { timeout: 30000 },
+      );
       await ctrlC(start);
     } finally {
       control?.close();

@@ -227,9 +227,11 @@ if (loopback && !(await answers(host, port))) {
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (loopback && !settings.cloudLogBase) argv.push('--cloud-log-base', settings.serverBase);
-// Its telephony listeners are on the two ports after its own: the softphone's sockets.
+// Its telephony listeners are on the two ports after its own: the softphone's sockets (on 127.0.0.1
+// beside a server on an IPv6 address, which the pages' policy could not name).
+const telephonyHost = host.includes(':') ? '127.0.0.1' : server.hostname;
 if (loopback && !settings.vertoSockets.length)
-  argv.push('--verto-sockets', `ws://${server.hostname}:${port + 1},ws://${server.hostname}:${port + 2}`);
+  argv.push('--verto-sockets', `ws://${telephonyHost}:${port + 1},ws://${telephonyHost}:${port + 2}`);
 // The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
 if (loopback && !settings.hotfixPublicKey) {
   try {

@@ -29,7 +29,7 @@ export interface ServerOptions {
   groups?: RouteGroup[];
   /** Port of the TLS listener of the packages (0: any); false: no TLS listener. */
   tlsPort?: number | false;
-  /** The telephony stand-in's listeners beside the server (ports on its host, 0 for any); absent: none. */
+  /** The telephony stand-in's listeners beside the server (ports, 0 for any); absent: none. */
   telephony?: Partial<Record<ListenerName, number>>;
 }
 
@@ -144,10 +144,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const groups = opts.groups ?? routeGroups;
   for (const g of groups) await app.register(async (scope) => g.register(scope, ctx));
   const host = opts.host ?? DEFAULT_HOST;
+  // The pages name the TLS listener and the softphone's sockets in their content security policy,
+  // which takes no IPv6 address: beside a server on one, those listen on 127.0.0.1.
+  const pageHost = host.includes(':') ? DEFAULT_HOST : host;
   const telephony = opts.telephony
     ? await startTelephony({
         ports: opts.telephony,
-        host,
+        host: pageHost,
         directory: {
           passwordOf: (n) => state.directory.passwordOf(n),
           colleagueName: (id) => state.directory.colleague(id)?.userName,
@@ -185,7 +188,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // The packages, the payment service's device server (on its own host), the face service, the
   // page-monitoring CDN and collectors, the analytics' log gateway, the error tracker's collector and
   // the pictures the server names over TLS, on a second loopback port with a certificate made now.
-  const tls = await makeTlsIdentity([host, PAYMENT_HOST, BLANK_BEACON_HOST_NAME]);
+  const tls = await makeTlsIdentity([pageHost, PAYMENT_HOST, BLANK_BEACON_HOST_NAME]);
   const secure = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -201,14 +204,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   for (const g of pictureRoutes.filter((p) => groups.includes(p)))
     await secure.register(async (scope) => g.register(scope, ctx));
   try {
-    await secure.listen({ port: opts.tlsPort ?? 0, host });
+    await secure.listen({ port: opts.tlsPort ?? 0, host: pageHost });
   } catch (err) {
     await app.close();
     await telephony?.close();
     throw err;
   }
   const tlsAddress = secure.server.address();
-  const tlsUrl = `https://${urlHost(host)}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
+  const tlsUrl = `https://${pageHost}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
   packageHost(state).bases.https = tlsUrl;
   tlsInfo.url = tlsUrl;
   tlsInfo.spki = tls.spki;
