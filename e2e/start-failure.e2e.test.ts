@@ -59,6 +59,21 @@ describe('a start that cannot go on', () => {
     expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException|PromiseRejectionHandledWarning/);
   });
 
+  test.runIf(process.platform === 'linux')(
+    'a companion socket path too long for a socket: status 1 within 10 s, one line naming --companion-socket',
+    async () => {
+      const socket = join(dir, 's', 'd'.repeat(60), 'ü'.repeat(30), 'companion.sock');
+      const { code, ms, out } = await runToEnd(isolatedFlags(join(dir, 's'), { 'companion-socket': socket }));
+      expect(code).toBe(1);
+      expect(ms).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        `Wendrel could not start: the companion socket ${socket} is too long for a socket (${Buffer.byteLength(socket)} bytes, at most 107); choose a shorter one with --companion-socket PATH (WENDREL_COMPANION_SOCKET).`,
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
   test('a headed start on a display that is not there: status 1 naming DISPLAY and --headless', async () => {
     const args = isolatedFlags(join(dir, 'd')).filter((a) => a !== '--headless');
     const { code, ms, out } = await runToEnd(args, { env: { DISPLAY: ':654321' } });

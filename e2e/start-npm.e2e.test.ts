@@ -263,6 +263,55 @@ test.runIf(process.platform === 'linux')(
   60000,
 );
 
+/** Whether this machine listens on the IPv6 loopback at all. */
+const ipv6Loopback = () =>
+  new Promise<boolean>((resolve) => {
+    const s = createServer();
+    s.once('error', () => resolve(false));
+    s.listen(0, '::1', () => s.close(() => resolve(true)));
+  });
+
+test.runIf(process.platform === 'linux')(
+  'a server base on the IPv6 loopback: `npm start` serves it there, and the signed-in client and its pages reach it',
+  async (t) => {
+    if (!(await ipv6Loopback())) return t.skip();
+    const dir = join(ctx.dir, 'ipv6');
+    const port = await freePort();
+    const base = `http://[::1]:${port}`;
+    const flags = isolatedFlags(dir, { 'server-base': base });
+    const start = npmStart(flags, {}, dir);
+    const run = clientOf(start, dir, flags);
+    let control: CompanionControl | undefined;
+    try {
+      const page = await attach(run);
+      control = await signIn(start, dir, page);
+      // The client's own cloud-log records, and the home page's schedule asked of the server.
+      const wanted = ['/logstores/wendrel-fe/track', '/auth/rpc/wendrelUser/scheduleList.json'];
+      let paths: string[] = [];
+      const arrived = async () => {
+        const res = await fetch(`${base}/__control/records`).catch(() => undefined);
+        paths = res?.ok ? ((await res.json()) as Array<{ path: string }>).map((r) => r.path) : [];
+        return wanted.every((p) => paths.includes(p));
+      };
+      await waitFor(arrived, 30000, () => `${wanted.join(', ')} at ${base}, not only ${paths.join(', ')}`);
+      // The home page's pictures come from the stand-in's TLS listener, which the page policy names.
+      await page.waitForFunction(
+        () =>
+          Array.from(document.images).some(
+            (i) => i.src.includes('/standin/home/pictures/') && i.naturalWidth > 0,
+          ),
+        null,
+        { timeout: 30000 },
+      );
+      await ctrlC(start);
+    } finally {
+      control?.close();
+      await run.browser?.close().catch(() => undefined);
+    }
+  },
+  120000,
+);
+
 test.runIf(process.platform === 'linux')(
   'a language change relaunches the client under `npm start`, still signed in; Ctrl-C then ends it all',
   async () => {

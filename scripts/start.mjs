@@ -187,8 +187,11 @@ const server = new URL(settings.serverBase);
 // The server stand-in's packages are served over TLS too, with an authority it makes at start.
 const standInCa = join(settings.userDataDir, 'stand-in-ca.pem');
 const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
+// An IPv6 literal is connected to and listened on without its brackets; "localhost" is served on
+// 127.0.0.1, which every client of it reaches.
+const host = server.hostname.replace(/^\[|\]$/g, '');
 const port = Number(server.port || 80);
-if (loopback && !(await answers(server.hostname, port))) {
+if (loopback && !(await answers(host, port))) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   const log = join(settings.logDir, 'servers-standin.log');
@@ -197,13 +200,20 @@ if (loopback && !(await answers(server.hostname, port))) {
   const child = startHelper(
     'server stand-in',
     process.execPath,
-    [main('tools/servers/main.js'), '--port', String(port), '--ca-file', standInCa],
+    [
+      main('tools/servers/main.js'),
+      '--port',
+      String(port),
+      ...(host === 'localhost' ? [] : ['--host', host]),
+      '--ca-file',
+      standInCa,
+    ],
     ['ignore', out, out],
   );
   closeSync(out);
   // A loaded machine can take several seconds; a stand-in that fails ends the wait at once.
   let up = false;
-  for (let i = 0; i < 200 && isRunning(child) && !(up = await answers(server.hostname, port)); i++)
+  for (let i = 0; i < 200 && isRunning(child) && !(up = await answers(host, port)); i++)
     await new Promise((r) => setTimeout(r, 100));
   if (!up) {
     const first = readFileSync(log).subarray(before).toString('utf8').trim().split('\n')[0];
@@ -219,9 +229,11 @@ if (loopback && !(await answers(server.hostname, port))) {
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (loopback && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
-// Its telephony listeners are on the two ports after its own: the softphone's sockets.
+// Its telephony listeners are on the two ports after its own: the softphone's sockets (on 127.0.0.1
+// beside a server on an IPv6 address, which the pages' policy could not name).
+const telephonyHost = host.includes(':') ? '127.0.0.1' : server.hostname;
 if (loopback && !settings.vertoSockets.length)
-  own.push('--verto-sockets', `ws://${server.hostname}:${port + 1},ws://${server.hostname}:${port + 2}`);
+  own.push('--verto-sockets', `ws://${telephonyHost}:${port + 1},ws://${telephonyHost}:${port + 2}`);
 // The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
 if (loopback && !settings.hotfixPublicKey) {
   try {

@@ -1,6 +1,7 @@
 // What must be settled before anything starts, kept light so that it runs before the heavy modules
-// load: the usage text or a refused flag, and folders that cannot be written.
+// load: the usage text or a refused flag, folders that cannot be written, a socket path too long.
 import { prepareFolders } from './folders.js';
+import { companionSocketProblem } from './sockets.js';
 import { commandLineVerdict, launchSettings } from './settings.js';
 
 /**
@@ -11,6 +12,7 @@ export function preflight(
 ): { exit: number; text: string } | undefined {
   const verdict = commandLineVerdict(argv);
   if (verdict) return verdict;
-  const problem = prepareFolders(launchSettings());
+  const settings = launchSettings();
+  const problem = prepareFolders(settings) ?? companionSocketProblem(settings);
   return problem ? { exit: 1, text: problem } : undefined;
 }

@@ -215,6 +215,21 @@ describe('the command line', () => {
     // The command line wins over the environment, as when the settings are read.
     [['--clock-offset', '-1'], { WENDREL_CLOCK_OFFSET: '1d' }, []],
     [['--', '--clock-offset', 'abc'], {}, []],
+    // The servers' address: an http(s) one, whatever the case of its scheme and host.
+    [
+      ['--server-base', 'localhost:17880', '--agent-base', '127.0.0.1:17880'],
+      {},
+      [
+        '--server-base takes an http or https address (http://host:port), not "localhost:17880"',
+        '--agent-base takes an http or https address (http://host:port), not "127.0.0.1:17880"',
+      ],
+    ],
+    [
+      [],
+      { WENDREL_SERVER_BASE: 'ftp://127.0.0.1:21' },
+      ['WENDREL_SERVER_BASE takes an http or https address (http://host:port), not "ftp://127.0.0.1:21"'],
+    ],
+    [['--server-base', 'HTTP://LOCALHOST:17880/base/', '--agent-base', 'https://[::1]:8443'], {}, []],
   ])('%j with %j: refused with %j', (argv, env, lines) => {
     expect(unreadableValues(argv, env)).toEqual(lines);
     const verdict = commandLineVerdict(argv, env);

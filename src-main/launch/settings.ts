@@ -264,6 +264,18 @@ const NUMERIC: Record<string, { what: string; ok: (n: number) => boolean }> = {
   uptime: { what: 'a number of seconds, 0 or more', ok: (n) => n >= 0 },
 };
 
+/** Settings naming the servers' address, which every request is made under. */
+const SERVER_ADDRESSES = ['server-base', 'agent-base'];
+
+function isServerAddress(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The command line with every setting's value joined to its flag (`--name=value`): a setting takes
  * the argument after it whatever it looks like, a negative number included. "--" ends the flags.
@@ -319,17 +331,23 @@ export function unreadableValues(argv: readonly string[], env: NodeJS.ProcessEnv
     const read = readEndpointFile(endpoints[1]!);
     if (!read.ok) out.push(`${endpoints[0]} ${endpoints[1]}: ${read.error}`);
   }
-  for (const [flag, rule] of Object.entries(NUMERIC)) {
+  /** Where a setting's value comes from (the command line wins) and the value. */
+  const sourceOf = (flag: string): [string, string] | undefined => {
     const variable = FLAG_ENV[flag]!;
-    const [source, text] = given.has(flag)
-      ? [`--${flag}`, given.get(flag)!]
-      : env[variable]
-        ? [variable, env[variable]]
-        : [undefined, undefined];
-    if (source === undefined) continue;
+    if (given.has(flag)) return [`--${flag}`, given.get(flag)!];
+    return env[variable] ? [variable, env[variable]] : undefined;
+  };
+  for (const [flag, rule] of Object.entries(NUMERIC)) {
+    const [source, text] = sourceOf(flag) ?? [];
+    if (source === undefined || text === undefined) continue;
     const n = text.trim() === '' ? NaN : Number(text);
     if (!Number.isFinite(n) || !rule.ok(n))
       out.push(`${source} takes ${rule.what}, not ${JSON.stringify(text)}`);
+  }
+  for (const flag of SERVER_ADDRESSES) {
+    const [source, text] = sourceOf(flag) ?? [];
+    if (source === undefined || text === undefined || text === '' || isServerAddress(text)) continue;
+    out.push(`${source} takes an http or https address (http://host:port), not ${JSON.stringify(text)}`);
   }
   return out;
 }

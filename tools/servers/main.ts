@@ -1,4 +1,5 @@
-// Runs the stand-in server: --port (default 17880, on 127.0.0.1), --state-dir, --tls-port (default any)
+// Runs the stand-in server: --port (default 17880) on --host (default 127.0.0.1; its TLS and
+// telephony listeners stay on 127.0.0.1 beside an IPv6 one), --state-dir, --tls-port (default any)
 // and --ca-file (where the TLS listener's authority is written, for NODE_EXTRA_CA_CERTS), and the
 // telephony stand-in's two listeners on --verto-ports PRIMARY,BACKUP (default the two ports after --port).
 import { writeFileSync } from 'node:fs';

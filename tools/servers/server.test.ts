@@ -1,5 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from './server.js';
@@ -207,5 +209,52 @@ describe('server stand-in', () => {
     await control('reset', 'POST');
     expect(await (await control('records')).json()).toEqual([]);
     expect((await track()).status).toBe(200);
+  });
+
+  /** The status of a POST to `path` with the headers a browser would send (Host included). */
+  const post = (path: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(`${server.url}${path}`, { method: 'POST', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  const rows: Array<[string, number, (port: number) => Record<string, string>]> = [
+    ['its own address', 200, (port) => ({ host: `127.0.0.1:${port}` })],
+    ['"localhost"', 200, (port) => ({ host: `localhost:${port}` })],
+    ['the IPv6 loopback', 200, (port) => ({ host: `[::1]:${port}` })],
+    ['a name rebound to loopback', 403, (port) => ({ host: `evil.example:${port}` })],
+    ['a host given as 127.0.0.1.evil.example', 403, () => ({ host: '127.0.0.1.evil.example' })],
+    [
+      'a web page of another origin',
+      403,
+      (port) => ({ host: `127.0.0.1:${port}`, origin: 'https://evil.example' }),
+    ],
+  ];
+  test.each(rows)(
+    'a control request under %s answers %i; the servers answer it anyway',
+    async (_what, status, headers) => {
+      const given = headers(server.port);
+      expect(await post('/__control/reset', given)).toBe(status);
+      expect(await post('/__standin/webauthn/vpn-option', given)).toBe(status);
+      expect(await post('/logstores/wendrel-fe/track?APIVersion=0.6.0', given)).not.toBe(403);
+    },
+  );
+
+  test('the TLS listener refuses a web page its control routes as well', async () => {
+    const get = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpsRequest(`${server.tlsUrl}/__control/face`, { headers, ca: server.ca }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await get({})).toBe(200);
+    expect(await get({ origin: 'https://evil.example' })).toBe(403);
   });
 });

@@ -15,6 +15,7 @@ import { makeTlsIdentity } from './tls.js';
 import { BLANK_BEACON_HOST_NAME, standInEndpoints } from './endpoints.js';
 import { registerTelephonyControl } from '../telephony/control.js';
 import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
+import { urlHost } from '../url-host.js';
 
 export const DEFAULT_PORT = 17880;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -28,7 +29,7 @@ export interface ServerOptions {
   groups?: RouteGroup[];
   /** Port of the TLS listener of the packages (0: any); false: no TLS listener. */
   tlsPort?: number | false;
-  /** The telephony stand-in's listeners beside the server (ports on 127.0.0.1, 0 for any); absent: none. */
+  /** The telephony stand-in's listeners beside the server (ports, 0 for any); absent: none. */
   telephony?: Partial<Record<ListenerName, number>>;
 }
 
@@ -97,9 +98,38 @@ function makeContext(state: ServerState, tlsUrl: () => string | null): RouteCont
   };
 }
 
+/**
+ * Whether a Host header names this server: a loopback name or address, or the address the request
+ * came in on. A name of some other site (one rebound to this address) is not it.
+ */
+export function isOwnHost(host: string | undefined, localAddress: string | undefined): boolean {
+  if (!host) return false;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  const local = (localAddress ?? '').replace(/^::ffff:/, '');
+  return name === 'localhost' || name === '::1' || /^127(?:\.\d{1,3}){3}$/.test(name) || name === local;
+}
+
+/**
+ * The control routes are for the programs of this machine (tests, npm start): a web page that
+ * reaches the port, directly or through a name rebound to loopback, is refused.
+ */
+function refuseForeignControl(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!/^\/__(control|standin)(\/|$)/.test(req.url)) return;
+    if (req.headers.origin === undefined && isOwnHost(req.headers.host, req.socket.localAddress)) return;
+    return reply.code(403).send({ error: 'the control routes take requests of local programs only' });
+  });
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const state = new ServerState(opts.stateDir);
+  refuseForeignControl(app);
   registerControl(app, state);
   // The TLS listener's address and certificate key, once it is up.
   const tlsInfo: { url: string | null; spki?: string; paymentHost: string } = {
@@ -113,9 +143,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const ctx = makeContext(state, () => tlsInfo.url);
   const groups = opts.groups ?? routeGroups;
   for (const g of groups) await app.register(async (scope) => g.register(scope, ctx));
+  const host = opts.host ?? DEFAULT_HOST;
+  // The pages name the TLS listener and the softphone's sockets in their content security policy,
+  // which takes no IPv6 address: beside a server on one, those listen on 127.0.0.1.
+  const pageHost = host.includes(':') ? DEFAULT_HOST : host;
   const telephony = opts.telephony
     ? await startTelephony({
         ports: opts.telephony,
+        host: pageHost,
         directory: {
           passwordOf: (n) => state.directory.passwordOf(n),
           colleagueName: (id) => state.directory.colleague(id)?.userName,
@@ -128,7 +163,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     : undefined;
   if (telephony) state.onReset(() => telephony.reset());
   registerTelephonyControl(app, telephony);
-  const host = opts.host ?? DEFAULT_HOST;
   try {
     await app.listen({ port: opts.port ?? DEFAULT_PORT, host });
   } catch (err) {
@@ -137,7 +171,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? DEFAULT_PORT);
-  const url = `http://${host}:${port}`;
+  const url = `http://${urlHost(host)}:${port}`;
   packageHost(state).bases.http = url;
   if (opts.tlsPort === false)
     return {
@@ -154,12 +188,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // The packages, the payment service's device server (on its own host), the face service, the
   // page-monitoring CDN and collectors, the analytics' log gateway, the error tracker's collector and
   // the pictures the server names over TLS, on a second loopback port with a certificate made now.
-  const tls = await makeTlsIdentity([host, PAYMENT_HOST, BLANK_BEACON_HOST_NAME]);
+  const tls = await makeTlsIdentity([pageHost, PAYMENT_HOST, BLANK_BEACON_HOST_NAME]);
   const secure = Fastify({
     logger: false,
     forceCloseConnections: true,
     https: { key: tls.key, cert: tls.cert },
   });
+  refuseForeignControl(secure);
   await secure.register(async (scope) => packageRoutes('https').register(scope, ctx));
   await secure.register(async (scope) => paymentRoutes.register(scope, ctx));
   await secure.register(async (scope) => faceRoutes.register(scope, ctx));
@@ -169,14 +204,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   for (const g of pictureRoutes.filter((p) => groups.includes(p)))
     await secure.register(async (scope) => g.register(scope, ctx));
   try {
-    await secure.listen({ port: opts.tlsPort ?? 0, host });
+    await secure.listen({ port: opts.tlsPort ?? 0, host: pageHost });
   } catch (err) {
     await app.close();
     await telephony?.close();
     throw err;
   }
   const tlsAddress = secure.server.address();
-  const tlsUrl = `https://${host}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
+  const tlsUrl = `https://${pageHost}:${typeof tlsAddress === 'object' && tlsAddress ? tlsAddress.port : 0}`;
   packageHost(state).bases.https = tlsUrl;
   tlsInfo.url = tlsUrl;
   tlsInfo.spki = tls.spki;

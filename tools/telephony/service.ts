@@ -26,6 +26,7 @@ import {
 } from '../../src-shared/verto/protocol.js';
 import { redact } from '../../src-shared/redact/index.js';
 import { EchoMedia } from './media.js';
+import { urlHost } from '../url-host.js';
 
 export type ListenerName = 'primary' | 'backup';
 export const LISTENERS: readonly ListenerName[] = ['primary', 'backup'];
@@ -48,8 +49,10 @@ export interface NumberRule {
 
 export interface TelephonyOptions {
   directory: TelephonyDirectory;
-  /** Port of each listener on 127.0.0.1 (0: any free port). */
+  /** Port of each listener (0: any free port). */
   ports?: Partial<Record<ListenerName, number>>;
+  /** The address the listeners are on: 127.0.0.1 unless given. */
+  host?: string;
   /** The domain each listener serves ("<number>@<domain>" of a login). */
   domains?: Partial<Record<ListenerName, string>>;
   /** How long a colleague's phone rings before it is answered. */
@@ -151,13 +154,16 @@ class Listener {
     private readonly options: TelephonyOptions,
     port: number,
   ) {
-    this.wss = new WebSocketServer({ host: '127.0.0.1', port, maxPayload: 1024 * 1024 });
+    this.wss = new WebSocketServer({ host: options.host ?? '127.0.0.1', port, maxPayload: 1024 * 1024 });
     this.wss.on('connection', (socket, req) => this.accept(socket, req.headers.origin ?? ''));
   }
 
   ready(): Promise<string> {
     return new Promise((resolve, reject) => {
-      const done = () => resolve(`ws://127.0.0.1:${(this.wss.address() as AddressInfo).port}`);
+      const done = () =>
+        resolve(
+          `ws://${urlHost(this.options.host ?? '127.0.0.1')}:${(this.wss.address() as AddressInfo).port}`,
+        );
       if (this.wss.address()) return done();
       this.wss.once('listening', done);
       this.wss.once('error', reject);

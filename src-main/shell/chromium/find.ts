@@ -31,3 +31,16 @@ export function chromiumArgs(): string[] {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
+
+/**
+ * The browser's environment: the client's own, with `ownHost` (the pages' origin, served by the
+ * client itself) kept from any proxy the environment names, after what the user exempted already.
+ */
+export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string): NodeJS.ProcessEnv {
+  // The browser reads the lower-case name first, then the upper-case one.
+  const given = (env.no_proxy ?? env.NO_PROXY ?? '').trim();
+  const entries = given.split(',').map((e) => e.trim());
+  if (entries.includes('*') || entries.includes(ownHost)) return env;
+  const noProxy = given ? `${given},${ownHost}` : ownHost;
+  return { ...env, no_proxy: noProxy, NO_PROXY: noProxy };
+}

@@ -20,6 +20,10 @@ test.each([
   ['https://portal.example.com', '', '', ['wss://verto.example.com:8081'], false],
   ['https://127.0.0.1.example.com', '', '', [], false],
   ['http://10.0.0.5', '', '', [], false],
+  ['http://0.0.0.0:8080', '', '', [], true],
+  ['http://[::]:8080', '', '', [], true],
+  ['http://[::ffff:127.0.0.1]:8080', '', '', [], true],
+  ['http://[::ffff:10.0.0.5]', '', '', [], false],
   ['not a url', 'neither', '', ['nor this'], false],
 ])(
   'server %s, cloud log %s, photos %s, sockets %j: grant %s',

@@ -17,7 +17,12 @@ export function isLoopbackAddress(address: string): boolean {
     host === 'localhost' ||
     host.endsWith('.localhost') ||
     host === '::1' ||
-    /^127(?:\.\d{1,3}){3}$/.test(host)
+    /^127(?:\.\d{1,3}){3}$/.test(host) ||
+    // The unspecified addresses reach this machine's listeners too, as does 127/8 mapped into IPv6
+    // (the address parser writes it in hexadecimal).
+    host === '0.0.0.0' ||
+    host === '::' ||
+    /^::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}$/.test(host)
   );
 }
 
