@@ -19,7 +19,7 @@ export function stripMove(key: string, at: number, count: number, ends = false):
 
 /**
  * The key-down of a page's tab list: moves from the focused tab, focuses the one it moved to and
- * presses it.
+ * presses it. A key held down moves once: each tab chosen loads its list or its page.
  */
 export function onTabStripKeys(e: KeyboardEvent<HTMLElement>): void {
   if (e.ctrlKey || e.altKey || e.metaKey) return;
@@ -28,6 +28,7 @@ export function onTabStripKeys(e: KeyboardEvent<HTMLElement>): void {
   const to = at < 0 ? undefined : stripMove(e.key, at, tabs.length, true);
   if (to === undefined) return;
   e.preventDefault();
+  if (e.repeat) return;
   tabs[to]!.focus();
   tabs[to]!.click();
 }
