@@ -1,7 +1,7 @@
 // The network page in the real client on the stand-ins: its tabs follow DaruDeze's availability and
 // the portal's acceleration permission; on the acceleration page a confirmed start reaches the
 // connected wave with the acceleration stand-in, the window still shown (the service shows none of
-// its own here), and a stop returns to the idle wave.
+// its own here), and a stop returns to the idle wave; the strip takes the keyboard as one tab stop.
 import { expect, test } from 'vitest';
 import { answerPath, clientOnStandIns, collect, received, signedInFrame, waitFor } from './harness.js';
 
@@ -29,6 +29,39 @@ test('the tabs follow DaruDeze availability', async () => {
   await waitFor(async () => (await tabNames()).join() === 'boundless,vpn,speed,ssh', 20000, 'with DaruDeze');
   await frame.control.setState({ boundless: { available: false } });
   await waitFor(async () => (await tabNames()).join() === 'vpn,speed,ssh', 20000, 'DaruDeze gone');
+});
+
+test('the tab strip is one tab stop: a held Right follows one tab and keeps the focus, End the last', async () => {
+  const page = frame.page;
+  await page.evaluate(() => (location.hash = '#/pages/network/vpn'));
+  await waitFor(async () => (await tabNames()).join() === 'vpn,speed,ssh', 20000, 'VPN, acceleration, SSH');
+  await page.waitForSelector('.vpn-home', { timeout: 20000 });
+  const stops = () =>
+    page.$$eval('.network-tabs .network-tab', (els) => els.map((e) => (e as HTMLElement).tabIndex));
+  expect(await stops()).toEqual([0, -1, -1]);
+  await page.focus('.network-tab[data-route="/pages/network/vpn"]');
+  await page.evaluate(() => {
+    const w = window as unknown as { followed: string[] };
+    w.followed = [];
+    addEventListener('hashchange', () => w.followed.push(location.hash));
+  });
+  // Playwright sends the downs after the first as the key's repeats.
+  for (let i = 0; i < 10; i++) await page.keyboard.down('ArrowRight');
+  await page.keyboard.up('ArrowRight');
+  await page.waitForSelector('.net-speed-button', { timeout: 20000 });
+  await page.keyboard.press('End');
+  await waitFor(
+    () => page.evaluate(() => location.hash.endsWith('/pages/network/ssh')),
+    20000,
+    'the SSH page',
+  );
+  expect(
+    await page.evaluate(() => [
+      (window as unknown as { followed: string[] }).followed,
+      document.activeElement?.getAttribute('data-route'),
+    ]),
+  ).toEqual([['#/pages/network/speed', '#/pages/network/ssh'], '/pages/network/ssh']);
+  expect(await stops()).toEqual([-1, -1, 0]);
 });
 
 test('a confirmed start reaches the connected wave with the window still shown; stop returns to the idle wave', async () => {

@@ -13,6 +13,7 @@ import type { DeprecatedReporter } from '../config-provider/types';
 import { classnames } from '../util/classnames';
 import { controlled } from '../util/controlled';
 import { KEYCODE } from '../util/keycode';
+import { stripMove } from './strip-keys';
 import zhCN from '../locale/zh-cn';
 import { Nav, type TabEntry, type TabLocale, type TabPosition } from './nav';
 import './tab.css';
@@ -134,12 +135,12 @@ export function getNextActiveKey(
   rawChildren(children).forEach((child, index) => {
     if (!child.props.disabled) keys.push(keyOf(child, index));
   });
-  if (!isNext) keys.reverse();
-  let next = keys[0];
-  keys.forEach((key, i) => {
-    if (key === activeKey) next = i === keys.length - 1 ? keys[0] : keys[i + 1];
-  });
-  return next;
+  const to = stripMove(
+    isNext ? 'ArrowRight' : 'ArrowLeft',
+    activeKey === undefined ? -1 : keys.indexOf(activeKey),
+    keys.length,
+  );
+  return to === undefined ? undefined : keys[to];
 }
 
 /** The tab list: valid children with their keys (own, else index) and titles (`title`, else `tab`). */

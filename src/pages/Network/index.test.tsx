@@ -46,3 +46,21 @@ test('the tab strip is one tab stop; the arrows (wrapping), Home and End follow 
   }
   expect(stops()).toEqual([0, -1, -1]);
 });
+
+test('a held arrow follows one tab, not one page at each repeat', () => {
+  const history = createMemoryHistory({ initialEntries: ['/pages/network/vpn'] });
+  const { container } = render(
+    <Router history={history}>
+      <NetWork />
+    </Router>,
+  );
+  const tabs = () => [...container.querySelectorAll<HTMLElement>('.network-tab')];
+  const routes = tabs().map((t) => t.dataset.route);
+  const followed: string[] = [];
+  const stop = history.listen((at) => followed.push(at.pathname));
+  tabs()[0]!.focus();
+  for (const repeat of [false, true, true, true])
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight', repeat }));
+  stop();
+  expect([followed, document.activeElement]).toEqual([[routes[1]], tabs()[1]]);
+});

@@ -7,7 +7,7 @@ import { generatePages, type RoutePageProps } from '../../components/CommonRoute
 import { isRouteActive, RouteLink } from '../../components/RouteLink';
 import { useAppSelector } from '../../reducers/hooks';
 import { useCurrent } from '../../lib/use-current';
-import { onTabStripKeys, tabStop } from '../../lib/tab-strip';
+import { onTabStripKeys, tabStop } from '../../../kit/tab/strip-keys';
 import { isModuleVisible, ModuleCode, moduleMap$ } from '../../services/modules/map';
 import { useBoundlessStore } from '../../services/states/boundless/store';
 import { queryBoundlessStatusDebounce } from '../../services/wendrel-client/native-requests';

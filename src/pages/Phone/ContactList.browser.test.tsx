@@ -216,19 +216,29 @@ test('a recent call tells its kind in words: incoming, outgoing or missed', asyn
   for (const [, name, state] of cases) expect(names).toContain(`${name} ${state}`);
 });
 
-test('a missed call shorter than a minute is read missed once, and its length as a length', async () => {
-  render(
-    <div style={{ width: 353 }}>
-      <HistoryItem data={missed} history showCallState showDep showDate />
-    </div>,
-  );
-  const texts = (await axNodes())
-    .filter((n) => n.role?.value === 'StaticText' && !(n as { ignored?: boolean }).ignored)
-    .map((n) => n.name?.value);
-  expect(texts.filter((t) => t === i18n('phone.history.missedcall'))).toHaveLength(1);
-  expect(texts).toContain(`0${i18n('moment.secs')}`);
-  // Seen, the length slot still tells the missed call.
-  expect(document.querySelector('.contact-item-length')!.textContent).toContain(
-    i18n('phone.history.missedcall'),
-  );
-});
+test.each([
+  // Under a minute the slot shows the missed text: no length is told, however long it rang.
+  [0, undefined],
+  [40, undefined],
+  [75, `1${i18n('moment.mins')}`],
+])(
+  'a missed call of %i s is read missed once, and its length only as it is shown',
+  async (duration, length) => {
+    const data = { ...missed, dataObject: { ...missed.dataObject, duration } } as PhoneContactRecord;
+    const { container } = render(
+      <div style={{ width: 353 }}>
+        <HistoryItem data={data} history showCallState showDep showDate />
+      </div>,
+    );
+    const texts = (await axNodes())
+      .filter((n) => n.role?.value === 'StaticText' && !(n as { ignored?: boolean }).ignored)
+      .map((n) => n.name?.value ?? '');
+    expect(texts.filter((t) => t === i18n('phone.history.missedcall'))).toHaveLength(1);
+    const units = [i18n('moment.secs'), i18n('moment.mins'), i18n('moment.hrs')];
+    expect(texts.filter((t) => units.some((u) => t.endsWith(u)))).toEqual(length ? [length] : []);
+    // Seen, the slot shows what the length rule gives.
+    expect(container.querySelector('.contact-item-length')!.textContent).toBe(
+      length ?? i18n('phone.history.missedcall'),
+    );
+  },
+);

@@ -33,10 +33,10 @@ export interface HistoryItemProps {
   showDate?: boolean;
 }
 
-const callLength = (item: PhoneContactRecord, missed = ContactModel.missedCall(item)): string =>
+const callLength = (item: PhoneContactRecord): string =>
   formatCallLength(
     ContactModel.duration(item),
-    missed,
+    ContactModel.missedCall(item),
     {
       hrs: i18n('moment.hrs'),
       mins: i18n('moment.mins'),
@@ -80,18 +80,16 @@ export function HistoryItem({
       .catch((err: unknown) => log.warn({ event: 'call_failed', err: messageOf(err) }));
   };
   const renderTime = () => {
-    const shown = callLength(data);
-    // A short missed call shows the missed text where its length goes: the state is read once
-    // already, so a reader hears the length instead.
-    const spoken = callLength(data, false);
-    const told = shown === spoken;
+    const length = callLength(data);
+    // A short missed call has no length to tell: its slot shows the missed text, which the row has
+    // already told a reader in words.
+    const told = showCallState && length === i18n('phone.history.missedcall');
     return (
       <div className={classnames('contact-item-time', { missed })}>
         <div className="contact-item-date">{formatCreateTime(data.dataObject?.createTime)}</div>
-        <div className="contact-item-length" aria-hidden={told ? undefined : true}>
-          {shown}
+        <div className="contact-item-length" aria-hidden={told || undefined}>
+          {length}
         </div>
-        {!told && <span className={SR_ONLY}>{spoken}</span>}
       </div>
     );
   };

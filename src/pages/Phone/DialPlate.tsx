@@ -13,7 +13,7 @@ import { focus$ } from '../../lib/focus';
 import { hashHistory } from '../../lib/history';
 import { openAllowedLink } from '../../lib/open-link';
 import { onPressKeys, pressable } from '../../lib/press-keys';
-import { onTabStripKeys, tabStop } from '../../lib/tab-strip';
+import { onTabStripKeys, tabStop } from '../../../kit/tab/strip-keys';
 import { useAppSelector } from '../../reducers/index';
 import { logFactory } from '../../services/logger/page-logger';
 import { usePhoneStore } from '../../services/states/phone/index';
