@@ -191,6 +191,10 @@ export function AppContainer({ deps, startScreen }: AppContainerProps) {
       onSignedIn: () => {
         void App.preload();
         void import('../pages/home');
+        // The navigation's icons, fetched beside the frame rather than when it is first drawn.
+        void import('../components/CommonIcon')
+          .then((m) => m.loadIconFont())
+          .catch((error: unknown) => log.warn({ event: 'icon_font_failed', error: messageOf(error) }));
       },
     });
     boot.current = handshake;

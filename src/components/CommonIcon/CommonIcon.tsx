@@ -8,6 +8,17 @@ export interface CommonIconProps extends HTMLAttributes<HTMLElement> {
   className?: string;
 }
 
+/** The icon font's family, as its stylesheet names it. */
+const ICON_FONT_FAMILY = 'wendrel-icon';
+
+/**
+ * Fetches the icon font before a glyph asks for it: a glyph shows nothing until its font is in, and
+ * the screen's fonts count as loaded only then.
+ */
+export function loadIconFont(doc: Document = document): Promise<unknown> {
+  return doc.fonts?.load(`16px '${ICON_FONT_FAMILY}'`) ?? Promise.resolve();
+}
+
 export default function CommonIcon(props: CommonIconProps): ReactNode {
   const { name, className } = props;
   const classes = ['wendrel-icon', `wdricon-${name}`, className].filter(Boolean).join(' ');

@@ -1,4 +1,4 @@
-export { default as CommonIcon, default } from './CommonIcon';
+export { default as CommonIcon, default, loadIconFont } from './CommonIcon';
 export type { CommonIconProps } from './CommonIcon';
 import glyphs from './glyphs.json';
 /** Glyph names of the application's icon font and their code points (hex), in display order. */

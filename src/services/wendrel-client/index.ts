@@ -8,6 +8,14 @@ import { showServerNotice } from '../wendrel/notice';
 import { NativeClient, type NativeLink } from './client';
 import { RequestTooLarge } from './native-hooks';
 
+/** How long a connection question waits for its answer before another one is sent. */
+export const CONNECTION_ANSWER_MS = 1000;
+let unanswered: ReturnType<typeof setTimeout> | undefined;
+const answered = () => {
+  clearTimeout(unanswered);
+  unanswered = undefined;
+};
+
 /** The main process's native channels. */
 export const ipcLink: NativeLink = {
   send: (record) => {
@@ -16,9 +24,19 @@ export const ipcLink: NativeLink = {
     send('native/request', record);
   },
   onAnswer: (fn) => receive('native/answer', (a) => fn(a as NativeAnswer)),
-  onConnection: (fn) => receive('native/connection', fn),
+  onConnection: (fn) =>
+    receive('native/connection', (connected) => {
+      answered();
+      fn(connected);
+    }),
   onLinkState: (fn) => receive('native/link-state', fn),
-  queryConnection: () => send('native/query-connection', undefined),
+  // A question still unanswered gets the answer asked for: a second one would only report the same
+  // state twice (and every report sends the link hints again, ahead of the page's own requests).
+  queryConnection: () => {
+    if (unanswered !== undefined) return;
+    unanswered = setTimeout(answered, CONNECTION_ANSWER_MS);
+    send('native/query-connection', undefined);
+  },
   withdraw: (id) => send('native/withdraw', id),
 };
 
