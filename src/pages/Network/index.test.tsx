@@ -15,14 +15,19 @@ const { NetWork } = await import('./index');
 
 afterEach(cleanup);
 
-test('the tab strip is one tab stop; the arrows (wrapping), Home and End follow another tab and focus it', () => {
+/** The network page on its VPN tab, and its tab strip's tabs as they are now. */
+function renderNetwork() {
   const history = createMemoryHistory({ initialEntries: ['/pages/network/vpn'] });
   const { container } = render(
     <Router history={history}>
       <NetWork />
     </Router>,
   );
-  const tabs = () => [...container.querySelectorAll<HTMLElement>('.network-tab')];
+  return { history, tabs: () => [...container.querySelectorAll<HTMLElement>('.network-tab')] };
+}
+
+test('the tab strip is one tab stop; the arrows (wrapping), Home and End follow another tab and focus it', () => {
+  const { history, tabs } = renderNetwork();
   const routes = tabs().map((t) => t.dataset.route);
   expect(routes).toEqual(['/pages/network/vpn', '/pages/network/speed', '/pages/network/ssh']);
   const stops = () => tabs().map((t) => t.tabIndex);
@@ -48,13 +53,7 @@ test('the tab strip is one tab stop; the arrows (wrapping), Home and End follow 
 });
 
 test('a held arrow follows one tab, not one page at each repeat', () => {
-  const history = createMemoryHistory({ initialEntries: ['/pages/network/vpn'] });
-  const { container } = render(
-    <Router history={history}>
-      <NetWork />
-    </Router>,
-  );
-  const tabs = () => [...container.querySelectorAll<HTMLElement>('.network-tab')];
+  const { history, tabs } = renderNetwork();
   const routes = tabs().map((t) => t.dataset.route);
   const followed: string[] = [];
   const stop = history.listen((at) => followed.push(at.pathname));
