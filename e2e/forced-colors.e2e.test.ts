@@ -31,6 +31,23 @@ test('the unticked agreement box shows no tick', async () => {
   expect((await look('.login-agreement .qel-checkbox-inner')).color).toBe('rgba(0, 0, 0, 0)');
 });
 
+test.each(['light', 'dark'] as const)(
+  'keyboard focus on the corner that switches the sign-in method shows inside its triangle (%s theme)',
+  async (colorScheme) => {
+    await page.emulateMedia({ forcedColors: 'active', colorScheme });
+    const corner = page.locator('.login-top-right');
+    const picture = () => corner.screenshot({ animations: 'disabled' });
+    const unfocused = await picture();
+    for (let i = 0; i < 20 && !(await corner.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    expect(await corner.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+    const focused = await picture();
+    await corner.evaluate((el) => (el as HTMLElement).blur());
+    await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
+    expect(focused.equals(unfocused)).toBe(false);
+  },
+);
+
 test.each([
   ['the navigation', 'home', '.app-nav .nav-item.active', '.app-nav .nav-item:not(.active)'],
   ['the network tabs', 'network/vpn', '.network-tab.active', '.network-tab:not(.active)'],
