@@ -70,6 +70,26 @@ test.each([false, true])('a dialog keeps an edge (second generation: %s)', (v2) 
   expect([s.outlineStyle, s.boxShadow]).not.toEqual(['none', 'none']);
 });
 
+test('a dialog opened from the keyboard: its panel holding the focus shows its edge, not a focus ring', async () => {
+  // the last thing the user did was a key press, so a focus moved by the page is a keyboard focus
+  await userEvent.keyboard('{Shift}');
+  render(
+    <Dialog v2 visible title="T" animation={false} footer={false}>
+      <button type="button">in</button>
+    </Dialog>,
+  );
+  const panel = document.querySelector<HTMLElement>('.qel-dialog')!;
+  await expect.poll(() => document.activeElement).toBe(panel);
+  expect(panel.matches(':focus-visible')).toBe(true);
+  const edge = () => {
+    const s = getComputedStyle(panel);
+    return [s.outlineStyle, s.outlineWidth, s.outlineOffset];
+  };
+  const holding = edge();
+  document.querySelector<HTMLElement>('.qel-dialog button:not(.qel-dialog-close)')!.focus();
+  expect(holding).toEqual(edge());
+});
+
 test('the active tab differs from the others', () => {
   const { container } = render(
     <Tab animation={false}>
