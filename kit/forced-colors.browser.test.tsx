@@ -164,6 +164,7 @@ test.each([
 
 test.each([
   ['an input', () => <Input />, 'input', '.qel-input'],
+  ['a text area', () => <Input.TextArea />, 'textarea', '.qel-input'],
   [
     'a select',
     () => (
