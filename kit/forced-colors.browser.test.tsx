@@ -100,6 +100,31 @@ test('the active tab differs from the others', () => {
   expect(look(container, '.qel-tabs-tab.active')).not.toBe(look(container, '.qel-tabs-tab:not(.active)'));
 });
 
+test.each(['light', 'dark'])(
+  "the active tab of a framed strip is drawn on the theme's background, framed as the others (%s theme)",
+  async (scheme) => {
+    await emulate([
+      { name: 'forced-colors', value: 'active' },
+      { name: 'prefers-color-scheme', value: scheme },
+    ]);
+    try {
+      const { container } = render(
+        <Tab animation={false} shape="wrapped">
+          <Tab.Item key="a" title="A" />
+          <Tab.Item key="b" title="B" />
+        </Tab>,
+      );
+      const [active, other] = ['.qel-tabs-tab.active', '.qel-tabs-tab:not(.active)'].map((selector) => {
+        const s = style(container, selector);
+        return [s.backgroundColor, s.borderTopColor];
+      });
+      expect(active).toEqual(other);
+    } finally {
+      await emulate([{ name: 'forced-colors', value: 'active' }]);
+    }
+  },
+);
+
 test('the menu item the arrow keys are on differs from the others', () => {
   const { container } = render(
     <Menu focusable={false} focusedKey="b">
