@@ -31,6 +31,45 @@ test('the unticked agreement box shows no tick', async () => {
   expect((await look('.login-agreement .qel-checkbox-inner')).color).toBe('rgba(0, 0, 0, 0)');
 });
 
+/** How many pixels change plainly (a channel by more than a third of its range) between two pictures of an element. */
+const plainlyChanged = (a: Buffer, b: Buffer) =>
+  page.evaluate(
+    async (pictures) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        return g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = await Promise.all(pictures.map(pixels));
+      let changed = 0;
+      for (let i = 0; i < x!.length; i += 4)
+        if ([0, 1, 2].some((c) => Math.abs(x![i + c]! - y![i + c]!) > 85)) changed++;
+      return changed;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+
+test.each(['light', 'dark'] as const)(
+  'keyboard focus on the corner that switches the sign-in method shows inside its triangle, standing out from its picture (%s theme)',
+  async (colorScheme) => {
+    await page.emulateMedia({ forcedColors: 'active', colorScheme });
+    const corner = page.locator('.login-top-right');
+    const picture = () => corner.screenshot({ animations: 'disabled' });
+    const unfocused = await picture();
+    for (let i = 0; i < 20 && !(await corner.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    expect(await corner.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+    const focused = await picture();
+    await corner.evaluate((el) => (el as HTMLElement).blur());
+    await page.emulateMedia({ forcedColors: 'active', colorScheme: 'light' });
+    // the theme leaves the picture as it is, so a ring in the theme's text colour may vanish on it:
+    // the ring runs along the triangle's two straight sides (2 × 56 pixels and more)
+    expect(await plainlyChanged(focused, unfocused)).toBeGreaterThan(112);
+  },
+);
+
 test.each([
   ['the navigation', 'home', '.app-nav .nav-item.active', '.app-nav .nav-item:not(.active)'],
   ['the network tabs', 'network/vpn', '.network-tab.active', '.network-tab:not(.active)'],

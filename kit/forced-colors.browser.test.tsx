@@ -70,6 +70,26 @@ test.each([false, true])('a dialog keeps an edge (second generation: %s)', (v2) 
   expect([s.outlineStyle, s.boxShadow]).not.toEqual(['none', 'none']);
 });
 
+test('a dialog opened from the keyboard: its panel holding the focus shows its edge, not a focus ring', async () => {
+  // the last thing the user did was a key press, so a focus moved by the page is a keyboard focus
+  await userEvent.keyboard('{Shift}');
+  render(
+    <Dialog v2 visible title="T" animation={false} footer={false}>
+      <button type="button">in</button>
+    </Dialog>,
+  );
+  const panel = document.querySelector<HTMLElement>('.qel-dialog')!;
+  await expect.poll(() => document.activeElement).toBe(panel);
+  expect(panel.matches(':focus-visible')).toBe(true);
+  const edge = () => {
+    const s = getComputedStyle(panel);
+    return [s.outlineStyle, s.outlineWidth, s.outlineOffset];
+  };
+  const holding = edge();
+  document.querySelector<HTMLElement>('.qel-dialog button:not(.qel-dialog-close)')!.focus();
+  expect(holding).toEqual(edge());
+});
+
 test('the active tab differs from the others', () => {
   const { container } = render(
     <Tab animation={false}>
@@ -79,6 +99,31 @@ test('the active tab differs from the others', () => {
   );
   expect(look(container, '.qel-tabs-tab.active')).not.toBe(look(container, '.qel-tabs-tab:not(.active)'));
 });
+
+test.each(['light', 'dark'])(
+  "the active tab of a framed strip is drawn on the theme's background, framed as the others (%s theme)",
+  async (scheme) => {
+    await emulate([
+      { name: 'forced-colors', value: 'active' },
+      { name: 'prefers-color-scheme', value: scheme },
+    ]);
+    try {
+      const { container } = render(
+        <Tab animation={false} shape="wrapped">
+          <Tab.Item key="a" title="A" />
+          <Tab.Item key="b" title="B" />
+        </Tab>,
+      );
+      const [active, other] = ['.qel-tabs-tab.active', '.qel-tabs-tab:not(.active)'].map((selector) => {
+        const s = style(container, selector);
+        return [s.backgroundColor, s.borderTopColor];
+      });
+      expect(active).toEqual(other);
+    } finally {
+      await emulate([{ name: 'forced-colors', value: 'active' }]);
+    }
+  },
+);
 
 test('the menu item the arrow keys are on differs from the others', () => {
   const { container } = render(
@@ -144,6 +189,7 @@ test.each([
 
 test.each([
   ['an input', () => <Input />, 'input', '.qel-input'],
+  ['a text area', () => <Input.TextArea />, 'textarea', '.qel-input'],
   [
     'a select',
     () => (

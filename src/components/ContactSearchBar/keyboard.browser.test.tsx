@@ -260,3 +260,22 @@ test('under a high-contrast theme the row the arrow keys are on still stands out
     await emulate([]);
   }
 });
+
+test('under a high-contrast theme keyboard focus rings the whole field, not the text inside its frame', async () => {
+  const { container } = render(<ContactSearchBar />);
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  try {
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement).toBe(container.querySelector('input.search-input'));
+    const ring = (selector: string) => {
+      const s = getComputedStyle(container.querySelector(selector)!);
+      return [s.outlineStyle, s.outlineWidth];
+    };
+    expect(ring('.search-field')).toEqual(['solid', '2px']);
+    expect(ring('.search-input')[0]).toBe('none');
+  } finally {
+    await emulate([]);
+  }
+});
