@@ -74,6 +74,37 @@ describe('a start that cannot go on', () => {
     },
   );
 
+  test.runIf(process.platform === 'linux')(
+    'a user-data folder and runtime folder both too long for the lock socket: status 1, one line naming them',
+    async () => {
+      const base = join(dir, 'r', 'u'.repeat(100));
+      const runtime = join(dir, 'r', 'run'.repeat(30));
+      mkdirSync(runtime, { recursive: true, mode: 0o700 });
+      const sockets = {
+        'companion-socket': join(dir, 'rc.sock'),
+        'companion-control': join(dir, 'rcc.sock'),
+      };
+      const { code, ms, out } = await runToEnd(isolatedFlags(base, sockets), {
+        env: { XDG_RUNTIME_DIR: runtime },
+      });
+      expect(code).toBe(1);
+      expect(ms).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Wendrel could not start: the socket ${runtime}/wendrel/instance-[0-9a-f]{16}\\.sock is too long ` +
+              'for a socket \\(\\d+ bytes, at most 107\\); choose a shorter --user-data-dir PATH',
+          ),
+        ),
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+      // Nothing was bound where the system would have cut the path.
+      expect(readdirSync(join(dir, 'r')).sort()).toEqual(['run'.repeat(30), 'u'.repeat(100)]);
+      expect(readdirSync(runtime)).toEqual([]);
+    },
+  );
+
   test('a headed start on a display that is not there: status 1 naming DISPLAY and --headless', async () => {
     const args = isolatedFlags(join(dir, 'd')).filter((a) => a !== '--headless');
     const { code, ms, out } = await runToEnd(args, { env: { DISPLAY: ':654321' } });

@@ -345,8 +345,8 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
   );
 
   test('a user-data path too long for a socket puts the lock in a private runtime folder', async () => {
-    const runtime = join(dir, 'run');
-    mkdirSync(runtime, { mode: 0o700 });
+    // Beside the test's folder rather than in it: the socket's path in it must stay short enough.
+    const runtime = mkdtempSync(join(tmpdir(), 'run-'));
     const env = { ...process.env };
     process.env.XDG_RUNTIME_DIR = runtime;
     try {
@@ -365,6 +365,31 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     } finally {
       process.env.XDG_RUNTIME_DIR = env.XDG_RUNTIME_DIR;
       if (env.XDG_RUNTIME_DIR === undefined) delete process.env.XDG_RUNTIME_DIR;
+      rmSync(runtime, { recursive: true, force: true });
     }
   });
+
+  test.runIf(process.platform === 'linux')(
+    'a runtime folder too long for the socket as well: the start is refused, never handed to another folder',
+    async () => {
+      const runtime = join(dir, 'r'.repeat(70));
+      mkdirSync(runtime, { mode: 0o700 });
+      vi.stubEnv('XDG_RUNTIME_DIR', runtime);
+      try {
+        const [a, b] = ['a', 'b'].map((c) => join(dir, c.repeat(120)));
+        const socket = join(runtime, 'wendrel', `instance-${'0'.repeat(16)}.sock`);
+        for (const ud of [a!, b!]) {
+          mkdirSync(ud, { recursive: true });
+          const claim = holder(ud);
+          await expect(claim).rejects.toThrow(LockError);
+          await expect(claim).rejects.toThrow(
+            `is too long for a socket (${Buffer.byteLength(socket)} bytes, at most 107); choose a shorter ` +
+              '--user-data-dir PATH (WENDREL_USER_DATA), or set XDG_RUNTIME_DIR or TMPDIR to a shorter folder',
+          );
+        }
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
 });

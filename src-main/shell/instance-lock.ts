@@ -9,6 +9,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync } fro
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { socketPathMax } from '../launch/sockets.js';
 import { pidRunning } from '../utils/pid.js';
 import { writeFileSafeSync } from '../utils/safe-file.js';
 
@@ -70,7 +71,8 @@ export function runtimeLockFolder(env: NodeJS.ProcessEnv = process.env): string 
 
 /**
  * The socket `name` in `folder`; when that path is too long for a socket (the system would cut it
- * and bind elsewhere), `<stem>-<digest of folder>.sock` in the runtime folder instead.
+ * and bind elsewhere), `<stem>-<digest of folder>.sock` in the runtime folder instead. Throws a
+ * LockError when that one is too long as well.
  */
 export function socketPathIn(
   folder: string,
@@ -81,7 +83,16 @@ export function socketPathIn(
   const p = join(folder, name);
   if (Buffer.byteLength(p) < MAX_SOCKET_PATH) return p;
   const h = createHash('sha256').update(folder).digest('hex').slice(0, 16);
-  return join(runtimeLockFolder(env), `${stem}-${h}.sock`);
+  const out = join(runtimeLockFolder(env), `${stem}-${h}.sock`);
+  // Cut short by the system, it would be bound outside the private folder, or be another folder's.
+  const max = socketPathMax();
+  const bytes = Buffer.byteLength(out);
+  if (max !== undefined && bytes > max)
+    throw new LockError(
+      `the socket ${out} is too long for a socket (${bytes} bytes, at most ${max}); choose a shorter ` +
+        `--user-data-dir PATH (WENDREL_USER_DATA), or set XDG_RUNTIME_DIR or TMPDIR to a shorter folder`,
+    );
+  return out;
 }
 
 export function lockPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env): string {

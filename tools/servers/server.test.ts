@@ -240,6 +240,9 @@ describe('server stand-in', () => {
       const given = headers(server.port);
       expect(await post('/__control/reset', given)).toBe(status);
       expect(await post('/__standin/webauthn/vpn-option', given)).toBe(status);
+      // The same routes, their path written with escapes that the router decodes.
+      expect(await post('/%5F%5Fcontrol/reset', given)).toBe(status);
+      expect(await post('/__st%61ndin/webauthn/vpn-option', given)).toBe(status);
       expect(await post('/logstores/wendrel-fe/track?APIVersion=0.6.0', given)).not.toBe(403);
     },
   );

@@ -120,7 +120,8 @@ export function isOwnHost(host: string | undefined, localAddress: string | undef
  */
 function refuseForeignControl(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (!/^\/__(control|standin)(\/|$)/.test(req.url)) return;
+    // The route it was matched to: the router decodes the path (/%5F%5Fcontrol/… is /__control/…).
+    if (!/^\/__(control|standin)(\/|$)/.test(req.routeOptions.url ?? '')) return;
     if (req.headers.origin === undefined && isOwnHost(req.headers.host, req.socket.localAddress)) return;
     return reply.code(403).send({ error: 'the control routes take requests of local programs only' });
   });

@@ -24,6 +24,15 @@ test.each([
   ['http://[::]:8080', '', '', [], true],
   ['http://[::ffff:127.0.0.1]:8080', '', '', [], true],
   ['http://[::ffff:10.0.0.5]', '', '', [], false],
+  ['http://[::ffff:0.0.0.0]:8080', '', '', [], true],
+  // Other spellings of this machine, as the address parser writes them.
+  ['http://0:8080', '', '', [], true],
+  ['http://2130706433:8080', '', '', [], true],
+  ['http://0x7f.1:8080', '', '', [], true],
+  ['http://[0:0:0:0:0:0:0:1]:8080', '', '', [], true],
+  ['http://localhost.:8080', '', '', [], true],
+  ['http://portal.localhost.:8080', '', '', [], true],
+  ['http://localhost.example.com.', '', '', [], false],
   ['not a url', 'neither', '', ['nor this'], false],
 ])(
   'server %s, cloud log %s, photos %s, sockets %j: grant %s',

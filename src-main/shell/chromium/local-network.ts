@@ -13,16 +13,18 @@ export function isLoopbackAddress(address: string): boolean {
     return false;
   }
   if (host.startsWith('[') && host.endsWith(']')) host = host.slice(1, -1);
+  // The browser resolves a name written with its final dot ("localhost.") as the name.
+  else if (host.endsWith('.')) host = host.slice(0, -1);
   return (
     host === 'localhost' ||
     host.endsWith('.localhost') ||
     host === '::1' ||
     /^127(?:\.\d{1,3}){3}$/.test(host) ||
-    // The unspecified addresses reach this machine's listeners too, as does 127/8 mapped into IPv6
-    // (the address parser writes it in hexadecimal).
+    // The unspecified addresses reach this machine's listeners too, as do 127/8 and 0.0.0.0 mapped
+    // into IPv6 (the address parser writes them in hexadecimal).
     host === '0.0.0.0' ||
     host === '::' ||
-    /^::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}$/.test(host)
+    /^::ffff:(?:7f[0-9a-f]{2}:[0-9a-f]{1,4}|0:0)$/.test(host)
   );
 }
 

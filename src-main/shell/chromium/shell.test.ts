@@ -1045,6 +1045,10 @@ describe('Chromium shell bridge', () => {
     try {
       expect(await fetchLoopback(win)).toBe('loopback answer');
       expect(await fetchLoopback(win, unrelatedUrl)).toBe('refused: TypeError');
+      // Other names the browser takes to this machine: a name with its final dot, 0.0.0.0 in IPv6.
+      const { port } = unrelated.address() as AddressInfo;
+      for (const host of ['localhost.', 'app.localhost.', '[::ffff:0:0]'])
+        expect(await fetchLoopback(win, `http://${host}:${port}/y`)).toBe('refused: TypeError');
     } finally {
       await cdp.send('Page.setBypassCSP', { enabled: false });
       await cdp.detach();
