@@ -243,6 +243,36 @@ test.runIf(process.platform === 'linux')(
 );
 
 test.runIf(process.platform === 'linux')(
+  'a signal while `npm start` waits for what it started goes no further: it says so once, starts no client',
+  async () => {
+    const dir = join(ctx.dir, 'waiting');
+    const port = await freePort();
+    // A virtual display that never reports itself: the start waits on it until the signal.
+    const bin = join(dir, 'bin');
+    mkdirSync(bin, { recursive: true });
+    const started = join(dir, 'xvfb-started');
+    writeFileSync(join(bin, 'Xvfb'), `#!/bin/sh\n: > '${started}'\nexec sleep 60\n`, { mode: 0o755 });
+    const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }).filter(
+      (a) => a !== '--headless',
+    );
+    const start = npmStart(flags, { DISPLAY: '', PATH: `${bin}${delimiter}${process.env.PATH}` }, dir);
+    await waitFor(
+      () => existsSync(started),
+      60000,
+      () => `the virtual display\n${start.output()}`,
+    );
+    start.proc.kill('SIGTERM');
+    await start.done;
+    await nothingLeft(start);
+    expect(start.output()).toContain('stopped (SIGTERM) before the client started');
+    // The display stopped by the signal is no failure of its own, and no client came after it.
+    expect(start.output()).not.toContain('the virtual display could not start');
+    expect(existsSync(join(dir, 'logs', 'wendrel.native.log'))).toBe(false);
+  },
+  90000,
+);
+
+test.runIf(process.platform === 'linux')(
   'a server stand-in that cannot take its telephony port: `npm start` says why and exits 1',
   async () => {
     const dir = join(ctx.dir, 'taken');

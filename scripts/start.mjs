@@ -125,6 +125,18 @@ async function leave(code, message) {
   process.exit(code);
 }
 
+/**
+ * What the start waits for on its way to the client: once the run is ending (a signal, a failure),
+ * the start goes no further and says nothing more of it, whatever the wait came to; leave() ends it.
+ */
+async function going(wait) {
+  try {
+    return await wait;
+  } finally {
+    if (stopping) await new Promise(() => {});
+  }
+}
+
 process.on('uncaughtException', (err) => void leave(1, `npm start failed: ${err?.message ?? err}`));
 
 // Ctrl-C reaches this script (and npm passes it on too): the client hears of it once, as SIGTERM;
@@ -188,7 +200,7 @@ const server = new URL(settings.serverBase);
 const standInCa = join(settings.userDataDir, 'stand-in-ca.pem');
 const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
 const port = Number(server.port || 80);
-if (loopback && !(await answers(server.hostname, port))) {
+if (loopback && !(await going(answers(server.hostname, port)))) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   const log = join(settings.logDir, 'servers-standin.log');
@@ -203,8 +215,8 @@ if (loopback && !(await answers(server.hostname, port))) {
   closeSync(out);
   // A loaded machine can take several seconds; a stand-in that fails ends the wait at once.
   let up = false;
-  for (let i = 0; i < 200 && isRunning(child) && !(up = await answers(server.hostname, port)); i++)
-    await new Promise((r) => setTimeout(r, 100));
+  for (let i = 0; i < 200 && isRunning(child) && !(up = await going(answers(server.hostname, port))); i++)
+    await going(new Promise((r) => setTimeout(r, 100)));
   if (!up) {
     const first = readFileSync(log).subarray(before).toString('utf8').trim().split('\n')[0];
     await leave(
@@ -215,7 +227,7 @@ if (loopback && !(await answers(server.hostname, port))) {
   }
   // Its TLS listener comes up just after the plain one.
   for (let i = 0; i < 200 && isRunning(child) && !existsSync(standInCa); i++)
-    await new Promise((r) => setTimeout(r, 100));
+    await going(new Promise((r) => setTimeout(r, 100)));
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (loopback && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
@@ -225,10 +237,12 @@ if (loopback && !settings.vertoSockets.length)
 // The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
 if (loopback && !settings.hotfixPublicKey) {
   try {
-    const res = await fetch(`${settings.serverBase.replace(/\/+$/, '')}/__control/hotfix-key`, {
-      signal: AbortSignal.timeout(3000),
-    });
-    const { publicKey } = await res.json();
+    const res = await going(
+      fetch(`${settings.serverBase.replace(/\/+$/, '')}/__control/hotfix-key`, {
+        signal: AbortSignal.timeout(3000),
+      }),
+    );
+    const { publicKey } = await going(res.json());
     if (typeof publicKey === 'string' && publicKey) own.push('--hotfix-public-key', publicKey);
   } catch {
     console.log('the server stand-in names no hotfix key: hotfixes are not applied');
@@ -243,7 +257,7 @@ if (loopback && !settings.pageEndpointsFile) {
   try {
     const get = (path) =>
       fetch(`${base}${path}`, { signal: AbortSignal.timeout(3000) }).then((r) => r.json());
-    const [tls, record] = await Promise.all([get('/__control/tls'), get('/__control/page-endpoints')]);
+    const [tls, record] = await going(Promise.all([get('/__control/tls'), get('/__control/page-endpoints')]));
     if (typeof tls.spki !== 'string' || !record?.face) throw new Error('no TLS listener');
     mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
     const file = join(settings.userDataDir, 'page-endpoints.json');
@@ -297,7 +311,7 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
     .find((p) => existsSync(p));
   if (xvfb) {
     try {
-      env.DISPLAY = await startXvfb(xvfb);
+      env.DISPLAY = await going(startXvfb(xvfb));
     } catch (err) {
       await leave(
         1,
