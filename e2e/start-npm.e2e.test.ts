@@ -196,7 +196,8 @@ test.runIf(process.platform === 'linux')(
 test.runIf(process.platform === 'linux')(
   'a signal to the `npm start` process alone (`kill PID`) stops the client through its quit path, and all of the run',
   async () => {
-    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    // npm passes SIGTERM and SIGINT on; SIGHUP ends npm alone.
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
       const dir = join(ctx.dir, `alone-${signal}`);
       const port = await freePort();
       const start = npmStart(isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }), {}, dir);
@@ -218,7 +219,7 @@ test.runIf(process.platform === 'linux')(
       expect(log).toMatch(/"event":"shutdown",("pid":\d+,)?"reason":"SIGTERM","code":0/);
     }
   },
-  120000,
+  180000,
 );
 
 test.runIf(process.platform === 'linux')(

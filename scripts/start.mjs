@@ -11,6 +11,8 @@ import { delimiter, join } from 'node:path';
 import { extraCaFile } from './ca-bundle.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+/** npm when `npm start` runs this script: it waits for the script, unless something ends it. */
+const npmParent = process.env.npm_lifecycle_event === 'start' ? process.ppid : undefined;
 const main = (p) => join(root, 'build/main', p);
 
 // A client already running on the user-data folder takes the arguments before anything is built:
@@ -151,6 +153,16 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     lastSignal = t;
     if (isRunning(client)) client.kill('SIGTERM');
   });
+}
+// npm passes SIGINT and SIGTERM on, but a SIGHUP (or a SIGKILL) ends npm alone: with npm gone,
+// the run ends as that SIGHUP would have ended it.
+if (npmParent !== undefined) {
+  const npmGone = setInterval(() => {
+    if (process.ppid === npmParent) return;
+    clearInterval(npmGone);
+    process.emit('SIGHUP', 'SIGHUP');
+  }, 500);
+  npmGone.unref();
 }
 
 // A client running on this user-data folder takes the arguments; the program is named first.
