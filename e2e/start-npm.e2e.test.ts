@@ -196,7 +196,8 @@ test.runIf(process.platform === 'linux')(
 test.runIf(process.platform === 'linux')(
   'a signal to the `npm start` process alone (`kill PID`) stops the client through its quit path, and all of the run',
   async () => {
-    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    // npm passes SIGTERM and SIGINT on; SIGHUP ends npm alone.
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
       const dir = join(ctx.dir, `alone-${signal}`);
       const port = await freePort();
       const start = npmStart(isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }), {}, dir);
@@ -218,7 +219,7 @@ test.runIf(process.platform === 'linux')(
       expect(log).toMatch(/"event":"shutdown",("pid":\d+,)?"reason":"SIGTERM","code":0/);
     }
   },
-  120000,
+  180000,
 );
 
 test.runIf(process.platform === 'linux')(
@@ -238,6 +239,36 @@ test.runIf(process.platform === 'linux')(
     expect(start.output()).toContain('--browser PATH (WENDREL_BROWSER)');
     await nothingLeft(start);
     expect(start.watch.seen.size).toBeGreaterThan(2);
+  },
+  90000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a signal while `npm start` waits for what it started goes no further: it says so once, starts no client',
+  async () => {
+    const dir = join(ctx.dir, 'waiting');
+    const port = await freePort();
+    // A virtual display that never reports itself: the start waits on it until the signal.
+    const bin = join(dir, 'bin');
+    mkdirSync(bin, { recursive: true });
+    const started = join(dir, 'xvfb-started');
+    writeFileSync(join(bin, 'Xvfb'), `#!/bin/sh\n: > '${started}'\nexec sleep 60\n`, { mode: 0o755 });
+    const flags = isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }).filter(
+      (a) => a !== '--headless',
+    );
+    const start = npmStart(flags, { DISPLAY: '', PATH: `${bin}${delimiter}${process.env.PATH}` }, dir);
+    await waitFor(
+      () => existsSync(started),
+      60000,
+      () => `the virtual display\n${start.output()}`,
+    );
+    start.proc.kill('SIGTERM');
+    await start.done;
+    await nothingLeft(start);
+    expect(start.output()).toContain('stopped (SIGTERM) before the client started');
+    // The display stopped by the signal is no failure of its own, and no client came after it.
+    expect(start.output()).not.toContain('the virtual display could not start');
+    expect(existsSync(join(dir, 'logs', 'wendrel.native.log'))).toBe(false);
   },
   90000,
 );

@@ -11,6 +11,8 @@ import { delimiter, join } from 'node:path';
 import { extraCaFile } from './ca-bundle.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+/** npm when `npm start` runs this script: it waits for the script, unless something ends it. */
+const npmParent = process.env.npm_lifecycle_event === 'start' ? process.ppid : undefined;
 const main = (p) => join(root, 'build/main', p);
 
 // A client already running on the user-data folder takes the arguments before anything is built:
@@ -125,6 +127,18 @@ async function leave(code, message) {
   process.exit(code);
 }
 
+/**
+ * What the start waits for on its way to the client: once the run is ending (a signal, a failure),
+ * the start goes no further and says nothing more of it, whatever the wait came to; leave() ends it.
+ */
+async function going(wait) {
+  try {
+    return await wait;
+  } finally {
+    if (stopping) await new Promise(() => {});
+  }
+}
+
 process.on('uncaughtException', (err) => void leave(1, `npm start failed: ${err?.message ?? err}`));
 
 // Ctrl-C reaches this script (and npm passes it on too): the client hears of it once, as SIGTERM;
@@ -139,6 +153,16 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     lastSignal = t;
     if (isRunning(client)) client.kill('SIGTERM');
   });
+}
+// npm passes SIGINT and SIGTERM on, but a SIGHUP (or a SIGKILL) ends npm alone: with npm gone,
+// the run ends as that SIGHUP would have ended it.
+if (npmParent !== undefined) {
+  const npmGone = setInterval(() => {
+    if (process.ppid === npmParent) return;
+    clearInterval(npmGone);
+    process.emit('SIGHUP', 'SIGHUP');
+  }, 500);
+  npmGone.unref();
 }
 
 // A client running on this user-data folder takes the arguments; the program is named first.
@@ -191,7 +215,7 @@ const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
 // 127.0.0.1, which every client of it reaches.
 const host = server.hostname.replace(/^\[|\]$/g, '');
 const port = Number(server.port || 80);
-if (loopback && !(await answers(host, port))) {
+if (loopback && !(await going(answers(host, port)))) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   const log = join(settings.logDir, 'servers-standin.log');
@@ -213,8 +237,8 @@ if (loopback && !(await answers(host, port))) {
   closeSync(out);
   // A loaded machine can take several seconds; a stand-in that fails ends the wait at once.
   let up = false;
-  for (let i = 0; i < 200 && isRunning(child) && !(up = await answers(host, port)); i++)
-    await new Promise((r) => setTimeout(r, 100));
+  for (let i = 0; i < 200 && isRunning(child) && !(up = await going(answers(host, port))); i++)
+    await going(new Promise((r) => setTimeout(r, 100)));
   if (!up) {
     const first = readFileSync(log).subarray(before).toString('utf8').trim().split('\n')[0];
     await leave(
@@ -225,7 +249,7 @@ if (loopback && !(await answers(host, port))) {
   }
   // Its TLS listener comes up just after the plain one.
   for (let i = 0; i < 200 && isRunning(child) && !existsSync(standInCa); i++)
-    await new Promise((r) => setTimeout(r, 100));
+    await going(new Promise((r) => setTimeout(r, 100)));
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (loopback && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
@@ -237,10 +261,12 @@ if (loopback && !settings.vertoSockets.length)
 // The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
 if (loopback && !settings.hotfixPublicKey) {
   try {
-    const res = await fetch(`${settings.serverBase.replace(/\/+$/, '')}/__control/hotfix-key`, {
-      signal: AbortSignal.timeout(3000),
-    });
-    const { publicKey } = await res.json();
+    const res = await going(
+      fetch(`${settings.serverBase.replace(/\/+$/, '')}/__control/hotfix-key`, {
+        signal: AbortSignal.timeout(3000),
+      }),
+    );
+    const { publicKey } = await going(res.json());
     if (typeof publicKey === 'string' && publicKey) own.push('--hotfix-public-key', publicKey);
   } catch {
     console.log('the server stand-in names no hotfix key: hotfixes are not applied');
@@ -255,7 +281,7 @@ if (loopback && !settings.pageEndpointsFile) {
   try {
     const get = (path) =>
       fetch(`${base}${path}`, { signal: AbortSignal.timeout(3000) }).then((r) => r.json());
-    const [tls, record] = await Promise.all([get('/__control/tls'), get('/__control/page-endpoints')]);
+    const [tls, record] = await going(Promise.all([get('/__control/tls'), get('/__control/page-endpoints')]));
     if (typeof tls.spki !== 'string' || !record?.face) throw new Error('no TLS listener');
     mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
     const file = join(settings.userDataDir, 'page-endpoints.json');
@@ -309,7 +335,7 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
     .find((p) => existsSync(p));
   if (xvfb) {
     try {
-      env.DISPLAY = await startXvfb(xvfb);
+      env.DISPLAY = await going(startXvfb(xvfb));
     } catch (err) {
       await leave(
         1,

@@ -13,6 +13,7 @@ const { CRASH_RELAUNCH_DELAY_MS } = await import('./interceptors/main-window/cra
 const { MAX_HELD } = await import('./lifecycle/wakeup-forward.js');
 const { routeURLSchema } = await import('./route/schema.js');
 const { SettingsStore } = await import('./env/conf.js');
+const { holdSignals } = await import('./lifecycle/early-signals.js');
 const { MemoryStore, FakeBusy, FakeNative, keyTexts } = await import('./lifecycle/testkit.js');
 const { clearLog, hasLog, logged } = await import('./utils/log-recorder.js');
 import type { MainDeps, MainHandle, ServiceRegistration } from './main.js';
@@ -583,6 +584,43 @@ describe('ending the process', () => {
     expect(native.inits).toBe(0);
     expect(shell.windows).toHaveLength(0);
   });
+
+  test.each([
+    { name: 'the lock holder ended as it loaded', lockHeld: true, during: 'load', kept: undefined },
+    { name: 'the lock holder ended before its window', lockHeld: true, during: 'pipe', kept: undefined },
+    { name: 'a second instance', lockHeld: false, during: 'load', kept: true },
+  ])(
+    'the marks a relaunch left for its next run, and $name: the user next start is its own',
+    async ({ lockHeld, during, kept }) => {
+      const signals = new EventEmitter();
+      // A signal while the main module loads is held for the quit path.
+      if (during === 'load') {
+        holdSignals(signals as never);
+        signals.emit('SIGTERM', 'SIGTERM');
+      }
+      const settings = new MemoryStore({ workId: 'W1', silentRelaunch: true, shownRelaunch: true });
+      const { shell, handle } = setup({
+        lockHeld,
+        services: [
+          {
+            name: 'pipe',
+            when: 'locked',
+            register: () => {
+              signals.emit('SIGTERM', 'SIGTERM');
+              return { dispose: () => {} };
+            },
+          },
+        ],
+        extra: { signals: signals as never, settings },
+      });
+      shell.fireReady();
+      expect(await handle.started).toBe(false);
+      await exited(shell);
+      expect(shell.windows).toHaveLength(0);
+      expect(settings.get('silentRelaunch')).toBe(kept);
+      expect(settings.get('shownRelaunch')).toBe(kept);
+    },
+  );
 
   test('a shell that never gets ready is given up after its time limit', async () => {
     const { shell } = setup({ extra: { readyTimeoutMs: 30 } });

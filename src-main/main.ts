@@ -4,7 +4,11 @@
 import type { Subscription } from 'rxjs';
 import { Application, type Interceptor } from './application.js';
 import { AppMenu } from './interceptors/app-menu/app-menu.js';
-import { MainWindow, type MainWindowDeps } from './interceptors/main-window/main-window.js';
+import {
+  dropRelaunchMarks,
+  MainWindow,
+  type MainWindowDeps,
+} from './interceptors/main-window/main-window.js';
 import { listen } from './ipc/channels.js';
 import type { LaunchSettings } from './launch/settings.js';
 import type { BusyState, KeyStore, NativeLink, TextLookup } from './lifecycle/deps.js';
@@ -312,6 +316,14 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   shutdown.add('hand-overs', 'stop', () => router.dispose());
   // Whatever ends the run, the next one opens the window where the user left it.
   shutdown.add('window-place', 'stop', () => mainWindow?.keepPlace());
+  let decideLock!: (held: Promise<boolean>) => void;
+  const lockDecided = new Promise<boolean>((r) => (decideLock = r));
+  // The lock holder is the run a relaunch left its marks for: one that ends before its window took
+  // them (a session ending as it starts) takes them with it, or the user's next start would. Added
+  // before a signal held during the load can start the shutdown; it runs once the lock is decided.
+  shutdown.add('relaunch-marks', 'stop', async () => {
+    if ((await lockDecided) && !mainWindow) dropRelaunchMarks(deps.settings);
+  });
   let failed = false;
   const fail = (message: string, reason = 'start failed'): Promise<void> => {
     if (!failed && !shutdown.started) {
@@ -423,6 +435,7 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     void fail(startFailureMessage(err));
     return false;
   });
+  decideLock(locked);
   void locked.then(async (held) => {
     if (held) {
       // Read at load, before the lock: an instance that was quitting meanwhile may have written them.

@@ -303,9 +303,7 @@ export class MainWindow {
 
   /** The relaunch was withdrawn: the user's next start does not take the marks left for it. */
   relaunchWithdrawn(): void {
-    this.deps.settings.remove('silentRelaunch');
-    this.deps.settings.remove(SHOWN_RELAUNCH_KEY);
-    this.deps.settings.remove(RESUME_ACCELERATE_KEY);
+    dropRelaunchMarks(this.deps.settings);
   }
 
   /** Stores where the window stands on the screen, which the next start places it at. */
@@ -496,6 +494,13 @@ export class MainWindow {
     this.timers.clear();
     if (current === this) current = undefined;
   }
+}
+
+/** Removes the marks a relaunch leaves for its next run: hidden or shown window, acceleration resumed. */
+export function dropRelaunchMarks(settings: Pick<KeyStore, 'remove'>): void {
+  settings.remove('silentRelaunch');
+  settings.remove(SHOWN_RELAUNCH_KEY);
+  settings.remove(RESUME_ACCELERATE_KEY);
 }
 
 let current: MainWindow | undefined;
