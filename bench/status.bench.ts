@@ -37,7 +37,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserServer, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../src-main/shell/chromium/find.js';
+import { chromiumArgs, chromiumPath, disabledFeaturesArg } from '../src-main/shell/chromium/find.js';
 import { HEADLESS_SCREEN } from '../src-main/shell/chromium/shell.js';
 import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { probeResults } from '../tools/companion/state.js';
@@ -353,12 +353,7 @@ async function bareCdp(): Promise<CDPSession> {
   bare.server = await chromium.launchServer({
     executablePath,
     headless: true,
-    args: [
-      ...chromiumArgs(),
-      '--test-type=',
-      '--disable-features=Translate',
-      `--screen-info={${HEADLESS_SCREEN}}`,
-    ],
+    args: [...chromiumArgs(), '--test-type=', disabledFeaturesArg(), `--screen-info={${HEADLESS_SCREEN}}`],
     ignoreDefaultArgs: ['--enable-automation'],
   });
   bare.browser = await chromium.connect(bare.server.wsEndpoint());

@@ -15,6 +15,28 @@ export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/** An address on this machine whose port (discard) the browser refuses to connect to. */
+const NOWHERE = 'http://127.0.0.1:9/';
+
+/**
+ * The browser's features the client turns off, all in one switch: the browser reads only the last
+ * `--disable-features`, so this one also replaces the driver's own list. Translation offers, and the
+ * traffic of the browser's own to Google: network time, optimisation hints and models, autofill's
+ * form-type checks, AI Mode eligibility and preconnects to the search engine.
+ */
+const DISABLED_FEATURES = [
+  'Translate',
+  'NetworkTimeServiceQuerying',
+  'OptimizationHints',
+  'OptimizationHintsFetching',
+  'OptimizationGuideModelDownloading',
+  'AutofillServerCommunication',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+
+export const disabledFeaturesArg = (): string => `--disable-features=${DISABLED_FEATURES.join(',')}`;
+
 /** Flags for a quiet, offline-friendly Chromium; no sandbox only when running as root. */
 export function chromiumArgs(): string[] {
   const args = [
@@ -27,6 +49,11 @@ export function chromiumArgs(): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // Google sign-in's account check and the component updater's installs on demand (the on-device
+    // models' list) have no switch of their own: their hosts are a loopback port the browser never
+    // connects to, so they are asked of no proxy and leave the machine not at all.
+    `--gaia-url=${NOWHERE}`,
+    `--component-updater=url-source=${NOWHERE}`,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

@@ -14,7 +14,7 @@ import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
-import { chromiumArgs, chromiumEnv, chromiumPath } from './find.js';
+import { chromiumArgs, chromiumEnv, chromiumPath, disabledFeaturesArg } from './find.js';
 import { desktopEntryOf } from './desktop-entry.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchEnvOf, launchFlagsOf } from '../../launch/settings.js';
@@ -304,7 +304,7 @@ export class ChromiumShell implements Shell {
       ...chromiumArgs(),
       '--app=data:text/html,',
       '--test-type=',
-      '--disable-features=Translate',
+      disabledFeaturesArg(),
       '--autoplay-policy=no-user-gesture-required',
     ];
     if (this.settings.exposeDevtools)
