@@ -50,8 +50,12 @@ test('the tab strip is one tab stop: a held Right follows one tab and keeps the 
   await page.keyboard.up('ArrowRight');
   await page.waitForSelector('.net-speed-button', { timeout: 20000 });
   await page.keyboard.press('End');
+  // The hash changes before its event is heard: wait for the event.
   await waitFor(
-    () => page.evaluate(() => location.hash.endsWith('/pages/network/ssh')),
+    () =>
+      page.evaluate(() =>
+        (window as unknown as { followed: string[] }).followed.some((h) => h.endsWith('/pages/network/ssh')),
+      ),
     20000,
     'the SSH page',
   );
