@@ -33,6 +33,10 @@ afterEach(() => {
   answer.rows = [];
 });
 
+/** Directory rows of these names, work ids W1, W2, … in order. */
+const namedRows = (names: string[]) =>
+  names.map((name, i) => ({ empId: `W${i + 1}`, displayName: name, lastName: name }));
+
 /** What the browser's accessibility tree tells of the focused element and the row it points at. */
 async function focusedForAssistiveTechnology() {
   const nodes = await axNodes();
@@ -75,11 +79,7 @@ test("a row's call icons are reached with Tab from the field, named in their bal
 });
 
 test('the arrow keys move what the accessibility tree says the focused field points at; Escape leaves nothing', async () => {
-  answer.rows = ['Li Lei', 'Li Na', 'Li Ming'].map((name, i) => ({
-    empId: `W${i + 1}`,
-    displayName: name,
-    lastName: name,
-  }));
+  answer.rows = namedRows(['Li Lei', 'Li Na', 'Li Ming']);
   const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
   container.querySelector<HTMLInputElement>('input.search-input')!.focus();
   await userEvent.keyboard('Li');
@@ -235,11 +235,7 @@ test.each([
 });
 
 test('under a high-contrast theme the row the arrow keys are on still stands out', async () => {
-  answer.rows = ['Li Lei', 'Li Na'].map((name, i) => ({
-    empId: `W${i + 1}`,
-    displayName: name,
-    lastName: name,
-  }));
+  answer.rows = namedRows(['Li Lei', 'Li Na']);
   const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
   container.querySelector<HTMLInputElement>('input.search-input')!.focus();
   await userEvent.keyboard('Li');
