@@ -133,9 +133,10 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
               className={`vpn-tab-head${off ? ' disabled' : ''}`}
               data-type={tabKey}
               data-autolog={pane.props.autolog}
-              // Another sign-in type: reached with Tab and chosen with Enter or Space while it can be.
+              // Another sign-in type, a button (the chosen one is not in the row): reached with Tab and
+              // pressed with Enter or Space while it can be.
               {...(off || disabled ? {} : pressable(choose))}
-              role="tab"
+              role="button"
               aria-disabled={off || disabled}
               onClick={choose}
             >

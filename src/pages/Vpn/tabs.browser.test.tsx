@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -6,6 +6,23 @@ import { VpnAuthorizeType as T } from '../../services/wendrel-client/vpn-adapter
 import { TabPane, Tabs, type TabsHandle } from './Tabs';
 
 afterEach(cleanup);
+
+test('the heads of the other sign-in types are buttons to a screen reader, an unavailable one disabled', () => {
+  render(
+    <Tabs defaultActive={T.Fast}>
+      <TabPane tabKey={T.Fast} title="Fast" />
+      <TabPane tabKey={T.Face} title="Face" disabled popover="Face sign-in is off for your account" />
+      <TabPane tabKey={T.Token} title="Token" />
+    </Tabs>,
+  );
+  // The chosen type is not in the row: no tab to select, so no tab list either.
+  expect(screen.queryAllByRole('tab')).toEqual([]);
+  expect(screen.queryAllByRole('tablist')).toEqual([]);
+  expect(screen.getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-disabled')])).toEqual([
+    ['Face', 'true'],
+    ['Token', 'false'],
+  ]);
+});
 
 test("a disabled sign-in head is reached with Tab and shows why it is off on the keyboard's focus", async () => {
   const onChange = vi.fn();
