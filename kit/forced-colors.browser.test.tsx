@@ -3,7 +3,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { Checkbox, Dialog, Input, Menu, Radio, Select, Switch, Tab } from './index';
+import { Button, Checkbox, Dialog, Input, Menu, Radio, Select, Switch, Tab } from './index';
 
 const emulate = (features: { name: string; value: string }[]) =>
   cdp().send('Emulation.setEmulatedMedia', { features });
@@ -176,6 +176,20 @@ test.each([
       </Menu>
     ),
     '.qel-menu-item',
+  ],
+  [
+    'button (by its class alone)',
+    (disabled: boolean) => <Button className={disabled ? 'disabled' : undefined}>x</Button>,
+    '.qel-btn',
+  ],
+  [
+    'ghost button (by its class alone)',
+    (disabled: boolean) => (
+      <Button type="primary" ghost="dark" className={disabled ? 'disabled' : undefined}>
+        x
+      </Button>
+    ),
+    '.qel-btn',
   ],
 ])('a disabled %s is drawn apart from an enabled one', (_name, control, selector) => {
   const colour = (disabled: boolean) => {
