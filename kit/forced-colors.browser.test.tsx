@@ -1,9 +1,10 @@
 // Under a high-contrast theme (forced colours) the kit's controls still show their state and their
 // keyboard focus: what is drawn only in colours or shadows the theme replaces is drawn in its colours.
 import { cleanup, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { Button, Checkbox, Dialog, Input, Menu, Radio, Select, Switch, Tab } from './index';
+import { Balloon, Button, Checkbox, Dialog, Input, Menu, Radio, Select, Switch, Tab, Tooltip } from './index';
 
 const emulate = (features: { name: string; value: string }[]) =>
   cdp().send('Emulation.setEmulatedMedia', { features });
@@ -236,4 +237,55 @@ test.each([
   const s = style(container, ringed);
   expect([s.outlineStyle, s.outlineWidth]).toEqual(['solid', '2px']);
   expect(s.outlineColor).toMatch(/^rgb\(/);
+});
+
+const trigger = <button type="button">t</button>;
+type Layer = readonly [name: string, layer: () => ReactElement, selector: string];
+/** The floating panels that point at their trigger, placed below it. */
+const pointing: Layer[] = [
+  [
+    'balloon',
+    () => (
+      <Balloon v2 align="b" trigger={trigger} visible closable={false} animation={false}>
+        b
+      </Balloon>
+    ),
+    '.qel-balloon',
+  ],
+  [
+    'tooltip',
+    () => (
+      <Tooltip v2 align="b" trigger={trigger} popupProps={{ visible: true, animation: false }}>
+        b
+      </Tooltip>
+    ),
+    '.qel-balloon-tooltip',
+  ],
+];
+
+test.each(pointing)(
+  "a %s's arrow keeps its point: only its two sides away from the panel are drawn, in the panel's colours",
+  (_name, layer, selector) => {
+    render(<div style={{ padding: 40 }}>{layer()}</div>);
+    const panel = style(document, selector);
+    const arrow = style(document, `${selector} .qel-balloon-arrow-content`);
+    const clear = 'rgba(0, 0, 0, 0)';
+    // pointing up: its top and left sides face away from the panel
+    expect([arrow.borderRightColor, arrow.borderBottomColor]).toEqual([clear, clear]);
+    expect([arrow.borderTopColor, arrow.borderLeftColor]).toEqual([
+      panel.borderTopColor,
+      panel.borderTopColor,
+    ]);
+    expect(arrow.backgroundColor).toBe(panel.backgroundColor);
+  },
+);
+
+test.each<Layer>([
+  ...pointing,
+  ['select list', () => <Select visible dataSource={['a', 'b']} />, '.qel-select-popup-wrap'],
+])('a %s keeps an edge', (_name, layer, selector) => {
+  render(<div>{layer()}</div>);
+  const s = style(document, selector);
+  expect(s.borderTopStyle).toBe('solid');
+  expect([s.backgroundColor, 'rgba(0, 0, 0, 0)']).not.toContain(s.borderTopColor);
 });
