@@ -49,7 +49,10 @@ export function LinearProgress({ percent }: { percent: number }) {
   const width = barWidth(percent);
   return (
     <div className="assistant-bar">
-      <div className="assistant-bar-fill" style={{ width: `${width}%`, background: gradientOf(width) }} />
+      <div
+        className="assistant-bar-fill"
+        style={{ width: `${width}%`, backgroundImage: gradientOf(width) }}
+      />
     </div>
   );
 }
