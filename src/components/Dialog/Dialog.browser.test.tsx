@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { setting } from '../AppDialog/setting';
 import { dialog } from '.';
 
@@ -63,4 +63,26 @@ test('the settings dialog opened over a frame is drawn over it', async () => {
   expect(drawnAtMiddleOf(frame()!.querySelector('.dialog-title')!)).not.toBe(
     frame()!.querySelector('.dialog-title-text'),
   );
+});
+
+test('under a high-contrast theme the frame keeps a thin edge, also while it holds the keyboard focus', async () => {
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  try {
+    // the last thing the user did was a key press, so a focus moved by the page is a keyboard focus
+    await userEvent.keyboard('{Shift}');
+    closers.push(dialog(<Card />, { title: 'Card' }));
+    await until(() => document.activeElement === frame());
+    const edge = () => {
+      const s = getComputedStyle(frame()!);
+      return [s.outlineStyle, s.outlineWidth, s.outlineOffset];
+    };
+    const holding = edge();
+    expect(holding.slice(0, 2)).toEqual(['solid', '1px']);
+    frame()!.querySelector<HTMLElement>('.dialog-title .close')!.focus();
+    expect(edge()).toEqual(holding);
+  } finally {
+    await emulate([]);
+  }
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { cutTooltipOf } from '../../components/CutText/testing';
 import { axNodes } from '../../../kit/ax-tree.testing';
 import { i18n } from '../../../locales';
@@ -90,4 +91,18 @@ test("each device menu is named by its row's label, the test sound's icon by its
   const named = (role: string) => nodes.filter((n) => n.role?.value === role).map((n) => n.name?.value);
   expect(named('combobox')).toEqual([i18n('phone.io'), i18n('phone.speaker')]);
   expect(named('button')).toEqual([i18n('phone.io'), i18n('phone.testSound')]);
+});
+
+test("under a high-contrast theme the chooser's panel keeps an edge over the page", async () => {
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  try {
+    const container = await openChooser();
+    const s = getComputedStyle(container.querySelector('.device-info-block')!);
+    expect([s.outlineStyle, s.outlineWidth]).toEqual(['solid', '1px']);
+    expect(s.outlineColor).not.toBe(s.backgroundColor);
+  } finally {
+    await emulate([]);
+  }
 });
