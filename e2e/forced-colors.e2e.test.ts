@@ -1,6 +1,7 @@
 // The real client under a high-contrast theme (forced colours): the sign-in's agreement box shows no
 // tick before it is ticked, and the signed-in frame still tells the active navigation item, network
-// tab and phone list from the others, and an inbound call from an outbound one.
+// tab and phone list from the others, and an inbound call from an outbound one; the home page's disk
+// and CPU bars still show their share.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -93,4 +94,22 @@ test('a call in the history keeps its arrow: only the side that draws it is pain
   });
   expect(sides.slice(0, 2)).toEqual(['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
   expect(sides[2]).not.toBe('rgba(0, 0, 0, 0)');
+});
+
+test("the home page's disk and CPU bars show their share in the theme's colours", async () => {
+  await go('home');
+  await page.waitForSelector('.assistant-bar-fill', { timeout: 20000 });
+  const bars = await page.$$eval('.assistant-bar', (els) =>
+    els.map((el) => {
+      const track = getComputedStyle(el);
+      const fill = getComputedStyle(el.querySelector('.assistant-bar-fill')!);
+      return { fill: fill.backgroundColor, track: track.backgroundColor, frame: track.outlineStyle };
+    }),
+  );
+  expect(bars).toHaveLength(2);
+  for (const bar of bars) {
+    expect(bar.fill).not.toMatch(/^rgba\(.*,\s*0\)$/);
+    expect(bar.fill).not.toBe(bar.track);
+    expect(bar.frame).toBe('solid');
+  }
 });
