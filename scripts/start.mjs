@@ -140,7 +140,12 @@ function startHelper(name, file, args, stdio) {
 }
 
 // The build runs in a process group of its own: a signal stops it, its compilers with it, at once.
-const build = startHelper('build', process.execPath, [join(root, 'scripts/build.mjs')], 'inherit');
+const build = startHelper(
+  'build',
+  process.execPath,
+  [join(root, 'scripts/build.mjs')],
+  ['ignore', 'inherit', 'inherit'],
+);
 const built = await going(
   new Promise((resolve) => {
     build.once('error', () => resolve(1));
