@@ -365,7 +365,8 @@ function startCompanion(socket: string, control?: string): Promise<ChildProcess>
 }
 
 async function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null) return;
+  // Ended by a signal already (Ctrl-C reaches the whole run): no exit is to come.
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
   const gone = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await gone;

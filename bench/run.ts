@@ -1,12 +1,14 @@
 // Runs every benchmark file: Node ones here (bench/*.bench.js), page ones inside Chromium
 // (bench/*.browser-bench.ts through a Vite server). Subject and baseline take turns over several
 // rounds; the table shows the medians and the median of the per-round ratios. Nothing else is
-// printed, and the scratch folder goes with the run.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// printed, and the scratch folder goes with the run. A signal (Ctrl-C, SIGTERM, or a SIGHUP that
+// ends npm alone) ends the run at once: every process of the run, then the open file's clean-up.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BENCH_USAGE, readBenchArgs } from './args.js';
+import type { ProcInfo } from '../e2e/harness.js';
 import type { BenchFile } from './types.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -30,6 +32,11 @@ if ('error' in asked) {
 const scratch = mkdtempSync(join(tmpdir(), 'wendrel-bench-'));
 process.env.WENDREL_USER_DATA ??= join(scratch, 'ud');
 process.env.WENDREL_LOG_DIR ??= join(scratch, 'logs');
+// Temporary files too, its own and its processes': what a browser stopped by a signal leaves goes
+// with the scratch folder.
+process.env.TMPDIR = join(scratch, 'tmp');
+mkdirSync(process.env.TMPDIR);
+
 const ROUNDS = asked.rounds;
 const BROWSER_ROUNDS = Math.max(1, Math.min(ROUNDS, 3));
 const filter = asked.filter;
@@ -105,6 +112,7 @@ async function nodeFiles() {
   for (const f of nodeBenchFiles().sort()) {
     if (filter && !f.includes(filter)) continue;
     const mod = (await import(pathToFileURL(join(here, f)).href)) as BenchFile;
+    openFile = mod;
     try {
       // What a failed set-up started is ended as well.
       await mod.before?.();
@@ -130,7 +138,11 @@ async function nodeFiles() {
         }
       }
     } finally {
-      await mod.after?.();
+      // A signal has run it already.
+      if (openFile === mod) {
+        openFile = undefined;
+        await mod.after?.();
+      }
     }
   }
 }
@@ -216,6 +228,75 @@ function table(): string {
   return lines.join('\n');
 }
 
+/** The file whose set-up has begun and whose clean-up has not run: a signal runs that clean-up. */
+let openFile: BenchFile | undefined;
+/** The longest a signal waits for the open file's clean-up before it ends what is left. */
+const CLEAN_UP_MS = 10_000;
+
+/**
+ * Ends every process below this one, reparented ones it saw included: its children first, which end
+ * what they started themselves (a client its browser); then SIGTERM to whatever is left, then SIGKILL.
+ */
+async function endDescendants(): Promise<void> {
+  const { descendantsOf, stillRunning } = await import('../e2e/harness.js');
+  const seen = new Map<number, ProcInfo>();
+  const told = new Set<string>();
+  const left = () => {
+    for (const p of descendantsOf(process.pid)) seen.set(p.pid, p);
+    return [...seen.values()].filter(stillRunning);
+  };
+  const steps: Array<[(p: ProcInfo) => boolean, NodeJS.Signals, number]> = [
+    [(p) => p.ppid === process.pid, 'SIGTERM', 5000],
+    [() => true, 'SIGTERM', 2000],
+    [() => true, 'SIGKILL', 1000],
+  ];
+  for (const [who, sig, ms] of steps) {
+    const end = Date.now() + ms;
+    for (let now = left(); now.length && Date.now() < end; now = left()) {
+      for (const p of now) {
+        if (!who(p) || told.has(`${sig} ${p.pid}`)) continue;
+        told.add(`${sig} ${p.pid}`);
+        try {
+          process.kill(p.pid, sig);
+        } catch {
+          // gone meanwhile
+        }
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (!left().length) return;
+  }
+}
+
+let stopping = false;
+async function stopOnSignal(sig: NodeJS.Signals): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  speak();
+  console.error(`bench stopped (${sig})`);
+  silence();
+  const file = openFile;
+  openFile = undefined;
+  // Its processes first, so that nothing writes into the folders the file's clean-up removes; then
+  // whatever the benchmark started meanwhile.
+  await endDescendants().catch(() => undefined);
+  await Promise.race([
+    Promise.resolve(file?.after?.()).catch(() => undefined),
+    new Promise((r) => setTimeout(r, CLEAN_UP_MS).unref()),
+  ]);
+  await endDescendants().catch(() => undefined);
+  const { logFactory } = await import('../src-main/syslog.js');
+  await logFactory.close().catch(() => undefined);
+  rmSync(scratch, { recursive: true, force: true });
+  process.exit(1);
+}
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void stopOnSignal(sig));
+// npm passes SIGINT and SIGTERM on; a SIGHUP that ends npm alone is heard here as well.
+const { hupWhenNpmGoes } = (await import(pathToFileURL(join(root, 'scripts', 'npm-parent.mjs')).href)) as {
+  hupWhenNpmGoes(event: string): void;
+};
+hupWhenNpmGoes('bench');
+
 silence();
 let failure: unknown;
 try {
@@ -224,6 +305,8 @@ try {
 } catch (err) {
   failure = err;
 } finally {
+  // A signal ends the run, and says so: no table after it.
+  if (stopping) await new Promise(() => setInterval(() => undefined, 1000));
   // The main log of the benchmarked parts is written into the scratch folder: close it first.
   const { logFactory } = await import('../src-main/syslog.js');
   await logFactory.close().catch(() => undefined);

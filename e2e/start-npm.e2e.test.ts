@@ -223,6 +223,46 @@ test.runIf(process.platform === 'linux')(
 );
 
 test.runIf(process.platform === 'linux')(
+  'a signal to `npm start` while it builds stops the build at once, which stays to be done: no client, nothing left',
+  async () => {
+    const stamp = join(ROOT, 'build', '.built-main');
+    try {
+      for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+        const dir = join(ctx.dir, `building-${signal}`);
+        const port = await freePort();
+        // The main process's build stamp gone: this start builds it again.
+        rmSync(stamp, { force: true });
+        const start = npmStart(isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }), {}, dir);
+        await waitFor(
+          () => start.output().includes('building the main process'),
+          45000,
+          () => `the build\n${start.output()}`,
+        );
+        start.proc.kill(signal);
+        const ended = await Promise.race([
+          start.done.then(() => 'ended'),
+          new Promise((r) => setTimeout(r, 5000, 'still running')),
+        ]);
+        expect(ended, start.output()).toBe('ended');
+        await waitFor(
+          () => start.watch.left().length === 0,
+          3000,
+          () => `processes left: ${JSON.stringify(start.watch.left())}\n${start.output()}`,
+        );
+        expect(start.output()).toContain(`stopped (${signal}) before the client started`);
+        // Not marked built: the next start builds it through.
+        expect(existsSync(stamp)).toBe(false);
+        expect(existsSync(join(dir, 'logs', 'wendrel.native.log'))).toBe(false);
+      }
+    } finally {
+      expect(spawnSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), 'main']).status).toBe(0);
+    }
+    expect(existsSync(stamp)).toBe(true);
+  },
+  120000,
+);
+
+test.runIf(process.platform === 'linux')(
   'a start that fails stops what `npm start` started for it and exits 1',
   async () => {
     const dir = join(ctx.dir, 'failing');

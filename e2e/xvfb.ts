@@ -72,7 +72,7 @@ export function startXvfb(width: number, height: number, dir: string): Promise<V
         proc,
         stop: () =>
           new Promise((r) => {
-            if (proc.exitCode !== null) return r();
+            if (proc.exitCode !== null || proc.signalCode !== null) return r();
             proc.once('exit', () => r());
             proc.kill('SIGTERM');
           }),

@@ -40,7 +40,7 @@ const PARTS = {
   },
 };
 
-function walk(path, out) {
+function walk(path, out, base) {
   let st;
   try {
     st = statSync(path);
@@ -48,31 +48,38 @@ function walk(path, out) {
     return;
   }
   if (st.isDirectory()) {
-    for (const name of readdirSync(path).sort()) if (name !== 'node_modules') walk(join(path, name), out);
-  } else out.push(`${path.slice(root.length)} ${st.mtimeMs} ${st.size}`);
+    for (const name of readdirSync(path).sort())
+      if (name !== 'node_modules') walk(join(path, name), out, base);
+  } else out.push(`${path.slice(base.length)} ${st.mtimeMs} ${st.size}`);
 }
 
 /** Digest of a part's inputs and of the installed packages. */
-export function digestOf(part) {
+export function digestOf(part, { at = root } = {}) {
   const files = [];
-  for (const p of [...PARTS[part].inputs, 'package-lock.json']) walk(join(root, p), files);
+  for (const p of [...PARTS[part].inputs, 'package-lock.json']) walk(join(at, p), files, at);
   return createHash('sha256').update(files.join('\n')).digest('hex');
 }
 
-const stampOf = (part) => join(buildDir, `.built-${part}`);
+const stampOf = (part, at) => join(at, 'build', `.built-${part}`);
 
-export function upToDate(part, digest = digestOf(part)) {
-  if (!PARTS[part].outputs.every((o) => existsSync(join(root, o)))) return false;
+export function upToDate(part, digest, { at = root } = {}) {
+  digest ??= digestOf(part, { at });
+  if (!PARTS[part].outputs.every((o) => existsSync(join(at, o)))) return false;
   try {
-    return readFileSync(stampOf(part), 'utf8') === digest;
+    return readFileSync(stampOf(part, at), 'utf8') === digest;
   } catch {
     return false;
   }
 }
 
-export function markBuilt(part, digest) {
-  mkdirSync(buildDir, { recursive: true });
-  writeFileSync(stampOf(part), digest);
+/** A part's build begins: its outputs are not current until it ends, whatever stopped it in between. */
+export function markBuilding(part, { at = root } = {}) {
+  rmSync(stampOf(part, at), { force: true });
+}
+
+export function markBuilt(part, digest, { at = root } = {}) {
+  mkdirSync(join(at, 'build'), { recursive: true });
+  writeFileSync(stampOf(part, at), digest);
 }
 
 function alive(pid) {

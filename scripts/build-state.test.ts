@@ -3,13 +3,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 // @ts-expect-error: a plain script without types
-import { withBuildLock } from './build-state.mjs';
+import { digestOf, markBuilding, markBuilt, upToDate, withBuildLock } from './build-state.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 type Lock = (fn: () => Promise<unknown>, opts: { lock: string; waitMs?: number }) => Promise<unknown>;
 const lockRun = withBuildLock as Lock;
+type At = { at: string };
+const state = { digestOf, markBuilding, markBuilt, upToDate } as {
+  digestOf(part: string, o: At): string;
+  markBuilding(part: string, o: At): void;
+  markBuilt(part: string, digest: string, o: At): void;
+  upToDate(part: string, digest: string | undefined, o: At): boolean;
+};
 
 describe('build lock', () => {
   test('two builds at once take turns', async () => {
@@ -36,5 +43,27 @@ describe('build lock', () => {
     mkdirSync(lock);
     writeFileSync(join(lock, 'pid'), String(process.ppid));
     await expect(lockRun(async () => 'never', { lock, waitMs: 300 })).rejects.toThrow(/holds the build lock/);
+  });
+});
+
+describe('build stamps', () => {
+  test('a build that began and did not end is not current, though nothing changed since the one before', () => {
+    const at = join(dir, 'checkout');
+    for (const file of ['src-main/a.ts', 'build/main/src-main/entry.js', 'resources/nms/app.json']) {
+      mkdirSync(join(at, file, '..'), { recursive: true });
+      writeFileSync(join(at, file), 'x');
+    }
+    const o = { at };
+    const digest = state.digestOf('main', o);
+    state.markBuilt('main', digest, o);
+    expect(state.upToDate('main', undefined, o)).toBe(true);
+    // Stopped half-way (a signal, a failing step): the next build goes through again.
+    state.markBuilding('main', o);
+    expect(state.upToDate('main', digest, o)).toBe(false);
+    state.markBuilt('main', digest, o);
+    expect(state.upToDate('main', digest, o)).toBe(true);
+    // An input that changes makes it stale too.
+    writeFileSync(join(at, 'src-main/a.ts'), 'xy');
+    expect(state.upToDate('main', undefined, o)).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // (vite → build/pages). A part whose inputs have not changed since it last built is left as it is;
 // two builds at once take turns.
 import { spawnSync } from 'node:child_process';
-import { digestOf, markBuilt, upToDate, withBuildLock } from './build-state.mjs';
+import { digestOf, markBuilding, markBuilt, upToDate, withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
@@ -24,6 +24,7 @@ await withBuildLock(async () => {
     const digest = digestOf('main');
     if (force || !upToDate('main', digest)) {
       console.log('building the main process…');
+      markBuilding('main');
       run(bin('tsc'), ['-p', 'tsconfig.node.json']);
       // The client's own entry: the main process as one bundled module graph.
       run(process.execPath, [`${root}scripts/bundle-main.mjs`]);
@@ -40,6 +41,7 @@ await withBuildLock(async () => {
     const digest = digestOf('pages');
     if (force || !upToDate('pages', digest)) {
       console.log('building the pages…');
+      markBuilding('pages');
       run(bin('vite'), ['build', '--logLevel', 'warn']);
       // The diagnosis window's page: a build of its own, sharing no chunk with the main page.
       run(bin('vite'), ['build', '--config', 'vite.diagnosis.config.ts', '--logLevel', 'warn']);

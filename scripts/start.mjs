@@ -9,10 +9,9 @@ import { existsSync, fstatSync, mkdirSync, openSync, closeSync, readFileSync, wr
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { extraCaFile } from './ca-bundle.mjs';
+import { hupWhenNpmGoes } from './npm-parent.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-/** npm when `npm start` runs this script: it waits for the script, unless something ends it. */
-const npmParent = process.env.npm_lifecycle_event === 'start' ? process.ppid : undefined;
 const main = (p) => join(root, 'build/main', p);
 
 // A client already running on the user-data folder takes the arguments before anything is built:
@@ -30,30 +29,6 @@ if (early.status === 4) {
 }
 // A client still quitting after the instance lock's wait for it (the hand-over said so).
 if (early.status === 5) process.exit(1);
-const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const { commandLineVerdict, readLaunchSettings, settingGiven, withLaunchFlags } = await import(
-  main('src-main/launch/settings.js')
-);
-const { handOverTo, holderProblem, lockPath } = await import(main('src-main/shell/instance-lock.js'));
-const { startFailureMessage } = await import(main('src-main/lifecycle/start-failure.js'));
-const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
-const { prepareFolders } = await import(main('src-main/launch/folders.js'));
-
-const argv = process.argv.slice(2);
-/** The maker's client site, which the payment service's requests carry as their origin. */
-const STAND_IN_PRODUCT_ORIGIN = 'https://www.wendrel.test';
-const verdict = commandLineVerdict(argv);
-if (verdict) {
-  (verdict.exit ? console.error : console.log)(verdict.text);
-  process.exit(verdict.exit);
-}
-const settings = readLaunchSettings(argv, process.env, root);
-/** Whether a launch setting was given, on the command line or in the environment, as the client reads them. */
-const given = (flag) => settingGiven(argv, process.env, flag);
-/** The settings this script adds for the client: they go before a "--" of the user's, where it reads them. */
-const own = [];
-
 /** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
 const started = [];
 let client;
@@ -154,16 +129,51 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     if (isRunning(client)) client.kill('SIGTERM');
   });
 }
-// npm passes SIGINT and SIGTERM on, but a SIGHUP (or a SIGKILL) ends npm alone: with npm gone,
-// the run ends as that SIGHUP would have ended it.
-if (npmParent !== undefined) {
-  const npmGone = setInterval(() => {
-    if (process.ppid === npmParent) return;
-    clearInterval(npmGone);
-    process.emit('SIGHUP', 'SIGHUP');
-  }, 500);
-  npmGone.unref();
+// npm passes SIGINT and SIGTERM on; a SIGHUP that ends npm alone is heard here as well.
+hupWhenNpmGoes('start');
+
+function startHelper(name, file, args, stdio) {
+  const child = spawn(file, args, { detached: true, stdio });
+  started.push([name, child]);
+  child.once('error', () => undefined);
+  return child;
 }
+
+// The build runs in a process group of its own: a signal stops it, its compilers with it, at once.
+const build = startHelper(
+  'build',
+  process.execPath,
+  [join(root, 'scripts/build.mjs')],
+  ['ignore', 'inherit', 'inherit'],
+);
+const built = await going(
+  new Promise((resolve) => {
+    build.once('error', () => resolve(1));
+    build.once('exit', (code) => resolve(code ?? 1));
+  }),
+);
+if (built !== 0) process.exit(built);
+const { commandLineVerdict, readLaunchSettings, settingGiven, withLaunchFlags } = await import(
+  main('src-main/launch/settings.js')
+);
+const { handOverTo, holderProblem, lockPath } = await import(main('src-main/shell/instance-lock.js'));
+const { startFailureMessage } = await import(main('src-main/lifecycle/start-failure.js'));
+const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
+const { prepareFolders } = await import(main('src-main/launch/folders.js'));
+
+const argv = process.argv.slice(2);
+/** The maker's client site, which the payment service's requests carry as their origin. */
+const STAND_IN_PRODUCT_ORIGIN = 'https://www.wendrel.test';
+const verdict = commandLineVerdict(argv);
+if (verdict) {
+  (verdict.exit ? console.error : console.log)(verdict.text);
+  process.exit(verdict.exit);
+}
+const settings = readLaunchSettings(argv, process.env, root);
+/** Whether a launch setting was given, on the command line or in the environment, as the client reads them. */
+const given = (flag) => settingGiven(argv, process.env, flag);
+/** The settings this script adds for the client: they go before a "--" of the user's, where it reads them. */
+const own = [];
 
 // A client running on this user-data folder takes the arguments; the program is named first.
 const handed = await handOverTo(settings.userDataDir, [process.execPath, ...settings.argv]).catch((err) => {
@@ -198,13 +208,6 @@ function answers(host, port) {
     s.on('connect', () => (s.destroy(), resolve(true)));
     s.on('error', () => resolve(false));
   });
-}
-
-function startHelper(name, file, args, stdio) {
-  const child = spawn(file, args, { detached: true, stdio });
-  started.push([name, child]);
-  child.once('error', () => undefined);
-  return child;
 }
 
 const server = new URL(settings.serverBase);

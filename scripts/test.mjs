@@ -2,7 +2,7 @@
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { digestOf, markBuilt, withBuildLock } from './build-state.mjs';
+import { digestOf, markBuilding, markBuilt, withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
@@ -32,6 +32,7 @@ step('format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
 // The same output `npm start` builds: under its lock, and marked built for it.
 const { built, pages } = await withBuildLock(() => {
   const mainDigest = digestOf('main');
+  markBuilding('main');
   // Type checked and compiled, then the client's entry bundled as `npm start` runs it.
   const built =
     step('type check and build: main process', bin('tsc'), ['-p', 'tsconfig.node.json']) &&
@@ -47,6 +48,7 @@ const { built, pages } = await withBuildLock(() => {
   if (apps) markBuilt('main', mainDigest);
   step('type check: pages', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
   const pagesDigest = digestOf('pages');
+  markBuilding('pages');
   // As scripts/build.mjs builds them: the main page, then the diagnosis window's page beside it.
   const production = { env: { NODE_ENV: 'production' } };
   const pages =

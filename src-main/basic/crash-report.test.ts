@@ -110,6 +110,18 @@ describe('crash reporter', () => {
     expect(JSON.stringify(record?.fields)).not.toContain('salt00000000');
   });
 
+  test('a report carries the work number of its time: set by the settings migration or a sign-in after the start', () => {
+    const shell = new MemoryShell();
+    const store = storeOf({});
+    startCrashReport(shell, { store, launch, networkInterfaces: interfaces });
+    const carried = () => JSON.parse(JSON.stringify(shell.crashReporter?.extra)) as Record<string, string>;
+    expect(carried().workNo).toBe('');
+    store.set('workId', 'W5');
+    expect(carried()).toMatchObject({ workNo: 'W5', mac: '3c22fb010203' });
+    store.set('workId', 'W6');
+    expect(carried().workNo).toBe('W6');
+  });
+
   test('a shell that never gets ready leaves no unhandled rejection', async () => {
     const shell = new MemoryShell();
     shell.whenReady = () => Promise.reject(new Error('no browser'));

@@ -42,13 +42,15 @@ export function crashSign(partnerId: string, mac: string, salt: string): string 
 
 export function crashReporterOptions(deps: CrashReportDeps): CrashOptions {
   const mac = firstMac((deps.networkInterfaces ?? osInterfaces)());
-  let workNo = 'unknown';
-  try {
-    const v = deps.store.get('workId');
-    workNo = v === undefined || v === null ? '' : String(v);
-  } catch {
-    workNo = 'unknown';
-  }
+  // Read when a report is made: the reporter starts before the settings migration and sign-in.
+  const workNo = (): string => {
+    try {
+      const v = deps.store.get('workId');
+      return v === undefined || v === null ? '' : String(v);
+    } catch {
+      return 'unknown';
+    }
+  };
   const {
     crashReportUrl,
     serverBase,
@@ -60,7 +62,14 @@ export function crashReporterOptions(deps: CrashReportDeps): CrashOptions {
     companyName: COMPANY_NAME,
     uploadToServer: true,
     submitURL: crashReportUrl || `${serverBase.replace(/\/+$/, '')}${CRASH_REPORT_PATH}`,
-    extra: { workNo, mac, partner_id: partnerId, sign: crashSign(partnerId, mac, salt) },
+    extra: {
+      get workNo() {
+        return workNo();
+      },
+      mac,
+      partner_id: partnerId,
+      sign: crashSign(partnerId, mac, salt),
+    },
   };
 }
 
@@ -76,7 +85,7 @@ export function startCrashReport(shell: Shell, deps: CrashReportDeps): Disposer 
       companyName: options.companyName,
       uploadToServer: options.uploadToServer,
       submitURL: options.submitURL,
-      extra: options.extra,
+      extra: { ...options.extra },
     });
   } catch (err) {
     console.error('start crash reporter failed', err);

@@ -4,6 +4,7 @@ import {
   mkdtempSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -158,40 +159,49 @@ describe('configUpgrade', () => {
     expect(JSON.stringify(logged)).not.toContain('"10"');
   });
 
-  test.each([
-    ['not JSON', '{'],
-    ['not a record', '[1]'],
-  ])('2: a legacy file that is %s stays, changes nothing and is logged', (_n, content) => {
-    writeFileSync(legacy, content);
-    const s = run({ workId: 'NEW' });
-    expect(s.all()).toEqual({ workId: 'NEW' });
-    expect(existsSync(legacy)).toBe(true);
-    expect(logged).toContainEqual(
-      expect.objectContaining({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped: _n }),
-    );
-  });
+  test.each([['not a record', '[1]']])(
+    '2: a legacy file that is %s stays, changes nothing and is logged',
+    (_n, content) => {
+      writeFileSync(legacy, content);
+      const s = run({ workId: 'NEW' });
+      expect(s.all()).toEqual({ workId: 'NEW' });
+      expect(existsSync(legacy)).toBe(true);
+      expect(logged).toContainEqual(
+        expect.objectContaining({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped: _n }),
+      );
+    },
+  );
 
-  // Sparse: it takes no room on the disk.
-  test.each([
-    ['larger than any text', MAX_TEXT_BYTES + 1],
-    ['whose text is too long to read', 1000],
-  ])('2: a legacy file %s is set aside once, the settings unchanged', (_n, size) => {
+  // Sparse: it takes no room on the disk, and its reads are answered as too long a text.
+  const sparse = (size: number) => () => {
     writeFileSync(legacy, '');
     truncateSync(legacy, size);
     tooLong.files.add(legacy);
+    return (file: string) => expect(statSync(file).size).toBe(size);
+  };
+  const damaged = (text: string) => () => {
+    writeFileSync(legacy, text);
+    return (file: string) => expect(readFileSync(file, 'utf8')).toBe(text);
+  };
+  test.each([
+    ['larger than any text', sparse(MAX_TEXT_BYTES + 1), `too large: ${MAX_TEXT_BYTES + 1} bytes`],
+    ['whose text is too long to read', sparse(1000), 'too large: 1000 bytes'],
+    ['that is not JSON', damaged('{"workId": "OLD"'), 'not JSON'],
+  ])('2: a legacy file %s is set aside once, kept whole, the settings unchanged', (_n, make, skipped) => {
+    const keptWhole = make();
     try {
       const s = run({ workId: 'NEW' });
       expect(s.all()).toEqual({ workId: 'NEW' });
       expect(existsSync(legacy)).toBe(false);
       const asides = readdirSync(join(dir, 'legacy'));
       expect(asides).toEqual([expect.stringMatching(/^config\.json\.bad-\d+$/)]);
-      expect(statSync(join(dir, 'legacy', asides[0]!)).size).toBe(size);
+      keptWhole(join(dir, 'legacy', asides[0]!));
       const reads = tooLong.reads;
       // The next start finds nothing to read.
       configUpgrade({ store: s, userDataDir: dir, legacyFile: legacy });
       expect(tooLong.reads).toBe(reads);
       expect(logged.filter((r) => r.step === 'legacy')).toEqual([
-        expect.objectContaining({ from: legacy, skipped: `too large: ${size} bytes` }),
+        expect.objectContaining({ from: legacy, skipped }),
       ]);
     } finally {
       tooLong.files.clear();

@@ -48,25 +48,20 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     if (resolve(legacy) === resolve(store.path) || !existsSync(legacy)) return;
     const skip = (skipped: string) =>
       log.warn({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped });
-    // Too large to be a text, it could never be taken: it is set aside once, as the settings file
-    // would be, rather than read again at every start.
-    let size = 0;
-    const tooLarge = () => {
+    // A file that could never be taken (too large to be a text, or damaged) is set aside once, as
+    // the settings file would be, rather than read again at every start; the user keeps it there.
+    const setAside = (skipped: string) => {
       const aside = asidePath(legacy);
       try {
         renameSync(legacy, aside);
       } catch (err) {
-        log.error({ event: 'configUpgrade', step: 'legacy', from: legacy, size, err });
+        log.error({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped, err });
         return;
       }
-      log.warn({
-        event: 'configUpgrade',
-        step: 'legacy',
-        from: legacy,
-        skipped: `too large: ${size} bytes`,
-        aside,
-      });
+      log.warn({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped, aside });
     };
+    let size = 0;
+    const tooLarge = () => setAside(`too large: ${size} bytes`);
     let text: string;
     try {
       const st = statSync(legacy);
@@ -85,7 +80,7 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
       // The same format as the settings file, a byte-order mark included.
       content = parseSettingsText(text);
     } catch {
-      return skip('not JSON');
+      return setAside('not JSON');
     }
     // Only a record can stand for all settings; anything else is left where it is.
     if (typeof content !== 'object' || content === null || Array.isArray(content))

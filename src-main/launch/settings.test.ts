@@ -230,6 +230,22 @@ describe('the command line', () => {
       ['WENDREL_SERVER_BASE takes an http or https address (http://host:port), not "ftp://127.0.0.1:21"'],
     ],
     [['--server-base', 'HTTP://LOCALHOST:17880/base/', '--agent-base', 'https://[::1]:8443'], {}, []],
+    // Paths are added after the address: a query or a fragment in it would end up before them.
+    [
+      ['--server-base', 'http://127.0.0.1:17880/?x=1', '--agent-base', 'http://127.0.0.1:17880/#a'],
+      {},
+      [
+        '--server-base takes an http or https address (http://host:port), not "http://127.0.0.1:17880/?x=1"',
+        '--agent-base takes an http or https address (http://host:port), not "http://127.0.0.1:17880/#a"',
+      ],
+    ],
+    [
+      [],
+      { WENDREL_SERVER_BASE: 'http://127.0.0.1:17880?' },
+      [
+        'WENDREL_SERVER_BASE takes an http or https address (http://host:port), not "http://127.0.0.1:17880?"',
+      ],
+    ],
   ])('%j with %j: refused with %j', (argv, env, lines) => {
     expect(unreadableValues(argv, env)).toEqual(lines);
     const verdict = commandLineVerdict(argv, env);

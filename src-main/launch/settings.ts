@@ -268,6 +268,8 @@ const NUMERIC: Record<string, { what: string; ok: (n: number) => boolean }> = {
 const SERVER_ADDRESSES = ['server-base', 'agent-base'];
 
 function isServerAddress(text: string): boolean {
+  // Paths are added after it: a query or a fragment (even an empty one) would stand before them.
+  if (/[?#]/.test(text)) return false;
   try {
     const u = new URL(text);
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';

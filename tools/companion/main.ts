@@ -16,8 +16,8 @@ async function main(): Promise<void> {
   const stop = (): void => {
     void companion.close().then(() => process.exit(0));
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  // A session that ends sends SIGHUP: every change is on disk already, so it ends as SIGTERM does.
+  for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(sig, stop);
 }
 
 main().catch((e: Error) => {

@@ -106,7 +106,7 @@ describe('creating the main window', () => {
       maximizable: false,
       backgroundColor: '#8DB7FF',
     });
-    expect(win.url).toBe(`${MEMORY_ORIGIN}/wendrel.html?lang=en&time=1700000000000&version=2.3.4`);
+    expect(win.url).toBe(`${MEMORY_ORIGIN}/wendrel.html?lang=en&time=1700000000000&version=2.3.4#/`);
     expect(created).toHaveBeenCalledWith(win.pageId);
     expect(getMainWindow()).toBe(win);
     expect(win.devtools).toBe(false);

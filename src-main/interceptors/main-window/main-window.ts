@@ -90,9 +90,13 @@ export const isDevToolsShortcut = (i: KeyInput) =>
   !i.meta &&
   (i.code === 'Digit8' || i.key === '8' || i.key === '*');
 
+/**
+ * The main page's address, at the router's root already: the router would otherwise set "#/" while
+ * the page loads, and the browser fetches the window's icon again for the changed address.
+ */
 export function mainPageUrl(base: string, lang: string, time: number, version: string): string {
   const q = new URLSearchParams({ lang, time: String(time), version });
-  return `${base}/${MAIN_PAGE}?${q.toString()}`;
+  return `${base}/${MAIN_PAGE}?${q.toString()}#/`;
 }
 
 export class MainWindow {
