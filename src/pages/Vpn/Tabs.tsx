@@ -135,7 +135,7 @@ export const Tabs = forwardRef<TabsHandle, TabsProps>(function Tabs(
               data-autolog={pane.props.autolog}
               // Another sign-in type: reached with Tab and chosen with Enter or Space while it can be.
               {...(off || disabled ? {} : pressable(choose))}
-              role="tab"
+              role="button"
               aria-disabled={off || disabled}
               onClick={choose}
             >

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { VpnAuthorizeType as T } from '../../services/wendrel-client/vpn-adapter/types';
+import { axNodes } from '../../../kit/ax-tree.testing';
 import { TabPane, Tabs, type TabsHandle } from './Tabs';
 
 afterEach(cleanup);
@@ -56,4 +57,24 @@ test("a head pressed again and again while its pane fades in shows the pane when
   expect(body().dataset.active).toBe(T.Token);
   expect(body().className).not.toContain('fading');
   expect(body().textContent).toBe('token pane');
+});
+
+test('the other sign-in types are buttons named by their titles, not tabs outside any tab list', async () => {
+  render(
+    <Tabs defaultActive={T.Fast}>
+      <TabPane tabKey={T.Fast} title="Fast" />
+      <TabPane tabKey={T.Face} title="Face" disabled popover="Face sign-in is off for your account" />
+      <TabPane tabKey={T.Token} title="Token" />
+    </Tabs>,
+  );
+  const nodes = await axNodes();
+  const named = (role: string) =>
+    nodes
+      .filter((n) => n.role?.value === role)
+      .map((n) => [n.name?.value, n.properties?.some((p) => p.name === 'disabled') ?? false]);
+  expect(named('tab')).toEqual([]);
+  expect(named('button')).toEqual([
+    ['Face', true],
+    ['Token', false],
+  ]);
 });
