@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { axNodes } from '../../../kit/ax-tree.testing';
 import { setting } from '../AppDialog/setting';
 import { dialog } from '.';
 
@@ -63,4 +64,13 @@ test('the settings dialog opened over a frame is drawn over it', async () => {
   expect(drawnAtMiddleOf(frame()!.querySelector('.dialog-title')!)).not.toBe(
     frame()!.querySelector('.dialog-title-text'),
   );
+});
+
+test('a frame is a modal dialog named by its title', async () => {
+  closers.push(dialog(<Card />, { title: 'Jump servers' }));
+  await until(() => !!frame());
+  const dialogs = (await axNodes())
+    .filter((n) => n.role?.value === 'dialog')
+    .map((n) => [n.name?.value, n.properties?.find((p) => p.name === 'modal')?.value.value]);
+  expect(dialogs).toEqual([['Jump servers', true]]);
 });
