@@ -251,7 +251,9 @@ export function AssistantPanel({
     <div className="home-widget assistant-panel">
       <div className="widget-header">
         <img className="widget-icon" src={`${IMG}devicebar-icon.svg`} alt="" />
-        <span className="widget-title">{t('widget.assistant.title')}</span>
+        <span className="widget-title" role="heading" aria-level={2}>
+          {t('widget.assistant.title')}
+        </span>
         {tip && (
           <span className="assistant-tip">
             <TipLine

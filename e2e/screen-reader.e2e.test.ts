@@ -1,0 +1,75 @@
+// The real client as a screen reader reads it, from the browser's own accessibility tree: the
+// signed-in frame's landmarks and the home widgets' headings, the navigation named by its words alone,
+// and the VPN page's status circle and sign-in type buttons.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { acceptPrivacyNotice, clientOnStandIns, signedInFrame } from './harness.js';
+
+interface AxNode {
+  nodeId: string;
+  ignored?: boolean;
+  childIds?: string[];
+  role?: { value?: string };
+  name?: { value?: string };
+}
+
+const ctx = clientOnStandIns();
+const frame = signedInFrame(ctx);
+let page: Page;
+let cdp: CDPSession;
+beforeAll(async () => {
+  page = frame.page;
+  await acceptPrivacyNotice(page);
+  cdp = await page.context().newCDPSession(page);
+});
+afterAll(() => cdp?.detach().catch(() => undefined));
+
+/** The page's tree: its nodes, and the named nodes of a role under a node (itself left out). */
+async function tree() {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const under = (top: AxNode, role: string): string[] =>
+    (top.childIds ?? []).flatMap((id) => {
+      const n = byId.get(id);
+      if (!n) return [];
+      const own = !n.ignored && n.role?.value === role ? [n.name?.value ?? ''] : [];
+      return [...own, ...under(n, role)];
+    });
+  const only = (role: string): AxNode => {
+    const found = nodes.filter((n) => !n.ignored && n.role?.value === role);
+    expect(found.length, role).toBe(1);
+    return found[0]!;
+  };
+  return { nodes, under, only };
+}
+
+const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
+
+test("the frame's navigation and main content are landmarks: the navigation's links read their words alone, the home widgets' titles are headings of the main content", async () => {
+  await go('home');
+  await page.waitForSelector('.device-bar .widget-title', { timeout: 20000 });
+  const { under, only } = await tree();
+  expect(under(only('navigation'), 'link')).toEqual(['Home', 'Network', 'Phone', 'Manager']);
+  expect(under(only('main'), 'heading')).toEqual([
+    'Network',
+    "Today's Schedule",
+    'Computer Status',
+    'My Devices',
+  ]);
+});
+
+test('the VPN page tells its status as a status, and offers the other sign-in types as buttons, with no tab outside a tab list', async () => {
+  await go('network/vpn');
+  await page.waitForSelector('.vpn-home .vpn-tabs-heads .vpn-tab-head', { timeout: 20000 });
+  const { nodes, under, only } = await tree();
+  expect(await page.textContent('[role="status"].vpn-wave-text')).toBe('Disconnected');
+  const heads = await page.$$eval('.vpn-tab-head .vpn-tab-title', (els) => els.map((e) => e.textContent));
+  expect(heads.length).toBeGreaterThan(0);
+  expect(under(only('main'), 'button')).toEqual(expect.arrayContaining(heads));
+  // Every tab is one of a tab list (the network page's own strip).
+  const tabs = nodes.filter((n) => !n.ignored && n.role?.value === 'tab').length;
+  const listed = nodes
+    .filter((n) => !n.ignored && n.role?.value === 'tablist')
+    .reduce((sum, list) => sum + under(list, 'tab').length, 0);
+  expect(tabs).toBe(listed);
+});
