@@ -64,7 +64,8 @@ export function CircleProgress({ percent, state }: { percent: number; state: Opt
   const dash = (ARC_LENGTH * Math.min(100, Math.max(0, percent))) / 100;
   return (
     <div className="assistant-gauge" data-percent={percent}>
-      <svg viewBox="0 0 120 66" className="assistant-gauge-arc">
+      {/* The arc draws the number beside it. */}
+      <svg viewBox="0 0 120 66" className="assistant-gauge-arc" aria-hidden="true">
         <defs>
           <linearGradient id="assistant-gauge-band" x1="0" y1="0" x2="1" y2="0">
             <stop offset="0" stopColor={from} />
