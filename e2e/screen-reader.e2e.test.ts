@@ -1,6 +1,6 @@
 // The real client as a screen reader reads it, from the browser's own accessibility tree: the
-// signed-in frame's landmarks and the home widgets' headings, the navigation named by its words alone,
-// and the VPN page's status circle and sign-in type buttons.
+// signed-in frame's landmarks, the home widgets' and the store's headings, the navigation named by its
+// words alone, and the VPN page's status circle and sign-in type buttons.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { acceptPrivacyNotice, clientOnStandIns, signedInFrame } from './harness.js';
@@ -56,6 +56,16 @@ test("the frame's navigation and main content are landmarks: the navigation's li
     'Computer Status',
     'My Devices',
   ]);
+});
+
+test("the store's home sections are headings of the main content", async () => {
+  await go('manager/software');
+  for (const section of ['mine', 'questions'])
+    await page.waitForSelector(`.soft-section[data-section="${section}"] .soft-section-title`, {
+      timeout: 20000,
+    });
+  const { under, only } = await tree();
+  expect(under(only('main'), 'heading')).toEqual(['Recommendation', 'My Software', 'FAQ']);
 });
 
 test('the VPN page tells its status as a status, and offers the other sign-in types as buttons, with no tab outside a tab list', async () => {
