@@ -1,9 +1,19 @@
-// The real client as a screen reader reads it, from the browser's own accessibility tree: the
-// signed-in frame's landmarks, the home widgets' and the store's headings, the navigation named by its
-// words alone, and the VPN page's status circle and sign-in type buttons.
+// The real client as a screen reader reads it, from the browser's own accessibility tree: the QR
+// code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
+// store's headings, the navigation named by its words alone, and the VPN page's status circle and
+// sign-in type buttons. The tests run in order: the first signs in.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { acceptPrivacyNotice, clientOnStandIns, signedInFrame } from './harness.js';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import {
+  acceptPrivacyNotice,
+  attach,
+  clientOnStandIns,
+  companionControl,
+  qrMove,
+  signInThrough,
+  waitFor,
+} from './harness.js';
 
 interface AxNode {
   nodeId: string;
@@ -14,15 +24,18 @@ interface AxNode {
 }
 
 const ctx = clientOnStandIns();
-const frame = signedInFrame(ctx);
 let page: Page;
+let control: CompanionControl;
 let cdp: CDPSession;
 beforeAll(async () => {
-  page = frame.page;
-  await acceptPrivacyNotice(page);
+  page = await attach(ctx.run);
+  control = await companionControl(ctx);
   cdp = await page.context().newCDPSession(page);
 });
-afterAll(() => cdp?.detach().catch(() => undefined));
+afterAll(async () => {
+  await cdp?.detach().catch(() => undefined);
+  control?.close();
+});
 
 /** The page's tree: its nodes, and the named nodes of a role under a node (itself left out). */
 async function tree() {
@@ -45,7 +58,28 @@ async function tree() {
 
 const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
 
+test('the QR code tells as a status that it was scanned, then that it expired', async () => {
+  await page.waitForSelector('.login-form .login-agreement input', { timeout: 30000 });
+  await page.click('.login-agreement input');
+  await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });
+  const told = async () => {
+    const { nodes, under } = await tree();
+    return nodes
+      .filter((n) => !n.ignored && n.role?.value === 'status')
+      .map((n) => under(n, 'StaticText').join(' '))
+      .find((text) => text.trim());
+  };
+  await waitFor(async () => (await qrMove(ctx, 'scan')).status === 200, 10000, 'a code to scan');
+  await page.waitForSelector('.qrcode-mask-scanned', { timeout: 10000 });
+  expect(await told()).toBe('Scanned, please confirm on your phone Cancel');
+  expect((await qrMove(ctx, 'expire')).status).toBe(200);
+  await page.waitForSelector('.qrcode-mask-expired', { timeout: 10000 });
+  expect(await told()).toBe('QR code expired Click to refresh');
+});
+
 test("the frame's navigation and main content are landmarks: the navigation's links read their words alone, the home widgets' titles are headings of the main content", async () => {
+  await signInThrough(page, control);
+  await acceptPrivacyNotice(page);
   await go('home');
   await page.waitForSelector('.device-bar .widget-title', { timeout: 20000 });
   const { under, only } = await tree();
