@@ -213,6 +213,26 @@ test('a face environment other than 100 shows the environment error', async () =
   expect($('.mfa-verify-error')!.textContent).toBe('mfaVerify.face.metaError');
 });
 
+test.each([
+  [
+    'a refused token code',
+    'token',
+    { tokenCheck: vi.fn(async () => Promise.reject({ errorMsg: 'wrong code' })) },
+    'wrong code',
+  ],
+  [
+    'a face check this device cannot run',
+    'face',
+    { metaInfo: () => ({ retCode: 101 }) },
+    'mfaVerify.face.metaError',
+  ],
+] as const)('%s is told to a screen reader as an alert', async (_n, type, over, told) => {
+  const { view } = setup({}, [{ authenticatorType: type }], over);
+  if (type === 'token') await typeCode(view.container, '123456');
+  else await act(async () => fireEvent.click(view.container.querySelector('.mfa-verify-panel button')!));
+  await vi.waitFor(() => expect(view.getByRole('alert').textContent).toBe(told));
+});
+
 test('a ready key starts by itself once and passes with the assertion', async () => {
   const { $, deps } = setup({}, [
     {

@@ -93,6 +93,15 @@ function Alternatives({
   );
 }
 
+/** A panel's refusal, told as it shows: the user may be waiting on a code or a face check. */
+function ErrorLine({ children }: { children: ReactNode }) {
+  return (
+    <div className="mfa-verify-error" role="alert">
+      {children}
+    </div>
+  );
+}
+
 function Panel({ title, icon, children }: { title: string; icon?: string; children: ReactNode }) {
   return (
     <div className="mfa-verify-panel">
@@ -130,7 +139,7 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
   return (
     <Panel title={deps.text('mfaVerify.title.token')}>
       <div className="mfa-verify-hint">{deps.text('mfaVerify.hint.token')}</div>
-      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      {error ? <ErrorLine>{error}</ErrorLine> : null}
       <TokenInput
         key={round}
         digits={digits}
@@ -203,11 +212,11 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
     <Panel title={deps.text('mfaVerify.title.face')}>
       <img className="mfa-verify-face-picture" src="lib/img/boundless-mfa-face.png" alt="" />
       {faceError ? (
-        <div className="mfa-verify-error">
+        <ErrorLine>
           <FaceErrorText text={faceError} />
-        </div>
+        </ErrorLine>
       ) : error ? (
-        <div className="mfa-verify-error">{error}</div>
+        <ErrorLine>{error}</ErrorLine>
       ) : null}
       <Button type="primary" disabled={busy} loading={busy || starting} onClick={start}>
         {deps.text('mfaVerify.btn.startFace')}
@@ -331,7 +340,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   return (
     <Panel title={deps.text('mfaVerify.title.webauthn')} icon="lib/img/icon-finger.svg">
       <Markup className="mfa-verify-hint" html={hint[view]} />
-      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      {error ? <ErrorLine>{error}</ErrorLine> : null}
       {view === 'unregistered' ? (
         <Button type="primary" onClick={register}>
           {deps.text('mfaVerify.btn.webauthn.register')}
