@@ -93,6 +93,7 @@ function setup(
       close={close}
       closeWithWindow={closeWithWindow}
       zubLogin={(answer as { bizType?: string }).bizType === 'ZubLogin'}
+      titleId="mfa-title"
     />,
   );
   return {
@@ -211,6 +212,15 @@ test('a face environment other than 100 shows the environment error', async () =
   const { $ } = setup({}, [{ authenticatorType: 'face' }], { metaInfo: () => ({ retCode: 101 }) });
   await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
   expect($('.mfa-verify-error')!.textContent).toBe('mfaVerify.face.metaError');
+});
+
+test("the dialog is named by the shown step's title: the method's panel, then the result", async () => {
+  const { $, view } = setup({}, [{ authenticatorType: 'token' }]);
+  const name = () => [...view.container.querySelectorAll('#mfa-title')].map((t) => t.textContent);
+  expect(name()).toEqual(['mfaVerify.title.token']);
+  await typeCode(view.container, '123456');
+  await vi.waitFor(() => expect($('.mfa-verify-result')).not.toBeNull());
+  expect(name()).toEqual(['Done']);
 });
 
 test.each([
