@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { classnames } from '../util/classnames';
+import { glyphAriaHidden } from '../util/glyph-hidden';
 import './icon.css';
 import './icon-glyphs.css';
 
@@ -84,15 +85,11 @@ function IconRender(props: IconProps, ref: ForwardedRef<HTMLElement>): ReactNode
     iconStyle = { width: size, height: size, fontSize: size, lineHeight: `${size}px`, ...style };
   }
   const dir = rtl && type && MIRRORED_GLYPHS.has(type) ? 'rtl' : undefined;
-  // A glyph is decoration unless the caller names it or gives it a role.
-  const named = ['aria-label', 'aria-labelledby', 'title', 'role', 'aria-hidden'].some(
-    (key) => others[key] !== undefined,
-  );
   return (
     <i
       {...others}
       ref={ref}
-      aria-hidden={named ? (others['aria-hidden'] as boolean | undefined) : true}
+      aria-hidden={glyphAriaHidden(others)}
       style={iconStyle}
       className={classes}
       dir={dir}

@@ -157,7 +157,7 @@ export function App() {
       </div>
       {isMac && <WindowControls />}
       {isMac && <UserInfo workId={employeeId} name={shownName} />}
-      <div className="app-content" ref={content}>
+      <div className="app-content" ref={content} role="main">
         <CommonRouteContainer childrenRoutes={AppNavs} match={match} />
       </div>
       {isMac && <AutoUpdater />}

@@ -21,7 +21,7 @@ export function AppNav({ children, userInfo }: AppNavProps) {
   const lang = isEn ? 'en' : 'zh';
   const items = navItemsFor(useCurrent(dynamicAppNavs$), isMac ? 'mac' : 'windows', lang);
   return (
-    <div className="app-nav" data-spm="appNav">
+    <div className="app-nav" data-spm="appNav" role="navigation">
       {children}
       <div className="nav-items">
         {items.map((item) => {

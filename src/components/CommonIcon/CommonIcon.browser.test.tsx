@@ -2,6 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { COMMON_ICON_GLYPHS, CommonIcon, loadIconFont } from '.';
 import fontUrl from './iconfont/wendrel-icon.woff2?url';
+import { axNodes } from '../../../kit/ax-tree.testing';
 
 afterEach(() => cleanup());
 
@@ -51,4 +52,28 @@ test('a glyph class puts its code point before the content at 16 px; an unknown 
   expect(getComputedStyle(known).fontFamily).toBe('wendrel-icon');
   expect(getComputedStyle(unknown, '::before').content).toBe('none');
   expect(unknown.className).toBe('wendrel-icon wdricon-no-such-glyph');
+});
+
+test('a glyph is left out of the name of the control it sits in, unless it is named itself', async () => {
+  render(
+    <>
+      <a href="#/pages/home">
+        <CommonIcon name="fanhui" />
+        <span>Home</span>
+      </a>
+      <button type="button">
+        <CommonIcon name="tuige" aria-label="Delete" />
+      </button>
+      <CommonIcon name="shezhi" role="button" tabIndex={0} aria-label="Settings" />
+    </>,
+  );
+  await document.fonts.load("16px 'wendrel-icon'", glyph(COMMON_ICON_GLYPHS.fanhui));
+  const names = (await axNodes())
+    .filter((n) => ['link', 'button'].includes(n.role?.value ?? ''))
+    .map((n) => [n.role?.value, n.name?.value]);
+  expect(names).toEqual([
+    ['link', 'Home'],
+    ['button', 'Delete'],
+    ['button', 'Settings'],
+  ]);
 });

@@ -1,5 +1,6 @@
 // CommonIcon: one glyph of the application's own icon font, by name.
 import type { HTMLAttributes, ReactNode } from 'react';
+import { glyphAriaHidden } from '../../../kit/util/glyph-hidden';
 import './iconfont/iconfont.css';
 
 export interface CommonIconProps extends HTMLAttributes<HTMLElement> {
@@ -22,5 +23,11 @@ export function loadIconFont(doc: Document = document): Promise<unknown> {
 export default function CommonIcon(props: CommonIconProps): ReactNode {
   const { name, className } = props;
   const classes = ['wendrel-icon', `wdricon-${name}`, className].filter(Boolean).join(' ');
-  return <i {...(props as HTMLAttributes<HTMLElement>)} className={classes} />;
+  return (
+    <i
+      {...(props as HTMLAttributes<HTMLElement>)}
+      aria-hidden={glyphAriaHidden(props as unknown as Record<string, unknown>)}
+      className={classes}
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
+import { axNodes } from '../../../kit/ax-tree.testing';
 import { setting } from '../AppDialog/setting';
 import { dialog } from '.';
 
@@ -85,4 +86,13 @@ test('under a high-contrast theme the frame keeps a thin edge, also while it hol
   } finally {
     await emulate([]);
   }
+});
+
+test('a frame is a modal dialog named by its title', async () => {
+  closers.push(dialog(<Card />, { title: 'Jump servers' }));
+  await until(() => !!frame());
+  const dialogs = (await axNodes())
+    .filter((n) => n.role?.value === 'dialog')
+    .map((n) => [n.name?.value, n.properties?.find((p) => p.name === 'modal')?.value.value]);
+  expect(dialogs).toEqual([['Jump servers', true]]);
 });

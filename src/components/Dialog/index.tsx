@@ -1,11 +1,20 @@
 // The older dialog frame and `dialog()`, which mounts any element in it over the whole window.
-import { cloneElement, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  createContext,
+  useEffect,
+  useId,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { isWindows } from '../../common/constants';
 import {
   Dialog as KitDialog,
   currentOpener,
   layerStack,
+  modalAttributes,
   rememberOpener,
   returnFocus,
   scrollLocker,
@@ -30,12 +39,19 @@ export interface DialogFrameProps {
 const noop = () => {};
 
 /**
+ * The id that names the frame when it shows no title: an element of its content takes it (the
+ * colleague's name on a card).
+ */
+export const DialogNameId = createContext<string | undefined>(undefined);
+
+/**
  * The frame is one layer of the page's layer stack while it is mounted: it is drawn over the layers opened
  * before it, Escape and presses reach it before them, Tab stays inside it and the page does not scroll
  * under it. Escape closes it on the key's release, when the stack gave it the key's press.
  */
 export function Dialog({ title = 'Dialog title', abort = noop, className = '', children }: DialogFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
+  const nameId = useId();
   const latestAbort = useRef(abort);
   latestAbort.current = abort;
   useEffect(() => {
@@ -78,9 +94,17 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
     };
   }, []);
   return (
-    <div ref={frame} className={classnames('dialog', className)} tabIndex={-1}>
+    <div
+      ref={frame}
+      className={classnames('dialog', className)}
+      tabIndex={-1}
+      {...modalAttributes(undefined)}
+      aria-labelledby={nameId}
+    >
       <div className="dialog-title">
-        <span className="dialog-title-text">{title}</span>
+        <span className="dialog-title-text" id={title ? nameId : undefined}>
+          {title}
+        </span>
         <span
           className={classnames('close', { win32: isWindows })}
           {...pressable(() => abort())}
@@ -88,7 +112,9 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
           onClick={() => abort()}
         />
       </div>
-      <div className="dialog-content">{children}</div>
+      <div className="dialog-content">
+        <DialogNameId.Provider value={title ? undefined : nameId}>{children}</DialogNameId.Provider>
+      </div>
     </div>
   );
 }

@@ -93,6 +93,7 @@ function setup(
       close={close}
       closeWithWindow={closeWithWindow}
       zubLogin={(answer as { bizType?: string }).bizType === 'ZubLogin'}
+      titleId="mfa-title"
     />,
   );
   return {
@@ -211,6 +212,35 @@ test('a face environment other than 100 shows the environment error', async () =
   const { $ } = setup({}, [{ authenticatorType: 'face' }], { metaInfo: () => ({ retCode: 101 }) });
   await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
   expect($('.mfa-verify-error')!.textContent).toBe('mfaVerify.face.metaError');
+});
+
+test("the dialog is named by the shown step's title: the method's panel, then the result", async () => {
+  const { $, view } = setup({}, [{ authenticatorType: 'token' }]);
+  const name = () => [...view.container.querySelectorAll('#mfa-title')].map((t) => t.textContent);
+  expect(name()).toEqual(['mfaVerify.title.token']);
+  await typeCode(view.container, '123456');
+  await vi.waitFor(() => expect($('.mfa-verify-result')).not.toBeNull());
+  expect(name()).toEqual(['Done']);
+});
+
+test.each([
+  [
+    'a refused token code',
+    'token',
+    { tokenCheck: vi.fn(async () => Promise.reject({ errorMsg: 'wrong code' })) },
+    'wrong code',
+  ],
+  [
+    'a face check this device cannot run',
+    'face',
+    { metaInfo: () => ({ retCode: 101 }) },
+    'mfaVerify.face.metaError',
+  ],
+] as const)('%s is told to a screen reader as an alert', async (_n, type, over, told) => {
+  const { view } = setup({}, [{ authenticatorType: type }], over);
+  if (type === 'token') await typeCode(view.container, '123456');
+  else await act(async () => fireEvent.click(view.container.querySelector('.mfa-verify-panel button')!));
+  await vi.waitFor(() => expect(view.getByRole('alert').textContent).toBe(told));
 });
 
 test('a ready key starts by itself once and passes with the assertion', async () => {

@@ -1,6 +1,14 @@
 // The verification dialog's content: the method choice, the token, face and key panels, and the
 // result. The server's tips are markup and pass the markup sanitiser before they are shown.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Button, useMountedRef } from '../../../kit/index';
 import { safeMarkup } from '../../lib/safe-markup';
 import { TokenInput } from '../../pages/Vpn/TokenInput/TokenInput';
@@ -51,13 +59,18 @@ export interface MFAProcessViewProps {
   /** Hides the dialog and, 500 ms later, the window ("ZubLogin"). */
   closeWithWindow(): void;
   zubLogin: boolean;
+  /** The id the dialog is named by: the title of the step shown takes it. */
+  titleId?: string;
 }
+
+/** The id of the shown step's title. */
+const TitleId = createContext<string | undefined>(undefined);
 
 const picture = (type: MethodType) => `lib/img/vpn/vpn-${type}.svg`;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function Markup({ className, html }: { className: string; html: string }) {
-  return <div className={className} dangerouslySetInnerHTML={{ __html: safeMarkup(html) }} />;
+function Markup({ className, html, id }: { className: string; html: string; id?: string }) {
+  return <div className={className} id={id} dangerouslySetInnerHTML={{ __html: safeMarkup(html) }} />;
 }
 
 function Alternatives({
@@ -93,11 +106,22 @@ function Alternatives({
   );
 }
 
+/** A panel's refusal, told as it shows: the user may be waiting on a code or a face check. */
+function ErrorLine({ children }: { children: ReactNode }) {
+  return (
+    <div className="mfa-verify-error" role="alert">
+      {children}
+    </div>
+  );
+}
+
 function Panel({ title, icon, children }: { title: string; icon?: string; children: ReactNode }) {
   return (
     <div className="mfa-verify-panel">
       {icon ? <img className="mfa-verify-panel-icon" src={icon} alt="" /> : null}
-      <div className="mfa-verify-panel-title">{title}</div>
+      <div className="mfa-verify-panel-title" id={useContext(TitleId)}>
+        {title}
+      </div>
       {children}
     </div>
   );
@@ -130,7 +154,7 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
   return (
     <Panel title={deps.text('mfaVerify.title.token')}>
       <div className="mfa-verify-hint">{deps.text('mfaVerify.hint.token')}</div>
-      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      {error ? <ErrorLine>{error}</ErrorLine> : null}
       <TokenInput
         key={round}
         digits={digits}
@@ -203,11 +227,11 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
     <Panel title={deps.text('mfaVerify.title.face')}>
       <img className="mfa-verify-face-picture" src="lib/img/boundless-mfa-face.png" alt="" />
       {faceError ? (
-        <div className="mfa-verify-error">
+        <ErrorLine>
           <FaceErrorText text={faceError} />
-        </div>
+        </ErrorLine>
       ) : error ? (
-        <div className="mfa-verify-error">{error}</div>
+        <ErrorLine>{error}</ErrorLine>
       ) : null}
       <Button type="primary" disabled={busy} loading={busy || starting} onClick={start}>
         {deps.text('mfaVerify.btn.startFace')}
@@ -331,7 +355,7 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   return (
     <Panel title={deps.text('mfaVerify.title.webauthn')} icon="lib/img/icon-finger.svg">
       <Markup className="mfa-verify-hint" html={hint[view]} />
-      {error ? <div className="mfa-verify-error">{error}</div> : null}
+      {error ? <ErrorLine>{error}</ErrorLine> : null}
       {view === 'unregistered' ? (
         <Button type="primary" onClick={register}>
           {deps.text('mfaVerify.btn.webauthn.register')}
@@ -351,7 +375,8 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
   );
 }
 
-function ResultPanel({ process, deps, close, closeWithWindow, zubLogin }: MFAProcessViewProps) {
+function ResultPanel(props: MFAProcessViewProps) {
+  const { process, deps, close, closeWithWindow, zubLogin } = props;
   const { result, tips } = process.state;
   const success = result === 'success';
   useEffect(() => {
@@ -378,7 +403,7 @@ function ResultPanel({ process, deps, close, closeWithWindow, zubLogin }: MFAPro
   return (
     <div className="mfa-verify-result" data-result={result}>
       <img src={success ? 'lib/img/icon-success.svg' : 'lib/img/icon-alert.svg'} alt="" />
-      <Markup className="mfa-verify-title" html={tips.title} />
+      <Markup className="mfa-verify-title" html={tips.title} id={props.titleId} />
       <Markup className="mfa-verify-context" html={tips.context} />
       {tips.btnShowName ? (
         <Button type="primary" className="mfa-verify-result-btn" onClick={press}>
@@ -400,7 +425,7 @@ export function MFAProcessView(props: MFAProcessViewProps) {
     const [first, ...rest] = types;
     body = (
       <div className="mfa-verify-choice">
-        <Markup className="mfa-verify-title" html={tips.title} />
+        <Markup className="mfa-verify-title" html={tips.title} id={props.titleId} />
         <Markup className="mfa-verify-context" html={tips.context} />
         {first ? (
           <Button type="primary" className="mfa-verify-main-btn" onClick={() => choose(first)}>
@@ -426,7 +451,9 @@ export function MFAProcessView(props: MFAProcessViewProps) {
   return (
     <div className="mfa-verify" data-loading={loading || undefined}>
       {/* a round's panels start afresh */}
-      <div key={state.round}>{body}</div>
+      <div key={state.round}>
+        <TitleId.Provider value={props.titleId}>{body}</TitleId.Provider>
+      </div>
     </div>
   );
 }

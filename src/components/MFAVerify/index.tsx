@@ -153,6 +153,7 @@ export const zubCloser = (hide: () => void, hideWindow: () => void) => () => {
 function showProcess(process: MfaProcess, bizType: string, hide: () => void): { hide(): void } {
   const zubLogin = bizType === ZUB_LOGIN;
   const closeWithWindow = zubCloser(hide, () => void currentWindow.hide().catch(() => undefined));
+  const titleId = `mfa-verify-title-${uuidv4()}`;
   // It is the signed-in user's: it closes with the frame.
   const handle = showWithFrame({
     v2: true,
@@ -162,8 +163,11 @@ function showProcess(process: MfaProcess, bizType: string, hide: () => void): { 
     footer: false,
     width: 560,
     className: 'mfa-verify-dialog',
+    // No title bar: the title of the step shown names the dialog.
+    'aria-labelledby': titleId,
     content: (
       <MFAProcessView
+        titleId={titleId}
         process={process}
         deps={mfaPanelDeps}
         close={hide}

@@ -9,7 +9,8 @@ export interface WatermarkProps {
 export function Watermark({ text = '' }: WatermarkProps) {
   const id = `wendrel-watermark-${useId().replace(/:/g, '')}`;
   return (
-    <div className="wendrel-watermark">
+    // Drawn for the eye only: a screen reader would read the viewer's own id and name into the page.
+    <div className="wendrel-watermark" aria-hidden="true">
       <svg width="100%" height="100%" xmlns="http://www.w3.org/2000/svg">
         <defs>
           <pattern

@@ -97,7 +97,10 @@ function Wave({ state }: { state: NetAccelerateState }) {
       data-wave-text={w.text}
     >
       <div className="net-speed-wave-circle" />
-      <span className="net-speed-wave-text">{i18n(w.text)}</span>
+      {/* Told as it changes, as the line under it. */}
+      <span className="net-speed-wave-text" role="status">
+        {i18n(w.text)}
+      </span>
     </div>
   );
 }
@@ -335,7 +338,9 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
         </HelpMark>
       </div>
       <Wave state={view.state} />
-      <div className="net-speed-line">{line}</div>
+      <div className="net-speed-line" role="status">
+        {line}
+      </div>
       {look.hint ? (
         <Balloon
           v2

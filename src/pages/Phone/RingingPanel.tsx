@@ -114,10 +114,12 @@ function IncomingCall({ styleName }: { styleName: string }) {
 
   return (
     <div className={`ringing-panel ${styleName}`}>
-      <div className="ringing-caller">
+      {/* Who calls is told as the panel shows, and again once the directory names the caller; the
+          photo beside the name is not read as the name once more. */}
+      <div className="ringing-caller" role="alert">
         <div className="ringing-avatar">
           <Rings />
-          <ColleaguePhoto src={getAvatarUrl(info?.workId, 360)} alt={callerName} />
+          <ColleaguePhoto src={getAvatarUrl(info?.workId, 360)} alt="" />
         </div>
         <CutText as="div" className="ringing-name" text={callerName} />
         <div className="ringing-tip">{tipText}</div>

@@ -104,3 +104,15 @@ test.each([
     expect(await cutTooltipOf(name, { overflow: false })).toBe(caller.name);
   },
 );
+
+test('an incoming call is told to a screen reader as the panel shows: who calls, then that it is a call', async () => {
+  caller.name = 'Lin Lan';
+  const { container } = render(<RingingPanelPhone />);
+  const alert = () => container.querySelector('[role="alert"]')?.textContent;
+  await expect.poll(alert).toBe(`Lin Lan${i18n('phone.calling2u')}`);
+  const read = (await axNodes())
+    .filter((n) => ['alert', 'image'].includes(n.role?.value ?? ''))
+    .map((n) => n.role?.value);
+  // The caller's photo beside the name is not read as the name again.
+  expect(read).toEqual(['alert']);
+});

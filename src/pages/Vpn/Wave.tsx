@@ -32,7 +32,8 @@ export function Wave() {
       <div className="vpn-wave-ring second" />
       <div className="vpn-wave-core">
         <span className={`vpn-wave-icon ${icon}`} />
-        <span className="vpn-wave-text">
+        {/* Told as it changes: connecting, connected, disconnected. */}
+        <span className="vpn-wave-text" role="status">
           {i18n(waveTextKey({ connecting, disconnecting, vpnStatus, intranet }))}
         </span>
       </div>

@@ -1,28 +1,12 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { VpnAuthorizeType as T } from '../../services/wendrel-client/vpn-adapter/types';
+import { axNodes } from '../../../kit/ax-tree.testing';
 import { TabPane, Tabs, type TabsHandle } from './Tabs';
 
 afterEach(cleanup);
-
-test('the heads of the other sign-in types are buttons to a screen reader, an unavailable one disabled', () => {
-  render(
-    <Tabs defaultActive={T.Fast}>
-      <TabPane tabKey={T.Fast} title="Fast" />
-      <TabPane tabKey={T.Face} title="Face" disabled popover="Face sign-in is off for your account" />
-      <TabPane tabKey={T.Token} title="Token" />
-    </Tabs>,
-  );
-  // The chosen type is not in the row: no tab to select, so no tab list either.
-  expect(screen.queryAllByRole('tab')).toEqual([]);
-  expect(screen.queryAllByRole('tablist')).toEqual([]);
-  expect(screen.getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-disabled')])).toEqual([
-    ['Face', 'true'],
-    ['Token', 'false'],
-  ]);
-});
 
 test("a disabled sign-in head is reached with Tab and shows why it is off on the keyboard's focus", async () => {
   const onChange = vi.fn();
@@ -73,4 +57,24 @@ test("a head pressed again and again while its pane fades in shows the pane when
   expect(body().dataset.active).toBe(T.Token);
   expect(body().className).not.toContain('fading');
   expect(body().textContent).toBe('token pane');
+});
+
+test('the other sign-in types are buttons named by their titles, not tabs outside any tab list', async () => {
+  render(
+    <Tabs defaultActive={T.Fast}>
+      <TabPane tabKey={T.Fast} title="Fast" />
+      <TabPane tabKey={T.Face} title="Face" disabled popover="Face sign-in is off for your account" />
+      <TabPane tabKey={T.Token} title="Token" />
+    </Tabs>,
+  );
+  const nodes = await axNodes();
+  const named = (role: string) =>
+    nodes
+      .filter((n) => n.role?.value === role)
+      .map((n) => [n.name?.value, n.properties?.some((p) => p.name === 'disabled') ?? false]);
+  expect(named('tab')).toEqual([]);
+  expect(named('button')).toEqual([
+    ['Face', true],
+    ['Token', false],
+  ]);
 });

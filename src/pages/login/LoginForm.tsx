@@ -278,7 +278,8 @@ function QrBox({
 }) {
   const onMask = mask === 'agreement' || mask === 'error' || mask === 'expired' ? onFetch : undefined;
   return (
-    <div className="qrcode-img" style={{ width: size, height: size }}>
+    // What the mask says as the code is scanned, expires or fails is told as it changes.
+    <div className="qrcode-img" style={{ width: size, height: size }} role="status">
       {drawn && (
         <ErrorBoundary key={issued} afterCatch={onUndrawable}>
           <QRCodeSVG value={qrCode} size={256} style={{ width: '90%', height: '90%' }} />

@@ -1,5 +1,5 @@
 // The refusal dialog over the account screen after a refused tenant login (codes 73 and 92).
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useId, useState } from 'react';
 import { innerMarkup } from '../../../kit/util/link-markup';
 import { CommonButton } from '../../components/CommonButton';
 import { logFactory } from '../../services/logger/page-logger';
@@ -32,6 +32,9 @@ export function LoginReject({ visible, rejectInfo, cancel }: LoginRejectProps) {
 function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
   const m = rejectMessageOf(rejectInfo, t);
   const code = String(rejectInfo.errorCode ?? '');
+  // No title bar: the refusal's own title names the dialog, its text describes it.
+  const titleId = useId();
+  const textId = useId();
   const press = () => {
     const action = rejectAction(m);
     switch (action.do) {
@@ -64,15 +67,21 @@ function RejectDialog({ visible, rejectInfo, cancel }: LoginRejectProps) {
         onClose={cancel}
         onCancel={cancel}
         onOk={cancel}
+        aria-labelledby={titleId}
+        aria-describedby={textId}
       >
         <div className="alert-dialog">
           <ServerImage className="alert-icon" src={m.icon || undefined} fallback={ALERT_ICON} />
-          <div className="alert-title">{m.title}</div>
+          <div className="alert-title" id={titleId}>
+            {m.title}
+          </div>
           {m.formatted ? (
             // The application's own text; its link, drawn without href, opens in the system browser.
-            <div className="alert-content" dangerouslySetInnerHTML={innerMarkup(m.context)} />
+            <div className="alert-content" id={textId} dangerouslySetInnerHTML={innerMarkup(m.context)} />
           ) : (
-            <div className="alert-content">{m.context}</div>
+            <div className="alert-content" id={textId}>
+              {m.context}
+            </div>
           )}
           {m.btnShowName !== '' && (
             <CommonButton className="alert-btn" type="primary" onClick={press}>

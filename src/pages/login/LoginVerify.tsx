@@ -1,5 +1,5 @@
 // The second verification: SMS (or voice) code and the last four digits of the identity document.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { Form } from '../../../kit/form';
 import { Input } from '../../../kit/input';
@@ -26,6 +26,7 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
   const [loading, setLoading] = useState(false);
   // After a refused check the caret is back in the field.
   const box = useFocusBack<HTMLDivElement>(loading);
+  const hintId = useId();
   const [phoneNumber, setPhoneNumber] = useState('');
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
@@ -131,10 +132,17 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
             onChange={(v: unknown) => setField('identityCode', v)}
             disabled={loading}
             placeholder={verifyPhone ? t('login.idNumberTips') : undefined}
+            // Named whether or not the placeholder shows; the passport hint under it describes it.
+            aria-label={t('login.idNumberTips')}
+            aria-describedby={verifyPhone ? undefined : hintId}
             onPressEnter={() => submit()}
           />
         </Form.Item>
-        {!verifyPhone && <div className="id-tips">{t('login.passportHint')}</div>}
+        {!verifyPhone && (
+          <div className="id-tips" id={hintId}>
+            {t('login.passportHint')}
+          </div>
+        )}
         <LoginButton loading={loading} disabled={!formValidate || loading} onClick={() => submit()}>
           {t('info.nextStep')}
         </LoginButton>

@@ -34,6 +34,7 @@ const DETAIL = vi.hoisted(() => ({
   hideGroup: false,
 }));
 
+const { axNodes } = await import('../../../../kit/ax-tree.testing');
 const { Provider } = await import('react-redux');
 const { store } = await import('../../../reducers/index');
 const { InfoDialog } = await import('.');
@@ -101,4 +102,17 @@ test("a deputy's name without break points wraps inside the header", async () =>
   const leave = container.querySelector<HTMLElement>('.info-card-leave')!;
   expect(leave.getBoundingClientRect().right).toBeLessThanOrEqual(head.getBoundingClientRect().right);
   expect(container.firstElementChild!.scrollWidth).toBeLessThanOrEqual(400);
+});
+
+test("the colleague's card is a modal dialog named by the colleague", async () => {
+  const close = AppDialog.info('W10001') as () => void;
+  try {
+    await waitFor(() => expect(document.querySelector('.info-card-head')).not.toBeNull());
+    const dialogs = (await axNodes())
+      .filter((n) => n.role?.value === 'dialog')
+      .map((n) => [n.name?.value, n.properties?.find((p) => p.name === 'modal')?.value.value]);
+    expect(dialogs).toEqual([['Du Ming(Demo)', true]]);
+  } finally {
+    close();
+  }
 });

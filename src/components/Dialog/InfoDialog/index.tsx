@@ -2,7 +2,7 @@
 // partner, direct line, messaging account, extension and department, under the viewer's watermark.
 // From it the viewer calls the colleague, opens a chat, moves to a linked colleague's card or starts
 // remote assistance. It closes on a call placed from it and on an incoming call.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Loading } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
 import { i18n } from '../../../../locales';
@@ -38,6 +38,7 @@ import {
   type ZolvenixIdRecord,
 } from './card';
 import { CutText } from '../../CutText';
+import { DialogNameId } from '..';
 import { LoadFailed } from '../../LoadFailed';
 import './style.css';
 import { ColleaguePhoto } from '../../Avatar/photo';
@@ -175,6 +176,8 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
   const [attempt, setAttempt] = useState(0);
   const selfWorkId = useAppSelector((s) => s.runtime.workId);
   const selfName = useAppSelector((s) => s.user.displayName);
+  // The card's frame shows no title: the colleague's name names it.
+  const nameId = useContext(DialogNameId);
   const dispatch = useAppDispatch();
   const closeRef = useRef(close);
   closeRef.current = close;
@@ -311,7 +314,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         <Photo workId={person.employeeId ?? ''} />
         <div className="info-card-who">
           <div className="info-card-name-line">
-            <CutText className="info-card-name" text={texts.name} />
+            <CutText id={nameId} className="info-card-name" text={texts.name} />
             <GenderIcon male={texts.male} />
           </div>
           {vacation && (

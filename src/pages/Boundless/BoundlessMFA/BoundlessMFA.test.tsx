@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { typeDigits } from '../../Vpn/TokenInput/testing';
 
@@ -86,6 +86,14 @@ test.each([
   await typeCode(view.container, '654321');
   await waitFor(() => expect(native.createBoundlessMFA).toHaveBeenCalledTimes(2));
   expect(native.createBoundlessMFA).toHaveBeenLastCalledWith(expect.objectContaining({ totpCode: '654321' }));
+});
+
+test("the dialog is named by the method's title it shows", async () => {
+  render(<BoundlessMFADialog mfaInfo={info(['TOTP'])} />);
+  await waitFor(() => expect(document.querySelector('.bdls-mfa-dialog .bdls-mfa-title')).not.toBeNull());
+  expect(screen.getByRole('dialog', { name: document.querySelector('.bdls-mfa-title')!.textContent! })).toBe(
+    document.querySelector('.bdls-mfa-dialog'),
+  );
 });
 
 test('closing the dialog sends 80017 exactly once and clears the start error', async () => {

@@ -1,7 +1,7 @@
 // The DaruDeze challenge dialog: the phone app's six-digit code or a face verification, as the
 // service offers them. Closing it by hand gives up the challenge (80017); a success lets the page
 // start DaruDeze again. The exchanges live in `MfaFlow`; this is their look.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { v4 as uuidv4 } from 'uuid';
 import { Button, Dialog, Message } from '../../../../kit/index';
 import { createI18n, NS } from '../../../../locales';
@@ -28,6 +28,8 @@ const t = createI18n(NS.network);
 export interface BoundlessMFAProps {
   mfaInfo?: MfaInfo;
   onMFASuccess?: () => void;
+  /** The id of the title, which names the dialog around it. */
+  titleId?: string;
 }
 
 export function mfaDeps(onMFASuccess: (() => void) | undefined): MfaDeps {
@@ -50,7 +52,7 @@ export function mfaDeps(onMFASuccess: (() => void) | undefined): MfaDeps {
   };
 }
 
-export function BoundlessMFA({ mfaInfo, onMFASuccess }: BoundlessMFAProps) {
+export function BoundlessMFA({ mfaInfo, onMFASuccess, titleId }: BoundlessMFAProps) {
   const success = useRef(onMFASuccess);
   success.current = onMFASuccess;
   const [flow] = useState(
@@ -81,7 +83,9 @@ export function BoundlessMFA({ mfaInfo, onMFASuccess }: BoundlessMFAProps) {
 
   return (
     <div className="bdls-mfa">
-      <div className="bdls-mfa-title">{isToken ? t('boundless.mfa.token') : t('boundless.mfa.face')}</div>
+      <div className="bdls-mfa-title" id={titleId}>
+        {isToken ? t('boundless.mfa.token') : t('boundless.mfa.face')}
+      </div>
       <div className="bdls-mfa-hint">
         {error ? (
           <Message type="error" shape="inline" className="bdls-mfa-error">
@@ -153,6 +157,8 @@ export interface BoundlessMFADialogProps {
 
 export function BoundlessMFADialog({ mfaInfo, onMFASuccess }: BoundlessMFADialogProps) {
   const closed = useRef(false);
+  // No title bar: the method's title drawn in the content names the dialog.
+  const titleId = useId();
   useEffect(() => {
     log.info({ event: 'MFADialog', type: 'show' });
   }, []);
@@ -172,8 +178,9 @@ export function BoundlessMFADialog({ mfaInfo, onMFASuccess }: BoundlessMFADialog
       className="bdls-mfa-dialog"
       closeMode={['close', 'esc']}
       onClose={close}
+      aria-labelledby={titleId}
     >
-      <BoundlessMFA mfaInfo={mfaInfo} onMFASuccess={onMFASuccess} />
+      <BoundlessMFA mfaInfo={mfaInfo} onMFASuccess={onMFASuccess} titleId={titleId} />
     </Dialog>
   );
 }

@@ -3,6 +3,7 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createI18n } from '../../../../locales';
 import { NS } from '../../../../locales/ns';
+import { axNodes } from '../../../../kit/ax-tree.testing';
 
 const links = vi.hoisted(() => ({ openAllowedLink: vi.fn(() => true) }));
 vi.mock('../../../lib/open-link', () => links);
@@ -41,4 +42,16 @@ test("the switch's tip is reached from its help mark by Tab, and its domain-list
   await userEvent.tab();
   expect(document.activeElement).toBe(document.querySelector('.acc-switch'));
   await expect.poll(() => document.querySelector('.acc-hint-popover')).toBeNull();
+});
+
+test('the switch is named by its label, and the reminder it opens by its title', async () => {
+  useAccelerateStore.setState({ available: true, open: false, usability: defaultUsability() });
+  render(<Accelerate />);
+  const text = createI18n(NS.network).text;
+  const named = async (role: string) =>
+    (await axNodes()).filter((n) => n.role?.value === role).map((n) => n.name?.value);
+  expect(await named('switch')).toEqual([text('acc.label')]);
+  document.querySelector<HTMLElement>('.acc-switch')!.click();
+  await expect.poll(() => document.querySelector('.acc-reminder')).not.toBeNull();
+  expect(await named('dialog')).toEqual([text('acc.remind.title')]);
 });

@@ -1,6 +1,6 @@
 // The automatic-acceleration panel of the DaruDeze page: a switch with its explanation, the
 // permission hint and a usage reminder acknowledged before acceleration starts.
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Button, Dialog, HelpMark, Switch } from '../../../../kit/index';
 import { createI18n } from '../../../../locales';
 import { NS } from '../../../../locales/ns';
@@ -85,6 +85,7 @@ export function AccReminderDialog({
   onClose: () => void;
   regulationLink?: string;
 }) {
+  const titleId = useId();
   return (
     <Dialog
       v2
@@ -94,11 +95,13 @@ export function AccReminderDialog({
       footer={false}
       closeMode={['close']}
       className="acc-reminder"
+      // No title bar: the title drawn in the content names the dialog.
+      aria-labelledby={titleId}
       onClose={() => onClose()}
     >
       <div className="acc-reminder-title">
         <img src={REMIND_IMAGE} alt="" />
-        <span>{t('acc.remind.title')}</span>
+        <span id={titleId}>{t('acc.remind.title')}</span>
       </div>
       <ul className="acc-reminder-points">
         <li>{t('acc.remind.content.1')}</li>
@@ -118,6 +121,7 @@ export function AccReminderDialog({
 export function Accelerate({ regulationLink }: { regulationLink?: string } = {}) {
   const { available, open, starting, stoping, usability, start, stop } = useAccelerateStore();
   const [reminding, setReminding] = useState(false);
+  const labelId = useId();
 
   useEffect(() => {
     queryBoundlessStatusDebounce(true);
@@ -133,7 +137,9 @@ export function Accelerate({ regulationLink }: { regulationLink?: string } = {})
   return (
     <div className="acc-panel">
       <div className="acc-row">
-        <span className="acc-label">{t('acc.label')}</span>
+        <span className="acc-label" id={labelId}>
+          {t('acc.label')}
+        </span>
         <HelpMark
           v2
           align="b"
@@ -146,6 +152,7 @@ export function Accelerate({ regulationLink }: { regulationLink?: string } = {})
         </HelpMark>
         <Switch
           className="acc-switch"
+          aria-labelledby={labelId}
           size="small"
           checked={open}
           loading={starting || stoping}

@@ -107,7 +107,9 @@ export function LoadingView() {
 export function SectionTitle({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <div className="soft-section-title">
-      <span>{title}</span>
+      <span role="heading" aria-level={2}>
+        {title}
+      </span>
       {children}
     </div>
   );

@@ -100,6 +100,13 @@ describe('results the face page posts', () => {
     expect(bad.frame()).toBeNull();
   });
 
+  test("a failed check's reason is told to a screen reader as an alert", () => {
+    const view = mount();
+    expect(view.queryByRole('alert')).toBeNull();
+    view.post(JSON.stringify({ retCode: 2006 }));
+    expect(view.getByRole('alert').textContent).toBe(errorTextOf(2006, false));
+  });
+
   test('a second message after the first result is not handled', () => {
     const t = mount();
     const source = t.frame()!.contentWindow;

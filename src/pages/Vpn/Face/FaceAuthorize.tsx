@@ -246,7 +246,8 @@ function FaceOverlay({
       {current === FaceState.Reject && (
         <div className="face-authorize-panel face-authorize-reject">
           <img src="./lib/img/vpn/face-failed.svg" width={240} height={240} alt="" />
-          <p className="face-authorize-line">
+          {/* Told as the panel replaces the check: the user is facing the camera, not reading. */}
+          <p className="face-authorize-line" role="alert">
             <FaceErrorText text={getErrorText(ret, isEn)} />
           </p>
           <p className="face-authorize-line face-authorize-code">{ret ? `(${ret.retCode})` : ''}</p>

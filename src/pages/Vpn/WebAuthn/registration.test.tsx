@@ -1,5 +1,5 @@
 // The wizard in its own dialog: when the key panel that opened it hears that it has ended.
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import type { WebauthnDeps } from './deps';
 import { openKeyRegistration } from './registration';
@@ -28,12 +28,24 @@ async function opened() {
   const calls = { onSuccess: vi.fn(), onFinish: vi.fn() };
   let handle!: { hide(): void };
   act(() => {
-    handle = openKeyRegistration(calls, { showForceExit } as unknown as WebauthnDeps);
+    handle = openKeyRegistration(calls, { showForceExit, text: (k: string) => k } as unknown as WebauthnDeps);
   });
   await settle();
   expect(document.querySelector('.webauthn-wizard-dialog #end')).not.toBeNull();
   return { ...calls, showForceExit, handle };
 }
+
+test("the wizard's dialog is named by the wizard's title", async () => {
+  const { handle } = await opened();
+  try {
+    expect(screen.getByRole('alertdialog', { name: 'vpn.webauthn.dialog.title' })).toBe(
+      document.querySelector('.webauthn-wizard-dialog'),
+    );
+  } finally {
+    act(() => handle.hide());
+    await settle();
+  }
+});
 
 test.each([
   ['its end screen button', () => press('#end')],

@@ -41,6 +41,8 @@ export function openKeyRegistration(
     width: WIZARD_WIDTH,
     style: { height: WIZARD_HEIGHT },
     className: 'webauthn-wizard-dialog',
+    // No title bar: named by the wizard's title, which it shows above its steps.
+    'aria-label': deps.text('vpn.webauthn.dialog.title'),
     onClose: () => wizardCloseGuard(registered, deps, () => handle.hide()),
     afterClose: () => {
       if (registered) onFinish();

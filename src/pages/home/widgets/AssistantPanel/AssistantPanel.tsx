@@ -67,7 +67,8 @@ export function CircleProgress({ percent, state }: { percent: number; state: Opt
   const dash = (ARC_LENGTH * Math.min(100, Math.max(0, percent))) / 100;
   return (
     <div className="assistant-gauge" data-percent={percent}>
-      <svg viewBox="0 0 120 66" className="assistant-gauge-arc">
+      {/* The arc draws the number beside it. */}
+      <svg viewBox="0 0 120 66" className="assistant-gauge-arc" aria-hidden="true">
         <defs>
           <linearGradient id="assistant-gauge-band" x1="0" y1="0" x2="1" y2="0">
             <stop offset="0" stopColor={from} />
@@ -254,7 +255,9 @@ export function AssistantPanel({
     <div className="home-widget assistant-panel">
       <div className="widget-header">
         <img className="widget-icon" src={`${IMG}devicebar-icon.svg`} alt="" />
-        <span className="widget-title">{t('widget.assistant.title')}</span>
+        <span className="widget-title" role="heading" aria-level={2}>
+          {t('widget.assistant.title')}
+        </span>
         {tip && (
           <span className="assistant-tip">
             <TipLine

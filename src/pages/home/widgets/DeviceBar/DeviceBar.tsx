@@ -189,7 +189,9 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
     <div className="home-widget device-bar">
       <div className="widget-header">
         <img className="widget-icon" src="lib/img/widgets/devicebar-icon.svg" alt="" />
-        <span className="widget-title">{t('widget.devicebar.title')}</span>
+        <span className="widget-title" role="heading" aria-level={2}>
+          {t('widget.devicebar.title')}
+        </span>
         {tip && (
           <span className="devicebar-tip">
             <TipLine

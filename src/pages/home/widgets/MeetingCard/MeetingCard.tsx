@@ -246,7 +246,9 @@ export function MeetingCard() {
     <div className="home-widget meeting-card">
       <div className="widget-header">
         <img className="widget-icon" src={`${IMG}icon-meetingcard.svg`} alt="" />
-        <span className="widget-title">{t('widget.meetingcard.title')}</span>
+        <span className="widget-title" role="heading" aria-level={2}>
+          {t('widget.meetingcard.title')}
+        </span>
         <MeetingCount count={count} />
       </div>
       <div className="meeting-body">

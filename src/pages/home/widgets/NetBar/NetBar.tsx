@@ -204,7 +204,9 @@ export function NetBarView({ vpnStatus, connecting, disconnecting, vpnFast, clas
     <div className={classnames('home-netbar', className)} ref={bar}>
       <div className="netbar-header">
         <img className="netbar-icon" src={`${IMG}netbar-icon.svg`} alt="" />
-        <span className="netbar-title">{t('widget.netbar.title')}</span>
+        <span className="netbar-title" role="heading" aria-level={2}>
+          {t('widget.netbar.title')}
+        </span>
         {tip && (
           <TipView
             rule={tip.rule}

@@ -1,0 +1,119 @@
+// The real client as a screen reader reads it, from the browser's own accessibility tree: the QR
+// code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
+// store's headings, the navigation named by its words alone, and the VPN page's status circle and
+// sign-in type buttons. The tests run in order: the first signs in.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import {
+  acceptPrivacyNotice,
+  attach,
+  clientOnStandIns,
+  companionControl,
+  qrMove,
+  signInThrough,
+  waitFor,
+} from './harness.js';
+
+interface AxNode {
+  nodeId: string;
+  ignored?: boolean;
+  childIds?: string[];
+  role?: { value?: string };
+  name?: { value?: string };
+}
+
+const ctx = clientOnStandIns();
+let page: Page;
+let control: CompanionControl;
+let cdp: CDPSession;
+beforeAll(async () => {
+  page = await attach(ctx.run);
+  control = await companionControl(ctx);
+  cdp = await page.context().newCDPSession(page);
+});
+afterAll(async () => {
+  await cdp?.detach().catch(() => undefined);
+  control?.close();
+});
+
+/** The page's tree: its nodes, and the named nodes of a role under a node (itself left out). */
+async function tree() {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const under = (top: AxNode, role: string): string[] =>
+    (top.childIds ?? []).flatMap((id) => {
+      const n = byId.get(id);
+      if (!n) return [];
+      const own = !n.ignored && n.role?.value === role ? [n.name?.value ?? ''] : [];
+      return [...own, ...under(n, role)];
+    });
+  const only = (role: string): AxNode => {
+    const found = nodes.filter((n) => !n.ignored && n.role?.value === role);
+    expect(found.length, role).toBe(1);
+    return found[0]!;
+  };
+  return { nodes, under, only };
+}
+
+const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
+
+test('the QR code tells as a status that it was scanned, then that it expired', async () => {
+  await page.waitForSelector('.login-form .login-agreement input', { timeout: 30000 });
+  await page.click('.login-agreement input');
+  await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });
+  const told = async () => {
+    const { nodes, under } = await tree();
+    return nodes
+      .filter((n) => !n.ignored && n.role?.value === 'status')
+      .map((n) => under(n, 'StaticText').join(' '))
+      .find((text) => text.trim());
+  };
+  await waitFor(async () => (await qrMove(ctx, 'scan')).status === 200, 10000, 'a code to scan');
+  await page.waitForSelector('.qrcode-mask-scanned', { timeout: 10000 });
+  expect(await told()).toBe('Scanned, please confirm on your phone Cancel');
+  expect((await qrMove(ctx, 'expire')).status).toBe(200);
+  await page.waitForSelector('.qrcode-mask-expired', { timeout: 10000 });
+  expect(await told()).toBe('QR code expired Click to refresh');
+});
+
+test("the frame's navigation and main content are landmarks: the navigation's links read their words alone, the home widgets' titles are headings of the main content", async () => {
+  await signInThrough(page, control);
+  await acceptPrivacyNotice(page);
+  await go('home');
+  await page.waitForSelector('.device-bar .widget-title', { timeout: 20000 });
+  const { under, only } = await tree();
+  expect(under(only('navigation'), 'link')).toEqual(['Home', 'Network', 'Phone', 'Manager']);
+  expect(under(only('main'), 'heading')).toEqual([
+    'Network',
+    "Today's Schedule",
+    'Computer Status',
+    'My Devices',
+  ]);
+});
+
+test("the store's home sections are headings of the main content", async () => {
+  await go('manager/software');
+  for (const section of ['mine', 'questions'])
+    await page.waitForSelector(`.soft-section[data-section="${section}"] .soft-section-title`, {
+      timeout: 20000,
+    });
+  const { under, only } = await tree();
+  expect(under(only('main'), 'heading')).toEqual(['Recommendation', 'My Software', 'FAQ']);
+});
+
+test('the VPN page tells its status as a status, and offers the other sign-in types as buttons, with no tab outside a tab list', async () => {
+  await go('network/vpn');
+  await page.waitForSelector('.vpn-home .vpn-tabs-heads .vpn-tab-head', { timeout: 20000 });
+  const { nodes, under, only } = await tree();
+  expect(await page.textContent('[role="status"].vpn-wave-text')).toBe('Disconnected');
+  const heads = await page.$$eval('.vpn-tab-head .vpn-tab-title', (els) => els.map((e) => e.textContent));
+  expect(heads.length).toBeGreaterThan(0);
+  expect(under(only('main'), 'button')).toEqual(expect.arrayContaining(heads));
+  // Every tab is one of a tab list (the network page's own strip).
+  const tabs = nodes.filter((n) => !n.ignored && n.role?.value === 'tab').length;
+  const listed = nodes
+    .filter((n) => !n.ignored && n.role?.value === 'tablist')
+    .reduce((sum, list) => sum + under(list, 'tab').length, 0);
+  expect(tabs).toBe(listed);
+});
