@@ -215,7 +215,23 @@ const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
 // 127.0.0.1, which every client of it reaches.
 const host = server.hostname.replace(/^\[|\]$/g, '');
 const port = Number(server.port || 80);
-if (loopback && !(await going(answers(host, port)))) {
+const serverBase = settings.serverBase.replace(/\/+$/, '');
+/** Whether what answers there is the server stand-in: any other program may hold the port. */
+async function standInAnswers() {
+  try {
+    const res = await fetch(`${serverBase}/__control/health`, { signal: AbortSignal.timeout(5000) });
+    return res.ok && (await res.json())?.ok === true;
+  } catch {
+    return false;
+  }
+}
+const portAnswers = loopback && (await going(answers(host, port)));
+if (portAnswers && !(await going(standInAnswers())))
+  await leave(
+    1,
+    `Wendrel could not start: port ${port} is held by a program that is not the server stand-in; stop it, or choose another port with --server-base URL (WENDREL_SERVER_BASE).`,
+  );
+if (loopback && !portAnswers) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   const log = join(settings.logDir, 'servers-standin.log');
