@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, fstatSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { startTimeOf } from './build-state.mjs';
 import { extraCaFile } from './ca-bundle.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -63,16 +64,6 @@ let relaunch;
 let stopping = false;
 
 const isRunning = (child) => child.exitCode === null && child.signalCode === null;
-
-/** The start time of a process (Linux), which tells it from a later one with the same id. */
-function startTimeOf(pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-  } catch {
-    return undefined;
-  }
-}
 
 /** Whether a process of the list still runs. */
 function alive(p) {
