@@ -3,6 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const quiet = process.argv.includes('--quiet');
@@ -25,7 +26,7 @@ function onPath(names) {
   return undefined;
 }
 
-function npmUpToDate() {
+function npmUpToDate(tell = say) {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker)) return false;
   if (statSync(marker).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs - 1000) return false;
@@ -34,20 +35,22 @@ function npmUpToDate() {
   try {
     installed = Object.keys(JSON.parse(readFileSync(marker, 'utf8')).packages ?? {});
   } catch {
-    say('node_modules/.package-lock.json cannot be read');
+    tell('node_modules/.package-lock.json cannot be read');
     return false;
   }
   const missing = installed.filter(
     (p) => p.startsWith('node_modules/') && !existsSync(join(root, p, 'package.json')),
   );
   if (missing.length)
-    say(
+    tell(
       `npm packages missing from node_modules: ${missing.length} (${missing[0].slice('node_modules/'.length)} first)`,
     );
   return missing.length === 0;
 }
 
-if (!npmUpToDate()) {
+function npmCi() {
+  // Another set-up in this checkout may have installed them while this one waited its turn.
+  if (npmUpToDate(() => {})) return;
   say('installing npm packages (npm ci)');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) {
@@ -57,6 +60,13 @@ if (!npmUpToDate()) {
     process.exit(r.status || 1);
   }
 }
+
+// Two set-ups at once (npm start beside npm test) take turns: npm ci empties node_modules first.
+if (!npmUpToDate())
+  await withBuildLock(async () => npmCi(), { lock: join(root, 'build', '.setup.lock') }).catch((err) => {
+    console.error(`[setup] ${err.message}`);
+    process.exit(1);
+  });
 
 const wanted = [];
 if (!process.env.WENDREL_BROWSER && !onPath(['chromium', 'chromium-browser', 'google-chrome']))

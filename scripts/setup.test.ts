@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
@@ -27,12 +27,25 @@ function program(name: string, body: string): void {
 }
 
 mkdirSync(join(root, 'scripts'), { recursive: true });
-copyFileSync(join(import.meta.dirname, 'setup.mjs'), join(root, 'scripts', 'setup.mjs'));
+for (const f of ['setup.mjs', 'build-state.mjs'])
+  copyFileSync(join(import.meta.dirname, f), join(root, 'scripts', f));
 writeFileSync(join(root, 'package-lock.json'), '{}');
 mkdirSync(bin);
 for (const name of ['chromium', 'ping', 'janus', 'Xvfb', 'openbox', 'xprop']) program(name, 'exit 0');
-// npm notes its arguments and ends as FAKE_NPM_EXIT says.
-program('npm', `echo "$@" >> '${npmCalls}'\nexit "\${FAKE_NPM_EXIT:-0}"`);
+// npm notes its arguments, puts back package a after FAKE_NPM_MS and ends as FAKE_NPM_EXIT says.
+writeFileSync(
+  join(bin, 'npm'),
+  `#!${process.execPath}
+const fs = require('node:fs');
+fs.appendFileSync(${JSON.stringify(npmCalls)}, process.argv.slice(2).join(' ') + '\\n');
+setTimeout(() => {
+  fs.mkdirSync('node_modules/a', { recursive: true });
+  fs.writeFileSync('node_modules/a/package.json', '{}');
+  process.exit(Number(process.env.FAKE_NPM_EXIT ?? 0));
+}, Number(process.env.FAKE_NPM_MS ?? 0));
+`,
+  { mode: 0o755 },
+);
 
 /** A node_modules as a finished `npm ci` leaves it. */
 function installed(): void {
@@ -112,6 +125,20 @@ describe('npm packages', () => {
     const r = setup();
     expect(r.status).toBe(0);
     expect(r.calls.map((c) => c.split(' ')[0])).toEqual(expected);
+  });
+
+  test('two set-ups at once install once: the second waits its turn and finds the packages there', async () => {
+    rmSync(join(root, 'node_modules/a'), { recursive: true });
+    const run = () =>
+      new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, [join(root, 'scripts', 'setup.mjs'), '--quiet'], {
+          env: { PATH: bin, FAKE_NPM_MS: '1000' },
+          stdio: 'ignore',
+        });
+        child.once('exit', resolve);
+      });
+    expect(await Promise.all([run(), run()])).toEqual([0, 0]);
+    expect(readFileSync(npmCalls, 'utf8').trim().split('\n')).toHaveLength(1);
   });
 
   test('an install that fails ends the set-up with one line saying what to mend', () => {
