@@ -82,13 +82,25 @@ export function markBuilt(part, digest, { at = root } = {}) {
   writeFileSync(stampOf(part, at), digest);
 }
 
-function alive(pid) {
+/** The start time of a process (Linux), which tells it from a later one given the same id. */
+export function startTimeOf(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the holder still runs: its id, and its start time where the lock has one. */
+function alive(pid, start) {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
     return err.code === 'EPERM';
   }
+  const now = startTimeOf(pid);
+  return !start || now === undefined || now === start;
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -101,24 +113,27 @@ export async function withBuildLock(fn, { waitMs = 600_000, lock = join(buildDir
   for (;;) {
     try {
       mkdirSync(lock);
-      writeFileSync(pidFile, String(process.pid));
+      // With its start time: a build killed before a restart leaves its id to some other process.
+      writeFileSync(pidFile, `${process.pid} ${startTimeOf(process.pid) ?? ''}`.trim());
       break;
     } catch (err) {
       if (err.code !== 'EEXIST') throw err;
     }
-    let pid;
+    const holder = () => readFileSync(pidFile, 'utf8').trim().split(/\s+/);
+    let said;
     try {
-      pid = Number(readFileSync(pidFile, 'utf8'));
+      said = holder();
     } catch {
       // The holder has made the lock and not yet written its id; give it a moment.
       await sleep(200);
       try {
-        pid = Number(readFileSync(pidFile, 'utf8'));
+        said = holder();
       } catch {
-        pid = 0;
+        said = [];
       }
     }
-    if (!pid || !alive(pid)) {
+    const pid = Number(said[0]);
+    if (!pid || !alive(pid, said[1])) {
       rmSync(lock, { recursive: true, force: true });
       continue;
     }

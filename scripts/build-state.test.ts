@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -44,6 +44,22 @@ describe('build lock', () => {
     writeFileSync(join(lock, 'pid'), String(process.ppid));
     await expect(lockRun(async () => 'never', { lock, waitMs: 300 })).rejects.toThrow(/holds the build lock/);
   });
+
+  test.runIf(process.platform === 'linux')(
+    "a lock whose holder's id now names a process started later is taken",
+    async () => {
+      const lock = join(dir, 'c.lock');
+      const stat = readFileSync(`/proc/${process.ppid}/stat`, 'utf8');
+      const start = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+      mkdirSync(lock);
+      writeFileSync(join(lock, 'pid'), `${process.ppid} ${start}`);
+      await expect(lockRun(async () => 'never', { lock, waitMs: 300 })).rejects.toThrow(
+        /holds the build lock/,
+      );
+      writeFileSync(join(lock, 'pid'), `${process.ppid} 1`);
+      expect(await lockRun(async () => 'built', { lock })).toBe('built');
+    },
+  );
 });
 
 describe('build stamps', () => {

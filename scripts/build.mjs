@@ -13,6 +13,11 @@ const run = (cmd, args, quietOut = false) => {
     // What is built is the shipped build, whoever asks (a test runner sets NODE_ENV to "test").
     env: { ...process.env, NODE_ENV: 'production' },
   });
+  // A tool that cannot run at all (a package lost from node_modules) says so: it printed nothing.
+  if (r.error)
+    console.error(
+      `the build could not run ${cmd} (${r.error.code ?? r.error.message}): install the npm packages again with npm ci`,
+    );
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 

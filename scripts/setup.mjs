@@ -1,12 +1,23 @@
 // Installs what a fresh clone is missing: npm packages, and Debian's Chromium, ping and the Janus
 // gateway where apt is there and we run as root. Plain JavaScript: it runs before anything is built.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const quiet = process.argv.includes('--quiet');
 const say = (...a) => quiet || console.log('[setup]', ...a);
+
+// The dependencies' own floor (package.json's engines): an older Node fails later in the build, on
+// a line that does not say why.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (!(major === 20 ? minor >= 19 : major > 22 || (major === 22 && minor >= 12))) {
+  console.error(
+    `[setup] Wendrel needs Node 20.19 or later (22.12 or later on 22); this is Node ${process.versions.node}: install a newer Node and run again.`,
+  );
+  process.exit(1);
+}
 
 function onPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -15,17 +26,47 @@ function onPath(names) {
   return undefined;
 }
 
-function npmUpToDate() {
+function npmUpToDate(tell = say) {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs - 1000;
+  if (statSync(marker).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs - 1000) return false;
+  // npm's own record of what it installed: a package removed since (or never finished) is installed again.
+  let installed;
+  try {
+    installed = Object.keys(JSON.parse(readFileSync(marker, 'utf8')).packages ?? {});
+  } catch {
+    tell('node_modules/.package-lock.json cannot be read');
+    return false;
+  }
+  const missing = installed.filter(
+    (p) => p.startsWith('node_modules/') && !existsSync(join(root, p, 'package.json')),
+  );
+  if (missing.length)
+    tell(
+      `npm packages missing from node_modules: ${missing.length} (${missing[0].slice('node_modules/'.length)} first)`,
+    );
+  return missing.length === 0;
 }
 
-if (!npmUpToDate()) {
+function npmCi() {
+  // Another set-up in this checkout may have installed them while this one waited its turn.
+  if (npmUpToDate(() => {})) return;
   say('installing npm packages (npm ci)');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (r.status !== 0) {
+    console.error(
+      `[setup] the npm packages could not be installed (npm ci ${r.error ? r.error.message : `exit ${r.status ?? r.signal}`}); mend what npm says above (the network, or the registry npm_config_registry names) and run again.`,
+    );
+    process.exit(r.status || 1);
+  }
 }
+
+// Two set-ups at once (npm start beside npm test) take turns: npm ci empties node_modules first.
+if (!npmUpToDate())
+  await withBuildLock(async () => npmCi(), { lock: join(root, 'build', '.setup.lock') }).catch((err) => {
+    console.error(`[setup] ${err.message}`);
+    process.exit(1);
+  });
 
 const wanted = [];
 if (!process.env.WENDREL_BROWSER && !onPath(['chromium', 'chromium-browser', 'google-chrome']))

@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, fstatSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { startTimeOf } from './build-state.mjs';
 import { extraCaFile } from './ca-bundle.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
@@ -38,16 +39,6 @@ let relaunch;
 let stopping = false;
 
 const isRunning = (child) => child.exitCode === null && child.signalCode === null;
-
-/** The start time of a process (Linux), which tells it from a later one with the same id. */
-function startTimeOf(pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-  } catch {
-    return undefined;
-  }
-}
 
 /** Whether a process of the list still runs. */
 function alive(p) {
@@ -218,7 +209,23 @@ const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
 // 127.0.0.1, which every client of it reaches.
 const host = server.hostname.replace(/^\[|\]$/g, '');
 const port = Number(server.port || 80);
-if (loopback && !(await going(answers(host, port)))) {
+const serverBase = settings.serverBase.replace(/\/+$/, '');
+/** Whether what answers there is the server stand-in: any other program may hold the port. */
+async function standInAnswers() {
+  try {
+    const res = await fetch(`${serverBase}/__control/health`, { signal: AbortSignal.timeout(5000) });
+    return res.ok && (await res.json())?.ok === true;
+  } catch {
+    return false;
+  }
+}
+const portAnswers = loopback && (await going(answers(host, port)));
+if (portAnswers && !(await going(standInAnswers())))
+  await leave(
+    1,
+    `Wendrel could not start: port ${port} is held by a program that is not the server stand-in; stop it, or choose another port with --server-base URL (WENDREL_SERVER_BASE).`,
+  );
+if (loopback && !portAnswers) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
   const log = join(settings.logDir, 'servers-standin.log');

@@ -26,7 +26,13 @@ describe('start failure messages', () => {
       'anything else',
       playwrightError('browserType.launchPersistentContext: Timeout 180000ms exceeded.'),
       { headless: true },
-      /the browser failed \(Timeout 180000ms exceeded\.\); set --browser/,
+      /the browser failed \(Timeout 180000ms exceeded\.\); set --browser PATH \(WENDREL_BROWSER\) to a Chromium\.$/,
+    ],
+    [
+      'anything else, headed',
+      playwrightError('browserType.launchPersistentContext: Target page, context or browser has been closed'),
+      { headless: false },
+      /the browser failed \(Target page, context or browser has been closed\); set --browser .*, or try --headless\.$/,
     ],
   ])('%s: one line naming the setting', (_name, err, launch, expected) => {
     const text = browserFailureMessage(err, launch);

@@ -47,7 +47,8 @@ export function browserFailureMessage(
     return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;
   if (!launch.headless && /X server|\$DISPLAY|display/i.test(text))
     return `Wendrel could not start: the browser found no display it can open a window on; ${DISPLAY_HINT}.`;
-  return `Wendrel could not start: the browser failed (${firstLine(err)}); ${BROWSER_HINT}, or try --headless.`;
+  // A headless start has no headed-only failure to avoid.
+  return `Wendrel could not start: the browser failed (${firstLine(err)}); ${BROWSER_HINT}${launch.headless ? '' : ', or try --headless'}.`;
 }
 
 export function displayFailureMessage(problem: string): string {

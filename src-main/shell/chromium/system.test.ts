@@ -63,6 +63,19 @@ test("the browser's version is asked once per installed build", () => {
   }
 });
 
+test('a browser that ignores SIGTERM and never answers its version is given up at the bound', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ua-'));
+  try {
+    const program = join(dir, 'chromium');
+    writeFileSync(program, '#!/bin/sh\ntrap "" TERM INT HUP\nwhile :; do sleep 1; done\n', { mode: 0o755 });
+    const began = Date.now();
+    expect(browserUserAgent(program, '1.2.3', join(dir, 'version.json'))).toBeUndefined();
+    expect(Date.now() - began).toBeLessThan(15_000);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 30_000);
+
 test.each([
   ['exits 0', 'exit 0', undefined],
   ['finds no handler (status 4, as xdg-open)', 'exit 4', 'sh exited with status 4'],

@@ -136,7 +136,12 @@ export function browserUserAgent(
   }
   if (major === undefined) {
     try {
-      const r = spawnSync(executable, ['--version'], { encoding: 'utf8', timeout: 10_000 });
+      // Killed outright at the bound: a program that ignores SIGTERM would hold the start here for good.
+      const r = spawnSync(executable, ['--version'], {
+        encoding: 'utf8',
+        timeout: 10_000,
+        killSignal: 'SIGKILL',
+      });
       major = majorOf(r.stdout ?? '');
     } catch {
       major = undefined;

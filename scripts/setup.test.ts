@@ -1,0 +1,152 @@
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+
+// A checkout of its own for the set-up: its packages, and programs on PATH that stand in for npm and
+// for what apt would install, so nothing is installed or fetched.
+const dir = mkdtempSync(join(tmpdir(), 'wendrel-setup-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const root = join(dir, 'checkout');
+const bin = join(dir, 'bin');
+const npmCalls = join(dir, 'npm-calls');
+const PACKAGES = ['node_modules/a', 'node_modules/b', 'node_modules/b/node_modules/c'];
+
+function program(name: string, body: string): void {
+  writeFileSync(join(bin, name), `#!/bin/sh\n${body}\n`);
+  chmodSync(join(bin, name), 0o755);
+}
+
+mkdirSync(join(root, 'scripts'), { recursive: true });
+for (const f of ['setup.mjs', 'build-state.mjs'])
+  copyFileSync(join(import.meta.dirname, f), join(root, 'scripts', f));
+writeFileSync(join(root, 'package-lock.json'), '{}');
+mkdirSync(bin);
+for (const name of ['chromium', 'ping', 'janus', 'Xvfb', 'openbox', 'xprop']) program(name, 'exit 0');
+// npm notes its arguments, puts back package a after FAKE_NPM_MS and ends as FAKE_NPM_EXIT says.
+writeFileSync(
+  join(bin, 'npm'),
+  `#!${process.execPath}
+const fs = require('node:fs');
+fs.appendFileSync(${JSON.stringify(npmCalls)}, process.argv.slice(2).join(' ') + '\\n');
+setTimeout(() => {
+  fs.mkdirSync('node_modules/a', { recursive: true });
+  fs.writeFileSync('node_modules/a/package.json', '{}');
+  process.exit(Number(process.env.FAKE_NPM_EXIT ?? 0));
+}, Number(process.env.FAKE_NPM_MS ?? 0));
+`,
+  { mode: 0o755 },
+);
+
+/** A node_modules as a finished `npm ci` leaves it. */
+function installed(): void {
+  rmSync(join(root, 'node_modules'), { recursive: true, force: true });
+  for (const p of PACKAGES) {
+    mkdirSync(join(root, p), { recursive: true });
+    writeFileSync(join(root, p, 'package.json'), '{}');
+  }
+  const packages = Object.fromEntries(['', ...PACKAGES].map((p) => [p, { version: '1.0.0' }]));
+  writeFileSync(join(root, 'node_modules', '.package-lock.json'), JSON.stringify({ packages }));
+}
+
+function setup(opts: { node?: string; env?: Record<string, string> } = {}) {
+  const preload = join(dir, 'node-version.mjs');
+  if (opts.node)
+    writeFileSync(
+      preload,
+      `Object.defineProperty(process, 'versions', { value: { ...process.versions, node: '${opts.node}' } });`,
+    );
+  const r = spawnSync(
+    process.execPath,
+    [...(opts.node ? ['--import', preload] : []), join(root, 'scripts', 'setup.mjs'), '--quiet'],
+    { encoding: 'utf8', env: { PATH: bin, ...opts.env }, timeout: 20000 },
+  );
+  let calls: string[] = [];
+  try {
+    calls = readFileSync(npmCalls, 'utf8').trim().split('\n');
+  } catch {
+    // npm was not run
+  }
+  return { status: r.status, stderr: r.stderr.trim(), calls };
+}
+
+beforeEach(() => {
+  rmSync(npmCalls, { force: true });
+  installed();
+});
+
+describe('Node version', () => {
+  test.each([
+    ['18.19.0', 1],
+    ['20.18.1', 1],
+    ['21.7.3', 1],
+    ['22.11.0', 1],
+    ['20.19.0', 0],
+    ['22.12.0', 0],
+    ['24.1.0', 0],
+  ])('Node %s: exit %i', (node, status) => {
+    const r = setup({ node });
+    expect(r.status).toBe(status);
+    if (status)
+      expect(r.stderr).toBe(
+        `[setup] Wendrel needs Node 20.19 or later (22.12 or later on 22); this is Node ${node}: install a newer Node and run again.`,
+      );
+    else expect(r.stderr).toBe('');
+    expect(r.calls).toEqual([]);
+  });
+});
+
+describe('npm packages', () => {
+  test.each([
+    ['complete', () => {}, []],
+    ['a package removed', () => rmSync(join(root, 'node_modules/a'), { recursive: true }), ['ci']],
+    [
+      'a nested package left unfinished',
+      () => rmSync(join(root, 'node_modules/b/node_modules/c/package.json')),
+      ['ci'],
+    ],
+    ['no record of the install', () => rmSync(join(root, 'node_modules/.package-lock.json')), ['ci']],
+    [
+      'a garbled record',
+      () => writeFileSync(join(root, 'node_modules/.package-lock.json'), '{"pack'),
+      ['ci'],
+    ],
+  ])('%s', (_, damage, expected) => {
+    damage();
+    const r = setup();
+    expect(r.status).toBe(0);
+    expect(r.calls.map((c) => c.split(' ')[0])).toEqual(expected);
+  });
+
+  test('two set-ups at once install once: the second waits its turn and finds the packages there', async () => {
+    rmSync(join(root, 'node_modules/a'), { recursive: true });
+    const run = () =>
+      new Promise<number | null>((resolve) => {
+        const child = spawn(process.execPath, [join(root, 'scripts', 'setup.mjs'), '--quiet'], {
+          env: { PATH: bin, FAKE_NPM_MS: '1000' },
+          stdio: 'ignore',
+        });
+        child.once('exit', resolve);
+      });
+    expect(await Promise.all([run(), run()])).toEqual([0, 0]);
+    expect(readFileSync(npmCalls, 'utf8').trim().split('\n')).toHaveLength(1);
+  });
+
+  test('an install that fails ends the set-up with one line saying what to mend', () => {
+    rmSync(join(root, 'node_modules/a'), { recursive: true });
+    const r = setup({ env: { FAKE_NPM_EXIT: '1' } });
+    expect(r.status).toBe(1);
+    expect(r.stderr.split('\n').at(-1)).toBe(
+      '[setup] the npm packages could not be installed (npm ci exit 1); mend what npm says above (the network, or the registry npm_config_registry names) and run again.',
+    );
+  });
+});
