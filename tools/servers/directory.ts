@@ -127,6 +127,11 @@ export class Directory {
     return a;
   }
 
+  /** The user's softphone number, when the account has been made. */
+  softphoneOf(workId: string): string | undefined {
+    return this.accounts.get(workId)?.registerNumber;
+  }
+
   passwordOf(registerNumber: string): string | undefined {
     for (const a of this.accounts.values()) if (a.registerNumber === registerNumber) return a.token;
     return undefined;

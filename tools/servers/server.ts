@@ -159,6 +159,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
             const c = state.directory.byPhone(n);
             return c && c.extensionPhone === n ? c.userName : undefined;
           },
+          extensionOwner: (n) => {
+            const c = state.directory.byPhone(n);
+            return c && c.extensionPhone === n ? c.employeeId : undefined;
+          },
+          softphoneOf: (id) => state.directory.softphoneOf(id),
         },
       })
     : undefined;

@@ -1,7 +1,8 @@
 // The telephony stand-in: two signalling listeners (primary and backup host), each a WebSocket
 // server speaking the softphone's JSON-RPC. A login is checked against the registration accounts
 // of the directory; calls are routed to directory colleagues (by their dial prefixes or their
-// extensions) and to the numbers of its own state; media is echoed. A call that cannot be put through
+// extensions) and to the numbers of its own state: a colleague whose softphone is logged in here is
+// rung on it, else the colleague's line answers by itself; media is echoed. A call that cannot be put through
 // ends with its Q.850 cause: a number nobody has, the caller's own (busy), a ring nobody takes. Control, per listener, scripts what the far end does.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -39,6 +40,10 @@ export interface TelephonyDirectory {
   colleagueName(workId: string): string | undefined;
   /** The display name of the colleague whose extension this is; none when nobody's. */
   extensionName?(number: string): string | undefined;
+  /** The work number of the colleague whose extension this is. */
+  extensionOwner?(number: string): string | undefined;
+  /** The softphone number of a colleague by work number, once the colleague has one. */
+  softphoneOf?(workId: string): string | undefined;
 }
 
 /** How a number of the service's own answers: after `answerAfterMs`, or ringing until control. */
@@ -107,7 +112,12 @@ interface Call {
   session: Session;
   media: EchoMedia;
   timer?: NodeJS.Timeout;
+  /** The other leg of a call between two softphones of this listener. */
+  peer?: Call;
 }
+
+/** Longest caller name passed on to the softphone that is rung. */
+const CALLER_NAME_MAX = 128;
 
 interface Session {
   socket: WebSocket;
@@ -230,7 +240,9 @@ class Listener {
       case VertoMethod.answer:
         if (typeof p.sdp !== 'string') throw new Error('sdp missing');
         await call.media.accept(p.sdp);
+        if (call.record.state === 'hangup') throw new Error('the call has ended');
         call.record.state = 'active';
+        if (call.peer) this.pickUp(call.peer);
         return this.send(session, result(req.id, { message: 'CALL ANSWERED', callID }));
       case VertoMethod.bye:
         this.finish(call, typeof p.cause === 'string' ? p.cause : 'NORMAL_CLEARING', 'client');
@@ -274,14 +286,29 @@ class Listener {
   }
 
   /** Whom a dialled number reaches: a colleague by prefix, or one of the service's numbers. */
-  private route(number: string): { name: string; answerAfterMs?: number } | undefined {
-    const colleague = (name: string | undefined) =>
-      name === undefined ? undefined : { name, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
+  private route(number: string): { name: string; answerAfterMs?: number; workId?: string } | undefined {
+    const { directory } = this.options;
+    const colleague = (name: string | undefined, workId?: string) =>
+      name === undefined
+        ? undefined
+        : { name, workId, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
     for (const prefix of [EXT_PREFIX, MOBILE_PREFIX]) {
-      if (number.startsWith(prefix))
-        return colleague(this.options.directory.colleagueName(number.slice(prefix.length)));
+      if (number.startsWith(prefix)) {
+        const workId = number.slice(prefix.length);
+        return colleague(directory.colleagueName(workId), prefix === EXT_PREFIX ? workId : undefined);
+      }
     }
-    return this.numberRule(number) ?? colleague(this.options.directory.extensionName?.(number));
+    return (
+      this.numberRule(number) ??
+      colleague(directory.extensionName?.(number), directory.extensionOwner?.(number))
+    );
+  }
+
+  /** The logged-in softphone of a colleague, when there is one that is not `caller`. */
+  private softphoneSession(workId: string | undefined, caller: Session): Session | undefined {
+    const number = workId === undefined ? undefined : this.options.directory.softphoneOf?.(workId);
+    if (!number) return undefined;
+    return [...this.sessions].reverse().find((s) => s !== caller && s.registerNumber === number && !s.silent);
   }
 
   /** A number of the service's own; a dialled text is only ever a key of the table. */
@@ -325,8 +352,21 @@ class Listener {
       return this.finish(call, 'INCOMPATIBLE_DESTINATION', 'service');
     this.tell(session, VertoMethod.media, { callID, sdp: answer });
     record.state = 'early';
+    const callee = this.softphoneSession(target.workId, session);
+    if (callee) {
+      // The colleague's softphone rings; its answer or hang-up is the caller's.
+      const name = typeof dialog.caller_id_name === 'string' ? dialog.caller_id_name : '';
+      const leg = await this.ringSession(
+        callee,
+        session.registerNumber!,
+        name.slice(0, CALLER_NAME_MAX) || session.registerNumber!,
+      );
+      call.peer = leg;
+      leg.peer = call;
+      if (record.state === 'hangup') return this.finish(leg, record.cause!, 'service');
+    }
     call.timer =
-      target.answerAfterMs !== undefined
+      target.answerAfterMs !== undefined && !callee
         ? setTimeout(() => this.pickUp(call), target.answerAfterMs)
         : setTimeout(
             () => this.finish(call, 'NO_ANSWER', 'service'),
@@ -351,6 +391,8 @@ class Listener {
     call.record.cause = cause;
     call.record.endedBy = by;
     void call.media.close();
+    // The other leg ends with the same cause.
+    if (call.peer) this.finish(call.peer, cause, 'service');
     this.ended.push(call.record.callID);
     // Ended calls are kept for reading, the latest ones only.
     for (const id of this.ended.splice(0, Math.max(0, this.ended.length - RECORD_LIMIT)))
@@ -378,7 +420,16 @@ class Listener {
 
   /** A call from `from` (a number or a prefixed colleague) rings the logged-in client. */
   private async ring(from: string): Promise<string> {
-    const session = this.loggedIn();
+    const prefixed = [EXT_PREFIX, MOBILE_PREFIX].find((p) => from.startsWith(p));
+    const name =
+      (prefixed
+        ? this.options.directory.colleagueName(from.slice(prefixed.length))
+        : this.numberRule(from)?.name) ?? from;
+    return (await this.ringSession(this.loggedIn(), from, name)).record.callID;
+  }
+
+  /** An inbound call from `from`, shown as `name`, rings `session`. */
+  private async ringSession(session: Session, from: string, name: string): Promise<Call> {
     const callID = randomUUID();
     const media = new EchoMedia();
     const record: CallRecord = {
@@ -391,13 +442,9 @@ class Listener {
       infos: [],
       echoed: 0,
     };
-    this.calls.set(callID, { record, session, media });
+    const call: Call = { record, session, media };
+    this.calls.set(callID, call);
     const sdp = await media.offer();
-    const prefixed = [EXT_PREFIX, MOBILE_PREFIX].find((p) => from.startsWith(p));
-    const name =
-      (prefixed
-        ? this.options.directory.colleagueName(from.slice(prefixed.length))
-        : this.numberRule(from)?.name) ?? from;
     this.tell(session, VertoMethod.invite, {
       callID,
       sdp,
@@ -407,7 +454,7 @@ class Listener {
       callee_id_number: session.registerNumber,
       display_direction: 'outbound',
     });
-    return callID;
+    return call;
   }
 
   async control(c: ControlCommand): Promise<unknown> {
