@@ -141,7 +141,7 @@ export type ControlCommand =
   | { cmd: 'refuseRegistration' }
   | { cmd: 'close' }
   | { cmd: 'silence' }
-  | { cmd: 'ring'; from: string }
+  | { cmd: 'ring'; from: string; to?: string }
   | { cmd: 'answer'; callID?: string }
   | { cmd: 'reject'; callID?: string }
   | { cmd: 'hangup'; callID?: string; cause?: string }
@@ -412,20 +412,23 @@ class Listener {
     return call;
   }
 
-  private loggedIn(): Session {
-    const session = [...this.sessions].reverse().find((s) => s.registerNumber && !s.silent);
-    if (!session) throw new Error('no client is logged in');
+  /** The latest logged-in client, or the one of the softphone number `to`. */
+  private loggedIn(to?: string): Session {
+    const session = [...this.sessions]
+      .reverse()
+      .find((s) => s.registerNumber && !s.silent && (to === undefined || s.registerNumber === to));
+    if (!session) throw new Error(to === undefined ? 'no client is logged in' : `${to} is not logged in`);
     return session;
   }
 
   /** A call from `from` (a number or a prefixed colleague) rings the logged-in client. */
-  private async ring(from: string): Promise<string> {
+  private async ring(from: string, to?: string): Promise<string> {
     const prefixed = [EXT_PREFIX, MOBILE_PREFIX].find((p) => from.startsWith(p));
     const name =
       (prefixed
         ? this.options.directory.colleagueName(from.slice(prefixed.length))
         : this.numberRule(from)?.name) ?? from;
-    return (await this.ringSession(this.loggedIn(), from, name)).record.callID;
+    return (await this.ringSession(this.loggedIn(to), from, name)).record.callID;
   }
 
   /** An inbound call from `from`, shown as `name`, rings `session`. */
@@ -480,7 +483,8 @@ class Listener {
       }
       case 'ring':
         if (typeof c.from !== 'string' || !c.from) throw new Error('from must be a number');
-        return { callID: await this.ring(c.from) };
+        if (c.to !== undefined && typeof c.to !== 'string') throw new Error('to must be a number');
+        return { callID: await this.ring(c.from, c.to) };
       case 'answer': {
         const call = this.callOf(c.callID);
         if (call.record.direction !== 'outbound') throw new Error('the client answers its own calls');
