@@ -181,4 +181,24 @@ test("one employee calls another's softphone: ringing, answer, a second call ref
     ['inbound', 'hangup'],
   ]);
   expect(between.map((c) => c.endedBy)).toEqual(['service', 'client', 'service', 'client']);
+
+  // Both recent-call lists, newest first, name the other's extension.
+  const recent = async (m: Machine, first: string[]) => {
+    await m.page.evaluate(() => (location.hash = '#/pages/home'));
+    await untilHash(m.page, '/pages/home');
+    await m.page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+    let keys: (string | null)[] = [];
+    return waitFor(
+      async () => {
+        keys = await m.page.$$eval('.contact-item.history', (rows) =>
+          rows.map((r) => r.getAttribute('data-key')),
+        );
+        return first.every((k, i) => keys[i] === k) ? keys : undefined;
+      },
+      15000,
+      () => `the recent calls beginning ${first.join(', ')}, not ${keys.slice(0, 4).join(', ')}`,
+    );
+  };
+  await recent(a, ['CallOut_EXT_66004_0', 'CallOut_EXT_66004_1']);
+  await recent(b, ['MissedCall_EXT_66001_0', 'MissedCall_EXT_66010_0', 'CallIn_EXT_66001_0']);
 }, 120000);

@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { wholeDaysSince } from '../../src-shared/days.js';
 import { loadFixture } from './fixtures.js';
+import { EXT_PREFIX, MOBILE_PREFIX } from '../../src-shared/verto/protocol.js';
+import type { EndedCall } from '../telephony/service.js';
 
 export type Record_ = Record<string, unknown>;
 
@@ -89,6 +91,9 @@ export function zonedText(ms: number): string {
   const time = `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
   return `${date}T${time}+${pad2(SERVICE_OFFSET_MIN / 60)}:${pad2(SERVICE_OFFSET_MIN % 60)}`;
 }
+
+/** Most calls kept in a user's history. */
+const HISTORY_LIMIT = 200;
 
 export class Directory {
   private readonly fixture = loadFixture<DirectoryFixture>('directory');
@@ -188,7 +193,47 @@ export class Directory {
     };
   }
 
-  /** The user's call history, newest first: the call-backs asked here, then the fixture's. */
+  /** The colleague and the kind of line a number of a call reaches. */
+  private lineOf(number: string): { c?: Colleague; type: string; callNumber: string } {
+    const owner = [...this.accounts].find(([, a]) => a.registerNumber === number)?.[0];
+    const byId = (prefix: string) =>
+      number.startsWith(prefix) ? this.colleague(number.slice(prefix.length)) : undefined;
+    const ext = owner !== undefined ? this.colleague(owner) : byId(EXT_PREFIX);
+    if (ext) return { c: ext, type: 'EXT', callNumber: ext.extensionPhone };
+    const mobile = byId(MOBILE_PREFIX);
+    if (mobile) return { c: mobile, type: 'MOBILE', callNumber: mobile.cellphone };
+    const c = this.byPhone(number);
+    const type = !c ? 'OUTER' : c.cellphone === number ? 'MOBILE' : 'EXT';
+    return { c, type, callNumber: number };
+  }
+
+  /** A softphone call of a user, shown first in the user's history. */
+  recordCall(call: EndedCall): void {
+    const owner = [...this.accounts].find(([, a]) => a.registerNumber === call.registerNumber)?.[0];
+    if (owner === undefined) return;
+    const { c, type, callNumber } = this.lineOf(call.number);
+    const direction = call.direction === 'outbound' ? 'CallOut' : call.answered ? 'CallIn' : 'MissedCall';
+    const list = this.madeCalls.get(owner) ?? [];
+    // Newest first by when the call began: a short call inside a longer one comes before it.
+    const later = list.findIndex((h) => (h.at ?? 0) <= call.at);
+    list.splice(later < 0 ? list.length : later, 0, {
+      type: 'PERSON',
+      title: c?.userName ?? callNumber,
+      statusText: '',
+      desc: callNumber,
+      at: call.at,
+      direction,
+      callNumberType: type,
+      callNumber,
+      duration: call.seconds,
+      employeeId: c?.employeeId ?? '-1',
+    });
+    // The latest calls only.
+    list.length = Math.min(list.length, HISTORY_LIMIT);
+    this.madeCalls.set(owner, list);
+  }
+
+  /** The user's call history, newest first: the calls made here, then the fixture's. */
   history(workId: string, now = Date.now()): Record_[] {
     return [...(this.madeCalls.get(workId) ?? []), ...this.fixture.history].map((h) => {
       const { minutesAgo, at, type, title, statusText, desc, ...call } = h;
@@ -246,6 +291,7 @@ export class Directory {
       duration: 0,
       employeeId: c?.employeeId ?? '-1',
     });
+    list.length = Math.min(list.length, HISTORY_LIMIT);
     this.madeCalls.set(cb.workId, list);
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { EchoMedia } from './media.js';
-import { RECORD_LIMIT, startTelephony, type RunningTelephony } from './service.js';
+import { RECORD_LIMIT, startTelephony, type EndedCall, type RunningTelephony } from './service.js';
 
 let tel: RunningTelephony;
 beforeEach(async () => {
@@ -208,7 +208,9 @@ test('"echo" is answered with its params; a silenced listener stops reading and 
 
 describe('a call to a colleague whose softphone is logged in rings that softphone', () => {
   let bridged: RunningTelephony;
+  let ended: EndedCall[];
   beforeEach(async () => {
+    ended = [];
     const phones: Record<string, string> = { W10001: '810001', W10002: '810002' };
     bridged = await startTelephony({
       directory: {
@@ -217,6 +219,7 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
         extensionName: (n) => (n === '66002' ? 'name of W10002' : undefined),
         extensionOwner: (n) => (n === '66002' ? 'W10002' : undefined),
         softphoneOf: (id) => phones[id],
+        callEnded: (call) => ended.push(call),
       },
       colleagueAnswerMs: 50,
       noAnswerMs: 600,
@@ -288,6 +291,11 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
         ['outbound', 'hangup', 'service'],
         ['inbound', 'hangup', 'client'],
       ]);
+      // Each leg goes into its owner's history.
+      expect(ended.map((e) => [e.registerNumber, e.direction, e.number, e.answered])).toEqual([
+        ['810002', 'inbound', '810001', true],
+        ['810001', 'outbound', number, true],
+      ]);
       await call.end(mine);
     },
   );
@@ -312,6 +320,10 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
       unanswered.b.next((f) => f.method === 'verto.bye'),
     ]);
     expect([toCaller.params.cause, toCallee.params.cause]).toEqual(['NO_ANSWER', 'NO_ANSWER']);
+    expect(ended.slice(-2).map((e) => [e.direction, e.answered, e.seconds])).toEqual([
+      ['outbound', false, 0],
+      ['inbound', false, 0],
+    ]);
     await unanswered.end();
   });
 

@@ -44,6 +44,20 @@ export interface TelephonyDirectory {
   extensionOwner?(number: string): string | undefined;
   /** The softphone number of a colleague by work number, once the colleague has one. */
   softphoneOf?(workId: string): string | undefined;
+  /** A call of a logged-in softphone has ended, for its owner's call history. */
+  callEnded?(call: EndedCall): void;
+}
+
+export interface EndedCall {
+  registerNumber: string;
+  direction: 'inbound' | 'outbound';
+  /** The dialled number, or the caller's. */
+  number: string;
+  answered: boolean;
+  /** Talk time in whole seconds. */
+  seconds: number;
+  /** When it was placed or began to ring (ms). */
+  at: number;
 }
 
 /** How a number of the service's own answers: after `answerAfterMs`, or ringing until control. */
@@ -114,6 +128,8 @@ interface Call {
   timer?: NodeJS.Timeout;
   /** The other leg of a call between two softphones of this listener. */
   peer?: Call;
+  startedAt: number;
+  answeredAt?: number;
 }
 
 /** Longest caller name passed on to the softphone that is rung. */
@@ -242,6 +258,7 @@ class Listener {
         await call.media.accept(p.sdp);
         if (call.record.state === 'hangup') throw new Error('the call has ended');
         call.record.state = 'active';
+        call.answeredAt = Date.now();
         if (call.peer) this.pickUp(call.peer);
         return this.send(session, result(req.id, { message: 'CALL ANSWERED', callID }));
       case VertoMethod.bye:
@@ -338,7 +355,7 @@ class Listener {
       infos: [],
       echoed: 0,
     };
-    const call: Call = { record, session, media };
+    const call: Call = { record, session, media, startedAt: Date.now() };
     this.calls.set(callID, call);
     this.send(session, result(id, { message: 'CALL CREATED', callID }));
     // The caller's own line is the one in this call.
@@ -379,6 +396,7 @@ class Listener {
     if (call.record.state !== 'early' && call.record.state !== 'ringing') return;
     clearTimeout(call.timer);
     call.record.state = 'active';
+    call.answeredAt = Date.now();
     this.tell(call.session, VertoMethod.answer, { callID: call.record.callID });
   }
 
@@ -391,6 +409,15 @@ class Listener {
     call.record.cause = cause;
     call.record.endedBy = by;
     void call.media.close();
+    const { answeredAt } = call;
+    this.options.directory.callEnded?.({
+      registerNumber: call.record.registerNumber,
+      direction: call.record.direction,
+      number: call.record.number,
+      answered: answeredAt !== undefined,
+      seconds: answeredAt === undefined ? 0 : Math.round((Date.now() - answeredAt) / 1000),
+      at: call.startedAt,
+    });
     // The other leg ends with the same cause.
     if (call.peer) this.finish(call.peer, cause, 'service');
     this.ended.push(call.record.callID);
@@ -445,7 +472,7 @@ class Listener {
       infos: [],
       echoed: 0,
     };
-    const call: Call = { record, session, media };
+    const call: Call = { record, session, media, startedAt: Date.now() };
     this.calls.set(callID, call);
     const sdp = await media.offer();
     this.tell(session, VertoMethod.invite, {
