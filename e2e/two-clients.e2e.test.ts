@@ -148,6 +148,12 @@ test("one employee calls another's softphone: ringing, answer, a second call ref
     await untilHash(a.page, '/pages/phone/active');
     await untilHash(b.page, '/pages/phone/ringing_phone');
     await b.page.waitForSelector('.ringing-name:not(:empty)', { timeout: 10000 });
+    // The callee sees who calls: the caller's name in the directory (杜明, Du Ming), not a number.
+    await waitFor(
+      async () => (/杜明|Du Ming/.test((await b.page.textContent('.ringing-name')) ?? '') ? true : undefined),
+      10000,
+      "the caller's name",
+    );
   };
 
   await dial();

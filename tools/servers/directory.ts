@@ -137,6 +137,12 @@ export class Directory {
     return this.accounts.get(workId)?.registerNumber;
   }
 
+  /** The work number whose softphone number this is. */
+  softphoneOwner(registerNumber: string): string | undefined {
+    for (const [workId, a] of this.accounts) if (a.registerNumber === registerNumber) return workId;
+    return undefined;
+  }
+
   passwordOf(registerNumber: string): string | undefined {
     for (const a of this.accounts.values()) if (a.registerNumber === registerNumber) return a.token;
     return undefined;
@@ -195,7 +201,7 @@ export class Directory {
 
   /** The colleague and the kind of line a number of a call reaches. */
   private lineOf(number: string): { c?: Colleague; type: string; callNumber: string } {
-    const owner = [...this.accounts].find(([, a]) => a.registerNumber === number)?.[0];
+    const owner = this.softphoneOwner(number);
     const byId = (prefix: string) =>
       number.startsWith(prefix) ? this.colleague(number.slice(prefix.length)) : undefined;
     const ext = owner !== undefined ? this.colleague(owner) : byId(EXT_PREFIX);
@@ -209,7 +215,7 @@ export class Directory {
 
   /** A softphone call of a user, shown first in the user's history. */
   recordCall(call: EndedCall): void {
-    const owner = [...this.accounts].find(([, a]) => a.registerNumber === call.registerNumber)?.[0];
+    const owner = this.softphoneOwner(call.registerNumber);
     if (owner === undefined) return;
     const { c, type, callNumber } = this.lineOf(call.number);
     const direction = call.direction === 'outbound' ? 'CallOut' : call.answered ? 'CallIn' : 'MissedCall';

@@ -164,6 +164,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
             return c && c.extensionPhone === n ? c.employeeId : undefined;
           },
           softphoneOf: (id) => state.directory.softphoneOf(id),
+          softphoneOwner: (n) => state.directory.softphoneOwner(n),
           callEnded: (call) => state.directory.recordCall(call),
         },
       })

@@ -219,6 +219,7 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
         extensionName: (n) => (n === '66002' ? 'name of W10002' : undefined),
         extensionOwner: (n) => (n === '66002' ? 'W10002' : undefined),
         softphoneOf: (id) => phones[id],
+        softphoneOwner: (n) => Object.keys(phones).find((id) => phones[id] === n),
         callEnded: (call) => ended.push(call),
       },
       colleagueAnswerMs: 50,
@@ -274,7 +275,7 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
       const call = await callBetween(number);
       expect(call.invite.params).toMatchObject({
         caller_id_name: 'Du Ming',
-        caller_id_number: '810001',
+        caller_id_number: 'EXT_USER_KES_W10001',
         callee_id_number: '810002',
       });
       // Not answered by the service on the callee's behalf.
@@ -293,7 +294,7 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
       ]);
       // Each leg goes into its owner's history.
       expect(ended.map((e) => [e.registerNumber, e.direction, e.number, e.answered])).toEqual([
-        ['810002', 'inbound', '810001', true],
+        ['810002', 'inbound', 'EXT_USER_KES_W10001', true],
         ['810001', 'outbound', number, true],
       ]);
       await call.end(mine);

@@ -44,6 +44,8 @@ export interface TelephonyDirectory {
   extensionOwner?(number: string): string | undefined;
   /** The softphone number of a colleague by work number, once the colleague has one. */
   softphoneOf?(workId: string): string | undefined;
+  /** The work number of a softphone number's owner. */
+  softphoneOwner?(registerNumber: string): string | undefined;
   /** A call of a logged-in softphone has ended, for its owner's call history. */
   callEnded?(call: EndedCall): void;
 }
@@ -371,13 +373,16 @@ class Listener {
     record.state = 'early';
     const callee = this.softphoneSession(target.workId, session);
     if (callee) {
-      // The colleague's softphone rings; its answer or hang-up is the caller's.
-      const name = typeof dialog.caller_id_name === 'string' ? dialog.caller_id_name : '';
-      const leg = await this.ringSession(
-        callee,
-        session.registerNumber!,
-        name.slice(0, CALLER_NAME_MAX) || session.registerNumber!,
-      );
+      // The colleague's softphone rings, shown the caller as a colleague; its answer or hang-up is
+      // the caller's.
+      const owner = this.options.directory.softphoneOwner?.(session.registerNumber!);
+      const from = owner === undefined ? session.registerNumber! : `${EXT_PREFIX}${owner}`;
+      const given = typeof dialog.caller_id_name === 'string' ? dialog.caller_id_name : '';
+      const name =
+        given.slice(0, CALLER_NAME_MAX) ||
+        (owner === undefined ? undefined : this.options.directory.colleagueName(owner)) ||
+        from;
+      const leg = await this.ringSession(callee, from, name);
       call.peer = leg;
       leg.peer = call;
       if (record.state === 'hangup') return this.finish(leg, record.cause!, 'service');
