@@ -134,6 +134,8 @@ interface Call {
   answeredAt?: number;
 }
 
+const isOver = (call: Call): boolean => call.record.state === 'hangup';
+
 /** Longest caller name passed on to the softphone that is rung. */
 const CALLER_NAME_MAX = 128;
 
@@ -385,7 +387,8 @@ class Listener {
       const leg = await this.ringSession(callee, from, name);
       call.peer = leg;
       leg.peer = call;
-      if (record.state === 'hangup') return this.finish(leg, record.cause!, 'service');
+      // The caller may have hung up while the callee's ring was being set up.
+      if (isOver(call)) return this.finish(leg, record.cause!, 'service');
     }
     call.timer =
       target.answerAfterMs !== undefined && !callee
