@@ -230,12 +230,12 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
 
   let calls = 0;
   /** Two logged-in softphones, the caller's media offered to the callee's number. */
-  async function callBetween(number: string) {
+  async function callBetween(number: string, calleeAt: 'primary' | 'backup' = 'primary') {
     const callID = `a${++calls}`;
     const a = await client(bridged.urls.primary);
-    const b = await client(bridged.urls.primary);
+    const b = await client(bridged.urls[calleeAt]);
     a.send(login(1, '810001@verto.wendrel.test', 'pw810001'));
-    b.send(login(1, '810002@verto.wendrel.test', 'pw810002'));
+    b.send(login(1, `810002@${bridged.domains[calleeAt]}`, 'pw810002'));
     await a.next((f) => f.id === 1 && f.result);
     await b.next((f) => f.id === 1 && f.result);
     const media = new EchoMedia();
@@ -326,6 +326,16 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
       ['inbound', false, 0],
     ]);
     await unanswered.end();
+  });
+
+  test('a softphone logged in at the backup host is rung from the primary one', async () => {
+    const call = await callBetween('EXT_USER_KES_W10002', 'backup');
+    const mine = await call.answer();
+    await call.a.next((f) => f.method === 'verto.answer' && f.params.callID === call.callID);
+    call.bye(call.a, 4, call.callID, 'NORMAL_CLEARING');
+    await call.b.next((f) => f.method === 'verto.bye' && f.params.callID === call.invite.params.callID);
+    expect(bridged.records('backup').calls).toMatchObject([{ direction: 'inbound', state: 'hangup' }]);
+    await call.end(mine);
   });
 
   test('a colleague without a logged-in softphone is answered by the line itself', async () => {

@@ -1,8 +1,8 @@
 // The telephony stand-in: two signalling listeners (primary and backup host), each a WebSocket
 // server speaking the softphone's JSON-RPC. A login is checked against the registration accounts
 // of the directory; calls are routed to directory colleagues (by their dial prefixes or their
-// extensions) and to the numbers of its own state: a colleague whose softphone is logged in here is
-// rung on it, else the colleague's line answers by itself; media is echoed. A call that cannot be put through
+// extensions) and to the numbers of its own state: a colleague whose softphone is logged in at either
+// listener is rung on it, else the colleague's line answers by itself; media is echoed. A call that cannot be put through
 // ends with its Q.850 cause: a number nobody has, the caller's own (busy), a ring nobody takes. Control, per listener, scripts what the far end does.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -128,8 +128,9 @@ interface Call {
   session: Session;
   media: EchoMedia;
   timer?: NodeJS.Timeout;
-  /** The other leg of a call between two softphones of this listener. */
+  /** The other leg of a call between two softphones, and the listener that holds it. */
   peer?: Call;
+  peerListener?: Listener;
   startedAt: number;
   answeredAt?: number;
 }
@@ -177,6 +178,8 @@ class Listener {
   /** Ended calls' ids, oldest first. */
   private readonly ended: string[] = [];
   private refuse: Array<'login' | 'registration'> = [];
+  /** Every listener of the service, this one first: a softphone logged in at either can be rung. */
+  listeners: readonly Listener[] = [this];
 
   constructor(
     readonly name: ListenerName,
@@ -263,7 +266,7 @@ class Listener {
         if (call.record.state === 'hangup') throw new Error('the call has ended');
         call.record.state = 'active';
         call.answeredAt = Date.now();
-        if (call.peer) this.pickUp(call.peer);
+        if (call.peer) call.peerListener!.pickUp(call.peer);
         return this.send(session, result(req.id, { message: 'CALL ANSWERED', callID }));
       case VertoMethod.bye:
         this.finish(call, typeof p.cause === 'string' ? p.cause : 'NORMAL_CLEARING', 'client');
@@ -325,11 +328,20 @@ class Listener {
     );
   }
 
-  /** The logged-in softphone of a colleague, when there is one that is not `caller`. */
-  private softphoneSession(workId: string | undefined, caller: Session): Session | undefined {
+  /** The logged-in softphone of a colleague at any listener, when there is one that is not `caller`. */
+  private softphoneSession(
+    workId: string | undefined,
+    caller: Session,
+  ): { listener: Listener; session: Session } | undefined {
     const number = workId === undefined ? undefined : this.options.directory.softphoneOf?.(workId);
     if (!number) return undefined;
-    return [...this.sessions].reverse().find((s) => s !== caller && s.registerNumber === number && !s.silent);
+    for (const listener of this.listeners) {
+      const session = [...listener.sessions]
+        .reverse()
+        .find((s) => s !== caller && s.registerNumber === number && !s.silent);
+      if (session) return { listener, session };
+    }
+    return undefined;
   }
 
   /** A number of the service's own; a dialled text is only ever a key of the table. */
@@ -384,11 +396,11 @@ class Listener {
         given.slice(0, CALLER_NAME_MAX) ||
         (owner === undefined ? undefined : this.options.directory.colleagueName(owner)) ||
         from;
-      const leg = await this.ringSession(callee, from, name);
-      call.peer = leg;
-      leg.peer = call;
+      const leg = await callee.listener.ringSession(callee.session, from, name);
+      Object.assign(call, { peer: leg, peerListener: callee.listener });
+      Object.assign(leg, { peer: call, peerListener: this });
       // The caller may have hung up while the callee's ring was being set up.
-      if (isOver(call)) return this.finish(leg, record.cause!, 'service');
+      if (isOver(call)) return callee.listener.finish(leg, record.cause!, 'service');
     }
     call.timer =
       target.answerAfterMs !== undefined && !callee
@@ -427,7 +439,7 @@ class Listener {
       at: call.startedAt,
     });
     // The other leg ends with the same cause.
-    if (call.peer) this.finish(call.peer, cause, 'service');
+    if (call.peer) call.peerListener!.finish(call.peer, cause, 'service');
     this.ended.push(call.record.callID);
     // Ended calls are kept for reading, the latest ones only.
     for (const id of this.ended.splice(0, Math.max(0, this.ended.length - RECORD_LIMIT)))
@@ -604,6 +616,11 @@ export async function startTelephony(options: TelephonyOptions): Promise<Running
       listeners[name] = new Listener(name, domains[name], opts, options.ports?.[name] ?? 0);
       urls[name] = await listeners[name].ready();
     }
+    for (const name of LISTENERS)
+      listeners[name].listeners = [
+        listeners[name],
+        ...LISTENERS.filter((n) => n !== name).map((n) => listeners[n]),
+      ];
   } catch (err) {
     await Promise.all(Object.values(listeners).map((l) => l.close()));
     throw err;
