@@ -1,6 +1,7 @@
 // Two computers on one set of servers, each a real client with its own profile and companion: a QR
-// code signs in only the client that shows it and leaves the other signed in, and one employee's call
-// rings the other's softphone through the telephony service.
+// code signs in only the client that shows it and leaves the other signed in, and one employee's call,
+// from the dial plate or the other's card, rings the other's softphone through the telephony service;
+// both recent-call lists show it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -208,3 +209,25 @@ test("one employee calls another's softphone: ringing, answer, a second call ref
   await recent(a, ['CallOut_EXT_66004_0', 'CallOut_EXT_66004_1']);
   await recent(b, ['MissedCall_EXT_66001_0', 'MissedCall_EXT_66010_0', 'CallIn_EXT_66001_0']);
 }, 120000);
+
+test("the other employee's card, found by the header search, calls that employee's softphone", async () => {
+  const [a, b] = machines as [Machine, Machine];
+  const input = '.contact-search-bar.in-header input';
+  await b.page.evaluate(() => (location.hash = '#/pages/home'));
+  await b.page.click(input);
+  await b.page.keyboard.type('Du Ming', { delay: 40 });
+  const row = b.page.locator('.contact-search-bar.in-header .search-row').first();
+  await row.waitFor({ timeout: 15000 });
+  expect(await row.locator('.search-row-name').textContent()).toMatch(/杜明|Du Ming/);
+  await b.page.keyboard.press('Enter');
+  await b.page.locator('.info-dialog .info-card-detail').waitFor({ timeout: 15000 });
+  await b.page.click('.info-dialog [data-action="extension"]');
+  await untilHash(a.page, '/pages/phone/ringing_phone');
+  await waitFor(
+    async () => (/Cheng Li|程/.test((await a.page.textContent('.ringing-name')) ?? '') ? true : undefined),
+    10000,
+    "the caller's name",
+  );
+  await a.page.click('.ringing-actions .phone-action.hangup');
+  for (const m of machines) await untilHash(m.page, '/pages/phone/dial');
+});
