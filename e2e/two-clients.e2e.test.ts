@@ -3,7 +3,8 @@
 // from the dial plate or the other's card, rings the other's softphone through the telephony service;
 // both recent-call lists show it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -11,10 +12,13 @@ import { findAccount } from '../tools/companion/accounts.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
   attach,
+  built,
   cleanup,
+  collect,
   companionControl,
   confirmNoticeIfShown,
   isolatedFlags,
+  received,
   standInPageFlags,
   startClient,
   stopClient,
@@ -44,11 +48,16 @@ beforeAll(async () => {
       ...isolatedFlags(dir, {
         'server-base': server.url,
         'verto-sockets': `${primary},${backup}`,
+        'installer-bin': built('tools/installer/main.js'),
         ...standInPageFlags(dir, server),
       }),
       '--fake-media',
     ];
-    return startClient(dir, args, server.ca ? { NODE_EXTRA_CA_CERTS: ca } : {});
+    mkdirSync(join(dir, 'installer'));
+    return startClient(dir, args, {
+      ...(server.ca ? { NODE_EXTRA_CA_CERTS: ca } : {}),
+      WENDREL_INSTALLER_DIR: join(dir, 'installer'),
+    });
   });
   for (const [i, run] of runs.entries()) {
     const page = await attach(run);
@@ -230,4 +239,47 @@ test("the other employee's card, found by the header search, calls that employee
   );
   await a.page.click('.ringing-actions .phone-action.hangup');
   for (const m of machines) await untilHash(m.page, '/pages/phone/dial');
+});
+
+test('the same package downloaded and installed on both computers at once: each gets it whole and installs it', async () => {
+  const res = await fetch(`${server.url}/__control/packages/Shared-Tool.pkg`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ size: 3_000_000, rate: 1_500_000 }),
+  });
+  const { sha256 } = (await res.json()) as { sha256: string };
+  const url = `${server.tlsUrl}/packages/Shared-Tool.pkg`;
+  type Report = { event: string; data: Record<string, any> };
+  const reportOf = (m: Machine, uuid: string, event: string, when: (r: Report) => boolean = () => true) =>
+    waitFor(
+      async () =>
+        ((await received(m.page, 'software/report')) as Report[]).find(
+          (r) => r.data.uuid === uuid && r.event === event && when(r),
+        ),
+      30000,
+      `${event} of ${uuid}`,
+    );
+  for (const m of machines) {
+    await m.page.waitForFunction(() => 'softwareApi' in window);
+    await collect(m.page, ['software/report']);
+  }
+  const emit = (m: Machine, action: string, params: Record<string, unknown>) =>
+    m.page.evaluate(([a, p]) => (window as any).softwareApi.emit(a, p), [action, params] as const);
+  await Promise.all(machines.map((m) => emit(m, 'download', { uuid: 'shared', url, autoInstall: true })));
+  const files = await Promise.all(
+    machines.map(async (m) => {
+      const done = await reportOf(m, 'shared', 'download-progress', (r) => r.data.progress === 100);
+      return done.data.file as string;
+    }),
+  );
+  for (const [i, file] of files.entries()) {
+    expect(file.startsWith(machines[i]!.dir)).toBe(true);
+    expect(createHash('sha256').update(readFileSync(file)).digest('hex')).toBe(sha256);
+  }
+  await Promise.all(machines.map((m, i) => emit(m, 'install', { uuid: 'shared-i', file: files[i] })));
+  for (const m of machines) {
+    await reportOf(m, 'shared-i', 'install-success');
+    const calls = join(m.dir, 'installer', 'calls.jsonl');
+    expect(existsSync(calls) && readFileSync(calls, 'utf8').trim().split('\n')).toHaveLength(1);
+  }
 });
