@@ -5,6 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import { wholeDaysSince } from '../../src-shared/days.js';
 import { loadFixture } from './fixtures.js';
+import { EXT_PREFIX, MOBILE_PREFIX } from '../../src-shared/verto/protocol.js';
+import type { EndedCall } from '../telephony/service.js';
 
 export type Record_ = Record<string, unknown>;
 
@@ -90,6 +92,9 @@ export function zonedText(ms: number): string {
   return `${date}T${time}+${pad2(SERVICE_OFFSET_MIN / 60)}:${pad2(SERVICE_OFFSET_MIN % 60)}`;
 }
 
+/** Most calls kept in a user's history. */
+const HISTORY_LIMIT = 200;
+
 export class Directory {
   private readonly fixture = loadFixture<DirectoryFixture>('directory');
   private readonly accounts = new Map<string, RegisterAccount>();
@@ -125,6 +130,17 @@ export class Directory {
       this.accounts.set(workId, a);
     }
     return a;
+  }
+
+  /** The user's softphone number, when the account has been made. */
+  softphoneOf(workId: string): string | undefined {
+    return this.accounts.get(workId)?.registerNumber;
+  }
+
+  /** The work number whose softphone number this is. */
+  softphoneOwner(registerNumber: string): string | undefined {
+    for (const [workId, a] of this.accounts) if (a.registerNumber === registerNumber) return workId;
+    return undefined;
   }
 
   passwordOf(registerNumber: string): string | undefined {
@@ -183,7 +199,47 @@ export class Directory {
     };
   }
 
-  /** The user's call history, newest first: the call-backs asked here, then the fixture's. */
+  /** The colleague and the kind of line a number of a call reaches. */
+  private lineOf(number: string): { c?: Colleague; type: string; callNumber: string } {
+    const owner = this.softphoneOwner(number);
+    const byId = (prefix: string) =>
+      number.startsWith(prefix) ? this.colleague(number.slice(prefix.length)) : undefined;
+    const ext = owner !== undefined ? this.colleague(owner) : byId(EXT_PREFIX);
+    if (ext) return { c: ext, type: 'EXT', callNumber: ext.extensionPhone };
+    const mobile = byId(MOBILE_PREFIX);
+    if (mobile) return { c: mobile, type: 'MOBILE', callNumber: mobile.cellphone };
+    const c = this.byPhone(number);
+    const type = !c ? 'OUTER' : c.cellphone === number ? 'MOBILE' : 'EXT';
+    return { c, type, callNumber: number };
+  }
+
+  /** A softphone call of a user, shown first in the user's history. */
+  recordCall(call: EndedCall): void {
+    const owner = this.softphoneOwner(call.registerNumber);
+    if (owner === undefined) return;
+    const { c, type, callNumber } = this.lineOf(call.number);
+    const direction = call.direction === 'outbound' ? 'CallOut' : call.answered ? 'CallIn' : 'MissedCall';
+    const list = this.madeCalls.get(owner) ?? [];
+    // Newest first by when the call began: a short call inside a longer one comes before it.
+    const later = list.findIndex((h) => (h.at ?? 0) <= call.at);
+    list.splice(later < 0 ? list.length : later, 0, {
+      type: 'PERSON',
+      title: c?.userName ?? callNumber,
+      statusText: '',
+      desc: callNumber,
+      at: call.at,
+      direction,
+      callNumberType: type,
+      callNumber,
+      duration: call.seconds,
+      employeeId: c?.employeeId ?? '-1',
+    });
+    // The latest calls only.
+    list.length = Math.min(list.length, HISTORY_LIMIT);
+    this.madeCalls.set(owner, list);
+  }
+
+  /** The user's call history, newest first: the calls made here, then the fixture's. */
   history(workId: string, now = Date.now()): Record_[] {
     return [...(this.madeCalls.get(workId) ?? []), ...this.fixture.history].map((h) => {
       const { minutesAgo, at, type, title, statusText, desc, ...call } = h;
@@ -241,6 +297,7 @@ export class Directory {
       duration: 0,
       employeeId: c?.employeeId ?? '-1',
     });
+    list.length = Math.min(list.length, HISTORY_LIMIT);
     this.madeCalls.set(cb.workId, list);
   }
 

@@ -159,6 +159,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
             const c = state.directory.byPhone(n);
             return c && c.extensionPhone === n ? c.userName : undefined;
           },
+          extensionOwner: (n) => {
+            const c = state.directory.byPhone(n);
+            return c && c.extensionPhone === n ? c.employeeId : undefined;
+          },
+          softphoneOf: (id) => state.directory.softphoneOf(id),
+          softphoneOwner: (n) => state.directory.softphoneOwner(n),
+          callEnded: (call) => state.directory.recordCall(call),
         },
       })
     : undefined;

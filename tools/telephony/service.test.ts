@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { EchoMedia } from './media.js';
-import { RECORD_LIMIT, startTelephony, type RunningTelephony } from './service.js';
+import { RECORD_LIMIT, startTelephony, type EndedCall, type RunningTelephony } from './service.js';
 
 let tel: RunningTelephony;
 beforeEach(async () => {
@@ -204,4 +204,156 @@ test('"echo" is answered with its params; a silenced listener stops reading and 
   expect(await d.next((f) => f.id === 4)).toMatchObject({ result: {} });
   c.ws.terminate();
   d.ws.close();
+});
+
+describe('a call to a colleague whose softphone is logged in rings that softphone', () => {
+  let bridged: RunningTelephony;
+  let ended: EndedCall[];
+  beforeEach(async () => {
+    ended = [];
+    const phones: Record<string, string> = { W10001: '810001', W10002: '810002' };
+    bridged = await startTelephony({
+      directory: {
+        passwordOf: (n) => (Object.values(phones).includes(n) ? `pw${n}` : undefined),
+        colleagueName: (id) => (id in phones ? `name of ${id}` : undefined),
+        extensionName: (n) => (n === '66002' ? 'name of W10002' : undefined),
+        extensionOwner: (n) => (n === '66002' ? 'W10002' : undefined),
+        softphoneOf: (id) => phones[id],
+        softphoneOwner: (n) => Object.keys(phones).find((id) => phones[id] === n),
+        callEnded: (call) => ended.push(call),
+      },
+      colleagueAnswerMs: 50,
+      noAnswerMs: 600,
+    });
+  });
+  afterEach(() => bridged.close());
+
+  let calls = 0;
+  /** Two logged-in softphones, the caller's media offered to the callee's number. */
+  async function callBetween(number: string, calleeAt: 'primary' | 'backup' = 'primary') {
+    const callID = `a${++calls}`;
+    const a = await client(bridged.urls.primary);
+    const b = await client(bridged.urls[calleeAt]);
+    a.send(login(1, '810001@verto.wendrel.test', 'pw810001'));
+    b.send(login(1, `810002@${bridged.domains[calleeAt]}`, 'pw810002'));
+    await a.next((f) => f.id === 1 && f.result);
+    await b.next((f) => f.id === 1 && f.result);
+    const media = new EchoMedia();
+    a.send({
+      jsonrpc: '2.0',
+      id: 2,
+      method: 'verto.invite',
+      params: {
+        dialogParams: { callID, destination_number: number, caller_id_name: 'Du Ming' },
+        sdp: await media.offer(),
+      },
+    });
+    const invite = await b.next((f) => f.method === 'verto.invite');
+    const answer = async () => {
+      const mine = new EchoMedia();
+      b.send({
+        jsonrpc: '2.0',
+        id: 3,
+        method: 'verto.answer',
+        params: { dialogParams: { callID: invite.params.callID }, sdp: await mine.answer(invite.params.sdp) },
+      });
+      return mine;
+    };
+    const bye = (c: typeof a, id: number, callID: string, cause: string) =>
+      c.send({ jsonrpc: '2.0', id, method: 'verto.bye', params: { dialogParams: { callID }, cause } });
+    const end = async (...more: EchoMedia[]) => {
+      a.ws.close();
+      b.ws.close();
+      await Promise.all([media, ...more].map((m) => m.close()));
+    };
+    return { a, b, callID, invite, answer, bye, end };
+  }
+
+  test.each(['EXT_USER_KES_W10002', '66002'])(
+    'dialled as %s: the callee sees the caller; its answer is the caller’s, either hang-up ends both',
+    async (number) => {
+      const call = await callBetween(number);
+      expect(call.invite.params).toMatchObject({
+        caller_id_name: 'Du Ming',
+        caller_id_number: 'EXT_USER_KES_W10001',
+        callee_id_number: '810002',
+      });
+      // Not answered by the service on the callee's behalf.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(call.a.got.some((f) => f.method === 'verto.answer')).toBe(false);
+      const mine = await call.answer();
+      await call.a.next((f) => f.method === 'verto.answer' && f.params.callID === call.callID);
+      call.bye(call.b, 4, call.invite.params.callID, 'NORMAL_CLEARING');
+      expect((await call.a.next((f) => f.method === 'verto.bye')).params).toMatchObject({
+        callID: call.callID,
+        cause: 'NORMAL_CLEARING',
+      });
+      expect(bridged.records('primary').calls.map((c) => [c.direction, c.state, c.endedBy])).toEqual([
+        ['outbound', 'hangup', 'service'],
+        ['inbound', 'hangup', 'client'],
+      ]);
+      // Each leg goes into its owner's history.
+      expect(ended.map((e) => [e.registerNumber, e.direction, e.number, e.answered])).toEqual([
+        ['810002', 'inbound', 'EXT_USER_KES_W10001', true],
+        ['810001', 'outbound', number, true],
+      ]);
+      await call.end(mine);
+    },
+  );
+
+  test('a refusal reaches the caller; the caller’s hang-up while ringing stops the ring; no answer ends both', async () => {
+    const refused = await callBetween('EXT_USER_KES_W10002');
+    refused.bye(refused.b, 4, refused.invite.params.callID, 'CALL_REJECTED');
+    expect((await refused.a.next((f) => f.method === 'verto.bye')).params.cause).toBe('CALL_REJECTED');
+    await refused.end();
+
+    const withdrawn = await callBetween('EXT_USER_KES_W10002');
+    withdrawn.bye(withdrawn.a, 4, withdrawn.callID, 'ORIGINATOR_CANCEL');
+    expect((await withdrawn.b.next((f) => f.method === 'verto.bye')).params).toMatchObject({
+      callID: withdrawn.invite.params.callID,
+      cause: 'ORIGINATOR_CANCEL',
+    });
+    await withdrawn.end();
+
+    const unanswered = await callBetween('EXT_USER_KES_W10002');
+    const [toCaller, toCallee] = await Promise.all([
+      unanswered.a.next((f) => f.method === 'verto.bye'),
+      unanswered.b.next((f) => f.method === 'verto.bye'),
+    ]);
+    expect([toCaller.params.cause, toCallee.params.cause]).toEqual(['NO_ANSWER', 'NO_ANSWER']);
+    expect(ended.slice(-2).map((e) => [e.direction, e.answered, e.seconds])).toEqual([
+      ['outbound', false, 0],
+      ['inbound', false, 0],
+    ]);
+    await unanswered.end();
+  });
+
+  test('a softphone logged in at the backup host is rung from the primary one', async () => {
+    const call = await callBetween('EXT_USER_KES_W10002', 'backup');
+    const mine = await call.answer();
+    await call.a.next((f) => f.method === 'verto.answer' && f.params.callID === call.callID);
+    call.bye(call.a, 4, call.callID, 'NORMAL_CLEARING');
+    await call.b.next((f) => f.method === 'verto.bye' && f.params.callID === call.invite.params.callID);
+    expect(bridged.records('backup').calls).toMatchObject([{ direction: 'inbound', state: 'hangup' }]);
+    await call.end(mine);
+  });
+
+  test('a colleague without a logged-in softphone is answered by the line itself', async () => {
+    const a = await client(bridged.urls.primary);
+    a.send(login(1, '810001@verto.wendrel.test', 'pw810001'));
+    await a.next((f) => f.id === 1 && f.result);
+    const media = new EchoMedia();
+    a.send({
+      jsonrpc: '2.0',
+      id: 2,
+      method: 'verto.invite',
+      params: {
+        dialogParams: { callID: 'a1', destination_number: 'EXT_USER_KES_W10002' },
+        sdp: await media.offer(),
+      },
+    });
+    await a.next((f) => f.method === 'verto.answer' && f.params.callID === 'a1');
+    a.ws.close();
+    await media.close();
+  });
 });

@@ -1,7 +1,8 @@
 // The telephony stand-in: two signalling listeners (primary and backup host), each a WebSocket
 // server speaking the softphone's JSON-RPC. A login is checked against the registration accounts
 // of the directory; calls are routed to directory colleagues (by their dial prefixes or their
-// extensions) and to the numbers of its own state; media is echoed. A call that cannot be put through
+// extensions) and to the numbers of its own state: a colleague whose softphone is logged in at either
+// listener is rung on it, else the colleague's line answers by itself; media is echoed. A call that cannot be put through
 // ends with its Q.850 cause: a number nobody has, the caller's own (busy), a ring nobody takes. Control, per listener, scripts what the far end does.
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -39,6 +40,26 @@ export interface TelephonyDirectory {
   colleagueName(workId: string): string | undefined;
   /** The display name of the colleague whose extension this is; none when nobody's. */
   extensionName?(number: string): string | undefined;
+  /** The work number of the colleague whose extension this is. */
+  extensionOwner?(number: string): string | undefined;
+  /** The softphone number of a colleague by work number, once the colleague has one. */
+  softphoneOf?(workId: string): string | undefined;
+  /** The work number of a softphone number's owner. */
+  softphoneOwner?(registerNumber: string): string | undefined;
+  /** A call of a logged-in softphone has ended, for its owner's call history. */
+  callEnded?(call: EndedCall): void;
+}
+
+export interface EndedCall {
+  registerNumber: string;
+  direction: 'inbound' | 'outbound';
+  /** The dialled number, or the caller's. */
+  number: string;
+  answered: boolean;
+  /** Talk time in whole seconds. */
+  seconds: number;
+  /** When it was placed or began to ring (ms). */
+  at: number;
 }
 
 /** How a number of the service's own answers: after `answerAfterMs`, or ringing until control. */
@@ -107,7 +128,17 @@ interface Call {
   session: Session;
   media: EchoMedia;
   timer?: NodeJS.Timeout;
+  /** The other leg of a call between two softphones, and the listener that holds it. */
+  peer?: Call;
+  peerListener?: Listener;
+  startedAt: number;
+  answeredAt?: number;
 }
+
+const isOver = (call: Call): boolean => call.record.state === 'hangup';
+
+/** Longest caller name passed on to the softphone that is rung. */
+const CALLER_NAME_MAX = 128;
 
 interface Session {
   socket: WebSocket;
@@ -131,7 +162,7 @@ export type ControlCommand =
   | { cmd: 'refuseRegistration' }
   | { cmd: 'close' }
   | { cmd: 'silence' }
-  | { cmd: 'ring'; from: string }
+  | { cmd: 'ring'; from: string; to?: string }
   | { cmd: 'answer'; callID?: string }
   | { cmd: 'reject'; callID?: string }
   | { cmd: 'hangup'; callID?: string; cause?: string }
@@ -147,6 +178,8 @@ class Listener {
   /** Ended calls' ids, oldest first. */
   private readonly ended: string[] = [];
   private refuse: Array<'login' | 'registration'> = [];
+  /** Every listener of the service, this one first: a softphone logged in at either can be rung. */
+  listeners: readonly Listener[] = [this];
 
   constructor(
     readonly name: ListenerName,
@@ -230,7 +263,10 @@ class Listener {
       case VertoMethod.answer:
         if (typeof p.sdp !== 'string') throw new Error('sdp missing');
         await call.media.accept(p.sdp);
+        if (call.record.state === 'hangup') throw new Error('the call has ended');
         call.record.state = 'active';
+        call.answeredAt = Date.now();
+        if (call.peer) call.peerListener!.pickUp(call.peer);
         return this.send(session, result(req.id, { message: 'CALL ANSWERED', callID }));
       case VertoMethod.bye:
         this.finish(call, typeof p.cause === 'string' ? p.cause : 'NORMAL_CLEARING', 'client');
@@ -274,14 +310,38 @@ class Listener {
   }
 
   /** Whom a dialled number reaches: a colleague by prefix, or one of the service's numbers. */
-  private route(number: string): { name: string; answerAfterMs?: number } | undefined {
-    const colleague = (name: string | undefined) =>
-      name === undefined ? undefined : { name, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
+  private route(number: string): { name: string; answerAfterMs?: number; workId?: string } | undefined {
+    const { directory } = this.options;
+    const colleague = (name: string | undefined, workId?: string) =>
+      name === undefined
+        ? undefined
+        : { name, workId, answerAfterMs: this.options.colleagueAnswerMs ?? 1500 };
     for (const prefix of [EXT_PREFIX, MOBILE_PREFIX]) {
-      if (number.startsWith(prefix))
-        return colleague(this.options.directory.colleagueName(number.slice(prefix.length)));
+      if (number.startsWith(prefix)) {
+        const workId = number.slice(prefix.length);
+        return colleague(directory.colleagueName(workId), prefix === EXT_PREFIX ? workId : undefined);
+      }
     }
-    return this.numberRule(number) ?? colleague(this.options.directory.extensionName?.(number));
+    return (
+      this.numberRule(number) ??
+      colleague(directory.extensionName?.(number), directory.extensionOwner?.(number))
+    );
+  }
+
+  /** The logged-in softphone of a colleague at any listener, when there is one that is not `caller`. */
+  private softphoneSession(
+    workId: string | undefined,
+    caller: Session,
+  ): { listener: Listener; session: Session } | undefined {
+    const number = workId === undefined ? undefined : this.options.directory.softphoneOf?.(workId);
+    if (!number) return undefined;
+    for (const listener of this.listeners) {
+      const session = [...listener.sessions]
+        .reverse()
+        .find((s) => s !== caller && s.registerNumber === number && !s.silent);
+      if (session) return { listener, session };
+    }
+    return undefined;
   }
 
   /** A number of the service's own; a dialled text is only ever a key of the table. */
@@ -311,7 +371,7 @@ class Listener {
       infos: [],
       echoed: 0,
     };
-    const call: Call = { record, session, media };
+    const call: Call = { record, session, media, startedAt: Date.now() };
     this.calls.set(callID, call);
     this.send(session, result(id, { message: 'CALL CREATED', callID }));
     // The caller's own line is the one in this call.
@@ -325,8 +385,25 @@ class Listener {
       return this.finish(call, 'INCOMPATIBLE_DESTINATION', 'service');
     this.tell(session, VertoMethod.media, { callID, sdp: answer });
     record.state = 'early';
+    const callee = this.softphoneSession(target.workId, session);
+    if (callee) {
+      // The colleague's softphone rings, shown the caller as a colleague; its answer or hang-up is
+      // the caller's.
+      const owner = this.options.directory.softphoneOwner?.(session.registerNumber!);
+      const from = owner === undefined ? session.registerNumber! : `${EXT_PREFIX}${owner}`;
+      const given = typeof dialog.caller_id_name === 'string' ? dialog.caller_id_name : '';
+      const name =
+        given.slice(0, CALLER_NAME_MAX) ||
+        (owner === undefined ? undefined : this.options.directory.colleagueName(owner)) ||
+        from;
+      const leg = await callee.listener.ringSession(callee.session, from, name);
+      Object.assign(call, { peer: leg, peerListener: callee.listener });
+      Object.assign(leg, { peer: call, peerListener: this });
+      // The caller may have hung up while the callee's ring was being set up.
+      if (isOver(call)) return callee.listener.finish(leg, record.cause!, 'service');
+    }
     call.timer =
-      target.answerAfterMs !== undefined
+      target.answerAfterMs !== undefined && !callee
         ? setTimeout(() => this.pickUp(call), target.answerAfterMs)
         : setTimeout(
             () => this.finish(call, 'NO_ANSWER', 'service'),
@@ -339,6 +416,7 @@ class Listener {
     if (call.record.state !== 'early' && call.record.state !== 'ringing') return;
     clearTimeout(call.timer);
     call.record.state = 'active';
+    call.answeredAt = Date.now();
     this.tell(call.session, VertoMethod.answer, { callID: call.record.callID });
   }
 
@@ -351,6 +429,17 @@ class Listener {
     call.record.cause = cause;
     call.record.endedBy = by;
     void call.media.close();
+    const { answeredAt } = call;
+    this.options.directory.callEnded?.({
+      registerNumber: call.record.registerNumber,
+      direction: call.record.direction,
+      number: call.record.number,
+      answered: answeredAt !== undefined,
+      seconds: answeredAt === undefined ? 0 : Math.round((Date.now() - answeredAt) / 1000),
+      at: call.startedAt,
+    });
+    // The other leg ends with the same cause.
+    if (call.peer) call.peerListener!.finish(call.peer, cause, 'service');
     this.ended.push(call.record.callID);
     // Ended calls are kept for reading, the latest ones only.
     for (const id of this.ended.splice(0, Math.max(0, this.ended.length - RECORD_LIMIT)))
@@ -370,15 +459,27 @@ class Listener {
     return call;
   }
 
-  private loggedIn(): Session {
-    const session = [...this.sessions].reverse().find((s) => s.registerNumber && !s.silent);
-    if (!session) throw new Error('no client is logged in');
+  /** The latest logged-in client, or the one of the softphone number `to`. */
+  private loggedIn(to?: string): Session {
+    const session = [...this.sessions]
+      .reverse()
+      .find((s) => s.registerNumber && !s.silent && (to === undefined || s.registerNumber === to));
+    if (!session) throw new Error(to === undefined ? 'no client is logged in' : `${to} is not logged in`);
     return session;
   }
 
   /** A call from `from` (a number or a prefixed colleague) rings the logged-in client. */
-  private async ring(from: string): Promise<string> {
-    const session = this.loggedIn();
+  private async ring(from: string, to?: string): Promise<string> {
+    const prefixed = [EXT_PREFIX, MOBILE_PREFIX].find((p) => from.startsWith(p));
+    const name =
+      (prefixed
+        ? this.options.directory.colleagueName(from.slice(prefixed.length))
+        : this.numberRule(from)?.name) ?? from;
+    return (await this.ringSession(this.loggedIn(to), from, name)).record.callID;
+  }
+
+  /** An inbound call from `from`, shown as `name`, rings `session`. */
+  private async ringSession(session: Session, from: string, name: string): Promise<Call> {
     const callID = randomUUID();
     const media = new EchoMedia();
     const record: CallRecord = {
@@ -391,13 +492,9 @@ class Listener {
       infos: [],
       echoed: 0,
     };
-    this.calls.set(callID, { record, session, media });
+    const call: Call = { record, session, media, startedAt: Date.now() };
+    this.calls.set(callID, call);
     const sdp = await media.offer();
-    const prefixed = [EXT_PREFIX, MOBILE_PREFIX].find((p) => from.startsWith(p));
-    const name =
-      (prefixed
-        ? this.options.directory.colleagueName(from.slice(prefixed.length))
-        : this.numberRule(from)?.name) ?? from;
     this.tell(session, VertoMethod.invite, {
       callID,
       sdp,
@@ -407,7 +504,7 @@ class Listener {
       callee_id_number: session.registerNumber,
       display_direction: 'outbound',
     });
-    return callID;
+    return call;
   }
 
   async control(c: ControlCommand): Promise<unknown> {
@@ -433,7 +530,8 @@ class Listener {
       }
       case 'ring':
         if (typeof c.from !== 'string' || !c.from) throw new Error('from must be a number');
-        return { callID: await this.ring(c.from) };
+        if (c.to !== undefined && typeof c.to !== 'string') throw new Error('to must be a number');
+        return { callID: await this.ring(c.from, c.to) };
       case 'answer': {
         const call = this.callOf(c.callID);
         if (call.record.direction !== 'outbound') throw new Error('the client answers its own calls');
@@ -518,6 +616,11 @@ export async function startTelephony(options: TelephonyOptions): Promise<Running
       listeners[name] = new Listener(name, domains[name], opts, options.ports?.[name] ?? 0);
       urls[name] = await listeners[name].ready();
     }
+    for (const name of LISTENERS)
+      listeners[name].listeners = [
+        listeners[name],
+        ...LISTENERS.filter((n) => n !== name).map((n) => listeners[n]),
+      ];
   } catch (err) {
     await Promise.all(Object.values(listeners).map((l) => l.close()));
     throw err;

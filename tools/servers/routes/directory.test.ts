@@ -146,3 +146,68 @@ test('leave counts from today: several days, one half day, none; messaging ids o
     { empId: '76543', displayName: '周逸', extensionPhone: '', cellPhone: '13800076543' },
   ]);
 });
+
+test("a softphone call heads both users' histories: the other's extension, the direction, the talk time", async () => {
+  const dir = stand.server.state.directory;
+  const caller = dir.account('W10001').registerNumber;
+  const callee = dir.account('W10004').registerNumber;
+  const at = Date.now() - 60_000;
+  dir.recordCall({
+    registerNumber: caller,
+    direction: 'outbound',
+    number: '66004',
+    answered: true,
+    seconds: 42,
+    at,
+  });
+  // Rung during that call and ended before it: it still comes first.
+  dir.recordCall({
+    registerNumber: callee,
+    direction: 'inbound',
+    number: 'EXT_USER_KES_W10010',
+    answered: false,
+    seconds: 0,
+    at: at + 10_000,
+  });
+  dir.recordCall({
+    registerNumber: callee,
+    direction: 'inbound',
+    number: caller,
+    answered: true,
+    seconds: 42,
+    at,
+  });
+  dir.recordCall({
+    registerNumber: caller,
+    direction: 'outbound',
+    number: '10086',
+    answered: true,
+    seconds: 5,
+    at,
+  });
+  // A number without an account is nobody's call.
+  dir.recordCall({
+    registerNumber: '899999',
+    direction: 'outbound',
+    number: '10086',
+    answered: true,
+    seconds: 5,
+    at,
+  });
+  const lines = (workId: string) =>
+    dir
+      .history(workId)
+      .slice(0, 2)
+      .map((h) => {
+        const o = h.dataObject as Record<string, unknown>;
+        return [o.direction, o.callNumberType, o.callNumber, o.employeeId, o.duration];
+      });
+  expect(lines('W10001')).toEqual([
+    ['CallOut', 'OUTER', '10086', '-1', 5],
+    ['CallOut', 'EXT', '66004', 'W10004', 42],
+  ]);
+  expect(lines('W10004')).toEqual([
+    ['MissedCall', 'EXT', '66010', 'W10010', 0],
+    ['CallIn', 'EXT', '66001', 'W10001', 42],
+  ]);
+});

@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { serverPerTest } from '../test-server.js';
+import { QR_LIMIT } from './qr.js';
 
 const stand = serverPerTest();
 const call = stand.call;
@@ -50,4 +51,12 @@ test('the group answers by its mode; the auth wildcard keeps its other paths', a
   const other = await call('GET', '/auth/api/v1/client/modules.json');
   expect(other.body).toMatchObject({ success: true, object: { modules: {} } });
   expect(stand.server.state.records('qr')).toHaveLength(2);
+});
+
+test('the codes kept are bounded: the oldest are forgotten, the latest still sign in', async () => {
+  const first = (await issue()).object.authCode;
+  for (let i = 0; i < QR_LIMIT; i++) await issue();
+  expect((await call('GET', '/__control/qr')).body).toHaveLength(QR_LIMIT);
+  expect(await poll(first)).toMatchObject({ success: false, code: 1404 });
+  expect((await call('POST', '/__control/qr/latest/scan', {})).status).toBe(200);
 });

@@ -11,6 +11,9 @@ export const QR_GROUP = 'qr';
 export const QR_ISSUE_PATH = '/auth/api/v1/mfa/qrcode/login.json';
 export const QR_VERIFY_PATH = '/auth/api/v1/identify/login/qrcode.json';
 
+/** Most codes kept; the oldest go first. */
+export const QR_LIMIT = 1000;
+
 export type QrStatus = 'RAW' | 'SCANNED' | 'CONFIRMED' | 'EXPIRED' | 'REJECTED';
 
 export interface QrCode {
@@ -41,6 +44,7 @@ export const qrRoutes: RouteGroup = {
         if (status >= 400) return failed(status);
         const code: QrCode = { authCode: randomUUID(), status: 'RAW', polls: 0 };
         codes.push(code);
+        if (codes.length > QR_LIMIT) codes.splice(0, codes.length - QR_LIMIT);
         return ok({ qrCode: `wendrel-qr:${code.authCode}`, authCode: code.authCode });
       }),
     );
