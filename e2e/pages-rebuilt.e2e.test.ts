@@ -1,5 +1,6 @@
 // The page files rebuilt under a running client that has not loaded the frame yet: the frame's
-// module of the old build is gone. Its retry loads the page again, which names the new one.
+// module of the old build is gone. Its retry loads the page again, which names the new one. Under a
+// high-contrast theme the card in place of the frame keeps its edge.
 import { cpSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -39,6 +40,13 @@ test('signed in after the rebuild, the retry in place of the frame brings the fr
   const retry = await page.waitForSelector('.lazy-page-failed .load-failed-retry', { timeout: 30000 });
   const route = await page.evaluate(() => location.hash);
   expect(route).toMatch(/^#\/pages\//);
+  await page.emulateMedia({ forcedColors: 'active' });
+  const edge = await page.$eval('.lazy-page-failed-card', (el) => {
+    const s = getComputedStyle(el);
+    return [s.outlineStyle, s.outlineColor === s.backgroundColor];
+  });
+  await page.emulateMedia({ forcedColors: 'none' });
+  expect(edge).toEqual(['solid', false]);
   await retry.click();
   await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
   expect(await page.evaluate(() => location.hash)).toBe(route);

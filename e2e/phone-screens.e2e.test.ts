@@ -2,7 +2,8 @@
 // pad goes active with its clock and DTMF reaches the service, one typed in the field with Enter;
 // muted, the call shows the crossed microphone; a call rung while the window is minimised brings it
 // back ringing and is answered; the history shows a missed call in the alert colour; a wake-up link
-// with `force` still asks; the phone tab saves to the server and the file.
+// with `force` still asks; the phone tab saves to the server and the file; under a high-contrast
+// theme the call's level meters still show.
 import { expect, test } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,6 +59,20 @@ test('a number dialled on the pad goes active with its clock; "123" reaches the 
   await waitFor(() => (telephony().calls.at(-1)?.dtmf === '123' ? true : undefined), 10000, 'the DTMF');
   expect(telephony().calls.at(-1)).toMatchObject({ number: '10086', state: 'active' });
   await page.click('.device-info-icon');
+  // under a high-contrast theme the level meters keep their track's frame and their fill
+  await page.emulateMedia({ forcedColors: 'active' });
+  const meters = await page.$$eval('.device-info-block .meter', (els) =>
+    els.map((el) => {
+      const track = getComputedStyle(el);
+      const fill = getComputedStyle(el.querySelector('.meter-fill')!);
+      return [track.outlineStyle, fill.backgroundColor === track.backgroundColor];
+    }),
+  );
+  await page.emulateMedia({ forcedColors: 'none' });
+  expect(meters).toEqual([
+    ['solid', false],
+    ['solid', false],
+  ]);
   // The kit's select: its menu lists the microphones.
   await page.click('.device-info-row.mic .qel-select');
   await page.waitForSelector('.qel-select-menu-item', { timeout: 10000 });

@@ -4,7 +4,20 @@ import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
-import { Balloon, Button, Checkbox, Dialog, Input, Menu, Radio, Select, Switch, Tab, Tooltip } from './index';
+import {
+  Balloon,
+  Button,
+  Checkbox,
+  Dialog,
+  Input,
+  Menu,
+  Progress,
+  Radio,
+  Select,
+  Switch,
+  Tab,
+  Tooltip,
+} from './index';
 
 const emulate = (features: { name: string; value: string }[]) =>
   cdp().send('Emulation.setEmulatedMedia', { features });
@@ -200,6 +213,48 @@ test.each([
     return color;
   };
   expect(colour(true)).not.toBe(colour(false));
+});
+
+test.each([
+  ['text', { text: true, type: 'primary' }],
+  ['plain text', { text: true }],
+  ['warning', { type: 'primary', warning: true }],
+  ['ghost', { type: 'primary', ghost: 'light' }],
+] as const)(
+  'a %s button disabled by its class alone keeps its disabled look while hovered',
+  async (_name, props) => {
+    const { container } = render(
+      <Button {...props} className="disabled">
+        x
+      </Button>,
+    );
+    const button = container.querySelector<HTMLElement>('.qel-btn')!;
+    const edges = () => {
+      for (const a of button.getAnimations()) a.finish();
+      const s = getComputedStyle(button);
+      return [s.color, s.borderTopColor];
+    };
+    const resting = edges();
+    await userEvent.hover(button);
+    expect(button.matches(':hover')).toBe(true);
+    expect(edges()).toEqual(resting);
+    await userEvent.unhover(button);
+  },
+);
+
+test.each([
+  ['', {}],
+  [' with a colour of its own', { color: '#ff8800' }],
+  [' with a border', { hasBorder: true }],
+])('a progress bar%s shows its share in the theme’s colours, on a framed track', (_name, props) => {
+  const { container } = render(<Progress percent={40} {...props} />);
+  const track = style(container, '.qel-progress-line-underlay');
+  const fill = style(container, '.qel-progress-line-overlay');
+  expect(fill.backgroundColor).not.toBe(track.backgroundColor);
+  expect(fill.backgroundColor).not.toMatch(/^rgba\(.*,\s*0\)$/);
+  const frame = track.borderTopStyle === 'solid' ? track.borderTopColor : track.outlineColor;
+  expect([track.borderTopStyle, track.outlineStyle]).toContain('solid');
+  expect(frame).not.toBe(track.backgroundColor);
 });
 
 test.each([

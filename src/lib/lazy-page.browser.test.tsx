@@ -2,6 +2,7 @@
 // replaced the page files under the running page) fails at every import of its address.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { lazyPage } from './lazy-page';
 
 afterEach(cleanup);
@@ -27,6 +28,25 @@ test('a module whose file is gone is not loaded by a retry: the press that fails
     expect(reload).toHaveBeenCalledTimes(1);
     expect(retry()).not.toBeNull();
   } finally {
+    errors.mockRestore();
+  }
+});
+
+test('under a high-contrast theme the card of a page that failed to load keeps an edge over the page', async () => {
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
+  const gone = `/assets/gone-${Math.random().toString(36).slice(2)}.js`;
+  const Page = lazyPage(() => import(/* @vite-ignore */ gone), { reload: vi.fn() });
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  try {
+    const { container } = render(<Page />);
+    await settle();
+    const s = getComputedStyle(container.querySelector('.lazy-page-failed-card')!);
+    expect(s.outlineStyle).toBe('solid');
+    expect(s.outlineColor).not.toBe(s.backgroundColor);
+  } finally {
+    await emulate([]);
     errors.mockRestore();
   }
 });

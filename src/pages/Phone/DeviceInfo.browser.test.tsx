@@ -19,7 +19,7 @@ vi.mock('../../services/verto/index', () => ({
 }));
 HTMLMediaElement.prototype.play = async () => undefined;
 
-const { DeviceInfo } = await import('./DeviceInfo');
+const { DeviceInfo, Meter } = await import('./DeviceInfo');
 
 afterEach(cleanup);
 
@@ -102,6 +102,22 @@ test("under a high-contrast theme the chooser's panel keeps an edge over the pag
     const s = getComputedStyle(container.querySelector('.device-info-block')!);
     expect([s.outlineStyle, s.outlineWidth]).toEqual(['solid', '1px']);
     expect(s.outlineColor).not.toBe(s.backgroundColor);
+  } finally {
+    await emulate([]);
+  }
+});
+
+test("under a high-contrast theme a level meter shows its level in the theme's colours, on a framed track", async () => {
+  const emulate = (features: { name: string; value: string }[]) =>
+    cdp().send('Emulation.setEmulatedMedia', { features });
+  await emulate([{ name: 'forced-colors', value: 'active' }]);
+  try {
+    const { container } = render(<Meter fill="40%" />);
+    const track = getComputedStyle(container.querySelector('.meter')!);
+    const fill = getComputedStyle(container.querySelector('.meter-fill')!);
+    expect(fill.backgroundColor).not.toBe(track.backgroundColor);
+    expect([track.outlineStyle, track.outlineWidth]).toEqual(['solid', '1px']);
+    expect(track.outlineColor).not.toBe(track.backgroundColor);
   } finally {
     await emulate([]);
   }
