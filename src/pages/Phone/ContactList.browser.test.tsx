@@ -1,13 +1,19 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PhoneContactRecord } from '../../services/contact/index';
 import { cutTooltipOf } from '../../components/CutText/testing';
 import { axNodes } from '../../../kit/ax-tree.testing';
 import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
-import { HistoryItem } from './ContactList';
+import { HistoryItem, HistoryPanel } from './ContactList';
 import './style.css';
+
+// The recent calls stay on their way for as long as a test wants.
+vi.mock('../../services/verto/utils', async (original) => ({
+  ...(await original<object>()),
+  getHistoryRecordDataList: () => new Promise(() => undefined),
+}));
 
 afterEach(cleanup);
 
@@ -242,3 +248,17 @@ test.each([
     );
   },
 );
+
+test('the recent calls on their way show the turning dots whole, in the middle of the list', async () => {
+  const { container } = render(
+    <div style={{ width: 353 }}>
+      <HistoryPanel />
+    </div>,
+  );
+  const box = container.firstElementChild!.getBoundingClientRect();
+  const dots = container.querySelector('.qel-loading-quasmo-reactor')!.getBoundingClientRect();
+  expect(dots.width).toBeGreaterThan(0);
+  expect(dots.left).toBeGreaterThanOrEqual(box.left);
+  expect(dots.right).toBeLessThanOrEqual(box.right);
+  expect(Math.abs(dots.left + dots.width / 2 - (box.left + box.width / 2))).toBeLessThanOrEqual(1);
+});

@@ -216,7 +216,7 @@ function ListBody({
   history: boolean;
 }) {
   if (items.length === 0) {
-    if (loading) return <Loading className="contact-list-loading" />;
+    if (loading) return <Loading inline={false} className="contact-list-loading" />;
     if (failed)
       return (
         <LoadFailed
