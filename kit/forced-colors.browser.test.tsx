@@ -3,7 +3,7 @@
 import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import {
   Balloon,
   Button,
@@ -18,9 +18,7 @@ import {
   Tab,
   Tooltip,
 } from './index';
-
-const emulate = (features: { name: string; value: string }[]) =>
-  cdp().send('Emulation.setEmulatedMedia', { features });
+import { emulateMedia as emulate } from './media.testing';
 
 beforeAll(async () => {
   await emulate([{ name: 'forced-colors', value: 'active' }]);

@@ -2,8 +2,8 @@
 // drawn only as shadows the theme drops, are drawn in its colours.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { AvailableType, type HelperPluginItem } from './trigger';
+import { emulateMedia as emulate } from '../../kit/media.testing';
 
 vi.mock('../services/wendrel/ticket', () => ({ getSSOTicket: () => new Promise<string>(() => undefined) }));
 
@@ -11,9 +11,6 @@ const { GuideTips } = await import('./GuideTips');
 const { PellowRobot } = await import('./pellow/PellowRobot');
 const { PELLOW_PANEL, RobotContext } = await import('./pellow/context');
 await import('./style.css');
-
-const emulate = (features: { name: string; value: string }[]) =>
-  cdp().send('Emulation.setEmulatedMedia', { features });
 
 beforeAll(async () => {
   await emulate([{ name: 'forced-colors', value: 'active' }]);

@@ -2,8 +2,8 @@
 // replaced the page files under the running page) fails at every import of its address.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { lazyPage } from './lazy-page';
+import { emulateMedia as emulate } from '../../kit/media.testing';
 
 afterEach(cleanup);
 
@@ -33,8 +33,6 @@ test('a module whose file is gone is not loaded by a retry: the press that fails
 });
 
 test('under a high-contrast theme the card of a page that failed to load keeps an edge over the page', async () => {
-  const emulate = (features: { name: string; value: string }[]) =>
-    cdp().send('Emulation.setEmulatedMedia', { features });
   const gone = `/assets/gone-${Math.random().toString(36).slice(2)}.js`;
   const Page = lazyPage(() => import(/* @vite-ignore */ gone), { reload: vi.fn() });
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

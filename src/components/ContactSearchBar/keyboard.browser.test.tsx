@@ -1,7 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { axNodes, type AxNode } from '../../../kit/ax-tree.testing';
+import { emulateMedia as emulate } from '../../../kit/media.testing';
 
 const row = {
   empId: 'W1',
@@ -240,8 +241,6 @@ test('under a high-contrast theme the row the arrow keys are on still stands out
   container.querySelector<HTMLInputElement>('input.search-input')!.focus();
   await userEvent.keyboard('Li');
   await expect.poll(() => container.querySelectorAll('.search-row').length).toBe(2);
-  const emulate = (features: { name: string; value: string }[]) =>
-    cdp().send('Emulation.setEmulatedMedia', { features });
   await emulate([{ name: 'forced-colors', value: 'active' }]);
   try {
     // the theme paints any fill in its one background colour: only edges and text can differ
@@ -259,8 +258,6 @@ test('under a high-contrast theme the row the arrow keys are on still stands out
 
 test('under a high-contrast theme keyboard focus rings the whole field, not the text inside its frame', async () => {
   const { container } = render(<ContactSearchBar />);
-  const emulate = (features: { name: string; value: string }[]) =>
-    cdp().send('Emulation.setEmulatedMedia', { features });
   await emulate([{ name: 'forced-colors', value: 'active' }]);
   try {
     await userEvent.keyboard('{Tab}');

@@ -1,8 +1,9 @@
 import { afterEach, expect, test } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { axNodes } from '../../../kit/ax-tree.testing';
 import { setting } from '../AppDialog/setting';
 import { dialog } from '.';
+import { emulateMedia as emulate } from '../../../kit/media.testing';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 50));
 async function until(check: () => boolean) {
@@ -67,8 +68,6 @@ test('the settings dialog opened over a frame is drawn over it', async () => {
 });
 
 test('under a high-contrast theme the frame keeps a thin edge, also while it holds the keyboard focus', async () => {
-  const emulate = (features: { name: string; value: string }[]) =>
-    cdp().send('Emulation.setEmulatedMedia', { features });
   await emulate([{ name: 'forced-colors', value: 'active' }]);
   try {
     // the last thing the user did was a key press, so a focus moved by the page is a keyboard focus

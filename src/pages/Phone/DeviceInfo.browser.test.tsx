@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
 import { cutTooltipOf } from '../../components/CutText/testing';
 import { axNodes } from '../../../kit/ax-tree.testing';
 import { i18n } from '../../../locales';
 import { DeviceTracker, TRACKER_KIND, type MediaDeviceRecord } from '../../services/verto/device-tracker';
 import './style.css';
+import { emulateMedia as emulate } from '../../../kit/media.testing';
 
 const LONG = 'USB Conference Speakerphone with Echo Cancellation (Jabra Speak 750, Bluetooth LE, Room 201)';
 const devices: MediaDeviceRecord[] = [
@@ -94,8 +94,6 @@ test("each device menu is named by its row's label, the test sound's icon by its
 });
 
 test("under a high-contrast theme the chooser's panel keeps an edge over the page", async () => {
-  const emulate = (features: { name: string; value: string }[]) =>
-    cdp().send('Emulation.setEmulatedMedia', { features });
   await emulate([{ name: 'forced-colors', value: 'active' }]);
   try {
     const container = await openChooser();
@@ -108,8 +106,6 @@ test("under a high-contrast theme the chooser's panel keeps an edge over the pag
 });
 
 test("under a high-contrast theme a level meter shows its level in the theme's colours, on a framed track", async () => {
-  const emulate = (features: { name: string; value: string }[]) =>
-    cdp().send('Emulation.setEmulatedMedia', { features });
   await emulate([{ name: 'forced-colors', value: 'active' }]);
   try {
     const { container } = render(<Meter fill="40%" />);

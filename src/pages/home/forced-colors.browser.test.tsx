@@ -2,16 +2,13 @@
 // and clear borders the theme replaces is drawn in its colours.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
-import { cdp } from 'vitest/browser';
+import { emulateMedia as emulate } from '../../../kit/media.testing';
 
 const quindle = vi.hoisted(() => ({ purgeMemory: vi.fn(async () => undefined) }));
 vi.mock('../../services/quindle/index', async (orig) => ({ ...(await orig<object>()), ...quindle }));
 
 const { AssistantPanel } = await import('./widgets/AssistantPanel/AssistantPanel');
 await import('./home.css');
-
-const emulate = (features: { name: string; value: string }[]) =>
-  cdp().send('Emulation.setEmulatedMedia', { features });
 
 beforeAll(async () => {
   await emulate([{ name: 'forced-colors', value: 'active' }]);

@@ -3,6 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import '../../../app/frame/style.css';
 import { useNetworkStore } from '../../../services/states/network/index';
 import { Detect } from './index';
+import { emulateMedia as emulate } from '../../../../kit/media.testing';
 
 afterEach(cleanup);
 
@@ -65,9 +66,6 @@ test('from the keyboard: Tab reaches the expand toggle, shown while focused, nam
 });
 
 test('under a high-contrast theme the expand toggle still points down, then up', async () => {
-  const { cdp } = await import('vitest/browser');
-  const emulate = (features: { name: string; value: string }[]) =>
-    cdp().send('Emulation.setEmulatedMedia', { features });
   const { container } = render(<Detect />);
   await emulate([{ name: 'forced-colors', value: 'active' }]);
   try {
