@@ -392,7 +392,7 @@ export class ChromiumShell implements Shell {
     if (first) await this.restoreStorage(first);
     for (const w of this.windows.values()) {
       // The address the window had when its browser went.
-      const url = w.page.url();
+      const url = w.addressToRevive();
       const page = first ?? (await this.newAppPage(ctx, w.getBounds(), w));
       first = undefined;
       // Destroyed while its page was being made: the page goes, the window stays gone.
