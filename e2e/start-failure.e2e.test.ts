@@ -105,6 +105,22 @@ describe('a start that cannot go on', () => {
     },
   );
 
+  test.runIf(process.platform === 'linux')(
+    "a temporary folder too long for the browser's socket: status 1 within 10 s, one line naming TMPDIR",
+    async () => {
+      const tmp = join(dir, 't'.repeat(Math.max(1, 70 - dir.length)));
+      mkdirSync(tmp, { recursive: true });
+      const { code, ms, out } = await runToEnd(isolatedFlags(join(dir, 't')), { env: { TMPDIR: tmp } });
+      expect(code).toBe(1);
+      expect(ms).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        `Wendrel could not start: the temporary folder "${tmp}" (TMPDIR) is too long for the browser's socket (${Buffer.byteLength(tmp)} bytes, at most 62); set TMPDIR to a shorter folder, or unset it.`,
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
   test('a headed start on a display that is not there: status 1 naming DISPLAY and --headless', async () => {
     const args = isolatedFlags(join(dir, 'd')).filter((a) => a !== '--headless');
     const { code, ms, out } = await runToEnd(args, { env: { DISPLAY: ':654321' } });

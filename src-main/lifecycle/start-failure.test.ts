@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { browserFailureMessage, displayFailureMessage } from './start-failure.js';
 
@@ -45,6 +48,26 @@ describe('start failure messages', () => {
     );
     expect(browserFailureMessage(err, launch, { TMPDIR: process.cwd() })).toMatch(/the browser failed/);
     expect(browserFailureMessage(err, launch, {})).toMatch(/the browser failed/);
+  });
+
+  test("a temporary folder too long for the browser's socket is named instead of the browser", () => {
+    const err = playwrightError('browserType.launchPersistentContext: Failed to launch the browser process.');
+    const base = mkdtempSync(join(tmpdir(), 't-'));
+    try {
+      const at = (n: number) => {
+        const d = join(base, 'x'.repeat(n - base.length - 1));
+        mkdirSync(d, { recursive: true });
+        return d;
+      };
+      expect(browserFailureMessage(err, { headless: true }, { TMPDIR: at(63) })).toBe(
+        `Wendrel could not start: the temporary folder "${at(63)}" (TMPDIR) is too long for the browser's socket (63 bytes, at most 62); set TMPDIR to a shorter folder, or unset it.`,
+      );
+      expect(browserFailureMessage(err, { headless: true }, { TMPDIR: `${at(62)}/` })).toMatch(
+        /the browser failed/,
+      );
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 
   test('a lock error passed on by the shell keeps its own words', () => {

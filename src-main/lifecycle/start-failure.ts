@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs';
 import { cutUnits } from '../../src-shared/text.js';
 import type { LaunchSettings } from '../launch/settings.js';
+import { socketPathMax } from '../launch/sockets.js';
 
 export const DISPLAY_HINT =
   'set DISPLAY to a running X server, or start with --headless (WENDREL_HEADLESS=1)';
@@ -33,6 +34,18 @@ function missingTempFolder(env: NodeJS.ProcessEnv): string | undefined {
   }
 }
 
+/** What the browser adds to the temporary folder for its singleton socket. */
+const BROWSER_SOCKET_TAIL = '/org.chromium.Chromium.XXXXXX/SingletonSocket'.length;
+
+/** The bytes the temporary folder TMPDIR names, and its most, when the browser's socket would not fit in it. */
+function longTempFolder(env: NodeJS.ProcessEnv): { dir: string; bytes: number; max: number } | undefined {
+  const max = (socketPathMax() ?? Infinity) - BROWSER_SOCKET_TAIL;
+  const dir = env.TMPDIR?.replace(/(.)\/+$/, '$1');
+  if (!dir) return undefined;
+  const bytes = Buffer.byteLength(dir);
+  return bytes > max ? { dir: env.TMPDIR!, bytes, max } : undefined;
+}
+
 export function browserFailureMessage(
   err: unknown,
   launch: Pick<LaunchSettings, 'browserPath' | 'headless'>,
@@ -42,6 +55,9 @@ export function browserFailureMessage(
   const temp = missingTempFolder(env);
   if (temp !== undefined)
     return `Wendrel could not start: the temporary folder "${temp}" (TMPDIR) does not exist; set TMPDIR to a folder you can write, or unset it.`;
+  const long = longTempFolder(env);
+  if (long)
+    return `Wendrel could not start: the temporary folder "${long.dir}" (TMPDIR) is too long for the browser's socket (${long.bytes} bytes, at most ${long.max}); set TMPDIR to a shorter folder, or unset it.`;
   const text = err instanceof Error ? err.message : String(err);
   if (/executable doesn't exist|ENOENT|not found on PATH|EACCES/i.test(text))
     return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;
