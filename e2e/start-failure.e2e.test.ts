@@ -1,9 +1,18 @@
 // Starts that cannot go on end at once with one message that names the setting to change.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { built, cleanup, exited, isolatedFlags, startClient, tempDir } from './harness.js';
+import {
+  ROOT,
+  built,
+  cleanup,
+  exited,
+  isolatedFlags,
+  startClient,
+  tempDir,
+  watchProcess,
+} from './harness.js';
 
 const dir = tempDir();
 afterAll(() => cleanup(dir));
@@ -116,6 +125,35 @@ describe('a start that cannot go on', () => {
       const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
       expect(lines).toEqual([
         `Wendrel could not start: the temporary folder "${tmp}" (TMPDIR) is too long for the browser's socket (${Buffer.byteLength(tmp)} bytes, at most 62); set TMPDIR to a shorter folder, or unset it.`,
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
+  test.runIf(process.platform === 'linux')(
+    'an open-file limit too low for the browser: status 1 within 10 s, one line naming ulimit -n',
+    async () => {
+      const args = isolatedFlags(join(dir, 'f'));
+      const child = spawn(
+        '/bin/sh',
+        ['-c', 'ulimit -n 100 && exec "$0" "$@"', process.execPath, built('src-main/entry.js'), ...args],
+        {
+          cwd: ROOT,
+          env: { ...process.env, TMPDIR: dir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      watchProcess(dir, child);
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const started = Date.now();
+      const code = await new Promise((r) => child.once('exit', r));
+      expect(code).toBe(1);
+      expect(Date.now() - started).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        'Wendrel could not start: the open-file limit (ulimit -n) is 100, too low for the browser; raise it to 256 or more.',
       ]);
       expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
     },

@@ -70,6 +70,17 @@ describe('start failure messages', () => {
     }
   });
 
+  test('an open-file limit too low for the browser is named instead of the browser', () => {
+    const err = playwrightError(
+      'browserType.launchPersistentContext: Target page, context or browser has been closed',
+    );
+    expect(browserFailureMessage(err, { headless: true }, {}, 100)).toBe(
+      'Wendrel could not start: the open-file limit (ulimit -n) is 100, too low for the browser; raise it to 256 or more.',
+    );
+    expect(browserFailureMessage(err, { headless: true }, {}, 256)).toMatch(/the browser failed/);
+    expect(browserFailureMessage(err, { headless: true }, {}, undefined)).toMatch(/the browser failed/);
+  });
+
   test('a lock error passed on by the shell keeps its own words', () => {
     const err = Object.assign(
       new Error(

@@ -4,6 +4,7 @@ import { statSync } from 'node:fs';
 import { cutUnits } from '../../src-shared/text.js';
 import type { LaunchSettings } from '../launch/settings.js';
 import { socketPathMax } from '../launch/sockets.js';
+import { BROWSER_OPEN_FILES, openFileLimit } from '../shell/chromium/open-files.js';
 
 export const DISPLAY_HINT =
   'set DISPLAY to a running X server, or start with --headless (WENDREL_HEADLESS=1)';
@@ -50,11 +51,14 @@ export function browserFailureMessage(
   err: unknown,
   launch: Pick<LaunchSettings, 'browserPath' | 'headless'>,
   env: NodeJS.ProcessEnv = process.env,
+  files = openFileLimit(),
 ): string {
   if (err instanceof Error && err.name === 'LockError') return startFailureMessage(err);
   const temp = missingTempFolder(env);
   if (temp !== undefined)
     return `Wendrel could not start: the temporary folder "${temp}" (TMPDIR) does not exist; set TMPDIR to a folder you can write, or unset it.`;
+  if (files !== undefined && files < BROWSER_OPEN_FILES)
+    return `Wendrel could not start: the open-file limit (ulimit -n) is ${files}, too low for the browser; raise it to ${BROWSER_OPEN_FILES} or more.`;
   const long = longTempFolder(env);
   if (long)
     return `Wendrel could not start: the temporary folder "${long.dir}" (TMPDIR) is too long for the browser's socket (${long.bytes} bytes, at most ${long.max}); set TMPDIR to a shorter folder, or unset it.`;

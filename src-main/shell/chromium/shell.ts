@@ -72,6 +72,7 @@ import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs, clearEarlierCache } from './profile-prefs.js';
+import { openFileLimitHint } from './open-files.js';
 import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
 import { readBodyWithin } from '../../../src-shared/body-limit.js';
@@ -376,11 +377,15 @@ export class ChromiumShell implements Shell {
       },
     });
     if (!restart) {
-      this.fatal('The browser under Wendrel ended unexpectedly and was not restarted; Wendrel exits.');
+      this.fatal(
+        `The browser under Wendrel ended unexpectedly and was not restarted; Wendrel exits.${openFileLimitHint()}`,
+      );
       return;
     }
     void this.restartBrowser().catch((err: unknown) => {
-      this.fatal(`The browser under Wendrel ended and could not be started again (${messageOf(err)}).`);
+      this.fatal(
+        `The browser under Wendrel ended and could not be started again (${messageOf(err)}).${openFileLimitHint()}`,
+      );
     });
   }
 
