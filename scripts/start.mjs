@@ -33,7 +33,7 @@ if (early.status === 5) process.exit(1);
 const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 // Loaded first, small: an open-file limit that the modules below already run into is named.
-const { BROWSER_OPEN_FILES, openFileLimit } = await import(main('src-main/shell/chromium/open-files.js'));
+const { BROWSER_OPEN_FILES, openFileLimit } = await import(main('src-main/shell/chromium/limits.js'));
 const openFiles = openFileLimit();
 const load = (p) =>
   import(main(p)).catch((err) => {

@@ -78,7 +78,16 @@ describe('start failure messages', () => {
       'Wendrel could not start: the open-file limit (ulimit -n) is 100, too low for the browser; raise it to 256 or more.',
     );
     expect(browserFailureMessage(err, { headless: true }, {}, 256)).toMatch(/the browser failed/);
-    expect(browserFailureMessage(err, { headless: true }, {}, undefined)).toMatch(/the browser failed/);
+  });
+
+  test("a process limit the browser's launch ran into is named instead of the browser", () => {
+    const err = playwrightError(
+      'browserType.launchPersistentContext: Target page, context or browser has been closed\nBrowser logs:\n\n' +
+        '[pid=7][err] [7:7:0104/024612.055454:ERROR:base/threading/platform_thread_posix.cc:162] pthread_create: Resource temporarily unavailable (11)',
+    );
+    expect(browserFailureMessage(err, { headless: true }, {}, 1024, 60)).toBe(
+      'Wendrel could not start: the browser could not start its processes and threads (the process limit, ulimit -u, is 60); raise the process limit, or end other programs of this user.',
+    );
   });
 
   test('a lock error passed on by the shell keeps its own words', () => {

@@ -4,7 +4,7 @@ import { statSync } from 'node:fs';
 import { cutUnits } from '../../src-shared/text.js';
 import type { LaunchSettings } from '../launch/settings.js';
 import { socketPathMax } from '../launch/sockets.js';
-import { BROWSER_OPEN_FILES, openFileLimit } from '../shell/chromium/open-files.js';
+import { BROWSER_OPEN_FILES, openFileLimit, processLimit } from '../shell/chromium/limits.js';
 
 export const DISPLAY_HINT =
   'set DISPLAY to a running X server, or start with --headless (WENDREL_HEADLESS=1)';
@@ -52,6 +52,7 @@ export function browserFailureMessage(
   launch: Pick<LaunchSettings, 'browserPath' | 'headless'>,
   env: NodeJS.ProcessEnv = process.env,
   files = openFileLimit(),
+  tasks = processLimit(),
 ): string {
   if (err instanceof Error && err.name === 'LockError') return startFailureMessage(err);
   const temp = missingTempFolder(env);
@@ -59,10 +60,13 @@ export function browserFailureMessage(
     return `Wendrel could not start: the temporary folder "${temp}" (TMPDIR) does not exist; set TMPDIR to a folder you can write, or unset it.`;
   if (files !== undefined && files < BROWSER_OPEN_FILES)
     return `Wendrel could not start: the open-file limit (ulimit -n) is ${files}, too low for the browser; raise it to ${BROWSER_OPEN_FILES} or more.`;
+  const text = err instanceof Error ? err.message : String(err);
+  // The browser's own log lines, which a failed launch carries.
+  if (/(pthread_create|fork)[^\n]*: Resource temporarily unavailable/.test(text))
+    return `Wendrel could not start: the browser could not start its processes and threads${tasks === undefined ? '' : ` (the process limit, ulimit -u, is ${tasks})`}; raise the process limit, or end other programs of this user.`;
   const long = longTempFolder(env);
   if (long)
     return `Wendrel could not start: the temporary folder "${long.dir}" (TMPDIR) is too long for the browser's socket (${long.bytes} bytes, at most ${long.max}); set TMPDIR to a shorter folder, or unset it.`;
-  const text = err instanceof Error ? err.message : String(err);
   if (/executable doesn't exist|ENOENT|not found on PATH|EACCES/i.test(text))
     return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;
   if (!launch.headless && /X server|\$DISPLAY|display/i.test(text))

@@ -72,7 +72,7 @@ import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs, clearEarlierCache } from './profile-prefs.js';
-import { openFileLimitHint } from './open-files.js';
+import { openFileLimitHint } from './limits.js';
 import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
 import { readBodyWithin } from '../../../src-shared/body-limit.js';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { openFileLimit, openFileLimitHint } from './open-files.js';
+import { openFileLimit, openFileLimitHint, processLimit } from './limits.js';
 
 const limits = (soft: string, hard: string) =>
   'Limit                     Soft Limit           Hard Limit           Units     \n' +
@@ -14,6 +14,11 @@ describe('the open-file limit', () => {
     ['', undefined],
   ])('read from the limits text (%#)', (text, expected) => {
     expect(openFileLimit(text)).toBe(expected);
+  });
+
+  test('the process limit is read beside it', () => {
+    expect(processLimit(limits('128', '128'))).toBe(63704);
+    expect(processLimit('')).toBeUndefined();
   });
 
   test.each([
