@@ -1,6 +1,6 @@
 // Starts that cannot go on end at once with one message that names the setting to change.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, readdirSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
@@ -154,6 +154,29 @@ describe('a start that cannot go on', () => {
       const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
       expect(lines).toEqual([
         'Wendrel could not start: the open-file limit (ulimit -n) is 100, too low for the browser; raise it to 256 or more.',
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
+  test.runIf(process.platform === 'linux')(
+    'a user-data folder too long for the lock socket and a runtime folder that cannot hold one: status 1 naming XDG_RUNTIME_DIR',
+    async () => {
+      const base = join(dir, 'x', 'u'.repeat(100));
+      const runtime = join(dir, 'x-runtime');
+      writeFileSync(runtime, '');
+      const sockets = {
+        'companion-socket': join(dir, 'xc.sock'),
+        'companion-control': join(dir, 'xcc.sock'),
+      };
+      const { code, ms, out } = await runToEnd(isolatedFlags(base, sockets), {
+        env: { XDG_RUNTIME_DIR: runtime },
+      });
+      expect(code).toBe(1);
+      expect(ms).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        `Wendrel could not start: lock folder ${runtime}/wendrel cannot be made (ENOTDIR); set XDG_RUNTIME_DIR to a folder of yours, or choose a shorter --user-data-dir PATH (WENDREL_USER_DATA).`,
       ]);
       expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
     },
