@@ -215,6 +215,30 @@ describe('a start that cannot go on', () => {
     },
   );
 
+  test.runIf(canTestPermissions)(
+    'a temporary folder this user may not write: status 1 naming TMPDIR, not the browser',
+    async () => {
+      const own = join(dir, 'n');
+      mkdirSync(own, { recursive: true });
+      if (isRoot) chownSync(own, NOBODY, NOBODY);
+      const tmp = join(dir, 'n-tmp');
+      mkdirSync(tmp, { recursive: true });
+      if (isRoot) chownSync(tmp, 0, 0);
+      chmodSync(tmp, 0o555);
+      chmodSync(dir, 0o755);
+      const { code, out } = await runToEnd(isolatedFlags(own), {
+        uid: isRoot ? NOBODY : undefined,
+        env: { TMPDIR: tmp },
+      });
+      expect(code).toBe(1);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        `Wendrel could not start: the temporary folder "${tmp}" (TMPDIR) cannot be written; set TMPDIR to a folder you can write, or unset it.`,
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
   test('--help prints the usage and exits 0; an unknown flag is refused with it', async () => {
     const help = await runToEnd(['--help']);
     expect(help.code).toBe(0);

@@ -1,6 +1,6 @@
 // The one message a start that cannot go on prints: what went wrong, in a line, and which setting
 // to change. Browser errors come with pages of launch logs; only their first line is kept.
-import { statSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { cutUnits } from '../../src-shared/text.js';
 import type { LaunchSettings } from '../launch/settings.js';
 import { socketPathMax } from '../launch/sockets.js';
@@ -24,15 +24,21 @@ export function startFailureMessage(err: unknown): string {
   return `Wendrel could not start: ${err instanceof Error ? err.message : String(err)}.`;
 }
 
-/** The temporary folder TMPDIR names when it is not a folder: the browser cannot start without it. */
-function missingTempFolder(env: NodeJS.ProcessEnv): string | undefined {
+/** What is wrong with the temporary folder TMPDIR names, which the browser cannot start without. */
+function tempFolderProblem(env: NodeJS.ProcessEnv): string | undefined {
   const dir = env.TMPDIR;
   if (!dir) return undefined;
   try {
-    return statSync(dir).isDirectory() ? undefined : dir;
+    if (!statSync(dir).isDirectory()) return 'does not exist';
   } catch {
-    return dir;
+    return 'does not exist';
   }
+  try {
+    accessSync(dir, constants.W_OK | constants.X_OK);
+  } catch {
+    return 'cannot be written';
+  }
+  return undefined;
 }
 
 /** What the browser adds to the temporary folder for its singleton socket. */
@@ -55,9 +61,9 @@ export function browserFailureMessage(
   tasks = processLimit(),
 ): string {
   if (err instanceof Error && err.name === 'LockError') return startFailureMessage(err);
-  const temp = missingTempFolder(env);
+  const temp = tempFolderProblem(env);
   if (temp !== undefined)
-    return `Wendrel could not start: the temporary folder "${temp}" (TMPDIR) does not exist; set TMPDIR to a folder you can write, or unset it.`;
+    return `Wendrel could not start: the temporary folder "${env.TMPDIR}" (TMPDIR) ${temp}; set TMPDIR to a folder you can write, or unset it.`;
   if (files !== undefined && files < BROWSER_OPEN_FILES)
     return `Wendrel could not start: the open-file limit (ulimit -n) is ${files}, too low for the browser; raise it to ${BROWSER_OPEN_FILES} or more.`;
   const text = err instanceof Error ? err.message : String(err);
