@@ -73,6 +73,8 @@ describe('the download worker program', () => {
     const w = startWorker(`${server.tlsUrl}/packages/secure.pkg`);
     expect(await w.exited).toBe(0);
     expect(w.got.map((r) => r.event).slice(-2)).toEqual(['download-progress', 'download-end']);
+    // Loaded, it says so before anything of its job.
+    expect(w.got[0]).toEqual({ event: 'worker-loaded' });
     expect(recordOf('secure.pkg')).toMatchObject({ https: true, sha256: digest });
   });
 

@@ -1,9 +1,18 @@
 // Starts that cannot go on end at once with one message that names the setting to change.
-import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdirSync, readdirSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { built, cleanup, exited, isolatedFlags, startClient, tempDir } from './harness.js';
+import {
+  ROOT,
+  built,
+  cleanup,
+  exited,
+  isolatedFlags,
+  startClient,
+  tempDir,
+  watchProcess,
+} from './harness.js';
 
 const dir = tempDir();
 afterAll(() => cleanup(dir));
@@ -105,6 +114,74 @@ describe('a start that cannot go on', () => {
     },
   );
 
+  test.runIf(process.platform === 'linux')(
+    "a temporary folder too long for the browser's socket: status 1 within 10 s, one line naming TMPDIR",
+    async () => {
+      const tmp = join(dir, 't'.repeat(Math.max(1, 70 - dir.length)));
+      mkdirSync(tmp, { recursive: true });
+      const { code, ms, out } = await runToEnd(isolatedFlags(join(dir, 't')), { env: { TMPDIR: tmp } });
+      expect(code).toBe(1);
+      expect(ms).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        `Wendrel could not start: the temporary folder "${tmp}" (TMPDIR) is too long for the browser's socket (${Buffer.byteLength(tmp)} bytes, at most 62); set TMPDIR to a shorter folder, or unset it.`,
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
+  test.runIf(process.platform === 'linux')(
+    'an open-file limit too low for the browser: status 1 within 10 s, one line naming ulimit -n',
+    async () => {
+      const args = isolatedFlags(join(dir, 'f'));
+      const child = spawn(
+        '/bin/sh',
+        ['-c', 'ulimit -n 100 && exec "$0" "$@"', process.execPath, built('src-main/entry.js'), ...args],
+        {
+          cwd: ROOT,
+          env: { ...process.env, TMPDIR: dir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      watchProcess(dir, child);
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const started = Date.now();
+      const code = await new Promise((r) => child.once('exit', r));
+      expect(code).toBe(1);
+      expect(Date.now() - started).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        'Wendrel could not start: the open-file limit (ulimit -n) is 100, too low for the browser; raise it to 256 or more.',
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
+  test.runIf(process.platform === 'linux')(
+    'a user-data folder too long for the lock socket and a runtime folder that cannot hold one: status 1 naming XDG_RUNTIME_DIR',
+    async () => {
+      const base = join(dir, 'x', 'u'.repeat(100));
+      const runtime = join(dir, 'x-runtime');
+      writeFileSync(runtime, '');
+      const sockets = {
+        'companion-socket': join(dir, 'xc.sock'),
+        'companion-control': join(dir, 'xcc.sock'),
+      };
+      const { code, ms, out } = await runToEnd(isolatedFlags(base, sockets), {
+        env: { XDG_RUNTIME_DIR: runtime },
+      });
+      expect(code).toBe(1);
+      expect(ms).toBeLessThan(10000);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        `Wendrel could not start: lock folder ${runtime}/wendrel cannot be made (ENOTDIR); set XDG_RUNTIME_DIR to a folder of yours, or choose a shorter --user-data-dir PATH (WENDREL_USER_DATA).`,
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
+    },
+  );
+
   test('a headed start on a display that is not there: status 1 naming DISPLAY and --headless', async () => {
     const args = isolatedFlags(join(dir, 'd')).filter((a) => a !== '--headless');
     const { code, ms, out } = await runToEnd(args, { env: { DISPLAY: ':654321' } });
@@ -135,6 +212,30 @@ describe('a start that cannot go on', () => {
         `Wendrel could not start: its user-data folder ${ud} cannot be written (EACCES); choose another with --user-data-dir DIR (WENDREL_USER_DATA)`,
       );
       expect(out).not.toMatch(/\n\s+at |RangeError|Maximum call stack/);
+    },
+  );
+
+  test.runIf(canTestPermissions)(
+    'a temporary folder this user may not write: status 1 naming TMPDIR, not the browser',
+    async () => {
+      const own = join(dir, 'n');
+      mkdirSync(own, { recursive: true });
+      if (isRoot) chownSync(own, NOBODY, NOBODY);
+      const tmp = join(dir, 'n-tmp');
+      mkdirSync(tmp, { recursive: true });
+      if (isRoot) chownSync(tmp, 0, 0);
+      chmodSync(tmp, 0o555);
+      chmodSync(dir, 0o755);
+      const { code, out } = await runToEnd(isolatedFlags(own), {
+        uid: isRoot ? NOBODY : undefined,
+        env: { TMPDIR: tmp },
+      });
+      expect(code).toBe(1);
+      const lines = out.split('\n').filter((l) => l.startsWith('Wendrel could not start'));
+      expect(lines).toEqual([
+        `Wendrel could not start: the temporary folder "${tmp}" (TMPDIR) cannot be written; set TMPDIR to a folder you can write, or unset it.`,
+      ]);
+      expect(out).not.toMatch(/\n\s+at |unhandledRejection|uncaughtException/);
     },
   );
 

@@ -144,13 +144,24 @@ const built = await going(
   }),
 );
 if (built !== 0) process.exit(built);
-const { commandLineVerdict, readLaunchSettings, settingGiven, withLaunchFlags } = await import(
-  main('src-main/launch/settings.js')
+// Loaded first, small: an open-file limit that the modules below already run into is named.
+const { BROWSER_OPEN_FILES, openFileLimit } = await import(main('src-main/shell/chromium/limits.js'));
+const openFiles = openFileLimit();
+const load = (p) =>
+  import(main(p)).catch((err) => {
+    if (err?.code !== 'EMFILE') throw err;
+    console.error(
+      `Wendrel could not start: the open-file limit (ulimit -n)${openFiles ? ` is ${openFiles},` : ' is'} too low for the client; raise it to ${BROWSER_OPEN_FILES} or more.`,
+    );
+    process.exit(1);
+  });
+const { commandLineVerdict, readLaunchSettings, settingGiven, withLaunchFlags } = await load(
+  'src-main/launch/settings.js',
 );
-const { handOverTo, holderProblem, lockPath } = await import(main('src-main/shell/instance-lock.js'));
-const { startFailureMessage } = await import(main('src-main/lifecycle/start-failure.js'));
-const { SUPERVISOR_ENV } = await import(main('src-main/launch/supervisor.js'));
-const { prepareFolders } = await import(main('src-main/launch/folders.js'));
+const { handOverTo, holderProblem, lockPath } = await load('src-main/shell/instance-lock.js');
+const { startFailureMessage } = await load('src-main/lifecycle/start-failure.js');
+const { SUPERVISOR_ENV } = await load('src-main/launch/supervisor.js');
+const { prepareFolders } = await load('src-main/launch/folders.js');
 
 const argv = process.argv.slice(2);
 /** The maker's client site, which the payment service's requests carry as their origin. */

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { browserFailureMessage, displayFailureMessage } from './start-failure.js';
 
@@ -51,6 +54,46 @@ describe('start failure messages', () => {
     );
     expect(browserFailureMessage(err, launch, { TMPDIR: process.cwd() })).toMatch(/the browser failed/);
     expect(browserFailureMessage(err, launch, {})).toMatch(/the browser failed/);
+  });
+
+  test("a temporary folder too long for the browser's socket is named instead of the browser", () => {
+    const err = playwrightError('browserType.launchPersistentContext: Failed to launch the browser process.');
+    const base = mkdtempSync(join(tmpdir(), 't-'));
+    try {
+      const at = (n: number) => {
+        const d = join(base, 'x'.repeat(n - base.length - 1));
+        mkdirSync(d, { recursive: true });
+        return d;
+      };
+      expect(browserFailureMessage(err, { headless: true }, { TMPDIR: at(63) })).toBe(
+        `Wendrel could not start: the temporary folder "${at(63)}" (TMPDIR) is too long for the browser's socket (63 bytes, at most 62); set TMPDIR to a shorter folder, or unset it.`,
+      );
+      expect(browserFailureMessage(err, { headless: true }, { TMPDIR: `${at(62)}/` })).toMatch(
+        /the browser failed/,
+      );
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  test('an open-file limit too low for the browser is named instead of the browser', () => {
+    const err = playwrightError(
+      'browserType.launchPersistentContext: Target page, context or browser has been closed',
+    );
+    expect(browserFailureMessage(err, { headless: true }, {}, 100)).toBe(
+      'Wendrel could not start: the open-file limit (ulimit -n) is 100, too low for the browser; raise it to 256 or more.',
+    );
+    expect(browserFailureMessage(err, { headless: true }, {}, 256)).toMatch(/the browser failed/);
+  });
+
+  test("a process limit the browser's launch ran into is named instead of the browser", () => {
+    const err = playwrightError(
+      'browserType.launchPersistentContext: Target page, context or browser has been closed\nBrowser logs:\n\n' +
+        '[pid=7][err] [7:7:0104/024612.055454:ERROR:base/threading/platform_thread_posix.cc:162] pthread_create: Resource temporarily unavailable (11)',
+    );
+    expect(browserFailureMessage(err, { headless: true }, {}, 1024, 60)).toBe(
+      'Wendrel could not start: the browser could not start its processes and threads (the process limit, ulimit -u, is 60); raise the process limit, or end other programs of this user.',
+    );
   });
 
   test('a lock error passed on by the shell keeps its own words', () => {

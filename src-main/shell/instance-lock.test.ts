@@ -369,6 +369,27 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     }
   });
 
+  test('a runtime folder where the lock folder cannot be made: the start is refused naming XDG_RUNTIME_DIR', async () => {
+    // Short, so that the socket fits in it.
+    const short = mkdtempSync(join(tmpdir(), 'rf-'));
+    const runtime = join(short, 'f');
+    writeFileSync(runtime, '');
+    vi.stubEnv('XDG_RUNTIME_DIR', runtime);
+    try {
+      const ud = join(dir, 'c'.repeat(120));
+      mkdirSync(ud, { recursive: true });
+      const claim = holder(ud);
+      await expect(claim).rejects.toThrow(LockError);
+      await expect(claim).rejects.toThrow(
+        `lock folder ${join(runtime, 'wendrel')} cannot be made (ENOTDIR); set XDG_RUNTIME_DIR to a folder ` +
+          'of yours, or choose a shorter --user-data-dir PATH (WENDREL_USER_DATA)',
+      );
+    } finally {
+      vi.unstubAllEnvs();
+      rmSync(short, { recursive: true, force: true });
+    }
+  });
+
   test.runIf(process.platform === 'linux')(
     'a runtime folder too long for the socket as well: the start is refused, never handed to another folder',
     async () => {

@@ -9,6 +9,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, rmSync } fro
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { messageOf } from '../../src-shared/errors/message.js';
 import { socketPathMax } from '../launch/sockets.js';
 import { pidRunning } from '../utils/pid.js';
 import { writeFileSafeSync } from '../utils/safe-file.js';
@@ -105,7 +106,14 @@ export function lockPath(userDataDir: string, env: NodeJS.ProcessEnv = process.e
  */
 export function prepareSocketFolder(path: string, home: string): void {
   const dir = join(path, '..');
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch (err) {
+    throw new LockError(
+      `lock folder ${dir} cannot be made (${(err as NodeJS.ErrnoException).code ?? messageOf(err)}); set ` +
+        `XDG_RUNTIME_DIR to a folder of yours, or choose a shorter --user-data-dir PATH (WENDREL_USER_DATA)`,
+    );
+  }
   checkPrivateFolder(dir, dir !== home);
 }
 

@@ -26,9 +26,11 @@ import {
   MAX_KEPT_RESULTS,
   SPARE_PROVEN_MS,
   SPARE_REPLACE_MS,
+  WORKER_NOT_LOADED,
   type JobDeps,
   type JobProcess,
 } from './manager.js';
+import { WORKER_LOADED } from './downloader/worker.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
 import { hashFile, partialPaths, recordPathOf, stateDirOf, type PackageRecord } from './record.js';
 import { stagePackage, verifyPackage } from './verify.js';
@@ -431,6 +433,26 @@ describe('downloads', () => {
       { event: 'download-error', data: { uuid: 'u1', dir: folders.softwarePath, message: 'spawn ENOENT' } },
     ]);
     expect(t.m.downloadList()).toEqual([]);
+  });
+
+  test('a worker that never says it loaded is killed and gives one download error; one that said so runs on', async () => {
+    const t = setup('linux', { workerLoadMs: 50 });
+    await t.m.download({ uuid: 'hung', url: 'https://h.test/a.pkg' });
+    await t.m.download({ uuid: 'fine', url: 'https://h.test/b.pkg' });
+    const [hung, fine] = t.workers;
+    fine!.post(WORKER_LOADED);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(hung!.killed).toEqual(['SIGKILL']);
+    expect(fine!.killed).toEqual([]);
+    hung!.exit(null, 'SIGKILL');
+    await settle();
+    expect(t.reports).toEqual([
+      {
+        event: 'download-error',
+        data: { uuid: 'hung', dir: folders.softwarePath, message: WORKER_NOT_LOADED },
+      },
+    ]);
+    expect(t.m.downloadList().map((d) => d.uuid)).toEqual(['fine']);
   });
 
   test('pause and resume reach the first task of the uuid; an unknown one only a console line; stop of one: nothing', async () => {

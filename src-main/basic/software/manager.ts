@@ -24,7 +24,7 @@ import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
 import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
 import { partialPaths, recordPathOf, stateDirOf } from './record.js';
 import { ANOTHER_DOWNLOAD, NOT_COPIED, stagePackage } from './verify.js';
-import { SPARE_JOB, SPARE_READY } from './downloader/worker.js';
+import { SPARE_JOB, SPARE_READY, WORKER_LOADED } from './downloader/worker.js';
 import { removeLeftTemps, writeFileSafe } from '../../utils/safe-file.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
 
@@ -36,6 +36,9 @@ export const KILL_DELAY_MS = 5000;
 export const SPARE_REPLACE_MS = 2000;
 /** The longest wait before another spare, after spares in a row that ended while they waited. */
 const LONGEST_SPARE_WAIT_MS = 5 * 60_000;
+/** A worker that has not said it loaded after this long is ended and its download fails. */
+export const WORKER_LOAD_MS = 60_000;
+export const WORKER_NOT_LOADED = 'the download worker did not start';
 /** A spare that waited this long, or served a job, has proved itself: the next one gone is the first. */
 export const SPARE_PROVEN_MS = 60_000;
 /** Added to the catalogue's install time-out before the installer is ended. */
@@ -107,6 +110,8 @@ export interface JobDeps {
    * `leaderGone`: the process itself has exited, and its id may have been given to another.
    */
   endTree?(pid: number, force: boolean, leaderGone?: boolean): void;
+  /** How long a worker may take to say it loaded (tests). */
+  workerLoadMs?: number;
   installMarginMs?: number;
   installerGraceMs?: number;
   installerDrainMs?: number;
@@ -269,6 +274,7 @@ export class JobManager {
     if (!this.downloadingTasks.includes(task)) return;
     let child: JobProcess;
     const argument = JSON.stringify(task.params);
+    const loaded = this.spare?.ready === true;
     const spare = this.takeSpare();
     try {
       child = spare ?? this.deps.forkWorker(argument);
@@ -284,7 +290,27 @@ export class JobManager {
       if (this.replaceTimer) this.clearTimer(this.replaceTimer);
       this.replaceTimer = this.warmIn(SPARE_REPLACE_MS);
     }
+    // A worker that cannot load (no threads to start under a process limit) may hang before it says
+    // anything: it is ended, and its download fails.
+    let loading: NodeJS.Timeout | undefined;
+    const doneLoading = () => {
+      if (!loading) return;
+      this.clearTimer(loading);
+      loading = undefined;
+    };
+    if (!(spare && loaded)) {
+      loading = setTimeout(() => {
+        this.timers.delete(loading!);
+        loading = undefined;
+        if (!this.downloadingTasks.includes(task)) return;
+        this.workerFailed(task, new Error(WORKER_NOT_LOADED));
+        child.kill('SIGKILL');
+      }, this.deps.workerLoadMs ?? WORKER_LOAD_MS);
+      loading.unref?.();
+      this.timers.add(loading);
+    }
     const onMessage = (m: unknown) => {
+      doneLoading();
       // A spare says it is ready again where a worker would exit: the task ends, the worker stays.
       if (spare && record(m).event === SPARE_READY) {
         if (task.final) {
@@ -296,12 +322,15 @@ export class JobManager {
       this.onWorkerRecord(task, m);
     };
     const onError = (err: Error) => {
+      doneLoading();
       this.workerFailed(task, err);
       // A worker that never started has no exit to wait for.
       if (child.pid === undefined) void this.onWorkerExit(task, null, null);
     };
-    const onExit = (code: number | null, signal: NodeJS.Signals | null) =>
+    const onExit = (code: number | null, signal: NodeJS.Signals | null) => {
+      doneLoading();
       void this.onWorkerExit(task, code, signal);
+    };
     const detach = () => {
       child.off('message', onMessage);
       child.off('error', onError);
@@ -340,7 +369,7 @@ export class JobManager {
   private onWorkerRecord(task: Task, message: unknown): void {
     const m = record(message);
     const event = m.event as DownloadEvent;
-    if ((m.event as string) === SPARE_READY) return;
+    if ((m.event as string) === SPARE_READY || (m.event as string) === WORKER_LOADED) return;
     if (!DOWNLOAD_EVENTS.includes(event)) {
       this.deps.log.warn({ event: 'download-bad-message', uuid: task.uuid });
       return;

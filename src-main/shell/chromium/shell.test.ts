@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
+import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -1154,6 +1155,32 @@ describe('a second start while the client quits', () => {
       s.onApp('second-instance', () => {})();
       const payload = { argv: ['/prog', 'wendrel://login'], cwd: '/' };
       expect(await handOver(lockPath(ud), payload, 300, 300)).toBe('going');
+    } finally {
+      await s.dispose();
+    }
+  }, 60_000);
+});
+
+describe('the browser ending under a window', () => {
+  test('before its first page committed: the restarted browser loads the address the window was asked for', async () => {
+    const { s, w } = await openShell('ud-gone-early');
+    try {
+      s.onApp('browser-gone', (gone) => gone.restart());
+      const profile = join(dir, 'ud-gone-early', 'browser-profile');
+      const browserPid = Number(
+        String(spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]).stdout)
+          .split('\n')
+          .find((l) => l.includes(profile))
+          ?.trim()
+          .split(/\s+/)[0],
+      );
+      expect(browserPid).toBeGreaterThan(0);
+      await w.page.goto('data:text/html,');
+      // Killed before the load below is even sent.
+      const load = w.loadURL(`${PAGE_ORIGIN}/index.html?asked`).catch(() => {});
+      process.kill(browserPid, 'SIGKILL');
+      await load;
+      await expect.poll(() => w.getURL(), { timeout: 30_000 }).toBe(`${PAGE_ORIGIN}/index.html?asked`);
     } finally {
       await s.dispose();
     }

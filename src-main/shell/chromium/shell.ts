@@ -72,6 +72,7 @@ import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs, clearEarlierCache } from './profile-prefs.js';
+import { openFileLimitHint } from './limits.js';
 import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
 import { readBodyWithin } from '../../../src-shared/body-limit.js';
@@ -376,11 +377,15 @@ export class ChromiumShell implements Shell {
       },
     });
     if (!restart) {
-      this.fatal('The browser under Wendrel ended unexpectedly and was not restarted; Wendrel exits.');
+      this.fatal(
+        `The browser under Wendrel ended unexpectedly and was not restarted; Wendrel exits.${openFileLimitHint()}`,
+      );
       return;
     }
     void this.restartBrowser().catch((err: unknown) => {
-      this.fatal(`The browser under Wendrel ended and could not be started again (${messageOf(err)}).`);
+      this.fatal(
+        `The browser under Wendrel ended and could not be started again (${messageOf(err)}).${openFileLimitHint()}`,
+      );
     });
   }
 
@@ -392,7 +397,7 @@ export class ChromiumShell implements Shell {
     if (first) await this.restoreStorage(first);
     for (const w of this.windows.values()) {
       // The address the window had when its browser went.
-      const url = w.page.url();
+      const url = w.addressToRevive();
       const page = first ?? (await this.newAppPage(ctx, w.getBounds(), w));
       first = undefined;
       // Destroyed while its page was being made: the page goes, the window stays gone.

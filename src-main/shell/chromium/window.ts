@@ -452,6 +452,16 @@ export class ChromiumWindow implements ShellWindow {
 
   /** An address the main process itself sends the top frame to, outside the client origin too. */
   private ownNavigation: string | undefined;
+  /** The address last given to `loadURL`. */
+  private asked: string | undefined;
+  /**
+   * The address a restarted browser loads again: the page's own, or the one asked of the window when
+   * the browser went before its first page committed.
+   */
+  addressToRevive(): string {
+    const url = this.page.url();
+    return this.asked && /^(data|about):/.test(url) ? this.asked : url;
+  }
   /** Whether a top-frame navigation to `url` is the main process's own (taken once). */
   takeOwnNavigation(url: string): boolean {
     if (this.ownNavigation === undefined || this.ownNavigation !== withoutHash(url)) return false;
@@ -461,6 +471,7 @@ export class ChromiumWindow implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     this.events.emit('did-start-loading');
+    this.asked = url;
     this.ownNavigation = withoutHash(url);
     // Our own navigation is no close: the guard stands down until the next page sets it.
     if (this.cdp && this.topContext !== undefined)

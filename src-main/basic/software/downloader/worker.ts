@@ -158,6 +158,17 @@ export async function runWorker(
 
 /** What a spare says once it is loaded (and again after each job), and the record that hands it a job. */
 export const SPARE_READY = 'spare-ready';
+/** What a worker started with its job says once it is loaded. */
+export const WORKER_LOADED = 'worker-loaded';
+
+/** Tells the parent that this worker has loaded (a parent already gone hears nothing). */
+export function sayLoaded(port: ParentPort): void {
+  try {
+    if (port.connected) port.send({ event: WORKER_LOADED }, () => undefined);
+  } catch {
+    // a parent already gone: the disconnect ends it
+  }
+}
 export const SPARE_JOB = 'job';
 /** A spare serves this many jobs, one after another, then exits after the last. */
 export const SPARE_JOBS = 20;
