@@ -1,7 +1,7 @@
 // Installs what a fresh clone is missing: npm packages, and Debian's Chromium, ping and the Janus
 // gateway where apt is there and we run as root. Plain JavaScript: it runs before anything is built.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readFileSync, readlinkSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { withBuildLock } from './build-state.mjs';
 
@@ -61,8 +61,18 @@ function npmCi() {
   }
 }
 
+// npm ci empties a linked node_modules, which is another checkout's: its packages are installed there.
+const modules = join(root, 'node_modules');
+const npmReady = npmUpToDate();
+if (!npmReady && lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
+  console.error(
+    `[setup] node_modules links to ${readlinkSync(modules)}, which lacks packages of this checkout's package-lock.json or is older than it; install them there (npm ci in that checkout), or remove the link, and run again.`,
+  );
+  process.exit(1);
+}
+
 // Two set-ups at once (npm start beside npm test) take turns: npm ci empties node_modules first.
-if (!npmUpToDate())
+if (!npmReady)
   await withBuildLock(async () => npmCi(), { lock: join(root, 'build', '.setup.lock') }).catch((err) => {
     console.error(`[setup] ${err.message}`);
     process.exit(1);

@@ -2,15 +2,19 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
+  symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 // A checkout of its own for the set-up: its packages, and programs on PATH that stand in for npm and
 // for what apt would install, so nothing is installed or fetched.
@@ -139,6 +143,41 @@ describe('npm packages', () => {
       });
     expect(await Promise.all([run(), run()])).toEqual([0, 0]);
     expect(readFileSync(npmCalls, 'utf8').trim().split('\n')).toHaveLength(1);
+  });
+
+  describe('a node_modules linked to another checkout', () => {
+    const other = join(dir, 'other-node_modules');
+    /** Moves the installed packages to the other checkout and links to them. */
+    function linked(): void {
+      rmSync(other, { recursive: true, force: true });
+      renameSync(join(root, 'node_modules'), other);
+      symlinkSync(other, join(root, 'node_modules'));
+    }
+    afterEach(() => {
+      rmSync(join(root, 'node_modules'), { force: true });
+      rmSync(other, { recursive: true, force: true });
+    });
+
+    test('complete: used as it is', () => {
+      linked();
+      const r = setup();
+      expect(r).toMatchObject({ status: 0, stderr: '', calls: [] });
+    });
+
+    test.each([
+      ['lacks a package', () => rmSync(join(other, 'a'), { recursive: true })],
+      ['is older than the lock', () => utimesSync(join(other, '.package-lock.json'), 0, 0)],
+    ])('%s: left alone, with one line saying where to install', (_, damage) => {
+      linked();
+      damage();
+      const r = setup();
+      expect(r.status).toBe(1);
+      expect(r.stderr).toBe(
+        `[setup] node_modules links to ${other}, which lacks packages of this checkout's package-lock.json or is older than it; install them there (npm ci in that checkout), or remove the link, and run again.`,
+      );
+      expect(r.calls).toEqual([]);
+      expect(existsSync(join(other, 'b', 'node_modules', 'c', 'package.json'))).toBe(true);
+    });
   });
 
   test('an install that fails ends the set-up with one line saying what to mend', () => {
