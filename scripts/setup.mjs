@@ -2,7 +2,7 @@
 // gateway where apt is there and we run as root. Plain JavaScript: it runs before anything is built.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, readFileSync, readlinkSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -66,7 +66,7 @@ const modules = join(root, 'node_modules');
 const npmReady = npmUpToDate();
 if (!npmReady && lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
   console.error(
-    `[setup] node_modules links to ${readlinkSync(modules)}, which lacks packages of this checkout's package-lock.json or is older than it; install them there (npm ci in that checkout), or remove the link, and run again.`,
+    `[setup] node_modules links to ${resolve(root, readlinkSync(modules))}, which lacks packages of this checkout's package-lock.json or is older than it; install them there (npm ci in that checkout), or remove the link, and run again.`,
   );
   process.exit(1);
 }

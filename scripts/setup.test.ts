@@ -147,11 +147,11 @@ describe('npm packages', () => {
 
   describe('a node_modules linked to another checkout', () => {
     const other = join(dir, 'other-node_modules');
-    /** Moves the installed packages to the other checkout and links to them. */
+    /** Moves the installed packages to the other checkout and links to them, as a relative link. */
     function linked(): void {
       rmSync(other, { recursive: true, force: true });
       renameSync(join(root, 'node_modules'), other);
-      symlinkSync(other, join(root, 'node_modules'));
+      symlinkSync('../other-node_modules', join(root, 'node_modules'));
     }
     afterEach(() => {
       rmSync(join(root, 'node_modules'), { force: true });
