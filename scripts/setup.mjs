@@ -1,8 +1,8 @@
 // Installs what a fresh clone is missing: npm packages, and Debian's Chromium, ping and the Janus
 // gateway where apt is there and we run as root. Plain JavaScript: it runs before anything is built.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, lstatSync, readFileSync, readlinkSync, statSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 import { withBuildLock } from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -48,11 +48,27 @@ function npmUpToDate(tell = say) {
   return missing.length === 0;
 }
 
-function npmCi() {
+async function npmCi() {
   // Another set-up in this checkout may have installed them while this one waited its turn.
   if (npmUpToDate(() => {})) return;
   say('installing npm packages (npm ci)');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  // A Ctrl-C reaches npm too, which takes a while to undo what it wrote: the turn is kept until it ends.
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+  let stoppedBy;
+  const stop = (sig) => (stoppedBy ??= sig);
+  for (const sig of signals) process.on(sig, stop);
+  const r = await new Promise((resolve) => {
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    child.once('error', (error) => resolve({ error }));
+    child.once('exit', (status, signal) => resolve({ status, signal }));
+  });
+  for (const sig of signals) process.off(sig, stop);
+  if (stoppedBy) {
+    console.error(
+      `[setup] stopped (${stoppedBy}) while npm installed the packages; run again to install them.`,
+    );
+    process.exit(1);
+  }
   if (r.status !== 0) {
     console.error(
       `[setup] the npm packages could not be installed (npm ci ${r.error ? r.error.message : `exit ${r.status ?? r.signal}`}); mend what npm says above (the network, or the registry npm_config_registry names) and run again.`,
@@ -61,9 +77,19 @@ function npmCi() {
   }
 }
 
+// npm ci empties a linked node_modules, which is another checkout's: its packages are installed there.
+const modules = join(root, 'node_modules');
+const npmReady = npmUpToDate();
+if (!npmReady && lstatSync(modules, { throwIfNoEntry: false })?.isSymbolicLink()) {
+  console.error(
+    `[setup] node_modules links to ${resolve(root, readlinkSync(modules))}, which lacks packages of this checkout's package-lock.json or is older than it; install them there (npm ci in that checkout), or remove the link, and run again.`,
+  );
+  process.exit(1);
+}
+
 // Two set-ups at once (npm start beside npm test) take turns: npm ci empties node_modules first.
-if (!npmUpToDate())
-  await withBuildLock(async () => npmCi(), { lock: join(root, 'build', '.setup.lock') }).catch((err) => {
+if (!npmReady)
+  await withBuildLock(npmCi, { lock: join(root, 'build', '.setup.lock') }).catch((err) => {
     console.error(`[setup] ${err.message}`);
     process.exit(1);
   });

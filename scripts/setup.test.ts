@@ -2,15 +2,19 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
+  symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 // A checkout of its own for the set-up: its packages, and programs on PATH that stand in for npm and
 // for what apt would install, so nothing is installed or fetched.
@@ -33,10 +37,17 @@ writeFileSync(join(root, 'package-lock.json'), '{}');
 mkdirSync(bin);
 for (const name of ['chromium', 'ping', 'janus', 'Xvfb', 'openbox', 'xprop']) program(name, 'exit 0');
 // npm notes its arguments, puts back package a after FAKE_NPM_MS and ends as FAKE_NPM_EXIT says.
+// A SIGINT ends it after FAKE_NPM_SIGINT_MS instead, as npm undoes what it wrote, noting that it ended.
 writeFileSync(
   join(bin, 'npm'),
   `#!${process.execPath}
 const fs = require('node:fs');
+process.on('SIGINT', () =>
+  setTimeout(() => {
+    fs.writeFileSync(${JSON.stringify(join(dir, 'npm-ended'))}, '');
+    process.exit(130);
+  }, Number(process.env.FAKE_NPM_SIGINT_MS ?? 0)),
+);
 fs.appendFileSync(${JSON.stringify(npmCalls)}, process.argv.slice(2).join(' ') + '\\n');
 setTimeout(() => {
   fs.mkdirSync('node_modules/a', { recursive: true });
@@ -139,6 +150,65 @@ describe('npm packages', () => {
       });
     expect(await Promise.all([run(), run()])).toEqual([0, 0]);
     expect(readFileSync(npmCalls, 'utf8').trim().split('\n')).toHaveLength(1);
+  });
+
+  describe('a node_modules linked to another checkout', () => {
+    const other = join(dir, 'other-node_modules');
+    /** Moves the installed packages to the other checkout and links to them, as a relative link. */
+    function linked(): void {
+      rmSync(other, { recursive: true, force: true });
+      renameSync(join(root, 'node_modules'), other);
+      symlinkSync('../other-node_modules', join(root, 'node_modules'));
+    }
+    afterEach(() => {
+      rmSync(join(root, 'node_modules'), { force: true });
+      rmSync(other, { recursive: true, force: true });
+    });
+
+    test('complete: used as it is', () => {
+      linked();
+      const r = setup();
+      expect(r).toMatchObject({ status: 0, stderr: '', calls: [] });
+    });
+
+    test.each([
+      ['lacks a package', () => rmSync(join(other, 'a'), { recursive: true })],
+      ['is older than the lock', () => utimesSync(join(other, '.package-lock.json'), 0, 0)],
+    ])('%s: left alone, with one line saying where to install', (_, damage) => {
+      linked();
+      damage();
+      const r = setup();
+      expect(r.status).toBe(1);
+      expect(r.stderr).toBe(
+        `[setup] node_modules links to ${other}, which lacks packages of this checkout's package-lock.json or is older than it; install them there (npm ci in that checkout), or remove the link, and run again.`,
+      );
+      expect(r.calls).toEqual([]);
+      expect(existsSync(join(other, 'b', 'node_modules', 'c', 'package.json'))).toBe(true);
+    });
+  });
+
+  test('a Ctrl-C during the install keeps the turn until npm has ended: no other set-up installs beside it', async () => {
+    rmSync(join(root, 'node_modules/a'), { recursive: true });
+    const ended = join(dir, 'npm-ended');
+    rmSync(ended, { force: true });
+    const child = spawn(process.execPath, [join(root, 'scripts', 'setup.mjs'), '--quiet'], {
+      env: { PATH: bin, FAKE_NPM_MS: '20000', FAKE_NPM_SIGINT_MS: '1000' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    const exit = new Promise((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal)));
+    // npm notes its call once it runs.
+    for (let i = 0; i < 100 && !existsSync(npmCalls); i++) await new Promise((r) => setTimeout(r, 50));
+    // A terminal's Ctrl-C reaches the whole process group.
+    process.kill(-child.pid!, 'SIGINT');
+    expect(await exit).toBe(1);
+    expect(existsSync(ended)).toBe(true);
+    expect(existsSync(join(root, 'build', '.setup.lock'))).toBe(false);
+    expect(stderr.trim()).toBe(
+      '[setup] stopped (SIGINT) while npm installed the packages; run again to install them.',
+    );
   });
 
   test('an install that fails ends the set-up with one line saying what to mend', () => {
