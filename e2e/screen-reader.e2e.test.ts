@@ -92,14 +92,18 @@ test("the frame's navigation and main content are landmarks: the navigation's li
   ]);
 });
 
-test("the store's home sections are headings of the main content", async () => {
+test("the store's home sections are headings of the main content, under a tab strip with no empty tab panel", async () => {
   await go('manager/software');
   for (const section of ['mine', 'questions'])
     await page.waitForSelector(`.soft-section[data-section="${section}"] .soft-section-title`, {
       timeout: 20000,
     });
+  await page.waitForSelector('.soft-tabs .qel-tabs-tab', { timeout: 20000 });
   const { under, only } = await tree();
   expect(under(only('main'), 'heading')).toEqual(['Recommendation', 'My Software', 'FAQ']);
+  expect(under(only('main'), 'tab').length).toBeGreaterThan(0);
+  // The strip's content is the sections drawn under it, not a panel of its own.
+  expect(under(only('main'), 'tabpanel')).toEqual([]);
 });
 
 test('the VPN page tells its status as a status, and offers the other sign-in types as buttons, with no tab outside a tab list', async () => {

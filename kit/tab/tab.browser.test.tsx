@@ -166,6 +166,24 @@ test.each([
   await expect.poll(buttons).toEqual(names);
 });
 
+test('a pane is a tab panel only when it holds content: a strip whose content is drawn beside it shows no empty panel', async () => {
+  render(
+    <div>
+      <Tab animation={false}>
+        <Tab.Item title="one" />
+        <Tab.Item title="two" />
+      </Tab>
+      <Tab animation={false}>
+        <Tab.Item title="three">the content</Tab.Item>
+      </Tab>
+    </div>,
+  );
+  const panels = (await axNodes()).filter((n) => n.role?.value === 'tabpanel');
+  expect(panels).toHaveLength(1);
+  // Both strips keep their active pane in the page, as drawn before.
+  expect(document.querySelectorAll('.qel-tabs-tabpane.active')).toHaveLength(2);
+});
+
 describe('keyboard', () => {
   const tabs = (props: Record<string, unknown> = {}) => (
     <Tab animation={false} {...props}>

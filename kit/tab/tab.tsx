@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { DeprecatedReporter } from '../config-provider/types';
+import { isEmptyNode } from '../message/message';
 import { classnames } from '../util/classnames';
 import { controlled } from '../util/controlled';
 import { KEYCODE } from '../util/keycode';
@@ -180,10 +181,12 @@ export class TabItem extends Component<TabItemProps> {
     if (active) this.hasBeenActive = true;
     if (lazyLoad && !this.hasBeenActive) return null;
     if (unmountInactiveTabs && !active) return null;
+    // A pane with nothing in it (the page draws the content beside the strip) is no panel to read.
+    const empty = isEmptyNode(children);
     return (
       <div
-        role="tabpanel"
-        aria-hidden={active ? 'false' : 'true'}
+        role={empty ? undefined : 'tabpanel'}
+        aria-hidden={empty ? undefined : active ? 'false' : 'true'}
         className={classnames(`${prefix}tabs-tabpane`, active ? 'active' : 'hidden')}
       >
         {children}

@@ -218,7 +218,8 @@ export function ActivePanel() {
               <i />
               <i />
             </div>
-            <ColleaguePhoto src={getAvatarUrl(caller.workId, 180)} alt={caller.displayName} />
+            {/* The name under it says who it is. */}
+            <ColleaguePhoto src={getAvatarUrl(caller.workId, 180)} alt="" />
           </div>
           <CutText
             as="div"

@@ -116,3 +116,11 @@ test('an incoming call is told to a screen reader as the panel shows: who calls,
   // The caller's photo beside the name is not read as the name again.
   expect(read).toEqual(['alert']);
 });
+
+test("in a call the caller's name is read once: the photo beside it is left unread", async () => {
+  caller.name = 'Lin Lan';
+  const { container } = render(<ActivePanel />);
+  await expect.poll(() => container.querySelector('.active-name')?.textContent).toBe('Lin Lan');
+  const named = (await axNodes()).filter((n) => n.name?.value === 'Lin Lan').map((n) => n.role?.value);
+  expect(named).not.toContain('image');
+});

@@ -66,6 +66,24 @@ async function startWith(answer: Record<string, unknown>) {
   await act(async () => fireEvent.click(document.querySelector('[data-action="start"]')!));
 }
 
+const t = createI18n(NS.network);
+
+test("the circle's state is told as it changes; the configuring percent's ticks are held back until the state settles", async () => {
+  render(<BoundlessPage />);
+  const status = () => document.querySelector<HTMLElement>('.boundless-circle [role="status"]');
+  expect(status()?.textContent).toBe(t('boundless.status.disabled'));
+  expect(status()!.getAttribute('aria-busy')).toBeNull();
+  act(() => useBoundlessStore.setState({ starting: true }));
+  expect(status()!.textContent).toMatch(new RegExp(`^${t('boundless.status.configuration')} \\d+%$`));
+  expect(status()!.getAttribute('aria-busy')).toBe('true');
+  act(() => {
+    useBoundlessStore.setState({ starting: false, open: true });
+    useNetworkStore.setState({ intranet: true });
+  });
+  expect(status()!.textContent).toBe(t('boundless.status.intranet'));
+  expect(status()!.getAttribute('aria-busy')).toBeNull();
+});
+
 describe('result of a start', () => {
   test.each<
     [string, Record<string, unknown>, { subtitle: string; actions: (string | null)[]; layer?: string }]

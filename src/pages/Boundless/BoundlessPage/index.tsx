@@ -15,6 +15,7 @@ import { showBoundlessConfirmWhenVPNConnected } from '../../../components/Confir
 import { hashHistory } from '../../../lib/history';
 import { openAllowedLink } from '../../../lib/open-link';
 import { useBoundlessProgress, useDaruDezeLabel } from '../../../services/hooks/useBoundlessProgress/index';
+import { isConfiguringLabel } from '../../../services/hooks/useBoundlessProgress/label';
 import { autoEXP } from '../../../services/network-access/net-bar-support';
 import {
   eBoundlessTrustLevel,
@@ -360,7 +361,14 @@ export function BoundlessPage() {
           preload="auto"
         />
         <div className="boundless-circle-text">
-          <div className="boundless-status-title">{circleText.title}</div>
+          {/* Told as it changes; while configuring, the percent's ticks wait for the state it reaches. */}
+          <div
+            className="boundless-status-title"
+            role="status"
+            aria-busy={isConfiguringLabel(input.label) || undefined}
+          >
+            {circleText.title}
+          </div>
           <div className="boundless-status-subtitle">{circleText.subtitle}</div>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
 import { createI18n, i18n, NS } from '../../../../locales';
@@ -107,6 +107,13 @@ async function shown(tavk = record.tavk) {
   await waitFor(() => expect(document.querySelector('.detail-header')).not.toBeNull());
   await act(async () => undefined);
 }
+
+test("the sections' titles are headings of the level of the home widgets' titles, no level skipped", async () => {
+  await shown();
+  const levels = screen.getAllByRole('heading').map((h) => h.getAttribute('aria-level') ?? h.tagName);
+  expect(levels.length).toBeGreaterThan(1);
+  expect(new Set(levels)).toEqual(new Set(['H2']));
+});
 
 describe('a sign-out in the same page', () => {
   test.each([

@@ -37,7 +37,7 @@ const log = logFactory.getLogger('DeviceDetail');
 function Section({ name, title, children }: { name: string; title: string; children: ReactNode }) {
   return (
     <section className="detail-section" data-section={name}>
-      <h3 className="detail-section-title">{title}</h3>
+      <h2 className="detail-section-title">{title}</h2>
       {children}
     </section>
   );

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
 import { checkHelpMark, checkPressKeys } from '../../../../kit/testing';
@@ -128,6 +128,17 @@ describe('the cards', () => {
     expect(document.querySelector('.trust-devices .device-section-title')!.textContent).toBe(
       t('device.list.trustDevice'),
     );
+  });
+
+  test("the section titles are headings of the level of the home widgets' titles, no level skipped", async () => {
+    await shown();
+    const headings = screen
+      .getAllByRole('heading')
+      .map((h) => [h.getAttribute('aria-level') ?? h.tagName, h.textContent]);
+    expect(headings).toEqual([
+      ['H2', t('device.list.trustDevice')],
+      ['H2', t('device.list.whiteDevice')],
+    ]);
   });
 
   test('this computer that is also the token device shows once, first, without the token marker', async () => {

@@ -232,7 +232,7 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
       )}
       {trust.length > 0 && (
         <section className="device-section trust-devices">
-          {net.length > 0 && <h3 className="device-section-title">{t('device.list.trustDevice')}</h3>}
+          {net.length > 0 && <h2 className="device-section-title">{t('device.list.trustDevice')}</h2>}
           {trust.map((r, i) => (
             <TrustDevice
               key={trustKeys[i]}
@@ -245,7 +245,7 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
       )}
       {net.length > 0 && (
         <section className="device-section white-devices">
-          <h3 className="device-section-title">{t('device.list.whiteDevice')}</h3>
+          <h2 className="device-section-title">{t('device.list.whiteDevice')}</h2>
           {net.map((r, i) => (
             <WhiteDevice key={netKeys[i]} record={r} reload={reload} />
           ))}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createI18n, NS } from '../../../../locales';
@@ -286,6 +286,18 @@ describe('the install page over the notices', () => {
     expect(button()!.textContent).toBe(`${t('device.cert.success.btn')}\u00a0(5S)`);
     await wait(1000);
     expect(button()!.textContent).toContain('(4S)');
+  });
+
+  test("the dialog, which has no title bar, is named by the install's title (login.profile.title) at every step", async () => {
+    const named = () =>
+      screen.getByRole('dialog', { name: t('login.profile.title') }) === panel()!.closest('[role="dialog"]');
+    render(<Host />);
+    await wait(0);
+    expect(named()).toBe(true);
+    await press(button());
+    await press(button());
+    expect(q('.cert-install-guide')).not.toBeNull();
+    expect(named()).toBe(true);
   });
 
   test('the close icon ends the page: listeners and timers go, nothing cancels the native install', async () => {

@@ -226,6 +226,8 @@ export function CertReinstallDialog({ from, visible, onClose, os }: CertReinstal
       footer={false}
       closeMode={['close']}
       className="cert-reinstall-dialog"
+      // No title bar: named by the install's title, which its steps show.
+      aria-label={t('login.profile.title')}
       data-step={mdmStep}
       onClose={close}
     >

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { i18n } from '../../../../locales';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { errorTextOf } from './types';
 import {
@@ -204,6 +205,13 @@ describe('the overlay itself', () => {
     const { container } = mount();
     expect(container.querySelector('.face-authorize')).toBeNull();
     expect(document.body.querySelector('.face-authorize')?.parentElement).toBe(document.body);
+  });
+
+  test("is a modal dialog named by the face sign-in type's title (vpn.tab.face)", () => {
+    mount();
+    expect(screen.getByRole('dialog', { name: i18n('vpn.tab.face') })).toBe(
+      document.body.querySelector('.face-authorize'),
+    );
   });
 
   test('a new face page address starts afresh', () => {

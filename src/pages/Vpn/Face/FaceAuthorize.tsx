@@ -221,7 +221,14 @@ function FaceOverlay({
 
   const openContinuity = () => openAllowedLink(continuityArticle(isEn), log);
   return (
-    <div ref={layer} className={`face-authorize ${className}`.trim()} role="dialog" aria-modal="true">
+    // No title bar: named by the face sign-in type's title.
+    <div
+      ref={layer}
+      className={`face-authorize ${className}`.trim()}
+      role="dialog"
+      aria-modal="true"
+      aria-label={i18n('vpn.tab.face')}
+    >
       {current === FaceState.Authorizing && (
         <div className="face-authorize-frame">
           <i
