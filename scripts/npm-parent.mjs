@@ -3,8 +3,9 @@
 // would have ended it.
 
 /**
- * Emits SIGHUP on this process once the npm that runs it as the script `event` has gone; nothing
- * when npm does not run it. The check does not keep the process alive.
+ * Emits SIGHUP on this process once its parent (the npm that runs it as the script `event`, or the
+ * shell or script between them) has gone; nothing when npm does not run it. The check does not keep
+ * the process alive.
  */
 export function hupWhenNpmGoes(event, everyMs = 500) {
   if (process.env.npm_lifecycle_event !== event) return;
