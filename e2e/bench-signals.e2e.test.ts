@@ -55,44 +55,46 @@ test.runIf(process.platform === 'linux')(
 );
 
 test.runIf(process.platform === 'linux')(
-  'a SIGTERM to `npm run bench` during its build stops the build at once, which stays to be done',
+  'a signal to `npm run bench` alone during its build stops the build at once, which stays to be done',
   async () => {
     const stamp = join(ROOT, 'build', '.built-main');
-    const tmp = join(dir, 'building');
-    mkdirSync(tmp);
     try {
-      // The main process's build stamp gone: this run builds it again first.
-      rmSync(stamp, { force: true });
-      let out = '';
-      const proc = spawn('npm', ['run', '-s', 'bench', '--', 'boot', '--rounds=1'], {
-        cwd: ROOT,
-        env: { ...process.env, TMPDIR: tmp },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      });
-      proc.stdout!.on('data', (d) => (out += d));
-      proc.stderr!.on('data', (d) => (out += d));
-      const watch = watchProcess(tmp, proc);
-      await waitFor(
-        () => out.includes('building the main process'),
-        45000,
-        () => `the build\n${out}`,
-      );
-      watch.look();
-      // npm ends the shell that runs the build: the build hears of it by its parent's going.
-      proc.kill('SIGTERM');
-      await waitFor(
-        () => {
-          watch.look();
-          return watch.left().length === 0;
-        },
-        3000,
-        () => `processes left: ${JSON.stringify(watch.left().map((p) => cmdlineOf(p.pid)))}\n${out}`,
-      );
-      // Not marked built, and nothing of the bench ran.
-      expect(existsSync(stamp), out).toBe(false);
-      expect(out).not.toContain('figures,');
-      expect(readdirSync(tmp)).toEqual([]);
+      // SIGTERM ends npm's shell; SIGHUP ends npm alone, its shell waiting for the build.
+      for (const signal of ['SIGTERM', 'SIGHUP'] as const) {
+        const tmp = join(dir, `building-${signal}`);
+        mkdirSync(tmp);
+        // The main process's build stamp gone: this run builds it again first.
+        rmSync(stamp, { force: true });
+        let out = '';
+        const proc = spawn('npm', ['run', '-s', 'bench', '--', 'boot', '--rounds=1'], {
+          cwd: ROOT,
+          env: { ...process.env, TMPDIR: tmp },
+          stdio: ['ignore', 'pipe', 'pipe'],
+          detached: true,
+        });
+        proc.stdout!.on('data', (d) => (out += d));
+        proc.stderr!.on('data', (d) => (out += d));
+        const watch = watchProcess(tmp, proc);
+        await waitFor(
+          () => out.includes('building the main process'),
+          45000,
+          () => `the build\n${out}`,
+        );
+        watch.look();
+        proc.kill(signal);
+        await waitFor(
+          () => {
+            watch.look();
+            return watch.left().length === 0;
+          },
+          3000,
+          () => `processes left: ${JSON.stringify(watch.left().map((p) => cmdlineOf(p.pid)))}\n${out}`,
+        );
+        // Not marked built, and nothing of the bench ran.
+        expect(existsSync(stamp), `${signal}\n${out}`).toBe(false);
+        expect(out).not.toContain('figures,');
+        expect(readdirSync(tmp)).toEqual([]);
+      }
     } finally {
       expect(spawnSync(process.execPath, [join(ROOT, 'scripts/build.mjs'), 'main']).status).toBe(0);
     }

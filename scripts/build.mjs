@@ -26,8 +26,8 @@ const run = (cmd, args, quietOut = false) =>
     if (status !== 0) process.exit(status);
   });
 
-// A signal, or the end of the script that runs this one (a shell that npm's SIGTERM ended), stops
-// the compiler and its workers at once; the part stays unmarked, to be built again.
+// A signal, or the end of the npm or the script that runs this one, stops the compiler and its
+// workers at once; the part stays unmarked, to be built again.
 const stop = (sig) => {
   if (current?.pid) {
     try {
@@ -40,7 +40,8 @@ const stop = (sig) => {
   process.exit(1);
 };
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig));
-if (process.env.npm_lifecycle_event) hupWhenNpmGoes(process.env.npm_lifecycle_event, 100);
+if (process.env.npm_lifecycle_event)
+  hupWhenNpmGoes(process.env.npm_lifecycle_event, 100, { viaParent: true });
 
 const only = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const force = process.argv.includes('--force');
