@@ -123,19 +123,22 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 // npm passes SIGINT and SIGTERM on; a SIGHUP that ends npm alone is heard here as well.
 hupWhenNpmGoes('start');
 
-function startHelper(name, file, args, stdio) {
-  const child = spawn(file, args, { detached: true, stdio });
+function startHelper(name, file, args, stdio, env = process.env) {
+  const child = spawn(file, args, { detached: true, stdio, env });
   started.push([name, child]);
   child.once('error', () => undefined);
   return child;
 }
 
 // The build runs in a process group of its own: a signal stops it, its compilers with it, at once.
+// It is this script's to stop, not to watch npm for itself.
+const { npm_lifecycle_event: _npmScript, ...buildEnv } = process.env;
 const build = startHelper(
   'build',
   process.execPath,
   [join(root, 'scripts/build.mjs')],
   ['ignore', 'inherit', 'inherit'],
+  buildEnv,
 );
 const built = await going(
   new Promise((resolve) => {

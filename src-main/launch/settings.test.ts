@@ -246,6 +246,17 @@ describe('the command line', () => {
         'WENDREL_SERVER_BASE takes an http or https address (http://host:port), not "http://127.0.0.1:17880?"',
       ],
     ],
+    // Requests under an address with a user part fail; its password is not shown back.
+    [
+      ['--server-base', 'http://me:s3cret@127.0.0.1:17880', '--agent-base', 'http://me@127.0.0.1:17880'],
+      {},
+      [
+        '--server-base takes an http or https address (http://host:port), not "http://me:[redacted]@127.0.0.1:17880"',
+        '--agent-base takes an http or https address (http://host:port), not "http://me@127.0.0.1:17880"',
+      ],
+    ],
+    // An escaped "?" is a character of the path.
+    [['--server-base', 'http://127.0.0.1:17880/a%3Fb'], {}, []],
   ])('%j with %j: refused with %j', (argv, env, lines) => {
     expect(unreadableValues(argv, env)).toEqual(lines);
     const verdict = commandLineVerdict(argv, env);

@@ -6,6 +6,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
 import type { SiteFacts } from '../../src-shared/page/facts.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
+import { maskAddressCredentials } from '../../src-shared/redact/index.js';
 import { parseOptions } from '../utils/options.js';
 import {
   checkEndpointRecord,
@@ -272,6 +273,8 @@ function isServerAddress(text: string): boolean {
   if (/[?#]/.test(text)) return false;
   try {
     const u = new URL(text);
+    // A request under an address with a user part cannot be made.
+    if (u.username !== '' || u.password !== '') return false;
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
   } catch {
     return false;
@@ -349,7 +352,9 @@ export function unreadableValues(argv: readonly string[], env: NodeJS.ProcessEnv
   for (const flag of SERVER_ADDRESSES) {
     const [source, text] = sourceOf(flag) ?? [];
     if (source === undefined || text === undefined || text === '' || isServerAddress(text)) continue;
-    out.push(`${source} takes an http or https address (http://host:port), not ${JSON.stringify(text)}`);
+    out.push(
+      `${source} takes an http or https address (http://host:port), not ${JSON.stringify(maskAddressCredentials(text))}`,
+    );
   }
   return out;
 }
