@@ -399,8 +399,9 @@ class Listener {
       const leg = await callee.listener.ringSession(callee.session, from, name);
       Object.assign(call, { peer: leg, peerListener: callee.listener });
       Object.assign(leg, { peer: call, peerListener: this });
-      // The caller may have hung up while the callee's ring was being set up.
+      // Either side may have gone while the callee's ring was being set up.
       if (isOver(call)) return callee.listener.finish(leg, record.cause!, 'service');
+      if (isOver(leg)) return this.finish(call, leg.record.cause!, 'service');
     }
     call.timer =
       target.answerAfterMs !== undefined && !callee
@@ -494,7 +495,13 @@ class Listener {
     };
     const call: Call = { record, session, media, startedAt: Date.now() };
     this.calls.set(callID, call);
-    const sdp = await media.offer();
+    const sdp = await media.offer().catch(() => undefined);
+    // The softphone may have gone meanwhile, its media closed with the call.
+    if (isOver(call)) return call;
+    if (sdp === undefined) {
+      this.finish(call, 'DESTINATION_OUT_OF_ORDER', 'service');
+      return call;
+    }
     this.tell(session, VertoMethod.invite, {
       callID,
       sdp,
