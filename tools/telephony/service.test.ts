@@ -367,6 +367,32 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
     await media.close();
   });
 
+  test('a ring that cannot be offered media ends the call: the caller hears it, a scripted ring fails', async () => {
+    const call = await callBetween('EXT_USER_KES_W10002');
+    vi.spyOn(EchoMedia.prototype, 'offer').mockRejectedValue(new Error('no media'));
+    await expect(bridged.control('primary', { cmd: 'ring', from: '10086', to: '810002' })).rejects.toThrow(
+      'no media',
+    );
+    call.a.send({
+      jsonrpc: '2.0',
+      id: 5,
+      method: 'verto.invite',
+      params: {
+        dialogParams: { callID: 'again', destination_number: 'EXT_USER_KES_W10002' },
+        sdp: call.invite.params.sdp,
+      },
+    });
+    expect((await call.a.next((f) => f.method === 'verto.bye')).params).toMatchObject({
+      callID: 'again',
+      cause: 'DESTINATION_OUT_OF_ORDER',
+    });
+    // Nothing is left ringing beside the first call.
+    const first = [call.callID, call.invite.params.callID];
+    const rest = bridged.records('primary').calls.filter((c) => !first.includes(c.callID));
+    expect(rest.map((c) => c.state)).toEqual(['hangup', 'hangup', 'hangup']);
+    await call.end();
+  });
+
   test('a softphone logged in at the backup host is rung from the primary one', async () => {
     const call = await callBetween('EXT_USER_KES_W10002', 'backup');
     const mine = await call.answer();

@@ -137,6 +137,9 @@ interface Call {
 
 const isOver = (call: Call): boolean => call.record.state === 'hangup';
 
+/** The cause of a call whose rung softphone could not be offered media. */
+const OUT_OF_ORDER = 'DESTINATION_OUT_OF_ORDER';
+
 /** Longest caller name passed on to the softphone that is rung. */
 const CALLER_NAME_MAX = 128;
 
@@ -396,7 +399,8 @@ class Listener {
         given.slice(0, CALLER_NAME_MAX) ||
         (owner === undefined ? undefined : this.options.directory.colleagueName(owner)) ||
         from;
-      const leg = await callee.listener.ringSession(callee.session, from, name);
+      const leg = await callee.listener.ringSession(callee.session, from, name).catch(() => undefined);
+      if (!leg) return this.finish(call, OUT_OF_ORDER, 'service');
       Object.assign(call, { peer: leg, peerListener: callee.listener });
       Object.assign(leg, { peer: call, peerListener: this });
       // Either side may have gone while the callee's ring was being set up.
@@ -495,13 +499,13 @@ class Listener {
     };
     const call: Call = { record, session, media, startedAt: Date.now() };
     this.calls.set(callID, call);
-    const sdp = await media.offer().catch(() => undefined);
-    // The softphone may have gone meanwhile, its media closed with the call.
-    if (isOver(call)) return call;
-    if (sdp === undefined) {
-      this.finish(call, 'DESTINATION_OUT_OF_ORDER', 'service');
-      return call;
-    }
+    const sdp = await media.offer().catch((err: unknown) => {
+      // The softphone may have gone meanwhile, its media closed with the call.
+      if (isOver(call)) return undefined;
+      this.finish(call, OUT_OF_ORDER, 'service');
+      throw err;
+    });
+    if (sdp === undefined || isOver(call)) return call;
     this.tell(session, VertoMethod.invite, {
       callID,
       sdp,
