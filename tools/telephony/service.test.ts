@@ -393,6 +393,32 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
     await call.end();
   });
 
+  test("the caller's own extension is busy, not rung on the caller's other softphone", async () => {
+    const [a, other] = [await client(bridged.urls.primary), await client(bridged.urls.backup)];
+    a.send(login(1, '810001@verto.wendrel.test', 'pw810001'));
+    other.send(login(1, `810001@${bridged.domains.backup}`, 'pw810001'));
+    await a.next((f) => f.id === 1 && f.result);
+    await other.next((f) => f.id === 1 && f.result);
+    const media = new EchoMedia();
+    a.send({
+      jsonrpc: '2.0',
+      id: 2,
+      method: 'verto.invite',
+      params: {
+        dialogParams: { callID: 'self', destination_number: 'EXT_USER_KES_W10001' },
+        sdp: await media.offer(),
+      },
+    });
+    expect((await a.next((f) => f.method === 'verto.bye')).params).toMatchObject({
+      callID: 'self',
+      cause: 'USER_BUSY',
+    });
+    expect(other.got.some((f) => f.method === 'verto.invite')).toBe(false);
+    a.ws.close();
+    other.ws.close();
+    await media.close();
+  });
+
   test('a softphone logged in at the backup host is rung from the primary one', async () => {
     const call = await callBetween('EXT_USER_KES_W10002', 'backup');
     const mine = await call.answer();

@@ -381,6 +381,9 @@ class Listener {
     if (number === session.registerNumber) return this.finish(call, 'USER_BUSY', 'service');
     const target = this.route(number);
     if (!target) return this.finish(call, 'UNALLOCATED_NUMBER', 'service');
+    // So is the caller's own extension, whatever other softphone of the caller is logged in.
+    const own = this.options.directory.softphoneOwner?.(session.registerNumber!);
+    if (own !== undefined && target.workId === own) return this.finish(call, 'USER_BUSY', 'service');
     // An offer without audio, or one that cannot be negotiated, is no call the service can carry.
     const answer = await media.answer(sdp).catch(() => undefined);
     if (record.state === 'hangup') return;
