@@ -95,6 +95,9 @@ export function zonedText(ms: number): string {
 /** Most calls kept in a user's history. */
 const HISTORY_LIMIT = 200;
 
+/** Most call-backs kept for reading; the oldest go first. */
+export const CALLBACK_LIMIT = 1000;
+
 export class Directory {
   private readonly fixture = loadFixture<DirectoryFixture>('directory');
   private readonly accounts = new Map<string, RegisterAccount>();
@@ -288,6 +291,8 @@ export class Directory {
   /** A call-back the user asked for, kept and shown first in the history. */
   recordCallback(cb: Callback): void {
     this.callbacks.push(cb);
+    if (this.callbacks.length > CALLBACK_LIMIT)
+      this.callbacks.splice(0, this.callbacks.length - CALLBACK_LIMIT);
     const target = typeof cb.body.target === 'string' ? cb.body.target : '';
     const c = this.byPhone(target);
     const list = this.madeCalls.get(cb.workId) ?? [];
