@@ -95,6 +95,9 @@ export function zonedText(ms: number): string {
 /** Most calls kept in a user's history. */
 const HISTORY_LIMIT = 200;
 
+/** Most call-backs kept for reading; the oldest go first. */
+export const CALLBACK_LIMIT = 1000;
+
 export class Directory {
   private readonly fixture = loadFixture<DirectoryFixture>('directory');
   private readonly accounts = new Map<string, RegisterAccount>();
@@ -239,22 +242,28 @@ export class Directory {
     this.madeCalls.set(owner, list);
   }
 
-  /** The user's call history, newest first: the calls made here, then the fixture's. */
+  /** The user's call history, newest first: the calls made here among the fixture's. */
   history(workId: string, now = Date.now()): Record_[] {
-    return [...(this.madeCalls.get(workId) ?? []), ...this.fixture.history].map((h) => {
-      const { minutesAgo, at, type, title, statusText, desc, ...call } = h;
-      return {
-        type,
-        title,
-        statusText,
-        desc,
-        dataObject: {
-          ...this.personFields(this.colleague(h.employeeId)),
-          ...call,
-          createTime: zonedText(at ?? now - (minutesAgo ?? 0) * 60_000),
-        },
-      };
-    });
+    const when = (h: HistoryTemplate) => h.at ?? now - (h.minutesAgo ?? 0) * 60_000;
+    // The fixture's calls keep their age; a call made long ago falls behind them.
+    const items = [...(this.madeCalls.get(workId) ?? []), ...this.fixture.history];
+    return items
+      .map((h) => ({ h, t: when(h) }))
+      .sort((x, y) => y.t - x.t)
+      .map(({ h, t }) => {
+        const { minutesAgo, at, type, title, statusText, desc, ...call } = h;
+        return {
+          type,
+          title,
+          statusText,
+          desc,
+          dataObject: {
+            ...this.personFields(this.colleague(h.employeeId)),
+            ...call,
+            createTime: zonedText(t),
+          },
+        };
+      });
   }
 
   /** The user's frequent contacts; items of other kinds carry no person record. */
@@ -282,6 +291,8 @@ export class Directory {
   /** A call-back the user asked for, kept and shown first in the history. */
   recordCallback(cb: Callback): void {
     this.callbacks.push(cb);
+    if (this.callbacks.length > CALLBACK_LIMIT)
+      this.callbacks.splice(0, this.callbacks.length - CALLBACK_LIMIT);
     const target = typeof cb.body.target === 'string' ? cb.body.target : '';
     const c = this.byPhone(target);
     const list = this.madeCalls.get(cb.workId) ?? [];

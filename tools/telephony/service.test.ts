@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { EchoMedia } from './media.js';
 import { RECORD_LIMIT, startTelephony, type EndedCall, type RunningTelephony } from './service.js';
@@ -209,8 +209,11 @@ test('"echo" is answered with its params; a silenced listener stops reading and 
 describe('a call to a colleague whose softphone is logged in rings that softphone', () => {
   let bridged: RunningTelephony;
   let ended: EndedCall[];
+  /** Runs as the service looks up the callee's softphone. */
+  let lookingUp: () => void;
   beforeEach(async () => {
     ended = [];
+    lookingUp = () => undefined;
     const phones: Record<string, string> = { W10001: '810001', W10002: '810002' };
     bridged = await startTelephony({
       directory: {
@@ -218,7 +221,7 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
         colleagueName: (id) => (id in phones ? `name of ${id}` : undefined),
         extensionName: (n) => (n === '66002' ? 'name of W10002' : undefined),
         extensionOwner: (n) => (n === '66002' ? 'W10002' : undefined),
-        softphoneOf: (id) => phones[id],
+        softphoneOf: (id) => (lookingUp(), phones[id]),
         softphoneOwner: (n) => Object.keys(phones).find((id) => phones[id] === n),
         callEnded: (call) => ended.push(call),
       },
@@ -226,7 +229,10 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
       noAnswerMs: 600,
     });
   });
-  afterEach(() => bridged.close());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    return bridged.close();
+  });
 
   let calls = 0;
   /** Two logged-in softphones, the caller's media offered to the callee's number. */
@@ -326,6 +332,91 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
       ['inbound', false, 0],
     ]);
     await unanswered.end();
+  });
+
+  test('a callee whose softphone goes away as its ring is set up: the caller hears the end at once', async () => {
+    // The ring's media takes a while; the callee's socket is closed meanwhile.
+    const offer = EchoMedia.prototype.offer;
+    vi.spyOn(EchoMedia.prototype, 'offer').mockImplementation(async function (this: EchoMedia) {
+      await new Promise((r) => setTimeout(r, 200));
+      return offer.call(this);
+    });
+    lookingUp = () => void bridged.control('backup', { cmd: 'close' });
+    const a = await client(bridged.urls.primary);
+    const b = await client(bridged.urls.backup);
+    a.send(login(1, '810001@verto.wendrel.test', 'pw810001'));
+    b.send(login(1, `810002@${bridged.domains.backup}`, 'pw810002'));
+    await a.next((f) => f.id === 1 && f.result);
+    await b.next((f) => f.id === 1 && f.result);
+    const media = new EchoMedia();
+    a.send({
+      jsonrpc: '2.0',
+      id: 2,
+      method: 'verto.invite',
+      params: {
+        dialogParams: { callID: 'gone', destination_number: 'EXT_USER_KES_W10002' },
+        sdp: await offer.call(media),
+      },
+    });
+    // Not left ringing until the service gives up.
+    expect((await a.next((f) => f.method === 'verto.bye')).params).toMatchObject({
+      callID: 'gone',
+      cause: 'SOCKET_CLOSED',
+    });
+    a.ws.close();
+    await media.close();
+  });
+
+  test('a ring that cannot be offered media ends the call: the caller hears it, a scripted ring fails', async () => {
+    const call = await callBetween('EXT_USER_KES_W10002');
+    vi.spyOn(EchoMedia.prototype, 'offer').mockRejectedValue(new Error('no media'));
+    await expect(bridged.control('primary', { cmd: 'ring', from: '10086', to: '810002' })).rejects.toThrow(
+      'no media',
+    );
+    call.a.send({
+      jsonrpc: '2.0',
+      id: 5,
+      method: 'verto.invite',
+      params: {
+        dialogParams: { callID: 'again', destination_number: 'EXT_USER_KES_W10002' },
+        sdp: call.invite.params.sdp,
+      },
+    });
+    expect((await call.a.next((f) => f.method === 'verto.bye')).params).toMatchObject({
+      callID: 'again',
+      cause: 'DESTINATION_OUT_OF_ORDER',
+    });
+    // Nothing is left ringing beside the first call.
+    const first = [call.callID, call.invite.params.callID];
+    const rest = bridged.records('primary').calls.filter((c) => !first.includes(c.callID));
+    expect(rest.map((c) => c.state)).toEqual(['hangup', 'hangup', 'hangup']);
+    await call.end();
+  });
+
+  test("the caller's own extension is busy, not rung on the caller's other softphone", async () => {
+    const [a, other] = [await client(bridged.urls.primary), await client(bridged.urls.backup)];
+    a.send(login(1, '810001@verto.wendrel.test', 'pw810001'));
+    other.send(login(1, `810001@${bridged.domains.backup}`, 'pw810001'));
+    await a.next((f) => f.id === 1 && f.result);
+    await other.next((f) => f.id === 1 && f.result);
+    const media = new EchoMedia();
+    a.send({
+      jsonrpc: '2.0',
+      id: 2,
+      method: 'verto.invite',
+      params: {
+        dialogParams: { callID: 'self', destination_number: 'EXT_USER_KES_W10001' },
+        sdp: await media.offer(),
+      },
+    });
+    expect((await a.next((f) => f.method === 'verto.bye')).params).toMatchObject({
+      callID: 'self',
+      cause: 'USER_BUSY',
+    });
+    expect(other.got.some((f) => f.method === 'verto.invite')).toBe(false);
+    a.ws.close();
+    other.ws.close();
+    await media.close();
   });
 
   test('a softphone logged in at the backup host is rung from the primary one', async () => {

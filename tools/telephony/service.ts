@@ -137,6 +137,9 @@ interface Call {
 
 const isOver = (call: Call): boolean => call.record.state === 'hangup';
 
+/** The cause of a call whose rung softphone could not be offered media. */
+const OUT_OF_ORDER = 'DESTINATION_OUT_OF_ORDER';
+
 /** Longest caller name passed on to the softphone that is rung. */
 const CALLER_NAME_MAX = 128;
 
@@ -378,6 +381,9 @@ class Listener {
     if (number === session.registerNumber) return this.finish(call, 'USER_BUSY', 'service');
     const target = this.route(number);
     if (!target) return this.finish(call, 'UNALLOCATED_NUMBER', 'service');
+    // So is the caller's own extension, whatever other softphone of the caller is logged in.
+    const own = this.options.directory.softphoneOwner?.(session.registerNumber!);
+    if (own !== undefined && target.workId === own) return this.finish(call, 'USER_BUSY', 'service');
     // An offer without audio, or one that cannot be negotiated, is no call the service can carry.
     const answer = await media.answer(sdp).catch(() => undefined);
     if (record.state === 'hangup') return;
@@ -396,11 +402,13 @@ class Listener {
         given.slice(0, CALLER_NAME_MAX) ||
         (owner === undefined ? undefined : this.options.directory.colleagueName(owner)) ||
         from;
-      const leg = await callee.listener.ringSession(callee.session, from, name);
+      const leg = await callee.listener.ringSession(callee.session, from, name).catch(() => undefined);
+      if (!leg) return this.finish(call, OUT_OF_ORDER, 'service');
       Object.assign(call, { peer: leg, peerListener: callee.listener });
       Object.assign(leg, { peer: call, peerListener: this });
-      // The caller may have hung up while the callee's ring was being set up.
+      // Either side may have gone while the callee's ring was being set up.
       if (isOver(call)) return callee.listener.finish(leg, record.cause!, 'service');
+      if (isOver(leg)) return this.finish(call, leg.record.cause!, 'service');
     }
     call.timer =
       target.answerAfterMs !== undefined && !callee
@@ -494,7 +502,13 @@ class Listener {
     };
     const call: Call = { record, session, media, startedAt: Date.now() };
     this.calls.set(callID, call);
-    const sdp = await media.offer();
+    const sdp = await media.offer().catch((err: unknown) => {
+      // The softphone may have gone meanwhile, its media closed with the call.
+      if (isOver(call)) return undefined;
+      this.finish(call, OUT_OF_ORDER, 'service');
+      throw err;
+    });
+    if (sdp === undefined || isOver(call)) return call;
     this.tell(session, VertoMethod.invite, {
       callID,
       sdp,

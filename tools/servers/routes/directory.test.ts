@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { serverPerTest } from '../test-server.js';
+import { CALLBACK_LIMIT } from '../directory.js';
 
 const stand = serverPerTest();
 const SIGNED_IN = 'ownerId=W10001&accessToken=tok-1&language=en';
@@ -210,4 +211,30 @@ test("a softphone call heads both users' histories: the other's extension, the d
     ['MissedCall', 'EXT', '66010', 'W10010', 0],
     ['CallIn', 'EXT', '66001', 'W10001', 42],
   ]);
+});
+
+test('a call made long ago falls behind the newer calls of the history: newest first throughout', () => {
+  const dir = stand.server.state.directory;
+  const now = Date.now();
+  dir.recordCall({
+    registerNumber: dir.account('W10001').registerNumber,
+    direction: 'outbound',
+    number: '10086',
+    answered: true,
+    seconds: 5,
+    at: now - 40 * 60_000,
+  });
+  const items = dir.history('W10001', now).map((h) => h.dataObject as Record<string, unknown>);
+  const times = items.map((o) => Date.parse(String(o.createTime)));
+  expect(times).toEqual([...times].sort((x, y) => y - x));
+  // The fixture's call of 35 minutes ago, then the one made 40 minutes ago.
+  expect(items.slice(0, 2).map((o) => o.callNumber)).toEqual(['66010', '10086']);
+});
+
+test('the call-backs kept for reading are bounded: the oldest go first', () => {
+  const dir = stand.server.state.directory;
+  for (let i = 0; i <= CALLBACK_LIMIT; i++)
+    dir.recordCallback({ path: 'call', workId: 'W10001', body: { target: String(i) }, at: i });
+  expect(dir.callbacks).toHaveLength(CALLBACK_LIMIT);
+  expect(dir.callbacks[0]!.body.target).toBe('1');
 });
