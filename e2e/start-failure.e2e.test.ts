@@ -33,10 +33,14 @@ const canTestPermissions =
       },
     ).status === 0);
 
+// A browser that ends on a failed check of its own writes a crash report in the user's config
+// folder, and a headed one a cache file: both are kept here too, not in the home folder.
+const scratch = { TMPDIR: dir, XDG_CONFIG_HOME: join(dir, 'config'), XDG_CACHE_HOME: join(dir, 'cache') };
+
 async function runToEnd(args: string[], opts: { uid?: number; env?: NodeJS.ProcessEnv } = {}) {
   const started = Date.now();
   // Playwright leaves its scratch folder in the temporary folder when a launch fails: keep it here.
-  const run = startClient(dir, args, { TMPDIR: dir, ...opts.env }, opts.uid);
+  const run = startClient(dir, args, { ...scratch, ...opts.env }, opts.uid);
   const code = await exited(run, 20000);
   return { code, ms: Date.now() - started, out: run.output() };
 }
@@ -139,7 +143,7 @@ describe('a start that cannot go on', () => {
         ['-c', 'ulimit -n 100 && exec "$0" "$@"', process.execPath, built('src-main/entry.js'), ...args],
         {
           cwd: ROOT,
-          env: { ...process.env, TMPDIR: dir },
+          env: { ...process.env, ...scratch },
           stdio: ['ignore', 'pipe', 'pipe'],
         },
       );

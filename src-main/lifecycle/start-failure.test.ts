@@ -96,6 +96,34 @@ describe('start failure messages', () => {
     );
   });
 
+  test.each([
+    [
+      'a missing browser',
+      "Failed to launch chromium because executable doesn't exist at /nope",
+      /"\/nope" cannot be run/,
+    ],
+    [
+      'a log naming pthread_create on another line than the refusal',
+      'Target page, context or browser has been closed\n[err] pthread_create ok\n[err] open: Resource temporarily unavailable',
+      /the browser failed/,
+    ],
+    [
+      'a log that only mentions the settings',
+      'Target page, context or browser has been closed\n[err] TMPDIR ulimit -n -u',
+      /the browser failed/,
+    ],
+  ])('with the limits in order, %s names no limit', (_name, text, expected) => {
+    const err = playwrightError(`browserType.launchPersistentContext: ${text}`);
+    for (const [files, tasks] of [
+      [1024, 60],
+      [undefined, undefined],
+    ]) {
+      const message = browserFailureMessage(err, { browserPath: '/nope', headless: true }, {}, files, tasks);
+      expect(message).toMatch(expected);
+      expect(message).not.toMatch(/ulimit|TMPDIR/);
+    }
+  });
+
   test('a lock error passed on by the shell keeps its own words', () => {
     const err = Object.assign(
       new Error(

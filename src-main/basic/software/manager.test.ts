@@ -545,6 +545,27 @@ describe('the spare worker', () => {
     expect(t.log.warn).not.toHaveBeenCalled();
   });
 
+  test('a spare taken loaded runs its job past the load time; one taken loading must say it loaded in time', async () => {
+    const wait = () => new Promise((r) => setTimeout(r, 100));
+    const t = setup('linux', { workerLoadMs: 50 });
+    t.m.keepWarm(0);
+    await settle();
+    spareOf(t, 0).post('spare-ready');
+    await t.m.spareReady();
+    await t.m.download({ uuid: 'loaded', url: 'https://h.test/a.pkg' });
+    await wait();
+    expect(spareOf(t, 0).killed).toEqual([]);
+    // The next spare, forked 2 s after, is still loading when the next download takes it.
+    await vi.waitFor(() => expect(t.workers).toHaveLength(2), { timeout: 5000 });
+    await t.m.download({ uuid: 'late', url: 'https://h.test/b.pkg' });
+    expect(spareOf(t, 1).sent[0]).toMatchObject({ action: 'job' });
+    spareOf(t, 1).post('spare-ready');
+    await wait();
+    expect(spareOf(t, 1).killed).toEqual([]);
+    expect(t.workers).toHaveLength(2);
+    expect(t.reports.filter((r) => r.event === 'download-error')).toEqual([]);
+  }, 10_000);
+
   test('a long download: another spare loads 2 s after; the worker back keeps the place, the idle one goes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const t = setup();

@@ -1185,6 +1185,39 @@ describe('the browser ending under a window', () => {
       await s.dispose();
     }
   }, 60_000);
+
+  test("after its page loaded and moved on: the page's own address, hash route and link kept, wins over the one asked", async () => {
+    const { s, w } = await openShell('ud-gone-late');
+    try {
+      s.onApp('browser-gone', (gone) => gone.restart());
+      const profile = join(dir, 'ud-gone-late', 'browser-profile');
+      const browserPid = Number(
+        String(spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]).stdout)
+          .split('\n')
+          .find((l) => l.includes(profile))
+          ?.trim()
+          .split(/\s+/)[0],
+      );
+      expect(browserPid).toBeGreaterThan(0);
+      await w.loadURL(`${PAGE_ORIGIN}/index.html?asked`);
+      await w.page.evaluate(() => (location.hash = '#/home?link=wake'));
+      const moved = `${PAGE_ORIGIN}/index.html?asked#/home?link=wake`;
+      await expect.poll(() => w.getURL()).toBe(moved);
+      // Another window on its way to its page when the browser goes comes back at that page.
+      const other = (await s.createWindow({ width: 600, height: 400 })) as ChromiumWindow;
+      const load = other.loadURL(`${PAGE_ORIGIN}/index.html?other`).catch(() => {});
+      const before = w.page;
+      process.kill(browserPid, 'SIGKILL');
+      await load;
+      await expect.poll(() => w.page !== before, { timeout: 30_000 }).toBe(true);
+      await expect.poll(() => !w.page.isClosed() && w.getURL(), { timeout: 30_000 }).toBe(moved);
+      await expect
+        .poll(() => !other.page.isClosed() && other.getURL(), { timeout: 30_000 })
+        .toBe(`${PAGE_ORIGIN}/index.html?other`);
+    } finally {
+      await s.dispose();
+    }
+  }, 60_000);
 });
 
 describe("the browser driver's scratch folder", () => {
