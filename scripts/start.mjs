@@ -4,7 +4,7 @@
 // and the services the client launched (the companion stand-in) run on until this script ends.
 // What this script started, or was told of, it stops again by process id, however the client ends;
 // what it found running it leaves alone.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, fstatSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
@@ -15,21 +15,6 @@ import { hupWhenNpmGoes } from './npm-parent.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const main = (p) => join(root, 'build/main', p);
 
-// A client already running on the user-data folder takes the arguments before anything is built:
-// a build would replace the files that client still loads its later screens from.
-const early = spawnSync(process.execPath, [join(root, 'scripts/hand-over.mjs'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-if (early.status === 0) {
-  console.log('Wendrel is running already: the arguments went to it.');
-  process.exit(0);
-}
-if (early.status === 4) {
-  console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
-  process.exit(1);
-}
-// A client still quitting after the instance lock's wait for it (the hand-over said so).
-if (early.status === 5) process.exit(1);
 /** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
 const started = [];
 let client;
@@ -129,6 +114,32 @@ function startHelper(name, file, args, stdio) {
   child.once('error', () => undefined);
   return child;
 }
+
+// A client already running on the user-data folder takes the arguments before anything is built:
+// a build would replace the files that client still loads its later screens from. Its wait for a
+// client still quitting ends at once on a signal.
+const handOver = startHelper(
+  'hand-over',
+  process.execPath,
+  [join(root, 'scripts/hand-over.mjs'), ...process.argv.slice(2)],
+  ['ignore', 'inherit', 'inherit'],
+);
+const early = await going(
+  new Promise((resolve) => {
+    handOver.once('error', () => resolve(3));
+    handOver.once('exit', (code) => resolve(code));
+  }),
+);
+if (early === 0) {
+  console.log('Wendrel is running already: the arguments went to it.');
+  process.exit(0);
+}
+if (early === 4) {
+  console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
+  process.exit(1);
+}
+// A client still quitting after the instance lock's wait for it (the hand-over said so).
+if (early === 5) process.exit(1);
 
 // The build runs in a process group of its own: a signal stops it, its compilers with it, at once.
 const build = startHelper(
