@@ -15,6 +15,7 @@ import {
   cleanup,
   exited,
   isolatedFlags,
+  processesNaming,
   startClient,
   stopClient,
   tempDir,
@@ -164,6 +165,8 @@ test.runIf(process.platform === 'linux').each([
     const userData = join(dir, `ud-npm-${signal}`);
     const first = startQuitting(dir, userData, QUIT_WAIT_MS + 30000);
     await first.held;
+    // What runs for the folder already (the quitting client, a companion an earlier start left) is not the start's.
+    const before = new Set(processesNaming(dir));
     try {
       const start = spawn(
         process.execPath,
@@ -199,7 +202,7 @@ test.runIf(process.platform === 'linux').each([
       expect(Date.now() - signalled).toBeLessThan(5000);
       expect(out).toContain(`stopped (${signal}) before the client started`);
       expect(out).not.toContain('building');
-      expect(watch.left().filter((p) => p.pid !== first.proc.pid)).toEqual([]);
+      expect(watch.left().filter((p) => !before.has(p.pid))).toEqual([]);
       expect(first.proc.exitCode).toBeNull();
     } finally {
       first.proc.kill();
