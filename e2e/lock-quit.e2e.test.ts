@@ -11,9 +11,11 @@ import { HOLDER_WAIT_MS, QUIT_WAIT_MS } from '../src-main/shell/instance-lock.js
 import {
   ROOT,
   built,
+  cmdlineOf,
   cleanup,
   exited,
   isolatedFlags,
+  processesNaming,
   startClient,
   stopClient,
   tempDir,
@@ -152,4 +154,59 @@ test.runIf(process.platform === 'linux')(
     }
   },
   QUIT_WAIT_MS + 30000,
+);
+
+test.runIf(process.platform === 'linux').each([
+  ['a SIGTERM to it alone', 'SIGTERM', false],
+  ['a Ctrl-C', 'SIGINT', true],
+] as const)(
+  '`npm start` while the client quits: %s ends its wait at once, starting nothing and leaving nothing',
+  async (_n, signal, group) => {
+    const userData = join(dir, `ud-npm-${signal}`);
+    const first = startQuitting(dir, userData, QUIT_WAIT_MS + 30000);
+    await first.held;
+    // What runs for the folder already (the quitting client, a companion an earlier start left) is not the start's.
+    const before = new Set(processesNaming(dir));
+    try {
+      const start = spawn(
+        process.execPath,
+        [
+          join(ROOT, 'scripts', 'start.mjs'),
+          ...isolatedFlags(dir, { 'server-base': server.url, 'user-data-dir': userData }),
+          'wendrel://second',
+        ],
+        // A process group of its own, as a terminal gives it; Ctrl-C goes to the whole group.
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+      );
+      const watch = watchProcess(dir, start);
+      let out = '';
+      start.stdout.on('data', (d) => (out += d));
+      start.stderr.on('data', (d) => (out += d));
+      await waitFor(
+        () => {
+          watch.look();
+          return watch.left().some((p) => cmdlineOf(p.pid).some((a) => a.endsWith('hand-over.mjs')));
+        },
+        10000,
+        () => `the hand-over\n${out}`,
+      );
+      // Well inside the hand-over's wait for the quitting client.
+      await new Promise((r) => setTimeout(r, 1500));
+      const signalled = Date.now();
+      process.kill(group ? -start.pid! : start.pid!, signal);
+      const code = await Promise.race([
+        new Promise((r) => start.once('exit', r)),
+        new Promise((r) => setTimeout(r, 10000, 'still running')),
+      ]);
+      expect(code, out).toBe(1);
+      expect(Date.now() - signalled).toBeLessThan(5000);
+      expect(out).toContain(`stopped (${signal}) before the client started`);
+      expect(out).not.toContain('building');
+      expect(watch.left().filter((p) => !before.has(p.pid))).toEqual([]);
+      expect(first.proc.exitCode).toBeNull();
+    } finally {
+      first.proc.kill();
+    }
+  },
+  40000,
 );

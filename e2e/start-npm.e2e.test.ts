@@ -8,12 +8,14 @@ import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { QUIT_WAIT_MS } from '../src-main/shell/instance-lock.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import {
   attach,
   attachRelaunched,
   built,
   clientOnStandIns,
+  cmdlineOf,
   collect,
   endpointOf,
   isCompanionStandIn,
@@ -474,4 +476,35 @@ test.runIf(process.platform === 'linux')(
     }
   },
   150000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a client stuck in its quit is killed with its browser once its quit has had its time: `npm start` says so, and nothing is left',
+  async () => {
+    const dir = join(ctx.dir, 'stuck');
+    const port = await freePort();
+    const start = npmStart(isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }), {}, dir);
+    await waitFor(
+      () => /Wendrel: /.test(start.output()),
+      45000,
+      () => `the window line\n${start.output()}`,
+    );
+    start.watch.look();
+    const client = [...start.watch.seen.values()].find((p) =>
+      cmdlineOf(p.pid).some((a) => a.endsWith('src-main/entry.js')),
+    );
+    expect(client, start.output()).toBeDefined();
+    // A stopped process takes no signal but SIGKILL: as a client whose event loop never turns again.
+    process.kill(client!.pid, 'SIGSTOP');
+    const signalled = Date.now();
+    start.proc.kill('SIGTERM');
+    const code = await start.done;
+    expect(Date.now() - signalled).toBeGreaterThanOrEqual(QUIT_WAIT_MS - 1000);
+    expect(code, start.output()).not.toBe(0);
+    expect(start.output()).toContain(
+      `Wendrel: the client did not quit within ${QUIT_WAIT_MS / 1000} s of the SIGTERM; it was killed with its browser.`,
+    );
+    await nothingLeft(start);
+  },
+  QUIT_WAIT_MS + 90000,
 );

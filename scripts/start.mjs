@@ -4,32 +4,18 @@
 // and the services the client launched (the companion stand-in) run on until this script ends.
 // What this script started, or was told of, it stops again by process id, however the client ends;
 // what it found running it leaves alone.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, fstatSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { startTimeOf } from './build-state.mjs';
 import { extraCaFile } from './ca-bundle.mjs';
+import { clientEnd, signalGroup } from './end-client.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const main = (p) => join(root, 'build/main', p);
 
-// A client already running on the user-data folder takes the arguments before anything is built:
-// a build would replace the files that client still loads its later screens from.
-const early = spawnSync(process.execPath, [join(root, 'scripts/hand-over.mjs'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-if (early.status === 0) {
-  console.log('Wendrel is running already: the arguments went to it.');
-  process.exit(0);
-}
-if (early.status === 4) {
-  console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
-  process.exit(1);
-}
-// A client still quitting after the instance lock's wait for it (the hand-over said so).
-if (early.status === 5) process.exit(1);
 /** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
 const started = [];
 let client;
@@ -51,31 +37,19 @@ function alive(p) {
   return p.start === undefined || startTimeOf(p.pid) === p.start;
 }
 
-function signalGroup(p, signal) {
-  try {
-    // Each helper, and each service the client launched, runs in a process group of its own, led by itself.
-    process.kill(-p.pid, signal);
-  } catch {
-    try {
-      process.kill(p.pid, signal);
-    } catch {
-      // gone
-    }
-  }
-}
-
 /** Stops what this script started or was told of: SIGTERM, then SIGKILL after two seconds. */
 async function stopStarted() {
   const live = started.filter(([, p]) => alive(p));
-  for (const [, p] of live) signalGroup(p, 'SIGTERM');
+  // Each helper, and each service the client launched, runs in a process group of its own, led by itself.
+  for (const [, p] of live) signalGroup(p.pid, 'SIGTERM');
   const end = Date.now() + 2000;
   while (live.some(([, p]) => alive(p)) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
-  for (const [, p] of live) if (alive(p)) signalGroup(p, 'SIGKILL');
+  for (const [, p] of live) if (alive(p)) signalGroup(p.pid, 'SIGKILL');
 }
 
 // Last resort (a crash of this script): no waiting is possible here, only the signal.
 process.on('exit', () => {
-  for (const [, p] of started) if (alive(p)) signalGroup(p, 'SIGKILL');
+  for (const [, p] of started) if (alive(p)) signalGroup(p.pid, 'SIGKILL');
 });
 
 async function leave(code, message) {
@@ -83,11 +57,7 @@ async function leave(code, message) {
   if (message) console.error(message);
   if (client && isRunning(client)) {
     client.kill('SIGTERM');
-    const gone = await Promise.race([
-      new Promise((r) => client.once('exit', () => r(true))),
-      new Promise((r) => setTimeout(r, 15000, false)),
-    ]);
-    if (!gone) signalGroup(client, 'SIGKILL');
+    await clientEnd(client, { waitMs: 15000, browserMark: browserProfile() });
   }
   await stopStarted();
   process.exit(code);
@@ -110,6 +80,8 @@ process.on('uncaughtException', (err) => void leave(1, `npm start failed: ${err?
 // Ctrl-C reaches this script (and npm passes it on too): the client hears of it once, as SIGTERM;
 // a second press after a second tells it again, which makes it leave at once.
 let lastSignal = 0;
+/** The wait for the client asked to quit: its quit may take as long as a second start waits for it. */
+let quitAsked;
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
     const t = Date.now();
@@ -117,7 +89,15 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     stopping = true;
     if (t - lastSignal < 1000) return;
     lastSignal = t;
-    if (isRunning(client)) client.kill('SIGTERM');
+    if (!isRunning(client)) return;
+    client.kill('SIGTERM');
+    quitAsked ??= clientEnd(client, { waitMs: QUIT_WAIT_MS, browserMark: browserProfile() }).then((end) => {
+      if (end === 'killed')
+        void leave(
+          1,
+          `Wendrel: the client did not quit within ${QUIT_WAIT_MS / 1000} s of the ${sig}; it was killed with its browser.`,
+        );
+    });
   });
 }
 // npm passes SIGINT and SIGTERM on; a SIGHUP that ends npm alone is heard here as well.
@@ -129,6 +109,32 @@ function startHelper(name, file, args, stdio, env = process.env) {
   child.once('error', () => undefined);
   return child;
 }
+
+// A client already running on the user-data folder takes the arguments before anything is built:
+// a build would replace the files that client still loads its later screens from. Its wait for a
+// client still quitting ends at once on a signal.
+const handOver = startHelper(
+  'hand-over',
+  process.execPath,
+  [join(root, 'scripts/hand-over.mjs'), ...process.argv.slice(2)],
+  ['ignore', 'inherit', 'inherit'],
+);
+const early = await going(
+  new Promise((resolve) => {
+    handOver.once('error', () => resolve(3));
+    handOver.once('exit', (code) => resolve(code));
+  }),
+);
+if (early === 0) {
+  console.log('Wendrel is running already: the arguments went to it.');
+  process.exit(0);
+}
+if (early === 4) {
+  console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
+  process.exit(1);
+}
+// A client still quitting after the instance lock's wait for it (the hand-over said so).
+if (early === 5) process.exit(1);
 
 // The build runs in a process group of its own: a signal stops it, its compilers with it, at once.
 // It is this script's to stop, not to watch npm for itself.
@@ -161,7 +167,7 @@ const load = (p) =>
 const { commandLineVerdict, readLaunchSettings, settingGiven, withLaunchFlags } = await load(
   'src-main/launch/settings.js',
 );
-const { handOverTo, holderProblem, lockPath } = await load('src-main/shell/instance-lock.js');
+const { handOverTo, holderProblem, lockPath, QUIT_WAIT_MS } = await load('src-main/shell/instance-lock.js');
 const { startFailureMessage } = await load('src-main/lifecycle/start-failure.js');
 const { SUPERVISOR_ENV } = await load('src-main/launch/supervisor.js');
 const { prepareFolders } = await load('src-main/launch/folders.js');
@@ -175,6 +181,8 @@ if (verdict) {
   process.exit(verdict.exit);
 }
 const settings = readLaunchSettings(argv, process.env, root);
+/** What names the client's browser on its command line: the profile folder the client gives it. */
+const browserProfile = () => join(settings.userDataDir, 'browser-profile');
 /** Whether a launch setting was given, on the command line or in the environment, as the client reads them. */
 const given = (flag) => settingGiven(argv, process.env, flag);
 /** The settings this script adds for the client: they go before a "--" of the user's, where it reads them. */

@@ -159,19 +159,6 @@ describe('configUpgrade', () => {
     expect(JSON.stringify(logged)).not.toContain('"10"');
   });
 
-  test.each([['not a record', '[1]']])(
-    '2: a legacy file that is %s stays, changes nothing and is logged',
-    (_n, content) => {
-      writeFileSync(legacy, content);
-      const s = run({ workId: 'NEW' });
-      expect(s.all()).toEqual({ workId: 'NEW' });
-      expect(existsSync(legacy)).toBe(true);
-      expect(logged).toContainEqual(
-        expect.objectContaining({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped: _n }),
-      );
-    },
-  );
-
   // Sparse: it takes no room on the disk, and its reads are answered as too long a text.
   const sparse = (size: number) => () => {
     writeFileSync(legacy, '');
@@ -187,6 +174,9 @@ describe('configUpgrade', () => {
     ['larger than any text', sparse(MAX_TEXT_BYTES + 1), `too large: ${MAX_TEXT_BYTES + 1} bytes`],
     ['whose text is too long to read', sparse(1000), 'too large: 1000 bytes'],
     ['that is not JSON', damaged('{"workId": "OLD"'), 'not JSON'],
+    ['that holds a list', damaged('[1]'), 'not a record'],
+    ['that holds a text', damaged('"x"'), 'not a record'],
+    ['that holds null', damaged('null'), 'not a record'],
   ])('2: a legacy file %s is set aside once, kept whole, the settings unchanged', (_n, make, skipped) => {
     const keptWhole = make();
     try {

@@ -48,7 +48,7 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     if (resolve(legacy) === resolve(store.path) || !existsSync(legacy)) return;
     const skip = (skipped: string) =>
       log.warn({ event: 'configUpgrade', step: 'legacy', from: legacy, skipped });
-    // A file that could never be taken (too large to be a text, or damaged) is set aside once, as
+    // A file that could never be taken (too large to be a text, damaged, or not a record) is set aside once, as
     // the settings file would be, rather than read again at every start; the user keeps it there.
     const setAside = (skipped: string) => {
       const aside = asidePath(legacy);
@@ -82,9 +82,9 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
     } catch {
       return setAside('not JSON');
     }
-    // Only a record can stand for all settings; anything else is left where it is.
+    // Only a record can stand for all settings.
     if (typeof content !== 'object' || content === null || Array.isArray(content))
-      return skip('not a record');
+      return setAside('not a record');
     // The legacy file goes only once its settings are safely in place.
     const before = store.all();
     if (!store.replaceAll(content as Record<string, unknown>, legacy)) return;

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { carryServerRequest } from '../../companion/carrier.js';
 import { secureGet, serverPerTest } from '../test-server.js';
+import { CATALOGUE_RECORDS_LIMIT } from './catalogue.js';
 import { packageHost } from './packages.js';
 
 const s = serverPerTest();
@@ -268,6 +269,23 @@ describe('packages and operations', () => {
     expect(mine.find((r: R) => r.id === 1002)).toMatchObject({ opStatus: 2 });
     expect(mine.map((r: R) => r.id)).toEqual([1002, 1003, 1007, 1009, 1010, 1011]);
   });
+});
+
+describe('records', () => {
+  test.each([
+    ['operations', '/software/1002/operations', 'POST', 'opType'],
+    ['unitRequests', '/software/unit', 'get', 'unitId'],
+  ] as const)(
+    'the %s kept are the latest ones, the oldest gone first',
+    async (list, path, method, field) => {
+      const said = async () => (await s.call('GET', '/__control/catalogue')).body[list] as R[];
+      for (let i = 0; i <= CATALOGUE_RECORDS_LIMIT; i++) await sm(path, { [field]: `n${i}` }, method);
+      const kept = await said();
+      expect(kept).toHaveLength(CATALOGUE_RECORDS_LIMIT);
+      expect([kept[0]![field], kept.at(-1)![field]]).toEqual(['n1', `n${CATALOGUE_RECORDS_LIMIT}`]);
+    },
+    60000,
+  );
 });
 
 describe('control', () => {

@@ -27,6 +27,14 @@ export const BAD_REQUEST = 400;
 export const NOT_PERMITTED = 403;
 export const NO_SUCH_SOFTWARE = 404;
 export const CONFLICT = 409;
+/** Most operations and unit requests kept for the control API; the oldest go first. */
+export const CATALOGUE_RECORDS_LIMIT = 1000;
+
+/** Adds `record` to `list`, dropping the oldest past the limit. */
+function keep<T>(list: T[], record: T): void {
+  list.push(record);
+  if (list.length > CATALOGUE_RECORDS_LIMIT) list.splice(0, list.length - CATALOGUE_RECORDS_LIMIT);
+}
 
 /** Operation and application statuses, as the catalogue numbers them. */
 const OP = { init: 1, downloaded: 2, installed: 3 } as const;
@@ -306,7 +314,7 @@ export function createCatalogue(server: ServerState) {
       const extra = Object.fromEntries(
         Object.entries(b).filter(([k]) => !COMMON_KEYS.has(k) && k !== 'unitId'),
       );
-      state.unitRequests.push({ user: a.user, unitId, osType, extra, at: Date.now() });
+      keep(state.unitRequests, { user: a.user, unitId, osType, extra, at: Date.now() });
       const unit = Object.prototype.hasOwnProperty.call(fixture().units, unitId)
         ? fixture().units[unitId]
         : undefined;
@@ -428,7 +436,7 @@ export function createCatalogue(server: ServerState) {
     operations(id: string, b: Body, a: Asker) {
       if (!state.entries.has(id) && !packageHost(server).software.has(id))
         return refuse(NO_SUCH_SOFTWARE, 'no such software');
-      state.operations.push({ user: a.user, id, opType: b.opType, at: Date.now() });
+      keep(state.operations, { user: a.user, id, opType: b.opType, at: Date.now() });
       if (state.entries.has(id)) Object.assign(own(a.user, id), { opStatus: OP.downloaded, mine: true });
       return ok({});
     },

@@ -1,0 +1,62 @@
+// The end of a supervised client: asked to quit, it has as long as its own quit may take; a client
+// still running then (its event loop stuck) is killed, and its browser with it, which would go on
+// holding the profile.
+import { readdirSync, readFileSync } from 'node:fs';
+
+/** Sends `signal` to the process group led by `pid`, or to the process alone when it leads none. */
+export function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // gone
+    }
+  }
+}
+
+/** The children of `pid` whose command line holds `mark` (Linux; none elsewhere). */
+export function childrenNaming(pid, mark) {
+  if (process.platform !== 'linux') return [];
+  const found = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) continue;
+      if (
+        readFileSync(`/proc/${name}/cmdline`, 'utf8')
+          .split('\0')
+          .some((a) => a.includes(mark))
+      )
+        found.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/**
+ * Waits for `child` to exit: 'quit' once it has, 'killed' when it still ran after `waitMs`; then its
+ * process group, and that of each child naming `browserMark`, get SIGKILL.
+ */
+export function clientEnd(child, { waitMs, browserMark }) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve('quit');
+    const onExit = () => {
+      clearTimeout(timer);
+      resolve('quit');
+    };
+    const timer = setTimeout(() => {
+      child.off('exit', onExit);
+      // Found before the client goes: its browser is its child only as long as it runs.
+      const browsers = childrenNaming(child.pid, browserMark);
+      signalGroup(child.pid, 'SIGKILL');
+      for (const pid of browsers) signalGroup(pid, 'SIGKILL');
+      resolve('killed');
+    }, waitMs);
+    child.once('exit', onExit);
+  });
+}
