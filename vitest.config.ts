@@ -27,7 +27,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          globalSetup: ['scripts/vitest-node-global.ts'],
+          globalSetup: ['scripts/vitest-node-global.ts', 'scripts/vitest-crash-reports-global.ts'],
           setupFiles: ['scripts/vitest-node-setup.ts'],
           include: [
             'src-main/**/*.test.ts',
@@ -121,7 +121,7 @@ export default defineConfig({
                 include: ['**/*.browser.test.{ts,tsx}'],
                 setupFiles: ['scripts/vitest-browser-setup.ts'],
                 exclude: ['**/node_modules/**', 'build/**'],
-                globalSetup: ['scripts/vitest-browser-global.ts'],
+                globalSetup: ['scripts/vitest-browser-global.ts', 'scripts/vitest-crash-reports-global.ts'],
                 setupFiles: ['scripts/vitest-browser-setup.ts'],
                 browser: {
                   enabled: true,
@@ -154,6 +154,7 @@ export default defineConfig({
               test: {
                 name: 'media',
                 include: ['**/*.media.test.ts'],
+                globalSetup: ['scripts/vitest-crash-reports-global.ts'],
                 exclude: ['**/node_modules/**', 'build/**'],
                 testTimeout: 30000,
                 hookTimeout: 30000,

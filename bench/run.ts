@@ -36,6 +36,8 @@ process.env.WENDREL_LOG_DIR ??= join(scratch, 'logs');
 // with the scratch folder.
 process.env.TMPDIR = join(scratch, 'tmp');
 mkdirSync(process.env.TMPDIR);
+// The crash reports of the browsers it launches, which would go to the user's Chromium folder.
+process.env.BREAKPAD_DUMP_LOCATION = join(scratch, 'crash-reports');
 
 const ROUNDS = asked.rounds;
 const BROWSER_ROUNDS = Math.max(1, Math.min(ROUNDS, 3));

@@ -61,13 +61,16 @@ export function chromiumArgs(): string[] {
 
 /**
  * The browser's environment: the client's own, with `ownHost` (the pages' origin, served by the
- * client itself) kept from any proxy the environment names, after what the user exempted already.
+ * client itself) kept from any proxy the environment names, after what the user exempted already,
+ * and the browser's own crash reports kept in `crashDir` (else they go to the user's Chromium
+ * profile, whatever the browser's profile folder).
  */
-export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string): NodeJS.ProcessEnv {
+export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string, crashDir: string): NodeJS.ProcessEnv {
+  const out = { ...env, BREAKPAD_DUMP_LOCATION: crashDir };
   // The browser reads the lower-case name first, then the upper-case one.
   const given = (env.no_proxy ?? env.NO_PROXY ?? '').trim();
   const entries = given.split(',').map((e) => e.trim());
-  if (entries.includes('*') || entries.includes(ownHost)) return env;
+  if (entries.includes('*') || entries.includes(ownHost)) return out;
   const noProxy = given ? `${given},${ownHost}` : ownHost;
-  return { ...env, no_proxy: noProxy, NO_PROXY: noProxy };
+  return { ...out, no_proxy: noProxy, NO_PROXY: noProxy };
 }

@@ -330,7 +330,7 @@ export class ChromiumShell implements Shell {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       // Its own pages are never asked of a proxy: they are answered here.
-      env: chromiumEnv(process.env, new URL(PAGE_ORIGIN).hostname),
+      env: chromiumEnv(process.env, new URL(PAGE_ORIGIN).hostname, join(profile, 'Crash Reports')),
       artifactsDir,
       ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,

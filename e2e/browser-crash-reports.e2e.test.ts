@@ -1,0 +1,43 @@
+// The client's browser keeps its own crash reports in the client's user-data folder: a renderer that
+// crashes leaves its report there, and nothing in the user's home (here a scratch one).
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { attach, cleanup, clientOnStandIns, tempDir, waitFor } from './harness.js';
+
+const home = tempDir('wendrel-e2e-home-');
+afterAll(() => cleanup(home));
+
+const ctx = clientOnStandIns(
+  (dir) => {
+    // A crash within the hour of the last one: the crashed page stays, the client does not relaunch.
+    mkdirSync(join(dir, 'ud'), { recursive: true, mode: 0o700 });
+    writeFileSync(join(dir, 'ud', 'config.json'), JSON.stringify({ lastcrash: String(Date.now()) }));
+  },
+  {},
+  { HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
+);
+
+const filesUnder = (dir: string): string[] => {
+  try {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => join(e.parentPath, e.name));
+  } catch {
+    return [];
+  }
+};
+
+test("a renderer's crash report lands in the client's folder, none in the home folder", async () => {
+  const page = await attach(ctx.run);
+  const cdp = await page.context().newCDPSession(page);
+  // Answered by no one: the page's renderer is gone.
+  void cdp.send('Page.crash').catch(() => undefined);
+  const reports = join(ctx.run.userData, 'browser-profile', 'Crash Reports');
+  await waitFor(
+    () => filesUnder(reports).some((f) => f.endsWith('.dmp')),
+    20000,
+    () => `a crash report in ${reports}\n${ctx.run.output()}`,
+  );
+  expect(filesUnder(join(home, '.config', 'chromium'))).toEqual([]);
+});
