@@ -1,7 +1,8 @@
 // The real client as a screen reader reads it, from the browser's own accessibility tree: the QR
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
 // store's headings, the navigation named by its words alone, and the VPN page's status circle and
-// sign-in type buttons, the settings dialog and its tabs. The tests run in order: the first signs in.
+// sign-in type buttons, the settings dialog and its tabs, the phone page's recent calls. The tests run
+// in order: the first signs in.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -142,4 +143,14 @@ test("the settings dialog is a dialog named Settings, each tab's panel named by 
   expect(mark!.properties?.find((p) => p.name === 'hasPopup')).toBeUndefined();
   await page.keyboard.press('Escape');
   await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 10000 });
+});
+
+test("the phone page's recent calls are the panel of the Call History tab, each row's name read once", async () => {
+  await go('phone/dial');
+  await page.waitForSelector('.dial-plate .contact-item .contact-item-person', { timeout: 20000 });
+  const { nodes, under, only } = await tree();
+  expect(under(only('main'), 'tabpanel')).toEqual(['Call History']);
+  const people = new Set(under(only('main'), 'button'));
+  const photos = nodes.filter((n) => !n.ignored && n.role?.value === 'image').map((n) => n.name?.value ?? '');
+  expect(photos.filter((name) => [...people].some((person) => name && person.startsWith(name)))).toEqual([]);
 });
