@@ -1,7 +1,8 @@
 // The real client as a screen reader reads it, from the browser's own accessibility tree: the QR
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
 // store's headings, the navigation named by its words alone, and the VPN page's status circle and
-// sign-in type buttons. The tests run in order: the first signs in.
+// sign-in type buttons, the settings dialog and its tabs, the phone page's recent calls. The tests run
+// in order: the first signs in.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -21,6 +22,7 @@ interface AxNode {
   childIds?: string[];
   role?: { value?: string };
   name?: { value?: string };
+  properties?: { name: string; value: { value?: unknown } }[];
 }
 
 const ctx = clientOnStandIns();
@@ -120,4 +122,35 @@ test('the VPN page tells its status as a status, and offers the other sign-in ty
     .filter((n) => !n.ignored && n.role?.value === 'tablist')
     .reduce((sum, list) => sum + under(list, 'tab').length, 0);
   expect(tabs).toBe(listed);
+});
+
+test("the settings dialog is a dialog named Settings, each tab's panel named by its tab, the beta program's help mark opening no menu", async () => {
+  await page.click('.tool-icon.shezhi');
+  await page.waitForSelector('.setting-dialog .setting-tabs [role="tab"]', { timeout: 20000 });
+  const heads = await page.$$('.setting-dialog [role="tab"]');
+  await heads[heads.length - 1]!.click();
+  await page.waitForSelector('.setting-dialog .about-beta-tips', { timeout: 20000 });
+  const { nodes, under } = await tree();
+  const dialogs = nodes.filter((n) => !n.ignored && /dialog/.test(n.role?.value ?? ''));
+  expect(dialogs.map((n) => [n.role?.value, n.name?.value])).toEqual([['dialog', 'Settings']]);
+  const selected = await page.textContent('.setting-dialog [role="tab"][aria-selected="true"]');
+  expect(selected).toBe('About Wendrel');
+  expect(under(dialogs[0]!, 'tabpanel')).toEqual(['About Wendrel']);
+  const mark = nodes.find(
+    (n) => !n.ignored && n.role?.value === 'image' && n.name?.value === 'Members receive new versions first',
+  );
+  expect(mark).toBeDefined();
+  expect(mark!.properties?.find((p) => p.name === 'hasPopup')).toBeUndefined();
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 10000 });
+});
+
+test("the phone page's recent calls are the panel of the Call History tab, each row's name read once", async () => {
+  await go('phone/dial');
+  await page.waitForSelector('.dial-plate .contact-item .contact-item-person', { timeout: 20000 });
+  const { nodes, under, only } = await tree();
+  expect(under(only('main'), 'tabpanel')).toEqual(['Call History']);
+  const people = new Set(under(only('main'), 'button'));
+  const photos = nodes.filter((n) => !n.ignored && n.role?.value === 'image').map((n) => n.name?.value ?? '');
+  expect(photos.filter((name) => [...people].some((person) => name && person.startsWith(name)))).toEqual([]);
 });

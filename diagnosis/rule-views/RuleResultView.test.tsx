@@ -195,9 +195,11 @@ describe('the summary', () => {
       '诊断发现1项异常，请按提示进行修复。1项未能完成检测，结果仅供参考。',
     ],
     ['no rule', [], '当前系统没有可执行的诊断项。'],
-  ])('%s', (_name, results, summary) => {
+  ])('%s: told as a status', (_name, results, summary) => {
     view(results);
     expect(document.querySelector('.rule-result-summary')!.textContent).toBe(summary);
+    // What the run found is told to a screen reader, not only shown.
+    expect(screen.getByRole('status').textContent).toBe(summary);
     if (!results.length) expect(document.querySelector('.rule-result-expand')).toBeNull();
   });
 

@@ -39,6 +39,8 @@ export interface SummaryProps {
   unchecked: number;
   noRules: boolean;
   offline?: boolean;
+  /** The run's own result, told to a screen reader as it shows and changes (not a past run's). */
+  told?: boolean;
 }
 
 /** Rules whose check never ran (and found no fault). */
@@ -50,7 +52,7 @@ export function uncheckedCount(
 }
 
 /** The run in one sentence: what failed, or that nothing did; a check that never ran is named. */
-export function Summary({ t, faults, unchecked, noRules, offline = false }: SummaryProps) {
+export function Summary({ t, faults, unchecked, noRules, offline = false, told = false }: SummaryProps) {
   let main: ReactNode;
   if (offline) main = t('diagnosis.offlineFallbackMessage', { count: faults });
   else if (noRules) main = t('diagnosis.noRulesSummary');
@@ -64,7 +66,7 @@ export function Summary({ t, faults, unchecked, noRules, offline = false }: Summ
     );
   else if (unchecked === 0) main = t('diagnosis.noIssuesSummary');
   return (
-    <div className={`rule-result-summary${offline ? ' is-offline' : ''}`}>
+    <div className={`rule-result-summary${offline ? ' is-offline' : ''}`} role={told ? 'status' : undefined}>
       {main}
       {unchecked > 0 && !noRules && (
         <span className="rule-result-unchecked">{t('diagnosis.uncheckedSummary', { count: unchecked })}</span>
@@ -225,7 +227,7 @@ export function RuleResultView({
     );
   }
 
-  const summary = <Summary t={t} faults={errorItems.length} unchecked={unchecked} noRules={noRules} />;
+  const summary = <Summary t={t} faults={errorItems.length} unchecked={unchecked} noRules={noRules} told />;
 
   return (
     <div className={`rule-result-view${fallbackEntered ? ' is-fallback' : ''}`}>
@@ -305,7 +307,14 @@ export function RuleResultView({
         ) : (
           <ResetFallback
             summary={
-              <Summary t={t} faults={errorItems.length} unchecked={unchecked} noRules={noRules} offline />
+              <Summary
+                t={t}
+                faults={errorItems.length}
+                unchecked={unchecked}
+                noRules={noRules}
+                offline
+                told
+              />
             }
           />
         )}

@@ -1,7 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { HelpMark } from '../index';
+import { type AxNode, axNodes } from '../ax-tree.testing';
+import { Balloon, HelpMark } from '../index';
 
 afterEach(() => cleanup());
 
@@ -132,5 +133,35 @@ test.each([
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(tip()).toBeNull();
     await userEvent.hover(view.getByRole('textbox', { name: 'before' }));
+  },
+);
+
+test.each([
+  ['first', false],
+  ['second', true],
+])(
+  '%s generation: a screen reader hears the mark as a named picture, not as a trigger of a menu with an open state',
+  async (_title, v2) => {
+    const view = render(
+      <>
+        <HelpMark v2={v2} label="What it is" mark={<i>?</i>} popupClassName="help-mark-tip">
+          The tip
+        </HelpMark>
+        <Balloon v2={v2} triggerType="click" trigger={<button type="button">Open</button>}>
+          A panel
+        </Balloon>
+      </>,
+    );
+    const mark = view.getByRole('img', { name: 'What it is' });
+    mark.focus();
+    await expect.poll(() => tip()?.textContent).toBe('The tip');
+    const node = async (name: string) => (await axNodes()).find((n) => n.name?.value === name);
+    const mine = (n: AxNode | undefined, prop: string) =>
+      n?.properties?.find((p) => p.name === prop)?.value.value;
+    const shown = await node('What it is');
+    expect(mine(shown, 'hasPopup')).toBeUndefined();
+    expect(mine(shown, 'expanded')).toBeUndefined();
+    // A panel opened by a click is still one its trigger opens.
+    expect(mine(await node('Open'), 'hasPopup')).toBe('menu');
   },
 );

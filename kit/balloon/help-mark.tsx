@@ -130,6 +130,8 @@ export function HelpMark({
           tabIndex={0}
           role="img"
           aria-label={label}
+          // Its tip opens with the focus itself: no popup to open, no open state to tell.
+          aria-haspopup={false}
           onKeyDown={handleMarkKeyDown}
         >
           {mark}

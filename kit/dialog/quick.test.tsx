@@ -52,14 +52,18 @@ describe('quick dialogs', () => {
   });
 
   test.each([
-    ['show without a type', Dialog.show, {}, ['确定', '取消']],
-    ['success with needWrapper false', Dialog.success, { needWrapper: false }, ['确定']],
-  ])('%s: title bar and plain content', (_name, fn, extra, actions) => {
-    open(fn, { v2: true, animation: false, title: 'T', content: 'C', ...extra });
-    expect(panel()!.querySelector('.qel-dialog-header')!.textContent).toBe('T');
-    expect(panel()!.querySelector('.qel-dialog-body')!.textContent).toBe('C');
-    expect(texts()).toEqual(actions);
-  });
+    ['show without a type', Dialog.show, {}, ['确定', '取消'], 'dialog'],
+    ['success with needWrapper false', Dialog.success, { needWrapper: false }, ['确定'], 'alertdialog'],
+  ])(
+    '%s: title bar and plain content, a dialog only a message of a kind makes an alert',
+    (_name, fn, extra, actions, role) => {
+      open(fn, { v2: true, animation: false, title: 'T', content: 'C', ...extra });
+      expect(panel()!.querySelector('.qel-dialog-header')!.textContent).toBe('T');
+      expect(panel()!.querySelector('.qel-dialog-body')!.textContent).toBe('C');
+      expect(texts()).toEqual(actions);
+      expect(panel()!.getAttribute('role')).toBe(role);
+    },
+  );
 
   test('width: 420 by default with v2, the given one with v2, none without', async () => {
     open(Dialog.show, { v2: true, animation: false });

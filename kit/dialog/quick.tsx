@@ -173,7 +173,8 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
     return (
       <Dialog
         prefix={prefix}
-        role="alertdialog"
+        // A message of a kind (confirm, alert, error…) asks for an answer; a dialog of its own content is a dialog.
+        role={type ? 'alertdialog' : 'dialog'}
         {...others}
         visible={visible}
         title={wrapped ? undefined : title}

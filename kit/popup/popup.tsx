@@ -221,11 +221,15 @@ export class Popup extends Component<PopupProps, PopupState> {
     const { trigger, disabled } = this.props;
     if (!isValidElement(trigger)) return trigger ?? null;
     const own = trigger.props as Record<string, unknown>;
-    const props: Record<string, unknown> = {
-      key: 'trigger',
-      'aria-haspopup': true,
-      'aria-expanded': this.state.visible,
-    };
+    // A trigger that declares it opens no popup (a tip's) claims no open state either.
+    const props: Record<string, unknown> =
+      own['aria-haspopup'] === false
+        ? { key: 'trigger' }
+        : {
+            key: 'trigger',
+            'aria-haspopup': own['aria-haspopup'] ?? true,
+            'aria-expanded': this.state.visible,
+          };
     if (!this.state.visible) props['aria-describedby'] = undefined;
     this.triggerTakesRef = takesRef(trigger);
     if (this.triggerTakesRef) props.ref = this.chainedTriggerRef(elementRef(trigger));

@@ -50,6 +50,8 @@ export interface NavProps {
   className?: string;
   locale?: TabLocale;
   icons?: Partial<Record<IconKind, ReactNode>>;
+  /** The id of the head of the tab at an index of `tabs`, which names its panel. */
+  headId?: (index: number) => string;
 }
 
 interface NavState {
@@ -315,8 +317,8 @@ export class Nav extends Component<NavProps, NavState> {
   }
 
   private renderTabList(): ReactNode[] {
-    const { prefix, tabs, activeKey, tabRender, onTriggerEvent, onClose, locale } = this.props;
-    return tabs.map((tab) => {
+    const { prefix, tabs, activeKey, tabRender, onTriggerEvent, onClose, locale, headId } = this.props;
+    return tabs.map((tab, index) => {
       const { title, closeable, disabled, className, style } = tab.props;
       const key = tab.key;
       const active = key === activeKey;
@@ -367,6 +369,7 @@ export class Nav extends Component<NavProps, NavState> {
         <li
           key={key}
           {...data}
+          id={headId?.(index)}
           role="tab"
           aria-hidden={disabled ? 'true' : 'false'}
           aria-selected={active ? 'true' : 'false'}

@@ -184,6 +184,25 @@ test('a pane is a tab panel only when it holds content: a strip whose content is
   expect(document.querySelectorAll('.qel-tabs-tabpane.active')).toHaveLength(2);
 });
 
+test("a screen reader hears each tab's panel named by its tab, also with two strips on the page", async () => {
+  const { getAllByText } = render(
+    <div>
+      <Tab animation={false}>
+        <Tab.Item title="one">first content</Tab.Item>
+        <Tab.Item title="two">second content</Tab.Item>
+      </Tab>
+      <Tab animation={false}>
+        <Tab.Item title="three">third content</Tab.Item>
+      </Tab>
+    </div>,
+  );
+  const panels = async () =>
+    (await axNodes()).filter((n) => n.role?.value === 'tabpanel').map((n) => n.name?.value);
+  expect(await panels()).toEqual(['one', 'three']);
+  fireEvent.click(getAllByText('two')[0]!);
+  await expect.poll(panels).toEqual(['two', 'three']);
+});
+
 describe('keyboard', () => {
   const tabs = (props: Record<string, unknown> = {}) => (
     <Tab animation={false} {...props}>

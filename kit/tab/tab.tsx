@@ -13,6 +13,7 @@ import type { DeprecatedReporter } from '../config-provider/types';
 import { isEmptyNode } from '../message/message';
 import { classnames } from '../util/classnames';
 import { controlled } from '../util/controlled';
+import { guid } from '../util/guid';
 import { KEYCODE } from '../util/keycode';
 import { stripMove } from './strip-keys';
 import zhCN from '../locale/zh-cn';
@@ -164,6 +165,8 @@ export interface TabItemProps {
   active?: boolean;
   lazyLoad?: boolean;
   unmountInactiveTabs?: boolean;
+  /** The id of the tab's head, which names the panel. */
+  labelledBy?: string;
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -177,7 +180,7 @@ export class TabItem extends Component<TabItemProps> {
   private hasBeenActive = false;
 
   override render(): ReactNode {
-    const { prefix, active, lazyLoad, unmountInactiveTabs, children } = this.props;
+    const { prefix, active, lazyLoad, unmountInactiveTabs, children, labelledBy } = this.props;
     if (active) this.hasBeenActive = true;
     if (lazyLoad && !this.hasBeenActive) return null;
     if (unmountInactiveTabs && !active) return null;
@@ -186,6 +189,7 @@ export class TabItem extends Component<TabItemProps> {
     return (
       <div
         role={empty ? undefined : 'tabpanel'}
+        aria-labelledby={empty ? undefined : labelledBy}
         aria-hidden={empty ? undefined : active ? 'false' : 'true'}
         className={classnames(`${prefix}tabs-tabpane`, active ? 'active' : 'hidden')}
       >
@@ -203,6 +207,7 @@ interface TabContentProps {
   unmountInactiveTabs?: boolean;
   className?: string;
   style?: CSSProperties;
+  headId?: (index: number) => string;
 }
 
 function TabContent({
@@ -213,12 +218,14 @@ function TabContent({
   unmountInactiveTabs,
   className,
   style,
+  headId,
 }: TabContentProps) {
   return (
     <div className={classnames(`${prefix}tabs-content`, className)} style={style}>
-      {tabs.map((tab) =>
+      {tabs.map((tab, index) =>
         cloneElement(tab, {
           key: tab.key,
+          labelledBy: headId?.(index),
           prefix,
           // Compared loosely: a number and its text name the same tab.
           active: activeKey !== undefined && String(tab.key) === String(activeKey),
@@ -256,6 +263,10 @@ export class TabBase extends Component<TabProps, TabState> {
   }
 
   override state: TabState = { activeKey: getDefaultActiveKey(this.props) };
+
+  /** Each tab's head names its panel: the heads' ids, by the tab's place. */
+  private readonly ids = guid('qel-tab-');
+  private readonly headId = (index: number): string => `${this.ids}-${index}`;
 
   private owned(): boolean {
     return ACTIVE.owned(this.props);
@@ -356,6 +367,7 @@ export class TabBase extends Component<TabProps, TabState> {
         className={navClassName}
         locale={locale}
         icons={icons}
+        headId={this.headId}
       />
     );
     const content = (
@@ -368,6 +380,7 @@ export class TabBase extends Component<TabProps, TabState> {
         unmountInactiveTabs={unmountInactiveTabs}
         className={contentClassName}
         style={contentStyle}
+        headId={this.headId}
       />
     );
     return (

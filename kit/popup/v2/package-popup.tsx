@@ -233,7 +233,14 @@ function PackagePopupRender(props: PackagePopupProps, ref: ForwardedRef<HTMLElem
     return given;
   }, [getTriggerNode]);
 
-  const triggerProps = { 'aria-haspopup': true, 'aria-expanded': visible, ...triggerHandlers };
+  // A trigger that declares it opens no popup (a tip's) claims no open state either.
+  const ownPopup = hasTrigger
+    ? (trigger as ReactElement<Record<string, unknown>>).props['aria-haspopup']
+    : undefined;
+  const triggerProps =
+    ownPopup === false
+      ? triggerHandlers
+      : { 'aria-haspopup': ownPopup ?? true, 'aria-expanded': visible, ...triggerHandlers };
   const triggerOwnRef = hasTrigger ? elementRef(trigger as ReactElement) : undefined;
   const triggerRef = useMemo(
     () =>

@@ -165,6 +165,27 @@ test("every row's call buttons name their own colleague, a row without a name by
   expect([...buttons].sort()).toEqual(expected.sort());
 });
 
+test("a row's name is read once: the photo beside the person is left unread", async () => {
+  render(
+    <div style={{ width: 353 }}>
+      <HistoryItem
+        data={
+          {
+            type: 'PERSON',
+            key: 'a',
+            desc: '',
+            dataObject: { employeeId: 'W1', userNameShowText: 'Li', userNameShowTextEn: 'Li' },
+          } as PhoneContactRecord
+        }
+      />
+    </div>,
+  );
+  const named = (await axNodes())
+    .filter((n) => n.name?.value === 'Li' && !['StaticText', 'InlineTextBox'].includes(n.role?.value ?? ''))
+    .map((n) => n.role?.value);
+  expect(named).toEqual(['button']);
+});
+
 test("a row without a work id tells that its person opens no card; a colleague's row opens one", async () => {
   const item = (key: string, dataObject: Record<string, unknown>) =>
     ({ type: 'PERSON', key, desc: '', dataObject }) as PhoneContactRecord;

@@ -96,10 +96,11 @@ export function HistoryItem({
 
   return (
     <div className={classnames('contact-item', { history, missed })} data-key={data.key}>
+      {/* The person beside it says who it is. */}
       <ColleaguePhoto
         className="contact-item-avatar"
         src={getAvatarUrl(workId, 80)}
-        alt={name}
+        alt=""
         onClick={openCard}
       />
       <div

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { checkHelpMark } from '../../../kit/testing';
 
@@ -168,7 +168,7 @@ test('a wake-up number asks once when the dial plate opens on it, and again for 
   expect(input(view.container).value).toBe('66002');
 });
 
-test('the tabs build only the active list and tag their heads', async () => {
+test('the tabs build only the active list, a panel named by its head, and tag their heads', async () => {
   const { container } = await open();
   const heads = [...container.querySelectorAll('.phone-tabs-head')];
   expect(heads.map((h) => h.getAttribute('data-autolog'))).toEqual([
@@ -178,10 +178,14 @@ test('the tabs build only the active list and tag their heads', async () => {
   expect(container.querySelector('.phone-tabs-head.active')!.textContent).toBe(
     i18n('phone.history.tabTitle'),
   );
+  // The list shown is the panel of the chosen head, named by it.
+  const panel = (name: string) => within(container).getByRole('tabpanel', { name });
+  expect(panel(i18n('phone.history.tabTitle'))).toBe(container.querySelector('.phone-tabs-body'));
   fireEvent.click(heads[1]!);
   expect(container.querySelector('.phone-tabs-head.active')!.textContent).toBe(
     i18n('phone.contact.tabTitle'),
   );
+  expect(panel(i18n('phone.contact.tabTitle'))).toBe(container.querySelector('.phone-tabs-body'));
   expect(container.querySelector('.dial-call')!.getAttribute('data-autolog')).toBe('text=电话@拨号盘@拨打');
 });
 

@@ -1,6 +1,15 @@
 // The dial screen: the tip line, the number field (the colleague search bar), the pad, the call
 // button, the help balloon on national and international calls, and the two lists.
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { innerMarkup } from '../../../kit/util/link-markup';
 import { HelpMark, Message } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
@@ -59,12 +68,16 @@ export function Tabs({
   const active = panels.find((p) => p.tabKey === activeKey);
   const titled = panels.filter((p) => p.title);
   const chosen = titled.findIndex((p) => p.tabKey === activeKey);
+  // The active panel is named by its head.
+  const ids = useId();
+  const headId = (key: string) => `${ids}-${key}`;
   return (
     <div className="phone-tabs">
       <div className="phone-tabs-heads" role="tablist" onKeyDown={onTabStripKeys}>
         {titled.map((p, i) => (
           <div
             key={p.tabKey}
+            id={headId(p.tabKey)}
             role="tab"
             aria-selected={p.tabKey === activeKey}
             className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
@@ -78,7 +91,13 @@ export function Tabs({
         ))}
         {extra}
       </div>
-      <div className="phone-tabs-body">{active && <TabPanel {...active} />}</div>
+      <div
+        className="phone-tabs-body"
+        role={active ? 'tabpanel' : undefined}
+        aria-labelledby={active?.title ? headId(active.tabKey) : undefined}
+      >
+        {active && <TabPanel {...active} />}
+      </div>
     </div>
   );
 }

@@ -327,7 +327,13 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
           id="remote-learn-more-tip"
           popupClassName="remote-learn-more-balloon"
           trigger={
-            <a className="remote-learn-more" onClick={learnMore} {...pressable(learnMore, 'link')}>
+            <a
+              className="remote-learn-more"
+              // A link to the help that its tip describes, not a popup's trigger.
+              aria-haspopup={false}
+              onClick={learnMore}
+              {...pressable(learnMore, 'link')}
+            >
               <span>{i18n('itbox.remoteAssistance.learnMore')}</span>
               <Icon type="help" size="small" />
             </a>

@@ -2,6 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { axNodes } from '../../../../kit/ax-tree.testing';
 
 vi.mock('../../../services/wendrel-client/bridge', () => ({
   wendrelBridge: { send: vi.fn(), emit: vi.fn(), listen: () => () => undefined },
@@ -16,7 +17,7 @@ const { remoteAssistanceHelpUrl } = await import('../../../common/constants');
 
 afterEach(cleanup);
 
-test('the "learn more" link shows its tooltip on the keyboard\'s focus as on hover, and opens the help with Enter', async () => {
+test('the "learn more" link shows its tooltip on the keyboard\'s focus as on hover, opens no menu, and opens the help with Enter', async () => {
   const view = render(
     <Provider store={store}>
       <PageRemoteAssistance />
@@ -32,6 +33,9 @@ test('the "learn more" link shows its tooltip on the keyboard\'s focus as on hov
   expect(more.getAttribute('aria-describedby')).toBe(
     document.querySelector('.remote-learn-more-balloon')!.id,
   );
+  // A screen reader hears a link described by its tip, not one opening a menu with an open state.
+  const link = (await axNodes()).find((n) => n.role?.value === 'link' && n.name?.value === more.textContent);
+  expect(link?.properties?.filter((p) => p.name === 'hasPopup' || p.name === 'expanded')).toEqual([]);
   await userEvent.keyboard('{Enter}');
   expect(links.openAllowedLink).toHaveBeenCalledWith(remoteAssistanceHelpUrl, expect.anything());
   await userEvent.keyboard('{Escape}');

@@ -38,7 +38,7 @@ async function opened() {
 test("the wizard's dialog is named by the wizard's title", async () => {
   const { handle } = await opened();
   try {
-    expect(screen.getByRole('alertdialog', { name: 'vpn.webauthn.dialog.title' })).toBe(
+    expect(screen.getByRole('dialog', { name: 'vpn.webauthn.dialog.title' })).toBe(
       document.querySelector('.webauthn-wizard-dialog'),
     );
   } finally {
