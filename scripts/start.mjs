@@ -160,8 +160,9 @@ if (early === 4) {
   console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
   process.exit(1);
 }
-// A client still quitting after the instance lock's wait for it (the hand-over said so).
-if (early === 5) process.exit(1);
+// A client still quitting after the instance lock's wait for it, or a hand-over that failed (the
+// hand-over said so).
+if (early === 5 || early === 6) process.exit(1);
 
 // The build runs in a process group of its own: a signal stops it, its compilers with it, at once.
 // It is this script's to stop, not to watch npm for itself.
