@@ -7,7 +7,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
-import { HOLDER_WAIT_MS, QUIT_WAIT_MS } from '../src-main/shell/instance-lock.js';
+import { HOLDER_WAIT_MS, lockPath, MAX_LINE, QUIT_WAIT_MS } from '../src-main/shell/instance-lock.js';
 import {
   ROOT,
   built,
@@ -154,6 +154,60 @@ test.runIf(process.platform === 'linux')(
     }
   },
   QUIT_WAIT_MS + 30000,
+);
+
+test.runIf(process.platform === 'linux').each([
+  [
+    'the instance lock is not a socket',
+    'ud-npm-file',
+    (ud: string) => {
+      mkdirSync(ud, { recursive: true });
+      writeFileSync(lockPath(ud), '');
+      return [];
+    },
+    (ud: string) => `Wendrel: the instance lock ${lockPath(ud)} is not a socket; it was left alone.`,
+  ],
+  [
+    'the link is too long to hand over',
+    'ud-npm-long',
+    () => [`wendrel://vpn/intranet?q=${'x'.repeat(MAX_LINE)}`],
+    () => 'Wendrel: the command line is too long to hand to the running client',
+  ],
+] as const)(
+  '`npm start` whose hand-over fails (%s): it says why at once and builds nothing',
+  async (_n, name, prepare, message) => {
+    const userData = join(dir, name);
+    const extra = prepare(userData);
+    // A build would wait for this lock (a live process's id in it): the start would hang in it.
+    const lock = join(ROOT, 'build', '.build.lock');
+    mkdirSync(lock);
+    try {
+      writeFileSync(join(lock, 'pid'), String(process.pid));
+      const start = spawn(
+        process.execPath,
+        [
+          join(ROOT, 'scripts', 'start.mjs'),
+          ...isolatedFlags(dir, { 'server-base': server.url, 'user-data-dir': userData }),
+          ...extra,
+        ],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      watchProcess(dir, start);
+      let out = '';
+      start.stdout.on('data', (d) => (out += d));
+      start.stderr.on('data', (d) => (out += d));
+      const code = await Promise.race([
+        new Promise((r) => start.once('exit', r)),
+        new Promise((r) => setTimeout(r, 20000, 'still running')),
+      ]);
+      expect(code, out).toBe(1);
+      expect(out).toContain(message(userData));
+      expect(out).not.toContain('building');
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  },
+  40000,
 );
 
 test.runIf(process.platform === 'linux').each([

@@ -3,7 +3,7 @@
 // stand-in signs in with the face, and after Ctrl-C, or a signal to the `npm start` process alone,
 // nothing it started (or its client launched) is left running.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -483,7 +483,14 @@ test.runIf(process.platform === 'linux')(
   async () => {
     const dir = join(ctx.dir, 'stuck');
     const port = await freePort();
-    const start = npmStart(isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }), {}, dir);
+    // The browser's socket folder goes into the temporary folder: one of this run's own.
+    const tmp = join(dir, 'tmp');
+    mkdirSync(tmp, { recursive: true });
+    const start = npmStart(
+      isolatedFlags(dir, { 'server-base': `http://127.0.0.1:${port}` }),
+      { TMPDIR: tmp },
+      dir,
+    );
     await waitFor(
       () => /Wendrel: /.test(start.output()),
       45000,
@@ -505,6 +512,7 @@ test.runIf(process.platform === 'linux')(
       `Wendrel: the client did not quit within ${QUIT_WAIT_MS / 1000} s of the SIGTERM; it was killed with its browser.`,
     );
     await nothingLeft(start);
+    expect(readdirSync(tmp)).toEqual([]);
   },
   QUIT_WAIT_MS + 90000,
 );

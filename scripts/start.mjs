@@ -5,9 +5,18 @@
 // What this script started, or was told of, it stops again by process id, however the client ends;
 // what it found running it leaves alone.
 import { spawn } from 'node:child_process';
-import { existsSync, fstatSync, mkdirSync, openSync, closeSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  closeSync,
+  readFileSync,
+  readlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { startTimeOf } from './build-state.mjs';
 import { extraCaFile } from './ca-bundle.mjs';
 import { clientEnd, signalGroup } from './end-client.mjs';
@@ -23,6 +32,8 @@ let client;
 let relaunch;
 /** A signal or a failure ends the run: no relaunch after it. */
 let stopping = false;
+/** The client's browser was killed: its socket folder is left for the start to remove. */
+let browserKilled = false;
 
 const isRunning = (child) => child.exitCode === null && child.signalCode === null;
 
@@ -60,6 +71,7 @@ async function leave(code, message) {
     await clientEnd(client, { waitMs: 15000, browserMark: browserProfile() });
   }
   await stopStarted();
+  if (browserKilled) await removeKilledBrowserSocket();
   process.exit(code);
 }
 
@@ -92,13 +104,28 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     if (!isRunning(client)) return;
     client.kill('SIGTERM');
     quitAsked ??= clientEnd(client, { waitMs: QUIT_WAIT_MS, browserMark: browserProfile() }).then((end) => {
-      if (end === 'killed')
-        void leave(
-          1,
-          `Wendrel: the client did not quit within ${QUIT_WAIT_MS / 1000} s of the ${sig}; it was killed with its browser.`,
-        );
+      if (end !== 'killed') return;
+      browserKilled = true;
+      void leave(
+        1,
+        `Wendrel: the client did not quit within ${QUIT_WAIT_MS / 1000} s of the ${sig}; it was killed with its browser.`,
+      );
     });
   });
+}
+/** The socket folder that the killed browser left in the temporary folder, once that browser is gone. */
+async function removeKilledBrowserSocket() {
+  const profile = browserProfile();
+  for (let i = 0; i < 40 && !removeStaleSocketFolder(profile); i++) {
+    let socket;
+    try {
+      socket = readlinkSync(join(profile, 'SingletonSocket'));
+    } catch {
+      return;
+    }
+    if (!existsSync(dirname(socket))) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 // npm passes SIGINT and SIGTERM on; a SIGHUP that ends npm alone is heard here as well.
 hupWhenNpmGoes('start');
@@ -133,8 +160,9 @@ if (early === 4) {
   console.error('Wendrel: a client holds this user-data folder but does not answer; it was left running.');
   process.exit(1);
 }
-// A client still quitting after the instance lock's wait for it (the hand-over said so).
-if (early === 5) process.exit(1);
+// A client still quitting after the instance lock's wait for it, or a hand-over that failed (the
+// hand-over said so).
+if (early === 5 || early === 6) process.exit(1);
 
 // The build runs in a process group of its own: a signal stops it, its compilers with it, at once.
 // It is this script's to stop, not to watch npm for itself.
@@ -170,6 +198,7 @@ const { commandLineVerdict, readLaunchSettings, settingGiven, withLaunchFlags } 
 const { handOverTo, holderProblem, lockPath, QUIT_WAIT_MS } = await load('src-main/shell/instance-lock.js');
 const { startFailureMessage } = await load('src-main/lifecycle/start-failure.js');
 const { SUPERVISOR_ENV } = await load('src-main/launch/supervisor.js');
+const { removeStaleSocketFolder } = await load('src-main/shell/chromium/stale-socket.js');
 const { prepareFolders } = await load('src-main/launch/folders.js');
 
 const argv = process.argv.slice(2);
