@@ -246,7 +246,7 @@ describe.each([
   ['first generation', {}],
   ['second generation', { v2: true }],
 ])('the trigger as a screen reader hears it, %s', (_name, generation) => {
-  test.each([
+  test.each<[string, { 'aria-haspopup'?: 'dialog' }, string]>([
     ['a plain trigger', {}, 'true'],
     ['a trigger naming its popup', { 'aria-haspopup': 'dialog' }, 'dialog'],
   ])('%s opens a popup whose open state it tells', (_case, own, popup) => {
