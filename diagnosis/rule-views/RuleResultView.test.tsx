@@ -207,6 +207,9 @@ describe('the summary', () => {
     view([], { showHistory: true });
     const history = document.querySelector<HTMLElement>('.rule-result-history')!;
     expect(within(history).getByText('当前系统没有可执行的诊断项。')).toBeTruthy();
+    // The copy in the history is not told a second time.
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(within(history).queryByRole('status')).toBeNull();
   });
 
   test('a check that never ran has the grey not-checked mark with its text as title, and no action', () => {
@@ -338,6 +341,24 @@ describe('a confirmed repair', () => {
 
 describe('offline and the fallback', () => {
   const results = [err('Network.DNS', RepairMode.DOCUMENT_GUIDE), ok('Network.HOST')];
+
+  test('in the fallback with the history open, the result is told once, not from the history', () => {
+    publishBridge({
+      mcpClient: { callTool },
+      system: { platform: 'linux' },
+      shell: { openExternal },
+      call: vi.fn(),
+    });
+    online = false;
+    view(results, { showHistory: true });
+    fireEvent.click(screen.getByText('未修复'));
+    const history = document.querySelector<HTMLElement>('.rule-result-history')!;
+    expect(history.querySelector('.rule-result-summary')!.textContent).toBe(
+      '诊断发现1项异常，请按提示进行修复。',
+    );
+    expect(within(history).queryByRole('status')).toBeNull();
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+  });
 
   test('offline, Not fixed enters the fallback, which stays when the network returns', async () => {
     const call = vi.fn();

@@ -227,7 +227,10 @@ export function RuleResultView({
     );
   }
 
-  const summary = <Summary t={t} faults={errorItems.length} unchecked={unchecked} noRules={noRules} told />;
+  // Told where the run's result shows; the history's copy stays plain, so it is heard once.
+  const summary = (told: boolean) => (
+    <Summary t={t} faults={errorItems.length} unchecked={unchecked} noRules={noRules} told={told} />
+  );
 
   return (
     <div className={`rule-result-view${fallbackEntered ? ' is-fallback' : ''}`}>
@@ -247,7 +250,7 @@ export function RuleResultView({
           <div className={`rule-result-history${historyClosing ? ' is-closing' : ''}`}>
             <div className="rule-result-history-inner">
               {/* With no check run the history would stand empty: it says so. */}
-              {noRules && !fallbackEntered && summary}
+              {noRules && !fallbackEntered && summary(false)}
               {completedRules.map((rule) => (
                 <DiagnosisItem
                   key={rule.id}
@@ -259,7 +262,7 @@ export function RuleResultView({
               ))}
               {fallbackEntered && (
                 <div className="rule-result-history-results">
-                  {summary}
+                  {summary(false)}
                   {sortByDisplayOrder(completedRules, diagnosisResults).map((rule) => {
                     const result = diagnosisResults.get(rule.id);
                     return result ? <ResultLine key={rule.id} result={result} /> : null;
@@ -272,7 +275,7 @@ export function RuleResultView({
 
         {!fallbackEntered ? (
           <>
-            {summary}
+            {summary(true)}
             {displayed.length > 0 && (
               <div className="rule-result-list">
                 {displayed.map((result) => (

@@ -241,3 +241,45 @@ describe('control', () => {
     expect(onVisibleChange).not.toHaveBeenCalled();
   });
 });
+
+describe.each([
+  ['first generation', {}],
+  ['second generation', { v2: true }],
+])('the trigger as a screen reader hears it, %s', (_name, generation) => {
+  test.each<[string, { 'aria-haspopup'?: 'dialog' }, string]>([
+    ['a plain trigger', {}, 'true'],
+    ['a trigger naming its popup', { 'aria-haspopup': 'dialog' }, 'dialog'],
+  ])('%s opens a popup whose open state it tells', (_case, own, popup) => {
+    renderPopup({
+      ...generation,
+      triggerType: 'click',
+      trigger: (
+        <button type="button" {...own}>
+          trigger
+        </button>
+      ),
+    });
+    expect(trigger().getAttribute('aria-haspopup')).toBe(popup);
+    expect(trigger().getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(trigger());
+    advance(500);
+    expect(content()).not.toBeNull();
+    expect(trigger().getAttribute('aria-expanded')).toBe('true');
+  });
+
+  test('a trigger that opens no popup claims neither a popup nor an open state', () => {
+    renderPopup({
+      ...generation,
+      triggerType: 'click',
+      trigger: (
+        <button type="button" aria-haspopup={false}>
+          trigger
+        </button>
+      ),
+    });
+    fireEvent.click(trigger());
+    advance(500);
+    expect(trigger().getAttribute('aria-haspopup')).toBe('false');
+    expect(trigger().hasAttribute('aria-expanded')).toBe(false);
+  });
+});

@@ -50,8 +50,8 @@ export interface NavProps {
   className?: string;
   locale?: TabLocale;
   icons?: Partial<Record<IconKind, ReactNode>>;
-  /** The id of the head of the tab at an index of `tabs`, which names its panel. */
-  headId?: (index: number) => string;
+  /** The id of the head of the tab of a key, which names its panel. */
+  headId?: (key: string) => string;
 }
 
 interface NavState {
@@ -318,7 +318,7 @@ export class Nav extends Component<NavProps, NavState> {
 
   private renderTabList(): ReactNode[] {
     const { prefix, tabs, activeKey, tabRender, onTriggerEvent, onClose, locale, headId } = this.props;
-    return tabs.map((tab, index) => {
+    return tabs.map((tab) => {
       const { title, closeable, disabled, className, style } = tab.props;
       const key = tab.key;
       const active = key === activeKey;
@@ -369,7 +369,7 @@ export class Nav extends Component<NavProps, NavState> {
         <li
           key={key}
           {...data}
-          id={headId?.(index)}
+          id={headId?.(String(key))}
           role="tab"
           aria-hidden={disabled ? 'true' : 'false'}
           aria-selected={active ? 'true' : 'false'}

@@ -379,3 +379,21 @@ test('property transform', () => {
     ['tabBarExtraContent', 'extra', 'Tab'],
   ]);
 });
+
+test('a tab taken away while its head slides out: the ids stay unique and the panel keeps its own tab as name', async () => {
+  const strip = (keys: string[]) => (
+    <Tab activeKey="c">
+      {keys.map((k) => (
+        <Tab.Item key={k} title={k}>
+          {`${k} content`}
+        </Tab.Item>
+      ))}
+    </Tab>
+  );
+  const { rerender } = render(strip(['a', 'b', 'c']));
+  rerender(strip(['a', 'c']));
+  const ids = [...document.querySelectorAll('[role="tab"]')].map((h) => h.id);
+  expect(new Set(ids).size).toBe(ids.length);
+  const panels = (await axNodes()).filter((n) => n.role?.value === 'tabpanel').map((n) => n.name?.value);
+  expect(panels).toEqual(['c']);
+});

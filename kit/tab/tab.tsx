@@ -207,7 +207,7 @@ interface TabContentProps {
   unmountInactiveTabs?: boolean;
   className?: string;
   style?: CSSProperties;
-  headId?: (index: number) => string;
+  headId?: (key: string) => string;
 }
 
 function TabContent({
@@ -222,10 +222,10 @@ function TabContent({
 }: TabContentProps) {
   return (
     <div className={classnames(`${prefix}tabs-content`, className)} style={style}>
-      {tabs.map((tab, index) =>
+      {tabs.map((tab) =>
         cloneElement(tab, {
           key: tab.key,
-          labelledBy: headId?.(index),
+          labelledBy: headId?.(String(tab.key)),
           prefix,
           // Compared loosely: a number and its text name the same tab.
           active: activeKey !== undefined && String(tab.key) === String(activeKey),
@@ -264,9 +264,9 @@ export class TabBase extends Component<TabProps, TabState> {
 
   override state: TabState = { activeKey: getDefaultActiveKey(this.props) };
 
-  /** Each tab's head names its panel: the heads' ids, by the tab's place. */
+  /** Each tab's head names its panel: the heads' ids, by the tab's key (a head sliding out keeps its own). */
   private readonly ids = guid('qel-tab-');
-  private readonly headId = (index: number): string => `${this.ids}-${index}`;
+  private readonly headId = (key: string): string => `${this.ids}-${encodeURIComponent(key)}`;
 
   private owned(): boolean {
     return ACTIVE.owned(this.props);
