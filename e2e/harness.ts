@@ -11,7 +11,7 @@ import { standInEndpoints } from '../tools/servers/endpoints.js';
 import { CompanionControl } from '../tools/companion/control-client.js';
 import { startCompanion, type Companion } from '../tools/companion/companion.js';
 import { facePicture, y4mOf } from '../tools/servers/face.js';
-import { procStat, procTable } from '../scripts/proc-table.js';
+import { descendantsIn, procStat, procTable } from '../scripts/proc-table.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Repository root, whether this runs from e2e/ or from build/main/e2e/. */
@@ -84,18 +84,7 @@ export function processTable(): ProcInfo[] {
 
 /** The processes below `pid` (children, their children, ...). */
 export function descendantsOf(pid: number, table = processTable()): ProcInfo[] {
-  const out: ProcInfo[] = [];
-  const parents = new Set([pid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const p of table)
-      if (parents.has(p.ppid) && !parents.has(p.pid)) {
-        parents.add(p.pid);
-        out.push(p);
-        grew = true;
-      }
-  }
-  return out;
+  return descendantsIn(pid, table);
 }
 
 /** Whether the process that was `p` still runs (same id, same start time). */

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { afterEach, expect, test } from 'vitest';
 // @ts-expect-error: a plain script without types
 import { clientEnd } from './end-client.mjs';
-import { procStat, procTable, type ProcStat } from './proc-table.js';
+import { descendantsIn, procStat, procTable, type ProcStat } from './proc-table.js';
 
 const end = clientEnd as (
   child: ChildProcess,
@@ -26,20 +26,7 @@ const running = (p: ProcStat) => {
   const now = procStat(p.pid);
   return now !== undefined && now.start === p.start && now.state !== 'Z';
 };
-function below(pid: number): ProcStat[] {
-  const table = procTable();
-  const out: ProcStat[] = [];
-  for (let parents = new Set([pid]), grew = true; grew;) {
-    grew = false;
-    for (const p of table)
-      if (parents.has(p.ppid) && !parents.has(p.pid)) {
-        parents.add(p.pid);
-        out.push(p);
-        grew = true;
-      }
-  }
-  return out;
-}
+const below = (pid: number): ProcStat[] => descendantsIn(pid, procTable());
 
 const made: ProcStat[] = [];
 afterEach(() => {

@@ -42,3 +42,19 @@ export function procTable(): ProcStat[] {
   }
   return out;
 }
+
+/** The processes below `pid` in `table` (children, their children, ...). */
+export function descendantsIn<T extends { pid: number; ppid: number }>(pid: number, table: T[]): T[] {
+  const out: T[] = [];
+  const parents = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of table)
+      if (parents.has(p.ppid) && !parents.has(p.pid)) {
+        parents.add(p.pid);
+        out.push(p);
+        grew = true;
+      }
+  }
+  return out;
+}
