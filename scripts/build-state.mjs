@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startTimeOf } from './proc-stat.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const buildDir = join(root, 'build');
@@ -80,16 +81,6 @@ export function markBuilding(part, { at = root } = {}) {
 export function markBuilt(part, digest, { at = root } = {}) {
   mkdirSync(join(at, 'build'), { recursive: true });
   writeFileSync(stampOf(part, at), digest);
-}
-
-/** The start time of a process (Linux), which tells it from a later one given the same id. */
-export function startTimeOf(pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-  } catch {
-    return undefined;
-  }
 }
 
 /** Whether the holder still runs: its id, and its start time where the lock has one. */

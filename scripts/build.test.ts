@@ -9,7 +9,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('a build tool lost from node_modules ends the build with a line naming it and npm ci', () => {
   mkdirSync(join(dir, 'scripts'));
-  for (const f of ['build.mjs', 'build-state.mjs', 'npm-parent.mjs'])
+  for (const f of ['build.mjs', 'build-state.mjs', 'npm-parent.mjs', 'proc-stat.mjs'])
     copyFileSync(join(import.meta.dirname, f), join(dir, 'scripts', f));
   mkdirSync(join(dir, 'node_modules', '.bin'), { recursive: true });
   // What npm leaves when the package under a command is gone.

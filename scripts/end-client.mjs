@@ -2,6 +2,7 @@
 // still running then (its event loop stuck) is killed, and its browser with it, which would go on
 // holding the profile.
 import { readdirSync, readFileSync } from 'node:fs';
+import { parentOf } from './proc-stat.mjs';
 
 /** Sends `signal` to the process group led by `pid`, or to the process alone when it leads none. */
 export function signalGroup(pid, signal) {
@@ -22,9 +23,8 @@ export function childrenNaming(pid, mark) {
   const found = [];
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
+    if (parentOf(Number(name)) !== pid) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== pid) continue;
       if (
         readFileSync(`/proc/${name}/cmdline`, 'utf8')
           .split('\0')

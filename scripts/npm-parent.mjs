@@ -1,17 +1,7 @@
 // npm runs a script's last command (with `exec`) as its own child and passes SIGINT and SIGTERM on
 // to it, but a SIGHUP (or a SIGKILL) ends npm alone: with npm gone, the script ends as that SIGHUP
 // would have ended it.
-import { readFileSync } from 'node:fs';
-
-/** The parent of a process (Linux), or undefined. */
-function parentOf(pid) {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return undefined;
-  }
-}
+import { parentOf } from './proc-stat.mjs';
 
 /**
  * Emits SIGHUP on this process once the npm that runs it as the script `event` has gone; nothing

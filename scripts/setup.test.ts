@@ -31,7 +31,7 @@ function program(name: string, body: string): void {
 }
 
 mkdirSync(join(root, 'scripts'), { recursive: true });
-for (const f of ['setup.mjs', 'build-state.mjs'])
+for (const f of ['setup.mjs', 'build-state.mjs', 'proc-stat.mjs'])
   copyFileSync(join(import.meta.dirname, f), join(root, 'scripts', f));
 writeFileSync(join(root, 'package-lock.json'), '{}');
 mkdirSync(bin);

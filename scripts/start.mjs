@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
-import { startTimeOf } from './build-state.mjs';
+import { startTimeOf } from './proc-stat.mjs';
 import { extraCaFile } from './ca-bundle.mjs';
 import { clientEnd, signalGroup } from './end-client.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
