@@ -130,6 +130,13 @@ async function removeKilledBrowserSocket() {
 // npm passes SIGINT and SIGTERM on; a SIGHUP that ends npm alone is heard here as well.
 hupWhenNpmGoes('start');
 
+/** The exit code of a helper, or `failed` when it could not run or a signal ended it. */
+const exitOf = (child, failed) =>
+  new Promise((resolve) => {
+    child.once('error', () => resolve(failed));
+    child.once('exit', (code) => resolve(code ?? failed));
+  });
+
 function startHelper(name, file, args, stdio, env = process.env) {
   const child = spawn(file, args, { detached: true, stdio, env });
   started.push([name, child]);
@@ -146,12 +153,7 @@ const handOver = startHelper(
   [join(root, 'scripts/hand-over.mjs'), ...process.argv.slice(2)],
   ['ignore', 'inherit', 'inherit'],
 );
-const early = await going(
-  new Promise((resolve) => {
-    handOver.once('error', () => resolve(3));
-    handOver.once('exit', (code) => resolve(code));
-  }),
-);
+const early = await going(exitOf(handOver, 3));
 if (early === 0) {
   console.log('Wendrel is running already: the arguments went to it.');
   process.exit(0);
@@ -174,12 +176,7 @@ const build = startHelper(
   ['ignore', 'inherit', 'inherit'],
   buildEnv,
 );
-const built = await going(
-  new Promise((resolve) => {
-    build.once('error', () => resolve(1));
-    build.once('exit', (code) => resolve(code ?? 1));
-  }),
-);
+const built = await going(exitOf(build, 1));
 if (built !== 0) process.exit(built);
 // Loaded first, small: an open-file limit that the modules below already run into is named.
 const { BROWSER_OPEN_FILES, openFileLimit } = await import(main('src-main/shell/chromium/limits.js'));

@@ -1162,18 +1162,23 @@ describe('a second start while the client quits', () => {
 });
 
 describe('the browser ending under a window', () => {
+  /** The id of the browser this process started on the user data folder `ud`. */
+  const browserOf = (ud: string) => {
+    const profile = join(dir, ud, 'browser-profile');
+    return Number(
+      String(spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]).stdout)
+        .split('\n')
+        .find((l) => l.includes(profile))
+        ?.trim()
+        .split(/\s+/)[0],
+    );
+  };
+
   test('before its first page committed: the restarted browser loads the address the window was asked for', async () => {
     const { s, w } = await openShell('ud-gone-early');
     try {
       s.onApp('browser-gone', (gone) => gone.restart());
-      const profile = join(dir, 'ud-gone-early', 'browser-profile');
-      const browserPid = Number(
-        String(spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]).stdout)
-          .split('\n')
-          .find((l) => l.includes(profile))
-          ?.trim()
-          .split(/\s+/)[0],
-      );
+      const browserPid = browserOf('ud-gone-early');
       expect(browserPid).toBeGreaterThan(0);
       await w.page.goto('data:text/html,');
       // Killed before the load below is even sent.
@@ -1190,14 +1195,7 @@ describe('the browser ending under a window', () => {
     const { s, w } = await openShell('ud-gone-late');
     try {
       s.onApp('browser-gone', (gone) => gone.restart());
-      const profile = join(dir, 'ud-gone-late', 'browser-profile');
-      const browserPid = Number(
-        String(spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)]).stdout)
-          .split('\n')
-          .find((l) => l.includes(profile))
-          ?.trim()
-          .split(/\s+/)[0],
-      );
+      const browserPid = browserOf('ud-gone-late');
       expect(browserPid).toBeGreaterThan(0);
       await w.loadURL(`${PAGE_ORIGIN}/index.html?asked`);
       await w.page.evaluate(() => (location.hash = '#/home?link=wake'));
