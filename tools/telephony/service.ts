@@ -266,7 +266,7 @@ class Listener {
       case VertoMethod.answer:
         if (typeof p.sdp !== 'string') throw new Error('sdp missing');
         await call.media.accept(p.sdp);
-        if (call.record.state === 'hangup') throw new Error('the call has ended');
+        if (isOver(call)) throw new Error('the call has ended');
         call.record.state = 'active';
         call.answeredAt = Date.now();
         if (call.peer) call.peerListener!.pickUp(call.peer);
@@ -395,12 +395,11 @@ class Listener {
     if (callee) {
       // The colleague's softphone rings, shown the caller as a colleague; its answer or hang-up is
       // the caller's.
-      const owner = this.options.directory.softphoneOwner?.(session.registerNumber!);
-      const from = owner === undefined ? session.registerNumber! : `${EXT_PREFIX}${owner}`;
+      const from = own === undefined ? session.registerNumber! : `${EXT_PREFIX}${own}`;
       const given = typeof dialog.caller_id_name === 'string' ? dialog.caller_id_name : '';
       const name =
         given.slice(0, CALLER_NAME_MAX) ||
-        (owner === undefined ? undefined : this.options.directory.colleagueName(owner)) ||
+        (own === undefined ? undefined : this.options.directory.colleagueName(own)) ||
         from;
       const leg = await callee.listener.ringSession(callee.session, from, name).catch(() => undefined);
       if (!leg) return this.finish(call, OUT_OF_ORDER, 'service');
