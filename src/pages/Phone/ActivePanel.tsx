@@ -1,7 +1,7 @@
 // The in-call panel: the other party, the call's progress and running length, mute, hang-up, the
 // DTMF pad and the audio chooser. It answers a ringing call only when the incoming-call panel's
 // answer button sent it here.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
 import { i18n } from '../../../locales';
@@ -14,6 +14,7 @@ import { EXT_PREFIX, MOBILE_PREFIX } from '../../../src-shared/verto/protocol';
 import { DeviceInfo } from './DeviceInfo';
 import { DurationClock } from './DurationClock';
 import { answerRequested, PHONE_ROUTE, takeAnswerRequest } from './flow';
+import { TellCall } from './call-told';
 import { PAD_ROWS, playNumSound } from './sound';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
 import { CutText } from '../../components/CutText';
@@ -113,6 +114,11 @@ export function ActivePanel() {
       verto.off('ICEComplete', onComplete);
     };
   }, [onDestroy]);
+
+  // The line is told as it changes (the page's status outlives the panel at the end); the clock is not.
+  const line = status === 'active' ? '' : statusText(status, passiveDestroy.current, verto.outbound);
+  const tell = useContext(TellCall);
+  useEffect(() => tell?.(line), [tell, line]);
 
   const connected = status === 'active' || ICEState === 'ICEConnected' || ICEState === 'ICEComplete';
   const ringsStopped = status === 'active' && ICEState !== undefined;
@@ -230,7 +236,8 @@ export function ActivePanel() {
             {status === 'active' ? (
               <DurationClock start={verto.start} />
             ) : (
-              statusText(status, passiveDestroy.current, verto.outbound)
+              // Read once: the page's status tells it.
+              <span aria-hidden={tell ? true : undefined}>{line}</span>
             )}
           </div>
         </div>

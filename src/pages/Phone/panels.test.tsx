@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { Emitter } from '../../../src-shared/emitter';
 import { DeviceTracker, TRACKER_KIND, type MediaDeviceRecord } from '../../services/verto/device-tracker';
@@ -84,6 +84,7 @@ const { hashHistory } = await import('../../lib/history');
 const { RingingPanelPhone } = await import('./RingingPanel');
 const { ActivePanel, statusText } = await import('./ActivePanel');
 const { DeviceInfo } = await import('./DeviceInfo');
+const { CallTold } = await import('./call-told');
 const { requestAnswer, takeAnswerRequest, tryCheckVertoStatus } = await import('./flow');
 const { i18n } = await import('../../../locales');
 
@@ -289,6 +290,70 @@ test('the status line', () => {
   expect(statusText('active', false, true)).toBe('');
   expect(statusText('ringing', true, true)).toBe(i18n('phone.calling.outbound'));
   expect(statusText('ringing', true, false)).toBe(i18n('phone.calling.inbound'));
+});
+
+// The page's status, where the call's state is told; the panel's own line is not read besides it.
+const told = () => screen.getByRole('status').textContent;
+const readLines = (text: string) =>
+  screen.queryAllByText(text).filter((el) => !el.closest('[aria-hidden="true"]')).length;
+
+test("the call's state is told as it changes, not its clock, and its end once the panel has gone", async () => {
+  verto.dialog = dialog('early', 'outbound');
+  hashHistory.push('/pages/phone/active');
+  const view = render(
+    <CallTold>
+      <ActivePanel />
+    </CallTold>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(told()).toBe(i18n('phone.calling.outbound'));
+  expect(readLines(i18n('phone.calling.outbound'))).toBe(1);
+  verto.start = Date.now();
+  act(() => verto.emit('active'));
+  await act(() => vi.advanceTimersByTimeAsync(3000));
+  expect(view.container.querySelector('.duration-clock')!.textContent).toBe('00:03');
+  expect(told()).toBe('');
+  expect(view.container.querySelector('.duration-clock')!.closest('[role="status"], [aria-live]')).toBeNull();
+  act(() => verto.emit('destroy'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(hashHistory.location.pathname).toBe('/pages/phone');
+  // The route's panel gives way to the dial plate; the page's status stays with the end.
+  view.rerender(
+    <CallTold>
+      <div />
+    </CallTold>,
+  );
+  expect(told()).toBe(i18n('phone.calling.be.hangup'));
+});
+
+test.each([
+  [
+    'a ringing-back call the employee hangs up',
+    'early',
+    'outbound',
+    'phone.calling.outbound',
+    'phone.calling.destroy',
+  ],
+  [
+    'an incoming call being answered, ended by the other party',
+    'ringing',
+    'inbound',
+    'phone.calling.inbound',
+    'phone.calling.be.hangup',
+  ],
+])('%s: told as it is set up and as it ends', async (_name, state, direction, setUp, end) => {
+  verto.dialog = dialog(state, direction);
+  hashHistory.push('/pages/phone/active');
+  const view = render(
+    <CallTold>
+      <ActivePanel />
+    </CallTold>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(told()).toBe(i18n(setUp));
+  if (end === 'phone.calling.destroy') fireEvent.click(view.container.querySelector('.phone-action.hangup')!);
+  else act(() => verto.emit('destroy'));
+  expect(told()).toBe(i18n(end));
 });
 
 test('a prefixed caller whose lookup fails shows an empty name; an outgoing call shows the callee name', async () => {
