@@ -15,13 +15,15 @@ export interface LoadFailedProps {
   retryClassName?: string;
   /** A picture above the text. */
   picture?: ReactNode;
+  /** The id of the text, for a dialog it names. */
+  textId?: string;
 }
 
-export function LoadFailed({ text, retry, className, retryClassName, picture }: LoadFailedProps) {
+export function LoadFailed({ text, retry, className, retryClassName, picture, textId }: LoadFailedProps) {
   return (
     <div className={classnames('load-failed', className)} role={retry ? 'alert' : undefined}>
       {picture}
-      <span>{text ?? i18n('error.loadFailed')}</span>
+      <span id={textId}>{text ?? i18n('error.loadFailed')}</span>
       {retry && (
         <a className={classnames('load-failed-retry', retryClassName)} onClick={retry} {...pressable(retry)}>
           {i18n('info.click.retry')}

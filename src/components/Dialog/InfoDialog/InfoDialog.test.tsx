@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakePhotos } from '../../Avatar/testing';
@@ -50,6 +50,7 @@ const { store } = await import('../../../reducers/index');
 const { USER_DATA, USER_INITIALIZE } = await import('../../../reducers/action-types');
 const { hashHistory } = await import('../../../lib/history');
 const { cutTooltipOf } = await import('../../CutText/testing');
+const { i18n } = await import('../../../../locales');
 
 const colleague = (extra: Record<string, unknown> = {}) => ({
   employeeId: 'W10002',
@@ -451,6 +452,25 @@ describe('AppDialog.info', () => {
       expect(document.querySelector('.dialog.info-dialog [data-row="supervisor"]')).not.toBeNull(),
     );
     expect(document.querySelector('.dialog.info-dialog.hideInfo')).toBeNull();
+    act(() => closeIt());
+    await waitFor(() => expect(document.querySelector('.dialog-wrap')).toBeNull());
+  });
+
+  test.each([
+    ['the colleague', () => Promise.resolve(colleague()), '唐宁'],
+    ['the refusal', () => Promise.reject({ success: false, errorMsg: 'no right' }), '您没有权限进行此操作'],
+    ['the failure', () => Promise.reject({ success: false }), '加载失败'],
+  ])('the card in its frame is a dialog named while it loads, then by %s', async (_what, answer, name) => {
+    let release!: () => void;
+    const answered = new Promise<void>((r) => (release = r));
+    replies.detail = () => answered.then(answer);
+    let closeIt!: () => void;
+    act(() => void (closeIt = AppDialog.info('W10002') as () => void));
+    expect(screen.getByRole('dialog', { name: i18n('info.loading2') })).toBe(
+      document.querySelector('.dialog'),
+    );
+    release();
+    await waitFor(() => expect(screen.getByRole('dialog', { name })).toBe(document.querySelector('.dialog')));
     act(() => closeIt());
     await waitFor(() => expect(document.querySelector('.dialog-wrap')).toBeNull());
   });

@@ -5,6 +5,7 @@
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Loading } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
+import { SR_ONLY } from '../../../../kit/util/sr-only';
 import { i18n } from '../../../../locales';
 import { isEn, platform, REMOTE_ASSISTANCE_PATH, zolvenixCorpId } from '../../../common/constants';
 import { hashHistory } from '../../../lib/history';
@@ -280,6 +281,10 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
   if (status === 'loading')
     return (
       <div className="info-card info-card-loading">
+        {/* Named while the colleague is not known yet. */}
+        <span id={nameId} className={SR_ONLY}>
+          {i18n('info.loading2')}
+        </span>
         <Loading visible />
       </div>
     );
@@ -287,11 +292,17 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
     return (
       <div className="info-card">
         {status === 'noPermission' ? (
-          <LoadFailed text={i18n('error.noPermission')} picture={noData} className="info-card-failure" />
+          <LoadFailed
+            text={i18n('error.noPermission')}
+            picture={noData}
+            className="info-card-failure"
+            textId={nameId}
+          />
         ) : (
           <LoadFailed
             picture={noData}
             className="info-card-failure"
+            textId={nameId}
             retryClassName="info-card-retry"
             retry={() => {
               setStatus('loading');
