@@ -79,9 +79,11 @@ test('the QR code tells as a status that it was scanned, then that it expired', 
   expect(await told()).toBe('QR code expired Click to refresh');
 });
 
-test("the frame's navigation and main content are landmarks: the navigation's links read their words alone, the home widgets' titles are headings of the main content", async () => {
+test("the privacy notice leaves the focus in the main content; the frame's navigation and main content are landmarks: the navigation's links read their words alone, the home widgets' titles are headings of the main content", async () => {
   await signInThrough(page, control);
   await acceptPrivacyNotice(page);
+  // Nothing had the focus when the notice opened: it goes on in the page's main content.
+  expect(await page.evaluate(() => !!document.activeElement?.closest('[role="main"]'))).toBe(true);
   await go('home');
   await page.waitForSelector('.device-bar .widget-title', { timeout: 20000 });
   const { under, only } = await tree();

@@ -314,6 +314,45 @@ describe('keyboard', () => {
     root.remove();
   });
 
+  test.each([
+    ['second', 'closed', true],
+    ['second', 'removed', false],
+    ['first', 'closed', true],
+  ])(
+    "a %s-generation dialog %s that nothing had the focus before gives it to the main content's first control",
+    async (generation, _how, closed) => {
+      const page = document.createElement('div');
+      page.innerHTML =
+        '<nav><a href="#n" id="nav">n</a></nav><div role="main"><span>text</span><button id="first">a</button><button>b</button></div>';
+      document.body.appendChild(page);
+      (document.activeElement as HTMLElement | null)?.blur();
+      const v2 = generation === 'second';
+      const dialog = (visible: boolean) => <Dialog v2={v2} visible={visible} animation={false} title="t" />;
+      const { rerender, unmount } = render(dialog(true));
+      await turn();
+      expect(document.activeElement).not.toBe(document.getElementById('first'));
+      if (closed) rerender(dialog(false));
+      else unmount();
+      await turn(20);
+      expect(document.activeElement!.id).toBe('first');
+      cleanup();
+      page.remove();
+    },
+  );
+
+  test("with no main content on the page such a dialog's focus goes to no other control", async () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<nav><a href="#n" id="nav">n</a></nav>';
+    document.body.appendChild(page);
+    (document.activeElement as HTMLElement | null)?.blur();
+    const { unmount } = render(<Dialog v2 visible animation={false} title="t" />);
+    await turn();
+    unmount();
+    await turn(20);
+    expect(document.activeElement).not.toBe(document.getElementById('nav'));
+    page.remove();
+  });
+
   test('a dialog removed while open gives the focus back to its opener', async () => {
     const opener = document.createElement('button');
     document.body.appendChild(opener);

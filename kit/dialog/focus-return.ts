@@ -1,4 +1,5 @@
-// Dialogs give the focus back to the element that had it when they opened.
+// Dialogs give the focus back to the element that had it when they opened; one that nothing had it
+// before gives it to the page's main content.
 import { layerStack } from '../layer-stack/layer-stack';
 import { getFocusNodeList } from '../util/focus';
 
@@ -34,6 +35,15 @@ function inPlaceOf(opener: HTMLElement): HTMLElement | null {
   const from = next?.parentElement === container ? next : null;
   const after = from ? list.find((el) => el === from || inOrder(from, el) < 0) : undefined;
   return after ?? list.at(-1) ?? null;
+}
+
+/** The first control of the page's main content (landmark "main"); none without one. */
+function mainControl(): HTMLElement | null {
+  const main = document.querySelector('main, [role="main"]');
+  const list = getFocusNodeList(main)
+    .filter((el): el is HTMLElement => el !== main && el instanceof HTMLElement)
+    .sort(inOrder);
+  return list[0] ?? null;
 }
 
 /** The element that has the focus now, unless nothing (the body) has it; its place is noted too. */
@@ -84,11 +94,13 @@ function focusLost(): boolean {
  * open. An opener that went with the dialog it was in (that dialog closed first) gives way to that
  * dialog's own opener; one that went otherwise (with what it acted on) to the control in its place,
  * while the focus is still lost.
+ * With no opener (nothing had the focus when the dialog opened), the first control of the page's main
+ * content takes it while it is lost, so that the keyboard goes on in the page.
  * An opener behind another open modal layer (a dialog opened meanwhile) does not take it: the focus
  * stays in that layer.
  */
 export function returnFocus(opener: HTMLElement | null, closing?: unknown): void {
-  let target = opener;
+  let target = opener ?? (focusLost() ? mainControl() : null);
   for (let hops = 0; target && !target.isConnected && hops < 16; hops++) {
     const dialog = dialogHolding(target);
     target = dialog ? (openers.get(dialog) ?? null) : focusLost() ? inPlaceOf(target) : null;
