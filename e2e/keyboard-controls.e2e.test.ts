@@ -71,7 +71,12 @@ test.each(backs)('on %s the back control %s goes back with Enter', async (route,
 test.each([
   ['the device tile', '#/pages/manager/index', '.manager-box[data-tile="device-management"]', '.device-back'],
   ['the toolbox tile', '#/pages/manager/index', '.manager-box[data-tile="itbox"]', '.itbox-back'],
-  ['a device card', '#/pages/manager/device/list', '.device-card.trust-device:not(.local)', '.device-detail'],
+  [
+    "a device card's name",
+    '#/pages/manager/device/list',
+    '.device-card.trust-device:not(.local) .device-open',
+    '.device-detail',
+  ],
 ])('%s, pressed with Enter, leaves the focus on the screen it opens', async (_n, route, control, next) => {
   await fromTop(route, control);
   await page().focus(control);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
 import { checkHelpMark, checkPressKeys } from '../../../../kit/testing';
@@ -162,19 +162,38 @@ describe('the cards', () => {
     expect(hashHistory.location.pathname).toBe('/pages/manager/device/detail/other');
   });
 
-  test('a card is opened by Enter or Space, not by their shortcut chords', async () => {
+  test("a card is opened by Enter or Space on its device's name, not by their shortcut chords", async () => {
     await shown();
     let moves = 0;
     const stop = hashHistory.listen(() => void (moves += 1));
     try {
       await checkPressKeys(
-        () => card('other'),
+        () => within(card('other')).getByRole('link', { name: 'Device other' }),
         () => moves,
         'link',
       );
     } finally {
       stop();
     }
+  });
+
+  test("no control of a card holds another: the card's link is its device's name, beside its actions", async () => {
+    await shown();
+    const controls = 'a, button, [role="link"], [role="button"], [tabindex]';
+    for (const c of document.querySelectorAll<HTMLElement>('.device-card')) {
+      expect(c.matches(controls)).toBe(false);
+      for (const control of c.querySelectorAll(controls)) expect(control.querySelector(controls)).toBeNull();
+    }
+    expect(
+      within(card('here'))
+        .getAllByRole('link')
+        .map((l) => l.textContent),
+    ).toEqual(['Device here']);
+    expect(
+      within(card('here'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(expect.arrayContaining([t('device.card.remove'), t('device.card.cert.reinstall')]));
   });
 
   test('a failed load toasts its text with the reason and shows no section', async () => {

@@ -20,7 +20,7 @@ import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
 import { detailPath } from './detail-route';
 import { cardDate, failedText, label, listText, t } from './texts';
-import { onPressKeys, pressable } from '../../../lib/press-keys';
+import { pressable } from '../../../lib/press-keys';
 import { useLatest } from '../../../lib/use-latest';
 import { listKeys } from '../../../lib/list-keys';
 import './style.css';
@@ -92,18 +92,21 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
   const certStatus = record.netCertStatus ?? 0;
   const open = () => hashHistory.push(detailPath(record.tavk));
   return (
+    // A press anywhere on the card opens the detail; the keyboard's link to it is the device's name,
+    // beside the card's own actions rather than around them.
     <div
       className={classnames('device-card', 'trust-device', { local })}
       data-tavk={record.tavk}
-      {...pressable(open, 'link')}
       onClick={open}
-      // Only the card's own keys: those of a control inside it are that control's.
-      onKeyDown={(e) => e.target === e.currentTarget && onPressKeys(open)(e)}
     >
       <CardBody record={record}>
         <div className="device-card-head">
           {local && <span className="device-badge">{t('device.card.self')}</span>}
-          <CutText className="device-name" text={record.deviceName ?? ''} />
+          <CutText
+            className="device-name device-open"
+            text={record.deviceName ?? ''}
+            {...pressable(open, 'link')}
+          />
           <span className="device-actions">
             <Action name="loss" onClick={() => confirmLoss(record, reload)}>
               {listText('device.card.loss', record.status)}
