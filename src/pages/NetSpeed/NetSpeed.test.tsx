@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
@@ -177,6 +177,13 @@ test('the route action "stop" stops', () => {
 test('the restriction notice closes only at 0 and not again the same day', () => {
   const { container, unmount } = mount({ restriction: 'y', approvalStatus: 'approved' });
   const close = () => q(container, '.net-speed-restriction-close');
+  // The page's headings are of the second level: the notice's title skips none.
+  expect(
+    within(container).getByRole('heading', {
+      level: 2,
+      name: `${i18n('network.accelerate.restriction.title.channel')} ${i18n('network.accelerate.restriction.title.reminder')}`,
+    }),
+  ).toBeTruthy();
   expect(close().textContent).toBe('3s');
   fireEvent.click(close());
   expect(close()).not.toBeNull();

@@ -114,10 +114,11 @@ function RestrictionLayer({ onClose, regulationLink }: { onClose: () => void; re
   }, [count]);
   return (
     <div className="net-speed-restriction">
-      <h3>
+      {/* A heading of the page's level, drawn as the smaller one it was. */}
+      <h2 className="net-speed-restriction-title">
         {i18n('network.accelerate.restriction.title.channel')}{' '}
         {i18n('network.accelerate.restriction.title.reminder')}
-      </h3>
+      </h2>
       <div className="row">
         <span className="no">01</span>
         <span>

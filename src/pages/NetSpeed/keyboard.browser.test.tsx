@@ -54,3 +54,27 @@ test('without the permission, the inactive button is reached with Tab and its hi
   await expect.poll(hint).toBeUndefined();
   expect(document.activeElement).toBe(holder);
 });
+
+test("the restriction notice's title, a heading of the page's level, keeps the look of the smaller heading it was", () => {
+  const store = testStore();
+  store.dispatch({
+    type: 'accelerate.control',
+    value: { ...defaultControl, restriction: 'y', approvalStatus: 'approved' },
+  });
+  render(
+    <Provider store={store}>
+      <NetSpeed deps={deps} />
+    </Provider>,
+  );
+  const title = document.querySelector<HTMLElement>('.net-speed-restriction-title')!;
+  expect(title.tagName).toBe('H2');
+  const before = document.createElement('h3');
+  before.textContent = title.textContent;
+  title.after(before);
+  const look = (el: Element) => {
+    const s = getComputedStyle(el);
+    return [s.fontSize, s.fontWeight, s.marginTop, s.marginBottom, s.lineHeight];
+  };
+  expect(look(title)).toEqual(look(before));
+  before.remove();
+});
