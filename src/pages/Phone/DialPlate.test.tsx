@@ -187,6 +187,12 @@ test('the tabs build only the active list, a panel named by its head, and tag th
   );
   expect(panel(i18n('phone.contact.tabTitle'))).toBe(container.querySelector('.phone-tabs-body'));
   expect(container.querySelector('.dial-call')!.getAttribute('data-autolog')).toBe('text=电话@拨号盘@拨打');
+  // The tab list holds its tabs alone: the help mark at the end of the strip is beside it.
+  const list = within(container).getByRole('tablist');
+  const held = [...list.querySelectorAll('[role], a, button, img, [tabindex]')];
+  expect(held.filter((el) => !el.closest('[role="tab"]'))).toEqual([]);
+  expect(within(list).getAllByRole('tab')).toHaveLength(2);
+  expect(within(container).getByRole('img', { name: i18n('phone.national.tips') })).toBeTruthy();
 });
 
 test.each(['Enter', ' '])(

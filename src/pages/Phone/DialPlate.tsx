@@ -73,22 +73,25 @@ export function Tabs({
   const headId = (key: string) => `${ids}-${key}`;
   return (
     <div className="phone-tabs">
-      <div className="phone-tabs-heads" role="tablist" onKeyDown={onTabStripKeys}>
-        {titled.map((p, i) => (
-          <div
-            key={p.tabKey}
-            id={headId(p.tabKey)}
-            role="tab"
-            aria-selected={p.tabKey === activeKey}
-            className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
-            data-autolog={`text=Tabs@header@${p.tabKey}`}
-            tabIndex={tabStop(i, chosen)}
-            onKeyDown={onPressKeys(() => onTabClick(p.tabKey))}
-            onClick={() => onTabClick(p.tabKey)}
-          >
-            {p.title}
-          </div>
-        ))}
+      <div className="phone-tabs-heads">
+        {/* The list holds the tabs alone; `extra` sits beside it in the strip. */}
+        <div className="phone-tabs-list" role="tablist" onKeyDown={onTabStripKeys}>
+          {titled.map((p, i) => (
+            <div
+              key={p.tabKey}
+              id={headId(p.tabKey)}
+              role="tab"
+              aria-selected={p.tabKey === activeKey}
+              className={classnames('phone-tabs-head', { active: p.tabKey === activeKey })}
+              data-autolog={`text=Tabs@header@${p.tabKey}`}
+              tabIndex={tabStop(i, chosen)}
+              onKeyDown={onPressKeys(() => onTabClick(p.tabKey))}
+              onClick={() => onTabClick(p.tabKey)}
+            >
+              {p.title}
+            </div>
+          ))}
+        </div>
         {extra}
       </div>
       <div
