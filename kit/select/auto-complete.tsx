@@ -175,8 +175,10 @@ export class AutoCompleteBase extends Base<AutoCompleteProps, BaseState> {
     let placeholder = p.placeholder || locale?.autoCompletePlaceholder || locale?.autoCompletePlaceHolder;
     if (highlightHolder && visible && highlightKey) placeholder = `${highlightKey}`;
     return (
+      // The combobox inside tells its list and whether it is open; the frame around it opens no popup of its own.
       <span
         {...data}
+        aria-haspopup={false}
         className={classnames(
           `${prefix}select`,
           `${prefix}select-auto-complete`,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { Select } from './index';
+import { screen } from '@testing-library/react';
+import { AutoComplete, Select } from './index';
 
 afterEach(cleanup);
 
@@ -194,6 +195,23 @@ describe('Select', () => {
     rerender(<Select useVirtual dataSource={[...ten, 'o10']} defaultVisible />);
     expect(document.querySelector('.qel-select-menu-wrapper')).not.toBeNull();
     expect(container).toBeTruthy();
+  });
+});
+
+// What assistive technology reads of a closed select: one combobox that tells its popup, its value no
+// emphasis.
+describe.each([
+  ['a select', () => <Select aria-label="Size" value="m" dataSource={[{ value: 'm', label: 'Large' }]} />],
+  ['an auto-complete', () => <AutoComplete aria-label="Size" value="Large" dataSource={['Large']} />],
+])('%s', (_name, draw) => {
+  it('is one combobox telling its popup; nothing around it claims one, its value is no emphasis', () => {
+    const { container } = render(draw());
+    expect(screen.getByRole('combobox', { name: 'Size' })).toBeTruthy();
+    const claims = [...container.querySelectorAll('[aria-haspopup]')].filter(
+      (el) => el.getAttribute('aria-haspopup') !== 'false',
+    );
+    expect(claims.every((el) => el.getAttribute('role') === 'combobox')).toBe(true);
+    expect(screen.queryAllByRole('emphasis')).toEqual([]);
   });
 });
 

@@ -514,7 +514,8 @@ export class SelectBase extends Base<SelectProps, SelectState> {
     const { searchValue } = this.state;
     const valuePart =
       single && !isNull(valueNodes) && valueNodes !== '' ? (
-        <em key="select-value" title={typeof valueNodes === 'string' ? valueNodes : undefined}>
+        // A style hook only: the value is no emphasis to assistive technology.
+        <em key="select-value" role="none" title={typeof valueNodes === 'string' ? valueNodes : undefined}>
           {valueNodes}
         </em>
       ) : (
@@ -588,8 +589,10 @@ export class SelectBase extends Base<SelectProps, SelectState> {
       },
     );
     return (
+      // The combobox inside tells its list and whether it is open; the frame around it opens no popup of its own.
       <span
         {...data}
+        aria-haspopup={false}
         className={classes}
         style={style}
         dir={rtl ? 'rtl' : undefined}
