@@ -69,6 +69,8 @@ export interface ContactSearchBarProps extends SearchBarOptions {
   placeholder?: string;
   /** The clear control while there is text (true unless false: a host with a delete control of its own). */
   hasClear?: boolean;
+  /** The id of the host's label that names the input (the hint names it otherwise). */
+  labelledBy?: string;
 }
 
 export interface ContactSearchBarHandle {
@@ -195,6 +197,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
       autoFocus = false,
       placeholder = 'tips.searchContact',
       hasClear = true,
+      labelledBy,
     } = props;
     const modelRef = useRef<SearchBarModel>();
     modelRef.current ??= new SearchBarModel(searchBarDeps, props);
@@ -325,6 +328,7 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             autoComplete="off"
             placeholder={hint}
             aria-label={hint}
+            aria-labelledby={labelledBy}
             role="combobox"
             aria-autocomplete="list"
             aria-haspopup="grid"

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { remoteRequest, serverNames } from './request';
@@ -39,6 +39,7 @@ const { store } = await import('../../../reducers/index');
 const A = await import('../../../reducers/action-types');
 const { hashHistory } = await import('../../../lib/history');
 const { storage, StorageKeys } = await import('../../../common/storage');
+const { i18n } = await import('../../../../locales');
 
 const OWN = 'own-device';
 /** A 10501 as the native client hands it on: to the listeners of its type and into the store. */
@@ -113,6 +114,14 @@ test("the card's colleague: the name in the input, the query sent at once, the r
   expect(store.getState().remoteAssistance.receiver).toBeNull();
   expect(button(container).textContent).toBe('加载中');
   expect(button(container).className).toContain('secondary');
+});
+
+test('the search field is named by the label over it; the page holds no label that names nothing', () => {
+  const { container } = page();
+  expect(screen.getByRole('combobox', { name: i18n('itbox.remoteAssistance.receiverName') })).toBe(
+    input(container),
+  );
+  expect([...container.querySelectorAll('label')].filter((l) => !l.control)).toEqual([]);
 });
 
 test('a wake-up route with workId and no showName puts the work number in the input 300 ms later', async () => {

@@ -2,7 +2,7 @@
 // computers, the supporter picks one and a quality, and the companion starts the remote connection.
 // The colleague comes from the person card (the slice's receiver), a wake-up link's work number, or
 // a row of the page's search bar.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import { Balloon, Icon, Radio } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
@@ -279,6 +279,8 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
   };
 
   const active = contactFocus || keyword !== '';
+  // The search field is named by the label over it.
+  const labelId = useId();
   const applyPermission = () => openAllowedLink(applyPermissionLink, log);
   const back = () => hashHistory.push(ITBOX_PATH);
   const learnMore = () => openAllowedLink(remoteAssistanceHelpUrl, log);
@@ -346,9 +348,9 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
         <h2 className="remote-title">{i18n('itbox.remoteAssistance')}</h2>
         <div className="remote-search">
           <div className={classnames('remote-search-top', { active })}>
-            <label className={classnames('remote-label', { shown: active })}>
+            <span className={classnames('remote-label', { shown: active })} id={labelId}>
               {i18n('itbox.remoteAssistance.receiverName')}
-            </label>
+            </span>
             <img
               className={classnames('remote-guide', { shown: !active })}
               src="./lib/img/remote-assistance-guide.png"
@@ -357,6 +359,7 @@ export function PageRemoteAssistance({ windows = isWindows }: PageRemoteAssistan
           </div>
           <ContactSearchBar
             ref={bar}
+            labelledBy={labelId}
             inputWidth="100%"
             resultTopOffset={6}
             showControlButtons={false}
