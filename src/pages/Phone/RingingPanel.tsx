@@ -124,6 +124,7 @@ function IncomingCall({ styleName }: { styleName: string }) {
         <CutText as="div" className="ringing-name" text={callerName} />
         <div className="ringing-tip">{tipText}</div>
       </div>
+      {/* Each caption is its button's name: read once, as the button. */}
       <div className="ringing-actions">
         <div className="ringing-action">
           <button
@@ -134,7 +135,7 @@ function IncomingCall({ styleName }: { styleName: string }) {
           >
             <CommonIcon name="dianhua" />
           </button>
-          <span>{i18n('phone.hangup')}</span>
+          <span aria-hidden>{i18n('phone.hangup')}</span>
         </div>
         <div className="ringing-action">
           <button
@@ -145,7 +146,7 @@ function IncomingCall({ styleName }: { styleName: string }) {
           >
             <CommonIcon name="dianhua" />
           </button>
-          <span>{i18n('phone.answer')}</span>
+          <span aria-hidden>{i18n('phone.answer')}</span>
         </div>
       </div>
       <audio ref={audioRef} className="ring-sound" hidden />

@@ -356,6 +356,16 @@ test.each([
   expect(told()).toBe(i18n(end));
 });
 
+test("the incoming-call panel's actions are read once each, as buttons named by their captions", async () => {
+  verto.dialog = dialog('ringing', 'inbound');
+  render(<RingingPanelPhone />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  for (const key of ['phone.hangup', 'phone.answer']) {
+    expect(screen.getByRole('button', { name: i18n(key) })).toBeTruthy();
+    expect(readLines(i18n(key))).toBe(0);
+  }
+});
+
 test('a prefixed caller whose lookup fails shows an empty name; an outgoing call shows the callee name', async () => {
   lookup = async () => ({
     phoneNumber: 'EXT_USER_KES_W9',
