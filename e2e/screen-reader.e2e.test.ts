@@ -1,15 +1,15 @@
 // The real client as a screen reader reads it, from the browser's own accessibility tree: the QR
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
 // store's headings, the navigation named by its words alone, and the VPN page's status circle and
-// sign-in type buttons, the settings dialog and its tabs, the phone page's recent calls. The tests run
-// in order: the first signs in.
+// sign-in type buttons, the settings dialog and its tabs and selects, the phone page's recent calls and
+// tab list, and a call's state. The tests run in order: the first signs in.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
 import {
   acceptPrivacyNotice,
   attach,
-  clientOnStandIns,
+  clientOnTelephony,
   companionControl,
   qrMove,
   signInThrough,
@@ -25,7 +25,7 @@ interface AxNode {
   properties?: { name: string; value: { value?: unknown } }[];
 }
 
-const ctx = clientOnStandIns();
+const ctx = clientOnTelephony();
 let page: Page;
 let control: CompanionControl;
 let cdp: CDPSession;
@@ -50,12 +50,17 @@ async function tree() {
       const own = !n.ignored && n.role?.value === role ? [n.name?.value ?? ''] : [];
       return [...own, ...under(n, role)];
     });
+  const below = (top: AxNode): AxNode[] =>
+    (top.childIds ?? []).flatMap((id) => {
+      const n = byId.get(id);
+      return n ? [...(n.ignored ? [] : [n]), ...below(n)] : [];
+    });
   const only = (role: string): AxNode => {
     const found = nodes.filter((n) => !n.ignored && n.role?.value === role);
     expect(found.length, role).toBe(1);
     return found[0]!;
   };
-  return { nodes, under, only };
+  return { nodes, under, below, only };
 }
 
 const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
@@ -143,6 +148,16 @@ test("the settings dialog is a dialog named Settings, each tab's panel named by 
   );
   expect(mark).toBeDefined();
   expect(mark!.properties?.find((p) => p.name === 'hasPopup')).toBeUndefined();
+  // The general tab's selects: each value is no emphasis, and only the combobox tells a popup.
+  await heads[0]!.click();
+  await page.waitForSelector('.setting-dialog .setting-size [role="combobox"]', { timeout: 10000 });
+  const { nodes: now, below: within } = await tree();
+  const dialog = now.find((n) => !n.ignored && n.role?.value === 'dialog')!;
+  const inDialog = within(dialog);
+  expect(inDialog.filter((n) => n.role?.value === 'emphasis')).toEqual([]);
+  const popups = inDialog.filter((n) => n.properties?.some((p) => p.name === 'hasPopup'));
+  expect(popups.length).toBeGreaterThan(0);
+  expect(popups.map((n) => n.role?.value)).toEqual(popups.map(() => 'combobox'));
   await page.keyboard.press('Escape');
   await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 10000 });
 });
@@ -155,4 +170,28 @@ test("the phone page's recent calls are the panel of the Call History tab, each 
   const people = new Set(under(only('main'), 'button'));
   const photos = nodes.filter((n) => !n.ignored && n.role?.value === 'image').map((n) => n.name?.value ?? '');
   expect(photos.filter((name) => [...people].some((person) => name && person.startsWith(name)))).toEqual([]);
+  // The tab list holds its two tabs alone; the help mark beside it is still in the page.
+  const list = only('tablist');
+  expect(under(list, 'tab')).toEqual(['Call History', 'Contacts']);
+  expect(under(list, 'image')).toEqual([]);
+  expect(under(only('main'), 'image')).toContain('Domestic / International call');
+});
+
+test("a call's state is told as a status, not its clock; its end stays told on the dial plate", async () => {
+  await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
+  await page.fill('.dial-plate .dial-search input', '10086');
+  await page.click('.dial-call');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const told = async () => {
+    const { nodes, under } = await tree();
+    return nodes
+      .filter((n) => !n.ignored && n.role?.value === 'status')
+      .map((n) => under(n, 'StaticText').join(' '));
+  };
+  // Once connected nothing is told: the clock ticks outside any live region.
+  expect((await told()).filter((t) => t.trim())).toEqual([]);
+  expect(await page.$eval('.duration-clock', (c) => !!c.closest('[role="status"], [aria-live]'))).toBe(false);
+  await page.click('.active-actions .phone-action.hangup');
+  await page.waitForSelector('.dial-plate', { timeout: 20000 });
+  expect(await told()).toContain('Call ended');
 });
