@@ -1,8 +1,18 @@
 // What the build knows about itself: a digest of each part's inputs (paths, times, sizes), kept
 // beside the output once that part built, so an unchanged tree is not built again; and a lock, so
-// two builds in one checkout never write the same output at once.
+// two builds in one checkout never write the same output at once; the pages are built beside the
+// ones a running client serves and take their place only once whole.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { startTimeOf } from './proc-stat.mjs';
 
@@ -81,6 +91,26 @@ export function markBuilding(part, { at = root } = {}) {
 export function markBuilt(part, digest, { at = root } = {}) {
   mkdirSync(join(at, 'build'), { recursive: true });
   writeFileSync(stampOf(part, at), digest);
+}
+
+/** Where the pages are built, and where they are served from once built. */
+export const pagesOut = ({ at = root } = {}) => ({
+  next: join(at, 'build', '.pages-next'),
+  live: join(at, 'build', 'pages'),
+});
+
+/**
+ * The pages built in `next` take the place of those in `live`, in one turn of the event loop (no
+ * signal handler runs between the two renames): a client reading `live` meanwhile finds the old
+ * build or the new one, never a part of one. What stopped before this call left `live` as it was.
+ */
+export function putPagesInPlace({ at = root } = {}) {
+  const { next, live } = pagesOut({ at });
+  const old = join(at, 'build', '.pages-old');
+  rmSync(old, { recursive: true, force: true });
+  if (existsSync(live)) renameSync(live, old);
+  renameSync(next, live);
+  rmSync(old, { recursive: true, force: true });
 }
 
 /** Whether the holder still runs: its id, and its start time where the lock has one. */
