@@ -1,9 +1,10 @@
 // What the build knows about itself: a digest of each part's inputs (paths, times, sizes), kept
 // beside the output once that part built, so an unchanged tree is not built again; and a lock, so
 // two builds in one checkout never write the same output at once; the pages are built beside the
-// ones a running client serves and take their place only once whole.
+// ones a running client serves and take their place only once whole, the previous build's chunks kept.
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -108,9 +109,38 @@ export function putPagesInPlace({ at = root } = {}) {
   const { next, live } = pagesOut({ at });
   const old = join(at, 'build', '.pages-old');
   rmSync(old, { recursive: true, force: true });
-  if (existsSync(live)) renameSync(live, old);
+  if (existsSync(live)) {
+    keepPreviousChunks(live, next, join(at, 'build', '.pages-kept'));
+    renameSync(live, old);
+  }
   renameSync(next, live);
   rmSync(old, { recursive: true, force: true });
+}
+
+/**
+ * A page still open on the previous build loads its modules by the names that build gave them: its
+ * own chunks (not those it kept from the build before, nor source maps) are copied beside the new
+ * ones, and listed in `keptList` so that the next build lets them go.
+ */
+function keepPreviousChunks(live, next, keptList) {
+  const from = join(live, 'assets');
+  const to = join(next, 'assets');
+  if (!existsSync(from)) return;
+  let keptBefore = [];
+  try {
+    keptBefore = readFileSync(keptList, 'utf8').split('\n');
+  } catch {
+    // none: every file there is the previous build's own
+  }
+  const skip = new Set(keptBefore);
+  const kept = [];
+  mkdirSync(to, { recursive: true });
+  for (const e of readdirSync(from, { withFileTypes: true })) {
+    if (!e.isFile() || e.name.endsWith('.map') || skip.has(e.name) || existsSync(join(to, e.name))) continue;
+    copyFileSync(join(from, e.name), join(to, e.name));
+    kept.push(e.name);
+  }
+  writeFileSync(keptList, kept.join('\n'));
 }
 
 /** Whether the holder still runs: its id, and its start time where the lock has one. */

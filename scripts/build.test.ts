@@ -82,7 +82,8 @@ test.each([
     how: 'ends',
     fail: false,
     status: 0,
-    files: ['assets/frame-new.js', 'diagnosis.html', 'diagnosis.js', 'wendrel.html'],
+    // The chunks of the build before stay beside, for a page still open on it.
+    files: ['assets/frame-new.js', 'assets/frame-old.js', 'diagnosis.html', 'diagnosis.js', 'wendrel.html'],
     body: 'new',
   },
 ])('a pages build that $how leaves the served pages whole', ({ fail, status, files, body }) => {
@@ -104,5 +105,5 @@ test.each([
   expect(readFileSync(join(live, 'wendrel.html'), 'utf8')).toBe(body);
   // What a stopped build began is built again by the next one.
   expect(existsSync(join(at, 'build', '.built-pages'))).toBe(!fail);
-  if (!fail) expect(readdirSync(join(at, 'build')).filter((f) => f.startsWith('.pages'))).toEqual([]);
+  if (!fail) expect(readdirSync(join(at, 'build')).filter((f) => /^\.pages-(next|old)$/.test(f))).toEqual([]);
 });
