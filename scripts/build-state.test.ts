@@ -2,7 +2,6 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-// @ts-expect-error: a plain script without types
 import {
   digestOf,
   markBuilding,
@@ -11,6 +10,7 @@ import {
   putPagesInPlace,
   upToDate,
   withBuildLock,
+  // @ts-expect-error: a plain script without types
 } from './build-state.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-build-'));
