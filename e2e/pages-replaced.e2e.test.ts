@@ -7,7 +7,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 // @ts-expect-error: a plain script without types
 import { pagesOut, putPagesInPlace } from '../scripts/build-state.mjs';
-import { clientOnStandIns, ROOT, signedInFrame } from './harness.js';
+import { builtChunk, clientOnStandIns, ROOT, signedInFrame } from './harness.js';
 
 const ctx = clientOnStandIns(
   (dir) => cpSync(join(ROOT, 'build', 'pages'), join(dir, 'build', 'pages'), { recursive: true }),
@@ -21,7 +21,7 @@ function nextBuild(): { before: string; after: string } {
   const { live, next } = out();
   cpSync(live, next, { recursive: true });
   const assets = join(next, 'assets');
-  const before = readdirSync(assets).find((f) => /^Phone-[\w-]+\.js$/.test(f))!;
+  const before = builtChunk(assets, /^Phone-[\w-]+\.js$/);
   const after = 'Phone-next0.js';
   renameSync(join(assets, before), join(assets, after));
   for (const f of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
