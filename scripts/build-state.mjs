@@ -109,23 +109,23 @@ export function putPagesInPlace({ at = root } = {}) {
   const { next, live } = pagesOut({ at });
   const old = join(at, 'build', '.pages-old');
   rmSync(old, { recursive: true, force: true });
-  if (existsSync(live)) {
-    keepPreviousChunks(live, next, join(at, 'build', '.pages-kept'));
-    renameSync(live, old);
-  }
+  const keptList = join(at, 'build', '.pages-kept');
+  const kept = existsSync(live) ? keepPreviousChunks(live, next, keptList) : [];
+  writeFileSync(keptList, kept.join('\n'));
+  if (existsSync(live)) renameSync(live, old);
   renameSync(next, live);
   rmSync(old, { recursive: true, force: true });
 }
 
 /**
  * A page still open on the previous build loads its modules by the names that build gave them: its
- * own chunks (not those it kept from the build before, nor source maps) are copied beside the new
- * ones, and listed in `keptList` so that the next build lets them go.
+ * own chunks (not those it kept from the build before, listed in `keptList`, nor source maps) are
+ * copied beside the new ones; the names copied, which the next build lets go.
  */
 function keepPreviousChunks(live, next, keptList) {
   const from = join(live, 'assets');
   const to = join(next, 'assets');
-  if (!existsSync(from)) return;
+  if (!existsSync(from)) return [];
   let keptBefore = [];
   try {
     keptBefore = readFileSync(keptList, 'utf8').split('\n');
@@ -140,7 +140,7 @@ function keepPreviousChunks(live, next, keptList) {
     copyFileSync(join(from, e.name), join(to, e.name));
     kept.push(e.name);
   }
-  writeFileSync(keptList, kept.join('\n'));
+  return kept;
 }
 
 /** Whether the holder still runs: its id, and its start time where the lock has one. */
