@@ -21,7 +21,8 @@ function diagnosisBundle(): Plugin {
   return {
     name: 'wendrel-diagnosis-bundle',
     apply: 'build',
-    async writeBundle() {
+    // Into the folder the page went to (the build may name another than build/pages).
+    async writeBundle(options) {
       await build({
         configFile: false,
         root: import.meta.dirname,
@@ -37,7 +38,7 @@ function diagnosisBundle(): Plugin {
           'import.meta.url': 'location.href',
         },
         build: {
-          outDir: OUT,
+          outDir: options.dir ?? OUT,
           emptyOutDir: false,
           sourcemap: true,
           target: 'es2022',

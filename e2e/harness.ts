@@ -1,7 +1,16 @@
 // Starts the real client headless on its stand-ins and attaches Playwright to its pages.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +31,23 @@ export const ROOT = existsSync(join(here, '..', 'package.json'))
 export const ARTEFACTS = process.env.WENDREL_TEST_ARTEFACTS || join(ROOT, 'build', 'test-artefacts');
 export const built = (p: string) => join(ROOT, 'build', 'main', p);
 export const PAGE_ORIGIN = 'https://app.wendrel.internal';
+
+/**
+ * The chunk of `assets` (a copy of the built pages' own) whose name `pattern` matches and that the
+ * last build wrote: the build keeps the one before's chunks beside its own, listed in
+ * build/.pages-kept.
+ */
+export function builtChunk(assets: string, pattern: RegExp): string {
+  let kept: string[] = [];
+  try {
+    kept = readFileSync(join(ROOT, 'build', '.pages-kept'), 'utf8').split('\n');
+  } catch {
+    // a build with none kept
+  }
+  const found = readdirSync(assets).filter((f) => pattern.test(f) && !kept.includes(f));
+  if (found.length !== 1) throw new Error(`${found.length} chunks of ${assets} match ${String(pattern)}`);
+  return found[0]!;
+}
 
 export function tempDir(prefix = 'wendrel-e2e-'): string {
   return mkdtempSync(join(tmpdir(), prefix));

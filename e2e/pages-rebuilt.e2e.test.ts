@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { CompanionControl } from '../tools/companion/control-client.js';
-import { attach, clientOnStandIns, companionControl, ROOT } from './harness.js';
+import { attach, builtChunk, clientOnStandIns, companionControl, ROOT } from './harness.js';
 
 const ctx = clientOnStandIns(
   (dir) => cpSync(join(ROOT, 'build', 'pages'), join(dir, 'pages'), { recursive: true }),
@@ -24,7 +24,7 @@ afterAll(() => control?.close());
 /** A new build of the frame's module: a new name, which the new build's files name instead. */
 function rebuildFrame(): void {
   const assets = join(ctx.dir, 'pages', 'assets');
-  const old = readdirSync(assets).find((f) => /^frame-[\w-]+\.js$/.test(f))!;
+  const old = builtChunk(assets, /^frame-[\w-]+\.js$/);
   const renamed = 'frame-rebuilt0.js';
   renameSync(join(assets, old), join(assets, renamed));
   for (const f of readdirSync(assets).filter((f) => f.endsWith('.js'))) {

@@ -1,8 +1,19 @@
 // What the build knows about itself: a digest of each part's inputs (paths, times, sizes), kept
 // beside the output once that part built, so an unchanged tree is not built again; and a lock, so
-// two builds in one checkout never write the same output at once.
+// two builds in one checkout never write the same output at once; the pages are built beside the
+// ones a running client serves and take their place only once whole, the previous build's chunks kept.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { startTimeOf } from './proc-stat.mjs';
 
@@ -81,6 +92,55 @@ export function markBuilding(part, { at = root } = {}) {
 export function markBuilt(part, digest, { at = root } = {}) {
   mkdirSync(join(at, 'build'), { recursive: true });
   writeFileSync(stampOf(part, at), digest);
+}
+
+/** Where the pages are built, and where they are served from once built. */
+export const pagesOut = ({ at = root } = {}) => ({
+  next: join(at, 'build', '.pages-next'),
+  live: join(at, 'build', 'pages'),
+});
+
+/**
+ * The pages built in `next` take the place of those in `live`, in one turn of the event loop (no
+ * signal handler runs between the two renames): a client reading `live` meanwhile finds the old
+ * build or the new one, never a part of one. What stopped before this call left `live` as it was.
+ */
+export function putPagesInPlace({ at = root } = {}) {
+  const { next, live } = pagesOut({ at });
+  const old = join(at, 'build', '.pages-old');
+  rmSync(old, { recursive: true, force: true });
+  const keptList = join(at, 'build', '.pages-kept');
+  const kept = existsSync(live) ? keepPreviousChunks(live, next, keptList) : [];
+  writeFileSync(keptList, kept.join('\n'));
+  if (existsSync(live)) renameSync(live, old);
+  renameSync(next, live);
+  rmSync(old, { recursive: true, force: true });
+}
+
+/**
+ * A page still open on the previous build loads its modules by the names that build gave them: its
+ * own chunks (not those it kept from the build before, listed in `keptList`, nor source maps) are
+ * copied beside the new ones; the names copied, which the next build lets go.
+ */
+function keepPreviousChunks(live, next, keptList) {
+  const from = join(live, 'assets');
+  const to = join(next, 'assets');
+  if (!existsSync(from)) return [];
+  let keptBefore = [];
+  try {
+    keptBefore = readFileSync(keptList, 'utf8').split('\n');
+  } catch {
+    // none: every file there is the previous build's own
+  }
+  const skip = new Set(keptBefore);
+  const kept = [];
+  mkdirSync(to, { recursive: true });
+  for (const e of readdirSync(from, { withFileTypes: true })) {
+    if (!e.isFile() || e.name.endsWith('.map') || skip.has(e.name) || existsSync(join(to, e.name))) continue;
+    copyFileSync(join(from, e.name), join(to, e.name));
+    kept.push(e.name);
+  }
+  return kept;
 }
 
 /** Whether the holder still runs: its id, and its start time where the lock has one. */

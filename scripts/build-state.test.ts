@@ -1,9 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-// @ts-expect-error: a plain script without types
-import { digestOf, markBuilding, markBuilt, upToDate, withBuildLock } from './build-state.mjs';
+import {
+  digestOf,
+  markBuilding,
+  markBuilt,
+  pagesOut,
+  putPagesInPlace,
+  upToDate,
+  withBuildLock,
+  // @ts-expect-error: a plain script without types
+} from './build-state.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -81,5 +89,36 @@ describe('build stamps', () => {
     // An input that changes makes it stale too.
     writeFileSync(join(at, 'src-main/a.ts'), 'xy');
     expect(state.upToDate('main', undefined, o)).toBe(false);
+  });
+});
+
+describe('pages put in place', () => {
+  const out = pagesOut as (o: At) => { next: string; live: string };
+  const place = putPagesInPlace as (o: At) => void;
+  /** A build of the pages in `next`: its document and these chunks (each with its map). */
+  const build = (at: string, doc: string, chunks: string[]) => {
+    const assets = join(out({ at }).next, 'assets');
+    mkdirSync(assets, { recursive: true });
+    writeFileSync(join(out({ at }).next, 'wendrel.html'), doc);
+    for (const c of chunks) {
+      writeFileSync(join(assets, c), `${doc} ${c}`);
+      writeFileSync(join(assets, `${c}.map`), '{}');
+    }
+    place({ at });
+  };
+  const served = (at: string) => readdirSync(join(out({ at }).live, 'assets')).sort();
+
+  test("the new build is served with the previous build's own chunks beside it, one build back only", () => {
+    const at = mkdtempSync(join(dir, 'pages-'));
+    build(at, 'one', ['frame-1.js', 'kit-0.js']);
+    expect(served(at)).toEqual(['frame-1.js', 'frame-1.js.map', 'kit-0.js', 'kit-0.js.map']);
+    // Unchanged chunks are the new build's own; the previous one's are kept without their maps.
+    build(at, 'two', ['frame-2.js', 'kit-0.js']);
+    expect(served(at)).toEqual(['frame-1.js', 'frame-2.js', 'frame-2.js.map', 'kit-0.js', 'kit-0.js.map']);
+    expect(readFileSync(join(out({ at }).live, 'assets', 'frame-1.js'), 'utf8')).toBe('one frame-1.js');
+    build(at, 'three', ['frame-3.js']);
+    expect(served(at)).toEqual(['frame-2.js', 'frame-3.js', 'frame-3.js.map', 'kit-0.js']);
+    expect(readFileSync(join(out({ at }).live, 'wendrel.html'), 'utf8')).toBe('three');
+    expect(readdirSync(join(at, 'build')).filter((f) => /^\.pages-(next|old)$/.test(f))).toEqual([]);
   });
 });

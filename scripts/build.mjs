@@ -2,7 +2,15 @@
 // (vite → build/pages). A part whose inputs have not changed since it last built is left as it is;
 // two builds at once take turns.
 import { spawn } from 'node:child_process';
-import { digestOf, markBuilding, markBuilt, upToDate, withBuildLock } from './build-state.mjs';
+import {
+  digestOf,
+  markBuilding,
+  markBuilt,
+  pagesOut,
+  putPagesInPlace,
+  upToDate,
+  withBuildLock,
+} from './build-state.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -75,9 +83,20 @@ await withBuildLock(async () => {
     if (force || !upToDate('pages', digest)) {
       console.log('building the pages…');
       markBuilding('pages');
-      await run(bin('vite'), ['build', '--logLevel', 'warn']);
+      // Beside the pages a running client serves, which stay whole until the new ones are.
+      const { next } = pagesOut();
+      await run(bin('vite'), ['build', '--outDir', next, '--logLevel', 'warn']);
       // The diagnosis window's page: a build of its own, sharing no chunk with the main page.
-      await run(bin('vite'), ['build', '--config', 'vite.diagnosis.config.ts', '--logLevel', 'warn']);
+      await run(bin('vite'), [
+        'build',
+        '--config',
+        'vite.diagnosis.config.ts',
+        '--outDir',
+        next,
+        '--logLevel',
+        'warn',
+      ]);
+      putPagesInPlace();
       markBuilt('pages', digest);
     }
   }

@@ -1,5 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -23,4 +34,76 @@ test('a build tool lost from node_modules ends the build with a line naming it a
   expect(r.stderr.trim()).toBe(
     `the build could not run ${tsc} (ENOENT): install the npm packages again with npm ci`,
   );
+});
+
+/**
+ * A checkout whose vite writes as the real one does: into --outDir, else build/pages, emptied first by
+ * the main page's build; with FAKE_VITE_FAIL it stops after its first file, as a killed build does.
+ */
+function checkoutWithVite(at: string): void {
+  mkdirSync(join(at, 'scripts'), { recursive: true });
+  for (const f of ['build.mjs', 'build-state.mjs', 'npm-parent.mjs', 'proc-stat.mjs'])
+    copyFileSync(join(import.meta.dirname, f), join(at, 'scripts', f));
+  mkdirSync(join(at, 'node_modules', '.bin'), { recursive: true });
+  const vite = join(at, 'node_modules', '.bin', 'vite');
+  writeFileSync(
+    vite,
+    `#!${process.execPath}
+const { mkdirSync, rmSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+const args = process.argv.slice(2);
+const at = args.indexOf('--outDir');
+const out = at >= 0 ? args[at + 1] : join(process.cwd(), 'build', 'pages');
+const diagnosis = args.includes('--config');
+if (!diagnosis) rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, 'assets'), { recursive: true });
+if (diagnosis) {
+  writeFileSync(join(out, 'diagnosis.html'), 'new');
+  writeFileSync(join(out, 'diagnosis.js'), 'new');
+} else {
+  writeFileSync(join(out, 'assets', 'frame-new.js'), 'new');
+  if (process.env.FAKE_VITE_FAIL) process.exit(1);
+  writeFileSync(join(out, 'wendrel.html'), 'new');
+}
+`,
+  );
+  chmodSync(vite, 0o755);
+}
+
+const filesIn = (d: string): string[] =>
+  readdirSync(d, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(d.length + 1))
+    .sort();
+
+test.each([
+  { how: 'stops midway', fail: true, status: 1, files: ['assets/frame-old.js', 'wendrel.html'], body: 'old' },
+  {
+    how: 'ends',
+    fail: false,
+    status: 0,
+    // The chunks of the build before stay beside, for a page still open on it.
+    files: ['assets/frame-new.js', 'assets/frame-old.js', 'diagnosis.html', 'diagnosis.js', 'wendrel.html'],
+    body: 'new',
+  },
+])('a pages build that $how leaves the served pages whole', ({ fail, status, files, body }) => {
+  const at = mkdtempSync(join(dir, 'pages-'));
+  checkoutWithVite(at);
+  const live = join(at, 'build', 'pages');
+  mkdirSync(join(live, 'assets'), { recursive: true });
+  writeFileSync(join(live, 'wendrel.html'), 'old');
+  writeFileSync(join(live, 'assets', 'frame-old.js'), 'old');
+  const env: NodeJS.ProcessEnv = { ...process.env, ...(fail ? { FAKE_VITE_FAIL: '1' } : {}) };
+  delete env.npm_lifecycle_event;
+  const r = spawnSync(process.execPath, [join(at, 'scripts', 'build.mjs'), 'pages'], {
+    encoding: 'utf8',
+    timeout: 20000,
+    env,
+  });
+  expect(r.status, r.stderr).toBe(status);
+  expect(filesIn(live)).toEqual(files);
+  expect(readFileSync(join(live, 'wendrel.html'), 'utf8')).toBe(body);
+  // What a stopped build began is built again by the next one.
+  expect(existsSync(join(at, 'build', '.built-pages'))).toBe(!fail);
+  if (!fail) expect(readdirSync(join(at, 'build')).filter((f) => /^\.pages-(next|old)$/.test(f))).toEqual([]);
 });

@@ -2,7 +2,14 @@
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { digestOf, markBuilding, markBuilt, withBuildLock } from './build-state.mjs';
+import {
+  digestOf,
+  markBuilding,
+  markBuilt,
+  pagesOut,
+  putPagesInPlace,
+  withBuildLock,
+} from './build-state.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => `${root}node_modules/.bin/${name}`;
@@ -51,15 +58,19 @@ const { built, pages } = await withBuildLock(() => {
   markBuilding('pages');
   // As scripts/build.mjs builds them: the main page, then the diagnosis window's page beside it.
   const production = { env: { NODE_ENV: 'production' } };
+  const { next } = pagesOut();
   const pages =
-    step('build: pages', bin('vite'), ['build', '--logLevel', 'warn'], production) &&
+    step('build: pages', bin('vite'), ['build', '--outDir', next, '--logLevel', 'warn'], production) &&
     step(
       'build: diagnosis window',
       bin('vite'),
-      ['build', '--config', 'vite.diagnosis.config.ts', '--logLevel', 'warn'],
+      ['build', '--config', 'vite.diagnosis.config.ts', '--outDir', next, '--logLevel', 'warn'],
       production,
     );
-  if (pages) markBuilt('pages', pagesDigest);
+  if (pages) {
+    putPagesInPlace();
+    markBuilt('pages', pagesDigest);
+  }
   return { built, pages };
 });
 

@@ -4,7 +4,17 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { i18n } from '../../locales';
 import { lazyNamed, lazyPage, reloadPage, RELOAD_EVERY_MS } from './lazy-page';
 
-afterEach(cleanup);
+const records = vi.hoisted(() => [] as Array<[string, unknown]>);
+vi.mock('../services/logger/page-logger', () => {
+  const at = (level: string) => (record: unknown) => void records.push([level, record]);
+  const log = { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
+  return { logFactory: { getLogger: () => log }, default: log };
+});
+
+afterEach(() => {
+  cleanup();
+  records.length = 0;
+});
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -159,4 +169,30 @@ test('a press that loads the module does not load the page again', async () => {
   } finally {
     errors.mockRestore();
   }
+});
+
+test('the page log says which module did not load, and when the page is loaded again for it or held', async () => {
+  const Page = lazyPage(async () => {
+    throw new TypeError('Failed to fetch dynamically imported module: /assets/Phone-x.js');
+  });
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    render(<Page />);
+    await act(async () => undefined);
+  } finally {
+    errors.mockRestore();
+  }
+  expect(records).toContainEqual([
+    'error',
+    { event: 'page_module_failed', error: 'Failed to fetch dynamically imported module: /assets/Phone-x.js' },
+  ]);
+  records.length = 0;
+  sessionStorage.clear();
+  reloadPage(sessionStorage, 1_000_000, () => undefined);
+  reloadPage(sessionStorage, 1_000_001, () => undefined);
+  expect(records).toEqual([
+    ['warn', { event: 'page_reload_for_module' }],
+    ['warn', { event: 'page_reload_held', reloadedAt: 1_000_000 }],
+  ]);
+  sessionStorage.clear();
 });

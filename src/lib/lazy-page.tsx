@@ -15,7 +15,11 @@ import {
   type ReactNode,
 } from 'react';
 import { LoadFailed } from '../components/LoadFailed';
+import { logFactory } from '../services/logger/page-logger';
+import { messageOf } from '../../src-shared/errors/message';
 import './lazy-page.css';
+
+const log = logFactory.getLogger('lazy_page');
 
 export interface LazyPage<P> {
   (props: P): JSX.Element;
@@ -37,8 +41,12 @@ export function reloadPage(
   reload: () => void = () => location.reload(),
 ): boolean {
   const last = Number(store.getItem(RELOADED_AT));
-  if (last > 0 && last <= now && now - last < RELOAD_EVERY_MS) return false;
+  if (last > 0 && last <= now && now - last < RELOAD_EVERY_MS) {
+    log.warn({ event: 'page_reload_held', reloadedAt: last });
+    return false;
+  }
   store.setItem(RELOADED_AT, String(now));
+  log.warn({ event: 'page_reload_for_module' });
   reload();
   return true;
 }
@@ -69,7 +77,9 @@ class LoadFailure extends Component<FailedProps, { error: unknown }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    if (error instanceof PageLoadError) console.error(error.message);
+    if (!(error instanceof PageLoadError)) return;
+    console.error(error.message);
+    log.error({ event: 'page_module_failed', error: messageOf(error.reason) });
   }
 
   override render(): ReactNode {

@@ -559,6 +559,10 @@ export class ChromiumShell implements Shell {
         body: '',
       });
     const file = await pageFile(this.settings.pagesDir, url.pathname);
+    // A document the pages folder lacks (files removed under the client): the window shows "not
+    // found", and only this record says why.
+    if (file.status === 404 && req.resourceType() === 'document')
+      shellRecord('error', { event: 'page_file_missing', path: url.pathname.slice(0, 200) });
     const document = file.status === 200 && file.contentType.startsWith('text/html');
     // Each load of a document gets its own nonce, which its verified hotfix script carries; a
     // document of another character set goes out byte for byte.
