@@ -17,7 +17,14 @@ import {
   waitFor,
   type ClientRun,
 } from './harness.js';
-import { sendUserInput, shownWindows, startXvfb, type UserInput, type VirtualDisplay } from './xvfb.js';
+import {
+  sendUserInput,
+  setKeyboardLayout,
+  shownWindows,
+  startXvfb,
+  type UserInput,
+  type VirtualDisplay,
+} from './xvfb.js';
 
 const dir = tempDir();
 let xvfb: VirtualDisplay | undefined;
@@ -129,6 +136,25 @@ test('the reload keys neither reload the page nor hide the window', async () => 
   await userInput([keys('F5'), keys('Control_L', 'r'), keys('Control_L', 'Shift_L', 'r')]);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
   expect(await received(page, 'main-window/hide')).toEqual([]);
+});
+
+test('under a Russian layout the same keys print, open, close and reload nothing', async () => {
+  setKeyboardLayout(xvfb!, 'ru');
+  try {
+    await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
+    await userInput([
+      keys('Control_L', 'Cyrillic_ze'),
+      keys('Control_L', 'Shift_L', 'Cyrillic_sha'),
+      keys('Control_L', 'Cyrillic_te'),
+      keys('Control_L', 'Cyrillic_tse'),
+      keys('Control_L', 'Cyrillic_ka'),
+    ]);
+    expect(await otherPages()).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
+    expect(await received(page, 'main-window/hide')).toEqual([]);
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+  }
 });
 
 test('a right click opens no browser menu (Back, Reload, Print, Inspect…), in a text field neither', async () => {
