@@ -1,5 +1,6 @@
 // A headed client's window takes the keyboard and the mouse as a desktop program does: the browser's
-// own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there.
+// own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there,
+// under other keyboard layouts too, and the client's own fire on the key that types their letter.
 // The input goes through the X server, as a user's does, so that the browser itself sees it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -10,6 +11,7 @@ import {
   collect,
   isolatedFlags,
   PAGE_ORIGIN,
+  pageSend,
   received,
   startClient,
   stopClient,
@@ -154,6 +156,22 @@ test('under a Russian layout the same keys print, open, close and reload nothing
     expect(await received(page, 'main-window/hide')).toEqual([]);
   } finally {
     setKeyboardLayout(xvfb!, 'us');
+  }
+});
+
+test("under an AZERTY layout a page's shortcut fires on the key that types its letter", async () => {
+  await collect(page, ['system/shortcut-pressed']);
+  await pageSend(page, 'system/shortcut-register', { accelerator: 'Ctrl+Alt+A' });
+  setKeyboardLayout(xvfb!, 'fr');
+  try {
+    // "a" is on the key of the US Q there, and "q" on that of the US A.
+    await userInput([keys('Control_L', 'Alt_L', 'q')]);
+    expect(await received(page, 'system/shortcut-pressed')).toEqual([]);
+    await userInput([keys('Control_L', 'Alt_L', 'a')]);
+    expect(await received(page, 'system/shortcut-pressed')).toEqual([{ accelerator: 'Ctrl+Alt+A' }]);
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+    await pageSend(page, 'system/shortcut-unregister', { accelerator: 'Ctrl+Alt+A' });
   }
 });
 

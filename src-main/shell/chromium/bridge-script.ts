@@ -155,7 +155,7 @@ export function bridgeScript(origin: string): string {
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
   window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;
-    tell({ k: 'key', input: { type: 'keyDown', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey } });
+    tell({ k: 'key', input: { type: 'keyDown', key: e.key, code: e.code, keyCode: e.keyCode, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey } });
   }, true);
   window.addEventListener('focus', () => tell({ k: 'focus', focused: true }));
   window.addEventListener('blur', () => tell({ k: 'focus', focused: false }));
