@@ -140,6 +140,16 @@ test('the reload keys neither reload the page nor hide the window', async () => 
   expect(await received(page, 'main-window/hide')).toEqual([]);
 });
 
+test('under a German layout Ctrl+Shift with the + key (its *) leaves the page at its size', async () => {
+  setKeyboardLayout(xvfb!, 'de');
+  try {
+    await userInput([keys('Control_L', 'Shift_L', 'plus'), keys('Control_L', 'plus')]);
+    expect(await page.evaluate(() => [window.devicePixelRatio, window.innerWidth])).toEqual([1, 902]);
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+  }
+});
+
 test('under a Russian layout the same keys print, open, close and reload nothing', async () => {
   setKeyboardLayout(xvfb!, 'ru');
   try {

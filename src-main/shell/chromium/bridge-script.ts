@@ -128,7 +128,9 @@ export function bridgeScript(origin: string): string {
     if (key === 'Escape' && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return true;
     const mod = mac ? e.metaKey : e.ctrlKey;
     if (mod && !e.altKey) {
+      // The zoom keys, by the key code the browser reads too: the German + key with Shift types "*".
       if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
+      if ([48, 96, 107, 109, 187, 189].includes(e.keyCode)) return true;
       if ('dfghjnoprstu'.includes(letter) && letter.length === 1) return true;
       // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
       if (!mac && letter === 'w') return true;
