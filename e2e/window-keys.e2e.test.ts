@@ -1,5 +1,6 @@
 // A headed client's window takes the keyboard and the mouse as a desktop program does: the browser's
-// own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there.
+// own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there,
+// under other keyboard layouts too, and the client's own fire on the key that types their letter.
 // The input goes through the X server, as a user's does, so that the browser itself sees it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -10,6 +11,7 @@ import {
   collect,
   isolatedFlags,
   PAGE_ORIGIN,
+  pageSend,
   received,
   startClient,
   stopClient,
@@ -17,7 +19,14 @@ import {
   waitFor,
   type ClientRun,
 } from './harness.js';
-import { sendUserInput, shownWindows, startXvfb, type UserInput, type VirtualDisplay } from './xvfb.js';
+import {
+  sendUserInput,
+  setKeyboardLayout,
+  shownWindows,
+  startXvfb,
+  type UserInput,
+  type VirtualDisplay,
+} from './xvfb.js';
 
 const dir = tempDir();
 let xvfb: VirtualDisplay | undefined;
@@ -129,6 +138,51 @@ test('the reload keys neither reload the page nor hide the window', async () => 
   await userInput([keys('F5'), keys('Control_L', 'r'), keys('Control_L', 'Shift_L', 'r')]);
   expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
   expect(await received(page, 'main-window/hide')).toEqual([]);
+});
+
+test('under a German layout Ctrl+Shift with the + key (its *) leaves the page at its size', async () => {
+  setKeyboardLayout(xvfb!, 'de');
+  try {
+    await userInput([keys('Control_L', 'Shift_L', 'plus'), keys('Control_L', 'plus')]);
+    expect(await page.evaluate(() => [window.devicePixelRatio, window.innerWidth])).toEqual([1, 902]);
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+  }
+});
+
+test('under a Russian layout the same keys print, open, close and reload nothing', async () => {
+  setKeyboardLayout(xvfb!, 'ru');
+  try {
+    await page.evaluate(() => ((window as unknown as { marker: string }).marker = 'same page'));
+    await userInput([
+      keys('Control_L', 'Cyrillic_ze'),
+      keys('Control_L', 'Shift_L', 'Cyrillic_sha'),
+      keys('Control_L', 'Cyrillic_te'),
+      keys('Control_L', 'Cyrillic_tse'),
+      keys('Control_L', 'Cyrillic_ka'),
+    ]);
+    expect(await otherPages()).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same page');
+    expect(await received(page, 'main-window/hide')).toEqual([]);
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+  }
+});
+
+test("under an AZERTY layout a page's shortcut fires on the key that types its letter", async () => {
+  await collect(page, ['system/shortcut-pressed']);
+  await pageSend(page, 'system/shortcut-register', { accelerator: 'Ctrl+Alt+A' });
+  setKeyboardLayout(xvfb!, 'fr');
+  try {
+    // "a" is on the key of the US Q there, and "q" on that of the US A.
+    await userInput([keys('Control_L', 'Alt_L', 'q')]);
+    expect(await received(page, 'system/shortcut-pressed')).toEqual([]);
+    await userInput([keys('Control_L', 'Alt_L', 'a')]);
+    expect(await received(page, 'system/shortcut-pressed')).toEqual([{ accelerator: 'Ctrl+Alt+A' }]);
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+    await pageSend(page, 'system/shortcut-unregister', { accelerator: 'Ctrl+Alt+A' });
+  }
 });
 
 test('a right click opens no browser menu (Back, Reload, Print, Inspect…), in a text field neither', async () => {

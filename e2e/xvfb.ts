@@ -96,6 +96,16 @@ export function windowsNamed(x: VirtualDisplay, name: string): number[] {
   return ids;
 }
 
+/** Makes `layout` ("ru", "fr", "us dvorak") the display's keyboard layout, as a user's desktop does. */
+export function setKeyboardLayout(x: VirtualDisplay, layout: string): void {
+  const out = spawnSync('setxkbmap', layout.split(' '), {
+    env: { ...process.env, DISPLAY: x.display, XAUTHORITY: x.authority },
+    encoding: 'utf8',
+    timeout: 10000,
+  });
+  if (out.status !== 0) throw new Error(`setxkbmap ${layout}: ${out.error?.message ?? out.stderr}`);
+}
+
 /** A connection to the display's X server, speaking the protocol's requests directly. */
 interface XConnection {
   /** The setup reply's fixed part (byte 34 is the lowest key code, 35 the highest). */
@@ -231,6 +241,13 @@ const KEYSYMS: Record<string, number> = {
   Escape: 0xff1b,
   equal: 0x3d,
   minus: 0x2d,
+  plus: 0x2b,
+  // Letters of the Russian layout, on the keys of the US P, I, N, W and R.
+  Cyrillic_ze: 0x6da,
+  Cyrillic_sha: 0x6db,
+  Cyrillic_te: 0x6d4,
+  Cyrillic_tse: 0x6c3,
+  Cyrillic_ka: 0x6cb,
 };
 for (let c = 0x61; c <= 0x7a; c++) KEYSYMS[String.fromCharCode(c)] = c;
 

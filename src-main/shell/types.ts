@@ -38,6 +38,8 @@ export interface KeyInput {
   type: 'keyDown' | 'keyUp';
   key: string;
   code: string;
+  /** The browser's key code: a letter key's is the layout's letter (65 to 90), not its place. */
+  keyCode?: number;
   control: boolean;
   shift: boolean;
   alt: boolean;

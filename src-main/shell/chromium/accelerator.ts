@@ -21,9 +21,14 @@ export function normalizeAccelerator(acc: string): string {
   return [...['control', 'alt', 'shift', 'meta'].filter((m) => mods.has(m)), key].join('+');
 }
 
-/** The key's name from its place on the keyboard where the text depends on the modifiers. */
+/**
+ * The key's name: a letter as the layout names it (the settings' capture reads the same key code), so
+ * Ctrl+Alt+A is the key that types "a" on an AZERTY or a Dvorak keyboard too; a digit of the main row
+ * by its place, where the text depends on the modifiers.
+ */
 function keyNameOf(input: KeyInput): string {
-  const { code } = input;
+  const { code, keyCode } = input;
+  if (keyCode !== undefined && keyCode >= 65 && keyCode <= 90) return String.fromCharCode(keyCode);
   if (code.startsWith('Digit')) return code.slice(5);
   if (code.startsWith('Key')) return code.slice(3);
   // Keypad digits are "num0" … "num9", apart from the digits of the main row.

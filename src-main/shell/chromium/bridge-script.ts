@@ -120,16 +120,21 @@ export function bridgeScript(origin: string): string {
   const browserCommand = (e) => {
     // Some key events (a chosen autofill entry) carry no key at all.
     const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    // The browser reads a letter from the key code, as the layout's Latin letter or, on a layout of
+    // other letters (Cyrillic, Greek), the US one of the same place: Ctrl+з prints as Ctrl+P does.
+    const letter = e.keyCode >= 65 && e.keyCode <= 90 ? String.fromCharCode(e.keyCode + 32) : key;
     if (/^F\\d+$/.test(key) || /^Browser(Back|Forward|Refresh|Home|Search|Favorites)$/.test(key)) return true;
     // Shift+Escape alone opens the browser's task manager.
     if (key === 'Escape' && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return true;
     const mod = mac ? e.metaKey : e.ctrlKey;
     if (mod && !e.altKey) {
+      // The zoom keys, by the key code the browser reads too: the German + key with Shift types "*".
       if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
-      if ('dfghjnoprstu'.includes(key) && key.length === 1) return true;
+      if ([48, 96, 107, 109, 187, 189].includes(e.keyCode)) return true;
+      if ('dfghjnoprstu'.includes(letter) && letter.length === 1) return true;
       // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
-      if (!mac && key === 'w') return true;
-      return e.shiftKey && (('abcijm'.includes(key) && key.length === 1) || key === 'Delete');
+      if (!mac && letter === 'w') return true;
+      return e.shiftKey && (('abcijm'.includes(letter) && letter.length === 1) || key === 'Delete');
     }
     if (e.altKey && !e.ctrlKey && !e.metaKey) return key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home';
     return mac && e.metaKey && (key === '[' || key === ']');
@@ -152,7 +157,7 @@ export function bridgeScript(origin: string): string {
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
   window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;
-    tell({ k: 'key', input: { type: 'keyDown', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey } });
+    tell({ k: 'key', input: { type: 'keyDown', key: e.key, code: e.code, keyCode: e.keyCode, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey } });
   }, true);
   window.addEventListener('focus', () => tell({ k: 'focus', focused: true }));
   window.addEventListener('blur', () => tell({ k: 'focus', focused: false }));

@@ -54,6 +54,22 @@ test("the browser's own preferences are kept", () => {
   });
 });
 
+test('a zoom of the pages kept in the profile goes; the rest of its partition stays', () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  mkdirSync(join(dir, 'Default'));
+  const zoomed = {
+    partition: {
+      per_host_zoom_levels: {
+        x: { 'app.wendrel.internal': { last_modified: '13443515548320366', zoom_level: 1.2239010857415449 } },
+      },
+      other: { kept: true },
+    },
+  };
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(zoomed));
+  applyProfilePrefs(dir);
+  expect(prefsOf(dir).partition).toEqual({ other: { kept: true } });
+});
+
 test('a profile folder that cannot be written answers the error and throws nothing', () => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
   // "Default" is a file here, so the preferences cannot be written below it.

@@ -1,6 +1,6 @@
 // What the client sets in its browser profile before each launch: the browser's password manager
-// never offers to keep what a user types into the client's own sign-in form, and a disk cache that
-// an earlier build filled with credentials goes.
+// never offers to keep what a user types into the client's own sign-in form, its pages show at their
+// own size, and a disk cache that an earlier build filled with credentials goes.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative } from 'node:path';
@@ -19,6 +19,16 @@ export function withoutPasswordSaving(prefs: Prefs): Prefs {
     credentials_enable_service: false,
     profile: { ...profile, password_manager_enabled: false },
   };
+}
+
+/**
+ * The preferences without a zoom of the pages: the window takes no zoom key, so a zoom kept there is
+ * one a key let through before (under another keyboard layout), which no key is left to undo.
+ */
+export function withoutPageZoom(prefs: Prefs): Prefs {
+  if (!isRecord(prefs.partition) || !('per_host_zoom_levels' in prefs.partition)) return prefs;
+  const { per_host_zoom_levels: _dropped, ...partition } = prefs.partition;
+  return { ...prefs, partition };
 }
 
 /**
@@ -41,7 +51,10 @@ export function applyProfilePrefs(profileDir: string): Error | undefined {
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     removeLeftTemps(dir);
-    writeFileSafeSync(file, JSON.stringify(withoutPasswordSaving(prefs)), { mode: 0o600, durable: false });
+    writeFileSafeSync(file, JSON.stringify(withoutPageZoom(withoutPasswordSaving(prefs))), {
+      mode: 0o600,
+      durable: false,
+    });
     return undefined;
   } catch (err) {
     return err instanceof Error ? err : new Error(messageOf(err));

@@ -1250,6 +1250,32 @@ describe('accelerators', () => {
     expect(acceleratorOf({ type: 'keyDown', ...input })).toBe(normalizeAccelerator(acc));
   });
 
+  // Key downs as the browser gives them under each layout: a letter is the key that types it.
+  const withAlt = { control: true, shift: false, alt: true, meta: false };
+  test.each([
+    [
+      'AZERTY',
+      'Ctrl+Alt+A',
+      { key: 'a', code: 'KeyQ', keyCode: 65 },
+      { key: 'q', code: 'KeyA', keyCode: 81 },
+    ],
+    [
+      'QWERTZ',
+      'Ctrl+Alt+Z',
+      { key: 'z', code: 'KeyY', keyCode: 90 },
+      { key: 'y', code: 'KeyZ', keyCode: 89 },
+    ],
+    [
+      'Dvorak',
+      'Ctrl+Alt+K',
+      { key: 'k', code: 'KeyV', keyCode: 75 },
+      { key: 't', code: 'KeyK', keyCode: 84 },
+    ],
+  ])('%s: %s is the key that types the letter, not the key at its US place', (_, acc, typed, place) => {
+    expect(acceleratorOf({ type: 'keyDown', ...withAlt, ...typed })).toBe(normalizeAccelerator(acc));
+    expect(acceleratorOf({ type: 'keyDown', ...withAlt, ...place })).not.toBe(normalizeAccelerator(acc));
+  });
+
   test('a keypad digit is not the digit of the main row', () => {
     const press = (code: string, key: string) =>
       acceleratorOf({ type: 'keyDown', key, code, control: true, shift: false, alt: false, meta: false });

@@ -117,6 +117,7 @@ const isKeyInput = (v: unknown): v is KeyInput => {
     k.key.length <= 64 &&
     typeof k.code === 'string' &&
     k.code.length <= 64 &&
+    (k.keyCode === undefined || (Number.isInteger(k.keyCode) && k.keyCode >= 0 && k.keyCode <= 255)) &&
     [k.control, k.shift, k.alt, k.meta].every((b) => typeof b === 'boolean')
   );
 };

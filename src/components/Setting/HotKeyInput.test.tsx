@@ -35,3 +35,39 @@ test.each(['Enter', ' '])('the clear control is reached with Tab and "%s" emptie
   fireEvent.keyDown(clear, { key });
   expect(field().value).toBe('');
 });
+
+// Key events as the browser gives them on Linux: the Alt key pressed after Shift is named "Meta" there.
+test.each([
+  [
+    'Shift, then Alt',
+    'Alt+Shift+K',
+    [
+      ['Shift', 16],
+      ['Meta', 18],
+      ['K', 75],
+    ],
+  ],
+  [
+    'Alt, then Shift',
+    'Alt+Shift+K',
+    [
+      ['Alt', 18],
+      ['Shift', 16],
+      ['K', 75],
+    ],
+  ],
+  [
+    'the Super key',
+    'Cmd+K',
+    [
+      ['Meta', 91],
+      ['k', 75],
+    ],
+  ],
+] as const)('%s: the field shows %s', (_, shown, keys) => {
+  render(<HotKeyInput />);
+  field().focus();
+  for (const [key, keyCode] of keys) fireEvent.keyDown(field(), { key, keyCode });
+  for (const [key, keyCode] of [...keys].reverse()) fireEvent.keyUp(field(), { key, keyCode });
+  expect(field().value).toBe(shown);
+});

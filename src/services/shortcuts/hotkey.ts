@@ -8,6 +8,8 @@ export const isModifier = (name: string): boolean => (MODIFIERS as readonly stri
 /** The name of the key of one key event; "" for a key that cannot be part of a shortcut. */
 export function getKeyFromKeyboardEvent(e: { key: string; keyCode: number }): string {
   const { key, keyCode } = e;
+  // The Alt key is Alt by its code: with Shift already down, Linux names it "Meta".
+  if (keyCode === 18) return 'Alt';
   if (isModifier(key)) return key;
   if (keyCode >= 112 && keyCode <= 123) return key;
   if (keyCode >= 65 && keyCode <= 90) return String.fromCharCode(keyCode);
