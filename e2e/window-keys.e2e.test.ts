@@ -11,6 +11,7 @@ import {
   isolatedFlags,
   PAGE_ORIGIN,
   received,
+  standInPageFlags,
   startClient,
   stopClient,
   tempDir,
@@ -28,7 +29,9 @@ let page: Page;
 beforeAll(async () => {
   xvfb = await startXvfb(1280, 720, dir);
   server = await startServer({ port: 0 });
-  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
+  const flags = isolatedFlags(dir, { 'server-base': server.url, ...standInPageFlags(dir, server) }).filter(
+    (f) => f !== '--headless',
+  );
   run = startClient(dir, flags, { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority });
   page = await attach(run);
   await page.waitForSelector('.login-form', { timeout: 30000 });
@@ -156,6 +159,22 @@ test('a right click opens no browser menu (Back, Reload, Print, Inspect…), in 
   }
 });
 
+/** Drops a link, then a file, at a point of the page, as the browser gets them from another program. */
+async function dropLinkAndFile(target: Page, x: number, y: number): Promise<void> {
+  const cdp = await target.context().newCDPSession(target);
+  try {
+    for (const items of [
+      [{ mimeType: 'text/uri-list', data: 'https://elsewhere.example/' }],
+      [{ mimeType: 'text/uri-list', data: 'file:///etc/hostname' }],
+      [{ mimeType: 'Files', data: '' }],
+    ])
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+        await cdp.send('Input.dispatchDragEvent', { type, x, y, data: { items, dragOperationsMask: 1 } });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 test('a link or a file dropped on a window of the client opens nothing', async () => {
   await page.evaluate(() =>
     (window as unknown as { wendrel: { invoke(c: string): Promise<unknown> } }).wendrel.invoke(
@@ -173,25 +192,50 @@ test('a link or a file dropped on a window of the client opens nothing', async (
     'the diagnosis window',
   );
   await windowPage.waitForLoadState();
-  for (const target of [page, windowPage]) {
-    const cdp = await target.context().newCDPSession(target);
-    for (const items of [
-      [{ mimeType: 'text/uri-list', data: 'https://elsewhere.example/' }],
-      [{ mimeType: 'Files', data: '' }],
-    ])
-      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
-        await cdp.send('Input.dispatchDragEvent', {
-          type,
-          x: 300,
-          y: 300,
-          data: { items, dragOperationsMask: 1 },
-        });
-    await cdp.detach();
-  }
+  for (const target of [page, windowPage]) await dropLinkAndFile(target, 300, 300);
   await new Promise((r) => setTimeout(r, 1500));
   expect(await otherPages()).toEqual([]);
   expect([page.url(), windowPage.url()].map((u) => new URL(u).pathname)).toEqual([
     '/wendrel.html',
     '/diagnosis.html',
   ]);
+});
+
+test('a link or a file dropped on a frame inside the window opens nothing, the frame stays', async () => {
+  // A frame of the client's own pages (the face pages) and one of a server's (the chat assistant's).
+  const sources = [
+    `${PAGE_ORIGIN}/lib/face/debug-face.html`,
+    `${server!.tlsUrl}/portal/pc/AssistantPcForeign`,
+  ];
+  await page.evaluate((srcs) => {
+    srcs.forEach((src, i) => {
+      const f = document.createElement('iframe');
+      f.className = 'dropped-on';
+      f.src = src;
+      f.style.cssText = `position:fixed;top:40px;left:${40 + i * 320}px;width:300px;height:300px;z-index:9999`;
+      document.body.appendChild(f);
+    });
+  }, sources);
+  try {
+    const frames = await waitFor(
+      () => {
+        const found = sources.map((s) => page.frames().find((f) => f.url() === s));
+        return found.every(Boolean) ? found : undefined;
+      },
+      15000,
+      () =>
+        `the frames (${page
+          .frames()
+          .map((f) => f.url())
+          .join(', ')})`,
+    );
+    for (const f of frames) await f!.waitForLoadState();
+    for (const x of [190, 510]) await dropLinkAndFile(page, x, 190);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await otherPages()).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/wendrel.html');
+    expect(frames.map((f) => (f!.isDetached() ? 'detached' : f!.url()))).toEqual(sources);
+  } finally {
+    await page.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+  }
 });

@@ -1,6 +1,7 @@
 // The script Chromium runs first in every frame. Only the top frame of the client's own origin keeps
 // the raw binding and gets the bridge `window.wendrel`: calls to the main process, events from it,
-// nothing else. Every other frame loses the binding before its own scripts run.
+// nothing else. Every other frame loses the binding before its own scripts run. No frame opens what
+// is dropped on it.
 
 import { BOX_EVENTS, BOX_GUARD } from './message-box.js';
 
@@ -32,6 +33,14 @@ export function bridgeScript(origin: string): string {
   const BINDING = ${JSON.stringify(BINDING)};
   const MAX = ${MAX_MESSAGE_CHARS};
   const raw = window[BINDING];
+  const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
+    (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
+  // Nothing dropped on the window is opened by the browser, in any of its frames (a frame's drop is
+  // not the top page's): a file or a link would replace the page or open a browser window. A text
+  // field still takes dropped text; the page's own drop zones act first.
+  const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
+  for (const type of ['dragover', 'drop'])
+    window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
   if (window.top !== window || location.origin !== ORIGIN) {
     try { delete window[BINDING]; } catch (e) {}
     return;
@@ -142,13 +151,6 @@ export function bridgeScript(origin: string): string {
   // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
   // (the developer tools) and the browser's passwords and settings. The page still sees the click.
   window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
-  const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
-    (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
-  // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
-  // open a browser window. A text field still takes dropped text; the page's own drop zones act first.
-  const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
-  for (const type of ['dragover', 'drop'])
-    window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
   window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;
