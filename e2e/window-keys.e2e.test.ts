@@ -1,7 +1,7 @@
 // A headed client's window takes the keyboard and the mouse as a desktop program does: the browser's
 // own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there.
 // The input goes through the X server, as a user's does, so that the browser itself sees it.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
@@ -201,41 +201,89 @@ test('a link or a file dropped on a window of the client opens nothing', async (
   ]);
 });
 
-test('a link or a file dropped on a frame inside the window opens nothing, the frame stays', async () => {
-  // A frame of the client's own pages (the face pages) and one of a server's (the chat assistant's).
-  const sources = [
-    `${PAGE_ORIGIN}/lib/face/debug-face.html`,
-    `${server!.tlsUrl}/portal/pc/AssistantPcForeign`,
-  ];
+/** Frames over the page at `sources`, side by side from the top left, once each has loaded. */
+async function framesOver(sources: string[]): Promise<Frame[]> {
   await page.evaluate((srcs) => {
     srcs.forEach((src, i) => {
       const f = document.createElement('iframe');
-      f.className = 'dropped-on';
+      f.className = 'over-page';
       f.src = src;
       f.style.cssText = `position:fixed;top:40px;left:${40 + i * 320}px;width:300px;height:300px;z-index:9999`;
       document.body.appendChild(f);
     });
   }, sources);
+  const frames = await waitFor(
+    () => {
+      const found = sources.map((s) => page.frames().find((f) => f.url() === s));
+      return found.every(Boolean) ? (found as Frame[]) : undefined;
+    },
+    15000,
+    () =>
+      `the frames (${page
+        .frames()
+        .map((f) => f.url())
+        .join(', ')})`,
+  );
+  for (const f of frames) await f.waitForLoadState();
+  return frames;
+}
+
+const removeFrames = () =>
+  page.evaluate(() => document.querySelectorAll('.over-page').forEach((f) => f.remove()));
+
+// A frame of the client's own pages (the face pages) and one of a server's (the chat assistant's).
+const frameSources = () => [
+  `${PAGE_ORIGIN}/lib/face/debug-face.html`,
+  `${server!.tlsUrl}/portal/pc/AssistantPcForeign`,
+];
+
+test('a link or a file dropped on a frame inside the window opens nothing, the frame stays', async () => {
+  const sources = frameSources();
+  const frames = await framesOver(sources);
   try {
-    const frames = await waitFor(
-      () => {
-        const found = sources.map((s) => page.frames().find((f) => f.url() === s));
-        return found.every(Boolean) ? found : undefined;
-      },
-      15000,
-      () =>
-        `the frames (${page
-          .frames()
-          .map((f) => f.url())
-          .join(', ')})`,
-    );
-    for (const f of frames) await f!.waitForLoadState();
     for (const x of [190, 510]) await dropLinkAndFile(page, x, 190);
     await new Promise((r) => setTimeout(r, 1500));
     expect(await otherPages()).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/wendrel.html');
-    expect(frames.map((f) => (f!.isDetached() ? 'detached' : f!.url()))).toEqual(sources);
+    expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
   } finally {
-    await page.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+    await removeFrames();
+  }
+});
+
+test("inside a frame too, a right click opens no browser menu and the browser's keys do nothing", async () => {
+  const sources = frameSources();
+  const frames = await framesOver(sources);
+  try {
+    const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+    for (const [i, frame] of frames.entries()) {
+      await frame.evaluate(() => ((window as unknown as { marker: string }).marker = 'same frame'));
+      // A press in the frame gives it the keyboard.
+      const inFrame: UserInput = { moveTo: [x + 190 + i * 320, y + 190] };
+      const before = shownWindows(xvfb!);
+      await sendUserInput(xvfb!, [inFrame, { button: 1 }, { button: 3 }]);
+      await new Promise((r) => setTimeout(r, 1000));
+      const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
+      await sendUserInput(xvfb!, [keys('Escape')]);
+      expect(opened).toEqual([]);
+      await sendUserInput(xvfb!, [
+        inFrame,
+        { button: 1 },
+        keys('Control_L', 'p'),
+        keys('Control_L', 'u'),
+        keys('Control_L', 's'),
+        keys('F5'),
+        keys('Control_L', 'r'),
+        keys('Alt_L', 'Left'),
+      ]);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await otherPages()).toEqual([]);
+      expect(await frame.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
+        'same frame',
+      );
+    }
+    expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
+  } finally {
+    await removeFrames();
   }
 });
