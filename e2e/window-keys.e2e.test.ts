@@ -175,7 +175,8 @@ async function dropLinkAndFile(target: Page, x: number, y: number): Promise<void
   }
 }
 
-test('a link or a file dropped on a window of the client opens nothing', async () => {
+/** The diagnosis window's page, the window opened (again) first. */
+async function diagnosisWindow(): Promise<Page> {
   await page.evaluate(() =>
     (window as unknown as { wendrel: { invoke(c: string): Promise<unknown> } }).wendrel.invoke(
       'diagnosis/open-window',
@@ -192,6 +193,11 @@ test('a link or a file dropped on a window of the client opens nothing', async (
     'the diagnosis window',
   );
   await windowPage.waitForLoadState();
+  return windowPage;
+}
+
+test('a link or a file dropped on a window of the client opens nothing', async () => {
+  const windowPage = await diagnosisWindow();
   for (const target of [page, windowPage]) await dropLinkAndFile(target, 300, 300);
   await new Promise((r) => setTimeout(r, 1500));
   expect(await otherPages()).toEqual([]);
@@ -199,6 +205,68 @@ test('a link or a file dropped on a window of the client opens nothing', async (
     '/wendrel.html',
     '/diagnosis.html',
   ]);
+});
+
+test('a link dropped on a field opens nothing; a field that can take text takes its text', async () => {
+  const windowPage = await diagnosisWindow();
+  const kinds = ['input', 'readonly', 'disabled', 'textarea'] as const;
+  await windowPage.evaluate((list) => {
+    list.forEach((kind, i) => {
+      const f = document.createElement(kind === 'textarea' ? 'textarea' : 'input');
+      f.className = 'dropped-on';
+      if (kind === 'readonly' || kind === 'disabled') f.setAttribute(kind, '');
+      f.style.cssText = `position:fixed;left:40px;top:${40 + i * 60}px;width:200px;height:40px;z-index:9999`;
+      document.body.append(f);
+    });
+  }, kinds);
+  const link = 'https://elsewhere.example/';
+  // A link alone (as some programs give one), and a link as a browser gives it: its address as text too.
+  const drags = [
+    [{ mimeType: 'text/uri-list', data: link }],
+    [
+      { mimeType: 'text/uri-list', data: link },
+      { mimeType: 'text/plain', data: link },
+      { mimeType: 'text/html', data: `<a href="${link}">elsewhere</a>` },
+    ],
+  ];
+  const cdp = await windowPage.context().newCDPSession(windowPage);
+  try {
+    const seen: string[] = [];
+    for (const items of drags)
+      for (const [i, kind] of kinds.entries()) {
+        await windowPage.evaluate(() =>
+          document.querySelectorAll<HTMLInputElement>('.dropped-on').forEach((f) => (f.value = '')),
+        );
+        for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+          await cdp.send('Input.dispatchDragEvent', {
+            type,
+            x: 140,
+            y: 60 + i * 60,
+            data: { items, dragOperationsMask: 0xffff },
+          });
+        await new Promise((r) => setTimeout(r, 300));
+        const value = await windowPage.evaluate(
+          (n) => document.querySelectorAll<HTMLInputElement>('.dropped-on')[n]!.value,
+          i,
+        );
+        seen.push(`${items.length > 1 ? 'with text' : 'link alone'} on ${kind}: ${value || 'empty'}`);
+      }
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await otherPages()).toEqual([]);
+    expect(seen).toEqual([
+      'link alone on input: empty',
+      'link alone on readonly: empty',
+      'link alone on disabled: empty',
+      'link alone on textarea: empty',
+      `with text on input: ${link}`,
+      'with text on readonly: empty',
+      'with text on disabled: empty',
+      `with text on textarea: ${link}`,
+    ]);
+  } finally {
+    await cdp.detach();
+    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+  }
 });
 
 /** Frames over the page at `sources`, side by side from the top left, once each has loaded. */

@@ -63,11 +63,17 @@ export function bridgeScript(origin: string): string {
   // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
   // (the developer tools) and the browser's passwords and settings. The page still sees the click.
   window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
-  const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
-    (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
+  const editable = (t) => t instanceof Element && (t.closest('[contenteditable=""], [contenteditable="true"]') !== null ||
+    ((t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type))) &&
+      !t.readOnly && !t.disabled));
   // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
-  // open a browser window. A text field still takes dropped text; the page's own drop zones act first.
-  const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
+  // open a browser window. A text field that can take text still takes dropped text (what it cannot
+  // take, a read-only field or a link without text, the browser would open); the page's own drop
+  // zones act first.
+  const browserDrop = (e) => {
+    const types = e.dataTransfer ? [...e.dataTransfer.types] : [];
+    return !editable(e.target) || types.includes('Files') || !types.includes('text/plain');
+  };
   for (const type of ['dragover', 'drop'])
     window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
   if (window.top !== window || location.origin !== ORIGIN) {
