@@ -2,7 +2,7 @@
 // own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there,
 // under other keyboard layouts too, and the client's own fire on the key that types their letter.
 // The input goes through the X server, as a user's does, so that the browser itself sees it.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
@@ -13,6 +13,7 @@ import {
   PAGE_ORIGIN,
   pageSend,
   received,
+  standInPageFlags,
   startClient,
   stopClient,
   tempDir,
@@ -37,7 +38,9 @@ let page: Page;
 beforeAll(async () => {
   xvfb = await startXvfb(1280, 720, dir);
   server = await startServer({ port: 0 });
-  const flags = isolatedFlags(dir, { 'server-base': server.url }).filter((f) => f !== '--headless');
+  const flags = isolatedFlags(dir, { 'server-base': server.url, ...standInPageFlags(dir, server) }).filter(
+    (f) => f !== '--headless',
+  );
   run = startClient(dir, flags, { DISPLAY: xvfb.display, XAUTHORITY: xvfb.authority });
   page = await attach(run);
   await page.waitForSelector('.login-form', { timeout: 30000 });
@@ -210,7 +213,24 @@ test('a right click opens no browser menu (Back, Reload, Print, Inspect…), in 
   }
 });
 
-test('a link or a file dropped on a window of the client opens nothing', async () => {
+/** Drops a link, then a file, at a point of the page, as the browser gets them from another program. */
+async function dropLinkAndFile(target: Page, x: number, y: number): Promise<void> {
+  const cdp = await target.context().newCDPSession(target);
+  try {
+    for (const items of [
+      [{ mimeType: 'text/uri-list', data: 'https://elsewhere.example/' }],
+      [{ mimeType: 'text/uri-list', data: 'file:///etc/hostname' }],
+      [{ mimeType: 'Files', data: '' }],
+    ])
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+        await cdp.send('Input.dispatchDragEvent', { type, x, y, data: { items, dragOperationsMask: 1 } });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The diagnosis window's page, the window opened (again) first. */
+async function diagnosisWindow(): Promise<Page> {
   await page.evaluate(() =>
     (window as unknown as { wendrel: { invoke(c: string): Promise<unknown> } }).wendrel.invoke(
       'diagnosis/open-window',
@@ -227,25 +247,165 @@ test('a link or a file dropped on a window of the client opens nothing', async (
     'the diagnosis window',
   );
   await windowPage.waitForLoadState();
-  for (const target of [page, windowPage]) {
-    const cdp = await target.context().newCDPSession(target);
-    for (const items of [
-      [{ mimeType: 'text/uri-list', data: 'https://elsewhere.example/' }],
-      [{ mimeType: 'Files', data: '' }],
-    ])
-      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
-        await cdp.send('Input.dispatchDragEvent', {
-          type,
-          x: 300,
-          y: 300,
-          data: { items, dragOperationsMask: 1 },
-        });
-    await cdp.detach();
-  }
+  return windowPage;
+}
+
+test('a link or a file dropped on a window of the client opens nothing', async () => {
+  const windowPage = await diagnosisWindow();
+  for (const target of [page, windowPage]) await dropLinkAndFile(target, 300, 300);
   await new Promise((r) => setTimeout(r, 1500));
   expect(await otherPages()).toEqual([]);
   expect([page.url(), windowPage.url()].map((u) => new URL(u).pathname)).toEqual([
     '/wendrel.html',
     '/diagnosis.html',
   ]);
+});
+
+test('a link dropped on a field opens nothing; a field that can take text takes its text', async () => {
+  const windowPage = await diagnosisWindow();
+  const kinds = ['input', 'readonly', 'disabled', 'textarea'] as const;
+  await windowPage.evaluate((list) => {
+    list.forEach((kind, i) => {
+      const f = document.createElement(kind === 'textarea' ? 'textarea' : 'input');
+      f.className = 'dropped-on';
+      if (kind === 'readonly' || kind === 'disabled') f.setAttribute(kind, '');
+      f.style.cssText = `position:fixed;left:40px;top:${40 + i * 60}px;width:200px;height:40px;z-index:9999`;
+      document.body.append(f);
+    });
+  }, kinds);
+  const link = 'https://elsewhere.example/';
+  // A link alone (as some programs give one), and a link as a browser gives it: its address as text too.
+  const drags = [
+    [{ mimeType: 'text/uri-list', data: link }],
+    [
+      { mimeType: 'text/uri-list', data: link },
+      { mimeType: 'text/plain', data: link },
+      { mimeType: 'text/html', data: `<a href="${link}">elsewhere</a>` },
+    ],
+  ];
+  const cdp = await windowPage.context().newCDPSession(windowPage);
+  try {
+    const seen: string[] = [];
+    for (const items of drags)
+      for (const [i, kind] of kinds.entries()) {
+        await windowPage.evaluate(() =>
+          document.querySelectorAll<HTMLInputElement>('.dropped-on').forEach((f) => (f.value = '')),
+        );
+        for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+          await cdp.send('Input.dispatchDragEvent', {
+            type,
+            x: 140,
+            y: 60 + i * 60,
+            data: { items, dragOperationsMask: 0xffff },
+          });
+        await new Promise((r) => setTimeout(r, 300));
+        const value = await windowPage.evaluate(
+          (n) => document.querySelectorAll<HTMLInputElement>('.dropped-on')[n]!.value,
+          i,
+        );
+        seen.push(`${items.length > 1 ? 'with text' : 'link alone'} on ${kind}: ${value || 'empty'}`);
+      }
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await otherPages()).toEqual([]);
+    expect(seen).toEqual([
+      'link alone on input: empty',
+      'link alone on readonly: empty',
+      'link alone on disabled: empty',
+      'link alone on textarea: empty',
+      `with text on input: ${link}`,
+      'with text on readonly: empty',
+      'with text on disabled: empty',
+      `with text on textarea: ${link}`,
+    ]);
+  } finally {
+    await cdp.detach();
+    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+  }
+});
+
+/** Frames over the page at `sources`, side by side from the top left, once each has loaded. */
+async function framesOver(sources: string[]): Promise<Frame[]> {
+  await page.evaluate((srcs) => {
+    srcs.forEach((src, i) => {
+      const f = document.createElement('iframe');
+      f.className = 'over-page';
+      f.src = src;
+      f.style.cssText = `position:fixed;top:40px;left:${40 + i * 320}px;width:300px;height:300px;z-index:9999`;
+      document.body.appendChild(f);
+    });
+  }, sources);
+  const frames = await waitFor(
+    () => {
+      const found = sources.map((s) => page.frames().find((f) => f.url() === s));
+      return found.every(Boolean) ? (found as Frame[]) : undefined;
+    },
+    15000,
+    () =>
+      `the frames (${page
+        .frames()
+        .map((f) => f.url())
+        .join(', ')})`,
+  );
+  for (const f of frames) await f.waitForLoadState();
+  return frames;
+}
+
+const removeFrames = () =>
+  page.evaluate(() => document.querySelectorAll('.over-page').forEach((f) => f.remove()));
+
+// A frame of the client's own pages (the face pages) and one of a server's (the chat assistant's).
+const frameSources = () => [
+  `${PAGE_ORIGIN}/lib/face/debug-face.html`,
+  `${server!.tlsUrl}/portal/pc/AssistantPcForeign`,
+];
+
+test('a link or a file dropped on a frame inside the window opens nothing, the frame stays', async () => {
+  const sources = frameSources();
+  const frames = await framesOver(sources);
+  try {
+    for (const x of [190, 510]) await dropLinkAndFile(page, x, 190);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await otherPages()).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/wendrel.html');
+    expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
+  } finally {
+    await removeFrames();
+  }
+});
+
+test("inside a frame too, a right click opens no browser menu and the browser's keys do nothing", async () => {
+  const sources = frameSources();
+  const frames = await framesOver(sources);
+  try {
+    const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+    for (const [i, frame] of frames.entries()) {
+      await frame.evaluate(() => ((window as unknown as { marker: string }).marker = 'same frame'));
+      // A press in the frame gives it the keyboard.
+      const inFrame: UserInput = { moveTo: [x + 190 + i * 320, y + 190] };
+      const before = shownWindows(xvfb!);
+      await sendUserInput(xvfb!, [inFrame, { button: 1 }, { button: 3 }]);
+      await new Promise((r) => setTimeout(r, 1000));
+      const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
+      await sendUserInput(xvfb!, [keys('Escape')]);
+      expect(opened).toEqual([]);
+      await sendUserInput(xvfb!, [
+        inFrame,
+        { button: 1 },
+        keys('Control_L', 'p'),
+        keys('Control_L', 'u'),
+        keys('Control_L', 's'),
+        keys('F5'),
+        keys('Control_L', 'r'),
+        keys('Alt_L', 'Left'),
+      ]);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await otherPages()).toEqual([]);
+      expect(await frame.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
+        'same frame',
+      );
+    }
+    expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
+  } finally {
+    await removeFrames();
+  }
 });

@@ -1,6 +1,7 @@
 // The script Chromium runs first in every frame. Only the top frame of the client's own origin keeps
 // the raw binding and gets the bridge `window.wendrel`: calls to the main process, events from it,
-// nothing else. Every other frame loses the binding before its own scripts run.
+// nothing else. Every other frame loses the binding before its own scripts run. In every frame the
+// browser's own commands (its keys, its menu, what is dropped) do nothing.
 
 import { BOX_EVENTS, BOX_GUARD } from './message-box.js';
 
@@ -32,6 +33,54 @@ export function bridgeScript(origin: string): string {
   const BINDING = ${JSON.stringify(BINDING)};
   const MAX = ${MAX_MESSAGE_CHARS};
   const raw = window[BINDING];
+  // The browser's own commands have no place in the client's window, in none of its frames (what a
+  // frame gets, the top page never sees): the keys, mouse buttons and wheel turns that would reload,
+  // print, zoom, find, go back or forward, or open the browser's windows and tools (its task manager
+  // too) do nothing there. The page still sees them.
+  const mac = /^Mac/.test(navigator.platform);
+  const browserCommand = (e) => {
+    // Some key events (a chosen autofill entry) carry no key at all.
+    const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
+    // The browser reads a letter from the key code, as the layout's Latin letter or, on a layout of
+    // other letters (Cyrillic, Greek), the US one of the same place: Ctrl+з prints as Ctrl+P does.
+    const letter = e.keyCode >= 65 && e.keyCode <= 90 ? String.fromCharCode(e.keyCode + 32) : key;
+    if (/^F\\d+$/.test(key) || /^Browser(Back|Forward|Refresh|Home|Search|Favorites)$/.test(key)) return true;
+    // Shift+Escape alone opens the browser's task manager.
+    if (key === 'Escape' && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return true;
+    const mod = mac ? e.metaKey : e.ctrlKey;
+    if (mod && !e.altKey) {
+      // The zoom keys, by the key code the browser reads too: the German + key with Shift types "*".
+      if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
+      if ([48, 96, 107, 109, 187, 189].includes(e.keyCode)) return true;
+      if ('dfghjnoprstu'.includes(letter) && letter.length === 1) return true;
+      // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
+      if (!mac && letter === 'w') return true;
+      return e.shiftKey && (('abcijm'.includes(letter) && letter.length === 1) || key === 'Delete');
+    }
+    if (e.altKey && !e.ctrlKey && !e.metaKey) return key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home';
+    return mac && e.metaKey && (key === '[' || key === ']');
+  };
+  window.addEventListener('keydown', (e) => { if (browserCommand(e)) e.preventDefault(); }, true);
+  // The mouse's back and forward buttons.
+  for (const type of ['mousedown', 'mouseup', 'auxclick'])
+    window.addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
+  window.addEventListener('wheel', (e) => { if (e.ctrlKey) e.preventDefault(); }, { capture: true, passive: false });
+  // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
+  // (the developer tools) and the browser's passwords and settings. The page still sees the click.
+  window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
+  const editable = (t) => t instanceof Element && (t.closest('[contenteditable=""], [contenteditable="true"]') !== null ||
+    ((t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type))) &&
+      !t.readOnly && !t.disabled));
+  // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
+  // open a browser window. A text field that can take text still takes dropped text (what it cannot
+  // take, a read-only field or a link without text, the browser would open); the page's own drop
+  // zones act first.
+  const browserDrop = (e) => {
+    const types = e.dataTransfer ? [...e.dataTransfer.types] : [];
+    return !editable(e.target) || types.includes('Files') || !types.includes('text/plain');
+  };
+  for (const type of ['dragover', 'drop'])
+    window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
   if (window.top !== window || location.origin !== ORIGIN) {
     try { delete window[BINDING]; } catch (e) {}
     return;
@@ -113,47 +162,6 @@ export function bridgeScript(origin: string): string {
     },
   });
   Object.defineProperty(window, 'wendrel', { value: bridge });
-  // The browser's own commands have no place in the client's window: the keys, mouse buttons and
-  // wheel turns that would reload, print, zoom, find, go back or forward, or open the browser's
-  // windows and tools (its task manager too) do nothing there. The page still sees them.
-  const mac = /^Mac/.test(navigator.platform);
-  const browserCommand = (e) => {
-    // Some key events (a chosen autofill entry) carry no key at all.
-    const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
-    // The browser reads a letter from the key code, as the layout's Latin letter or, on a layout of
-    // other letters (Cyrillic, Greek), the US one of the same place: Ctrl+з prints as Ctrl+P does.
-    const letter = e.keyCode >= 65 && e.keyCode <= 90 ? String.fromCharCode(e.keyCode + 32) : key;
-    if (/^F\\d+$/.test(key) || /^Browser(Back|Forward|Refresh|Home|Search|Favorites)$/.test(key)) return true;
-    // Shift+Escape alone opens the browser's task manager.
-    if (key === 'Escape' && e.shiftKey && !e.ctrlKey && !e.altKey && !e.metaKey) return true;
-    const mod = mac ? e.metaKey : e.ctrlKey;
-    if (mod && !e.altKey) {
-      // The zoom keys, by the key code the browser reads too: the German + key with Shift types "*".
-      if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
-      if ([48, 96, 107, 109, 187, 189].includes(e.keyCode)) return true;
-      if ('dfghjnoprstu'.includes(letter) && letter.length === 1) return true;
-      // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
-      if (!mac && letter === 'w') return true;
-      return e.shiftKey && (('abcijm'.includes(letter) && letter.length === 1) || key === 'Delete');
-    }
-    if (e.altKey && !e.ctrlKey && !e.metaKey) return key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home';
-    return mac && e.metaKey && (key === '[' || key === ']');
-  };
-  window.addEventListener('keydown', (e) => { if (browserCommand(e)) e.preventDefault(); }, true);
-  // The mouse's back and forward buttons.
-  for (const type of ['mousedown', 'mouseup', 'auxclick'])
-    window.addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
-  window.addEventListener('wheel', (e) => { if (e.ctrlKey) e.preventDefault(); }, { capture: true, passive: false });
-  // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
-  // (the developer tools) and the browser's passwords and settings. The page still sees the click.
-  window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
-  const editable = (t) => t instanceof Element && (t.closest('textarea, [contenteditable=""], [contenteditable="true"]') !== null ||
-    (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)));
-  // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
-  // open a browser window. A text field still takes dropped text; the page's own drop zones act first.
-  const browserDrop = (e) => !editable(e.target) || (e.dataTransfer && [...e.dataTransfer.types].includes('Files'));
-  for (const type of ['dragover', 'drop'])
-    window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
   // Keys with a modifier (and function keys) go to the main process before the page sees them.
   window.addEventListener('keydown', (e) => {
     if (!(e.ctrlKey || e.metaKey || e.altKey || /^F\\d+$/.test(e.key))) return;

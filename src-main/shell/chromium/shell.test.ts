@@ -350,6 +350,28 @@ describe('Chromium shell bridge', () => {
     expect(r).toEqual({ echoed: 7 });
   });
 
+  test('a clipboard write is on the clipboard when it resolves; one the browser refuses fails', async () => {
+    await shell.writeClipboardText('first copy');
+    expect(await win.page.evaluate(() => navigator.clipboard.readText())).toBe('first copy');
+    // The browser refuses the write, as it does for a page without the focus.
+    await win.page.evaluate(() => {
+      const w = window as unknown as { keptWrite: unknown };
+      w.keptWrite = Clipboard.prototype.writeText;
+      Clipboard.prototype.writeText = () =>
+        Promise.reject(new DOMException('Document is not focused.', 'NotAllowedError'));
+    });
+    try {
+      await expect(shell.writeClipboardText('second copy')).rejects.toThrow(/not focused/);
+    } finally {
+      await win.page.evaluate(() => {
+        Clipboard.prototype.writeText = (
+          window as unknown as { keptWrite: Clipboard['writeText'] }
+        ).keptWrite;
+      });
+    }
+    expect(await win.page.evaluate(() => navigator.clipboard.readText())).toBe('first copy');
+  });
+
   test('an embedded frame gets neither the bridge nor the binding, and its sync requests are refused', async () => {
     const child = win.page.frames().find((f) => f !== win.page.mainFrame())!;
     expect(await child.evaluate(() => ['wendrel', '__wendrelBinding'].filter((k) => k in window))).toEqual(

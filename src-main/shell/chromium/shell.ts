@@ -1115,11 +1115,12 @@ export class ChromiumShell implements Shell {
     if (!w) return this.clipboard;
     return w.page.evaluate(() => navigator.clipboard.readText()).catch(() => this.clipboard);
   }
+  /** Resolves once the text is on the system clipboard; a write the browser refuses fails. */
   async writeClipboardText(text: string): Promise<void> {
     this.clipboard = text;
-    await this.firstPage()
-      ?.page.evaluate((t) => navigator.clipboard.writeText(t), text)
-      .catch(() => {});
+    const w = this.firstPage();
+    if (!w) throw new Error('no window to reach the clipboard through');
+    await w.page.evaluate((t) => navigator.clipboard.writeText(t), text);
   }
   openExternal(url: string): Promise<void> {
     return openWithSystem(url);
