@@ -466,7 +466,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     webauthnOption: async (token) => {
       const reply = await httpCall(fetchImpl, onBase(options.serverBase, '/__standin/webauthn/vpn-option'), {
         method: 'POST',
-        body: JSON.stringify({ workId: state.user.workId, token }),
+        body: JSON.stringify({ workId: state.user.workId, tavk: state.user.tavk, token }),
       });
       const a = answerFromReply(reply, state.clientLanguage);
       const option = (a.object as { option?: unknown } | undefined)?.option;
