@@ -8,6 +8,7 @@
 // own. Tests script items with PUT /__control/catalogue/software/:id, the store's configuration with
 // PUT /__control/catalogue/config, and read the state with GET /__control/catalogue.
 import type { FastifyRequest } from 'fastify';
+import { worded } from '../../worded.js';
 import { loadFixture } from '../fixtures.js';
 import type { ServerState } from '../state.js';
 import { localDayBounds } from '../../../src-shared/days.js';
@@ -146,15 +147,6 @@ export function catalogueState(server: ServerState): CatalogueState {
   states.set(server, made);
   s = made;
   return s;
-}
-
-/** A value in the request's language: `{zh, en}` pairs are chosen from, anything else stays. */
-function worded(v: unknown, lang: 'en' | 'zh'): unknown {
-  if (Array.isArray(v)) return v.map((x) => worded(x, lang));
-  if (!isObj(v)) return v;
-  const keys = Object.keys(v);
-  if (keys.length === 2 && 'zh' in v && 'en' in v) return v[lang];
-  return Object.fromEntries(keys.map((k) => [k, worded(v[k], lang)]));
 }
 
 interface Asker {
