@@ -7,8 +7,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
-import { defaultState, textLanguage, type RuleText } from '../tools/tool-server/state.js';
-import { worded } from '../tools/worded.js';
+import { defaultState, type RuleText } from '../tools/tool-server/state.js';
+import { textLanguage, worded } from '../tools/worded.js';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import {
   acceptPrivacyNotice,

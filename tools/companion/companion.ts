@@ -30,7 +30,7 @@ import {
   type StatePatch,
 } from './state.js';
 import { LoginDesk } from './login.js';
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 import { configWriteOf, globalConfigOf, sshOf, vpnListPatchOf } from './config.js';
 import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';

@@ -1,7 +1,7 @@
 // The companion stand-in's remote assistance: colleagues' devices by work number (answers 10500 with
 // 10501), the last start request it took (10502, checked against those devices), and the scheme
 // repair of the messaging product (10064 answers 10065).
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 
 /** One computer of a colleague, as 10501 lists it. */
 export interface RemoteDevice {

@@ -4,7 +4,7 @@
 // ends a session in progress or takes the tunnel down. Every answer carries the session.
 import { randomBytes } from 'node:crypto';
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 import { tunnelDown, type CompanionState, type StatePatch } from './state.js';
 import type { PhoneRequest } from './phone.js';
 

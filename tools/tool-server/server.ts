@@ -3,8 +3,8 @@
 // journals its arguments and every message, and follows the switches of its state.
 import { appendFileSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { worded } from '../worded.js';
-import { soundRecord, StateStore, textLanguage, type RuleRecord, type Switch } from './state.js';
+import { textLanguage, worded } from '../worded.js';
+import { soundRecord, StateStore, type RuleRecord, type Switch } from './state.js';
 
 export const PROTOCOL_VERSION = '2024-11-05';
 export const HUGE_LINE_CHARS = 11 * 1024 * 1024;

@@ -170,10 +170,6 @@ const FAULT_MODES: Record<string, RuleRecord['repairMode']> = {
   'Network.HOST': 3,
 };
 
-/** The language of a `--language` argument: English for "en…", else Chinese. */
-export const textLanguage = (language = ''): 'en' | 'zh' =>
-  language.toLowerCase().startsWith('en') ? 'en' : 'zh';
-
 /** A rule's Chinese and English texts, paired. */
 function paired(id: string): { sound: RuleText; fault?: RuleDisplay; repaired?: RuleText } {
   const [zh, en] = [ZH[id]!, EN[id]!];
