@@ -1,6 +1,7 @@
 // The client's browser keeps its own crash reports in the client's user-data folder: a renderer that
-// crashes leaves its report there, and nothing in the user's home (here a scratch one).
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+// crashes leaves its report there, and nothing in the user's home (here a scratch one); an earlier
+// run's report past its age is gone.
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { attach, cleanup, clientOnStandIns, tempDir, waitFor } from './harness.js';
@@ -13,6 +14,13 @@ const ctx = clientOnStandIns(
     // A crash within the hour of the last one: the crashed page stays, the client does not relaunch.
     mkdirSync(join(dir, 'ud'), { recursive: true, mode: 0o700 });
     writeFileSync(join(dir, 'ud', 'config.json'), JSON.stringify({ lastcrash: String(Date.now()) }));
+    const completed = join(dir, 'ud', 'browser-profile', 'Crash Reports', 'completed');
+    mkdirSync(completed, { recursive: true });
+    const aged = Date.now() / 1000 - 40 * 24 * 60 * 60;
+    for (const file of ['earlier.dmp', 'earlier.meta']) {
+      writeFileSync(join(completed, file), 'x');
+      utimesSync(join(completed, file), aged, aged);
+    }
   },
   {},
   { HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
@@ -28,7 +36,7 @@ const filesUnder = (dir: string): string[] => {
   }
 };
 
-test("a renderer's crash report lands in the client's folder, none in the home folder", async () => {
+test("a renderer's crash report lands in the client's folder, none in the home folder; an aged one went", async () => {
   const page = await attach(ctx.run);
   const cdp = await page.context().newCDPSession(page);
   // Answered by no one: the page's renderer is gone.
@@ -40,4 +48,5 @@ test("a renderer's crash report lands in the client's folder, none in the home f
     () => `a crash report in ${reports}\n${ctx.run.output()}`,
   );
   expect(filesUnder(join(home, '.config', 'chromium'))).toEqual([]);
+  expect(filesUnder(reports).filter((f) => f.includes('earlier'))).toEqual([]);
 });

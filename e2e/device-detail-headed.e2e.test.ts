@@ -18,7 +18,6 @@ import {
 import { startHeadedClient, type HeadedClient } from './xvfb.js';
 
 const dir = tempDir();
-const LOCAL = 'stand-in-device-0001';
 const DETAIL = '/auth/api/v1/device/trustDevices/detail.json';
 let headed: HeadedClient | undefined;
 let control: CompanionControl | undefined;
@@ -42,7 +41,10 @@ test('a detail the server fails shows the failure and a retry, which shows the d
   expect(await server('PUT', '/__control/answer', { path: DETAIL, status: 500, times: 1 })).toEqual({
     ok: true,
   });
-  await page.evaluate((tavk) => (location.hash = `#/pages/manager/device/detail/${tavk}`), LOCAL);
+  await page.evaluate(
+    (tavk) => (location.hash = `#/pages/manager/device/detail/${tavk}`),
+    (await control!.state()).user.tavk,
+  );
   const failed = await page.waitForSelector('.device-detail .device-failed', { timeout: 30000 });
   expect(await page.$('.device-detail .detail-loading')).toBeNull();
   expect(await failed.isVisible()).toBe(true);

@@ -23,7 +23,8 @@ const services = serviceStandIns(() => ctx.dir);
 const ctx = clientOnStandIns(undefined, () => serviceFlags(services, ctx.dir));
 const frame = signedInFrame(ctx);
 const USER = { workId: 'W1', accessToken: 'tok-e2e', lastName: 'Li' };
-const LOCAL = 'stand-in-device-0001';
+/** This computer's device id, the companion's. */
+const local = () => services.companion.state.user.tavk;
 const browsers: Browser[] = [];
 let page: Page;
 
@@ -53,7 +54,7 @@ async function acceptNotice(p: Page): Promise<void> {
 async function openList(p: Page): Promise<void> {
   await p.evaluate(() => (location.hash = '#/pages/network/home'));
   await p.evaluate(() => (location.hash = '#/pages/manager/device/list'));
-  await p.waitForSelector(`${card(LOCAL)} .device-name`, { timeout: 20000 });
+  await p.waitForSelector(`${card(local())} .device-name`, { timeout: 20000 });
 }
 
 /** The client the running one started again: attached once its old process has gone. */
@@ -93,9 +94,9 @@ test('the device list shows the stand-in devices with this computer first', asyn
   const cards = await page.$$eval('.trust-device', (els) => els.map((e) => (e as HTMLElement).dataset.tavk));
   const server = await devices();
   expect(cards).toEqual(server.trustDevices.map((r: { tavk: string }) => r.tavk));
-  expect(cards[0]).toBe(LOCAL);
+  expect(cards[0]).toBe(local());
   expect(cards[1]).toBe(server.tokenDevice);
-  expect(await page.textContent(`${card(LOCAL)} .device-badge`)).toBeTruthy();
+  expect(await page.textContent(`${card(local())} .device-badge`)).toBeTruthy();
   expect(await page.$$('.white-device')).toHaveLength(2);
   // The pictures are drawn, not missing.
   const sizes = await page.$$eval('.device-picture', (imgs) =>
@@ -152,7 +153,7 @@ test('a scripted MDM install reaches the success view and the dialog closes', as
   const notices = ([10091, 10092, 10093, 10094] as const).map((type) => ({ type, delay: 150 }));
   await frame.control.setState({ profile: { MDMType: 'MDM', installRuns: [notices] } }, { silent: true });
   await frame.control.received({ clear: true });
-  await page.click(`${card(LOCAL)} [data-action="reinstall"]`);
+  await page.click(`${card(local())} [data-action="reinstall"]`);
   await page.click('.cert-wifi-guide .cert-guide-btn');
   await page.waitForSelector('.cert-profile-guide', { timeout: 10000 });
   await page.click('.cert-profile-guide .cert-guide-btn');
@@ -168,7 +169,7 @@ test('a scripted MDM install reaches the success view and the dialog closes', as
   // The list reloaded with the certificate the companion installed.
   await page.waitForFunction(
     (sel) => !document.querySelector(`${sel} [data-line="cert"] .abnormal`),
-    card(LOCAL),
+    card(local()),
     { timeout: 10000 },
   );
 });
@@ -176,17 +177,17 @@ test('a scripted MDM install reaches the success view and the dialog closes', as
 test('a scripted install failure returns to the sign-in after a relaunch', async () => {
   // The certificate is abnormal again.
   const d = await devices();
-  d.trustDevices.find((r: { tavk: string }) => r.tavk === LOCAL).netCertStatus = 1;
+  d.trustDevices.find((r: { tavk: string }) => r.tavk === local()).netCertStatus = 1;
   await control('PUT', '/__control/devices', { workId: 'W1', trustDevices: d.trustDevices });
   await openList(page);
-  await page.waitForSelector(`${card(LOCAL)} [data-action="reinstall"]`, { timeout: 20000 });
+  await page.waitForSelector(`${card(local())} [data-action="reinstall"]`, { timeout: 20000 });
   await frame.control.setState(
     { profile: { installRuns: [[{ type: 10091, success: false, delay: 100 }]] } },
     { silent: true },
   );
   await frame.control.received({ clear: true });
   const before = readFileSync(endpointFile(), 'utf8');
-  await page.click(`${card(LOCAL)} [data-action="reinstall"]`);
+  await page.click(`${card(local())} [data-action="reinstall"]`);
   await page.click('.cert-wifi-guide .cert-guide-btn');
   await page.click('.cert-profile-guide .cert-guide-btn');
   await page.waitForSelector('.cert-result[data-result="failed"]', { timeout: 20000 });
@@ -205,7 +206,7 @@ test('removing this computer ends in the removal alert, whose OK relaunches to t
   await acceptNotice(page);
   await openList(page);
   await frame.control.received({ clear: true });
-  await page.click(`${card(LOCAL)} [data-action="remove"]`);
+  await page.click(`${card(local())} [data-action="remove"]`);
   await page.waitForSelector('.wendrel-confirm .qel-message-warning');
   expect(await page.$('.wendrel-confirm .qel-dialog-close')).toBeNull();
   await page.click('.wendrel-confirm .qel-dialog-footer .qel-dialog-btn >> nth=0');
@@ -214,8 +215,8 @@ test('removing this computer ends in the removal alert, whose OK relaunches to t
   const alert = await page.waitForSelector(`.wendrel-confirm .qel-dialog:has-text("${message}")`, {
     timeout: 20000,
   });
-  expect(await frame.control.received({ type: 10057 })).toMatchObject([{ data: { tavk: LOCAL } }]);
-  expect((await devices()).trustDevices.some((r: { tavk: string }) => r.tavk === LOCAL)).toBe(false);
+  expect(await frame.control.received({ type: 10057 })).toMatchObject([{ data: { tavk: local() } }]);
+  expect((await devices()).trustDevices.some((r: { tavk: string }) => r.tavk === local())).toBe(false);
   expect(await page.$('.qel-message-success')).toBeNull();
   const before = readFileSync(endpointFile(), 'utf8');
   await page.evaluate(() => localStorage.setItem('KEY_WORK_ID', 'W1'));

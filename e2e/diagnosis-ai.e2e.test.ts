@@ -106,8 +106,7 @@ async function toAiProcess(): Promise<void> {
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
   await acceptPrivacyNotice(page());
-  const lang = (await page().evaluate(() => new URLSearchParams(location.search).get('lang'))) ?? 'zh';
-  files.write(defaultState(lang));
+  files.write(defaultState());
 });
 
 test('a whole AI run: question, query tool, answer, check tool, Fixed', async () => {

@@ -7,7 +7,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
-import { defaultState } from '../tools/tool-server/state.js';
+import { defaultState, type RuleText } from '../tools/tool-server/state.js';
+import { textLanguage, worded } from '../tools/worded.js';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import {
   acceptPrivacyNotice,
@@ -41,6 +42,8 @@ const STORED = {
 
 /** The page's language as the client started it. */
 let lang = 'zh';
+/** A text of the stand-in's state as the page's language shows it. */
+const textOf = (t: RuleText | undefined) => worded(t, textLanguage(lang)) as string;
 /** The screenshots of a guide as the language shows them. */
 const screenshots = (names: string[], language: string) =>
   names.map((n) => `lib/img/diagnosis/repair-guides/${n}${language === 'en' ? '-en' : ''}.webp`);
@@ -101,8 +104,8 @@ beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
   await acceptPrivacyNotice(page());
   lang = (await page().evaluate(() => new URLSearchParams(location.search).get('lang'))) ?? 'zh';
-  // The stand-in's own default state in the page's language, written out so that the test can change it.
-  files.write(defaultState(lang));
+  // The stand-in's own default state, written out so that the test can change it.
+  files.write(defaultState());
 });
 
 test('each rule is typed in turn while its check runs, then the results show', async () => {
@@ -135,7 +138,7 @@ test('the errors are listed in the order found, then the auto-repaired rule', as
 });
 
 test("the notice's tooltip shows in a balloon on hover", async () => {
-  const tip = files.read().rules['Network.HOST']!.check.display.tooltipText!;
+  const tip = textOf(files.read().rules['Network.HOST']!.check.display.tooltipText);
   await page().hover(`${line('Network.HOST')} .rule-result-tip-icon`);
   const balloon = await page().waitForSelector('.rule-result-tip', { state: 'visible', timeout: 5000 });
   expect(await balloon.textContent()).toContain(tip);
@@ -183,7 +186,7 @@ test('the confirmed repair reaches the stand-in and shows Executed; Restart show
     state: 'visible',
     timeout: 5000,
   });
-  const tip = files.read().rules['Network.SystemTime']!.check.display.tooltipText!;
+  const tip = textOf(files.read().rules['Network.SystemTime']!.check.display.tooltipText);
   expect(await dialog.textContent()).toContain(tip);
   await page().click('.rule-result-confirm-dialog .qel-dialog-btn.qel-btn-primary');
   await page().waitForSelector(`${line('Network.SystemTime')} .rule-result-tool.is-completed`, {

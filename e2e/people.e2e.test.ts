@@ -7,7 +7,6 @@
 // without a device, and a refused search shows the permission tip with its link.
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { OWN_DEVICE } from '../tools/companion/remote.js';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
 import {
   acceptPrivacyNotice,
@@ -214,7 +213,7 @@ test('remote assistance from the card: the name, the devices of the companion, t
     dstworkid: 'W10002',
     dsttavk: 'tavk-10002-mba',
     srcworkid: 'W10001',
-    srctavk: OWN_DEVICE,
+    srctavk: state.user.tavk,
     code: 'reqremote',
   });
   const user = await page.evaluate(() => (window as unknown as Win).store.getState().user);

@@ -1,12 +1,15 @@
 // `npm start`'s way of running the client (scripts/start.mjs) when the server's port is held by a
-// program that is not the server stand-in: one line naming the setting, status 1, nothing left running.
-import { spawn } from 'node:child_process';
+// program that is not the server stand-in: on the stand-in's own port one line naming the setting,
+// status 1, nothing left running; on a server base the user named, that server is the client's. A
+// stand-in slow to say it is one is waited for.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
-import { ROOT, isolatedFlags, processesNaming, tempDir } from './harness.js';
+import { DEFAULT_SERVER_BASE } from '../src-shared/launch/defaults.js';
+import { ROOT, cmdlineOf, isolatedFlags, processesNaming, tempDir, waitFor } from './harness.js';
 
 const dir = tempDir();
 const sockets = new Set<Socket>();
@@ -32,36 +35,128 @@ const silent = (): Server =>
 const otherWebServer = (): Server =>
   createHttpServer((_req, res) => res.writeHead(404, { 'content-type': 'text/plain' }).end('not here'));
 
+/** The start on `base`, in a process group of its own, with what it prints. */
+function start(base: string, run: string): { child: ChildProcess; out: () => string } {
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'scripts', 'start.mjs'), ...isolatedFlags(join(dir, run), { 'server-base': base })],
+    { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  return { child, out: () => out };
+}
+
+/** Stops a start that went on, through its quit path, and waits for its end. */
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise((r) => child.once('exit', r));
+  process.kill(-child.pid!, 'SIGTERM');
+  await Promise.race([ended, new Promise((r) => setTimeout(r, 30000))]);
+}
+
+async function listening(holder: Server): Promise<number> {
+  await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+  return (holder.address() as { port: number }).port;
+}
+
+/** Whether the start of `run` started a server stand-in of its own. */
+const standInStarted = (run: string) =>
+  processesNaming(join(dir, run)).some((pid) =>
+    cmdlineOf(pid).some((a) => a.endsWith('tools/servers/main.js')),
+  );
+
 test.each([
   ['a plain listener', silent],
   ['another web server', otherWebServer],
 ])(
-  'a server port held by %s ends the start naming --server-base',
-  async (_what, make) => {
+  'a server base the user named, held by %s, is the server the client uses',
+  async (what, make) => {
     const holder = make();
-    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
-    const port = (holder.address() as { port: number }).port;
+    const port = await listening(holder);
+    const run = `named-${port}`;
+    const { child, out } = start(`http://127.0.0.1:${port}`, run);
     try {
-      const args = isolatedFlags(join(dir, String(port)), { 'server-base': `http://127.0.0.1:${port}` });
-      const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), ...args], {
-        cwd: ROOT,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      child.stdout.on('data', (d) => (out += d));
-      child.stderr.on('data', (d) => (out += d));
-      const code = await new Promise((r) => child.once('exit', r));
-      expect(code).toBe(1);
-      expect(out.trim().split('\n').at(-1)).toMatch(
-        new RegExp(
-          `port ${port} is held by a program that is not the server stand-in.*--server-base URL \\(WENDREL_SERVER_BASE\\)`,
-        ),
+      await waitFor(
+        () => out().includes(`the server at http://127.0.0.1:${port} is not the server stand-in`),
+        50000,
+        () => `the start's line on ${what}\n${out()}`,
       );
-      expect(processesNaming(dir)).toEqual([]);
+      expect(child.exitCode).toBeNull();
+      expect(standInStarted(run)).toBe(false);
+      // None of the stand-in's own settings are asked of it.
+      expect(out()).not.toMatch(/names no (hotfix key|TLS listener)/);
     } finally {
+      await stop(child);
       for (const s of sockets) s.destroy();
       await new Promise((r) => holder.close(r));
     }
+    expect(processesNaming(join(dir, run))).toEqual([]);
   },
-  60000,
+  90000,
+);
+
+test('a stand-in slower than 5 s to say it is one is waited for and used', async () => {
+  // Health after 7 s; nothing else is known to it.
+  const slow = createHttpServer((req, res) => {
+    if (req.url !== '/__control/health') return void res.writeHead(404).end();
+    setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}'), 7000);
+  });
+  const port = await listening(slow);
+  const run = `slow-${port}`;
+  const { child, out } = start(`http://127.0.0.1:${port}`, run);
+  try {
+    await waitFor(
+      () => out().includes('names no hotfix key'),
+      40000,
+      () => `the start going on with the stand-in\n${out()}`,
+    );
+    expect(out()).toContain(`the server at http://127.0.0.1:${port} is slow to answer`);
+    expect(out()).not.toContain('not the server stand-in');
+    expect(standInStarted(run)).toBe(false);
+  } finally {
+    await stop(child);
+    slow.closeAllConnections();
+    await new Promise((r) => slow.close(r));
+  }
+}, 90000);
+
+// The stand-in's own port is a fixed one: the start runs in a network of its own, beside the program
+// that holds it there.
+const ownNetwork = spawnSync('unshare', ['-n', 'true']).status === 0;
+
+test.skipIf(!ownNetwork)(
+  "another program on the stand-in's own port ends the start naming --server-base",
+  () => {
+    const port = new URL(DEFAULT_SERVER_BASE).port;
+    const holder = `require('node:http').createServer((q, s) => s.writeHead(404).end()).listen(${port}, '127.0.0.1')`;
+    const flags = isolatedFlags(join(dir, 'own-port'))
+      .map((a) => `'${a}'`)
+      .join(' ');
+    const script = [
+      'ip link set lo up',
+      `'${process.execPath}' -e "${holder}" & holder=$!`,
+      'sleep 1',
+      `'${process.execPath}' '${join(ROOT, 'scripts', 'start.mjs')}' ${flags}; code=$?`,
+      'kill $holder',
+      'exit $code',
+    ].join('\n');
+    const env = { ...process.env };
+    delete env.WENDREL_SERVER_BASE;
+    const r = spawnSync('unshare', ['-n', 'sh', '-c', script], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr.trim().split('\n').at(-1)).toMatch(
+      new RegExp(
+        `port ${port} is held by a program that is not the server stand-in.*--server-base URL \\(WENDREL_SERVER_BASE\\)`,
+      ),
+    );
+    expect(processesNaming(join(dir, 'own-port'))).toEqual([]);
+  },
+  90000,
 );

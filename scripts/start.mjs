@@ -258,21 +258,42 @@ const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(server.hostname);
 const host = server.hostname.replace(/^\[|\]$/g, '');
 const port = Number(server.port || 80);
 const serverBase = settings.serverBase.replace(/\/+$/, '');
-/** Whether what answers there is the server stand-in: any other program may hold the port. */
+/** How long the health of what answers on the port is waited for: a loaded stand-in can be slow. */
+const HEALTH_WAIT_MS = 30000;
+/**
+ * Whether what answers there is the server stand-in: any other program may hold the port. Any
+ * other answer tells at once; a program that says nothing in `HEALTH_WAIT_MS` is not the stand-in.
+ */
 async function standInAnswers() {
+  const slow = setTimeout(
+    () =>
+      console.log(`the server at ${serverBase} is slow to answer; waiting up to ${HEALTH_WAIT_MS / 1000} s`),
+    5000,
+  );
   try {
-    const res = await fetch(`${serverBase}/__control/health`, { signal: AbortSignal.timeout(5000) });
+    const res = await fetch(`${serverBase}/__control/health`, {
+      signal: AbortSignal.timeout(HEALTH_WAIT_MS),
+    });
     return res.ok && (await res.json())?.ok === true;
   } catch {
     return false;
+  } finally {
+    clearTimeout(slow);
   }
 }
 const portAnswers = loopback && (await going(answers(host, port)));
-if (portAnswers && !(await going(standInAnswers())))
+const standInFound = portAnswers && (await going(standInAnswers()));
+// Another program on the stand-in's own port is refused; one on a server base the user named (a
+// tunnel to the company's servers) is the server the client uses.
+if (portAnswers && !standInFound && !given('server-base'))
   await leave(
     1,
     `Wendrel could not start: port ${port} is held by a program that is not the server stand-in; stop it, or choose another port with --server-base URL (WENDREL_SERVER_BASE).`,
   );
+if (portAnswers && !standInFound)
+  console.log(`the server at ${serverBase} is not the server stand-in: the client uses it as it is`);
+/** Whether the client's server is the server stand-in, found or started here. */
+const onStandIn = loopback && (standInFound || !portAnswers);
 if (loopback && !portAnswers) {
   mkdirSync(settings.logDir, { recursive: true, mode: 0o700 });
   mkdirSync(settings.userDataDir, { recursive: true, mode: 0o700 });
@@ -310,14 +331,14 @@ if (loopback && !portAnswers) {
     await going(new Promise((r) => setTimeout(r, 100)));
 }
 // The server stand-in serves the cloud log's tracking interface too.
-if (loopback && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
+if (onStandIn && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
 // Its telephony listeners are on the two ports after its own: the softphone's sockets (on 127.0.0.1
 // beside a server on an IPv6 address, which the pages' policy could not name).
 const telephonyHost = host.includes(':') ? '127.0.0.1' : server.hostname;
-if (loopback && !settings.vertoSockets.length)
+if (onStandIn && !settings.vertoSockets.length)
   own.push('--verto-sockets', `ws://${telephonyHost}:${port + 1},ws://${telephonyHost}:${port + 2}`);
 // The server stand-in signs its hotfixes with a key of its own: the client verifies with its public half.
-if (loopback && !settings.hotfixPublicKey) {
+if (onStandIn && !settings.hotfixPublicKey) {
   try {
     const res = await going(
       fetch(`${settings.serverBase.replace(/\/+$/, '')}/__control/hotfix-key`, {
@@ -334,7 +355,7 @@ if (loopback && !settings.hotfixPublicKey) {
 // The face pages and the device identification reach the server stand-in's TLS listener: the payment
 // service's device server on its own host, the face service on the server's; the browser trusts
 // that listener's certificate alone, by its key.
-if (loopback && !settings.pageEndpointsFile) {
+if (onStandIn && !settings.pageEndpointsFile) {
   const base = settings.serverBase.replace(/\/+$/, '');
   try {
     const get = (path) =>

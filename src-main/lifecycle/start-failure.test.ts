@@ -84,6 +84,13 @@ describe('start failure messages', () => {
       'Wendrel could not start: the open-file limit (ulimit -n) is 100, too low for the browser; raise it to 256 or more.',
     );
     expect(browserFailureMessage(err, { headless: true }, {}, 256)).toMatch(/the browser failed/);
+    // A browser that is not there is named all the same: no limit would start it.
+    const missing = playwrightError(
+      "browserType.launchPersistentContext: Failed to launch chromium because executable doesn't exist at /nope",
+    );
+    expect(browserFailureMessage(missing, { browserPath: '/nope', headless: true }, {}, 100, 60)).toMatch(
+      /the browser "\/nope" cannot be run .*--browser PATH \(WENDREL_BROWSER\) to a Chromium\.$/,
+    );
   });
 
   test("a process limit the browser's launch ran into is named instead of the browser", () => {

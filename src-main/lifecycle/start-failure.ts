@@ -64,17 +64,18 @@ export function browserFailureMessage(
   const temp = tempFolderProblem(env);
   if (temp !== undefined)
     return `Wendrel could not start: the temporary folder "${env.TMPDIR}" (TMPDIR) ${temp}; set TMPDIR to a folder you can write, or unset it.`;
+  const text = err instanceof Error ? err.message : String(err);
+  // A browser that is not there is named whatever the limits: raising them would not start it.
+  if (/executable doesn't exist|ENOENT|not found on PATH|EACCES/i.test(text))
+    return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;
   if (files !== undefined && files < BROWSER_OPEN_FILES)
     return `Wendrel could not start: the open-file limit (ulimit -n) is ${files}, too low for the browser; raise it to ${BROWSER_OPEN_FILES} or more.`;
-  const text = err instanceof Error ? err.message : String(err);
   // The browser's own log lines, which a failed launch carries.
   if (/(pthread_create|fork)[^\n]*: Resource temporarily unavailable/.test(text))
     return `Wendrel could not start: the browser could not start its processes and threads${tasks === undefined ? '' : ` (the process limit, ulimit -u, is ${tasks})`}; raise the process limit, or end other programs of this user.`;
   const long = longTempFolder(env);
   if (long)
     return `Wendrel could not start: the temporary folder "${long.dir}" (TMPDIR) is too long for the browser's socket (${long.bytes} bytes, at most ${long.max}); set TMPDIR to a shorter folder, or unset it.`;
-  if (/executable doesn't exist|ENOENT|not found on PATH|EACCES/i.test(text))
-    return `Wendrel could not start: the browser ${launch.browserPath ? `"${launch.browserPath}" ` : ''}cannot be run (${firstLine(err)}); ${BROWSER_HINT}.`;
   if (!launch.headless && /X server|\$DISPLAY|display/i.test(text))
     return `Wendrel could not start: the browser found no display it can open a window on; ${DISPLAY_HINT}.`;
   // A headless start has no headed-only failure to avoid.

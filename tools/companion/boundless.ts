@@ -4,7 +4,7 @@
 // scripted configuring time. Every change is pushed (80002, 10026) as any state change is.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
 import { tunnelDown, type CompanionState, type StatePatch } from './state.js';
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 import { refusalText } from './vpn-desk.js';
 
 /** What a test scripts of the service's DaruDeze decisions (state section `boundlessScript`). */

@@ -1,7 +1,7 @@
 // Carries the pages' server requests to the server stand-in over HTTP, as the real service carries
 // them to the company's servers. Whatever host a request names, it goes to the configured base with
 // the same path and query.
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 
 const CARRY_TIMEOUT_MS = 30_000;
 

@@ -10,6 +10,7 @@ import { logRecords, recordsOf } from '../../src-main/interceptors/wendrel/testk
 import { startServer } from '../servers/server.js';
 import { startCompanion, type Companion } from './companion.js';
 import { CompanionControl } from './control-client.js';
+import { deviceIdOf } from './state.js';
 
 vi.mock(
   '../../src-main/syslog.js',
@@ -464,6 +465,34 @@ describe('companion stand-in', () => {
     await startStandIn({ stateFile });
     expect((await control.state()).user.workId).toBe('W5');
     expect(JSON.parse(readFileSync(stateFile, 'utf8')).signedIn).toBe(true);
+  });
+
+  test('each machine and profile has its own device id, kept across starts; a set one is kept', async () => {
+    const restart = async (stateFile: string) => {
+      await companion.close();
+      control.close();
+      client.close();
+      await startStandIn({ stateFile });
+      await connectLink();
+      const start = frames.length;
+      client.send({ type: 10036, data: { requestKeys: ['tavk'], needUpdate: true }, ver: 1, crc: 1 });
+      return (await nextFrame(10037, start)).value.tavk as string;
+    };
+    const inMemory = (await control.state()).user.tavk;
+    const [a, b] = [join(dir, 'a.json'), join(dir, 'b.json')];
+    const first = await restart(a);
+    // The same however often the stand-in starts, its state file written or removed.
+    expect(await restart(a)).toBe(first);
+    await control.setState({ signedIn: true, user: { workId: 'W5' } });
+    rmSync(a);
+    expect(await restart(a)).toBe(first);
+    const other = await restart(b);
+    expect(new Set([inMemory, first, other]).size).toBe(3);
+    expect(deviceIdOf(a, 'machine-1')).not.toBe(deviceIdOf(a, 'machine-2'));
+    // The computer's own entry among the demo user's computers carries it.
+    expect((await control.state()).remoteDevices.W10001[0].tavk).toBe(other);
+    await control.setState({ user: { tavk: 'tavk-of-a-test' } });
+    expect(await restart(b)).toBe('tavk-of-a-test');
   });
 
   test('a second stand-in refuses a socket that is in use; bad control lines get an error line', async () => {

@@ -21,6 +21,7 @@ import {
   applyPatch,
   boundlessStatusOf,
   defaultState,
+  deviceIdOf,
   touchIdAnswerOf,
   userDataOf,
   vpnServerListOf,
@@ -29,7 +30,7 @@ import {
   type StatePatch,
 } from './state.js';
 import { LoginDesk } from './login.js';
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 import { configWriteOf, globalConfigOf, sshOf, vpnListPatchOf } from './config.js';
 import { randomUUID } from 'node:crypto';
 import { BoundlessDesk } from './boundless.js';
@@ -202,8 +203,12 @@ function closeServer(server: Server | undefined): Promise<void> {
  * The state of the file laid over the defaults. A file that is no JSON object is moved aside (to
  * `<file>.damaged`) and the stand-in starts from the defaults; one it cannot read is left as it is.
  */
-function loadState(file: string | undefined, log: (record: Record<string, unknown>) => void): CompanionState {
-  const base = defaultState();
+function loadState(
+  file: string | undefined,
+  tavk: string,
+  log: (record: Record<string, unknown>) => void,
+): CompanionState {
+  const base = defaultState(tavk);
   if (!file || !existsSync(file)) return base;
   let text: string;
   try {
@@ -232,7 +237,7 @@ function loadState(file: string | undefined, log: (record: Record<string, unknow
 export async function startCompanion(options: CompanionOptions): Promise<Companion> {
   const log = options.log ?? stderrLog;
   const fetchImpl = options.fetch ?? fetch;
-  let state = loadState(options.stateFile, log);
+  let state = loadState(options.stateFile, deviceIdOf(options.stateFile ?? options.socket), log);
   const received: ReceivedMessage[] = [];
   const links = new Set<Link>();
   const controls = new Set<Socket>();
@@ -461,7 +466,7 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     webauthnOption: async (token) => {
       const reply = await httpCall(fetchImpl, onBase(options.serverBase, '/__standin/webauthn/vpn-option'), {
         method: 'POST',
-        body: JSON.stringify({ workId: state.user.workId, token }),
+        body: JSON.stringify({ workId: state.user.workId, tavk: state.user.tavk, token }),
       });
       const a = answerFromReply(reply, state.clientLanguage);
       const option = (a.object as { option?: unknown } | undefined)?.option;

@@ -3,7 +3,7 @@
 // script refusals, failures and the installation's events through the control interface.
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
 import { findAccount, STAND_IN_ACCOUNTS, type StandInAccount } from './accounts.js';
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 import type { StatePatch } from './state.js';
 
 /** Where the sign-in stands. */

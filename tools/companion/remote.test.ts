@@ -1,11 +1,12 @@
 // The companion stand-in's remote assistance on the link: device queries, start requests, the
 // messaging product's scheme repair.
 import { expect, test, vi } from 'vitest';
-import { OWN_DEVICE } from './remote.js';
 import { testLink } from '../../src-main/interceptors/wendrel/link.testkit.js';
 import { companionOnLink } from './testkit.js';
 
 const linked = companionOnLink(testLink, 'wendrel-remote-');
+/** This computer's device id. */
+const own = () => linked.companion.state.user.tavk;
 const set = (state: Record<string, unknown>) =>
   linked.companion.command({ cmd: 'setState', state, silent: true });
 const devicesOf = async (workId: unknown) =>
@@ -16,7 +17,7 @@ test('a query answers the colleague\'s devices as JSON text with code "0"; a sta
     code: '0',
     desc: '',
     content: [
-      { id: 'rd-10001-1', tavk: OWN_DEVICE, deviceName: 'DESKTOP-DUMING', osType: 'pc' },
+      { id: 'rd-10001-1', tavk: own(), deviceName: 'DESKTOP-DUMING', osType: 'pc' },
       expect.objectContaining({ tavk: 'tavk-10001-mbp', osType: 'osx' }),
     ],
   });
@@ -46,7 +47,7 @@ const startOf = (extra: Record<string, unknown> = {}) => ({
   dstworkid: 'W10002',
   dsttavk: 'tavk-10002-mba',
   srcworkid: 'W10001',
-  srctavk: OWN_DEVICE,
+  srctavk: own(),
   code: 'reqremote',
   info: JSON.stringify({ client: { username: 'Du Ming' }, server: { username: 'Tang Ning' } }),
   ...extra,

@@ -1,7 +1,7 @@
 // The companion stand-in's remote assistance: colleagues' devices by work number (answers 10500 with
 // 10501), the last start request it took (10502, checked against those devices), and the scheme
 // repair of the messaging product (10064 answers 10065).
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 
 /** One computer of a colleague, as 10501 lists it. */
 export interface RemoteDevice {
@@ -22,16 +22,14 @@ export interface RemoteRequestRecord {
   at: number;
 }
 
-/** The stand-in's own computer: the device id every signed-in user of the stand-in has. */
-export const OWN_DEVICE = 'stand-in-device-0001';
-
 /**
- * The directory colleagues' computers. The demo user (W10001) owns the stand-in's computer and a
- * laptop; W10020 has none registered; a work number that is not here is unknown to the service.
+ * The directory colleagues' computers. The demo user (W10001) owns the stand-in's computer (device
+ * id `own`) and a laptop; W10020 has none registered; a work number that is not here is unknown to
+ * the service.
  */
-export const defaultRemoteDevices = (): Record<string, RemoteDevice[]> => ({
+export const defaultRemoteDevices = (own: string): Record<string, RemoteDevice[]> => ({
   W10001: [
-    { id: 'rd-10001-1', tavk: OWN_DEVICE, deviceName: 'DESKTOP-DUMING', osType: 'pc' },
+    { id: 'rd-10001-1', tavk: own, deviceName: 'DESKTOP-DUMING', osType: 'pc' },
     { id: 'rd-10001-2', tavk: 'tavk-10001-mbp', deviceName: 'Du Ming’s MacBook Pro', osType: 'osx' },
   ],
   W10002: [
@@ -41,7 +39,7 @@ export const defaultRemoteDevices = (): Record<string, RemoteDevice[]> => ({
   W10004: [{ id: 'rd-10004-1', tavk: 'tavk-10004-pc', deviceName: 'WS-CHENGLI', osType: 'pc' }],
   W10010: [{ id: 'rd-10010-1', tavk: 'tavk-10010-imac', deviceName: 'Lin Lan’s iMac', osType: 'osx' }],
   W10020: [],
-  W1: [{ id: 'rd-1-1', tavk: OWN_DEVICE, deviceName: 'DESKTOP-LI', osType: 'pc' }],
+  W1: [{ id: 'rd-1-1', tavk: own, deviceName: 'DESKTOP-LI', osType: 'pc' }],
   '76543': [{ id: 'rd-76543-1', tavk: 'tavk-76543-pc', deviceName: 'PC-ZHOUYI', osType: 'pc' }],
 });
 

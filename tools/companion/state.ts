@@ -1,5 +1,9 @@
 // What the companion stand-in knows: sign-in, the user, the network. Answers and pushes are made
 // from this state only.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { resolve } from 'node:path';
 import type { DetectionResults, NetworkStatusValue, UserDataValue } from '../../src-shared/native/index.js';
 import { PROBE_SITES } from '../../src-shared/probes/index.js';
 import { defaultProfile, type ProfileState } from './profile.js';
@@ -136,7 +140,28 @@ export const STAND_IN_VPN_SERVERS = [
   { vpn_name: 'London', vpn_server: 'vpn-uk.wendrel.test' },
 ];
 
-export function defaultState(): CompanionState {
+/** The machine's own id (systemd's), else its host name. */
+function machineId(): string {
+  try {
+    return readFileSync('/etc/machine-id', 'utf8').trim() || hostname();
+  } catch {
+    return hostname();
+  }
+}
+
+/**
+ * The device id the service gives this computer: one per machine and profile (`profile` names the
+ * stand-in's state file, else its socket), the same at every start, as an install keeps its own.
+ */
+export function deviceIdOf(profile: string, machine = machineId()): string {
+  const digest = createHash('sha256')
+    .update(`${machine}\0${resolve(profile)}`)
+    .digest('hex');
+  return `stand-in-device-${digest.slice(0, 16)}`;
+}
+
+/** The state of a fresh install on the computer whose device id is `tavk`. */
+export function defaultState(tavk: string): CompanionState {
   return {
     signedIn: false,
     user: {
@@ -145,7 +170,7 @@ export function defaultState(): CompanionState {
       userName: '',
       lastName: '',
       canbeviewed: 1,
-      tavk: 'stand-in-device-0001',
+      tavk,
       archType: process.arch,
       tenantCode: '10000',
     },
@@ -183,7 +208,7 @@ export function defaultState(): CompanionState {
     authorization: { refuseReason: '' },
     profile: defaultProfile(),
     clientLanguage: '',
-    remoteDevices: defaultRemoteDevices(),
+    remoteDevices: defaultRemoteDevices(tavk),
     perf: {},
   };
 }

@@ -2,8 +2,9 @@
 // token by sign-in type (at once, after the phone's approval, against the current six-digit code,
 // or for a face device token), 10019 brings the tunnel up with the token of this session, and 10021
 // ends a session in progress or takes the tunnel down. Every answer carries the session.
+import { randomBytes } from 'node:crypto';
 import { WendrelMessage as M } from '../../src-shared/native/index.js';
-import { textLanguage } from './language.js';
+import { textLanguage } from '../worded.js';
 import { tunnelDown, type CompanionState, type StatePatch } from './state.js';
 import type { PhoneRequest } from './phone.js';
 
@@ -51,6 +52,9 @@ export function refusalText(reason: VpnRefusal, lang: string, type = ''): string
 /** The VPN type the tunnel reports when the state names none (OpenConnect_V2). */
 export const DEFAULT_TUNNEL_TYPE = 2;
 
+/** A connect token: the server takes every computer's, so none may repeat another's. */
+const newToken = (seq: number): string => `vpn-token-${seq}-${randomBytes(6).toString('hex')}`;
+
 export class VpnDesk {
   private session = '';
   private token = '';
@@ -95,7 +99,7 @@ export class VpnDesk {
 
   private issue(session: string, extra: Record<string, unknown> = {}): void {
     if (session !== this.session || !session) return; // ended meanwhile: nothing is issued
-    this.token = `vpn-token-${++this.seq}`;
+    this.token = newToken(++this.seq);
     this.reply(M.VPN_ACCESS_RESPONSE, { success: true, token: this.token, ...extra }, session);
   }
 
@@ -151,7 +155,7 @@ export class VpnDesk {
 
   /** A token whose key check the server binds to it, with the options the page signs. */
   private webauthnAccess(session: string): void {
-    const token = `vpn-token-${++this.seq}`;
+    const token = newToken(++this.seq);
     void (
       this.d.webauthnOption?.(token) ??
       Promise.resolve<{ option?: unknown; errorMsg?: string }>({ errorMsg: this.text('noKey') })

@@ -429,6 +429,31 @@ describe('a call to a colleague whose softphone is logged in rings that softphon
     await call.end(mine);
   });
 
+  test('a second answer of a call in progress is refused and the talk time runs from the first', async () => {
+    const real = Date.now;
+    let skew = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => real() + skew);
+    const call = await callBetween('EXT_USER_KES_W10002');
+    const mine = await call.answer();
+    await call.a.next((f) => f.method === 'verto.answer' && f.params.callID === call.callID);
+    skew += 20_000;
+    call.b.send({
+      jsonrpc: '2.0',
+      id: 5,
+      method: 'verto.answer',
+      params: { dialogParams: { callID: call.invite.params.callID }, sdp: mine.pc.localDescription!.sdp },
+    });
+    expect(await call.b.next((f) => f.id === 5)).toMatchObject({ error: { code: -32602 } });
+    skew += 10_000;
+    call.bye(call.b, 6, call.invite.params.callID, 'NORMAL_CLEARING');
+    await call.a.next((f) => f.method === 'verto.bye');
+    expect(ended.map((e) => [e.direction, e.seconds])).toEqual([
+      ['inbound', 30],
+      ['outbound', 30],
+    ]);
+    await call.end(mine);
+  });
+
   test('a colleague without a logged-in softphone is answered by the line itself', async () => {
     const a = await client(bridged.urls.primary);
     a.send(login(1, '810001@verto.wendrel.test', 'pw810001'));

@@ -19,7 +19,7 @@ function serve(argv = ['--from', 'wendrel', '--language', 'en']) {
   const dir = mkdtempSync(join(tmpdir(), 'tool-server-'));
   dirs.push(dir);
   const files = new ToolServerFiles(dir);
-  files.write(defaultState('en'));
+  files.write(defaultState());
   const input = new PassThrough();
   const output = new PassThrough();
   const errors = new PassThrough();
@@ -96,6 +96,23 @@ describe('answers', () => {
         repairMode: 3,
         display: expect.objectContaining({ tooltipText: expect.stringContaining('hosts file') }),
       }),
+    });
+  });
+
+  test.each([
+    [['--language', 'en'], 'The hosts file pins client domains', 'The system time was set'],
+    [['--language', 'en-US'], 'The hosts file pins client domains', 'The system time was set'],
+    [['--language', 'zh'], 'Hosts 文件指定了客户端域名', '系统时间已校准'],
+    [[], 'Hosts 文件指定了客户端域名', '系统时间已校准'],
+  ])('started with %j it answers its state in that language', async (language, hosts, repaired) => {
+    const s = serve(['--from', 'wendrel', ...language]);
+    const run = (id: string, mode: string) => s.tool('SystemDiagSuite', { id: [id], mode });
+    expect((await run('Network.HOST', 'check')).result[0].display.statusText).toBe(hosts);
+    // Its own state written back keeps both languages.
+    expect((await run('Network.SystemTime', 'repair')).result[0].display.statusText).toBe(repaired);
+    expect(s.files.read().rules['Network.SystemTime']!.repair!.display.statusText).toEqual({
+      zh: '系统时间已校准',
+      en: 'The system time was set',
     });
   });
 

@@ -3,7 +3,8 @@
 // journals its arguments and every message, and follows the switches of its state.
 import { appendFileSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { soundRecord, StateStore, type Switch } from './state.js';
+import { textLanguage, worded } from '../worded.js';
+import { soundRecord, StateStore, type RuleRecord, type Switch } from './state.js';
 
 export const PROTOCOL_VERSION = '2024-11-05';
 export const HUGE_LINE_CHARS = 11 * 1024 * 1024;
@@ -85,7 +86,10 @@ function argValue(argv: string[], flag: string): string | undefined {
 }
 
 export function startToolServer(o: ToolServerOptions): ToolServer {
-  const store = new StateStore(o.statePath, argValue(o.argv, '--language') ?? 'zh');
+  const store = new StateStore(o.statePath);
+  // The texts of its answers are in the language it was started with.
+  const language = textLanguage(argValue(o.argv, '--language'));
+  const ruleResult = (record: RuleRecord) => json({ result: [worded(record, language)], error: null });
   let ignoreTerm = false;
   let reading = true;
   let held: string | undefined;
@@ -157,15 +161,15 @@ export function startToolServer(o: ToolServerOptions): ToolServer {
         const rule = Object.hasOwn(state.rules, id) ? state.rules[id] : undefined;
         if (!rule) return { result: json({ result: [], error: 'unknown rule' }) };
         if (args.mode === 'repair') {
-          if (rule.fixed) return { result: json({ result: [soundRecord(rule)], error: null }) };
+          if (rule.fixed) return { result: ruleResult(soundRecord(rule)) };
           const record = rule.repair ?? rule.check;
           if (rule.fixes) {
             rule.fixed = true;
             store.write(state);
           }
-          return { result: json({ result: [record], error: null }) };
+          return { result: ruleResult(record) };
         }
-        return { result: json({ result: [rule.fixed ? soundRecord(rule) : rule.check], error: null }) };
+        return { result: ruleResult(rule.fixed ? soundRecord(rule) : rule.check) };
       }
       case 'NetworkDiagnosticsGetNetworkReachable': {
         const off = sw?.unreachable;

@@ -4,10 +4,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { writeStateFile } from '../state-file.js';
 
+/** A text of a record: one text, or a `{zh, en}` pair answered in the server's language. */
+export type RuleText = string | { zh: string; en: string };
+
 export interface RuleDisplay {
-  statusText?: string;
-  actionText?: string;
-  tooltipText?: string;
+  statusText?: RuleText;
+  actionText?: RuleText;
+  tooltipText?: RuleText;
   actionTextKey?: string;
 }
 
@@ -78,8 +81,9 @@ export interface ToolServerState {
   extraTools?: unknown[];
 }
 
+type TextField = 'statusText' | 'actionText' | 'tooltipText';
 /** A rule's texts: sound, and for the faulty ones what the check finds and what a repair gives. */
-type Texts = { sound: string; fault?: RuleDisplay; repaired?: string };
+type Texts = { sound: string; fault?: Partial<Record<TextField, string>>; repaired?: string };
 
 const ZH: Record<string, Texts> = {
   'Network.Connectivity': { sound: '网络连接正常' },
@@ -166,16 +170,30 @@ const FAULT_MODES: Record<string, RuleRecord['repairMode']> = {
   'Network.HOST': 3,
 };
 
+/** A rule's Chinese and English texts, paired. */
+function paired(id: string): { sound: RuleText; fault?: RuleDisplay; repaired?: RuleText } {
+  const [zh, en] = [ZH[id]!, EN[id]!];
+  const both = (a: string, b: string | undefined): RuleText => ({ zh: a, en: b ?? a });
+  const fault =
+    zh.fault &&
+    Object.fromEntries(Object.entries(zh.fault).map(([k, v]) => [k, both(v, en.fault?.[k as TextField])]));
+  return {
+    sound: both(zh.sound, en.sound),
+    fault,
+    repaired: zh.repaired === undefined ? undefined : both(zh.repaired, en.repaired),
+  };
+}
+
 /**
  * The stand-in's own state: every rule sound but four, one per repair mode. The DNS servers are
  * wrong (a guide tells how to set them), the system time is off (a confirmed repair sets it), the
  * hosts file pins client domains (a notice) and the firewall blocks the client (a run in repair
- * mode repairs it).
+ * mode repairs it). Its texts are in both languages; each answer is in the server's.
  */
-export function defaultState(language = 'zh'): ToolServerState {
-  const texts = language.toLowerCase().startsWith('en') ? EN : ZH;
+export function defaultState(): ToolServerState {
   const rules: Record<string, RuleState> = {};
-  Object.entries(texts).forEach(([id, t], i) => {
+  Object.keys(ZH).forEach((id, i) => {
+    const t = paired(id);
     const sound: RuleRecord = {
       id,
       result: 'no error',
@@ -227,20 +245,17 @@ export function soundRecord(rule: RuleState): RuleRecord {
 export class StateStore {
   private memory: ToolServerState | undefined;
 
-  constructor(
-    private readonly file: string | undefined,
-    private readonly language: string,
-  ) {}
+  constructor(private readonly file: string | undefined) {}
 
   /** The state as it is now (the file may have changed since the last call). */
   read(): ToolServerState {
-    if (!this.file) return (this.memory ??= defaultState(this.language));
-    if (!existsSync(this.file)) return defaultState(this.language);
+    if (!this.file) return (this.memory ??= defaultState());
+    if (!existsSync(this.file)) return defaultState();
     try {
       const s = JSON.parse(readFileSync(this.file, 'utf8')) as Partial<ToolServerState>;
-      return { ...defaultState(this.language), ...s, switches: s.switches ?? {} };
+      return { ...defaultState(), ...s, switches: s.switches ?? {} };
     } catch {
-      return defaultState(this.language);
+      return defaultState();
     }
   }
 

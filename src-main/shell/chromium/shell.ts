@@ -72,6 +72,7 @@ import { CHROMIUM_FACILITIES } from './facilities.js';
 import { BOX_GUARD, boxScript } from './message-box.js';
 import { browserUserAgent, openWithSystem, readVersion, systemLocale } from './system.js';
 import { applyProfilePrefs, clearEarlierCache } from './profile-prefs.js';
+import { pruneCrashReports } from './crash-reports.js';
 import { openFileLimitHint } from './limits.js';
 import { removeStaleSocketFolder } from './stale-socket.js';
 import { messageOf } from '../../../src-shared/errors/message.js';
@@ -301,6 +302,14 @@ export class ChromiumShell implements Shell {
     if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: messageOf(prefsError) });
     const cacheError = clearEarlierCache(profile);
     if (cacheError) shellRecord('warn', { event: 'profile_cache_clear_failed', err: messageOf(cacheError) });
+    const crashDir = join(profile, 'Crash Reports');
+    try {
+      // Reports of this run (a browser started again after a crash) are kept: the run began at the origin.
+      const pruned = pruneCrashReports(crashDir, performance.timeOrigin);
+      if (pruned) shellRecord('info', { event: 'crash_reports_pruned', count: pruned });
+    } catch (err) {
+      shellRecord('warn', { event: 'crash_reports_prune_failed', err: messageOf(err) });
+    }
     // Only the client's own pages run here: an incoming call rings before any click in the window.
     const args = [
       ...chromiumArgs(),
@@ -331,7 +340,7 @@ export class ChromiumShell implements Shell {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       // Its own pages are never asked of a proxy: they are answered here.
-      env: chromiumEnv(process.env, new URL(PAGE_ORIGIN).hostname, join(profile, 'Crash Reports')),
+      env: chromiumEnv(process.env, new URL(PAGE_ORIGIN).hostname, crashDir),
       artifactsDir,
       ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,

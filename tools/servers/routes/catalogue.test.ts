@@ -286,6 +286,25 @@ describe('records', () => {
     },
     60000,
   );
+
+  test('the applications kept are the latest ones; each submission still has a workflow of its own', async () => {
+    const rounds = CATALOGUE_RECORDS_LIMIT / 2 + 1;
+    const workflows: string[] = [];
+    for (let i = 0; i < rounds; i++) {
+      workflows.push((await object('/software/1006/applications', { reason: `r${i}` }, 'POST')).data);
+      await object('/software/1006/applications', { action: 'DELETE' }, 'POST');
+    }
+    // Numbered by every application made, as before the oldest were let go.
+    expect(workflows).toEqual(workflows.map((_, i) => `${s.server.url}/workflow/1006/${2 * i + 1}`));
+    const kept = (await s.call('GET', '/__control/catalogue')).body.applications as R[];
+    expect(kept).toHaveLength(CATALOGUE_RECORDS_LIMIT);
+    // The first round's two went first.
+    expect([kept[0]!.reason, kept.at(-2)!.reason, kept.at(-1)!.action]).toEqual([
+      'r1',
+      `r${rounds - 1}`,
+      'DELETE',
+    ]);
+  }, 60000);
 });
 
 describe('control', () => {

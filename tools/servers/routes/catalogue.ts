@@ -8,6 +8,7 @@
 // own. Tests script items with PUT /__control/catalogue/software/:id, the store's configuration with
 // PUT /__control/catalogue/config, and read the state with GET /__control/catalogue.
 import type { FastifyRequest } from 'fastify';
+import { worded } from '../../worded.js';
 import { loadFixture } from '../fixtures.js';
 import type { ServerState } from '../state.js';
 import { localDayBounds } from '../../../src-shared/days.js';
@@ -27,13 +28,19 @@ export const BAD_REQUEST = 400;
 export const NOT_PERMITTED = 403;
 export const NO_SUCH_SOFTWARE = 404;
 export const CONFLICT = 409;
-/** Most operations and unit requests kept for the control API; the oldest go first. */
+/** Most operations, applications and unit requests kept for the control API; the oldest go first. */
 export const CATALOGUE_RECORDS_LIMIT = 1000;
 
 /** Adds `record` to `list`, dropping the oldest past the limit. */
 function keep<T>(list: T[], record: T): void {
   list.push(record);
   if (list.length > CATALOGUE_RECORDS_LIMIT) list.splice(0, list.length - CATALOGUE_RECORDS_LIMIT);
+}
+
+/** Keeps an application among the latest and counts it. */
+function logApplication(state: CatalogueState, application: CatalogueApplication): void {
+  state.applicationsMade++;
+  keep(state.applications, application);
 }
 
 /** Operation and application statuses, as the catalogue numbers them. */
@@ -101,6 +108,8 @@ export interface CatalogueState {
   users: Map<string, Map<string, Obj>>;
   operations: CatalogueOperation[];
   applications: CatalogueApplication[];
+  /** Applications made since the last reset, the kept ones and those gone: it numbers the workflows. */
+  applicationsMade: number;
 }
 
 const copy = <T>(v: T): T => structuredClone(v);
@@ -123,6 +132,7 @@ export function catalogueState(server: ServerState): CatalogueState {
     users: new Map(),
     operations: [],
     applications: [],
+    applicationsMade: 0,
     unitRequests: [],
   };
   server.onReset(() => {
@@ -132,19 +142,11 @@ export function catalogueState(server: ServerState): CatalogueState {
     made.users.clear();
     made.operations.length = 0;
     made.applications.length = 0;
+    made.applicationsMade = 0;
   });
   states.set(server, made);
   s = made;
   return s;
-}
-
-/** A value in the request's language: `{zh, en}` pairs are chosen from, anything else stays. */
-function worded(v: unknown, lang: 'en' | 'zh'): unknown {
-  if (Array.isArray(v)) return v.map((x) => worded(x, lang));
-  if (!isObj(v)) return v;
-  const keys = Object.keys(v);
-  if (keys.length === 2 && 'zh' in v && 'en' in v) return v[lang];
-  return Object.fromEntries(keys.map((k) => [k, worded(v[k], lang)]));
 }
 
 interface Asker {
@@ -352,7 +354,7 @@ export function createCatalogue(server: ServerState) {
       const action = text(b.action);
       const fields = own(a.user, id);
       const log = (extra: Partial<CatalogueApplication> = {}) =>
-        state.applications.push({ user: a.user, id, action: action || 'SUBMIT', at: Date.now(), ...extra });
+        logApplication(state, { user: a.user, id, action: action || 'SUBMIT', at: Date.now(), ...extra });
       switch (action) {
         case '': {
           if (!needApply(record)) return refuse(CONFLICT, 'this software needs no application');
@@ -367,7 +369,7 @@ export function createCatalogue(server: ServerState) {
           if (ds?.riskLevel === 'high' && ds.reportStatus !== 'approved')
             return refuse(CONFLICT, 'the data-security filing is not approved');
           log({ reason: b.reason, applyDays: b.applyDays, applyEmail: b.applyEmail });
-          const workflow = `${a.base}/workflow/${encodeURIComponent(id)}/${state.applications.length}`;
+          const workflow = `${a.base}/workflow/${encodeURIComponent(id)}/${state.applicationsMade}`;
           Object.assign(fields, {
             applyStatus: entry.noNeedApproval ? APPLY.applySucc : APPLY.applying,
             workflow,
@@ -402,7 +404,7 @@ export function createCatalogue(server: ServerState) {
       const action = text(b.action);
       if (action === 'DELETE') {
         if (record.applyStatus !== APPLY.applySucc) return refuse(CONFLICT, 'no licence to return');
-        state.applications.push({ user: a.user, id, action: 'RETURN', at: Date.now() });
+        logApplication(state, { user: a.user, id, action: 'RETURN', at: Date.now() });
         Object.assign(fields, {
           applyStatus: APPLY.returnApply,
           cancelReturnDeadLine: lastMillisecondOfToday(),
@@ -413,7 +415,7 @@ export function createCatalogue(server: ServerState) {
         if (record.applyStatus !== APPLY.returnApply) return refuse(CONFLICT, 'no return under way');
         if (Number(record.cancelReturnDeadLine) < Date.now())
           return refuse(CONFLICT, 'the return can no longer be withdrawn');
-        state.applications.push({ user: a.user, id, action: 'RETURN_CANCEL', at: Date.now() });
+        logApplication(state, { user: a.user, id, action: 'RETURN_CANCEL', at: Date.now() });
         Object.assign(fields, { applyStatus: APPLY.applySucc, cancelReturnDeadLine: 0 });
         return ok({});
       }

@@ -235,9 +235,11 @@ describe('open challenges', () => {
     }
   });
 
-  test('a VPN token is checked once; the verdict stays readable; a later connect supersedes it', async () => {
+  test('a VPN token is checked once; the verdict stays readable; a later connect on its device supersedes it', async () => {
     await register();
-    const first = await call('POST', '/__standin/webauthn/vpn-option', { workId: USER, token: 't1' });
+    const option = (token: string, workId = USER, tavk = 'dev-a') =>
+      call('POST', '/__standin/webauthn/vpn-option', { workId, tavk, token });
+    const first = await option('t1');
     const check = (token: string, option: unknown) =>
       auth('rpc/intelligentVpn/webAuthnVpnValidation.json', {
         ...responseFields(authenticator.get({ publicKey: option })),
@@ -247,12 +249,14 @@ describe('open challenges', () => {
     // A fresh signature over the same challenge is no second check.
     expect(await check('t1', first.object.option)).toMatchObject({ success: false });
     expect(await call('GET', '/__standin/webauthn/vpn-token/t1')).toEqual({ verified: true });
-    const second = await call('POST', '/__standin/webauthn/vpn-option', { workId: USER, token: 't2' });
+    const second = await option('t2');
     expect(await call('GET', '/__standin/webauthn/vpn-token/t1')).toEqual({ verified: false });
-    // Another user's connect leaves this one's token alone.
-    await call('POST', '/__standin/webauthn/vpn-option', { workId: 'W2', token: 'u1' });
+    // Another user's connect, and the same user's on another device, leave this one's token alone.
+    await option('u1', 'W2');
+    const elsewhere = await option('b1', USER, 'dev-b');
     expect(await check('t2', second.object.option)).toMatchObject({ success: true });
     expect(await call('GET', '/__standin/webauthn/vpn-token/t2')).toEqual({ verified: true });
+    expect(await check('b1', elsewhere.object.option)).toMatchObject({ success: true });
   });
 
   test('only the newest passed identity checks of a user fetch options', async () => {

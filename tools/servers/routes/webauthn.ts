@@ -92,10 +92,10 @@ export interface WebauthnServerState {
   /** Registration challenges by user: one open at a time, good until it registers a key or expires. */
   pendingRegistration: ExpiringTable<string>;
   /**
-   * VPN key checks by connect token, the newest of each user only; the challenge is used up by its
-   * first check.
+   * VPN key checks by connect token, the newest of each user on each device only; the challenge is
+   * used up by its first check.
    */
-  vpnTokens: ExpiringTable<{ workId: string; challenge: string; verified: boolean }>;
+  vpnTokens: ExpiringTable<{ workId: string; tavk: string; challenge: string; verified: boolean }>;
   mfa: MfaScript;
   processes: MfaProcess[];
   /** The face service the face rounds' verification ids are registered with. */
@@ -446,20 +446,25 @@ export const webauthnRoutes: RouteGroup = {
 
     // The stand-in companion's side of a VPN key sign-in: options bound to its connect token, and
     // whether the page's key check passed for that token.
-    app.post<{ Body: { workId?: string; token?: string } }>('/__standin/webauthn/vpn-option', async (req) => {
-      const workId = text(req.body?.workId);
-      const token = text(req.body?.token);
-      if (!token) return refuse(400, 'token missing');
-      const option = await assertionOption(state, workId);
-      // A new connect of the user supersedes the tokens of the earlier ones.
-      state.vpnTokens.deleteWhere((t) => t.workId === workId);
-      state.vpnTokens.set(
-        token,
-        { workId, challenge: option.challenge, verified: false },
-        challengeLife(state),
-      );
-      return ok({ option });
-    });
+    app.post<{ Body: { workId?: string; tavk?: string; token?: string } }>(
+      '/__standin/webauthn/vpn-option',
+      async (req) => {
+        const workId = text(req.body?.workId);
+        const tavk = text(req.body?.tavk);
+        const token = text(req.body?.token);
+        if (!token) return refuse(400, 'token missing');
+        const option = await assertionOption(state, workId);
+        // A new connect of the user on a device supersedes that device's earlier ones; the user's
+        // connects on other devices go on.
+        state.vpnTokens.deleteWhere((t) => t.workId === workId && t.tavk === tavk);
+        state.vpnTokens.set(
+          token,
+          { workId, tavk, challenge: option.challenge, verified: false },
+          challengeLife(state),
+        );
+        return ok({ option });
+      },
+    );
     app.get<{ Params: { token: string } }>('/__standin/webauthn/vpn-token/:token', async (req) => ({
       verified: state.vpnTokens.get(req.params.token)?.verified === true,
     }));
