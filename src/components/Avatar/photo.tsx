@@ -13,7 +13,10 @@ import { DEFAULT_AVATAR } from './index';
 export const PHOTO_TIMEOUT_MS = 15_000;
 /** Photos fetched at once; the others wait their turn. */
 export const PHOTO_LOADS = 6;
-/** How near the view an image is fetched: about a screen of list rows ahead. */
+/**
+ * How far outside the window's view an image is fetched already; a list that scrolls in a box of
+ * its own asks for a row's photo as the row comes into the box.
+ */
 export const NEAR_VIEW_MARGIN = '400px';
 export { PHOTO_MAX_BYTES };
 
