@@ -1,9 +1,9 @@
 // The phone screens in the real client on the stand-ins with fake devices: a number dialled on the
 // pad goes active with its clock and DTMF reaches the service, one typed in the field with Enter;
 // muted, the call shows the crossed microphone; a call rung while the window is minimised brings it
-// back ringing and is answered; the history shows a missed call in the alert colour; a wake-up link
-// with `force` still asks; the phone tab saves to the server and the file; under a high-contrast
-// theme the call's level meters still show.
+// back ringing and is answered; the history shows a missed call in the alert colour, and a long one
+// asks for the photos of the rows in sight only; a wake-up link with `force` still asks; the phone
+// tab saves to the server and the file; under a high-contrast theme the call's level meters still show.
 import { expect, test } from 'vitest';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -191,6 +191,56 @@ test("the list's photos show by object URLs: no image names the token, the photo
   const files = readdirSync(cache, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
   const naming = files.filter((f) => readFileSync(join(f.parentPath, f.name)).includes('tok-e2e'));
   expect(naming.map((f) => f.name)).toEqual([]);
+});
+
+test('a long history asks for the photos of the rows in sight; the last rows get theirs once scrolled to', async () => {
+  const page = frame.page;
+  const calls = Array.from({ length: 600 }, (_, i) => ({
+    type: 'PERSON',
+    title: `Caller ${i}`,
+    statusText: '',
+    desc: '',
+    dataObject: {
+      direction: 'CallOut',
+      callNumberType: 'EXT',
+      callNumber: String(81000 + i),
+      duration: 30,
+      employeeId: `W${30000 + i}`,
+      createTime: '2026-01-03T10:00:00+08:00',
+      userNameShowText: `Caller ${i}`,
+    },
+  }));
+  const answer = { success: true, code: 0, reason: '', object: { data: calls } };
+  // The next history request only: the tests after it see the stand-in's own history.
+  ctx.server.state.setPathMode(
+    '/auth/api/v1/phone/getHistoryRecord.json',
+    { mode: 'status', status: 200, body: answer },
+    1,
+  );
+  ctx.server.state.clearRecords('people');
+  await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@2"]');
+  await page.waitForSelector('.contact-item:not(.history)', { timeout: 15000 });
+  await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@1"]');
+  await page.waitForFunction(() => document.querySelectorAll('.contact-item.history').length === 600, null, {
+    timeout: 15000,
+  });
+  const photoOfRow = (index: number) =>
+    page.evaluate(
+      (i) =>
+        document.querySelectorAll<HTMLImageElement>('img.contact-item-avatar')[i]?.src.startsWith('blob:'),
+      index,
+    );
+  await waitFor(async () => ((await photoOfRow(0)) ? true : undefined), 15000, "the first row's photo");
+  const asked = () => new Set(ctx.server.state.records('people').map((r) => r.path)).size;
+  await new Promise((r) => setTimeout(r, 1500));
+  const first = asked();
+  expect(first).toBeGreaterThan(0);
+  expect(first).toBeLessThan(60);
+  await page.$eval('.contact-item.history:last-child', (e) => e.scrollIntoView());
+  await waitFor(async () => ((await photoOfRow(599)) ? true : undefined), 15000, "the last row's photo");
+  expect(asked()).toBeLessThan(first + 60);
+  await shot(page, 'long-history-end');
+  await page.$eval('.contact-item.history', (e) => e.scrollIntoView());
 });
 
 test('the help balloon shows the extension, "External users" in its orange colour', async () => {

@@ -118,3 +118,62 @@ test(`at most ${PHOTO_LOADS} photos are fetched at once; one let go makes room, 
   await act(() => Promise.resolve());
   expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS + 1);
 });
+
+/**
+ * An intersection observer whose view the test moves: `show(img, near)` tells the image's observer.
+ * Put back with the photo service's globals.
+ */
+function fakeView() {
+  const watched = new Map<Element, (entries: Array<Partial<IntersectionObserverEntry>>) => void>();
+  const margins: Array<string | undefined> = [];
+  class Observer {
+    constructor(
+      private readonly report: (entries: Array<Partial<IntersectionObserverEntry>>) => void,
+      init?: IntersectionObserverInit,
+    ) {
+      margins.push(init?.rootMargin);
+    }
+    observe(el: Element) {
+      watched.set(el, this.report);
+    }
+    disconnect() {
+      for (const [el, report] of watched) if (report === this.report) watched.delete(el);
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', Observer);
+  const show = (img: Element, near: boolean) =>
+    act(async () => watched.get(img)!([{ target: img, isIntersecting: near }]));
+  return { show, watched, margins };
+}
+
+test('a photo is fetched only once its image comes near the view; one gone out before it came is let go, one in stays', async () => {
+  const photos = fakePhotos((address) => (address === photoOf('W2') ? 'never' : 200));
+  const view = fakeView();
+  const list = render(
+    <>
+      {['W1', 'W2', 'W3'].map((w) => (
+        <ColleaguePhoto key={w} src={photoOf(w)} />
+      ))}
+    </>,
+  );
+  const [first, second, third] = [...list.container.querySelectorAll('img')];
+  // A list out of sight asks for nothing.
+  await act(() => Promise.resolve());
+  expect(photos.fetch).not.toHaveBeenCalled();
+  expect(view.margins).toEqual(['400px', '400px', '400px']);
+
+  await view.show(first!, true);
+  await waitFor(() => expect(first!.getAttribute('src')).toBe('blob:photo-1'));
+  await view.show(second!, true);
+  await waitFor(() => expect(photos.fetch).toHaveBeenCalledTimes(2));
+  // Scrolled past: the one still on its way is let go, the one in keeps its picture.
+  await view.show(second!, false);
+  await view.show(first!, false);
+  expect(signalOf(photos.fetch, 1).aborted).toBe(true);
+  expect(first!.getAttribute('src')).toBe('blob:photo-1');
+  expect(photos.revoked).toEqual([]);
+  expect(third!.getAttribute('src')).toBe(DEFAULT_AVATAR);
+  expect(photos.fetch.mock.calls.map((c) => c[0])).toEqual([photoOf('W1'), photoOf('W2')]);
+  list.unmount();
+  expect(view.watched.size).toBe(0);
+});

@@ -1,7 +1,9 @@
 // Colleague photos are fetched, never named as an image source: their address carries the access
 // token, and the browser keeps every address an image loads from in its disk cache. A photo is
 // fetched past the cache, shown through an object URL and let go with the last image showing it.
-import { useEffect, useState } from 'react';
+// An image is fetched once it comes near the view: a long list asks for the photos of the rows
+// the user looks at, not for all of its rows ahead of them.
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { readBodyWithin } from '../../../src-shared/body-limit';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos';
 import { ServerImage, type ServerImageProps } from '../ServerImage';
@@ -11,6 +13,11 @@ import { DEFAULT_AVATAR } from './index';
 export const PHOTO_TIMEOUT_MS = 15_000;
 /** Photos fetched at once; the others wait their turn. */
 export const PHOTO_LOADS = 6;
+/**
+ * How far outside the window's view an image is fetched already; a list that scrolls in a box of
+ * its own asks for a row's photo as the row comes into the box.
+ */
+export const NEAR_VIEW_MARGIN = '400px';
 export { PHOTO_MAX_BYTES };
 
 type Shown = (objectUrl: string | undefined) => void;
@@ -87,20 +94,40 @@ function acquire(address: string, shown: Shown): () => void {
 
 /**
  * The source to show for the photo address `address`: its object URL once fetched, none while it
- * loads or when it failed; the default picture (or none) as it is.
+ * loads or when it failed; the default picture (or none) as it is. It is fetched only while `near`
+ * holds; one that went out of the view before it came is let go, one in is kept.
  */
-export function usePhoto(address: string | undefined): string | undefined {
+export function usePhoto(address: string | undefined, near = true): string | undefined {
   const [shown, setShown] = useState<{ address: string; objectUrl: string | undefined }>();
   const fetched = address !== undefined && address !== DEFAULT_AVATAR;
+  const settled = shown?.address === address;
+  const wanted = fetched && (near || settled);
   useEffect(() => {
-    if (!fetched) return undefined;
+    if (!wanted) return undefined;
     return acquire(address, (objectUrl) => setShown({ address, objectUrl }));
-  }, [address, fetched]);
+  }, [address, wanted]);
   if (!fetched) return address;
   return shown?.address === address ? shown.objectUrl : undefined;
 }
 
+/** Whether the element is near the view (always, where the page has no intersection observer). */
+function useNearView(ref: RefObject<Element>): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const seen = new IntersectionObserver((entries) => setNear(entries.at(-1)!.isIntersecting), {
+      rootMargin: NEAR_VIEW_MARGIN,
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [ref]);
+  return near;
+}
+
 /** A colleague's photo: the default picture until it is in, and instead when it fails. */
 export function ColleaguePhoto({ src, ...rest }: Omit<ServerImageProps, 'fallback'>) {
-  return <ServerImage {...rest} src={usePhoto(src)} fallback={DEFAULT_AVATAR} />;
+  const img = useRef<HTMLImageElement>(null);
+  const near = useNearView(img);
+  return <ServerImage {...rest} ref={img} src={usePhoto(src, near)} fallback={DEFAULT_AVATAR} />;
 }

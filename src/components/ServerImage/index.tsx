@@ -1,7 +1,7 @@
 // A picture a server names (a colleague's photo, a client's icon, a card's picture). While it has
 // failed to load (gone, refused, blocked by the page policy) the screen shows its own fallback, or
 // nothing, never the browser's broken-image mark.
-import type { ImgHTMLAttributes } from 'react';
+import { forwardRef, type ImgHTMLAttributes } from 'react';
 import { useLoadFailed } from '../../lib/image-fallback';
 
 export interface ServerImageProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError'> {
@@ -10,9 +10,12 @@ export interface ServerImageProps extends Omit<ImgHTMLAttributes<HTMLImageElemen
   fallback?: string;
 }
 
-export function ServerImage({ src, fallback, alt = '', ...rest }: ServerImageProps) {
+export const ServerImage = forwardRef<HTMLImageElement, ServerImageProps>(function ServerImage(
+  { src, fallback, alt = '', ...rest },
+  ref,
+) {
   const [failed, onError] = useLoadFailed(src);
   const shown = src && !failed ? src : fallback;
   if (!shown) return null;
-  return <img {...rest} alt={alt} src={shown} onError={onError} />;
-}
+  return <img {...rest} ref={ref} alt={alt} src={shown} onError={onError} />;
+});
