@@ -1,8 +1,8 @@
 // The real client as a screen reader reads it, from the browser's own accessibility tree: the QR
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
-// store's headings, the navigation named by its words alone, and the VPN page's status circle and
-// sign-in type buttons, the settings dialog and its tabs, the phone page's recent calls. The tests run
-// in order: the first signs in.
+// store's headings, the store's lists of software and their controls, the navigation named by its
+// words alone, and the VPN page's status circle and sign-in type buttons, the settings dialog and its
+// tabs, the phone page's recent calls. The tests run in order: the first signs in.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -43,19 +43,21 @@ afterAll(async () => {
 async function tree() {
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-  const under = (top: AxNode, role: string): string[] =>
+  const nodesUnder = (top: AxNode, role: string): AxNode[] =>
     (top.childIds ?? []).flatMap((id) => {
       const n = byId.get(id);
       if (!n) return [];
-      const own = !n.ignored && n.role?.value === role ? [n.name?.value ?? ''] : [];
-      return [...own, ...under(n, role)];
+      const own = !n.ignored && n.role?.value === role ? [n] : [];
+      return [...own, ...nodesUnder(n, role)];
     });
+  const under = (top: AxNode, role: string): string[] =>
+    nodesUnder(top, role).map((n) => n.name?.value ?? '');
   const only = (role: string): AxNode => {
     const found = nodes.filter((n) => !n.ignored && n.role?.value === role);
     expect(found.length, role).toBe(1);
     return found[0]!;
   };
-  return { nodes, under, only };
+  return { nodes, nodesUnder, under, only };
 }
 
 const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
@@ -106,6 +108,24 @@ test("the store's home sections are headings of the main content, under a tab st
   expect(under(only('main'), 'tab').length).toBeGreaterThan(0);
   // The strip's content is the sections drawn under it, not a panel of its own.
   expect(under(only('main'), 'tabpanel')).toEqual([]);
+});
+
+test("the store's software are lists, each entry's buttons naming its software after their own text", async () => {
+  const titles = await page.$$eval('.soft-section .soft-item .soft-item-title', (els) =>
+    els.map((e) => e.textContent ?? ''),
+  );
+  const labels = await page.$$eval('.soft-section .soft-item', (items) =>
+    items.map((item) =>
+      Array.from(item.querySelectorAll('.soft-item-actions [data-action]'), (b) => b.textContent ?? ''),
+    ),
+  );
+  expect(labels.flat().length).toBeGreaterThan(0);
+  const { nodesUnder, under, only } = await tree();
+  const entries = nodesUnder(only('main'), 'list').flatMap((list) => nodesUnder(list, 'listitem'));
+  expect(entries.length).toBe(titles.length);
+  expect(entries.map((entry) => under(entry, 'button'))).toEqual(
+    labels.map((row, i) => row.map((label) => `${label} ${titles[i]}`)),
+  );
 });
 
 test('the VPN page tells its status as a status, and offers the other sign-in types as buttons, with no tab outside a tab list', async () => {

@@ -119,7 +119,7 @@ export function SoftwareMy() {
           <span>{hint}</span>
         </div>
       )}
-      <div className="soft-list">
+      <div className="soft-list" role="list">
         {list.map((soft, i) => (
           <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" showAnnualFee />
         ))}

@@ -43,7 +43,7 @@ export function SoftwareRecommend() {
         <span className="soft-page-title">{t('soft.recommend.software')}</span>
       </PageHeader>
       <div className="soft-page-content">
-        <div className="soft-list">
+        <div className="soft-list" role="list">
           {list.map((soft, i) => (
             <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
           ))}

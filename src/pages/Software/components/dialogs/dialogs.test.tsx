@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, getAllByRole, getByRole, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../../kit/index';
 import { inZone } from '../../../../../src-shared/zone-testing';
@@ -327,6 +327,20 @@ describe('more versions', () => {
     const shown = [...d.querySelectorAll<HTMLElement>('[data-action]')].map((e) => e.dataset.action);
     expect(shown).toEqual(['licenseCode', 'email', 'downloadAgain', 'download']);
   });
+
+  test('the other versions are a list named by their heading; the software itself stands apart', async () => {
+    const own = view({ id: 12, title: 'Suite', actionState: A.moreVersion | A.download });
+    const older = [view({ id: 13, title: 'Suite 2019' }), view({ id: 14, title: 'Suite 2016' })];
+    act(() => showMoreVersionDialog({ ...own, versions: older, compatibilityInfo: '' }, SoftwareItem));
+    await waitFor(() => expect(dialog('versions')).not.toBeNull());
+    const d = dialog('versions')!;
+    const list = getByRole(d, 'list', { name: t('soft.other.versions') });
+    expect(getByRole(d, 'heading', { name: t('soft.other.versions') })).toBeDefined();
+    const titles = (root: HTMLElement) =>
+      getAllByRole(root, 'listitem').map((item) => item.querySelector('.soft-item-title')!.textContent);
+    expect(titles(list)).toEqual(['Suite 2019', 'Suite 2016']);
+    expect(titles(d)).toEqual(['Suite 2019', 'Suite 2016']);
+  });
 });
 
 describe('return, filing and unit', () => {
@@ -396,5 +410,12 @@ describe('return, filing and unit', () => {
     act(() => showUnitDialog([], SoftwareItem));
     await waitFor(() => expect(document.querySelectorAll('.soft-dialog-unit')).toHaveLength(1));
     expect(dialog('unit')!.querySelector('.soft-unit-empty')!.textContent).toBe(t('soft.dialog.unit.empty'));
+  });
+
+  test("a unit's software is a list", async () => {
+    act(() => showUnitDialog([view({ id: 1, title: 'One' }), view({ id: 2, title: 'Two' })], SoftwareItem));
+    await waitFor(() => expect(dialog('unit')).not.toBeNull());
+    const items = getAllByRole(getByRole(dialog('unit')!, 'list'), 'listitem');
+    expect(items.map((item) => item.querySelector('.soft-item-title')!.textContent)).toEqual(['One', 'Two']);
   });
 });
