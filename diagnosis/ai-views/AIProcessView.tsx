@@ -267,6 +267,8 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
           className="ai-process-loading"
           src={resolveAssetPath('loading.webp', config.imagePath)}
           alt={t('diagnosis.loading')}
+          // The picture only moves beside the title that says it: read, it would say so twice.
+          aria-hidden="true"
         />
         <ShinyText
           className="ai-process-title"

@@ -1,5 +1,5 @@
 // The AI result view and the panel's restart: check tools, feedback, the reset fallback, the history.
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { checkHelpMark } from '../../kit/testing';
 import { RuleResult, type DiagnosisResult } from '../rules/types';
@@ -330,6 +330,19 @@ describe('check tools the agent offers', () => {
     await waitFor(() => expect(row(v, name)!.getAttribute('data-status')).toBe('success'));
     expect(callTool).toHaveBeenCalledWith({ name, arguments: args });
   });
+});
+
+test("the opened history reads the run's checks as a list", async () => {
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.ai-result-history-toggle')).not.toBeNull());
+  fireEvent.click(v.q('.ai-result-history-toggle')!);
+  const list = within(v.q('.ai-history')!).getByRole('list');
+  expect(
+    within(list)
+      .getAllByRole('listitem')
+      .map((e) => e.dataset.rule),
+  ).toEqual(['DNS', 'Proxy']);
 });
 
 test('the history closed twice within 300 ms ends hidden', async () => {

@@ -212,6 +212,13 @@ describe('the summary', () => {
     expect(within(history).queryByRole('status')).toBeNull();
   });
 
+  test('the opened history reads the checks as a list', () => {
+    view([ok('Network.DHCP'), err('Network.DNS', RepairMode.DOCUMENT_GUIDE)], { showHistory: true });
+    const history = document.querySelector<HTMLElement>('.rule-result-history')!;
+    const entries = within(within(history).getByRole('list')).getAllByRole('listitem');
+    expect(entries.map((e) => e.dataset.rule)).toEqual(['Network.DHCP', 'Network.DNS']);
+  });
+
   test('a check that never ran has the grey not-checked mark with its text as title, and no action', () => {
     view([ok('Network.HOST', { unchecked: true }), ok('Network.DNS')]);
     const mark = line('Network.HOST').querySelector('.diagnosis-mark')!;
