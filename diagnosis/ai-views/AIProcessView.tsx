@@ -270,8 +270,10 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
           // The picture only moves beside the title that says it: read, it would say so twice.
           aria-hidden="true"
         />
+        {/* The agent asking something, or going on, is told; the streamed text is not. */}
         <ShinyText
           className="ai-process-title"
+          status
           text={t(waiting ? 'diagnosis.waitingInput' : 'diagnosis.analyzing')}
         />
         <Button text iconSize="xs" className="ai-process-cancel" onClick={cancel}>

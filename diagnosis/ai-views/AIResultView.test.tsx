@@ -138,7 +138,7 @@ test('check tools: "Fix now", then processing, then the outcome; the information
   expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: {} });
 });
 
-test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed stays disabled', async () => {
+test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed stays disabled, the thanks told', async () => {
   const v = view();
   finished();
   await waitFor(() => expect(v.q('.diagnosis-fixed-btn')).not.toBeNull());
@@ -152,6 +152,7 @@ test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed
   expect(v.q('.ai-result-not-fixed')).toBeNull();
   expect((v.q('.diagnosis-fixed-btn') as HTMLButtonElement).disabled).toBe(true);
   expect(v.q('.ai-result-thanks')?.textContent).toBe('Glad it is solved. Thank you for your feedback.');
+  expect(v.q('.ai-result-thanks')!.getAttribute('role')).toBe('status');
 });
 
 test('Not fixed after the service finished: feedback false and the tip whose link opens outside', async () => {

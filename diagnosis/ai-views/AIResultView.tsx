@@ -243,7 +243,9 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
               ) : null}
             </div>
             {feedback === 'fixed' ? (
-              <div className="ai-result-thanks">{t('diagnosis.fixedSuccessMessage')}</div>
+              <div className="ai-result-thanks" role="status">
+                {t('diagnosis.fixedSuccessMessage')}
+              </div>
             ) : null}
             {feedback === 'notFixed' ? (
               <div className="ai-result-tip">

@@ -38,9 +38,9 @@ const statusTextKey = (status: string) =>
 export function ToolList({ tools }: { tools: readonly ToolListItem[] }) {
   const { t } = useDiagnosisTranslation();
   return (
-    <div className="ai-tool-list">
+    <div className="ai-tool-list" role="list">
       {tools.map((tool, i) => (
-        <div key={i} className="ai-tool-row" data-tool={tool.name} data-status={tool.status}>
+        <div key={i} className="ai-tool-row" role="listitem" data-tool={tool.name} data-status={tool.status}>
           {/* The mark is the only sign of the run's state here: it is named by that state's text. */}
           <span className="ai-tool-row-mark" role="img" aria-label={t(statusTextKey(tool.status))}>
             <ToolStatusMark status={tool.status} />

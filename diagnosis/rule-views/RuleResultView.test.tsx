@@ -452,10 +452,10 @@ describe('offline and the fallback', () => {
 });
 
 describe('the feedback', () => {
-  test('in the main window (no host call) Fixed keeps the page open with the success message', () => {
+  test('in the main window (no host call) Fixed keeps the page open with the success message, told as a status', () => {
     view([ok('Network.DNS')]);
     fireEvent.click(screen.getByText('已修复'));
-    expect(screen.getByText('问题已解决，感谢您的反馈。')).toBeTruthy();
+    expect(screen.getByText('问题已解决，感谢您的反馈。').getAttribute('role')).toBe('status');
     expect(screen.queryByText('继续分析')).toBeNull();
     expect(document.querySelector<HTMLButtonElement>('.diagnosis-fixed-btn')!.disabled).toBe(true);
     expect(info).toHaveBeenCalledWith(

@@ -298,7 +298,9 @@ export function RuleResultView({
               <div className="rule-result-buttons">
                 <FixedButton onClick={chooseFixed} disabled={fixedChosen} />
                 {fixedChosen ? (
-                  <span className="rule-result-thanks">{t('diagnosis.fixedSuccessMessage')}</span>
+                  <span className="rule-result-thanks" role="status">
+                    {t('diagnosis.fixedSuccessMessage')}
+                  </span>
                 ) : offline ? (
                   <Button className="rule-result-not-fixed" onClick={enterFallback}>
                     {t('diagnosis.notFixed')}
