@@ -2,10 +2,13 @@
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
 // store's headings, the store's lists of software and their controls, the navigation named by its
 // words alone, and the VPN page's status circle and sign-in type buttons, the settings dialog and its
-// tabs, the phone page's recent calls. The tests run in order: the first signs in.
+// tabs, the phone page's recent calls, and a diagnosis while it runs. The tests run in order: the
+// first signs in, the last leaves a diagnosis running.
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
+import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import {
   acceptPrivacyNotice,
   attach,
@@ -26,6 +29,13 @@ interface AxNode {
 }
 
 const ctx = clientOnStandIns();
+// The diagnosis's tool-server stand-in keeps its state in the test's folder; each check takes a while,
+// so that a run is read while it runs.
+const toolServer = new ToolServerFiles(join(ctx.dir, 'tool-server'));
+Object.assign(process.env, toolServer.env);
+toolServer.change((s) => {
+  s.switches.SystemDiagSuite = { delayMs: 2500 };
+});
 let page: Page;
 let control: CompanionControl;
 let cdp: CDPSession;
@@ -173,4 +183,23 @@ test("the phone page's recent calls are the panel of the Call History tab, each 
   const people = new Set(under(only('main'), 'button'));
   const photos = nodes.filter((n) => !n.ignored && n.role?.value === 'image').map((n) => n.name?.value ?? '');
   expect(photos.filter((name) => [...people].some((person) => name && person.startsWith(name)))).toEqual([]);
+});
+
+test('a running diagnosis reads its title and not the picture beside it, and its checks as a list', async () => {
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'diagnosis_config',
+      JSON.stringify({ rules: [{ id: 'Network.DNS' }, { id: 'Network.HOST' }] }),
+    ),
+  );
+  await go('manager/networkDiagnosis?from=HeaderStatusTips&reachable=false&autoStart=true');
+  await page.waitForSelector('.rule-process-view .rule-process-list .diagnosis-item', { timeout: 20000 });
+  const { nodes, under, only } = await tree();
+  const main = only('main');
+  expect(under(main, 'StaticText')).toContain('Analyzing...');
+  const pictures = nodes.filter((n) => !n.ignored && n.role?.value === 'image');
+  expect(pictures.map((n) => n.name?.value)).not.toContain('loading');
+  const lists = nodes.filter((n) => !n.ignored && n.role?.value === 'list');
+  expect(lists.map((list) => under(list, 'listitem').length).some((n) => n > 0)).toBe(true);
+  expect(nodes.filter((n) => !n.ignored && n.role?.value === 'listitem').length).toBeGreaterThan(0);
 });
