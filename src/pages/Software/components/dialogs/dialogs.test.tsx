@@ -261,6 +261,14 @@ describe('licence codes', () => {
     expect(d.textContent).toContain(t('soft.dialog.activation.accountText'));
   });
 
+  test('each copy control reads with the code it copies', async () => {
+    act(() => showLicenseDialog({ id: 4, codes: ['CCC-1', 'CCC-2'] }));
+    await waitFor(() => expect(dialog('licence')).not.toBeNull());
+    const d = getByRole(document.body, 'dialog', { name: t('soft.dialog.activation.key') });
+    for (const code of ['CCC-1', 'CCC-2'])
+      expect(getByRole(d, 'button', { name: `${t('soft.common.copy')} ${code}` })).toBeDefined();
+  });
+
   test.each<[string, () => Promise<void>, 'success' | 'error', string]>([
     ['success', () => Promise.resolve(), 'success', 'soft.common.copy.success'],
     ['failure', () => Promise.reject(new Error('denied')), 'error', 'soft.common.copy.failed'],
@@ -390,6 +398,14 @@ describe('return, filing and unit', () => {
     await waitFor(() => expect(dialog('return')).not.toBeNull());
     expect(dialog('return')!.querySelector('[data-name="return"]')).toBeNull();
     expect(dialog('return')!.querySelector('.soft-return-guide')).not.toBeNull();
+  });
+
+  test('the filing is a dialog named by the title over its picture', async () => {
+    act(() => showReportDialog({ riskLevel: 'high', reportStatus: 'invalid' }));
+    await waitFor(() => expect(dialog('report')).not.toBeNull());
+    expect(getByRole(document.body, 'dialog', { name: t('soft.dialog.report.title') })).toBe(
+      dialog('report'),
+    );
   });
 
   test('the filing opens nothing without a record; its start opens only an admitted address', async () => {
