@@ -227,6 +227,30 @@ describe('the application dialog', () => {
     expect(calls.submit).toEqual([[7, 'Audit tool', 2, 'li@w.example']]);
   });
 
+  test.each<[string, SoftwareItemView | undefined, string[]]>([
+    [
+      'the three periods',
+      undefined,
+      [
+        t('soft.dialog.apply.time.1month'),
+        t('soft.dialog.apply.time.3months'),
+        t('soft.dialog.apply.time.long'),
+      ],
+    ],
+    [
+      'a filed period',
+      approved({ reportDeadLine: Date.now() + 5 * HOUR }),
+      [`1${t('soft.dialog.apply.time.day')}`],
+    ],
+  ])('every field reads its label; %s are a group named by theirs', async (_case, soft, choices) => {
+    await open(soft);
+    const d = dialog('apply')!;
+    expect(getByRole(d, 'textbox', { name: t('soft.dialog.apply.reason') })).toBe(reason());
+    expect(getByRole(d, 'combobox', { name: t('soft.dialog.apply.email') })).toBeDefined();
+    const group = getByRole(d, 'radiogroup', { name: t('soft.dialog.apply.time') });
+    expect(getAllByRole(group, 'radio').map((r) => r.closest('label')!.textContent)).toEqual(choices);
+  });
+
   test('an approved filing whose deadline passed is refused', async () => {
     await open(approved({ reportComment: 'Audit tool', reportDeadLine: Date.now() - HOUR }));
     await submit();
@@ -284,6 +308,15 @@ describe('licence codes', () => {
 });
 
 describe('the e-mail dialog', () => {
+  test.each([[['only@w.example']], [['li@w.example', 'l2@w.example']]])(
+    'with %j the choice reads its label',
+    async (emails) => {
+      act(() => showEmailDialog({ softId: 5, currentEmail: emails[0]!, emails }));
+      await waitFor(() => expect(dialog('email')).not.toBeNull());
+      expect(getByRole(dialog('email')!, 'combobox', { name: t('soft.dialog.email.label') })).toBeDefined();
+    },
+  );
+
   test.each([[[]], [['only@w.example']]])(
     'with %j nothing can be chosen and OK only closes',
     async (emails) => {
