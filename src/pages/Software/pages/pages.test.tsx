@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, getAllByRole, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, getAllByRole, queryAllByRole, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
 import { checkPressKeys } from '../../../../kit/testing';
@@ -452,17 +452,24 @@ describe('the lists of software, as a screen reader reads them', () => {
   const held = (id: number, name: string) =>
     sm.cache4Calc(sm.LISTS.recommendations, sm.transSoftwareItem({ id, name, isFree: true } as never));
   const picks = [held(31, 'Pick'), held(32, 'Other')];
-  test.each<[string, string, () => JSX.Element, string[][]]>([
-    ['the store home', '/pages/manager/software', () => <SoftwareHome />, [['Pick', 'Other'], ['Mine']]],
-    ['my software', '/pages/manager/software/my', () => <SoftwareMy />, [['Mine']]],
-    ['the search', '/pages/manager/software/search', () => <SoftwareSearch />, [['Found']]],
+  test.each<[string, string, () => JSX.Element, string[][], string[]]>([
+    [
+      'the store home',
+      '/pages/manager/software',
+      () => <SoftwareHome />,
+      [['Pick', 'Other'], ['Mine']],
+      [t('soft.recommend.software'), t('soft.my.title'), t('soft.common.problem')],
+    ],
+    ['my software', '/pages/manager/software/my', () => <SoftwareMy />, [['Mine']], [myTitle(1)]],
+    ['the search', '/pages/manager/software/search', () => <SoftwareSearch />, [['Found']], []],
     [
       'the recommendations',
       '/pages/manager/software/recommend',
       () => <SoftwareRecommend />,
       [['Pick', 'Other']],
+      [t('soft.recommend.software')],
     ],
-  ])('%s shows its software as a list', async (_page, path, page, expected) => {
+  ])('%s shows its software as a list under its headings', async (_page, path, page, expected, headings) => {
     hashHistory.replace(locationWithState(path, { recommendSoftwares: picks }));
     s.recommend = () => Promise.resolve({ success: true, d: picks });
     s.mine = () => Promise.resolve({ success: true, d: [soft(41, A.download, 'Mine')] });
@@ -474,6 +481,7 @@ describe('the lists of software, as a screen reader reads them', () => {
     const { container } = render(page());
     await wait(0);
     expect(lists(container)).toEqual(expected);
+    expect(queryAllByRole(container, 'heading').map((h) => h.textContent)).toEqual(headings);
   });
 
   test("a category's software is a list", async () => {
