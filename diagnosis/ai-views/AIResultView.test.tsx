@@ -333,6 +333,17 @@ describe('check tools the agent offers', () => {
   });
 });
 
+test('the check tools are a list, each "Fix Now" reading with the tool it runs', async () => {
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.ai-check-tool[data-tool="FlushDnsCache"]')).not.toBeNull());
+  const entries = within(v.q('.ai-result-view')!).getAllByRole('listitem');
+  expect(entries.map((e) => e.dataset.tool)).toEqual(['FlushDnsCache', 'RenewLease']);
+  expect(within(entries[0]!).getByRole('button', { name: 'Fix Now Flush the DNS cache' })).toBeDefined();
+  // A tool without title or text is named by its name, as it shows.
+  expect(within(entries[1]!).getByRole('button', { name: 'Fix Now RenewLease' })).toBeDefined();
+});
+
 test("the opened history reads the run's checks as a list", async () => {
   const v = view();
   finished();

@@ -53,11 +53,20 @@ export function ToolList({ tools }: { tools: readonly ToolListItem[] }) {
 }
 
 /** A check tool as the user reads it: the tool's own title, and below it what the service says. */
-export function CheckToolName({ tool }: { tool: { title?: string; text: string; name: string } }) {
+export function CheckToolName({
+  tool,
+  titleId,
+}: {
+  tool: { title?: string; text: string; name: string };
+  /** The title's id, for a control that names the tool. */
+  titleId?: string;
+}) {
   const title = tool.title || tool.text || tool.name;
   return (
     <span className="ai-check-tool-text">
-      <span className="ai-check-tool-title">{title}</span>
+      <span className="ai-check-tool-title" id={titleId}>
+        {title}
+      </span>
       {tool.text && tool.text !== title ? <span className="ai-check-tool-note">{tool.text}</span> : null}
     </span>
   );
