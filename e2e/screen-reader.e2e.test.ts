@@ -120,21 +120,27 @@ test("the store's home sections are headings of the main content, under a tab st
   expect(under(only('main'), 'tabpanel')).toEqual([]);
 });
 
-test("the store's software are lists, each entry's buttons naming its software after their own text", async () => {
-  const titles = await page.$$eval('.soft-section .soft-item .soft-item-title', (els) =>
-    els.map((e) => e.textContent ?? ''),
+test("the store's software are lists, each entry's buttons naming its software and its tags after their own text", async () => {
+  // Per item: what its controls show, and its name with its tags (the version), as the item shows them
+  // (a name reads its blanks as one).
+  const items = await page.$$eval('.soft-section .soft-item', (els) =>
+    els.map((item) => ({
+      labels: Array.from(
+        item.querySelectorAll('.soft-item-actions [data-action]'),
+        (b) => b.textContent ?? '',
+      ),
+      whose: Array.from(item.querySelectorAll('.soft-item-title, .soft-tag'), (e) => e.textContent ?? '')
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    })),
   );
-  const labels = await page.$$eval('.soft-section .soft-item', (items) =>
-    items.map((item) =>
-      Array.from(item.querySelectorAll('.soft-item-actions [data-action]'), (b) => b.textContent ?? ''),
-    ),
-  );
-  expect(labels.flat().length).toBeGreaterThan(0);
+  expect(items.flatMap((item) => item.labels).length).toBeGreaterThan(0);
   const { nodesUnder, under, only } = await tree();
   const entries = nodesUnder(only('main'), 'list').flatMap((list) => nodesUnder(list, 'listitem'));
-  expect(entries.length).toBe(titles.length);
+  expect(entries.length).toBe(items.length);
   expect(entries.map((entry) => under(entry, 'button'))).toEqual(
-    labels.map((row, i) => row.map((label) => `${label} ${titles[i]}`)),
+    items.map((item) => item.labels.map((label) => `${label} ${item.whose}`)),
   );
 });
 

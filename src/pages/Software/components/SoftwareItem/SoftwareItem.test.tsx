@@ -436,6 +436,25 @@ describe('read by a screen reader', () => {
         expect(getByRole(role, { name: `${t(label)} ${soft.title}` }).dataset.action).toBe(action);
   });
 
+  test('two versions of one software: each control reads the version after the name', async () => {
+    const versions = ['2024', '2021'].map((version) => viewOf({ isFree: true, name: 'Suite', version }));
+    const { getByRole } = render(
+      <div role="list">
+        {versions.map((soft) => (
+          <SoftwareItem key={soft.id} softInfo={soft} />
+        ))}
+      </div>,
+    );
+    const download = t('soft.action.btn.download');
+    expect(getByRole('button', { name: `${download} Suite 2024` }).dataset.action).toBe('download');
+    fireEvent.click(getByRole('button', { name: `${download} Suite 2021` }));
+    await settle();
+    fire('download-progress', { uuid: lastUuid(), progress: 10 });
+    expect(getByRole('button', { name: `${t('soft.common.cancel')} Suite 2021 10%` }).dataset.action).toBe(
+      'downloading',
+    );
+  });
+
   test('an item standing alone is no entry of a list', () => {
     const { container } = render(<SoftwareItem softInfo={viewOf({ isFree: true })} listed={false} />);
     expect(within(container, '.soft-item')!.getAttribute('role')).toBeNull();

@@ -102,6 +102,12 @@ interface Naming {
   'aria-labelledby': string;
 }
 
+/** The software a row's controls act on: the ids of its name and tags, and their text. */
+interface Whose {
+  ids: string;
+  text: string;
+}
+
 function ActionLink(props: { action: ClickName; label: string; naming: Naming; onClick(): void }) {
   return (
     <a
@@ -428,13 +434,16 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     showMoreVersionDialog({ ...view, compatibilityInfo }, SoftwareItem);
   }
 
-  /** Each control reads its text with the software's name: a row of Install buttons says whose each is. */
-  private naming(action: ClickName): Naming {
+  /**
+   * Each control reads its text, then the software's name and tags (its version): a row of Install
+   * buttons, or the versions of one software, say whose each is.
+   */
+  private naming(action: ClickName, whose: Whose): Naming {
     const id = `${this.idBase}-${action}`;
-    return { id, 'aria-labelledby': `${id} ${this.titleId}` };
+    return { id, 'aria-labelledby': `${id} ${whose.ids}` };
   }
 
-  private renderControl(c: RowControl, key: number): ReactNode {
+  private renderControl(c: RowControl, key: number, whose: Whose): ReactNode {
     switch (c.kind) {
       case 'link':
         return (
@@ -442,7 +451,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             key={key}
             action={c.action}
             label={t(c.label)}
-            naming={this.naming(c.action)}
+            naming={this.naming(c.action, whose)}
             onClick={() => this.handleAction(c.action)}
           />
         );
@@ -452,14 +461,14 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             <ActionLink
               action="licenseCode"
               label={t(c.label)}
-              naming={this.naming('licenseCode')}
+              naming={this.naming('licenseCode', whose)}
               onClick={() => this.handleAction('licenseCode')}
             />
             <span className="soft-action-sep" aria-hidden="true" />
             <ActionLink
               action="email"
               label={t('soft.action.span.email')}
-              naming={this.naming('email')}
+              naming={this.naming('email', whose)}
               onClick={() => this.handleAction('email')}
             />
           </span>
@@ -471,7 +480,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             className="soft-action-progress"
             data-action="downloading"
             // Named as its buttons are, by what a press does (it cancels the download) and whose, then the progress.
-            aria-label={`${t('soft.common.cancel')} ${plain(this.state.soft.title)} ${String(defaultTextRender(this.state.progressValue))}`}
+            aria-label={`${t('soft.common.cancel')} ${whose.text} ${String(defaultTextRender(this.state.progressValue))}`}
             {...pressable(() => this.handleAction('downloading'))}
             onClick={() => this.handleAction('downloading')}
           >
@@ -484,7 +493,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             type="secondary"
             size="medium"
             className="soft-action-btn"
-            {...this.naming(c.action)}
+            {...this.naming(c.action, whose)}
             data-action={c.action}
             disabled={c.disabled}
             onClick={() => this.handleAction(c.action)}
@@ -506,7 +515,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   }
 
   /** The row's controls, each run of buttons kept in one group. */
-  private renderRow(row: RowControl[]): ReactNode[] {
+  private renderRow(row: RowControl[], whose: Whose): ReactNode[] {
     const out: ReactNode[] = [];
     let buttons: ReactNode[] = [];
     const flush = () => {
@@ -519,10 +528,10 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
       buttons = [];
     };
     row.forEach((c, i) => {
-      if (c.kind === 'button' || c.kind === 'progress') buttons.push(this.renderControl(c, i));
+      if (c.kind === 'button' || c.kind === 'progress') buttons.push(this.renderControl(c, i, whose));
       else {
         flush();
-        out.push(this.renderControl(c, i));
+        out.push(this.renderControl(c, i, whose));
       }
     });
     flush();
@@ -556,6 +565,11 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     const title = plain(soft.title);
     const row = actionRow(soft, { except: this.except, sending: this.state.sending, now: this.now() });
     const tags = tagsOf(soft, buttonAlign, showAnnualFee, t);
+    const tagId = (i: number) => `${this.idBase}-tag${i}`;
+    const whose: Whose = {
+      ids: [this.titleId, ...tags.map((_, i) => tagId(i))].join(' '),
+      text: [title, ...tags].join(' '),
+    };
     return (
       <div
         ref={this.root}
@@ -574,7 +588,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             {tags.length > 0 && (
               <span className="soft-item-tags">
                 {tags.map((tag, i) => (
-                  <CutText key={i} className="soft-tag" text={tag} />
+                  <CutText key={i} id={tagId(i)} className="soft-tag" text={tag} />
                 ))}
               </span>
             )}
@@ -582,7 +596,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
           {this.renderSummary(card)}
         </div>
         <div ref={this.actions} className="soft-item-actions">
-          {this.renderRow(row)}
+          {this.renderRow(row, whose)}
         </div>
       </div>
     );
