@@ -1,4 +1,5 @@
-// The picture at the head of a running diagnosis, as the accessibility tree names it.
+// A running diagnosis as the accessibility tree reads it: the picture at its head beside the title
+// that says the same, and the checks as a list.
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { axNodes } from '../kit/ax-tree.testing';
@@ -29,12 +30,35 @@ const views = {
 };
 
 test.each([
-  ['rules', 'zh', '加载中'],
-  ['rules', 'en', 'loading'],
-  ['ai', 'zh', '加载中'],
-  ['ai', 'en', 'loading'],
-] as const)('the %s view names its picture in the page language (%s)', async (view, lng, name) => {
-  render(<Host i18n={diagnosisI18n(lng)}>{views[view]}</Host>);
-  const images = (await axNodes()).filter((n) => n.role?.value === 'image').map((n) => n.name?.value);
-  expect(images).toEqual([name]);
+  ['rules', 'zh', '加载中', '分析中...'],
+  ['rules', 'en', 'loading', 'Analyzing...'],
+  ['ai', 'zh', '加载中', '分析中...'],
+  ['ai', 'en', 'loading', 'Analyzing...'],
+] as const)(
+  'the %s view reads its title, not the picture beside it, whose text is in the page language (%s)',
+  async (view, lng, name, title) => {
+    const { container } = render(<Host i18n={diagnosisI18n(lng)}>{views[view]}</Host>);
+    expect(container.querySelector('img')!.alt).toBe(name);
+    const nodes = await axNodes();
+    expect(nodes.filter((n) => n.role?.value === 'image')).toEqual([]);
+    expect(nodes.filter((n) => n.role?.value === 'StaticText').map((n) => n.name?.value)).toContain(title);
+  },
+);
+
+test('the checks of a run are a list, the one under way its last entry', async () => {
+  render(
+    <Host i18n={diagnosisI18n('en')}>
+      <RuleProcessView
+        completedRules={[{ id: 'Network.DHCP' }, { id: 'Network.DNS' }]}
+        currentRuleIndex={2}
+        streamingTitle="Pro"
+        streamingDesc=""
+        diagnosisResults={new Map()}
+        totalRules={3}
+      />
+    </Host>,
+  );
+  const nodes = await axNodes();
+  expect(nodes.filter((n) => n.role?.value === 'list')).toHaveLength(1);
+  expect(nodes.filter((n) => n.role?.value === 'listitem')).toHaveLength(3);
 });

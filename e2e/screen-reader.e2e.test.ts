@@ -1,11 +1,14 @@
 // The real client as a screen reader reads it, from the browser's own accessibility tree: the QR
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
-// store's headings, the navigation named by its words alone, and the VPN page's status circle and
-// sign-in type buttons, the settings dialog and its tabs and selects, the phone page's recent calls and
-// tab list, and a call's state. The tests run in order: the first signs in.
+// store's headings, the store's lists of software and their controls, the navigation named by its
+// words alone, and the VPN page's status circle and sign-in type buttons, the settings dialog and its
+// tabs and selects, the phone page's recent calls and tab list, a call's state, and a diagnosis while
+// it runs. The tests run in order: the first signs in, the last leaves a diagnosis running.
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
+import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import {
   acceptPrivacyNotice,
   attach,
@@ -26,6 +29,13 @@ interface AxNode {
 }
 
 const ctx = clientOnTelephony();
+// The diagnosis's tool-server stand-in keeps its state in the test's folder; each check takes a while,
+// so that a run is read while it runs.
+const toolServer = new ToolServerFiles(join(ctx.dir, 'tool-server'));
+Object.assign(process.env, toolServer.env);
+toolServer.change((s) => {
+  s.switches.SystemDiagSuite = { delayMs: 2500 };
+});
 let page: Page;
 let control: CompanionControl;
 let cdp: CDPSession;
@@ -43,13 +53,15 @@ afterAll(async () => {
 async function tree() {
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-  const under = (top: AxNode, role: string): string[] =>
+  const nodesUnder = (top: AxNode, role: string): AxNode[] =>
     (top.childIds ?? []).flatMap((id) => {
       const n = byId.get(id);
       if (!n) return [];
-      const own = !n.ignored && n.role?.value === role ? [n.name?.value ?? ''] : [];
-      return [...own, ...under(n, role)];
+      const own = !n.ignored && n.role?.value === role ? [n] : [];
+      return [...own, ...nodesUnder(n, role)];
     });
+  const under = (top: AxNode, role: string): string[] =>
+    nodesUnder(top, role).map((n) => n.name?.value ?? '');
   const below = (top: AxNode): AxNode[] =>
     (top.childIds ?? []).flatMap((id) => {
       const n = byId.get(id);
@@ -60,7 +72,7 @@ async function tree() {
     expect(found.length, role).toBe(1);
     return found[0]!;
   };
-  return { nodes, under, below, only };
+  return { nodes, nodesUnder, under, below, only };
 }
 
 const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
@@ -113,6 +125,30 @@ test("the store's home sections are headings of the main content, under a tab st
   expect(under(only('main'), 'tab').length).toBeGreaterThan(0);
   // The strip's content is the sections drawn under it, not a panel of its own.
   expect(under(only('main'), 'tabpanel')).toEqual([]);
+});
+
+test("the store's software are lists, each entry's buttons naming its software and its tags after their own text", async () => {
+  // Per item: what its controls show, and its name with its tags (the version), as the item shows them
+  // (a name reads its blanks as one).
+  const items = await page.$$eval('.soft-section .soft-item', (els) =>
+    els.map((item) => ({
+      labels: Array.from(
+        item.querySelectorAll('.soft-item-actions [data-action]'),
+        (b) => b.textContent ?? '',
+      ),
+      whose: Array.from(item.querySelectorAll('.soft-item-title, .soft-tag'), (e) => e.textContent ?? '')
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    })),
+  );
+  expect(items.flatMap((item) => item.labels).length).toBeGreaterThan(0);
+  const { nodesUnder, under, only } = await tree();
+  const entries = nodesUnder(only('main'), 'list').flatMap((list) => nodesUnder(list, 'listitem'));
+  expect(entries.length).toBe(items.length);
+  expect(entries.map((entry) => under(entry, 'button'))).toEqual(
+    items.map((item) => item.labels.map((label) => `${label} ${item.whose}`)),
+  );
 });
 
 test('the VPN page tells its status as a status, and offers the other sign-in types as buttons, with no tab outside a tab list', async () => {
@@ -194,4 +230,23 @@ test("a call's state is told as a status, not its clock; its end stays told on t
   await page.click('.active-actions .phone-action.hangup');
   await page.waitForSelector('.dial-plate', { timeout: 20000 });
   expect(await told()).toContain('Call ended');
+});
+
+test('a running diagnosis reads its title and not the picture beside it, and its checks as a list', async () => {
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'diagnosis_config',
+      JSON.stringify({ rules: [{ id: 'Network.DNS' }, { id: 'Network.HOST' }] }),
+    ),
+  );
+  await go('manager/networkDiagnosis?from=HeaderStatusTips&reachable=false&autoStart=true');
+  await page.waitForSelector('.rule-process-view .rule-process-list .diagnosis-item', { timeout: 20000 });
+  const { nodes, under, only } = await tree();
+  const main = only('main');
+  expect(under(main, 'StaticText')).toContain('Analyzing...');
+  const pictures = nodes.filter((n) => !n.ignored && n.role?.value === 'image');
+  expect(pictures.map((n) => n.name?.value)).not.toContain('loading');
+  const lists = nodes.filter((n) => !n.ignored && n.role?.value === 'list');
+  expect(lists.map((list) => under(list, 'listitem').length).some((n) => n > 0)).toBe(true);
+  expect(nodes.filter((n) => !n.ignored && n.role?.value === 'listitem').length).toBeGreaterThan(0);
 });

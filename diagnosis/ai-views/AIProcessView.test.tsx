@@ -1,5 +1,5 @@
 // The AI process view over the AI store: the automatic query tools, the answer controls, what shows.
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import type { AgentClarification } from '../../src-shared/agent/protocol';
 import { useAIDiagnosisStore } from '../store/ai-store';
@@ -282,6 +282,24 @@ describe('streamed texts', () => {
     act(() => store.setState({ streamingMessage: 'Restart the router.' }));
     await waitFor(() => expect(v.container.querySelector('.ai-thought .diagnosis-loading-icon')).toBeNull());
     expect(v.container.textContent).not.toContain('Restart the router.');
+  });
+
+  test('the title tells a screen reader that the agent waits for a reply; the streamed texts are in no live region', async () => {
+    const v = view();
+    act(() => store.setState({ isStreaming: true, streamingThought: 'Checking', streamingMessage: 'Which' }));
+    await waitFor(() => expect(v.container.querySelector('.ai-message.is-streaming')).not.toBeNull());
+    expect(screen.getByRole('status').textContent).toBe('Analyzing...');
+    act(() =>
+      store.setState({
+        isStreaming: false,
+        streamingMessage: 'Which network do you use?',
+        clarificationType: 'question',
+        clarification: { question: { type: 'input', value: { input: 'Say more' } } },
+      }),
+    );
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Waiting for your reply'));
+    for (const text of v.container.querySelectorAll('.ai-thought, .ai-message'))
+      expect(text.closest('[role="status"], [role="log"], [aria-live]')).toBeNull();
   });
 
   test('agent texts are markdown cleaned of scripts; tool texts are plain', async () => {

@@ -267,9 +267,13 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
           className="ai-process-loading"
           src={resolveAssetPath('loading.webp', config.imagePath)}
           alt={t('diagnosis.loading')}
+          // The picture only moves beside the title that says it: read, it would say so twice.
+          aria-hidden="true"
         />
+        {/* The agent asking something, or going on, is told; the streamed text is not. */}
         <ShinyText
           className="ai-process-title"
+          status
           text={t(waiting ? 'diagnosis.waitingInput' : 'diagnosis.analyzing')}
         />
         <Button text iconSize="xs" className="ai-process-cancel" onClick={cancel}>

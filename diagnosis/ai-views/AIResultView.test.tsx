@@ -1,5 +1,5 @@
 // The AI result view and the panel's restart: check tools, feedback, the reset fallback, the history.
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { checkHelpMark } from '../../kit/testing';
 import { RuleResult, type DiagnosisResult } from '../rules/types';
@@ -138,7 +138,7 @@ test('check tools: "Fix now", then processing, then the outcome; the information
   expect(callTool).toHaveBeenCalledWith({ name: 'FlushDnsCache', arguments: {} });
 });
 
-test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed stays disabled', async () => {
+test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed stays disabled, the thanks told', async () => {
   const v = view();
   finished();
   await waitFor(() => expect(v.q('.diagnosis-fixed-btn')).not.toBeNull());
@@ -152,6 +152,7 @@ test('Fixed: feedback true, the host told, the end logged; Not fixed goes, Fixed
   expect(v.q('.ai-result-not-fixed')).toBeNull();
   expect((v.q('.diagnosis-fixed-btn') as HTMLButtonElement).disabled).toBe(true);
   expect(v.q('.ai-result-thanks')?.textContent).toBe('Glad it is solved. Thank you for your feedback.');
+  expect(v.q('.ai-result-thanks')!.getAttribute('role')).toBe('status');
 });
 
 test('Not fixed after the service finished: feedback false and the tip whose link opens outside', async () => {
@@ -330,6 +331,30 @@ describe('check tools the agent offers', () => {
     await waitFor(() => expect(row(v, name)!.getAttribute('data-status')).toBe('success'));
     expect(callTool).toHaveBeenCalledWith({ name, arguments: args });
   });
+});
+
+test('the check tools are a list, each "Fix Now" reading with the tool it runs', async () => {
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.ai-check-tool[data-tool="FlushDnsCache"]')).not.toBeNull());
+  const entries = within(v.q('.ai-result-view')!).getAllByRole('listitem');
+  expect(entries.map((e) => e.dataset.tool)).toEqual(['FlushDnsCache', 'RenewLease']);
+  expect(within(entries[0]!).getByRole('button', { name: 'Fix Now Flush the DNS cache' })).toBeDefined();
+  // A tool without title or text is named by its name, as it shows.
+  expect(within(entries[1]!).getByRole('button', { name: 'Fix Now RenewLease' })).toBeDefined();
+});
+
+test("the opened history reads the run's checks as a list", async () => {
+  const v = view();
+  finished();
+  await waitFor(() => expect(v.q('.ai-result-history-toggle')).not.toBeNull());
+  fireEvent.click(v.q('.ai-result-history-toggle')!);
+  const list = within(v.q('.ai-history')!).getByRole('list');
+  expect(
+    within(list)
+      .getAllByRole('listitem')
+      .map((e) => e.dataset.rule),
+  ).toEqual(['DNS', 'Proxy']);
 });
 
 test('the history closed twice within 300 ms ends hidden', async () => {

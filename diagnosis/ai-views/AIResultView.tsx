@@ -2,7 +2,7 @@
 // the user's press, the network reset and destructive tools only once the user confirms), whether
 // the problem is solved (told to the service and the host), the network reset when the service
 // failed, and on request the history of the diagnosis.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Button, Dialog, HelpMark, Icon } from '../../kit/index';
 import '../../kit/util/link-markup.css';
 import { pressable } from '../../kit/util/press-keys';
@@ -129,6 +129,7 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
   };
 
   const answer = s.finalMessage || s.streamingMessage;
+  const rowId = useId();
 
   return (
     <div className="ai-result-view">
@@ -168,19 +169,22 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
           </div>
         ) : null}
         {!s.isStreaming && s.toolList.length > 0 ? (
-          <div className="ai-check-tools">
-            {s.toolList.map((tool) => {
+          <div className="ai-check-tools" role="list">
+            {s.toolList.map((tool, i) => {
               const status = s.toolExecutionStatus.get(tool.id) ?? 'idle';
+              // "Fix Now" reads with the tool it runs.
+              const ids = { title: `${rowId}${i}title`, run: `${rowId}${i}run` };
               return (
                 <div
                   key={tool.id}
                   className="ai-check-tool"
+                  role="listitem"
                   data-tool={tool.name}
                   data-status={status}
                   {...LIVE_LINE}
                 >
                   <span className="ai-check-tool-dot" />
-                  <CheckToolName tool={tool} />
+                  <CheckToolName tool={tool} titleId={ids.title} />
                   {tool.desc ? (
                     <HelpMark
                       mark={<Icon type="prompt" size="small" className="ai-check-tool-info" />}
@@ -198,6 +202,8 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
                         text
                         type="primary"
                         className="ai-check-tool-run"
+                        id={ids.run}
+                        aria-labelledby={`${ids.run} ${ids.title}`}
                         onClick={() =>
                           tool.asksFirst
                             ? setToolToConfirm(tool)
@@ -243,7 +249,9 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
               ) : null}
             </div>
             {feedback === 'fixed' ? (
-              <div className="ai-result-thanks">{t('diagnosis.fixedSuccessMessage')}</div>
+              <div className="ai-result-thanks" role="status">
+                {t('diagnosis.fixedSuccessMessage')}
+              </div>
             ) : null}
             {feedback === 'notFixed' ? (
               <div className="ai-result-tip">

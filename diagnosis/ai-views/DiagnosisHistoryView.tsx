@@ -97,7 +97,7 @@ export function DiagnosisHistoryView({
   return (
     <div className={`ai-history${closing ? ' is-closing' : ''}`}>
       <div className="ai-history-inner">
-        <div className="ai-history-rules">
+        <div className="ai-history-rules" role="list">
           {completedRules.map((rule) => (
             <DiagnosisItem
               key={rule.id}

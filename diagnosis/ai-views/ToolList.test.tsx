@@ -22,3 +22,18 @@ test.each([
     expect(within(row).getByRole('img').getAttribute('aria-label')).toBe(name);
   },
 );
+
+test('the tools are a list, one entry a tool', () => {
+  const v = render(
+    <Host i18n={diagnosisI18n('en')}>
+      <ToolList
+        tools={[
+          { name: 'QueryNetworkConfig', text: 'Network settings', status: 'success' },
+          { name: 'QueryProxy', text: '', status: 'loading' },
+        ]}
+      />
+    </Host>,
+  );
+  const entries = within(v.getByRole('list')).getAllByRole('listitem');
+  expect(entries.map((e) => e.dataset.tool)).toEqual(['QueryNetworkConfig', 'QueryProxy']);
+});

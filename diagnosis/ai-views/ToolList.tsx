@@ -38,9 +38,9 @@ const statusTextKey = (status: string) =>
 export function ToolList({ tools }: { tools: readonly ToolListItem[] }) {
   const { t } = useDiagnosisTranslation();
   return (
-    <div className="ai-tool-list">
+    <div className="ai-tool-list" role="list">
       {tools.map((tool, i) => (
-        <div key={i} className="ai-tool-row" data-tool={tool.name} data-status={tool.status}>
+        <div key={i} className="ai-tool-row" role="listitem" data-tool={tool.name} data-status={tool.status}>
           {/* The mark is the only sign of the run's state here: it is named by that state's text. */}
           <span className="ai-tool-row-mark" role="img" aria-label={t(statusTextKey(tool.status))}>
             <ToolStatusMark status={tool.status} />
@@ -53,11 +53,20 @@ export function ToolList({ tools }: { tools: readonly ToolListItem[] }) {
 }
 
 /** A check tool as the user reads it: the tool's own title, and below it what the service says. */
-export function CheckToolName({ tool }: { tool: { title?: string; text: string; name: string } }) {
+export function CheckToolName({
+  tool,
+  titleId,
+}: {
+  tool: { title?: string; text: string; name: string };
+  /** The title's id, for a control that names the tool. */
+  titleId?: string;
+}) {
   const title = tool.title || tool.text || tool.name;
   return (
     <span className="ai-check-tool-text">
-      <span className="ai-check-tool-title">{title}</span>
+      <span className="ai-check-tool-title" id={titleId}>
+        {title}
+      </span>
       {tool.text && tool.text !== title ? <span className="ai-check-tool-note">{tool.text}</span> : null}
     </span>
   );

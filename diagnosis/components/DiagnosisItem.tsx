@@ -1,4 +1,5 @@
-// One line of the run: its status mark and title, and its description below when there is one.
+// One line of the run: its status mark and title, and its description below when there is one. It is
+// an entry of the list of checks its host draws.
 import { forwardRef } from 'react';
 import type { DiagnosisResult } from '../rules/types';
 import { LoadingIcon } from './LoadingIcon';
@@ -27,7 +28,13 @@ export const DiagnosisItem = forwardRef<HTMLDivElement, DiagnosisItemProps>(func
         ? 'unchecked'
         : 'success';
   return (
-    <div ref={ref} className={`diagnosis-item is-${mark}`} data-rule={ruleId ?? result?.id} data-mark={mark}>
+    <div
+      ref={ref}
+      className={`diagnosis-item is-${mark}`}
+      role="listitem"
+      data-rule={ruleId ?? result?.id}
+      data-mark={mark}
+    >
       <div className="diagnosis-item-header">
         <span className="diagnosis-item-icon">
           {mark === 'loading' ? <LoadingIcon /> : <MarkIcon mark={mark} />}

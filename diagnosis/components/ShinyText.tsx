@@ -8,12 +8,24 @@ export interface ShinyTextProps {
   /** Seconds per shine. */
   speed?: number;
   className?: string;
+  /** A polite status: a change of the text is told (not its first text). */
+  status?: boolean;
 }
 
-export function ShinyText({ text, disabled = false, speed = 5, className = '' }: ShinyTextProps) {
+export function ShinyText({
+  text,
+  disabled = false,
+  speed = 5,
+  className = '',
+  status = false,
+}: ShinyTextProps) {
   const classes = ['shiny-text', disabled && 'is-disabled', className].filter(Boolean).join(' ');
   return (
-    <span className={classes} style={{ '--shine-speed': `${speed}s` } as CSSProperties}>
+    <span
+      className={classes}
+      role={status ? 'status' : undefined}
+      style={{ '--shine-speed': `${speed}s` } as CSSProperties}
+    >
       {text}
     </span>
   );

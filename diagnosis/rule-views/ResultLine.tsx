@@ -1,5 +1,5 @@
 // One listed result: its mark and title, and what its repair mode lets the user do.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Button, HelpMark, Icon } from '../../kit/index';
 import { LIVE_LINE } from '../components/live-line';
 import { ResultIcon, resultMarkOf } from '../components/ResultIcon';
@@ -39,6 +39,10 @@ export function ResultLine({ result, actions }: ResultLineProps) {
   const tooltipText = plainText(display.tooltipText);
   const actionTextKey = plainText(display.actionTextKey);
   const inert = actions === undefined;
+  // Each button reads its text, then the line's title: the lines' "View solution"s say whose they are.
+  const base = useId();
+  const titleId = `${base}title`;
+  const named = (what: string) => ({ id: `${base}${what}`, 'aria-labelledby': `${base}${what} ${titleId}` });
   const mark = resultMarkOf(result) ?? 'none';
 
   let tools: ReactNode = null;
@@ -51,15 +55,19 @@ export function ResultLine({ result, actions }: ResultLineProps) {
               text
               type="primary"
               className="rule-result-view-solution"
+              {...named('solution')}
               onClick={inert ? undefined : () => actions.onViewSolution(result)}
             >
               {t('diagnosis.viewSolution')}
             </Button>
-            <span className="rule-result-divider">|</span>
+            <span className="rule-result-divider" aria-hidden="true">
+              |
+            </span>
             <Button
               text
               type="primary"
               className="rule-result-refresh"
+              {...named('refresh')}
               loading={!inert && actions.refreshing.has(id)}
               onClick={inert ? undefined : () => actions.onRefresh(id)}
             >
@@ -81,6 +89,7 @@ export function ResultLine({ result, actions }: ResultLineProps) {
               text
               type="primary"
               className="rule-result-repair"
+              {...named('repair')}
               loading={busy}
               disabled={busy}
               onClick={inert ? undefined : () => actions.onRepair(result)}
@@ -136,7 +145,9 @@ export function ResultLine({ result, actions }: ResultLineProps) {
       <span className="rule-result-line-icon">
         <ResultIcon result={result} />
       </span>
-      <span className="rule-result-line-title">{statusText || t(`${id}.name`)}</span>
+      <span className="rule-result-line-title" id={titleId}>
+        {statusText || t(`${id}.name`)}
+      </span>
       <span className="rule-result-line-actions">
         {tools}
         {result.result === RuleResult.REPAIR_SUCCESSFULLY && (

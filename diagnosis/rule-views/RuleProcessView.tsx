@@ -73,10 +73,12 @@ export function RuleProcessView({
           className="rule-process-picture"
           src={resolveAssetPath('loading.webp', config.imagePath)}
           alt={t('diagnosis.loading')}
+          // The picture only moves beside the title that says it: read, it would say so twice.
+          aria-hidden="true"
         />
         <ShinyText className="rule-process-title" text={t('diagnosis.analyzing')} />
       </div>
-      <div className="rule-process-list">
+      <div className="rule-process-list" role="list">
         {completedRules.map((rule) => (
           <DiagnosisItem
             key={rule.id}

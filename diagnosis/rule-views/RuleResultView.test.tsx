@@ -75,6 +75,29 @@ const texts = (el: HTMLElement) => el.querySelector('.rule-result-line-actions')
 const events = () => info.mock.calls.map((c) => (c[0] as { event?: string }).event);
 
 describe('the actions of a failed line by repair mode', () => {
+  test("each line's buttons read their text, then the line's title; the divider between them is not read", () => {
+    view([
+      err('Network.DNS', RepairMode.DOCUMENT_GUIDE, { statusText: 'DNS 异常' }, 1),
+      err('Network.HOST', RepairMode.DOCUMENT_GUIDE, { statusText: 'hosts 异常' }, 2),
+      err(
+        'Network.SystemTime',
+        RepairMode.MANUAL_CONFIRM,
+        { statusText: '时间不准', actionText: '立即校准' },
+        3,
+      ),
+    ]);
+    for (const [rule, name] of [
+      ['Network.DNS', '查看解决方案 DNS 异常'],
+      ['Network.DNS', '刷新 DNS 异常'],
+      ['Network.HOST', '查看解决方案 hosts 异常'],
+      ['Network.HOST', '刷新 hosts 异常'],
+      ['Network.SystemTime', '立即校准 时间不准'],
+    ])
+      expect(within(line(rule)).getByRole('button', { name })).toBeDefined();
+    for (const divider of document.querySelectorAll('.rule-result-divider'))
+      expect(divider.getAttribute('aria-hidden')).toBe('true');
+  });
+
   test("a notice's tip mark is a tab stop named by the tip, whose tip opens on the keyboard's focus", async () => {
     view([err('Network.HOST', RepairMode.NOTIFICATION_ONLY, { tooltipText: 'hosts' })]);
     await checkHelpMark('hosts', () => document.querySelector('.rule-result-tip'));
@@ -210,6 +233,13 @@ describe('the summary', () => {
     // The copy in the history is not told a second time.
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(within(history).queryByRole('status')).toBeNull();
+  });
+
+  test('the opened history reads the checks as a list', () => {
+    view([ok('Network.DHCP'), err('Network.DNS', RepairMode.DOCUMENT_GUIDE)], { showHistory: true });
+    const history = document.querySelector<HTMLElement>('.rule-result-history')!;
+    const entries = within(within(history).getByRole('list')).getAllByRole('listitem');
+    expect(entries.map((e) => e.dataset.rule)).toEqual(['Network.DHCP', 'Network.DNS']);
   });
 
   test('a check that never ran has the grey not-checked mark with its text as title, and no action', () => {
@@ -445,10 +475,10 @@ describe('offline and the fallback', () => {
 });
 
 describe('the feedback', () => {
-  test('in the main window (no host call) Fixed keeps the page open with the success message', () => {
+  test('in the main window (no host call) Fixed keeps the page open with the success message, told as a status', () => {
     view([ok('Network.DNS')]);
     fireEvent.click(screen.getByText('已修复'));
-    expect(screen.getByText('问题已解决，感谢您的反馈。')).toBeTruthy();
+    expect(screen.getByText('问题已解决，感谢您的反馈。').getAttribute('role')).toBe('status');
     expect(screen.queryByText('继续分析')).toBeNull();
     expect(document.querySelector<HTMLButtonElement>('.diagnosis-fixed-btn')!.disabled).toBe(true);
     expect(info).toHaveBeenCalledWith(

@@ -251,15 +251,19 @@ export function RuleResultView({
             <div className="rule-result-history-inner">
               {/* With no check run the history would stand empty: it says so. */}
               {noRules && !fallbackEntered && summary(false)}
-              {completedRules.map((rule) => (
-                <DiagnosisItem
-                  key={rule.id}
-                  ruleId={rule.id}
-                  title={t(`${rule.id}.title`)}
-                  desc={t(`${rule.id}.desc`)}
-                  result={diagnosisResults.get(rule.id)}
-                />
-              ))}
+              {completedRules.length > 0 && (
+                <div role="list">
+                  {completedRules.map((rule) => (
+                    <DiagnosisItem
+                      key={rule.id}
+                      ruleId={rule.id}
+                      title={t(`${rule.id}.title`)}
+                      desc={t(`${rule.id}.desc`)}
+                      result={diagnosisResults.get(rule.id)}
+                    />
+                  ))}
+                </div>
+              )}
               {fallbackEntered && (
                 <div className="rule-result-history-results">
                   {summary(false)}
@@ -294,7 +298,9 @@ export function RuleResultView({
               <div className="rule-result-buttons">
                 <FixedButton onClick={chooseFixed} disabled={fixedChosen} />
                 {fixedChosen ? (
-                  <span className="rule-result-thanks">{t('diagnosis.fixedSuccessMessage')}</span>
+                  <span className="rule-result-thanks" role="status">
+                    {t('diagnosis.fixedSuccessMessage')}
+                  </span>
                 ) : offline ? (
                   <Button className="rule-result-not-fixed" onClick={enterFallback}>
                     {t('diagnosis.notFixed')}

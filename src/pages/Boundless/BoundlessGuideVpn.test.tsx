@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { hashHistory } from '../../lib/history';
 import { guideDue, LAST_BOUNDLESS_GUIDE_IN_VPN, showBoundlessGuideVpn } from './BoundlessGuideVpn';
@@ -32,6 +32,14 @@ test('the dismiss link stores the time and closes; within the period nothing sho
   expect(Number(localStorage.getItem(LAST_BOUNDLESS_GUIDE_IN_VPN))).toBeGreaterThanOrEqual(before);
   await waitFor(() => expect(shown()).toHaveLength(0));
   expect(showBoundlessGuideVpn(WEEK_S)).toBeUndefined();
+});
+
+test('the guide is a dialog named by its title', async () => {
+  act(() => void showBoundlessGuideVpn(WEEK_S));
+  await waitFor(() => expect(shown()).toHaveLength(1));
+  const title = document.querySelector('.bdls-guide-vpn-title')!.textContent!;
+  expect(screen.getByRole('dialog', { name: title }).contains(shown()[0]!)).toBe(true);
+  act(() => fireEvent.click(document.querySelector('.bdls-guide-vpn-dismiss')!));
 });
 
 test('the go button opens the DaruDeze page and dismisses', async () => {

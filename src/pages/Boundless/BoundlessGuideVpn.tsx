@@ -1,6 +1,7 @@
 // The VPN page's invitation to try DaruDeze: shown when the configured period has passed since the
 // user last turned it away. The period comes in seconds; the stored time is in milliseconds.
 import { Button, type QuickDialogHandle } from '../../../kit/index';
+import { guid } from '../../../kit/util';
 import { showWithFrame } from '../../components/Dialog';
 import { createI18n, NS } from '../../../locales';
 import { storage } from '../../common/storage';
@@ -25,12 +26,16 @@ export interface BoundlessGuideVpnProps {
   onGo(): void;
   /** Remembers the time and closes the guide. */
   onDismiss(): void;
+  /** The title's id, which names the dialog holding the guide. */
+  titleId?: string;
 }
 
-export function BoundlessGuideVpn({ onGo, onDismiss }: BoundlessGuideVpnProps) {
+export function BoundlessGuideVpn({ onGo, onDismiss, titleId }: BoundlessGuideVpnProps) {
   return (
     <div className="bdls-guide-vpn">
-      <div className="bdls-guide-vpn-title">{t('boundless.guide.vpn.title')}</div>
+      <div className="bdls-guide-vpn-title" id={titleId} role="heading" aria-level={1}>
+        {t('boundless.guide.vpn.title')}
+      </div>
       <div className="bdls-guide-vpn-hint">{t('boundless.guide.vpn.hint.1')}</div>
       <div className="bdls-guide-vpn-hint">{t('boundless.guide.vpn.hint.2')}</div>
       <Button type="primary" className="bdls-guide-vpn-go" onClick={onGo}>
@@ -53,15 +58,19 @@ export function showBoundlessGuideVpn(periodSeconds: number): QuickDialogHandle 
     storage.set(LAST_BOUNDLESS_GUIDE_IN_VPN, String(Date.now()));
     handle.hide();
   };
+  // Its title stands in its content: the dialog is named by it.
+  const titleId = guid('bdls-guide-vpn-');
   const handle = showWithFrame({
     v2: true,
     centered: true,
+    'aria-labelledby': titleId,
     footer: false,
     animation: false,
     closeMode: ['close'],
     className: 'bdls-guide-vpn-dialog',
     content: (
       <BoundlessGuideVpn
+        titleId={titleId}
         onGo={() => {
           hashHistory.push(BOUNDLESS_ROUTE);
           dismiss();

@@ -171,7 +171,7 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
       closeWith?.(text);
     };
     return (
-      <div className="diagnosis-window diagnosis-window-fallback">
+      <div className="diagnosis-window diagnosis-window-fallback" role="main">
         <img src={MCP_ERROR_IMAGE} alt="" />
         <p>{t('mcpOpenFailed')}</p>
         <Button type="primary" className="diagnosis-window-close" onClick={close}>
@@ -201,10 +201,12 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
             {t('close')}
           </a>
         ) : (
-          <span className="diagnosis-window-title">{t('diagnosisTitle')}</span>
+          <span className="diagnosis-window-title" role="heading" aria-level={1}>
+            {t('diagnosisTitle')}
+          </span>
         )}
       </div>
-      <div className="diagnosis-window-body">
+      <div className="diagnosis-window-body" role="main">
         {showing ? (
           <NetworkDiagnosis
             config={config}

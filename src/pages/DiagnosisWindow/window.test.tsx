@@ -1,5 +1,5 @@
 // The diagnosis window's page and host bridge, around a stand-in of the diagnosis component.
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../kit/index';
@@ -101,6 +101,13 @@ test("the configuration: started by itself, the stored configuration over it, th
     os: 'linux',
   });
   expect(document.querySelector('.diagnosis-window-title')!.textContent).toBe('网络诊断');
+});
+
+test("the window's page: its title a heading, the diagnosis its one main landmark", async () => {
+  show('lang=en');
+  await flush();
+  expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Network Diagnosis');
+  expect(screen.getByRole('main').querySelector('.stand-in')).not.toBeNull();
 });
 
 test.each([
@@ -225,6 +232,7 @@ describe('the tool server unavailable', () => {
     expect(document.querySelector('.diagnosis-window-fallback p')!.textContent).toBe(
       '网络诊断工具打开失败，请稍后重试',
     );
+    expect(screen.getByRole('main')).toBe(document.querySelector('.diagnosis-window-fallback'));
     fireEvent.click(document.querySelector('.diagnosis-window-close')!);
     expect(info).toHaveBeenLastCalledWith({ event: 'CLOSE_PAGE', text: '在线网络诊断打开失败' });
     expect(closeWith).toHaveBeenCalledWith('在线网络诊断打开失败');

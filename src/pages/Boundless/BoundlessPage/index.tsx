@@ -351,8 +351,10 @@ export function BoundlessPage() {
       )}
       <div className="boundless-circle">
         <img className="boundless-circle-bg" src={CIRCLE_BG} alt="" />
+        {/* The circle's motion: a decoration, the state is the text over it. */}
         <video
           ref={video}
+          aria-hidden="true"
           className={classnames('boundless-video', { 'video-error': videoErrorOf(input) })}
           src={VIDEO_SRC}
           muted

@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, getByRole, render } from '@testing-library/react';
+import { i18n } from '../../../../locales';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { hashHistory } from '../../../lib/history';
 import { moduleMap$ } from '../../../services/modules/map';
@@ -60,6 +61,13 @@ test('five refresh presses within a second send 10025 twice: at once and at the 
   expect(query).toHaveBeenCalledTimes(2);
   act(() => void vi.advanceTimersByTime(5000));
   expect(query).toHaveBeenCalledTimes(2);
+});
+
+test("the refresh icon, a control of its own, is named in the page's language", () => {
+  const panel = unfold();
+  expect(getByRole(panel as HTMLElement, 'button', { name: i18n('info.refresh') })).toBe(
+    panel.querySelector('.detect-refresh'),
+  );
 });
 
 test('the diagnosis link carries what was measured to the diagnosis page', () => {

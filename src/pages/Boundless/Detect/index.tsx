@@ -136,6 +136,7 @@ export function Detect() {
                 className={classnames('detect-refresh', { refreshing })}
                 src={`${IMG}refresh.svg`}
                 alt=""
+                aria-label={i18n('info.refresh')}
                 onClick={refresh}
                 {...pressable(refresh)}
               />

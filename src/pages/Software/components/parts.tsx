@@ -62,6 +62,15 @@ export function TextLink({
   );
 }
 
+/** A page's title in its header: the page's heading, at the level of the store home's sections. */
+export function PageTitle({ children }: { children: ReactNode }) {
+  return (
+    <span className="soft-page-title" role="heading" aria-level={2}>
+      {children}
+    </span>
+  );
+}
+
 export function PageHeader({ children }: { children: ReactNode }) {
   return <div className="soft-page-header">{children}</div>;
 }

@@ -96,7 +96,7 @@ function Question({ card }: { card: QuestionCard }) {
 function Cards({ list }: { list: readonly SoftwareItemView[] }) {
   const keys = itemKeys(list);
   return (
-    <div className="soft-cards">
+    <div className="soft-cards" role="list">
       {list.map((soft, i) => (
         <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="bottom" />
       ))}
@@ -297,7 +297,7 @@ export function SoftwareHome() {
         ) : categoryLoading ? (
           <LoadingView />
         ) : (
-          <div className="soft-list">
+          <div className="soft-list" role="list">
             {category.map((soft, i) => (
               <SoftwareItem key={categoryKeys[i]} softInfo={soft} buttonAlign="right" />
             ))}

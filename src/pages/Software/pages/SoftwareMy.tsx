@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Message } from '../../../../kit/index';
 import { hashHistory, type Location } from '../../../lib/history';
-import { BackLink, EmptyView, ErrorView, LoadingView, PageHeader } from '../components/parts';
+import { BackLink, EmptyView, ErrorView, LoadingView, PageHeader, PageTitle } from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
 import { itemKeys, plain } from '../components/SoftwareItem/actions';
 import { storeLog } from '../components/store-log';
@@ -119,7 +119,7 @@ export function SoftwareMy() {
           <span>{hint}</span>
         </div>
       )}
-      <div className="soft-list">
+      <div className="soft-list" role="list">
         {list.map((soft, i) => (
           <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" showAnnualFee />
         ))}
@@ -131,7 +131,7 @@ export function SoftwareMy() {
     <div className="soft-my" ref={root}>
       <PageHeader>
         <BackLink text={t('soft.my.back')} to={STORE_HOME} />
-        <span className="soft-page-title">{myTitle(list.length)}</span>
+        <PageTitle>{myTitle(list.length)}</PageTitle>
       </PageHeader>
       <div className="soft-page-content">{body}</div>
     </div>

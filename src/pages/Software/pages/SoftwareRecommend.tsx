@@ -1,7 +1,7 @@
 // Every recommendation the store home had, handed over as the route's state.
 import { useState } from 'react';
 import { parseLocation } from '../../../services/utils/utils';
-import { BackLink, PageHeader } from '../components/parts';
+import { BackLink, PageHeader, PageTitle } from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
 import { itemKeys } from '../components/SoftwareItem/actions';
 import { t } from '../components/texts';
@@ -40,10 +40,10 @@ export function SoftwareRecommend() {
     <div className="soft-recommend">
       <PageHeader>
         <BackLink text={t('soft.my.back')} to={STORE_HOME} />
-        <span className="soft-page-title">{t('soft.recommend.software')}</span>
+        <PageTitle>{t('soft.recommend.software')}</PageTitle>
       </PageHeader>
       <div className="soft-page-content">
-        <div className="soft-list">
+        <div className="soft-list" role="list">
           {list.map((soft, i) => (
             <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
           ))}

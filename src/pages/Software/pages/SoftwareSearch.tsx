@@ -245,7 +245,7 @@ export function SoftwareSearch() {
             {loading ? (
               <LoadingView />
             ) : (
-              <div className="soft-list">
+              <div className="soft-list" role="list">
                 {list.map((soft, i) => (
                   <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
                 ))}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, getAllByRole, queryAllByRole, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../kit/index';
 import { checkPressKeys } from '../../../../kit/testing';
@@ -47,13 +47,14 @@ vi.mock('../services/softManage', async (original) => ({
   },
 }));
 
-const { hashHistory } = await import('../../../lib/history');
+const { hashHistory, locationWithState } = await import('../../../lib/history');
 const { SoftwareSearch, SearchEmptyHint, SEARCH_PAUSE_MS } = await import('./SoftwareSearch');
 const { SoftwareHome } = await import('./SoftwareHome');
 const { SoftwareMy, myTitle } = await import('./SoftwareMy');
 const { SoftwareRecommend } = await import('./SoftwareRecommend');
 const { t } = await import('../components/texts');
-const { eSoftwareActions: A } = await import('../services/softManage');
+const sm = await import('../services/softManage');
+const { eSoftwareActions: A } = sm;
 
 const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
 
@@ -439,4 +440,57 @@ test('the recommendations page opened without its route state shows its header a
   const { container } = render(<SoftwareRecommend />);
   expect(container.textContent).toContain(t('soft.recommend.software'));
   expect(container.querySelectorAll('.soft-item')).toHaveLength(0);
+});
+
+describe('the lists of software, as a screen reader reads them', () => {
+  /** Each list of the page, as the titles of its entries. */
+  const lists = (root: HTMLElement) =>
+    getAllByRole(root, 'list').map((list) =>
+      getAllByRole(list, 'listitem').map((item) => item.querySelector('.soft-item-title')!.textContent),
+    );
+  // Held by the store's model, as the recommendations page shows only such software.
+  const held = (id: number, name: string) =>
+    sm.cache4Calc(sm.LISTS.recommendations, sm.transSoftwareItem({ id, name, isFree: true } as never));
+  const picks = [held(31, 'Pick'), held(32, 'Other')];
+  test.each<[string, string, () => JSX.Element, string[][], string[]]>([
+    [
+      'the store home',
+      '/pages/manager/software',
+      () => <SoftwareHome />,
+      [['Pick', 'Other'], ['Mine']],
+      [t('soft.recommend.software'), t('soft.my.title'), t('soft.common.problem')],
+    ],
+    ['my software', '/pages/manager/software/my', () => <SoftwareMy />, [['Mine']], [myTitle(1)]],
+    ['the search', '/pages/manager/software/search', () => <SoftwareSearch />, [['Found']], []],
+    [
+      'the recommendations',
+      '/pages/manager/software/recommend',
+      () => <SoftwareRecommend />,
+      [['Pick', 'Other']],
+      [t('soft.recommend.software')],
+    ],
+  ])('%s shows its software as a list under its headings', async (_page, path, page, expected, headings) => {
+    hashHistory.replace(locationWithState(path, { recommendSoftwares: picks }));
+    s.recommend = () => Promise.resolve({ success: true, d: picks });
+    s.mine = () => Promise.resolve({ success: true, d: [soft(41, A.download, 'Mine')] });
+    s.search = () =>
+      Promise.resolve({
+        success: true,
+        d: { data: [soft(51, A.download, 'Found')], tabs: [], currentTabId: '_all' },
+      });
+    const { container } = render(page());
+    await wait(0);
+    expect(lists(container)).toEqual(expected);
+    expect(queryAllByRole(container, 'heading').map((h) => h.textContent)).toEqual(headings);
+  });
+
+  test("a category's software is a list", async () => {
+    hashHistory.replace('/pages/manager/software');
+    s.category = () => Promise.resolve({ success: true, d: [soft(21, A.download, 'Tool')] });
+    const { container } = render(<SoftwareHome />);
+    await wait(0);
+    fireEvent.click(container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[1]!);
+    await wait(0);
+    expect(lists(container)).toEqual([['Tool']]);
+  });
 });

@@ -199,12 +199,13 @@ describe('keyboard focus', () => {
     expect(event.defaultPrevented).toBe(press);
   });
 
-  test('the progress circle is named by what pressing it does, then its progress', async () => {
-    const { container, getByRole } = render(<SoftwareItem softInfo={viewOf({ isFree: true })} />);
+  test('the progress circle is named by what pressing it does and whose, then its progress', async () => {
+    const soft = viewOf({ isFree: true });
+    const { container, getByRole } = render(<SoftwareItem softInfo={soft} />);
     fireEvent.click(within(container, 'button[data-action="download"]')!);
     await settle();
     fire('download-progress', { uuid: lastUuid(), progress: 42.6 });
-    expect(getByRole('button', { name: `${t('soft.common.cancel')} 42%` })).toBe(
+    expect(getByRole('button', { name: `${t('soft.common.cancel')} ${soft.title} 42%` })).toBe(
       within(container, '[data-action="downloading"]'),
     );
   });
@@ -396,6 +397,67 @@ describe('licence codes and the e-mail address', () => {
     await settle();
     expect(document.querySelector('.soft-dialog-email')).toBeNull();
     expect(error).toHaveBeenCalledWith(t('soft.server.error.title'));
+  });
+});
+
+describe('read by a screen reader', () => {
+  test.each<[string, Partial<SoftwareRecord>, [role: string, action: string, label: string][]]>([
+    ['free software', { isFree: true }, [['button', 'download', 'soft.action.btn.download']]],
+    [
+      'a licence held',
+      { isFree: false, needApply: true, applyStatus: sm.eApplyStatus.applySucc },
+      [
+        ['button', 'licenseCode', 'soft.action.span.licenseKey'],
+        ['button', 'email', 'soft.action.span.email'],
+        ['button', 'download', 'soft.action.btn.download'],
+        ['button', 'returnApply', 'soft.action.btn.returnApply'],
+      ],
+    ],
+    [
+      'an application under way',
+      { isFree: false, needApply: true, applyStatus: sm.eApplyStatus.applying },
+      [
+        ['button', 'applyProgress', 'soft.action.span.applyProgress'],
+        ['button', 'cancelApply', 'soft.action.btn.cancelApply'],
+      ],
+    ],
+  ])("each control of %s reads its own text, then the software's name", (_case, record, controls) => {
+    const first = viewOf(record);
+    const second = viewOf(record);
+    const { getAllByRole, getByRole } = render(
+      <div role="list">
+        <SoftwareItem softInfo={first} />
+        <SoftwareItem softInfo={second} />
+      </div>,
+    );
+    expect(getAllByRole('listitem')).toHaveLength(2);
+    for (const soft of [first, second])
+      for (const [role, action, label] of controls)
+        expect(getByRole(role, { name: `${t(label)} ${soft.title}` }).dataset.action).toBe(action);
+  });
+
+  test('two versions of one software: each control reads the version after the name', async () => {
+    const versions = ['2024', '2021'].map((version) => viewOf({ isFree: true, name: 'Suite', version }));
+    const { getByRole } = render(
+      <div role="list">
+        {versions.map((soft) => (
+          <SoftwareItem key={soft.id} softInfo={soft} />
+        ))}
+      </div>,
+    );
+    const download = t('soft.action.btn.download');
+    expect(getByRole('button', { name: `${download} Suite 2024` }).dataset.action).toBe('download');
+    fireEvent.click(getByRole('button', { name: `${download} Suite 2021` }));
+    await settle();
+    fire('download-progress', { uuid: lastUuid(), progress: 10 });
+    expect(getByRole('button', { name: `${t('soft.common.cancel')} Suite 2021 10%` }).dataset.action).toBe(
+      'downloading',
+    );
+  });
+
+  test('an item standing alone is no entry of a list', () => {
+    const { container } = render(<SoftwareItem softInfo={viewOf({ isFree: true })} listed={false} />);
+    expect(within(container, '.soft-item')!.getAttribute('role')).toBeNull();
   });
 });
 

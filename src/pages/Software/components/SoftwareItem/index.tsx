@@ -5,7 +5,7 @@
 import { Component, createRef, type ReactNode } from 'react';
 import { Button, Message, Progress, Tooltip } from '../../../../../kit/index';
 import { defaultTextRender } from '../../../../../kit/progress';
-import { classnames } from '../../../../../kit/util';
+import { classnames, guid } from '../../../../../kit/util';
 import { env } from '../../../../common/polyfill/proxy';
 import { serverImage } from '../../../../lib/image-origins';
 import { getArchType, store } from '../../../../reducers';
@@ -65,6 +65,8 @@ export interface SoftwareItemProps {
   buttonExcept?: readonly string[];
   /** The my-software page: the annual fee as a tag. */
   showAnnualFee?: boolean;
+  /** One entry of a list its host draws (the default); false for one standing alone. */
+  listed?: boolean;
   /** The clock (tests move it). */
   now?: () => number;
 }
@@ -94,11 +96,24 @@ export function compatibilityText(
     : t('soft.compatibility', { osPlatform: e.osPlatform, osVersion: e.osVersion });
 }
 
-function ActionLink(props: { action: ClickName; label: string; onClick(): void }) {
+/** A control's id and its name: its own text, then the software's name. */
+interface Naming {
+  id: string;
+  'aria-labelledby': string;
+}
+
+/** The software a row's controls act on: the ids of its name and tags, and their text. */
+interface Whose {
+  ids: string;
+  text: string;
+}
+
+function ActionLink(props: { action: ClickName; label: string; naming: Naming; onClick(): void }) {
   return (
     <a
       className="soft-link soft-action-link"
       {...pressable(props.onClick)}
+      {...props.naming}
       data-action={props.action}
       onClick={props.onClick}
     >
@@ -152,6 +167,9 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   private readonly actions = createRef<HTMLDivElement>();
   /** Every click's handler, by action name. */
   private readonly handlers: Readonly<Record<string, (extra?: unknown) => void>>;
+  /** The root of its elements' ids. */
+  private readonly idBase = guid('soft-item-');
+  private readonly titleId = `${this.idBase}-title`;
 
   constructor(props: SoftwareItemProps) {
     super(props);
@@ -416,7 +434,16 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     showMoreVersionDialog({ ...view, compatibilityInfo }, SoftwareItem);
   }
 
-  private renderControl(c: RowControl, key: number): ReactNode {
+  /**
+   * Each control reads its text, then the software's name and tags (its version): a row of Install
+   * buttons, or the versions of one software, say whose each is.
+   */
+  private naming(action: ClickName, whose: Whose): Naming {
+    const id = `${this.idBase}-${action}`;
+    return { id, 'aria-labelledby': `${id} ${whose.ids}` };
+  }
+
+  private renderControl(c: RowControl, key: number, whose: Whose): ReactNode {
     switch (c.kind) {
       case 'link':
         return (
@@ -424,6 +451,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             key={key}
             action={c.action}
             label={t(c.label)}
+            naming={this.naming(c.action, whose)}
             onClick={() => this.handleAction(c.action)}
           />
         );
@@ -433,12 +461,14 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             <ActionLink
               action="licenseCode"
               label={t(c.label)}
+              naming={this.naming('licenseCode', whose)}
               onClick={() => this.handleAction('licenseCode')}
             />
             <span className="soft-action-sep" aria-hidden="true" />
             <ActionLink
               action="email"
               label={t('soft.action.span.email')}
+              naming={this.naming('email', whose)}
               onClick={() => this.handleAction('email')}
             />
           </span>
@@ -449,8 +479,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             key={key}
             className="soft-action-progress"
             data-action="downloading"
-            // Named as its buttons are, by what a press does (it cancels the download), then the progress.
-            aria-label={`${t('soft.common.cancel')} ${String(defaultTextRender(this.state.progressValue))}`}
+            // Named as its buttons are, by what a press does (it cancels the download) and whose, then the progress.
+            aria-label={`${t('soft.common.cancel')} ${whose.text} ${String(defaultTextRender(this.state.progressValue))}`}
             {...pressable(() => this.handleAction('downloading'))}
             onClick={() => this.handleAction('downloading')}
           >
@@ -463,6 +493,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
             type="secondary"
             size="medium"
             className="soft-action-btn"
+            {...this.naming(c.action, whose)}
             data-action={c.action}
             disabled={c.disabled}
             onClick={() => this.handleAction(c.action)}
@@ -484,7 +515,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   }
 
   /** The row's controls, each run of buttons kept in one group. */
-  private renderRow(row: RowControl[]): ReactNode[] {
+  private renderRow(row: RowControl[], whose: Whose): ReactNode[] {
     const out: ReactNode[] = [];
     let buttons: ReactNode[] = [];
     const flush = () => {
@@ -497,10 +528,10 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
       buttons = [];
     };
     row.forEach((c, i) => {
-      if (c.kind === 'button' || c.kind === 'progress') buttons.push(this.renderControl(c, i));
+      if (c.kind === 'button' || c.kind === 'progress') buttons.push(this.renderControl(c, i, whose));
       else {
         flush();
-        out.push(this.renderControl(c, i));
+        out.push(this.renderControl(c, i, whose));
       }
     });
     flush();
@@ -528,17 +559,23 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   }
 
   override render(): ReactNode {
-    const { buttonAlign = 'right', showAnnualFee = false } = this.props;
+    const { buttonAlign = 'right', showAnnualFee = false, listed = true } = this.props;
     const { soft } = this.state;
     const card = buttonAlign === 'bottom';
     const title = plain(soft.title);
     const row = actionRow(soft, { except: this.except, sending: this.state.sending, now: this.now() });
     const tags = tagsOf(soft, buttonAlign, showAnnualFee, t);
+    const tagId = (i: number) => `${this.idBase}-tag${i}`;
+    const whose: Whose = {
+      ids: [this.titleId, ...tags.map((_, i) => tagId(i))].join(' '),
+      text: [title, ...tags].join(' '),
+    };
     return (
       <div
         ref={this.root}
         className={classnames('soft-item', card ? 'soft-item-card' : 'soft-item-row')}
         data-soft-id={String(soft.id)}
+        role={listed ? 'listitem' : undefined}
         tabIndex={-1}
       >
         <div className="soft-item-icon">
@@ -547,11 +584,11 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
         </div>
         <div className="soft-item-main">
           <div className="soft-item-head">
-            <CutText className="soft-item-title" text={title} />
+            <CutText id={this.titleId} className="soft-item-title" text={title} />
             {tags.length > 0 && (
               <span className="soft-item-tags">
                 {tags.map((tag, i) => (
-                  <CutText key={i} className="soft-tag" text={tag} />
+                  <CutText key={i} id={tagId(i)} className="soft-tag" text={tag} />
                 ))}
               </span>
             )}
@@ -559,7 +596,7 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
           {this.renderSummary(card)}
         </div>
         <div ref={this.actions} className="soft-item-actions">
-          {this.renderRow(row)}
+          {this.renderRow(row, whose)}
         </div>
       </div>
     );

@@ -183,7 +183,11 @@ export function ApplyForm({ softInfo, onFieldChange, now = Date.now }: ApplyForm
         </Form.Item>
         <Form.Item label={t('soft.dialog.apply.time')} required name="applyDays">
           {fixedDays !== undefined ? (
-            <Radio.Group className="soft-apply-days" value={fixedDays}>
+            <Radio.Group
+              className="soft-apply-days"
+              value={fixedDays}
+              aria-label={t('soft.dialog.apply.time')}
+            >
               <Radio value={fixedDays}>
                 {fixedDays}
                 {t(fixedDays > 1 ? 'soft.dialog.apply.time.days' : 'soft.dialog.apply.time.day')}
@@ -192,6 +196,8 @@ export function ApplyForm({ softInfo, onFieldChange, now = Date.now }: ApplyForm
           ) : (
             <Radio.Group
               className="soft-apply-days"
+              // A group takes no label element: it is named by the field's label text.
+              aria-label={t('soft.dialog.apply.time')}
               value={days}
               onChange={(value: unknown) => {
                 const chosen = value as ApplyDays;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, getAllByRole, getByRole, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Message } from '../../../../../kit/index';
 import { inZone } from '../../../../../src-shared/zone-testing';
@@ -227,6 +227,30 @@ describe('the application dialog', () => {
     expect(calls.submit).toEqual([[7, 'Audit tool', 2, 'li@w.example']]);
   });
 
+  test.each<[string, SoftwareItemView | undefined, string[]]>([
+    [
+      'the three periods',
+      undefined,
+      [
+        t('soft.dialog.apply.time.1month'),
+        t('soft.dialog.apply.time.3months'),
+        t('soft.dialog.apply.time.long'),
+      ],
+    ],
+    [
+      'a filed period',
+      approved({ reportDeadLine: Date.now() + 5 * HOUR }),
+      [`1${t('soft.dialog.apply.time.day')}`],
+    ],
+  ])('every field reads its label; %s are a group named by theirs', async (_case, soft, choices) => {
+    await open(soft);
+    const d = dialog('apply')!;
+    expect(getByRole(d, 'textbox', { name: t('soft.dialog.apply.reason') })).toBe(reason());
+    expect(getByRole(d, 'combobox', { name: t('soft.dialog.apply.email') })).toBeDefined();
+    const group = getByRole(d, 'radiogroup', { name: t('soft.dialog.apply.time') });
+    expect(getAllByRole(group, 'radio').map((r) => r.closest('label')!.textContent)).toEqual(choices);
+  });
+
   test('an approved filing whose deadline passed is refused', async () => {
     await open(approved({ reportComment: 'Audit tool', reportDeadLine: Date.now() - HOUR }));
     await submit();
@@ -261,6 +285,14 @@ describe('licence codes', () => {
     expect(d.textContent).toContain(t('soft.dialog.activation.accountText'));
   });
 
+  test('each copy control reads with the code it copies', async () => {
+    act(() => showLicenseDialog({ id: 4, codes: ['CCC-1', 'CCC-2'] }));
+    await waitFor(() => expect(dialog('licence')).not.toBeNull());
+    const d = getByRole(document.body, 'dialog', { name: t('soft.dialog.activation.key') });
+    for (const code of ['CCC-1', 'CCC-2'])
+      expect(getByRole(d, 'button', { name: `${t('soft.common.copy')} ${code}` })).toBeDefined();
+  });
+
   test.each<[string, () => Promise<void>, 'success' | 'error', string]>([
     ['success', () => Promise.resolve(), 'success', 'soft.common.copy.success'],
     ['failure', () => Promise.reject(new Error('denied')), 'error', 'soft.common.copy.failed'],
@@ -276,6 +308,15 @@ describe('licence codes', () => {
 });
 
 describe('the e-mail dialog', () => {
+  test.each([[['only@w.example']], [['li@w.example', 'l2@w.example']]])(
+    'with %j the choice reads its label',
+    async (emails) => {
+      act(() => showEmailDialog({ softId: 5, currentEmail: emails[0]!, emails }));
+      await waitFor(() => expect(dialog('email')).not.toBeNull());
+      expect(getByRole(dialog('email')!, 'combobox', { name: t('soft.dialog.email.label') })).toBeDefined();
+    },
+  );
+
   test.each([[[]], [['only@w.example']]])(
     'with %j nothing can be chosen and OK only closes',
     async (emails) => {
@@ -326,6 +367,20 @@ describe('more versions', () => {
     expect(d.textContent).toContain('Windows 10');
     const shown = [...d.querySelectorAll<HTMLElement>('[data-action]')].map((e) => e.dataset.action);
     expect(shown).toEqual(['licenseCode', 'email', 'downloadAgain', 'download']);
+  });
+
+  test('the other versions are a list named by their heading; the software itself stands apart', async () => {
+    const own = view({ id: 12, title: 'Suite', actionState: A.moreVersion | A.download });
+    const older = [view({ id: 13, title: 'Suite 2019' }), view({ id: 14, title: 'Suite 2016' })];
+    act(() => showMoreVersionDialog({ ...own, versions: older, compatibilityInfo: '' }, SoftwareItem));
+    await waitFor(() => expect(dialog('versions')).not.toBeNull());
+    const d = dialog('versions')!;
+    const list = getByRole(d, 'list', { name: t('soft.other.versions') });
+    expect(getByRole(d, 'heading', { name: t('soft.other.versions') })).toBeDefined();
+    const titles = (root: HTMLElement) =>
+      getAllByRole(root, 'listitem').map((item) => item.querySelector('.soft-item-title')!.textContent);
+    expect(titles(list)).toEqual(['Suite 2019', 'Suite 2016']);
+    expect(titles(d)).toEqual(['Suite 2019', 'Suite 2016']);
   });
 });
 
@@ -378,6 +433,14 @@ describe('return, filing and unit', () => {
     expect(dialog('return')!.querySelector('.soft-return-guide')).not.toBeNull();
   });
 
+  test('the filing is a dialog named by the title over its picture', async () => {
+    act(() => showReportDialog({ riskLevel: 'high', reportStatus: 'invalid' }));
+    await waitFor(() => expect(dialog('report')).not.toBeNull());
+    expect(getByRole(document.body, 'dialog', { name: t('soft.dialog.report.title') })).toBe(
+      dialog('report'),
+    );
+  });
+
   test('the filing opens nothing without a record; its start opens only an admitted address', async () => {
     act(() => showReportDialog(undefined));
     await settle();
@@ -396,5 +459,12 @@ describe('return, filing and unit', () => {
     act(() => showUnitDialog([], SoftwareItem));
     await waitFor(() => expect(document.querySelectorAll('.soft-dialog-unit')).toHaveLength(1));
     expect(dialog('unit')!.querySelector('.soft-unit-empty')!.textContent).toBe(t('soft.dialog.unit.empty'));
+  });
+
+  test("a unit's software is a list", async () => {
+    act(() => showUnitDialog([view({ id: 1, title: 'One' }), view({ id: 2, title: 'Two' })], SoftwareItem));
+    await waitFor(() => expect(dialog('unit')).not.toBeNull());
+    const items = getAllByRole(getByRole(dialog('unit')!, 'list'), 'listitem');
+    expect(items.map((item) => item.querySelector('.soft-item-title')!.textContent)).toEqual(['One', 'Two']);
   });
 });

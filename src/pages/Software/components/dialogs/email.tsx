@@ -2,6 +2,7 @@
 // saved on the server; with one address or none there is nothing to choose.
 import { useState } from 'react';
 import { Form, Message, Option, Select, type QuickDialogHandle } from '../../../../../kit/index';
+import { guid } from '../../../../../kit/util';
 import { isDev } from '../../../../common/constants';
 import { getBestFormSize, getFormLayout } from '../../../../lib/form-size';
 import { modifyEmail, type ItemId } from '../../services/softManage';
@@ -31,11 +32,14 @@ export interface EmailProps {
 export function Email({ currentEmail, emails, onUpdateEmail }: EmailProps) {
   const [chosen, setChosen] = useState(currentEmail || undefined);
   const fixed = emails.length <= 1;
+  // The field's label names the choice (the item has no field name to point it at).
+  const [choiceId] = useState(() => guid('soft-email-'));
   return (
     <div className="soft-email">
       <Form size={getBestFormSize()} {...getFormLayout(6, 18)} labelTextAlign="left" useLabelForErrorMessage>
-        <Form.Item label={t('soft.dialog.email.label')} required disabled={fixed}>
+        <Form.Item label={t('soft.dialog.email.label')} required disabled={fixed} id={choiceId}>
           <Select
+            id={choiceId}
             className="soft-email-choice"
             value={chosen}
             disabled={fixed}

@@ -17,6 +17,7 @@ export type ItemView = ComponentType<{
   softInfo: SoftwareItemView;
   buttonAlign?: 'bottom' | 'right';
   buttonExcept?: readonly string[];
+  listed?: boolean;
 }>;
 
 export type SizedDialog = 'apply' | 'licence' | 'email' | 'versions' | 'unit';

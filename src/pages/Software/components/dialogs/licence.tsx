@@ -1,6 +1,8 @@
 // The licence codes of a software (activation codes or accounts), each with its copy control, and
 // the instructions of their use. One such dialog at a time: a new one replaces the one shown.
+import { useState } from 'react';
 import { Message } from '../../../../../kit/index';
+import { guid } from '../../../../../kit/util';
 import { copyText } from '../../../../jsBridge/common';
 import type { ItemId } from '../../services/softManage';
 import { openStoreLink } from '../links';
@@ -25,13 +27,19 @@ export function copyCode(code: string, copy: (text: string) => Promise<void> = c
 }
 
 export function Activation({ codes }: { codes: readonly string[] }) {
+  // Each Copy reads with the code it copies.
+  const [base] = useState(() => guid('soft-code-'));
   return (
     <ul className="soft-activation">
       {codes.map((code, i) => (
         <li key={i} className="soft-activation-code">
-          <span className="soft-activation-text">{code}</span>
+          <span className="soft-activation-text" id={`${base}-${i}`}>
+            {code}
+          </span>
           <a
             className="soft-link soft-activation-copy"
+            id={`${base}-${i}-copy`}
+            aria-labelledby={`${base}-${i}-copy ${base}-${i}`}
             onClick={() => void copyCode(code)}
             {...pressable(() => void copyCode(code))}
           >

@@ -22,7 +22,7 @@ export function showUnitDialog(list: readonly SoftwareItemView[], SoftwareItem: 
           <p>{t('soft.dialog.unit.empty')}</p>
         </div>
       ) : (
-        <div className="soft-unit">
+        <div className="soft-unit" role="list">
           {list.map((soft, i) => (
             <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
           ))}

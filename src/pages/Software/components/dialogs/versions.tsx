@@ -1,6 +1,7 @@
 // The alternative versions of a software: the compatibility note, the software itself and each of
 // its versions, whose downloads and applications act on their own version. No return starts here.
 import { Icon } from '../../../../../kit/index';
+import { guid } from '../../../../../kit/util';
 import type { SoftwareItemView } from '../../services/softManage';
 import { itemKeys } from '../SoftwareItem/actions';
 import { t } from '../texts';
@@ -14,6 +15,7 @@ export function showMoreVersionDialog(
   SoftwareItem: ItemView,
 ): void {
   const keys = itemKeys(soft.versions);
+  const headingId = guid('soft-versions-');
   openStoreDialog({
     name: 'versions',
     sized: 'versions',
@@ -25,11 +27,15 @@ export function showMoreVersionDialog(
           <Icon type="prompt" size="small" />
           <span>{soft.compatibilityInfo}</span>
         </div>
-        <SoftwareItem softInfo={soft} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
-        <div className="soft-versions-heading">{t('soft.other.versions')}</div>
-        {soft.versions.map((v, i) => (
-          <SoftwareItem key={keys[i]} softInfo={v} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
-        ))}
+        <SoftwareItem softInfo={soft} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} listed={false} />
+        <div className="soft-versions-heading" id={headingId} role="heading" aria-level={2}>
+          {t('soft.other.versions')}
+        </div>
+        <div role="list" aria-labelledby={headingId}>
+          {soft.versions.map((v, i) => (
+            <SoftwareItem key={keys[i]} softInfo={v} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
+          ))}
+        </div>
       </div>
     ),
   });
