@@ -1,7 +1,8 @@
 // The pages' access to the settings store. Pages may change user preferences only: the values the
 // client is launched with (folders, browser, sockets, addresses, signing values) are never written,
-// in any spelling. A write answers true only once it is on disk; values have a size limit, and a key
-// the main process reads takes only a value of its type, written whole.
+// in any spelling. A write answers true only once it is on disk, and not saved when the disk does
+// not answer in time; values have a size limit, and a key the main process reads takes only a value
+// of its type, written whole.
 import { SETTINGS_TYPES } from '../env/conf.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
@@ -110,6 +111,34 @@ export class SettingNotSaved extends Error {
   }
 }
 
+/**
+ * Longest a page waits for its change to reach the disk (ms). A disk that does not answer by then
+ * gets the answer not saved; the change stays in the store and is written once the disk answers.
+ */
+export const SETTING_SAVE_WAIT_MS = 20_000;
+
+/** Resolves true once the store has every change on disk; fails as not saved otherwise. */
+async function saved(store: SettingsStore, key: string): Promise<true> {
+  const waitMs = SETTING_SAVE_WAIT_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      store.flush?.(),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => {
+          log.warn({ event: 'setting_save_slow', key, waitMs });
+          reject(new Error(`the disk did not answer within ${waitMs / 1000} s`));
+        }, waitMs);
+      }),
+    ]);
+  } catch (err) {
+    throw new SettingNotSaved(key, err);
+  } finally {
+    clearTimeout(timer);
+  }
+  return true;
+}
+
 /** A page's read of a setting. */
 export function readSettingForPage(store: SettingsStore, key: string): unknown {
   if (!isReadableByPage(key)) {
@@ -140,12 +169,7 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     log.warn({ event: 'set_setting_too_large', key, over: 'total' });
     throw new SettingTooLarge(key, 'total');
   }
-  try {
-    await store.flush?.();
-  } catch (err) {
-    throw new SettingNotSaved(key, err);
-  }
-  return true;
+  return saved(store, key);
 }
 
 /** A page's removal of a setting: true once it is gone from disk; refused as a write is. */
@@ -157,10 +181,5 @@ export async function deleteSettingForPage(store: SettingsStore, key: string): P
   checkType(key, undefined, true);
   if (store.remove) store.remove(key);
   else store.set(key, undefined);
-  try {
-    await store.flush?.();
-  } catch (err) {
-    throw new SettingNotSaved(key, err);
-  }
-  return true;
+  return saved(store, key);
 }
