@@ -14,8 +14,8 @@ const {
   readSettingForPage,
   writeSettingForPage,
   MAX_SETTING_BYTES,
-  SETTING_SAVE_WAIT_MS,
 } = await import('./settings-service.js');
+const { SETTINGS_SAVE_WAIT_MS } = await import('../env/conf.js');
 
 test.each([
   ['phone', true],
@@ -115,7 +115,7 @@ describe('the settings service', () => {
         () => 'saved',
         (e: Error) => e.message,
       );
-      await vi.advanceTimersByTimeAsync(SETTING_SAVE_WAIT_MS - 1);
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS - 1);
       let settled = false;
       void answer.then(() => (settled = true));
       await vi.advanceTimersByTimeAsync(0);

@@ -3,7 +3,7 @@
 // in any spelling. A write answers true only once it is on disk, and not saved when the disk does
 // not answer in time; values have a size limit, and a key the main process reads takes only a value
 // of its type, written whole.
-import { SETTINGS_TYPES } from '../env/conf.js';
+import { flushWithin, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
@@ -111,30 +111,13 @@ export class SettingNotSaved extends Error {
   }
 }
 
-/**
- * Longest a page waits for its change to reach the disk (ms). A disk that does not answer by then
- * gets the answer not saved; the change stays in the store and is written once the disk answers.
- */
-export const SETTING_SAVE_WAIT_MS = 20_000;
-
 /** Resolves true once the store has every change on disk; fails as not saved otherwise. */
 async function saved(store: SettingsStore, key: string): Promise<true> {
-  const waitMs = SETTING_SAVE_WAIT_MS;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([
-      store.flush?.(),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => {
-          log.warn({ event: 'setting_save_slow', key, waitMs });
-          reject(new Error(`the disk did not answer within ${waitMs / 1000} s`));
-        }, waitMs);
-      }),
-    ]);
+    await flushWithin(store);
   } catch (err) {
+    if (err instanceof SettingsSaveTimeout) log.warn({ event: 'setting_save_slow', key, waitMs: err.waitMs });
     throw new SettingNotSaved(key, err);
-  } finally {
-    clearTimeout(timer);
   }
   return true;
 }
