@@ -382,13 +382,17 @@ describe('main module', () => {
     expect(native.inits).toBe(0);
   });
 
-  test('a language change is stored and answered true; a bad one is refused', async () => {
+  test('a language change is answered true once stored, a failed store fails it; a bad one is refused', async () => {
     const { shell, handle, setLocale } = setup();
     shell.fireReady();
     await handle.started;
     const sender = shell.senderOf(windowOf(shell));
-    expect(shell.syncFrom(sender, 'main/change-locale', 'zh-cn')).toBe(true);
+    expect(await shell.syncFrom(sender, 'main/change-locale', 'zh-cn')).toBe(true);
     expect(setLocale).toHaveBeenCalledWith('zh-cn');
+    setLocale.mockRejectedValueOnce(new Error('the language could not be saved'));
+    await expect(shell.syncFrom(sender, 'main/change-locale', 'en')).rejects.toThrow(
+      'the language could not be saved',
+    );
     expect(() => shell.syncFrom(sender, 'main/change-locale', 'fr')).toThrow();
   });
 

@@ -61,7 +61,7 @@ export interface MainDeps {
   /** The texts of one language, for what is shown over a page loaded in it; `texts` without it. */
   textsIn?(locale: Locale): TextLookup;
   getLocale(): Locale;
-  setLocale(locale: Locale): void;
+  setLocale(locale: Locale): void | Promise<void>;
   configUpgrade(): void;
   busy: BusyState;
   native: NativeLink;

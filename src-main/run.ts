@@ -22,7 +22,7 @@ export interface RunDeps {
   /** Start time of the process (ms). */
   startTime: number;
   now: () => number;
-  setLocale: (locale: 'en' | 'zh-cn') => void;
+  setLocale: (locale: 'en' | 'zh-cn') => void | Promise<void>;
   configUpgrade: () => void;
   /** Keeps the process-wide work id. */
   setWorkId: (workId: string) => void;
@@ -62,9 +62,9 @@ export async function runPostReady(deps: RunDeps): Promise<RunHandle> {
   deps.setWorkId(typeof workId === 'string' ? workId : '');
 
   disposers.push(
-    handleSync(shell, 'main/change-locale', (locale) => {
+    handleSync(shell, 'main/change-locale', async (locale) => {
       log.info({ event: 'main/change-locale', locale });
-      deps.setLocale(locale);
+      await deps.setLocale(locale);
       return true as const;
     }),
   );

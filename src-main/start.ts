@@ -11,7 +11,6 @@ import {
   APP_NAME,
   configUpgrade,
   env,
-  flushSettings,
   flushSettingsSync,
   getLocale,
   mainText,
@@ -27,6 +26,7 @@ import {
 } from './interceptors/wendrel/client.js';
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
 import { displayProblem } from './launch/display.js';
+import { writeSettingsAtQuit } from './lifecycle/settings-quit.js';
 import { launchEnvOf, launchSettings, now } from './launch/settings.js';
 import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
@@ -172,9 +172,7 @@ export function start(entryScript?: string): MainHandle {
       env: process.env,
     }).then((p) => (p ? displayFailureMessage(p) : undefined)),
   });
-  handle.shutdown.add('settings', 'release', async () => {
-    await flushSettings();
-  });
+  writeSettingsAtQuit(handle.shutdown);
   // A start that ends before its page was up, however it ends (an uncaught failure too), leaves no
   // companion behind that it launched.
   let up = false;

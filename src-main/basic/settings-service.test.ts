@@ -15,6 +15,7 @@ const {
   writeSettingForPage,
   MAX_SETTING_BYTES,
 } = await import('./settings-service.js');
+const { SETTINGS_SAVE_WAIT_MS } = await import('../env/conf.js');
 
 test.each([
   ['phone', true],
@@ -100,6 +101,32 @@ describe('the settings service', () => {
     expect(answered).toBe(false);
     release();
     expect(await p).toBe(true);
+  });
+
+  test.each([
+    ['a write', (store: ReturnType<typeof fakeStore>) => writeSettingForPage(store, 'phone', { ring: 'b' })],
+    ['a removal', (store: ReturnType<typeof fakeStore>) => deleteSettingForPage(store, 'phone')],
+  ])('%s on a disk that does not answer ends as not saved, the change kept', async (_, change) => {
+    vi.useFakeTimers();
+    try {
+      const store = fakeStore(() => new Promise<void>(() => undefined));
+      store.values.phone = { ring: 'a' };
+      const answer = change(store).then(
+        () => 'saved',
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS - 1);
+      let settled = false;
+      void answer.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toBe('setting phone was not saved: the disk did not answer within 20 s');
+      expect(store.values.phone).not.toEqual({ ring: 'a' });
+      expect(logEntries.some((e) => e.fields.event === 'setting_save_slow')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a write the disk refused answers failure with its cause', async () => {

@@ -1,8 +1,9 @@
 // The pages' access to the settings store. Pages may change user preferences only: the values the
 // client is launched with (folders, browser, sockets, addresses, signing values) are never written,
-// in any spelling. A write answers true only once it is on disk; values have a size limit, and a key
-// the main process reads takes only a value of its type, written whole.
-import { SETTINGS_TYPES } from '../env/conf.js';
+// in any spelling. A write answers true only once it is on disk, and not saved when the disk does
+// not answer in time; values have a size limit, and a key the main process reads takes only a value
+// of its type, written whole.
+import { flushWithin, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
@@ -110,6 +111,17 @@ export class SettingNotSaved extends Error {
   }
 }
 
+/** Resolves true once the store has every change on disk; fails as not saved otherwise. */
+async function saved(store: SettingsStore, key: string): Promise<true> {
+  try {
+    await flushWithin(store);
+  } catch (err) {
+    if (err instanceof SettingsSaveTimeout) log.warn({ event: 'setting_save_slow', key, waitMs: err.waitMs });
+    throw new SettingNotSaved(key, err);
+  }
+  return true;
+}
+
 /** A page's read of a setting. */
 export function readSettingForPage(store: SettingsStore, key: string): unknown {
   if (!isReadableByPage(key)) {
@@ -140,12 +152,7 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     log.warn({ event: 'set_setting_too_large', key, over: 'total' });
     throw new SettingTooLarge(key, 'total');
   }
-  try {
-    await store.flush?.();
-  } catch (err) {
-    throw new SettingNotSaved(key, err);
-  }
-  return true;
+  return saved(store, key);
 }
 
 /** A page's removal of a setting: true once it is gone from disk; refused as a write is. */
@@ -157,10 +164,5 @@ export async function deleteSettingForPage(store: SettingsStore, key: string): P
   checkType(key, undefined, true);
   if (store.remove) store.remove(key);
   else store.set(key, undefined);
-  try {
-    await store.flush?.();
-  } catch (err) {
-    throw new SettingNotSaved(key, err);
-  }
-  return true;
+  return saved(store, key);
 }

@@ -605,6 +605,38 @@ export function setSettings(store: SettingsStore | undefined): void {
   current = store;
 }
 
+/**
+ * Longest a caller that waits for its change to reach the disk waits (ms): a disk that does not
+ * answer by then fails the wait, and the change stays in memory, written once the disk answers.
+ */
+export const SETTINGS_SAVE_WAIT_MS = 20_000;
+
+/** A wait for the disk that ran out. */
+export class SettingsSaveTimeout extends Error {
+  constructor(readonly waitMs: number) {
+    super(`the disk did not answer within ${waitMs / 1000} s`);
+    this.name = 'SettingsSaveTimeout';
+  }
+}
+
+/** The store's flush, failed with SettingsSaveTimeout when the disk does not answer within `waitMs`. */
+export async function flushWithin(
+  store: { flush?(): Promise<void> },
+  waitMs = SETTINGS_SAVE_WAIT_MS,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      store.flush?.(),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new SettingsSaveTimeout(waitMs)), waitMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** For the quit path: resolves when every change is on disk; false when it could not be written. */
 export function flushSettings(): Promise<boolean> {
   return current

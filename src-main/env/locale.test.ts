@@ -1,4 +1,25 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
+
+// A disk on which every write of the client's files takes `ms`, as a slow or far disk does.
+const slowDisk = vi.hoisted(() => ({ ms: 0 }));
+vi.mock('../utils/safe-file.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../utils/safe-file.js')>();
+  return {
+    ...real,
+    writeFileSafeSync: (...args: Parameters<typeof real.writeFileSafeSync>) => {
+      const until = performance.now() + slowDisk.ms;
+      while (performance.now() < until);
+      real.writeFileSafeSync(...args);
+    },
+    writeFileSafe: async (...args: Parameters<typeof real.writeFileSafe>) => {
+      await new Promise((r) => setTimeout(r, slowDisk.ms));
+      await real.writeFileSafe(...args);
+    },
+  };
+});
 
 vi.mock('../syslog.js', async () => {
   const { LoggerFactory } = await import('../../src-shared/log/logger.js');
@@ -7,7 +28,7 @@ vi.mock('../syslog.js', async () => {
 });
 
 const { getLocale, setLocale, systemLocale } = await import('./locale.js');
-const { setSettings } = await import('./conf.js');
+const { setSettings, SettingsStore, SETTINGS_SAVE_WAIT_MS } = await import('./conf.js');
 const { localeVariable } = await import('./locale-variable.js');
 type Store = Parameters<typeof setSettings>[0];
 const { textLookup, MAIN_TEXTS_EN, MAIN_TEXTS_ZH } = await import('./texts.js');
@@ -62,32 +83,68 @@ describe('getLocale', () => {
 });
 
 describe('setLocale', () => {
-  /** A store in memory whose synchronous writes succeed or fail. */
-  const storeOf = (writes: boolean) => {
+  /** A store in memory whose writes succeed, fail or never end. */
+  const storeOf = (writes: 'yes' | 'no' | 'never') => {
     const values = new Map<string, unknown>([['locale', 'zh-cn']]);
     const store = {
       raw: (key: string) => values.get(key),
       set: (key: string, value: unknown) =>
         value === undefined ? values.delete(key) : values.set(key, value),
-      flushSync: () => writes,
+      flush: () =>
+        writes === 'yes'
+          ? Promise.resolve()
+          : writes === 'no'
+            ? Promise.reject(new Error('the disk is full'))
+            : new Promise<void>(() => undefined),
       dispose: () => undefined,
     };
     setSettings(store as unknown as Store);
     return values;
   };
 
-  test('stores the choice on disk at once', () => {
-    const values = storeOf(true);
-    setLocale('en');
+  test('stores the choice on disk before it answers', async () => {
+    const values = storeOf('yes');
+    await setLocale('en');
     expect(values.get('locale')).toBe('en');
     setSettings(undefined);
   });
 
-  test('a choice that cannot be written throws and leaves the stored one', () => {
-    const values = storeOf(false);
-    expect(() => setLocale('en')).toThrow();
-    expect(values.get('locale')).toBe('zh-cn');
-    setSettings(undefined);
+  test.each([
+    ['cannot be written', 'no' as const],
+    ['meets a disk that does not answer', 'never' as const],
+  ])('a choice that %s fails and leaves the stored one', async (_, writes) => {
+    vi.useFakeTimers();
+    try {
+      const values = storeOf(writes);
+      const answer = setLocale('en').then(
+        () => 'stored',
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      expect(await answer).toBe('the language could not be saved');
+      expect(values.get('locale')).toBe('zh-cn');
+    } finally {
+      vi.useRealTimers();
+      setSettings(undefined);
+    }
+  });
+
+  test('a slow disk holds the answer, not the process', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-locale-'));
+    slowDisk.ms = 300;
+    try {
+      setSettings(new SettingsStore({ cwd: dir }));
+      const start = performance.now();
+      const answer = setLocale('en');
+      // What the call held the process's turn for: the rest of the process waits that long.
+      expect(performance.now() - start).toBeLessThan(slowDisk.ms / 2);
+      await answer;
+      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toMatchObject({ locale: 'en' });
+    } finally {
+      slowDisk.ms = 0;
+      setSettings(undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

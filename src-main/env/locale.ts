@@ -1,6 +1,7 @@
 // The language rule: the stored choice, else the system's, Chinese for any "zh" locale.
 import { logFactory } from '../syslog.js';
-import { flushSettingsSync, settings } from './conf.js';
+import { flushWithin, settings } from './conf.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 import { localeVariable } from './locale-variable.js';
 
 export const LOCALE = { EN: 'en', CN: 'zh-cn' } as const;
@@ -38,16 +39,20 @@ export function getLocale(sources: LocaleSources = {}): Locale {
 }
 
 /**
- * Stores the language for the next start, on disk at once: the client relaunches on the answer, and a
- * choice that never reached the disk would come back as the old language without a word. Throws, the
- * stored choice kept, when it cannot be written.
+ * Stores the language for the next start, on disk before it resolves: the client relaunches on the
+ * answer, and a choice that never reached the disk would come back as the old language without a
+ * word. The write runs off the process's turn, so a slow disk holds only this answer. Rejects, the
+ * stored choice kept, when it cannot be written or the disk does not answer in time.
  */
-export function setLocale(lang: string): void {
+export async function setLocale(lang: string): Promise<void> {
   const store = settings();
   const before = store.raw('locale');
   store.set('locale', lang);
-  if (!flushSettingsSync()) {
+  try {
+    await flushWithin(store);
+  } catch (err) {
     store.set('locale', before);
+    logFactory.getLogger('locale').error({ event: 'setLocale_failed', lang, err: messageOf(err) });
     throw new Error('the language could not be saved');
   }
   logFactory.getLogger('locale').info({ event: 'setLocale', lang });

@@ -63,7 +63,7 @@ export function handle<C extends InvokeChannel>(shell: Shell, channel: C, fn: Ha
 export function handleSync<C extends SyncChannel>(
   shell: Shell,
   channel: C,
-  fn: (request: Request<C>, sender: PageSender) => Answer<C>,
+  fn: (request: Request<C>, sender: PageSender) => Answer<C> | Promise<Answer<C>>,
 ): Disposer {
   return shell.messages.handleSync(channel, (sender, payload) => {
     check(shell, channel, sender);

@@ -60,4 +60,20 @@ describe.skipIf(process.platform === 'win32')('probing a display', () => {
     expect(await probeDisplay(silent, 200)).toBe(`display ${silent} does not answer`);
     expect(await probeDisplay(':987654', 500)).toMatch(/^display :987654 cannot be reached \(ENOENT\)$/);
   });
+
+  test('a display that answers passes when this process was held up past the wait (a slow disk read at start)', async () => {
+    const display = await tcpDisplay(true);
+    for (const heldAt of [0, 50]) {
+      const probing = probeDisplay(display, 200);
+      await new Promise((r) => setTimeout(r, heldAt));
+      const until = performance.now() + 600;
+      while (performance.now() < until);
+      expect(await probing, `held ${heldAt} ms in`).toBeUndefined();
+    }
+    const silent = await tcpDisplay(false);
+    const probing = probeDisplay(silent, 200);
+    const until = performance.now() + 600;
+    while (performance.now() < until);
+    expect(await probing).toBe(`display ${silent} does not answer`);
+  });
 });

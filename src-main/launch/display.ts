@@ -16,6 +16,26 @@ export function displayAddress(
 }
 
 /**
+ * Calls `fn` once this process has had `ms` of its own time to hear an answer in: a turn held up
+ * (a slow disk read at start blocks the loop) counts as one step, never as the whole wait. Answers
+ * the canceller.
+ */
+function afterRunning(ms: number, fn: () => void): () => void {
+  const step = Math.max(10, Math.ceil(ms / 20));
+  let left = ms;
+  let last = performance.now();
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    left -= Math.min(now - last, step);
+    last = now;
+    if (left > 0) return;
+    clearInterval(ticker);
+    fn();
+  }, step);
+  return () => clearInterval(ticker);
+}
+
+/**
  * Opens the display's socket and sends the X connection set-up; any reply means the server answers
  * (it may still refuse us: the browser says so itself). Resolves undefined when it answers, else
  * the reason.
@@ -27,11 +47,11 @@ export function probeDisplay(display: string, timeoutMs = DISPLAY_TIMEOUT_MS): P
     const sock: Socket =
       'path' in addr ? createConnection(addr.path) : createConnection(addr.port, addr.host);
     const finish = (reason: string | undefined) => {
-      clearTimeout(timer);
+      cancel();
       sock.destroy();
       resolve(reason);
     };
-    const timer = setTimeout(() => finish(`display ${display} does not answer`), timeoutMs);
+    const cancel = afterRunning(timeoutMs, () => finish(`display ${display} does not answer`));
     sock.on('error', (err: NodeJS.ErrnoException) =>
       finish(`display ${display} cannot be reached (${err.code ?? err.message})`),
     );

@@ -1,0 +1,24 @@
+// The settings at quit. What changed reaches the disk before the process lets its lock go, so the
+// next run (a relaunch, a start right after the quit) reads it: a slow disk gets the quit's wait for
+// a step, and what it had not taken by then is written synchronously, last before the exit.
+import { flushSettings, flushSettingsSync } from '../env/conf.js';
+import type { Disposer } from '../shell/types.js';
+import type { Shutdown } from './shutdown.js';
+
+export interface SettingsOnDisk {
+  flush(): Promise<boolean>;
+  flushSync(): boolean;
+}
+
+export function writeSettingsAtQuit(
+  shutdown: Pick<Shutdown, 'add'>,
+  store: SettingsOnDisk = { flush: flushSettings, flushSync: flushSettingsSync },
+): Disposer {
+  const steps = [
+    shutdown.add('settings', 'release', () => store.flush()),
+    shutdown.add('settings-written', 'flush', () => void store.flushSync()),
+  ];
+  return () => {
+    for (const remove of steps) remove();
+  };
+}
