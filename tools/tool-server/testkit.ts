@@ -9,7 +9,7 @@ import { defaultState, type Switch, type ToolServerState } from './state.js';
 const here = dirname(fileURLToPath(import.meta.url));
 
 /** The stand-ins' own files the tool server imports from the folder above it. */
-const SHARED = ['state-file.ts'];
+const SHARED = ['state-file.ts', 'worded.ts'];
 
 function transpile(from: string, to: string): void {
   const js = ts.transpileModule(readFileSync(from, 'utf8'), {
