@@ -2,13 +2,16 @@
 // crashes leaves its report there, and nothing in the user's home (here a scratch one); an earlier
 // run's report past its age is gone.
 import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { attach, cleanup, clientOnStandIns, tempDir, waitFor } from './harness.js';
 
 const home = tempDir('wendrel-e2e-home-');
 afterAll(() => cleanup(home));
 
+/** An earlier run's report, by the id the browser's crash database names it. */
+const EARLIER = '0b4f3c2e-9d1a-4e6b-8c7d-2a5f1e3b9c40';
+const UUID_DUMP = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.dmp$/;
 const ctx = clientOnStandIns(
   (dir) => {
     // A crash within the hour of the last one: the crashed page stays, the client does not relaunch.
@@ -17,7 +20,7 @@ const ctx = clientOnStandIns(
     const completed = join(dir, 'ud', 'browser-profile', 'Crash Reports', 'completed');
     mkdirSync(completed, { recursive: true });
     const aged = Date.now() / 1000 - 40 * 24 * 60 * 60;
-    for (const file of ['earlier.dmp', 'earlier.meta']) {
+    for (const file of [`${EARLIER}.dmp`, `${EARLIER}.meta`]) {
       writeFileSync(join(completed, file), 'x');
       utimesSync(join(completed, file), aged, aged);
     }
@@ -47,6 +50,9 @@ test("a renderer's crash report lands in the client's folder, none in the home f
     20000,
     () => `a crash report in ${reports}\n${ctx.run.output()}`,
   );
+  // Named by its id, as the start's pruning of earlier reports reads them.
+  const dumps = filesUnder(reports).filter((f) => f.endsWith('.dmp'));
+  expect(dumps.map((f) => basename(f))).toEqual(dumps.map(() => expect.stringMatching(UUID_DUMP)));
   expect(filesUnder(join(home, '.config', 'chromium'))).toEqual([]);
-  expect(filesUnder(reports).filter((f) => f.includes('earlier'))).toEqual([]);
+  expect(filesUnder(reports).filter((f) => f.includes(EARLIER))).toEqual([]);
 });

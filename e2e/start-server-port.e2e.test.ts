@@ -1,9 +1,9 @@
 // `npm start`'s way of running the client (scripts/start.mjs) when the server's port is held by a
 // program that is not the server stand-in: on the stand-in's own port one line naming the setting,
-// status 1, nothing left running; on a server base the user named, that server is the client's. A
-// stand-in slow to say it is one is waited for.
+// status 1, nothing left running; on a server base the user named, that server is the client's,
+// trusted on no authority of the stand-in's. A stand-in slow to say it is one is waited for.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -61,6 +61,30 @@ async function listening(holder: Server): Promise<number> {
   return (holder.address() as { port: number }).port;
 }
 
+/**
+ * An authority a stand-in of an earlier run left in the user-data folder of `run`: the start lays it
+ * into the client's trusted ones on the stand-in alone.
+ */
+function earlierStandInCa(run: string): string {
+  const ud = join(dir, run, 'ud');
+  mkdirSync(ud, { recursive: true, mode: 0o700 });
+  const file = join(ud, 'stand-in-ca.pem');
+  writeFileSync(file, '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n', { mode: 0o600 });
+  return file;
+}
+
+/** The authorities the client of `run` was told to trust besides its own, once it runs. */
+async function clientExtraCa(run: string): Promise<string | undefined> {
+  const pid = await waitFor(
+    () =>
+      processesNaming(join(dir, run)).find((p) => cmdlineOf(p).some((a) => a.endsWith('src-main/entry.js'))),
+    30000,
+    () => `the client of ${run}`,
+  );
+  const env = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+  return env.find((v) => v.startsWith('NODE_EXTRA_CA_CERTS='))?.slice('NODE_EXTRA_CA_CERTS='.length);
+}
+
 /** Whether the start of `run` started a server stand-in of its own. */
 const standInStarted = (run: string) =>
   processesNaming(join(dir, run)).some((pid) =>
@@ -76,6 +100,7 @@ test.each([
     const holder = make();
     const port = await listening(holder);
     const run = `named-${port}`;
+    earlierStandInCa(run);
     const { child, out } = start(`http://127.0.0.1:${port}`, run);
     try {
       await waitFor(
@@ -87,6 +112,8 @@ test.each([
       expect(standInStarted(run)).toBe(false);
       // None of the stand-in's own settings are asked of it.
       expect(out()).not.toMatch(/names no (hotfix key|TLS listener)/);
+      // Nor is the stand-in's authority trusted for it.
+      expect(await clientExtraCa(run)).toBe(process.env.NODE_EXTRA_CA_CERTS);
     } finally {
       await stop(child);
       for (const s of sockets) s.destroy();
@@ -105,6 +132,7 @@ test('a stand-in slower than 5 s to say it is one is waited for and used', async
   });
   const port = await listening(slow);
   const run = `slow-${port}`;
+  const ca = earlierStandInCa(run);
   const { child, out } = start(`http://127.0.0.1:${port}`, run);
   try {
     await waitFor(
@@ -115,6 +143,9 @@ test('a stand-in slower than 5 s to say it is one is waited for and used', async
     expect(out()).toContain(`the server at http://127.0.0.1:${port} is slow to answer`);
     expect(out()).not.toContain('not the server stand-in');
     expect(standInStarted(run)).toBe(false);
+    // The stand-in's authority is the client's to trust.
+    const extra = await clientExtraCa(run);
+    expect(extra === ca || readFileSync(extra!, 'utf8').includes(readFileSync(ca, 'utf8'))).toBe(true);
   } finally {
     await stop(child);
     slow.closeAllConnections();

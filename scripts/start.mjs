@@ -429,13 +429,16 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
 }
 
 // The client (and the download workers it starts) trust the server stand-in's authority, besides
-// any the environment names already.
-const extraCa = extraCaFile(
-  env.NODE_EXTRA_CA_CERTS,
-  standInCa,
-  join(settings.userDataDir, 'stand-in-ca-bundle.pem'),
-);
-if (extraCa) env.NODE_EXTRA_CA_CERTS = extraCa;
+// any the environment names already; on a server the user named, the stand-in's (one an earlier run
+// left) vouches for nothing.
+if (onStandIn) {
+  const extraCa = extraCaFile(
+    env.NODE_EXTRA_CA_CERTS,
+    standInCa,
+    join(settings.userDataDir, 'stand-in-ca-bundle.pem'),
+  );
+  if (extraCa) env.NODE_EXTRA_CA_CERTS = extraCa;
+}
 
 // The acceleration service stand-in, unless a program is named.
 if (!settings.accelerateBin) own.push('--accelerate-bin', main('tools/accelerate/main.js'));

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { logRecords, recordsOf } from '../../src-main/interceptors/wendrel/testk
 import { startServer } from '../servers/server.js';
 import { startCompanion, type Companion } from './companion.js';
 import { CompanionControl } from './control-client.js';
-import { deviceIdOf } from './state.js';
+import { deviceIdOf, FORMER_DEVICE } from './state.js';
 
 vi.mock(
   '../../src-main/syslog.js',
@@ -493,6 +493,44 @@ describe('companion stand-in', () => {
     expect((await control.state()).remoteDevices.W10001[0].tavk).toBe(other);
     await control.setState({ user: { tavk: 'tavk-of-a-test' } });
     expect(await restart(b)).toBe('tavk-of-a-test');
+  });
+
+  test("a state file of the one shared device id keeps its user and gets the computer's own id", async () => {
+    const stateFile = join(dir, 'earlier.json');
+    const laptop = { id: 'rd-10001-2', tavk: 'tavk-10001-mbp', deviceName: 'MacBook', osType: 'osx' };
+    writeFileSync(
+      stateFile,
+      JSON.stringify({
+        signedIn: true,
+        user: { workId: 'W10001', userName: 'Du Ming', accessToken: 'tok', tavk: FORMER_DEVICE },
+        clientLanguage: 'en',
+        remoteDevices: {
+          W10001: [
+            { id: 'rd-10001-1', tavk: FORMER_DEVICE, deviceName: 'DESKTOP-DUMING', osType: 'pc' },
+            laptop,
+          ],
+          W9: 'not a list',
+        },
+      }),
+    );
+    await companion.close();
+    control.close();
+    client.close();
+    await startStandIn({ stateFile });
+    const own = deviceIdOf(stateFile);
+    const state = await control.state();
+    expect(state).toMatchObject({
+      signedIn: true,
+      clientLanguage: 'en',
+      user: { workId: 'W10001', userName: 'Du Ming', accessToken: 'tok', tavk: own },
+    });
+    expect(state.remoteDevices.W10001).toEqual([
+      { id: 'rd-10001-1', tavk: own, deviceName: 'DESKTOP-DUMING', osType: 'pc' },
+      laptop,
+    ]);
+    // Kept from then on.
+    await control.setState({ user: { userName: 'Du M.' } });
+    expect(JSON.parse(readFileSync(stateFile, 'utf8')).user).toMatchObject({ tavk: own, userName: 'Du M.' });
   });
 
   test('a second stand-in refuses a socket that is in use; bad control lines get an error line', async () => {

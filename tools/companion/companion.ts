@@ -22,6 +22,7 @@ import {
   boundlessStatusOf,
   defaultState,
   deviceIdOf,
+  ownDeviceOf,
   touchIdAnswerOf,
   userDataOf,
   vpnServerListOf,
@@ -223,7 +224,7 @@ function loadState(
   } catch {
     stored = undefined;
   }
-  if (isRecord(stored)) return applyPatch(base, stored as StatePatch).state;
+  if (isRecord(stored)) return ownDeviceOf(applyPatch(base, stored as StatePatch).state, tavk);
   const aside = `${file}.damaged`;
   try {
     renameSync(file, aside);

@@ -160,6 +160,24 @@ export function deviceIdOf(profile: string, machine = machineId()): string {
   return `stand-in-device-${digest.slice(0, 16)}`;
 }
 
+/** The one device id every computer had before each got its own: state files of then carry it. */
+export const FORMER_DEVICE = 'stand-in-device-0001';
+
+/**
+ * `state` on the computer whose device id is `tavk`: a state file's former shared id becomes the
+ * computer's own, in the user and among the directory's computers; the rest stays as it was.
+ */
+export function ownDeviceOf(state: CompanionState, tavk: string): CompanionState {
+  if (state.user.tavk !== FORMER_DEVICE) return state;
+  const remoteDevices = Object.fromEntries(
+    Object.entries(state.remoteDevices).map(([workId, list]) => [
+      workId,
+      Array.isArray(list) ? list.map((d) => (d?.tavk === FORMER_DEVICE ? { ...d, tavk } : d)) : list,
+    ]),
+  );
+  return { ...state, user: { ...state.user, tavk }, remoteDevices };
+}
+
 /** The state of a fresh install on the computer whose device id is `tavk`. */
 export function defaultState(tavk: string): CompanionState {
   return {

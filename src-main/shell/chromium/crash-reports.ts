@@ -1,8 +1,8 @@
 // The browser's own crash reports in the client's profile (its crash database): an earlier run's
 // go once they are past the latest few or a month old, so the folder does not grow for ever. The
 // client's own crash reporter does not read them; a report of this run is never touched.
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join, parse } from 'node:path';
+import { lstatSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Reports kept, the newest ones. */
 export const CRASH_REPORTS_KEPT = 20;
@@ -10,6 +10,8 @@ export const CRASH_REPORTS_KEPT = 20;
 export const CRASH_REPORT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 /** The database's folders of reports: one `<id>.dmp`, with its `<id>.meta`, each. */
 const REPORT_FOLDERS = ['new', 'pending', 'completed'];
+/** A file of a report: the database names each by its id, with its lock while one works on it. */
+const REPORT_FILE = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(dmp|meta|lock)$/i;
 
 interface Report {
   files: string[];
@@ -27,16 +29,18 @@ function reportsIn(dir: string): Map<string, Report> {
       continue;
     }
     for (const name of names) {
+      // Anything else there (another program's file, a folder, a link) is not the database's.
+      const id = REPORT_FILE.exec(name)?.[1];
+      if (!id) continue;
       const file = join(dir, folder, name);
       let at: number;
       try {
-        const st = statSync(file);
+        const st = lstatSync(file);
         if (!st.isFile()) continue;
         at = st.mtimeMs;
       } catch {
         continue;
       }
-      const id = parse(name).name;
       const r = reports.get(id) ?? { files: [], at: 0 };
       r.files.push(file);
       r.at = Math.max(r.at, at);
