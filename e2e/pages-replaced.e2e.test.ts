@@ -1,6 +1,7 @@
 // A new build of the pages put in place under a running, signed-in client: a screen the open page
 // had not loaded yet still comes from the build the page was loaded from, and the page loaded again
-// takes the new build's. Last, the main page's document removed from under the client.
+// takes the new build's; a load that comes between the swap's two renames finds the pages. Last, the
+// main page's document removed from under the client.
 import { cpSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -51,6 +52,22 @@ test('the phone screen opened after the rebuild is the old build’s; the page l
   await page.evaluate(() => location.reload());
   await page.waitForSelector('.dial-plate .dial-search input', { timeout: 30000 });
   expect(await phoneModules(page)).toEqual([`/assets/${after}`]);
+});
+
+test('a page loaded again while the pages folder is away for a moment, as between the swap’s renames, loads', async () => {
+  const page = frame.page;
+  const { live } = out();
+  const away = join(ctx.dir, 'build', '.pages-away');
+  renameSync(live, away);
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/wendrel.html');
+  const loaded = page.waitForEvent('load');
+  await page.evaluate(() => location.reload());
+  await asked;
+  await new Promise((r) => setTimeout(r, 100));
+  renameSync(away, live);
+  await loaded;
+  expect(await page.evaluate(() => document.body.textContent)).not.toBe('not found');
+  await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
 });
 
 test('a main page whose document is gone from the pages folder: the load is logged as a missing file', async () => {

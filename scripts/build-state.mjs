@@ -101,19 +101,32 @@ export const pagesOut = ({ at = root } = {}) => ({
 });
 
 /**
+ * The served pages of a build stopped between the two renames of `putPagesInPlace`, put back where
+ * the client reads them.
+ */
+export function servedPagesBack({ at = root } = {}) {
+  const { live } = pagesOut({ at });
+  const old = join(at, 'build', '.pages-old');
+  if (!existsSync(live) && existsSync(old)) renameSync(old, live);
+}
+
+/**
  * The pages built in `next` take the place of those in `live`, in one turn of the event loop (no
  * signal handler runs between the two renames): a client reading `live` meanwhile finds the old
- * build or the new one, never a part of one. What stopped before this call left `live` as it was.
+ * build or the new one, never a part of one (for an instant neither: the client waits that out).
+ * What stopped before this call left `live` as it was. The list of kept chunks is written once the
+ * new pages are in place: a stop before then leaves the list of the pages still served.
  */
 export function putPagesInPlace({ at = root } = {}) {
   const { next, live } = pagesOut({ at });
   const old = join(at, 'build', '.pages-old');
+  servedPagesBack({ at });
   rmSync(old, { recursive: true, force: true });
   const keptList = join(at, 'build', '.pages-kept');
   const kept = existsSync(live) ? keepPreviousChunks(live, next, keptList) : [];
-  writeFileSync(keptList, kept.join('\n'));
   if (existsSync(live)) renameSync(live, old);
   renameSync(next, live);
+  writeFileSync(keptList, kept.join('\n'));
   rmSync(old, { recursive: true, force: true });
 }
 

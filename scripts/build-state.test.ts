@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -97,6 +98,8 @@ describe('pages put in place', () => {
   const place = putPagesInPlace as (o: At) => void;
   /** A build of the pages in `next`: its document and these chunks (each with its map). */
   const build = (at: string, doc: string, chunks: string[]) => {
+    // As the page build does, which empties its folder first.
+    rmSync(out({ at }).next, { recursive: true, force: true });
     const assets = join(out({ at }).next, 'assets');
     mkdirSync(assets, { recursive: true });
     writeFileSync(join(out({ at }).next, 'wendrel.html'), doc);
@@ -119,6 +122,34 @@ describe('pages put in place', () => {
     build(at, 'three', ['frame-3.js']);
     expect(served(at)).toEqual(['frame-2.js', 'frame-3.js', 'frame-3.js.map', 'kit-0.js']);
     expect(readFileSync(join(out({ at }).live, 'wendrel.html'), 'utf8')).toBe('three');
+    expect(readdirSync(join(at, 'build')).filter((f) => /^\.pages-(next|old)$/.test(f))).toEqual([]);
+  });
+
+  test.each([
+    { step: 'before its renames', rename: 1 },
+    { step: 'between its renames', rename: 2 },
+  ])('after a build stopped $step, the next one keeps the chunks of the pages served', ({ rename }) => {
+    const at = mkdtempSync(join(dir, 'pages-'));
+    build(at, 'one', ['frame-1.js']);
+    build(at, 'two', ['frame-2.js']);
+    // The stop: this rename and what follows it do not happen.
+    const real = fs.renameSync;
+    let calls = 0;
+    fs.renameSync = (from, to) => {
+      if (++calls === rename) throw new Error('stopped');
+      real(from, to);
+    };
+    syncBuiltinESMExports();
+    try {
+      expect(() => build(at, 'three', ['frame-3.js'])).toThrow('stopped');
+    } finally {
+      fs.renameSync = real;
+      syncBuiltinESMExports();
+    }
+    build(at, 'four', ['frame-4.js']);
+    // A page still open on "two" opens its screens.
+    expect(served(at)).toEqual(['frame-2.js', 'frame-4.js', 'frame-4.js.map']);
+    expect(readFileSync(join(out({ at }).live, 'assets', 'frame-2.js'), 'utf8')).toBe('two frame-2.js');
     expect(readdirSync(join(at, 'build')).filter((f) => /^\.pages-(next|old)$/.test(f))).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   markBuilt,
   pagesOut,
   putPagesInPlace,
+  servedPagesBack,
   upToDate,
   withBuildLock,
 } from './build-state.mjs';
@@ -84,6 +85,7 @@ await withBuildLock(async () => {
       console.log('building the pages…');
       markBuilding('pages');
       // Beside the pages a running client serves, which stay whole until the new ones are.
+      servedPagesBack();
       const { next } = pagesOut();
       await run(bin('vite'), ['build', '--outDir', next, '--logLevel', 'warn']);
       // The diagnosis window's page: a build of its own, sharing no chunk with the main page.

@@ -86,13 +86,23 @@ test.each([
     files: ['assets/frame-new.js', 'assets/frame-old.js', 'diagnosis.html', 'diagnosis.js', 'wendrel.html'],
     body: 'new',
   },
-])('a pages build that $how leaves the served pages whole', ({ fail, status, files, body }) => {
+  // The served pages lie where a build stopped between its two renames left them.
+  {
+    how: 'stops midway after one stopped in its swap',
+    fail: true,
+    status: 1,
+    files: ['assets/frame-old.js', 'wendrel.html'],
+    body: 'old',
+    servedFrom: '.pages-old',
+  },
+])('a pages build that $how leaves the served pages whole', ({ fail, status, files, body, servedFrom }) => {
   const at = mkdtempSync(join(dir, 'pages-'));
   checkoutWithVite(at);
   const live = join(at, 'build', 'pages');
-  mkdirSync(join(live, 'assets'), { recursive: true });
-  writeFileSync(join(live, 'wendrel.html'), 'old');
-  writeFileSync(join(live, 'assets', 'frame-old.js'), 'old');
+  const served = join(at, 'build', servedFrom ?? 'pages');
+  mkdirSync(join(served, 'assets'), { recursive: true });
+  writeFileSync(join(served, 'wendrel.html'), 'old');
+  writeFileSync(join(served, 'assets', 'frame-old.js'), 'old');
   const env: NodeJS.ProcessEnv = { ...process.env, ...(fail ? { FAKE_VITE_FAIL: '1' } : {}) };
   delete env.npm_lifecycle_event;
   const r = spawnSync(process.execPath, [join(at, 'scripts', 'build.mjs'), 'pages'], {

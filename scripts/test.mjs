@@ -8,6 +8,7 @@ import {
   markBuilt,
   pagesOut,
   putPagesInPlace,
+  servedPagesBack,
   withBuildLock,
 } from './build-state.mjs';
 
@@ -56,6 +57,7 @@ const { built, pages } = await withBuildLock(() => {
   step('type check: pages', bin('tsc'), ['-p', 'tsconfig.web.json', '--noEmit']);
   const pagesDigest = digestOf('pages');
   markBuilding('pages');
+  servedPagesBack();
   // As scripts/build.mjs builds them: the main page, then the diagnosis window's page beside it.
   const production = { env: { NODE_ENV: 'production' } };
   const { next } = pagesOut();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
@@ -11,6 +11,7 @@ import {
   FACE_PAGE_PATH,
   inlineScriptsOf,
   pageFile,
+  PAGES_GONE_WAIT_MS,
   policyFor,
   withNonce,
   type PageEndpoints,
@@ -327,6 +328,45 @@ test('the saved device pages go out in their own character set, byte for byte', 
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
+});
+
+describe('a pages folder replaced by a new build', () => {
+  /** A pages folder with its main page, and the place a new build is put in it from. */
+  const folders = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pages-'));
+    const root = join(dir, 'pages');
+    mkdirSync(root);
+    writeFileSync(join(root, 'wendrel.html'), 'new');
+    return { dir, root, away: join(dir, 'away') };
+  };
+
+  test.each([
+    // The instant between the two renames, when neither build is there.
+    { case: 'gone for a moment', back: true, status: 200 },
+    { case: 'gone for good', back: false, status: 404 },
+  ])('a page asked for while its folder is $case', async ({ back, status }) => {
+    const { dir, root, away } = folders();
+    try {
+      renameSync(root, away);
+      const file = pageFile(root, '/wendrel.html');
+      if (back) setTimeout(() => renameSync(away, root), 50);
+      expect((await file).status).toBe(status);
+      if (back) expect((await file).body.toString()).toBe('new');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a file missing from a folder that is there is not found at once', async () => {
+    const { dir, root } = folders();
+    try {
+      const start = Date.now();
+      expect((await pageFile(root, '/assets/frame-1.js.map')).status).toBe(404);
+      expect(Date.now() - start).toBeLessThan(PAGES_GONE_WAIT_MS);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 test('the image origins of the launch settings join img-src by origin, and nothing else does', () => {

@@ -1,7 +1,7 @@
 // Serves the built pages under the client's own origin, confined to the pages folder, each with
 // its content security policy.
 import { createHash, randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { access, readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { vertoSockets, type PageAddressSettings } from './local-network.js';
 import {
@@ -257,6 +257,13 @@ export interface PageFile {
   body: Buffer;
 }
 
+/**
+ * The longest a request waits for a pages folder that is not there: a new build takes its place by
+ * two renames, between which neither build is there.
+ */
+export const PAGES_GONE_WAIT_MS = 1000;
+const PAGES_GONE_POLL_MS = 20;
+
 /** The file for a request path, or 404; never a file outside `root`. */
 export async function pageFile(root: string, pathname: string): Promise<PageFile> {
   const file = await readPageFile(root, pathname);
@@ -278,7 +285,10 @@ async function readPageFile(root: string, pathname: string): Promise<PageFile> {
   const full = normalize(join(root, rel));
   if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return notFound();
   try {
-    const body = await readFile(full);
+    const body = await readFile(full).catch(async (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ENOENT' || !(await folderThere(root))) throw err;
+      return readFile(full);
+    });
     return {
       status: 200,
       contentType: TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream',
@@ -287,6 +297,22 @@ async function readPageFile(root: string, pathname: string): Promise<PageFile> {
   } catch {
     return notFound();
   }
+}
+
+const there = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
+/** Whether `dir` is there, or comes within `PAGES_GONE_WAIT_MS`. */
+async function folderThere(dir: string): Promise<boolean> {
+  const end = Date.now() + PAGES_GONE_WAIT_MS;
+  while (!(await there(dir))) {
+    if (Date.now() >= end) return false;
+    await new Promise((r) => setTimeout(r, PAGES_GONE_POLL_MS));
+  }
+  return true;
 }
 
 function notFound(): PageFile {
