@@ -141,9 +141,13 @@ function fakeView() {
     }
   }
   vi.stubGlobal('IntersectionObserver', Observer);
-  const show = (img: Element, near: boolean) =>
-    act(async () => watched.get(img)!([{ target: img, isIntersecting: near }]));
-  return { show, watched, margins };
+  /** Tells each image of `moves` whether it is near, all in one moment (as one scroll does). */
+  const move = (...moves: Array<[img: Element, near: boolean]>) =>
+    act(async () => {
+      for (const [img, near] of moves) watched.get(img)!([{ target: img, isIntersecting: near }]);
+    });
+  const show = (img: Element, near: boolean) => move([img, near]);
+  return { show, move, watched, margins };
 }
 
 test('a photo is fetched only once its image comes near the view; one gone out before it came is let go, one in stays', async () => {
@@ -176,4 +180,27 @@ test('a photo is fetched only once its image comes near the view; one gone out b
   expect(photos.fetch.mock.calls.map((c) => c[0])).toEqual([photoOf('W1'), photoOf('W2')]);
   list.unmount();
   expect(view.watched.size).toBe(0);
+});
+
+test('a photo on its way whose image goes out as another image of it comes in is not fetched again', async () => {
+  const photos = fakePhotos(() => 'never');
+  const view = fakeView();
+  // One colleague's calls at the top and further down a history.
+  const list = render(
+    <>
+      <ColleaguePhoto src={photoOf('W1')} />
+      <ColleaguePhoto src={photoOf('W1')} />
+    </>,
+  );
+  const [top, below] = [...list.container.querySelectorAll('img')];
+  await view.show(top!, true);
+  expect(photos.fetch).toHaveBeenCalledTimes(1);
+  // Scrolled down at once: the top row goes out as the lower one comes in.
+  await view.move([top!, false], [below!, true]);
+  expect(photos.fetch).toHaveBeenCalledTimes(1);
+  expect(signalOf(photos.fetch).aborted).toBe(false);
+  // Gone out with no other image of it: let go.
+  await view.show(below!, false);
+  expect(signalOf(photos.fetch).aborted).toBe(true);
+  expect(photos.fetch).toHaveBeenCalledTimes(1);
 });

@@ -67,9 +67,16 @@ async function run(load: Load): Promise<void> {
   pump();
 }
 
-function release(load: Load, shown: Shown): void {
+function release(load: Load, shown: Shown, handOn: boolean): void {
   load.users.delete(shown);
   if (load.users.size) return;
+  // Handed on: an image that takes it up in the same moment keeps it.
+  if (handOn) queueMicrotask(() => letGo(load));
+  else letGo(load);
+}
+
+function letGo(load: Load): void {
+  if (load.users.size || loads.get(load.address) !== load) return;
   loads.delete(load.address);
   const queued = waiting.indexOf(load);
   if (queued >= 0) waiting.splice(queued, 1);
@@ -77,8 +84,11 @@ function release(load: Load, shown: Shown): void {
   if (load.objectUrl) URL.revokeObjectURL(load.objectUrl);
 }
 
-/** Shows the photo of `address` to `shown` once it is in (none: it failed); the remover lets it go. */
-function acquire(address: string, shown: Shown): () => void {
+/**
+ * Shows the photo of `address` to `shown` once it is in (none: it failed); the remover lets it go,
+ * or hands it on to an image taking it up in the same moment.
+ */
+function acquire(address: string, shown: Shown): (handOn?: boolean) => void {
   let load = loads.get(address);
   if (!load) {
     load = { address, users: new Set(), abort: new AbortController(), done: false };
@@ -89,7 +99,7 @@ function acquire(address: string, shown: Shown): () => void {
   if (load.done) shown(load.objectUrl);
   else pump();
   const mine = load;
-  return () => release(mine, shown);
+  return (handOn = false) => release(mine, shown, handOn);
 }
 
 /**
@@ -102,9 +112,14 @@ export function usePhoto(address: string | undefined, near = true): string | und
   const fetched = address !== undefined && address !== DEFAULT_AVATAR;
   const settled = shown?.address === address;
   const wanted = fetched && (near || settled);
+  const now = useRef({ address, wanted });
+  now.current = { address, wanted };
   useEffect(() => {
     if (!wanted) return undefined;
-    return acquire(address, (objectUrl) => setShown({ address, objectUrl }));
+    const letGo = acquire(address, (objectUrl) => setShown({ address, objectUrl }));
+    // Gone out of the view: another image of it coming in as this one goes (one colleague's rows
+    // in a list scrolled at once) goes on with the same fetch.
+    return () => letGo(now.current.address === address && !now.current.wanted);
   }, [address, wanted]);
   if (!fetched) return address;
   return shown?.address === address ? shown.objectUrl : undefined;
