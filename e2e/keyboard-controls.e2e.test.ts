@@ -2,7 +2,16 @@
 // what a click does; the contact rows' call buttons have names; a control that goes as it acts leaves
 // the focus on its screen, also when the screen gives way to another.
 import { afterEach, expect, test } from 'vitest';
-import { acceptPrivacyNotice, answerPath, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  answerPath,
+  clientOnTelephony,
+  exited,
+  isolatedFlags,
+  signedInFrame,
+  startClient,
+  waitFor,
+} from './harness.js';
 
 const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx);
@@ -93,6 +102,25 @@ test('a tile pressed with the pointer leaves the focus where the browser puts it
   await page().waitForSelector('.device-back', { timeout: 15000 });
   await page().waitForTimeout(500);
   expect(await focusIn('.app-content')).toBe('body');
+});
+
+test('a dialog a wake-up link opened with nothing focused, closed with the pointer, leaves the page scrolled where it was', async () => {
+  await fromTop('#/pages/manager/device/list', '.device-card');
+  const scrolled = () => page().$eval('.app-content', (c) => c.scrollTop);
+  await page().$eval('.app-content', (c) => (c.scrollTop = c.scrollHeight));
+  const at = await scrolled();
+  expect(at).toBeGreaterThan(0);
+  const link = 'wendrel://dialog?to=setting&key=network';
+  const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);
+  expect(await exited(second)).toBe(0);
+  await page().waitForSelector('.setting-dialog', { timeout: 20000 });
+  await page().waitForTimeout(300);
+  await page().click('.setting-dialog .qel-dialog-close');
+  await page().waitForSelector('.setting-dialog', { state: 'detached', timeout: 10000 });
+  await page().waitForTimeout(300);
+  // The keyboard goes on in the main content, which the pointer user sees unmoved.
+  expect(await focusIn('.app-content')).not.toMatch(/^(body|elsewhere)$/);
+  expect(await scrolled()).toBe(at);
 });
 
 test('a device removed by keyboard leaves the focus on the list', async () => {

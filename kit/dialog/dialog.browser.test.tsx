@@ -321,3 +321,40 @@ describe('focus back after stacked and removed dialogs', () => {
     expect(document.activeElement!.id).toBe('opener');
   });
 });
+
+describe('focus to the main content', () => {
+  test.each([
+    ['first', false],
+    ['second', true],
+  ])(
+    'a %s-generation dialog nothing had the focus before, closed by a click, leaves the main content scrolled where it was',
+    async (_generation, v2) => {
+      const host = document.createElement('div');
+      host.innerHTML =
+        '<div role="main" style="height:300px;overflow:auto"><button id="top">top</button><div style="height:2000px"></div></div>';
+      document.body.appendChild(host);
+      const main = host.firstElementChild as HTMLElement;
+      main.scrollTop = 900;
+      (document.activeElement as HTMLElement | null)?.blur();
+      function Shown() {
+        const [visible, setVisible] = useState(true);
+        return (
+          <Dialog v2={v2} visible={visible} animation={false} title="t" footer={false}>
+            <button id="close" onClick={() => setVisible(false)}>
+              close
+            </button>
+          </Dialog>
+        );
+      }
+      render(<Shown />);
+      await wait(150);
+      await userEvent.click(document.getElementById('close')!);
+      await wait(150);
+      expect(document.querySelector('.qel-dialog')).toBeNull();
+      expect(document.activeElement!.id).toBe('top');
+      expect(main.scrollTop).toBe(900);
+      cleanup();
+      host.remove();
+    },
+  );
+});

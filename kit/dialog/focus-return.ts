@@ -95,12 +95,13 @@ function focusLost(): boolean {
  * dialog's own opener; one that went otherwise (with what it acted on) to the control in its place,
  * while the focus is still lost.
  * With no opener (nothing had the focus when the dialog opened), the first control of the page's main
- * content takes it while it is lost, so that the keyboard goes on in the page.
+ * content takes it while it is lost, so that the keyboard goes on in the page (the page not scrolled to it).
  * An opener behind another open modal layer (a dialog opened meanwhile) does not take it: the focus
  * stays in that layer.
  */
 export function returnFocus(opener: HTMLElement | null, closing?: unknown): void {
-  let target = opener ?? (focusLost() ? mainControl() : null);
+  const main = opener ? null : focusLost() ? mainControl() : null;
+  let target = opener ?? main;
   for (let hops = 0; target && !target.isConnected && hops < 16; hops++) {
     const dialog = dialogHolding(target);
     target = dialog ? (openers.get(dialog) ?? null) : focusLost() ? inPlaceOf(target) : null;
@@ -108,7 +109,8 @@ export function returnFocus(opener: HTMLElement | null, closing?: unknown): void
   if (!target || !target.isConnected) return;
   const cover = layerStack.coverOf(target, closing);
   try {
-    if (!cover) target.focus();
+    // The main content stays where it was scrolled to: its first control may be out of sight.
+    if (!cover) target.focus(target === main ? { preventScroll: true } : undefined);
     else if (!cover.contains(document.activeElement)) (cover as HTMLElement).focus?.({ preventScroll: true });
   } catch {
     // not focusable any more
