@@ -357,4 +357,42 @@ describe('focus to the main content', () => {
       host.remove();
     },
   );
+
+  test('a dialog opened from one that nothing had the focus before, closed after it, gives it to the main content too', async () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<div role="main"><button id="top">top</button></div>';
+    document.body.appendChild(host);
+    (document.activeElement as HTMLElement | null)?.blur();
+    function Chain() {
+      const [a, setA] = useState(true);
+      const [b, setB] = useState(false);
+      return (
+        <>
+          <button id="closeA" onClick={() => setA(false)}>
+            close A
+          </button>
+          <Dialog v2 visible={a} animation={false} title="A" onClose={() => setA(false)}>
+            <button id="openB" onClick={() => setB(true)}>
+              B
+            </button>
+          </Dialog>
+          <Dialog visible={b} animation={false} title="B" onClose={() => setB(false)}>
+            <input />
+          </Dialog>
+        </>
+      );
+    }
+    render(<Chain />);
+    await wait(150);
+    await userEvent.click(document.getElementById('openB')!);
+    await wait(150);
+    act(() => document.getElementById('closeA')!.click());
+    await wait(150);
+    await userEvent.keyboard('{Escape}');
+    await wait(150);
+    expect(document.querySelector('.qel-dialog')).toBeNull();
+    expect(document.activeElement!.id).toBe('top');
+    cleanup();
+    host.remove();
+  });
 });

@@ -94,17 +94,19 @@ function focusLost(): boolean {
  * open. An opener that went with the dialog it was in (that dialog closed first) gives way to that
  * dialog's own opener; one that went otherwise (with what it acted on) to the control in its place,
  * while the focus is still lost.
- * With no opener (nothing had the focus when the dialog opened), the first control of the page's main
- * content takes it while it is lost, so that the keyboard goes on in the page (the page not scrolled to it).
+ * With no opener (nothing had the focus when the dialog, or the one its opener went with, opened), the
+ * first control of the page's main content takes it while it is lost, so that the keyboard goes on in the
+ * page (the page not scrolled to it).
  * An opener behind another open modal layer (a dialog opened meanwhile) does not take it: the focus
  * stays in that layer.
  */
 export function returnFocus(opener: HTMLElement | null, closing?: unknown): void {
-  const main = opener ? null : focusLost() ? mainControl() : null;
-  let target = opener ?? main;
+  let main: HTMLElement | null = null;
+  const toMain = () => (main = focusLost() ? mainControl() : null);
+  let target = opener ?? toMain();
   for (let hops = 0; target && !target.isConnected && hops < 16; hops++) {
     const dialog = dialogHolding(target);
-    target = dialog ? (openers.get(dialog) ?? null) : focusLost() ? inPlaceOf(target) : null;
+    target = dialog ? (openers.get(dialog) ?? toMain()) : focusLost() ? inPlaceOf(target) : null;
   }
   if (!target || !target.isConnected) return;
   const cover = layerStack.coverOf(target, closing);
