@@ -324,11 +324,13 @@ describe('focus back after stacked and removed dialogs', () => {
 
 describe('focus to the main content', () => {
   test.each([
-    ['first', false],
-    ['second', true],
+    ['first', 'a click', 900, false],
+    ['second', 'a click', 900, true],
+    ['first', 'Escape', 0, false],
+    ['second', 'Escape', 0, true],
   ])(
-    'a %s-generation dialog nothing had the focus before, closed by a click, leaves the main content scrolled where it was',
-    async (_generation, v2) => {
+    'a %s-generation dialog nothing had the focus before, closed by %s, leaves the main content scrolled to %i',
+    async (_generation, how, scrolled, v2) => {
       const host = document.createElement('div');
       host.innerHTML =
         '<div role="main" style="height:300px;overflow:auto"><button id="top">top</button><div style="height:2000px"></div></div>';
@@ -339,7 +341,14 @@ describe('focus to the main content', () => {
       function Shown() {
         const [visible, setVisible] = useState(true);
         return (
-          <Dialog v2={v2} visible={visible} animation={false} title="t" footer={false}>
+          <Dialog
+            v2={v2}
+            visible={visible}
+            animation={false}
+            title="t"
+            footer={false}
+            onClose={() => setVisible(false)}
+          >
             <button id="close" onClick={() => setVisible(false)}>
               close
             </button>
@@ -348,11 +357,13 @@ describe('focus to the main content', () => {
       }
       render(<Shown />);
       await wait(150);
-      await userEvent.click(document.getElementById('close')!);
+      if (how === 'Escape') await userEvent.keyboard('{Escape}');
+      else await userEvent.click(document.getElementById('close')!);
       await wait(150);
       expect(document.querySelector('.qel-dialog')).toBeNull();
       expect(document.activeElement!.id).toBe('top');
-      expect(main.scrollTop).toBe(900);
+      // The pointer's page stays where it was; the keyboard's focus is in sight.
+      expect(main.scrollTop).toBe(scrolled);
       cleanup();
       host.remove();
     },

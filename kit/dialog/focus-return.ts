@@ -96,7 +96,7 @@ function focusLost(): boolean {
  * while the focus is still lost.
  * With no opener (nothing had the focus when the dialog, or the one its opener went with, opened), the
  * first control of the page's main content takes it while it is lost, so that the keyboard goes on in the
- * page (the page not scrolled to it).
+ * page (the page scrolled to it only for the keyboard's focus).
  * An opener behind another open modal layer (a dialog opened meanwhile) does not take it: the focus
  * stays in that layer.
  */
@@ -111,9 +111,14 @@ export function returnFocus(opener: HTMLElement | null, closing?: unknown): void
   if (!target || !target.isConnected) return;
   const cover = layerStack.coverOf(target, closing);
   try {
-    // The main content stays where it was scrolled to: its first control may be out of sight.
-    if (!cover) target.focus(target === main ? { preventScroll: true } : undefined);
-    else if (!cover.contains(document.activeElement)) (cover as HTMLElement).focus?.({ preventScroll: true });
+    if (cover) {
+      if (!cover.contains(document.activeElement)) (cover as HTMLElement).focus?.({ preventScroll: true });
+    } else if (target !== main) target.focus();
+    else {
+      // The main content stays where the pointer left it; the keyboard's focus is brought into sight.
+      target.focus({ preventScroll: true });
+      if (target.matches(':focus-visible')) target.scrollIntoView?.({ block: 'nearest' });
+    }
   } catch {
     // not focusable any more
   }
