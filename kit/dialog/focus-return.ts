@@ -101,7 +101,8 @@ function focusLost(): boolean {
  * stays in that layer.
  */
 export function returnFocus(opener: HTMLElement | null, closing?: unknown): void {
-  let main: HTMLElement | null = null;
+  // Typed wide: the compiler does not see toMain set it.
+  let main = null as HTMLElement | null;
   const toMain = () => (main = focusLost() ? mainControl() : null);
   let target = opener ?? toMain();
   for (let hops = 0; target && !target.isConnected && hops < 16; hops++) {
