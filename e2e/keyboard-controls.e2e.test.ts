@@ -2,7 +2,16 @@
 // what a click does; the contact rows' call buttons have names; a control that goes as it acts leaves
 // the focus on its screen, also when the screen gives way to another.
 import { afterEach, expect, test } from 'vitest';
-import { acceptPrivacyNotice, answerPath, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  answerPath,
+  clientOnTelephony,
+  exited,
+  isolatedFlags,
+  signedInFrame,
+  startClient,
+  waitFor,
+} from './harness.js';
 
 const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx);
@@ -94,6 +103,37 @@ test('a tile pressed with the pointer leaves the focus where the browser puts it
   await page().waitForTimeout(500);
   expect(await focusIn('.app-content')).toBe('body');
 });
+
+test.each([
+  ['once', ['setting-network']],
+  ['twice, the second over the first', ['setting-network', 'setting-global']],
+])(
+  'a settings dialog a wake-up link opened %s with nothing focused, closed with the pointer, leaves the focus in the main content and the page where it was scrolled',
+  async (_n, keys) => {
+    await fromTop('#/pages/manager/device/list', '.device-card');
+    const scrolled = () => page().$eval('.app-content', (c) => c.scrollTop);
+    await page().$eval('.app-content', (c) => (c.scrollTop = c.scrollHeight));
+    const at = await scrolled();
+    expect(at).toBeGreaterThan(0);
+    for (const key of keys) {
+      const link = `wendrel://dialog?to=setting&key=${key}`;
+      const second = startClient(ctx.dir, [
+        ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
+        link,
+      ]);
+      expect(await exited(second)).toBe(0);
+      await page().waitForSelector(`.setting-dialog-content[data-tab="${key}"]`, { timeout: 20000 });
+      await page().waitForTimeout(300);
+    }
+    await page().waitForFunction(() => document.querySelectorAll('.setting-dialog').length === 1);
+    await page().click('.setting-dialog .qel-dialog-close');
+    await page().waitForSelector('.setting-dialog', { state: 'detached', timeout: 10000 });
+    await page().waitForTimeout(300);
+    // The keyboard goes on in the main content, which the pointer user sees unmoved.
+    expect(await focusIn('.app-content')).not.toMatch(/^(body|elsewhere)$/);
+    expect(await scrolled()).toBe(at);
+  },
+);
 
 test('a device removed by keyboard leaves the focus on the list', async () => {
   const card = '.device-card.trust-device:not(.local)';

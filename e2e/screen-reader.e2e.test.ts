@@ -213,23 +213,35 @@ test("the phone page's recent calls are the panel of the Call History tab, each 
   expect(under(only('main'), 'image')).toContain('Domestic / International call');
 });
 
+/** The texts of the page's statuses. */
+async function statusTexts() {
+  const { nodes, under } = await tree();
+  return nodes
+    .filter((n) => !n.ignored && n.role?.value === 'status')
+    .map((n) => under(n, 'StaticText').join(' '));
+}
+
 test("a call's state is told as a status, not its clock; its end stays told on the dial plate", async () => {
   await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
   await page.fill('.dial-plate .dial-search input', '10086');
   await page.click('.dial-call');
   await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
-  const told = async () => {
-    const { nodes, under } = await tree();
-    return nodes
-      .filter((n) => !n.ignored && n.role?.value === 'status')
-      .map((n) => under(n, 'StaticText').join(' '));
-  };
   // Once connected nothing is told: the clock ticks outside any live region.
-  expect((await told()).filter((t) => t.trim())).toEqual([]);
+  expect((await statusTexts()).filter((t) => t.trim())).toEqual([]);
   expect(await page.$eval('.duration-clock', (c) => !!c.closest('[role="status"], [aria-live]'))).toBe(false);
   await page.click('.active-actions .phone-action.hangup');
   await page.waitForSelector('.dial-plate', { timeout: 20000 });
-  expect(await told()).toContain('Call ended');
+  expect(await statusTexts()).toContain('Call ended');
+});
+
+test('a call ringing after it no longer tells that end, neither while it rings nor once refused', async () => {
+  expect(await statusTexts()).toContain('Call ended');
+  await ctx.server.telephony!.control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  await page.waitForSelector('.ringing-actions .phone-action.answer', { timeout: 20000 });
+  expect(await statusTexts()).not.toContain('Call ended');
+  await page.click('.ringing-actions .phone-action.hangup');
+  await page.waitForSelector('.dial-plate', { timeout: 20000 });
+  expect(await statusTexts()).not.toContain('Call ended');
 });
 
 test('a running diagnosis reads its title and not the picture beside it, and its checks as a list', async () => {

@@ -162,24 +162,32 @@ export class DialogV1 extends Component<DialogV1Props> {
   private lastDialogHeight = 0;
   private savedBody: SavedBody | undefined;
   private opener: HTMLElement | null = null;
+  /** Opened and not closed yet (its opener is null when nothing had the focus). */
+  private opened = false;
 
   override componentDidMount(): void {
-    if (this.props.visible) this.opener = currentOpener();
+    if (this.props.visible) this.open();
     this.recordOpener();
     if (!this.useCSSToPosition()) this.adjustPosition();
   }
 
   override componentDidUpdate(prev: DialogV1Props): void {
-    if (!prev.visible && this.props.visible) this.opener = currentOpener();
+    if (!prev.visible && this.props.visible) this.open();
     this.recordOpener();
   }
 
   override componentWillUnmount(): void {
     // Removed before its closing ended: the focus it held goes back once its layer has gone.
-    const opener = this.opener;
+    const { opener, opened } = this;
     this.opener = null;
-    if (!opener || !shouldReturnFocus(this.getInnerNode(), !!this.props.autoFocus)) return;
+    this.opened = false;
+    if (!opened || !shouldReturnFocus(this.getInnerNode(), !!this.props.autoFocus)) return;
     queueMicrotask(() => returnFocus(opener));
+  }
+
+  private open(): void {
+    this.opener = currentOpener();
+    this.opened = true;
   }
 
   /** So that a dialog opened from this one finds where the focus goes once both have gone. */
@@ -264,6 +272,7 @@ export class DialogV1 extends Component<DialogV1Props> {
     const node = this.getInnerNode();
     if (shouldReturnFocus(node, !!this.props.autoFocus)) returnFocus(this.opener);
     this.opener = null;
+    this.opened = false;
     this.props.afterClose?.();
   };
 

@@ -321,3 +321,89 @@ describe('focus back after stacked and removed dialogs', () => {
     expect(document.activeElement!.id).toBe('opener');
   });
 });
+
+describe('focus to the main content', () => {
+  test.each([
+    ['first', 'a click', 900, false],
+    ['second', 'a click', 900, true],
+    ['first', 'Escape', 0, false],
+    ['second', 'Escape', 0, true],
+  ])(
+    'a %s-generation dialog nothing had the focus before, closed by %s, leaves the main content scrolled to %i',
+    async (_generation, how, scrolled, v2) => {
+      const host = document.createElement('div');
+      host.innerHTML =
+        '<div role="main" style="height:300px;overflow:auto"><button id="top">top</button><div style="height:2000px"></div></div>';
+      document.body.appendChild(host);
+      const main = host.firstElementChild as HTMLElement;
+      main.scrollTop = 900;
+      (document.activeElement as HTMLElement | null)?.blur();
+      function Shown() {
+        const [visible, setVisible] = useState(true);
+        return (
+          <Dialog
+            v2={v2}
+            visible={visible}
+            animation={false}
+            title="t"
+            footer={false}
+            onClose={() => setVisible(false)}
+          >
+            <button id="close" onClick={() => setVisible(false)}>
+              close
+            </button>
+          </Dialog>
+        );
+      }
+      render(<Shown />);
+      await wait(150);
+      if (how === 'Escape') await userEvent.keyboard('{Escape}');
+      else await userEvent.click(document.getElementById('close')!);
+      await wait(150);
+      expect(document.querySelector('.qel-dialog')).toBeNull();
+      expect(document.activeElement!.id).toBe('top');
+      // The pointer's page stays where it was; the keyboard's focus is in sight.
+      expect(main.scrollTop).toBe(scrolled);
+      cleanup();
+      host.remove();
+    },
+  );
+
+  test('a dialog opened from one that nothing had the focus before, closed after it, gives it to the main content too', async () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<div role="main"><button id="top">top</button></div>';
+    document.body.appendChild(host);
+    (document.activeElement as HTMLElement | null)?.blur();
+    function Chain() {
+      const [a, setA] = useState(true);
+      const [b, setB] = useState(false);
+      return (
+        <>
+          <button id="closeA" onClick={() => setA(false)}>
+            close A
+          </button>
+          <Dialog v2 visible={a} animation={false} title="A" onClose={() => setA(false)}>
+            <button id="openB" onClick={() => setB(true)}>
+              B
+            </button>
+          </Dialog>
+          <Dialog visible={b} animation={false} title="B" onClose={() => setB(false)}>
+            <input />
+          </Dialog>
+        </>
+      );
+    }
+    render(<Chain />);
+    await wait(150);
+    await userEvent.click(document.getElementById('openB')!);
+    await wait(150);
+    act(() => document.getElementById('closeA')!.click());
+    await wait(150);
+    await userEvent.keyboard('{Escape}');
+    await wait(150);
+    expect(document.querySelector('.qel-dialog')).toBeNull();
+    expect(document.activeElement!.id).toBe('top');
+    cleanup();
+    host.remove();
+  });
+});

@@ -318,6 +318,7 @@ describe('keyboard', () => {
     ['second', 'closed', true],
     ['second', 'removed', false],
     ['first', 'closed', true],
+    ['first', 'removed', false],
   ])(
     "a %s-generation dialog %s that nothing had the focus before gives it to the main content's first control",
     async (generation, _how, closed) => {

@@ -94,22 +94,32 @@ function focusLost(): boolean {
  * open. An opener that went with the dialog it was in (that dialog closed first) gives way to that
  * dialog's own opener; one that went otherwise (with what it acted on) to the control in its place,
  * while the focus is still lost.
- * With no opener (nothing had the focus when the dialog opened), the first control of the page's main
- * content takes it while it is lost, so that the keyboard goes on in the page.
+ * With no opener (nothing had the focus when the dialog, or the one its opener went with, opened), the
+ * first control of the page's main content takes it while it is lost, so that the keyboard goes on in the
+ * page (the page scrolled to it only for the keyboard's focus).
  * An opener behind another open modal layer (a dialog opened meanwhile) does not take it: the focus
  * stays in that layer.
  */
 export function returnFocus(opener: HTMLElement | null, closing?: unknown): void {
-  let target = opener ?? (focusLost() ? mainControl() : null);
+  // Typed wide: the compiler does not see toMain set it.
+  let main = null as HTMLElement | null;
+  const toMain = () => (main = focusLost() ? mainControl() : null);
+  let target = opener ?? toMain();
   for (let hops = 0; target && !target.isConnected && hops < 16; hops++) {
     const dialog = dialogHolding(target);
-    target = dialog ? (openers.get(dialog) ?? null) : focusLost() ? inPlaceOf(target) : null;
+    target = dialog ? (openers.get(dialog) ?? toMain()) : focusLost() ? inPlaceOf(target) : null;
   }
   if (!target || !target.isConnected) return;
   const cover = layerStack.coverOf(target, closing);
   try {
-    if (!cover) target.focus();
-    else if (!cover.contains(document.activeElement)) (cover as HTMLElement).focus?.({ preventScroll: true });
+    if (cover) {
+      if (!cover.contains(document.activeElement)) (cover as HTMLElement).focus?.({ preventScroll: true });
+    } else if (target !== main) target.focus();
+    else {
+      // The main content stays where the pointer left it; the keyboard's focus is brought into sight.
+      target.focus({ preventScroll: true });
+      if (target.matches(':focus-visible')) target.scrollIntoView?.({ block: 'nearest' });
+    }
   } catch {
     // not focusable any more
   }

@@ -1,6 +1,6 @@
 // The incoming-call panels: they bring the window up, ring every 6 s while the call rings, and
 // reject or hand the call to the in-call panel to answer.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { CommonIcon } from '../../components/CommonIcon';
 import { i18n } from '../../../locales';
 import { getAvatarUrl } from '../../components/Avatar';
@@ -16,6 +16,7 @@ import {
   type CallerInfo,
 } from '../../services/verto/utils';
 import { ACTIVE_PATH, PHONE_ROUTE, requestAnswer } from './flow';
+import { TellCall } from './call-told';
 import { playSound, RING_SOUND } from './sound';
 import { ColleaguePhoto } from '../../components/Avatar/photo';
 import { CutText } from '../../components/CutText';
@@ -42,6 +43,9 @@ function IncomingCall({ styleName }: { styleName: string }) {
   const tipText = verto.dialog ? i18n('phone.calling2u') : '';
   /** The call's end has taken the route to the phone page already. */
   const ended = useRef(false);
+  // A new call rings: the end of the one before is told no longer.
+  const tell = useContext(TellCall);
+  useEffect(() => tell?.(''), [tell]);
 
   useEffect(() => {
     let shown = true;

@@ -356,6 +356,36 @@ test.each([
   expect(told()).toBe(i18n(end));
 });
 
+test('a call ringing after one that ended no longer tells that end, while it rings and once refused', async () => {
+  verto.dialog = dialog('early', 'outbound');
+  hashHistory.push('/pages/phone/active');
+  const view = render(
+    <CallTold>
+      <ActivePanel />
+    </CallTold>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  fireEvent.click(view.container.querySelector('.phone-action.hangup')!);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(told()).toBe(i18n('phone.calling.destroy'));
+  verto.dialog = dialog('ringing', 'inbound');
+  view.rerender(
+    <CallTold>
+      <RingingPanelPhone />
+    </CallTold>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(told()).toBe('');
+  fireEvent.click(view.container.querySelector('.phone-action.hangup')!);
+  verto.dialog = undefined;
+  view.rerender(
+    <CallTold>
+      <div />
+    </CallTold>,
+  );
+  expect(told()).toBe('');
+});
+
 test("the incoming-call panel's actions are read once each, as buttons named by their captions", async () => {
   verto.dialog = dialog('ringing', 'inbound');
   render(<RingingPanelPhone />);

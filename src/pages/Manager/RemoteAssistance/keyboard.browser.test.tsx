@@ -47,3 +47,22 @@ test('the "learn more" link shows its tooltip on the keyboard\'s focus as on hov
   await userEvent.tab();
   await expect.poll(tip).toBeUndefined();
 });
+
+test("the Helper label over the search field keeps a form label's look", () => {
+  const view = render(
+    <Provider store={store}>
+      <PageRemoteAssistance />
+    </Provider>,
+  );
+  const shown = view.container.querySelector<HTMLElement>('.remote-label')!;
+  const before = document.createElement('label');
+  before.className = shown.className;
+  before.textContent = shown.textContent;
+  shown.after(before);
+  const look = (el: Element) => {
+    const s = getComputedStyle(el);
+    return [s.cursor, s.fontSize, s.fontWeight, s.display, s.position];
+  };
+  expect(look(shown)).toEqual(look(before));
+  before.remove();
+});
