@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type
 import { checkHelpMark } from '../../kit/testing';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
-import { MAX_SHOWN_CHARS, plainText } from './ResultLine';
+import { MAX_SHOWN_CHARS, plainText, ResultLine } from './ResultLine';
 import { RuleResultView, type RuleResultViewProps } from './RuleResultView';
 
 const zh = diagnosisI18n('zh');
@@ -96,6 +96,20 @@ describe('the actions of a failed line by repair mode', () => {
       expect(within(line(rule)).getByRole('button', { name })).toBeDefined();
     for (const divider of document.querySelectorAll('.rule-result-divider'))
       expect(divider.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  test("a line drawn as it was (the offline history) reads its notice's button with the line's title", () => {
+    render(
+      <Host i18n={zh} config={{ logger: { info, debug: () => undefined } }}>
+        <ResultLine
+          result={err('Network.HOST', RepairMode.NOTIFICATION_ONLY, {
+            statusText: 'hosts 异常',
+            actionText: '联系 IT',
+          })}
+        />
+      </Host>,
+    );
+    expect(within(line('Network.HOST')).getByRole('button', { name: '联系 IT hosts 异常' })).toBeDefined();
   });
 
   test("a notice's tip mark is a tab stop named by the tip, whose tip opens on the keyboard's focus", async () => {
