@@ -552,6 +552,10 @@ describe('the repair guide', () => {
     expect(dialog.querySelector('.repair-guide')!.getAttribute('data-guide')).toBe('dnsWindows');
     expect(dialog.style.width).toBe('680px');
     expect(dialog.querySelector('.qel-dialog-footer')).toBeNull();
+    // With no title bar, the dialog is named by the guide's title.
+    const title = dialog.querySelector('.repair-guide-title')!.textContent!;
+    expect(title).not.toBe('');
+    expect(screen.getByRole('dialog', { name: title })).toBe(dialog);
   });
 
   test('as an overlay: it replaces the view until the host closes it, the state surviving', () => {
