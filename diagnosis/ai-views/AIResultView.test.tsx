@@ -358,16 +358,9 @@ test("the opened history reads the run's checks as a list", async () => {
   ).toEqual(['DNS', 'Proxy']);
 });
 
-test("the history's result lines read each button with its line's title, and not the divider", () => {
-  const failed = (id: string, repairMode: RepairMode, display: DiagnosisResult['display']) =>
-    ({ id, result: RuleResult.ERROR, repairMode, display }) as DiagnosisResult;
-  const lines = [
-    failed('DNS', RepairMode.DOCUMENT_GUIDE, { statusText: 'DNS is wrong' }),
-    failed('HOST', RepairMode.DOCUMENT_GUIDE, { statusText: 'hosts is wrong' }),
-    failed('Time', RepairMode.MANUAL_CONFIRM, { statusText: 'The clock is off', actionText: 'Set it' }),
-    failed('Proxy', RepairMode.NOTIFICATION_ONLY, { statusText: 'A proxy is set', actionText: 'Ask IT' }),
-  ];
-  const v = render(
+/** The history alone, of a rule run with these results and no earlier AI run. */
+function historyView(lines: DiagnosisResult[]) {
+  return render(
     <Host i18n={diagnosisI18n('en')} config={{ sessionId: 's1', apiBaseUrl: 'https://agent.example' }}>
       <DiagnosisHistoryView
         completedRules={lines.map(({ id }) => ({ id })) as never[]}
@@ -380,6 +373,18 @@ test("the history's result lines read each button with its line's title, and not
       />
     </Host>,
   );
+}
+
+test("the history's result lines read each button with its line's title, and not the divider", () => {
+  const failed = (id: string, repairMode: RepairMode, display: DiagnosisResult['display']) =>
+    ({ id, result: RuleResult.ERROR, repairMode, display }) as DiagnosisResult;
+  const lines = [
+    failed('DNS', RepairMode.DOCUMENT_GUIDE, { statusText: 'DNS is wrong' }),
+    failed('HOST', RepairMode.DOCUMENT_GUIDE, { statusText: 'hosts is wrong' }),
+    failed('Time', RepairMode.MANUAL_CONFIRM, { statusText: 'The clock is off', actionText: 'Set it' }),
+    failed('Proxy', RepairMode.NOTIFICATION_ONLY, { statusText: 'A proxy is set', actionText: 'Ask IT' }),
+  ];
+  const v = historyView(lines);
   const row = (id: string) =>
     v.container.querySelector<HTMLElement>(`.ai-history-result[data-rule="${id}"]`)!;
   for (const [id, names] of [
@@ -393,6 +398,12 @@ test("the history's result lines read each button with its line's title, and not
   }
   for (const divider of v.container.querySelectorAll('.ai-history-divider'))
     expect(divider.getAttribute('aria-hidden')).toBe('true');
+});
+
+test('a history with no rule run lists nothing: it says so instead', () => {
+  const v = historyView([]);
+  expect(within(v.container).queryByRole('list')).toBeNull();
+  expect(v.container.querySelector('.rule-result-summary')!.textContent).not.toBe('');
 });
 
 test('the history closed twice within 300 ms ends hidden', async () => {

@@ -120,7 +120,8 @@ export function DiagnosisHistoryView({
   return (
     <div className={`ai-history${closing ? ' is-closing' : ''}`}>
       <div className="ai-history-inner">
-        <div className="ai-history-rules" role="list">
+        {/* No rule ran: nothing to list (the summary below says so). */}
+        <div className="ai-history-rules" role={completedRules.length > 0 ? 'list' : undefined}>
           {completedRules.map((rule) => (
             <DiagnosisItem
               key={rule.id}
