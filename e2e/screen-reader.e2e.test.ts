@@ -2,8 +2,8 @@
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
 // store's headings, the store's lists of software and their controls, the navigation named by its
 // words alone, and the VPN page's status circle and sign-in type buttons, the settings dialog and its
-// tabs and selects, the phone page's recent calls and tab list, a call's state, and a diagnosis while
-// it runs. The tests run in order: the first signs in, the last leaves a diagnosis running.
+// tabs and selects, the phone page's recent calls and tab list, a call's state, a diagnosis while
+// it runs, then its results and a repair guide. The tests run in order: the first signs in.
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -249,4 +249,28 @@ test('a running diagnosis reads its title and not the picture beside it, and its
   const lists = nodes.filter((n) => !n.ignored && n.role?.value === 'list');
   expect(lists.map((list) => under(list, 'listitem').length).some((n) => n > 0)).toBe(true);
   expect(nodes.filter((n) => !n.ignored && n.role?.value === 'listitem').length).toBeGreaterThan(0);
+});
+
+test("the finished diagnosis reads each result's buttons with its issue, and a repair guide is a dialog named by its title", async () => {
+  await page.waitForSelector('.rule-result-view .rule-result-line .rule-result-view-solution', {
+    timeout: 30000,
+  });
+  const issue = await page.$eval(
+    '.rule-result-line:has(.rule-result-view-solution) .rule-result-line-title',
+    (e) => e.textContent ?? '',
+  );
+  expect(issue).not.toBe('');
+  const { under, only } = await tree();
+  expect(under(only('main'), 'button')).toEqual(
+    expect.arrayContaining([`View solution ${issue}`, `Refresh ${issue}`]),
+  );
+  await page.click('.rule-result-line .rule-result-view-solution');
+  await page.waitForSelector('.rule-result-guide-dialog .repair-guide-title', { timeout: 10000 });
+  const title = await page.textContent('.rule-result-guide-dialog .repair-guide-title');
+  expect(title).toBeTruthy();
+  const { nodes } = await tree();
+  const dialogs = nodes.filter((n) => !n.ignored && n.role?.value === 'dialog');
+  expect(dialogs.map((n) => n.name?.value)).toEqual([title]);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.rule-result-guide-dialog', { state: 'detached', timeout: 10000 });
 });
