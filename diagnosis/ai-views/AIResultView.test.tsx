@@ -439,6 +439,10 @@ describe('the service failed', () => {
     await waitFor(() => expect(v.q('.ai-result-reset-now')).not.toBeNull());
     const region = v.q('.ai-result-reset-now')!.closest('[aria-live="polite"]');
     expect(region?.getAttribute('aria-atomic')).toBe('true');
+    // Fix Now reads with what it runs.
+    expect(within(region as HTMLElement).getByRole('button', { name: 'Fix Now Reset Network' })).toBe(
+      v.q('.ai-result-reset-now'),
+    );
     expect(v.q('.ai-result-fallback-text')!.textContent).toBe(
       'The diagnosis service cannot be reached. Please try again later.',
     );

@@ -420,6 +420,8 @@ describe('offline and the fallback', () => {
       '诊断发现1项异常，电脑当前未连接网络，可以尝试重置网络设置后重新诊断。',
     );
     expect(document.querySelector('.rule-result-reset')).not.toBeNull();
+    // Its Fix Now reads with what it runs.
+    expect(screen.getByRole('button', { name: '立即处理 重置网络' })).toBeDefined();
     online = true;
     await act(async () => void window.dispatchEvent(new Event('online')));
     expect(document.querySelector('.rule-result-reset')).not.toBeNull();
