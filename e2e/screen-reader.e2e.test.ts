@@ -2,8 +2,9 @@
 // code's status on the sign-in screen, the signed-in frame's landmarks, the home widgets' and the
 // store's headings, the store's lists of software and their controls, the navigation named by its
 // words alone, and the VPN page's status circle and sign-in type buttons, the settings dialog and its
-// tabs and selects, the phone page's recent calls and tab list, a call's state, and a diagnosis while
-// it runs. The tests run in order: the first signs in, the last leaves a diagnosis running.
+// tabs and selects, the phone page's recent calls and tab list, a call's state, a diagnosis while
+// it runs, then its results, a repair guide, the AI's wait for a reply and its history. The tests run
+// in order: the first signs in.
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -261,4 +262,60 @@ test('a running diagnosis reads its title and not the picture beside it, and its
   const lists = nodes.filter((n) => !n.ignored && n.role?.value === 'list');
   expect(lists.map((list) => under(list, 'listitem').length).some((n) => n > 0)).toBe(true);
   expect(nodes.filter((n) => !n.ignored && n.role?.value === 'listitem').length).toBeGreaterThan(0);
+});
+
+test("the finished diagnosis reads each result's buttons with its issue, and a repair guide is a dialog named by its title", async () => {
+  await page.waitForSelector('.rule-result-view .rule-result-line .rule-result-view-solution', {
+    timeout: 30000,
+  });
+  const issue = await page.$eval(
+    '.rule-result-line:has(.rule-result-view-solution) .rule-result-line-title',
+    (e) => e.textContent ?? '',
+  );
+  expect(issue).not.toBe('');
+  const { under, only } = await tree();
+  expect(under(only('main'), 'button')).toEqual(
+    expect.arrayContaining([`View solution ${issue}`, `Refresh ${issue}`]),
+  );
+  await page.click('.rule-result-line .rule-result-view-solution');
+  await page.waitForSelector('.rule-result-guide-dialog .repair-guide-title', { timeout: 10000 });
+  const title = await page.textContent('.rule-result-guide-dialog .repair-guide-title');
+  expect(title).toBeTruthy();
+  const { nodes } = await tree();
+  const dialogs = nodes.filter((n) => !n.ignored && n.role?.value === 'dialog');
+  expect(dialogs.map((n) => n.name?.value)).toEqual([title]);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.rule-result-guide-dialog', { state: 'detached', timeout: 10000 });
+});
+
+test("the AI's turn to wait for a reply is told as a status; its history reads each result's buttons with its issue, not the divider", async () => {
+  await page.click('.rule-result-continue');
+  await page.waitForSelector('.ai-process-view[data-waiting="true"]', { timeout: 30000 });
+  const told = async () => {
+    const { nodes, under } = await tree();
+    return nodes
+      .filter((n) => !n.ignored && n.role?.value === 'status')
+      .map((n) => under(n, 'StaticText').join(' '));
+  };
+  expect(await told()).toContain('Waiting for your reply');
+  await page.click('.ai-choice:nth-child(2)');
+  await page.fill('.ai-answer textarea', 'since this morning');
+  await page.press('.ai-answer textarea', 'Enter');
+  await page.waitForSelector('.ai-result-view .ai-result-history-toggle', { timeout: 30000 });
+  await page.click('.ai-result-history-toggle');
+  await page.waitForSelector('.ai-history .ai-history-result', { timeout: 10000 });
+  const lines = await page.$$eval('.ai-history .ai-history-result', (els) =>
+    els.map((line) => ({
+      title: line.querySelector('.ai-history-result-title')?.textContent ?? '',
+      labels: Array.from(line.querySelectorAll('button'), (b) => b.textContent ?? ''),
+    })),
+  );
+  expect(lines.flatMap((line) => line.labels).length).toBeGreaterThan(0);
+  const { nodes, under, below } = await tree();
+  const main = nodes.filter((n) => !n.ignored && n.role?.value === 'main');
+  expect(main).toHaveLength(1);
+  expect(under(main[0]!, 'button')).toEqual(
+    expect.arrayContaining(lines.flatMap((line) => line.labels.map((label) => `${label} ${line.title}`))),
+  );
+  expect(below(main[0]!).map((n) => n.name?.value)).not.toContain('|');
 });

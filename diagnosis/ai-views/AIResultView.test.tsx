@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { checkHelpMark } from '../../kit/testing';
-import { RuleResult, type DiagnosisResult } from '../rules/types';
+import { RepairMode, RuleResult, type DiagnosisResult } from '../rules/types';
 import { DiagnosisProvider } from '../stage/stage-context';
 import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
 import { agentEvent, eventStream, forgetAgent, scriptAgent, type ScriptedAgent } from '../testing/agent';
@@ -10,6 +10,7 @@ import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/har
 import { RESET_TOOL, RULE_TOOL, toolOf } from '../testing/tools';
 import { AIDiagnosisPanel } from './AIDiagnosisPanel';
 import { AIResultView } from './AIResultView';
+import { DiagnosisHistoryView } from './DiagnosisHistoryView';
 
 const store = useAIDiagnosisStore;
 let callTool: Mock<(...args: any[]) => any>;
@@ -357,6 +358,54 @@ test("the opened history reads the run's checks as a list", async () => {
   ).toEqual(['DNS', 'Proxy']);
 });
 
+/** The history alone, of a rule run with these results and no earlier AI run. */
+function historyView(lines: DiagnosisResult[]) {
+  return render(
+    <Host i18n={diagnosisI18n('en')} config={{ sessionId: 's1', apiBaseUrl: 'https://agent.example' }}>
+      <DiagnosisHistoryView
+        completedRules={lines.map(({ id }) => ({ id })) as never[]}
+        diagnosisResults={new Map(lines.map((r) => [r.id, r]))}
+        sortedRules={lines.map(({ id }) => ({ id })) as never[]}
+        errorItems={lines}
+        diagnosisHistory={[]}
+        conversationHistory={[]}
+        closing={false}
+      />
+    </Host>,
+  );
+}
+
+test("the history's result lines read each button with its line's title, and not the divider", () => {
+  const failed = (id: string, repairMode: RepairMode, display: DiagnosisResult['display']) =>
+    ({ id, result: RuleResult.ERROR, repairMode, display }) as DiagnosisResult;
+  const lines = [
+    failed('DNS', RepairMode.DOCUMENT_GUIDE, { statusText: 'DNS is wrong' }),
+    failed('HOST', RepairMode.DOCUMENT_GUIDE, { statusText: 'hosts is wrong' }),
+    failed('Time', RepairMode.MANUAL_CONFIRM, { statusText: 'The clock is off', actionText: 'Set it' }),
+    failed('Proxy', RepairMode.NOTIFICATION_ONLY, { statusText: 'A proxy is set', actionText: 'Ask IT' }),
+  ];
+  const v = historyView(lines);
+  const row = (id: string) =>
+    v.container.querySelector<HTMLElement>(`.ai-history-result[data-rule="${id}"]`)!;
+  for (const [id, names] of [
+    ['DNS', ['View solution DNS is wrong', 'Refresh DNS is wrong']],
+    ['HOST', ['View solution hosts is wrong', 'Refresh hosts is wrong']],
+    ['Time', ['Set it The clock is off']],
+    ['Proxy', ['Ask IT A proxy is set']],
+  ] as const) {
+    expect(within(row(id)).getAllByRole('button')).toHaveLength(names.length);
+    for (const name of names) expect(within(row(id)).getByRole('button', { name })).toBeDefined();
+  }
+  for (const divider of v.container.querySelectorAll('.ai-history-divider'))
+    expect(divider.getAttribute('aria-hidden')).toBe('true');
+});
+
+test('a history with no rule run lists nothing: it says so instead', () => {
+  const v = historyView([]);
+  expect(within(v.container).queryByRole('list')).toBeNull();
+  expect(v.container.querySelector('.rule-result-summary')!.textContent).not.toBe('');
+});
+
 test('the history closed twice within 300 ms ends hidden', async () => {
   const v = view();
   finished({ conversationHistory: [{ thought: 'Earlier thought', message: '' }] });
@@ -390,6 +439,10 @@ describe('the service failed', () => {
     await waitFor(() => expect(v.q('.ai-result-reset-now')).not.toBeNull());
     const region = v.q('.ai-result-reset-now')!.closest('[aria-live="polite"]');
     expect(region?.getAttribute('aria-atomic')).toBe('true');
+    // Fix Now reads with what it runs.
+    expect(within(region as HTMLElement).getByRole('button', { name: 'Fix Now Reset Network' })).toBe(
+      v.q('.ai-result-reset-now'),
+    );
     expect(v.q('.ai-result-fallback-text')!.textContent).toBe(
       'The diagnosis service cannot be reached. Please try again later.',
     );

@@ -18,6 +18,7 @@ import { diagnosisLogger } from '../logger';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { RESET_NETWORK_TOOL } from '../rules/tool-calls';
 import { RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
+import { useLineNaming } from '../rule-views/ResultLine';
 import { CLOSE_DELAY_MS } from '../rule-views/types';
 import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
 import { useFrameStore } from '../store/frame-store';
@@ -130,6 +131,7 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
 
   const answer = s.finalMessage || s.streamingMessage;
   const rowId = useId();
+  const resetLine = useLineNaming();
 
   return (
     <div className="ai-result-view">
@@ -161,9 +163,11 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
             <div className="ai-result-fallback-text">{t('diagnosis.apiFallbackMessage')}</div>
             <div className="ai-check-tool ai-result-reset" {...LIVE_LINE}>
               <span className="ai-check-tool-dot" />
-              <span className="ai-check-tool-text">{t('diagnosis.resetNetwork')}</span>
+              <span className="ai-check-tool-text" id={resetLine.titleId}>
+                {t('diagnosis.resetNetwork')}
+              </span>
               <span className="ai-check-tool-status">
-                <ResetStatusView reset={reset} classes={AI_RESET_CLASSES} />
+                <ResetStatusView reset={reset} classes={AI_RESET_CLASSES} named={resetLine.named('reset')} />
               </span>
             </div>
           </div>

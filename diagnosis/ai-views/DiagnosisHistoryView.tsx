@@ -6,7 +6,7 @@ import { ResultIcon } from '../components/ResultIcon';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
-import { plainText } from '../rule-views/ResultLine';
+import { plainText, useLineNaming } from '../rule-views/ResultLine';
 import { Summary, uncheckedCount } from '../rule-views/RuleResultView';
 import type { ConversationRound, DiagnosisHistoryEntry } from '../store/ai-store';
 import { ConversationRounds } from './ConversationRounds';
@@ -24,7 +24,9 @@ export interface DiagnosisHistoryViewProps {
   closing: boolean;
 }
 
-function InertActions({ result }: { result: DiagnosisResult }) {
+type Named = ReturnType<typeof useLineNaming>['named'];
+
+function InertActions({ result, named }: { result: DiagnosisResult; named: Named }) {
   const { t } = useDiagnosisTranslation();
   const display = result.display ?? {};
   const actionText = plainText(display.actionText);
@@ -35,18 +37,20 @@ function InertActions({ result }: { result: DiagnosisResult }) {
     case RepairMode.DOCUMENT_GUIDE:
       return (
         <>
-          <Button text type="primary">
+          <Button text type="primary" {...named('solution')}>
             {t('diagnosis.viewSolution')}
           </Button>
-          <span className="ai-history-divider">|</span>
-          <Button text type="primary">
+          <span className="ai-history-divider" aria-hidden="true">
+            |
+          </span>
+          <Button text type="primary" {...named('refresh')}>
             {t('diagnosis.refresh')}
           </Button>
         </>
       );
     case RepairMode.MANUAL_CONFIRM:
       return actionText ? (
-        <Button text type="primary">
+        <Button text type="primary" {...named('repair')}>
           {actionText}
         </Button>
       ) : null;
@@ -55,7 +59,7 @@ function InertActions({ result }: { result: DiagnosisResult }) {
         <>
           {plainText(display.tooltipText) ? <Icon type="prompt" size="small" /> : null}
           {actionText ? (
-            <Button text type="primary">
+            <Button text type="primary" {...named('notice')}>
               {actionText}
             </Button>
           ) : null}
@@ -64,6 +68,25 @@ function InertActions({ result }: { result: DiagnosisResult }) {
     default:
       return null;
   }
+}
+
+/** One result as it was: its mark, its title, and its buttons, each read with the title. */
+function HistoryResult({ result }: { result: DiagnosisResult }) {
+  const { t } = useDiagnosisTranslation();
+  const { titleId, named } = useLineNaming();
+  return (
+    <div className="ai-history-result" data-rule={result.id}>
+      <span className="ai-history-result-icon">
+        <ResultIcon result={result} />
+      </span>
+      <span className="ai-history-result-title" id={titleId}>
+        {plainText(result.display?.statusText) || t(`${result.id}.name`)}
+      </span>
+      <span className="ai-history-result-actions">
+        <InertActions result={result} named={named} />
+      </span>
+    </div>
+  );
 }
 
 function savedToolMark(status: string | undefined, t: (k: string) => string) {
@@ -97,7 +120,8 @@ export function DiagnosisHistoryView({
   return (
     <div className={`ai-history${closing ? ' is-closing' : ''}`}>
       <div className="ai-history-inner">
-        <div className="ai-history-rules" role="list">
+        {/* No rule ran: nothing to list (the summary below says so). */}
+        <div className="ai-history-rules" role={completedRules.length > 0 ? 'list' : undefined}>
           {completedRules.map((rule) => (
             <DiagnosisItem
               key={rule.id}
@@ -118,19 +142,7 @@ export function DiagnosisHistoryView({
           {sortedRules.map((rule) => {
             const result = diagnosisResults.get(rule.id);
             if (!result) return null;
-            return (
-              <div key={rule.id} className="ai-history-result" data-rule={rule.id}>
-                <span className="ai-history-result-icon">
-                  <ResultIcon result={result} />
-                </span>
-                <span className="ai-history-result-title">
-                  {plainText(result.display?.statusText) || t(`${rule.id}.name`)}
-                </span>
-                <span className="ai-history-result-actions">
-                  <InertActions result={result} />
-                </span>
-              </div>
-            );
+            return <HistoryResult key={rule.id} result={result} />;
           })}
         </div>
         {diagnosisHistory.map((entry, i) => (

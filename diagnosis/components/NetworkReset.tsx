@@ -50,10 +50,12 @@ export interface ResetStatusViewProps {
   reset: NetworkReset;
   /** Class names of the button, of the completed mark and of the failed mark. */
   classes: { now: string; completed: string; failed: string };
+  /** The button's id and name (its text, then its line's title). */
+  named?: { id: string; 'aria-labelledby': string };
 }
 
 /** "Handle now" until the reset ran, then whether it completed. */
-export function ResetStatusView({ reset, classes }: ResetStatusViewProps) {
+export function ResetStatusView({ reset, classes, named }: ResetStatusViewProps) {
   const { t } = useDiagnosisTranslation();
   if (reset.status === 'idle')
     return (
@@ -61,6 +63,7 @@ export function ResetStatusView({ reset, classes }: ResetStatusViewProps) {
         text
         type="primary"
         className={classes.now}
+        {...named}
         loading={reset.running}
         disabled={reset.running}
         onClick={reset.ask}

@@ -9,6 +9,8 @@ import './repair-guide.css';
 
 export interface RepairGuideViewProps {
   ruleId: string;
+  /** The title's id, for a dialog that the title names. */
+  titleId?: string;
 }
 
 const TABLES = ['repairGuide.', 'Network.', 'diagnosis.'];
@@ -94,7 +96,7 @@ function GuideNodes({ guide, nodes }: { guide: Guide; nodes: GuideNode[] }): Rea
   });
 }
 
-export function RepairGuideView({ ruleId }: RepairGuideViewProps) {
+export function RepairGuideView({ ruleId, titleId }: RepairGuideViewProps) {
   const { t } = useDiagnosisTranslation();
   // Chosen at every draw: the system's version may be known only by now.
   const macOS = isDarwin();
@@ -102,7 +104,7 @@ export function RepairGuideView({ ruleId }: RepairGuideViewProps) {
   if (!guide) return null;
   return (
     <div className="repair-guide" data-guide={guide.name}>
-      <h3 className="repair-guide-title">
+      <h3 className="repair-guide-title" id={titleId}>
         {t(guide.title.key)}
         {guide.title.suffix ?? ''}
       </h3>

@@ -11,6 +11,7 @@ import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../compone
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
 import { closeDiagnosis } from '../utils/close';
+import { useLineNaming } from './ResultLine';
 
 type FallbackAnswer = 'none' | 'fixed' | 'notFixed';
 
@@ -27,6 +28,8 @@ export interface ResetFallbackProps {
 
 export function ResetFallback({ summary }: ResetFallbackProps) {
   const { t } = useDiagnosisTranslation();
+  // Its Fix Now reads with the line's title, as a result line's buttons do.
+  const { titleId, named } = useLineNaming();
   const reset = useNetworkReset();
   const [answer, setAnswer] = useState<FallbackAnswer>('none');
 
@@ -53,9 +56,11 @@ export function ResetFallback({ summary }: ResetFallbackProps) {
           <span className="rule-result-line-icon">
             <span className="rule-result-dot" />
           </span>
-          <span className="rule-result-line-title">{t('diagnosis.resetNetwork')}</span>
+          <span className="rule-result-line-title" id={titleId}>
+            {t('diagnosis.resetNetwork')}
+          </span>
           <span className="rule-result-line-actions">
-            <ResetStatusView reset={reset} classes={RULE_RESET_CLASSES} />
+            <ResetStatusView reset={reset} classes={RULE_RESET_CLASSES} named={named('reset')} />
           </span>
         </div>
       </div>

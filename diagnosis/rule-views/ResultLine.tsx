@@ -30,6 +30,17 @@ export const MAX_SHOWN_CHARS = 500;
 /** A text of the tool server's, shown as plain text and cut when overlong; anything else shows nothing. */
 export const plainText = (v: unknown): string => (typeof v === 'string' ? shortened(v, MAX_SHOWN_CHARS) : '');
 
+/**
+ * The ids by which each button of a result line reads its text, then the line's title: the lines'
+ * "View solution"s say whose they are.
+ */
+export function useLineNaming() {
+  const base = useId();
+  const titleId = `${base}title`;
+  const named = (what: string) => ({ id: `${base}${what}`, 'aria-labelledby': `${base}${what} ${titleId}` });
+  return { titleId, named };
+}
+
 export function ResultLine({ result, actions }: ResultLineProps) {
   const { t } = useDiagnosisTranslation();
   const id = result.id;
@@ -39,10 +50,7 @@ export function ResultLine({ result, actions }: ResultLineProps) {
   const tooltipText = plainText(display.tooltipText);
   const actionTextKey = plainText(display.actionTextKey);
   const inert = actions === undefined;
-  // Each button reads its text, then the line's title: the lines' "View solution"s say whose they are.
-  const base = useId();
-  const titleId = `${base}title`;
-  const named = (what: string) => ({ id: `${base}${what}`, 'aria-labelledby': `${base}${what} ${titleId}` });
+  const { titleId, named } = useLineNaming();
   const mark = resultMarkOf(result) ?? 'none';
 
   let tools: ReactNode = null;
@@ -119,7 +127,7 @@ export function ResultLine({ result, actions }: ResultLineProps) {
               ))}
             {actionText &&
               (inert ? (
-                <Button text type="primary" className="rule-result-notice">
+                <Button text type="primary" className="rule-result-notice" {...named('notice')}>
                   {actionText}
                 </Button>
               ) : (

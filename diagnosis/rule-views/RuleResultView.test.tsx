@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type
 import { checkHelpMark } from '../../kit/testing';
 import { RepairMode, RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
-import { MAX_SHOWN_CHARS, plainText } from './ResultLine';
+import { MAX_SHOWN_CHARS, plainText, ResultLine } from './ResultLine';
 import { RuleResultView, type RuleResultViewProps } from './RuleResultView';
 
 const zh = diagnosisI18n('zh');
@@ -96,6 +96,20 @@ describe('the actions of a failed line by repair mode', () => {
       expect(within(line(rule)).getByRole('button', { name })).toBeDefined();
     for (const divider of document.querySelectorAll('.rule-result-divider'))
       expect(divider.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  test("a line drawn as it was (the offline history) reads its notice's button with the line's title", () => {
+    render(
+      <Host i18n={zh} config={{ logger: { info, debug: () => undefined } }}>
+        <ResultLine
+          result={err('Network.HOST', RepairMode.NOTIFICATION_ONLY, {
+            statusText: 'hosts 异常',
+            actionText: '联系 IT',
+          })}
+        />
+      </Host>,
+    );
+    expect(within(line('Network.HOST')).getByRole('button', { name: '联系 IT hosts 异常' })).toBeDefined();
   });
 
   test("a notice's tip mark is a tab stop named by the tip, whose tip opens on the keyboard's focus", async () => {
@@ -406,6 +420,8 @@ describe('offline and the fallback', () => {
       '诊断发现1项异常，电脑当前未连接网络，可以尝试重置网络设置后重新诊断。',
     );
     expect(document.querySelector('.rule-result-reset')).not.toBeNull();
+    // Its Fix Now reads with what it runs.
+    expect(screen.getByRole('button', { name: '立即处理 重置网络' })).toBeDefined();
     online = true;
     await act(async () => void window.dispatchEvent(new Event('online')));
     expect(document.querySelector('.rule-result-reset')).not.toBeNull();
@@ -538,6 +554,10 @@ describe('the repair guide', () => {
     expect(dialog.querySelector('.repair-guide')!.getAttribute('data-guide')).toBe('dnsWindows');
     expect(dialog.style.width).toBe('680px');
     expect(dialog.querySelector('.qel-dialog-footer')).toBeNull();
+    // With no title bar, the dialog is named by the guide's title.
+    const title = dialog.querySelector('.repair-guide-title')!.textContent!;
+    expect(title).not.toBe('');
+    expect(screen.getByRole('dialog', { name: title })).toBe(dialog);
   });
 
   test('as an overlay: it replaces the view until the host closes it, the state surviving', () => {

@@ -1,7 +1,7 @@
 // What the run found and what can be done: the summary, the listed results with the action each
 // repair mode allows, the history of the run, and whether the problem is solved. Offline, the
 // Not-fixed answer leads to the last resort, a reset of the network settings.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Icon } from '../../kit/index';
 import { DiagnosisItem } from '../components/DiagnosisItem';
 import { FixedButton } from '../components/FixedButton';
@@ -94,6 +94,7 @@ export function RuleResultView({
   const [refreshing, setRefreshing] = useState<ReadonlySet<string>>(() => new Set());
   const [guideResult, setGuideResult] = useState<DiagnosisResult | undefined>();
   const [guideDialogVisible, setGuideDialogVisible] = useState(false);
+  const guideTitleId = useId();
   const [guideOverlayVisible, setGuideOverlayVisible] = useState(false);
 
   const offline = useOfflineDetector(diagnosisResults, fallbackEntered);
@@ -332,11 +333,13 @@ export function RuleResultView({
       <Dialog
         visible={guideDialogVisible}
         footer={false}
+        // The dialog has no title bar: the guide's own title names it.
+        aria-labelledby={guideTitleId}
         className="rule-result-guide-dialog"
         style={{ width: '680px', maxHeight: '80vh' }}
         onClose={() => setGuideDialogVisible(false)}
       >
-        {guideResult && <RepairGuideView ruleId={guideResult.id} />}
+        {guideResult && <RepairGuideView ruleId={guideResult.id} titleId={guideTitleId} />}
       </Dialog>
 
       <RepairConfirmDialog repair={repair} />
