@@ -1,12 +1,17 @@
-// A disk that does not answer, for tests: strace holds every call of one system call of this process
-// (all its threads) before it runs, until released. Only where strace may trace this process.
+// A disk that does not answer, for tests: strace holds every call of one system call of a process
+// (all its threads; this one unless named) before it runs, until released. Only where strace may
+// trace it.
 import { spawn, spawnSync } from 'node:child_process';
 
 export const canHoldDisk =
   process.platform === 'linux' && spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
 
 /** Holds each `call` (fsync, write, …) `holdMs` before it runs; answers the release. */
-export async function holdDisk(call: string, holdMs: number): Promise<() => Promise<void>> {
+export async function holdDisk(
+  call: string,
+  holdMs: number,
+  pid = process.pid,
+): Promise<() => Promise<void>> {
   const tracer = spawn(
     'strace',
     [
@@ -14,7 +19,7 @@ export async function holdDisk(call: string, holdMs: number): Promise<() => Prom
       '-o',
       '/dev/null',
       '-p',
-      String(process.pid),
+      String(pid),
       '-e',
       `trace=${call}`,
       '-e',
