@@ -7,7 +7,7 @@ import { canHoldDisk, holdDisk } from '../utils/held-disk.testkit.js';
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
 
 const { Shutdown } = await import('./shutdown.js');
-const { writeSettingsAtQuit } = await import('./settings-quit.js');
+const { EXIT_WRITE_WAIT_MS, writeSettingsAtExit, writeSettingsAtQuit } = await import('./settings-quit.js');
 const { SettingsStore, setSettings } = await import('../env/conf.js');
 
 describe('the settings at quit', () => {
@@ -73,6 +73,31 @@ describe.skipIf(!canHoldDisk)('the settings at quit on a disk that does not answ
       await expect
         .poll(() => readFileSync(join(dir, 'config.json'), 'utf8'), { timeout: 20_000 })
         .toContain('"s"');
+    } finally {
+      setSettings(undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!canHoldDisk)('the settings at an exit without the quit (a second signal)', () => {
+  test('the exit leaves after its wait when the disk does not answer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-exit-'));
+    const store = new SettingsStore({ cwd: dir });
+    setSettings(store);
+    try {
+      const hooks: Array<() => void> = [];
+      writeSettingsAtExit({ once: (_e: string | symbol, fn: () => void) => (hooks.push(fn), process) });
+      const release = await holdDisk('fsync', 10_000);
+      try {
+        store.set('appSize', 'xs');
+        const t0 = performance.now();
+        for (const fn of hooks) fn();
+        expect(performance.now() - t0).toBeLessThan(EXIT_WRITE_WAIT_MS + 3000);
+        expect(store.isSaved).toBe(false);
+      } finally {
+        await release();
+      }
     } finally {
       setSettings(undefined);
       rmSync(dir, { recursive: true, force: true });

@@ -24,3 +24,15 @@ export function writeSettingsAtQuit(
     for (const remove of steps) remove();
   };
 }
+
+/** Longest the process's own exit waits on the settings (a second signal's exit, a fatal one). */
+export const EXIT_WRITE_WAIT_MS = 3000;
+
+/** However the process ends, changed settings reach the disk; a disk that does not answer holds it `waitMs` at most. */
+export function writeSettingsAtExit(
+  proc: Pick<NodeJS.EventEmitter, 'once'> = process,
+  flushSync: (waitMs: number) => boolean = flushSettingsSync,
+  waitMs = EXIT_WRITE_WAIT_MS,
+): void {
+  proc.once('exit', () => void flushSync(waitMs));
+}
