@@ -11,7 +11,6 @@ import {
   APP_NAME,
   configUpgrade,
   env,
-  flushSettingsSync,
   getLocale,
   mainText,
   mainTextsIn,
@@ -26,7 +25,7 @@ import {
 } from './interceptors/wendrel/client.js';
 import { registerNativeChannels } from './interceptors/wendrel/channels.js';
 import { displayProblem } from './launch/display.js';
-import { writeSettingsAtQuit } from './lifecycle/settings-quit.js';
+import { writeSettingsAtExit, writeSettingsAtQuit } from './lifecycle/settings-quit.js';
 import { launchEnvOf, launchSettings, now } from './launch/settings.js';
 import { displayFailureMessage } from './lifecycle/start-failure.js';
 import type { BusyState } from './lifecycle/deps.js';
@@ -161,8 +160,7 @@ export function start(entryScript?: string): MainHandle {
   // A relaunch inherits this process's environment.
   Object.assign(process.env, launchEnvOf(launch));
   const shell = createShell(launch, entryScript);
-  // Whatever way the process ends, changed settings reach the disk.
-  process.once('exit', () => flushSettingsSync());
+  writeSettingsAtExit();
   const handle = startMain(shell, {
     ...realMainDeps(shell),
     signals: process,

@@ -21,7 +21,13 @@ import { LoggerFactory, type Logger } from '../../src-shared/log/logger.js';
 import { tooLongToKeep } from '../../src-shared/page/storage.js';
 import { launchSettings } from '../launch/settings.js';
 import { measureValue } from './value-size.js';
-import { LinkRefusedError, removeLeftTemps, writeFileSafe, writeFileSafeSync } from '../utils/safe-file.js';
+import {
+  LinkRefusedError,
+  removeLeftTemps,
+  writeFileSafe,
+  writeFileSafeSync,
+  writeFileSafeWithin,
+} from '../utils/safe-file.js';
 
 export type SettingsRecord = Record<string, unknown>;
 
@@ -131,6 +137,7 @@ const REASONS: Record<string, string> = {
   EROFS: 'the settings folder is read-only',
   EUNREADABLE: 'the settings file cannot be read, so it is not replaced',
   ESETASIDE: 'the damaged settings file could not be set aside, so it is not replaced',
+  ETIMEDOUT: 'the disk did not answer',
 };
 
 /** A change that did not reach the disk. The message names the cause, never a path. */
@@ -190,6 +197,8 @@ export class SettingsStore {
   private writing: Promise<void> | undefined;
   /** A synchronous write went out while an asynchronous one was on its way. */
   private overtaken = false;
+  /** A bounded synchronous write ran out of time: the disk does not answer until a write lands. */
+  private stalled: SettingsWriteError | undefined;
   private lastFailure: { change: number; err: SettingsWriteError } | undefined;
   /** The current run of failed writes: logged at its first failure and when it ends. */
   private failing: { code: string; count: number } | undefined;
@@ -495,6 +504,7 @@ export class SettingsStore {
 
   private wrote(change: number): void {
     this.saved = Math.max(this.saved, change);
+    this.stalled = undefined;
     if (this.lastFailure && this.lastFailure.change <= change) this.lastFailure = undefined;
     if (this.failing) {
       log().info({ event: 'settings_write_recovered', path: this.path, failures: this.failing.count });
@@ -537,21 +547,28 @@ export class SettingsStore {
     }
   }
 
-  /** Writes what is not on disk yet, synchronously (for process exit); false when it failed. */
-  flushSync(): boolean {
+  /**
+   * Writes what is not on disk yet, synchronously (for process exit); false when it failed. With
+   * `waitMs` the caller is held at most that long; once such a write ran out of time, later ones
+   * fail at once (the disk does not answer) until a write lands.
+   */
+  flushSync(waitMs?: number): boolean {
     if (this.saved >= this.changed) return true;
     if (this.timer) clearImmediate(this.timer);
     this.timer = undefined;
     const change = this.changed;
     try {
       if (this.blocked) throw this.blocked;
+      if (this.stalled) throw this.stalled;
       const text = toText(this.memory.data);
-      writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
+      if (waitMs === undefined) writeFileSafeSync(this.path, text, { mode: SETTINGS_FILE_MODE });
+      else writeFileSafeWithin(this.path, text, waitMs, { mode: SETTINGS_FILE_MODE });
       this.known = fingerprint(this.path);
       if (this.writing) this.overtaken = true;
       this.wrote(change);
       return true;
     } catch (err) {
+      if (waitMs !== undefined && codeOf(err) === 'ETIMEDOUT') this.stalled = asWriteError(err);
       this.failed(change, err);
       return false;
     }
@@ -647,9 +664,12 @@ export function flushSettings(): Promise<boolean> {
     : Promise.resolve(true);
 }
 
-/** For process exit: writes pending changes synchronously; false when it could not write them. */
-export function flushSettingsSync(): boolean {
-  return current ? current.flushSync() : true;
+/**
+ * For process exit: writes pending changes synchronously; false when it could not write them.
+ * `waitMs` bounds the wait (see SettingsStore.flushSync).
+ */
+export function flushSettingsSync(waitMs?: number): boolean {
+  return current ? current.flushSync(waitMs) : true;
 }
 
 /** The settings store by its usual name. */

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { displayAddress, displayProblem, probeDisplay } from './display.js';
+import { DISPLAY_WAIT_CAP, displayAddress, displayProblem, probeDisplay } from './display.js';
 
 describe('display names', () => {
   test.each([
@@ -75,5 +75,22 @@ describe.skipIf(process.platform === 'win32')('probing a display', () => {
     const until = performance.now() + 600;
     while (performance.now() < until);
     expect(await probing).toBe(`display ${silent} does not answer`);
+  });
+
+  test('a silent display still fails in bounded time when this process is held up at every turn', async () => {
+    const silent = await tcpDisplay(false);
+    const waitMs = 100;
+    // Each turn of the loop is held 400 ms: the wait would otherwise count 10 ms of each.
+    const holder = setInterval(() => {
+      const until = performance.now() + 400;
+      while (performance.now() < until);
+    }, 0);
+    try {
+      const t0 = performance.now();
+      expect(await probeDisplay(silent, waitMs)).toBe(`display ${silent} does not answer`);
+      expect(performance.now() - t0).toBeLessThan(waitMs * DISPLAY_WAIT_CAP + 1500);
+    } finally {
+      clearInterval(holder);
+    }
   });
 });

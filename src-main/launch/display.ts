@@ -15,20 +15,25 @@ export function displayAddress(
   return { host: host!, port: 6000 + Number(n) };
 }
 
+/** However often this process is held up, the wait ends by this many times its length. */
+export const DISPLAY_WAIT_CAP = 10;
+
 /**
  * Calls `fn` once this process has had `ms` of its own time to hear an answer in: a turn held up
- * (a slow disk read at start blocks the loop) counts as one step, never as the whole wait. Answers
- * the canceller.
+ * (a slow disk read at start blocks the loop) counts as one step, never as the whole wait. A
+ * process held up turn after turn still ends the wait, `DISPLAY_WAIT_CAP` times `ms` after it
+ * began. Answers the canceller.
  */
 function afterRunning(ms: number, fn: () => void): () => void {
   const step = Math.max(10, Math.ceil(ms / 20));
   let left = ms;
-  let last = performance.now();
+  const began = performance.now();
+  let last = began;
   const ticker = setInterval(() => {
     const now = performance.now();
     left -= Math.min(now - last, step);
     last = now;
-    if (left > 0) return;
+    if (left > 0 && now - began < ms * DISPLAY_WAIT_CAP) return;
     clearInterval(ticker);
     fn();
   }, step);

@@ -18,7 +18,10 @@ import {
   removeLeftTemps,
   writeFileSafe,
   writeFileSafeSync,
+  writeFileSafeWithin,
+  WriteTimeoutError,
 } from './safe-file.js';
+import { canHoldDisk, holdDisk } from './held-disk.testkit.js';
 
 let dir: string;
 beforeEach(() => {
@@ -28,6 +31,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe.each([
   ['sync', (p: string, d: string, m?: number) => writeFileSafeSync(p, d, { mode: m })],
+  ['sync, bounded', (p: string, d: string, m?: number) => writeFileSafeWithin(p, d, 10_000, { mode: m })],
   ['async', (p: string, d: string, m?: number) => writeFileSafe(p, d, { mode: m })],
   [
     'async, not flushed first',
@@ -57,6 +61,24 @@ describe.each([
     await import('node:fs').then((fs) => fs.mkdirSync(file));
     await expect(Promise.resolve().then(() => write(file, 'x'))).rejects.toThrow();
     expect(readdirSync(dir)).toEqual(['config.json']);
+  });
+});
+
+describe.skipIf(!canHoldDisk)('a bounded write on a disk that does not answer', () => {
+  test('gives up after its wait without holding the caller longer; the write lands whole once the disk answers', async () => {
+    const file = join(dir, 'a.json');
+    writeFileSync(file, 'old');
+    const release = await holdDisk('fsync', 30_000);
+    try {
+      const t0 = performance.now();
+      expect(() => writeFileSafeWithin(file, 'new', 300)).toThrow(WriteTimeoutError);
+      expect(performance.now() - t0).toBeLessThan(3000);
+      expect(readFileSync(file, 'utf8')).toBe('old');
+    } finally {
+      await release();
+    }
+    await expect.poll(() => readFileSync(file, 'utf8'), { timeout: 5000 }).toBe('new');
+    await expect.poll(() => readdirSync(dir), { timeout: 5000 }).toEqual(['a.json']);
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { open, lstat, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { pidRunning } from './pid.js';
 
 export class LinkRefusedError extends Error {
@@ -145,5 +146,94 @@ export async function writeFileSafe(
     await fh.close().catch(() => undefined);
     await rm(tmp, { force: true });
     throw err;
+  }
+}
+
+/** A write that the disk did not finish within its wait. */
+export class WriteTimeoutError extends Error {
+  readonly code = 'ETIMEDOUT';
+  constructor(readonly waitMs: number) {
+    super(`the disk did not answer within ${waitMs / 1000} s`);
+    this.name = 'WriteTimeoutError';
+  }
+}
+
+// The steps of writeFileSafeSync, run in a thread of its own: a disk that never answers holds that
+// thread, never the caller. A classic script, whatever flags this process got.
+const WITHIN_SCRIPT = `
+const fs = require('node:fs');
+const { workerData: w } = require('node:worker_threads');
+let answer = { ok: true };
+try {
+  let link = false;
+  try { link = fs.lstatSync(w.path).isSymbolicLink(); } catch {}
+  if (link) answer = { ok: false, code: 'ELINKREFUSED' };
+  else {
+    let fd = fs.openSync(w.tmp, 'wx', w.mode);
+    try {
+      for (let done = 0; done < w.data.byteLength;) {
+        const n = fs.writeSync(fd, w.data, done, w.data.byteLength - done);
+        if (n <= 0) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        done += n;
+      }
+      if (w.durable) fs.fsyncSync(fd);
+      fs.closeSync(fd);
+      fd = -1;
+      fs.renameSync(w.tmp, w.path);
+    } catch (err) {
+      if (fd >= 0) fs.closeSync(fd);
+      fs.rmSync(w.tmp, { force: true });
+      throw err;
+    }
+  }
+} catch (err) {
+  answer = { ok: false, code: err && err.code, message: String(err && err.message) };
+}
+w.port.postMessage(answer);
+Atomics.store(w.done, 0, 1);
+Atomics.notify(w.done, 0);
+`;
+
+/**
+ * writeFileSafeSync that blocks the caller at most `waitMs`: for a process that is leaving and must
+ * not wait on a disk that never answers. Throws WriteTimeoutError then (the write may still land,
+ * whole, while the process lives); throws the write's own error as writeFileSafeSync does.
+ */
+export function writeFileSafeWithin(
+  path: string,
+  data: string | Uint8Array,
+  waitMs: number,
+  opts: SafeWriteOptions = {},
+): void {
+  const done = new Int32Array(new SharedArrayBuffer(4));
+  const { port1, port2 } = new MessageChannel();
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+  const worker = new Worker(WITHIN_SCRIPT, {
+    eval: true,
+    execArgv: [],
+    workerData: {
+      path,
+      tmp: tempPath(path),
+      data: bytes,
+      mode: opts.mode ?? 0o600,
+      durable: opts.durable !== false,
+      done,
+      port: port2,
+    },
+    transferList: [port2],
+  });
+  worker.unref();
+  try {
+    const end = performance.now() + waitMs;
+    for (let left = waitMs; Atomics.load(done, 0) === 0 && left > 0; left = end - performance.now())
+      Atomics.wait(done, 0, 0, left);
+    const answer = receiveMessageOnPort(port1)?.message as
+      { ok: true } | { ok: false; code?: string; message?: string } | undefined;
+    if (!answer) throw new WriteTimeoutError(waitMs);
+    if (answer.ok) return;
+    if (answer.code === 'ELINKREFUSED') throw new LinkRefusedError(path);
+    throw Object.assign(new Error(answer.message ?? 'write failed'), { code: answer.code });
+  } finally {
+    port1.close();
   }
 }

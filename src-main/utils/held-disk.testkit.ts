@@ -1,0 +1,49 @@
+// A disk that does not answer, for tests: strace holds every call of one system call of a process
+// (all its threads; this one unless named) before it runs, until released. Only where strace may
+// trace it.
+import { spawn, spawnSync } from 'node:child_process';
+
+export const canHoldDisk =
+  process.platform === 'linux' && spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
+
+/** Holds each `call` (fsync, write, …) `holdMs` before it runs; answers the release. */
+export async function holdDisk(
+  call: string,
+  holdMs: number,
+  pid = process.pid,
+): Promise<() => Promise<void>> {
+  const tracer = spawn(
+    'strace',
+    [
+      '-f',
+      '-o',
+      '/dev/null',
+      '-p',
+      String(pid),
+      '-e',
+      `trace=${call}`,
+      '-e',
+      `inject=${call}:delay_enter=${holdMs * 1000}`,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const gone = new Promise<void>((resolve) => tracer.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    let said = '';
+    const timer = setTimeout(() => reject(new Error(`strace did not attach: ${said}`)), 10_000);
+    tracer.stderr.on('data', (d: Buffer) => {
+      said += String(d);
+      if (!said.includes('attached')) return;
+      clearTimeout(timer);
+      resolve();
+    });
+    tracer.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`strace ended: ${said}`));
+    });
+  });
+  return async () => {
+    tracer.kill('SIGTERM');
+    await gone;
+  };
+}
