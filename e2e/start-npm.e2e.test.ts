@@ -185,6 +185,17 @@ test.runIf(process.platform === 'linux')(
     );
     const hasXvfb = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'Xvfb')));
     if (hasXvfb) expect(start.output()).toContain('the window opens on a virtual display');
+    const shown = /virtual display \(Xvfb (:\d+)\)/.exec(start.output());
+    if (shown) {
+      // The window's display admits the run's own cookie only, not another account of the machine.
+      const reach = (authority: string) =>
+        spawnSync('xdpyinfo', {
+          env: { ...process.env, DISPLAY: shown[1], XAUTHORITY: authority },
+          timeout: 10000,
+        }).status;
+      expect(reach(join(dir, 'ud', 'Xauthority'))).toBe(0);
+      expect(reach(join(dir, 'no-authority'))).not.toBe(0);
+    }
     start.watch.look();
     const seen = [...start.watch.seen.values()];
     expect(seen.length).toBeGreaterThan(3);

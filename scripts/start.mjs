@@ -197,6 +197,7 @@ const { startFailureMessage } = await load('src-main/lifecycle/start-failure.js'
 const { SUPERVISOR_ENV } = await load('src-main/launch/supervisor.js');
 const { removeStaleSocketFolder } = await load('src-main/shell/chromium/stale-socket.js');
 const { prepareFolders } = await load('src-main/launch/folders.js');
+const { writeXAuthority } = await load('src-main/launch/x-authority.js');
 
 const argv = process.argv.slice(2);
 /** The maker's client site, which the payment service's requests carry as their origin. */
@@ -378,13 +379,17 @@ if (onStandIn && !settings.pageEndpointsFile) {
   }
 }
 
-/** Starts Xvfb on a display it picks itself; the display name, once it is ready. */
-function startXvfb(xvfb) {
+/**
+ * Starts Xvfb on a display it picks itself, open only to holders of the cookie in `authority`
+ * (another account of the machine would see and type into the window); the display name, once it
+ * is ready.
+ */
+function startXvfb(xvfb, authority) {
   return new Promise((resolve, reject) => {
     const child = startHelper(
       'Xvfb',
       xvfb,
-      ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-auth', authority],
       ['ignore', 'ignore', 'pipe', 'pipe'],
     );
     let said = '';
@@ -414,7 +419,10 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
     .find((p) => existsSync(p));
   if (xvfb) {
     try {
-      env.DISPLAY = await going(startXvfb(xvfb));
+      const authority = join(settings.userDataDir, 'Xauthority');
+      writeXAuthority(authority);
+      env.DISPLAY = await going(startXvfb(xvfb, authority));
+      env.XAUTHORITY = authority;
     } catch (err) {
       await leave(
         1,
