@@ -527,3 +527,22 @@ test.runIf(process.platform === 'linux')(
   },
   QUIT_WAIT_MS + 90000,
 );
+
+test.runIf(process.platform === 'linux')(
+  'a start on a server stand-in found running (another run’s) trusts that stand-in’s authority, not one an earlier run left',
+  async () => {
+    const dir = join(ctx.dir, 'found');
+    const caFile = join(dir, 'ud', 'stand-in-ca.pem');
+    mkdirSync(join(dir, 'ud'), { recursive: true, mode: 0o700 });
+    writeFileSync(caFile, 'an earlier stand-in’s authority\n');
+    const start = npmStart(isolatedFlags(dir, { 'server-base': ctx.server.url }), {}, dir);
+    await waitFor(
+      () => /Wendrel: /.test(start.output()),
+      45000,
+      () => `the window line\n${start.output()}`,
+    );
+    expect(readFileSync(caFile, 'utf8')).toBe(ctx.server.ca);
+    await ctrlC(start);
+  },
+  90000,
+);

@@ -13,6 +13,7 @@ import {
   closeSync,
   readFileSync,
   readlinkSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { connect } from 'node:net';
@@ -330,6 +331,20 @@ if (loopback && !portAnswers) {
   // Its TLS listener comes up just after the plain one.
   for (let i = 0; i < 200 && isRunning(child) && !existsSync(standInCa); i++)
     await going(new Promise((r) => setTimeout(r, 100)));
+}
+// A stand-in found running (another start's, another account's) wrote its authority elsewhere: the
+// one this start trusts is taken from it, not one an earlier run left here.
+if (standInFound) {
+  rmSync(standInCa, { force: true });
+  try {
+    const { ca } = await going(
+      fetch(`${serverBase}/__control/tls`, { signal: AbortSignal.timeout(3000) }).then((r) => r.json()),
+    );
+    if (typeof ca === 'string' && ca.startsWith('-----BEGIN CERTIFICATE-----'))
+      writeFileSync(standInCa, ca, { mode: 0o600 });
+  } catch {
+    console.log('the server stand-in names no authority: its TLS listener is not trusted');
+  }
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (onStandIn && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
