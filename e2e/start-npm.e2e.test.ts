@@ -185,6 +185,17 @@ test.runIf(process.platform === 'linux')(
     );
     const hasXvfb = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'Xvfb')));
     if (hasXvfb) expect(start.output()).toContain('the window opens on a virtual display');
+    const shown = /virtual display \(Xvfb (:\d+)\)/.exec(start.output());
+    if (shown) {
+      // The window's display admits the run's own cookie only, not another account of the machine.
+      const reach = (authority: string) =>
+        spawnSync('xdpyinfo', {
+          env: { ...process.env, DISPLAY: shown[1], XAUTHORITY: authority },
+          timeout: 10000,
+        }).status;
+      expect(reach(join(dir, 'ud', 'Xauthority'))).toBe(0);
+      expect(reach(join(dir, 'no-authority'))).not.toBe(0);
+    }
     start.watch.look();
     const seen = [...start.watch.seen.values()];
     expect(seen.length).toBeGreaterThan(3);
@@ -515,4 +526,23 @@ test.runIf(process.platform === 'linux')(
     expect(readdirSync(tmp)).toEqual([]);
   },
   QUIT_WAIT_MS + 90000,
+);
+
+test.runIf(process.platform === 'linux')(
+  'a start on a server stand-in found running (another run’s) trusts that stand-in’s authority, not one an earlier run left',
+  async () => {
+    const dir = join(ctx.dir, 'found');
+    const caFile = join(dir, 'ud', 'stand-in-ca.pem');
+    mkdirSync(join(dir, 'ud'), { recursive: true, mode: 0o700 });
+    writeFileSync(caFile, 'an earlier stand-in’s authority\n');
+    const start = npmStart(isolatedFlags(dir, { 'server-base': ctx.server.url }), {}, dir);
+    await waitFor(
+      () => /Wendrel: /.test(start.output()),
+      45000,
+      () => `the window line\n${start.output()}`,
+    );
+    expect(readFileSync(caFile, 'utf8')).toBe(ctx.server.ca);
+    await ctrlC(start);
+  },
+  90000,
 );

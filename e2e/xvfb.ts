@@ -1,11 +1,11 @@
 // A virtual X display for headed end-to-end runs, and a user's window close sent to a window as a
 // window manager sends it (WM_DELETE_WINDOW).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { X_COOKIE_NAME, writeXAuthority } from '../src-main/launch/x-authority.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { isolatedFlags, startClient, stopClient, type ClientRun } from './harness.js';
 
@@ -17,33 +17,10 @@ export interface VirtualDisplay {
   stop(): Promise<void>;
 }
 
-const COOKIE_NAME = 'MIT-MAGIC-COOKIE-1';
-
-/** An authority file with one cookie for any display of this machine (family "wild"). */
-function writeAuthority(file: string, cookie: Buffer): void {
-  const field = (b: Buffer) => {
-    const len = Buffer.alloc(2);
-    len.writeUInt16BE(b.length);
-    return Buffer.concat([len, b]);
-  };
-  const family = Buffer.alloc(2);
-  family.writeUInt16BE(0xffff);
-  const entry = [
-    family,
-    field(Buffer.alloc(0)),
-    field(Buffer.alloc(0)),
-    field(Buffer.from(COOKIE_NAME)),
-    field(cookie),
-  ];
-  writeFileSync(file, Buffer.concat(entry), { mode: 0o600 });
-}
-
 /** Starts Xvfb on a free display that it picks itself, open only to holders of its cookie. */
 export function startXvfb(width: number, height: number, dir: string): Promise<VirtualDisplay> {
   const authority = join(dir, 'Xauthority');
-  const cookie = randomBytes(16);
-  writeAuthority(authority, cookie);
-  cookies.set(authority, cookie);
+  cookies.set(authority, writeXAuthority(authority));
   return new Promise((resolve, reject) => {
     const proc = spawn(
       'Xvfb',
@@ -134,9 +111,9 @@ async function openX(x: VirtualDisplay): Promise<XConnection> {
   const setup = Buffer.alloc(12 + 20 + 16);
   setup.write('l', 0);
   setup.writeUInt16LE(11, 2);
-  setup.writeUInt16LE(COOKIE_NAME.length, 6);
+  setup.writeUInt16LE(X_COOKIE_NAME.length, 6);
   setup.writeUInt16LE(cookie.length, 8);
-  setup.write(COOKIE_NAME, 12, 'latin1');
+  setup.write(X_COOKIE_NAME, 12, 'latin1');
   cookie.copy(setup, 32);
   sock.write(setup);
   const head = await need(8);

@@ -61,6 +61,10 @@ if (process.env.npm_lifecycle_event)
 const only = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const force = process.argv.includes('--force');
 
+// Nothing to build: no lock is taken either, so that a checkout built by its owner runs for a user
+// who cannot write to it (another account on the machine).
+if (!force && ['main', 'pages'].every((part) => (only && only !== part) || upToDate(part))) process.exit(0);
+
 await withBuildLock(async () => {
   if (!only || only === 'main') {
     const digest = digestOf('main');

@@ -117,3 +117,29 @@ test.each([
   expect(existsSync(join(at, 'build', '.built-pages'))).toBe(!fail);
   if (!fail) expect(readdirSync(join(at, 'build')).filter((f) => /^\.pages-(next|old)$/.test(f))).toEqual([]);
 });
+
+test('a checkout with nothing to build runs without the build lock; one with work waits for its holder', () => {
+  const at = mkdtempSync(join(dir, 'current-'));
+  checkoutWithVite(at);
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.npm_lifecycle_event;
+  const build = (timeout: number) =>
+    spawnSync(process.execPath, [join(at, 'scripts', 'build.mjs'), 'pages'], {
+      encoding: 'utf8',
+      timeout,
+      env,
+    });
+  expect(build(20000).status).toBe(0);
+  // Held by a live process (this one): another account's build, or one this user cannot take.
+  const lock = join(at, 'build', '.build.lock');
+  mkdirSync(lock);
+  writeFileSync(join(lock, 'pid'), String(process.pid));
+  const current = build(10000);
+  expect(current.status, current.stderr).toBe(0);
+  expect(current.stdout).not.toContain('building');
+  rmSync(join(at, 'build', '.built-pages'));
+  const waiting = build(1500);
+  // Still waiting for the holder when its time is up.
+  expect((waiting.error as NodeJS.ErrnoException | undefined)?.code).toBe('ETIMEDOUT');
+  expect(existsSync(join(lock, 'pid'))).toBe(true);
+});

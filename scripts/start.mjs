@@ -13,6 +13,7 @@ import {
   closeSync,
   readFileSync,
   readlinkSync,
+  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { connect } from 'node:net';
@@ -197,6 +198,7 @@ const { startFailureMessage } = await load('src-main/lifecycle/start-failure.js'
 const { SUPERVISOR_ENV } = await load('src-main/launch/supervisor.js');
 const { removeStaleSocketFolder } = await load('src-main/shell/chromium/stale-socket.js');
 const { prepareFolders } = await load('src-main/launch/folders.js');
+const { writeXAuthority } = await load('src-main/launch/x-authority.js');
 
 const argv = process.argv.slice(2);
 /** The maker's client site, which the payment service's requests carry as their origin. */
@@ -330,6 +332,20 @@ if (loopback && !portAnswers) {
   for (let i = 0; i < 200 && isRunning(child) && !existsSync(standInCa); i++)
     await going(new Promise((r) => setTimeout(r, 100)));
 }
+// A stand-in found running (another start's, another account's) wrote its authority elsewhere: the
+// one this start trusts is taken from it, not one an earlier run left here.
+if (standInFound) {
+  rmSync(standInCa, { force: true });
+  try {
+    const { ca } = await going(
+      fetch(`${serverBase}/__control/tls`, { signal: AbortSignal.timeout(3000) }).then((r) => r.json()),
+    );
+    if (typeof ca === 'string' && ca.startsWith('-----BEGIN CERTIFICATE-----'))
+      writeFileSync(standInCa, ca, { mode: 0o600 });
+  } catch {
+    console.log('the server stand-in names no authority: its TLS listener is not trusted');
+  }
+}
 // The server stand-in serves the cloud log's tracking interface too.
 if (onStandIn && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);
 // Its telephony listeners are on the two ports after its own: the softphone's sockets (on 127.0.0.1
@@ -378,13 +394,17 @@ if (onStandIn && !settings.pageEndpointsFile) {
   }
 }
 
-/** Starts Xvfb on a display it picks itself; the display name, once it is ready. */
-function startXvfb(xvfb) {
+/**
+ * Starts Xvfb on a display it picks itself, open only to holders of the cookie in `authority`
+ * (another account of the machine would see and type into the window); the display name, once it
+ * is ready.
+ */
+function startXvfb(xvfb, authority) {
   return new Promise((resolve, reject) => {
     const child = startHelper(
       'Xvfb',
       xvfb,
-      ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-auth', authority],
       ['ignore', 'ignore', 'pipe', 'pipe'],
     );
     let said = '';
@@ -414,7 +434,10 @@ if (process.platform === 'linux' && !settings.headless && !env.DISPLAY) {
     .find((p) => existsSync(p));
   if (xvfb) {
     try {
-      env.DISPLAY = await going(startXvfb(xvfb));
+      const authority = join(settings.userDataDir, 'Xauthority');
+      writeXAuthority(authority);
+      env.DISPLAY = await going(startXvfb(xvfb, authority));
+      env.XAUTHORITY = authority;
     } catch (err) {
       await leave(
         1,

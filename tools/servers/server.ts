@@ -133,7 +133,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   refuseForeignControl(app);
   registerControl(app, state);
   // The TLS listener's address and certificate key, once it is up.
-  const tlsInfo: { url: string | null; spki?: string; paymentHost: string } = {
+  // `ca`: the authority of the TLS listener (its certificate), for a start that did not start this stand-in.
+  const tlsInfo: { url: string | null; spki?: string; ca?: string; paymentHost: string } = {
     url: null,
     paymentHost: PAYMENT_HOST,
   };
@@ -223,6 +224,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   packageHost(state).bases.https = tlsUrl;
   tlsInfo.url = tlsUrl;
   tlsInfo.spki = tls.spki;
+  tlsInfo.ca = tls.ca;
   return {
     app,
     state,
