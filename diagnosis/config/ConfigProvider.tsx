@@ -1,6 +1,6 @@
 // The configuration provider: completes the host's configuration, publishes it, hands it and the
 // platform's rules to the package's components, and gives the tool server its start arguments.
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { hostBridge } from '../bridge/host-bridge';
 import { diagnosisLogger } from '../logger';
 import { rulesForPlatform } from '../rules/catalogue';
@@ -76,7 +76,9 @@ export function ConfigProvider({ config, children }: ConfigProviderProps) {
     );
   }
 
-  useEffect(() => {
+  // Before any effect of the children: an automatic start's connect comes after the server's
+  // arguments, which only a start takes.
+  useLayoutEffect(() => {
     // A host's session id, once given, is kept from the next rebuild on.
     if (config.sessionId && config.sessionId !== m.sessionId) m.sessionId = config.sessionId;
     if (!complete) return;

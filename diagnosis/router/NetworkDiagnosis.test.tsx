@@ -232,6 +232,30 @@ test('autoStart starts once per mount, and not again after a stop', async () => 
   expect(m.stages.at(-1)).toBe('uninitialized');
 });
 
+describe('the tool server is told its start arguments before the auto start connects it', () => {
+  test.each<[string, NetworkDiagnosisConfig, NetworkDiagnosisConfig | undefined]>([
+    ['complete at mount', { language: 'en' }, undefined],
+    ['the identity on a later render', { language: 'en', accessToken: '' }, { language: 'en' }],
+  ])('%s', async (_name, first, later) => {
+    const b = bridge();
+    b.mcpClient!.updateConfig = async (c: { args: string[] }) =>
+      void calls.push(`updateConfig ${c.args.join(' ')}`);
+    publishBridge(b);
+    const m = mount({ autoStart: true, ...first });
+    if (later)
+      m.view.rerender(
+        <I18nextProvider i18n={diagnosisI18n('en')}>
+          <NetworkDiagnosis
+            ref={m.ref}
+            config={{ ...TEST_CONFIG, sessionId: 's1', autoStart: true, ...later }}
+          />
+        </I18nextProvider>,
+      );
+    await answerConnect(0, true);
+    expect(calls.slice(0, 2)).toEqual(['updateConfig --from wendrel --workId W1 --language en', 'connect']);
+  });
+});
+
 test('without an access token nothing renders and the handle stays empty', () => {
   publishBridge(bridge());
   const m = mount({ accessToken: '' });
