@@ -323,6 +323,81 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
   }
 });
 
+test('a text dropped on any editable region takes it; a link dropped on a part kept from editing opens nothing', async () => {
+  const windowPage = await diagnosisWindow();
+  // Where the text lands, and what it reads there once dropped.
+  const kinds = [
+    'field in a shadow root',
+    'plain-text region',
+    'region set "TRUE"',
+    'island kept from editing',
+  ];
+  await windowPage.evaluate((list) => {
+    const reads: Array<() => string> = [];
+    list.forEach((kind, i) => {
+      const box = document.createElement('div');
+      box.className = 'dropped-on';
+      box.style.cssText = `position:fixed;left:40px;top:${40 + i * 60}px;width:200px;height:40px;z-index:9999`;
+      document.body.append(box);
+      if (kind === 'field in a shadow root') {
+        const field = document.createElement('input');
+        field.style.cssText = 'display:block;margin:0;width:200px;height:40px;box-sizing:border-box';
+        box.attachShadow({ mode: 'open' }).append(field);
+        reads.push(() => field.value);
+      } else if (kind === 'island kept from editing') {
+        box.contentEditable = 'true';
+        const island = document.createElement('div');
+        island.contentEditable = 'false';
+        island.style.cssText = 'width:200px;height:40px';
+        box.append(island);
+        reads.push(() => box.innerHTML);
+      } else {
+        box.setAttribute('contenteditable', kind === 'plain-text region' ? 'plaintext-only' : 'TRUE');
+        // A rich region takes the link as one (its address in the markup), a plain one as its text.
+        reads.push(() => box.innerHTML);
+      }
+    });
+    (window as unknown as { droppedText: (n: number) => string }).droppedText = (n) => reads[n]!();
+  }, kinds);
+  const link = 'https://elsewhere.example/';
+  const items = [
+    { mimeType: 'text/uri-list', data: link },
+    { mimeType: 'text/plain', data: link },
+    { mimeType: 'text/html', data: `<a href="${link}">elsewhere</a>` },
+  ];
+  const cdp = await windowPage.context().newCDPSession(windowPage);
+  try {
+    const seen: string[] = [];
+    for (const [i, kind] of kinds.entries()) {
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+        await cdp.send('Input.dispatchDragEvent', {
+          type,
+          x: 140,
+          y: 60 + i * 60,
+          data: { items, dragOperationsMask: 0xffff },
+        });
+      await new Promise((r) => setTimeout(r, 300));
+      const text = await windowPage.evaluate(
+        (n) => (window as unknown as { droppedText: (n: number) => string }).droppedText(n),
+        i,
+      );
+      seen.push(
+        `${kind}: ${text.includes(link) ? 'the link' : 'no link'}, ${(await otherPages()).length} opened`,
+      );
+    }
+    expect(seen).toEqual([
+      'field in a shadow root: the link, 0 opened',
+      'plain-text region: the link, 0 opened',
+      'region set "TRUE": the link, 0 opened',
+      'island kept from editing: no link, 0 opened',
+    ]);
+    expect(new URL(windowPage.url()).pathname).toBe('/diagnosis.html');
+  } finally {
+    await cdp.detach();
+    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+  }
+});
+
 /** Frames over the page at `sources`, side by side from the top left, once each has loaded. */
 async function framesOver(sources: string[]): Promise<Frame[]> {
   await page.evaluate((srcs) => {

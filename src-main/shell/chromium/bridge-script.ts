@@ -68,16 +68,26 @@ export function bridgeScript(origin: string): string {
   // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
   // (the developer tools) and the browser's passwords and settings. The page still sees the click.
   window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
-  const editable = (t) => t instanceof Element && (t.closest('[contenteditable=""], [contenteditable="true"]') !== null ||
-    ((t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type))) &&
-      !t.readOnly && !t.disabled));
+  const editable = (e) => {
+    // A drag event inside a shadow root names its host: the point finds the element there (open roots).
+    let t = e.target;
+    while (t instanceof Element && t.shadowRoot) {
+      const inner = t.shadowRoot.elementFromPoint(e.clientX, e.clientY);
+      if (!inner || !t.shadowRoot.contains(inner)) break;
+      t = inner;
+    }
+    if (t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)))
+      return !t.readOnly && !t.disabled;
+    // Any editable region (plain text only too), not a part of it that is kept from editing.
+    return t instanceof HTMLElement && t.isContentEditable;
+  };
   // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
   // open a browser window. A text field that can take text still takes dropped text (what it cannot
   // take, a read-only field or a link without text, the browser would open); the page's own drop
   // zones act first.
   const browserDrop = (e) => {
     const types = e.dataTransfer ? [...e.dataTransfer.types] : [];
-    return !editable(e.target) || types.includes('Files') || !types.includes('text/plain');
+    return !editable(e) || types.includes('Files') || !types.includes('text/plain');
   };
   for (const type of ['dragover', 'drop'])
     window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
