@@ -323,13 +323,14 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
   }
 });
 
-test('a text dropped on any editable region takes it; a link dropped on a part kept from editing opens nothing', async () => {
+test('a text dropped on any editable region takes it; a link dropped on a part kept from editing or on a picture there opens nothing', async () => {
   const windowPage = await diagnosisWindow();
   // Where the text lands, and what it reads there once dropped.
   const kinds = [
     'field in a shadow root',
     'plain-text region',
     'region set "TRUE"',
+    'icon in a region',
     'island kept from editing',
   ];
   await windowPage.evaluate((list) => {
@@ -350,6 +351,10 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
         island.contentEditable = 'false';
         island.style.cssText = 'width:200px;height:40px';
         box.append(island);
+        reads.push(() => box.innerHTML);
+      } else if (kind === 'icon in a region') {
+        box.contentEditable = 'true';
+        box.innerHTML = '<svg width="200" height="40"><rect width="200" height="40"></rect></svg>';
         reads.push(() => box.innerHTML);
       } else {
         box.setAttribute('contenteditable', kind === 'plain-text region' ? 'plaintext-only' : 'TRUE');
@@ -389,6 +394,7 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
       'field in a shadow root: the link, 0 opened',
       'plain-text region: the link, 0 opened',
       'region set "TRUE": the link, 0 opened',
+      'icon in a region: no link, 0 opened',
       'island kept from editing: no link, 0 opened',
     ]);
     expect(new URL(windowPage.url()).pathname).toBe('/diagnosis.html');

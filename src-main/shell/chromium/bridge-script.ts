@@ -79,7 +79,14 @@ export function bridgeScript(origin: string): string {
     if (t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)))
       return !t.readOnly && !t.disabled;
     // Any editable region (plain text only too), not a part of it that is kept from editing.
-    return t instanceof HTMLElement && t.isContentEditable;
+    if (!(t instanceof HTMLElement && t.isContentEditable)) return false;
+    // The browser puts dropped text where a caret can go; where none can (on an SVG picture in the
+    // region) it opens the drop instead.
+    const at = typeof document.caretRangeFromPoint === 'function' ? document.caretRangeFromPoint(e.clientX, e.clientY) : null;
+    if (!at) return false;
+    if (at.startContainer.getRootNode() !== t.getRootNode()) return true;
+    const holder = at.startContainer instanceof Text ? at.startContainer.parentElement : at.startContainer;
+    return holder instanceof HTMLElement && holder.isContentEditable;
   };
   // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
   // open a browser window. A text field that can take text still takes dropped text (what it cannot
