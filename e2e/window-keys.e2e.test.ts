@@ -11,6 +11,7 @@ import {
   collect,
   isolatedFlags,
   PAGE_ORIGIN,
+  pageInvoke,
   pageSend,
   received,
   standInPageFlags,
@@ -487,6 +488,46 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
     }
     expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
   } finally {
+    await removeFrames();
+  }
+});
+
+test('in a rich editable region, of the page or of a frame, Ctrl+U underlines and shows no page source', async () => {
+  // The diagnosis window of the tests before would take the presses.
+  await pageInvoke(page, 'diagnosis/close-window');
+  const [frame] = await framesOver([frameSources()[1]!]);
+  try {
+    const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+    // The region's place in its document, and where that is on the screen.
+    const places = [
+      { target: page.mainFrame(), left: 420, at: [x + 520, y + 60] as [number, number] },
+      { target: frame!, left: 20, at: [x + 160, y + 80] as [number, number] },
+    ];
+    const seen: string[] = [];
+    for (const { target, left, at } of places) {
+      await target.evaluate((l) => {
+        const box = document.createElement('div');
+        box.className = 'rich-region';
+        box.contentEditable = 'true';
+        box.textContent = 'some words';
+        box.style.cssText = `position:fixed;left:${l}px;top:20px;width:200px;height:40px;z-index:99999`;
+        document.body.append(box);
+      }, left);
+      await sendUserInput(xvfb!, [{ moveTo: at }, { button: 1 }]);
+      await target.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.rich-region')!);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+      });
+      await sendUserInput(xvfb!, [keys('Control_L', 'u')]);
+      await new Promise((r) => setTimeout(r, 1000));
+      seen.push(await target.evaluate(() => document.querySelector('.rich-region')!.innerHTML));
+    }
+    expect(seen).toEqual(['<u>some words</u>', '<u>some words</u>']);
+    expect(await otherPages()).toEqual([]);
+  } finally {
+    await page.evaluate(() => document.querySelectorAll('.rich-region').forEach((f) => f.remove()));
     await removeFrames();
   }
 });

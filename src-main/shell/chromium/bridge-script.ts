@@ -38,6 +38,14 @@ export function bridgeScript(origin: string): string {
   // print, zoom, find, go back or forward, or open the browser's windows and tools (its task manager
   // too) do nothing there. The page still sees them.
   const mac = /^Mac/.test(navigator.platform);
+  // Whether the editing host of \`t\` takes rich text (not plain text only, not kept from editing).
+  const richEditing = (t) => {
+    for (let n = t; n instanceof HTMLElement; n = n.parentElement) {
+      if (n.contentEditable === 'true') return true;
+      if (n.contentEditable !== 'inherit') return false;
+    }
+    return false;
+  };
   const browserCommand = (e) => {
     // Some key events (a chosen autofill entry) carry no key at all.
     const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
@@ -52,6 +60,8 @@ export function bridgeScript(origin: string): string {
       // The zoom keys, by the key code the browser reads too: the German + key with Shift types "*".
       if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
       if ([48, 96, 107, 109, 187, 189].includes(e.keyCode)) return true;
+      // In a rich editable region the key underlines (the browser then shows no page source).
+      if (letter === 'u' && !e.shiftKey && richEditing(e.composedPath()[0])) return false;
       if ('dfghjnoprstu'.includes(letter) && letter.length === 1) return true;
       // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
       if (!mac && letter === 'w') return true;
