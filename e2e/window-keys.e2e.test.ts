@@ -407,6 +407,8 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
 
 /** Frames over the page at `sources`, side by side from the top left, once each has loaded. */
 async function framesOver(sources: string[]): Promise<Frame[]> {
+  // The diagnosis window of the tests before would lie over them and take the presses.
+  await pageInvoke(page, 'diagnosis/close-window');
   await page.evaluate((srcs) => {
     srcs.forEach((src, i) => {
       const f = document.createElement('iframe');
@@ -461,7 +463,16 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
   try {
     const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
     for (const [i, frame] of frames.entries()) {
-      await frame.evaluate(() => ((window as unknown as { marker: string }).marker = 'same frame'));
+      await frame.evaluate(() => {
+        const w = window as unknown as { marker: string; seen: string[] };
+        w.marker = 'same frame';
+        // The frame's page still sees the click and the keys.
+        w.seen = [];
+        window.addEventListener('contextmenu', () => w.seen.push('right click'));
+        window.addEventListener('keydown', (e) => {
+          if (e.ctrlKey || e.altKey || e.key === 'F5') w.seen.push(e.key);
+        });
+      });
       // A press in the frame gives it the keyboard.
       const inFrame: UserInput = { moveTo: [x + 190 + i * 320, y + 190] };
       const before = shownWindows(xvfb!);
@@ -485,6 +496,20 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
       expect(await frame.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
         'same frame',
       );
+      expect(await frame.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+        'right click',
+        'Control',
+        'p',
+        'Control',
+        'u',
+        'Control',
+        's',
+        'F5',
+        'Control',
+        'r',
+        'Alt',
+        'ArrowLeft',
+      ]);
     }
     expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
   } finally {
@@ -493,8 +518,6 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
 });
 
 test('in a rich editable region, of the page or of a frame, Ctrl+U underlines and shows no page source', async () => {
-  // The diagnosis window of the tests before would take the presses.
-  await pageInvoke(page, 'diagnosis/close-window');
   const [frame] = await framesOver([frameSources()[1]!]);
   try {
     const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
