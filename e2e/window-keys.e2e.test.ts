@@ -457,7 +457,7 @@ test('a link or a file dropped on a frame inside the window opens nothing, the f
   }
 });
 
-test("inside a frame too, a right click opens no browser menu and the browser's keys do nothing", async () => {
+test("inside a frame too, a right click opens no browser menu and the browser's keys and zoom do nothing", async () => {
   const sources = frameSources();
   const frames = await framesOver(sources);
   try {
@@ -469,6 +469,7 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
         // The frame's page still sees the click and the keys.
         w.seen = [];
         window.addEventListener('contextmenu', () => w.seen.push('right click'));
+        window.addEventListener('wheel', (e) => w.seen.push(e.ctrlKey ? 'wheel with Ctrl' : 'wheel'));
         window.addEventListener('keydown', (e) => {
           if (e.ctrlKey || e.altKey || e.key === 'F5') w.seen.push(e.key);
         });
@@ -490,9 +491,11 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
         keys('F5'),
         keys('Control_L', 'r'),
         keys('Alt_L', 'Left'),
+        { button: 4, holding: ['Control_L'] },
       ]);
       await new Promise((r) => setTimeout(r, 1500));
       expect(await otherPages()).toEqual([]);
+      expect(await page.evaluate(() => window.devicePixelRatio)).toBe(1);
       expect(await frame.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
         'same frame',
       );
@@ -509,6 +512,8 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
         'r',
         'Alt',
         'ArrowLeft',
+        'Control',
+        'wheel with Ctrl',
       ]);
     }
     expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
