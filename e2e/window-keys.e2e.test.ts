@@ -554,6 +554,17 @@ test('in a rich editable region, of the page or of a frame, Ctrl+U underlines an
     }
     expect(seen).toEqual(['<u>some words</u>', '<u>some words</u>']);
     expect(await otherPages()).toEqual([]);
+    // A field inside the region edits plain text: there the key shows no page source either.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'field-in-region';
+      field.style.cssText = 'position:absolute;left:0;top:0;width:200px;height:40px';
+      document.querySelector('.rich-region')!.append(field);
+    });
+    await sendUserInput(xvfb!, [{ moveTo: places[0]!.at }, { button: 1 }, keys('Control_L', 'u')]);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('field-in-region');
+    expect(await otherPages()).toEqual([]);
   } finally {
     await page.evaluate(() => document.querySelectorAll('.rich-region').forEach((f) => f.remove()));
     await removeFrames();

@@ -40,6 +40,8 @@ export function bridgeScript(origin: string): string {
   const mac = /^Mac/.test(navigator.platform);
   // Whether the editing host of \`t\` takes rich text (not plain text only, not kept from editing).
   const richEditing = (t) => {
+    // A field inside the region edits plain text.
+    if (t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement) return false;
     for (let n = t; n instanceof HTMLElement; n = n.parentElement) {
       if (n.contentEditable === 'true') return true;
       if (n.contentEditable !== 'inherit') return false;
