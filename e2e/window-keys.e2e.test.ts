@@ -11,6 +11,7 @@ import {
   collect,
   isolatedFlags,
   PAGE_ORIGIN,
+  pageInvoke,
   pageSend,
   received,
   standInPageFlags,
@@ -323,8 +324,91 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
   }
 });
 
+test('a text dropped on any editable region takes it; a link dropped on a part kept from editing or on a picture there opens nothing', async () => {
+  const windowPage = await diagnosisWindow();
+  // Where the text lands, and what it reads there once dropped.
+  const kinds = [
+    'field in a shadow root',
+    'plain-text region',
+    'region set "TRUE"',
+    'icon in a region',
+    'island kept from editing',
+  ];
+  await windowPage.evaluate((list) => {
+    const reads: Array<() => string> = [];
+    list.forEach((kind, i) => {
+      const box = document.createElement('div');
+      box.className = 'dropped-on';
+      box.style.cssText = `position:fixed;left:40px;top:${40 + i * 60}px;width:200px;height:40px;z-index:9999`;
+      document.body.append(box);
+      if (kind === 'field in a shadow root') {
+        const field = document.createElement('input');
+        field.style.cssText = 'display:block;margin:0;width:200px;height:40px;box-sizing:border-box';
+        box.attachShadow({ mode: 'open' }).append(field);
+        reads.push(() => field.value);
+      } else if (kind === 'island kept from editing') {
+        box.contentEditable = 'true';
+        const island = document.createElement('div');
+        island.contentEditable = 'false';
+        island.style.cssText = 'width:200px;height:40px';
+        box.append(island);
+        reads.push(() => box.innerHTML);
+      } else if (kind === 'icon in a region') {
+        box.contentEditable = 'true';
+        box.innerHTML = '<svg width="200" height="40"><rect width="200" height="40"></rect></svg>';
+        reads.push(() => box.innerHTML);
+      } else {
+        box.setAttribute('contenteditable', kind === 'plain-text region' ? 'plaintext-only' : 'TRUE');
+        // A rich region takes the link as one (its address in the markup), a plain one as its text.
+        reads.push(() => box.innerHTML);
+      }
+    });
+    (window as unknown as { droppedText: (n: number) => string }).droppedText = (n) => reads[n]!();
+  }, kinds);
+  const link = 'https://elsewhere.example/';
+  const items = [
+    { mimeType: 'text/uri-list', data: link },
+    { mimeType: 'text/plain', data: link },
+    { mimeType: 'text/html', data: `<a href="${link}">elsewhere</a>` },
+  ];
+  const cdp = await windowPage.context().newCDPSession(windowPage);
+  try {
+    const seen: string[] = [];
+    for (const [i, kind] of kinds.entries()) {
+      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+        await cdp.send('Input.dispatchDragEvent', {
+          type,
+          x: 140,
+          y: 60 + i * 60,
+          data: { items, dragOperationsMask: 0xffff },
+        });
+      await new Promise((r) => setTimeout(r, 300));
+      const text = await windowPage.evaluate(
+        (n) => (window as unknown as { droppedText: (n: number) => string }).droppedText(n),
+        i,
+      );
+      seen.push(
+        `${kind}: ${text.includes(link) ? 'the link' : 'no link'}, ${(await otherPages()).length} opened`,
+      );
+    }
+    expect(seen).toEqual([
+      'field in a shadow root: the link, 0 opened',
+      'plain-text region: the link, 0 opened',
+      'region set "TRUE": the link, 0 opened',
+      'icon in a region: no link, 0 opened',
+      'island kept from editing: no link, 0 opened',
+    ]);
+    expect(new URL(windowPage.url()).pathname).toBe('/diagnosis.html');
+  } finally {
+    await cdp.detach();
+    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+  }
+});
+
 /** Frames over the page at `sources`, side by side from the top left, once each has loaded. */
 async function framesOver(sources: string[]): Promise<Frame[]> {
+  // The diagnosis window of the tests before would lie over them and take the presses.
+  await pageInvoke(page, 'diagnosis/close-window');
   await page.evaluate((srcs) => {
     srcs.forEach((src, i) => {
       const f = document.createElement('iframe');
@@ -373,13 +457,23 @@ test('a link or a file dropped on a frame inside the window opens nothing, the f
   }
 });
 
-test("inside a frame too, a right click opens no browser menu and the browser's keys do nothing", async () => {
+test("inside a frame too, a right click opens no browser menu and the browser's keys and zoom do nothing", async () => {
   const sources = frameSources();
   const frames = await framesOver(sources);
   try {
     const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
     for (const [i, frame] of frames.entries()) {
-      await frame.evaluate(() => ((window as unknown as { marker: string }).marker = 'same frame'));
+      await frame.evaluate(() => {
+        const w = window as unknown as { marker: string; seen: string[] };
+        w.marker = 'same frame';
+        // The frame's page still sees the click and the keys.
+        w.seen = [];
+        window.addEventListener('contextmenu', () => w.seen.push('right click'));
+        window.addEventListener('wheel', (e) => w.seen.push(e.ctrlKey ? 'wheel with Ctrl' : 'wheel'));
+        window.addEventListener('keydown', (e) => {
+          if (e.ctrlKey || e.altKey || e.key === 'F5') w.seen.push(e.key);
+        });
+      });
       // A press in the frame gives it the keyboard.
       const inFrame: UserInput = { moveTo: [x + 190 + i * 320, y + 190] };
       const before = shownWindows(xvfb!);
@@ -397,15 +491,82 @@ test("inside a frame too, a right click opens no browser menu and the browser's 
         keys('F5'),
         keys('Control_L', 'r'),
         keys('Alt_L', 'Left'),
+        { button: 4, holding: ['Control_L'] },
       ]);
       await new Promise((r) => setTimeout(r, 1500));
       expect(await otherPages()).toEqual([]);
+      expect(await page.evaluate(() => window.devicePixelRatio)).toBe(1);
       expect(await frame.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe(
         'same frame',
       );
+      expect(await frame.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+        'right click',
+        'Control',
+        'p',
+        'Control',
+        'u',
+        'Control',
+        's',
+        'F5',
+        'Control',
+        'r',
+        'Alt',
+        'ArrowLeft',
+        'Control',
+        'wheel with Ctrl',
+      ]);
     }
     expect(frames.map((f) => (f.isDetached() ? 'detached' : f.url()))).toEqual(sources);
   } finally {
+    await removeFrames();
+  }
+});
+
+test('in a rich editable region, of the page or of a frame, Ctrl+U underlines and shows no page source', async () => {
+  const [frame] = await framesOver([frameSources()[1]!]);
+  try {
+    const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+    // The region's place in its document, and where that is on the screen.
+    const places = [
+      { target: page.mainFrame(), left: 420, at: [x + 520, y + 60] as [number, number] },
+      { target: frame!, left: 20, at: [x + 160, y + 80] as [number, number] },
+    ];
+    const seen: string[] = [];
+    for (const { target, left, at } of places) {
+      await target.evaluate((l) => {
+        const box = document.createElement('div');
+        box.className = 'rich-region';
+        box.contentEditable = 'true';
+        box.textContent = 'some words';
+        box.style.cssText = `position:fixed;left:${l}px;top:20px;width:200px;height:40px;z-index:99999`;
+        document.body.append(box);
+      }, left);
+      await sendUserInput(xvfb!, [{ moveTo: at }, { button: 1 }]);
+      await target.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('.rich-region')!);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+      });
+      await sendUserInput(xvfb!, [keys('Control_L', 'u')]);
+      await new Promise((r) => setTimeout(r, 1000));
+      seen.push(await target.evaluate(() => document.querySelector('.rich-region')!.innerHTML));
+    }
+    expect(seen).toEqual(['<u>some words</u>', '<u>some words</u>']);
+    expect(await otherPages()).toEqual([]);
+    // A field inside the region edits plain text: there the key shows no page source either.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'field-in-region';
+      field.style.cssText = 'position:absolute;left:0;top:0;width:200px;height:40px';
+      document.querySelector('.rich-region')!.append(field);
+    });
+    await sendUserInput(xvfb!, [{ moveTo: places[0]!.at }, { button: 1 }, keys('Control_L', 'u')]);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('field-in-region');
+    expect(await otherPages()).toEqual([]);
+  } finally {
+    await page.evaluate(() => document.querySelectorAll('.rich-region').forEach((f) => f.remove()));
     await removeFrames();
   }
 });

@@ -38,6 +38,16 @@ export function bridgeScript(origin: string): string {
   // print, zoom, find, go back or forward, or open the browser's windows and tools (its task manager
   // too) do nothing there. The page still sees them.
   const mac = /^Mac/.test(navigator.platform);
+  // Whether the editing host of \`t\` takes rich text (not plain text only, not kept from editing).
+  const richEditing = (t) => {
+    // A field inside the region edits plain text.
+    if (t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement) return false;
+    for (let n = t; n instanceof HTMLElement; n = n.parentElement) {
+      if (n.contentEditable === 'true') return true;
+      if (n.contentEditable !== 'inherit') return false;
+    }
+    return false;
+  };
   const browserCommand = (e) => {
     // Some key events (a chosen autofill entry) carry no key at all.
     const key = typeof e.key !== 'string' ? '' : e.key.length === 1 ? e.key.toLowerCase() : e.key;
@@ -52,6 +62,8 @@ export function bridgeScript(origin: string): string {
       // The zoom keys, by the key code the browser reads too: the German + key with Shift types "*".
       if (/^(Equal|Minus|Digit0|Numpad0|NumpadAdd|NumpadSubtract)$/.test(e.code) || /^[=+\\-_0]$/.test(key)) return true;
       if ([48, 96, 107, 109, 187, 189].includes(e.keyCode)) return true;
+      // In a rich editable region the key underlines (the browser then shows no page source).
+      if (letter === 'u' && !e.shiftKey && richEditing(e.composedPath()[0])) return false;
       if ('dfghjnoprstu'.includes(letter) && letter.length === 1) return true;
       // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
       if (!mac && letter === 'w') return true;
@@ -68,16 +80,33 @@ export function bridgeScript(origin: string): string {
   // A right click opens no browser menu, in a text field neither: there it would also offer Inspect
   // (the developer tools) and the browser's passwords and settings. The page still sees the click.
   window.addEventListener('contextmenu', (e) => e.preventDefault(), true);
-  const editable = (t) => t instanceof Element && (t.closest('[contenteditable=""], [contenteditable="true"]') !== null ||
-    ((t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type))) &&
-      !t.readOnly && !t.disabled));
+  const editable = (e) => {
+    // A drag event inside a shadow root names its host: the point finds the element there (open roots).
+    let t = e.target;
+    while (t instanceof Element && t.shadowRoot) {
+      const inner = t.shadowRoot.elementFromPoint(e.clientX, e.clientY);
+      if (!inner || !t.shadowRoot.contains(inner)) break;
+      t = inner;
+    }
+    if (t instanceof HTMLTextAreaElement || (t instanceof HTMLInputElement && !/^(button|checkbox|color|file|hidden|image|radio|range|reset|submit)$/.test(t.type)))
+      return !t.readOnly && !t.disabled;
+    // Any editable region (plain text only too), not a part of it that is kept from editing.
+    if (!(t instanceof HTMLElement && t.isContentEditable)) return false;
+    // The browser puts dropped text where a caret can go; where none can (on an SVG picture in the
+    // region) it opens the drop instead.
+    const at = typeof document.caretRangeFromPoint === 'function' ? document.caretRangeFromPoint(e.clientX, e.clientY) : null;
+    if (!at) return false;
+    if (at.startContainer.getRootNode() !== t.getRootNode()) return true;
+    const holder = at.startContainer instanceof Text ? at.startContainer.parentElement : at.startContainer;
+    return holder instanceof HTMLElement && holder.isContentEditable;
+  };
   // Nothing dropped on the window is opened by the browser: a file or a link would replace the page or
   // open a browser window. A text field that can take text still takes dropped text (what it cannot
   // take, a read-only field or a link without text, the browser would open); the page's own drop
   // zones act first.
   const browserDrop = (e) => {
     const types = e.dataTransfer ? [...e.dataTransfer.types] : [];
-    return !editable(e.target) || types.includes('Files') || !types.includes('text/plain');
+    return !editable(e) || types.includes('Files') || !types.includes('text/plain');
   };
   for (const type of ['dragover', 'drop'])
     window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
