@@ -173,6 +173,16 @@ test('under a Russian layout the same keys print, open, close and reload nothing
   }
 });
 
+test('under a bépo layout Ctrl+Shift with the keypad\'s Del (its ".") opens no page of the browser\'s data', async () => {
+  setKeyboardLayout(xvfb!, 'fr bepo');
+  try {
+    await userInput([keys('Control_L', 'Shift_L', 'KP_Delete')]);
+    expect(await otherPages()).toEqual([]);
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+  }
+});
+
 test("under an AZERTY layout a page's shortcut fires on the key that types its letter", async () => {
   await collect(page, ['system/shortcut-pressed']);
   await pageSend(page, 'system/shortcut-register', { accelerator: 'Ctrl+Alt+A' });

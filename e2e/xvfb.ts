@@ -219,6 +219,7 @@ const KEYSYMS: Record<string, number> = {
   equal: 0x3d,
   minus: 0x2d,
   plus: 0x2b,
+  KP_Delete: 0xff9f,
   // Letters of the Russian layout, on the keys of the US P, I, N, W and R.
   Cyrillic_ze: 0x6da,
   Cyrillic_sha: 0x6db,

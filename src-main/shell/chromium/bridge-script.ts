@@ -67,7 +67,8 @@ export function bridgeScript(origin: string): string {
       if ('dfghjnoprstu'.includes(letter) && letter.length === 1) return true;
       // Closing the tab or the window; on macOS Cmd+W is the application menu's Close.
       if (!mac && letter === 'w') return true;
-      return e.shiftKey && (('abcijm'.includes(letter) && letter.length === 1) || key === 'Delete');
+      // Ctrl+Shift+Delete by its key code too: the keypad's Del with Shift types "." under bépo.
+      return e.shiftKey && (('abcijm'.includes(letter) && letter.length === 1) || key === 'Delete' || e.keyCode === 46);
     }
     if (e.altKey && !e.ctrlKey && !e.metaKey) return key === 'ArrowLeft' || key === 'ArrowRight' || key === 'Home';
     return mac && e.metaKey && (key === '[' || key === ']');
