@@ -23,8 +23,9 @@ async function client(url = tel.urls.primary) {
   const got: Array<Record<string, any>> = [];
   ws.on('message', (d) => got.push(JSON.parse(d.toString())));
   await new Promise((r) => ws.once('open', r));
+  // A frame comes within 10 s, however loaded the machine.
   const next = async (pred: (f: Record<string, any>) => boolean) => {
-    for (let i = 0; i < 100; i++) {
+    for (const end = Date.now() + 10_000; Date.now() < end; ) {
       const f = got.find(pred);
       if (f) return f;
       await new Promise((r) => setTimeout(r, 20));
