@@ -41,6 +41,15 @@ export interface WindowHost {
   connected?(w: ChromiumWindow, cdp: PageSession): void;
 }
 
+/** The ids of the windows (page targets) the page of `cdp` opened. */
+async function popupTargets(cdp: PageSession): Promise<string[]> {
+  const own = ((await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo;
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+    targetInfos: Array<{ targetId: string; type: string; openerId?: string }>;
+  };
+  return targetInfos.filter((t) => t.type === 'page' && t.openerId === own.targetId).map((t) => t.targetId);
+}
+
 type Bounds = {
   left?: number;
   top?: number;
@@ -337,18 +346,30 @@ export class ChromiumWindow implements ShellWindow {
         worldName: 'wendrel-shell',
       })) as { executionContextId: number };
       const features = `popup,noopener,width=${Math.round(size.width)},height=${Math.round(size.height)}`;
+      const before = new Set(await popupTargets(cdp));
       await cdp.send('Runtime.evaluate', {
         expression: `window.open(${JSON.stringify(first)}, '_blank', ${JSON.stringify(features)}), true`,
         contextId: executionContextId,
         userGesture: true,
       });
-      return await opened;
+      const page = await opened;
+      // A window whose page never came (its renderer could not start) would stay on the screen, blank.
+      if (!page) await this.closePopupsBut(cdp, before);
+      return page;
     } catch (err) {
       this.host.log('app_window_open_failed', { window: this.id, err: messageOf(err) });
       return undefined;
     } finally {
       clearTimeout(timer);
       this.popupsAsked.delete(first);
+    }
+  }
+
+  private async closePopupsBut(cdp: PageSession, kept: ReadonlySet<string>): Promise<void> {
+    for (const targetId of await popupTargets(cdp)) {
+      if (kept.has(targetId)) continue;
+      this.host.log('app_window_closed_unopened', { window: this.id });
+      await cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
     }
   }
 
