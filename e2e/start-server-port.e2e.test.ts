@@ -124,9 +124,14 @@ test.each([
   90000,
 );
 
-test('a stand-in slower than 5 s to say it is one is waited for and used', async () => {
-  // Health after 7 s; nothing else is known to it.
+test('a stand-in slower than 5 s to say it is one is waited for and used, on the authority it names', async () => {
+  // Health after 7 s; its authority, and nothing else, is known to it.
+  const named = '-----BEGIN CERTIFICATE-----\nBBBB\n-----END CERTIFICATE-----\n';
   const slow = createHttpServer((req, res) => {
+    if (req.url === '/__control/tls')
+      return void res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ ca: named }));
     if (req.url !== '/__control/health') return void res.writeHead(404).end();
     setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}'), 7000);
   });
@@ -142,10 +147,12 @@ test('a stand-in slower than 5 s to say it is one is waited for and used', async
     );
     expect(out()).toContain(`the server at http://127.0.0.1:${port} is slow to answer`);
     expect(out()).not.toContain('not the server stand-in');
+    expect(out()).not.toContain('authority was not taken');
     expect(standInStarted(run)).toBe(false);
-    // The stand-in's authority is the client's to trust.
+    // The authority the stand-in names is the client's to trust, in place of the earlier run's.
+    expect(readFileSync(ca, 'utf8')).toBe(named);
     const extra = await clientExtraCa(run);
-    expect(extra === ca || readFileSync(extra!, 'utf8').includes(readFileSync(ca, 'utf8'))).toBe(true);
+    expect(extra === ca || readFileSync(extra!, 'utf8').includes(named)).toBe(true);
   } finally {
     await stop(child);
     slow.closeAllConnections();

@@ -13,13 +13,12 @@ import {
   closeSync,
   readFileSync,
   readlinkSync,
-  rmSync,
   writeFileSync,
 } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { startTimeOf } from './proc-stat.mjs';
-import { extraCaFile } from './ca-bundle.mjs';
+import { extraCaFile, takeStandInCa } from './ca-bundle.mjs';
 import { clientEnd, signalGroup } from './end-client.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
@@ -335,16 +334,9 @@ if (loopback && !portAnswers) {
 // A stand-in found running (another start's, another account's) wrote its authority elsewhere: the
 // one this start trusts is taken from it, not one an earlier run left here.
 if (standInFound) {
-  rmSync(standInCa, { force: true });
-  try {
-    const { ca } = await going(
-      fetch(`${serverBase}/__control/tls`, { signal: AbortSignal.timeout(3000) }).then((r) => r.json()),
-    );
-    if (typeof ca === 'string' && ca.startsWith('-----BEGIN CERTIFICATE-----'))
-      writeFileSync(standInCa, ca, { mode: 0o600 });
-  } catch {
-    console.log('the server stand-in names no authority: its TLS listener is not trusted');
-  }
+  const why = await going(takeStandInCa(serverBase, standInCa));
+  if (why)
+    console.log(`the server stand-in's authority was not taken (${why}): its TLS listener is not trusted`);
 }
 // The server stand-in serves the cloud log's tracking interface too.
 if (onStandIn && !settings.cloudLogBase) own.push('--cloud-log-base', settings.serverBase);

@@ -31,6 +31,22 @@ const control = (path: string, method = 'GET', body?: unknown) =>
   });
 
 describe('server stand-in', () => {
+  test('its control route names the TLS authority, which vouches for its TLS listener, and no key', async () => {
+    const res = await control('tls');
+    const text = await res.text();
+    expect(res.status).toBe(200);
+    expect(text).not.toMatch(/PRIVATE KEY/);
+    const { ca, url } = JSON.parse(text) as { ca: string; url: string };
+    expect(ca).toBe(server.ca);
+    const status = await new Promise<number | undefined>((resolve, reject) =>
+      httpsRequest(`${url}/__control/health`, { ca }, (r) => (r.resume(), resolve(r.statusCode)))
+        .on('error', reject)
+        .end(),
+    );
+    // An answer at all: the handshake held on that authority alone.
+    expect(status).toBeTypeOf('number');
+  });
+
   test('the cloud-log route records what it is sent and answers 200 by default', async () => {
     expect((await track('APIVersion=0.6.0&event=e%20x')).status).toBe(200);
     const records = await (await control('records/cloud-log')).json();
