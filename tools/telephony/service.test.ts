@@ -25,7 +25,7 @@ async function client(url = tel.urls.primary) {
   await new Promise((r) => ws.once('open', r));
   // A frame comes within 10 s, however loaded the machine.
   const next = async (pred: (f: Record<string, any>) => boolean) => {
-    for (const end = Date.now() + 10_000; Date.now() < end; ) {
+    for (const end = Date.now() + 10_000; Date.now() < end;) {
       const f = got.find(pred);
       if (f) return f;
       await new Promise((r) => setTimeout(r, 20));
