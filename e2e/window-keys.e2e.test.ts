@@ -2,7 +2,7 @@
 // own shortcuts (reload, print, zoom, history moves, closing, its windows and tools) do nothing there,
 // under other keyboard layouts too, and the client's own fire on the key that types their letter.
 // The input goes through the X server, as a user's does, so that the browser itself sees it.
-import type { Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import {
@@ -224,7 +224,15 @@ test('a right click opens no browser menu (Back, Reload, Print, Inspect…), in 
   }
 });
 
-/** Drops a link, then a file, at a point of the page, as the browser gets them from another program. */
+type DragItems = { mimeType: string; data: string }[];
+
+/** Drags items in from another program and drops them at a point of the page, as the browser gets them. */
+async function dropAt(cdp: CDPSession, x: number, y: number, items: DragItems, mask = 0xffff): Promise<void> {
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+    await cdp.send('Input.dispatchDragEvent', { type, x, y, data: { items, dragOperationsMask: mask } });
+}
+
+/** Drops a link, then a file, at a point of the page. */
 async function dropLinkAndFile(target: Page, x: number, y: number): Promise<void> {
   const cdp = await target.context().newCDPSession(target);
   try {
@@ -233,8 +241,7 @@ async function dropLinkAndFile(target: Page, x: number, y: number): Promise<void
       [{ mimeType: 'text/uri-list', data: 'file:///etc/hostname' }],
       [{ mimeType: 'Files', data: '' }],
     ])
-      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
-        await cdp.send('Input.dispatchDragEvent', { type, x, y, data: { items, dragOperationsMask: 1 } });
+      await dropAt(cdp, x, y, items, 1);
   } finally {
     await cdp.detach();
   }
@@ -302,13 +309,7 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
         await windowPage.evaluate(() =>
           document.querySelectorAll<HTMLInputElement>('.dropped-on').forEach((f) => (f.value = '')),
         );
-        for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
-          await cdp.send('Input.dispatchDragEvent', {
-            type,
-            x: 140,
-            y: 60 + i * 60,
-            data: { items, dragOperationsMask: 0xffff },
-          });
+        await dropAt(cdp, 140, 60 + i * 60, items);
         await new Promise((r) => setTimeout(r, 300));
         const value = await windowPage.evaluate(
           (n) => document.querySelectorAll<HTMLInputElement>('.dropped-on')[n]!.value,
@@ -385,13 +386,7 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
   try {
     const seen: string[] = [];
     for (const [i, kind] of kinds.entries()) {
-      for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
-        await cdp.send('Input.dispatchDragEvent', {
-          type,
-          x: 140,
-          y: 60 + i * 60,
-          data: { items, dragOperationsMask: 0xffff },
-        });
+      await dropAt(cdp, 140, 60 + i * 60, items);
       await new Promise((r) => setTimeout(r, 300));
       const text = await windowPage.evaluate(
         (n) => (window as unknown as { droppedText: (n: number) => string }).droppedText(n),
