@@ -1,7 +1,7 @@
 // What came before the answer: the rule run with its results, every earlier AI run of the session
 // and the rounds of the current one. Drawn as it was, without controls.
 import { Button, Icon } from '../../kit/index';
-import { DiagnosisItem } from '../components/DiagnosisItem';
+import { DiagnosisItemList } from '../components/DiagnosisItem';
 import { ResultIcon } from '../components/ResultIcon';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { MarkdownView } from '../markdown/MarkdownView';
@@ -121,17 +121,12 @@ export function DiagnosisHistoryView({
     <div className={`ai-history${closing ? ' is-closing' : ''}`}>
       <div className="ai-history-inner">
         {/* No rule ran: nothing to list (the summary below says so). */}
-        <div className="ai-history-rules" role={completedRules.length > 0 ? 'list' : undefined}>
-          {completedRules.map((rule) => (
-            <DiagnosisItem
-              key={rule.id}
-              ruleId={rule.id}
-              title={t(`${rule.id}.title`)}
-              desc={t(`${rule.id}.desc`)}
-              result={diagnosisResults.get(rule.id)}
-            />
-          ))}
-        </div>
+        <DiagnosisItemList
+          className="ai-history-rules"
+          rules={completedRules}
+          results={diagnosisResults}
+          t={t}
+        />
         <Summary
           t={t}
           faults={errorItems.length}

@@ -1,7 +1,8 @@
 // One line of the run: its status mark and title, and its description below when there is one. It is
 // an entry of the list of checks its host draws.
 import { forwardRef } from 'react';
-import type { DiagnosisResult } from '../rules/types';
+import type { Translate } from '../i18n/translation';
+import type { DiagnosisResult, DiagnosisRule } from '../rules/types';
 import { LoadingIcon } from './LoadingIcon';
 import { MarkIcon, resultMarkOf } from './ResultIcon';
 import './diagnosis-item.css';
@@ -45,3 +46,30 @@ export const DiagnosisItem = forwardRef<HTMLDivElement, DiagnosisItemProps>(func
     </div>
   );
 });
+
+/** The checks that ran, with their results: a list (none when no check ran). */
+export function DiagnosisItemList({
+  rules,
+  results,
+  t,
+  className,
+}: {
+  rules: readonly DiagnosisRule[];
+  results: ReadonlyMap<string, DiagnosisResult>;
+  t: Translate;
+  className?: string;
+}) {
+  return (
+    <div className={className} role={rules.length > 0 ? 'list' : undefined}>
+      {rules.map((rule) => (
+        <DiagnosisItem
+          key={rule.id}
+          ruleId={rule.id}
+          title={t(`${rule.id}.title`)}
+          desc={t(`${rule.id}.desc`)}
+          result={results.get(rule.id)}
+        />
+      ))}
+    </div>
+  );
+}

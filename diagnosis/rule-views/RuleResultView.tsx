@@ -3,7 +3,7 @@
 // Not-fixed answer leads to the last resort, a reset of the network settings.
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Icon } from '../../kit/index';
-import { DiagnosisItem } from '../components/DiagnosisItem';
+import { DiagnosisItemList } from '../components/DiagnosisItem';
 import { FixedButton } from '../components/FixedButton';
 import { RepairGuideView } from '../guides/RepairGuideView';
 import { useDiagnosisTranslation, type Translate } from '../i18n/translation';
@@ -253,17 +253,7 @@ export function RuleResultView({
               {/* With no check run the history would stand empty: it says so. */}
               {noRules && !fallbackEntered && summary(false)}
               {completedRules.length > 0 && (
-                <div role="list">
-                  {completedRules.map((rule) => (
-                    <DiagnosisItem
-                      key={rule.id}
-                      ruleId={rule.id}
-                      title={t(`${rule.id}.title`)}
-                      desc={t(`${rule.id}.desc`)}
-                      result={diagnosisResults.get(rule.id)}
-                    />
-                  ))}
-                </div>
+                <DiagnosisItemList rules={completedRules} results={diagnosisResults} t={t} />
               )}
               {fallbackEntered && (
                 <div className="rule-result-history-results">
