@@ -232,6 +232,13 @@ async function dropAt(cdp: CDPSession, x: number, y: number, items: DragItems, m
     await cdp.send('Input.dispatchDragEvent', { type, x, y, data: { items, dragOperationsMask: mask } });
 }
 
+/** A link as a browser drags it out of a page: its address, its text and its HTML. */
+const linkAsBrowsersDragIt = (link: string): DragItems => [
+  { mimeType: 'text/uri-list', data: link },
+  { mimeType: 'text/plain', data: link },
+  { mimeType: 'text/html', data: `<a href="${link}">elsewhere</a>` },
+];
+
 /** Drops a link, then a file, at a point of the page. */
 async function dropLinkAndFile(target: Page, x: number, y: number): Promise<void> {
   const cdp = await target.context().newCDPSession(target);
@@ -293,14 +300,7 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
   }, kinds);
   const link = 'https://elsewhere.example/';
   // A link alone (as some programs give one), and a link as a browser gives it: its address as text too.
-  const drags = [
-    [{ mimeType: 'text/uri-list', data: link }],
-    [
-      { mimeType: 'text/uri-list', data: link },
-      { mimeType: 'text/plain', data: link },
-      { mimeType: 'text/html', data: `<a href="${link}">elsewhere</a>` },
-    ],
-  ];
+  const drags = [[{ mimeType: 'text/uri-list', data: link }], linkAsBrowsersDragIt(link)];
   const cdp = await windowPage.context().newCDPSession(windowPage);
   try {
     const seen: string[] = [];
@@ -377,11 +377,7 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
     (window as unknown as { droppedText: (n: number) => string }).droppedText = (n) => reads[n]!();
   }, kinds);
   const link = 'https://elsewhere.example/';
-  const items = [
-    { mimeType: 'text/uri-list', data: link },
-    { mimeType: 'text/plain', data: link },
-    { mimeType: 'text/html', data: `<a href="${link}">elsewhere</a>` },
-  ];
+  const items = linkAsBrowsersDragIt(link);
   const cdp = await windowPage.context().newCDPSession(windowPage);
   try {
     const seen: string[] = [];
