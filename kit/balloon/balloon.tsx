@@ -67,6 +67,8 @@ export interface BalloonProps {
   followTrigger?: boolean;
   id?: string;
   locale?: { close?: string };
+  /** The panel's name when it holds controls (so is a dialog) and shows no title. */
+  dialogLabel?: string;
   [attribute: string]: unknown;
 }
 

@@ -75,6 +75,9 @@ test.each([
     await userEvent.tab();
     const mark = view.getByRole('img', { name: 'What it is' });
     await expect.poll(() => tip()?.textContent).toBe('See one or two');
+    // Holding controls, the tip is a dialog, named as its mark is.
+    const dialogs = (await axNodes()).filter((n) => n.role?.value === 'dialog').map((n) => n.name?.value);
+    expect(dialogs).toEqual(['What it is']);
     await userEvent.tab();
     expect(focused()).toBe('one');
     await userEvent.tab();

@@ -116,6 +116,7 @@ export function HelpMark({
       visible={shown}
       onVisibleChange={handleVisibleChange}
       closable={false}
+      dialogLabel={label}
       triggerType={OPENS_ON}
       data-help-mark-tip={tipId}
       onKeyDown={handleTipKeyDown}

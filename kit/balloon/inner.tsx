@@ -36,6 +36,8 @@ export interface BalloonInnerProps {
   locale?: { close?: string; [text: string]: unknown };
   pure?: boolean;
   v2?: boolean;
+  /** The panel's name when it holds controls (so is a dialog) and shows no title. */
+  dialogLabel?: string;
   [attribute: string]: unknown;
 }
 
@@ -91,6 +93,7 @@ function renderInner(
     locale = balloonLocale,
     pure: _pure,
     v2,
+    dialogLabel,
     ...others
   } = props;
   const p = isTooltip ? `${prefix}balloon-tooltip` : `${prefix}balloon`;
@@ -122,6 +125,7 @@ function renderInner(
     <div
       ref={panel}
       role={closable || interactive ? 'dialog' : 'tooltip'}
+      aria-label={(closable || interactive) && !hasTitle ? dialogLabel : undefined}
       aria-live="polite"
       dir={rtl ? 'rtl' : undefined}
       {...(others as Record<string, unknown>)}

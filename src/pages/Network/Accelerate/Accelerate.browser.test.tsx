@@ -53,5 +53,10 @@ test('the switch is named by its label, and the reminder it opens by its title',
   expect(await named('switch')).toEqual([text('acc.label')]);
   document.querySelector<HTMLElement>('.acc-switch')!.click();
   await expect.poll(() => document.querySelector('.acc-reminder')).not.toBeNull();
-  expect(await named('dialog')).toEqual([text('acc.remind.title')]);
+  // The pointer may rest where the help mark is drawn: its tip, open beside the reminder, is named too.
+  const dialogs = await named('dialog');
+  expect(dialogs).toContain(text('acc.remind.title'));
+  expect(dialogs.filter((name) => name !== text('acc.remind.title'))).toEqual(
+    dialogs.length > 1 ? [text('acc.hint.title')] : [],
+  );
 });
