@@ -1,10 +1,11 @@
-// What the browser project gives its tests: the server stand-in's command (vitest.config.ts) and the
+// What the browser project gives its tests: its commands (vitest.config.ts) and the
 // stand-ins' addresses its global setup provides.
 export {};
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     standIn(method: string, path: string, body?: unknown): Promise<unknown>;
+    parkPointer(): Promise<void>;
   }
   /** Chromium's DevTools session of the tester page (the input method's commands). */
   interface CDPSession {

@@ -119,7 +119,6 @@ export default defineConfig({
               test: {
                 name: 'browser',
                 include: ['**/*.browser.test.{ts,tsx}'],
-                setupFiles: ['scripts/vitest-browser-setup.ts'],
                 exclude: ['**/node_modules/**', 'build/**'],
                 globalSetup: ['scripts/vitest-browser-global.ts', 'scripts/vitest-crash-reports-global.ts'],
                 setupFiles: ['scripts/vitest-browser-setup.ts'],
@@ -142,6 +141,11 @@ export default defineConfig({
                     /** A GET or a control request to the server stand-in; answers its JSON. */
                     standIn: (_ctx, method: string, path: string, body?: unknown) =>
                       standIn(method, path, body),
+                    /** The pointer to the runner page's far corner, off the tester frame. */
+                    parkPointer: async (ctx) => {
+                      const size = ctx.page.viewportSize() ?? { width: 1280, height: 720 };
+                      await ctx.page.mouse.move(size.width - 1, size.height - 1);
+                    },
                   },
                   instances: [{ browser: 'chromium' as const }],
                 },
