@@ -163,6 +163,8 @@ export class MCPClient {
   private readonly spawner: McpSpawner;
   private readonly baseEnv: NodeJS.ProcessEnv;
   private process: McpChild | undefined;
+  /** The arguments the running server was started with. */
+  private startedArgs: string[] = [];
   private requestIdCounter = 0;
   private readonly pendingRequests = new Map<number, Pending>();
   private initialized = false;
@@ -210,6 +212,11 @@ export class MCPClient {
     return this.initialized;
   }
 
+  /** The arguments the running server was started with; none when no server runs. */
+  runningArgs(): string[] | undefined {
+    return this.isConnected() ? [...this.startedArgs] : undefined;
+  }
+
   /** The running server's process id, if one runs. */
   get pid(): number | undefined {
     return this.isConnected() ? this.process?.pid : undefined;
@@ -232,10 +239,11 @@ export class MCPClient {
     // A server still ending is let go: the new one starts from a clean state, with its handshake.
     if (this.process) this.reset();
     let proc: McpChild;
+    const args = [...(cfg.args ?? [])];
     try {
       proc = this.spawner({
         command: cfg.command,
-        args: [...(cfg.args ?? [])],
+        args: [...args],
         env: serverEnvironment(this.baseEnv, cfg.env),
         cwd: cfg.cwd,
       });
@@ -244,6 +252,7 @@ export class MCPClient {
       return Promise.reject(asError(err));
     }
     this.process = proc;
+    this.startedArgs = args;
     this.reader.clear();
     proc.stdout?.on('data', (d: Buffer) => {
       if (this.process === proc) this.reader.push(d);

@@ -245,6 +245,31 @@ describe('the pages that use the server', () => {
     expect(files.handshakes()).toEqual([1, 1]);
   });
 
+  test("another user's number ends the running server, so its next start carries that number", async () => {
+    clearLog();
+    const c = withClient();
+    const user = (workId: string, language = 'zh-cn') =>
+      mcp('updateConfig', { args: ['--from', 'wendrel', '--workId', workId, '--language', language] });
+    await user('W1');
+    await mcp('connect', undefined, win);
+    const first = c.pid;
+    // The same user in another language: the running server keeps its arguments.
+    await user('W1', 'en');
+    expect(c.pid).toBe(first);
+    // Another user signs in while the window keeps the server running.
+    await user('W2');
+    expect(alive(first)).toBe(false);
+    expect(((await mcp('listTools', undefined, other)) as { tools: unknown[] }).tools).toHaveLength(5);
+    expect(files.starts().map((s) => s.argv.slice(2, 4))).toEqual([
+      ['--workId', 'W1'],
+      ['--workId', 'W2'],
+    ]);
+    const restarts = logged('info').filter((e) =>
+      JSON.stringify(e.args).includes('tool_server_user_changed'),
+    );
+    expect(restarts).toHaveLength(1);
+  });
+
   test('getConfig and updateConfig make no user; quitting ends the server', async () => {
     const c = withClient();
     await mcp('getConfig');

@@ -77,6 +77,12 @@ async function checkedCall(
   return checked.ok ? { ok: true, name, arguments: checked.arguments } : checked;
 }
 
+/** The value after `flag` in a server's arguments ("" when absent). */
+const flagValue = (args: readonly string[], flag: string): string => {
+  const i = args.indexOf(flag);
+  return i >= 0 ? (args[i + 1] ?? '') : '';
+};
+
 /** The configuration as data: what a page can be shown. */
 function configData(c: MCPClientConfig): Record<string, unknown> {
   const { logger: _logger, onNotification: _onNotification, ...data } = c;
@@ -144,6 +150,13 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         if (!r.success)
           throw refused('mcp', cmd, `${UPDATE_REFUSED} (${r.error.issues[0]?.message ?? 'refused'})`, sender);
         c?.updateConfig({ args: r.data.args });
+        // Another user signed in under a page that kept the server running: it ends, and the next
+        // command starts it with the new user's number. Other arguments wait for the next start.
+        const running = c?.runningArgs();
+        if (c && running && flagValue(running, '--workId') !== flagValue(r.data.args, '--workId')) {
+          log.info({ event: 'tool_server_user_changed' });
+          await c.disconnect();
+        }
         return undefined;
       }
       case 'listTools':
