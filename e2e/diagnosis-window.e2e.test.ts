@@ -123,6 +123,15 @@ test("the window's files hold the kit it uses and none of the form controls it l
 test('closing it mid-run ends the diagnosis as cancelled and lets the tool server go', async () => {
   await waitFor(() => files.starts().length > 0, 20000, 'the tool server to start');
   const server = files.starts().at(-1)!;
+  // The browser's language tag goes on spelt as the main page's.
+  expect(server.argv).toEqual([
+    '--from',
+    'wendrel',
+    '--workId',
+    'W42',
+    '--language',
+    expect.stringMatching(/^(en|zh-cn)$/),
+  ]);
   expect(alive(server.pid)).toBe(true);
   await win.close({ runBeforeUnload: true });
   await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');

@@ -22,6 +22,10 @@ export function resolveLanguage(lang: string | undefined): Language {
 /** The legacy lookup reads the English table only for exactly "en". */
 export const isEnLang = (lang: string | undefined): boolean => lang === 'en';
 
+/** The language as the client spells it in what it sends on ("en", "zh-cn"), from either spelling. */
+export const clientLanguage = (lang: string | undefined): 'en' | 'zh-cn' =>
+  resolveLanguage(lang) === 'en' ? 'en' : 'zh-cn';
+
 /** The document's language attribute for a page language (screen readers, hyphenation, the fonts' forms). */
 export const documentLang = (lang: string | undefined): 'en' | 'zh-CN' =>
   resolveLanguage(lang) === 'en' ? 'en' : 'zh-CN';

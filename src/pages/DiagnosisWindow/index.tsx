@@ -11,7 +11,7 @@ import {
   type McpUnavailableDetail,
   type NetworkDiagnosisConfig,
 } from '../../../diagnosis';
-import { documentLang } from '../../../locales/page-lang';
+import { clientLanguage, documentLang } from '../../../locales/page-lang';
 import { storedConfig } from '../NetworkDiagnosis/config';
 import { logger } from '../../services/logger/remote-logger';
 import { pressable } from '../../lib/press-keys';
@@ -121,7 +121,8 @@ export function DiagnosisWindowPage({ query, loadUserInfo, closeWith, watchUser 
     };
   }, [loadUserInfo, watchUser]);
 
-  const language = i18n.language;
+  // The browser's tag ("zh-CN") goes on as the main window's page spells it.
+  const language = clientLanguage(shownLanguage);
   const config = useMemo<NetworkDiagnosisConfig | undefined>(() => {
     if (!userInfo) return undefined;
     logger.init({

@@ -103,6 +103,20 @@ test("the configuration: started by itself, the stored configuration over it, th
   expect(document.querySelector('.diagnosis-window-title')!.textContent).toBe('网络诊断');
 });
 
+test.each([
+  ['lang=zh-cn', undefined, 'zh-cn'],
+  ['lang=zh-CN', undefined, 'zh-cn'],
+  ['lang=en', undefined, 'en'],
+  ['lang=en-US', undefined, 'en'],
+  ['', 'zh-CN', 'zh-cn'],
+  ['', 'en-GB', 'en'],
+])('the language the diagnosis is given (%j, the browser %s): %s', async (query, browser, language) => {
+  if (browser) await i18n.changeLanguage(browser);
+  show(query);
+  await flush();
+  expect(h.props!.config.language).toBe(language);
+});
+
 test("the window's page: its title a heading, the diagnosis its one main landmark", async () => {
   show('lang=en');
   await flush();
