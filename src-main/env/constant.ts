@@ -2,10 +2,9 @@
 export const PRODUCT_NAME = { zh: 'Wendrel', en: 'Wendrel' } as const;
 export const APP_NAME = 'Wendrel';
 
-/** Socket of the native companion: in the user-data folder (macOS), a named pipe (Windows), fixed (Linux). */
+/** Socket of the native companion: in the user-data folder (macOS, Linux), a named pipe (Windows). */
 export const SOCKET_NAME_MAC = 'wendrel.sock';
 export const SOCKET_PIPE_PREFIX_WIN = '\\\\.\\pipe\\wendrel_ipc_server_name';
-export const SOCKET_PATH_LINUX = '/tmp/wendrel.sock';
 
 export const CLIENT_APP_MAC = 'WendrelClient.app';
 export const CLIENT_EXE_WIN = 'WendrelClient.exe';

@@ -92,6 +92,26 @@ test('a relaunch keeps the crash-report secret, by its environment and not on it
 });
 
 test.runIf(process.platform === 'linux').each([
+  ['/home/a/.config/Wendrel', {}, '/home/a/.config/Wendrel/wendrel.sock'],
+  // Too long for a socket there: in the user's private runtime folder, one per user-data folder.
+  [
+    `/home/a/${'d'.repeat(90)}`,
+    { XDG_RUNTIME_DIR: '/run/user/1001' },
+    /^\/run\/user\/1001\/wendrel\/companion-[0-9a-f]{16}\.sock$/,
+  ],
+])('the companion socket of user data %s', (dir, env, socket) => {
+  const s = readLaunchSettings(['--user-data-dir', dir], env, '/r');
+  expect(s.companionSocket).toMatch(socket);
+  expect(launchFlagsOf(s)).toEqual(expect.arrayContaining(['--companion-socket', s.companionSocket]));
+  const named = readLaunchSettings(
+    ['--user-data-dir', dir, '--companion-socket', '/tmp/own.sock'],
+    env,
+    '/r',
+  );
+  expect(named.companionSocket).toBe('/tmp/own.sock');
+});
+
+test.runIf(process.platform === 'linux').each([
   ['an absolute folder', '/cfg', '/cfg/Wendrel'],
   ['an empty one', '', join(homedir(), '.config', 'Wendrel')],
   ['a relative one', 'cfg', join(homedir(), '.config', 'Wendrel')],

@@ -2,8 +2,14 @@
 // environment; kept apart from the settings store that pages can write.
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
-import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
+import { join, resolve } from 'node:path';
+import {
+  COMPANION_SOCKET_NAME,
+  configHome as sharedConfigHome,
+  DEFAULT_SERVER_BASE,
+  defaultCompanionSocket,
+} from '../../src-shared/launch/defaults.js';
+import { LockError, socketPathIn } from '../shell/instance-lock.js';
 import type { SiteFacts } from '../../src-shared/page/facts.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
 import { maskAddressCredentials } from '../../src-shared/redact/index.js';
@@ -397,14 +403,29 @@ export function commandLineVerdict(
 
 /** The user's configuration folder (Linux): XDG_CONFIG_HOME when it names one absolutely, else ~/.config. */
 export function configHome(env: NodeJS.ProcessEnv): string {
-  const dir = env.XDG_CONFIG_HOME;
-  return dir && isAbsolute(dir) ? dir : join(homedir(), '.config');
+  return sharedConfigHome(env, homedir());
 }
 
 function defaultUserData(env: NodeJS.ProcessEnv): string {
   if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Wendrel');
   if (process.platform === 'win32') return join(env.APPDATA ?? homedir(), 'Wendrel');
   return join(configHome(env), 'Wendrel');
+}
+
+/**
+ * The companion's socket in the user-data folder (a named pipe on Windows); when that path is too
+ * long for a socket, in the user's private runtime folder, as the single-instance lock's.
+ */
+function companionSocketIn(userDataDir: string, env: NodeJS.ProcessEnv): string {
+  const own = defaultCompanionSocket(userDataDir, process.platform, env);
+  if (process.platform === 'win32') return own;
+  try {
+    return socketPathIn(userDataDir, COMPANION_SOCKET_NAME, 'companion', env);
+  } catch (err) {
+    // Too long there as well: the start is refused naming the setting (preflight).
+    if (err instanceof LockError) return own;
+    throw err;
+  }
 }
 
 function defaultLogDir(userData: string): string {
@@ -466,7 +487,7 @@ export function readLaunchSettings(
     logDir: resolve(get('log-dir') ?? defaultLogDir(userDataDir)),
     browserPath: get('browser'),
     headless: Boolean(args.headless) || env.WENDREL_HEADLESS === '1',
-    companionSocket: get('companion-socket') ?? defaultCompanionSocket(userDataDir, process.platform, env),
+    companionSocket: get('companion-socket') ?? companionSocketIn(userDataDir, env),
     companionControlSocket: get('companion-control'),
     companionCommand: get('companion-bin') ?? join(root, 'build/main/tools/companion/main.js'),
     mcpServer: get('mcp-server') ?? join(root, 'build/main/tools/tool-server/main.js'),

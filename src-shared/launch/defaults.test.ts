@@ -2,8 +2,9 @@ import { expect, test } from 'vitest';
 import { defaultCompanionSocket } from './defaults.js';
 
 test.each([
-  ['linux', '/home/a/.config/Wendrel', {}, '/tmp/wendrel.sock'],
-  ['linux', '', {}, '/tmp/wendrel.sock'],
+  // Each account's in its own user-data folder: none shares a path another account could hold.
+  ['linux', '/home/a/.config/Wendrel', {}, '/home/a/.config/Wendrel/wendrel.sock'],
+  ['linux', '/home/b/.config/Wendrel/', {}, '/home/b/.config/Wendrel/wendrel.sock'],
   [
     'darwin',
     '/Users/a/Library/Application Support/Wendrel',

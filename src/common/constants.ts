@@ -16,7 +16,6 @@ export const appBundleName = 'Wendrel';
 export const pipeFileMac = 'wendrel.sock';
 /** The Windows pipe's prefix: the main process adds the user's domain and name. */
 export const pipeFileWindows = '\\\\.\\pipe\\wendrel_ipc_server_name';
-export const pipeFileLinux = '/tmp/wendrel.sock';
 export const clientAppNameMac = 'WendrelClient.app';
 export const clientAppNameWindows = 'WendrelClient.exe';
 

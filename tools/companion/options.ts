@@ -1,8 +1,9 @@
 // The companion stand-in's options from its command line: its own flags and, when the client
 // launched it, the client's launch flags, of which it reads the companion's and the user-data folder.
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import minimist from 'minimist';
-import { DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
+import { configHome, DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
 import type { CompanionOptions } from './companion.js';
 
 /** The state file of a stand-in the client launched, in the user-data folder it names. */
@@ -22,7 +23,11 @@ export function companionOptionsOf(
   };
   const userData = text('user-data-dir');
   return {
-    socket: text('companion-socket') ?? defaultCompanionSocket('', platform, env),
+    // On its own it listens where a client of this user started on its own connects: in that
+    // user-data folder, the client's default one unless it is named.
+    socket:
+      text('companion-socket') ??
+      defaultCompanionSocket(userData ?? join(configHome(env, homedir()), 'Wendrel'), platform, env),
     control: text('companion-control'),
     serverBase: text('server-base') ?? DEFAULT_SERVER_BASE,
     // As the service it plays, it keeps what it knows across its own restarts (a kill included): in
