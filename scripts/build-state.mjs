@@ -4,6 +4,8 @@
 // ones a running client serves and take their place only once whole, the previous build's chunks kept.
 import { createHash } from 'node:crypto';
 import {
+  accessSync,
+  constants,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -168,6 +170,22 @@ function alive(pid, start) {
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The line to print when this user cannot write the build folder (a checkout of another account,
+ * or on a read-only disk); nothing when it can.
+ */
+export function unwritableBuild({ at = root } = {}) {
+  const dir = join(at, 'build');
+  try {
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.W_OK);
+    return undefined;
+  } catch (err) {
+    if (!['EACCES', 'EPERM', 'EROFS'].includes(err.code)) throw err;
+    return `the build cannot write to ${dir} (${err.code}): build this checkout as the account that can write it (npm run build), or start from a checkout of your own`;
+  }
+}
 
 /** Runs `fn` holding the checkout's build lock; waits while another live build holds it. */
 export async function withBuildLock(fn, { waitMs = 600_000, lock = join(buildDir, '.build.lock') } = {}) {

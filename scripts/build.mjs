@@ -9,6 +9,7 @@ import {
   pagesOut,
   putPagesInPlace,
   servedPagesBack,
+  unwritableBuild,
   upToDate,
   withBuildLock,
 } from './build-state.mjs';
@@ -64,6 +65,11 @@ const force = process.argv.includes('--force');
 // Nothing to build: no lock is taken either, so that a checkout built by its owner runs for a user
 // who cannot write to it (another account on the machine).
 if (!force && ['main', 'pages'].every((part) => (only && only !== part) || upToDate(part))) process.exit(0);
+const unwritable = unwritableBuild();
+if (unwritable) {
+  console.error(unwritable);
+  process.exit(1);
+}
 
 await withBuildLock(async () => {
   if (!only || only === 'main') {

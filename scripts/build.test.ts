@@ -143,3 +143,31 @@ test('a checkout with nothing to build runs without the build lock; one with wor
   expect((waiting.error as NodeJS.ErrnoException | undefined)?.code).toBe('ETIMEDOUT');
   expect(existsSync(join(lock, 'pid'))).toBe(true);
 });
+
+test('a checkout this user cannot write that needs a build: one line naming the build folder, exit 1', () => {
+  // Another account's checkout: root writes anywhere, so the build runs as nobody there (in the
+  // system's temporary folder, which nobody may pass through).
+  const asRoot = process.getuid?.() === 0;
+  const at = mkdtempSync(asRoot ? '/tmp/wendrel-foreign-' : join(dir, 'foreign-'));
+  try {
+    checkoutWithVite(at);
+    chmodSync(at, 0o555);
+    const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: '/tmp' };
+    delete env.npm_lifecycle_event;
+    const r = spawnSync(process.execPath, [join(at, 'scripts', 'build.mjs'), 'pages'], {
+      encoding: 'utf8',
+      timeout: 20000,
+      env,
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    expect(r.stderr.trim()).toBe(
+      `the build cannot write to ${join(at, 'build')} (EACCES): build this checkout as the account ` +
+        'that can write it (npm run build), or start from a checkout of your own',
+    );
+    expect(r.status).toBe(1);
+    expect(existsSync(join(at, 'build'))).toBe(false);
+  } finally {
+    chmodSync(at, 0o700);
+    rmSync(at, { recursive: true, force: true });
+  }
+});
