@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     stateDir: args['state-dir'] || undefined,
     tlsPort: args['tls-port'] ? Number(args['tls-port']) : 0,
     telephony: { primary, backup },
+    // Its control routes script sign-ins and read codes: only this account's programs may use them.
+    controlOwner: process.platform === 'linux' ? process.getuid?.() : undefined,
   });
   if (args['ca-file'] && server.ca) writeFileSync(args['ca-file'], server.ca, { mode: 0o600 });
   console.log(`servers listening on ${server.url}${server.tlsUrl ? ` and ${server.tlsUrl}` : ''}`);

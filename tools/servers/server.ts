@@ -16,6 +16,7 @@ import { BLANK_BEACON_HOST_NAME, standInEndpoints } from './endpoints.js';
 import { registerTelephonyControl } from '../telephony/control.js';
 import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
 import { urlHost } from '../url-host.js';
+import { peerUid } from './peer-account.js';
 
 export const DEFAULT_PORT = 17880;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -31,6 +32,11 @@ export interface ServerOptions {
   tlsPort?: number | false;
   /** The telephony stand-in's listeners beside the server (ports, 0 for any); absent: none. */
   telephony?: Partial<Record<ListenerName, number>>;
+  /**
+   * The account (uid) whose programs alone may use the control routes, but for the few that name
+   * what a start of any account needs from a stand-in it finds running; absent: every local program.
+   */
+  controlOwner?: number;
 }
 
 export interface RunningServer {
@@ -114,23 +120,38 @@ export function isOwnHost(host: string | undefined, localAddress: string | undef
   return name === 'localhost' || name === '::1' || /^127(?:\.\d{1,3}){3}$/.test(name) || name === local;
 }
 
+/** Control routes of public facts, which a start of another account takes from a stand-in it finds. */
+const OPEN_CONTROL = new Set([
+  '/__control/health',
+  '/__control/tls',
+  '/__control/page-endpoints',
+  '/__control/hotfix-key',
+]);
+
 /**
  * The control routes are for the programs of this machine (tests, npm start): a web page that
- * reaches the port, directly or through a name rebound to loopback, is refused.
+ * reaches the port, directly or through a name rebound to loopback, is refused; with an owner, so
+ * is a program of another account (the socket's owner, as the system knows it).
  */
-function refuseForeignControl(app: FastifyInstance): void {
+function refuseForeignControl(app: FastifyInstance, owner?: number): void {
   app.addHook('onRequest', async (req, reply) => {
     // The route it was matched to: the router decodes the path (/%5F%5Fcontrol/… is /__control/…).
-    if (!/^\/__(control|standin)(\/|$)/.test(req.routeOptions.url ?? '')) return;
-    if (req.headers.origin === undefined && isOwnHost(req.headers.host, req.socket.localAddress)) return;
-    return reply.code(403).send({ error: 'the control routes take requests of local programs only' });
+    const route = req.routeOptions.url ?? '';
+    if (!/^\/__(control|standin)(\/|$)/.test(route)) return;
+    if (req.headers.origin !== undefined || !isOwnHost(req.headers.host, req.socket.localAddress))
+      return reply.code(403).send({ error: 'the control routes take requests of local programs only' });
+    if (owner === undefined || !route.startsWith('/__control') || OPEN_CONTROL.has(route)) return;
+    if (peerUid(req.socket) !== owner)
+      return reply
+        .code(403)
+        .send({ error: 'the control routes take requests of the account that started the stand-in only' });
   });
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const state = new ServerState(opts.stateDir);
-  refuseForeignControl(app);
+  refuseForeignControl(app, opts.controlOwner);
   registerControl(app, state);
   // The TLS listener's address and certificate key, once it is up.
   // `ca`: the authority of the TLS listener (its certificate), for a start that did not start this stand-in.
@@ -203,7 +224,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     forceCloseConnections: true,
     https: { key: tls.key, cert: tls.cert },
   });
-  refuseForeignControl(secure);
+  refuseForeignControl(secure, opts.controlOwner);
   await secure.register(async (scope) => packageRoutes('https').register(scope, ctx));
   await secure.register(async (scope) => paymentRoutes.register(scope, ctx));
   await secure.register(async (scope) => faceRoutes.register(scope, ctx));
