@@ -1,6 +1,7 @@
 // The diagnosis window in the real client, opened from the main page: one window however often it
 // is asked for, its own files only, started by itself for the signed-in user; closing it mid-run
-// ends the diagnosis as cancelled and lets the tool server go. Screenshots go to the test artefacts.
+// ends the diagnosis as cancelled and lets the tool server go; another user signed in under it has
+// the tool server started anew with that user's number. Screenshots go to the test artefacts.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -209,6 +210,49 @@ test('a sign-out in the main window takes the run down to the toast and the fail
           .__NETWORK_DIAGNOSIS_CONFIG__?.accessToken,
     ),
   ).toBe('tok-again');
+  await win.close({ runBeforeUnload: true });
+  await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
+});
+
+test("another user signed in under the open window and a page that keeps the tool server: it starts again with that user's number", async () => {
+  const before = files.starts().length;
+  await openWindow();
+  win = await waitFor(() => diagnosisPages()[0], 20000, 'the diagnosis window');
+  win.on('dialog', () => {});
+  await win.waitForSelector('#network-diagnosis', { timeout: 30000 });
+  const mcp = (cmd: 'connect' | 'listTools') =>
+    win.evaluate(
+      (c) =>
+        (window as unknown as { jsbridge: { mcpClient: Record<string, () => Promise<unknown>> } }).jsbridge
+          .mcpClient[c]!(),
+      cmd,
+    );
+  expect(await mcp('connect')).toBe(true);
+  // The main page uses the server too, and goes on using it.
+  expect(
+    await frame.page.evaluate(() =>
+      (
+        window as unknown as { diagnosisApi: { mcpClient: { connect(): Promise<unknown> } } }
+      ).diagnosisApi.mcpClient.connect(),
+    ),
+  ).toBe(true);
+  await waitFor(() => files.starts().length > before, 20000, 'the tool server to start');
+  const first = files.starts().at(-1)!;
+  expect(first.argv.slice(2, 4)).toEqual(['--workId', 'W42']);
+  await frame.control.setState({ user: { workId: 'W43', accessToken: 'tok-next', lastName: 'Wu' } });
+  await waitFor(
+    async () =>
+      (await win.evaluate(
+        () =>
+          (window as unknown as { __NETWORK_DIAGNOSIS_CONFIG__?: { empId?: string } })
+            .__NETWORK_DIAGNOSIS_CONFIG__?.empId,
+      )) === 'W43',
+    10000,
+    'the next user in the window',
+  );
+  await waitFor(() => !alive(first.pid), 10000, "the first user's tool server to end");
+  await mcp('listTools');
+  expect(files.starts().at(-1)!.argv.slice(2, 4)).toEqual(['--workId', 'W43']);
   await win.close({ runBeforeUnload: true });
   await waitFor(() => diagnosisPages().length === 0, 10000, 'the window to close');
 });
