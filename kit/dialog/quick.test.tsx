@@ -59,6 +59,7 @@ describe('quick dialogs', () => {
     (_name, fn, extra, actions, role) => {
       open(fn, { v2: true, animation: false, title: 'T', content: 'C', ...extra });
       expect(panel()!.querySelector('.qel-dialog-header')!.textContent).toBe('T');
+      expect(screen.getByRole(role, { name: 'T' })).toBe(panel());
       expect(panel()!.querySelector('.qel-dialog-body')!.textContent).toBe('C');
       expect(texts()).toEqual(actions);
       expect(panel()!.getAttribute('role')).toBe(role);

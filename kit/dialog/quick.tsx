@@ -185,7 +185,7 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
         prefix={prefix}
         // A message of a kind (confirm, alert, error…) asks for an answer; a dialog of its own content is a dialog.
         role={type ? 'alertdialog' : 'dialog'}
-        aria-labelledby={titleId}
+        {...(titleId ? { 'aria-labelledby': titleId } : null)}
         {...others}
         visible={visible}
         title={wrapped ? undefined : title}
