@@ -222,7 +222,7 @@ async function statusTexts() {
     .map((n) => under(n, 'StaticText').join(' '));
 }
 
-test("a call's state is told as a status, not its clock; its end stays told on the dial plate", async () => {
+test("a call's state is told as a status, not its clock; its end is told on the dial plate, once", async () => {
   await page.waitForSelector('.phone-status-icon[src="lib/img/phone-green.png"]', { timeout: 30000 });
   await page.fill('.dial-plate .dial-search input', '10086');
   await page.click('.dial-call');
@@ -233,10 +233,11 @@ test("a call's state is told as a status, not its clock; its end stays told on t
   await page.click('.active-actions .phone-action.hangup');
   await page.waitForSelector('.dial-plate', { timeout: 20000 });
   expect(await statusTexts()).toContain('Call ended');
+  // Said, then cleared: not found again on the dial plate a while after.
+  await waitFor(async () => !(await statusTexts()).includes('Call ended'), 10000, 'the call end cleared');
 });
 
-test('a call ringing after it no longer tells that end, neither while it rings nor once refused', async () => {
-  expect(await statusTexts()).toContain('Call ended');
+test('a call ringing after one that ended tells no end, neither while it rings nor once refused', async () => {
   await ctx.server.telephony!.control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10010' });
   await page.waitForSelector('.ringing-actions .phone-action.answer', { timeout: 20000 });
   expect(await statusTexts()).not.toContain('Call ended');

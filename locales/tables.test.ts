@@ -51,8 +51,8 @@ describe('key parity', () => {
   test('the namespace tables have their sizes, and no two namespaces share a key', () => {
     const sizes = Object.fromEntries(flat.map((ns) => [ns, Object.keys(res.zh[ns]).length]));
     expect(sizes).toEqual({
-      home: 114, device: 84, login: 94, common: 4, software: 134,
-      network: 161, mfaVerify: 24, header: 19, manager: 19,
+      home: 114, device: 85, login: 94, common: 4, software: 134,
+      network: 162, mfaVerify: 24, header: 19, manager: 19,
     }); // prettier-ignore
     const all = flat.flatMap((ns) => Object.keys(res.zh[ns]));
     expect(new Set(all).size).toBe(all.length);

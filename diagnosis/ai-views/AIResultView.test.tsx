@@ -122,16 +122,20 @@ test('check tools: "Fix now", then processing, then the outcome; the information
   // A tool without text shows its name.
   expect(row('RenewLease').querySelector('.ai-check-tool-text')!.textContent).toBe('RenewLease');
   expect(row('FlushDnsCache').getAttribute('data-status')).toBe('idle');
-  // The line is a polite live region before the run, so its outcome is told when it comes.
-  const region = row('FlushDnsCache');
+  // The line's tool and outcome are a polite live region before the run, so its outcome is told when
+  // it comes; its information mark and its button are not read with it.
+  const region = row('FlushDnsCache').querySelector('[aria-live]')!;
   expect([region.getAttribute('aria-live'), region.getAttribute('aria-atomic')]).toEqual(['polite', 'true']);
+  expect(region.textContent).toBe('Flush the DNS cache');
+  expect(region.querySelector('.ai-check-tool-run, .ai-check-tool-info')).toBeNull();
   fireEvent.click(row('FlushDnsCache').querySelector('.ai-check-tool-run')!);
   await waitFor(() => expect(row('FlushDnsCache').getAttribute('data-status')).toBe('loading'));
   expect(row('FlushDnsCache').textContent).toContain('Processing');
   await act(async () => answer({ content: [{ type: 'text', text: 'flushed' }] }));
   await waitFor(() => expect(row('FlushDnsCache').getAttribute('data-status')).toBe('success'));
   expect(row('FlushDnsCache').textContent).toContain('Executed');
-  expect(row('FlushDnsCache')).toBe(region);
+  expect(row('FlushDnsCache').querySelector('[aria-live]')).toBe(region);
+  expect(region.textContent).toContain('Executed');
   fireEvent.click(row('RenewLease').querySelector('.ai-check-tool-run')!);
   await waitFor(() => expect(row('RenewLease').getAttribute('data-status')).toBe('error'));
   expect(row('RenewLease').textContent).toContain('Failed');
@@ -437,12 +441,13 @@ describe('the service failed', () => {
     const v = view();
     finished({ isJsonResponseFailed: true, finalMessage: '', toolList: [] });
     await waitFor(() => expect(v.q('.ai-result-reset-now')).not.toBeNull());
-    const region = v.q('.ai-result-reset-now')!.closest('[aria-live="polite"]');
+    const region = v.q('.ai-result-reset [aria-live="polite"]');
     expect(region?.getAttribute('aria-atomic')).toBe('true');
-    // Fix Now reads with what it runs.
-    expect(within(region as HTMLElement).getByRole('button', { name: 'Fix Now Reset Network' })).toBe(
+    // Fix Now reads with what it runs, and is not read with the line as it changes.
+    expect(within(v.q('.ai-result-reset')!).getByRole('button', { name: 'Fix Now Reset Network' })).toBe(
       v.q('.ai-result-reset-now'),
     );
+    expect(region!.contains(v.q('.ai-result-reset-now'))).toBe(false);
     expect(v.q('.ai-result-fallback-text')!.textContent).toBe(
       'The diagnosis service cannot be reached. Please try again later.',
     );

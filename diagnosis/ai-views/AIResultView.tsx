@@ -11,14 +11,13 @@ import { hostBridge } from '../bridge/host-bridge';
 import { LoadingIcon } from '../components/LoadingIcon';
 import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
 import { FixedButton } from '../components/FixedButton';
-import { LIVE_LINE } from '../components/live-line';
 import { devConsole } from '../env';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
 import { MarkdownView } from '../markdown/MarkdownView';
 import { RESET_NETWORK_TOOL } from '../rules/tool-calls';
 import { RuleResult, type DiagnosisResult, type DiagnosisRule } from '../rules/types';
-import { useLineNaming } from '../rule-views/ResultLine';
+import { LineTold, useLineNaming } from '../rule-views/ResultLine';
 import { CLOSE_DELAY_MS } from '../rule-views/types';
 import { useAIDiagnosisStore, type CheckToolItem } from '../store/ai-store';
 import { useFrameStore } from '../store/frame-store';
@@ -132,6 +131,9 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
   const answer = s.finalMessage || s.streamingMessage;
   const rowId = useId();
   const resetLine = useLineNaming();
+  const resetStatus = (
+    <ResetStatusView reset={reset} classes={AI_RESET_CLASSES} named={resetLine.named('reset')} />
+  );
 
   return (
     <div className="ai-result-view">
@@ -161,14 +163,15 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
         {s.isJsonResponseFailed ? (
           <div className="ai-result-fallback">
             <div className="ai-result-fallback-text">{t('diagnosis.apiFallbackMessage')}</div>
-            <div className="ai-check-tool ai-result-reset" {...LIVE_LINE}>
-              <span className="ai-check-tool-dot" />
-              <span className="ai-check-tool-text" id={resetLine.titleId}>
-                {t('diagnosis.resetNetwork')}
-              </span>
-              <span className="ai-check-tool-status">
-                <ResetStatusView reset={reset} classes={AI_RESET_CLASSES} named={resetLine.named('reset')} />
-              </span>
+            <div className="ai-check-tool ai-result-reset">
+              <LineTold className="ai-check-tool-told">
+                <span className="ai-check-tool-dot" />
+                <span className="ai-check-tool-text" id={resetLine.titleId}>
+                  {t('diagnosis.resetNetwork')}
+                </span>
+                {reset.status !== 'idle' && <span className="ai-check-tool-status">{resetStatus}</span>}
+              </LineTold>
+              {reset.status === 'idle' && <span className="ai-check-tool-status">{resetStatus}</span>}
             </div>
           </div>
         ) : null}
@@ -185,10 +188,26 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
                   role="listitem"
                   data-tool={tool.name}
                   data-status={status}
-                  {...LIVE_LINE}
                 >
-                  <span className="ai-check-tool-dot" />
-                  <CheckToolName tool={tool} titleId={ids.title} />
+                  {/* Told as the run goes: the tool and how its run went, not the buttons beside them
+                      (laid out in the row, the information mark after the name). */}
+                  <LineTold className="ai-check-tool-told is-in-row">
+                    <span className="ai-check-tool-dot" />
+                    <CheckToolName tool={tool} titleId={ids.title} />
+                    {status === 'loading' ? (
+                      <span className="ai-check-tool-status">
+                        <LoadingIcon />
+                        <span>{t('diagnosis.processing')}</span>
+                      </span>
+                    ) : status !== 'idle' ? (
+                      <span className="ai-check-tool-status">
+                        <ToolStatusMark status={status} />
+                        <span>
+                          {t(status === 'success' ? 'diagnosis.toolCompleted' : 'diagnosis.toolFailed')}
+                        </span>
+                      </span>
+                    ) : null}
+                  </LineTold>
                   {tool.desc ? (
                     <HelpMark
                       mark={<Icon type="prompt" size="small" className="ai-check-tool-info" />}
@@ -200,8 +219,8 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
                       {tool.desc}
                     </HelpMark>
                   ) : null}
-                  <span className="ai-check-tool-status">
-                    {status === 'idle' ? (
+                  {status === 'idle' && (
+                    <span className="ai-check-tool-status">
                       <Button
                         text
                         type="primary"
@@ -216,20 +235,8 @@ export function AIResultView({ ruleDiagnosisData, onRestartDiagnosis }: AIResult
                       >
                         {t('diagnosis.handleNow')}
                       </Button>
-                    ) : status === 'loading' ? (
-                      <>
-                        <LoadingIcon />
-                        <span>{t('diagnosis.processing')}</span>
-                      </>
-                    ) : (
-                      <>
-                        <ToolStatusMark status={status} />
-                        <span>
-                          {t(status === 'success' ? 'diagnosis.toolCompleted' : 'diagnosis.toolFailed')}
-                        </span>
-                      </>
-                    )}
-                  </span>
+                    </span>
+                  )}
                 </div>
               );
             })}

@@ -11,7 +11,11 @@ export interface RepairGuideViewProps {
   ruleId: string;
   /** The title's id, for a dialog that the title names. */
   titleId?: string;
+  /** The level of the guide's title, its sections one below: 1 where it takes the window's title's place. */
+  level?: 1 | 3;
 }
+
+type Heading = 'h1' | 'h2' | 'h3' | 'h4';
 
 const TABLES = ['repairGuide.', 'Network.', 'diagnosis.'];
 
@@ -38,17 +42,18 @@ function GuideText({ guide, k }: { guide: Guide; k: string }) {
   return <LocalizedTrans i18nKey={key} components={components} />;
 }
 
-function GuideNodes({ guide, nodes }: { guide: Guide; nodes: GuideNode[] }): ReactNode {
+function GuideNodes({ guide, nodes, sub }: { guide: Guide; nodes: GuideNode[]; sub: Heading }): ReactNode {
   const { t } = useDiagnosisTranslation();
+  const Sub = sub;
   return nodes.map((node, i) => {
     switch (node.kind) {
       case 'section':
         return (
           <section key={i} className="repair-guide-section">
-            <h4 className="repair-guide-subtitle">
+            <Sub className="repair-guide-subtitle">
               <GuideText guide={guide} k={node.title} />
-            </h4>
-            <GuideNodes guide={guide} nodes={node.children} />
+            </Sub>
+            <GuideNodes guide={guide} nodes={node.children} sub={sub} />
           </section>
         );
       case 'group':
@@ -57,7 +62,7 @@ function GuideNodes({ guide, nodes }: { guide: Guide; nodes: GuideNode[] }): Rea
             <div className="repair-guide-group-title">
               <GuideText guide={guide} k={node.title} />
             </div>
-            <GuideNodes guide={guide} nodes={node.children} />
+            <GuideNodes guide={guide} nodes={node.children} sub={sub} />
           </div>
         );
       case 'note':
@@ -68,7 +73,7 @@ function GuideNodes({ guide, nodes }: { guide: Guide; nodes: GuideNode[] }): Rea
                 <GuideText guide={guide} k={node.title} />
               </strong>
             )}
-            <GuideNodes guide={guide} nodes={node.children} />
+            <GuideNodes guide={guide} nodes={node.children} sub={sub} />
           </div>
         );
       case 'text':
@@ -86,7 +91,7 @@ function GuideNodes({ guide, nodes }: { guide: Guide; nodes: GuideNode[] }): Rea
             {node.items.map((item: GuideItem, j) => (
               <li key={j} className="repair-guide-step">
                 <GuideText guide={guide} k={item.key} />
-                {item.children && <GuideNodes guide={guide} nodes={item.children} />}
+                {item.children && <GuideNodes guide={guide} nodes={item.children} sub={sub} />}
               </li>
             ))}
           </List>
@@ -96,19 +101,20 @@ function GuideNodes({ guide, nodes }: { guide: Guide; nodes: GuideNode[] }): Rea
   });
 }
 
-export function RepairGuideView({ ruleId, titleId }: RepairGuideViewProps) {
+export function RepairGuideView({ ruleId, titleId, level = 3 }: RepairGuideViewProps) {
   const { t } = useDiagnosisTranslation();
   // Chosen at every draw: the system's version may be known only by now.
   const macOS = isDarwin();
   const guide = guideFor(ruleId, macOS, macOS && isMacOS13OrLater());
   if (!guide) return null;
+  const Title = `h${level}` as Heading;
   return (
     <div className="repair-guide" data-guide={guide.name}>
-      <h3 className="repair-guide-title" id={titleId}>
+      <Title className="repair-guide-title" id={titleId}>
         {t(guide.title.key)}
         {guide.title.suffix ?? ''}
-      </h3>
-      <GuideNodes guide={guide} nodes={guide.content} />
+      </Title>
+      <GuideNodes guide={guide} nodes={guide.content} sub={`h${level + 1}` as Heading} />
     </div>
   );
 }

@@ -6,12 +6,11 @@ import '../../kit/util/link-markup.css';
 import { pressable } from '../../kit/util/press-keys';
 import { hostBridge } from '../bridge/host-bridge';
 import { FixedButton } from '../components/FixedButton';
-import { LIVE_LINE } from '../components/live-line';
 import { ResetConfirmDialog, ResetStatusView, useNetworkReset } from '../components/NetworkReset';
 import { useDiagnosisTranslation } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
 import { closeDiagnosis } from '../utils/close';
-import { useLineNaming } from './ResultLine';
+import { LineTold, useLineNaming } from './ResultLine';
 
 type FallbackAnswer = 'none' | 'fixed' | 'notFixed';
 
@@ -48,20 +47,22 @@ export function ResetFallback({ summary }: ResetFallbackProps) {
     closeDiagnosis(t('Constant.NotFixed'));
   };
 
+  const status = <ResetStatusView reset={reset} classes={RULE_RESET_CLASSES} named={named('reset')} />;
   return (
     <>
       {summary}
       <div className="rule-result-list">
-        <div className="rule-result-line rule-result-reset" {...LIVE_LINE}>
-          <span className="rule-result-line-icon">
-            <span className="rule-result-dot" />
-          </span>
-          <span className="rule-result-line-title" id={titleId}>
-            {t('diagnosis.resetNetwork')}
-          </span>
-          <span className="rule-result-line-actions">
-            <ResetStatusView reset={reset} classes={RULE_RESET_CLASSES} named={named('reset')} />
-          </span>
+        <div className="rule-result-line rule-result-reset">
+          <LineTold>
+            <span className="rule-result-line-icon">
+              <span className="rule-result-dot" />
+            </span>
+            <span className="rule-result-line-title" id={titleId}>
+              {t('diagnosis.resetNetwork')}
+            </span>
+            {reset.status !== 'idle' && <span className="rule-result-line-actions is-outcome">{status}</span>}
+          </LineTold>
+          {reset.status === 'idle' && <span className="rule-result-line-actions">{status}</span>}
         </div>
       </div>
       <div className="rule-result-feedback">

@@ -41,6 +41,26 @@ export function useLineNaming() {
   return { titleId, named };
 }
 
+/**
+ * What a screen reader tells of a line once it changes, apart from its buttons: its mark, its title
+ * and how its run went.
+ */
+export function LineTold({
+  live = true,
+  className = 'rule-result-line-told',
+  children,
+}: {
+  live?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  return (
+    <span className={className} {...(live ? LIVE_LINE : {})}>
+      {children}
+    </span>
+  );
+}
+
 export function ResultLine({ result, actions }: ResultLineProps) {
   const { t } = useDiagnosisTranslation();
   const id = result.id;
@@ -54,6 +74,7 @@ export function ResultLine({ result, actions }: ResultLineProps) {
   const mark = resultMarkOf(result) ?? 'none';
 
   let tools: ReactNode = null;
+  let outcome: ReactNode = null;
   if (result.result === RuleResult.ERROR) {
     switch (result.repairMode) {
       case RepairMode.DOCUMENT_GUIDE:
@@ -87,9 +108,9 @@ export function ResultLine({ result, actions }: ResultLineProps) {
       case RepairMode.MANUAL_CONFIRM:
         if (!actionText) break;
         if (actions?.repairCompleted.has(id))
-          tools = <span className="rule-result-tool is-completed">{t('diagnosis.toolCompleted')}</span>;
+          outcome = <span className="rule-result-tool is-completed">{t('diagnosis.toolCompleted')}</span>;
         else if (actions?.repairFailed.has(id))
-          tools = <span className="rule-result-tool is-failed">{t('diagnosis.toolFailed')}</span>;
+          outcome = <span className="rule-result-tool is-failed">{t('diagnosis.toolFailed')}</span>;
         else {
           const busy = !inert && actions.repairing.has(id);
           tools = (
@@ -142,29 +163,39 @@ export function ResultLine({ result, actions }: ResultLineProps) {
     }
   }
 
+  const outcomes = (
+    <>
+      {outcome}
+      {result.result === RuleResult.REPAIR_SUCCESSFULLY && (
+        <span className="rule-result-tool is-completed">{t('diagnosis.fixed')}</span>
+      )}
+      {id === CONNECTIVITY_RULE_ID && actionTextKey && (
+        <span className="rule-result-connectivity">{t(`${CONNECTIVITY_RULE_ID}.${actionTextKey}`)}</span>
+      )}
+    </>
+  );
+  const hasOutcome =
+    outcome !== null ||
+    result.result === RuleResult.REPAIR_SUCCESSFULLY ||
+    (id === CONNECTIVITY_RULE_ID && !!actionTextKey);
+
   return (
     <div
       className={`rule-result-line is-${mark}`}
       data-rule={id}
       data-mark={mark}
       data-result={result.result}
-      {...(inert ? {} : LIVE_LINE)}
     >
-      <span className="rule-result-line-icon">
-        <ResultIcon result={result} />
-      </span>
-      <span className="rule-result-line-title" id={titleId}>
-        {statusText || t(`${id}.name`)}
-      </span>
-      <span className="rule-result-line-actions">
-        {tools}
-        {result.result === RuleResult.REPAIR_SUCCESSFULLY && (
-          <span className="rule-result-tool is-completed">{t('diagnosis.fixed')}</span>
-        )}
-        {id === CONNECTIVITY_RULE_ID && actionTextKey && (
-          <span className="rule-result-connectivity">{t(`${CONNECTIVITY_RULE_ID}.${actionTextKey}`)}</span>
-        )}
-      </span>
+      <LineTold live={!inert}>
+        <span className="rule-result-line-icon">
+          <ResultIcon result={result} />
+        </span>
+        <span className="rule-result-line-title" id={titleId}>
+          {statusText || t(`${id}.name`)}
+        </span>
+        {hasOutcome && <span className="rule-result-line-actions is-outcome">{outcomes}</span>}
+      </LineTold>
+      {tools !== null && <span className="rule-result-line-actions">{tools}</span>}
     </div>
   );
 }

@@ -71,7 +71,11 @@ function view(results: DiagnosisResult[], props: Partial<RuleResultViewProps> = 
 }
 
 const line = (id: string) => document.querySelector<HTMLElement>(`.rule-result-line[data-rule="${id}"]`)!;
-const texts = (el: HTMLElement) => el.querySelector('.rule-result-line-actions')!.textContent;
+/** What a line shows beside its title: how its run went, then its buttons. */
+const texts = (el: Element) =>
+  [...el.querySelectorAll('.rule-result-line-actions')].map((e) => e.textContent).join('');
+/** The part of a line a screen reader is told of as it changes. */
+const told = (el: Element) => el.querySelector<HTMLElement>('[aria-live]')!;
 const events = () => info.mock.calls.map((c) => (c[0] as { event?: string }).event);
 
 describe('the actions of a failed line by repair mode', () => {
@@ -288,7 +292,7 @@ describe('a confirmed repair', () => {
   async function repairWith(answer: () => unknown) {
     callTool.mockImplementation(async () => answer());
     const v = view([rule]);
-    const region = line(rule.id);
+    const region = told(line(rule.id));
     fireEvent.click(within(line(rule.id)).getByText('立即校准'));
     const dialog = document.querySelector<HTMLElement>('.rule-result-confirm-dialog')!;
     expect(within(dialog).getByText('确认修复')).toBeTruthy();
@@ -339,9 +343,11 @@ describe('a confirmed repair', () => {
       arguments: { id: [rule.id], mode: 'repair', from: 'wendrel' },
     });
     expect(texts(line(rule.id))).toBe(shown);
-    // Told to a screen reader: the line is the polite live region it was when the repair was asked.
-    expect(line(rule.id)).toBe(v.region);
+    // Told to a screen reader: the line's title and outcome, in the polite live region it was when the
+    // repair was asked.
+    expect(told(line(rule.id))).toBe(v.region);
     expect(v.region.getAttribute('aria-live')).toBe('polite');
+    expect(v.region.textContent).toBe(`系统时间设置${shown}`);
     expect(line(rule.id).querySelector('.diagnosis-mark.is-error')).not.toBeNull();
     expect(events().filter((e) => e === 'RULE_REPAIR').length).toBeGreaterThan(0);
   });
@@ -460,7 +466,7 @@ describe('offline and the fallback', () => {
     callTool.mockImplementation(async () => answer());
     view(results);
     fireEvent.click(screen.getByText('未修复'));
-    const region = document.querySelector('.rule-result-reset')!;
+    const region = told(document.querySelector('.rule-result-reset')!);
     expect(region.getAttribute('aria-live')).toBe('polite');
     fireEvent.click(screen.getByText('立即处理'));
     const dialog = document.querySelector<HTMLElement>('.rule-result-reset-dialog')!;
@@ -472,7 +478,8 @@ describe('offline and the fallback', () => {
       arguments: { settings: ['NetworkInterface', 'DNS'] },
     });
     expect(texts(document.querySelector('.rule-result-reset')!)).toBe(shown);
-    expect(document.querySelector('.rule-result-reset')).toBe(region);
+    expect(told(document.querySelector('.rule-result-reset')!)).toBe(region);
+    expect(region.textContent).toBe(`重置网络${shown}`);
     expect(screen.queryByText('立即处理')).toBeNull();
   });
 

@@ -223,7 +223,8 @@ export function RuleResultView({
   if (overlayMode && guideOverlayVisible && guideResult) {
     return (
       <div className="rule-result-view is-guide">
-        <RepairGuideView ruleId={guideResult.id} />
+        {/* In the place of the window's title, which gives way to the way back. */}
+        <RepairGuideView ruleId={guideResult.id} level={1} />
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ConfigProvider } from '../config-provider';
 import { Dialog, type ContextDialog, type QuickDialogConfig } from './index';
@@ -59,11 +59,31 @@ describe('quick dialogs', () => {
     (_name, fn, extra, actions, role) => {
       open(fn, { v2: true, animation: false, title: 'T', content: 'C', ...extra });
       expect(panel()!.querySelector('.qel-dialog-header')!.textContent).toBe('T');
+      expect(screen.getByRole(role, { name: 'T' })).toBe(panel());
       expect(panel()!.querySelector('.qel-dialog-body')!.textContent).toBe('C');
       expect(texts()).toEqual(actions);
       expect(panel()!.getAttribute('role')).toBe(role);
     },
   );
+
+  test.each([
+    [
+      'a message of a kind is an alert dialog named by its title, its message an alert',
+      {},
+      'alertdialog',
+      'alert',
+    ],
+    [
+      'one made a plain dialog (a form to fill) is named by its title, its message no alert',
+      { role: 'dialog' },
+      'dialog',
+      null,
+    ],
+  ])('%s', (_name, extra, role, messageRole) => {
+    open(Dialog.notice, { v2: true, animation: false, title: 'T', content: 'C', ...extra });
+    expect(screen.getByRole(role, { name: 'T' })).toBe(panel());
+    expect(panel()!.querySelector('.qel-dialog-message')!.getAttribute('role')).toBe(messageRole);
+  });
 
   test('width: 420 by default with v2, the given one with v2, none without', async () => {
     open(Dialog.show, { v2: true, animation: false });

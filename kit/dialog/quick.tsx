@@ -4,9 +4,10 @@ import { config } from '../config-provider/config';
 import { ConfigProvider } from '../config-provider/config-provider';
 import { Consumer, type ConsumerContext } from '../config-provider/consumer';
 import type { PlainContext } from '../config-provider/types';
-import { MessageBase } from '../message/message';
+import { isEmptyNode, MessageBase } from '../message/message';
 import { createDetachedRoot } from '../toast/render-root';
 import { classnames } from '../util/classnames';
+import { guid } from '../util/guid';
 import { noop } from '../util/func';
 import { DialogV1 } from './dialog-v1';
 import { DialogV2 } from './dialog-v2';
@@ -68,18 +69,23 @@ function ModalInner(props: {
   prefix: string;
   type: string;
   title?: ReactNode;
+  /** The title's id: the dialog is named by it. */
+  titleId?: string;
+  /** Within a plain dialog (a form to fill), the message is no alert of its own. */
+  plain: boolean;
   content?: ReactNode;
   rtl?: boolean;
   messageProps: Record<string, unknown>;
 }): ReactNode {
-  const { prefix, type, title, content, rtl, messageProps } = props;
+  const { prefix, type, title, titleId, plain, content, rtl, messageProps } = props;
   return (
     <Message
       size="large"
       shape="addon"
       type={MESSAGE_TYPE[type as QuickDialogType]}
+      {...(plain ? { role: undefined } : null)}
       {...messageProps}
-      title={title}
+      title={titleId ? <span id={titleId}>{title}</span> : title}
       rtl={rtl}
       className={classnames(`${prefix}dialog-message`, messageProps.className as string)}
     >
@@ -103,6 +109,7 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
 
   override state = { visible: true, loading: false };
   private unmounted = false;
+  private readonly titleId = guid('dialog-message-title-');
 
   override componentWillUnmount(): void {
     this.unmounted = true;
@@ -164,6 +171,9 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
     } = this.props;
     const { visible, loading } = this.state;
     const wrapped = !!needWrapper && !!type;
+    // A message of a kind holds the title: it names the dialog, as a title bar's would.
+    const titleId = wrapped && !isEmptyNode(title) ? this.titleId : undefined;
+    const role = (others as { role?: unknown }).role ?? (type ? 'alertdialog' : 'dialog');
     const actions =
       footerActions ??
       (type === 'confirm' ? ['ok', 'cancel'] : type && type in MESSAGE_TYPE ? ['ok'] : undefined);
@@ -175,6 +185,7 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
         prefix={prefix}
         // A message of a kind (confirm, alert, error…) asks for an answer; a dialog of its own content is a dialog.
         role={type ? 'alertdialog' : 'dialog'}
+        {...(titleId ? { 'aria-labelledby': titleId } : null)}
         {...others}
         visible={visible}
         title={wrapped ? undefined : title}
@@ -192,6 +203,8 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
             prefix={prefix}
             type={type as string}
             title={title}
+            titleId={titleId}
+            plain={role === 'dialog'}
             content={content}
             rtl={rtl}
             messageProps={messageProps}

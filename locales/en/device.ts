@@ -11,6 +11,7 @@ export const device = (v: TextValues): Table => ({
   'device.card.loss': 'Freeze,Unfreeze',
   'device.card.setting': 'Settings',
   'device.card.self': 'This device',
+  'device.card.unnamed': 'Unnamed device',
   'device.card.status.label': 'Device status',
   'device.card.status.value': 'Normal,Forzen,Deleted',
   'device.card.status.token': 'Token status',

@@ -119,6 +119,7 @@ export const network = (_v: TextValues): Table => ({
   'boundless.exit.title': 'Exit DaruDeze?',
   'boundless.exit.btn.stay': 'Stay',
   'boundless.exit.btn.leave': 'Exit now',
+  'boundless.exit.input.label': 'Details or feedback',
   'boundless.exit.content.1': 'Before you leave, tell ',
   'boundless.exit.content.2': 'Pellow',
   'boundless.exit.content.3': ' about the issues you met',

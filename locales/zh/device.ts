@@ -11,6 +11,7 @@ export const device = (v: TextValues): Table => ({
   'device.card.loss': '挂失,解挂',
   'device.card.setting': '设置',
   'device.card.self': '本机',
+  'device.card.unnamed': '未命名设备',
   'device.card.status.label': '设备状态',
   'device.card.status.value': '正常,已挂失,已删除',
   'device.card.status.token': '令牌状态',

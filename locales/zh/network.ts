@@ -120,6 +120,7 @@ export const network = (_v: TextValues): Table => ({
   'boundless.exit.title': '确定要退出自动入网吗？',
   'boundless.exit.btn.stay': '再想想',
   'boundless.exit.btn.leave': '去意已决',
+  'boundless.exit.input.label': '详细信息或反馈意见',
   'boundless.exit.content.1': '退出前可联系',
   'boundless.exit.content.2': 'Pellow',
   'boundless.exit.content.3': '反馈遇到的问题',

@@ -29,6 +29,11 @@ export interface ConfirmOptions {
   onOk?: ConfirmHandler;
   /** Cancel, the close control or Escape. */
   onCancel?: ConfirmHandler;
+  /**
+   * "dialog" for one that holds a form to fill (a survey): of a type, it is otherwise an alert
+   * dialog, a question to answer at once.
+   */
+  role?: 'dialog';
 }
 
 export interface ConfirmHandle {
@@ -95,6 +100,7 @@ export function Confirm(options: ConfirmOptions = {}): ConfirmHandle {
     locale = isEn ? 'en-us' : 'zh-cn',
     onOk,
     onCancel,
+    role,
   } = options;
   const texts = CONFIRM_TEXTS[locale] ?? CONFIRM_TEXTS['zh-cn'];
   const choose = oneChoice();
@@ -123,6 +129,7 @@ export function Confirm(options: ConfirmOptions = {}): ConfirmHandle {
     onClose: settle(onCancel),
   };
   if (footer !== undefined) config.footer = footer;
+  if (role) config.role = role;
   const handle = QUICK[type ?? 'plain'](config);
   return { close };
 }

@@ -35,6 +35,32 @@ test('a cut text shows the kit tooltip with the whole text on hover, and no brow
   expect(tooltip()!.closest('.opened')).toBeNull();
 });
 
+test('a cut text, alone or in a control, tells no popup and no open state, its tip open or closed', async () => {
+  render(
+    <>
+      <CutText text={LONG} style={boxStyle} />
+      <button type="button">
+        <CutText text={LONG} style={boxStyle} />
+      </button>
+    </>,
+  );
+  const claims = async () =>
+    (await axNodes()).flatMap((n) =>
+      (n.properties ?? [])
+        .filter((p) => (p.name === 'hasPopup' && p.value.value !== 'false') || p.name === 'expanded')
+        .map((p) => `${n.role?.value} ${p.name}`),
+    );
+  expect(await claims()).toEqual([]);
+  for (const box of document.querySelectorAll('.cut-text')) {
+    fireEvent.mouseEnter(box);
+    advance(60);
+    expect([...document.querySelectorAll('.cut-text-tooltip')].some((e) => e.closest('.opened'))).toBe(true);
+    expect(await claims()).toEqual([]);
+    fireEvent.mouseLeave(box);
+    advance(100);
+  }
+});
+
 test('a text that fits shows no tooltip; the caller may say it is cut (a text cut short beforehand)', () => {
   const { container, rerender } = render(<CutText text="Room" style={boxStyle} />);
   fireEvent.mouseEnter(container.querySelector('.cut-text')!);

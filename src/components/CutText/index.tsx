@@ -117,7 +117,8 @@ export const CutText = memo(function CutText({
   const own = attrs.current;
   const trigger = useMemo(
     () => (
-      <Tag ref={box as never} className={classnames('cut-text', className)} {...own}>
+      // Its tip opens no popup: the text is read whole in the box already.
+      <Tag ref={box as never} className={classnames('cut-text', className)} {...own} aria-haspopup={false}>
         <ShownBox shown={shown} shortened={shortened} />
       </Tag>
     ),

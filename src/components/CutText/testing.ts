@@ -5,9 +5,10 @@ import { act, fireEvent } from '@testing-library/react';
 const openTips = () =>
   [...document.querySelectorAll('.cut-text-tooltip')].filter((e) => e.closest('.opened'));
 
-/** Cut texts other than `box` whose tooltip is open (one left from an earlier read, or the browser's own pointer's). */
-const othersOpen = (box: Element) =>
-  [...document.querySelectorAll('.cut-text[aria-expanded="true"]')].filter((e) => e !== box);
+/** The pointer leaves every cut text but `box` (one left from an earlier read, or the browser's own pointer's). */
+const leaveOthers = (box: Element | undefined) => {
+  for (const other of document.querySelectorAll('.cut-text')) if (other !== box) fireEvent.mouseLeave(other);
+};
 
 /** Waits, a few steps at a time, until `done` holds or `ms` have passed (a loaded machine is slow). */
 async function until(done: () => boolean, ms: number): Promise<void> {
@@ -18,15 +19,15 @@ async function until(done: () => boolean, ms: number): Promise<void> {
 export async function cutTooltipOf(box: Element, { overflow = true } = {}): Promise<string | null> {
   if (overflow)
     Object.defineProperty(box, 'scrollWidth', { configurable: true, value: box.clientWidth + 100 });
+  // Every tip closed first, the box's own too: the one tip that then opens as the pointer comes onto
+  // the box, while it stays off every other text, is the box's.
+  leaveOthers(undefined);
+  await until(() => openTips().length === 0, 5000);
   fireEvent.mouseEnter(box);
   await act(() => new Promise((r) => setTimeout(r, 80)));
-  // The tip read is this box's: its trigger open, every other tip closed (the pointer left their
-  // texts) and gone from the screen, so that the one tip open is the box's own.
   const mine = () => {
-    for (const other of othersOpen(box)) fireEvent.mouseLeave(other);
-    return (
-      box.getAttribute('aria-expanded') === 'true' && othersOpen(box).length === 0 && openTips().length === 1
-    );
+    leaveOthers(box);
+    return openTips().length === 1;
   };
   await until(mine, 5000);
   const tip = mine() ? openTips()[0] : undefined;

@@ -115,10 +115,12 @@ export function ActivePanel() {
     };
   }, [onDestroy]);
 
-  // The line is told as it changes (the page's status outlives the panel at the end); the clock is not.
+  // The line is told as it changes (the page's status outlives the panel at the end, said once); the
+  // clock is not.
   const line = status === 'active' ? '' : statusText(status, passiveDestroy.current, verto.outbound);
   const tell = useContext(TellCall);
-  useEffect(() => tell?.(line), [tell, line]);
+  const ended = status === 'destroy';
+  useEffect(() => tell?.(line, ended), [tell, line, ended]);
 
   const connected = status === 'active' || ICEState === 'ICEConnected' || ICEState === 'ICEComplete';
   const ringsStopped = status === 'active' && ICEState !== undefined;

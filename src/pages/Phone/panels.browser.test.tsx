@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { cutTooltipOf } from '../../components/CutText/testing';
 import { axNodes } from '../../../kit/ax-tree.testing';
@@ -44,6 +44,7 @@ HTMLMediaElement.prototype.play = async () => undefined;
 
 const { ActivePanel } = await import('./ActivePanel');
 const { RingingPanelPhone } = await import('./RingingPanel');
+const { CallTold, PASSING_LINE_MS } = await import('./call-told');
 
 afterEach(() => {
   cleanup();
@@ -123,4 +124,28 @@ test("in a call the caller's name is read once: the photo beside it is left unre
   await expect.poll(() => container.querySelector('.active-name')?.textContent).toBe('Lin Lan');
   const named = (await axNodes()).filter((n) => n.name?.value === 'Lin Lan').map((n) => n.role?.value);
   expect(named).not.toContain('image');
+});
+
+test("a call's end is told once, then gone from what a screen reader finds on the page", async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const { container } = render(
+      <CallTold>
+        <ActivePanel />
+      </CallTold>,
+    );
+    fireEvent.click(container.querySelector('.phone-action.hangup')!);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const ended = i18n('phone.calling.destroy');
+    const readable = async () =>
+      (await axNodes())
+        .filter((n) => !(n as { ignored?: boolean }).ignored && n.role?.value === 'StaticText')
+        .map((n) => n.name?.value);
+    expect(await readable()).toContain(ended);
+    await act(() => vi.advanceTimersByTimeAsync(PASSING_LINE_MS));
+    expect(await readable()).not.toContain(ended);
+    expect(container.parentElement!.querySelector('[role="status"]')!.textContent).toBe('');
+  } finally {
+    vi.useRealTimers();
+  }
 });

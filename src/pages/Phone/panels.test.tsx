@@ -84,7 +84,7 @@ const { hashHistory } = await import('../../lib/history');
 const { RingingPanelPhone } = await import('./RingingPanel');
 const { ActivePanel, statusText } = await import('./ActivePanel');
 const { DeviceInfo } = await import('./DeviceInfo');
-const { CallTold } = await import('./call-told');
+const { CallTold, PASSING_LINE_MS } = await import('./call-told');
 const { requestAnswer, takeAnswerRequest, tryCheckVertoStatus } = await import('./flow');
 const { i18n } = await import('../../../locales');
 
@@ -324,6 +324,11 @@ test("the call's state is told as it changes, not its clock, and its end once th
     </CallTold>,
   );
   expect(told()).toBe(i18n('phone.calling.be.hangup'));
+  // Said once, then cleared: it is not found again while the dial plate shows.
+  await act(() => vi.advanceTimersByTimeAsync(PASSING_LINE_MS - 1));
+  expect(told()).toBe(i18n('phone.calling.be.hangup'));
+  await act(() => vi.advanceTimersByTimeAsync(1));
+  expect(told()).toBe('');
 });
 
 test.each([

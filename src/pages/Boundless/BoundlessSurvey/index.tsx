@@ -80,6 +80,8 @@ export function BoundlessSurvey({ config, onChange }: BoundlessSurveyProps) {
           className="boundless-survey-input"
           rows={2}
           style={{ width: '100%' }}
+          // Named apart from the placeholder the server sends, which goes as the user types.
+          aria-label={t('boundless.exit.input.label')}
           placeholder={config.input.placeholder}
           maxLength={config.input.maxLength}
           value={inputText}
@@ -168,6 +170,8 @@ export function showBoundlessExitSurveyConfirm(options: ExitSurveyOptions): Exit
           className,
           title: config.title.text,
           content: <BoundlessSurvey config={config} onChange={(a) => (answer = a)} />,
+          // A form to fill, not a question to answer at once.
+          role: 'dialog',
           closeable: true,
           keyboard: false,
           onCancel: () => controller.close(),

@@ -91,6 +91,7 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
   const access = deviceAccess(record.wifiStatus, record.vpnStatus);
   const certStatus = record.netCertStatus ?? 0;
   const open = () => hashHistory.push(detailPath(record.tavk));
+  const name = record.deviceName ?? '';
   return (
     // A press anywhere on the card opens the detail; the keyboard's link to it is the device's name,
     // beside the card's own actions rather than around them.
@@ -104,7 +105,9 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
           {local && <span className="device-badge">{t('device.card.self')}</span>}
           <CutText
             className="device-name device-open"
-            text={record.deviceName ?? ''}
+            text={name}
+            // A device the server gave no name is still a link a screen reader can name.
+            aria-label={name.trim() === '' ? t('device.card.unnamed') : undefined}
             {...pressable(open, 'link')}
           />
           <span className="device-actions">

@@ -105,6 +105,32 @@ export function EmptyView({ text, action }: { text: string; action?: { text: str
   );
 }
 
+/**
+ * A list of software: a list only while it holds some. An empty one is nothing to read (a screen
+ * reader would tell "list, 0 items").
+ */
+export function ItemList({
+  className,
+  labelledBy,
+  children,
+}: {
+  className?: string;
+  /** The id of the heading that names the list. */
+  labelledBy?: string;
+  children: ReactNode[];
+}) {
+  const listed = children.length > 0;
+  return (
+    <div
+      className={className}
+      role={listed ? 'list' : undefined}
+      aria-labelledby={listed ? labelledBy : undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function LoadingView() {
   return (
     <div className="soft-loading">

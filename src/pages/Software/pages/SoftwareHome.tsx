@@ -8,7 +8,15 @@ import { hashHistory, locationWithState, type Location } from '../../../lib/hist
 import { serverImage } from '../../../lib/image-origins';
 import { showUnitDialog } from '../components/dialogs';
 import { openStoreLink } from '../components/links';
-import { ArrowLink, BackLink, ErrorView, LoadingView, PageHeader, SectionTitle } from '../components/parts';
+import {
+  ArrowLink,
+  BackLink,
+  ErrorView,
+  ItemList,
+  LoadingView,
+  PageHeader,
+  SectionTitle,
+} from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
 import { itemKeys, plain } from '../components/SoftwareItem/actions';
 import { storeLog } from '../components/store-log';
@@ -96,11 +104,11 @@ function Question({ card }: { card: QuestionCard }) {
 function Cards({ list }: { list: readonly SoftwareItemView[] }) {
   const keys = itemKeys(list);
   return (
-    <div className="soft-cards" role="list">
+    <ItemList className="soft-cards">
       {list.map((soft, i) => (
         <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="bottom" />
       ))}
-    </div>
+    </ItemList>
   );
 }
 
@@ -297,11 +305,11 @@ export function SoftwareHome() {
         ) : categoryLoading ? (
           <LoadingView />
         ) : (
-          <div className="soft-list" role="list">
+          <ItemList className="soft-list">
             {category.map((soft, i) => (
               <SoftwareItem key={categoryKeys[i]} softInfo={soft} buttonAlign="right" />
             ))}
-          </div>
+          </ItemList>
         )}
       </div>
     </div>

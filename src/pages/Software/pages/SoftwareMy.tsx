@@ -3,7 +3,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Message } from '../../../../kit/index';
 import { hashHistory, type Location } from '../../../lib/history';
-import { BackLink, EmptyView, ErrorView, LoadingView, PageHeader, PageTitle } from '../components/parts';
+import {
+  BackLink,
+  EmptyView,
+  ErrorView,
+  ItemList,
+  LoadingView,
+  PageHeader,
+  PageTitle,
+} from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
 import { itemKeys, plain } from '../components/SoftwareItem/actions';
 import { storeLog } from '../components/store-log';
@@ -119,11 +127,11 @@ export function SoftwareMy() {
           <span>{hint}</span>
         </div>
       )}
-      <div className="soft-list" role="list">
+      <ItemList className="soft-list">
         {list.map((soft, i) => (
           <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" showAnnualFee />
         ))}
-      </div>
+      </ItemList>
     </>
   );
 

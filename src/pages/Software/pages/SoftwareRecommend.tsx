@@ -1,7 +1,7 @@
 // Every recommendation the store home had, handed over as the route's state.
 import { useState } from 'react';
 import { parseLocation } from '../../../services/utils/utils';
-import { BackLink, PageHeader, PageTitle } from '../components/parts';
+import { BackLink, ItemList, PageHeader, PageTitle } from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
 import { itemKeys } from '../components/SoftwareItem/actions';
 import { t } from '../components/texts';
@@ -43,11 +43,11 @@ export function SoftwareRecommend() {
         <PageTitle>{t('soft.recommend.software')}</PageTitle>
       </PageHeader>
       <div className="soft-page-content">
-        <div className="soft-list" role="list">
+        <ItemList className="soft-list">
           {list.map((soft, i) => (
             <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
           ))}
-        </div>
+        </ItemList>
       </div>
     </div>
   );

@@ -7,7 +7,15 @@ import { Search, Tab } from '../../../../kit/index';
 import { submitSoftRequirement } from '../../../jsBridge/common';
 import { hashHistory, type Location } from '../../../lib/history';
 import { openStoreLink } from '../components/links';
-import { ArrowLink, BackLink, ErrorView, LoadingView, PageHeader, TextLink } from '../components/parts';
+import {
+  ArrowLink,
+  BackLink,
+  ErrorView,
+  ItemList,
+  LoadingView,
+  PageHeader,
+  TextLink,
+} from '../components/parts';
 import { SoftwareItem } from '../components/SoftwareItem';
 import { itemKeys } from '../components/SoftwareItem/actions';
 import { storeLog } from '../components/store-log';
@@ -245,11 +253,11 @@ export function SoftwareSearch() {
             {loading ? (
               <LoadingView />
             ) : (
-              <div className="soft-list" role="list">
+              <ItemList className="soft-list">
                 {list.map((soft, i) => (
                   <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
                 ))}
-              </div>
+              </ItemList>
             )}
           </>
         )}

@@ -2,6 +2,7 @@
 import type { QuickDialogHandle } from '../../../../../kit/index';
 import type { SoftwareItemView } from '../../services/softManage';
 import { itemKeys } from '../SoftwareItem/actions';
+import { ItemList } from '../parts';
 import { t } from '../texts';
 import { openStoreDialog, type ItemView } from './frame';
 
@@ -22,11 +23,11 @@ export function showUnitDialog(list: readonly SoftwareItemView[], SoftwareItem: 
           <p>{t('soft.dialog.unit.empty')}</p>
         </div>
       ) : (
-        <div className="soft-unit" role="list">
+        <ItemList className="soft-unit">
           {list.map((soft, i) => (
             <SoftwareItem key={keys[i]} softInfo={soft} buttonAlign="right" />
           ))}
-        </div>
+        </ItemList>
       ),
     afterClose: () => {
       if (shown === handle) shown = undefined;

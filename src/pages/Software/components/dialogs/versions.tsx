@@ -4,6 +4,7 @@ import { Icon } from '../../../../../kit/index';
 import { guid } from '../../../../../kit/util';
 import type { SoftwareItemView } from '../../services/softManage';
 import { itemKeys } from '../SoftwareItem/actions';
+import { ItemList } from '../parts';
 import { t } from '../texts';
 import { openStoreDialog, type ItemView } from './frame';
 
@@ -31,11 +32,11 @@ export function showMoreVersionDialog(
         <div className="soft-versions-heading" id={headingId} role="heading" aria-level={2}>
           {t('soft.other.versions')}
         </div>
-        <div role="list" aria-labelledby={headingId}>
+        <ItemList labelledBy={headingId}>
           {soft.versions.map((v, i) => (
             <SoftwareItem key={keys[i]} softInfo={v} buttonAlign="right" buttonExcept={VERSIONS_EXCEPT} />
           ))}
-        </div>
+        </ItemList>
       </div>
     ),
   });
