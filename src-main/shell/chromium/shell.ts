@@ -87,6 +87,15 @@ export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
 /** The browser driver's scratch folder, in the user-data folder. */
 export const BROWSER_ARTIFACTS_DIR = 'browser-artifacts';
+
+/** A clean-up step of the quit that failed is logged; the steps after it still run. */
+function leftBehind(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (err) {
+    shellRecord('warn', { event: 'quit_cleanup_failed', what, err: messageOf(err) });
+  }
+}
 /** The browser's arguments of the test-only fake media setting. */
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** How long a page may take to tell its screen (ms): a busy page must not hold its window's show. */
@@ -838,11 +847,17 @@ export class ChromiumShell implements Shell {
     await Promise.race([this.context?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     // Only a browser this process started: a second start leaves the first one's folder alone.
     if (this.context)
-      rmSync(join(this.settings.userDataDir, BROWSER_ARTIFACTS_DIR), { recursive: true, force: true });
+      leftBehind('browser_artifacts', () =>
+        rmSync(join(this.settings.userDataDir, BROWSER_ARTIFACTS_DIR), { recursive: true, force: true }),
+      );
     // Only the endpoint this process wrote: a second start leaves the first one's alone.
     if (this.endpointWritten)
-      rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true });
-    this.lock?.release();
+      leftBehind('devtools_endpoint', () =>
+        rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true }),
+      );
+    // A folder that cannot be written any more (made read-only, its disk gone) keeps these files,
+    // but the lock still goes and an asked relaunch still follows.
+    leftBehind('instance_lock', () => this.lock?.release());
   }
   /** The next run: handed to the supervisor when there is one, so that it follows; else started on its own. */
   private async spawnAgain(args: string[]): Promise<void> {
