@@ -49,6 +49,19 @@ export function builtChunk(assets: string, pattern: RegExp): string {
   return found[0]!;
 }
 
+export const isRoot = process.getuid?.() === 0;
+/** The user a test run as root starts the client as, so that folder permissions hold for it. */
+export const NOBODY = 65534;
+/** Root may write anywhere, so as root the client runs as another user, who must be able to read it. */
+export const canTestPermissions =
+  process.platform === 'linux' &&
+  (!isRoot ||
+    spawnSync(
+      process.execPath,
+      ['-e', `require('fs').accessSync(${JSON.stringify(built('src-main/entry.js'))})`],
+      { uid: NOBODY, gid: NOBODY, stdio: 'ignore' },
+    ).status === 0);
+
 export function tempDir(prefix = 'wendrel-e2e-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }

@@ -4,10 +4,12 @@
 // with it; the card's extension button calls on the telephony stand-in; its
 // remote-assistance button opens the page, whose device query the companion stand-in answers, and
 // the start request carries both work numbers and devices. The page's own search picks a colleague
-// without a device, and a refused search shows the permission tip with its link.
+// without a device, and a refused search shows the permission tip with its link. In a company of
+// 5000 a common name brings the first ten rows and the tip, and one of them is called from the card.
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { WendrelMessage as M } from '../src-shared/native/index.js';
+import { staff } from '../tools/servers/staff.js';
 import {
   acceptPrivacyNotice,
   cleanup,
@@ -268,5 +270,52 @@ test("a viewer without the right to search: the page's permission tip, whose lin
     );
   } finally {
     await noRight([]);
+  }
+});
+
+test('in a company of 5000: a family name shows the first ten and the tip; a work number its one colleague, whose call heads the history', async () => {
+  const page = frame.page;
+  const setStaff = (staff: number) =>
+    fetch(`${ctx.server.url}/__control/directory`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ staff }),
+    });
+  expect((await setStaff(5000)).status).toBe(200);
+  const last = staff(5000).at(-1)!;
+  try {
+    const rows = page.locator('.contact-search-bar.in-header .search-row');
+    const clear = page.locator('.contact-search-bar.in-header .i-clear');
+    if (await clear.count()) await clear.click();
+    await page.click(HEADER_INPUT);
+    await page.keyboard.type('Wang', { delay: 40 });
+    await page.locator('.contact-search-bar.in-header .search-tips').waitFor({ timeout: 15000 });
+    expect(await rows.count()).toBe(10);
+    expect(await rows.locator('.search-row-name').allTextContents()).toEqual(
+      Array.from({ length: 10 }, () => expect.stringMatching(/^Wang|^王/)),
+    );
+
+    await openCardFromHeader(page, last.employeeId);
+    const card = page.locator('.info-dialog');
+    expect(await card.locator('[data-row="employeeId"] .info-card-value').textContent()).toBe(
+      last.employeeId,
+    );
+    await page.click('.info-dialog [data-action="extension"]');
+    await card.waitFor({ state: 'detached', timeout: 10000 });
+    await waitFor(
+      () => page.evaluate(() => (window as unknown as Win).verto.dialog?.state.name === 'active'),
+      30000,
+      'the call to become active',
+    );
+    await page.evaluate(() => (window as unknown as Win).verto.hangup());
+    await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+    const first = page.locator('.contact-item.history .contact-item-name').first();
+    await waitFor(
+      async () => ((await first.textContent().catch(() => '')) ?? '').includes(last.pinyinName) || undefined,
+      15000,
+      () => `the call to ${last.pinyinName} heading the history`,
+    );
+  } finally {
+    await setStaff(0);
   }
 });

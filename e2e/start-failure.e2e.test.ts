@@ -1,12 +1,15 @@
 // Starts that cannot go on end at once with one message that names the setting to change.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { chmodSync, chownSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
+  NOBODY,
   ROOT,
   built,
+  canTestPermissions,
   cleanup,
+  isRoot,
   exited,
   isolatedFlags,
   startClient,
@@ -16,22 +19,6 @@ import {
 
 const dir = tempDir();
 afterAll(() => cleanup(dir));
-
-const isRoot = process.getuid?.() === 0;
-const NOBODY = 65534;
-// Root may write anywhere, so as root the client runs as another user, who must be able to read it.
-const canTestPermissions =
-  process.platform === 'linux' &&
-  (!isRoot ||
-    spawnSync(
-      process.execPath,
-      ['-e', `require('fs').accessSync(${JSON.stringify(built('src-main/entry.js'))})`],
-      {
-        uid: NOBODY,
-        gid: NOBODY,
-        stdio: 'ignore',
-      },
-    ).status === 0);
 
 // A browser that ends on a failed check of its own writes a crash report in the user's config
 // folder, and a headed one a cache file: both are kept here too, not in the home folder.

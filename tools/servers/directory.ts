@@ -7,6 +7,7 @@ import { wholeDaysSince } from '../../src-shared/days.js';
 import { loadFixture } from './fixtures.js';
 import { EXT_PREFIX, MOBILE_PREFIX } from '../../src-shared/verto/protocol.js';
 import type { EndedCall } from '../telephony/service.js';
+import { staff } from './staff.js';
 
 export type Record_ = Record<string, unknown>;
 
@@ -100,6 +101,9 @@ export const CALLBACK_LIMIT = 1000;
 
 export class Directory {
   private readonly fixture = loadFixture<DirectoryFixture>('directory');
+  /** The fixture's colleagues and the company's staff given by the control. */
+  private everyone: Colleague[] = this.fixture.colleagues;
+  private byId = new Map(this.everyone.map((c) => [c.employeeId, c]));
   private readonly accounts = new Map<string, RegisterAccount>();
   private readonly profiles = new Map<string, PhoneProfile>();
   private readonly madeCalls = new Map<string, HistoryTemplate[]>();
@@ -108,19 +112,23 @@ export class Directory {
   readonly noRight = new Set<string>();
 
   colleague(workId: unknown): Colleague | undefined {
-    return typeof workId === 'string' && workId !== '' && workId !== '-1'
-      ? this.fixture.colleagues.find((c) => c.employeeId === workId)
-      : undefined;
+    return typeof workId === 'string' && workId !== '' && workId !== '-1' ? this.byId.get(workId) : undefined;
   }
 
   colleagues(): readonly Colleague[] {
-    return this.fixture.colleagues;
+    return this.everyone;
+  }
+
+  /** The fixture's colleagues and `count` more of the company's staff. */
+  setStaff(count: number): void {
+    this.everyone = [...this.fixture.colleagues, ...staff(count)];
+    this.byId = new Map(this.everyone.map((c) => [c.employeeId, c]));
   }
 
   byPhone(number: string): Colleague | undefined {
     const n = number.replace(/[\s-]/g, '');
     return n
-      ? this.fixture.colleagues.find((c) => [c.cellphone, c.extensionPhone, c.didNumber].includes(n))
+      ? this.everyone.find((c) => [c.cellphone, c.extensionPhone, c.didNumber].includes(n))
       : undefined;
   }
 
@@ -325,6 +333,7 @@ export class Directory {
   }
 
   reset(): void {
+    this.setStaff(0);
     this.accounts.clear();
     this.profiles.clear();
     this.madeCalls.clear();

@@ -24,3 +24,16 @@ export function shellRecord(level: Level, fields: Record<string, unknown>): void
     },
   );
 }
+
+/**
+ * Writes out the records made so far, waiting `waitMs` at most: those of the quit's last steps come
+ * after the shutdown has written the log out.
+ */
+export async function flushShellRecords(waitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const flushed = (loading ?? Promise.resolve())
+    .then(() => import('../../syslog.js'))
+    .then((m) => m.flushLogs(0));
+  await Promise.race([flushed.catch(() => undefined), new Promise((r) => (timer = setTimeout(r, waitMs)))]);
+  clearTimeout(timer);
+}

@@ -64,7 +64,7 @@ import {
   reachableLoopbackOrigins,
 } from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
-import { shellRecord } from './record.js';
+import { flushShellRecords, shellRecord } from './record.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { RouteRelease } from './route-release.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -87,6 +87,9 @@ export const PAGE_ORIGIN = 'https://app.wendrel.internal';
 export const DEVTOOLS_ENDPOINT_FILE = 'devtools-endpoint';
 /** The browser driver's scratch folder, in the user-data folder. */
 export const BROWSER_ARTIFACTS_DIR = 'browser-artifacts';
+
+/** Longest the exit waits for the records of a failed clean-up to reach the log. */
+const QUIT_RECORDS_WAIT_MS = 1000;
 /** The browser's arguments of the test-only fake media setting. */
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 /** How long a page may take to tell its screen (ms): a busy page must not hold its window's show. */
@@ -219,6 +222,8 @@ export class ChromiumShell implements Shell {
   private clipboard = '';
   private relaunchArgs: string[] | undefined;
   private leaving = false;
+  /** A step of the quit's clean-up failed: its record is written out before the exit. */
+  private cleanupFailed = false;
   private endpointWritten = false;
   private displays: Display[] = [
     {
@@ -818,12 +823,22 @@ export class ChromiumShell implements Shell {
         return args ? this.spawnAgain(args) : undefined;
       })
       .catch((err: unknown) => console.error('the relaunch failed:', messageOf(err)))
+      .then(() => (this.cleanupFailed ? flushShellRecords(QUIT_RECORDS_WAIT_MS) : undefined))
       .finally(() => process.exit(code));
   }
   /** Closes the browser and releases the lock without leaving the process (tests, tools). */
   async dispose(): Promise<void> {
     this.leaving = true;
     await this.teardown();
+  }
+  /** A clean-up step of the quit that failed is logged; the steps after it still run. */
+  private leftBehind(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (err) {
+      this.cleanupFailed = true;
+      shellRecord('warn', { event: 'quit_cleanup_failed', what, err: messageOf(err) });
+    }
   }
   private async teardown(): Promise<void> {
     if (this.driftTimer) clearInterval(this.driftTimer);
@@ -838,11 +853,17 @@ export class ChromiumShell implements Shell {
     await Promise.race([this.context?.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
     // Only a browser this process started: a second start leaves the first one's folder alone.
     if (this.context)
-      rmSync(join(this.settings.userDataDir, BROWSER_ARTIFACTS_DIR), { recursive: true, force: true });
+      this.leftBehind('browser_artifacts', () =>
+        rmSync(join(this.settings.userDataDir, BROWSER_ARTIFACTS_DIR), { recursive: true, force: true }),
+      );
     // Only the endpoint this process wrote: a second start leaves the first one's alone.
     if (this.endpointWritten)
-      rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true });
-    this.lock?.release();
+      this.leftBehind('devtools_endpoint', () =>
+        rmSync(join(this.settings.userDataDir, DEVTOOLS_ENDPOINT_FILE), { force: true }),
+      );
+    // A folder that cannot be written any more (made read-only, its disk gone) keeps these files,
+    // but the lock still goes and an asked relaunch still follows.
+    this.leftBehind('instance_lock', () => this.lock?.release());
   }
   /** The next run: handed to the supervisor when there is one, so that it follows; else started on its own. */
   private async spawnAgain(args: string[]): Promise<void> {

@@ -238,3 +238,44 @@ test('the call-backs kept for reading are bounded: the oldest go first', () => {
   expect(dir.callbacks).toHaveLength(CALLBACK_LIMIT);
   expect(dir.callbacks[0]!.body.target).toBe('1');
 });
+
+test('a company of 5000 by control: searched, looked up and rung like the fixture, until a reset', async () => {
+  expect((await stand.call('PUT', '/__control/directory', { staff: 5000 })).body).toMatchObject({
+    colleagues: 5007,
+  });
+  const search = (await get('/auth/rpc/wendrelUser/findUser.json', '&keyword=wang&authAppCode=a1')).body
+    .object;
+  expect(search.data).toHaveLength(10);
+  expect(search.alertTips).toMatch(/first 10/);
+  // Names repeat rarely: a family and two given names find a handful.
+  const one = (await get('/auth/rpc/wendrelUser/findUser.json', '&keyword=W24999&authAppCode=a1')).body
+    .object;
+  expect(one.data).toEqual([expect.objectContaining({ empId: 'W24999', extensionPhone: '704999' })]);
+  const detail = await get('/auth/rpc/wendrelUser/getUserDetail.json', '&employee_id=W24999');
+  expect(detail.body.object).toMatchObject({
+    employeeId: 'W24999',
+    email: expect.stringMatching(/@kestrad\.com$/),
+  });
+  const byPhone = await get(
+    '/auth/api/v1/phone/getUserInfoByPhoneNumber.json',
+    '&phonenumber=704999&authAppCode=a1',
+  );
+  expect(byPhone.body.object).toMatchObject({ emplId: 'W24999' });
+
+  await stand.call('POST', '/__control/reset');
+  expect((await get('/auth/rpc/wendrelUser/getUserDetail.json', '&employee_id=W24999')).body.success).toBe(
+    false,
+  );
+});
+
+test.each([
+  [{}, 'noRight or staff must be given'],
+  [{ staff: -1 }, 'staff must be a whole number'],
+  [{ staff: 1.5 }, 'staff must be a whole number'],
+  [{ staff: 10_000_000 }, 'staff must be a whole number'],
+  [{ noRight: 'W1' }, 'noRight must be a list'],
+])('the directory control refuses %j', async (body, error) => {
+  const r = await stand.call('PUT', '/__control/directory', body);
+  expect(r.status).toBe(400);
+  expect(r.body.error).toContain(error);
+});

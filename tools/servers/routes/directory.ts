@@ -6,6 +6,7 @@ import { daysSince, type Colleague, type Directory, type Record_ } from '../dire
 import { failed, ok, refuse } from './account.js';
 import type { Envelope } from './interfaces.js';
 import type { RouteGroup } from './types.js';
+import { MAX_STAFF } from '../staff.js';
 
 export const DIRECTORY_GROUP = 'directory';
 export const USER_PREFIX = '/auth/rpc/wendrelUser';
@@ -259,14 +260,25 @@ export const directoryRoutes: RouteGroup = {
     app.get(PORTAL_USER_PATH, portal);
     app.post(PORTAL_USER_PATH, portal);
 
-    // Control: viewers without the right to see colleagues; the call-backs asked for.
-    app.put<{ Body: { noRight?: unknown } }>('/__control/directory', async (req, reply) => {
-      const list = req.body?.noRight;
-      if (!Array.isArray(list) || !list.every((w) => typeof w === 'string'))
+    // Control: viewers without the right to see colleagues; the company's staff beside the
+    // fixture's colleagues; the call-backs asked for.
+    app.put<{ Body: { noRight?: unknown; staff?: unknown } }>('/__control/directory', async (req, reply) => {
+      const { noRight: list, staff: count } = req.body ?? {};
+      if (list === undefined && count === undefined)
+        return reply.code(400).send({ error: 'noRight or staff must be given' });
+      if (list !== undefined && (!Array.isArray(list) || !list.every((w) => typeof w === 'string')))
         return reply.code(400).send({ error: 'noRight must be a list of work numbers' });
-      dir.noRight.clear();
-      for (const w of list) dir.noRight.add(w);
-      return { ok: true, noRight: [...dir.noRight] };
+      if (
+        count !== undefined &&
+        (!Number.isInteger(count) || (count as number) < 0 || (count as number) > MAX_STAFF)
+      )
+        return reply.code(400).send({ error: `staff must be a whole number up to ${MAX_STAFF}` });
+      if (Array.isArray(list)) {
+        dir.noRight.clear();
+        for (const w of list) dir.noRight.add(w as string);
+      }
+      if (typeof count === 'number') dir.setStaff(count);
+      return { ok: true, noRight: [...dir.noRight], colleagues: dir.colleagues().length };
     });
     app.get('/__control/directory/callbacks', async () => dir.callbacks);
   },
