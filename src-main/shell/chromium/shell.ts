@@ -79,6 +79,7 @@ import { messageOf } from '../../../src-shared/errors/message.js';
 import { readBodyWithin } from '../../../src-shared/body-limit.js';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
 import { restoreStorage, StorageMirror } from './storage-mirror.js';
+import { envFetch } from '../../utils/env-proxy.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -679,7 +680,7 @@ export class ChromiumShell implements Shell {
     // Given up already, while its headers were read.
     if (req.failure() || page?.isClosed()) given.abort();
     try {
-      const res = await fetch(req.url(), {
+      const res = await envFetch(req.url(), {
         headers: forwarded(headers, PHOTO_ENCODINGS),
         redirect: 'manual',
         signal: AbortSignal.any([AbortSignal.timeout(PHOTO_FETCH_MS), given.signal]),

@@ -1,0 +1,112 @@
+// A client whose company server is reached only through the proxy the environment names (its name
+// is known to that proxy alone): the main process's own requests to it go through the proxy as the
+// browser's do, with the proxy's credentials, while this machine's servers are asked directly and
+// no log holds the proxy's password.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
+import type { AgentScript } from '../tools/servers/routes/agent.js';
+import {
+  agentGot,
+  agentOpen,
+  attach,
+  clientOnStandIns,
+  serverControl,
+  textFilesUnder,
+  waitFor,
+} from './harness.js';
+
+const SECRET = 'proxy-pa55-e2e';
+const AGENT_HOST = 'agent.corp.test';
+/** What the proxy was asked: each request's line and whether it carried the credentials. */
+const asked: Array<{ line: string; authorized: boolean }> = [];
+const sockets = new Set<Socket>();
+let proxy: Server;
+const env: NodeJS.ProcessEnv = {};
+
+// Before the client starts: the harness's own set-up runs after this one.
+beforeAll(async () => {
+  const note = (req: IncomingMessage) =>
+    asked.push({
+      line: `${req.method} ${req.url}`,
+      authorized:
+        req.headers['proxy-authorization'] === `Basic ${Buffer.from(`lin:${SECRET}`).toString('base64')}`,
+    });
+  // Every host it is asked for is on this machine.
+  proxy = createServer((req, res) => {
+    note(req);
+    const u = new URL(req.url!);
+    const up = connect(Number(u.port), '127.0.0.1', () => {
+      const headers = Object.entries(req.headers)
+        .filter(([k]) => k !== 'proxy-authorization' && k !== 'connection')
+        .map(([k, v]) => `${k}: ${String(v)}\r\n`)
+        .join('');
+      up.write(`${req.method} ${u.pathname}${u.search} HTTP/1.1\r\n${headers}connection: close\r\n\r\n`);
+      req.pipe(up);
+      up.pipe(res.socket!);
+    });
+    up.on('error', () => res.socket?.destroy());
+  });
+  proxy.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    note(req);
+    const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
+      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      up.write(head);
+      up.pipe(socket).pipe(up);
+    });
+    up.on('error', () => socket.destroy());
+  });
+  proxy.on('connection', (c: Socket) => sockets.add(c.on('close', () => sockets.delete(c))));
+  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  const url = `http://lin:${SECRET}@127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  // A company's list of exemptions, without this machine in it.
+  Object.assign(env, { http_proxy: url, https_proxy: url, HTTP_PROXY: url, no_proxy: 'intranet.corp' });
+});
+afterAll(async () => {
+  for (const c of sockets) c.destroy();
+  await new Promise((r) => proxy.close(r));
+});
+
+const ctx = clientOnStandIns(
+  undefined,
+  (serverUrl) => ({ 'agent-base': `http://${AGENT_HOST}:${new URL(serverUrl).port}` }),
+  env,
+);
+const control = serverControl(() => ctx.server.url);
+let page: Page;
+
+beforeAll(async () => {
+  page = await attach(ctx.run);
+  await page.waitForFunction(() => 'wendrel' in window);
+});
+
+test('an AI diagnosis call reaches its service through the proxy, with the proxy credentials', async () => {
+  const script: AgentScript = { events: [{ success: true, content: { message: 'through the proxy' } }] };
+  await control('PUT', '/__control/agent/script', { sessionId: 'proxied', ...script });
+  const url = `http://${AGENT_HOST}:${new URL(ctx.server.url).port}${AGENT_STREAM_PATH}`;
+  const opened = await agentOpen(page, url, { sessionId: 'proxied' }, 'tok-proxy-e2e');
+  expect(opened).toMatchObject({ answer: { status: 200 } });
+  const done = await waitFor(async () => {
+    const g = await agentGot(page, opened.id);
+    return g.end && g;
+  });
+  expect(done.end).toEqual({ id: opened.id });
+  const text = Buffer.concat(done.data.map((d: string) => Buffer.from(d, 'base64'))).toString('utf8');
+  expect(text).toContain('through the proxy');
+  expect(asked).toContainEqual({ line: `POST ${url}`, authorized: true });
+});
+
+test('the servers on this machine are never asked of the proxy, and no log holds its password', async () => {
+  const mine = [new URL(ctx.server.url).host, new URL(ctx.server.tlsUrl!).host, 'app.wendrel.internal'];
+  expect(asked.filter((a) => mine.some((h) => a.line.includes(h)))).toEqual([]);
+  await waitFor(
+    () => textFilesUnder(join(ctx.dir, 'logs')).some((f) => f.text.includes('agent_relay')),
+    20000,
+    'the relay records',
+  );
+  const holding = textFilesUnder(join(ctx.dir, 'logs')).filter((f) => f.text.includes(SECRET));
+  expect(holding.map((f) => f.path)).toEqual([]);
+});
