@@ -1,14 +1,17 @@
-// A client whose company server is reached only through the proxy the environment names (its name
-// is known to that proxy alone): the main process's own requests to it go through the proxy as the
-// browser's do, with the proxy's credentials, while this machine's servers are asked directly and
-// no log holds the proxy's password.
+// A client whose company servers are reached only through the proxy the environment names (their
+// names are known to that proxy alone): the main process's own requests to them go through the
+// proxy as the browser's do, with the proxy's credentials, while this machine's servers are asked
+// directly and no log holds the proxy's password.
+import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
 import type { AgentScript } from '../tools/servers/routes/agent.js';
+import { makeTlsIdentity } from '../tools/servers/tls.js';
 import {
   agentGot,
   agentOpen,
@@ -21,6 +24,16 @@ import {
 
 const SECRET = 'proxy-pa55-e2e';
 const AGENT_HOST = 'agent.corp.test';
+const PHOTO_HOST = 'photos.corp.test';
+/** A 1x1 picture. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+/** The photo service on its own name, over TLS: its authority is the client's to trust. */
+let photos: Server;
+let photoCa = '';
+let photoOrigin = '';
 /** What the proxy was asked: each request's line and whether it carried the credentials. */
 const asked: Array<{ line: string; authorized: boolean }> = [];
 const sockets = new Set<Socket>();
@@ -59,20 +72,39 @@ beforeAll(async () => {
     });
     up.on('error', () => socket.destroy());
   });
-  proxy.on('connection', (c: Socket) => sockets.add(c.on('close', () => sockets.delete(c))));
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  const tls = await makeTlsIdentity([PHOTO_HOST]);
+  photoCa = tls.ca;
+  photos = createTlsServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    if (req.url?.startsWith('/people/photo/')) res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    else res.writeHead(404).end();
+  });
+  for (const s of [proxy, photos]) {
+    s.on('connection', (c: Socket) => sockets.add(c.on('close', () => sockets.delete(c))));
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  }
+  photoOrigin = `https://${PHOTO_HOST}:${(photos.address() as AddressInfo).port}`;
   const url = `http://lin:${SECRET}@127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   // A company's list of exemptions, without this machine in it.
   Object.assign(env, { http_proxy: url, https_proxy: url, HTTP_PROXY: url, no_proxy: 'intranet.corp' });
 });
 afterAll(async () => {
   for (const c of sockets) c.destroy();
-  await new Promise((r) => proxy.close(r));
+  await Promise.all([proxy, photos].map((s) => new Promise((r) => s.close(r))));
 });
 
 const ctx = clientOnStandIns(
   undefined,
-  (serverUrl) => ({ 'agent-base': `http://${AGENT_HOST}:${new URL(serverUrl).port}` }),
+  (serverUrl) => {
+    // The client trusts the photo service's authority (in place of the stand-in's, of the same name).
+    const ca = join(ctx.dir, 'photo-ca.pem');
+    writeFileSync(ca, photoCa);
+    env.NODE_EXTRA_CA_CERTS = ca;
+    return {
+      'agent-base': `http://${AGENT_HOST}:${new URL(serverUrl).port}`,
+      'photo-base': `${photoOrigin}/people/`,
+      'image-origins': `${new URL(serverUrl).origin},${new URL(ctx.server.tlsUrl!).origin},${photoOrigin}`,
+    };
+  },
   env,
 );
 const control = serverControl(() => ctx.server.url);
@@ -97,6 +129,21 @@ test('an AI diagnosis call reaches its service through the proxy, with the proxy
   const text = Buffer.concat(done.data.map((d: string) => Buffer.from(d, 'base64'))).toString('utf8');
   expect(text).toContain('through the proxy');
   expect(asked).toContainEqual({ line: `POST ${url}`, authorized: true });
+});
+
+test("a colleague's photo, which the client fetches for its page, comes through the proxy", async () => {
+  const width = await page.evaluate(
+    (src) =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(0);
+        img.src = src;
+      }),
+    `${photoOrigin}/people/photo/W1.40x40.jpg?accessToken=t`,
+  );
+  expect(width).toBe(1);
+  expect(asked).toContainEqual({ line: `CONNECT ${new URL(photoOrigin).host}`, authorized: true });
 });
 
 test('the servers on this machine are never asked of the proxy, and no log holds its password', async () => {

@@ -189,7 +189,7 @@ describe('requests through the proxy', () => {
         () => new Error('answered'),
         (e: Error) => e,
       )) as Error & { cause?: Error };
-      expect(err.cause?.message).toMatch(message);
+      expect(err.message).toMatch(message);
       expect(`${err.message} ${err.cause?.message}`).not.toContain('Pa55');
     } finally {
       tunnelStatus = 200;

@@ -220,7 +220,9 @@ export function envFetch(
     return Promise.reject(new TypeError('fetch failed: a body of text or bytes only'));
   const method = (init.method ?? 'GET').toUpperCase();
   return new Promise<Response>((resolve, reject) => {
-    const failed = (err: unknown) => reject(new TypeError('fetch failed', { cause: err }));
+    // The proxy's part in a failure is said: the proxy's host, never its credentials nor the address.
+    const failed = (err: unknown) =>
+      reject(new TypeError(`fetch failed (${(err as Error).message})`, { cause: err }));
     let options: RequestOptions;
     try {
       const headers: Record<string, string> = {};
