@@ -73,6 +73,8 @@ let proxyPort = 0;
 const asked: Array<{ line: string; auth?: string }> = [];
 /** What the proxy answers a CONNECT; 200 opens the tunnel. */
 let tunnelStatus = 200;
+/** How long the proxy takes to answer a CONNECT. */
+let tunnelDelayMs = 0;
 let server: Server;
 let tlsServer: Server;
 let ca = '';
@@ -94,8 +96,9 @@ beforeAll(async () => {
       up.pipe(res.socket!);
     });
   });
-  proxy.on('connect', (req: IncomingMessage, socket, head) => {
+  proxy.on('connect', async (req: IncomingMessage, socket, head) => {
     note(req);
+    if (tunnelDelayMs) await new Promise((r) => setTimeout(r, tunnelDelayMs));
     if (tunnelStatus !== 200) return socket.end(`HTTP/1.1 ${tunnelStatus} No\r\ncontent-length: 0\r\n\r\n`);
     const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
       socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
@@ -172,6 +175,22 @@ describe('requests through the proxy', () => {
     const res = await envFetch(`http://127.0.0.1:${port}/direct`, {}, proxyEnv());
     expect(res.headers.get('x-seen')).toBe('GET /direct');
     expect(asked).toEqual([]);
+  });
+
+  test('a call given up on while a slow proxy opens its tunnel ends at once', async () => {
+    tunnelDelayMs = 3000;
+    try {
+      const started = Date.now();
+      const given = new AbortController();
+      setTimeout(() => given.abort(new Error('given up')), 100);
+      const url = `https://files.corp.test:${tlsPort}/slow`;
+      await expect(envFetch(url, { redirect: 'manual', signal: given.signal }, proxyEnv())).rejects.toThrow(
+        'given up',
+      );
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      tunnelDelayMs = 0;
+    }
   });
 
   test.each<[string, () => NodeJS.ProcessEnv, string, RegExp]>([

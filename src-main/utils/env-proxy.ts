@@ -243,10 +243,20 @@ export function envFetch(
       failed(err);
       return;
     }
-    const req = (target.protocol === 'https:' ? httpsRequest : httpRequest)(options, (res) =>
-      resolve(answerOf(res, method)),
-    );
-    req.once('error', (err) => (init.signal?.aborted ? reject(init.signal.reason) : failed(err)));
+    const signal = init.signal;
+    if (signal?.aborted) return reject(signal.reason);
+    // An abort ends the wait at once, also while the proxy has not opened its tunnel yet.
+    const aborted = () => reject(signal!.reason);
+    signal?.addEventListener('abort', aborted, { once: true });
+    const req = (target.protocol === 'https:' ? httpsRequest : httpRequest)(options, (res) => {
+      signal?.removeEventListener('abort', aborted);
+      resolve(answerOf(res, method));
+    });
+    req.once('error', (err) => {
+      signal?.removeEventListener('abort', aborted);
+      if (signal?.aborted) reject(signal.reason);
+      else failed(err);
+    });
     req.end(body ?? undefined);
   });
 }
