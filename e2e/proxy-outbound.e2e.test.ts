@@ -1,7 +1,7 @@
 // A client whose company servers are reached only through the proxy the environment names (their
-// names are known to that proxy alone): the main process's own requests to them go through the
-// proxy as the browser's do, with the proxy's credentials, while this machine's servers are asked
-// directly and no log holds the proxy's password.
+// names are known to that proxy alone), a proxy that asks for the credentials the environment
+// gives: the main process's own requests and the browser's go through it with them, while this
+// machine's servers are asked directly and no log holds the proxy's password.
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
@@ -25,15 +25,19 @@ import {
 const SECRET = 'proxy-pa55-e2e';
 const AGENT_HOST = 'agent.corp.test';
 const PHOTO_HOST = 'photos.corp.test';
+/** The host of the pictures the browser fetches itself. */
+const IMAGE_HOST = 'images.corp.test';
 /** A 1x1 picture. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-/** The photo service on its own name, over TLS: its authority is the client's to trust. */
+/** The photo and picture services on their own names, over TLS: the client trusts their authority. */
 let photos: Server;
 let photoCa = '';
+let photoSpki = '';
 let photoOrigin = '';
+let imageOrigin = '';
 /** What the proxy was asked: each request's line and whether it carried the credentials. */
 const asked: Array<{ line: string; authorized: boolean }> = [];
 const sockets = new Set<Socket>();
@@ -42,15 +46,18 @@ const env: NodeJS.ProcessEnv = {};
 
 // Before the client starts: the harness's own set-up runs after this one.
 beforeAll(async () => {
-  const note = (req: IncomingMessage) =>
-    asked.push({
-      line: `${req.method} ${req.url}`,
-      authorized:
-        req.headers['proxy-authorization'] === `Basic ${Buffer.from(`lin:${SECRET}`).toString('base64')}`,
-    });
+  const basic = `Basic ${Buffer.from(`lin:${SECRET}`).toString('base64')}`;
+  /** Notes the request; false when it lacks the credentials. */
+  const note = (req: IncomingMessage) => {
+    const authorized = req.headers['proxy-authorization'] === basic;
+    asked.push({ line: `${req.method} ${req.url}`, authorized });
+    return authorized;
+  };
   // Every host it is asked for is on this machine.
+  const challenge =
+    'HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: Basic realm="corp"\r\n';
   proxy = createServer((req, res) => {
-    note(req);
+    if (!note(req)) return res.socket?.end(`${challenge}content-length: 0\r\n\r\n`);
     const u = new URL(req.url!);
     const up = connect(Number(u.port), '127.0.0.1', () => {
       const headers = Object.entries(req.headers)
@@ -64,7 +71,7 @@ beforeAll(async () => {
     up.on('error', () => res.socket?.destroy());
   });
   proxy.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    note(req);
+    if (!note(req)) return socket.end(`${challenge}content-length: 0\r\n\r\n`);
     const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
       socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
       up.write(head);
@@ -72,10 +79,12 @@ beforeAll(async () => {
     });
     up.on('error', () => socket.destroy());
   });
-  const tls = await makeTlsIdentity([PHOTO_HOST]);
+  const tls = await makeTlsIdentity([PHOTO_HOST, IMAGE_HOST]);
   photoCa = tls.ca;
+  photoSpki = tls.spki;
   photos = createTlsServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-    if (req.url?.startsWith('/people/photo/')) res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    if (req.url?.startsWith('/people/photo/') || req.url === '/banner.png')
+      res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
     else res.writeHead(404).end();
   });
   for (const s of [proxy, photos]) {
@@ -83,6 +92,7 @@ beforeAll(async () => {
     await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   }
   photoOrigin = `https://${PHOTO_HOST}:${(photos.address() as AddressInfo).port}`;
+  imageOrigin = `https://${IMAGE_HOST}:${(photos.address() as AddressInfo).port}`;
   const url = `http://lin:${SECRET}@127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   // A company's list of exemptions, without this machine in it.
   Object.assign(env, { http_proxy: url, https_proxy: url, HTTP_PROXY: url, no_proxy: 'intranet.corp' });
@@ -102,7 +112,13 @@ const ctx = clientOnStandIns(
     return {
       'agent-base': `http://${AGENT_HOST}:${new URL(serverUrl).port}`,
       'photo-base': `${photoOrigin}/people/`,
-      'image-origins': `${new URL(serverUrl).origin},${new URL(ctx.server.tlsUrl!).origin},${photoOrigin}`,
+      'image-origins': [serverUrl, ctx.server.tlsUrl!, photoOrigin, imageOrigin]
+        .map((u) => new URL(u).origin)
+        .join(),
+      // A company server the pages reach themselves.
+      'cloud-log-base': `${imageOrigin}/`,
+      // The browser trusts the picture service's certificate in place of the stand-in's.
+      'stand-in-spki': photoSpki,
     };
   },
   env,
@@ -131,19 +147,36 @@ test('an AI diagnosis call reaches its service through the proxy, with the proxy
   expect(asked).toContainEqual({ line: `POST ${url}`, authorized: true });
 });
 
-test("a colleague's photo, which the client fetches for its page, comes through the proxy", async () => {
-  const width = await page.evaluate(
-    (src) =>
+/** The width of the picture at `src` once the page has loaded it; 0 when it failed. */
+const pictureWidth = (src: string) =>
+  page.evaluate(
+    (url) =>
       new Promise<number>((resolve) => {
         const img = new Image();
         img.onload = () => resolve(img.naturalWidth);
         img.onerror = () => resolve(0);
-        img.src = src;
+        img.src = url;
       }),
-    `${photoOrigin}/people/photo/W1.40x40.jpg?accessToken=t`,
+    src,
   );
-  expect(width).toBe(1);
+
+test("a colleague's photo, which the client fetches for its page, comes through the proxy", async () => {
+  expect(await pictureWidth(`${photoOrigin}/people/photo/W1.40x40.jpg?accessToken=t`)).toBe(1);
   expect(asked).toContainEqual({ line: `CONNECT ${new URL(photoOrigin).host}`, authorized: true });
+});
+
+test('the pages reach a company server through the proxy, which the browser answers with the credentials', async () => {
+  const fetched = await page.evaluate(
+    (u) =>
+      fetch(u, { mode: 'no-cors' }).then(
+        (r) => r.type,
+        (e: Error) => e.message,
+      ),
+    `${imageOrigin}/banner.png`,
+  );
+  expect(fetched).toBe('opaque');
+  // Once the browser holds the credentials, its pictures come through the proxy too.
+  expect(await pictureWidth(`${imageOrigin}/banner.png`)).toBe(1);
 });
 
 test('the servers on this machine are never asked of the proxy, and no log holds its password', async () => {

@@ -14,7 +14,7 @@ import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
-import { chromiumArgs, chromiumEnv, chromiumPath, disabledFeaturesArg } from './find.js';
+import { browserProxy, chromiumArgs, chromiumEnv, chromiumPath, disabledFeaturesArg } from './find.js';
 import { desktopEntryOf } from './desktop-entry.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchEnvOf, launchFlagsOf } from '../../launch/settings.js';
@@ -338,10 +338,14 @@ export class ChromiumShell implements Shell {
       join(profile, 'wendrel-browser-version.json'),
     );
     if (!userAgent) shellRecord('warn', { event: 'user_agent_unknown' });
+    const ownHost = new URL(PAGE_ORIGIN).hostname;
+    // A proxy that asks for the credentials the environment gives it is handed over with them.
+    const proxy = browserProxy(process.env, ownHost);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       // Its own pages are never asked of a proxy: they are answered here.
-      env: chromiumEnv(process.env, new URL(PAGE_ORIGIN).hostname, crashDir),
+      env: chromiumEnv(process.env, ownHost, crashDir),
+      ...(proxy ? { proxy } : {}),
       artifactsDir,
       ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,
