@@ -62,6 +62,14 @@ describe('the proxy the environment names for an address', () => {
     ['another port', 'https://a.corp.example:8443/', { HTTPS_PROXY: P, no_proxy: 'a.corp.example:443' }, P],
     ['an address exempted', 'http://10.1.2.3/', { HTTP_PROXY: P, no_proxy: '10.1.2.3' }, undefined],
     ['no suffix of an address', 'http://110.1.2.3/', { HTTP_PROXY: P, no_proxy: '10.1.2.3' }, P],
+    [
+      'a range exempted',
+      'http://10.200.3.4/',
+      { HTTP_PROXY: P, no_proxy: '192.168.0.0/16,10.0.0.0/8' },
+      undefined,
+    ],
+    ['an address outside the range', 'http://11.0.0.1/', { HTTP_PROXY: P, no_proxy: '10.0.0.0/8' }, P],
+    ['a name is in no range', 'http://corp.example/', { HTTP_PROXY: P, no_proxy: '0.0.0.0/0' }, P],
   ])('%s', (_what, target, env, proxy) => {
     expect(envProxyFor(new URL(target), env)?.href.replace(/\/$/, '')).toBe(proxy);
   });

@@ -26,7 +26,21 @@ const read = (env: NodeJS.ProcessEnv, name: string): string =>
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
 
-/** Whether no_proxy exempts `target`: `*`, a host, a domain (with or without its leading dot), each with an optional port. */
+const ipv4 = (address: string): number => address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+
+/** Whether `host` is an IPv4 address inside `range` ("10.0.0.0/8"). */
+function inRange(host: string, range: string): boolean {
+  const [base = '', bits = ''] = range.split('/');
+  const size = Number(bits);
+  if (isIP(host) !== 4 || isIP(base) !== 4 || !/^\d{1,2}$/.test(bits) || size > 32) return false;
+  const block = 2 ** (32 - size);
+  return Math.floor(ipv4(host) / block) === Math.floor(ipv4(base) / block);
+}
+
+/**
+ * Whether no_proxy exempts `target`: `*`, a host, a domain (with or without its leading dot), each
+ * with an optional port, or a range of IPv4 addresses.
+ */
 function exempted(target: URL, env: NodeJS.ProcessEnv): boolean {
   const host = target.hostname
     .replace(/^\[|\]$/g, '')
@@ -39,6 +53,7 @@ function exempted(target: URL, env: NodeJS.ProcessEnv): boolean {
     .some((entry) => {
       if (!entry) return false;
       if (entry === '*') return true;
+      if (entry.includes('/')) return inRange(host, entry);
       const m = /^(?:\[([^\]]+)\]|([^:]+))(?::(\d+))?$/.exec(entry);
       if (!m) return false;
       if (m[3] && m[3] !== port) return false;

@@ -39,10 +39,13 @@ describe('the proxy handed to the browser with its credentials', () => {
     ],
     [
       'what no_proxy exempts, domains with their hosts',
-      { https_proxy: WITH, no_proxy: 'corp.example, .b.example,*.c.example 10.0.0.1,d.example:8080' },
+      {
+        https_proxy: WITH,
+        no_proxy: 'corp.example, .b.example,*.c.example 10.0.0.1,d.example:8080,10.0.0.0/8',
+      },
       {
         server: 'http://proxy.corp:3128',
-        bypass: `corp.example,*.corp.example,b.example,*.b.example,c.example,*.c.example,10.0.0.1,d.example:8080,*.d.example:8080,${KEPT}`,
+        bypass: `corp.example,*.corp.example,b.example,*.b.example,c.example,*.c.example,10.0.0.1,d.example:8080,*.d.example:8080,10.0.0.0/8,${KEPT}`,
         username: 'lin',
         password: 'p@ss',
       },

@@ -100,7 +100,8 @@ export function browserProxy(env: NodeJS.ProcessEnv, ownHost: string): BrowserPr
   const given = (env.no_proxy || env.NO_PROXY || '').split(/[\s,]+/).filter(Boolean);
   const bypass = given.flatMap((entry) => {
     const name = entry.replace(/^\*?\./, '');
-    return isIP(name.replace(/^\[|\]$/g, '').replace(/:\d+$/, '')) ? [name] : [name, `*.${name}`];
+    const address = isIP(name.replace(/^\[|\]$/g, '').replace(/:\d+$/, '')) || name.includes('/');
+    return address ? [name] : [name, `*.${name}`];
   });
   return {
     server: `${secure.protocol}//${secure.host}`,
