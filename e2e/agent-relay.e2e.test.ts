@@ -2,13 +2,20 @@
 // stand-in: a scripted stream arrives byte for byte through its chunk splits, an abort ends the
 // transfer at the stand-in, addresses outside the agent base are refused, feedback arrives with its
 // query, and none of the client's logs holds the access token that went along.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { AGENT_FEEDBACK_PATH, AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
 import { scriptBody, type AgentRecords, type AgentScript } from '../tools/servers/routes/agent.js';
-import { attach, clientOnStandIns, serverControl, waitFor } from './harness.js';
+import {
+  agentGot,
+  agentOpen,
+  attach,
+  clientOnStandIns,
+  serverControl,
+  textFilesUnder,
+  waitFor,
+} from './harness.js';
 
 const ctx = clientOnStandIns();
 const TOKEN = 'tok-agent-e2e-5b7c1f';
@@ -22,50 +29,8 @@ beforeAll(async () => {
 const control = serverControl(() => ctx.server.url);
 const records = (): Promise<AgentRecords> => control('GET', '/__control/agent/records');
 
-interface Opened {
-  id: string;
-  answer?: { status: number; contentType: string };
-  error?: string;
-}
-
-/** Opens a POST through the relay from the page; the page keeps the body's chunks under its id. */
-function open(url: string, body?: unknown): Promise<Opened> {
-  return page.evaluate(
-    async ([u, b, token]) => {
-      type Bridge = {
-        invoke(c: string, p: unknown): Promise<unknown>;
-        on(c: string, f: (p: any) => void): () => void;
-      };
-      const w = window as unknown as { wendrel: Bridge; agentStreams?: Record<string, any> };
-      const id = `e2e-${Math.random().toString(36).slice(2)}`;
-      const streams = (w.agentStreams ??= {});
-      const s = (streams[id] = { chunks: [] as Array<{ seq: number; data: string }>, end: undefined });
-      w.wendrel.on('agent/chunk', (p) => p.id === id && s.chunks.push({ seq: p.seq, data: p.data }));
-      w.wendrel.on('agent/end', (p) => p.id === id && (s.end = p));
-      try {
-        const answer = await w.wendrel.invoke('agent/open', {
-          id,
-          url: u,
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'x-uem-oauth-access-token': token },
-          body: b === undefined ? undefined : JSON.stringify(b),
-        });
-        return { id, answer: answer as Opened['answer'] };
-      } catch (e) {
-        return { id, error: (e as Error).message };
-      }
-    },
-    [url, body, TOKEN] as const,
-  );
-}
-
-/** What the page got of a stream: its chunks' numbers, its bytes, its end. */
-function got(id: string) {
-  return page.evaluate((i) => {
-    const s = (window as unknown as { agentStreams: Record<string, any> }).agentStreams[i];
-    return { seqs: s.chunks.map((c: any) => c.seq), data: s.chunks.map((c: any) => c.data), end: s.end };
-  }, id);
-}
+const open = (url: string, body?: unknown) => agentOpen(page, url, body, TOKEN);
+const got = (id: string) => agentGot(page, id);
 
 const bytesOf = (data: string[]) => Buffer.concat(data.map((d) => Buffer.from(d, 'base64')));
 test('a scripted stream arrives whole through its chunk splits, in order', async () => {
@@ -140,24 +105,15 @@ test('feedback reaches the stand-in with its query', async () => {
   );
 });
 
-/** Every file under `dir`, as text. */
-function filesUnder(dir: string): Array<{ path: string; text: string }> {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return filesUnder(path);
-    return [{ path, text: readFileSync(path, 'utf8') }];
-  });
-}
-
 test("the client's logs hold no access token", async () => {
   const logs = join(ctx.dir, 'logs');
   // The relay's records reach the log: the ones of the streams above are there.
   await waitFor(
-    () => filesUnder(logs).some((f) => f.text.includes('agent_relay')),
+    () => textFilesUnder(logs).some((f) => f.text.includes('agent_relay')),
     20000,
     'the relay records',
   );
-  const withToken = filesUnder(logs).filter((f) => f.text.includes(TOKEN));
+  const withToken = textFilesUnder(logs).filter((f) => f.text.includes(TOKEN));
   expect(withToken.map((f) => f.path)).toEqual([]);
   // The token went to the service all the same.
   const { requests } = await records();

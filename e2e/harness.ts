@@ -9,6 +9,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -788,4 +789,65 @@ export async function confirmNoticeIfShown(page: Page, timeout: number): Promise
   await new Promise((r) => setTimeout(r, 500));
   await notice.click();
   await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
+}
+
+/** Every file under `dir`, as text. */
+export function textFilesUnder(dir: string): Array<{ path: string; text: string }> {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return textFilesUnder(path);
+    return [{ path, text: readFileSync(path, 'utf8') }];
+  });
+}
+
+export interface AgentOpened {
+  id: string;
+  answer?: { status: number; contentType: string };
+  error?: string;
+}
+
+/**
+ * Opens a POST through the client's agent relay from `page`, with `token` as its access token; the
+ * page keeps the body's chunks under the call's id.
+ */
+export function agentOpen(page: Page, url: string, body: unknown, token: string): Promise<AgentOpened> {
+  return page.evaluate(
+    async ([u, b, t]) => {
+      type Bridge = {
+        invoke(c: string, p: unknown): Promise<unknown>;
+        on(c: string, f: (p: any) => void): () => void;
+      };
+      const w = window as unknown as { wendrel: Bridge; agentStreams?: Record<string, any> };
+      const id = `e2e-${Math.random().toString(36).slice(2)}`;
+      const streams = (w.agentStreams ??= {});
+      const s = (streams[id] = { chunks: [] as Array<{ seq: number; data: string }>, end: undefined });
+      w.wendrel.on('agent/chunk', (p) => p.id === id && s.chunks.push({ seq: p.seq, data: p.data }));
+      w.wendrel.on('agent/end', (p) => p.id === id && (s.end = p));
+      try {
+        const answer = await w.wendrel.invoke('agent/open', {
+          id,
+          url: u,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-uem-oauth-access-token': t },
+          body: b === undefined ? undefined : JSON.stringify(b),
+        });
+        return { id, answer: answer as AgentOpened['answer'] };
+      } catch (e) {
+        return { id, error: (e as Error).message };
+      }
+    },
+    [url, body, token] as const,
+  );
+}
+
+/** What the page got of a relayed call opened by `agentOpen`: its chunks' numbers, its bytes, its end. */
+export function agentGot(page: Page, id: string) {
+  return page.evaluate((i) => {
+    const s = (window as unknown as { agentStreams: Record<string, any> }).agentStreams[i];
+    return {
+      seqs: s.chunks.map((c: any) => c.seq) as number[],
+      data: s.chunks.map((c: any) => c.data) as string[],
+      end: s.end,
+    };
+  }, id);
 }

@@ -21,6 +21,7 @@ import type { EventPayload } from '../../src-shared/channels/index.js';
 import { handle, listen, sendTo } from '../ipc/channels.js';
 import type { Disposer, Shell, ShellWindow } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
+import { envFetch } from '../utils/env-proxy.js';
 
 const log = logFactory.getLogger('agent-relay');
 
@@ -127,7 +128,7 @@ export interface AgentRelay {
 }
 
 export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): AgentRelay {
-  const http: AgentHttp = opts.http ?? ((url, init) => fetch(url, init));
+  const http: AgentHttp = opts.http ?? ((url, init) => envFetch(url, init));
   const max = opts.maxStreamsPerPage ?? AGENT_STREAMS_PER_PAGE;
   const maxBytes = opts.maxAnswerBytes ?? AGENT_ANSWER_MAX;
   const graceMs = opts.feedbackGraceMs ?? FEEDBACK_GRACE_MS;

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cloudGet, cloudRequest } from './cloud-http.js';
 
 let server: Server | undefined;
@@ -73,5 +73,20 @@ describe('the cloud log requests of the main process', () => {
     await expect(cloudGet(`${base}/t`, { timeoutMs: 100 })).rejects.toThrow();
     await expect(cloudGet('http://127.0.0.1:9/t', { timeoutMs: 1000 })).rejects.toThrow();
     await expect(cloudGet('ftp://h/t', { timeoutMs: 1000 })).rejects.toThrow('not an HTTP address');
+  });
+  test('under a proxy the environment names, a record goes to it, asked for the whole address', async () => {
+    const seen: string[] = [];
+    const { base } = await serve((req, res) => {
+      seen.push(`${req.method} ${req.url} ${req.headers.host}`);
+      res.writeHead(200).end();
+    });
+    vi.stubEnv('https_proxy', '');
+    vi.stubEnv('http_proxy', base);
+    try {
+      expect(await cloudGet('http://logs.corp.test/track?a=1', { timeoutMs: 2000 })).toEqual({ status: 200 });
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(seen).toEqual(['GET http://logs.corp.test/track?a=1 logs.corp.test']);
   });
 });

@@ -8,6 +8,7 @@ import {
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { HttpGet } from '../../src-shared/log/outputs/vantry.js';
+import { viaEnvProxy } from '../utils/env-proxy.js';
 
 export interface CloudRequestInit {
   method: 'GET' | 'POST';
@@ -36,7 +37,7 @@ function optionsOf(url: URL, init: CloudRequestInit, https: boolean): RequestOpt
   if (url.port) options.port = Number(url.port);
   if (url.username || url.password)
     options.auth = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
-  return options;
+  return viaEnvProxy(url, options);
 }
 
 function once(url: URL, init: CloudRequestInit, retried: boolean): Promise<number> {

@@ -1,6 +1,8 @@
 // Finds the Chromium the client and the tests drive: a setting first, then PATH.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { envProxyFor } from '../../utils/env-proxy.js';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -73,4 +75,38 @@ export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string, crashDir: s
   if (entries.includes('*') || entries.includes(ownHost)) return out;
   const noProxy = given ? `${given},${ownHost}` : ownHost;
   return { ...out, no_proxy: noProxy, NO_PROXY: noProxy };
+}
+
+/** A proxy as the browser driver takes it: the browser's switch, and the credentials it answers with. */
+export interface BrowserProxy {
+  server: string;
+  bypass: string;
+  username: string;
+  password: string;
+}
+
+/**
+ * The proxy handed to the browser itself when the environment's carries credentials: the browser
+ * takes none from its environment and fails every request the proxy asks them of. Only one proxy
+ * for every scheme can be handed over; with none, with no credentials, or with two proxies the
+ * browser reads the environment as before. What no_proxy exempts, domains with their hosts, stays
+ * exempted, and so do the pages' origin and this machine.
+ */
+export function browserProxy(env: NodeJS.ProcessEnv, ownHost: string): BrowserProxy | undefined {
+  const secure = envProxyFor(new URL('https://proxy.invalid/'), env);
+  const plain = envProxyFor(new URL('http://proxy.invalid/'), env);
+  if (!secure || (plain && plain.href !== secure.href)) return undefined;
+  if (!secure.username && !secure.password) return undefined;
+  const given = (env.no_proxy || env.NO_PROXY || '').split(/[\s,]+/).filter(Boolean);
+  const bypass = given.flatMap((entry) => {
+    const name = entry.replace(/^\*?\./, '');
+    const address = isIP(name.replace(/^\[|\]$/g, '').replace(/:\d+$/, '')) || name.includes('/');
+    return address ? [name] : [name, `*.${name}`];
+  });
+  return {
+    server: `${secure.protocol}//${secure.host}`,
+    bypass: [...bypass, ownHost, 'localhost', '127.0.0.1', '[::1]'].join(','),
+    username: decodeURIComponent(secure.username),
+    password: decodeURIComponent(secure.password),
+  };
 }

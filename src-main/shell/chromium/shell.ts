@@ -14,7 +14,7 @@ import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
-import { chromiumArgs, chromiumEnv, chromiumPath, disabledFeaturesArg } from './find.js';
+import { browserProxy, chromiumArgs, chromiumEnv, chromiumPath, disabledFeaturesArg } from './find.js';
 import { desktopEntryOf } from './desktop-entry.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchEnvOf, launchFlagsOf } from '../../launch/settings.js';
@@ -79,6 +79,7 @@ import { messageOf } from '../../../src-shared/errors/message.js';
 import { readBodyWithin } from '../../../src-shared/body-limit.js';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
 import { restoreStorage, StorageMirror } from './storage-mirror.js';
+import { envFetch } from '../../utils/env-proxy.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -342,10 +343,14 @@ export class ChromiumShell implements Shell {
       join(profile, 'wendrel-browser-version.json'),
     );
     if (!userAgent) shellRecord('warn', { event: 'user_agent_unknown' });
+    const ownHost = new URL(PAGE_ORIGIN).hostname;
+    // A proxy that asks for the credentials the environment gives it is handed over with them.
+    const proxy = browserProxy(process.env, ownHost);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       // Its own pages are never asked of a proxy: they are answered here.
-      env: chromiumEnv(process.env, new URL(PAGE_ORIGIN).hostname, crashDir),
+      env: chromiumEnv(process.env, ownHost, crashDir),
+      ...(proxy ? { proxy } : {}),
       artifactsDir,
       ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,
@@ -684,7 +689,7 @@ export class ChromiumShell implements Shell {
     // Given up already, while its headers were read.
     if (req.failure() || page?.isClosed()) given.abort();
     try {
-      const res = await fetch(req.url(), {
+      const res = await envFetch(req.url(), {
         headers: forwarded(headers, PHOTO_ENCODINGS),
         redirect: 'manual',
         signal: AbortSignal.any([AbortSignal.timeout(PHOTO_FETCH_MS), given.signal]),

@@ -10,6 +10,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -141,6 +142,33 @@ describe('a download', () => {
     // No credential went with any request.
     for (const req of requests())
       expect(req.headers).toMatchObject({ authorization: undefined, cookie: undefined });
+  });
+
+  test('goes through the proxy the environment names, for a host only that proxy knows', async () => {
+    const asked: string[] = [];
+    const proxy = createHttpServer((req, res) => {
+      asked.push(`${req.method} ${req.url}`);
+      const u = new URL(req.url!);
+      const up = httpRequest(
+        { host: '127.0.0.1', port: u.port, path: u.pathname + u.search, headers: req.headers },
+        (a) => a.pipe(res.writeHead(a.statusCode!, a.headers)),
+      );
+      req.pipe(up);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    vi.stubEnv('http_proxy', `http://127.0.0.1:${(proxy.address() as net.AddressInfo).port}`);
+    try {
+      const digest = await put('proxied.pkg', { size: 50_000 });
+      const url = urlOf('proxied.pkg').replace('127.0.0.1', 'packages.corp.test');
+      const [kind] = await run(url).done;
+      expect(kind).toBe('end');
+      expect(sha(join(dir, 'proxied.pkg'))).toBe(digest);
+      expect(asked).toEqual([`GET ${url}`]);
+    } finally {
+      vi.unstubAllEnvs();
+      proxy.closeAllConnections();
+      await new Promise((r) => proxy.close(r));
+    }
   });
 
   test('a clock set back an hour during the transfer does not stop its progress', async () => {

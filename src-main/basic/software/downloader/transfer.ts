@@ -24,6 +24,7 @@ import {
   type PackageRecord,
   type PartialRecord,
 } from '../record.js';
+import { viaEnvProxy } from '../../../utils/env-proxy.js';
 import { fileNameOf, isSavedName } from './names.js';
 
 export interface TransferOptions {
@@ -337,7 +338,7 @@ export class Transfer {
     let req: http.ClientRequest;
     try {
       req = (secure ? https : http).request(
-        options,
+        viaEnvProxy(url, options),
         (res) => void this.onResponse(req, res, url, from, hops),
       );
     } catch (err) {

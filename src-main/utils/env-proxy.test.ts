@@ -1,0 +1,225 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { request as httpsRequest } from 'node:https';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeTlsIdentity } from '../../tools/servers/tls.js';
+import { envFetch, envProxyFor, viaEnvProxy } from './env-proxy.js';
+
+describe('the proxy the environment names for an address', () => {
+  const P = 'http://proxy.corp:3128';
+  test.each<[string, string, NodeJS.ProcessEnv, string | undefined]>([
+    ['nothing set', 'https://a.corp.example/', {}, undefined],
+    ['https by https_proxy', 'https://a.corp.example/', { HTTPS_PROXY: P, HTTP_PROXY: 'http://h:1' }, P],
+    ['http by http_proxy', 'http://a.corp.example/', { HTTPS_PROXY: 'http://s:1', HTTP_PROXY: P }, P],
+    [
+      'the lower-case name first',
+      'https://a.corp.example/',
+      { https_proxy: P, HTTPS_PROXY: 'http://u:1' },
+      P,
+    ],
+    ['all_proxy when the scheme has none', 'wss://a.corp.example/', { ALL_PROXY: P }, P],
+    ['a proxy without its scheme', 'https://a.corp.example/', { https_proxy: 'proxy.corp:3128' }, P],
+    ['another scheme', 'ftp://a.corp.example/', { ALL_PROXY: P }, undefined],
+    ['a proxy of another kind', 'https://a.corp.example/', { ALL_PROXY: 'socks5://s.corp:1080' }, undefined],
+    ['a proxy that is no address', 'https://a.corp.example/', { https_proxy: 'http://[bad' }, undefined],
+    ['127/8, never', 'http://127.0.0.2:8080/', { HTTP_PROXY: P }, undefined],
+    ['localhost, never', 'https://localhost:8443/', { HTTPS_PROXY: P, NO_PROXY: 'corp.example' }, undefined],
+    ['::1, never', 'http://[::1]:80/', { HTTP_PROXY: P }, undefined],
+    [
+      'a host exempted',
+      'https://a.corp.example/',
+      { HTTPS_PROXY: P, NO_PROXY: 'x.test, a.corp.example' },
+      undefined,
+    ],
+    ['a domain exempted', 'https://a.corp.example/', { HTTPS_PROXY: P, no_proxy: 'corp.example' }, undefined],
+    [
+      'a domain with its dot',
+      'https://a.corp.example/',
+      { HTTPS_PROXY: P, no_proxy: '.corp.example' },
+      undefined,
+    ],
+    [
+      'a domain with its star',
+      'https://a.corp.example/',
+      { HTTPS_PROXY: P, no_proxy: '*.corp.example' },
+      undefined,
+    ],
+    [
+      'only a name that ends the host',
+      'https://notcorp.example/',
+      { HTTPS_PROXY: P, no_proxy: 'corp.example' },
+      P,
+    ],
+    ['everything exempted', 'https://a.corp.example/', { HTTPS_PROXY: P, no_proxy: '*' }, undefined],
+    [
+      'the port exempted',
+      'https://a.corp.example/',
+      { HTTPS_PROXY: P, no_proxy: 'a.corp.example:443' },
+      undefined,
+    ],
+    ['another port', 'https://a.corp.example:8443/', { HTTPS_PROXY: P, no_proxy: 'a.corp.example:443' }, P],
+    ['an address exempted', 'http://10.1.2.3/', { HTTP_PROXY: P, no_proxy: '10.1.2.3' }, undefined],
+    ['no suffix of an address', 'http://110.1.2.3/', { HTTP_PROXY: P, no_proxy: '10.1.2.3' }, P],
+    [
+      'a range exempted',
+      'http://10.200.3.4/',
+      { HTTP_PROXY: P, no_proxy: '192.168.0.0/16,10.0.0.0/8' },
+      undefined,
+    ],
+    ['an address outside the range', 'http://11.0.0.1/', { HTTP_PROXY: P, no_proxy: '10.0.0.0/8' }, P],
+    ['a name is in no range', 'http://corp.example/', { HTTP_PROXY: P, no_proxy: '0.0.0.0/0' }, P],
+  ])('%s', (_what, target, env, proxy) => {
+    expect(envProxyFor(new URL(target), env)?.href.replace(/\/$/, '')).toBe(proxy);
+  });
+});
+
+/** A proxy that reaches every host it is asked for on this machine, and notes what it was asked. */
+let proxy: Server;
+let proxyPort = 0;
+const asked: Array<{ line: string; auth?: string }> = [];
+/** What the proxy answers a CONNECT; 200 opens the tunnel. */
+let tunnelStatus = 200;
+/** How long the proxy takes to answer a CONNECT. */
+let tunnelDelayMs = 0;
+let server: Server;
+let tlsServer: Server;
+let ca = '';
+let port = 0;
+let tlsPort = 0;
+const sockets = new Set<Socket>();
+
+const note = (req: IncomingMessage) =>
+  asked.push({ line: `${req.method} ${req.url}`, auth: req.headers['proxy-authorization'] });
+
+beforeAll(async () => {
+  proxy = createServer((req, res) => {
+    note(req);
+    const u = new URL(req.url!);
+    const up = connect(Number(u.port), '127.0.0.1', () => {
+      up.write(
+        `${req.method} ${u.pathname}${u.search} HTTP/1.1\r\nhost: ${u.host}\r\nconnection: close\r\n\r\n`,
+      );
+      up.pipe(res.socket!);
+    });
+  });
+  proxy.on('connect', async (req: IncomingMessage, socket, head) => {
+    note(req);
+    if (tunnelDelayMs) await new Promise((r) => setTimeout(r, tunnelDelayMs));
+    if (tunnelStatus !== 200) return socket.end(`HTTP/1.1 ${tunnelStatus} No\r\ncontent-length: 0\r\n\r\n`);
+    const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
+      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      up.write(head);
+      up.pipe(socket).pipe(up);
+    });
+  });
+  const answer = (req: IncomingMessage, res: import('node:http').ServerResponse) => {
+    if (req.url === '/zipped')
+      res.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(`zipped for ${req.headers.host}`));
+    else res.writeHead(201, { 'x-seen': `${req.method} ${req.url}` }).end(`hello ${req.headers.host}`);
+  };
+  server = createServer(answer);
+  const tls = await makeTlsIdentity(['files.corp.test']);
+  ca = tls.ca;
+  tlsServer = createTlsServer({ key: tls.key, cert: tls.cert }, answer);
+  for (const s of [proxy, server, tlsServer]) {
+    s.on('connection', (c: Socket) => sockets.add(c.on('close', () => sockets.delete(c))));
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  }
+  [proxyPort, port, tlsPort] = [proxy, server, tlsServer].map((s) => (s.address() as AddressInfo).port);
+});
+
+afterAll(async () => {
+  // Tunnels and kept connections are no requests of the servers': each goes by hand.
+  for (const c of sockets) c.destroy();
+  await Promise.all([proxy, server, tlsServer].map((s) => new Promise((r) => s.close(r))));
+});
+
+const proxyEnv = (): NodeJS.ProcessEnv => {
+  const url = `http://lin:Pa55-w0rd@127.0.0.1:${proxyPort}`;
+  return { http_proxy: url, https_proxy: url };
+};
+const BASIC = `Basic ${Buffer.from('lin:Pa55-w0rd').toString('base64')}`;
+
+describe('requests through the proxy', () => {
+  test('an HTTP request asks the proxy for the whole address, with its credentials', async () => {
+    asked.length = 0;
+    const res = await envFetch(
+      `http://files.corp.test:${port}/a?b=1`,
+      { method: 'POST', body: '{}', redirect: 'manual' },
+      proxyEnv(),
+    );
+    expect([res.status, res.headers.get('x-seen'), await res.text()]).toEqual([
+      201,
+      'POST /a?b=1',
+      `hello files.corp.test:${port}`,
+    ]);
+    expect(asked).toEqual([{ line: `POST http://files.corp.test:${port}/a?b=1`, auth: BASIC }]);
+  });
+
+  test('a compressed answer is read decoded, as the global fetch reads it', async () => {
+    const res = await envFetch(`http://files.corp.test:${port}/zipped`, { redirect: 'manual' }, proxyEnv());
+    expect(await res.text()).toBe(`zipped for files.corp.test:${port}`);
+  });
+
+  test('an HTTPS request goes through a tunnel, its server checked by its name', async () => {
+    asked.length = 0;
+    const target = new URL(`https://files.corp.test:${tlsPort}/pkg`);
+    const opts = { hostname: target.hostname, port: target.port, path: target.pathname, ca };
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = httpsRequest(viaEnvProxy(target, opts, proxyEnv()), (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d)).on('end', () => resolve(text));
+      });
+      req.on('error', reject).end();
+    });
+    expect(body).toBe(`hello files.corp.test:${tlsPort}`);
+    expect(asked).toEqual([{ line: `CONNECT files.corp.test:${tlsPort}`, auth: BASIC }]);
+  });
+
+  test('this machine is asked directly, whatever no_proxy says', async () => {
+    asked.length = 0;
+    const res = await envFetch(`http://127.0.0.1:${port}/direct`, {}, proxyEnv());
+    expect(res.headers.get('x-seen')).toBe('GET /direct');
+    expect(asked).toEqual([]);
+  });
+
+  test('a call given up on while a slow proxy opens its tunnel ends at once', async () => {
+    tunnelDelayMs = 3000;
+    try {
+      const started = Date.now();
+      const given = new AbortController();
+      setTimeout(() => given.abort(new Error('given up')), 100);
+      const url = `https://files.corp.test:${tlsPort}/slow`;
+      await expect(envFetch(url, { redirect: 'manual', signal: given.signal }, proxyEnv())).rejects.toThrow(
+        'given up',
+      );
+      expect(Date.now() - started).toBeLessThan(2000);
+    } finally {
+      tunnelDelayMs = 0;
+    }
+  });
+
+  test.each<[string, () => NodeJS.ProcessEnv, string, RegExp]>([
+    [
+      'a proxy that is down',
+      () => ({ https_proxy: 'http://lin:Pa55-w0rd@127.0.0.1:9' }),
+      'https',
+      /cannot be reached/,
+    ],
+    ['a tunnel refused', proxyEnv, 'https', /refused the connection to files\.corp\.test:\d+ \(407\)/],
+  ])('%s fails saying so, never with its password', async (_what, env, scheme, message) => {
+    tunnelStatus = 407;
+    try {
+      const err = (await envFetch(`${scheme}://files.corp.test:${port}/`, { redirect: 'manual' }, env()).then(
+        () => new Error('answered'),
+        (e: Error) => e,
+      )) as Error & { cause?: Error };
+      expect(err.message).toMatch(message);
+      expect(`${err.message} ${err.cause?.message}`).not.toContain('Pa55');
+    } finally {
+      tunnelStatus = 200;
+    }
+  });
+});
