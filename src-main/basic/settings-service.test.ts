@@ -84,6 +84,20 @@ function fakeStore(flush?: () => Promise<void>) {
 }
 
 describe('the settings service', () => {
+  test("a shortcut a page records is kept as it is at the next start, a Super key's too", async () => {
+    const { configUpgrade } = await import('../env/upgrade.js');
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-shortcut-'));
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'shortcuts_dial', 'Cmd+Shift+K')).toBe(true);
+      configUpgrade({ store, userDataDir: dir, legacyFile: join(dir, 'none.json'), platform: 'linux' });
+      expect(store.raw('shortcuts_dial')).toBe('Cmd+Shift+K');
+      store.dispose();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a prototype key is refused for reading as for writing, and logged', () => {
     const store = fakeStore();
     expect(() => readSettingForPage(store, '__proto__')).toThrow(

@@ -4,6 +4,7 @@
 // not answer in time; values have a size limit, and a key the main process reads takes only a value
 // of its type, written whole.
 import { flushWithin, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
+import { SHORTCUT_KEYS, SHORTCUTS_ALT_BY_CODE } from '../env/upgrade.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
@@ -152,6 +153,8 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     log.warn({ event: 'set_setting_too_large', key, over: 'total' });
     throw new SettingTooLarge(key, 'total');
   }
+  // Recorded by this build: never taken for an earlier build's Shift, then Alt, at the next start.
+  if ((SHORTCUT_KEYS as readonly string[]).includes(key)) store.set(SHORTCUTS_ALT_BY_CODE, true);
   return saved(store, key);
 }
 

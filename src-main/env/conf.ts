@@ -64,6 +64,7 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   resumeAccelerate: (v) => isFlag(v) || isText(v),
   shortcuts_activate: isText,
   shortcuts_dial: isText,
+  shortcutsAltByCode: isFlag,
 };
 
 /** The settings file is user-only. */
