@@ -5,7 +5,7 @@ import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A small write that takes longer than this (ms) is a disk too slow for the browser's profile. */
-export const SLOW_DISK_MS = 1000;
+export const SLOW_DISK_MS = 500;
 /** Longest the check waits for its write (ms). */
 export const DISK_CHECK_WAIT_MS = 5000;
 
