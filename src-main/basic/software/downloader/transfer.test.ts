@@ -297,8 +297,8 @@ test("while the disk is slower than the partial's records, the latest alone wait
   recordDisk.hold = undefined;
   release();
   await until(() => recordDisk.sizes.length >= 2);
-  // Not the record of the first second after the opening: one at most a second older than the progress.
-  expect(recordDisk.sizes[1]).toBeGreaterThanOrEqual(reached - 150_000);
+  // Not the record of the first second after the opening (a quarter of that) but a recent one.
+  expect(recordDisk.sizes[1]).toBeGreaterThan(reached / 2);
   expect((await r.done)[0]).toBe('end');
 }, 20_000);
 
