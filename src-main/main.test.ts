@@ -639,12 +639,12 @@ describe('ending the process', () => {
     [
       'a disk whose small write took 3.2 s',
       3200,
-      /could not read its profile within 0.03 s, as the disk of "\/tmp\/wendrel-test" is too slow \(a small write there took 3.2 s\); .*--user-data-dir \(WENDREL_USER_DATA\)/,
+      /the disk of "\/tmp\/wendrel-test" is too slow for the browser to read its profile \(a small write there took 3.2 s; the browser gave no answer within 0.03 s\); .*--user-data-dir \(WENDREL_USER_DATA\)/,
     ],
     [
       'a disk that did not take a small write in time',
       Infinity,
-      /is too slow \(a small write there did not end within 5 s\)/,
+      /is too slow for the browser to read its profile \(a small write there did not end within 5 s;/,
     ],
     ['a disk that answers', 20, /the browser failed \(no answer within 0.03 s\); set --browser/],
     ['a folder that cannot be written', undefined, /the browser failed \(no answer within 0.03 s\)/],
