@@ -154,6 +154,36 @@ test('under a German layout Ctrl+Shift with the + key (its *) leaves the page at
   }
 });
 
+test('Ctrl+Shift+8 toggles the developer tools on the key of the 8 under each layout, the keys that type "*" do not', async () => {
+  await collect(page, ['main-window/devtools-toggled']);
+  const toggles = async () => (await received(page, 'main-window/devtools-toggled')).length;
+  const seen: string[] = [];
+  try {
+    for (const [layout, presses] of [
+      ['us', [['8'], ['KP_Multiply'], ['8']]],
+      ['de', [['8'], ['plus'], ['KP_Multiply']]],
+      ['fr bepo', [['8']]],
+    ] as const)
+      for (const [key] of presses) {
+        setKeyboardLayout(xvfb!, layout);
+        const before = await toggles();
+        await userInput([keys('Control_L', 'Shift_L', key)]);
+        seen.push(`${layout} ${key}: ${(await toggles()) - before}`);
+      }
+  } finally {
+    setKeyboardLayout(xvfb!, 'us');
+  }
+  expect(seen).toEqual([
+    'us 8: 1',
+    'us KP_Multiply: 0',
+    'us 8: 1',
+    'de 8: 1',
+    'de plus: 0',
+    'de KP_Multiply: 0',
+    'fr bepo 8: 1',
+  ]);
+});
+
 test('under a Russian layout the same keys print, open, close and reload nothing', async () => {
   setKeyboardLayout(xvfb!, 'ru');
   try {

@@ -220,6 +220,7 @@ const KEYSYMS: Record<string, number> = {
   minus: 0x2d,
   plus: 0x2b,
   KP_Delete: 0xff9f,
+  KP_Multiply: 0xffaa,
   // Letters of the Russian layout, on the keys of the US P, I, N, W and R.
   Cyrillic_ze: 0x6da,
   Cyrillic_sha: 0x6db,
@@ -228,6 +229,7 @@ const KEYSYMS: Record<string, number> = {
   Cyrillic_ka: 0x6cb,
 };
 for (let c = 0x61; c <= 0x7a; c++) KEYSYMS[String.fromCharCode(c)] = c;
+for (let c = 0x30; c <= 0x39; c++) KEYSYMS[String.fromCharCode(c)] = c;
 
 /** Sends input as the keyboard and the mouse do (the XTEST extension): it reaches the browser itself,
  * whose own shortcuts act on it, unlike input given to the page over DevTools. */

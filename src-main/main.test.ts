@@ -635,6 +635,29 @@ describe('ending the process', () => {
     );
   });
 
+  test.each([
+    [
+      'a disk whose small write took 3.2 s',
+      3200,
+      /the disk of "\/tmp\/wendrel-test" is too slow for the browser to read its profile \(a small write there took 3.2 s; the browser gave no answer within 0.03 s\); .*--user-data-dir \(WENDREL_USER_DATA\)/,
+    ],
+    [
+      'a disk that did not take a small write in time',
+      Infinity,
+      /is too slow for the browser to read its profile \(a small write there did not end within 5 s;/,
+    ],
+    ['a disk that answers', 20, /the browser failed \(no answer within 0.03 s\); set --browser/],
+    ['a folder that cannot be written', undefined, /the browser failed \(no answer within 0.03 s\)/],
+  ])(
+    'a shell that never gets ready on %s: the message names what to change',
+    async (_what, took, message) => {
+      const { shell } = setup({ extra: { readyTimeoutMs: 30, diskWriteTime: () => Promise.resolve(took) } });
+      await exited(shell);
+      expect(shell.exitCode).toBe(1);
+      expect(vi.mocked(console.error).mock.calls[0]![0]).toMatch(message);
+    },
+  );
+
   test('SIGTERM stops the companion apps, releases the services, logs the quit once and exits 0', async () => {
     clearLog();
     const order: string[] = [];

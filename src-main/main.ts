@@ -16,7 +16,8 @@ import { WakeupForward } from './lifecycle/wakeup-forward.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
 import { QUIT_SIGNALS } from './lifecycle/early-signals.js';
-import { browserFailureMessage, startFailureMessage } from './lifecycle/start-failure.js';
+import { DISK_CHECK_WAIT_MS, SLOW_DISK_MS, smallWriteTime } from './lifecycle/disk-check.js';
+import { browserFailureMessage, slowDiskMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
 import { isOn } from './route/argv.js';
 import { linkOf } from './route/schema.js';
@@ -90,6 +91,8 @@ export interface MainDeps {
   startProblem?: Promise<string | undefined>;
   /** How long the shell may take to get ready before the start is given up. */
   readyTimeoutMs?: number;
+  /** The milliseconds a small write in a folder takes (see smallWriteTime); the disk's own when absent. */
+  diskWriteTime?: (dir: string) => Promise<number | undefined>;
 }
 
 export const READY_TIMEOUT_MS = 60_000;
@@ -392,17 +395,27 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
     },
     (err: unknown) => void fail(browserFailureMessage(err, deps.launch)),
   );
-  // A browser that neither starts nor fails (its own launch timeout is minutes) ends the start too.
+  // A browser that neither starts nor fails (its own launch timeout is minutes) ends the start too:
+  // on a disk too slow to read its profile, that disk is named, not the browser.
   const readyLimit = deps.readyTimeoutMs ?? READY_TIMEOUT_MS;
-  const readyTimer = setTimeout(
-    () => void fail(browserFailureMessage(new Error(`no answer within ${readyLimit / 1000} s`), deps.launch)),
-    readyLimit,
-  );
+  let readySettled = false;
+  const readyTimer = setTimeout(() => {
+    const dir = deps.launch.userDataDir;
+    void (deps.diskWriteTime ?? smallWriteTime)(dir).then((took) => {
+      if (readySettled) return;
+      void fail(
+        took !== undefined && took > SLOW_DISK_MS
+          ? slowDiskMessage(dir, took, readyLimit, DISK_CHECK_WAIT_MS)
+          : browserFailureMessage(new Error(`no answer within ${readyLimit / 1000} s`), deps.launch),
+      );
+    });
+  }, readyLimit);
   readyTimer.unref();
-  void ready.then(
-    () => clearTimeout(readyTimer),
-    () => clearTimeout(readyTimer),
-  );
+  const settle = () => {
+    readySettled = true;
+    clearTimeout(readyTimer);
+  };
+  void ready.then(settle, settle);
   disposers.push(() => clearTimeout(readyTimer));
 
   // URL scheme and the single-instance lock.

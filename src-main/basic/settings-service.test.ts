@@ -4,6 +4,18 @@ import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
+// A disk on which every write of the settings takes `ms` before it begins.
+const slowDisk = vi.hoisted(() => ({ ms: 0 }));
+vi.mock('../utils/safe-file.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../utils/safe-file.js')>();
+  return {
+    ...real,
+    writeFileSafe: async (...args: Parameters<typeof real.writeFileSafe>) => {
+      if (slowDisk.ms) await new Promise((r) => setTimeout(r, slowDisk.ms));
+      await real.writeFileSafe(...args);
+    },
+  };
+});
 
 const { logEntries } = await import('../utils/log-recorder.js');
 const { SettingsStore: DiskStore } = await import('../env/conf.js');
@@ -84,6 +96,62 @@ function fakeStore(flush?: () => Promise<void>) {
 }
 
 describe('the settings service', () => {
+  test.each([
+    [
+      'a write',
+      (store: InstanceType<typeof DiskStore>) => writeSettingForPage(store, 'phone', { ring: 'b' }),
+    ],
+    ['a removal', (store: InstanceType<typeof DiskStore>) => deleteSettingForPage(store, 'phone')],
+  ])('%s told "not saved" on a disk slower than its wait does not land later', async (_what, change) => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-slow-'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'phone', { ring: 'a' })).toBe(true);
+      slowDisk.ms = SETTINGS_SAVE_WAIT_MS + 5000;
+      const answer = change(store).catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      expect(await answer).toMatch(/^setting phone was not saved/);
+      expect(store.get('phone')).toEqual({ ring: 'a' });
+      // What the file holds as the write on its way ends, and once the next one has.
+      const seen = new Set<string>();
+      const look = async (ms: number) => {
+        for (const end = performance.now() + ms; performance.now() < end;) {
+          await new Promise((r) => setImmediate(r));
+          seen.add(
+            JSON.stringify(
+              (JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8')) as { phone?: unknown }).phone,
+            ),
+          );
+        }
+      };
+      await vi.advanceTimersByTimeAsync(5000);
+      await look(300);
+      await vi.advanceTimersByTimeAsync(slowDisk.ms);
+      await look(200);
+      expect([...seen]).toEqual([JSON.stringify({ ring: 'a' })]);
+      store.dispose();
+    } finally {
+      vi.useRealTimers();
+      slowDisk.ms = 0;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a shortcut a page records is kept as it is at the next start, a Super key's too", async () => {
+    const { configUpgrade } = await import('../env/upgrade.js');
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-shortcut-'));
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'shortcuts_dial', 'Cmd+Shift+K')).toBe(true);
+      configUpgrade({ store, userDataDir: dir, legacyFile: join(dir, 'none.json'), platform: 'linux' });
+      expect(store.raw('shortcuts_dial')).toBe('Cmd+Shift+K');
+      store.dispose();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test('a prototype key is refused for reading as for writing, and logged', () => {
     const store = fakeStore();
     expect(() => readSettingForPage(store, '__proto__')).toThrow(

@@ -1,9 +1,10 @@
 // The pages' access to the settings store. Pages may change user preferences only: the values the
 // client is launched with (folders, browser, sockets, addresses, signing values) are never written,
 // in any spelling. A write answers true only once it is on disk, and not saved when the disk does
-// not answer in time; values have a size limit, and a key the main process reads takes only a value
-// of its type, written whole.
+// not answer in time (the change then taken back); values have a size limit, and a key the main
+// process reads takes only a value of its type, written whole.
 import { flushWithin, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
+import { SHORTCUT_KEYS, SHORTCUTS_ALT_BY_CODE } from '../env/upgrade.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
 import { logFactory } from '../syslog.js';
@@ -20,6 +21,10 @@ export interface SettingsStore {
   remove?(key: string): void;
   /** Resolves once every change made so far is on disk; rejects when it could not be written. */
   flush?(): Promise<void>;
+  /** The stored value alone, without defaults. */
+  raw?(key: string): unknown;
+  /** Takes back a change that was not saved, so that it does not land later (see SettingsStore). */
+  withdraw?(key: string, value: unknown, before: unknown): void;
 }
 
 /** Largest value a page may store under one key, in bytes of its JSON text. */
@@ -111,16 +116,27 @@ export class SettingNotSaved extends Error {
   }
 }
 
-/** Resolves true once the store has every change on disk; fails as not saved otherwise. */
-async function saved(store: SettingsStore, key: string): Promise<true> {
+/**
+ * Resolves true once the store has every change on disk; fails as not saved otherwise. A change
+ * (`value` over `before`) whose wait for the disk ran out is taken back: the page says it failed,
+ * so it does not land once the disk answers. (One the store could not write stays in memory.)
+ */
+async function saved(store: SettingsStore, key: string, value: unknown, before: unknown): Promise<true> {
   try {
     await flushWithin(store);
   } catch (err) {
-    if (err instanceof SettingsSaveTimeout) log.warn({ event: 'setting_save_slow', key, waitMs: err.waitMs });
+    if (err instanceof SettingsSaveTimeout) {
+      log.warn({ event: 'setting_save_slow', key, waitMs: err.waitMs });
+      store.withdraw?.(key, value, before);
+    }
     throw new SettingNotSaved(key, err);
   }
   return true;
 }
+
+/** What a key holds before a page's change, to take the change back by. */
+const storedBefore = (store: SettingsStore, key: string): unknown =>
+  (store.raw ?? store.get).call(store, key);
 
 /** A page's read of a setting. */
 export function readSettingForPage(store: SettingsStore, key: string): unknown {
@@ -147,12 +163,15 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     throw new SettingTooLarge(key, over);
   }
   checkType(key, value, value === undefined);
+  const before = storedBefore(store, key);
   if (!store.setWithin) store.set(key, value);
   else if (!store.setWithin(key, value, MAX_SETTINGS_BYTES)) {
     log.warn({ event: 'set_setting_too_large', key, over: 'total' });
     throw new SettingTooLarge(key, 'total');
   }
-  return saved(store, key);
+  // Recorded by this build: never taken for an earlier build's Shift, then Alt, at the next start.
+  if ((SHORTCUT_KEYS as readonly string[]).includes(key)) store.set(SHORTCUTS_ALT_BY_CODE, true);
+  return saved(store, key, value, before);
 }
 
 /** A page's removal of a setting: true once it is gone from disk; refused as a write is. */
@@ -162,7 +181,8 @@ export async function deleteSettingForPage(store: SettingsStore, key: string): P
     throw new SettingRefused(key);
   }
   checkType(key, undefined, true);
+  const before = storedBefore(store, key);
   if (store.remove) store.remove(key);
   else store.set(key, undefined);
-  return saved(store, key);
+  return saved(store, key, undefined, before);
 }

@@ -19,6 +19,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoggerFactory } from '../../src-shared/log/logger.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
 import { KEPT_RECORD_CHARS } from '../../src-shared/page/storage.js';
+import { canHoldDisk, holdDisk } from '../utils/held-disk.testkit.js';
 
 const logged: LogRecord[] = [];
 vi.mock('../utils/safe-file.js', async (importOriginal) => {
@@ -34,7 +35,9 @@ const safe = await import('../utils/safe-file.js');
 const real = await vi.importActual<typeof safe>('../utils/safe-file.js');
 const {
   MAX_TEXT_BYTES,
+  SettingsSaveTimeout,
   SettingsStore,
+  flushWithin,
   SettingsWriteError,
   flushSettings,
   flushSettingsSync,
@@ -238,6 +241,48 @@ describe('settings store', () => {
     release();
     await s.flush();
     expect(onDisk()).toEqual({ a: 1, b: 2 });
+  });
+
+  test.skipIf(!canHoldDisk)(
+    'a change taken back while the disk lags never lands; a change made beside it does',
+    async () => {
+      const s = open();
+      s.set('appSize', 's');
+      await s.flush();
+      const release = await holdDisk('fsync', 1500);
+      try {
+        s.set('appSize', 'm');
+        s.set('other', 1);
+        await expect(flushWithin(s, 200)).rejects.toThrow(SettingsSaveTimeout);
+        s.withdraw('appSize', 'm', 's');
+        // What the file holds until the store has everything on disk.
+        const seen = new Set<string>();
+        let done = false;
+        const flushed = s.flush().finally(() => (done = true));
+        while (!done) {
+          seen.add(JSON.stringify(onDisk()));
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        await flushed;
+        seen.add(JSON.stringify(onDisk()));
+        expect([...seen]).toEqual([
+          JSON.stringify({ appSize: 's' }),
+          JSON.stringify({ appSize: 's', other: 1 }),
+        ]);
+      } finally {
+        await release();
+      }
+    },
+    20_000,
+  );
+
+  test('a change taken back is kept when the key has changed again since', async () => {
+    const s = open();
+    s.set('appSize', 'm');
+    s.set('appSize', 'xs');
+    s.withdraw('appSize', 'm', 's');
+    await s.flush();
+    expect(onDisk()).toEqual({ appSize: 'xs' });
   });
 
   test('a full disk: the write fails with its cause, one error for many tries, nothing lost once it clears', async () => {

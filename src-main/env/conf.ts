@@ -64,6 +64,7 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   resumeAccelerate: (v) => isFlag(v) || isText(v),
   shortcuts_activate: isText,
   shortcuts_dial: isText,
+  shortcutsAltByCode: isFlag,
 };
 
 /** The settings file is user-only. */
@@ -197,6 +198,8 @@ export class SettingsStore {
   private writing: Promise<void> | undefined;
   /** A synchronous write went out while an asynchronous one was on its way. */
   private overtaken = false;
+  /** The change that took back a change whose caller was told it failed: writes from before it do not land. */
+  private withdrawnAt = 0;
   /** A bounded synchronous write ran out of time: the disk does not answer until a write lands. */
   private stalled: SettingsWriteError | undefined;
   private lastFailure: { change: number; err: SettingsWriteError } | undefined;
@@ -478,16 +481,23 @@ export class SettingsStore {
 
   private write(): Promise<void> {
     const change = this.changed;
-    const run = async (): Promise<void> => {
+    const run = async (): Promise<boolean> => {
       if (this.blocked) throw this.blocked;
       const text = toText(this.memory.data);
-      await writeFileSafe(this.path, text, { mode: SETTINGS_FILE_MODE });
-      this.known = fingerprint(this.path);
+      let landed = true;
+      await writeFileSafe(this.path, text, {
+        mode: SETTINGS_FILE_MODE,
+        proceed: () => (landed = this.withdrawnAt <= change),
+      });
+      if (landed) this.known = fingerprint(this.path);
+      return landed;
     };
     this.overtaken = false;
     const p = run()
       .then(
-        () => {
+        (landed) => {
+          // It held a change taken back since: the next write goes out in its place.
+          if (!landed) return;
           // A synchronous write went out meanwhile: the file may now hold this older state.
           if (this.overtaken) this.saved = Math.min(this.saved, change);
           this.wrote(change);
@@ -574,6 +584,18 @@ export class SettingsStore {
     }
   }
 
+  /**
+   * Takes back a change whose caller was told it was not saved (its wait for the disk ran out, or
+   * the write failed): `key` goes back to `before` unless it holds other than `value` by now, and a
+   * write on its way that holds the change is given up before it takes the file's name, so that
+   * the change does not land later. A write already taking the name lands; the next one undoes it.
+   */
+  withdraw(key: string, value: unknown, before: unknown): void {
+    if (!isDeepStrictEqual(this.lookup(key), value)) return;
+    this.set(key, before);
+    this.withdrawnAt = this.changed;
+  }
+
   /** Writes what is pending, then stops writing and forgets its listeners. */
   dispose(): void {
     if (this.disposed) return;
@@ -624,7 +646,8 @@ export function setSettings(store: SettingsStore | undefined): void {
 
 /**
  * Longest a caller that waits for its change to reach the disk waits (ms): a disk that does not
- * answer by then fails the wait, and the change stays in memory, written once the disk answers.
+ * answer by then fails the wait, and the change stays in memory, written once the disk answers,
+ * unless the caller takes it back (`withdraw`).
  */
 export const SETTINGS_SAVE_WAIT_MS = 20_000;
 

@@ -90,6 +90,9 @@ describe('setLocale', () => {
       raw: (key: string) => values.get(key),
       set: (key: string, value: unknown) =>
         value === undefined ? values.delete(key) : values.set(key, value),
+      withdraw: (key: string, value: unknown, before: unknown) => {
+        if (values.get(key) === value) store.set(key, before);
+      },
       flush: () =>
         writes === 'yes'
           ? Promise.resolve()
@@ -126,6 +129,40 @@ describe('setLocale', () => {
     } finally {
       vi.useRealTimers();
       setSettings(undefined);
+    }
+  });
+
+  test('a choice that timed out on a slow disk does not land once the disk answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-locale-'));
+    // Each write takes longer than the answer waits.
+    slowDisk.ms = SETTINGS_SAVE_WAIT_MS + 5000;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      setSettings(new SettingsStore({ cwd: dir }));
+      const answer = setLocale('en').catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      expect(await answer).toBe('the language could not be saved');
+      // The write that was on its way ends; what the file holds meanwhile, then once the next one ended.
+      await vi.advanceTimersByTimeAsync(5000);
+      const stored = () => {
+        try {
+          return (JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8')) as { locale?: string }).locale;
+        } catch {
+          return undefined;
+        }
+      };
+      const seen = new Set<string | undefined>();
+      for (const end = performance.now() + 500; performance.now() < end;)
+        await new Promise((r) => setImmediate(r)).then(() => seen.add(stored()));
+      await vi.advanceTimersByTimeAsync(slowDisk.ms);
+      for (const end = performance.now() + 200; performance.now() < end;)
+        await new Promise((r) => setImmediate(r)).then(() => seen.add(stored()));
+      expect(seen.has('en')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      slowDisk.ms = 0;
+      setSettings(undefined);
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

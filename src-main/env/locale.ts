@@ -51,7 +51,8 @@ export async function setLocale(lang: string): Promise<void> {
   try {
     await flushWithin(store);
   } catch (err) {
-    store.set('locale', before);
+    // The user is told it failed: the choice must not reach the disk later.
+    store.withdraw('locale', lang, before);
     logFactory.getLogger('locale').error({ event: 'setLocale_failed', lang, err: messageOf(err) });
     throw new Error('the language could not be saved');
   }

@@ -250,6 +250,40 @@ describe('configUpgrade', () => {
     expect(run({ shortcuts_dial: 'a,b' }).all()).toEqual({});
   });
 
+  test.each([
+    [
+      'Shift, then Alt, recorded by an earlier build',
+      'linux',
+      { shortcuts_dial: 'Cmd+Shift+K' },
+      'Alt+Shift+K',
+    ],
+    ['with a keypad key', 'linux', { shortcuts_activate: 'Cmd+Shift+num3' }, 'Alt+Shift+num3'],
+    [
+      'a Super key shortcut with another modifier',
+      'linux',
+      { shortcuts_dial: 'Cmd+Alt+Shift+K' },
+      'Cmd+Alt+Shift+K',
+    ],
+    [
+      'recorded by this build',
+      'linux',
+      { shortcuts_dial: 'Cmd+Shift+K', shortcutsAltByCode: true },
+      'Cmd+Shift+K',
+    ],
+    ['on macOS', 'darwin', { shortcuts_dial: 'Cmd+Shift+K' }, 'Cmd+Shift+K'],
+  ] as const)('6: a stored Cmd+Shift shortcut %s reads as %s', (_what, platform, initial, expected) => {
+    const store = open();
+    store.replaceAll(initial);
+    configUpgrade({ store, userDataDir: dir, legacyFile: legacy, platform });
+    const key = Object.keys(initial).find((k) => k.startsWith('shortcuts_'))!;
+    expect(store.raw(key)).toBe(expected);
+    // Mended once: a Super key shortcut recorded afterwards stays.
+    if (expected === initial[key as keyof typeof initial]) return;
+    store.set(key, 'Cmd+Shift+J');
+    configUpgrade({ store, userDataDir: dir, legacyFile: legacy, platform });
+    expect(store.raw(key)).toBe('Cmd+Shift+J');
+  });
+
   test('a start with nothing to migrate changes nothing, so writes nothing', () => {
     const store = run({ workId: 'W1', hideDockIcon: false });
     const changed = vi.fn();

@@ -27,7 +27,12 @@ export interface UpgradeOptions {
   store?: SettingsStore;
   userDataDir?: string;
   legacyFile?: string;
+  platform?: NodeJS.Platform;
 }
+
+export const SHORTCUT_KEYS = ['shortcuts_activate', 'shortcuts_dial'] as const;
+/** Set once the stored shortcuts are those of a build that names the Alt key by its key code. */
+export const SHORTCUTS_ALT_BY_CODE = 'shortcutsAltByCode';
 
 export function configUpgrade(opts: UpgradeOptions = {}): void {
   const log = logFactory.getLogger('configUpgrade');
@@ -111,9 +116,24 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
   });
 
   step('shortcuts', () => {
-    for (const key of ['shortcuts_activate', 'shortcuts_dial']) {
+    for (const key of SHORTCUT_KEYS) {
       const v = store.raw(key);
       if (typeof v === 'string' && v.includes(',')) store.remove(key);
+    }
+  });
+
+  // Earlier builds recorded Shift, then Alt, then a key as "Cmd+Shift+…" outside macOS (the browser
+  // names the Alt key "Meta" once Shift is down): such a shortcut is Alt+Shift+… , in the form older
+  // builds read too. Once: a Super key shortcut recorded since (which sets the mark too) stays.
+  step('shortcutsAlt', () => {
+    if ((opts.platform ?? process.platform) === 'darwin' || store.raw(SHORTCUTS_ALT_BY_CODE) === true) return;
+    for (const key of SHORTCUT_KEYS) {
+      const was = store.raw(key);
+      const primary = typeof was === 'string' ? /^Cmd\+Shift\+([^+]+)$/.exec(was)?.[1] : undefined;
+      if (!primary) continue;
+      store.set(key, `Alt+Shift+${primary}`);
+      store.set(SHORTCUTS_ALT_BY_CODE, true);
+      log.info({ event: 'configUpgrade', step: 'shortcutsAlt', key, from: was, to: `Alt+Shift+${primary}` });
     }
   });
 }

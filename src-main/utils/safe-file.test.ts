@@ -64,6 +64,17 @@ describe.each([
   });
 });
 
+test('an asynchronous write given up once its data is in leaves the file as it was and no temporary file', async () => {
+  const file = join(dir, 'a.json');
+  writeFileSync(file, 'old');
+  let asked = 0;
+  await writeFileSafe(file, 'new', { proceed: () => (asked++, false) });
+  expect([readFileSync(file, 'utf8'), asked]).toEqual(['old', 1]);
+  expect(readdirSync(dir)).toEqual(['a.json']);
+  await writeFileSafe(file, 'new', { proceed: () => true });
+  expect(readFileSync(file, 'utf8')).toBe('new');
+});
+
 describe.skipIf(!canHoldDisk)('a bounded write on a disk that does not answer', () => {
   test('gives up after its wait without holding the caller longer; the write lands whole once the disk answers', async () => {
     const file = join(dir, 'a.json');

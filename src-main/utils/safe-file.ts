@@ -33,6 +33,11 @@ export interface SafeWriteOptions {
    * system crash costs only work done again (a record that is then missing or empty) may skip it.
    */
   durable?: boolean;
+  /**
+   * Asked once the data is in, before the file takes the name (asynchronous writes only): false gives
+   * the write up, its temporary file removed (the file stays as it was).
+   */
+  proceed?: () => boolean;
 }
 
 function tempPath(path: string): string {
@@ -141,6 +146,10 @@ export async function writeFileSafe(
     await fh.writeFile(data);
     if (opts.durable !== false) await fh.sync();
     await fh.close();
+    if (opts.proceed?.() === false) {
+      await rm(tmp, { force: true });
+      return;
+    }
     await rename(tmp, path);
   } catch (err) {
     await fh.close().catch(() => undefined);

@@ -549,6 +549,33 @@ describe('events and requests', () => {
     t.mw.dispose();
   });
 
+  // Key downs with Ctrl and Shift held as the browser gives them under each layout.
+  test.each([
+    ['US, the key of the 8', true, { key: '*', code: 'Digit8', keyCode: 56 }],
+    ['German, the key of the 8', true, { key: '(', code: 'Digit8', keyCode: 56 }],
+    ['bépo, the key of the 8', true, { key: '8', code: 'Digit8', keyCode: 189 }],
+    ['German, the + key (its "*")', false, { key: '*', code: 'BracketRight', keyCode: 187 }],
+    ['the keypad\'s "*"', false, { key: '*', code: 'NumpadMultiply', keyCode: 106 }],
+    [
+      "programmer's Dvorak, the key right of the main row (its 8)",
+      false,
+      { key: '8', code: 'Minus', keyCode: 189 },
+    ],
+  ])('%s with Ctrl+Shift toggles the developer tools: %s', async (_layout, toggles, press) => {
+    const t = setup();
+    const win = await t.start();
+    win.events.emit('before-input', {
+      type: 'keyDown',
+      ...press,
+      control: true,
+      shift: true,
+      alt: false,
+      meta: false,
+    });
+    expect(win.devtools).toBe(toggles);
+    t.mw.dispose();
+  });
+
   test('new-window requests go to the system browser only through the allow-list', async () => {
     const t = setup();
     const win = await t.start();

@@ -20,6 +20,7 @@ import type {
   ShellWindow,
   WindowEvents,
 } from '../../shell/types.js';
+import { acceleratorOf, normalizeAccelerator } from '../../shell/chromium/accelerator.js';
 import { logFactory } from '../../syslog.js';
 import { CRASH_NOTICE_MS, CRASH_RELAUNCH_DELAY_MS, lastCrashOf, shouldRelaunchAfterCrash } from './crash.js';
 import { domainPattern, paymentHeaderHook } from './headers.js';
@@ -82,13 +83,11 @@ const POWER_RELAY: ReadonlyArray<[PowerEvent, EventChannel]> = [
 // "did-finish-load" is logged by its own handler, once per page load.
 const LOADING_EVENTS = ['did-start-loading', 'did-fail-load', 'dom-ready', 'ready-to-show'] as const;
 
+const DEVTOOLS_SHORTCUT = normalizeAccelerator('Ctrl+Shift+8');
+
+/** Ctrl+Shift+8, matched as a registered shortcut is: the key of the 8, not any key that types "*". */
 export const isDevToolsShortcut = (i: KeyInput) =>
-  i.type === 'keyDown' &&
-  i.control &&
-  i.shift &&
-  !i.alt &&
-  !i.meta &&
-  (i.code === 'Digit8' || i.key === '8' || i.key === '*');
+  i.type === 'keyDown' && acceleratorOf(i) === DEVTOOLS_SHORTCUT;
 
 /**
  * The main page's address, at the router's root already: the router would otherwise set "#/" while

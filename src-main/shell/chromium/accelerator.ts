@@ -34,6 +34,9 @@ function keyNameOf(input: KeyInput): string {
   // Keypad digits are "num0" … "num9", apart from the digits of the main row.
   if (/^Numpad\d$/.test(code)) return `num${code.slice(6)}`;
   if (code === 'Space' || input.key === ' ') return 'space';
+  // Another key that types a digit (the programmer's Dvorak types 8 right of the main row) is not
+  // that digit's key, as the browser reads it by its key code.
+  if (code && /^\d$/.test(input.key)) return code;
   return input.key;
 }
 

@@ -1261,6 +1261,15 @@ describe("the browser driver's scratch folder", () => {
 describe('accelerators', () => {
   test.each([
     ['Ctrl+Shift+8', { key: '*', code: 'Digit8', control: true, shift: true, alt: false, meta: false }],
+    // bépo types the digits with Shift, on keys of other key codes.
+    [
+      'Ctrl+Shift+8',
+      { key: '8', code: 'Digit8', keyCode: 189, control: true, shift: true, alt: false, meta: false },
+    ],
+    [
+      'Ctrl+Shift+3',
+      { key: '3', code: 'Digit3', keyCode: 57, control: true, shift: true, alt: false, meta: false },
+    ],
     [
       'CommandOrControl+Alt+K',
       { key: 'k', code: 'KeyK', control: true, shift: false, alt: true, meta: false },
@@ -1303,5 +1312,7 @@ describe('accelerators', () => {
       acceleratorOf({ type: 'keyDown', key, code, control: true, shift: false, alt: false, meta: false });
     expect(press('Numpad7', '7')).not.toBe(normalizeAccelerator('Ctrl+7'));
     expect(press('Digit7', '7')).toBe(normalizeAccelerator('Ctrl+7'));
+    // Nor is another key that types it (the programmer's Dvorak's 8, right of the main row).
+    expect(press('Minus', '8')).not.toBe(normalizeAccelerator('Ctrl+8'));
   });
 });

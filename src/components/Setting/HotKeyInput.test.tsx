@@ -71,3 +71,17 @@ test.each([
   for (const [key, keyCode] of [...keys].reverse()) fireEvent.keyUp(field(), { key, keyCode });
   expect(field().value).toBe(shown);
 });
+
+// Under a bépo layout the key that types 8 with Shift has the key code of "-" (189).
+test('under a bépo layout Ctrl+Shift with the key that types 8 is taken as Ctrl+Shift+8', () => {
+  render(<HotKeyInput />);
+  field().focus();
+  const keys = [
+    { key: 'Control', code: 'ControlLeft', keyCode: 17 },
+    { key: 'Shift', code: 'ShiftLeft', keyCode: 16 },
+    { key: '8', code: 'Digit8', keyCode: 189 },
+  ];
+  for (const k of keys) fireEvent.keyDown(field(), k);
+  for (const k of [...keys].reverse()) fireEvent.keyUp(field(), k);
+  expect(field().value).toBe('Ctrl+Shift+8');
+});

@@ -16,6 +16,22 @@ test.each([
   expect(getKeyFromKeyboardEvent({ key, keyCode })).toBe(name);
 });
 
+// Key downs with Shift held as the browser gives them under each layout: a key of the main row is the
+// digit of its place, whatever key code the layout gives it; another key is no digit.
+test.each([
+  ['US', '*', 'Digit8', 56, '8'],
+  ['AZERTY', '8', 'Digit8', 56, '8'],
+  ['bépo', '8', 'Digit8', 189, '8'],
+  ['bépo', '1', 'Digit1', 222, '1'],
+  ['bépo', '3', 'Digit3', 57, '3'],
+  ['bépo, the key right of the main row', '°', 'Minus', 187, ''],
+  ['bépo, the key right of that', '`', 'Equal', 53, ''],
+  ["programmer's Dvorak", '7', 'Digit2', 219, '2'],
+  ["programmer's Dvorak", '8', 'Minus', 189, ''],
+])('%s: %j on %s (key code %i) is named %j', (_layout, key, code, keyCode, name) => {
+  expect(getKeyFromKeyboardEvent({ key, code, keyCode })).toBe(name);
+});
+
 test('Control with Meta gives Ctrl only; the last primary key counts', () => {
   expect(getCombinationKeyFromKeydown(['Meta', 'Control', 'K'])).toBe('Ctrl+K');
   expect(getCombinationKeyFromKeydown(['Shift', 'Alt', 'Meta', 'A', 'B'])).toBe('Cmd+Alt+Shift+B');

@@ -6,14 +6,18 @@ export const MODIFIERS = ['Control', 'Meta', 'Alt', 'Shift'] as const;
 export const isModifier = (name: string): boolean => (MODIFIERS as readonly string[]).includes(name);
 
 /** The name of the key of one key event; "" for a key that cannot be part of a shortcut. */
-export function getKeyFromKeyboardEvent(e: { key: string; keyCode: number }): string {
-  const { key, keyCode } = e;
+export function getKeyFromKeyboardEvent(e: { key: string; keyCode: number; code?: string }): string {
+  const { key, keyCode, code } = e;
   // The Alt key is Alt by its code: with Shift already down, Linux names it "Meta".
   if (keyCode === 18) return 'Alt';
   if (isModifier(key)) return key;
   if (keyCode >= 112 && keyCode <= 123) return key;
   if (keyCode >= 65 && keyCode <= 90) return String.fromCharCode(keyCode);
-  if (keyCode >= 48 && keyCode <= 57) return String.fromCharCode(keyCode);
+  // A digit of the main row by its place, as the main process matches it: some layouts (bépo, the
+  // programmer's Dvorak) give those keys other key codes, and other keys digit codes.
+  const place = /^Digit(\d)$/.exec(code ?? '');
+  if (place) return place[1]!;
+  if (!code && keyCode >= 48 && keyCode <= 57) return String.fromCharCode(keyCode);
   // Keypad digits have names of their own, apart from the main row's.
   if (keyCode >= 96 && keyCode <= 105) return `num${keyCode - 96}`;
   if (keyCode === 32 || key === ' ') return 'SPACE';

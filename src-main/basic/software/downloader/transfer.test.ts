@@ -48,6 +48,24 @@ vi.mock('node:fs', async (importOriginal) => {
   return { ...fs, default: { ...fs, createWriteStream }, createWriteStream };
 });
 
+// A disk slower than the partial's records: each write of one waits while `hold` is set; the sizes
+// they carry are noted as they reach it.
+const recordDisk = vi.hoisted(() => ({
+  hold: undefined as Promise<void> | undefined,
+  sizes: [] as number[],
+}));
+vi.mock('../record.js', async (importOriginal) => {
+  const record = await importOriginal<typeof import('../record.js')>();
+  const writeRecord: typeof record.writeRecord = async (path, rec) => {
+    if ('sha256' in rec && 'validator' in rec) {
+      recordDisk.sizes.push(rec.size);
+      await recordDisk.hold;
+    }
+    return record.writeRecord(path, rec);
+  };
+  return { ...record, writeRecord };
+});
+
 let server: RunningServer;
 let dir: string;
 
@@ -61,6 +79,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   diskFault.code = undefined;
+  recordDisk.hold = undefined;
+  recordDisk.sizes = [];
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -292,6 +312,23 @@ describe('a download', () => {
     expect(leftOver()).toEqual([]);
   }, 10000);
 });
+
+test("while the disk is slower than the partial's records, the latest alone waits and is written next", async () => {
+  await put('slow.bin', { size: 700_000, rate: 100_000 });
+  let release!: () => void;
+  recordDisk.hold = new Promise((r) => (release = r));
+  const r = run(urlOf('slow.bin'));
+  // The record of the partial's opening is on its way; a record a second comes meanwhile.
+  await until(() => recordDisk.sizes.length === 1);
+  await new Promise((resolve) => setTimeout(resolve, 4000));
+  const reached = (r.events.filter(([e]) => e === 'progress').at(-1)![1] as Stats).downloaded;
+  recordDisk.hold = undefined;
+  release();
+  await until(() => recordDisk.sizes.length >= 2);
+  // Not the record of the first second after the opening (a quarter of that) but a recent one.
+  expect(recordDisk.sizes[1]).toBeGreaterThan(reached / 2);
+  expect((await r.done)[0]).toBe('end');
+}, 20_000);
 
 describe('pause, resume and stop', () => {
   test.each([

@@ -144,6 +144,8 @@ export class Transfer {
   private hashed = 0;
   /** The partial record's writes, one after another, and whether they have ended for good. */
   private recordWrites: Promise<void> = Promise.resolve();
+  /** The record the next write takes: a later one replaces it while it waits (the disk lags). */
+  private nextRecord: PartialRecord | undefined;
   private recordsClosed = false;
   private savedAt = 0;
   private req?: http.ClientRequest;
@@ -517,11 +519,19 @@ export class Transfer {
     };
   }
 
-  /** Writes the partial's record after those before it; none once the partial is given up or whole. */
+  /**
+   * Writes the partial's record after the write under way; none once the partial is given up or
+   * whole. At most one waits behind that write, the latest: resolves once it (or a later one) is written.
+   */
   private saveRecord(record: PartialRecord): Promise<void> {
-    this.recordWrites = this.recordWrites.then(() =>
-      this.recordsClosed ? undefined : writeRecord(this.paths.record, record).catch(() => undefined),
-    );
+    const waiting = this.nextRecord !== undefined;
+    this.nextRecord = record;
+    if (waiting) return this.recordWrites;
+    this.recordWrites = this.recordWrites.then(() => {
+      const next = this.nextRecord!;
+      this.nextRecord = undefined;
+      return this.recordsClosed ? undefined : writeRecord(this.paths.record, next).catch(() => undefined);
+    });
     return this.recordWrites;
   }
 

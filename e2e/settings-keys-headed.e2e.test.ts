@@ -1,0 +1,90 @@
+// The shortcut field of a headed client's settings under keyboard layouts whose number row gives
+// other key codes (bépo, the programmer's Dvorak): a shortcut recorded there is taken and fires on
+// the same key. The keys go through the X server, as a user's do.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { CompanionControl } from '../tools/companion/control-client.js';
+import {
+  acceptPrivacyNotice,
+  attach,
+  cleanup,
+  companionControl,
+  signInThrough,
+  tempDir,
+  waitFor,
+} from './harness.js';
+import { sendUserInput, setKeyboardLayout, startHeadedClient, type HeadedClient } from './xvfb.js';
+
+const dir = tempDir();
+let headed: HeadedClient | undefined;
+let control: CompanionControl | undefined;
+let page: Page;
+
+beforeAll(async () => {
+  headed = await startHeadedClient(dir, 1280, 900);
+  page = await attach(headed.run);
+  control = await companionControl({ dir, run: headed.run, server: headed.server });
+  await signInThrough(page, control);
+  await acceptPrivacyNotice(page);
+}, 90000);
+afterAll(async () => {
+  control?.close();
+  await headed?.stop();
+  cleanup(dir);
+});
+
+const storedDial = () => {
+  try {
+    return (
+      JSON.parse(readFileSync(join(headed!.run.userData, 'config.json'), 'utf8')) as Record<string, unknown>
+    ).shortcuts_dial;
+  } catch {
+    return undefined;
+  }
+};
+
+test.each([
+  // bépo types the digits with Shift; its 3 has the key code of the 9, its 8 that of "-".
+  ['fr bepo', '3', 'Ctrl+Shift+3'],
+  // The programmer's Dvorak types 7 with Shift on the key of the 2, whose key code is that of "[".
+  ['us dvp', '7', 'Ctrl+Shift+2'],
+])(
+  'under the layout "%s" Ctrl+Shift with the key that types %s is taken as %s and fires',
+  async (layout, key, shown) => {
+    await page.evaluate(() => (location.hash = '#/pages/home'));
+    await page.click('.tool-icon.shezhi');
+    await page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
+    const field = page.locator('input[name="focusWindowKey"]').nth(1);
+    const box = (await field.boundingBox())!;
+    const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+    const at: [number, number] = [
+      Math.round(x + box.x + box.width / 2),
+      Math.round(y + box.y + box.height / 2),
+    ];
+    setKeyboardLayout(headed!.xvfb, layout);
+    try {
+      await sendUserInput(headed!.xvfb, [
+        { moveTo: at },
+        { button: 1 },
+        { keys: ['Control_L', 'Shift_L', key] },
+      ]);
+      expect(await field.inputValue()).toBe(shown);
+      await page.click('.setting-save');
+      await waitFor(() => storedDial() === shown, 20000, 'the stored shortcut');
+      await page.click('.setting-dialog .qel-dialog-close');
+      await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 20000 });
+      await sendUserInput(headed!.xvfb, [{ keys: ['Control_L', 'Shift_L', key] }]);
+      await waitFor(
+        async () => (await page.evaluate(() => location.hash)) === '#/pages/phone/dial',
+        10000,
+        'the dial page',
+      );
+    } finally {
+      setKeyboardLayout(headed!.xvfb, 'us');
+      // A dialog a failure left open would cover the next case.
+      if (await page.$('.setting-dialog')) await page.click('.setting-dialog .qel-dialog-close');
+    }
+  },
+);
