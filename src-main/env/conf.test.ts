@@ -19,7 +19,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoggerFactory } from '../../src-shared/log/logger.js';
 import type { LogRecord } from '../../src-shared/log/types.js';
 import { KEPT_RECORD_CHARS } from '../../src-shared/page/storage.js';
-import { canHoldDisk, holdDisk } from '../utils/held-disk.testkit.js';
+import { canHoldDisk, holdDisk, removeHeldFolder } from '../utils/held-disk.testkit.js';
 
 const logged: LogRecord[] = [];
 vi.mock('../utils/safe-file.js', async (importOriginal) => {
@@ -67,7 +67,7 @@ afterEach(async () => {
     await s.flush().catch(() => undefined);
     s.dispose();
   }
-  rmSync(dir, { recursive: true, force: true });
+  removeHeldFolder(dir);
 });
 
 const file = () => join(dir, 'config.json');

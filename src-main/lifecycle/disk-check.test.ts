@@ -1,15 +1,15 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { canHoldDisk, holdDisk } from '../utils/held-disk.testkit.js';
+import { canHoldDisk, holdDisk, removeHeldFolder } from '../utils/held-disk.testkit.js';
 import { smallWriteTime } from './disk-check.js';
 
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-disk-check-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => removeHeldFolder(dir));
 
 test('a disk that answers takes the small write, timed, and nothing is left', async () => {
   const took = await smallWriteTime(dir);

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
-import { canHoldDisk, holdDisk } from '../utils/held-disk.testkit.js';
+import { canHoldDisk, holdDisk, removeHeldFolder } from '../utils/held-disk.testkit.js';
 
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
 
@@ -75,7 +75,7 @@ describe.skipIf(!canHoldDisk)('the settings at quit on a disk that does not answ
         .toContain('"s"');
     } finally {
       setSettings(undefined);
-      rmSync(dir, { recursive: true, force: true });
+      removeHeldFolder(dir);
     }
   });
 });
@@ -100,7 +100,7 @@ describe.skipIf(!canHoldDisk)('the settings at an exit without the quit (a secon
       }
     } finally {
       setSettings(undefined);
-      rmSync(dir, { recursive: true, force: true });
+      removeHeldFolder(dir);
     }
   });
 });

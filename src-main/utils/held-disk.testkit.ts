@@ -2,6 +2,7 @@
 // (all its threads; this one unless named) before it runs, until released. Only where strace may
 // trace it.
 import { spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 export const canHoldDisk =
   process.platform === 'linux' && spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
@@ -46,4 +47,12 @@ export async function holdDisk(
     tracer.kill('SIGTERM');
     await gone;
   };
+}
+
+/**
+ * Removes a test's folder that a write given up on may still be finishing in (a thread the process
+ * left running renames its file there once the disk answers): tried again while it fills.
+ */
+export function removeHeldFolder(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 }

@@ -3,7 +3,6 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
-  rmSync,
   statSync,
   symlinkSync,
   utimesSync,
@@ -21,13 +20,13 @@ import {
   writeFileSafeWithin,
   WriteTimeoutError,
 } from './safe-file.js';
-import { canHoldDisk, holdDisk } from './held-disk.testkit.js';
+import { canHoldDisk, holdDisk, removeHeldFolder } from './held-disk.testkit.js';
 
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-safe-file-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => removeHeldFolder(dir));
 
 describe.each([
   ['sync', (p: string, d: string, m?: number) => writeFileSafeSync(p, d, { mode: m })],
