@@ -138,7 +138,7 @@ function acquire(address: string, shown: Shown): (handOn?: boolean) => void {
 export function usePhoto(address: string | undefined, near = true): string | undefined {
   const [shown, setShown] = useState<{ address: string; objectUrl: string | undefined }>();
   const fetched = address !== undefined && address !== DEFAULT_AVATAR;
-  const settled = shown?.address === address && shown.objectUrl !== undefined;
+  const settled = shown?.address === address && shown?.objectUrl !== undefined;
   const wanted = fetched && (near || settled);
   const now = useRef({ address, wanted });
   now.current = { address, wanted };
