@@ -1,8 +1,9 @@
 // The recent calls and frequent contacts under the dial plate: each list starts from what it showed
 // last in this page and is fetched anew whenever it opens; a row opens the colleague's card and
-// calls the extension or the mobile.
-import { useEffect, useState } from 'react';
-import { Loading } from '../../../kit/index';
+// calls the extension or the mobile. Only the rows in or near the visible part of the list are
+// built: a history of thousands of calls opens as fast as a short one.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Loading, VirtualList } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
 import { CutText } from '../../components/CutText';
@@ -228,16 +229,32 @@ function ListBody({
       );
     return <div className="contact-list-empty">{i18n('info.noData')}</div>;
   }
-  return (
-    <div className="contact-list">
-      {items.map((item) =>
+  return <Rows items={items} history={history} />;
+}
+
+const rowsBox = (rows: ReactNode[], ref: (node: unknown) => void) => (
+  <div className="contact-list-rows" ref={ref}>
+    {rows}
+  </div>
+);
+
+/** The rows, in the tab's scrolling body: those of the visible band only are on the page. */
+function Rows({ items, history }: { items: PhoneContactRecord[]; history: boolean }) {
+  const rows = useMemo(
+    () =>
+      items.map((item) =>
         history ? (
           <HistoryItem key={item.key} data={item} history showCallState showDep showDate />
         ) : (
           <HistoryItem key={item.key} data={item} />
         ),
-      )}
-    </div>
+      ),
+    [items, history],
+  );
+  return (
+    <VirtualList className="contact-list" itemsRenderer={rowsBox}>
+      {rows}
+    </VirtualList>
   );
 }
 
