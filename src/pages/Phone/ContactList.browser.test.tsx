@@ -368,3 +368,16 @@ test('Tab walks the calls in order past the rows first built, and Shift+Tab walk
     expect(focusedRow()).toBe(i);
   }
 });
+
+test('a focused call scrolled out of the list leaves the focus in the list; Tab goes on from the calls in view', async () => {
+  const body = await longHistory(200);
+  body.querySelector<HTMLElement>('[data-key="k1"] .contact-item-person')!.focus();
+  body.scrollTop = body.scrollHeight / 2;
+  await vi.waitFor(() => expect(builtKeys(body)).not.toContain(1));
+  await nextFrame();
+  expect(body.contains(document.activeElement)).toBe(true);
+  const shownFrom = Math.min(...builtKeys(body));
+  await userEvent.tab();
+  const row = document.activeElement!.closest<HTMLElement>('.contact-item')!;
+  expect(Number(row.dataset.key!.slice(1))).toBe(shownFrom);
+});
