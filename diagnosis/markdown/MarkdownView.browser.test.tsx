@@ -205,9 +205,13 @@ test("a table wider than the answer scrolls sideways in its own box with the cli
   const row = (tag: string, texts: string[]) =>
     `<tr>${texts.map((t) => `<${tag}>${t}</${tag}>`).join('')}</tr>`;
   const content = `Checked:\n\n<table><thead>${row('th', heads)}</thead><tbody>${row('td', cells)}</tbody></table>\n\nDone.`;
+  await import('../ai-views/ai-views.css');
+  // As the result view holds the answer.
   const { container } = render(
-    <div style={{ width: 320, fontSize: 14 }}>
-      <MarkdownView content={content} />
+    <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
+      <div className="ai-message ai-result-answer">
+        <MarkdownView content={content} />
+      </div>
     </div>,
   );
   const body = container.querySelector<HTMLElement>('.markdown-body')!;
@@ -219,7 +223,10 @@ test("a table wider than the answer scrolls sideways in its own box with the cli
   expect(box.getBoundingClientRect().width).toBeLessThanOrEqual(320);
   box.scrollLeft = 100;
   expect(box.scrollLeft).toBe(100);
-  expect(body.querySelector('p')!.getBoundingClientRect().left).toBe(container.getBoundingClientRect().left);
+  expect(body.querySelector('p')!.getBoundingClientRect().left).toBe(body.getBoundingClientRect().left);
+  // The answer's own box does not scroll sideways: only the table does.
+  const answers = container.querySelector<HTMLElement>('.ai-result-body')!;
+  expect(answers.scrollWidth).toBeLessThanOrEqual(answers.clientWidth);
   expect(getComputedStyle(box, '::-webkit-scrollbar').height).toBe('8px');
   // No word is cut: each cell has at most a line per word; a cell of Chinese keeps four characters.
   for (const cell of table.querySelectorAll('th, td')) {
