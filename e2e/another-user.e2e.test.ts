@@ -81,6 +81,10 @@ test('after an expired certificate’s removal the next user sees nothing kept o
       uid: (window as unknown as { Qmt?: { getConfig(): { uid?: unknown } } }).Qmt?.getConfig().uid,
     })),
   ).toEqual({ token: null, workId: null, userId: null, uid: '' });
+  // The photos that were in view are not asked again without a token.
+  const photos = ctx.server.state.records('people');
+  expect(photos.length).toBeGreaterThan(0);
+  expect(photos.filter((r) => !r.query.accessToken).map((r) => r.path)).toEqual([]);
   expect(await page.$$('.info-dialog')).toHaveLength(0);
   expect(await page.$$('.setting-dialog')).toHaveLength(0);
   expect(await page.$$('.mfa-verify-dialog')).toHaveLength(0);

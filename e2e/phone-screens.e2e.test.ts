@@ -221,13 +221,16 @@ test('a long history asks for the photos of the rows in sight; the last rows get
   await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@2"]');
   await page.waitForSelector('.contact-item:not(.history)', { timeout: 15000 });
   await page.click('.phone-tabs-head[data-autolog="text=Tabs@header@1"]');
-  await page.waitForFunction(() => document.querySelectorAll('.contact-item.history').length === 600, null, {
-    timeout: 15000,
-  });
+  await page.waitForSelector('.contact-item.history[data-key*="_81000_"]', { timeout: 15000 });
+  // The rows near the view are built; each shows its photo once that is in.
   const photoOfRow = (index: number) =>
     page.evaluate(
       (i) =>
-        document.querySelectorAll<HTMLImageElement>('img.contact-item-avatar')[i]?.src.startsWith('blob:'),
+        document
+          .querySelector<HTMLImageElement>(
+            `.contact-item[data-key*="_${81000 + i}_"] img.contact-item-avatar`,
+          )
+          ?.src.startsWith('blob:'),
       index,
     );
   await waitFor(async () => ((await photoOfRow(0)) ? true : undefined), 15000, "the first row's photo");
@@ -236,11 +239,84 @@ test('a long history asks for the photos of the rows in sight; the last rows get
   const first = asked();
   expect(first).toBeGreaterThan(0);
   expect(first).toBeLessThan(60);
-  await page.$eval('.contact-item.history:last-child', (e) => e.scrollIntoView());
+  await page.$eval('.phone-tabs-body', (e) => e.scrollTo(0, e.scrollHeight));
   await waitFor(async () => ((await photoOfRow(599)) ? true : undefined), 15000, "the last row's photo");
   expect(asked()).toBeLessThan(first + 60);
   await shot(page, 'long-history-end');
-  await page.$eval('.contact-item.history', (e) => e.scrollIntoView());
+  await page.$eval('.phone-tabs-body', (e) => e.scrollTo(0, 0));
+});
+
+test('a history of 2 000 calls builds the rows in sight; left from the focused dial field, none of its screen stays in memory', async () => {
+  const page = frame.page;
+  const calls = Array.from({ length: 2000 }, (_, i) => ({
+    type: 'PERSON',
+    title: `Caller ${i}`,
+    statusText: '',
+    desc: 'Network Operations-Xixi',
+    dataObject: {
+      direction: i % 3 ? 'CallOut' : 'MissedCall',
+      callNumberType: 'EXT',
+      callNumber: String(7700000 + i),
+      duration: 30,
+      employeeId: `W${40000 + i}`,
+      createTime: '2026-01-03T10:00:00+08:00',
+      userNameShowText: `Caller ${i}`,
+    },
+  }));
+  const answer = { success: true, code: 0, reason: '', object: { data: calls } };
+  ctx.server.state.setPathMode(
+    '/auth/api/v1/phone/getHistoryRecord.json',
+    { mode: 'status', status: 200, body: answer },
+    1,
+  );
+  // Locators only: an element handle would keep its element alive.
+  await goTo(page, '/pages/home');
+  await page.locator('.page-home').first().waitFor({ timeout: 15000 });
+  await goTo(page, '/pages/phone/dial');
+  await page.locator('.contact-item.history[data-key*="_7700000_"]').waitFor({ timeout: 15000 });
+  // The user clicks into the number field, as to type a number.
+  await page.locator('.dial-search input').click();
+  const built = await page.evaluate(() => ({
+    rows: document.querySelectorAll('.contact-item').length,
+    height: document.querySelector('.contact-list')!.getBoundingClientRect().height,
+    row: document.querySelector('.contact-item')!.getBoundingClientRect().height,
+    focused: document.activeElement?.matches('.dial-search input') ?? false,
+  }));
+  expect(built.rows).toBeLessThan(60);
+  // The list scrolls as far as all its rows would take.
+  expect(built.height).toBeGreaterThanOrEqual(2000 * built.row);
+  expect(built.focused).toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  /** This history's rows in the page's heap after a collection, on the page and off it. */
+  const rowsInHeap = async (): Promise<{ on: number; off: number }> => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { result: proto } = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.objectId!,
+      objectGroup: 'rows',
+    });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      functionDeclaration: `function () {
+        const rows = this.filter((e) => /_77\\d{5}_/.test(e.dataset.key ?? ''));
+        return { on: rows.filter((e) => e.isConnected).length, off: rows.filter((e) => !e.isConnected).length };
+      }`,
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'rows' });
+    return result.value as { on: number; off: number };
+  };
+  try {
+    expect((await rowsInHeap()).on).toBeGreaterThan(0);
+    // Left as a call rung in leaves it: the dial field still holds the focus.
+    await goTo(page, '/pages/home');
+    await page.locator('.page-home').first().waitFor({ timeout: 15000 });
+    expect(await rowsInHeap()).toEqual({ on: 0, off: 0 });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+  await goTo(page, '/pages/phone/dial');
+  await page.waitForSelector('.contact-item.history', { timeout: 15000 });
 });
 
 test('the help balloon shows the extension, "External users" in its orange colour', async () => {

@@ -188,3 +188,54 @@ test('agent markup renders inert beside intact steps and a table', async () => {
     '10.0.0.53',
   ]);
 });
+
+test("a table wider than the answer scrolls sideways in its own box with the client's bar; its cells stay readable", async () => {
+  await import('../../kit/scrollbar');
+  const heads = ['Interface', 'Address', 'Gateway', 'DNS server', 'Latency', 'Loss', 'Result', '结果'];
+  const cells = [
+    'wlan0',
+    '10.0.0.53',
+    '10.0.0.1',
+    '223.5.5.5',
+    '35 ms',
+    '0 %',
+    'Connection refused',
+    '连接被拒绝',
+  ];
+  const row = (tag: string, texts: string[]) =>
+    `<tr>${texts.map((t) => `<${tag}>${t}</${tag}>`).join('')}</tr>`;
+  const content = `Checked:\n\n<table><thead>${row('th', heads)}</thead><tbody>${row('td', cells)}</tbody></table>\n\nDone.`;
+  await import('../ai-views/ai-views.css');
+  // As the result view holds the answer.
+  const { container } = render(
+    <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
+      <div className="ai-message ai-result-answer">
+        <MarkdownView content={content} />
+      </div>
+    </div>,
+  );
+  const body = container.querySelector<HTMLElement>('.markdown-body')!;
+  const table = body.querySelector('table')!;
+  const box = table.parentElement!;
+  // The answer keeps its width; the table's box scrolls, the text around it does not move.
+  expect(body.scrollWidth).toBeLessThanOrEqual(body.clientWidth);
+  expect(box.scrollWidth).toBeGreaterThan(box.clientWidth);
+  expect(box.getBoundingClientRect().width).toBeLessThanOrEqual(320);
+  box.scrollLeft = 100;
+  expect(box.scrollLeft).toBe(100);
+  expect(body.querySelector('p')!.getBoundingClientRect().left).toBe(body.getBoundingClientRect().left);
+  // The answer's own box does not scroll sideways: only the table does.
+  const answers = container.querySelector<HTMLElement>('.ai-result-body')!;
+  expect(answers.scrollWidth).toBeLessThanOrEqual(answers.clientWidth);
+  expect(getComputedStyle(box, '::-webkit-scrollbar').height).toBe('8px');
+  // No word is cut: each cell has at most a line per word; a cell of Chinese keeps four characters.
+  for (const cell of table.querySelectorAll('th, td')) {
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const text = cell.textContent!;
+    const most = /\p{Script=Han}/u.test(text) ? Math.ceil(text.length / 4) : text.split(' ').length;
+    expect(lines.size, text).toBeLessThanOrEqual(most);
+    expect(cell.getBoundingClientRect().width).toBeGreaterThanOrEqual(4 * 14);
+  }
+});

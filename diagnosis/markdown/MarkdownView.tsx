@@ -65,6 +65,17 @@ function Link({ node: _node, href: given, children, onClick: _onClick, ...rest }
   );
 }
 
+type TableProps = JSX.IntrinsicElements['table'] & ExtraProps;
+
+/** A table wider than the answer scrolls sideways in a box of its own; the answer around it stays. */
+function Table({ node: _node, ...rest }: TableProps) {
+  return (
+    <div className="markdown-table">
+      <table {...rest} />
+    </div>
+  );
+}
+
 type StepProps = Record<string, unknown> & ExtraProps & { children?: ReactNode };
 
 /** The step renderer for a status: the mark in front, the step's own content beside it. */
@@ -86,7 +97,7 @@ function stepRenderer(status: LastStepStatus) {
 
 const STEP_DONE = stepRenderer('success');
 /** What a block that can no longer change draws with: no step of it is the last one. */
-const DONE_COMPONENTS = { a: Link, step: STEP_DONE } as unknown as Components;
+const DONE_COMPONENTS = { a: Link, table: Table, step: STEP_DONE } as unknown as Components;
 
 /** A block before the open one: drawn once, kept while its text stays. */
 const DoneBlock = memo(function DoneBlock({ text }: { text: string }) {
@@ -101,7 +112,11 @@ function OpenBlock({ text, marking, status }: { text: string; marking: boolean; 
   const plugins = marking ? MARKED : CLEANED;
   const components = useMemo(
     () =>
-      ({ a: Link, step: status === 'success' ? STEP_DONE : stepRenderer(status) }) as unknown as Components,
+      ({
+        a: Link,
+        table: Table,
+        step: status === 'success' ? STEP_DONE : stepRenderer(status),
+      }) as unknown as Components,
     [status],
   );
   return (
@@ -158,7 +173,7 @@ export function WholeTextMarkdownView({ content, lastStepStatus = 'success' }: M
   const text = typeof content === 'string' ? content : '';
   const marking = lastStepStatus === 'loading' && text.trimEnd().endsWith('</step>');
   const components = useMemo(
-    () => ({ a: Link, step: stepRenderer(lastStepStatus) }) as unknown as Components,
+    () => ({ a: Link, table: Table, step: stepRenderer(lastStepStatus) }) as unknown as Components,
     [lastStepStatus],
   );
   return (

@@ -14,6 +14,7 @@ import { startScreenOf, storage, StorageKeys, type StartScreen } from '../common
 import { appSize } from '../lib/app-size';
 import { currentWindow } from '../lib/current-window';
 import { hashHistory } from '../lib/history';
+import { useFieldBlurOnRouteChange } from '../lib/route-focus';
 import { hasBridge, receive, send } from '../lib/ipc';
 import { dispatchNativeMessages } from '../lib/native-dispatcher';
 import { useAppDispatch } from '../reducers/hooks';
@@ -174,6 +175,7 @@ export function AppContainer({ deps, startScreen }: AppContainerProps) {
   const [start] = useState(() => startScreen ?? startScreenOf(storage.get(StorageKeys.START_SCREEN)));
   const [appInitialized, setInitialized] = useState(false);
   const boot = useRef<BootHandshake>();
+  useFieldBlurOnRouteChange(history, location);
   useEffect(() => {
     // The screen the page settles on is what the next load draws while it boots.
     const keep = (pathname: string) => {

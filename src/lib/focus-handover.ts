@@ -143,8 +143,11 @@ export function useFocusKeeper(
       again();
     };
     const onFocusOut = (e: FocusEvent) => {
-      if (e.relatedTarget || pointer || !held || e.target !== held.el) return;
       const lost = held;
+      // Kept no longer than its loss is looked at: a control gone from the page must not hold its
+      // screen in memory until the next one takes the focus.
+      held = undefined;
+      if (e.relatedTarget || pointer || !lost || e.target !== lost.el) return;
       stop();
       // After the render that took the control away has put its successor on the screen.
       timer = setTimeout(() => settle(lost, pressed, WAIT_STEPS), 0);

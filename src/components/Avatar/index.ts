@@ -15,8 +15,12 @@ export function avatarUrl(token: string, workNo: string, size = 40, base = photo
   return `${base}photo/${encodeURIComponent(workNo)}.${size}x${size}.jpg?${query}`;
 }
 
-/** The photo address with the signed-in user's token; the default picture for none or an external. */
+/**
+ * The photo address with the signed-in user's token; the default picture for none or an external,
+ * and while there is no token (signed out): a photo is never asked without one.
+ */
 export function getAvatarUrl(workId: string | undefined | null, size = 80): string {
-  if (!workId || workId.includes('external_')) return DEFAULT_AVATAR;
-  return avatarUrl(store.getState().runtime.accessToken, workId, size);
+  const { accessToken } = store.getState().runtime;
+  if (!workId || workId.includes('external_') || !accessToken) return DEFAULT_AVATAR;
+  return avatarUrl(accessToken, workId, size);
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { avatarUrl, DEFAULT_AVATAR } from '.';
-import { ColleaguePhoto, PHOTO_LOADS, PHOTO_MAX_BYTES, PHOTO_TIMEOUT_MS } from './photo';
+import { ColleaguePhoto, PHOTO_LOADS, PHOTO_MAX_BYTES, PHOTO_RETRY_MS, PHOTO_TIMEOUT_MS } from './photo';
 import { fakePhotos, type PhotoAnswer } from './testing';
 
 afterEach(() => {
@@ -73,6 +73,59 @@ test('a photo that does not come within the bound: the request is let go, the de
   expect(signalOf(photos.fetch).aborted).toBe(true);
   expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
   expect(photos.made).toEqual([]);
+});
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+test.each<[string, PhotoAnswer, number]>([
+  ['no network', 'network error', 0],
+  ['a server failure', 503, 0],
+  ['too many requests', 429, 0],
+  ['no answer in time', 'never', PHOTO_TIMEOUT_MS],
+])(
+  'a photo that failed on the way (%s) is asked again while shown, and shows once it comes',
+  async (_n, failure, took) => {
+    vi.useFakeTimers();
+    let tries = 0;
+    const photos = fakePhotos(() => (++tries === 1 ? failure : 200));
+    const view = render(<ColleaguePhoto src={photoOf('W1')} />);
+    await wait(took);
+    expect(photos.fetch).toHaveBeenCalledTimes(1);
+    expect(srcs(view)).toEqual([DEFAULT_AVATAR]);
+    await wait(PHOTO_RETRY_MS[0]! - 1);
+    expect(photos.fetch).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(photos.fetch).toHaveBeenCalledTimes(2);
+    expect(srcs(view)).toEqual(['blob:photo-1']);
+  },
+);
+
+test('a photo that keeps failing is tried a bounded number of times, further apart each time', async () => {
+  vi.useFakeTimers();
+  const photos = fakePhotos(() => 'network error');
+  render(<ColleaguePhoto src={photoOf('W1')} />);
+  await wait(0);
+  const at: number[] = [];
+  for (const delay of PHOTO_RETRY_MS) {
+    await wait(delay);
+    at.push(photos.fetch.mock.calls.length);
+  }
+  expect(at).toEqual(PHOTO_RETRY_MS.map((_, i) => i + 2));
+  expect(PHOTO_RETRY_MS).toEqual([...PHOTO_RETRY_MS].sort((a, b) => a - b));
+  await wait(24 * 3600_000);
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_RETRY_MS.length + 1);
+});
+
+test('a refusal is not asked again; an image gone takes its next try with it', async () => {
+  vi.useFakeTimers();
+  const photos = fakePhotos((address) => (address === photoOf('W1') ? 404 : 'network error'));
+  render(<ColleaguePhoto src={photoOf('W1')} />);
+  const gone = render(<ColleaguePhoto src={photoOf('W2')} />);
+  await wait(0);
+  expect(photos.fetch).toHaveBeenCalledTimes(2);
+  gone.unmount();
+  await wait(PHOTO_RETRY_MS.reduce((a, b) => a + b));
+  expect(photos.fetch).toHaveBeenCalledTimes(2);
 });
 
 test('images of one address share one fetch; its object URL is revoked when the last goes or changes', async () => {
@@ -203,4 +256,17 @@ test('a photo on its way whose image goes out as another image of it comes in is
   await view.show(below!, false);
   expect(signalOf(photos.fetch).aborted).toBe(true);
   expect(photos.fetch).toHaveBeenCalledTimes(1);
+});
+
+test('a photo that failed is let go as its image goes out of the view, and asked anew as it comes back', async () => {
+  const photos = fakePhotos(() => 404);
+  const view = fakeView();
+  const list = render(<ColleaguePhoto src={photoOf('W1')} />);
+  const img = list.container.querySelector('img')!;
+  await view.show(img, true);
+  await waitFor(() => expect(photos.fetch).toHaveBeenCalledTimes(1));
+  await view.show(img, false);
+  await view.show(img, true);
+  await waitFor(() => expect(photos.fetch).toHaveBeenCalledTimes(2));
+  expect(img.getAttribute('src')).toBe(DEFAULT_AVATAR);
 });

@@ -2,7 +2,8 @@
 // token, and the browser keeps every address an image loads from in its disk cache. A photo is
 // fetched past the cache, shown through an object URL and let go with the last image showing it.
 // An image is fetched once it comes near the view: a long list asks for the photos of the rows
-// the user looks at, not for all of its rows ahead of them.
+// the user looks at, not for all of its rows ahead of them. A photo that failed on the way (no
+// network, no answer in time, a server failure) is asked again a few times while it is shown.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { readBodyWithin } from '../../../src-shared/body-limit';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos';
@@ -18,6 +19,8 @@ export const PHOTO_LOADS = 6;
  * its own asks for a row's photo as the row comes into the box.
  */
 export const NEAR_VIEW_MARGIN = '400px';
+/** The waits before each new try of a photo that failed on the way; then the default picture stays. */
+export const PHOTO_RETRY_MS: readonly number[] = [10_000, 60_000, 300_000];
 export { PHOTO_MAX_BYTES };
 
 type Shown = (objectUrl: string | undefined) => void;
@@ -26,11 +29,18 @@ interface Load {
   readonly address: string;
   /** The images showing it. */
   readonly users: Set<Shown>;
-  readonly abort: AbortController;
+  /** The current try's. */
+  abort: AbortController;
   /** Settled: the object URL, or none for a failure. */
   done: boolean;
   objectUrl?: string;
+  /** Tries that failed on the way, and the timer of the next. */
+  failures: number;
+  retry?: ReturnType<typeof setTimeout>;
 }
+
+/** Answers that may come right on a later try: no answer in time, too many requests, a server failure. */
+const passing = (status: number) => status === 408 || status === 429 || status >= 500;
 
 /** The photos shown now, by address: each fetched once while any image shows it. */
 const loads = new Map<string, Load>();
@@ -43,20 +53,24 @@ function pump(): void {
 
 async function run(load: Load): Promise<void> {
   running++;
-  const timer = setTimeout(() => load.abort.abort(), PHOTO_TIMEOUT_MS);
+  const { signal } = load.abort;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    load.abort.abort();
+  }, PHOTO_TIMEOUT_MS);
   let objectUrl: string | undefined;
+  let again = false;
   try {
-    const res = await fetch(load.address, {
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: load.abort.signal,
-    });
+    const res = await fetch(load.address, { cache: 'no-store', credentials: 'omit', signal });
+    again = passing(res.status);
     const parts = res.ok ? await readBodyWithin(res, PHOTO_MAX_BYTES) : undefined;
     // Let go of meanwhile: no object URL is made.
-    if (parts && !load.abort.signal.aborted)
+    if (parts && !signal.aborted)
       objectUrl = URL.createObjectURL(new Blob(parts, { type: res.headers.get('content-type') ?? '' }));
   } catch {
-    // Refused, unreachable, too large, timed out or let go: the default picture stays.
+    // Unreachable, cut off or timed out: tried again later. Let go: nothing more.
+    again = timedOut || !signal.aborted;
   } finally {
     clearTimeout(timer);
     running--;
@@ -64,6 +78,18 @@ async function run(load: Load): Promise<void> {
   load.done = true;
   load.objectUrl = objectUrl;
   for (const shown of load.users) shown(objectUrl);
+  if (again && loads.get(load.address) === load && load.failures < PHOTO_RETRY_MS.length)
+    load.retry = setTimeout(() => retry(load), PHOTO_RETRY_MS[load.failures++]);
+  pump();
+}
+
+/** Another try of a photo still shown, in its turn with the others. */
+function retry(load: Load): void {
+  load.retry = undefined;
+  if (loads.get(load.address) !== load) return;
+  load.abort = new AbortController();
+  load.done = false;
+  waiting.push(load);
   pump();
 }
 
@@ -78,6 +104,7 @@ function release(load: Load, shown: Shown, handOn: boolean): void {
 function letGo(load: Load): void {
   if (load.users.size || loads.get(load.address) !== load) return;
   loads.delete(load.address);
+  clearTimeout(load.retry);
   const queued = waiting.indexOf(load);
   if (queued >= 0) waiting.splice(queued, 1);
   load.abort.abort();
@@ -91,7 +118,7 @@ function letGo(load: Load): void {
 function acquire(address: string, shown: Shown): (handOn?: boolean) => void {
   let load = loads.get(address);
   if (!load) {
-    load = { address, users: new Set(), abort: new AbortController(), done: false };
+    load = { address, users: new Set(), abort: new AbortController(), done: false, failures: 0 };
     loads.set(address, load);
     waiting.push(load);
   }
@@ -105,12 +132,13 @@ function acquire(address: string, shown: Shown): (handOn?: boolean) => void {
 /**
  * The source to show for the photo address `address`: its object URL once fetched, none while it
  * loads or when it failed; the default picture (or none) as it is. It is fetched only while `near`
- * holds; one that went out of the view before it came is let go, one in is kept.
+ * holds; one that went out of the view before it came, or that failed, is let go (asked anew when it
+ * comes back), one in is kept.
  */
 export function usePhoto(address: string | undefined, near = true): string | undefined {
   const [shown, setShown] = useState<{ address: string; objectUrl: string | undefined }>();
   const fetched = address !== undefined && address !== DEFAULT_AVATAR;
-  const settled = shown?.address === address;
+  const settled = shown?.address === address && shown?.objectUrl !== undefined;
   const wanted = fetched && (near || settled);
   const now = useRef({ address, wanted });
   now.current = { address, wanted };

@@ -1,6 +1,11 @@
 // A photo service for page tests: `fetch` answers every address (or as `answer` says), object URLs
-// are counted and their revocations kept; all is put back when the test ends.
+// are counted and their revocations kept, and a user is signed in (photos are asked with a token);
+// all is put back when the test ends.
 import { onTestFinished, vi } from 'vitest';
+import { ACCESS_TOKEN_PUSHED, store } from '../../reducers/index';
+
+/** The token of the user signed in for the photo service. */
+export const PHOTOS_TOKEN = 'tok-photos';
 
 /** How the service answers an address: a status, a thrown error, never, or a body without end. */
 export type PhotoAnswer = number | 'network error' | 'never' | 'endless';
@@ -50,6 +55,8 @@ export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200)
       }),
   );
   vi.stubGlobal('fetch', fetch);
+  const token = store.getState().runtime.accessToken;
+  if (!token) store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: PHOTOS_TOKEN } });
   const url = URL as unknown as Record<string, unknown>;
   const own = { create: url.createObjectURL, revoke: url.revokeObjectURL };
   url.createObjectURL = () => {
@@ -58,6 +65,7 @@ export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200)
   };
   url.revokeObjectURL = (u: string) => revoked.push(u);
   onTestFinished(() => {
+    if (!token) store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '' } });
     vi.unstubAllGlobals();
     url.createObjectURL = own.create;
     url.revokeObjectURL = own.revoke;

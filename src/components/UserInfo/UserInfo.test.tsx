@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppDialog } from '../AppDialog';
 import { DEFAULT_AVATAR } from '../Avatar';
 import { fakePhotos } from '../Avatar/testing';
+import { ACCESS_TOKEN_PUSHED, store } from '../../reducers/index';
 import { UserInfo } from './index';
 import { createI18n, NS } from '../../../locales';
 
@@ -26,6 +27,20 @@ test('the photo of the work id, the default after a failed load, the photo again
     'W1.40x40.jpg',
     'W2.40x40.jpg',
   ]);
+});
+
+test('a sign-out under the photo: the default picture, and no photo asked without a token', async () => {
+  const photos = fakePhotos();
+  const view = render(<UserInfo workId="W1" />);
+  const img = () => view.container.querySelector('img.user-photo')!;
+  await waitFor(() => expect(img().getAttribute('src')).toBe('blob:photo-1'));
+  store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '' } });
+  // The frame draws again as the user leaves.
+  view.rerender(<UserInfo workId="W1" />);
+  await act(() => Promise.resolve());
+  expect(img().getAttribute('src')).toBe(DEFAULT_AVATAR);
+  expect(photos.fetch).toHaveBeenCalledTimes(1);
+  expect(photos.live()).toEqual([]);
 });
 
 test('no work id: the default picture; a click opens the colleague card of the work id', () => {

@@ -1,21 +1,27 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PhoneContactRecord } from '../../services/contact/index';
 import { cutTooltipOf } from '../../components/CutText/testing';
 import { axNodes } from '../../../kit/ax-tree.testing';
 import { i18n } from '../../../locales';
 import { isEn } from '../../common/constants';
-import { HistoryItem, HistoryPanel } from './ContactList';
+import { historyCache, HistoryItem, HistoryPanel } from './ContactList';
 import './style.css';
 
-// The recent calls stay on their way for as long as a test wants.
+// The recent calls stay on their way for as long as a test wants, or come as it says.
+const source = vi.hoisted(() => ({
+  history: undefined as (() => Promise<unknown>) | undefined,
+}));
 vi.mock('../../services/verto/utils', async (original) => ({
   ...(await original<object>()),
-  getHistoryRecordDataList: () => new Promise(() => undefined),
+  getHistoryRecordDataList: () => source.history?.() ?? new Promise(() => undefined),
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  source.history = undefined;
+});
 
 /** Once the actions' slide (a CSS transition) has ended, however long a busy machine takes to run it. */
 const slid = (actions: Element) => Promise.all(actions.getAnimations().map((a) => a.finished));
@@ -282,4 +288,96 @@ test('the recent calls on their way show the turning dots whole, in the middle o
   expect(dots.left).toBeGreaterThanOrEqual(box.left);
   expect(dots.right).toBeLessThanOrEqual(box.right);
   expect(Math.abs(dots.left + dots.width / 2 - (box.left + box.width / 2))).toBeLessThanOrEqual(1);
+});
+
+const calls = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      ({
+        type: 'PERSON',
+        key: `k${i}`,
+        desc: 'Network Operations-Xixi',
+        dataObject: {
+          employeeId: `W${20000 + i}`,
+          userNameShowText: `Caller ${i}`,
+          userNameShowTextEn: `Caller ${i}`,
+          direction: i % 3 ? 'CallOut' : 'MissedCall',
+          duration: 30,
+          createTime: '2026-12-31T08:05:00+08:00',
+        },
+      }) as PhoneContactRecord,
+  );
+
+/** The history panel in the tab's scrolling body, 300 px high, with `n` calls. */
+async function longHistory(n: number) {
+  source.history = () => Promise.resolve(calls(n));
+  const view = render(
+    <div style={{ width: 353, height: 300, display: 'flex', flexDirection: 'column' }}>
+      <div className="phone-tabs-body">
+        <HistoryPanel />
+      </div>
+    </div>,
+  );
+  await vi.waitFor(() => expect(view.container.querySelector('.contact-item')).not.toBeNull());
+  onTestFinished(() => {
+    historyCache.items = [];
+    historyCache.owner = '';
+  });
+  return view.container.querySelector<HTMLElement>('.phone-tabs-body')!;
+}
+
+const builtKeys = (body: Element) =>
+  [...body.querySelectorAll<HTMLElement>('.contact-item')].map((r) => Number(r.dataset.key!.slice(1)));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+test('a history of 2 000 calls builds the rows near the view; it scrolls its whole length to the last call', async () => {
+  const body = await longHistory(2000);
+  const row = body.querySelector('.contact-item')!.getBoundingClientRect().height;
+  expect(builtKeys(body).length).toBeLessThan(30);
+  expect(body.scrollHeight).toBeGreaterThanOrEqual(2000 * row);
+  // The rows read as they did: no list of other things around them.
+  expect((await axNodes()).filter((n) => ['list', 'listitem'].includes(n.role?.value ?? ''))).toEqual([]);
+  body.scrollTop = body.scrollHeight;
+  await vi.waitFor(() => expect(builtKeys(body)).toContain(1999));
+  const last = body.querySelector('[data-key="k1999"]')!.getBoundingClientRect();
+  expect(last.bottom).toBeLessThanOrEqual(body.getBoundingClientRect().bottom + 1);
+  expect(builtKeys(body).length).toBeLessThan(30);
+});
+
+test('Tab walks the calls in order past the rows first built, and Shift+Tab walks back', async () => {
+  const body = await longHistory(200);
+  // A few rows past those built at first.
+  const walk = Math.min(builtKeys(body).length + 5, 40);
+  body.querySelector<HTMLElement>('[data-key="k0"] .contact-item-person')!.focus();
+  const focusedRow = () =>
+    Number(document.activeElement!.closest<HTMLElement>('.contact-item')?.dataset.key?.slice(1));
+  // Each row: the person, then its two call buttons.
+  for (let i = 1; i <= walk; i++) {
+    for (let k = 0; k < 3; k++) {
+      await userEvent.tab();
+      await nextFrame();
+    }
+    expect(focusedRow()).toBe(i);
+  }
+  for (let i = walk - 1; i >= 0; i--) {
+    for (let k = 0; k < 3; k++) {
+      await userEvent.tab({ shift: true });
+      await nextFrame();
+    }
+    expect(focusedRow()).toBe(i);
+  }
+});
+
+test('a focused call scrolled out of the list leaves the focus in the list; Tab goes on from the calls in view', async () => {
+  const body = await longHistory(200);
+  body.querySelector<HTMLElement>('[data-key="k1"] .contact-item-person')!.focus();
+  body.scrollTop = body.scrollHeight / 2;
+  await vi.waitFor(() => expect(builtKeys(body)).not.toContain(1));
+  await nextFrame();
+  expect(body.contains(document.activeElement)).toBe(true);
+  const shownFrom = Math.min(...builtKeys(body));
+  await userEvent.tab();
+  const row = document.activeElement!.closest<HTMLElement>('.contact-item')!;
+  expect(Number(row.dataset.key!.slice(1))).toBe(shownFrom);
 });

@@ -1,8 +1,9 @@
 // The recent calls and frequent contacts under the dial plate: each list starts from what it showed
 // last in this page and is fetched anew whenever it opens; a row opens the colleague's card and
-// calls the extension or the mobile.
-import { useEffect, useState } from 'react';
-import { Loading } from '../../../kit/index';
+// calls the extension or the mobile. Only the rows in or near the visible part of the list are
+// built: a history of thousands of calls opens as fast as a short one.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Loading, VirtualList } from '../../../kit/index';
 import { classnames } from '../../../kit/util';
 import { CommonIcon } from '../../components/CommonIcon';
 import { CutText } from '../../components/CutText';
@@ -228,16 +229,62 @@ function ListBody({
       );
     return <div className="contact-list-empty">{i18n('info.noData')}</div>;
   }
-  return (
-    <div className="contact-list">
-      {items.map((item) =>
+  return <Rows items={items} history={history} />;
+}
+
+/**
+ * The rows, in the tab's scrolling body: those of the visible band only are on the page. A row
+ * holding the focus that is scrolled out is taken off with it: the focus then stays in the list,
+ * where Tab goes on from the rows in view.
+ */
+function Rows({ items, history }: { items: PhoneContactRecord[]; history: boolean }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const listSetter = useRef<(node: unknown) => void>();
+  const setBox = useCallback((node: HTMLDivElement | null) => {
+    box.current = node;
+    listSetter.current?.(node);
+  }, []);
+  const rowsBox = useCallback(
+    (rows: ReactNode[], ref: (node: unknown) => void) => {
+      listSetter.current = ref;
+      return (
+        <div className="contact-list-rows" tabIndex={-1} ref={setBox}>
+          {rows}
+        </div>
+      );
+    },
+    [setBox],
+  );
+  useEffect(() => {
+    const rowsNode = box.current;
+    if (!rowsNode) return undefined;
+    const onFocusOut = (e: FocusEvent) => {
+      const left = e.target;
+      if (e.relatedTarget || !(left instanceof Element)) return;
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        if (!left.isConnected && rowsNode.isConnected && (!active || active === document.body))
+          rowsNode.focus({ preventScroll: true });
+      });
+    };
+    rowsNode.addEventListener('focusout', onFocusOut);
+    return () => rowsNode.removeEventListener('focusout', onFocusOut);
+  }, []);
+  const rows = useMemo(
+    () =>
+      items.map((item) =>
         history ? (
           <HistoryItem key={item.key} data={item} history showCallState showDep showDate />
         ) : (
           <HistoryItem key={item.key} data={item} />
         ),
-      )}
-    </div>
+      ),
+    [items, history],
+  );
+  return (
+    <VirtualList className="contact-list" itemsRenderer={rowsBox}>
+      {rows}
+    </VirtualList>
   );
 }
 

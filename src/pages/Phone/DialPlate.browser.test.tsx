@@ -17,12 +17,13 @@ const calls = (n: number): PhoneContactRecord[] =>
     },
   })) as PhoneContactRecord[];
 const granted = vi.hoisted(() => ({ international: true }));
+const history = vi.hoisted(() => ({ calls: 8 }));
 const links = vi.hoisted(() => ({ openAllowedLink: vi.fn(() => true) }));
 vi.mock('../../lib/open-link', () => links);
 vi.mock('../../services/verto/utils', async (original) => ({
   ...(await original<typeof import('../../services/verto/utils')>()),
   getNationcalCallPrivileges: async () => ({ InternationalPrivileges: granted.international }),
-  getHistoryRecordDataList: async () => calls(8),
+  getHistoryRecordDataList: async () => calls(history.calls),
   getCommonContactDataList: async () => [],
 }));
 
@@ -36,6 +37,7 @@ await import('./style.css');
 afterEach(() => {
   cleanup();
   granted.international = true;
+  history.calls = 8;
 });
 
 /** The main window's three sizes. */
@@ -58,8 +60,23 @@ async function openIn(width: number, height: number) {
       </div>
     </div>,
   );
-  await vi.waitFor(() => expect(view.container.querySelectorAll('.contact-item')).toHaveLength(8));
+  await vi.waitFor(() => expect(view.container.querySelector('.contact-item')).not.toBeNull());
   return view.container;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** The row of call `i`, the list scrolled on until it is built (only the rows near the view are). */
+async function rowOf(container: Element, i: number, step = 20): Promise<Element> {
+  for (let tries = 0; tries < 100; tries++) {
+    const row = container.querySelector(`.contact-item[data-key="c${i}"]`);
+    if (row) return row;
+    // Found anew each time: the list's box scrolls once the rows it measured give it its height.
+    const scroller = scrollerOf(container.querySelector('.contact-item')!);
+    if (scroller) scroller.scrollTop += step;
+    await nextFrame();
+  }
+  throw new Error(`call ${i} never built`);
 }
 
 test.each(SIZES)(
@@ -67,7 +84,8 @@ test.each(SIZES)(
   async (_size, width, height) => {
     const container = await openIn(width, height);
     const area = container.querySelector('.page-phone')!.getBoundingClientRect();
-    for (const row of container.querySelectorAll('.contact-item')) {
+    for (let i = 0; i < 8; i++) {
+      const row = await rowOf(container, i);
       row.scrollIntoView({ block: 'nearest' });
       const r = row.getBoundingClientRect();
       // The whole row shows, inside the page and inside the lists' own box.
@@ -77,6 +95,21 @@ test.each(SIZES)(
         r.bottom <= Math.min(area.bottom, body.bottom) + 1,
       ]).toEqual([true, true]);
     }
+  },
+);
+
+test.each(SIZES)(
+  'in the %s window a history of 2 000 calls builds the rows near the view only, and scrolls to the last',
+  async (_size, width, height) => {
+    history.calls = 2000;
+    const container = await openIn(width, height);
+    const built = () => container.querySelectorAll('.contact-item').length;
+    expect(built()).toBeLessThan(30);
+    const last = await rowOf(container, 1999, 2000);
+    last.scrollIntoView({ block: 'nearest' });
+    const body = container.querySelector('.phone-tabs-body')!.getBoundingClientRect();
+    expect(last.getBoundingClientRect().bottom).toBeLessThanOrEqual(body.bottom + 1);
+    expect(built()).toBeLessThan(30);
   },
 );
 
