@@ -1,9 +1,10 @@
 // The companion stand-in: listens on the link's socket, answers the client's requests from its own
 // state, pushes notices when the state changes, and carries server requests to the server stand-in.
 // Tests script it through its control socket (see control.ts).
-import { chmodSync, existsSync, lstatSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
+import { dirname } from 'node:path';
 import { WendrelMessage as M, messageName } from '../../src-shared/native/index.js';
 import { redact } from '../../src-shared/redact/index.js';
 import {
@@ -163,6 +164,9 @@ async function bind(server: Server, path: string): Promise<number | undefined> {
   const bytes = Buffer.byteLength(path);
   if (bytes > SOCKET_PATH_MAX)
     throw new Error(`${path} is too long for a socket path (${bytes} bytes, at most ${SOCKET_PATH_MAX})`);
+  // Started on its own before any client ran, its user-data folder is not made yet: made as the
+  // client makes it, for this user only.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   await refuseInUse(path);
   const own = `${path}.${process.pid}.${++binds}`;
   if (Buffer.byteLength(own) > SOCKET_PATH_MAX) {

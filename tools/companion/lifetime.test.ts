@@ -10,6 +10,7 @@ import {
   readFileSync,
   readSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { createConnection, type Socket } from 'node:net';
@@ -218,6 +219,23 @@ describe('socket path', () => {
     );
     expect(readdirSync(dir)).toEqual([]);
   });
+
+  test.runIf(process.platform === 'linux')(
+    'started on its own before any client ran: its folder in the user-data folder is made, for this user only',
+    async () => {
+      const home = join(dir, 'config');
+      expect(companionOptionsOf([], { XDG_CONFIG_HOME: home }).socket).toBe(
+        join(home, 'Wendrel', 'wendrel.sock'),
+      );
+      // A folder not made yet, as that one is on a fresh account.
+      const socket = join(dir, 'ud', 'l.sock');
+      await start({ socket });
+      expect(statSync(join(dir, 'ud')).mode & 0o777).toBe(0o700);
+      const link = await peer(socket);
+      link.send(10014);
+      await vi.waitFor(() => expect(link.types()).toEqual([10015]));
+    },
+  );
 
   test('a stale socket file left by a killed stand-in is taken over', async () => {
     const path = join(dir, 'link.sock');
