@@ -201,6 +201,42 @@ describe('requests through the proxy', () => {
     }
   });
 
+  test.each<[string, () => NodeJS.ProcessEnv, number, RegExp]>([
+    [
+      'a proxy that is down',
+      () => ({ https_proxy: 'http://lin:Pa55-w0rd@127.0.0.1:9' }),
+      0,
+      /cannot be reached/,
+    ],
+    ['a tunnel refused', proxyEnv, 0, /refused the connection to files\.corp\.test:\d+ \(407\)/],
+    [
+      "a tunnel not opened in the request's time",
+      proxyEnv,
+      3000,
+      /127\.0\.0\.1:\d+ cannot be reached \(no answer\)/,
+    ],
+  ])(
+    'with http.request, %s fails in time saying so, never with its password',
+    async (_what, env, delay, message) => {
+      // A slow tunnel opens in the end; a quick one is refused.
+      [tunnelDelayMs, tunnelStatus] = [delay, delay ? 200 : 407];
+      try {
+        const started = Date.now();
+        const target = new URL(`https://files.corp.test:${tlsPort}/`);
+        const opts = { hostname: target.hostname, port: target.port, path: '/', ca, timeout: 200 };
+        const err = await new Promise<Error>((resolve) => {
+          const req = httpsRequest(viaEnvProxy(target, opts, env()), () => resolve(new Error('answered')));
+          req.on('error', resolve).end();
+        });
+        expect(err.message).toMatch(message);
+        expect(err.message).not.toContain('Pa55');
+        expect(Date.now() - started).toBeLessThan(2000);
+      } finally {
+        [tunnelDelayMs, tunnelStatus] = [0, 200];
+      }
+    },
+  );
+
   test.each<[string, () => NodeJS.ProcessEnv, string, RegExp]>([
     [
       'a proxy that is down',

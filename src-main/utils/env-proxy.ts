@@ -4,22 +4,13 @@
 // This machine's own addresses never go through a proxy. Only HTTP proxies are spoken: one of
 // another kind (SOCKS), or no address at all, leaves the requests direct, as the browser takes
 // a setting it cannot read.
-import type { Duplex } from 'node:stream';
-import { Readable } from 'node:stream';
-import {
-  request as httpRequest,
-  type ClientRequestArgs,
-  type IncomingMessage,
-  type RequestOptions,
-} from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import type { ClientRequest, RequestOptions } from 'node:http';
 import { isIP } from 'node:net';
-import { connect as tlsConnect, type ConnectionOptions } from 'node:tls';
-import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import type { Socket } from 'node:net';
+import { HttpProxyAgent } from 'http-proxy-agent';
+import { HttpsProxyAgent } from 'https-proxy-agent';
+import type { ProxyAgent, RequestInit as ProxiedInit } from 'undici';
 import { isLoopbackAddress } from '../shell/chromium/local-network.js';
-
-/** How long the proxy may take to open a tunnel when the request names no time of its own. */
-const TUNNEL_MS = 30_000;
 
 const read = (env: NodeJS.ProcessEnv, name: string): string =>
   (env[name.toLowerCase()] || env[name.toUpperCase()] || '').trim();
@@ -82,83 +73,123 @@ export function envProxyFor(target: URL, env: NodeJS.ProcessEnv = process.env): 
 /** The proxy as records and errors may name it: its host and port, never its credentials. */
 export const proxyName = (proxy: URL): string => proxy.host;
 
+/**
+ * The proxy's address without its credentials, which go in a header of their own: the libraries
+ * note the address in their debug output.
+ */
+const bare = (proxy: URL): string => `${proxy.protocol}//${proxy.host}`;
+
 function proxyHeaders(proxy: URL): Record<string, string> {
   if (!proxy.username && !proxy.password) return {};
   const pair = `${decodeURIComponent(proxy.username)}:${decodeURIComponent(proxy.password)}`;
   return { 'proxy-authorization': `Basic ${Buffer.from(pair).toString('base64')}` };
 }
 
-/** HTTPS through the proxy: each connection a CONNECT tunnel, TLS to the server inside it. */
-class TunnelAgent extends HttpsAgent {
-  constructor(
-    private readonly proxy: URL,
-    keepAlive: boolean,
-  ) {
-    super({ keepAlive, maxSockets: 8 });
-  }
+type AgentConnectOpts = Parameters<HttpsProxyAgent<string>['connect']>[1];
 
-  override createConnection(
-    options: ClientRequestArgs,
-    done?: (err: Error | null, stream: Duplex) => void,
-  ): Duplex | null | undefined {
-    const callback = done!;
-    const host = (options.hostname ?? options.host ?? 'localhost').replace(/^\[|\]$/g, '');
-    const authority = `${isIP(host) === 6 ? `[${host}]` : host}:${options.port ?? 443}`;
-    const name = proxyName(this.proxy);
-    const connect = httpRequest({
-      hostname: this.proxy.hostname.replace(/^\[|\]$/g, ''),
-      port: this.proxy.port || 80,
-      method: 'CONNECT',
-      path: authority,
-      headers: { host: authority, ...proxyHeaders(this.proxy) },
-      setHost: false,
-      agent: false,
-      timeout: options.timeout || TUNNEL_MS,
-    });
-    let settled = false;
-    const fail = (message: string) => {
-      if (settled) return;
-      settled = true;
-      callback(new Error(message), undefined as unknown as Duplex);
-    };
-    connect.once('connect', (res, socket, head) => {
-      if (res.statusCode !== 200) {
-        socket.destroy();
-        return fail(`the proxy ${name} refused the connection to ${authority} (${res.statusCode})`);
-      }
-      if (head.length) socket.unshift(head);
-      settled = true;
-      const tls: ConnectionOptions = {
-        ...(options as ConnectionOptions),
-        socket,
-        servername: isIP(host) ? undefined : host,
-      };
-      callback(null, tlsConnect(tls));
-    });
-    connect.once('timeout', () => connect.destroy(new Error('no answer')));
-    connect.once('error', (err) => fail(`the proxy ${name} cannot be reached (${err.message})`));
-    connect.end();
-    return undefined;
+/** How long the proxy may take to open a tunnel when the request names no time of its own. */
+const TUNNEL_MS = 30_000;
+
+/** The codes of a connection that never opened: with a proxy between, only the proxy's can fail so. */
+const UNREACHED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+]);
+
+const unreached = (err: unknown, name: string): Error =>
+  new Error(`the proxy ${name} cannot be reached (${(err as Error).message})`, { cause: err });
+
+const refused = (name: string, authority: string, status: number): Error =>
+  new Error(`the proxy ${name} refused the connection to ${authority} (${status})`);
+
+/** `host:port` as a tunnel asks for it. */
+const authorityOf = (host: string, port: number | string): string =>
+  `${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
+
+/**
+ * HTTPS through the proxy for `http.request`: each connection a CONNECT tunnel, TLS to the server
+ * inside it. Its opening ends by the request's own time (else TUNNEL_MS), and its failures say
+ * what the proxy did rather than hand the proxy's answer to the caller as the server's.
+ */
+class Tunnel extends HttpsProxyAgent<string> {
+  override async connect(req: ClientRequest, opts: AgentConnectOpts): Promise<Socket> {
+    let status = 200;
+    req.once('proxyConnect', (answer: { statusCode: number }) => (status = answer.statusCode));
+    let socket: Socket | undefined;
+    try {
+      socket = await opened(this, opts, () => super.connect(req, opts));
+    } catch (err) {
+      if (status === 200) throw err;
+    }
+    if (socket && status === 200) return socket;
+    socket?.destroy();
+    const host = (opts.host ?? 'localhost').replace(/^\[|\]$/g, '');
+    throw refused(proxyName(this.proxy), authorityOf(host, opts.port), status);
   }
 }
 
-const tunnels = new Map<string, TunnelAgent>();
+/** Plain HTTP through the proxy: the request asks it for the whole address. */
+class Forward extends HttpProxyAgent<string> {
+  override connect(
+    req: Parameters<HttpProxyAgent<string>['connect']>[0],
+    opts: AgentConnectOpts,
+  ): Promise<Socket> {
+    return opened(this, opts, () => super.connect(req, opts));
+  }
+}
 
-/** The tunnels to `proxy`, kept for the next request unless the caller keeps no connections. */
-function tunnelTo(proxy: URL, keepAlive: boolean): TunnelAgent {
-  const key = `${keepAlive} ${proxy.href}`;
-  let agent = tunnels.get(key);
+/**
+ * The connection to the proxy that `open` makes from the agent's options, ended when it takes
+ * longer than the request's own time (else TUNNEL_MS): until it opens, the request has no socket
+ * for its own time to run on.
+ */
+async function opened(
+  agent: Tunnel | Forward,
+  opts: AgentConnectOpts,
+  open: () => Promise<Socket>,
+): Promise<Socket> {
+  const late = new AbortController();
+  const timer = setTimeout(() => late.abort(), Number(opts.timeout) || TUNNEL_MS);
+  const kept = agent.connectOpts;
+  // The library makes the socket from these as it starts, before its first wait.
+  agent.connectOpts = { ...kept, signal: late.signal };
+  let opening: Promise<Socket>;
+  try {
+    opening = open();
+  } finally {
+    agent.connectOpts = kept;
+  }
+  try {
+    return await opening;
+  } catch (err) {
+    throw unreached(late.signal.aborted ? new Error('no answer') : err, proxyName(agent.proxy));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One agent a proxy and kind, kept for the next request unless the caller keeps no connections. */
+const agents = new Map<string, Tunnel | Forward>();
+
+function agentFor(proxy: URL, secure: boolean, keepAlive: boolean): Tunnel | Forward {
+  const key = `${secure} ${keepAlive} ${proxy.href}`;
+  let agent = agents.get(key);
   if (!agent) {
-    agent = new TunnelAgent(proxy, keepAlive);
-    tunnels.set(key, agent);
+    const options = { keepAlive, maxSockets: 8, headers: proxyHeaders(proxy) };
+    agent = secure ? new Tunnel(bare(proxy), options) : new Forward(bare(proxy), options);
+    agents.set(key, agent);
   }
   return agent;
 }
 
 /**
  * The options of a request to `target` (made from them with `http.request` or `https.request` by
- * the target's scheme): unchanged when it goes straight there; else an HTTP request asks the proxy
- * for the whole address, and an HTTPS one goes through a tunnel of the proxy.
+ * the target's scheme): unchanged when it goes straight there; else its agent is the proxy's.
  */
 export function viaEnvProxy(
   target: URL,
@@ -167,111 +198,85 @@ export function viaEnvProxy(
 ): RequestOptions {
   const proxy = envProxyFor(target, env);
   if (!proxy) return options;
-  if (target.protocol === 'https:' || target.protocol === 'wss:')
-    return { ...options, agent: tunnelTo(proxy, options.agent !== false) };
-  const headers = { ...(options.headers as Record<string, string> | undefined) };
-  if (!Object.keys(headers).some((k) => k.toLowerCase() === 'host')) headers.host = target.host;
-  return {
-    ...options,
-    protocol: 'http:',
-    hostname: proxy.hostname.replace(/^\[|\]$/g, ''),
-    port: proxy.port || 80,
-    path: `${target.protocol}//${target.host}${options.path ?? target.pathname + target.search}`,
-    headers: { ...headers, ...proxyHeaders(proxy) },
-  };
+  const secure = target.protocol === 'https:' || target.protocol === 'wss:';
+  return { ...options, agent: agentFor(proxy, secure, options.agent !== false) };
 }
 
-const DECODERS: Record<string, () => Duplex> = {
-  gzip: createGunzip,
-  'x-gzip': createGunzip,
-  deflate: createInflate,
-  br: createBrotliDecompress,
-};
+/** The fetch through a proxy, loaded the first time one is used: most clients never do. */
+async function proxied(): Promise<typeof import('undici')> {
+  const undici = await import('undici');
+  // A CommonJS package: bundled, its exports come as the module's default only.
+  return (undici as unknown as { default?: typeof undici }).default ?? undici;
+}
 
-function answerOf(res: IncomingMessage, method: string): Response {
-  const headers = new Headers();
-  for (const [k, v] of Object.entries(res.headers))
-    for (const one of Array.isArray(v) ? v : v === undefined ? [] : [v]) headers.append(k, one);
-  const status = res.statusCode ?? 0;
-  if (method === 'HEAD' || [101, 204, 205, 304].includes(status)) {
-    res.resume();
-    return new Response(null, { status, statusText: res.statusMessage, headers });
+/** One dispatcher a proxy for the fetches through it. */
+const dispatchers = new Map<string, ProxyAgent>();
+
+async function dispatcherFor(proxy: URL): Promise<ProxyAgent> {
+  const { Pool, ProxyAgent } = await proxied();
+  let dispatcher = dispatchers.get(proxy.href);
+  if (!dispatcher) {
+    dispatcher = new ProxyAgent({
+      uri: bare(proxy),
+      token: proxyHeaders(proxy)['proxy-authorization'],
+      // Plain HTTP asks the proxy for the whole address; HTTPS goes through a tunnel.
+      proxyTunnel: false,
+      clientFactory: (origin, opts) => new Pool(origin, { ...opts, headersTimeout: TUNNEL_MS }),
+    });
+    dispatchers.set(proxy.href, dispatcher);
   }
-  // The body decoded as the global fetch decodes it.
-  const decode = DECODERS[(res.headers['content-encoding'] ?? '').trim().toLowerCase()];
-  let body: Readable = res;
-  if (decode) {
-    const decoder = decode();
-    res.on('error', (err) => decoder.destroy(err));
-    body = res.pipe(decoder) as unknown as Readable;
+  return dispatcher;
+}
+
+/** A failure through the proxy, saying the proxy's part: its host, never its credentials. */
+function throughProxy(err: unknown, proxy: URL, target: URL): unknown {
+  if (!(err instanceof TypeError) || !err.cause) return err;
+  const name = proxyName(proxy);
+  // The library wraps the proxy's own failure a level or two down.
+  let said = err.cause as Error & { code?: string };
+  for (let at: unknown = said, depth = 0; at instanceof Error && depth < 4; at = at.cause, depth++) {
+    const e = at as Error & { code?: string };
+    // A tunnel not opened, or the proxy asking for credentials it was not given.
+    const status = /^Proxy (?:response|Authentication Required) \((\d{3})\)/.exec(e.message)?.[1];
+    const host = target.hostname.replace(/^\[|\]$/g, '');
+    if (status)
+      said = refused(name, authorityOf(host, target.port || DEFAULT_PORTS[target.protocol]!), +status);
+    else if (e.code && UNREACHED.has(e.code)) said = unreached(e, name);
+    else continue;
+    break;
   }
-  return new Response(Readable.toWeb(body) as ReadableStream<Uint8Array>, {
-    status,
-    statusText: res.statusMessage,
-    headers,
-  });
+  return new TypeError(`fetch failed (${said.message})`, { cause: said });
 }
 
 /**
  * The global fetch, through the environment's proxy when one applies to the address. Redirects
- * are never followed through a proxy: the callers ask for none.
+ * are never followed through a proxy, which could take one to this machine's own addresses: the
+ * callers ask for none.
  */
-export function envFetch(
+export async function envFetch(
   url: string,
   init: RequestInit = {},
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<Response> {
   let target: URL;
+  let proxy: URL | undefined;
   try {
     target = new URL(url);
-    if (!envProxyFor(target, env)) return fetch(url, init);
+    proxy = envProxyFor(target, env);
   } catch (err) {
-    return Promise.reject(new TypeError('fetch failed', { cause: err }));
+    throw new TypeError('fetch failed', { cause: err });
   }
-  if (init.redirect !== 'manual')
-    return Promise.reject(new TypeError('fetch failed: redirects are not followed'));
-  const body = init.body;
-  if (body !== undefined && body !== null && typeof body !== 'string' && !(body instanceof Uint8Array))
-    return Promise.reject(new TypeError('fetch failed: a body of text or bytes only'));
-  const method = (init.method ?? 'GET').toUpperCase();
-  return new Promise<Response>((resolve, reject) => {
-    // The proxy's part in a failure is said: the proxy's host, never its credentials nor the address.
-    const failed = (err: unknown) =>
-      reject(new TypeError(`fetch failed (${(err as Error).message})`, { cause: err }));
-    let options: RequestOptions;
-    try {
-      const headers: Record<string, string> = {};
-      new Headers(init.headers).forEach((v, k) => (headers[k] = v));
-      options = viaEnvProxy(
-        target,
-        {
-          method,
-          hostname: target.hostname.replace(/^\[|\]$/g, ''),
-          port: target.port || undefined,
-          path: target.pathname + target.search,
-          headers,
-          ...(init.signal ? { signal: init.signal } : {}),
-        },
-        env,
-      );
-    } catch (err) {
-      failed(err);
-      return;
-    }
-    const signal = init.signal;
-    if (signal?.aborted) return reject(signal.reason);
-    // An abort ends the wait at once, also while the proxy has not opened its tunnel yet.
-    const aborted = () => reject(signal!.reason);
-    signal?.addEventListener('abort', aborted, { once: true });
-    const req = (target.protocol === 'https:' ? httpsRequest : httpRequest)(options, (res) => {
-      signal?.removeEventListener('abort', aborted);
-      resolve(answerOf(res, method));
-    });
-    req.once('error', (err) => {
-      signal?.removeEventListener('abort', aborted);
-      if (signal?.aborted) reject(signal.reason);
-      else failed(err);
-    });
-    req.end(body ?? undefined);
-  });
+  if (!proxy) return fetch(url, init);
+  if (init.redirect !== 'manual') throw new TypeError('fetch failed: redirects are not followed');
+  try {
+    const { fetch: proxiedFetch } = await proxied();
+    return (await proxiedFetch(url, {
+      ...(init as ProxiedInit),
+      dispatcher: await dispatcherFor(proxy),
+    })) as unknown as Response; // the same web Response, of the newer undici than the global fetch
+  } catch (err) {
+    // An abort is the caller's own reason, as the global fetch gives it.
+    if (init.signal?.aborted) throw init.signal.reason;
+    throw throughProxy(err, proxy, target);
+  }
 }
