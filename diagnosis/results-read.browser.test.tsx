@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { axNodes, type AxNode } from '../kit/ax-tree.testing';
+import { buildConnectivityResult } from './rules/results';
 import { RepairMode, RuleResult, type DiagnosisResult } from './rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from './testing/harness';
 import { RuleResultView, type RuleResultViewProps } from './rule-views/RuleResultView';
@@ -201,3 +202,33 @@ test.each(['en', 'zh'] as const)(
     expect([divider!.left - view!.right, refresh!.left - divider!.right].map(Math.round)).toEqual([6, 6]);
   },
 );
+
+test.each([
+  ['with the internet out', false],
+  ['with only the intranet out', true],
+])('the connection line %s ends with its text at the line end, in both languages', async (_, internet) => {
+  for (const language of ['en', 'zh'] as const) {
+    const line = buildConnectivityResult('', false, internet);
+    render(
+      <Host i18n={diagnosisI18n(language)}>
+        <div style={{ width: 600 }}>
+          <RuleResultView
+            showHistory={false}
+            onToggleHistory={() => undefined}
+            completedRules={[{ id: line.id }]}
+            diagnosisResults={new Map([[line.id, line]])}
+            errorItems={internet ? [] : [line]}
+            onContinueAnalysis={() => undefined}
+            onRestartDiagnosis={() => undefined}
+            onRefreshSingleRule={async () => undefined}
+          />
+        </div>
+      </Host>,
+    );
+    const row = await vi.waitFor(() => document.querySelector<HTMLElement>('.rule-result-line')!);
+    const text = row.querySelector('.rule-result-connectivity')!.getBoundingClientRect();
+    const end = row.getBoundingClientRect().right - parseFloat(getComputedStyle(row).paddingRight);
+    expect(Math.round(end - text.right)).toBe(0);
+    cleanup();
+  }
+});
