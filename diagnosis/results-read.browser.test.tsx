@@ -3,10 +3,12 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { axNodes, type AxNode } from '../kit/ax-tree.testing';
+import { buildConnectivityResult } from './rules/results';
 import { RepairMode, RuleResult, type DiagnosisResult } from './rules/types';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from './testing/harness';
 import { RuleResultView, type RuleResultViewProps } from './rule-views/RuleResultView';
 import { AIResultView } from './ai-views/AIResultView';
+import { DiagnosisHistoryView } from './ai-views/DiagnosisHistoryView';
 import { useAIDiagnosisStore } from './store/ai-store';
 
 beforeEach(() =>
@@ -162,4 +164,71 @@ test("an AI check tool's live part is the tool and how its run went, its mark an
   expect(run!.left).toBeGreaterThan(mark!.right);
   expect(Math.round(row!.right - run!.right)).toBeLessThanOrEqual(1);
   expect(Math.abs(mark!.top + mark!.height / 2 - (name!.top + name!.height / 2))).toBeLessThan(4);
+});
+
+test.each(['en', 'zh'] as const)(
+  'an earlier result (%s) keeps its buttons and its outcome at the end of its line, 6 px apart',
+  (language) => {
+    const results = [
+      err('Network.DNS', RepairMode.DOCUMENT_GUIDE, { statusText: 'DNS failing' }, 1),
+      {
+        id: 'Network.FireWallRule',
+        result: RuleResult.REPAIR_SUCCESSFULLY,
+        displayOrder: 2,
+      } as DiagnosisResult,
+    ];
+    render(
+      <Host i18n={diagnosisI18n(language)}>
+        <div style={{ width: 600 }}>
+          <DiagnosisHistoryView
+            completedRules={results.map((r) => ({ id: r.id }))}
+            diagnosisResults={new Map(results.map((r) => [r.id, r]))}
+            sortedRules={results.map((r) => ({ id: r.id }))}
+            errorItems={[results[0]!]}
+            diagnosisHistory={[]}
+            conversationHistory={[]}
+            closing={false}
+          />
+        </div>
+      </Host>,
+    );
+    for (const row of document.querySelectorAll('.ai-history-result')) {
+      const last = row.querySelector('.ai-history-result-actions')!.lastElementChild!;
+      expect(Math.round(row.getBoundingClientRect().right - last.getBoundingClientRect().right)).toBe(0);
+    }
+    const [view, divider, refresh] = [...document.querySelector('.ai-history-result-actions')!.children].map(
+      (e) => e.getBoundingClientRect(),
+    );
+    expect([divider!.left - view!.right, refresh!.left - divider!.right].map(Math.round)).toEqual([6, 6]);
+  },
+);
+
+test.each([
+  ['with the internet out', false],
+  ['with only the intranet out', true],
+])('the connection line %s ends with its text at the line end, in both languages', async (_, internet) => {
+  for (const language of ['en', 'zh'] as const) {
+    const line = buildConnectivityResult('', false, internet);
+    render(
+      <Host i18n={diagnosisI18n(language)}>
+        <div style={{ width: 600 }}>
+          <RuleResultView
+            showHistory={false}
+            onToggleHistory={() => undefined}
+            completedRules={[{ id: line.id }]}
+            diagnosisResults={new Map([[line.id, line]])}
+            errorItems={internet ? [] : [line]}
+            onContinueAnalysis={() => undefined}
+            onRestartDiagnosis={() => undefined}
+            onRefreshSingleRule={async () => undefined}
+          />
+        </div>
+      </Host>,
+    );
+    const row = await vi.waitFor(() => document.querySelector<HTMLElement>('.rule-result-line')!);
+    const text = row.querySelector('.rule-result-connectivity')!.getBoundingClientRect();
+    const end = row.getBoundingClientRect().right - parseFloat(getComputedStyle(row).paddingRight);
+    expect(Math.round(end - text.right)).toBe(0);
+    cleanup();
+  }
 });

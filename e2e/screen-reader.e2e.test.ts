@@ -319,4 +319,36 @@ test("the AI's turn to wait for a reply is told as a status; its history reads e
     expect.arrayContaining(lines.flatMap((line) => line.labels.map((label) => `${label} ${line.title}`))),
   );
   expect(below(main[0]!).map((n) => n.name?.value)).not.toContain('|');
+  // Each line's buttons end where the line does.
+  const gaps = await page.$$eval('.ai-history .ai-history-result', (els) =>
+    els.map((line) => {
+      const last = line.querySelector('.ai-history-result-actions')!.lastElementChild;
+      return last ? Math.round(line.getBoundingClientRect().right - last.getBoundingClientRect().right) : 0;
+    }),
+  );
+  expect(
+    gaps.every((gap) => gap === 0),
+    `${gaps}`,
+  ).toBe(true);
+});
+
+test('a confirmation is an alert dialog named by its title and described by its question, read once', async () => {
+  await go('manager/device/list');
+  await page.waitForSelector('.trust-device [data-action="loss"]', { timeout: 20000 });
+  await page.click('.trust-device >> nth=1 >> [data-action="loss"]');
+  const message = await page.waitForSelector('.wendrel-confirm .qel-message-warning', { timeout: 10000 });
+  const [title, question] = await Promise.all(
+    ['.qel-message-title', '.qel-message-content'].map(async (s) => (await message.$(s))!.innerText()),
+  );
+  const { nodes } = await tree();
+  const dialogs = nodes
+    .filter((n) => !n.ignored && /dialog/.test(n.role?.value ?? ''))
+    .map((n) => [
+      n.role?.value,
+      n.name?.value,
+      (n as { description?: { value?: string } }).description?.value,
+    ]);
+  expect(dialogs).toEqual([['alertdialog', title, question]]);
+  await page.click('.wendrel-confirm .qel-dialog-footer .qel-dialog-btn >> nth=1');
+  await page.waitForSelector('.wendrel-confirm', { state: 'detached', timeout: 10000 });
 });

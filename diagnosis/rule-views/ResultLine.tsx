@@ -129,6 +129,8 @@ export function ResultLine({ result, actions }: ResultLineProps) {
         }
         break;
       case RepairMode.NOTIFICATION_ONLY: {
+        // Neither a tip nor an action (the connection line): no tools, so no empty place for them.
+        if (!tooltipText && !actionText) break;
         const icon = <Icon type="prompt" size="small" className="rule-result-tip-icon" />;
         tools = (
           <>

@@ -68,20 +68,29 @@ describe('quick dialogs', () => {
 
   test.each([
     [
-      'a message of a kind is an alert dialog named by its title, its message an alert',
-      {},
-      'alertdialog',
+      'a message of a kind is an alert dialog named by its title, described by its text, its message an alert',
+      Dialog.notice,
+      { title: 'T' },
+      ['alertdialog', 'T', 'C'],
       'alert',
     ],
     [
-      'one made a plain dialog (a form to fill) is named by its title, its message no alert',
-      { role: 'dialog' },
-      'dialog',
+      'a confirm without a title is described by its question',
+      Dialog.confirm,
+      {},
+      ['alertdialog', undefined, 'C'],
+      'alert',
+    ],
+    [
+      'one made a plain dialog (a form to fill) is named by its title, its message no alert nor description',
+      Dialog.notice,
+      { title: 'T', role: 'dialog' },
+      ['dialog', 'T', ''],
       null,
     ],
-  ])('%s', (_name, extra, role, messageRole) => {
-    open(Dialog.notice, { v2: true, animation: false, title: 'T', content: 'C', ...extra });
-    expect(screen.getByRole(role, { name: 'T' })).toBe(panel());
+  ])('%s', (_name, fn, extra, [role, name, description], messageRole) => {
+    open(fn, { v2: true, animation: false, content: 'C', ...extra });
+    expect(screen.getByRole(role!, { name, description })).toBe(panel());
     expect(panel()!.querySelector('.qel-dialog-message')!.getAttribute('role')).toBe(messageRole);
   });
 

@@ -73,11 +73,13 @@ function ModalInner(props: {
   titleId?: string;
   /** Within a plain dialog (a form to fill), the message is no alert of its own. */
   plain: boolean;
+  /** The text's id: an alert dialog is described by it. */
+  contentId?: string;
   content?: ReactNode;
   rtl?: boolean;
   messageProps: Record<string, unknown>;
 }): ReactNode {
-  const { prefix, type, title, titleId, plain, content, rtl, messageProps } = props;
+  const { prefix, type, title, titleId, plain, contentId, content, rtl, messageProps } = props;
   return (
     <Message
       size="large"
@@ -89,7 +91,13 @@ function ModalInner(props: {
       rtl={rtl}
       className={classnames(`${prefix}dialog-message`, messageProps.className as string)}
     >
-      {content}
+      {contentId ? (
+        <div id={contentId} className={`${prefix}dialog-message-text`}>
+          {content}
+        </div>
+      ) : (
+        content
+      )}
     </Message>
   );
 }
@@ -110,6 +118,7 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
   override state = { visible: true, loading: false };
   private unmounted = false;
   private readonly titleId = guid('dialog-message-title-');
+  private readonly contentId = guid('dialog-message-text-');
 
   override componentWillUnmount(): void {
     this.unmounted = true;
@@ -174,6 +183,8 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
     // A message of a kind holds the title: it names the dialog, as a title bar's would.
     const titleId = wrapped && !isEmptyNode(title) ? this.titleId : undefined;
     const role = (others as { role?: unknown }).role ?? (type ? 'alertdialog' : 'dialog');
+    // An alert dialog's message is what it asks: read as it opens, after its name.
+    const contentId = wrapped && role !== 'dialog' && !isEmptyNode(content) ? this.contentId : undefined;
     const actions =
       footerActions ??
       (type === 'confirm' ? ['ok', 'cancel'] : type && type in MESSAGE_TYPE ? ['ok'] : undefined);
@@ -186,6 +197,7 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
         // A message of a kind (confirm, alert, error…) asks for an answer; a dialog of its own content is a dialog.
         role={type ? 'alertdialog' : 'dialog'}
         {...(titleId ? { 'aria-labelledby': titleId } : null)}
+        {...(contentId ? { 'aria-describedby': contentId } : null)}
         {...others}
         visible={visible}
         title={wrapped ? undefined : title}
@@ -205,6 +217,7 @@ export class Modal extends Component<ModalProps, { visible: boolean; loading: bo
             title={title}
             titleId={titleId}
             plain={role === 'dialog'}
+            contentId={contentId}
             content={content}
             rtl={rtl}
             messageProps={messageProps}
