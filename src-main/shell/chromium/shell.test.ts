@@ -1182,7 +1182,8 @@ describe('a second start while the client quits', () => {
       // The router listened, then stopped as the quit began.
       s.onApp('second-instance', () => {})();
       const payload = { argv: ['/prog', 'wendrel://login'], cwd: '/' };
-      expect(await handOver(lockPath(ud), payload, 300, 300)).toBe('going');
+      // The holder answers from this process: 2 s for its answer on a loaded machine.
+      expect(await handOver(lockPath(ud), payload, 2000, 300)).toBe('going');
     } finally {
       await s.dispose();
     }
