@@ -4,9 +4,18 @@ import { getScrollLockStyle, scrollLocker } from './scroll-lock';
 
 let filler: HTMLElement;
 
+/**
+ * Takes the style attribute away. An inline-style write not yet read back is settled first: removed
+ * before, the engine writes it back as an empty attribute on the next read.
+ */
+function dropStyle(el: HTMLElement): void {
+  el.getAttribute('style');
+  el.removeAttribute('style');
+}
+
 beforeEach(() => {
-  document.documentElement.removeAttribute('style');
-  document.body.removeAttribute('style');
+  dropStyle(document.documentElement);
+  dropStyle(document.body);
   filler = document.createElement('div');
   filler.style.height = '5000px';
   document.body.appendChild(filler);
@@ -14,13 +23,13 @@ beforeEach(() => {
 
 afterEach(() => {
   filler.remove();
-  document.body.removeAttribute('style');
+  dropStyle(document.body);
 });
 
 describe('scroll locker', () => {
   test('the lock hides the overflow and pads the body by the scroll bar width', () => {
     const width = getScrollbarWidth();
-    document.body.removeAttribute('style');
+    dropStyle(document.body);
     const id = scrollLocker.lock(document.body);
     expect(document.body.style.overflow).toBe('hidden');
     expect(document.body.style.paddingRight).toBe(width ? `${width}px` : '');

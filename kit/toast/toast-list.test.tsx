@@ -90,6 +90,7 @@ describe('second-generation toasts', () => {
   });
 
   test('destory takes the root away and the next opening shows the kept items again', async () => {
+    Message.config({ top: 20 });
     await act(async () => list.show({ title: 'kept', duration: 60_000 }));
     await act(async () => list.destory());
     expect(document.querySelector('.qel-message-wrapper-v2')).toBeNull();

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryShell, type MemoryWindow } from '../shell/memory.js';
 import { PipeRelay } from './protocal.js';
 import { installNmsApps } from '../../tools/nms-app/install.js';
@@ -52,6 +52,11 @@ afterAll(async () => {
 });
 
 describe('stand-in companion app over the pipe', () => {
+  // Each test reads only what reached the page while it ran.
+  beforeEach(() => {
+    win.sent.length = 0;
+  });
+
   test('wakes up with _pipe, talks both ways and quits on the stop signal', async () => {
     const sender = shell.senderOf(win);
     shell.sendFrom(sender, 'nms/wakeup', {
@@ -107,5 +112,8 @@ describe('stand-in companion app over the pipe', () => {
     shell.sendFrom(shell.senderOf(win), 'nms/wakeup', { app: 'nms-std', args: { track: 's' }, __ipcId__: 4 });
     const std = await requestAt('/stand-in/std');
     expect(std.data).toEqual({ path: '/stand-in/std', track: 's' });
+    // It runs on until told: stopped, so that no app of this test is left for the next one.
+    shell.sendFrom(shell.senderOf(win), 'nms/kill', { app: 'nms-std', __ipcId__: 5 });
+    await vi.waitFor(() => expect(relay.server.runningProcs.size).toBe(0), { timeout: 6000 });
   });
 });

@@ -98,6 +98,10 @@ describe.skipIf(!canHoldDisk)('the settings at an exit without the quit (a secon
       } finally {
         await release();
       }
+      // The write the exit stopped waiting for goes on once the disk answers: its folder goes after it.
+      await expect
+        .poll(() => readFileSync(join(dir, 'config.json'), 'utf8'), { timeout: 20_000 })
+        .toContain('"xs"');
     } finally {
       setSettings(undefined);
       removeHeldFolder(dir);

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PRESETS_MAC, PRESETS_OTHER, sizeOf } from './app-size';
 
+// A test that imports the module gets one of its own, loaded over the bridge the test set up.
+beforeEach(() => {
+  vi.resetModules();
+});
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).wendrel;
-  vi.resetModules();
 });
 
 describe('the window size', () => {

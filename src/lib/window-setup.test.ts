@@ -20,6 +20,7 @@ afterEach(() => {
   dispose?.();
   dispose = undefined;
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
 
 describe('the window set-up', () => {
@@ -101,7 +102,6 @@ describe('the window set-up', () => {
     sub.unsubscribe();
     expect(seen).toEqual([false, true, false, false]);
     expect(log.mock.calls.map((c) => c[0])).toEqual(['focus', 'blur', 'blur']);
-    log.mockRestore();
   });
 
   test('the diagnosis package finds the bridge copy, its rule store is a page global, its agent address the launch setting, its requests go by the main process', () => {

@@ -3,8 +3,15 @@ import { Core, type Plugin } from './core';
 import { facePage, keepingSender } from './testing';
 
 const g = globalThis as Record<string, unknown>;
-beforeEach(() => facePage());
+beforeEach(() => {
+  facePage();
+  vi.spyOn(document, 'addEventListener');
+});
 afterEach(() => {
+  // An instance listens on the document for the page's life: the listeners of a test's instances go
+  // with it, or they would hear the events of the next test's instance and answer them.
+  for (const [type, fn, options] of vi.mocked(document.addEventListener).mock.calls)
+    document.removeEventListener(type, fn, options);
   vi.restoreAllMocks();
   vi.useRealTimers();
   delete g.VestrakCmdCache;

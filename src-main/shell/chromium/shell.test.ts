@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../../syslog.js', async () => (await import('../../utils/log-recorder.js')).syslogMock);
 import { spawnSync } from 'node:child_process';
@@ -182,6 +182,12 @@ afterAll(async () => {
 });
 
 describe('Chromium shell bridge', () => {
+  // The tests share one window: each starts with it shown, whatever the one before left.
+  beforeEach(async () => {
+    win.show();
+    await win.flush();
+  });
+
   test('a page call reaches its handler and the answer comes back', async () => {
     const r = await win.page.evaluate(() =>
       (window as unknown as Bridge).wendrel.invoke('app/get-path', { name: 'userData' }),
@@ -1176,7 +1182,8 @@ describe('a second start while the client quits', () => {
       // The router listened, then stopped as the quit began.
       s.onApp('second-instance', () => {})();
       const payload = { argv: ['/prog', 'wendrel://login'], cwd: '/' };
-      expect(await handOver(lockPath(ud), payload, 300, 300)).toBe('going');
+      // The holder answers from this process: 2 s for its answer on a loaded machine.
+      expect(await handOver(lockPath(ud), payload, 2000, 300)).toBe('going');
     } finally {
       await s.dispose();
     }

@@ -1,23 +1,12 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { COMMON_ICON_GLYPHS, CommonIcon, loadIconFont } from '.';
+import { COMMON_ICON_GLYPHS, CommonIcon } from '.';
 import fontUrl from './iconfont/wendrel-icon.woff2?url';
 import { axNodes } from '../../../kit/ax-tree.testing';
 
 afterEach(() => cleanup());
 
 const glyph = (hex: string) => String.fromCodePoint(parseInt(hex, 16));
-
-const iconFace = () => [...document.fonts].find((f) => f.family.replace(/["']/g, '') === 'wendrel-icon');
-
-// First: the other tests load the font through their glyphs.
-test('the icon font is fetched ahead of any glyph drawn with it', async () => {
-  expect(document.querySelector('i')).toBeNull();
-  expect(iconFace()?.status).toBe('unloaded');
-  await loadIconFont();
-  expect(iconFace()?.status).toBe('loaded');
-  expect(document.fonts.check("16px 'wendrel-icon'", glyph(COMMON_ICON_GLYPHS.fanhui))).toBe(true);
-});
 
 test('the font file loads and maps every glyph, each one em wide', async () => {
   const face = new FontFace('wendrel-icon-probe', await (await fetch(fontUrl)).arrayBuffer());

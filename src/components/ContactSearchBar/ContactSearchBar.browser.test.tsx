@@ -1,10 +1,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 
-let reply: () => Promise<unknown> = async () => ({
-  data: [],
-  alertTips: `Only the first 10 ${'T'.repeat(300)}`,
-});
+/** The search's answer; each test sets its own. */
+let reply: () => Promise<unknown>;
 vi.mock('../../services/contact/index', async (original) => ({
   ...(await original<typeof import('../../services/contact/index')>()),
   findUser: vi.fn(() => reply()),
@@ -17,6 +15,7 @@ const { ContactSearchBar } = await import('./index');
 afterEach(cleanup);
 
 test("a tip of the header's search without break points stays inside the result list", async () => {
+  reply = async () => ({ data: [], alertTips: `Only the first 10 ${'T'.repeat(300)}` });
   const { container } = render(<ContactSearchBar isAppHeaderSearchResult isAutoHideSearchResult={false} />);
   const input = container.querySelector<HTMLInputElement>('input.search-input')!;
   fireEvent.keyDown(input, { key: 'a' });

@@ -34,17 +34,24 @@ const openNetworkTab = async () => {
   return until(() => document.querySelector<HTMLElement>('.setting-vpn-server'));
 };
 
+// An address of each case's own: the page keeps the name a server was last listed under.
 test.each([
-  ['never listed in this page: its address', [], 'vpn-gone-shenzhen-backup.example'],
+  [
+    'never listed in this page: its address',
+    'vpn-gone-chengdu-backup.example',
+    [],
+    'vpn-gone-chengdu-backup.example',
+  ],
   [
     'listed before in this page: the name it had',
+    'vpn-gone-shenzhen-backup.example',
     [{ name: 'Shenzhen', addr: 'vpn-gone-shenzhen-backup.example' }],
     'Shenzhen',
   ],
-])('a manual server no longer listed, %s, marked as not available', async (_, before, name) => {
-  vpnServer.refresh = () => Promise.resolve({ 'vpn-hz.example': 35, 'vpn-gone-shenzhen-backup.example': 20 });
+])('a manual server no longer listed, %s, marked as not available', async (_, addr, before, name) => {
+  vpnServer.refresh = () => Promise.resolve({ 'vpn-hz.example': 35, [addr]: 20 });
   vpnServer.servers.next([{ name: 'Hangzhou', addr: 'vpn-hz.example' }, ...before]);
-  vpnServer.setManualServer('vpn-gone-shenzhen-backup.example');
+  vpnServer.setManualServer(addr);
   vpnServer.servers.next([{ name: 'Hangzhou', addr: 'vpn-hz.example' }]);
   const box = await openNetworkTab();
   const shown = await until(() => box.querySelector('.server-item'));

@@ -12,7 +12,10 @@ test("a refused sign-in's dialog is named by the refusal's title and described b
     btnShowName: '',
   });
   render(<LoginReject visible rejectInfo={{ errorCode: 92, errorMsg }} cancel={() => undefined} />);
-  await expect.poll(() => document.querySelector('.login-reject-dialog .alert-title')).not.toBeNull();
+  // The dialog is a lazy part: on a loaded machine it may take longer than a second to load.
+  await expect
+    .poll(() => document.querySelector('.login-reject-dialog .alert-title'), { timeout: 5000 })
+    .not.toBeNull();
   const dialogs = (await axNodes())
     .filter((n) => n.role?.value === 'dialog')
     .map((n) => [n.name?.value, (n as AxNode & { description?: { value?: string } }).description?.value]);

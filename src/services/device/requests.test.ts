@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiAuthURL } from '../../common/constants';
 import { fakeLinkForFile, settle } from '../wendrel-client/testkit';
 import type { NativeRequest } from '../../../src-shared/native/index';
@@ -24,14 +24,12 @@ function serve(r: NativeRequest) {
 
 const link = fakeLinkForFile(serve);
 beforeEach(() => {
-  vi.useFakeTimers();
   answers = {};
   profileAnswer = undefined;
   link.sent.length = 0;
   link.answer(10037, { workId: 'W1', accessToken: 'tok', tavk: 'here' });
   store.dispatch({ type: USER_DATA, value: { workId: 'W1', accessToken: 'tok', tavk: 'here' } });
 });
-afterEach(() => vi.useRealTimers());
 
 /** The server requests sent, as path and the caller's fields. */
 const carried = () =>

@@ -8,6 +8,8 @@ import { i18n } from '../../../locales';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The harness's device trackers keep the chosen devices in the page's storage.
+  localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

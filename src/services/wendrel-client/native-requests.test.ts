@@ -21,6 +21,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   link.sent.length = 0;
   reply = undefined;
+  // The user data a test pushed stays in the client: each test starts with none.
+  WendrelClient.userData$.next({});
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
 import { KEPT_RECORD_CHARS, storage, StorageKeys } from '../../common/storage';
 import { WendrelClient } from '../wendrel-client/index';
@@ -26,13 +26,11 @@ function serve(r: NativeRequest) {
 
 const link = fakeLinkForFile(serve);
 beforeEach(() => {
-  vi.useFakeTimers();
   answers = {};
   link.sent.length = 0;
   storage.del(StorageKeys.SECRET_KEYS);
   link.answer(10037, { workId: 'W7', accessToken: 'tok-7', tenantCode: '40000', tavk: 'dev-7' });
 });
-afterEach(() => vi.useRealTimers());
 
 const lastOf = (type: number) => link.dataOf(type).at(-1)!;
 /** Lets the spaced sends go until one of `type` has left. */

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { checkPressKeys } from '../../../../kit/testing';
 import { managerTiles, splitRows, type ManagerEnv } from './tiles';
@@ -228,5 +228,9 @@ describe('Manager', () => {
     expect(quindle).not.toHaveBeenCalled();
     fireEvent.click(tile(container, 'network-diagnosis'));
     expect(hashHistory.location.pathname).not.toBe('/pages/manager/networkDiagnosis');
+    // Closed, and gone before the test ends: its leave would otherwise run after the page is gone.
+    for (const button of document.querySelectorAll<HTMLElement>('.wendrel-confirm .qel-btn-primary'))
+      fireEvent.click(button);
+    await waitFor(() => expect(document.querySelector('.wendrel-confirm')).toBeNull());
   });
 });

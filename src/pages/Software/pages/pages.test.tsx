@@ -84,6 +84,9 @@ const titles = (root: ParentNode) => [...root.querySelectorAll('.soft-item-title
 
 beforeEach(() => {
   vi.useFakeTimers();
+  s.search = () => Promise.resolve({ success: true, d: {} });
+  s.category = () => Promise.resolve({ success: true, d: [] });
+  s.mine = () => Promise.resolve({ success: true, d: [] });
   s.recommend = () => Promise.resolve({ success: true, d: [] });
   s.searches.length = 0;
   s.licence.length = 0;

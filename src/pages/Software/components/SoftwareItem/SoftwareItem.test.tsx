@@ -106,7 +106,12 @@ beforeEach(() => {
   success.mockClear();
   error.mockClear();
 });
-afterEach(() => {
+// A dialog a test opened stands over the page outside its container: closed before the next test.
+const closeAll = () =>
+  document.querySelectorAll<HTMLElement>('.qel-dialog-close').forEach((c) => fireEvent.click(c));
+afterEach(async () => {
+  closeAll();
+  await waitFor(() => expect(document.querySelector('.soft-dialog')).toBeNull());
   cleanup();
   downloadJobs.clear();
 });
@@ -346,12 +351,6 @@ describe('clicks', () => {
 
 describe('licence codes and the e-mail address', () => {
   const licensed = () => viewOf({ isFree: false, needApply: true, applyStatus: sm.eApplyStatus.applySucc });
-  const closeAll = () =>
-    document.querySelectorAll<HTMLElement>('.qel-dialog-close').forEach((c) => fireEvent.click(c));
-  afterEach(async () => {
-    closeAll();
-    await waitFor(() => expect(document.querySelector('.soft-dialog')).toBeNull());
-  });
 
   test.each<[string, (call: { url: string }) => unknown, string[] | null]>([
     [

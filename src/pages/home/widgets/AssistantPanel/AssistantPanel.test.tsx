@@ -14,12 +14,13 @@ const { storage } = await import('../../../../common/storage');
 
 const GB = 1024 ** 3;
 let memUsage = 12 * GB;
+let diskUsage = 91 * GB;
 const sources = {
   mac: false,
   query: vi.fn(async (_k: ComputerStatusKind) => ({ percent: 33, total: 8, idle: 5 })),
   perf: vi.fn(async (_t?: 'mem' | 'disk') => ({
     success: true,
-    result: { disk: { total: 100 * GB, usage: 91 * GB }, mem: { total: 16 * GB, usage: memUsage } },
+    result: { disk: { total: 100 * GB, usage: diskUsage }, mem: { total: 16 * GB, usage: memUsage } },
   })),
 };
 /** Frames that run as the test says. */
@@ -41,6 +42,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   memUsage = 12 * GB;
+  diskUsage = 91 * GB;
   frames = [];
   sources.query.mockClear();
   sources.perf.mockClear();
@@ -144,10 +146,7 @@ test('optimise: disabled while it runs, the gauge animates to the after figure, 
 
 test('a memory figure of 0 shows an empty gauge without picture or number', async () => {
   memUsage = 0;
-  sources.perf.mockImplementation(async () => ({
-    success: true,
-    result: { disk: { total: 100 * GB, usage: 10 * GB }, mem: { total: 16 * GB, usage: 0 } },
-  }));
+  diskUsage = 10 * GB;
   const { el } = await mount();
   expect(el.querySelector('.assistant-gauge')!.getAttribute('data-percent')).toBe('0');
   expect(el.querySelector('.assistant-gauge-picture')).toBeNull();

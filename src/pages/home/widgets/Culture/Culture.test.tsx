@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 
 const banners = vi.hoisted(() => ({
   requestBanners: vi.fn(async () => ({
@@ -15,6 +15,7 @@ vi.mock('../../../../jsBridge/common', async (orig) => ({
 }));
 
 const { Culture } = await import('./Culture');
+beforeEach(() => opened.mockClear());
 afterEach(() => cleanup());
 
 test('a picture with an allowed link opens it; one whose link the allow-list refuses opens nothing', async () => {
@@ -71,7 +72,6 @@ test('only the shown picture takes the keyboard: Enter or Space opens its link; 
   expect(slides.filter((s) => !s.hasAttribute('inert')).map((s) => s.dataset.index)).toEqual(['0']);
   const shown = slides.find((s) => !s.hasAttribute('inert'))!.querySelector<HTMLElement>('.culture-pic')!;
   expect([shown.tabIndex, shown.getAttribute('role')]).toEqual([0, 'link']);
-  opened.mockClear();
   for (const key of ['Enter', ' ']) fireEvent.keyDown(shown, { key });
   expect(opened.mock.calls).toEqual([['https://x.test/a'], ['https://x.test/a']]);
   // A picture whose link is refused is no Tab stop.
