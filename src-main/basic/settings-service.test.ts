@@ -138,6 +138,36 @@ describe('the settings service', () => {
     }
   });
 
+  test('two changes of one key both told "not saved" leave neither in the file nor in memory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-twice-'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'appSize', 's')).toBe(true);
+      slowDisk.ms = SETTINGS_SAVE_WAIT_MS + 5000;
+      const first = writeSettingForPage(store, 'appSize', 'm').catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(1000);
+      const second = writeSettingForPage(store, 'appSize', 'l').catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      expect(await first).toMatch(/^setting appSize was not saved/);
+      expect(await second).toMatch(/^setting appSize was not saved/);
+      expect(store.get('appSize')).toBe('s');
+      // The writes on their way end, and so does the one after them.
+      for (let i = 0; i < 3; i += 1) {
+        await vi.advanceTimersByTimeAsync(slowDisk.ms);
+        for (const end = performance.now() + 100; performance.now() < end;)
+          await new Promise((r) => setImmediate(r));
+      }
+      expect(store.isSaved).toBe(true);
+      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toMatchObject({ appSize: 's' });
+      store.dispose();
+    } finally {
+      vi.useRealTimers();
+      slowDisk.ms = 0;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test("a shortcut a page records is kept as it is at the next start, a Super key's too", async () => {
     const { configUpgrade } = await import('../env/upgrade.js');
     const dir = mkdtempSync(join(tmpdir(), 'wendrel-shortcut-'));

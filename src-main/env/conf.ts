@@ -67,6 +67,9 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   shortcutsAltByCode: isFlag,
 };
 
+/** Most changes taken back under a later one that the store remembers (see `withdraw`). */
+const MAX_TAKEN_BACK = 64;
+
 /** The settings file is user-only. */
 export const SETTINGS_FILE_MODE = 0o600;
 
@@ -200,6 +203,11 @@ export class SettingsStore {
   private overtaken = false;
   /** The change that took back a change whose caller was told it failed: writes from before it do not land. */
   private withdrawnAt = 0;
+  /**
+   * Changes taken back while a later change of their key was in memory: what that key goes back to,
+   * should the later change be taken back too. Dropped once a write made after them lands.
+   */
+  private takenBack: { key: string; value: unknown; before: unknown; at: number }[] = [];
   /** A bounded synchronous write ran out of time: the disk does not answer until a write lands. */
   private stalled: SettingsWriteError | undefined;
   private lastFailure: { change: number; err: SettingsWriteError } | undefined;
@@ -514,6 +522,7 @@ export class SettingsStore {
 
   private wrote(change: number): void {
     this.saved = Math.max(this.saved, change);
+    this.takenBack = this.takenBack.filter((t) => t.at > change);
     this.stalled = undefined;
     if (this.lastFailure && this.lastFailure.change <= change) this.lastFailure = undefined;
     if (this.failing) {
@@ -589,10 +598,18 @@ export class SettingsStore {
    * the write failed): `key` goes back to `before` unless it holds other than `value` by now, and a
    * write on its way that holds the change is given up before it takes the file's name, so that
    * the change does not land later. A write already taking the name lands; the next one undoes it.
+   * A `before` that was itself taken back is no value to go back to: the key goes back to what that
+   * one replaced.
    */
   withdraw(key: string, value: unknown, before: unknown): void {
-    if (!isDeepStrictEqual(this.lookup(key), value)) return;
-    this.set(key, before);
+    const back =
+      this.takenBack.findLast((t) => t.key === key && isDeepStrictEqual(t.value, before))?.before ?? before;
+    if (!isDeepStrictEqual(this.lookup(key), value)) {
+      this.takenBack.push({ key, value, before: back, at: this.changed });
+      if (this.takenBack.length > MAX_TAKEN_BACK) this.takenBack.shift();
+      return;
+    }
+    this.set(key, back);
     this.withdrawnAt = this.changed;
   }
 
