@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
@@ -181,6 +181,35 @@ describe('the settings service', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test.each([
+    ['an earlier build records Shift, then Alt, then J afterwards', 'Cmd+Shift+J', 'Alt+Shift+J'],
+    ['an earlier build leaves it as it was', 'Cmd+Shift+K', 'Cmd+Shift+K'],
+  ])(
+    'a Super key shortcut a page recorded, then %s (%s): the next start reads it as %s',
+    async (_w, then, read) => {
+      const { configUpgrade } = await import('../env/upgrade.js');
+      const dir = mkdtempSync(join(tmpdir(), 'wendrel-shortcut-'));
+      const upgrade = (store: InstanceType<typeof DiskStore>) =>
+        configUpgrade({ store, userDataDir: dir, legacyFile: join(dir, 'none.json'), platform: 'linux' });
+      try {
+        const store = new DiskStore({ cwd: dir });
+        upgrade(store);
+        expect(await writeSettingForPage(store, 'shortcuts_dial', 'Cmd+Shift+K')).toBe(true);
+        store.dispose();
+        // The earlier build keeps the keys it does not know.
+        const file = join(dir, 'config.json');
+        const text = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+        writeFileSync(file, JSON.stringify({ ...text, shortcuts_dial: then }));
+        const next = new DiskStore({ cwd: dir });
+        upgrade(next);
+        expect(next.raw('shortcuts_dial')).toBe(read);
+        next.dispose();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('a prototype key is refused for reading as for writing, and logged', () => {
     const store = fakeStore();

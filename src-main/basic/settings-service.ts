@@ -3,7 +3,7 @@
 // in any spelling. A write answers true only once it is on disk, and not saved when the disk does
 // not answer in time (the change then taken back); values have a size limit, and a key the main
 // process reads takes only a value of its type, written whole.
-import { flushWithin, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
+import { flushWithin, isTextRecord, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
 import { SHORTCUT_KEYS, SHORTCUTS_ALT_BY_CODE } from '../env/upgrade.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
@@ -170,7 +170,10 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     throw new SettingTooLarge(key, 'total');
   }
   // Recorded by this build: never taken for an earlier build's Shift, then Alt, at the next start.
-  if ((SHORTCUT_KEYS as readonly string[]).includes(key)) store.set(SHORTCUTS_ALT_BY_CODE, true);
+  if ((SHORTCUT_KEYS as readonly string[]).includes(key)) {
+    const mark = store.raw?.(SHORTCUTS_ALT_BY_CODE) ?? store.get(SHORTCUTS_ALT_BY_CODE);
+    store.set(SHORTCUTS_ALT_BY_CODE, { ...(isTextRecord(mark) ? mark : {}), [key]: value });
+  }
   return saved(store, key, value, before);
 }
 

@@ -48,6 +48,12 @@ const isPlace = (v: unknown) =>
   v !== null &&
   ['x', 'y'].every((k) => Number.isFinite((v as Record<string, unknown>)[k]));
 
+const isPlainObject = (v: unknown): v is SettingsRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+/** A record of texts only. */
+export const isTextRecord = (v: unknown): v is Record<string, string> =>
+  isPlainObject(v) && Object.values(v).every(isText);
+
 /** Types of the keys the main process reads; a stored value of another type is set aside. */
 export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
   // No longer than the user data's work id that is kept here: it goes with every log record.
@@ -64,7 +70,7 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   resumeAccelerate: (v) => isFlag(v) || isText(v),
   shortcuts_activate: isText,
   shortcuts_dial: isText,
-  shortcutsAltByCode: isFlag,
+  shortcutsAltByCode: (v) => isFlag(v) || isTextRecord(v),
 };
 
 /** Most changes taken back under a later one that the store remembers (see `withdraw`). */
@@ -78,9 +84,6 @@ const toText = (v: SettingsRecord): string => JSON.stringify(v, undefined, '\t')
 /** A settings file's text as JSON; a byte-order mark (a file saved by an editor) is no part of it. */
 export const parseSettingsText = (text: string): unknown => JSON.parse(text.replace(/^\uFEFF/, ''));
 const fromText = (text: string): SettingsRecord => parseSettingsText(text) as SettingsRecord;
-
-const isPlainObject = (v: unknown): v is SettingsRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
 /** Read errors of a file too large to be a text. */
 export const TOO_LARGE = new Set(['ERR_STRING_TOO_LONG', 'ERR_FS_FILE_TOO_LARGE']);
