@@ -182,6 +182,39 @@ describe('the settings service', () => {
     }
   });
 
+  test('a flag turned on, off and on again while the disk lags: the first told "not saved", the last saved, on disk', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-toggle-'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'silentRelaunch', false)).toBe(true);
+      // The write under way answers just after the first change's wait has run out.
+      slowDisk.ms = SETTINGS_SAVE_WAIT_MS + 500;
+      const answers = [true, false, true].map(async (on, i) => {
+        await new Promise((r) => setTimeout(r, i * 1000));
+        return writeSettingForPage(store, 'silentRelaunch', on).catch((e: Error) => e.message);
+      });
+      await vi.advanceTimersByTimeAsync(2100);
+      slowDisk.ms = 0;
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS - 2100 + 600);
+      for (const end = performance.now() + 300; performance.now() < end;)
+        await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      const [first, , last] = await Promise.all(answers);
+      expect(first).toMatch(/^setting silentRelaunch was not saved/);
+      expect(last).toBe(true);
+      expect(store.get('silentRelaunch')).toBe(true);
+      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toMatchObject({
+        silentRelaunch: true,
+      });
+      store.dispose();
+    } finally {
+      vi.useRealTimers();
+      slowDisk.ms = 0;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test.each([
     ['an earlier build records Shift, then Alt, then J afterwards', 'Cmd+Shift+J', 'Alt+Shift+J'],
     ['an earlier build leaves it as it was', 'Cmd+Shift+K', 'Cmd+Shift+K'],

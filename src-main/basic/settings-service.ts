@@ -23,8 +23,10 @@ export interface SettingsStore {
   flush?(): Promise<void>;
   /** The stored value alone, without defaults. */
   raw?(key: string): unknown;
+  /** The number of the latest change of a key. */
+  lastChangeOf?(key: string): number;
   /** Takes back a change that was not saved, so that it does not land later (see SettingsStore). */
-  withdraw?(key: string, value: unknown, before: unknown): void;
+  withdraw?(key: string, value: unknown, before: unknown, at?: number): void;
 }
 
 /** Largest value a page may store under one key, in bytes of its JSON text. */
@@ -121,13 +123,19 @@ export class SettingNotSaved extends Error {
  * (`value` over `before`) whose wait for the disk ran out is taken back: the page says it failed,
  * so it does not land once the disk answers. (One the store could not write stays in memory.)
  */
-async function saved(store: SettingsStore, key: string, value: unknown, before: unknown): Promise<true> {
+async function saved(
+  store: SettingsStore,
+  key: string,
+  value: unknown,
+  before: unknown,
+  at = store.lastChangeOf?.(key),
+): Promise<true> {
   try {
     await flushWithin(store);
   } catch (err) {
     if (err instanceof SettingsSaveTimeout) {
       log.warn({ event: 'setting_save_slow', key, waitMs: err.waitMs });
-      store.withdraw?.(key, value, before);
+      store.withdraw?.(key, value, before, at);
     }
     throw new SettingNotSaved(key, err);
   }

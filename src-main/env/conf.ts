@@ -73,6 +73,16 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   shortcutsAltByCode: (v) => isFlag(v) || isTextRecord(v),
 };
 
+interface TakenBack {
+  key: string;
+  value: unknown;
+  before: unknown;
+  at: number;
+}
+
+/** A key path's first part: changes of "a.b" and "a" are changes of one key. */
+const keyOf = (key: string): string => key.split(/[.[]/, 1)[0]!;
+
 /** Most changes taken back under a later one that the store remembers (see `withdraw`). */
 const MAX_TAKEN_BACK = 64;
 
@@ -210,7 +220,9 @@ export class SettingsStore {
    * Changes taken back while a later change of their key was in memory: what that key goes back to,
    * should the later change be taken back too. Dropped once a write made after them lands.
    */
-  private takenBack: { key: string; value: unknown; before: unknown; at: number }[] = [];
+  private takenBack: TakenBack[] = [];
+  /** The latest change of each key (by its first part). */
+  private keyChanged = new Map<string, number>();
   /** A bounded synchronous write ran out of time: the disk does not answer until a write lands. */
   private stalled: SettingsWriteError | undefined;
   private lastFailure: { change: number; err: SettingsWriteError } | undefined;
@@ -359,6 +371,7 @@ export class SettingsStore {
     if (value === undefined) return this.remove(key);
     if (isDeepStrictEqual(this.lookup(key), value)) return;
     this.conf.set(key, copy(value));
+    this.keyChanged.set(keyOf(key), this.changed);
   }
 
   /**
@@ -392,12 +405,19 @@ export class SettingsStore {
       return false;
     }
     this.touch();
+    this.keyChanged.set(keyOf(key), this.changed);
     return true;
   }
 
   remove(key: string): void {
     if (this.lookup(key) === undefined) return;
     this.conf.delete(key);
+    this.keyChanged.set(keyOf(key), this.changed);
+  }
+
+  /** The number of the latest change of a key, to name a caller's change by (see `withdraw`). */
+  lastChangeOf(key: string): number {
+    return this.keyChanged.get(keyOf(key)) ?? 0;
   }
 
   /** Every stored value, as a copy. */
@@ -523,6 +543,7 @@ export class SettingsStore {
     return p;
   }
 
+  /** The file holds the values as of `change`: a change taken back and followed by one on disk is forgotten. */
   private wrote(change: number): void {
     this.saved = Math.max(this.saved, change);
     this.takenBack = this.takenBack.filter((t) => t.at > change);
@@ -598,16 +619,18 @@ export class SettingsStore {
 
   /**
    * Takes back a change whose caller was told it was not saved (its wait for the disk ran out, or
-   * the write failed): `key` goes back to `before` unless it holds other than `value` by now, and a
-   * write on its way that holds the change is given up before it takes the file's name, so that
-   * the change does not land later. A write already taking the name lands; the next one undoes it.
-   * A `before` that was itself taken back is no value to go back to: the key goes back to what that
-   * one replaced.
+   * the write failed): `key` goes back to `before` unless it was changed again since (after change
+   * `at`, see `lastChangeOf`; without it, unless it holds other than `value`), and a write on its way
+   * that holds the change is given up before it takes the file's name, so that the change does not
+   * land later. A write already taking the name lands; the next one undoes it. A `before` that was
+   * itself taken back is no value to go back to: the key goes back to what that one replaced.
    */
-  withdraw(key: string, value: unknown, before: unknown): void {
+  withdraw(key: string, value: unknown, before: unknown, at?: number): void {
     const back =
       this.takenBack.findLast((t) => t.key === key && isDeepStrictEqual(t.value, before))?.before ?? before;
-    if (!isDeepStrictEqual(this.lookup(key), value)) {
+    const since =
+      at === undefined ? !isDeepStrictEqual(this.lookup(key), value) : this.lastChangeOf(key) !== at;
+    if (since) {
       this.takenBack.push({ key, value, before: back, at: this.changed });
       if (this.takenBack.length > MAX_TAKEN_BACK) this.takenBack.shift();
       return;
