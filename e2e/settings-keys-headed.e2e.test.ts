@@ -1,6 +1,7 @@
 // The shortcut field of a headed client's settings under keyboard layouts whose number row gives
-// other key codes (bépo, the programmer's Dvorak): a shortcut recorded there is taken and fires on
-// the same key. The keys go through the X server, as a user's do.
+// other key codes (bépo, the programmer's Dvorak) or needs Shift for digits (AZERTY): a shortcut
+// recorded there is taken and fires on the key of the same place, under that layout or another.
+// The keys go through the X server, as a user's do.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -47,12 +48,18 @@ const storedDial = () => {
 
 test.each([
   // bépo types the digits with Shift; its 3 has the key code of the 9, its 8 that of "-".
-  ['fr bepo', '3', 'Ctrl+Shift+3'],
+  ['fr bepo', '3', 'Ctrl+Shift+3', 'fr bepo', '3'],
   // The programmer's Dvorak types 7 with Shift on the key of the 2, whose key code is that of "[".
-  ['us dvp', '7', 'Ctrl+Shift+2'],
+  ['us dvp', '7', 'Ctrl+Shift+2', 'us dvp', '7'],
+  // AZERTY types the digits with Shift too.
+  ['fr', '5', 'Ctrl+Shift+5', 'fr', '5'],
+  ['ru', '4', 'Ctrl+Shift+4', 'ru', '4'],
+  // Recorded under one layout, pressed under another: the key of the same place.
+  ['fr bepo', '3', 'Ctrl+Shift+3', 'us', '3'],
+  ['us', '2', 'Ctrl+Shift+2', 'us dvp', '7'],
 ])(
-  'under the layout "%s" Ctrl+Shift with the key that types %s is taken as %s and fires',
-  async (layout, key, shown) => {
+  'under the layout "%s" Ctrl+Shift with the key that types %s is taken as %s and fires under "%s" on the key typing %s',
+  async (layout, key, shown, pressLayout, pressKey) => {
     await page.evaluate(() => (location.hash = '#/pages/home'));
     await page.click('.tool-icon.shezhi');
     await page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
@@ -75,7 +82,8 @@ test.each([
       await waitFor(() => storedDial() === shown, 20000, 'the stored shortcut');
       await page.click('.setting-dialog .qel-dialog-close');
       await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 20000 });
-      await sendUserInput(headed!.xvfb, [{ keys: ['Control_L', 'Shift_L', key] }]);
+      setKeyboardLayout(headed!.xvfb, pressLayout);
+      await sendUserInput(headed!.xvfb, [{ keys: ['Control_L', 'Shift_L', pressKey] }]);
       await waitFor(
         async () => (await page.evaluate(() => location.hash)) === '#/pages/phone/dial',
         10000,
@@ -88,3 +96,28 @@ test.each([
     }
   },
 );
+
+test('Shift, then Alt, then K is taken as Alt+Shift+K and fires', async () => {
+  await page.evaluate(() => (location.hash = '#/pages/home'));
+  await page.click('.tool-icon.shezhi');
+  await page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
+  const field = page.locator('input[name="focusWindowKey"]').nth(1);
+  const box = (await field.boundingBox())!;
+  const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+  await sendUserInput(headed!.xvfb, [
+    { moveTo: [Math.round(x + box.x + box.width / 2), Math.round(y + box.y + box.height / 2)] },
+    { button: 1 },
+    { keys: ['Shift_L', 'Alt_L', 'k'] },
+  ]);
+  expect(await field.inputValue()).toBe('Alt+Shift+K');
+  await page.click('.setting-save');
+  await waitFor(() => storedDial() === 'Alt+Shift+K', 20000, 'the stored shortcut');
+  await page.click('.setting-dialog .qel-dialog-close');
+  await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 20000 });
+  await sendUserInput(headed!.xvfb, [{ keys: ['Shift_L', 'Alt_L', 'k'] }]);
+  await waitFor(
+    async () => (await page.evaluate(() => location.hash)) === '#/pages/phone/dial',
+    10000,
+    'the dial page',
+  );
+});

@@ -163,6 +163,10 @@ test('Ctrl+Shift+8 toggles the developer tools on the key of the 8 under each la
       ['us', [['8'], ['KP_Multiply'], ['8']]],
       ['de', [['8'], ['plus'], ['KP_Multiply']]],
       ['fr bepo', [['8']]],
+      // AZERTY types the 8 with Shift; Russian and Dvorak keep it where US has it.
+      ['fr', [['8']]],
+      ['ru', [['8']]],
+      ['us dvorak', [['8']]],
     ] as const)
       for (const [key] of presses) {
         setKeyboardLayout(xvfb!, layout);
@@ -181,6 +185,9 @@ test('Ctrl+Shift+8 toggles the developer tools on the key of the 8 under each la
     'de plus: 0',
     'de KP_Multiply: 0',
     'fr bepo 8: 1',
+    'fr 8: 1',
+    'ru 8: 1',
+    'us dvorak 8: 1',
   ]);
 });
 

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
@@ -138,6 +138,36 @@ describe('the settings service', () => {
     }
   });
 
+  test('two changes of one key both told "not saved" leave neither in the file nor in memory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-twice-'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'appSize', 's')).toBe(true);
+      slowDisk.ms = SETTINGS_SAVE_WAIT_MS + 5000;
+      const first = writeSettingForPage(store, 'appSize', 'm').catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(1000);
+      const second = writeSettingForPage(store, 'appSize', 'l').catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      expect(await first).toMatch(/^setting appSize was not saved/);
+      expect(await second).toMatch(/^setting appSize was not saved/);
+      expect(store.get('appSize')).toBe('s');
+      // The writes on their way end, and so does the one after them.
+      for (let i = 0; i < 3; i += 1) {
+        await vi.advanceTimersByTimeAsync(slowDisk.ms);
+        for (const end = performance.now() + 100; performance.now() < end;)
+          await new Promise((r) => setImmediate(r));
+      }
+      expect(store.isSaved).toBe(true);
+      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toMatchObject({ appSize: 's' });
+      store.dispose();
+    } finally {
+      vi.useRealTimers();
+      slowDisk.ms = 0;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   test("a shortcut a page records is kept as it is at the next start, a Super key's too", async () => {
     const { configUpgrade } = await import('../env/upgrade.js');
     const dir = mkdtempSync(join(tmpdir(), 'wendrel-shortcut-'));
@@ -151,6 +181,68 @@ describe('the settings service', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  test('a flag turned on, off and on again while the disk lags: the first told "not saved", the last saved, on disk', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-settings-toggle-'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = new DiskStore({ cwd: dir });
+      expect(await writeSettingForPage(store, 'silentRelaunch', false)).toBe(true);
+      // The write under way answers just after the first change's wait has run out.
+      slowDisk.ms = SETTINGS_SAVE_WAIT_MS + 500;
+      const answers = [true, false, true].map(async (on, i) => {
+        await new Promise((r) => setTimeout(r, i * 1000));
+        return writeSettingForPage(store, 'silentRelaunch', on).catch((e: Error) => e.message);
+      });
+      await vi.advanceTimersByTimeAsync(2100);
+      slowDisk.ms = 0;
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS - 2100 + 600);
+      for (const end = performance.now() + 300; performance.now() < end;)
+        await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      const [first, , last] = await Promise.all(answers);
+      expect(first).toMatch(/^setting silentRelaunch was not saved/);
+      expect(last).toBe(true);
+      expect(store.get('silentRelaunch')).toBe(true);
+      expect(JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8'))).toMatchObject({
+        silentRelaunch: true,
+      });
+      store.dispose();
+    } finally {
+      vi.useRealTimers();
+      slowDisk.ms = 0;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['an earlier build records Shift, then Alt, then J afterwards', 'Cmd+Shift+J', 'Alt+Shift+J'],
+    ['an earlier build leaves it as it was', 'Cmd+Shift+K', 'Cmd+Shift+K'],
+  ])(
+    'a Super key shortcut a page recorded, then %s (%s): the next start reads it as %s',
+    async (_w, then, read) => {
+      const { configUpgrade } = await import('../env/upgrade.js');
+      const dir = mkdtempSync(join(tmpdir(), 'wendrel-shortcut-'));
+      const upgrade = (store: InstanceType<typeof DiskStore>) =>
+        configUpgrade({ store, userDataDir: dir, legacyFile: join(dir, 'none.json'), platform: 'linux' });
+      try {
+        const store = new DiskStore({ cwd: dir });
+        upgrade(store);
+        expect(await writeSettingForPage(store, 'shortcuts_dial', 'Cmd+Shift+K')).toBe(true);
+        store.dispose();
+        // The earlier build keeps the keys it does not know.
+        const file = join(dir, 'config.json');
+        const text = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+        writeFileSync(file, JSON.stringify({ ...text, shortcuts_dial: then }));
+        const next = new DiskStore({ cwd: dir });
+        upgrade(next);
+        expect(next.raw('shortcuts_dial')).toBe(read);
+        next.dispose();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('a prototype key is refused for reading as for writing, and logged', () => {
     const store = fakeStore();

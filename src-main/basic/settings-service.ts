@@ -3,7 +3,7 @@
 // in any spelling. A write answers true only once it is on disk, and not saved when the disk does
 // not answer in time (the change then taken back); values have a size limit, and a key the main
 // process reads takes only a value of its type, written whole.
-import { flushWithin, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
+import { flushWithin, isTextRecord, SETTINGS_TYPES, SettingsSaveTimeout } from '../env/conf.js';
 import { SHORTCUT_KEYS, SHORTCUTS_ALT_BY_CODE } from '../env/upgrade.js';
 import { measureValue } from '../env/value-size.js';
 import { LAUNCH_FLAGS, readLaunchSettings } from '../launch/settings.js';
@@ -23,8 +23,10 @@ export interface SettingsStore {
   flush?(): Promise<void>;
   /** The stored value alone, without defaults. */
   raw?(key: string): unknown;
+  /** The number of the latest change of a key. */
+  lastChangeOf?(key: string): number;
   /** Takes back a change that was not saved, so that it does not land later (see SettingsStore). */
-  withdraw?(key: string, value: unknown, before: unknown): void;
+  withdraw?(key: string, value: unknown, before: unknown, at?: number): void;
 }
 
 /** Largest value a page may store under one key, in bytes of its JSON text. */
@@ -121,13 +123,19 @@ export class SettingNotSaved extends Error {
  * (`value` over `before`) whose wait for the disk ran out is taken back: the page says it failed,
  * so it does not land once the disk answers. (One the store could not write stays in memory.)
  */
-async function saved(store: SettingsStore, key: string, value: unknown, before: unknown): Promise<true> {
+async function saved(
+  store: SettingsStore,
+  key: string,
+  value: unknown,
+  before: unknown,
+  at = store.lastChangeOf?.(key),
+): Promise<true> {
   try {
     await flushWithin(store);
   } catch (err) {
     if (err instanceof SettingsSaveTimeout) {
       log.warn({ event: 'setting_save_slow', key, waitMs: err.waitMs });
-      store.withdraw?.(key, value, before);
+      store.withdraw?.(key, value, before, at);
     }
     throw new SettingNotSaved(key, err);
   }
@@ -170,7 +178,10 @@ export async function writeSettingForPage(store: SettingsStore, key: string, val
     throw new SettingTooLarge(key, 'total');
   }
   // Recorded by this build: never taken for an earlier build's Shift, then Alt, at the next start.
-  if ((SHORTCUT_KEYS as readonly string[]).includes(key)) store.set(SHORTCUTS_ALT_BY_CODE, true);
+  if ((SHORTCUT_KEYS as readonly string[]).includes(key)) {
+    const mark = store.raw?.(SHORTCUTS_ALT_BY_CODE) ?? store.get(SHORTCUTS_ALT_BY_CODE);
+    store.set(SHORTCUTS_ALT_BY_CODE, { ...(isTextRecord(mark) ? mark : {}), [key]: value });
+  }
   return saved(store, key, value, before);
 }
 

@@ -285,6 +285,34 @@ describe('settings store', () => {
     expect(onDisk()).toEqual({ appSize: 'xs' });
   });
 
+  test('two changes of a key taken back, the earlier first: the key goes back to what it held before both', async () => {
+    const s = open();
+    s.set('appSize', 's');
+    await s.flush();
+    s.set('appSize', 'm');
+    s.set('appSize', 'l');
+    s.withdraw('appSize', 'm', 's');
+    s.withdraw('appSize', 'l', 'm');
+    await s.flush();
+    expect(onDisk()).toEqual({ appSize: 's' });
+  });
+
+  test('a value taken back once and saved since is what a later change taken back goes back to', async () => {
+    const s = open();
+    s.set('appSize', 's');
+    await s.flush();
+    s.set('appSize', 'm');
+    s.set('appSize', 'l');
+    s.withdraw('appSize', 'm', 's');
+    await s.flush();
+    s.set('appSize', 'm');
+    await s.flush();
+    s.set('appSize', 'xl');
+    s.withdraw('appSize', 'xl', 'm');
+    await s.flush();
+    expect(onDisk()).toEqual({ appSize: 'm' });
+  });
+
   test('a full disk: the write fails with its cause, one error for many tries, nothing lost once it clears', async () => {
     const s = open();
     vi.mocked(safe.writeFileSafe).mockRejectedValue(fsError('ENOSPC'));

@@ -48,6 +48,12 @@ const isPlace = (v: unknown) =>
   v !== null &&
   ['x', 'y'].every((k) => Number.isFinite((v as Record<string, unknown>)[k]));
 
+const isPlainObject = (v: unknown): v is SettingsRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
+/** A record of texts only. */
+export const isTextRecord = (v: unknown): v is Record<string, string> =>
+  isPlainObject(v) && Object.values(v).every(isText);
+
 /** Types of the keys the main process reads; a stored value of another type is set aside. */
 export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
   // No longer than the user data's work id that is kept here: it goes with every log record.
@@ -64,8 +70,21 @@ export const SETTINGS_TYPES: Readonly<Record<string, (v: unknown) => boolean>> =
   resumeAccelerate: (v) => isFlag(v) || isText(v),
   shortcuts_activate: isText,
   shortcuts_dial: isText,
-  shortcutsAltByCode: isFlag,
+  shortcutsAltByCode: (v) => isFlag(v) || isTextRecord(v),
 };
+
+interface TakenBack {
+  key: string;
+  value: unknown;
+  before: unknown;
+  at: number;
+}
+
+/** A key path's first part: changes of "a.b" and "a" are changes of one key. */
+const keyOf = (key: string): string => key.split(/[.[]/, 1)[0]!;
+
+/** Most changes taken back under a later one that the store remembers (see `withdraw`). */
+const MAX_TAKEN_BACK = 64;
 
 /** The settings file is user-only. */
 export const SETTINGS_FILE_MODE = 0o600;
@@ -75,9 +94,6 @@ const toText = (v: SettingsRecord): string => JSON.stringify(v, undefined, '\t')
 /** A settings file's text as JSON; a byte-order mark (a file saved by an editor) is no part of it. */
 export const parseSettingsText = (text: string): unknown => JSON.parse(text.replace(/^\uFEFF/, ''));
 const fromText = (text: string): SettingsRecord => parseSettingsText(text) as SettingsRecord;
-
-const isPlainObject = (v: unknown): v is SettingsRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
 /** Read errors of a file too large to be a text. */
 export const TOO_LARGE = new Set(['ERR_STRING_TOO_LONG', 'ERR_FS_FILE_TOO_LARGE']);
@@ -200,6 +216,13 @@ export class SettingsStore {
   private overtaken = false;
   /** The change that took back a change whose caller was told it failed: writes from before it do not land. */
   private withdrawnAt = 0;
+  /**
+   * Changes taken back while a later change of their key was in memory: what that key goes back to,
+   * should the later change be taken back too. Dropped once a write made after them lands.
+   */
+  private takenBack: TakenBack[] = [];
+  /** The latest change of each key (by its first part). */
+  private keyChanged = new Map<string, number>();
   /** A bounded synchronous write ran out of time: the disk does not answer until a write lands. */
   private stalled: SettingsWriteError | undefined;
   private lastFailure: { change: number; err: SettingsWriteError } | undefined;
@@ -348,6 +371,7 @@ export class SettingsStore {
     if (value === undefined) return this.remove(key);
     if (isDeepStrictEqual(this.lookup(key), value)) return;
     this.conf.set(key, copy(value));
+    this.keyChanged.set(keyOf(key), this.changed);
   }
 
   /**
@@ -381,12 +405,19 @@ export class SettingsStore {
       return false;
     }
     this.touch();
+    this.keyChanged.set(keyOf(key), this.changed);
     return true;
   }
 
   remove(key: string): void {
     if (this.lookup(key) === undefined) return;
     this.conf.delete(key);
+    this.keyChanged.set(keyOf(key), this.changed);
+  }
+
+  /** The number of the latest change of a key, to name a caller's change by (see `withdraw`). */
+  lastChangeOf(key: string): number {
+    return this.keyChanged.get(keyOf(key)) ?? 0;
   }
 
   /** Every stored value, as a copy. */
@@ -512,8 +543,10 @@ export class SettingsStore {
     return p;
   }
 
+  /** The file holds the values as of `change`: a change taken back and followed by one on disk is forgotten. */
   private wrote(change: number): void {
     this.saved = Math.max(this.saved, change);
+    this.takenBack = this.takenBack.filter((t) => t.at > change);
     this.stalled = undefined;
     if (this.lastFailure && this.lastFailure.change <= change) this.lastFailure = undefined;
     if (this.failing) {
@@ -586,13 +619,23 @@ export class SettingsStore {
 
   /**
    * Takes back a change whose caller was told it was not saved (its wait for the disk ran out, or
-   * the write failed): `key` goes back to `before` unless it holds other than `value` by now, and a
-   * write on its way that holds the change is given up before it takes the file's name, so that
-   * the change does not land later. A write already taking the name lands; the next one undoes it.
+   * the write failed): `key` goes back to `before` unless it was changed again since (after change
+   * `at`, see `lastChangeOf`; without it, unless it holds other than `value`), and a write on its way
+   * that holds the change is given up before it takes the file's name, so that the change does not
+   * land later. A write already taking the name lands; the next one undoes it. A `before` that was
+   * itself taken back is no value to go back to: the key goes back to what that one replaced.
    */
-  withdraw(key: string, value: unknown, before: unknown): void {
-    if (!isDeepStrictEqual(this.lookup(key), value)) return;
-    this.set(key, before);
+  withdraw(key: string, value: unknown, before: unknown, at?: number): void {
+    const back =
+      this.takenBack.findLast((t) => t.key === key && isDeepStrictEqual(t.value, before))?.before ?? before;
+    const since =
+      at === undefined ? !isDeepStrictEqual(this.lookup(key), value) : this.lastChangeOf(key) !== at;
+    if (since) {
+      this.takenBack.push({ key, value, before: back, at: this.changed });
+      if (this.takenBack.length > MAX_TAKEN_BACK) this.takenBack.shift();
+      return;
+    }
+    this.set(key, back);
     this.withdrawnAt = this.changed;
   }
 

@@ -90,6 +90,7 @@ describe('setLocale', () => {
       raw: (key: string) => values.get(key),
       set: (key: string, value: unknown) =>
         value === undefined ? values.delete(key) : values.set(key, value),
+      lastChangeOf: () => 0,
       withdraw: (key: string, value: unknown, before: unknown) => {
         if (values.get(key) === value) store.set(key, before);
       },

@@ -48,11 +48,12 @@ export async function setLocale(lang: string): Promise<void> {
   const store = settings();
   const before = store.raw('locale');
   store.set('locale', lang);
+  const at = store.lastChangeOf('locale');
   try {
     await flushWithin(store);
   } catch (err) {
     // The user is told it failed: the choice must not reach the disk later.
-    store.withdraw('locale', lang, before);
+    store.withdraw('locale', lang, before, at);
     logFactory.getLogger('locale').error({ event: 'setLocale_failed', lang, err: messageOf(err) });
     throw new Error('the language could not be saved');
   }

@@ -271,17 +271,39 @@ describe('configUpgrade', () => {
       'Cmd+Shift+K',
     ],
     ['on macOS', 'darwin', { shortcuts_dial: 'Cmd+Shift+K' }, 'Cmd+Shift+K'],
-  ] as const)('6: a stored Cmd+Shift shortcut %s reads as %s', (_what, platform, initial, expected) => {
+  ] as const)('6: a stored Cmd+Shift shortcut %s reads as %s', async (_what, platform, initial, expected) => {
     const store = open();
     store.replaceAll(initial);
     configUpgrade({ store, userDataDir: dir, legacyFile: legacy, platform });
     const key = Object.keys(initial).find((k) => k.startsWith('shortcuts_'))!;
     expect(store.raw(key)).toBe(expected);
-    // Mended once: a Super key shortcut recorded afterwards stays.
+    // Mended once: a Super key shortcut the user records afterwards stays.
     if (expected === initial[key as keyof typeof initial]) return;
-    store.set(key, 'Cmd+Shift+J');
+    const { writeSettingForPage } = await import('../basic/settings-service.js');
+    expect(await writeSettingForPage(store, key, 'Cmd+Shift+J')).toBe(true);
     configUpgrade({ store, userDataDir: dir, legacyFile: legacy, platform });
     expect(store.raw(key)).toBe('Cmd+Shift+J');
+  });
+
+  test('6: a mark of the first form keeps the shortcuts it found; one an earlier build records after it is mended', () => {
+    const store = open();
+    store.replaceAll({
+      shortcuts_dial: 'Cmd+Shift+K',
+      shortcuts_activate: 'Cmd+Shift+L',
+      shortcutsAltByCode: true,
+    });
+    const upgrade = () => configUpgrade({ store, userDataDir: dir, legacyFile: legacy, platform: 'linux' });
+    upgrade();
+    expect([store.raw('shortcuts_dial'), store.raw('shortcuts_activate')]).toEqual([
+      'Cmd+Shift+K',
+      'Cmd+Shift+L',
+    ]);
+    store.set('shortcuts_dial', 'Cmd+Shift+J');
+    upgrade();
+    expect([store.raw('shortcuts_dial'), store.raw('shortcuts_activate')]).toEqual([
+      'Alt+Shift+J',
+      'Cmd+Shift+L',
+    ]);
   });
 
   test('a start with nothing to migrate changes nothing, so writes nothing', () => {

@@ -31,7 +31,10 @@ export interface UpgradeOptions {
 }
 
 export const SHORTCUT_KEYS = ['shortcuts_activate', 'shortcuts_dial'] as const;
-/** Set once the stored shortcuts are those of a build that names the Alt key by its key code. */
+/**
+ * The shortcut texts recorded by a build that names the Alt key by its key code, by key: a stored
+ * shortcut that is not its key's text here was recorded by an earlier build. (`true` in its first form.)
+ */
 export const SHORTCUTS_ALT_BY_CODE = 'shortcutsAltByCode';
 
 export function configUpgrade(opts: UpgradeOptions = {}): void {
@@ -124,15 +127,25 @@ export function configUpgrade(opts: UpgradeOptions = {}): void {
 
   // Earlier builds recorded Shift, then Alt, then a key as "Cmd+Shift+…" outside macOS (the browser
   // names the Alt key "Meta" once Shift is down): such a shortcut is Alt+Shift+… , in the form older
-  // builds read too. Once: a Super key shortcut recorded since (which sets the mark too) stays.
+  // builds read too. A Super key shortcut this build recorded (the mark names it) stays, and one an
+  // earlier build recorded over it since is mended.
   step('shortcutsAlt', () => {
-    if ((opts.platform ?? process.platform) === 'darwin' || store.raw(SHORTCUTS_ALT_BY_CODE) === true) return;
+    if ((opts.platform ?? process.platform) === 'darwin') return;
+    // The mark's first form vouched for whatever the keys held: it names those values now.
+    if (store.raw(SHORTCUTS_ALT_BY_CODE) === true) {
+      store.set(
+        SHORTCUTS_ALT_BY_CODE,
+        Object.fromEntries(
+          SHORTCUT_KEYS.map((k) => [k, store.raw(k)]).filter(([, v]) => typeof v === 'string'),
+        ),
+      );
+    }
+    const mark = store.raw(SHORTCUTS_ALT_BY_CODE) as Record<string, unknown> | undefined;
     for (const key of SHORTCUT_KEYS) {
       const was = store.raw(key);
       const primary = typeof was === 'string' ? /^Cmd\+Shift\+([^+]+)$/.exec(was)?.[1] : undefined;
-      if (!primary) continue;
+      if (!primary || mark?.[key] === was) continue;
       store.set(key, `Alt+Shift+${primary}`);
-      store.set(SHORTCUTS_ALT_BY_CODE, true);
       log.info({ event: 'configUpgrade', step: 'shortcutsAlt', key, from: was, to: `Alt+Shift+${primary}` });
     }
   });

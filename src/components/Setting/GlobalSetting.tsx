@@ -46,8 +46,9 @@ function initialState(): GlobalState {
   return {
     showDockIcon: false,
     forbidRemote: !store.getState().runtime.canbeviewed,
-    activateShortcut: latest(activate$),
-    dialShortcut: latest(dial$),
+    // What is stored: a shortcut registered whose save failed is saved again by the next save.
+    activateShortcut: shortcuts.stored('activate'),
+    dialShortcut: shortcuts.stored('dial'),
     appSize: appSize.get(),
     language: pageLanguage,
   };
@@ -60,6 +61,8 @@ export function GlobalSetting() {
   const activateField = useRef<HotKeyInputHandle>(null);
   const dialField = useRef<HotKeyInputHandle>(null);
   const s = state.current;
+  // The fields show the shortcuts in force.
+  const shown = useRef({ activate: latest(activate$), dial: latest(dial$) }).current;
   const change = (patch: Partial<GlobalState>) => {
     Object.assign(s, patch);
     redraw();
@@ -135,11 +138,11 @@ export function GlobalSetting() {
       <SettingTitle text={i18n('settings.others')} />
       <SettingRow label={i18n('settings.activateWindow')}>
         {(labelId) => (
-          <HotKeyInput aria-labelledby={labelId} ref={activateField} defaultValue={s.activateShortcut} />
+          <HotKeyInput aria-labelledby={labelId} ref={activateField} defaultValue={shown.activate} />
         )}
       </SettingRow>
       <SettingRow label={i18n('settings.dialNumber')}>
-        {(labelId) => <HotKeyInput aria-labelledby={labelId} ref={dialField} defaultValue={s.dialShortcut} />}
+        {(labelId) => <HotKeyInput aria-labelledby={labelId} ref={dialField} defaultValue={shown.dial} />}
       </SettingRow>
       <SettingRow label={i18n('settings.remoteControl')}>
         <Checkbox checked={s.forbidRemote} onChange={(checked) => change({ forbidRemote: checked })}>

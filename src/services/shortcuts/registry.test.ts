@@ -86,3 +86,16 @@ test('save resolves once the shortcut is stored and rejects when it was not, reg
   expect(t.main.has('Ctrl+Alt+K')).toBe(true);
   expect(t.deps.warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'shortcut_store_failed' }));
 });
+
+test('a shortcut registered but not stored is not taken for the stored one, which stays what was', async () => {
+  const t = setup({ shortcuts_dial: 'Ctrl+F5' });
+  await t.registry.start();
+  await flush();
+  expect(t.registry.stored('dial')).toBe('Ctrl+F5');
+  t.deps.setSetting = async () => {
+    throw new Error('setting shortcuts_dial was not saved: the disk did not answer within 20 s');
+  };
+  await expect(t.registry.save('dial', 'Ctrl+F6')).rejects.toThrow('did not answer');
+  expect(t.registry.stored('dial')).toBe('Ctrl+F5');
+  expect(t.registry.stored('activate')).toBe('');
+});

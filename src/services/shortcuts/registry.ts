@@ -37,6 +37,8 @@ export class ShortcutRegistry {
   private readonly removers: Array<() => void> = [];
   /** The latest write of each stored shortcut, as it settled (rejected when it was not stored). */
   private readonly writes = new Map<string, Promise<unknown>>();
+  /** What each shortcut's latest write that landed stored. */
+  private readonly storedTexts = new Map<string, string>();
 
   constructor(private readonly d: RegistryDeps) {
     this.subs.push(
@@ -89,12 +91,22 @@ export class ShortcutRegistry {
     await this.writes.get(id === 'dial' ? SettingKey.Dial : SettingKey.Activate);
   }
 
+  /**
+   * The shortcut as stored; "" when none is known to be. One registered whose write failed (the
+   * settings take such a change back) is not: the next save pushes it again.
+   */
+  stored(id: 'activate' | 'dial'): string {
+    return this.storedTexts.get(id === 'dial' ? SettingKey.Dial : SettingKey.Activate) ?? '';
+  }
+
   private store(key: string, value: string): Promise<unknown> {
     const write = value ? this.d.setSetting(key, value) : this.d.deleteSetting(key);
     this.writes.set(key, write);
-    return write.catch((error: unknown) =>
-      this.d.warn({ event: 'shortcut_store_failed', key, error: messageOf(error) }),
-    );
+    return write
+      .then(() => this.storedTexts.set(key, value))
+      .catch((error: unknown) =>
+        this.d.warn({ event: 'shortcut_store_failed', key, error: messageOf(error) }),
+      );
   }
 
   private take({ id, key, invoker }: Registration): void {
