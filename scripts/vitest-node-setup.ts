@@ -14,6 +14,7 @@ process.env.WENDREL_LOG_DIR = join(dir, 'logs');
 process.env.WENDREL_COMPANION_SOCKET = join(dir, 'companion.sock');
 process.env.WENDREL_RESOURCES = join(dir, 'resources');
 
+// A child a test ended may still be writing its last file there: tried again while it fills.
 afterAll(() => {
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
 });

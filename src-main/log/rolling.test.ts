@@ -41,6 +41,25 @@ const rec = (ts: number, extra: Partial<LogRecord> = {}): LogRecord => ({
   ...extra,
 });
 
+/** Holds what outputs hand their writers until released: each writer stays behind meanwhile. */
+function stallWriters(): () => void {
+  const post = Worker.prototype.postMessage;
+  const held: Array<[Worker, unknown, readonly Transferable[] | undefined]> = [];
+  let stalled = true;
+  vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+    this: Worker,
+    m: unknown,
+    t?: readonly Transferable[],
+  ) {
+    if (!stalled) return post.call(this, m, t);
+    held.push([this, m, t]);
+  });
+  return () => {
+    stalled = false;
+    for (const [w, m, t] of held.splice(0)) post.call(w, m, t);
+  };
+}
+
 const make = (path = join(dir, 'wendrel.native.log')) =>
   new RollingFileOutput({
     name: 'file',
@@ -677,8 +696,11 @@ describe('RollingFileOutput on its worker', () => {
       roomWaitMs: 0,
     });
     const ts = Date.now();
-    // Each batch holds at most 8192 records; a batch that finds the worker behind is dropped.
+    // Each batch holds at most 8192 records; a batch that finds the worker behind is dropped (held
+    // behind, as a busy disk would: a quick worker could otherwise keep up).
+    const release = stallWriters();
     for (let i = 0; i < 8192 * 3; i++) out.write(rec(ts, { contents: { i } }));
+    release();
     await out.flush();
     out.write(rec(ts, { contents: { last: 1 } }));
     await out.flush();
@@ -759,7 +781,9 @@ describe('RollingFileOutput on its worker', () => {
     const ts = Date.now();
     // A batch holds 8192 entries of four numbers; one that finds the worker behind is dropped.
     const entries = 8192 * 6;
+    const release = stallWriters();
     for (let i = 0; i < entries; i++) out.writeTrace(run, ts, i, i, 0, 0, 0, 0);
+    release();
     await out.flush();
     await out.close();
     const lines = readFileSync(join(dir, 'wendrel.native.log'), 'utf8').trim().split('\n');
