@@ -2,6 +2,7 @@
 // (vite → build/pages). A part whose inputs have not changed since it last built is left as it is;
 // two builds at once take turns.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import {
   digestOf,
   markBuilding,
@@ -14,7 +15,7 @@ import {
 } from './build-state.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => `${root}node_modules/.bin/${name}`;
 /** The compiler at work, in a process group of its own. */
 let current;
@@ -86,6 +87,13 @@ await withBuildLock(async () => {
   if (!only || only === 'pages') {
     const digest = digestOf('pages');
     if (force || !upToDate('pages', digest)) {
+      // Vite reads a "#" in its root as the start of a fragment and loses the files under it.
+      if (root.includes('#')) {
+        console.error(
+          `the pages cannot be built in ${root.replace(/\/$/, '')}: the page bundler cannot work in a folder whose path holds "#"; move or rename the checkout's folder without it`,
+        );
+        process.exit(1);
+      }
       console.log('building the pages…');
       markBuilding('pages');
       // Beside the pages a running client serves, which stay whole until the new ones are.

@@ -2,6 +2,7 @@
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import {
   digestOf,
   markBuilding,
@@ -12,7 +13,7 @@ import {
   withBuildLock,
 } from './build-state.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => `${root}node_modules/.bin/${name}`;
 let passed = 0;
 let failed = 0;
