@@ -66,6 +66,15 @@ function walk(path, out, base) {
   } else out.push(`${path.slice(base.length)} ${st.mtimeMs} ${st.size}`);
 }
 
+/**
+ * Why the pages cannot be built or tested in the checkout at `at`, or undefined: Vite reads a "#" in
+ * its root as the start of a fragment and loses the files under it.
+ */
+export function bundlerFolderProblem({ at = root } = {}) {
+  if (!at.includes('#')) return undefined;
+  return `Wendrel cannot be built or tested in ${at.replace(/\/+$/, '')}: the page bundler cannot work in a folder whose path holds "#"; move or rename the checkout's folder without it`;
+}
+
 /** Digest of a part's inputs and of the installed packages. */
 export function digestOf(part, { at = root } = {}) {
   const files = [];

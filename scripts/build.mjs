@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import {
+  bundlerFolderProblem,
   digestOf,
   markBuilding,
   markBuilt,
@@ -66,6 +67,13 @@ const force = process.argv.includes('--force');
 // who cannot write to it (another account on the machine).
 if (!force && ['main', 'pages'].every((part) => (only && only !== part) || upToDate(part))) process.exit(0);
 
+// Pages that must be built where they cannot be: said before anything is built.
+const problem = (!only || only === 'pages') && (force || !upToDate('pages')) && bundlerFolderProblem();
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+
 await withBuildLock(async () => {
   if (!only || only === 'main') {
     const digest = digestOf('main');
@@ -87,13 +95,6 @@ await withBuildLock(async () => {
   if (!only || only === 'pages') {
     const digest = digestOf('pages');
     if (force || !upToDate('pages', digest)) {
-      // Vite reads a "#" in its root as the start of a fragment and loses the files under it.
-      if (root.includes('#')) {
-        console.error(
-          `the pages cannot be built in ${root.replace(/\/$/, '')}: the page bundler cannot work in a folder whose path holds "#"; move or rename the checkout's folder without it`,
-        );
-        process.exit(1);
-      }
       console.log('building the pages…');
       markBuilding('pages');
       // Beside the pages a running client serves, which stay whole until the new ones are.
