@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 // A checkout of its own for the set-up: its packages, and programs on PATH that stand in for npm and
@@ -79,7 +80,11 @@ function setup(opts: { node?: string; env?: Record<string, string> } = {}) {
     );
   const r = spawnSync(
     process.execPath,
-    [...(opts.node ? ['--import', preload] : []), join(root, 'scripts', 'setup.mjs'), '--quiet'],
+    [
+      ...(opts.node ? ['--import', pathToFileURL(preload).href] : []),
+      join(root, 'scripts', 'setup.mjs'),
+      '--quiet',
+    ],
     { encoding: 'utf8', env: { PATH: bin, ...opts.env }, timeout: 20000 },
   );
   let calls: string[] = [];
