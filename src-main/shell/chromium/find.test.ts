@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { chromiumEnv } from './find.js';
+import { chromiumEnv, localeCharmap, withUtf8Ctype } from './find.js';
 
 const OWN = 'app.wendrel.internal';
 
@@ -22,4 +22,56 @@ describe('the browser environment keeps the pages origin from any proxy', () => 
       expect(chromiumEnv(env, OWN, '/crash')).toEqual({ ...env, BREAKPAD_DUMP_LOCATION: '/crash' });
     },
   );
+});
+
+describe('the browser reads folder names as UTF-8', () => {
+  const ascii = () => 'ANSI_X3.4-1968';
+  test.each([
+    ['no locale at all', { HOME: '/home/é' }, { HOME: '/home/é', LC_CTYPE: 'C.UTF-8' }],
+    ['LANG=C', { LANG: 'C' }, { LANG: 'C', LC_CTYPE: 'C.UTF-8' }],
+    [
+      'LC_ALL set: each other category keeps its value',
+      { LC_ALL: 'fr_FR.ISO-8859-1', LC_TIME: 'en_GB.UTF-8', LANG: 'de_DE.UTF-8' },
+      {
+        LANG: 'de_DE.UTF-8',
+        LC_CTYPE: 'C.UTF-8',
+        ...Object.fromEntries(
+          [
+            'LC_COLLATE',
+            'LC_MESSAGES',
+            'LC_MONETARY',
+            'LC_NUMERIC',
+            'LC_TIME',
+            'LC_PAPER',
+            'LC_NAME',
+            'LC_ADDRESS',
+            'LC_TELEPHONE',
+            'LC_MEASUREMENT',
+            'LC_IDENTIFICATION',
+          ].map((c) => [c, 'fr_FR.ISO-8859-1']),
+        ),
+      },
+    ],
+  ])('%s', (_what, env: NodeJS.ProcessEnv, out) => {
+    expect(withUtf8Ctype(env, ascii)).toEqual(out);
+  });
+
+  test('an environment already in UTF-8 is left as it is', () => {
+    const env = { LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' };
+    expect(withUtf8Ctype(env, () => 'UTF-8')).toBe(env);
+  });
+
+  test.runIf(process.platform === 'linux')(
+    'the C library tells a locale that is not installed from UTF-8',
+    () => {
+      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C.UTF-8' })).toBe('UTF-8');
+      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C' })).not.toBe('UTF-8');
+      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'xx_NOWHERE.UTF-8' })).not.toBe('UTF-8');
+    },
+  );
+
+  test('without the locale program the locale name tells', () => {
+    expect(localeCharmap({ PATH: '/nonexistent', LANG: 'en_US.utf8' })).toBe('UTF-8');
+    expect(localeCharmap({ PATH: '/nonexistent', LANG: 'C' })).toBeUndefined();
+  });
 });

@@ -1,4 +1,5 @@
 // Finds the Chromium the client and the tests drive: a setting first, then PATH.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -73,4 +74,48 @@ export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string, crashDir: s
   if (entries.includes('*') || entries.includes(ownHost)) return out;
   const noProxy = given ? `${given},${ownHost}` : ownHost;
   return { ...out, no_proxy: noProxy, NO_PROXY: noProxy };
+}
+
+/** The locale categories LC_ALL sets, but for the character type. */
+const OTHER_CATEGORIES = [
+  'LC_COLLATE',
+  'LC_MESSAGES',
+  'LC_MONETARY',
+  'LC_NUMERIC',
+  'LC_TIME',
+  'LC_PAPER',
+  'LC_NAME',
+  'LC_ADDRESS',
+  'LC_TELEPHONE',
+  'LC_MEASUREMENT',
+  'LC_IDENTIFICATION',
+];
+
+/**
+ * The character set of the environment's locale as the C library takes it (a locale not installed
+ * is "C"), or undefined when `locale` cannot tell; then the name that LC_ALL, LC_CTYPE or LANG gives.
+ */
+export function localeCharmap(env: NodeJS.ProcessEnv): string | undefined {
+  const r = spawnSync('locale', ['charmap'], { env, encoding: 'utf8', timeout: 2000 });
+  const out = r.status === 0 ? r.stdout.trim() : '';
+  if (out) return out;
+  const name = env.LC_ALL || env.LC_CTYPE || env.LANG || 'C';
+  return /\.utf-?8(@|$)/i.test(name) ? 'UTF-8' : undefined;
+}
+
+/**
+ * The browser's environment with a UTF-8 character type: under another one (the "C" locale, a
+ * locale not installed) the browser cannot read the non-ASCII letters of a folder's name, and a
+ * profile or temporary folder that holds some leaves its page unloaded. Only the character type
+ * changes: what LC_ALL set stays, category by category.
+ */
+export function withUtf8Ctype(
+  env: NodeJS.ProcessEnv,
+  charmap: (env: NodeJS.ProcessEnv) => string | undefined = localeCharmap,
+): NodeJS.ProcessEnv {
+  if (charmap(env) === 'UTF-8') return env;
+  const { LC_ALL, ...out } = env;
+  if (LC_ALL) for (const c of OTHER_CATEGORIES) out[c] = LC_ALL;
+  out.LC_CTYPE = 'C.UTF-8';
+  return out;
 }
