@@ -25,7 +25,12 @@ describe('the browser environment keeps the pages origin from any proxy', () => 
 });
 
 describe('the browser reads folder names as UTF-8', () => {
-  const ascii = () => 'ANSI_X3.4-1968';
+  // As the C library answers: UTF-8 only for C.UTF-8, and for nothing while a category names a
+  // locale that is not installed.
+  const charmap = (e: NodeJS.ProcessEnv) =>
+    (e.LC_ALL || e.LC_CTYPE || e.LANG) === 'C.UTF-8' && !Object.values(e).includes('xx_XX.UTF-8')
+      ? 'UTF-8'
+      : 'ANSI_X3.4-1968';
   test.each([
     ['no locale at all', { HOME: '/home/é' }, { HOME: '/home/é', LC_CTYPE: 'C.UTF-8' }],
     ['LANG=C', { LANG: 'C' }, { LANG: 'C', LC_CTYPE: 'C.UTF-8' }],
@@ -52,8 +57,14 @@ describe('the browser reads folder names as UTF-8', () => {
         ),
       },
     ],
+    [
+      'a locale that is not installed',
+      { LC_ALL: 'xx_XX.UTF-8', HOME: '/h' },
+      { LC_ALL: 'C.UTF-8', HOME: '/h' },
+    ],
+    ['LANG not installed', { LANG: 'xx_XX.UTF-8' }, { LANG: 'xx_XX.UTF-8', LC_ALL: 'C.UTF-8' }],
   ])('%s', (_what, env: NodeJS.ProcessEnv, out) => {
-    expect(withUtf8Ctype(env, ascii)).toEqual(out);
+    expect(withUtf8Ctype(env, charmap)).toEqual(out);
   });
 
   test('an environment already in UTF-8 is left as it is', () => {
@@ -67,6 +78,9 @@ describe('the browser reads folder names as UTF-8', () => {
       expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C.UTF-8' })).toBe('UTF-8');
       expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C' })).not.toBe('UTF-8');
       expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'xx_NOWHERE.UTF-8' })).not.toBe('UTF-8');
+      expect(
+        localeCharmap({ PATH: process.env.PATH, LC_CTYPE: 'C.UTF-8', LC_MESSAGES: 'xx_NOWHERE.UTF-8' }),
+      ).not.toBe('UTF-8');
     },
   );
 
