@@ -35,7 +35,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserServer, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, disabledFeaturesArg } from '../src-main/shell/chromium/find.js';
 import { HEADLESS_SCREEN } from '../src-main/shell/chromium/shell.js';
@@ -474,7 +474,7 @@ export async function before(): Promise<void> {
     [
       '--expose-gc',
       '--import',
-      join(here, 'status-probe.js'),
+      pathToFileURL(join(here, 'status-probe.js')).href,
       join(root, 'build', 'main', 'src-main', 'entry.js'),
       ...Object.entries(flags).flatMap(([k, v]) => [`--${k}`, v]),
       '--headless',

@@ -1,6 +1,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { built, cleanup, tempDir, waitFor } from './harness.js';
 
 const dir = tempDir();
@@ -8,7 +9,7 @@ afterAll(() => cleanup(dir));
 
 // A process that claims the lock and prints what it is handed.
 const holder = (userData: string, argv: string[]) => `
-  const { claimInstanceLock } = await import(${JSON.stringify(built('src-main/shell/instance-lock.js'))});
+  const { claimInstanceLock } = await import(${JSON.stringify(pathToFileURL(built('src-main/shell/instance-lock.js')).href)});
   const lock = await claimInstanceLock(${JSON.stringify(userData)}, ${JSON.stringify(argv)}, (h) => {
     console.log('handed ' + JSON.stringify(h.argv));
   });

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
 import { HOLDER_WAIT_MS, lockPath, MAX_LINE, QUIT_WAIT_MS } from '../src-main/shell/instance-lock.js';
@@ -36,7 +37,7 @@ afterAll(async () => {
 // A client that is quitting: it holds the lock, takes no hand-over, and is gone after `ms`; relaunched,
 // its next run holds the lock at once and prints each command line handed to it.
 const quitting = (userData: string, ms: number, relaunch = false) => `
-  const { claimInstanceLock } = await import(${JSON.stringify(built('src-main/shell/instance-lock.js'))});
+  const { claimInstanceLock } = await import(${JSON.stringify(pathToFileURL(built('src-main/shell/instance-lock.js')).href)});
   const ud = ${JSON.stringify(userData)};
   const lock = await claimInstanceLock(ud, [], () => 'going');
   console.log('held');

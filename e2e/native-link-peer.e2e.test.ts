@@ -4,6 +4,7 @@
 import { lstatSync, readFileSync, readdirSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CompanionControl } from '../tools/companion/control-client.js';
@@ -272,7 +273,7 @@ test('a client that is stopped has written its last records before it is gone', 
 test('a process that logs and exits at once leaves every line in the log file', () => {
   const logPath = join(ctx.dir, 'exit', 'wendrel.native.log');
   const script = `
-    const { RollingFileOutput } = await import(${JSON.stringify(built('src-main/log/rolling.js'))});
+    const { RollingFileOutput } = await import(${JSON.stringify(pathToFileURL(built('src-main/log/rolling.js')).href)});
     const out = new RollingFileOutput({ logPath: ${JSON.stringify(logPath)} });
     for (let i = 0; i < 20000; i++) out.write({ lv: 'INFO', ts: Date.now(), module: 'm', _line: 'l', contents: { i } });
     process.exit(0);

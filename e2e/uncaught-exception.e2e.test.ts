@@ -3,6 +3,7 @@
 // temporary folder) and the instance lock released, so the next start is a clean one.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
 import { attach, cleanup, clientOnStandIns, exited, isCompanionStandIn, tempDir } from './harness.js';
 
@@ -23,7 +24,9 @@ if ((process.argv[1] ?? '').endsWith('src-main/entry.js')) {
 }
 `,
 );
-const ctx = clientOnStandIns(undefined, {}, { NODE_OPTIONS: `--import ${join(fixture, 'throw.mjs')}` });
+// Named by its address: NODE_OPTIONS splits at spaces, and `--import` reads a path as an address.
+const hook = pathToFileURL(join(fixture, 'throw.mjs')).href;
+const ctx = clientOnStandIns(undefined, {}, { NODE_OPTIONS: `--import ${hook}` });
 afterAll(() => cleanup(fixture));
 
 test.runIf(process.platform === 'linux')(

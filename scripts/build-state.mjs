@@ -17,9 +17,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startTimeOf } from './proc-stat.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const buildDir = join(root, 'build');
 
 const PARTS = {
@@ -65,6 +66,15 @@ function walk(path, out, base) {
     for (const name of readdirSync(path).sort())
       if (name !== 'node_modules') walk(join(path, name), out, base);
   } else out.push(`${path.slice(base.length)} ${st.mtimeMs} ${st.size}`);
+}
+
+/**
+ * Why the pages cannot be built or tested in the checkout at `at`, or undefined: Vite reads a "#" in
+ * its root as the start of a fragment and loses the files under it.
+ */
+export function bundlerFolderProblem({ at = root } = {}) {
+  if (!at.includes('#')) return undefined;
+  return `Wendrel cannot be built or tested in ${at.replace(/\/+$/, '')}: the page bundler cannot work in a folder whose path holds "#"; move or rename the checkout's folder without it`;
 }
 
 /** Digest of a part's inputs and of the installed packages. */

@@ -2,7 +2,9 @@
 // (vite → build/pages). A part whose inputs have not changed since it last built is left as it is;
 // two builds at once take turns.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import {
+  bundlerFolderProblem,
   digestOf,
   markBuilding,
   markBuilt,
@@ -15,7 +17,7 @@ import {
 } from './build-state.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => `${root}node_modules/.bin/${name}`;
 /** The compiler at work, in a process group of its own. */
 let current;
@@ -68,6 +70,13 @@ if (!force && ['main', 'pages'].every((part) => (only && only !== part) || upToD
 const unwritable = unwritableBuild();
 if (unwritable) {
   console.error(unwritable);
+  process.exit(1);
+}
+
+// Pages that must be built where they cannot be: said before anything is built.
+const problem = (!only || only === 'pages') && (force || !upToDate('pages')) && bundlerFolderProblem();
+if (problem) {
+  console.error(problem);
   process.exit(1);
 }
 

@@ -171,3 +171,29 @@ test('a checkout this user cannot write that needs a build: one line naming the 
     rmSync(at, { recursive: true, force: true });
   }
 });
+
+test.each([
+  ['the pages build', 'build.mjs', ['pages'], ''],
+  ['the whole check', 'test.mjs', [], '0 passed, 1 failed'],
+])('in a checkout whose folder holds "#", %s ends with one line before it builds', (_, script, args, out) => {
+  const at = join(mkdtempSync(join(dir, 'hash-')), 'copy #1');
+  checkoutWithVite(at);
+  copyFileSync(join(import.meta.dirname, 'test.mjs'), join(at, 'scripts', 'test.mjs'));
+  const live = join(at, 'build', 'pages');
+  mkdirSync(live, { recursive: true });
+  writeFileSync(join(live, 'wendrel.html'), 'old');
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.npm_lifecycle_event;
+  const r = spawnSync(process.execPath, [join(at, 'scripts', script), ...args], {
+    encoding: 'utf8',
+    timeout: 20000,
+    env,
+  });
+  expect(r.status).toBe(1);
+  expect(r.stderr.trim()).toBe(
+    `Wendrel cannot be built or tested in ${at}: the page bundler cannot work in a folder whose path holds "#"; move or rename the checkout's folder without it`,
+  );
+  expect(r.stdout.trim()).toBe(out);
+  expect(filesIn(live)).toEqual(['wendrel.html']);
+  expect(existsSync(join(at, 'build', '.built-pages'))).toBe(false);
+});

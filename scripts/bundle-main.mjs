@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { readFileSync, realpathSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const outdir = `${root}build/main/src-main`;
 
 /**

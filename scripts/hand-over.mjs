@@ -6,8 +6,9 @@
 // line is for the full start to judge).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const main = (p) => join(root, 'build/main', p);
 const NOT_HANDED = 3;
 const SILENT = 4;
@@ -22,9 +23,9 @@ const modules = [
 if (!modules.every((m) => existsSync(m))) process.exit(NOT_HANDED);
 let code = NOT_HANDED;
 try {
-  const { commandLineVerdict, readLaunchSettings } = await import(modules[0]);
-  const { handOverTo, holderProblem, lockPath } = await import(modules[1]);
-  const { startFailureMessage } = await import(modules[2]);
+  const { commandLineVerdict, readLaunchSettings } = await import(pathToFileURL(modules[0]).href);
+  const { handOverTo, holderProblem, lockPath } = await import(pathToFileURL(modules[1]).href);
+  const { startFailureMessage } = await import(pathToFileURL(modules[2]).href);
   const argv = process.argv.slice(2);
   if (commandLineVerdict(argv)) process.exit(NOT_HANDED);
   const settings = readLaunchSettings(argv, process.env, root);

@@ -3,9 +3,10 @@
 // shell's Chromium plays. Run: node scripts/record-circle-clip.mjs [out] (browser: WENDREL_BROWSER or
 // chromium on PATH).
 import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { inDrawingBrowser } from './draw-browser.mjs';
 
-const out = process.argv[2] ?? new URL('../lib/video/boundless.mp4', import.meta.url).pathname;
+const out = process.argv[2] ?? fileURLToPath(new URL('../lib/video/boundless.mp4', import.meta.url));
 await inDrawingBrowser(async (page) => {
   await page.setContent('<canvas width="320" height="320"></canvas>');
   const bytes = await page.evaluate(async () => {

@@ -14,13 +14,15 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 // A checkout of its own for the set-up: its packages, and programs on PATH that stand in for npm and
-// for what apt would install, so nothing is installed or fetched.
+// for what apt would install, so nothing is installed or fetched. Its folder's name is one a user may
+// give: spaces, non-ASCII letters and characters that mean something in a URL or a shell.
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-setup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const root = join(dir, 'checkout');
+const root = join(dir, "客户端 é #1 (copy) 'a'%20$x & [b]");
 const bin = join(dir, 'bin');
 const npmCalls = join(dir, 'npm-calls');
 const PACKAGES = ['node_modules/a', 'node_modules/b', 'node_modules/b/node_modules/c'];
@@ -78,7 +80,11 @@ function setup(opts: { node?: string; env?: Record<string, string> } = {}) {
     );
   const r = spawnSync(
     process.execPath,
-    [...(opts.node ? ['--import', preload] : []), join(root, 'scripts', 'setup.mjs'), '--quiet'],
+    [
+      ...(opts.node ? ['--import', pathToFileURL(preload).href] : []),
+      join(root, 'scripts', 'setup.mjs'),
+      '--quiet',
+    ],
     { encoding: 'utf8', env: { PATH: bin, ...opts.env }, timeout: 20000 },
   );
   let calls: string[] = [];

@@ -17,12 +17,13 @@ import {
 } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startTimeOf } from './proc-stat.mjs';
 import { extraCaFile, takeStandInCa } from './ca-bundle.mjs';
 import { clientEnd, signalGroup } from './end-client.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const main = (p) => join(root, 'build/main', p);
 
 /** Processes to stop at the end: [name, child] for those started here, [name, {pid, start}] for those the client launched. */
@@ -179,10 +180,12 @@ const build = startHelper(
 const built = await going(exitOf(build, 1));
 if (built !== 0) process.exit(built);
 // Loaded first, small: an open-file limit that the modules below already run into is named.
-const { BROWSER_OPEN_FILES, openFileLimit } = await import(main('src-main/shell/chromium/limits.js'));
+const { BROWSER_OPEN_FILES, openFileLimit } = await import(
+  pathToFileURL(main('src-main/shell/chromium/limits.js')).href
+);
 const openFiles = openFileLimit();
 const load = (p) =>
-  import(main(p)).catch((err) => {
+  import(pathToFileURL(main(p)).href).catch((err) => {
     if (err?.code !== 'EMFILE') throw err;
     console.error(
       `Wendrel could not start: the open-file limit (ulimit -n)${openFiles ? ` is ${openFiles},` : ' is'} too low for the client; raise it to ${BROWSER_OPEN_FILES} or more.`,

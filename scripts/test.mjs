@@ -2,7 +2,9 @@
 // Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import {
+  bundlerFolderProblem,
   digestOf,
   markBuilding,
   markBuilt,
@@ -12,7 +14,7 @@ import {
   withBuildLock,
 } from './build-state.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => `${root}node_modules/.bin/${name}`;
 let passed = 0;
 let failed = 0;
@@ -27,6 +29,14 @@ function step(name, cmd, args, opts = {}) {
   }
   if (!ok) console.log(`== ${name} failed (exit ${r.status ?? r.signal})`);
   return ok;
+}
+
+// Neither the build nor the test runner can work there: said once, before anything runs.
+const problem = bundlerFolderProblem();
+if (problem) {
+  console.error(problem);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
 }
 
 const setup = spawnSync(process.execPath, [`${root}scripts/setup.mjs`], { cwd: root, stdio: 'inherit' });

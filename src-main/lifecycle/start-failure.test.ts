@@ -38,7 +38,7 @@ describe('start failure messages', () => {
       /the browser failed \(Target page, context or browser has been closed\); set --browser .*, or try --headless\.$/,
     ],
   ])('%s: one line naming the setting', (_name, err, launch, expected) => {
-    const text = browserFailureMessage(err, launch);
+    const text = browserFailureMessage(err, launch, {});
     expect(text).toMatch(expected);
     expect(text).not.toContain('\n');
     expect(text).not.toContain('Call log');

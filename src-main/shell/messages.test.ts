@@ -7,6 +7,19 @@ test.each([
     "ENOENT: no such file or directory, open '<path>'",
   ],
   [
+    new Error("ENOENT: no such file or directory, open '/home/John Smith/.config/Wendrel/config.json'"),
+    "ENOENT: no such file or directory, open '<path>'",
+  ],
+  [
+    new Error("EXDEV: cross-device link not permitted, rename '/tmp/a b/x' -> '/home/j s/x'"),
+    "EXDEV: cross-device link not permitted, rename '<path>' -> '<path>'",
+  ],
+  [
+    new Error("EACCES: permission denied, open '/tmp/客户端 #1 (copy) 'a'%20$x & [b]/x.json'"),
+    "EACCES: permission denied, open '<path>'",
+  ],
+  [new Error('cannot read "C:\\Users\\José Pérez\\a.txt": busy'), 'cannot read "<path>": busy'],
+  [
     new Error('EACCES: permission denied, mkdir C:\\Users\\u\\AppData'),
     'EACCES: permission denied, mkdir <path>',
   ],

@@ -25,12 +25,17 @@ export class MessageRegistry implements PageMessages {
   }
 }
 
-// Absolute paths of this machine inside an error text: after a blank, a quote, a bracket or "=".
+// Absolute paths of this machine inside an error text: a quoted one whole, up to the quote that
+// closes it (its folders may hold blanks and quotes); else after a blank, a bracket or "=".
+const QUOTED_PATH = /(['"`])(?:[A-Za-z]:)?[\\/](?![\\/]).*?\1(?=$|[\s,;:)\]])/g;
 const PATH_IN_TEXT = /(^|[\s'"`(=,])(?:[A-Za-z]:)?[\\/](?![\\/])[^\s'"`),]*/g;
 
 /** What a page learns of a failure: one line of message, no stack, no path of the main process. */
 export function pageErrorText(err: unknown): string {
   const text = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  const line = (text.split('\n', 1)[0] ?? '').replace(PATH_IN_TEXT, '$1<path>');
+  // Bounded before the paths are looked for: each quote may be read to the end of the line.
+  const line = cutUnits(text.split('\n', 1)[0] ?? '', 4 * 1024)
+    .replace(QUOTED_PATH, '$1<path>$1')
+    .replace(PATH_IN_TEXT, '$1<path>');
   return cutUnits(line, 500).trim() || 'request failed';
 }

@@ -15,7 +15,7 @@ import {
   existsSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createHash } from 'node:crypto';
@@ -738,9 +738,9 @@ describe('installations', () => {
     // The installer is given the client's checked copy of the package, under the package's name.
     const copy = stagedCopy(inst);
     expect(inst.args).toEqual(['/opt/installer', JSON.stringify({ uuid: 'i1', file: copy, timeout: 600 })]);
-    expect(copy).toMatch(
-      new RegExp(`^${join(folders.softwarePath, '.wendrel', 'installing')}/i-[^/]+/tool\\.pkg$`),
-    );
+    expect(dirname(dirname(copy))).toBe(join(folders.softwarePath, '.wendrel', 'installing'));
+    expect(basename(dirname(copy))).toMatch(/^i-./);
+    expect(basename(copy)).toBe('tool.pkg');
     expect(readFileSync(copy, 'utf8')).toBe('package bytes');
     expect(t.m.installList()).toEqual([{ uuid: 'i1', params: { uuid: 'i1', file, timeout: 600 } }]);
     await inst.finish([...out], exit);

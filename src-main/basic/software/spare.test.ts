@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../tools/servers/server.js';
@@ -37,7 +37,7 @@ test('a spare forked from a process run with a module that lets go of its channe
   const hook = join(root, 'let-go.mjs');
   writeFileSync(hook, 'process.channel?.unref();\n');
   const execArgv = [...process.execArgv];
-  process.execArgv.push('--import', hook);
+  process.execArgv.push('--import', pathToFileURL(hook).href);
   const forked: JobProcess[] = [];
   const fork = forkDownloader(program);
   const reports: Array<{ event: string; uuid: unknown }> = [];

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { browserProxy, chromiumEnv } from './find.js';
+import { browserProxy, chromiumEnv, localeCharmap, withUtf8Ctype } from './find.js';
 
 const OWN = 'app.wendrel.internal';
 
@@ -52,5 +52,71 @@ describe('the proxy handed to the browser with its credentials', () => {
     ],
   ])('%s', (_what, env, proxy) => {
     expect(browserProxy(env, OWN)).toEqual(proxy);
+  });
+});
+
+describe('the browser reads folder names as UTF-8', () => {
+  // As the C library answers: UTF-8 only for C.UTF-8, and for nothing while a category names a
+  // locale that is not installed.
+  const charmap = (e: NodeJS.ProcessEnv) =>
+    (e.LC_ALL || e.LC_CTYPE || e.LANG) === 'C.UTF-8' && !Object.values(e).includes('xx_XX.UTF-8')
+      ? 'UTF-8'
+      : 'ANSI_X3.4-1968';
+  test.each([
+    ['no locale at all', { HOME: '/home/é' }, { HOME: '/home/é', LC_CTYPE: 'C.UTF-8' }],
+    ['LANG=C', { LANG: 'C' }, { LANG: 'C', LC_CTYPE: 'C.UTF-8' }],
+    [
+      'LC_ALL set: each other category keeps its value',
+      { LC_ALL: 'fr_FR.ISO-8859-1', LC_TIME: 'en_GB.UTF-8', LANG: 'de_DE.UTF-8' },
+      {
+        LANG: 'de_DE.UTF-8',
+        LC_CTYPE: 'C.UTF-8',
+        ...Object.fromEntries(
+          [
+            'LC_COLLATE',
+            'LC_MESSAGES',
+            'LC_MONETARY',
+            'LC_NUMERIC',
+            'LC_TIME',
+            'LC_PAPER',
+            'LC_NAME',
+            'LC_ADDRESS',
+            'LC_TELEPHONE',
+            'LC_MEASUREMENT',
+            'LC_IDENTIFICATION',
+          ].map((c) => [c, 'fr_FR.ISO-8859-1']),
+        ),
+      },
+    ],
+    [
+      'a locale that is not installed',
+      { LC_ALL: 'xx_XX.UTF-8', HOME: '/h' },
+      { LC_ALL: 'C.UTF-8', HOME: '/h' },
+    ],
+    ['LANG not installed', { LANG: 'xx_XX.UTF-8' }, { LANG: 'xx_XX.UTF-8', LC_ALL: 'C.UTF-8' }],
+  ])('%s', (_what, env: NodeJS.ProcessEnv, out) => {
+    expect(withUtf8Ctype(env, charmap)).toEqual(out);
+  });
+
+  test('an environment already in UTF-8 is left as it is', () => {
+    const env = { LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' };
+    expect(withUtf8Ctype(env, () => 'UTF-8')).toBe(env);
+  });
+
+  test.runIf(process.platform === 'linux')(
+    'the C library tells a locale that is not installed from UTF-8',
+    () => {
+      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C.UTF-8' })).toBe('UTF-8');
+      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C' })).not.toBe('UTF-8');
+      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'xx_NOWHERE.UTF-8' })).not.toBe('UTF-8');
+      expect(
+        localeCharmap({ PATH: process.env.PATH, LC_CTYPE: 'C.UTF-8', LC_MESSAGES: 'xx_NOWHERE.UTF-8' }),
+      ).not.toBe('UTF-8');
+    },
+  );
+
+  test('without the locale program the locale name tells', () => {
+    expect(localeCharmap({ PATH: '/nonexistent', LANG: 'en_US.utf8' })).toBe('UTF-8');
+    expect(localeCharmap({ PATH: '/nonexistent', LANG: 'C' })).toBeUndefined();
   });
 });

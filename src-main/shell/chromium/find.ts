@@ -1,4 +1,5 @@
 // Finds the Chromium the client and the tests drive: a setting first, then PATH.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { delimiter, join } from 'node:path';
@@ -109,4 +110,55 @@ export function browserProxy(env: NodeJS.ProcessEnv, ownHost: string): BrowserPr
     username: decodeURIComponent(secure.username),
     password: decodeURIComponent(secure.password),
   };
+}
+
+/** The locale categories LC_ALL sets, but for the character type. */
+const OTHER_CATEGORIES = [
+  'LC_COLLATE',
+  'LC_MESSAGES',
+  'LC_MONETARY',
+  'LC_NUMERIC',
+  'LC_TIME',
+  'LC_PAPER',
+  'LC_NAME',
+  'LC_ADDRESS',
+  'LC_TELEPHONE',
+  'LC_MEASUREMENT',
+  'LC_IDENTIFICATION',
+];
+
+const C_CHARMAP = 'ANSI_X3.4-1968';
+
+/**
+ * The character set of the environment's locale as the C library takes it (a locale not installed
+ * is "C"), or undefined when `locale` cannot tell; then the name that LC_ALL, LC_CTYPE or LANG gives.
+ */
+export function localeCharmap(env: NodeJS.ProcessEnv): string | undefined {
+  const r = spawnSync('locale', ['charmap'], { env, encoding: 'utf8', timeout: 2000 });
+  // A category it cannot set (a locale not installed) leaves a program's whole locale "C", whatever
+  // the character type alone would be.
+  if (r.status === 0 && r.stderr.trim()) return C_CHARMAP;
+  const out = r.status === 0 ? r.stdout.trim() : '';
+  if (out) return out;
+  const name = env.LC_ALL || env.LC_CTYPE || env.LANG || 'C';
+  return /\.utf-?8(@|$)/i.test(name) ? 'UTF-8' : undefined;
+}
+
+/**
+ * The browser's environment with a UTF-8 character type: under another one (the "C" locale, a
+ * locale not installed) the browser cannot read the non-ASCII letters of a folder's name, and a
+ * profile folder that holds some leaves its page unloaded. Only the character type changes (what
+ * LC_ALL set stays, category by category), unless a locale named is not installed.
+ */
+export function withUtf8Ctype(
+  env: NodeJS.ProcessEnv,
+  charmap: (env: NodeJS.ProcessEnv) => string | undefined = localeCharmap,
+): NodeJS.ProcessEnv {
+  if (charmap(env) === 'UTF-8') return env;
+  const { LC_ALL, ...out } = env;
+  if (LC_ALL) for (const c of OTHER_CATEGORIES) out[c] = LC_ALL;
+  out.LC_CTYPE = 'C.UTF-8';
+  if (charmap(out) === 'UTF-8') return out;
+  // A category names a locale that is not installed, which leaves every one "C": C.UTF-8 for all.
+  return { ...env, LC_ALL: 'C.UTF-8' };
 }

@@ -14,7 +14,14 @@ import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Emitter, preventable } from '../../../src-shared/emitter.js';
-import { browserProxy, chromiumArgs, chromiumEnv, chromiumPath, disabledFeaturesArg } from './find.js';
+import {
+  browserProxy,
+  chromiumArgs,
+  chromiumEnv,
+  chromiumPath,
+  disabledFeaturesArg,
+  withUtf8Ctype,
+} from './find.js';
 import { desktopEntryOf } from './desktop-entry.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchEnvOf, launchFlagsOf } from '../../launch/settings.js';
@@ -349,7 +356,7 @@ export class ChromiumShell implements Shell {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       // Its own pages are never asked of a proxy: they are answered here.
-      env: chromiumEnv(process.env, ownHost, crashDir),
+      env: withUtf8Ctype(chromiumEnv(process.env, ownHost, crashDir)),
       ...(proxy ? { proxy } : {}),
       artifactsDir,
       ...(userAgent ? { userAgent } : {}),

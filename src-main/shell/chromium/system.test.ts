@@ -91,7 +91,7 @@ test('an opener still running at the bound is handing over: it counts as opened 
   const pidFile = join(dir, 'pid');
   try {
     await expect(
-      runOpener('sh', ['-c', `echo $$ > ${pidFile}; exec sleep 30`], 300),
+      runOpener('sh', ['-c', 'echo $$ > "$0"; exec sleep 30', pidFile], 300),
     ).resolves.toBeUndefined();
     // (under load the shell may not have written its id yet)
     await expect.poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '').toBe(true);
