@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { afterEach, expect, test, vi } from 'vitest';
 import { avatarUrl, DEFAULT_AVATAR } from '.';
 import { ColleaguePhoto, PHOTO_LOADS, PHOTO_MAX_BYTES, PHOTO_RETRY_MS, PHOTO_TIMEOUT_MS } from './photo';
+import { ACCESS_TOKEN_PUSHED, store } from '../../reducers/index';
 import { fakePhotos, type PhotoAnswer } from './testing';
 
 afterEach(() => {
@@ -270,3 +271,24 @@ test('a photo that failed is let go as its image goes out of the view, and asked
   await waitFor(() => expect(photos.fetch).toHaveBeenCalledTimes(2));
   expect(img.getAttribute('src')).toBe(DEFAULT_AVATAR);
 });
+
+test.each<[string, string]>([
+  ['signed out', ''],
+  ['another user signed in', 'tok-next'],
+])(
+  'once the user who asked for the photos is %s, no photo of theirs is asked again nor in its turn',
+  async (_n, next) => {
+    vi.useFakeTimers();
+    const photos = fakePhotos(() => 'never');
+    const views = Array.from({ length: PHOTO_LOADS + 2 }, (_, i) =>
+      render(<ColleaguePhoto src={photoOf(`W${i}`)} />),
+    );
+    await wait(0);
+    expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS);
+    store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: next } });
+    // The ones on their way time out and free their turns; nothing more goes with the old token.
+    await wait(PHOTO_TIMEOUT_MS + PHOTO_RETRY_MS.reduce((a, b) => a + b));
+    expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS);
+    expect(srcs(...views)).toEqual(views.map(() => DEFAULT_AVATAR));
+  },
+);
