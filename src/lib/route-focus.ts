@@ -15,14 +15,16 @@ const TEXT_FIELD = 'input, textarea, [contenteditable="true"]';
 export function useFieldBlurOnRouteChange(history: Pick<History, 'listen'>, location: Location): void {
   const held = useRef<HTMLElement>();
   useEffect(() => {
-    let composing: EventTarget | null = null;
-    const onStart = (e: Event) => (composing = e.target);
-    const onEnd = () => (composing = null);
+    // Held weakly: a field removed while composing gets no composition end.
+    let composing: WeakRef<EventTarget> | undefined;
+    const onStart = (e: Event) => (composing = e.target ? new WeakRef(e.target) : undefined);
+    const onEnd = () => (composing = undefined);
     document.addEventListener('compositionstart', onStart, true);
     document.addEventListener('compositionend', onEnd, true);
     const unlisten = history.listen(() => {
       const active = document.activeElement;
-      if (!(active instanceof HTMLElement) || !active.matches(TEXT_FIELD) || active === composing) return;
+      if (!(active instanceof HTMLElement) || !active.matches(TEXT_FIELD) || active === composing?.deref())
+        return;
       held.current = active;
       active.blur();
     });
