@@ -29,8 +29,9 @@ type Shown = (objectUrl: string | undefined) => void;
 
 interface Load {
   readonly address: string;
-  /** The signed-in token it was first asked under. */
+  /** The signed-in token and user it was first asked under. */
   readonly token: string;
+  readonly user: string;
   /** The images showing it. */
   readonly users: Set<Shown>;
   /** The current try's. */
@@ -51,8 +52,14 @@ const loads = new Map<string, Load>();
 const waiting: Load[] = [];
 let running = 0;
 
-/** Whether the user it was asked for is still the one signed in (one asked before any sign-in stays). */
-const signedInAs = (load: Load) => !load.token || store.getState().runtime.accessToken === load.token;
+/**
+ * Whether the user it was asked for is still the one signed in (a renewed token is the same user's;
+ * one asked before any sign-in stays).
+ */
+function signedInAs(load: Load): boolean {
+  const { accessToken, workId } = store.getState().runtime;
+  return !load.token || (accessToken !== '' && workId === load.user);
+}
 
 function pump(): void {
   while (running < PHOTO_LOADS && waiting.length) {
@@ -133,8 +140,8 @@ function letGo(load: Load): void {
 function acquire(address: string, shown: Shown): (handOn?: boolean) => void {
   let load = loads.get(address);
   if (!load) {
-    const { accessToken: token } = store.getState().runtime;
-    load = { address, token, users: new Set(), abort: new AbortController(), done: false, failures: 0 };
+    const { accessToken: token, workId: user } = store.getState().runtime;
+    load = { address, token, user, users: new Set(), abort: new AbortController(), done: false, failures: 0 };
     loads.set(address, load);
     waiting.push(load);
   }
