@@ -54,11 +54,11 @@ let running = 0;
 
 /**
  * Whether the user it was asked for is still the one signed in (a renewed token is the same user's;
- * one asked before any sign-in stays).
+ * one asked before any sign-in stays, one asked before the user's work id came is theirs).
  */
 function signedInAs(load: Load): boolean {
   const { accessToken, workId } = store.getState().runtime;
-  return !load.token || (accessToken !== '' && workId === load.user);
+  return !load.token || (accessToken !== '' && (!load.user || workId === load.user));
 }
 
 function pump(): void {
