@@ -286,3 +286,38 @@ test.each([NaN, Infinity, -30, 0])(
     );
   },
 );
+
+test.each([
+  ['scrolled, the row at the top of the view stays there', 3000, '100'],
+  ['at the top, the rows come in above and show', 0, 'new 0'],
+])('rows coming in above the band: %s', (_n, top, atTop) => {
+  const list = (extra: number) => [
+    ...Array.from({ length: extra }, (_, i) => (
+      <li key={`new ${i}`} style={{ height: 30, margin: 0, padding: 0 }}>
+        new {i}
+      </li>
+    )),
+    ...rows(1000),
+  ];
+  const { getByTestId, rerender } = render(
+    <Box>
+      <VirtualList>{list(0)}</VirtualList>
+    </Box>,
+  );
+  const box = getByTestId('box');
+  scrollBox(box, top);
+  const rowAtTop = () => {
+    const { left, top: boxTop } = box.getBoundingClientRect();
+    return document.elementFromPoint(left + 5, boxTop + 5)?.textContent;
+  };
+  expect(rowAtTop()).toBe(String(top / 30));
+  flushSync(() =>
+    rerender(
+      <Box>
+        <VirtualList>{list(3)}</VirtualList>
+      </Box>,
+    ),
+  );
+  flushSync(() => box.dispatchEvent(new Event('scroll')));
+  expect(rowAtTop()).toBe(atTop);
+});

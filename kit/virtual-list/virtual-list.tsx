@@ -1,5 +1,5 @@
 // Renders only the rows of a long list that lie in or near the visible part of its scrolling container.
-import { Children, Component, type CSSProperties, type ReactNode } from 'react';
+import { Children, Component, isValidElement, type CSSProperties, type Key, type ReactNode } from 'react';
 import { elementOf } from '../overlay/find-node';
 import { events } from '../util';
 import './virtual-list.css';
@@ -28,6 +28,13 @@ interface VirtualListState {
 }
 
 type Memo = Array<number | undefined>;
+
+/** The first row in sight before an update: its key, index and distance from the view's top. */
+interface Anchor {
+  key: Key;
+  index: number;
+  top: number;
+}
 
 const OVERFLOW_SCROLLS = new Set(['auto', 'scroll', 'overlay', 'visible']);
 
@@ -121,7 +128,29 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     this.updateFrame(() => this.scrollTo(this.props.jumpIndex!));
   }
 
-  override componentDidUpdate(prevProps: VirtualListProps): void {
+  /** A list scrolled into its rows notes the first row in sight as its rows change. */
+  override getSnapshotBeforeUpdate(prevProps: VirtualListProps, prevState: VirtualListState): Anchor | null {
+    const box = this.items;
+    if (prevProps.children === this.props.children || !(box instanceof HTMLElement)) return null;
+    if (!this.scrollParent || this.getScroll() <= 0) return null;
+    const viewTop = this.viewTop();
+    const rows = rowsOf(prevProps.children);
+    for (let i = 0; i < box.children.length; i++) {
+      const { top, bottom } = box.children[i]!.getBoundingClientRect();
+      if (bottom <= viewTop) continue;
+      const row = rows[prevState.from + i];
+      const key = isValidElement(row) ? row.key : null;
+      return key === null ? null : { key, index: prevState.from + i, top: top - viewTop };
+    }
+    return null;
+  }
+
+  override componentDidUpdate(
+    prevProps: VirtualListProps,
+    _prev: VirtualListState,
+    anchor: Anchor | null,
+  ): void {
+    if (anchor) this.keepInPlace(anchor);
     if (prevProps.jumpIndex !== this.props.jumpIndex) {
       this.updateFrame(() => this.scrollTo(this.props.jumpIndex!));
     }
@@ -140,6 +169,28 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     this.resizeListener?.off();
     this.scrollListener?.off();
     if (this.counterTimer !== undefined) clearTimeout(this.counterTimer);
+  }
+
+  private viewTop(): number {
+    const parent = this.scrollParent;
+    return !parent || parent === window ? 0 : (parent as HTMLElement).getBoundingClientRect().top;
+  }
+
+  /** Rows come or go above the one in sight: the view follows it, so that it does not move. */
+  private keepInPlace(anchor: Anchor): void {
+    const rows = rowsOf(this.props.children);
+    const index = rows.findIndex((row) => isValidElement(row) && row.key === anchor.key);
+    if (index < 0 || index === anchor.index) return;
+    const box = this.items as HTMLElement;
+    const shown = box.children[index - this.state.from];
+    const top = shown
+      ? shown.getBoundingClientRect().top - this.viewTop()
+      : anchor.top + this.getSpaceBefore(index) - this.getSpaceBefore(anchor.index);
+    const moved = top - anchor.top;
+    if (!moved) return;
+    const parent = this.scrollParent;
+    if (parent === window) window.scrollBy(0, moved);
+    else if (parent) (parent as HTMLElement).scrollTop += moved;
   }
 
   private readonly handleResize = () => this.updateFrameAndClearCache();

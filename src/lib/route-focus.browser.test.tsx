@@ -3,6 +3,7 @@ import { createMemoryHistory } from 'history';
 import { act, useLayoutEffect, type ReactNode } from 'react';
 import { Route, Router, Switch, useHistory, useLocation } from 'react-router-dom';
 import { afterEach, expect, test, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { useFieldBlurOnRouteChange } from './route-focus';
 
 afterEach(cleanup);
@@ -102,4 +103,36 @@ test('a button that holds the focus is left alone; a focus the next screen took 
   document.querySelector<HTMLInputElement>('.field')!.focus();
   await act(async () => history.push('/c'));
   expect(document.activeElement).toBe(document.querySelector('.next'));
+});
+
+test('a field that stays while the user composes in it through an input method keeps the composition', async () => {
+  const history = createMemoryHistory({ initialEntries: ['/a'] });
+  const onBlur = vi.fn();
+  render(
+    <Router history={history}>
+      <Container>
+        <input className="kept" onBlur={onBlur} />
+        <Switch>
+          <Route path="/a">
+            <p>a</p>
+          </Route>
+          <Route path="/b">
+            <p>b</p>
+          </Route>
+        </Switch>
+      </Container>
+    </Router>,
+  );
+  const field = document.querySelector<HTMLInputElement>('.kept')!;
+  const ended: string[] = [];
+  field.addEventListener('compositionend', (e) => ended.push(e.data));
+  field.focus();
+  const session = cdp();
+  await session.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  // A wake-up link changes the screen while the word is being composed.
+  await act(async () => history.push('/b'));
+  expect([ended, onBlur.mock.calls.length]).toEqual([[], 0]);
+  await session.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+  await session.send('Input.insertText', { text: '你好' });
+  expect([field.value, ended, document.activeElement === field]).toEqual(['你好', ['你好'], true]);
 });

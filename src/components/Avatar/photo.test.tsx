@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { avatarUrl, DEFAULT_AVATAR } from '.';
 import { ColleaguePhoto, PHOTO_LOADS, PHOTO_MAX_BYTES, PHOTO_RETRY_MS, PHOTO_TIMEOUT_MS } from './photo';
+import { ACCESS_TOKEN_PUSHED, store } from '../../reducers/index';
 import { fakePhotos, type PhotoAnswer } from './testing';
 
 afterEach(() => {
@@ -269,4 +270,31 @@ test('a photo that failed is let go as its image goes out of the view, and asked
   await view.show(img, true);
   await waitFor(() => expect(photos.fetch).toHaveBeenCalledTimes(2));
   expect(img.getAttribute('src')).toBe(DEFAULT_AVATAR);
+});
+
+test.each<[string, Record<string, string>, boolean]>([
+  ['signed out', { accessToken: '', workId: '' }, false],
+  ['another user signed in', { accessToken: 'tok-next', workId: 'W2' }, false],
+  ['the same user with a renewed token', { accessToken: 'tok-renewed' }, true],
+])('%s: the photos waiting their turn or a next try are asked again: %s', async (_n, next, again) => {
+  vi.useFakeTimers();
+  store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: 'tok-1', workId: 'W1' } });
+  onTestFinished(
+    () => void store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '', workId: '' } }),
+  );
+  const photos = fakePhotos(() => 'never');
+  const views = Array.from({ length: PHOTO_LOADS + 2 }, (_, i) =>
+    render(<ColleaguePhoto src={photoOf(`W${i}`)} />),
+  );
+  await wait(0);
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS);
+  store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: next });
+  // The ones on their way time out and free their turns.
+  await wait(PHOTO_TIMEOUT_MS + PHOTO_RETRY_MS[0]!);
+  expect(photos.fetch.mock.calls.length > PHOTO_LOADS).toBe(again);
+  if (!again) {
+    await wait(PHOTO_RETRY_MS.reduce((a, b) => a + b) + PHOTO_TIMEOUT_MS * 4);
+    expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS);
+  }
+  expect(srcs(...views)).toEqual(views.map(() => DEFAULT_AVATAR));
 });

@@ -3,10 +3,12 @@
 // fetched past the cache, shown through an object URL and let go with the last image showing it.
 // An image is fetched once it comes near the view: a long list asks for the photos of the rows
 // the user looks at, not for all of its rows ahead of them. A photo that failed on the way (no
-// network, no answer in time, a server failure) is asked again a few times while it is shown.
+// network, no answer in time, a server failure) is asked again a few times while it is shown, and
+// only while the user who asked for it is signed in: no photo goes with a token that is no longer.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { readBodyWithin } from '../../../src-shared/body-limit';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos';
+import { store } from '../../reducers/index';
 import { ServerImage, type ServerImageProps } from '../ServerImage';
 import { DEFAULT_AVATAR } from './index';
 
@@ -27,6 +29,9 @@ type Shown = (objectUrl: string | undefined) => void;
 
 interface Load {
   readonly address: string;
+  /** The signed-in token and user it was first asked under. */
+  readonly token: string;
+  readonly user: string;
   /** The images showing it. */
   readonly users: Set<Shown>;
   /** The current try's. */
@@ -47,8 +52,27 @@ const loads = new Map<string, Load>();
 const waiting: Load[] = [];
 let running = 0;
 
+/**
+ * Whether the user it was asked for is still the one signed in (a renewed token is the same user's;
+ * one asked before any sign-in stays, one asked before the user's work id came is theirs).
+ */
+function signedInAs(load: Load): boolean {
+  const { accessToken, workId } = store.getState().runtime;
+  return !load.token || (accessToken !== '' && (!load.user || workId === load.user));
+}
+
 function pump(): void {
-  while (running < PHOTO_LOADS && waiting.length) void run(waiting.shift()!);
+  while (running < PHOTO_LOADS && waiting.length) {
+    const load = waiting.shift()!;
+    if (signedInAs(load)) void run(load);
+    else settle(load, undefined);
+  }
+}
+
+function settle(load: Load, objectUrl: string | undefined): void {
+  load.done = true;
+  load.objectUrl = objectUrl;
+  for (const shown of load.users) shown(objectUrl);
 }
 
 async function run(load: Load): Promise<void> {
@@ -75,9 +99,7 @@ async function run(load: Load): Promise<void> {
     clearTimeout(timer);
     running--;
   }
-  load.done = true;
-  load.objectUrl = objectUrl;
-  for (const shown of load.users) shown(objectUrl);
+  settle(load, objectUrl);
   if (again && loads.get(load.address) === load && load.failures < PHOTO_RETRY_MS.length)
     load.retry = setTimeout(() => retry(load), PHOTO_RETRY_MS[load.failures++]);
   pump();
@@ -86,7 +108,7 @@ async function run(load: Load): Promise<void> {
 /** Another try of a photo still shown, in its turn with the others. */
 function retry(load: Load): void {
   load.retry = undefined;
-  if (loads.get(load.address) !== load) return;
+  if (loads.get(load.address) !== load || !signedInAs(load)) return;
   load.abort = new AbortController();
   load.done = false;
   waiting.push(load);
@@ -118,7 +140,8 @@ function letGo(load: Load): void {
 function acquire(address: string, shown: Shown): (handOn?: boolean) => void {
   let load = loads.get(address);
   if (!load) {
-    load = { address, users: new Set(), abort: new AbortController(), done: false, failures: 0 };
+    const { accessToken: token, workId: user } = store.getState().runtime;
+    load = { address, token, user, users: new Set(), abort: new AbortController(), done: false, failures: 0 };
     loads.set(address, load);
     waiting.push(load);
   }

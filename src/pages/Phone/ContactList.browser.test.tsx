@@ -1,4 +1,5 @@
 import { cleanup, render } from '@testing-library/react';
+import { act } from 'react';
 import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PhoneContactRecord } from '../../services/contact/index';
@@ -380,4 +381,36 @@ test('a focused call scrolled out of the list leaves the focus in the list; Tab 
   await userEvent.tab();
   const row = document.activeElement!.closest<HTMLElement>('.contact-item')!;
   expect(Number(row.dataset.key!.slice(1))).toBe(shownFrom);
+});
+
+test('a history that comes in anew with a call on top, while scrolled, leaves the call under the pointer in place', async () => {
+  const [newest, ...shown] = calls(201);
+  historyCache.items = shown;
+  historyCache.owner = '';
+  onTestFinished(() => {
+    historyCache.items = [];
+  });
+  let answer!: (list: PhoneContactRecord[]) => void;
+  source.history = () => new Promise((resolve) => (answer = resolve));
+  const { container } = render(
+    <div style={{ width: 353, height: 300, display: 'flex', flexDirection: 'column' }}>
+      <div className="phone-tabs-body">
+        <HistoryPanel />
+      </div>
+    </div>,
+  );
+  const body = container.querySelector<HTMLElement>('.phone-tabs-body')!;
+  await vi.waitFor(() => expect(body.querySelector('.contact-item')).not.toBeNull());
+  body.scrollTop = 2000;
+  await vi.waitFor(() => expect(builtKeys(body)).not.toContain(1));
+  await nextFrame();
+  const box = body.getBoundingClientRect();
+  const underPointer = () =>
+    document.elementFromPoint(box.left + 100, box.top + 150)?.closest<HTMLElement>('.contact-item')?.dataset
+      .key;
+  const before = underPointer();
+  await act(async () => answer([newest!, ...shown]));
+  await nextFrame();
+  expect(builtKeys(body)).not.toContain(0);
+  expect(underPointer()).toBe(before);
 });
