@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { request as httpsRequest } from 'node:https';
+import { request as httpRequest } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTlsIdentity } from '../../tools/servers/tls.js';
@@ -17,6 +18,24 @@ describe('the proxy the environment names for an address', () => {
       'the lower-case name first',
       'https://a.corp.example/',
       { https_proxy: P, HTTPS_PROXY: 'http://u:1' },
+      P,
+    ],
+    [
+      'an empty lower-case name turns the upper-case one off',
+      'http://a.corp.example/',
+      { http_proxy: '', HTTP_PROXY: P },
+      undefined,
+    ],
+    [
+      'then all_proxy',
+      'http://a.corp.example/',
+      { http_proxy: '', HTTP_PROXY: 'http://h:1', all_proxy: P },
+      P,
+    ],
+    [
+      'an empty lower-case no_proxy exempts nothing',
+      'https://a.corp.example/',
+      { HTTPS_PROXY: P, no_proxy: '', NO_PROXY: 'corp.example' },
       P,
     ],
     ['all_proxy when the scheme has none', 'wss://a.corp.example/', { ALL_PROXY: P }, P],
@@ -176,6 +195,25 @@ describe('requests through the proxy', () => {
     });
     expect(body).toBe(`hello files.corp.test:${tlsPort}`);
     expect(asked).toEqual([{ line: `CONNECT files.corp.test:${tlsPort}`, auth: BASIC }]);
+  });
+
+  test.each([
+    ['escaped', 'lin:p%40ss%3Aw', 'lin:p@ss:w'],
+    ['written as they are', 'lin:p@ss:w', 'lin:p@ss:w'],
+    ['with a % that escapes nothing', 'lin:50%off', 'lin:50%off'],
+  ])('credentials %s are answered as the proxy was given them', async (_what, given, pair) => {
+    const env = { http_proxy: `http://${given}@127.0.0.1:${proxyPort}`, https_proxy: '' };
+    const auth = `Basic ${Buffer.from(pair).toString('base64')}`;
+    asked.length = 0;
+    await envFetch(`http://files.corp.test:${port}/creds`, { redirect: 'manual' }, env);
+    const target = new URL(`http://files.corp.test:${port}/creds`);
+    await new Promise((resolve, reject) => {
+      const opts = { hostname: target.hostname, port: target.port, path: '/creds', agent: false as const };
+      httpRequest(viaEnvProxy(target, opts, env), (res) => res.resume().on('end', resolve))
+        .on('error', reject)
+        .end();
+    });
+    expect(asked.map((a) => a.auth)).toEqual([auth, auth]);
   });
 
   test('this machine is asked directly, whatever no_proxy says', async () => {

@@ -12,8 +12,18 @@ import { HttpsProxyAgent } from 'https-proxy-agent';
 import type { ProxyAgent, RequestInit as ProxiedInit } from 'undici';
 import { isLoopbackAddress } from '../shell/chromium/local-network.js';
 
-const read = (env: NodeJS.ProcessEnv, name: string): string =>
-  (env[name.toLowerCase()] || env[name.toUpperCase()] || '').trim();
+/** A proxy variable: the lower-case name when set at all (set empty, it turns the upper-case one off). */
+export const envSetting = (env: NodeJS.ProcessEnv, name: string): string =>
+  (env[name.toLowerCase()] ?? env[name.toUpperCase()] ?? '').trim();
+
+/** A user name or password of the proxy's address, its escapes read; a `%` that escapes nothing stays. */
+export function credentialOf(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
 
@@ -38,7 +48,7 @@ function exempted(target: URL, env: NodeJS.ProcessEnv): boolean {
     .replace(/\.$/, '')
     .toLowerCase();
   const port = target.port || DEFAULT_PORTS[target.protocol] || '';
-  return read(env, 'no_proxy')
+  return envSetting(env, 'no_proxy')
     .toLowerCase()
     .split(/[\s,]+/)
     .some((entry) => {
@@ -58,7 +68,7 @@ export function envProxyFor(target: URL, env: NodeJS.ProcessEnv = process.env): 
   const secure = target.protocol === 'https:' || target.protocol === 'wss:';
   if (!secure && target.protocol !== 'http:' && target.protocol !== 'ws:') return undefined;
   if (isLoopbackAddress(target.href) || exempted(target, env)) return undefined;
-  const given = read(env, secure ? 'https_proxy' : 'http_proxy') || read(env, 'all_proxy');
+  const given = envSetting(env, secure ? 'https_proxy' : 'http_proxy') || envSetting(env, 'all_proxy');
   if (!given) return undefined;
   let proxy: URL;
   try {
@@ -81,7 +91,7 @@ const bare = (proxy: URL): string => `${proxy.protocol}//${proxy.host}`;
 
 function proxyHeaders(proxy: URL): Record<string, string> {
   if (!proxy.username && !proxy.password) return {};
-  const pair = `${decodeURIComponent(proxy.username)}:${decodeURIComponent(proxy.password)}`;
+  const pair = `${credentialOf(proxy.username)}:${credentialOf(proxy.password)}`;
   return { 'proxy-authorization': `Basic ${Buffer.from(pair).toString('base64')}` };
 }
 
