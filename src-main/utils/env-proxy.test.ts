@@ -109,6 +109,10 @@ let port = 0;
 let tlsPort = 0;
 const sockets = new Set<Socket>();
 
+/** Requests to /held wait until this many have come. */
+const HELD = 12;
+const held: Array<import('node:http').ServerResponse> = [];
+
 const note = (req: IncomingMessage) =>
   asked.push({ line: `${req.method} ${req.url}`, auth: req.headers['proxy-authorization'] });
 
@@ -136,7 +140,11 @@ beforeAll(async () => {
   const answer = (req: IncomingMessage, res: import('node:http').ServerResponse) => {
     if (req.url === '/zipped')
       res.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(`zipped for ${req.headers.host}`));
-    else res.writeHead(201, { 'x-seen': `${req.method} ${req.url}` }).end(`hello ${req.headers.host}`);
+    else if (req.url === '/held') {
+      // Answered once HELD requests are under way at once.
+      held.push(res);
+      if (held.length === HELD) for (const r of held.splice(0)) r.end('held');
+    } else res.writeHead(201, { 'x-seen': `${req.method} ${req.url}` }).end(`hello ${req.headers.host}`);
   };
   server = createServer(answer);
   const tls = await makeTlsIdentity(['files.corp.test']);
@@ -214,6 +222,23 @@ describe('requests through the proxy', () => {
         .end();
     });
     expect(asked.map((a) => a.auth)).toEqual([auth, auth]);
+  });
+
+  test('requests that keep no connection are not held back behind one another', async () => {
+    const target = new URL(`http://files.corp.test:${port}/held`);
+    const opts = { hostname: target.hostname, port: target.port, path: '/held', agent: false as const };
+    const one = () =>
+      new Promise<string>((resolve, reject) => {
+        httpRequest(viaEnvProxy(target, opts, proxyEnv()), (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d)).on('end', () => resolve(text));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const all = Promise.all(Array.from({ length: HELD }, one));
+    const late = new Promise((r) => setTimeout(() => r('held back'), 3000));
+    expect(await Promise.race([all, late])).toEqual(Array(HELD).fill('held'));
   });
 
   test('this machine is asked directly, whatever no_proxy says', async () => {

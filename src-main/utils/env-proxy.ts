@@ -190,7 +190,9 @@ function agentFor(proxy: URL, secure: boolean, keepAlive: boolean): Tunnel | For
   const key = `${secure} ${keepAlive} ${proxy.href}`;
   let agent = agents.get(key);
   if (!agent) {
-    const options = { keepAlive, maxSockets: 8, headers: proxyHeaders(proxy) };
+    // A caller that keeps no connections (downloads) had no limit on its requests at once either:
+    // one past a limit would wait, untimed, for another to end.
+    const options = { keepAlive, maxSockets: keepAlive ? 8 : Infinity, headers: proxyHeaders(proxy) };
     agent = secure ? new Tunnel(bare(proxy), options) : new Forward(bare(proxy), options);
     agents.set(key, agent);
   }
