@@ -88,6 +88,9 @@ describe('the proxy the environment names for an address', () => {
       undefined,
     ],
     ['an address outside the range', 'http://11.0.0.1/', { HTTP_PROXY: P, no_proxy: '10.0.0.0/8' }, P],
+    ['an IPv6 range exempted', 'http://[fd12::3]/', { HTTP_PROXY: P, no_proxy: 'fd00::/8' }, undefined],
+    ['an IPv6 address outside it', 'http://[2001:db8::1]/', { HTTP_PROXY: P, no_proxy: 'fd00::/8' }, P],
+    ['an IPv4 address in no IPv6 range', 'http://10.0.0.1/', { HTTP_PROXY: P, no_proxy: '::/0' }, P],
     ['a name is in no range', 'http://corp.example/', { HTTP_PROXY: P, no_proxy: '0.0.0.0/0' }, P],
   ])('%s', (_what, target, env, proxy) => {
     expect(envProxyFor(new URL(target), env)?.href.replace(/\/$/, '')).toBe(proxy);

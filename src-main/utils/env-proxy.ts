@@ -5,7 +5,7 @@
 // another kind (SOCKS), or no address at all, leaves the requests direct, as the browser takes
 // a setting it cannot read.
 import type { ClientRequest, RequestOptions } from 'node:http';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import type { Socket } from 'node:net';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
@@ -27,15 +27,16 @@ export function credentialOf(text: string): string {
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
 
-const ipv4 = (address: string): number => address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
-
-/** Whether `host` is an IPv4 address inside `range` ("10.0.0.0/8"). */
+/** Whether `host` is an address inside `range` ("10.0.0.0/8", "fd00::/8"), of the same family. */
 function inRange(host: string, range: string): boolean {
   const [base = '', bits = ''] = range.split('/');
-  const size = Number(bits);
-  if (isIP(host) !== 4 || isIP(base) !== 4 || !/^\d{1,2}$/.test(bits) || size > 32) return false;
-  const block = 2 ** (32 - size);
-  return Math.floor(ipv4(host) / block) === Math.floor(ipv4(base) / block);
+  const family = isIP(base);
+  if (!family || isIP(host) !== family || !/^\d{1,3}$/.test(bits) || +bits > (family === 4 ? 32 : 128))
+    return false;
+  const type = family === 4 ? 'ipv4' : 'ipv6';
+  const list = new BlockList();
+  list.addSubnet(base, +bits, type);
+  return list.check(host, type);
 }
 
 /**
