@@ -212,6 +212,7 @@ describe('requests through the proxy', () => {
     ['escaped', 'lin:p%40ss%3Aw', 'lin:p@ss:w'],
     ['written as they are', 'lin:p@ss:w', 'lin:p@ss:w'],
     ['with a % that escapes nothing', 'lin:50%off', 'lin:50%off'],
+    ['with such a % after an @', 'lin:p@ss%', 'lin:p@ss%'],
   ])('credentials %s are answered as the proxy was given them', async (_what, given, pair) => {
     const env = { http_proxy: `http://${given}@127.0.0.1:${proxyPort}`, https_proxy: '' };
     const auth = `Basic ${Buffer.from(pair).toString('base64')}`;

@@ -16,14 +16,18 @@ import { isLoopbackAddress } from '../shell/chromium/local-network.js';
 export const envSetting = (env: NodeJS.ProcessEnv, name: string): string =>
   (env[name.toLowerCase()] ?? env[name.toUpperCase()] ?? '').trim();
 
-/** A user name or password of the proxy's address, its escapes read; a `%` that escapes nothing stays. */
-export function credentialOf(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
+/**
+ * A user name or password of the proxy's address, its escapes read: the address parser escapes what
+ * it must (an @ of the password), and a % that escapes nothing stays as it was written.
+ */
+export const credentialOf = (text: string): string =>
+  text.replace(/(?:%[\da-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
 
