@@ -102,7 +102,7 @@ let proxy: Server;
 let proxyPort = 0;
 const asked: Array<{ line: string; auth?: string }> = [];
 /** What the proxy answers a CONNECT; 200 opens the tunnel. */
-let tunnelStatus = 200;
+let tunnelStatus: number | string = 200;
 /** How long the proxy takes to answer a CONNECT. */
 let tunnelDelayMs = 0;
 let server: Server;
@@ -268,25 +268,31 @@ describe('requests through the proxy', () => {
     }
   });
 
-  test.each<[string, () => NodeJS.ProcessEnv, number, RegExp]>([
+  // How the proxy answers a CONNECT: after how long, with what status.
+  test.each<[string, () => NodeJS.ProcessEnv, [number, number | string], RegExp]>([
     [
       'a proxy that is down',
       () => ({ https_proxy: 'http://lin:Pa55-w0rd@127.0.0.1:9' }),
-      0,
+      [0, 407],
       /cannot be reached/,
     ],
-    ['a tunnel refused', proxyEnv, 0, /refused the connection to files\.corp\.test:\d+ \(407\)/],
+    ['a tunnel refused', proxyEnv, [0, 407], /refused the connection to files\.corp\.test:\d+ \(407\)/],
     [
       "a tunnel not opened in the request's time",
       proxyEnv,
-      3000,
+      [3000, 200],
       /127\.0\.0\.1:\d+ cannot be reached \(no answer\)/,
+    ],
+    [
+      'a proxy answering no status',
+      proxyEnv,
+      [0, 'x'],
+      /127\.0\.0\.1:\d+ cannot be reached \(no HTTP answer\)/,
     ],
   ])(
     'with http.request, %s fails in time saying so, never with its password',
-    async (_what, env, delay, message) => {
-      // A slow tunnel opens in the end; a quick one is refused.
-      [tunnelDelayMs, tunnelStatus] = [delay, delay ? 200 : 407];
+    async (_what, env, answer, message) => {
+      [tunnelDelayMs, tunnelStatus] = answer;
       try {
         const started = Date.now();
         const target = new URL(`https://files.corp.test:${tlsPort}/`);

@@ -143,6 +143,8 @@ class Tunnel extends HttpsProxyAgent<string> {
     }
     if (socket && status === 200) return socket;
     socket?.destroy();
+    // An answer without a status line the library could read.
+    if (!Number.isInteger(status)) throw unreached(new Error('no HTTP answer'), proxyName(this.proxy));
     const host = (opts.host ?? 'localhost').replace(/^\[|\]$/g, '');
     throw refused(proxyName(this.proxy), authorityOf(host, opts.port), status);
   }
