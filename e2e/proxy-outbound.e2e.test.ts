@@ -22,7 +22,8 @@ import {
   waitFor,
 } from './harness.js';
 
-const SECRET = 'proxy-pa55-e2e';
+// Written as it is in the proxy's address: an @ and a % that escapes nothing.
+const SECRET = 'proxy@pa55%-e2e';
 const AGENT_HOST = 'agent.corp.test';
 const PHOTO_HOST = 'photos.corp.test';
 /** The host of the pictures the browser fetches itself. */

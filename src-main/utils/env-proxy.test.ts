@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { request as httpsRequest } from 'node:https';
+import { request as httpRequest } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTlsIdentity } from '../../tools/servers/tls.js';
@@ -17,6 +18,24 @@ describe('the proxy the environment names for an address', () => {
       'the lower-case name first',
       'https://a.corp.example/',
       { https_proxy: P, HTTPS_PROXY: 'http://u:1' },
+      P,
+    ],
+    [
+      'an empty lower-case name turns the upper-case one off',
+      'http://a.corp.example/',
+      { http_proxy: '', HTTP_PROXY: P },
+      undefined,
+    ],
+    [
+      'then all_proxy',
+      'http://a.corp.example/',
+      { http_proxy: '', HTTP_PROXY: 'http://h:1', all_proxy: P },
+      P,
+    ],
+    [
+      'an empty lower-case no_proxy exempts nothing',
+      'https://a.corp.example/',
+      { HTTPS_PROXY: P, no_proxy: '', NO_PROXY: 'corp.example' },
       P,
     ],
     ['all_proxy when the scheme has none', 'wss://a.corp.example/', { ALL_PROXY: P }, P],
@@ -69,6 +88,9 @@ describe('the proxy the environment names for an address', () => {
       undefined,
     ],
     ['an address outside the range', 'http://11.0.0.1/', { HTTP_PROXY: P, no_proxy: '10.0.0.0/8' }, P],
+    ['an IPv6 range exempted', 'http://[fd12::3]/', { HTTP_PROXY: P, no_proxy: 'fd00::/8' }, undefined],
+    ['an IPv6 address outside it', 'http://[2001:db8::1]/', { HTTP_PROXY: P, no_proxy: 'fd00::/8' }, P],
+    ['an IPv4 address in no IPv6 range', 'http://10.0.0.1/', { HTTP_PROXY: P, no_proxy: '::/0' }, P],
     ['a name is in no range', 'http://corp.example/', { HTTP_PROXY: P, no_proxy: '0.0.0.0/0' }, P],
   ])('%s', (_what, target, env, proxy) => {
     expect(envProxyFor(new URL(target), env)?.href.replace(/\/$/, '')).toBe(proxy);
@@ -80,7 +102,7 @@ let proxy: Server;
 let proxyPort = 0;
 const asked: Array<{ line: string; auth?: string }> = [];
 /** What the proxy answers a CONNECT; 200 opens the tunnel. */
-let tunnelStatus = 200;
+let tunnelStatus: number | string = 200;
 /** How long the proxy takes to answer a CONNECT. */
 let tunnelDelayMs = 0;
 let server: Server;
@@ -89,6 +111,10 @@ let ca = '';
 let port = 0;
 let tlsPort = 0;
 const sockets = new Set<Socket>();
+
+/** Requests to /held wait until this many have come. */
+const HELD = 12;
+const held: Array<import('node:http').ServerResponse> = [];
 
 const note = (req: IncomingMessage) =>
   asked.push({ line: `${req.method} ${req.url}`, auth: req.headers['proxy-authorization'] });
@@ -117,7 +143,11 @@ beforeAll(async () => {
   const answer = (req: IncomingMessage, res: import('node:http').ServerResponse) => {
     if (req.url === '/zipped')
       res.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(`zipped for ${req.headers.host}`));
-    else res.writeHead(201, { 'x-seen': `${req.method} ${req.url}` }).end(`hello ${req.headers.host}`);
+    else if (req.url === '/held') {
+      // Answered once HELD requests are under way at once.
+      held.push(res);
+      if (held.length === HELD) for (const r of held.splice(0)) r.end('held');
+    } else res.writeHead(201, { 'x-seen': `${req.method} ${req.url}` }).end(`hello ${req.headers.host}`);
   };
   server = createServer(answer);
   const tls = await makeTlsIdentity(['files.corp.test']);
@@ -178,6 +208,43 @@ describe('requests through the proxy', () => {
     expect(asked).toEqual([{ line: `CONNECT files.corp.test:${tlsPort}`, auth: BASIC }]);
   });
 
+  test.each([
+    ['escaped', 'lin:p%40ss%3Aw', 'lin:p@ss:w'],
+    ['written as they are', 'lin:p@ss:w', 'lin:p@ss:w'],
+    ['with a % that escapes nothing', 'lin:50%off', 'lin:50%off'],
+    ['with such a % after an @', 'lin:p@ss%', 'lin:p@ss%'],
+  ])('credentials %s are answered as the proxy was given them', async (_what, given, pair) => {
+    const env = { http_proxy: `http://${given}@127.0.0.1:${proxyPort}`, https_proxy: '' };
+    const auth = `Basic ${Buffer.from(pair).toString('base64')}`;
+    asked.length = 0;
+    await envFetch(`http://files.corp.test:${port}/creds`, { redirect: 'manual' }, env);
+    const target = new URL(`http://files.corp.test:${port}/creds`);
+    await new Promise((resolve, reject) => {
+      const opts = { hostname: target.hostname, port: target.port, path: '/creds', agent: false as const };
+      httpRequest(viaEnvProxy(target, opts, env), (res) => res.resume().on('end', resolve))
+        .on('error', reject)
+        .end();
+    });
+    expect(asked.map((a) => a.auth)).toEqual([auth, auth]);
+  });
+
+  test('requests that keep no connection are not held back behind one another', async () => {
+    const target = new URL(`http://files.corp.test:${port}/held`);
+    const opts = { hostname: target.hostname, port: target.port, path: '/held', agent: false as const };
+    const one = () =>
+      new Promise<string>((resolve, reject) => {
+        httpRequest(viaEnvProxy(target, opts, proxyEnv()), (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d)).on('end', () => resolve(text));
+        })
+          .on('error', reject)
+          .end();
+      });
+    const all = Promise.all(Array.from({ length: HELD }, one));
+    const late = new Promise((r) => setTimeout(() => r('held back'), 3000));
+    expect(await Promise.race([all, late])).toEqual(Array(HELD).fill('held'));
+  });
+
   test('this machine is asked directly, whatever no_proxy says', async () => {
     asked.length = 0;
     const res = await envFetch(`http://127.0.0.1:${port}/direct`, {}, proxyEnv());
@@ -201,25 +268,31 @@ describe('requests through the proxy', () => {
     }
   });
 
-  test.each<[string, () => NodeJS.ProcessEnv, number, RegExp]>([
+  // How the proxy answers a CONNECT: after how long, with what status.
+  test.each<[string, () => NodeJS.ProcessEnv, [number, number | string], RegExp]>([
     [
       'a proxy that is down',
       () => ({ https_proxy: 'http://lin:Pa55-w0rd@127.0.0.1:9' }),
-      0,
+      [0, 407],
       /cannot be reached/,
     ],
-    ['a tunnel refused', proxyEnv, 0, /refused the connection to files\.corp\.test:\d+ \(407\)/],
+    ['a tunnel refused', proxyEnv, [0, 407], /refused the connection to files\.corp\.test:\d+ \(407\)/],
     [
       "a tunnel not opened in the request's time",
       proxyEnv,
-      3000,
+      [3000, 200],
       /127\.0\.0\.1:\d+ cannot be reached \(no answer\)/,
+    ],
+    [
+      'a proxy answering no status',
+      proxyEnv,
+      [0, 'x'],
+      /127\.0\.0\.1:\d+ cannot be reached \(no HTTP answer\)/,
     ],
   ])(
     'with http.request, %s fails in time saying so, never with its password',
-    async (_what, env, delay, message) => {
-      // A slow tunnel opens in the end; a quick one is refused.
-      [tunnelDelayMs, tunnelStatus] = [delay, delay ? 200 : 407];
+    async (_what, env, answer, message) => {
+      [tunnelDelayMs, tunnelStatus] = answer;
       try {
         const started = Date.now();
         const target = new URL(`https://files.corp.test:${tlsPort}/`);

@@ -5,27 +5,42 @@
 // another kind (SOCKS), or no address at all, leaves the requests direct, as the browser takes
 // a setting it cannot read.
 import type { ClientRequest, RequestOptions } from 'node:http';
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import type { Socket } from 'node:net';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import type { ProxyAgent, RequestInit as ProxiedInit } from 'undici';
 import { isLoopbackAddress } from '../shell/chromium/local-network.js';
 
-const read = (env: NodeJS.ProcessEnv, name: string): string =>
-  (env[name.toLowerCase()] || env[name.toUpperCase()] || '').trim();
+/** A proxy variable: the lower-case name when set at all (set empty, it turns the upper-case one off). */
+export const envSetting = (env: NodeJS.ProcessEnv, name: string): string =>
+  (env[name.toLowerCase()] ?? env[name.toUpperCase()] ?? '').trim();
+
+/**
+ * A user name or password of the proxy's address, its escapes read: the address parser escapes what
+ * it must (an @ of the password), and a % that escapes nothing stays as it was written.
+ */
+export const credentialOf = (text: string): string =>
+  text.replace(/(?:%[\da-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
 
-const ipv4 = (address: string): number => address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
-
-/** Whether `host` is an IPv4 address inside `range` ("10.0.0.0/8"). */
+/** Whether `host` is an address inside `range` ("10.0.0.0/8", "fd00::/8"), of the same family. */
 function inRange(host: string, range: string): boolean {
   const [base = '', bits = ''] = range.split('/');
-  const size = Number(bits);
-  if (isIP(host) !== 4 || isIP(base) !== 4 || !/^\d{1,2}$/.test(bits) || size > 32) return false;
-  const block = 2 ** (32 - size);
-  return Math.floor(ipv4(host) / block) === Math.floor(ipv4(base) / block);
+  const family = isIP(base);
+  if (!family || isIP(host) !== family || !/^\d{1,3}$/.test(bits) || +bits > (family === 4 ? 32 : 128))
+    return false;
+  const type = family === 4 ? 'ipv4' : 'ipv6';
+  const list = new BlockList();
+  list.addSubnet(base, +bits, type);
+  return list.check(host, type);
 }
 
 /**
@@ -38,7 +53,7 @@ function exempted(target: URL, env: NodeJS.ProcessEnv): boolean {
     .replace(/\.$/, '')
     .toLowerCase();
   const port = target.port || DEFAULT_PORTS[target.protocol] || '';
-  return read(env, 'no_proxy')
+  return envSetting(env, 'no_proxy')
     .toLowerCase()
     .split(/[\s,]+/)
     .some((entry) => {
@@ -58,7 +73,7 @@ export function envProxyFor(target: URL, env: NodeJS.ProcessEnv = process.env): 
   const secure = target.protocol === 'https:' || target.protocol === 'wss:';
   if (!secure && target.protocol !== 'http:' && target.protocol !== 'ws:') return undefined;
   if (isLoopbackAddress(target.href) || exempted(target, env)) return undefined;
-  const given = read(env, secure ? 'https_proxy' : 'http_proxy') || read(env, 'all_proxy');
+  const given = envSetting(env, secure ? 'https_proxy' : 'http_proxy') || envSetting(env, 'all_proxy');
   if (!given) return undefined;
   let proxy: URL;
   try {
@@ -81,7 +96,7 @@ const bare = (proxy: URL): string => `${proxy.protocol}//${proxy.host}`;
 
 function proxyHeaders(proxy: URL): Record<string, string> {
   if (!proxy.username && !proxy.password) return {};
-  const pair = `${decodeURIComponent(proxy.username)}:${decodeURIComponent(proxy.password)}`;
+  const pair = `${credentialOf(proxy.username)}:${credentialOf(proxy.password)}`;
   return { 'proxy-authorization': `Basic ${Buffer.from(pair).toString('base64')}` };
 }
 
@@ -128,6 +143,8 @@ class Tunnel extends HttpsProxyAgent<string> {
     }
     if (socket && status === 200) return socket;
     socket?.destroy();
+    // An answer without a status line the library could read.
+    if (!Number.isInteger(status)) throw unreached(new Error('no HTTP answer'), proxyName(this.proxy));
     const host = (opts.host ?? 'localhost').replace(/^\[|\]$/g, '');
     throw refused(proxyName(this.proxy), authorityOf(host, opts.port), status);
   }
@@ -180,7 +197,9 @@ function agentFor(proxy: URL, secure: boolean, keepAlive: boolean): Tunnel | For
   const key = `${secure} ${keepAlive} ${proxy.href}`;
   let agent = agents.get(key);
   if (!agent) {
-    const options = { keepAlive, maxSockets: 8, headers: proxyHeaders(proxy) };
+    // A caller that keeps no connections (downloads) had no limit on its requests at once either:
+    // one past a limit would wait, untimed, for another to end.
+    const options = { keepAlive, maxSockets: keepAlive ? 8 : Infinity, headers: proxyHeaders(proxy) };
     agent = secure ? new Tunnel(bare(proxy), options) : new Forward(bare(proxy), options);
     agents.set(key, agent);
   }

@@ -33,6 +33,16 @@ describe('the proxy handed to the browser with its credentials', () => {
     ['two proxies', { https_proxy: WITH, http_proxy: 'http://lin:x@other.corp:3128' }, undefined],
     ['a SOCKS one', { all_proxy: 'socks5://lin:x@proxy.corp:1080' }, undefined],
     [
+      'a password with a % that escapes nothing',
+      { all_proxy: 'http://lin:50%off@proxy.corp:3128' },
+      { server: 'http://proxy.corp:3128', bypass: KEPT, username: 'lin', password: '50%off' },
+    ],
+    [
+      'the lower-case no_proxy, empty, before the upper-case one',
+      { all_proxy: WITH, no_proxy: '', NO_PROXY: 'corp.example' },
+      { server: 'http://proxy.corp:3128', bypass: KEPT, username: 'lin', password: 'p@ss' },
+    ],
+    [
       'one for every scheme',
       { HTTPS_PROXY: WITH, HTTP_PROXY: WITH },
       { server: 'http://proxy.corp:3128', bypass: KEPT, username: 'lin', password: 'p@ss' },

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { envProxyFor } from '../../utils/env-proxy.js';
+import { credentialOf, envProxyFor, envSetting } from '../../utils/env-proxy.js';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -71,7 +71,7 @@ export function chromiumArgs(): string[] {
 export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string, crashDir: string): NodeJS.ProcessEnv {
   const out = { ...env, BREAKPAD_DUMP_LOCATION: crashDir };
   // The browser reads the lower-case name first, then the upper-case one.
-  const given = (env.no_proxy ?? env.NO_PROXY ?? '').trim();
+  const given = envSetting(env, 'no_proxy');
   const entries = given.split(',').map((e) => e.trim());
   if (entries.includes('*') || entries.includes(ownHost)) return out;
   const noProxy = given ? `${given},${ownHost}` : ownHost;
@@ -98,7 +98,9 @@ export function browserProxy(env: NodeJS.ProcessEnv, ownHost: string): BrowserPr
   const plain = envProxyFor(new URL('http://proxy.invalid/'), env);
   if (!secure || (plain && plain.href !== secure.href)) return undefined;
   if (!secure.username && !secure.password) return undefined;
-  const given = (env.no_proxy || env.NO_PROXY || '').split(/[\s,]+/).filter(Boolean);
+  const given = envSetting(env, 'no_proxy')
+    .split(/[\s,]+/)
+    .filter(Boolean);
   const bypass = given.flatMap((entry) => {
     const name = entry.replace(/^\*?\./, '');
     const address = isIP(name.replace(/^\[|\]$/g, '').replace(/:\d+$/, '')) || name.includes('/');
@@ -107,8 +109,8 @@ export function browserProxy(env: NodeJS.ProcessEnv, ownHost: string): BrowserPr
   return {
     server: `${secure.protocol}//${secure.host}`,
     bypass: [...bypass, ownHost, 'localhost', '127.0.0.1', '[::1]'].join(','),
-    username: decodeURIComponent(secure.username),
-    password: decodeURIComponent(secure.password),
+    username: credentialOf(secure.username),
+    password: credentialOf(secure.password),
   };
 }
 
