@@ -1,7 +1,5 @@
 // The companion socket a start is given: a path the system cannot bind or reach ends the start
 // with one message naming the setting, as neither side could ever open it.
-import type { LaunchSettings } from './settings.js';
-
 /** Bytes a Unix socket path may take (the system's address holds one more, its end). */
 export function socketPathMax(platform: string = process.platform): number | undefined {
   if (platform === 'win32') return undefined;
@@ -9,7 +7,7 @@ export function socketPathMax(platform: string = process.platform): number | und
 }
 
 export function companionSocketProblem(
-  s: Pick<LaunchSettings, 'companionSocket'>,
+  s: { companionSocket: string },
   platform: string = process.platform,
 ): string | undefined {
   const max = socketPathMax(platform);
