@@ -2,9 +2,11 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { pathToFileURL } from 'node:url';
+import { build, type BuildOptions } from 'esbuild';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+// @ts-expect-error: a plain script without types
+import { bundleOptions } from '../../../scripts/bundle-main.mjs';
 import { startServer, type RunningServer } from '../../../tools/servers/server.js';
 import { forkDownloader } from './index.js';
 import { JobManager, type JobProcess } from './manager.js';
@@ -16,15 +18,16 @@ let server: RunningServer;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'wendrel-spare-'));
-  program = join(root, 'downloader.mjs');
+  // Bundled as the client bundles it (its CommonJS packages load Node's modules with require).
   await build({
-    entryPoints: [fileURLToPath(new URL('../../downloader.ts', import.meta.url))],
-    outfile: program,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
+    ...(bundleOptions as (entries: Record<string, string>, out: string) => BuildOptions)(
+      { downloader: 'src-main/downloader.ts' },
+      root,
+    ),
+    sourcemap: false,
     logLevel: 'silent',
   });
+  program = join(root, 'downloader.js');
   server = await startServer({ port: 0, tlsPort: false });
 });
 afterAll(async () => {
