@@ -8,25 +8,9 @@ import { loadFixture } from './fixtures.js';
 import { EXT_PREFIX, MOBILE_PREFIX } from '../../src-shared/verto/protocol.js';
 import type { EndedCall } from '../telephony/service.js';
 import { staff } from './staff.js';
+import type { Colleague, Record_ } from './colleague.js';
 
-export type Record_ = Record<string, unknown>;
-
-export interface Colleague extends Record_ {
-  employeeId: string;
-  userName: string;
-  nickName: string;
-  pinyinName: string;
-  chineseNicknamePinyin: string;
-  extensionPhone: string;
-  cellphone: string;
-  didNumber: string;
-  email: string;
-  depName: string;
-  divisionDate: string;
-  internationalCalls: boolean;
-  vacation?: Record_;
-  zolvenix: Record_;
-}
+export type { Colleague, Record_ } from './colleague.js';
 
 interface ScheduleTemplate extends Record_ {
   /** Start: minutes after local midnight, or `offsetMinutes` from the asking time (5-minute steps). */

@@ -1,6 +1,6 @@
 // A company's worth of colleagues for the directory stand-in: names drawn from common family and
 // given names (with their pinyin), spread over departments and places, each with its own numbers.
-import type { Colleague } from './directory.js';
+import type { Colleague } from './colleague.js';
 
 const FAMILY: ReadonlyArray<[string, string]> = [
   ['王', 'Wang'],
