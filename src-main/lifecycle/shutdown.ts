@@ -5,6 +5,7 @@ import type { Disposer } from '../shell/types.js';
 import log from '../syslog.js';
 import { QUIT_SIGNALS, takeHeldSignal, type ProcessSignals } from './early-signals.js';
 import { flushLog } from './log-flush.js';
+import { exitWithin } from '../utils/exit-within.js';
 import { elapsedSince } from '../../src-shared/stamps.js';
 import { messageOf } from '../../src-shared/errors/message.js';
 
@@ -108,7 +109,7 @@ export const FATAL_EXIT_MS = 10_000;
  */
 export function fatalExit(
   shutdown: Shutdown,
-  forceExit: (code: number) => void = (c) => process.exit(c),
+  forceExit: (code: number) => void = exitWithin,
   limitMs = FATAL_EXIT_MS,
 ): () => void {
   return () => {
@@ -131,7 +132,7 @@ export const REPEAT_MS = 500;
 export function handleSignals(
   shutdown: Shutdown,
   proc: ProcessSignals = process,
-  forceExit: (code: number) => void = (c) => process.exit(c),
+  forceExit: (code: number) => void = exitWithin,
   now: () => number = () => performance.now(),
 ): Disposer {
   const signals = QUIT_SIGNALS;

@@ -7,11 +7,15 @@ import { rmSync } from 'node:fs';
 export const canHoldDisk =
   process.platform === 'linux' && spawnSync('strace', ['-V'], { stdio: 'ignore' }).status === 0;
 
-/** Holds each `call` (fsync, write, …) `holdMs` before it runs; answers the release. */
+/**
+ * Holds each `call` (fsync, write, …; several with commas) `holdMs` before it runs, only those on
+ * `path` when given; answers the release.
+ */
 export async function holdDisk(
   call: string,
   holdMs: number,
   pid = process.pid,
+  path?: string,
 ): Promise<() => Promise<void>> {
   const tracer = spawn(
     'strace',
@@ -21,6 +25,7 @@ export async function holdDisk(
       '/dev/null',
       '-p',
       String(pid),
+      ...(path ? ['-P', path] : []),
       '-e',
       `trace=${call}`,
       '-e',
@@ -45,7 +50,10 @@ export async function holdDisk(
   });
   return async () => {
     tracer.kill('SIGTERM');
+    // One that waits out a hold first is killed: the kernel lets the process go on without it.
+    const late = setTimeout(() => tracer.kill('SIGKILL'), 5000);
     await gone;
+    clearTimeout(late);
   };
 }
 

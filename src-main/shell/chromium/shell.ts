@@ -72,6 +72,7 @@ import {
 } from './local-network.js';
 import { serveStartup, STARTUP_PATH } from './startup-script.js';
 import { flushShellRecords, shellRecord } from './record.js';
+import { exitWithin } from '../../utils/exit-within.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 import { RouteRelease } from './route-release.js';
 import { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -836,7 +837,7 @@ export class ChromiumShell implements Shell {
       })
       .catch((err: unknown) => console.error('the relaunch failed:', messageOf(err)))
       .then(() => (this.cleanupFailed ? flushShellRecords(QUIT_RECORDS_WAIT_MS) : undefined))
-      .finally(() => process.exit(code));
+      .finally(() => exitWithin(code));
   }
   /** Closes the browser and releases the lock without leaving the process (tests, tools). */
   async dispose(): Promise<void> {
