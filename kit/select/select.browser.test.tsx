@@ -77,3 +77,44 @@ test('the combobox reads the chosen label as text, also a label drawn by a compo
   rerender(<Select value={undefined} dataSource={many.slice(0, 3)} />);
   expect(valueText(container)).toBe('');
 });
+
+test.each([
+  [
+    'options come in above',
+    [
+      ...many.slice(0, 20).map(({ value }) => ({ value: -1 - value, label: `New ${value}` })),
+      ...many.slice(0, 500),
+    ],
+  ],
+  ['options above go', many.slice(50, 500)],
+])(
+  'a long virtual menu scrolled into its options: %s, the option in sight stays where it was',
+  async (_, next) => {
+    const { rerender } = render(
+      <Select useVirtual dataSource={many.slice(0, 500)} defaultVisible style={{ width: 240 }} />,
+    );
+    const wrapper = await vi.waitFor(() => {
+      const node = document.querySelector('.qel-select-menu-wrapper') as HTMLElement;
+      expect(node.querySelector('.qel-select-menu-item')).not.toBeNull();
+      return node;
+    });
+    const row = wrapper.querySelector('.qel-select-menu-item') as HTMLElement;
+    wrapper.scrollTop = row.offsetHeight * 100;
+    fireEvent.scroll(wrapper);
+    const inSight = () => {
+      const box = wrapper.getBoundingClientRect();
+      const item = document
+        .elementFromPoint(box.left + 10, box.top + box.height / 2)
+        ?.closest('.qel-select-menu-item') as HTMLElement;
+      return [item.textContent, Math.round(item.getBoundingClientRect().top - box.top)];
+    };
+    const before = await vi.waitFor(() => {
+      const seen = inSight();
+      expect(seen[0]).toMatch(/^Option 10\d$/);
+      return seen;
+    });
+    rerender(<Select useVirtual dataSource={next} defaultVisible style={{ width: 240 }} />);
+    fireEvent.scroll(wrapper);
+    await vi.waitFor(() => expect(inSight()).toEqual(before));
+  },
+);

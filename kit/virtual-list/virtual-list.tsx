@@ -130,8 +130,8 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
 
   /** A list scrolled into its rows notes the first row in sight as its rows change. */
   override getSnapshotBeforeUpdate(prevProps: VirtualListProps, prevState: VirtualListState): Anchor | null {
-    const box = this.items;
-    if (prevProps.children === this.props.children || !(box instanceof HTMLElement)) return null;
+    const box = this.itemsNode();
+    if (prevProps.children === this.props.children || !box) return null;
     if (!this.scrollParent || this.getScroll() <= 0) return null;
     const viewTop = this.viewTop();
     const rows = rowsOf(prevProps.children);
@@ -181,8 +181,7 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     const rows = rowsOf(this.props.children);
     const index = rows.findIndex((row) => isValidElement(row) && row.key === anchor.key);
     if (index < 0 || index === anchor.index) return;
-    const box = this.items as HTMLElement;
-    const shown = box.children[index - this.state.from];
+    const shown = this.itemsNode()?.children[index - this.state.from];
     const top = shown
       ? shown.getBoundingClientRect().top - this.viewTop()
       : anchor.top + this.getSpaceBefore(index) - this.getSpaceBefore(anchor.index);

@@ -20,6 +20,10 @@ test.each([
   ],
   [new Error('cannot read "C:\\Users\\José Pérez\\a.txt": busy'), 'cannot read "<path>": busy'],
   [
+    new Error("Cannot find module '/opt/a b/x.js'. Asked by 'bob', who said 'hi'"),
+    "Cannot find module '<path>'. Asked by 'bob', who said 'hi'",
+  ],
+  [
     new Error('EACCES: permission denied, mkdir C:\\Users\\u\\AppData'),
     'EACCES: permission denied, mkdir <path>',
   ],
@@ -41,4 +45,10 @@ test.each([
 test('a message cut at its bound keeps a character across the cut out whole', () => {
   const text = pageErrorText(new Error(`${'a'.repeat(499)}😀 and more`));
   expect(text).toBe('a'.repeat(499));
+});
+
+test('a quoted path that the bound of the text cuts is hidden up to the cut', () => {
+  const folder = `/tmp/${'secret folder '.repeat(400)}`;
+  const text = pageErrorText(new Error(`EACCES: permission denied, open '${folder}x.json'`));
+  expect(text).toBe("EACCES: permission denied, open '<path>'");
 });
