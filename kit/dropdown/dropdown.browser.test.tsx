@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { Menu } from '../menu';
 import { Dropdown } from './index';
 import { DropdownBase, transformDropdownProps } from './dropdown';
@@ -178,6 +178,14 @@ test('a click in a frame of the page hides the panel as a click elsewhere does; 
       </Dropdown>
     </div>,
   );
+  // The page holds the browser's focus, as the client's window does when clicked: another test may
+  // have left the browser's focus elsewhere, and then no frame takes it from the page.
+  await cdp().send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  onTestFinished(async () => {
+    await cdp().send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  });
+  window.focus();
+  await until(() => expect(document.hasFocus()).toBe(true));
   // A real press at the frame's place: the frame takes the focus from the page.
   await userEvent.click(getByText('org'));
   await until(() => expect(shown()).toBe(true));
