@@ -323,6 +323,39 @@ describe('clicks', () => {
     expect(actionsOf(container)).toEqual(['apply']);
   });
 
+  test('Cancel Return pressed again while its request is out sends one request and shows one toast', async () => {
+    let settleReply!: (r: unknown) => void;
+    const sent: unknown[] = [];
+    h.answer = (call) => {
+      if (!call.url.endsWith('/licenses/operations')) return { success: true, d: {}, code: 0 };
+      sent.push(call.param);
+      return new Promise((r) => (settleReply = r));
+    };
+    const soft = viewOf({
+      isFree: false,
+      needApply: true,
+      applyStatus: sm.eApplyStatus.returnApply,
+      cancelReturnDeadLine: Date.now() + 3_600_000,
+    });
+    const { container } = render(<SoftwareItem softInfo={soft} />);
+    const cancel = () => within(container, '[data-action="cancelReturn"]') as HTMLButtonElement | null;
+    fireEvent.click(cancel()!);
+    fireEvent.click(cancel()!);
+    await settle();
+    expect(cancel()!.disabled).toBe(true);
+    fireEvent.click(cancel()!);
+    expect(sent).toHaveLength(1);
+    await act(async () => settleReply({ success: false, d: null, code: 409, msg: 'Held by workflow' }));
+    expect(error.mock.calls).toEqual([['Held by workflow']]);
+    expect(cancel()!.disabled).toBe(false);
+
+    h.answer = () => ({ success: true, d: {}, code: 0 });
+    fireEvent.click(cancel()!);
+    await settle();
+    expect(success.mock.calls).toEqual([[t('soft.toast.cancel.return.success')]]);
+    expect(actionsOf(container)).not.toContain('cancelReturn');
+  });
+
   test('a withdrawal lost in transport shows nothing and enables the buttons again', async () => {
     h.answer = () => new Error('offline');
     const soft = viewOf({ isFree: false, needApply: true, applyStatus: sm.eApplyStatus.applying });

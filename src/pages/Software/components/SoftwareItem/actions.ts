@@ -44,8 +44,8 @@ export const JOB_CONTROLS: ReadonlySet<string> = new Set<ActionName>([
 ]);
 
 const LINKS = new Set<ActionName>(['moreVersion', 'reportProgress', 'applyProgress', 'applyFailReason']);
-/** The buttons that stay disabled while a withdrawal is in flight. */
-export const APPLY_BUTTONS = new Set<ActionName>(['apply', 'applyAgain', 'cancelApply']);
+/** The buttons that stay disabled while a withdrawal (of an application or of a return) is in flight. */
+export const APPLY_BUTTONS = new Set<ClickName>(['apply', 'applyAgain', 'cancelApply', 'cancelReturn']);
 
 export interface Tip {
   key: string;
@@ -121,8 +121,10 @@ export function actionRow(soft: SoftwareItemView, options: RowOptions): RowContr
           soft.activeMode === 'account' ? 'soft.action.span.licenseAccount' : 'soft.action.span.licenseKey',
       });
     else if (LINKS.has(action)) row.push({ kind: 'link', action, label: `soft.action.span.${action}` });
-    else if (action === 'returnApplying') row.push(returnForm(soft, options.now));
-    else if (action === 'downloading') row.push({ kind: 'progress' });
+    else if (action === 'returnApplying') {
+      const form = returnForm(soft, options.now);
+      row.push(options.sending && APPLY_BUTTONS.has(form.action) ? { ...form, disabled: true } : form);
+    } else if (action === 'downloading') row.push({ kind: 'progress' });
     else
       row.push({
         kind: 'button',

@@ -388,17 +388,22 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   }
 
   private onClickCancelReturn(): void {
-    fetchCancelReturn(this.state.soft.id).then(
-      (reply) => {
-        if (reply.d === true) {
-          Message.success(t('soft.toast.cancel.return.success'));
-          this.refreshCallback();
-        } else {
-          Message.error(plain(reply.msg) || t('soft.toast.cancel.return.failed'));
-        }
-      },
-      () => undefined,
-    );
+    this.setState({ sending: true });
+    fetchCancelReturn(this.state.soft.id)
+      .then(
+        (reply) => {
+          if (reply.d === true) {
+            Message.success(t('soft.toast.cancel.return.success'));
+            this.refreshCallback();
+          } else {
+            Message.error(plain(reply.msg) || t('soft.toast.cancel.return.failed'));
+          }
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.alive) this.setState({ sending: false });
+      });
   }
 
   private onClickLicenseCode(): void {
