@@ -12,6 +12,7 @@ const calls = vi.hoisted(() => ({
     Promise.resolve({ success: true, d: { email: ['li@w.example', 'l2@w.example'] } }),
   copy: (_text: string): Promise<void> => Promise.resolve(),
   giveBack: (): Promise<unknown> => Promise.resolve({ success: true, d: true }),
+  modified: (): Promise<unknown> => Promise.resolve({ success: true, d: true }),
   opened: [] as string[],
 }));
 vi.mock('../../services/softManage', async (original) => ({
@@ -25,7 +26,7 @@ vi.mock('../../services/softManage', async (original) => ({
   fetchReturn: () => calls.giveBack(),
   modifyEmail: (...args: unknown[]) => {
     calls.modify.push(args);
-    return Promise.resolve({ success: true, d: true });
+    return calls.modified();
   },
 }));
 vi.mock('../../../../jsBridge/common', async (original) => ({
@@ -85,6 +86,8 @@ beforeEach(() => {
   calls.submit.length = 0;
   calls.modify.length = 0;
   calls.opened.length = 0;
+  calls.giveBack = () => Promise.resolve({ success: true, d: true });
+  calls.modified = () => Promise.resolve({ success: true, d: true });
   success.mockClear();
   error.mockClear();
 });
@@ -413,6 +416,42 @@ describe('return, filing and unit', () => {
       await waitFor(() => expect(dialog('return')).toBeNull());
     } else expect(dialog('return')).not.toBeNull();
   });
+
+  test.each<[string, () => void, string]>([
+    ['a return', () => act(() => showReturnDialog(8, vi.fn())), '.soft-dialog-return [data-name="return"]'],
+    [
+      'an e-mail choice',
+      () =>
+        act(() =>
+          showEmailDialog({ softId: 4, currentEmail: 'a@w.example', emails: ['a@w.example', 'b@w.example'] }),
+        ),
+      '.soft-dialog-email [data-name="save"]',
+    ],
+  ])(
+    '%s pressed again while its request is out is sent once; the button is pressable when it answers',
+    async (_name, open, button) => {
+      const sent: Array<(reply: unknown) => void> = [];
+      const held = () => new Promise((r) => sent.push(r));
+      calls.giveBack = held;
+      calls.modified = held;
+      open();
+      await waitFor(() => expect(document.querySelector(button)).not.toBeNull());
+      const primary = () => document.querySelector<HTMLElement>(button)!;
+      fireEvent.click(primary());
+      fireEvent.click(primary());
+      await settle();
+      expect(primary().classList.contains('qel-btn-loading')).toBe(true);
+      await press(primary());
+      expect(sent).toHaveLength(1);
+      await act(async () => sent[0]!({ success: false, d: false, msg: 'Try later' }));
+      expect(error.mock.calls).toEqual([['Try later']]);
+      expect(primary().classList.contains('qel-btn-loading')).toBe(false);
+      await press(primary());
+      expect(sent).toHaveLength(2);
+      await act(async () => sent[1]!({ success: true, d: true }));
+      expect(success).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('a return dims the page at once, as the settings dialog does: no opening animation', async () => {
     act(() => showReturnDialog(8, vi.fn()));

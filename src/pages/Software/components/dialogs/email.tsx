@@ -73,7 +73,7 @@ export function showEmailDialog({ currentEmail, emails: given, softId }: EmailDi
   let chosen = currentEmail;
   const save = () => {
     if (fixed) return handle.hide();
-    modifyEmail(softId, chosen).then(
+    return modifyEmail(softId, chosen).then(
       (reply) => {
         if (reply.success === true) {
           Message.success(t('soft.dialog.email.success'));

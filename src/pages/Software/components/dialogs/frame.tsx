@@ -1,9 +1,9 @@
 // The store's dialogs: second-generation kit dialogs centred on the window, made anew at every
 // opening and removed when closed, sized by the window-size class, shown at once over the dimmed page.
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Button, type QuickDialogConfig, type QuickDialogHandle } from '../../../../../kit/index';
 import { showWithFrame } from '../../../../components/Dialog';
-import { classnames } from '../../../../../kit/util';
+import { classnames, obj } from '../../../../../kit/util';
 import { appSize, type AppSize } from '../../../../lib/app-size';
 import type { SoftwareItemView } from '../../services/softManage';
 import '../parts.css';
@@ -71,20 +71,32 @@ export function DialogFooter({ children }: { children: ReactNode }) {
   return <div className="soft-dialog-footer">{children}</div>;
 }
 
+/**
+ * A footer button; a press whose work gives a promise keeps the button busy until it settles, and
+ * presses meanwhile are ignored: one request per intent.
+ */
 export function FooterButton(props: {
   primary?: boolean;
-  onClick(): void;
+  onClick(): unknown;
   children: ReactNode;
   name: string;
   loading?: boolean;
 }) {
+  const [pending, setPending] = useState(false);
+  const press = () => {
+    const work = props.onClick();
+    if (!obj.isPromise(work)) return;
+    setPending(true);
+    const done = () => setPending(false);
+    work.then(done, done);
+  };
   return (
     <Button
       type={props.primary ? 'primary' : 'secondary'}
       className="soft-dialog-btn"
       data-name={props.name}
-      loading={props.loading}
-      onClick={props.onClick}
+      loading={props.loading || pending}
+      onClick={press}
     >
       {props.children}
     </Button>

@@ -46,7 +46,7 @@ export function showReturnDialog(id: ItemId, refresh: () => void, hideReturnBtn 
           {t('soft.dialog.return.how.to.uninstall')}
         </a>
         {!hideReturnBtn && (
-          <FooterButton name="return" primary onClick={() => void giveBack()}>
+          <FooterButton name="return" primary onClick={giveBack}>
             {t('soft.dialog.return.uninstalled')}
           </FooterButton>
         )}
