@@ -421,6 +421,32 @@ describe('licence codes and the e-mail address', () => {
     expect(dialog.querySelector('.soft-email-choice')!.textContent).toContain('b@w.example');
   });
 
+  test('E-mail pressed again while its requests are out opens one dialog; pressed after a failure, it asks again', async () => {
+    const asked: string[] = [];
+    let fail = true;
+    h.answer = (call) => {
+      asked.push(call.url);
+      if (fail) return new Error('offline');
+      return call.url === '/users/email'
+        ? { success: true, code: 0, d: { email: ['a@w.example', 'b@w.example'] } }
+        : { success: true, code: 0, d: { data: {} } };
+    };
+    const { container } = render(<SoftwareItem softInfo={licensed()} />);
+    const email = () => within(container, '[data-action="email"]')!;
+    fireEvent.click(email());
+    fireEvent.click(email());
+    await settle();
+    expect(asked).toHaveLength(2);
+    expect(error.mock.calls).toEqual([[t('soft.server.error.title')]]);
+    fail = false;
+    fireEvent.click(email());
+    fireEvent.click(email());
+    await settle();
+    await settle();
+    expect(asked).toHaveLength(4);
+    expect(document.querySelectorAll('.soft-dialog-email')).toHaveLength(1);
+  });
+
   test('either request failing gives the error toast and no e-mail dialog', async () => {
     h.answer = (call) =>
       call.url === '/users/email' ? new Error('offline') : { success: true, code: 0, d: {} };

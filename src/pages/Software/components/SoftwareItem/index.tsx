@@ -161,6 +161,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
 
   override state: State;
   private alive = false;
+  /** The e-mail dialog's requests are out. */
+  private emailAsked = false;
   private unfollow?: () => void;
   private readonly summary = createRef<HTMLDivElement>();
   private readonly root = createRef<HTMLDivElement>();
@@ -421,16 +423,21 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   }
 
   private onClickEmail(): void {
+    // A press while its requests are out opens no second dialog.
+    if (this.emailAsked) return;
+    this.emailAsked = true;
     const { id } = this.state.soft;
-    Promise.all([fetchLicenseCode(id, true), fetchEmail()]).then(
-      ([licence, emails]) =>
-        showEmailDialog({
-          softId: id,
-          currentEmail: plain((licence.d as { email?: unknown } | null)?.email),
-          emails: emailsOf(emails),
-        }),
-      () => void Message.error(t('soft.server.error.title')),
-    );
+    Promise.all([fetchLicenseCode(id, true), fetchEmail()])
+      .finally(() => (this.emailAsked = false))
+      .then(
+        ([licence, emails]) =>
+          showEmailDialog({
+            softId: id,
+            currentEmail: plain((licence.d as { email?: unknown } | null)?.email),
+            emails: emailsOf(emails),
+          }),
+        () => void Message.error(t('soft.server.error.title')),
+      );
   }
 
   private onClickMoreVersion(): void {
