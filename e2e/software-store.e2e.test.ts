@@ -1,7 +1,7 @@
 // The software store in the real client, headed on a virtual screen, on the stand-ins: the home
 // shows the catalogue's recommendations with their pictures; "Install" runs through the download
 // worker and the installer stand-in to the success toast; a paid item's application turns into
-// "Withdraw"; a return turns into "Cancel Return" and back; wake-up links given to a second start
+// "Withdraw"; a return turns into "Cancel Return" and back, pressed twice as once; wake-up links given to a second start
 // open the unit dialog on the open store and the licence codes on my software; every screen and
 // dialog is saved as a test artefact.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -320,6 +320,42 @@ test('"View more" lists every recommendation; a return offers Cancel Return, whi
   await page.click(`${suite} [data-action="cancelReturn"]`);
   await toast('success', 'Cancel return successfully');
   await page.waitForSelector(`${suite} [data-action="returnApply"]`, { timeout: 10000 });
+});
+
+test('pressed twice, E-mail opens one dialog and Return, "continue to return" and Cancel Return each send one request, with no error after the success', async () => {
+  await go('/pages/manager/software/my');
+  const suite = item(1003, '.soft-my');
+  await page.waitForSelector(`${suite} [data-action="returnApply"]`, { timeout: 15000 });
+  const before = ((await catalogue()).applications as Array<{ id: string }>).length;
+  // Every error toast shown from now on, however short-lived.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const watch = new MutationObserver(() =>
+      document.querySelectorAll('.qel-message-error').forEach((e) => seen.push(e.textContent ?? '')),
+    );
+    watch.observe(document.body, { childList: true, subtree: true });
+    (window as any).__errorToasts = { seen, stop: () => watch.disconnect() };
+  });
+
+  await page.dblclick(`${suite} [data-action="email"]`);
+  await page.waitForSelector('.soft-dialog-email .soft-email-choice');
+  await page.waitForTimeout(1000);
+  expect(await page.$$('.soft-dialog-email')).toHaveLength(1);
+  await closeDialog();
+
+  await page.click(`${suite} [data-action="returnApply"]`);
+  await page.dblclick('.soft-dialog-return [data-name="return"]');
+  await toast('success', 'The return process has been initiated');
+  await page.waitForSelector(`${suite} [data-action="cancelReturn"]`, { timeout: 10000 });
+  await page.dblclick(`${suite} [data-action="cancelReturn"]`);
+  await toast('success', 'Cancel return successfully');
+  await page.waitForSelector(`${suite} [data-action="returnApply"]`, { timeout: 10000 });
+  await page.waitForTimeout(1000);
+
+  const sent = ((await catalogue()).applications as Array<{ id: string; action: string }>).slice(before);
+  expect(sent.map((a) => `${a.id} ${a.action}`)).toEqual(['1003 RETURN', '1003 RETURN_CANCEL']);
+  expect(await page.evaluate(() => (window as any).__errorToasts.seen)).toEqual([]);
+  await page.evaluate(() => (window as any).__errorToasts.stop());
 });
 
 test('a licence-code wake-up link opens the codes of that software on my software', async () => {
