@@ -264,6 +264,45 @@ describe('the pane', () => {
   });
 });
 
+describe('pressed twice', () => {
+  function pane(deps: WebAuthnAreaDeps) {
+    const connectVpn = vi.fn();
+    const view = render(<WebAuthnArea deps={deps} connectVpn={connectVpn} />);
+    return { connectVpn, view };
+  }
+  test.each<[string, boolean, 'checkTouchId' | 'validateRegistration', string]>([
+    ['the connect check asks once and connects once', true, 'checkTouchId', 'vpn.btn.finger.connect'],
+    [
+      'a refused registration asks once and shows one notice',
+      false,
+      'validateRegistration',
+      'vpn.btn.finger.enable',
+    ],
+  ])('%s; pressed after the answer, it asks again', async (_name, enabled, asked, label) => {
+    let answer: () => void = () => undefined;
+    const held = () =>
+      new Promise<never>((resolve, reject) => {
+        answer = () => (enabled ? resolve(READY as never) : reject({ errorMsg: 'not allowed here' }));
+      });
+    const deps = fakeDeps({
+      getWebauthnEnabled: vi.fn(async () => enabled),
+      [asked]: vi.fn(held),
+    });
+    const { connectVpn, view } = pane(deps);
+    await flush();
+    const button = () => buttonText(view.container, label);
+    await click(button());
+    await click(button());
+    expect(deps[asked]).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await flush();
+    expect(connectVpn).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    expect(deps.showRegisterFailed).toHaveBeenCalledTimes(enabled ? 0 : 1);
+    await click(button());
+    expect(deps[asked]).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('step 1', () => {
   test('a failed check shows the error screen; retry checks again', async () => {
     const deps = fakeDeps({

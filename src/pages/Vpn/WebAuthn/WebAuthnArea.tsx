@@ -49,7 +49,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
   const [showDialog, setShowDialog] = useState(false);
   const [showError, setShowError] = useState(false);
   const [hintMsg, setHintMsg] = useState('');
-  const state = useRef({ fingerEnabled, showError, alive: true });
+  const state = useRef({ fingerEnabled, showError, alive: true, asking: false });
   state.current.fingerEnabled = fingerEnabled;
   state.current.showError = showError;
   const waitTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -57,6 +57,16 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
   const log = (record: Obj) => deps.log('face', record);
   const text = (key: string) => deps.text(key);
   const deviceError = (msg: string) => deps.setConnectingError(msg || text('vpn.webauthn.error'));
+  // One check or registration at a time: a press while one is out asks nothing more.
+  const alone = (work: () => Promise<void>) => async (): Promise<void> => {
+    if (state.current.asking) return;
+    state.current.asking = true;
+    try {
+      await work();
+    } finally {
+      state.current.asking = false;
+    }
+  };
 
   const connect = () => {
     setShowError(false);
@@ -96,7 +106,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
     connectVpn(AUTH_TYPE, { type: AUTH_TYPE }, { interceptor: { beforeConnect } });
   };
 
-  const connectCheck = async () => {
+  const connectCheck = alone(async () => {
     const answer = await deps.checkTouchId();
     if (!state.current.alive) return;
     if (answer.success !== true) {
@@ -112,9 +122,9 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
     log({ event: 'webauthn_not_enrolled' });
     question.current?.close();
     question.current = deps.showNotEnrolled(() => deps.openSettings());
-  };
+  });
 
-  const register = async () => {
+  const register = alone(async () => {
     try {
       await deps.validateRegistration();
       if (state.current.alive) setShowDialog(true);
@@ -122,7 +132,7 @@ export const WebAuthnArea = forwardRef<WebAuthnAreaHandle, WebAuthnAreaProps>(fu
       log({ event: 'webauthn_registration_refused' });
       if (state.current.alive) deps.showRegisterFailed(failureText(e, text));
     }
-  };
+  });
 
   // Waits for the key list; stops once it failed or the pane went away.
   const autoTrigger = () => {
