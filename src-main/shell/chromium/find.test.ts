@@ -3,23 +3,31 @@ import { browserProxy, chromiumEnv, localeCharmap, withUtf8Ctype } from './find.
 
 const OWN = 'app.wendrel.internal';
 
-describe('the browser environment keeps the pages origin from any proxy', () => {
+describe('the browser environment keeps the pages origin and this machine from any proxy', () => {
+  const LINK = '169.254.0.0/16,fe80::/10';
+  const MINE = ['desk-42', '192.168.1.20', 'fd00::7'];
+  const KEPT = `${OWN},desk-42,192.168.1.20,[fd00::7],${LINK}`;
   test.each([
-    ['nothing exempted', {}, OWN],
-    ['the upper-case list', { NO_PROXY: 'localhost,.corp.example' }, `localhost,.corp.example,${OWN}`],
-    ['the lower-case list first', { no_proxy: 'a.example', NO_PROXY: 'b.example' }, `a.example,${OWN}`],
-    ['an empty list', { no_proxy: ' ' }, OWN],
+    ['nothing exempted', {}, KEPT],
+    ['the upper-case list', { NO_PROXY: 'localhost,.corp.example' }, `localhost,.corp.example,${KEPT}`],
+    ['the lower-case list first', { no_proxy: 'a.example', NO_PROXY: 'b.example' }, `a.example,${KEPT}`],
+    ['an empty list', { no_proxy: ' ' }, KEPT],
+    [
+      'a list that holds some already',
+      { no_proxy: `desk-42, ${OWN}` },
+      `desk-42, ${OWN},192.168.1.20,[fd00::7],${LINK}`,
+    ],
   ])('%s', (_what, env: NodeJS.ProcessEnv, noProxy) => {
-    const out = chromiumEnv({ HTTPS_PROXY: 'http://proxy:3128', ...env }, OWN, '/crash');
+    const out = chromiumEnv({ HTTPS_PROXY: 'http://proxy:3128', ...env }, OWN, '/crash', MINE);
     expect([out.no_proxy, out.NO_PROXY]).toEqual([noProxy, noProxy]);
     expect(out.HTTPS_PROXY).toBe('http://proxy:3128');
   });
 
-  test.each([['*'], [`x.example, ${OWN}`]])(
-    'a list that exempts it already (%s) is left as it is',
+  test.each([['*'], [`x.example, ${OWN},169.254.0.0/16,fe80::/10`]])(
+    'a list that exempts them already (%s) is left as it is',
     (list) => {
       const env = { no_proxy: list };
-      expect(chromiumEnv(env, OWN, '/crash')).toEqual({ ...env, BREAKPAD_DUMP_LOCATION: '/crash' });
+      expect(chromiumEnv(env, OWN, '/crash', [])).toEqual({ ...env, BREAKPAD_DUMP_LOCATION: '/crash' });
     },
   );
 });

@@ -69,19 +69,29 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
+/** An address as the browser's bypass lists write it: IPv6 in brackets, but in a range. */
+const bypassAddress = (address: string): string => (isIP(address) === 6 ? `[${address}]` : address);
+
 /**
  * The browser's environment: the client's own, with `ownHost` (the pages' origin, served by the
- * client itself) kept from any proxy the environment names, after what the user exempted already,
- * and the browser's own crash reports kept in `crashDir` (else they go to the user's Chromium
- * profile, whatever the browser's profile folder).
+ * client itself), this machine's names (`own`) and its link kept from any proxy the environment
+ * names, after what the user exempted already, and the browser's own crash reports kept in
+ * `crashDir` (else they go to the user's Chromium profile, whatever the browser's profile folder).
  */
-export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string, crashDir: string): NodeJS.ProcessEnv {
+export function chromiumEnv(
+  env: NodeJS.ProcessEnv,
+  ownHost: string,
+  crashDir: string,
+  own: readonly string[] = ownAddresses(),
+): NodeJS.ProcessEnv {
   const out = { ...env, BREAKPAD_DUMP_LOCATION: crashDir };
   // The browser reads the lower-case name first, then the upper-case one.
   const given = envSetting(env, 'no_proxy');
   const entries = given.split(',').map((e) => e.trim());
-  if (entries.includes('*') || entries.includes(ownHost)) return out;
-  const noProxy = given ? `${given},${ownHost}` : ownHost;
+  if (entries.includes('*')) return out;
+  const kept = [ownHost, ...own.map(bypassAddress), ...LINK_LOCAL_RANGES].filter((e) => !entries.includes(e));
+  if (!kept.length) return out;
+  const noProxy = [given, ...kept].filter(Boolean).join(',');
   return { ...out, no_proxy: noProxy, NO_PROXY: noProxy };
 }
 
@@ -115,9 +125,6 @@ const BROWSER_SCHEMES: Record<string, string> = {
 
 const withCredentials = (p: URL | undefined): p is URL =>
   Boolean(p && (p.username || p.password) && (p.protocol === 'http:' || p.protocol === 'https:'));
-
-/** An address as the browser's bypass list writes it: IPv6 in brackets, but in a range. */
-const bypassAddress = (address: string): string => (isIP(address) === 6 ? `[${address}]` : address);
 
 /**
  * The proxies handed to the browser itself when it could not read them from its environment: a
