@@ -44,7 +44,17 @@ describe('the proxies handed to the browser', () => {
   test.each<[string, NodeJS.ProcessEnv, Handed | undefined]>([
     ['none named', {}, undefined],
     ['one without credentials', { https_proxy: 'http://proxy.corp:3128' }, undefined],
-    ['a SOCKS one the browser reads itself', { all_proxy: 'socks5://lin:x@proxy.corp:1080' }, undefined],
+    ['a SOCKS one the browser reads itself', { all_proxy: 'socks5://proxy.corp:1080' }, undefined],
+    [
+      'a SOCKS one with credentials, which the browser cannot give',
+      { all_proxy: 'socks5://lin:x@proxy.corp:1080' },
+      ['socks5://proxy.corp:1080', KEPT],
+    ],
+    [
+      'SOCKS 4 for plain HTTP, SOCKS 5 with names for HTTPS',
+      { http_proxy: 'socks4://s4.corp:1080', https_proxy: 'socks5h://s5.corp:1080' },
+      ['http=socks4://s4.corp:1080;https=socks5://s5.corp:1080', KEPT],
+    ],
     [
       'a SOCKS one written as the browser does not read it',
       { all_proxy: 'socks5h://proxy.corp:1080' },

@@ -130,7 +130,7 @@ const withCredentials = (p: URL | undefined): p is URL =>
  * The proxies handed to the browser itself when it could not read them from its environment: a
  * proxy that asks for the credentials the environment gives it (the browser takes none from there
  * and fails every request the proxy asks them of), or one written as the browser does not read
- * it (socks5h). Each scheme gets its own proxy; the driver answers with the credentials of the
+ * it (socks5h, SOCKS with credentials). Each scheme gets its own proxy; the driver answers with the credentials of the
  * HTTPS one, which the pages use, else of the HTTP one. SOCKS credentials the browser cannot give.
  * What no_proxy exempts, domains with their hosts, stays exempted, and so do the pages' origin,
  * this machine and its link.
@@ -145,7 +145,8 @@ export function browserProxy(
   const [plain, secure] = [spoken(named.http), spoken(named.https)];
   if (!plain && !secure) return undefined;
   const credentialed = withCredentials(secure) ? secure : withCredentials(plain) ? plain : undefined;
-  const unread = [plain, secure].some((p) => p?.protocol === 'socks5h:');
+  // The browser reads no proxy address with credentials from its environment, nor socks5h.
+  const unread = [plain, secure].some((p) => p && (p.protocol === 'socks5h:' || p.username || p.password));
   if (!credentialed && !unread) return undefined;
   const written = (p: URL) => `${BROWSER_SCHEMES[p.protocol]}//${p.host}`;
   const server =
