@@ -130,8 +130,9 @@ const withCredentials = (p: URL | undefined): p is URL =>
  * The proxies handed to the browser itself when it could not read them from its environment: a
  * proxy that asks for the credentials the environment gives it (the browser takes none from there
  * and fails every request the proxy asks them of), or one written as the browser does not read
- * it (socks5h, SOCKS with credentials). Each scheme gets its own proxy; the driver answers with the credentials of the
- * HTTPS one, which the pages use, else of the HTTP one. SOCKS credentials the browser cannot give.
+ * it (socks5h, SOCKS with credentials). Each scheme gets its own proxy; the driver answers with
+ * the credentials of the HTTPS one, which the pages use, else of the HTTP one. SOCKS credentials
+ * the browser cannot give.
  * What no_proxy exempts, domains with their hosts, stays exempted, and so do the pages' origin,
  * this machine and its link.
  */
