@@ -49,6 +49,7 @@ test.each([
   [new Error('copy /tmp/x.txt to /tmp/y z.txt done'), 'copy <path> to <path> done'],
   [new Error('from /srv/a via https://h.example/x/y'), 'from <path> via https://h.example/x/y'],
   [new Error('cannot write /tmp/out now, retry later'), 'cannot write <path> now, retry later'],
+  [new Error('ERR_BAD: not done, see /docs/a for help'), 'ERR_BAD: not done, see <path> for help'],
   ['busy with 4000ms', 'busy with 4000ms'],
   [{ stack: 'x' }, 'request failed'],
 ])('%s -> %s', (err, text) => {

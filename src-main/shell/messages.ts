@@ -33,7 +33,7 @@ const QUOTED_PATH_TO_CUT = /(['"`])(?:[A-Za-z]:)?[\\/](?![\\/]).*?(?:\1(?=$|[\s,
 const PATH_IN_TEXT = /(^|[\s'"`(=,])(?:[A-Za-z]:)?[\\/](?![\\/])[^\s'"`),]*/g;
 // A system call's failure ("EACCES: permission denied, mkdir /a b/c"): its path is the rest of the
 // line, up to an arrow to a second one.
-const SYSTEM_CALL = /^([A-Z][A-Z\d_]+: [^,]+, [a-z]\w* )((?:[A-Za-z]:)?[\\/](?![\\/]).*)$/;
+const SYSTEM_CALL = /^(E[A-Z]+: [^,]+, [a-z]\w* )((?:[A-Za-z]:)?[\\/](?![\\/]).*)$/;
 // A word after a blank that goes on with the path before it: it holds a separator (not an
 // address's "//"), or it ends the name with a known extension.
 const PATH_WORD = /^[^\s'"`),]*[\\/][^\s'"`),]*/;
