@@ -81,13 +81,14 @@ describe('the proxies handed to the browser', () => {
       ['http=http://other.corp:3128;https=http://proxy.corp:3128', KEPT, driver()],
     ],
     [
-      'two proxies, only the HTTP one with credentials',
+      'two proxies, only the HTTP one with credentials: the pages and the driver keep the HTTPS one',
       { https_proxy: 'http://proxy.corp:3128', http_proxy: 'http://lin:x@other.corp:3128' },
-      [
-        'http=http://other.corp:3128;https=http://proxy.corp:3128',
-        KEPT,
-        driver('x', 'http://other.corp:3128'),
-      ],
+      ['http=http://other.corp:3128;https=http://proxy.corp:3128', KEPT],
+    ],
+    [
+      'only an HTTP one, with credentials: HTTPS goes direct, the driver too',
+      { http_proxy: 'http://lin:x@other.corp:3128' },
+      ['http=http://other.corp:3128', KEPT],
     ],
     [
       'an HTTPS one with credentials, the HTTP one SOCKS',

@@ -105,8 +105,8 @@ export interface DriverProxy {
 
 /**
  * The proxies handed to the browser: its own switches, one proxy a scheme and what goes direct
- * (given after the driver's, they are the ones the browser reads), and the proxy whose credentials
- * the driver answers with.
+ * (given after the driver's, they are the ones the browser reads), and the HTTPS proxy whose
+ * credentials the driver answers with.
  */
 export interface BrowserProxy {
   args: string[];
@@ -131,8 +131,8 @@ const withCredentials = (p: URL | undefined): p is URL =>
  * proxy that asks for the credentials the environment gives it (the browser takes none from there
  * and fails every request the proxy asks them of), or one written as the browser does not read
  * it (socks5h, SOCKS with credentials). Each scheme gets its own proxy; the driver answers with
- * the credentials of the HTTPS one, which the pages use, else of the HTTP one. SOCKS credentials
- * the browser cannot give.
+ * the credentials of the HTTPS one, which the pages use (a plain HTTP proxy's own go unanswered).
+ * SOCKS credentials the browser cannot give.
  * What no_proxy exempts, domains with their hosts, stays exempted, and so do the pages' origin,
  * this machine and its link.
  */
@@ -145,7 +145,8 @@ export function browserProxy(
   const spoken = (p: URL | undefined) => (p && BROWSER_SCHEMES[p.protocol] ? p : undefined);
   const [plain, secure] = [spoken(named.http), spoken(named.https)];
   if (!plain && !secure) return undefined;
-  const credentialed = withCredentials(secure) ? secure : withCredentials(plain) ? plain : undefined;
+  // The driver's own requests for the pages (their changed headers) go through it too.
+  const credentialed = withCredentials(secure) ? secure : undefined;
   // The browser reads no proxy address with credentials from its environment, nor socks5h.
   const unread = [plain, secure].some((p) => p && (p.protocol === 'socks5h:' || p.username || p.password));
   if (!credentialed && !unread) return undefined;
