@@ -3,7 +3,10 @@
 // numbered chunks, aborts and unloads end the transfer at the stand-in, failures speak as the
 // page's fetch does.
 import { createServer } from 'node:net';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { clearLog, logEntries } from '../utils/log-recorder.js';
+
+vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
 import { AGENT_FEEDBACK_PATH, AGENT_STREAM_PATH } from '../../src-shared/agent/protocol.js';
 import { AGENT_CHUNK_BYTES } from '../../src-shared/channels/agent.js';
 import { startServer, type RunningServer } from '../../tools/servers/server.js';
@@ -249,10 +252,18 @@ describe('streams', () => {
     });
     relay.dispose();
     relay = registerAgentRelay(shell, { base: `http://127.0.0.1:${port}` });
+    clearLog();
     await expect(open({ url: `http://127.0.0.1:${port}${AGENT_STREAM_PATH}` }).answer).rejects.toThrow(
       FAILED_TO_FETCH,
     );
     expect(relay.open()).toBe(0);
+    // The record says why and where.
+    const failed = logEntries.find((e) => e.fields.event === 'agent_relay')?.fields;
+    expect(failed).toMatchObject({
+      outcome: 'failed',
+      reason: FAILED_TO_FETCH,
+      cause: `fetch failed (ECONNREFUSED at 127.0.0.1:${port})`,
+    });
   });
 
   test('a page holds at most four streams; another page has its own', async () => {

@@ -21,6 +21,7 @@ import type { EventPayload } from '../../src-shared/channels/index.js';
 import { handle, listen, sendTo } from '../ipc/channels.js';
 import type { Disposer, Shell, ShellWindow } from '../shell/types.js';
 import { logFactory } from '../syslog.js';
+import { messageOf } from '../../src-shared/errors/message.js';
 import { envFetch } from '../utils/env-proxy.js';
 
 const log = logFactory.getLogger('agent-relay');
@@ -163,7 +164,8 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
     s.offs.push(() => clearTimeout(timer));
   }
 
-  function finish(s: Stream, outcome: string, reason?: string): void {
+  /** `cause`: what the record says of a failure besides the page's words (its code and server). */
+  function finish(s: Stream, outcome: string, reason?: string, cause?: string): void {
     if (s.ended) return;
     s.ended = true;
     streams.delete(s.key);
@@ -173,6 +175,7 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
       call: s.call,
       outcome,
       ...(reason ? { reason } : {}),
+      ...(cause ? { cause } : {}),
       ...(s.status !== undefined ? { status: s.status } : {}),
       bytes: s.bytes,
       ms: Date.now() - s.started,
@@ -261,7 +264,7 @@ export function registerAgentRelay(shell: Shell, opts: AgentRelayOptions): Agent
       } catch (err) {
         if (s.ended) throw new Error(s.failure ?? ABORTED);
         const error = openFailureText(err);
-        finish(s, 'failed', error);
+        finish(s, 'failed', error, messageOf(err));
         throw new Error(error);
       }
       s.status = res.status;

@@ -36,6 +36,20 @@ test.each([
     'request to https://portal.example.com/a/b failed',
   ],
   [new Error('first line\n    at fn (/srv/app/main.js:1:2)'), 'first line'],
+  // Unquoted paths with blanks: whole where plainly one path, the words after it kept.
+  [new Error('EACCES: permission denied, mkdir /home/John Smith'), 'EACCES: permission denied, mkdir <path>'],
+  [
+    new Error('EPERM: operation not permitted, symlink /opt/My Tool/a -> /home/j s/b'),
+    'EPERM: operation not permitted, symlink <path> -> <path>',
+  ],
+  [new Error('cannot start /opt/My Tool/bin/run now: busy'), 'cannot start <path> now: busy'],
+  [new Error('cannot open /home/John Smith/report final.pdf for writing'), 'cannot open <path> for writing'],
+  [new Error('cannot read C:\\Users\\José Pérez\\a b.txt, try again'), 'cannot read <path>, try again'],
+  [new Error('log at /var/log/a.log and more'), 'log at <path> and more'],
+  [new Error('copy /tmp/x.txt to /tmp/y z.txt done'), 'copy <path> to <path> done'],
+  [new Error('from /srv/a via https://h.example/x/y'), 'from <path> via https://h.example/x/y'],
+  [new Error('cannot write /tmp/out now, retry later'), 'cannot write <path> now, retry later'],
+  [new Error('ERR_BAD: not done, see /docs/a for help'), 'ERR_BAD: not done, see <path> for help'],
   ['busy with 4000ms', 'busy with 4000ms'],
   [{ stack: 'x' }, 'request failed'],
 ])('%s -> %s', (err, text) => {

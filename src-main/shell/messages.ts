@@ -31,6 +31,49 @@ export class MessageRegistry implements PageMessages {
 const QUOTED_PATH = /(['"`])(?:[A-Za-z]:)?[\\/](?![\\/]).*?\1(?=$|[\s,;:)\]]|\.(?:\s|$))/g;
 const QUOTED_PATH_TO_CUT = /(['"`])(?:[A-Za-z]:)?[\\/](?![\\/]).*?(?:\1(?=$|[\s,;:)\]]|\.(?:\s|$))|$)/g;
 const PATH_IN_TEXT = /(^|[\s'"`(=,])(?:[A-Za-z]:)?[\\/](?![\\/])[^\s'"`),]*/g;
+// A system call's failure ("EACCES: permission denied, mkdir /a b/c"): its path is the rest of the
+// line, up to an arrow to a second one.
+const SYSTEM_CALL = /^(E[A-Z]+: [^,]+, [a-z]\w* )((?:[A-Za-z]:)?[\\/](?![\\/]).*)$/;
+// A word after a blank that goes on with the path before it: it holds a separator (not an
+// address's "//"), or it ends the name with a known extension.
+const PATH_WORD = /^[^\s'"`),]*[\\/][^\s'"`),]*/;
+const NAMED_WORD =
+  /^[^\s'"`),/\\]*\.(?:txt|log|json|js|cjs|mjs|ts|html?|xml|ya?ml|ini|conf|cfg|db|sqlite|sock|lock|pem|crt|key|png|jpe?g|gif|pdf|docx?|xlsx?|zip|gz|tgz|tar|7z|exe|msi|dmg|pkg|deb|rpm|app|sh|bat|ps1)(?=$|[\s,;:)\].])/i;
+
+/** The blank-separated words after a path's first one that are plainly of it, as one text. */
+function pathRest(after: string): string {
+  let taken = '';
+  for (;;) {
+    const next = after.slice(taken.length);
+    if (!next.startsWith(' ')) return taken;
+    const word = next.slice(1);
+    const part = PATH_WORD.exec(word)?.[0];
+    if (part && !part.includes('://')) {
+      taken += ` ${part}`;
+      continue;
+    }
+    const named = NAMED_WORD.exec(word)?.[0];
+    return named ? `${taken} ${named}` : taken;
+  }
+}
+
+/** Unquoted paths hidden, each with the words after its first blank that are plainly of it. */
+function hideBarePaths(line: string): string {
+  const call = SYSTEM_CALL.exec(line);
+  if (call) {
+    const arrow = call[2]!.indexOf(' -> ');
+    return `${call[1]}<path>${arrow < 0 ? '' : ` -> ${hideBarePaths(call[2]!.slice(arrow + 4))}`}`;
+  }
+  let out = '';
+  let at = 0;
+  for (const m of line.matchAll(PATH_IN_TEXT)) {
+    if (m.index < at) continue;
+    const end = m.index + m[0].length;
+    out += `${line.slice(at, m.index)}${m[1]}<path>`;
+    at = end + pathRest(line.slice(end)).length;
+  }
+  return out + line.slice(at);
+}
 
 /** What a page learns of a failure: one line of message, no stack, no path of the main process. */
 export function pageErrorText(err: unknown): string {
@@ -38,8 +81,10 @@ export function pageErrorText(err: unknown): string {
   // Bounded before the paths are looked for: each quote may be read to the end of the line.
   const first = text.split('\n', 1)[0] ?? '';
   const bounded = cutUnits(first, 4 * 1024);
-  const line = bounded
-    .replace(bounded.length < first.length ? QUOTED_PATH_TO_CUT : QUOTED_PATH, '$1<path>$1')
-    .replace(PATH_IN_TEXT, '$1<path>');
+  const quoted = bounded.replace(
+    bounded.length < first.length ? QUOTED_PATH_TO_CUT : QUOTED_PATH,
+    '$1<path>$1',
+  );
+  const line = hideBarePaths(quoted);
   return cutUnits(line, 500).trim() || 'request failed';
 }

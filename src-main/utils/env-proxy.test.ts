@@ -6,7 +6,8 @@ import { request as httpRequest } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTlsIdentity } from '../../tools/servers/tls.js';
-import { envFetch, envProxyFor, viaEnvProxy } from './env-proxy.js';
+import { hostname } from 'node:os';
+import { envFetch, envProxyFor, ownAddresses, unspokenProxies, viaEnvProxy } from './env-proxy.js';
 
 describe('the proxy the environment names for an address', () => {
   const P = 'http://proxy.corp:3128';
@@ -92,8 +93,60 @@ describe('the proxy the environment names for an address', () => {
     ['an IPv6 address outside it', 'http://[2001:db8::1]/', { HTTP_PROXY: P, no_proxy: 'fd00::/8' }, P],
     ['an IPv4 address in no IPv6 range', 'http://10.0.0.1/', { HTTP_PROXY: P, no_proxy: '::/0' }, P],
     ['a name is in no range', 'http://corp.example/', { HTTP_PROXY: P, no_proxy: '0.0.0.0/0' }, P],
+    ['a bare IPv6 address exempted', 'http://[fd00::5]/', { HTTP_PROXY: P, no_proxy: 'fd00::5' }, undefined],
+    [
+      'an IPv6 address written otherwise',
+      'http://[fd00::5]:8080/',
+      { HTTP_PROXY: P, no_proxy: 'fd00:0:0::5' },
+      undefined,
+    ],
+    ['an IPv6 address in brackets', 'http://[fd00::5]/', { HTTP_PROXY: P, no_proxy: '[fd00::5]' }, undefined],
+    [
+      'an IPv6 address with its port',
+      'https://[fd00::5]/',
+      { HTTPS_PROXY: P, no_proxy: '[fd00::5]:443' },
+      undefined,
+    ],
+    [
+      'an IPv6 address with another port',
+      'http://[fd00::5]/',
+      { HTTP_PROXY: P, no_proxy: '[fd00::5]:8080' },
+      P,
+    ],
+    ['another IPv6 address', 'http://[fd00::6]/', { HTTP_PROXY: P, no_proxy: 'fd00::5,::1' }, P],
+    ['an IPv6 range in brackets', 'http://[fd12::3]/', { HTTP_PROXY: P, no_proxy: '[fd00::]/8' }, undefined],
+    ["this machine's host name, never", 'https://desk-42/', { HTTPS_PROXY: P }, undefined],
+    ["this machine's name with its final dot, never", 'https://DESK-42./', { HTTPS_PROXY: P }, undefined],
+    ['a name that holds it', 'https://desk-42.corp.example/', { HTTPS_PROXY: P }, P],
+    ["this machine's LAN address, never", 'http://192.168.1.20:8080/', { HTTP_PROXY: P }, undefined],
+    ['another LAN address', 'http://192.168.1.21/', { HTTP_PROXY: P }, P],
+    ["this machine's IPv6 address, never", 'http://[fd00:0::7]/', { HTTP_PROXY: P }, undefined],
+    ['a link-local address, never', 'http://169.254.169.254/', { HTTP_PROXY: P }, undefined],
+    ['a link-local IPv6 address, never', 'http://[fe80::1:2]/', { HTTP_PROXY: P }, undefined],
+    ['an address just past link-local', 'http://169.255.0.1/', { HTTP_PROXY: P }, P],
   ])('%s', (_what, target, env, proxy) => {
-    expect(envProxyFor(new URL(target), env)?.href.replace(/\/$/, '')).toBe(proxy);
+    const own = ['desk-42', '192.168.1.20', 'fd00::7'];
+    expect(envProxyFor(new URL(target), env, own)?.href.replace(/\/$/, '')).toBe(proxy);
+  });
+
+  test("this machine's own names are read from it", () => {
+    const own = ownAddresses();
+    expect(own).toContain(hostname().toLowerCase());
+    expect(envProxyFor(new URL(`http://${hostname()}:8080/`), { HTTP_PROXY: P })).toBeUndefined();
+  });
+
+  test.each<[string, NodeJS.ProcessEnv, string[]]>([
+    ['none', {}, []],
+    ['an HTTP proxy is spoken', { all_proxy: P }, []],
+    ['SOCKS 5 for all', { all_proxy: 'socks5://lin:x@s.corp:1080' }, ['socks5://s.corp:1080']],
+    [
+      'SOCKS 5 with names',
+      { https_proxy: 'socks5h://s.corp:1080', http_proxy: P },
+      ['socks5h://s.corp:1080'],
+    ],
+    ['SOCKS 4 for both, said once', { all_proxy: 'socks4://s.corp:1080' }, ['socks4://s.corp:1080']],
+  ])('the proxies the main process does not speak: %s', (_what, env, names) => {
+    expect(unspokenProxies(env)).toEqual(names);
   });
 });
 
@@ -110,6 +163,8 @@ let tlsServer: Server;
 let ca = '';
 let port = 0;
 let tlsPort = 0;
+/** A port nothing listens on. */
+let closedPort = 0;
 const sockets = new Set<Socket>();
 
 /** Requests to /held wait until this many have come. */
@@ -158,6 +213,10 @@ beforeAll(async () => {
     await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
   }
   [proxyPort, port, tlsPort] = [proxy, server, tlsServer].map((s) => (s.address() as AddressInfo).port);
+  const closed = createServer();
+  await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+  closedPort = (closed.address() as AddressInfo).port;
+  await new Promise((r) => closed.close(r));
 });
 
 afterAll(async () => {
@@ -250,6 +309,40 @@ describe('requests through the proxy', () => {
     const res = await envFetch(`http://127.0.0.1:${port}/direct`, {}, proxyEnv());
     expect(res.headers.get('x-seen')).toBe('GET /direct');
     expect(asked).toEqual([]);
+  });
+
+  test.each([
+    [
+      'refused',
+      () => `http://127.0.0.1:${closedPort}/a?token=t0k`,
+      /^fetch failed \(ECONNREFUSED at 127\.0\.0\.1:\d+\)$/,
+    ],
+    [
+      'to a port fetch refuses',
+      () => `http://127.0.0.1:9/a?token=t0k`,
+      /^fetch failed \(bad port at 127\.0\.0\.1:9\)$/,
+    ],
+    [
+      'not found',
+      () => 'http://nowhere.invalid/b?token=t0k',
+      /^fetch failed \(ENOTFOUND at nowhere\.invalid\)$/,
+    ],
+  ])('a direct request %s says its cause and server, never its path or query', async (_w, url, said) => {
+    const err = (await envFetch(url(), {}, {}).then(
+      () => new Error('answered'),
+      (e: Error) => e,
+    )) as TypeError;
+    expect(err).toBeInstanceOf(TypeError);
+    expect(err.message).toMatch(said);
+    expect(err.cause).toBeInstanceOf(Error);
+  });
+
+  test('a direct request given up on fails with its own reason', async () => {
+    const given = new AbortController();
+    given.abort(new Error('given up'));
+    await expect(envFetch(`http://127.0.0.1:${port}/`, { signal: given.signal }, {})).rejects.toThrow(
+      'given up',
+    );
   });
 
   test('a call given up on while a slow proxy opens its tunnel ends at once', async () => {

@@ -1,11 +1,12 @@
 // The proxy the environment names, for the main process's own requests to the company's servers,
 // read as the browser and the user's other tools read it: http_proxy or https_proxy by the
 // address's scheme (the lower-case name first), else all_proxy; no_proxy exempts hosts and domains.
-// This machine's own addresses never go through a proxy. Only HTTP proxies are spoken: one of
-// another kind (SOCKS), or no address at all, leaves the requests direct, as the browser takes
-// a setting it cannot read.
+// This machine's own addresses (loopback, its host name, its interfaces' and link-local ones) never
+// go through a proxy. Only HTTP proxies are spoken: one of another kind (SOCKS), or no address at
+// all, leaves the requests direct, as the browser takes a setting it cannot read.
 import type { ClientRequest, RequestOptions } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
 import type { Socket } from 'node:net';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
@@ -31,58 +32,149 @@ export const credentialOf = (text: string): string =>
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'https:': '443', 'wss:': '443' };
 
+const FAMILIES: Record<number, 'ipv4' | 'ipv6'> = { 4: 'ipv4', 6: 'ipv6' };
+const familyOf = (address: string): 'ipv4' | 'ipv6' | undefined => FAMILIES[isIP(address)];
+
 /** Whether `host` is an address inside `range` ("10.0.0.0/8", "fd00::/8"), of the same family. */
 function inRange(host: string, range: string): boolean {
   const [base = '', bits = ''] = range.split('/');
-  const family = isIP(base);
-  if (!family || isIP(host) !== family || !/^\d{1,3}$/.test(bits) || +bits > (family === 4 ? 32 : 128))
+  const type = familyOf(base);
+  if (!type || familyOf(host) !== type || !/^\d{1,3}$/.test(bits) || +bits > (type === 'ipv4' ? 32 : 128))
     return false;
-  const type = family === 4 ? 'ipv4' : 'ipv6';
   const list = new BlockList();
   list.addSubnet(base, +bits, type);
   return list.check(host, type);
 }
 
+/** Whether two addresses are one, however each is written ("fd00::5", "fd00:0:0::5"). */
+function sameAddress(a: string, b: string): boolean {
+  const type = familyOf(a);
+  if (!type || familyOf(b) !== type) return false;
+  const list = new BlockList();
+  list.addAddress(a, type);
+  return list.check(b, type);
+}
+
+/** A no_proxy entry: a host, domain or address with its port, or a range of addresses. */
+export interface NoProxyEntry {
+  /** The name without its leading "*." or ".", or the address without brackets, lower-case. */
+  name: string;
+  port?: string;
+  /** An address range ("10.0.0.0/8"). */
+  range?: boolean;
+}
+
 /**
- * Whether no_proxy exempts `target`: `*`, a host, a domain (with or without its leading dot), each
- * with an optional port, or a range of IPv4 addresses.
+ * The entries of no_proxy: `*`, hosts and domains (with or without their leading dot), each with an
+ * optional port, IPv6 addresses bare or in brackets (a port only in brackets: a bare one's colons
+ * are its own), and ranges of addresses. An entry of another shape is passed over.
  */
-function exempted(target: URL, env: NodeJS.ProcessEnv): boolean {
-  const host = target.hostname
-    .replace(/^\[|\]$/g, '')
-    .replace(/\.$/, '')
-    .toLowerCase();
-  const port = target.port || DEFAULT_PORTS[target.protocol] || '';
+export function noProxyEntries(env: NodeJS.ProcessEnv): NoProxyEntry[] {
   return envSetting(env, 'no_proxy')
     .toLowerCase()
     .split(/[\s,]+/)
-    .some((entry) => {
-      if (!entry) return false;
-      if (entry === '*') return true;
-      if (entry.includes('/')) return inRange(host, entry);
-      const m = /^(?:\[([^\]]+)\]|([^:]+))(?::(\d+))?$/.exec(entry);
-      if (!m) return false;
-      if (m[3] && m[3] !== port) return false;
+    .flatMap((entry): NoProxyEntry[] => {
+      if (!entry) return [];
+      if (entry === '*') return [{ name: '*' }];
+      if (entry.includes('/')) return [{ name: entry.replace(/^\[|\](?=\/)/g, ''), range: true }];
+      if (isIP(entry) === 6) return [{ name: entry }];
+      const m = /^(?:\[([^\]]+)\]|([^:[\]]+))(?::(\d+))?$/.exec(entry);
+      if (!m) return [];
       const name = (m[1] ?? m[2] ?? '').replace(/^\*?\./, '').replace(/\.$/, '');
-      return host === name || (!isIP(name) && host.endsWith(`.${name}`));
+      return name ? [{ name, ...(m[3] ? { port: m[3] } : {}) }] : [];
     });
 }
 
-/** The proxy the environment names for `target`, or none (this machine, exempted, or none set). */
-export function envProxyFor(target: URL, env: NodeJS.ProcessEnv = process.env): URL | undefined {
-  const secure = target.protocol === 'https:' || target.protocol === 'wss:';
-  if (!secure && target.protocol !== 'http:' && target.protocol !== 'ws:') return undefined;
-  if (isLoopbackAddress(target.href) || exempted(target, env)) return undefined;
-  const given = envSetting(env, secure ? 'https_proxy' : 'http_proxy') || envSetting(env, 'all_proxy');
-  if (!given) return undefined;
-  let proxy: URL;
+/** The host of an address as it is compared: no brackets, no final dot, lower-case. */
+const hostOf = (target: URL): string =>
+  target.hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+
+/** Whether no_proxy exempts `target`. */
+function exempted(target: URL, env: NodeJS.ProcessEnv): boolean {
+  const host = hostOf(target);
+  const port = target.port || DEFAULT_PORTS[target.protocol] || '';
+  return noProxyEntries(env).some((entry) => {
+    if (entry.name === '*') return true;
+    if (entry.range) return inRange(host, entry.name);
+    if (entry.port && entry.port !== port) return false;
+    if (isIP(entry.name)) return sameAddress(entry.name, host);
+    return host === entry.name || host.endsWith(`.${entry.name}`);
+  });
+}
+
+/** The ranges of link-local addresses: they reach only the machine's own network link. */
+export const LINK_LOCAL_RANGES = ['169.254.0.0/16', 'fe80::/10'];
+
+/** How long the machine's names are kept before they are read again (a network comes and goes). */
+const OWN_NAMES_MS = 10_000;
+let ownNames: { at: number; names: string[] } | undefined;
+
+/** This machine's host name and its interfaces' addresses, lower-case, without a zone. */
+export function ownAddresses(now = Date.now()): string[] {
+  if (ownNames && now - ownNames.at < OWN_NAMES_MS && now >= ownNames.at) return ownNames.names;
+  const names = new Set<string>();
   try {
-    // A proxy written without its scheme ("proxy:3128") is an HTTP proxy, as the browser takes it.
-    proxy = new URL(/^[a-z][a-z\d+.-]*:\/\//i.test(given) ? given : `http://${given}`);
+    const name = hostname().toLowerCase().replace(/\.$/, '');
+    if (name) names.add(name);
+  } catch {
+    /* no host name */
+  }
+  try {
+    for (const list of Object.values(networkInterfaces()))
+      for (const a of list ?? []) names.add(a.address.toLowerCase().replace(/%.*$/, ''));
+  } catch {
+    /* no interfaces to read */
+  }
+  ownNames = { at: now, names: [...names] };
+  return ownNames.names;
+}
+
+/** Whether `target` is this machine or its link: loopback, its own names, a link-local address. */
+function onThisMachine(target: URL, own: readonly string[]): boolean {
+  if (isLoopbackAddress(target.href)) return true;
+  const host = hostOf(target);
+  if (LINK_LOCAL_RANGES.some((range) => inRange(host, range))) return true;
+  return own.some((name) => (isIP(name) ? sameAddress(name, host) : name === host));
+}
+
+/** A proxy setting as an address: one written without its scheme ("proxy:3128") is an HTTP proxy. */
+export function proxyAddress(given: string): URL | undefined {
+  if (!given) return undefined;
+  try {
+    return new URL(/^[a-z][a-z\d+.-]*:\/\//i.test(given) ? given : `http://${given}`);
   } catch {
     return undefined;
   }
-  return proxy.protocol === 'http:' ? proxy : undefined;
+}
+
+/** The proxy setting of a scheme, of any kind: https_proxy or http_proxy, else all_proxy. */
+export const schemeProxy = (env: NodeJS.ProcessEnv, secure: boolean): URL | undefined =>
+  proxyAddress(envSetting(env, secure ? 'https_proxy' : 'http_proxy') || envSetting(env, 'all_proxy'));
+
+/** The proxy the environment names for `target`, or none (this machine, exempted, or none set). */
+export function envProxyFor(
+  target: URL,
+  env: NodeJS.ProcessEnv = process.env,
+  own: readonly string[] = ownAddresses(),
+): URL | undefined {
+  const secure = target.protocol === 'https:' || target.protocol === 'wss:';
+  if (!secure && target.protocol !== 'http:' && target.protocol !== 'ws:') return undefined;
+  if (onThisMachine(target, own) || exempted(target, env)) return undefined;
+  const proxy = schemeProxy(env, secure);
+  return proxy?.protocol === 'http:' ? proxy : undefined;
+}
+
+/**
+ * The proxies the environment names that the main process cannot speak (SOCKS, an HTTPS proxy),
+ * by their scheme and host: its requests go direct where one of them is named.
+ */
+export function unspokenProxies(env: NodeJS.ProcessEnv = process.env): string[] {
+  const named = [schemeProxy(env, false), schemeProxy(env, true)];
+  const out = named.flatMap((p) => (p && p.protocol !== 'http:' ? [`${p.protocol}//${p.host}`] : []));
+  return [...new Set(out)];
 }
 
 /** The proxy as records and errors may name it: its host and port, never its credentials. */
@@ -268,6 +360,25 @@ function throughProxy(err: unknown, proxy: URL, target: URL): unknown {
 }
 
 /**
+ * A direct request's failure, saying what failed where: the code of its cause and the server's host
+ * and port (never the address's credentials, path or query). The cause stays as it was.
+ */
+function direct(err: unknown, target: URL, init: RequestInit): unknown {
+  if (init.signal?.aborted || !(err instanceof TypeError) || !err.cause) return err;
+  let code: string | undefined;
+  for (let at: unknown = err.cause, depth = 0; at instanceof Error && depth < 4 && !code; depth++) {
+    const c = (at as Error & { code?: unknown }).code;
+    if (typeof c === 'string' && /^[\w.-]{1,40}$/.test(c)) code = c;
+    // A connection tried at several addresses at once fails with each one's.
+    const first = at instanceof AggregateError ? (at.errors[0] as unknown) : undefined;
+    at = first ?? at.cause;
+  }
+  // Without a code, the network layer's own words, which never hold the address.
+  code ??= (err.cause as Error).message.slice(0, 100) || (err.cause as Error).name;
+  return new TypeError(`fetch failed (${code} at ${target.host})`, { cause: err.cause });
+}
+
+/**
  * The global fetch, through the environment's proxy when one applies to the address. Redirects
  * are never followed through a proxy, which could take one to this machine's own addresses: the
  * callers ask for none.
@@ -285,7 +396,7 @@ export async function envFetch(
   } catch (err) {
     throw new TypeError('fetch failed', { cause: err });
   }
-  if (!proxy) return fetch(url, init);
+  if (!proxy) return fetch(url, init).catch((err: unknown) => Promise.reject(direct(err, target, init)));
   if (init.redirect !== 'manual') throw new TypeError('fetch failed: redirects are not followed');
   try {
     const { fetch: proxiedFetch } = await proxied();

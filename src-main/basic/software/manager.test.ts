@@ -11,6 +11,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
   existsSync,
 } from 'node:fs';
@@ -32,7 +33,14 @@ import {
 } from './manager.js';
 import { WORKER_LOADED } from './downloader/worker.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
-import { hashFile, partialPaths, recordPathOf, stateDirOf, type PackageRecord } from './record.js';
+import {
+  ABANDONED_PARTIAL_MS,
+  hashFile,
+  partialPaths,
+  recordPathOf,
+  stateDirOf,
+  type PackageRecord,
+} from './record.js';
 import { stagePackage, verifyPackage } from './verify.js';
 
 class FakeChild extends EventEmitter {
@@ -1060,6 +1068,57 @@ describe('copies a crashed run left', () => {
       expect(t.ended).toEqual([]);
     },
   );
+});
+
+describe('partials no job has touched for long', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  /** A file left at `path`, last written `ageMs` ago. */
+  const leftAt = (path: string, ageMs: number) => {
+    writeAt(path, 'bytes');
+    const at = new Date(Date.now() - ageMs);
+    utimesSync(path, at, at);
+    return path;
+  };
+
+  test('go at the next start, with their records; what is not plainly one stays', async () => {
+    const list = join(root, 'state', 'installers.json');
+    const old = ABANDONED_PARTIAL_MS + DAY;
+    const state = stateDirOf(folders.softwarePath);
+    const gone = partialPaths(folders.softwarePath, 'https://h.test/old.pkg');
+    const goneAuto = partialPaths(folders.autoInstallPath, 'https://h.test/auto.pkg');
+    const recent = partialPaths(folders.softwarePath, 'https://h.test/recent.pkg');
+    // The partial is old, but its record was written yesterday: the pair is one download's.
+    const halfRecent = partialPaths(folders.softwarePath, 'https://h.test/half.pkg');
+    const running = partialPaths(folders.softwarePath, 'https://h.test/running.pkg');
+    const removed = [gone.partial, gone.record, goneAuto.partial, goneAuto.record].map((p) => leftAt(p, old));
+    const kept = [
+      leftAt(recent.partial, DAY),
+      leftAt(recent.record, DAY),
+      leftAt(halfRecent.partial, old),
+      leftAt(halfRecent.record, DAY),
+      // Names no partial has, in the state folder and in the download folder itself.
+      leftAt(join(state, 'notes.partial'), old),
+      leftAt(join(state, `${'a'.repeat(24)}.partial.bak`), old),
+      leftAt(join(folders.softwarePath, `${'b'.repeat(24)}.partial`), old),
+      leftAt(join(root, 'elsewhere', '.wendrel', `${'c'.repeat(24)}.partial`), old),
+    ];
+    // A link of a partial's name is not followed nor removed.
+    const target = leftAt(join(root, 'target.bin'), old);
+    const link = join(state, `${'d'.repeat(24)}.partial`);
+    symlinkSync(target, link);
+    const t = setup('linux', { installersFile: list });
+    await t.m.download({ uuid: 'r1', url: 'https://h.test/running.pkg', autoInstall: false });
+    const runningFiles = [leftAt(running.partial, old), leftAt(running.record, old)];
+    await t.m.checkLeftRunning(async () => false);
+    expect(removed.filter((p) => existsSync(p))).toEqual([]);
+    expect([...kept, ...runningFiles, target].filter((p) => !existsSync(p))).toEqual([]);
+    expect(statSync(link).isFile()).toBe(true);
+    expect(t.log.info).toHaveBeenCalledWith({
+      event: 'software-abandoned-partials-removed',
+      dir: folders.softwarePath,
+      files: [basename(gone.partial), basename(gone.record)].sort(),
+    });
+  });
 });
 
 describe('verification before install', () => {

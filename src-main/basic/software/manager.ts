@@ -22,7 +22,7 @@ import { addressForLog } from '../../../src-shared/redact/index.js';
 import type { Log } from '../../../src-shared/log/logger.js';
 import { isSuccess, lastInstallerResult, OutputTail } from './installer.js';
 import { getSoftwareDir, inDownloadFolder, type InstallerExecutable, type SoftwareFolders } from './paths.js';
-import { partialPaths, recordPathOf, stateDirOf } from './record.js';
+import { partialPaths, recordPathOf, removeAbandonedPartials, stateDirOf } from './record.js';
 import { ANOTHER_DOWNLOAD, NOT_COPIED, stagePackage } from './verify.js';
 import { SPARE_JOB, SPARE_READY, WORKER_LOADED } from './downloader/worker.js';
 import { removeLeftTemps, writeFileSafe } from '../../utils/safe-file.js';
@@ -789,11 +789,12 @@ export class JobManager {
   /**
    * At start: the installers a previous run left running (it ended without its quit) are logged,
    * and ended when `isTheirs` shows the process is still that installer; the list starts empty.
-   * The temporary files that killed writes left beside the list and the download records go.
+   * The temporary files that killed writes left beside the list and the download records go, and
+   * so do the partials that no job has touched for long.
    */
   async checkLeftRunning(isTheirs: (entry: RunningInstaller) => Promise<boolean>): Promise<void> {
     const file = this.deps.installersFile;
-    if (!file) return;
+    if (!file) return this.removeAbandonedPartials();
     // No list (a crash before the first installer started) or an unreadable one: the copies still go.
     let left: unknown = [];
     try {
@@ -827,6 +828,22 @@ export class JobManager {
       if (left.length > 0) this.deps.log.warn({ event: 'software-left-temps-removed', dir, files: left });
     }
     await this.listInstallers();
+    await this.removeAbandonedPartials();
+  }
+
+  /** The partials of the client's download folders that no job has touched for long go. */
+  private async removeAbandonedPartials(): Promise<void> {
+    const keep = new Set(
+      [...this.downloadingTasks, ...[...this.waiting.values()].flat()].flatMap((t) => {
+        const { partial, record: rec } = partialPaths(String(t.params.dir), String(t.params.url));
+        return [partial, rec];
+      }),
+    );
+    const { softwarePath, autoInstallPath } = this.deps.folders;
+    for (const dir of [softwarePath, autoInstallPath]) {
+      const files = await removeAbandonedPartials(dir, keep, this.now());
+      if (files.length > 0) this.deps.log.info({ event: 'software-abandoned-partials-removed', dir, files });
+    }
   }
 
   private installerFailed(task: Task, err: unknown): void {

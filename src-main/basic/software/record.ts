@@ -5,7 +5,7 @@
 // a link planted in their place.
 import { createHash } from 'node:crypto';
 import { constants, createReadStream } from 'node:fs';
-import { lstat, mkdir, open, readFile } from 'node:fs/promises';
+import { lstat, mkdir, open, opendir, readFile, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { writeFileSafe } from '../../utils/safe-file.js';
 
@@ -54,6 +54,61 @@ export function partialPaths(dir: string, url: string): { partial: string; recor
   const key = createHash('sha256').update(url).digest('hex').slice(0, 24);
   const state = stateDirOf(dir);
   return { partial: join(state, `${key}.partial`), record: join(state, `${key}.partial.json`) };
+}
+
+/** A partial file or its record, by the names `partialPaths` gives. */
+const PARTIAL_NAME = /^([0-9a-f]{24})\.partial(?:\.json)?$/;
+/** A partial untouched this long is abandoned: its worker writes its record as the bytes come. */
+export const ABANDONED_PARTIAL_MS = 7 * 24 * 60 * 60 * 1000;
+/** Names of a state folder looked at in one clean-up. */
+const PARTIAL_NAMES_READ = 10_000;
+
+/**
+ * Removes the partials of a download folder (with their records) that no job has touched for
+ * ABANDONED_PARTIAL_MS and that are not those of `keep` (the jobs' own): only regular files of
+ * partials' names in its state folder, a partial and its record together. The first
+ * PARTIAL_NAMES_READ names are looked at; what is left waits for the next start. Returns the names
+ * removed.
+ */
+export async function removeAbandonedPartials(
+  dir: string,
+  keep: ReadonlySet<string> = new Set(),
+  now = Date.now(),
+): Promise<string[]> {
+  const state = stateDirOf(dir);
+  const newest = new Map<string, number>();
+  const names = new Map<string, string[]>();
+  try {
+    const st = await lstat(state);
+    if (!st.isDirectory()) return [];
+    let read = 0;
+    for await (const entry of await opendir(state)) {
+      if (++read > PARTIAL_NAMES_READ) break;
+      const key = PARTIAL_NAME.exec(entry.name)?.[1];
+      if (!key || !entry.isFile()) continue;
+      const at = (await lstat(join(state, entry.name)).catch(() => undefined))?.mtimeMs ?? now;
+      newest.set(key, Math.max(newest.get(key) ?? 0, at));
+      names.set(key, [...(names.get(key) ?? []), entry.name]);
+    }
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const [key, list] of names) {
+    if (now - newest.get(key)! < ABANDONED_PARTIAL_MS) continue;
+    if (list.some((name) => keep.has(join(state, name)))) continue;
+    for (const name of list) {
+      // Gone meanwhile, or not ours to remove: tried again at the next start.
+      if (
+        await rm(join(state, name)).then(
+          () => true,
+          () => false,
+        )
+      )
+        removed.push(name);
+    }
+  }
+  return removed.sort();
 }
 
 /** The record of a finished package. */

@@ -3,65 +3,128 @@ import { browserProxy, chromiumEnv, localeCharmap, withUtf8Ctype } from './find.
 
 const OWN = 'app.wendrel.internal';
 
-describe('the browser environment keeps the pages origin from any proxy', () => {
+describe('the browser environment keeps the pages origin and this machine from any proxy', () => {
+  const LINK = '169.254.0.0/16,fe80::/10';
+  const MINE = ['desk-42', '192.168.1.20', 'fd00::7'];
+  const KEPT = `${OWN},desk-42,192.168.1.20,[fd00::7],${LINK}`;
   test.each([
-    ['nothing exempted', {}, OWN],
-    ['the upper-case list', { NO_PROXY: 'localhost,.corp.example' }, `localhost,.corp.example,${OWN}`],
-    ['the lower-case list first', { no_proxy: 'a.example', NO_PROXY: 'b.example' }, `a.example,${OWN}`],
-    ['an empty list', { no_proxy: ' ' }, OWN],
+    ['nothing exempted', {}, KEPT],
+    ['the upper-case list', { NO_PROXY: 'localhost,.corp.example' }, `localhost,.corp.example,${KEPT}`],
+    ['the lower-case list first', { no_proxy: 'a.example', NO_PROXY: 'b.example' }, `a.example,${KEPT}`],
+    ['an empty list', { no_proxy: ' ' }, KEPT],
+    [
+      'a list that holds some already',
+      { no_proxy: `desk-42, ${OWN}` },
+      `desk-42, ${OWN},192.168.1.20,[fd00::7],${LINK}`,
+    ],
   ])('%s', (_what, env: NodeJS.ProcessEnv, noProxy) => {
-    const out = chromiumEnv({ HTTPS_PROXY: 'http://proxy:3128', ...env }, OWN, '/crash');
+    const out = chromiumEnv({ HTTPS_PROXY: 'http://proxy:3128', ...env }, OWN, '/crash', MINE);
     expect([out.no_proxy, out.NO_PROXY]).toEqual([noProxy, noProxy]);
     expect(out.HTTPS_PROXY).toBe('http://proxy:3128');
   });
 
-  test.each([['*'], [`x.example, ${OWN}`]])(
-    'a list that exempts it already (%s) is left as it is',
+  test.each([['*'], [`x.example, ${OWN},169.254.0.0/16,fe80::/10`]])(
+    'a list that exempts them already (%s) is left as it is',
     (list) => {
       const env = { no_proxy: list };
-      expect(chromiumEnv(env, OWN, '/crash')).toEqual({ ...env, BREAKPAD_DUMP_LOCATION: '/crash' });
+      expect(chromiumEnv(env, OWN, '/crash', [])).toEqual({ ...env, BREAKPAD_DUMP_LOCATION: '/crash' });
     },
   );
 });
 
-describe('the proxy handed to the browser with its credentials', () => {
-  const KEPT = `${OWN},localhost,127.0.0.1,[::1]`;
+describe('the proxies handed to the browser', () => {
+  const KEPT = `${OWN};localhost;127.0.0.1;[::1];169.254.0.0/16;fe80::/10`;
   const WITH = 'http://lin:p%40ss@proxy.corp:3128';
-  test.each<[string, NodeJS.ProcessEnv, ReturnType<typeof browserProxy>]>([
+  const driver = (password = 'p@ss', server = 'http://proxy.corp:3128') => ({
+    server,
+    username: 'lin',
+    password,
+  });
+  type Handed = [server: string, bypass: string, driver?: ReturnType<typeof driver>];
+  test.each<[string, NodeJS.ProcessEnv, Handed | undefined]>([
     ['none named', {}, undefined],
     ['one without credentials', { https_proxy: 'http://proxy.corp:3128' }, undefined],
-    ['two proxies', { https_proxy: WITH, http_proxy: 'http://lin:x@other.corp:3128' }, undefined],
-    ['a SOCKS one', { all_proxy: 'socks5://lin:x@proxy.corp:1080' }, undefined],
+    ['a SOCKS one the browser reads itself', { all_proxy: 'socks5://proxy.corp:1080' }, undefined],
+    [
+      'a SOCKS one with credentials, which the browser cannot give',
+      { all_proxy: 'socks5://lin:x@proxy.corp:1080' },
+      ['socks5://proxy.corp:1080', KEPT],
+    ],
+    [
+      'SOCKS 4 for plain HTTP, SOCKS 5 with names for HTTPS',
+      { http_proxy: 'socks4://s4.corp:1080', https_proxy: 'socks5h://s5.corp:1080' },
+      ['http=socks4://s4.corp:1080;https=socks5://s5.corp:1080', KEPT],
+    ],
+    [
+      'a SOCKS one written as the browser does not read it',
+      { all_proxy: 'socks5h://proxy.corp:1080' },
+      ['socks5://proxy.corp:1080', KEPT],
+    ],
     [
       'a password with a % that escapes nothing',
       { all_proxy: 'http://lin:50%off@proxy.corp:3128' },
-      { server: 'http://proxy.corp:3128', bypass: KEPT, username: 'lin', password: '50%off' },
+      ['http://proxy.corp:3128', KEPT, driver('50%off')],
     ],
     [
       'the lower-case no_proxy, empty, before the upper-case one',
       { all_proxy: WITH, no_proxy: '', NO_PROXY: 'corp.example' },
-      { server: 'http://proxy.corp:3128', bypass: KEPT, username: 'lin', password: 'p@ss' },
+      ['http://proxy.corp:3128', KEPT, driver()],
     ],
     [
       'one for every scheme',
       { HTTPS_PROXY: WITH, HTTP_PROXY: WITH },
-      { server: 'http://proxy.corp:3128', bypass: KEPT, username: 'lin', password: 'p@ss' },
+      ['http://proxy.corp:3128', KEPT, driver()],
     ],
     [
-      'what no_proxy exempts, domains with their hosts',
+      'two proxies: each its scheme, the credentials of the HTTPS one',
+      { https_proxy: WITH, http_proxy: 'http://lin:x@other.corp:3128' },
+      ['http=http://other.corp:3128;https=http://proxy.corp:3128', KEPT, driver()],
+    ],
+    [
+      'two proxies, only the HTTP one with credentials: the pages and the driver keep the HTTPS one',
+      { https_proxy: 'http://proxy.corp:3128', http_proxy: 'http://lin:x@other.corp:3128' },
+      ['http=http://other.corp:3128;https=http://proxy.corp:3128', KEPT],
+    ],
+    [
+      'only an HTTP one, with credentials: HTTPS goes direct, the driver too',
+      { http_proxy: 'http://lin:x@other.corp:3128' },
+      ['http=http://other.corp:3128', KEPT],
+    ],
+    [
+      'an HTTPS one with credentials, the HTTP one SOCKS',
+      { https_proxy: WITH, http_proxy: 'socks5h://s.corp:1080' },
+      ['http=socks5://s.corp:1080;https=http://proxy.corp:3128', KEPT, driver()],
+    ],
+    [
+      'only HTTPS named: plain HTTP goes direct',
+      { https_proxy: WITH },
+      ['https=http://proxy.corp:3128', KEPT, driver()],
+    ],
+    [
+      'what no_proxy exempts, domains with their hosts, IPv6 addresses in brackets',
       {
         https_proxy: WITH,
-        no_proxy: 'corp.example, .b.example,*.c.example 10.0.0.1,d.example:8080,10.0.0.0/8',
+        no_proxy:
+          'corp.example, .b.example,*.c.example 10.0.0.1,d.example:8080,10.0.0.0/8,::1,fd00::5,[fd00::6]:8443,fd00::/8',
       },
-      {
-        server: 'http://proxy.corp:3128',
-        bypass: `corp.example,*.corp.example,b.example,*.b.example,c.example,*.c.example,10.0.0.1,d.example:8080,*.d.example:8080,10.0.0.0/8,${KEPT}`,
-        username: 'lin',
-        password: 'p@ss',
-      },
+      [
+        'https=http://proxy.corp:3128',
+        `corp.example;*.corp.example;b.example;*.b.example;c.example;*.c.example;10.0.0.1;d.example:8080;*.d.example:8080;10.0.0.0/8;[::1];[fd00::5];[fd00::6]:8443;fd00::/8;${KEPT.replace(';[::1]', '')}`,
+        driver(),
+      ],
     ],
-  ])('%s', (_what, env, proxy) => {
-    expect(browserProxy(env, OWN)).toEqual(proxy);
+  ])('%s', (_what, env, handed) => {
+    const proxy = browserProxy(env, OWN, []);
+    if (!handed) return expect(proxy).toBeUndefined();
+    const [server, bypass, credentials] = handed;
+    expect(proxy?.args).toEqual([`--proxy-server=${server}`, `--proxy-bypass-list=${bypass}`]);
+    expect(proxy?.driver).toEqual(credentials && { ...credentials, bypass: bypass.replaceAll(';', ',') });
+  });
+
+  test("this machine's names and addresses go direct", () => {
+    const proxy = browserProxy({ https_proxy: WITH }, OWN, ['desk-42', '192.168.1.20', 'fe80::1', 'fd00::7']);
+    const bypass = proxy?.args[1]?.split('=')[1]?.split(';');
+    expect(bypass).toEqual(expect.arrayContaining(['desk-42', '192.168.1.20', '[fe80::1]', '[fd00::7]']));
   });
 });
 

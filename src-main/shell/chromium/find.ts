@@ -3,7 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { delimiter, join } from 'node:path';
-import { credentialOf, envProxyFor, envSetting } from '../../utils/env-proxy.js';
+import {
+  credentialOf,
+  envSetting,
+  LINK_LOCAL_RANGES,
+  noProxyEntries,
+  ownAddresses,
+  schemeProxy,
+} from '../../utils/env-proxy.js';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -62,24 +69,34 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
+/** An address as the browser's bypass lists write it: IPv6 in brackets, but in a range. */
+const bypassAddress = (address: string): string => (isIP(address) === 6 ? `[${address}]` : address);
+
 /**
  * The browser's environment: the client's own, with `ownHost` (the pages' origin, served by the
- * client itself) kept from any proxy the environment names, after what the user exempted already,
- * and the browser's own crash reports kept in `crashDir` (else they go to the user's Chromium
- * profile, whatever the browser's profile folder).
+ * client itself), this machine's names (`own`) and its link kept from any proxy the environment
+ * names, after what the user exempted already, and the browser's own crash reports kept in
+ * `crashDir` (else they go to the user's Chromium profile, whatever the browser's profile folder).
  */
-export function chromiumEnv(env: NodeJS.ProcessEnv, ownHost: string, crashDir: string): NodeJS.ProcessEnv {
+export function chromiumEnv(
+  env: NodeJS.ProcessEnv,
+  ownHost: string,
+  crashDir: string,
+  own: readonly string[] = ownAddresses(),
+): NodeJS.ProcessEnv {
   const out = { ...env, BREAKPAD_DUMP_LOCATION: crashDir };
   // The browser reads the lower-case name first, then the upper-case one.
   const given = envSetting(env, 'no_proxy');
   const entries = given.split(',').map((e) => e.trim());
-  if (entries.includes('*') || entries.includes(ownHost)) return out;
-  const noProxy = given ? `${given},${ownHost}` : ownHost;
+  if (entries.includes('*')) return out;
+  const kept = [ownHost, ...own.map(bypassAddress), ...LINK_LOCAL_RANGES].filter((e) => !entries.includes(e));
+  if (!kept.length) return out;
+  const noProxy = [given, ...kept].filter(Boolean).join(',');
   return { ...out, no_proxy: noProxy, NO_PROXY: noProxy };
 }
 
-/** A proxy as the browser driver takes it: the browser's switch, and the credentials it answers with. */
-export interface BrowserProxy {
+/** The proxy whose credentials the browser driver answers a proxy's challenge with. */
+export interface DriverProxy {
   server: string;
   bypass: string;
   username: string;
@@ -87,30 +104,83 @@ export interface BrowserProxy {
 }
 
 /**
- * The proxy handed to the browser itself when the environment's carries credentials: the browser
- * takes none from its environment and fails every request the proxy asks them of. Only one proxy
- * for every scheme can be handed over; with none, with no credentials, or with two proxies the
- * browser reads the environment as before. What no_proxy exempts, domains with their hosts, stays
- * exempted, and so do the pages' origin and this machine.
+ * The proxies handed to the browser: its own switches, one proxy a scheme and what goes direct
+ * (given after the driver's, they are the ones the browser reads), and the HTTPS proxy whose
+ * credentials the driver answers with.
  */
-export function browserProxy(env: NodeJS.ProcessEnv, ownHost: string): BrowserProxy | undefined {
-  const secure = envProxyFor(new URL('https://proxy.invalid/'), env);
-  const plain = envProxyFor(new URL('http://proxy.invalid/'), env);
-  if (!secure || (plain && plain.href !== secure.href)) return undefined;
-  if (!secure.username && !secure.password) return undefined;
-  const given = envSetting(env, 'no_proxy')
-    .split(/[\s,]+/)
-    .filter(Boolean);
-  const bypass = given.flatMap((entry) => {
-    const name = entry.replace(/^\*?\./, '');
-    const address = isIP(name.replace(/^\[|\]$/g, '').replace(/:\d+$/, '')) || name.includes('/');
-    return address ? [name] : [name, `*.${name}`];
-  });
+export interface BrowserProxy {
+  args: string[];
+  driver?: DriverProxy;
+}
+
+/** The proxies the browser speaks, as its switch writes them; SOCKS 5 resolves names at the proxy. */
+const BROWSER_SCHEMES: Record<string, string> = {
+  'http:': 'http:',
+  'https:': 'https:',
+  'socks4:': 'socks4:',
+  'socks:': 'socks4:',
+  'socks5:': 'socks5:',
+  'socks5h:': 'socks5:',
+};
+
+const withCredentials = (p: URL | undefined): p is URL =>
+  Boolean(p && (p.username || p.password) && (p.protocol === 'http:' || p.protocol === 'https:'));
+
+/**
+ * The proxies handed to the browser itself when it could not read them from its environment: a
+ * proxy that asks for the credentials the environment gives it (the browser takes none from there
+ * and fails every request the proxy asks them of), or one written as the browser does not read
+ * it (socks5h, SOCKS with credentials). Each scheme gets its own proxy; the driver answers with
+ * the credentials of the HTTPS one, which the pages use (a plain HTTP proxy's own go unanswered).
+ * SOCKS credentials the browser cannot give.
+ * What no_proxy exempts, domains with their hosts, stays exempted, and so do the pages' origin,
+ * this machine and its link.
+ */
+export function browserProxy(
+  env: NodeJS.ProcessEnv,
+  ownHost: string,
+  own: readonly string[] = ownAddresses(),
+): BrowserProxy | undefined {
+  const named = { http: schemeProxy(env, false), https: schemeProxy(env, true) };
+  const spoken = (p: URL | undefined) => (p && BROWSER_SCHEMES[p.protocol] ? p : undefined);
+  const [plain, secure] = [spoken(named.http), spoken(named.https)];
+  if (!plain && !secure) return undefined;
+  // The driver's own requests for the pages (their changed headers) go through it too.
+  const credentialed = withCredentials(secure) ? secure : undefined;
+  // The browser reads no proxy address with credentials from its environment, nor socks5h.
+  const unread = [plain, secure].some((p) => p && (p.protocol === 'socks5h:' || p.username || p.password));
+  if (!credentialed && !unread) return undefined;
+  const written = (p: URL) => `${BROWSER_SCHEMES[p.protocol]}//${p.host}`;
+  const server =
+    plain && secure && written(plain) === written(secure)
+      ? written(secure)
+      : [plain && `http=${written(plain)}`, secure && `https=${written(secure)}`].filter(Boolean).join(';');
+  const bypass = [
+    ...noProxyEntries(env).flatMap(({ name, port, range }) => {
+      if (range || isIP(name)) return [`${bypassAddress(name)}${port ? `:${port}` : ''}`];
+      const at = port ? `:${port}` : '';
+      return name === '*' ? ['*'] : [`${name}${at}`, `*.${name}${at}`];
+    }),
+    ownHost,
+    'localhost',
+    '127.0.0.1',
+    '[::1]',
+    ...own.map(bypassAddress),
+    ...LINK_LOCAL_RANGES,
+  ];
+  const unique = [...new Set(bypass)];
   return {
-    server: `${secure.protocol}//${secure.host}`,
-    bypass: [...bypass, ownHost, 'localhost', '127.0.0.1', '[::1]'].join(','),
-    username: credentialOf(secure.username),
-    password: credentialOf(secure.password),
+    args: [`--proxy-server=${server}`, `--proxy-bypass-list=${unique.join(';')}`],
+    ...(credentialed
+      ? {
+          driver: {
+            server: written(credentialed),
+            bypass: unique.join(','),
+            username: credentialOf(credentialed.username),
+            password: credentialOf(credentialed.password),
+          },
+        }
+      : {}),
   };
 }
 

@@ -87,7 +87,7 @@ import { messageOf } from '../../../src-shared/errors/message.js';
 import { readBodyWithin } from '../../../src-shared/body-limit.js';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
 import { restoreStorage, StorageMirror } from './storage-mirror.js';
-import { envFetch } from '../../utils/env-proxy.js';
+import { envFetch, unspokenProxies } from '../../utils/env-proxy.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -184,6 +184,24 @@ function photoPrefix(base: string): string | undefined {
 interface HeaderRoute {
   patterns: RegExp[];
   hook: HeaderHook;
+}
+
+let proxiesNoted = false;
+
+/**
+ * Said once a process: the proxies of the environment that the main process's own requests cannot
+ * go through (SOCKS, HTTPS), and what they do instead.
+ */
+function noteUnspokenProxies(): void {
+  if (proxiesNoted) return;
+  proxiesNoted = true;
+  const proxies = unspokenProxies();
+  if (proxies.length)
+    shellRecord('warn', {
+      event: 'proxy_not_supported',
+      proxies,
+      note: 'SOCKS and HTTPS proxies are not supported by the main process: its own requests go direct; the browser goes through them',
+    });
 }
 
 /** The window's events that reach the log file; the rest are for debugging the shell. */
@@ -354,11 +372,13 @@ export class ChromiumShell implements Shell {
     const ownHost = new URL(PAGE_ORIGIN).hostname;
     // A proxy that asks for the credentials the environment gives it is handed over with them.
     const proxy = browserProxy(process.env, ownHost);
+    if (proxy) args.push(...proxy.args);
+    noteUnspokenProxies();
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       // Its own pages are never asked of a proxy: they are answered here.
       env: withUtf8Ctype(chromiumEnv(process.env, ownHost, crashDir)),
-      ...(proxy ? { proxy } : {}),
+      ...(proxy?.driver ? { proxy: proxy.driver } : {}),
       artifactsDir,
       ...(userAgent ? { userAgent } : {}),
       headless: this.settings.headless,

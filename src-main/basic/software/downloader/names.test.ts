@@ -56,6 +56,34 @@ describe('file name of a download', () => {
       'My Tool.dmg',
     ],
     ['no header, no segment: the host rule', undefined, 'http://h.test/', 'h.test.html'],
+    [
+      'escapes of ISO-8859-1 are its characters',
+      'attachment; filename="caf%E9 d%E9j%E0.txt"',
+      URL,
+      'café déjà.txt',
+    ],
+    ["so are a bare name's", 'attachment; filename=R%E9sum%E9.pdf', URL, 'Résumé.pdf'],
+    ["the header's own bytes of ISO-8859-1", 'attachment; filename=caf\u00e9.txt', URL, 'café.txt'],
+    [
+      'the extended form in ISO-8859-1',
+      `attachment; filename="x.exe"; filename*=iso-8859-1'de'%FCber%25all.exe`,
+      URL,
+      'über%all.exe',
+    ],
+    ['ISO-8859-1 escapes of a traversal', 'attachment; filename="%2E%2E%2F%E9vil.sh"', URL, 'évil.sh'],
+    ['ISO-8859-1 escapes of a control go', 'attachment; filename="a%07%E9.txt"', URL, 'aé.txt'],
+    [
+      'characters Windows forbids are replaced',
+      'attachment; filename="Q&A <v2> | draft?*.txt"',
+      URL,
+      'Q&A _v2_ _ draft__.txt',
+    ],
+    [
+      'a name valid on every system stays as it is',
+      'attachment; filename="Ünïcode [x] (1) #2.txt"',
+      URL,
+      'Ünïcode [x] (1) #2.txt',
+    ],
     ['an address segment of ".." is the host rule', undefined, 'http://h.test/a/%2e%2e', 'h.test.html'],
   ])('%s', (_what, header, url, name) => {
     expect(fileNameOf(header, url)).toBe(name);

@@ -14,20 +14,34 @@ const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
 // Characters that show nothing or turn the text's direction: a name must read as what it is.
 const UNSEEN = /[\p{Default_Ignorable_Code_Point}\p{Bidi_Control}]/gu;
 
+// Characters Windows forbids in a name besides the separators, colons and quotes that go: each
+// becomes "_", as Windows browsers save them.
+const WINDOWS_FORBIDDEN = /[<>|?*]/g;
+
+/** Escapes read as bytes of ISO-8859-1: each byte is its character. */
+const latin1 = (text: string): string =>
+  text.replace(/%([\da-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+/** Escapes read as UTF-8, else (no UTF-8 text) as ISO-8859-1, the header's own character set. */
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    return text;
+    return latin1(text);
   }
 }
 
-/** The `filename*` (RFC 5987) or `filename` parameter of a Content-Disposition field. */
+/**
+ * The `filename*` (RFC 5987) or `filename` parameter of a Content-Disposition field. A `filename*`
+ * in ISO-8859-1 comes decoded; any other stays escaped for the rule of names to decode.
+ */
 export function dispositionName(field: unknown): string | undefined {
   if (typeof field !== 'string' || !field) return undefined;
   const extended = /(?:^|;)\s*filename\*\s*=\s*([^';]*)'[^']*'([^;]*)/i.exec(field);
   if (extended?.[2]) {
     const v = extended[2].trim().replace(/^"|"$/g, '');
+    // Its decoded characters are escaped again: a "%" of the name must not read as an escape.
+    if (v && /^\s*iso-8859-1\s*$/i.test(extended[1] ?? '')) return encodeURIComponent(latin1(v));
     if (v) return v;
   }
   // Backslashes are taken as they stand (as browsers do), not as escapes.
@@ -39,13 +53,13 @@ export function dispositionName(field: unknown): string | undefined {
 }
 
 /**
- * One segment made safe: decoded, its last segment, no separators, colons, controls, invisible or
- * direction characters, no "(n)" at its end.
+ * One segment made safe: decoded, its last segment, no separators, colons, quotes, controls,
+ * invisible or direction characters, the others Windows forbids replaced, no "(n)" at its end.
  */
 function plainName(raw: string): string {
   let name = decode(raw);
   name = name.split(/[/\\]/).pop() ?? '';
-  name = name.replace(/[:"]/g, '').replace(CONTROLS, '').replace(UNSEEN, '');
+  name = name.replace(/[:"]/g, '').replace(WINDOWS_FORBIDDEN, '_').replace(CONTROLS, '').replace(UNSEEN, '');
   name = name.replace(/\(\d+\)$/, '').trim();
   return name;
 }
@@ -69,7 +83,7 @@ function bounded(name: string): string {
 export function isSavedName(name: string): boolean {
   return (
     usable(name) &&
-    !/[/\\:"]/.test(name) &&
+    !/[/\\:"<>|?*]/.test(name) &&
     name.replace(CONTROLS, '').replace(UNSEEN, '') === name &&
     name.trim() === name &&
     bounded(name) === name

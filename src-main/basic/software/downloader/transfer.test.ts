@@ -218,6 +218,13 @@ describe('a download', () => {
     expect(readdirSync(dir).filter((n) => !n.startsWith('.'))).toEqual(['payload.shx']);
   });
 
+  test('a name escaped in ISO-8859-1, with characters Windows forbids, is saved with its letters', async () => {
+    await put('latin', { size: 1000, dispositionRaw: 'attachment; filename="R%E9sum%E9 <v2>?.pdf"' });
+    const [, end] = await run(urlOf('latin')).done;
+    expect((end as EndData).filePath).toBe(join(dir, 'Résumé _v2__.pdf'));
+    expect(readdirSync(dir).filter((n) => !n.startsWith('.') && n !== 'logs')).toEqual(['Résumé _v2__.pdf']);
+  });
+
   test('a folder standing under the name the server gives: a download error, the folder as it was, no record left', async () => {
     await put('Tools', { size: 5000 });
     mkdirSync(join(dir, 'Tools'));

@@ -1,0 +1,142 @@
+// A client under two proxies, one for plain HTTP and one for HTTPS, each asking for credentials of
+// its own: the browser takes each for its scheme and answers the HTTPS one, which its pages use,
+// with that one's credentials; the main process's own plain request goes through the other.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
+import type { AgentScript } from '../tools/servers/routes/agent.js';
+import { makeTlsIdentity } from '../tools/servers/tls.js';
+import { agentGot, agentOpen, attach, clientOnStandIns, serverControl, waitFor } from './harness.js';
+
+const AGENT_HOST = 'agent.corp.test';
+/** A company server the pages reach themselves, over TLS. */
+const IMAGE_HOST = 'images.corp.test';
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** What each proxy was asked: the request's line and whether it carried that proxy's credentials. */
+type Asked = Array<{ line: string; authorized: boolean }>;
+const sockets = new Set<Socket>();
+const env: NodeJS.ProcessEnv = {};
+let images: Server;
+let imageSpki = '';
+let imageOrigin = '';
+
+/** A proxy on this machine that asks for `user:password` and reaches every host it is asked for here. */
+function proxyAsking(user: string, password: string, asked: Asked): Server {
+  const basic = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  const note = (req: IncomingMessage) => {
+    const authorized = req.headers['proxy-authorization'] === basic;
+    asked.push({ line: `${req.method} ${req.url}`, authorized });
+    return authorized;
+  };
+  const challenge =
+    'HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: Basic realm="corp"\r\ncontent-length: 0\r\n\r\n';
+  const proxy = createServer((req, res) => {
+    if (!note(req)) return res.socket?.end(challenge);
+    const u = new URL(req.url!);
+    const up = connect(Number(u.port), '127.0.0.1', () => {
+      const headers = Object.entries(req.headers)
+        .filter(([k]) => k !== 'proxy-authorization' && k !== 'connection')
+        .map(([k, v]) => `${k}: ${String(v)}\r\n`)
+        .join('');
+      up.write(`${req.method} ${u.pathname}${u.search} HTTP/1.1\r\n${headers}connection: close\r\n\r\n`);
+      req.pipe(up);
+      up.pipe(res.socket!);
+    });
+    up.on('error', () => res.socket?.destroy());
+  });
+  proxy.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!note(req)) return socket.end(challenge);
+    const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
+      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      up.write(head);
+      up.pipe(socket).pipe(up);
+    });
+    up.on('error', () => socket.destroy());
+  });
+  return proxy;
+}
+
+const plainAsked: Asked = [];
+const secureAsked: Asked = [];
+const plain = proxyAsking('lin', 'plain-pa55', plainAsked);
+const secure = proxyAsking('lin', 'secure-pa55', secureAsked);
+
+// Before the client starts: the harness's own set-up runs after this one.
+beforeAll(async () => {
+  const tls = await makeTlsIdentity([IMAGE_HOST]);
+  imageSpki = tls.spki;
+  images = createTlsServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    if (req.url === '/banner.png') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    else res.writeHead(404).end();
+  });
+  for (const s of [plain, secure, images]) {
+    s.on('connection', (c: Socket) => sockets.add(c.on('close', () => sockets.delete(c))));
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  }
+  imageOrigin = `https://${IMAGE_HOST}:${(images.address() as AddressInfo).port}`;
+  const at = (s: Server) => `127.0.0.1:${(s.address() as AddressInfo).port}`;
+  Object.assign(env, {
+    http_proxy: `http://lin:plain-pa55@${at(plain)}`,
+    https_proxy: `http://lin:secure-pa55@${at(secure)}`,
+  });
+});
+afterAll(async () => {
+  for (const c of sockets) c.destroy();
+  await Promise.all([plain, secure, images].map((s) => new Promise((r) => s.close(r))));
+});
+
+const ctx = clientOnStandIns(
+  undefined,
+  (serverUrl) => ({
+    'agent-base': `http://${AGENT_HOST}:${new URL(serverUrl).port}`,
+    'image-origins': [serverUrl, ctx.server.tlsUrl!, imageOrigin].map((u) => new URL(u).origin).join(),
+    'cloud-log-base': `${imageOrigin}/`,
+    // The browser trusts the picture service's certificate in place of the stand-in's.
+    'stand-in-spki': imageSpki,
+  }),
+  env,
+);
+const control = serverControl(() => ctx.server.url);
+let page: Page;
+
+beforeAll(async () => {
+  page = await attach(ctx.run);
+  await page.waitForFunction(() => 'wendrel' in window);
+});
+
+test("the pages reach a company server through the HTTPS proxy, answered with that proxy's credentials", async () => {
+  const fetched = await page.evaluate(
+    (u) =>
+      fetch(u, { mode: 'no-cors' }).then(
+        (r) => r.type,
+        (e: Error) => e.message,
+      ),
+    `${imageOrigin}/banner.png`,
+  );
+  expect(fetched).toBe('opaque');
+  const tunnel = `CONNECT ${new URL(imageOrigin).host}`;
+  expect(secureAsked).toContainEqual({ line: tunnel, authorized: true });
+  expect(plainAsked.filter((a) => a.line.includes(IMAGE_HOST))).toEqual([]);
+});
+
+test("the main process's plain request goes through the HTTP proxy with its own credentials", async () => {
+  const script: AgentScript = { events: [{ success: true, content: { message: 'plain proxy' } }] };
+  await control('PUT', '/__control/agent/script', { sessionId: 'plain', ...script });
+  const url = `http://${AGENT_HOST}:${new URL(ctx.server.url).port}${AGENT_STREAM_PATH}`;
+  const opened = await agentOpen(page, url, { sessionId: 'plain' }, 'tok-plain-e2e');
+  expect(opened).toMatchObject({ answer: { status: 200 } });
+  const done = await waitFor(async () => {
+    const g = await agentGot(page, opened.id);
+    return g.end && g;
+  });
+  expect(done.end).toEqual({ id: opened.id });
+  expect(plainAsked).toContainEqual({ line: `POST ${url}`, authorized: true });
+  expect(secureAsked.filter((a) => a.line.includes(AGENT_HOST))).toEqual([]);
+});
