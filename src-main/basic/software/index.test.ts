@@ -70,6 +70,23 @@ describe('the report queues', () => {
     ]);
     expect(b.got).toEqual([{ event: 'download-progress', data: { n: 1 } }]);
   });
+
+  test('a wall clock set back an hour while reports wait: they still leave 1000 ms after they arose', () => {
+    vi.useFakeTimers();
+    const got: unknown[] = [];
+    const q = new ReportQueues(() => [
+      { isDestroyed: () => false, send: (_c: string, p: unknown) => got.push(p) },
+    ]);
+    q.notify('download-progress', { n: 1 });
+    vi.setSystemTime(Date.now() - 3_600_000);
+    vi.advanceTimersByTime(500);
+    q.notify('download-progress', { n: 2 });
+    vi.advanceTimersByTime(500);
+    expect(got).toEqual([{ event: 'download-progress', data: { n: 1 } }]);
+    vi.advanceTimersByTime(500);
+    expect(got).toHaveLength(2);
+    q.dispose();
+  });
 });
 
 describe('the software rows', () => {

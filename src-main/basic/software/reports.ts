@@ -23,7 +23,8 @@ export class ReportQueues {
   constructor(
     private readonly pages: () => ReportPage[],
     private readonly delayMs: number = REPORT_DELAY_MS,
-    private readonly now: () => number = Date.now,
+    // The monotonic clock: a wall clock set back would hold every page's reports back as long.
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   notify(event: SoftwareEvent, data: Record<string, unknown>): void {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { checkEndpointRecord } from '../../../src-shared/page/endpoints.js';
 import {
   BLANK_PAGE_PATH,
@@ -353,6 +353,23 @@ describe('a pages folder replaced by a new build', () => {
       expect((await file).status).toBe(status);
       if (back) expect((await file).body.toString()).toBe('new');
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a folder gone for good while the wall clock is set back an hour is given up within its wait', async () => {
+    const { dir, root, away } = folders();
+    const wall = Date.now.bind(Date);
+    let read = 0;
+    // Right after its first reading the clock goes back an hour.
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => wall() - (read++ > 0 ? 3_600_000 : 0));
+    try {
+      renameSync(root, away);
+      const start = performance.now();
+      expect((await pageFile(root, '/wendrel.html')).status).toBe(404);
+      expect(performance.now() - start).toBeLessThan(PAGES_GONE_WAIT_MS + 500);
+    } finally {
+      clock.mockRestore();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -307,9 +307,10 @@ const there = (path: string) =>
 
 /** Whether `dir` is there, or comes within `PAGES_GONE_WAIT_MS`. */
 async function folderThere(dir: string): Promise<boolean> {
-  const end = Date.now() + PAGES_GONE_WAIT_MS;
+  // The monotonic clock: a wall clock set back would hold the page's request as long.
+  const end = performance.now() + PAGES_GONE_WAIT_MS;
   while (!(await there(dir))) {
-    if (Date.now() >= end) return false;
+    if (performance.now() >= end) return false;
     await new Promise((r) => setTimeout(r, PAGES_GONE_POLL_MS));
   }
   return true;

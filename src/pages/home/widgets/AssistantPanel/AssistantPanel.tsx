@@ -212,7 +212,6 @@ export function AssistantPanel({
       memoryTotal: () => totalRef.current,
       purge: () => purgeMemory(),
       readAfter: () => readMemoryAfter(sources),
-      now: () => Date.now(),
       frames,
       setGauge: (v) => live.current && setGauge(v),
       setState: (s) => {

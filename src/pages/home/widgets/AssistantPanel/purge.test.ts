@@ -42,7 +42,6 @@ function setup(o: { before: number; after?: number; purgeMs: number }) {
     memoryTotal: () => 16384,
     purge: () => purge,
     readAfter: async () => o.after,
-    now: () => Date.now(),
     frames: frames.clock,
     setGauge: (v) => gauge.push(v),
     setState: (s) => states.push(s),
@@ -107,6 +106,15 @@ test('a purge slower than the fall keeps the gauge at 5 % until its figure comes
   expect(s.logs[0]).toMatchObject({ purgeTimeConsume: 15_000, percentAfterPurge: 30 });
   s.frames.step(181);
   expect(s.done).toHaveBeenCalledWith({ after: 30 });
+});
+
+test('a wall clock set back an hour during the purge: the after figure is still read 4 s after the start', async () => {
+  const s = setup({ before: 80, after: 40, purgeMs: 100 });
+  await vi.advanceTimersByTimeAsync(50);
+  vi.setSystemTime(Date.now() - 3_600_000);
+  await vi.advanceTimersByTimeAsync(3950);
+  expect(s.states).toEqual(['start', 'end']);
+  expect(s.logs[0]).toMatchObject({ purgeTimeConsume: 100, percentAfterPurge: 40 });
 });
 
 test('without an after figure the wait ends at the next frame, logged as -1, back to idle', async () => {

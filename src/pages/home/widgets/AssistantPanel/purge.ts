@@ -26,7 +26,8 @@ export interface OptimiseDeps {
   memoryTotal(): number;
   purge(): Promise<void>;
   readAfter(): Promise<number | undefined>;
-  now(): number;
+  /** Milliseconds of a steady clock; the monotonic one unless given. */
+  now?(): number;
   frames: FrameClock;
   setGauge(percent: number): void;
   setState(state: OptimiseState): void;
@@ -37,7 +38,9 @@ export interface OptimiseDeps {
 
 /** Runs one optimisation; gives the canceller (for an unmount). */
 export function runOptimisation(d: OptimiseDeps): () => void {
-  const t0 = d.now();
+  // The monotonic clock: a wall clock set back during the purge would hold the reading back as long.
+  const now = d.now ?? (() => performance.now());
+  const t0 = now();
   let cancelled = false;
   let after: number | undefined;
   let known = false;
@@ -60,8 +63,8 @@ export function runOptimisation(d: OptimiseDeps): () => void {
 
   void (async () => {
     await d.purge();
-    const purgeTimeConsume = d.now() - t0;
-    const wait = MIN_READ_AFTER_MS - (d.now() - t0);
+    const purgeTimeConsume = now() - t0;
+    const wait = MIN_READ_AFTER_MS - (now() - t0);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     if (cancelled) return;
     let reading: number | undefined;
