@@ -2,60 +2,34 @@
 // retry instead of the loading picture, and the retry shows the device.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { CompanionControl } from '../tools/companion/control-client.js';
-import {
-  acceptPrivacyNotice,
-  attach,
-  cleanup,
-  companionControl,
-  serverControl,
-  tempDir,
-  ARTEFACTS as artefacts,
-  signInThrough,
-} from './harness.js';
-import { startHeadedClient, type HeadedClient } from './xvfb.js';
+import { expect, test } from 'vitest';
+import { serverControl, tempDir, ARTEFACTS as artefacts } from './harness.js';
+import { signedInHeaded } from './xvfb.js';
 
 const dir = tempDir();
 const DETAIL = '/auth/api/v1/device/trustDevices/detail.json';
-let headed: HeadedClient | undefined;
-let control: CompanionControl | undefined;
-let page: Page;
-const server = serverControl(() => headed!.server.url);
-
-beforeAll(async () => {
-  headed = await startHeadedClient(dir, 1280, 900);
-  page = await attach(headed.run);
-  control = await companionControl({ dir, run: headed.run, server: headed.server });
-  await signInThrough(page, control);
-  await acceptPrivacyNotice(page);
-}, 90000);
-afterAll(async () => {
-  control?.close();
-  await headed?.stop();
-  cleanup(dir);
-});
+const signedIn = signedInHeaded(dir, 1280, 900);
+const server = serverControl(() => signedIn.headed.server.url);
 
 test('a detail the server fails shows the failure and a retry, which shows the device', async () => {
   expect(await server('PUT', '/__control/answer', { path: DETAIL, status: 500, times: 1 })).toEqual({
     ok: true,
   });
-  await page.evaluate(
+  await signedIn.page.evaluate(
     (tavk) => (location.hash = `#/pages/manager/device/detail/${tavk}`),
-    (await control!.state()).user.tavk,
+    (await signedIn.control.state()).user.tavk,
   );
-  const failed = await page.waitForSelector('.device-detail .device-failed', { timeout: 30000 });
-  expect(await page.$('.device-detail .detail-loading')).toBeNull();
+  const failed = await signedIn.page.waitForSelector('.device-detail .device-failed', { timeout: 30000 });
+  expect(await signedIn.page.$('.device-detail .detail-loading')).toBeNull();
   expect(await failed.isVisible()).toBe(true);
   // The catalogue's "Failed to load" with the reason, and "Click to retry", in the page's language.
   expect(await failed.textContent()).toMatch(/^(加载失败|Failed to load): .+(点击重试|Click to retry)$/);
   mkdirSync(artefacts, { recursive: true });
-  await page.screenshot({ path: join(artefacts, 'device-detail-failed.png') });
+  await signedIn.page.screenshot({ path: join(artefacts, 'device-detail-failed.png') });
 
-  await page.click('.device-detail .device-retry');
-  await page.waitForSelector('.device-detail .detail-header .device-name', { timeout: 30000 });
-  expect(await page.$('.device-detail .device-failed')).toBeNull();
+  await signedIn.page.click('.device-detail .device-retry');
+  await signedIn.page.waitForSelector('.device-detail .detail-header .device-name', { timeout: 30000 });
+  expect(await signedIn.page.$('.device-detail .device-failed')).toBeNull();
   const asked = (await server('GET', '/__control/records')) as Array<{ path?: string }>;
   expect(asked.filter((r) => r.path === DETAIL).length).toBeGreaterThanOrEqual(2);
 });

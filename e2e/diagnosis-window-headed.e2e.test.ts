@@ -4,51 +4,23 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { RunningServer } from '../tools/servers/server.js';
+import { beforeAll, expect, test } from 'vitest';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
-import type { CompanionControl } from '../tools/companion/control-client.js';
-import {
-  acceptPrivacyNotice,
-  signInThrough,
-  attach,
-  cleanup,
-  companionControl,
-  tempDir,
-  waitFor,
-  pageInvoke,
-  type ClientRun,
-  ARTEFACTS as artefacts,
-} from './harness.js';
-import {
-  sendWindowClose,
-  startHeadedClient,
-  windowsNamed,
-  type HeadedClient,
-  type VirtualDisplay,
-} from './xvfb.js';
+import { tempDir, waitFor, pageInvoke, type ClientRun, ARTEFACTS as artefacts } from './harness.js';
+import { sendWindowClose, signedInHeaded, windowsNamed, type VirtualDisplay } from './xvfb.js';
 
 const dir = tempDir();
 const files = new ToolServerFiles(join(dir, 'tool-server'));
-let headed: HeadedClient | undefined;
 let xvfb: VirtualDisplay | undefined;
-let server: RunningServer | undefined;
 let run: ClientRun | undefined;
-let control: CompanionControl | undefined;
 let page: Page;
-
-beforeAll(async () => {
-  headed = await startHeadedClient(dir, 1280, 900, { env: { LANG: 'en_US.UTF-8', ...files.env } });
-  ({ xvfb, server, run } = headed);
-  page = await attach(run);
-  control = await companionControl({ dir, run, server });
-  await signInThrough(page, control, { workId: 'W42', accessToken: 'tok-win', lastName: 'Li' });
-  await acceptPrivacyNotice(page);
-}, 90000);
-afterAll(async () => {
-  control?.close();
-  await headed?.stop();
-  cleanup(dir);
+const signedIn = signedInHeaded(dir, 1280, 900, {
+  env: { LANG: 'en_US.UTF-8', ...files.env },
+  user: { workId: 'W42', accessToken: 'tok-win', lastName: 'Li' },
+});
+beforeAll(() => {
+  ({ xvfb, run } = signedIn.headed);
+  page = signedIn.page;
 });
 
 const diagnosisPage = () =>

@@ -4,42 +4,20 @@
 // The keys go through the X server, as a user's do.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { CompanionControl } from '../tools/companion/control-client.js';
-import {
-  acceptPrivacyNotice,
-  attach,
-  cleanup,
-  companionControl,
-  signInThrough,
-  tempDir,
-  waitFor,
-} from './harness.js';
-import { sendUserInput, setKeyboardLayout, startHeadedClient, type HeadedClient } from './xvfb.js';
+import { expect, test } from 'vitest';
+import { tempDir, waitFor } from './harness.js';
+import { sendUserInput, setKeyboardLayout, signedInHeaded } from './xvfb.js';
 
 const dir = tempDir();
-let headed: HeadedClient | undefined;
-let control: CompanionControl | undefined;
-let page: Page;
-
-beforeAll(async () => {
-  headed = await startHeadedClient(dir, 1280, 900);
-  page = await attach(headed.run);
-  control = await companionControl({ dir, run: headed.run, server: headed.server });
-  await signInThrough(page, control);
-  await acceptPrivacyNotice(page);
-}, 90000);
-afterAll(async () => {
-  control?.close();
-  await headed?.stop();
-  cleanup(dir);
-});
+const signedIn = signedInHeaded(dir, 1280, 900);
 
 const storedDial = () => {
   try {
     return (
-      JSON.parse(readFileSync(join(headed!.run.userData, 'config.json'), 'utf8')) as Record<string, unknown>
+      JSON.parse(readFileSync(join(signedIn.headed.run.userData, 'config.json'), 'utf8')) as Record<
+        string,
+        unknown
+      >
     ).shortcuts_dial;
   } catch {
     return undefined;
@@ -60,63 +38,64 @@ test.each([
 ])(
   'under the layout "%s" Ctrl+Shift with the key that types %s is taken as %s and fires under "%s" on the key typing %s',
   async (layout, key, shown, pressLayout, pressKey) => {
-    await page.evaluate(() => (location.hash = '#/pages/home'));
-    await page.click('.tool-icon.shezhi');
-    await page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
-    const field = page.locator('input[name="focusWindowKey"]').nth(1);
+    await signedIn.page.evaluate(() => (location.hash = '#/pages/home'));
+    await signedIn.page.click('.tool-icon.shezhi');
+    await signedIn.page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
+    const field = signedIn.page.locator('input[name="focusWindowKey"]').nth(1);
     const box = (await field.boundingBox())!;
-    const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
+    const [x, y] = await signedIn.page.evaluate(() => [window.screenX, window.screenY]);
     const at: [number, number] = [
       Math.round(x + box.x + box.width / 2),
       Math.round(y + box.y + box.height / 2),
     ];
-    setKeyboardLayout(headed!.xvfb, layout);
+    setKeyboardLayout(signedIn.headed.xvfb, layout);
     try {
-      await sendUserInput(headed!.xvfb, [
+      await sendUserInput(signedIn.headed.xvfb, [
         { moveTo: at },
         { button: 1 },
         { keys: ['Control_L', 'Shift_L', key] },
       ]);
       expect(await field.inputValue()).toBe(shown);
-      await page.click('.setting-save');
+      await signedIn.page.click('.setting-save');
       await waitFor(() => storedDial() === shown, 20000, 'the stored shortcut');
-      await page.click('.setting-dialog .qel-dialog-close');
-      await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 20000 });
-      setKeyboardLayout(headed!.xvfb, pressLayout);
-      await sendUserInput(headed!.xvfb, [{ keys: ['Control_L', 'Shift_L', pressKey] }]);
+      await signedIn.page.click('.setting-dialog .qel-dialog-close');
+      await signedIn.page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 20000 });
+      setKeyboardLayout(signedIn.headed.xvfb, pressLayout);
+      await sendUserInput(signedIn.headed.xvfb, [{ keys: ['Control_L', 'Shift_L', pressKey] }]);
       await waitFor(
-        async () => (await page.evaluate(() => location.hash)) === '#/pages/phone/dial',
+        async () => (await signedIn.page.evaluate(() => location.hash)) === '#/pages/phone/dial',
         10000,
         'the dial page',
       );
     } finally {
-      setKeyboardLayout(headed!.xvfb, 'us');
+      setKeyboardLayout(signedIn.headed.xvfb, 'us');
       // A dialog a failure left open would cover the next case.
-      if (await page.$('.setting-dialog')) await page.click('.setting-dialog .qel-dialog-close');
+      if (await signedIn.page.$('.setting-dialog'))
+        await signedIn.page.click('.setting-dialog .qel-dialog-close');
     }
   },
 );
 
 test('Shift, then Alt, then K is taken as Alt+Shift+K and fires', async () => {
-  await page.evaluate(() => (location.hash = '#/pages/home'));
-  await page.click('.tool-icon.shezhi');
-  await page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
-  const field = page.locator('input[name="focusWindowKey"]').nth(1);
+  await signedIn.page.evaluate(() => (location.hash = '#/pages/home'));
+  await signedIn.page.click('.tool-icon.shezhi');
+  await signedIn.page.waitForSelector('.setting-dialog .setting-tabs', { timeout: 20000 });
+  const field = signedIn.page.locator('input[name="focusWindowKey"]').nth(1);
   const box = (await field.boundingBox())!;
-  const [x, y] = await page.evaluate(() => [window.screenX, window.screenY]);
-  await sendUserInput(headed!.xvfb, [
+  const [x, y] = await signedIn.page.evaluate(() => [window.screenX, window.screenY]);
+  await sendUserInput(signedIn.headed.xvfb, [
     { moveTo: [Math.round(x + box.x + box.width / 2), Math.round(y + box.y + box.height / 2)] },
     { button: 1 },
     { keys: ['Shift_L', 'Alt_L', 'k'] },
   ]);
   expect(await field.inputValue()).toBe('Alt+Shift+K');
-  await page.click('.setting-save');
+  await signedIn.page.click('.setting-save');
   await waitFor(() => storedDial() === 'Alt+Shift+K', 20000, 'the stored shortcut');
-  await page.click('.setting-dialog .qel-dialog-close');
-  await page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 20000 });
-  await sendUserInput(headed!.xvfb, [{ keys: ['Shift_L', 'Alt_L', 'k'] }]);
+  await signedIn.page.click('.setting-dialog .qel-dialog-close');
+  await signedIn.page.waitForSelector('.setting-dialog', { state: 'detached', timeout: 20000 });
+  await sendUserInput(signedIn.headed.xvfb, [{ keys: ['Shift_L', 'Alt_L', 'k'] }]);
   await waitFor(
-    async () => (await page.evaluate(() => location.hash)) === '#/pages/phone/dial',
+    async () => (await signedIn.page.evaluate(() => location.hash)) === '#/pages/phone/dial',
     10000,
     'the dial page',
   );

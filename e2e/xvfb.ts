@@ -5,9 +5,21 @@ import { writeFileSync } from 'node:fs';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { CompanionControl } from '../tools/companion/control-client.js';
 import { X_COOKIE_NAME, writeXAuthority } from '../src-main/launch/x-authority.js';
 import { startServer, type RunningServer } from '../tools/servers/server.js';
-import { isolatedFlags, startClient, stopClient, type ClientRun } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  attach,
+  cleanup,
+  companionControl,
+  isolatedFlags,
+  signInThrough,
+  startClient,
+  stopClient,
+  type ClientRun,
+} from './harness.js';
 
 export interface VirtualDisplay {
   display: string;
@@ -380,6 +392,51 @@ export async function startHeadedClient(
     },
   };
   return headed;
+}
+
+export interface SignedInHeaded {
+  readonly headed: HeadedClient;
+  readonly page: Page;
+  readonly control: CompanionControl;
+}
+
+/**
+ * A headed client of the file (`startHeadedClient`) whose user is signed in through the companion
+ * stand-in and has accepted the privacy notice, before the file's tests; stopped and its folder `dir`
+ * removed after them.
+ */
+export function signedInHeaded(
+  dir: string,
+  width: number,
+  height: number,
+  options: HeadedOptions & { user?: Record<string, string> } = {},
+): SignedInHeaded {
+  let headed: HeadedClient | undefined;
+  let page: Page | undefined;
+  let control: CompanionControl | undefined;
+  beforeAll(async () => {
+    headed = await startHeadedClient(dir, width, height, options);
+    page = await attach(headed.run);
+    control = await companionControl({ dir, run: headed.run, server: headed.server });
+    await signInThrough(page, control, options.user);
+    await acceptPrivacyNotice(page);
+  }, 90000);
+  afterAll(async () => {
+    control?.close();
+    await headed?.stop();
+    cleanup(dir);
+  });
+  return {
+    get headed() {
+      return headed!;
+    },
+    get page() {
+      return page!;
+    },
+    get control() {
+      return control!;
+    },
+  };
 }
 
 /** The page's screen and where its window stands on it, as the page sees them. */

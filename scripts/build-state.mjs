@@ -185,7 +185,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * The line to print when this user cannot write the build folder (a checkout of another account,
  * or on a read-only disk); nothing when it can.
  */
-export function unwritableBuild({ at = root } = {}) {
+export function unwritableBuild({ at = root, uid = process.getuid?.() } = {}) {
   const dir = join(at, 'build');
   try {
     mkdirSync(dir, { recursive: true });
@@ -193,7 +193,19 @@ export function unwritableBuild({ at = root } = {}) {
     return undefined;
   } catch (err) {
     if (!['EACCES', 'EPERM', 'EROFS'].includes(err.code)) throw err;
+    // This account's own folder, made read-only: another account would not help.
+    const own = err.code !== 'EROFS' && uid !== undefined && ownerOf(existsSync(dir) ? dir : at) === uid;
+    if (own)
+      return `the build cannot write to ${dir} (${err.code}): the folder is yours but read-only; make it writable (chmod u+w ${dir}) and start again`;
     return `the build cannot write to ${dir} (${err.code}): build this checkout as the account that can write it (npm run build), or start from a checkout of your own`;
+  }
+}
+
+function ownerOf(path) {
+  try {
+    return statSync(path).uid;
+  } catch {
+    return undefined;
   }
 }
 

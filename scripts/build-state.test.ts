@@ -1,4 +1,14 @@
-import fs, { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import fs, {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -151,5 +161,51 @@ describe('pages put in place', () => {
     expect(served(at)).toEqual(['frame-2.js', 'frame-4.js', 'frame-4.js.map']);
     expect(readFileSync(join(out({ at }).live, 'assets', 'frame-2.js'), 'utf8')).toBe('two frame-2.js');
     expect(readdirSync(join(at, 'build')).filter((f) => /^\.pages-(next|old)$/.test(f))).toEqual([]);
+  });
+});
+
+describe('a build folder this account cannot write', () => {
+  const uid = process.getuid?.() ?? -1;
+  const script = new URL('./build-state.mjs', import.meta.url).href;
+  /** The line a start of account `as` prints for the checkout at `at`. */
+  const lineAs = (as: number, at: string) =>
+    execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { unwritableBuild } from ${JSON.stringify(script)}; console.log(unwritableBuild({ at: ${JSON.stringify(at)} }) ?? '')`,
+      ],
+      { encoding: 'utf8', timeout: 20_000, cwd: '/', ...(as === uid ? {} : { uid: as, gid: as }) },
+    ).trim();
+  // Another account reaches it: not under this run's private temporary folder.
+  const base = mkdtempSync('/tmp/wendrel-ro-');
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+  /** A checkout of account `owner` whose build folder is read-only. */
+  const checkout = (owner: number) => {
+    const at = mkdtempSync(join(base, 'ro-'));
+    chmodSync(base, 0o755);
+    mkdirSync(join(at, 'build'));
+    if (owner !== uid) chownSync(at, owner, owner);
+    if (owner !== uid) chownSync(join(at, 'build'), owner, owner);
+    chmodSync(at, 0o755);
+    chmodSync(join(at, 'build'), 0o555);
+    return at;
+  };
+
+  // Root may write any folder: another account stands for this one there.
+  const me = uid === 0 ? 65534 : uid;
+  test.runIf(process.platform === 'linux')('of its own: it is told to make the folder writable', () => {
+    const at = checkout(me);
+    expect(lineAs(me, at)).toBe(
+      `the build cannot write to ${at}/build (EACCES): the folder is yours but read-only; make it writable (chmod u+w ${at}/build) and start again`,
+    );
+  });
+
+  test.runIf(uid === 0)('of another account: it is told to build as the account that can write it', () => {
+    const at = checkout(0);
+    expect(lineAs(65534, at)).toMatch(
+      /^the build cannot write to .+ \(EACCES\): build this checkout as the account that can write it/,
+    );
   });
 });

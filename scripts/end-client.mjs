@@ -60,3 +60,11 @@ export function clientEnd(child, { waitMs, browserMark }) {
     child.once('exit', onExit);
   });
 }
+
+/**
+ * Whether the relaunch a client handed over follows its exit: a clean one, or one its exit watcher
+ * had to end (killed, its exit held by a write to a disk that does not answer); never after a stop of
+ * the start's own.
+ */
+export const relaunchFollows = ({ code, signal, stopping }) =>
+  !stopping && (code === 0 || (code === null && signal === 'SIGKILL'));

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterEach, expect, test } from 'vitest';
 // @ts-expect-error: a plain script without types
-import { clientEnd } from './end-client.mjs';
+import { clientEnd, relaunchFollows } from './end-client.mjs';
 import { descendantsIn, procStat, procTable, type ProcStat } from './proc-table.js';
 
 const end = clientEnd as (
@@ -80,3 +80,14 @@ test.runIf(process.platform === 'linux')(
     expect(rest.filter(running)).toHaveLength(3);
   },
 );
+
+test.each([
+  ['a clean exit', 0, null, false, true],
+  ['an exit its watcher ended', null, 'SIGKILL', false, true],
+  ['an exit with an error', 1, null, false, false],
+  ['an exit on another signal', null, 'SIGSEGV', false, false],
+  ['a client the start itself stops', 0, null, true, false],
+  ['a client the start kills once its wait ran out', null, 'SIGKILL', true, false],
+])('a relaunch handed over, then %s', (_what, code, signal, stopping, follows) => {
+  expect(relaunchFollows({ code, signal, stopping })).toBe(follows);
+});

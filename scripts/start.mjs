@@ -20,7 +20,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startTimeOf } from './proc-stat.mjs';
 import { extraCaFile, takeStandInCa } from './ca-bundle.mjs';
-import { clientEnd, signalGroup } from './end-client.mjs';
+import { clientEnd, relaunchFollows, signalGroup } from './end-client.mjs';
 import { hupWhenNpmGoes } from './npm-parent.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -482,7 +482,7 @@ function runClient(args, extraEnv = {}) {
   child.once('exit', (code, signal) => {
     const next = relaunch;
     relaunch = undefined;
-    if (next && !stopping && code === 0) {
+    if (next && relaunchFollows({ code, signal, stopping })) {
       console.log('Wendrel: the client starts again (relaunch).');
       client = runClient(next.argv, next.env);
       return;

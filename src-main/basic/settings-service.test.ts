@@ -289,6 +289,23 @@ describe('the settings service', () => {
     }
   });
 
+  test('a change already being written when its wait ran out is said to be not saved yet, and kept', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = { ...fakeStore(() => new Promise<void>(() => undefined)), withdraw: vi.fn(() => false) };
+      const answer = writeSettingForPage(store, 'phone', { ring: 'b' }).catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      expect(await answer).toBe(
+        'setting phone was not saved: the disk did not answer within 20 s; it was being written and may still be saved',
+      );
+      expect(store.withdraw).toHaveBeenCalledTimes(1);
+      expect(store.values.phone).toEqual({ ring: 'b' });
+      expect(logEntries.some((e) => e.fields.event === 'setting_save_landing')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a write the disk refused answers failure with its cause', async () => {
     const store = fakeStore(() => Promise.reject(new Error('the disk is full')));
     await expect(writeSettingForPage(store, 'phone', 1)).rejects.toThrow(

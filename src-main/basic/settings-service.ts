@@ -25,8 +25,11 @@ export interface SettingsStore {
   raw?(key: string): unknown;
   /** The number of the latest change of a key. */
   lastChangeOf?(key: string): number;
-  /** Takes back a change that was not saved, so that it does not land later (see SettingsStore). */
-  withdraw?(key: string, value: unknown, before: unknown, at?: number): void;
+  /**
+   * Takes back a change that was not saved, so that it does not land later; false when it was
+   * already being written and may still land (see SettingsStore).
+   */
+  withdraw?(key: string, value: unknown, before: unknown, at?: number): boolean | void;
 }
 
 /** Largest value a page may store under one key, in bytes of its JSON text. */
@@ -135,7 +138,13 @@ async function saved(
   } catch (err) {
     if (err instanceof SettingsSaveTimeout) {
       log.warn({ event: 'setting_save_slow', key, waitMs: err.waitMs });
-      store.withdraw?.(key, value, before, at);
+      if (store.withdraw?.(key, value, before, at) === false) {
+        log.warn({ event: 'setting_save_landing', key });
+        throw new SettingNotSaved(
+          key,
+          new Error(`${err.message}; it was being written and may still be saved`),
+        );
+      }
     }
     throw new SettingNotSaved(key, err);
   }

@@ -243,6 +243,38 @@ describe('settings store', () => {
     expect(onDisk()).toEqual({ a: 1, b: 2 });
   });
 
+  test('a change already taking the file’s name is not taken back: it stays, the caller is told, a quit keeps it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let renaming!: () => void;
+    const inRename = new Promise<void>((r) => (renaming = r));
+    vi.mocked(safe.writeFileSafe).mockImplementationOnce(async (path, data, opts) => {
+      // Past the last point where it could be given up; its rename has not ended.
+      if (opts?.proceed?.() === false) return;
+      renaming();
+      await gate;
+      return real.writeFileSafe(path, data, { ...opts, proceed: undefined });
+    });
+    const s = open();
+    s.set('appSize', 'm');
+    const at = s.lastChangeOf('appSize');
+    const flushed = s.flush();
+    await inRename;
+    expect(s.withdraw('appSize', 'm', 's', at)).toBe(false);
+    expect(s.raw('appSize')).toBe('m');
+    // The quit's own write holds what lands.
+    expect(s.flushSync()).toBe(true);
+    release();
+    await flushed;
+    await s.flush();
+    expect(onDisk()).toEqual({ appSize: 'm' });
+    // Once that write ended, a change is taken back as before.
+    s.set('appSize', 'l');
+    expect(s.withdraw('appSize', 'l', 'm')).toBe(true);
+    await s.flush();
+    expect(onDisk()).toEqual({ appSize: 'm' });
+  });
+
   test.skipIf(!canHoldDisk)(
     'a change taken back while the disk lags never lands; a change made beside it does',
     async () => {

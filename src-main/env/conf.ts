@@ -214,6 +214,8 @@ export class SettingsStore {
   private writing: Promise<void> | undefined;
   /** A synchronous write went out while an asynchronous one was on its way. */
   private overtaken = false;
+  /** The change of the write taking the file's name now: what it holds can no longer be given up. */
+  private renaming: number | undefined;
   /** The change that took back a change whose caller was told it failed: writes from before it do not land. */
   private withdrawnAt = 0;
   /**
@@ -516,10 +518,18 @@ export class SettingsStore {
       if (this.blocked) throw this.blocked;
       const text = toText(this.memory.data);
       let landed = true;
-      await writeFileSafe(this.path, text, {
-        mode: SETTINGS_FILE_MODE,
-        proceed: () => (landed = this.withdrawnAt <= change),
-      });
+      try {
+        await writeFileSafe(this.path, text, {
+          mode: SETTINGS_FILE_MODE,
+          proceed: () => {
+            landed = this.withdrawnAt <= change;
+            if (landed) this.renaming = change;
+            return landed;
+          },
+        });
+      } finally {
+        if (this.renaming === change) this.renaming = undefined;
+      }
       if (landed) this.known = fingerprint(this.path);
       return landed;
     };
@@ -622,10 +632,12 @@ export class SettingsStore {
    * the write failed): `key` goes back to `before` unless it was changed again since (after change
    * `at`, see `lastChangeOf`; without it, unless it holds other than `value`), and a write on its way
    * that holds the change is given up before it takes the file's name, so that the change does not
-   * land later. A write already taking the name lands; the next one undoes it. A `before` that was
-   * itself taken back is no value to go back to: the key goes back to what that one replaced.
+   * land later. A write already taking the name lands whatever follows (a quit may come before any
+   * write after it): the change is kept then, and false tells the caller it may still be saved. A
+   * `before` that was itself taken back is no value to go back to: the key goes back to what that
+   * one replaced.
    */
-  withdraw(key: string, value: unknown, before: unknown, at?: number): void {
+  withdraw(key: string, value: unknown, before: unknown, at?: number): boolean {
     const back =
       this.takenBack.findLast((t) => t.key === key && isDeepStrictEqual(t.value, before))?.before ?? before;
     const since =
@@ -633,10 +645,12 @@ export class SettingsStore {
     if (since) {
       this.takenBack.push({ key, value, before: back, at: this.changed });
       if (this.takenBack.length > MAX_TAKEN_BACK) this.takenBack.shift();
-      return;
+      return true;
     }
+    if (this.renaming !== undefined && this.lastChangeOf(key) <= this.renaming) return false;
     this.set(key, back);
     this.withdrawnAt = this.changed;
+    return true;
   }
 
   /** Writes what is pending, then stops writing and forgets its listeners. */

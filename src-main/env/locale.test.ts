@@ -84,7 +84,7 @@ describe('getLocale', () => {
 
 describe('setLocale', () => {
   /** A store in memory whose writes succeed, fail or never end. */
-  const storeOf = (writes: 'yes' | 'no' | 'never') => {
+  const storeOf = (writes: 'yes' | 'no' | 'never' | 'landing') => {
     const values = new Map<string, unknown>([['locale', 'zh-cn']]);
     const store = {
       raw: (key: string) => values.get(key),
@@ -92,7 +92,10 @@ describe('setLocale', () => {
         value === undefined ? values.delete(key) : values.set(key, value),
       lastChangeOf: () => 0,
       withdraw: (key: string, value: unknown, before: unknown) => {
+        // Already taking the file's name: it lands.
+        if (writes === 'landing') return false;
         if (values.get(key) === value) store.set(key, before);
+        return true;
       },
       flush: () =>
         writes === 'yes'
@@ -127,6 +130,20 @@ describe('setLocale', () => {
       await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
       expect(await answer).toBe('the language could not be saved');
       expect(values.get('locale')).toBe('zh-cn');
+    } finally {
+      vi.useRealTimers();
+      setSettings(undefined);
+    }
+  });
+
+  test('a choice already being written when the wait ran out is said to be not saved yet, and kept', async () => {
+    vi.useFakeTimers();
+    try {
+      const values = storeOf('landing');
+      const answer = setLocale('en').catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
+      expect(await answer).toBe('the language is not saved yet; it may still be saved');
+      expect(values.get('locale')).toBe('en');
     } finally {
       vi.useRealTimers();
       setSettings(undefined);

@@ -52,10 +52,15 @@ export async function setLocale(lang: string): Promise<void> {
   try {
     await flushWithin(store);
   } catch (err) {
-    // The user is told it failed: the choice must not reach the disk later.
-    store.withdraw('locale', lang, before, at);
-    logFactory.getLogger('locale').error({ event: 'setLocale_failed', lang, err: messageOf(err) });
-    throw new Error('the language could not be saved');
+    // The user is told it failed: the choice must not reach the disk later, unless it is already
+    // being written.
+    const withdrawn = store.withdraw('locale', lang, before, at);
+    logFactory.getLogger('locale').error({ event: 'setLocale_failed', lang, withdrawn, err: messageOf(err) });
+    throw new Error(
+      withdrawn === false
+        ? 'the language is not saved yet; it may still be saved'
+        : 'the language could not be saved',
+    );
   }
   logFactory.getLogger('locale').info({ event: 'setLocale', lang });
 }

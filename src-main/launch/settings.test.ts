@@ -19,6 +19,7 @@ import {
   withLaunchFlags,
 } from './settings.js';
 import { STAND_IN_SITE } from '../../src-shared/page/site.js';
+import { companionOptionsOf } from '../../tools/companion/options.js';
 
 describe('launch settings', () => {
   test('the web addresses come from flags, else from the environment; absent by default', () => {
@@ -90,6 +91,25 @@ test('a relaunch keeps the crash-report secret, by its environment and not on it
   expect(readLaunchSettings(flags, launchEnvOf(first), '/r').crashReportSecret).toBe('salt12345678');
   expect(launchEnvOf(readLaunchSettings([], {}, '/r'))).toEqual({});
 });
+
+test.runIf(process.platform === 'linux').each([
+  ['WENDREL_USER_DATA', [], { WENDREL_USER_DATA: '/srv/ud' }, '/srv/ud/wendrel.sock'],
+  ['a relative WENDREL_USER_DATA', [], { WENDREL_USER_DATA: 'ud' }, `${process.cwd()}/ud/wendrel.sock`],
+  [
+    '--user-data-dir over WENDREL_USER_DATA',
+    ['--user-data-dir', '/a'],
+    { WENDREL_USER_DATA: '/b' },
+    '/a/wendrel.sock',
+  ],
+  ['XDG_CONFIG_HOME', [], { XDG_CONFIG_HOME: '/cfg' }, '/cfg/Wendrel/wendrel.sock'],
+  ['WENDREL_COMPANION_SOCKET', [], { WENDREL_COMPANION_SOCKET: '/run/c.sock' }, '/run/c.sock'],
+])(
+  'a companion stand-in started alone under %s listens where the client connects',
+  (_what, argv, env, socket) => {
+    expect(readLaunchSettings([...argv], env, '/r').companionSocket).toBe(socket);
+    expect(companionOptionsOf([...argv], env, 'linux').socket).toBe(socket);
+  },
+);
 
 test.runIf(process.platform === 'linux').each([
   ['/home/a/.config/Wendrel', {}, '/home/a/.config/Wendrel/wendrel.sock'],

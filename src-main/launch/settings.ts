@@ -5,9 +5,11 @@ import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
   COMPANION_SOCKET_NAME,
+  companionSocketOf,
   configHome as sharedConfigHome,
   DEFAULT_SERVER_BASE,
   defaultCompanionSocket,
+  defaultUserDataDir,
 } from '../../src-shared/launch/defaults.js';
 import { LockError, socketPathIn } from '../shell/instance-lock.js';
 import type { SiteFacts } from '../../src-shared/page/facts.js';
@@ -406,11 +408,8 @@ export function configHome(env: NodeJS.ProcessEnv): string {
   return sharedConfigHome(env, homedir());
 }
 
-function defaultUserData(env: NodeJS.ProcessEnv): string {
-  if (process.platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Wendrel');
-  if (process.platform === 'win32') return join(env.APPDATA ?? homedir(), 'Wendrel');
-  return join(configHome(env), 'Wendrel');
-}
+const defaultUserData = (env: NodeJS.ProcessEnv): string =>
+  defaultUserDataDir(env, homedir(), process.platform);
 
 /**
  * The companion's socket in the user-data folder (a named pipe on Windows); when that path is too
@@ -487,7 +486,13 @@ export function readLaunchSettings(
     logDir: resolve(get('log-dir') ?? defaultLogDir(userDataDir)),
     browserPath: get('browser'),
     headless: Boolean(args.headless) || env.WENDREL_HEADLESS === '1',
-    companionSocket: get('companion-socket') ?? companionSocketIn(userDataDir, env),
+    companionSocket: companionSocketOf(
+      { socket: get('companion-socket'), userData: userDataDir },
+      env,
+      process.platform,
+      homedir(),
+      (dir) => companionSocketIn(dir, env),
+    ),
     companionControlSocket: get('companion-control'),
     companionCommand: get('companion-bin') ?? join(root, 'build/main/tools/companion/main.js'),
     mcpServer: get('mcp-server') ?? join(root, 'build/main/tools/tool-server/main.js'),

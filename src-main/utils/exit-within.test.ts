@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+// @ts-expect-error: a plain script without types
+import { relaunchFollows } from '../../scripts/end-client.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'wendrel-exit-within-'));
 const program = join(dir, 'leaver.mjs');
@@ -83,5 +85,7 @@ describe.runIf(process.platform === 'linux')('exitWithin', () => {
     expect(end).toMatchObject({ signal: 'SIGKILL' });
     expect(end!.ms).toBeLessThan(10_000);
     expect(r.err()).toMatch(/the exit waited 500 ms for a disk that does not answer/);
+    // A relaunch it handed over to `npm start` still follows.
+    expect(relaunchFollows({ code: end!.code, signal: end!.signal, stopping: false })).toBe(true);
   }, 30_000);
 });

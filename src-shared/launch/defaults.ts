@@ -26,3 +26,29 @@ export function defaultCompanionSocket(
     return `\\\\.\\pipe\\wendrel_ipc_server_name${env.USERDOMAIN ?? ''}_${env.USERNAME ?? ''}`;
   return userData ? `${userData.replace(/\/+$/, '')}/${COMPANION_SOCKET_NAME}` : COMPANION_SOCKET_NAME;
 }
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** The user-data folder unless a launch setting names one. */
+export function defaultUserDataDir(env: Env, home: string, platform: string): string {
+  if (platform === 'darwin') return `${home}/Library/Application Support/Wendrel`;
+  if (platform === 'win32') return `${env.APPDATA ?? home}\\Wendrel`;
+  return `${configHome(env, home)}/Wendrel`;
+}
+
+/**
+ * The companion socket of a start: the one named (--companion-socket, else WENDREL_COMPANION_SOCKET),
+ * else the default one of its user-data folder (--user-data-dir, else WENDREL_USER_DATA, else the
+ * default folder), which `place` puts (the client moves one too long for a socket elsewhere).
+ */
+export function companionSocketOf(
+  given: { socket?: string; userData?: string },
+  env: Env,
+  platform: string,
+  home: string,
+  place: (userData: string) => string = (dir) => defaultCompanionSocket(dir, platform, env),
+): string {
+  const socket = given.socket || env.WENDREL_COMPANION_SOCKET;
+  if (socket) return socket;
+  return place(given.userData || env.WENDREL_USER_DATA || defaultUserDataDir(env, home, platform));
+}

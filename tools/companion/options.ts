@@ -1,9 +1,13 @@
 // The companion stand-in's options from its command line: its own flags and, when the client
 // launched it, the client's launch flags, of which it reads the companion's and the user-data folder.
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import minimist from 'minimist';
-import { configHome, DEFAULT_SERVER_BASE, defaultCompanionSocket } from '../../src-shared/launch/defaults.js';
+import {
+  companionSocketOf,
+  DEFAULT_SERVER_BASE,
+  defaultCompanionSocket,
+} from '../../src-shared/launch/defaults.js';
 import type { CompanionOptions } from './companion.js';
 
 /** The state file of a stand-in the client launched, in the user-data folder it names. */
@@ -23,11 +27,15 @@ export function companionOptionsOf(
   };
   const userData = text('user-data-dir');
   return {
-    // On its own it listens where a client of this user started on its own connects: in that
-    // user-data folder, the client's default one unless it is named.
-    socket:
-      text('companion-socket') ??
-      defaultCompanionSocket(userData ?? join(configHome(env, homedir()), 'Wendrel'), platform, env),
+    // On its own it listens where a client of this user started on its own connects, as the
+    // client's settings name it.
+    socket: companionSocketOf(
+      { socket: text('companion-socket'), userData },
+      env,
+      platform,
+      homedir(),
+      (dir) => defaultCompanionSocket(resolve(dir), platform, env),
+    ),
     control: text('companion-control'),
     serverBase: text('server-base') ?? DEFAULT_SERVER_BASE,
     // As the service it plays, it keeps what it knows across its own restarts (a kill included): in

@@ -2,6 +2,7 @@
 // that program's socket, read from the kernel's table of TCP sockets in /proc/net.
 import { readFileSync } from 'node:fs';
 import { isIPv4, isIPv6 } from 'node:net';
+import type { Socket } from 'node:net';
 import { endianness } from 'node:os';
 
 export interface Ends {
@@ -73,4 +74,15 @@ export function peerUid(ends: Ends, tables: readonly string[] = TABLES): number 
     }
   }
   return undefined;
+}
+
+/** The peer's uid of each connection, read once: a connection's ends never change. */
+const uidOfSocket = new WeakMap<Socket, number | undefined>();
+
+/** `peerUid` of a connection, read from the tables at its first request only. */
+export function peerUidOnce(socket: Socket, tables?: readonly string[]): number | undefined {
+  if (uidOfSocket.has(socket)) return uidOfSocket.get(socket);
+  const uid = peerUid(socket, tables);
+  uidOfSocket.set(socket, uid);
+  return uid;
 }

@@ -16,7 +16,7 @@ import { BLANK_BEACON_HOST_NAME, standInEndpoints } from './endpoints.js';
 import { registerTelephonyControl } from '../telephony/control.js';
 import { startTelephony, type ListenerName, type RunningTelephony } from '../telephony/service.js';
 import { urlHost } from '../url-host.js';
-import { peerUid } from './peer-account.js';
+import { peerUidOnce } from './peer-account.js';
 
 export const DEFAULT_PORT = 17880;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -131,7 +131,8 @@ const OPEN_CONTROL = new Set([
 /**
  * The control routes are for the programs of this machine (tests, npm start): a web page that
  * reaches the port, directly or through a name rebound to loopback, is refused; with an owner, so
- * is a program of another account (the socket's owner, as the system knows it).
+ * is a program of another account (the socket's owner, as the system knows it), on the stand-in's
+ * own routes too: the companion stand-in of another account has no business there.
  */
 function refuseForeignControl(app: FastifyInstance, owner?: number): void {
   app.addHook('onRequest', async (req, reply) => {
@@ -140,8 +141,8 @@ function refuseForeignControl(app: FastifyInstance, owner?: number): void {
     if (!/^\/__(control|standin)(\/|$)/.test(route)) return;
     if (req.headers.origin !== undefined || !isOwnHost(req.headers.host, req.socket.localAddress))
       return reply.code(403).send({ error: 'the control routes take requests of local programs only' });
-    if (owner === undefined || !route.startsWith('/__control') || OPEN_CONTROL.has(route)) return;
-    if (peerUid(req.socket) !== owner)
+    if (owner === undefined || OPEN_CONTROL.has(route)) return;
+    if (peerUidOnce(req.socket) !== owner)
       return reply
         .code(403)
         .send({ error: 'the control routes take requests of the account that started the stand-in only' });

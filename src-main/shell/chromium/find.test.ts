@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { browserProxy, chromiumEnv, localeCharmap, withUtf8Ctype } from './find.js';
 
@@ -167,29 +170,48 @@ describe('the browser reads folder names as UTF-8', () => {
       { LC_ALL: 'C.UTF-8', HOME: '/h' },
     ],
     ['LANG not installed', { LANG: 'xx_XX.UTF-8' }, { LANG: 'xx_XX.UTF-8', LC_ALL: 'C.UTF-8' }],
-  ])('%s', (_what, env: NodeJS.ProcessEnv, out) => {
-    expect(withUtf8Ctype(env, charmap)).toEqual(out);
+  ])('%s', async (_what, env: NodeJS.ProcessEnv, out) => {
+    expect(await withUtf8Ctype(env, charmap)).toEqual(out);
   });
 
-  test('an environment already in UTF-8 is left as it is', () => {
+  test('an environment already in UTF-8 is left as it is', async () => {
     const env = { LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8' };
-    expect(withUtf8Ctype(env, () => 'UTF-8')).toBe(env);
+    expect(await withUtf8Ctype(env, () => 'UTF-8')).toBe(env);
   });
 
   test.runIf(process.platform === 'linux')(
     'the C library tells a locale that is not installed from UTF-8',
-    () => {
-      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C.UTF-8' })).toBe('UTF-8');
-      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C' })).not.toBe('UTF-8');
-      expect(localeCharmap({ PATH: process.env.PATH, LC_ALL: 'xx_NOWHERE.UTF-8' })).not.toBe('UTF-8');
+    async () => {
+      expect(await localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C.UTF-8' })).toBe('UTF-8');
+      expect(await localeCharmap({ PATH: process.env.PATH, LC_ALL: 'C' })).not.toBe('UTF-8');
+      expect(await localeCharmap({ PATH: process.env.PATH, LC_ALL: 'xx_NOWHERE.UTF-8' })).not.toBe('UTF-8');
       expect(
-        localeCharmap({ PATH: process.env.PATH, LC_CTYPE: 'C.UTF-8', LC_MESSAGES: 'xx_NOWHERE.UTF-8' }),
+        await localeCharmap({ PATH: process.env.PATH, LC_CTYPE: 'C.UTF-8', LC_MESSAGES: 'xx_NOWHERE.UTF-8' }),
       ).not.toBe('UTF-8');
     },
   );
 
-  test('without the locale program the locale name tells', () => {
-    expect(localeCharmap({ PATH: '/nonexistent', LANG: 'en_US.utf8' })).toBe('UTF-8');
-    expect(localeCharmap({ PATH: '/nonexistent', LANG: 'C' })).toBeUndefined();
+  test('without the locale program the locale name tells', async () => {
+    expect(await localeCharmap({ PATH: '/nonexistent', LANG: 'en_US.utf8' })).toBe('UTF-8');
+    expect(await localeCharmap({ PATH: '/nonexistent', LANG: 'C' })).toBeUndefined();
+  });
+
+  test.runIf(process.platform !== 'win32')('the locale program runs once per locale', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wendrel-locale-'));
+    try {
+      const runs = join(dir, 'runs');
+      writeFileSync(join(dir, 'locale'), `#!/bin/sh\necho run >> '${runs}'\necho ISO-8859-1\n`, {
+        mode: 0o755,
+      });
+      const env = { PATH: dir, LANG: 'fr_FR.ISO-8859-1' };
+      const first = localeCharmap(env);
+      expect(await first).toBe('ISO-8859-1');
+      expect(await localeCharmap({ ...env, HOME: '/elsewhere' })).toBe('ISO-8859-1');
+      expect(readFileSync(runs, 'utf8')).toBe('run\n');
+      expect(await localeCharmap({ ...env, LC_CTYPE: 'C.UTF-8' })).toBe('ISO-8859-1');
+      expect(readFileSync(runs, 'utf8')).toBe('run\nrun\n');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

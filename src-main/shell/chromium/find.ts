@@ -1,5 +1,5 @@
 // Finds the Chromium the client and the tests drive: a setting first, then PATH.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { delimiter, join } from 'node:path';
@@ -201,19 +201,42 @@ const OTHER_CATEGORIES = [
 
 const C_CHARMAP = 'ANSI_X3.4-1968';
 
+/** What `locale charmap` answers from: the locale's variables, and where the program and locales are. */
+const localeInputs = (env: NodeJS.ProcessEnv): string =>
+  JSON.stringify(
+    Object.keys(env)
+      .filter((k) => k.startsWith('LC_') || ['LANG', 'LOCPATH', 'PATH'].includes(k))
+      .sort()
+      .map((k) => [k, env[k]]),
+  );
+
+/** Answers of `locale charmap` by their inputs: one run each per process (a handful at most). */
+const charmaps = new Map<string, Promise<string | undefined>>();
+const MAX_CHARMAPS = 16;
+
 /**
  * The character set of the environment's locale as the C library takes it (a locale not installed
  * is "C"), or undefined when `locale` cannot tell; then the name that LC_ALL, LC_CTYPE or LANG gives.
+ * Asked of `locale` once per set of inputs, off the caller's turn.
  */
-export function localeCharmap(env: NodeJS.ProcessEnv): string | undefined {
-  const r = spawnSync('locale', ['charmap'], { env, encoding: 'utf8', timeout: 2000 });
-  // A category it cannot set (a locale not installed) leaves a program's whole locale "C", whatever
-  // the character type alone would be.
-  if (r.status === 0 && r.stderr.trim()) return C_CHARMAP;
-  const out = r.status === 0 ? r.stdout.trim() : '';
-  if (out) return out;
-  const name = env.LC_ALL || env.LC_CTYPE || env.LANG || 'C';
-  return /\.utf-?8(@|$)/i.test(name) ? 'UTF-8' : undefined;
+export function localeCharmap(env: NodeJS.ProcessEnv): Promise<string | undefined> {
+  const key = localeInputs(env);
+  const known = charmaps.get(key);
+  if (known) return known;
+  const answer = new Promise<string | undefined>((resolve) => {
+    execFile('locale', ['charmap'], { env, encoding: 'utf8', timeout: 2000 }, (err, stdout, stderr) => {
+      // A category it cannot set (a locale not installed) leaves a program's whole locale "C",
+      // whatever the character type alone would be.
+      if (!err && stderr.trim()) return resolve(C_CHARMAP);
+      const out = err ? '' : stdout.trim();
+      if (out) return resolve(out);
+      const name = env.LC_ALL || env.LC_CTYPE || env.LANG || 'C';
+      resolve(/\.utf-?8(@|$)/i.test(name) ? 'UTF-8' : undefined);
+    });
+  });
+  if (charmaps.size >= MAX_CHARMAPS) charmaps.delete(charmaps.keys().next().value!);
+  charmaps.set(key, answer);
+  return answer;
 }
 
 /**
@@ -222,15 +245,15 @@ export function localeCharmap(env: NodeJS.ProcessEnv): string | undefined {
  * profile folder that holds some leaves its page unloaded. Only the character type changes (what
  * LC_ALL set stays, category by category), unless a locale named is not installed.
  */
-export function withUtf8Ctype(
+export async function withUtf8Ctype(
   env: NodeJS.ProcessEnv,
-  charmap: (env: NodeJS.ProcessEnv) => string | undefined = localeCharmap,
-): NodeJS.ProcessEnv {
-  if (charmap(env) === 'UTF-8') return env;
+  charmap: (env: NodeJS.ProcessEnv) => Promise<string | undefined> | string | undefined = localeCharmap,
+): Promise<NodeJS.ProcessEnv> {
+  if ((await charmap(env)) === 'UTF-8') return env;
   const { LC_ALL, ...out } = env;
   if (LC_ALL) for (const c of OTHER_CATEGORIES) out[c] = LC_ALL;
   out.LC_CTYPE = 'C.UTF-8';
-  if (charmap(out) === 'UTF-8') return out;
+  if ((await charmap(out)) === 'UTF-8') return out;
   // A category names a locale that is not installed, which leaves every one "C": C.UTF-8 for all.
   return { ...env, LC_ALL: 'C.UTF-8' };
 }

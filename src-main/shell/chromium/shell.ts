@@ -322,6 +322,11 @@ export class ChromiumShell implements Shell {
     if (!executablePath)
       throw new Error('Chromium was not found on PATH; install it or set --browser / WENDREL_BROWSER');
     const profile = join(this.settings.userDataDir, 'browser-profile');
+    const crashDir = join(profile, 'Crash Reports');
+    const ownHost = new URL(PAGE_ORIGIN).hostname;
+    // Its own pages are never asked of a proxy: they are answered here. The locale is checked
+    // meanwhile (a program run once per process).
+    const browserEnv = withUtf8Ctype(chromiumEnv(process.env, ownHost, crashDir));
     mkdirSync(profile, { recursive: true, mode: 0o700 });
     // The driver's scratch folder lives beside the profile, not in the temporary folder, where each
     // killed client left one: what the last run left goes now.
@@ -334,7 +339,6 @@ export class ChromiumShell implements Shell {
     if (prefsError) shellRecord('warn', { event: 'profile_prefs_failed', err: messageOf(prefsError) });
     const cacheError = clearEarlierCache(profile);
     if (cacheError) shellRecord('warn', { event: 'profile_cache_clear_failed', err: messageOf(cacheError) });
-    const crashDir = join(profile, 'Crash Reports');
     try {
       // Reports of this run (a browser started again after a crash) are kept: the run began at the origin.
       const pruned = pruneCrashReports(crashDir, performance.timeOrigin);
@@ -369,15 +373,13 @@ export class ChromiumShell implements Shell {
       join(profile, 'wendrel-browser-version.json'),
     );
     if (!userAgent) shellRecord('warn', { event: 'user_agent_unknown' });
-    const ownHost = new URL(PAGE_ORIGIN).hostname;
     // A proxy that asks for the credentials the environment gives it is handed over with them.
     const proxy = browserProxy(process.env, ownHost);
     if (proxy) args.push(...proxy.args);
     noteUnspokenProxies();
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
-      // Its own pages are never asked of a proxy: they are answered here.
-      env: withUtf8Ctype(chromiumEnv(process.env, ownHost, crashDir)),
+      env: await browserEnv,
       ...(proxy?.driver ? { proxy: proxy.driver } : {}),
       artifactsDir,
       ...(userAgent ? { userAgent } : {}),
