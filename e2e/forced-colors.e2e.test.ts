@@ -1,7 +1,8 @@
 // The real client under a high-contrast theme (forced colours): the sign-in's agreement box shows no
-// tick before it is ticked, and the signed-in frame still tells the active navigation item, network
-// tab and phone list from the others, and an inbound call from an outbound one; the home page's disk
-// and CPU bars still show their share. The sign-in QR code keeps the light margin a phone needs.
+// tick before it is ticked and its document links look like links, and the signed-in frame still
+// tells the active navigation item, network tab and phone list from the others, and an inbound call
+// from an outbound one; the home page's disk and CPU bars still show their share. The sign-in QR
+// code keeps the light margin a phone needs.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -30,6 +31,14 @@ const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}
 test('the unticked agreement box shows no tick', async () => {
   expect(await page.$eval('.login-agreement', (el) => el.classList.contains('checked'))).toBe(false);
   expect((await look('.login-agreement .qel-checkbox-inner')).color).toBe('rgba(0, 0, 0, 0)');
+});
+
+test("the agreement's document links keep the theme's link colour, apart from the words around them", async () => {
+  const [link, words] = await page.$eval('.login-agreement', (el) => [
+    getComputedStyle(el.querySelector('.login-agreement-link')!).color,
+    getComputedStyle(el).color,
+  ]);
+  expect(link).not.toBe(words);
 });
 
 /** How many pixels change plainly (a channel by more than a third of its range) between two pictures of an element. */
