@@ -1,7 +1,8 @@
 // The real client under a high-contrast theme (forced colours): the sign-in's agreement box shows no
-// tick before it is ticked, and the signed-in frame still tells the active navigation item, network
-// tab and phone list from the others, and an inbound call from an outbound one; the home page's disk
-// and CPU bars still show their share.
+// tick before it is ticked and its document links look like links, and the signed-in frame still
+// tells the active navigation item, network tab and phone list from the others, and an inbound call
+// from an outbound one; the home page's disk and CPU bars still show their share. The sign-in QR
+// code keeps the light margin a phone needs.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -30,6 +31,14 @@ const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}
 test('the unticked agreement box shows no tick', async () => {
   expect(await page.$eval('.login-agreement', (el) => el.classList.contains('checked'))).toBe(false);
   expect((await look('.login-agreement .qel-checkbox-inner')).color).toBe('rgba(0, 0, 0, 0)');
+});
+
+test("the agreement's document links keep the theme's link colour, apart from the words around them", async () => {
+  const [link, words] = await page.$eval('.login-agreement', (el) => [
+    getComputedStyle(el.querySelector('.login-agreement-link')!).color,
+    getComputedStyle(el).color,
+  ]);
+  expect(link).not.toBe(words);
 });
 
 /** How many pixels change plainly (a channel by more than a third of its range) between two pictures of an element. */
@@ -68,6 +77,46 @@ test.each(['light', 'dark'] as const)(
     // the theme leaves the picture as it is, so a ring in the theme's text colour may vanish on it:
     // the ring runs along the triangle's two straight sides (2 × 56 pixels and more)
     expect(await plainlyChanged(focused, unfocused)).toBeGreaterThan(112);
+  },
+);
+
+test.each(['dark', 'light'] as const)(
+  'the sign-in QR code stays dark on light inside a light margin, as a phone reads it (%s theme)',
+  async (colorScheme) => {
+    await page.emulateMedia({ forcedColors: 'active', colorScheme });
+    if (!(await page.$eval('.login-agreement', (el) => el.classList.contains('checked'))))
+      await page.click('.login-agreement');
+    const box = page.locator('.qrcode-img');
+    await page.waitForSelector('.qrcode-img svg', { timeout: 20000 });
+    await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 20000 });
+    const code = await box.evaluate((el) => {
+      const outer = el.getBoundingClientRect();
+      const inner = el.querySelector('svg')!.getBoundingClientRect();
+      return { margin: inner.left - outer.left, modules: inner.width / 29 };
+    });
+    const picture = (await box.screenshot({ animations: 'disabled' })).toString('base64');
+    const seen = await page.evaluate(
+      async ({ base64, margin, modules }) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        const scale = bitmap.width / (2 * margin + 29 * modules);
+        const light = (x: number, y: number) =>
+          [...g.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data.slice(0, 3)].every(
+            (c) => c > 200,
+          );
+        const edge = 2 * margin + 29 * modules - 1;
+        const ring = [0, margin / 2, edge - margin / 2, edge].flatMap((a) =>
+          [0, margin / 2, edge / 2, edge - margin / 2, edge].flatMap((b) => [light(a, b), light(b, a)]),
+        );
+        // the top-left finder's outer ring is dark, its inner ring light
+        const at = (m: number) => margin + (m + 0.5) * modules;
+        return { ring: ring.every(Boolean), finder: [light(at(0), at(0)), light(at(1), at(1))] };
+      },
+      { base64: picture, ...code },
+    );
+    expect(seen).toEqual({ ring: true, finder: [false, true] });
   },
 );
 

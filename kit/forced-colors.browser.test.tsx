@@ -342,3 +342,23 @@ test.each<Layer>([
   expect(s.borderTopStyle).toBe('solid');
   expect([s.backgroundColor, 'rgba(0, 0, 0, 0)']).not.toContain(s.borderTopColor);
 });
+
+test.each([
+  ['an anchor', () => <a role="link">Lin Lan</a>],
+  ['a span', () => <span role="link">Lin Lan</span>],
+])(
+  'a text link (%s of role link) stands out from the words around it in the theme’s link colour',
+  (_n, link) => {
+    const { container } = render(
+      <p style={{ color: '#333' }}>
+        Direct manager: <span style={{ color: '#1f6fff' }}>{link()}</span>
+      </p>,
+    );
+    const words = getComputedStyle(container.querySelector('p')!).color;
+    const colour = style(container, '[role="link"]').color;
+    expect(colour).not.toBe(words);
+    // what the theme gives links with an address
+    render(<a href="#x">x</a>);
+    expect(colour).toBe(style(document, 'a[href]').color);
+  },
+);

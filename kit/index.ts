@@ -2,6 +2,7 @@
 import './typeface';
 import './scrollbar';
 import './focus-ring';
+import './text-link';
 import './image-drag';
 export * from './util';
 export {

@@ -4,6 +4,7 @@
 import '../../kit/typeface';
 import '../../kit/scrollbar';
 import '../../kit/focus-ring';
+import '../../kit/text-link';
 import '../../kit/image-drag';
 import '../../locales/markup';
 import { bootMainPage } from './boot';

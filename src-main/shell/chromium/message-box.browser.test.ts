@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { BOX_ANSWER, boxPage, boxScript } from './message-box';
+import { emulateMedia } from '../../../kit/media.testing';
+import { BOX_ANSWER, BOX_STYLE, boxPage, boxScript } from './message-box';
 
 let frame: HTMLIFrameElement | undefined;
 afterEach(() => frame?.remove());
@@ -78,4 +79,32 @@ test('two boxes at once: once both are answered the page takes the pointer and f
   up('Enter');
   expect(w.document.querySelectorAll('[data-wendrel-box]')).toHaveLength(0);
   expect(w.document.body.inert).toBe(false);
+});
+
+test.each([
+  ['no theme: its shadow is its edge', [], 'none'],
+  [
+    'a high-contrast theme, which drops the shadow: an outline is',
+    [{ name: 'forced-colors', value: 'active' }],
+    'solid',
+  ],
+])('the panel keeps an edge over the page under %s', async (_n, features, edge) => {
+  const host = document.createElement('div');
+  const root = host.attachShadow({ mode: 'open' });
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(BOX_STYLE);
+  root.adoptedStyleSheets = [sheet];
+  const panel = document.createElement('div');
+  panel.className = 'dialog';
+  root.append(panel);
+  document.body.append(host);
+  try {
+    await emulateMedia(features);
+    const s = getComputedStyle(panel);
+    expect(s.outlineStyle).toBe(edge);
+    if (edge !== 'none') expect(s.outlineColor).not.toBe(s.backgroundColor);
+  } finally {
+    await emulateMedia([]);
+    host.remove();
+  }
 });

@@ -59,6 +59,8 @@ button.primary { background: #0d5dff; border-color: transparent; color: #fff; }
 button.primary:hover, button.primary:active { background: #0b50db; color: #fff; }
 button:focus { outline: none; }
 button:focus-visible { outline: 2px solid #0d5dff; outline-offset: 1px; }
+/* Forced colours drop the shadow that is the panel's edge, and the mask's shade: the edge is an outline. */
+@media (forced-colors: active) { .dialog { outline: 1px solid CanvasText; } }
 `;
 
 /** Runs in the page: a modal box in a closed shadow root, answered through the binding. */
