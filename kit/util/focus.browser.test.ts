@@ -1,6 +1,12 @@
 import { afterEach, expect, test } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { backLastFocusNode, clearLastFocusNode, getFocusNodeList, limitTabRange, saveLastFocusNode } from './focus';
+import {
+  backLastFocusNode,
+  clearLastFocusNode,
+  getFocusNodeList,
+  limitTabRange,
+  saveLastFocusNode,
+} from './focus';
 
 afterEach(() => {
   document.body.innerHTML = '';
