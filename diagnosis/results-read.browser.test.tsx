@@ -114,7 +114,8 @@ test("a line's live part is its mark, its title and how its run went: none of it
   );
 });
 
-test("an AI check tool's live part is the tool and how its run went, its mark and button read apart", async () => {
+/** A finished AI answer with one check tool that has a description. */
+function checkToolView() {
   render(
     <Host i18n={diagnosisI18n('en')}>
       <div style={{ width: 600 }}>
@@ -146,6 +147,10 @@ test("an AI check tool's live part is the tool and how its run went, its mark an
       thoughtCompleted: true,
     }),
   );
+}
+
+test("an AI check tool's live part is the tool and how its run went, its mark and button read apart", async () => {
+  checkToolView();
   await vi.waitFor(() => expect(document.querySelector('.ai-check-tool-run')).not.toBeNull());
   const { read, nodes } = await liveParts();
   expect(read).toEqual([{ text: 'Flush the DNS cache', buttons: 0 }]);
@@ -164,6 +169,34 @@ test("an AI check tool's live part is the tool and how its run went, its mark an
   expect(run!.left).toBeGreaterThan(mark!.right);
   expect(Math.round(row!.right - run!.right)).toBeLessThanOrEqual(1);
   expect(Math.abs(mark!.top + mark!.height / 2 - (name!.top + name!.height / 2))).toBeLessThan(4);
+});
+
+test('after a run an AI check tool is read in the order it is shown: name, outcome, information mark', async () => {
+  checkToolView();
+  await vi.waitFor(() => expect(document.querySelector('.ai-check-tool-run')).not.toBeNull());
+  act(() => useAIDiagnosisStore.getState().setToolExecutionStatus('tool-0-FlushDnsCache', 'success'));
+  await vi.waitFor(() =>
+    expect(document.querySelector('.ai-check-tool')!.getAttribute('data-status')).toBe('success'),
+  );
+  const nodes = (await axNodes()) as Node[];
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const walk = (n: Node): Node[] => [
+    n,
+    ...(n.childIds ?? []).flatMap((id) => (byId.has(id) ? walk(byId.get(id)!) : [])),
+  ];
+  const read = walk(nodes[0]!)
+    .filter((n) => !n.ignored && ['StaticText', 'image'].includes(n.role?.value ?? ''))
+    .map((n) => n.name?.value)
+    .filter((name) => ['Flush the DNS cache', 'Executed', 'Clears it'].includes(String(name)));
+  const shown = ['.ai-check-tool-text', '.ai-check-tool-status', '.ai-check-tool-info']
+    .map((sel) => ({ sel, left: document.querySelector(sel)!.getBoundingClientRect().left }))
+    .sort((a, b) => a.left - b.left)
+    .map(({ sel }) => sel);
+  expect(read).toEqual(['Flush the DNS cache', 'Executed', 'Clears it']);
+  expect(shown).toEqual(['.ai-check-tool-text', '.ai-check-tool-status', '.ai-check-tool-info']);
+  // The outcome still ends where the button was, told with the tool's name.
+  const { read: told } = await liveParts();
+  expect(told).toEqual([{ text: 'Flush the DNS cache Executed', buttons: 0 }]);
 });
 
 test.each(['en', 'zh'] as const)(

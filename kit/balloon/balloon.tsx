@@ -20,7 +20,7 @@ import {
   type AlignCode,
 } from './align-map';
 import { BalloonInner } from './inner';
-import { mayTakeFocus, prepareTrigger } from './trigger';
+import { isPlainTip, mayTakeFocus, prepareTrigger } from './trigger';
 
 export type BalloonAnimation = { in: string; out: string } | false;
 
@@ -367,7 +367,7 @@ export class BalloonBase extends Component<BalloonProps, BalloonState> {
       <ConfiguredPopup
         {...popupProps}
         followTrigger={props.followTrigger}
-        trigger={prepareTrigger(trigger, id)}
+        trigger={prepareTrigger(trigger, id, isPlainTip(closable, props.dialogLabel))}
         cache={props.cache}
         triggerType={triggerType}
         visible={this.state.visible}

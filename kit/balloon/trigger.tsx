@@ -12,16 +12,26 @@ export function getDisabledCompatibleTrigger(element: ReactElement): ReactElemen
   return <span style={{ display, cursor: 'not-allowed' }}>{child}</span>;
 }
 
-/** Wraps a non-element trigger in a span, links it to the balloon by id, and makes disabled buttons hoverable. */
-export function prepareTrigger(trigger: ReactNode, id?: string): ReactElement {
+/**
+ * Wraps a non-element trigger in a span, links it to the balloon by id, and makes disabled buttons
+ * hoverable. The trigger of a plain tip claims no popup (and so no open state), unless it says otherwise.
+ */
+export function prepareTrigger(trigger: ReactNode, id?: string, plainTip = false): ReactElement {
   let element: ReactElement = isValidElement(trigger) ? trigger : <span>{trigger}</span>;
   if (id)
     element = cloneElement(element as ReactElement<Record<string, unknown>>, {
       'aria-describedby': id,
       tabIndex: '0',
     });
-  return getDisabledCompatibleTrigger(element);
+  element = getDisabledCompatibleTrigger(element);
+  if (plainTip && (element.props as Record<string, unknown>)['aria-haspopup'] === undefined)
+    element = cloneElement(element as ReactElement<Record<string, unknown>>, { 'aria-haspopup': false });
+  return element;
 }
+
+/** A panel with no close control and no name of a dialog holding controls is a plain tip. */
+export const isPlainTip = (closable: boolean | undefined, dialogLabel: unknown): boolean =>
+  !closable && !dialogLabel;
 
 /**
  * Whether an opened panel may take the focus: only a panel opened by clicks alone. One that opens on hover

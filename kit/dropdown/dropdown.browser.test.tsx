@@ -204,6 +204,32 @@ test('a click in a frame of the page hides the panel as a click elsewhere does; 
   ]);
 });
 
+test('a press straight into a frame of a page that had not the focus hides the panel', async () => {
+  const onVisibleChange = vi.fn();
+  const { getByTestId } = render(
+    <div>
+      <iframe
+        title="outside"
+        data-testid="outside"
+        srcDoc="<p>frame</p>"
+        style={{ width: 120, height: 60 }}
+      />
+      <Dropdown trigger={trigger} triggerType="click" defaultVisible onVisibleChange={onVisibleChange}>
+        <div>panel</div>
+      </Dropdown>
+    </div>,
+  );
+  // The window shown without the focus (started inactive, or another program in front): the page never
+  // had the focus, so it loses none when the frame takes it.
+  await cdp().send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  expect(document.hasFocus()).toBe(false);
+  await until(() => expect(shown()).toBe(true));
+  await userEvent.click(getByTestId('outside'));
+  await until(() => expect(document.activeElement).toBe(getByTestId('outside')));
+  await until(() => expect(shown()).toBe(false));
+  expect(onVisibleChange.mock.calls.map((c) => c.slice(0, 2))).toEqual([[false, 'docClick']]);
+});
+
 test('content must be exactly one element', () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   expect(() =>

@@ -365,3 +365,20 @@ test('a controlled field follows its owner', () => {
   type(container, 'ab');
   expect(field(container).value).toBe('AB');
 });
+
+// Spelling marks under codes, numbers, addresses and names are noise; a text typed freely keeps them.
+test.each([
+  { name: 'a one-line field', element: <Input />, spellcheck: 'false' },
+  { name: 'a one-line field of free text', element: <Input spellCheck />, spellcheck: 'true' },
+  { name: 'a password', element: <Input.Password />, spellcheck: 'false' },
+  { name: 'a text area', element: <Input.TextArea />, spellcheck: null },
+])('$name: spellcheck $spellcheck', ({ element, spellcheck }) => {
+  const { container } = render(element);
+  expect(field(container).getAttribute('spellcheck')).toBe(spellcheck);
+});
+
+test('a password shown as text is not spell-checked', () => {
+  const { container } = render(<Input.Password />);
+  fireEvent.click(container.querySelector('.qel-input-password-toggle')!);
+  expect([field(container).type, field(container).getAttribute('spellcheck')]).toEqual(['text', 'false']);
+});

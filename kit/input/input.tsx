@@ -32,6 +32,8 @@ export interface InputProps extends BaseProps {
   addonTextBefore?: ReactNode;
   addonTextAfter?: ReactNode;
   autoComplete?: string;
+  /** Spelling marks, for a field of free text; off by default. */
+  spellCheck?: boolean;
   autoFocus?: boolean;
   inputRender?: (element: ReactElement) => ReactNode;
   extra?: ReactNode;
@@ -278,6 +280,8 @@ export class InputBase extends Base<InputProps> {
         size={p.htmlSize as unknown as number}
         autoFocus={p.autoFocus}
         autoComplete={p.autoComplete}
+        // A one-line field takes codes, numbers, addresses and names: no spelling marks unless asked.
+        spellCheck={p.spellCheck ?? false}
       />
     );
     const frame = (

@@ -21,6 +21,8 @@ import { focus, isComposingKey, KEYCODE } from '../util';
 /** The stacking level of a layer that opens over no other. */
 export const LAYER_BASE_LEVEL = 1001;
 const LEVEL_PROPERTY = '--layer-level';
+/** How often a page without the focus looks whether the frame under the pointer took it. */
+const FRAME_WATCH_MS = 100;
 
 export interface LayerHandlers {
   /** Decides in the capture phase (the first generation's `useCapture`), else in the bubbling phase. */
@@ -194,7 +196,10 @@ function createLayerStack() {
    */
   function onWindowBlur() {
     const frame = document.activeElement;
-    if (!(frame instanceof HTMLIFrameElement)) return;
+    if (frame instanceof HTMLIFrameElement) pressOnFrame(frame);
+  }
+
+  function pressOnFrame(frame: HTMLIFrameElement) {
     const owner = decider((h) => h.takesPress());
     const h = handlersOf(owner);
     if (!h || insideNested(owner, frame)) return;
@@ -203,11 +208,39 @@ function createLayerStack() {
     h.onPress(event);
   }
 
+  /**
+   * A page without the focus (its window behind another, or shown inactive) loses none when a press
+   * goes straight into one of its frames: while the pointer is over a frame there, the page looks
+   * whether the frame took the focus, until the pointer leaves it, the page has the focus itself or
+   * the layers close.
+   */
+  let frameWatch: ReturnType<typeof setInterval> | undefined;
+  function stopFrameWatch() {
+    if (frameWatch === undefined) return;
+    clearInterval(frameWatch);
+    frameWatch = undefined;
+  }
+  function onPointerOver(event: Event) {
+    if (!(event.target instanceof HTMLIFrameElement) || document.hasFocus()) {
+      stopFrameWatch();
+      return;
+    }
+    if (frameWatch !== undefined) return;
+    frameWatch = setInterval(() => {
+      const active = document.activeElement;
+      if (active instanceof HTMLIFrameElement) {
+        stopFrameWatch();
+        pressOnFrame(active);
+      } else if (document.hasFocus()) stopFrameWatch();
+    }, FRAME_WATCH_MS);
+  }
+
   function install() {
     if (installed || typeof document === 'undefined') return;
     installed = true;
     for (const [type, listener, capture] of listeners) document.addEventListener(type, listener, capture);
     window.addEventListener('blur', onWindowBlur);
+    document.addEventListener('pointerover', onPointerOver, true);
   }
 
   function uninstall() {
@@ -216,6 +249,8 @@ function createLayerStack() {
     press = null;
     for (const [type, listener, capture] of listeners) document.removeEventListener(type, listener, capture);
     window.removeEventListener('blur', onWindowBlur);
+    document.removeEventListener('pointerover', onPointerOver, true);
+    stopFrameWatch();
   }
 
   return {

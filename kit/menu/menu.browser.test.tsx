@@ -71,6 +71,52 @@ describe('keyboard', () => {
     expect(focusedText()).toBe('sub');
   });
 
+  test('Home and End go to the first and last entry of the open list; typed letters to an entry they begin', () => {
+    let now = 10_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    render(
+      <Menu autoFocus>
+        <Menu.Item disabled>Away</Menu.Item>
+        <Menu.Item>Apple</Menu.Item>
+        <Menu.Item>
+          <b>B</b>anana
+        </Menu.Item>
+        <Menu.Item>Carrot</Menu.Item>
+        <Menu.SubMenu key="s" label="Cherry">
+          <Menu.Item>Cumin</Menu.Item>
+          <Menu.Item>Clove</Menu.Item>
+        </Menu.SubMenu>
+        <Menu.Item>apricot</Menu.Item>
+        <Menu.Item disabled>Zinc</Menu.Item>
+      </Menu>,
+    );
+    const type = (text: string) => {
+      for (const k of text)
+        fireEvent.keyDown(document.activeElement!, { key: k, keyCode: k.toUpperCase().charCodeAt(0) });
+      now += 1000;
+    };
+    const [HOME, END] = [36, 35];
+    key(END);
+    expect(focusedText()).toBe('apricot');
+    key(HOME);
+    expect(focusedText()).toBe('Apple');
+    const seen: string[] = [];
+    for (const typed of ['b', 'c', 'c', 'ch', 'a', 'a', 'x']) {
+      type(typed);
+      seen.push(focusedText()!);
+    }
+    // Case aside, from the next entry on; more letters go on in the same entry or the next that has them.
+    expect(seen).toEqual(['Banana', 'Carrot', 'Cherry', 'Cherry', 'apricot', 'Apple', 'Apple']);
+    // A submenu's list is searched alone.
+    type('ch');
+    key(RIGHT);
+    expect(focusedText()).toBe('Cumin');
+    type('c');
+    expect(focusedText()).toBe('Clove');
+    key(HOME);
+    expect(focusedText()).toBe('Cumin');
+  });
+
   test('a menu that does not take the focus marks the focused row by a class only', () => {
     const { container } = render(
       <Menu focusable={false} focusedKey="b" selectMode="single">

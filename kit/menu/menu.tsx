@@ -1,5 +1,5 @@
 // The menu: a tree of entries with its open submenus, selection, focus and the key that takes Tab.
-import { Component, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { Component, isValidElement, type FocusEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { OWN_ELEMENT, type OwnsElement } from '../overlay/find-node';
 import { classnames } from '../util/classnames';
 import { controlled, type Controlled } from '../util/controlled';
@@ -98,6 +98,17 @@ const ARROW_KEYS: number[] = [
   KEYCODE.ESC,
   KEYCODE.SPACE,
 ];
+
+/** Keys typed within this many ms of each other make one search of the entries' labels. */
+const TYPE_AHEAD_MS = 500;
+
+/** The text a label shows, for the search by typed letters. */
+function labelText(label: ReactNode): string {
+  if (typeof label === 'string' || typeof label === 'number') return String(label);
+  if (Array.isArray(label)) return label.map(labelText).join('');
+  if (isValidElement(label)) return labelText((label.props as { children?: ReactNode }).children);
+  return '';
+}
 
 function walk(props: MenuProps, root: MenuRoot, lastVisibleIndex: number | undefined) {
   return getNewChildren({
@@ -330,8 +341,31 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
     this.props.onItemClick!(key, item, event);
   };
 
+  /** The letters typed so far for the search by label, and when the last came. */
+  private typed = { text: '', at: 0 };
+
+  /** The sibling entry whose label begins with the letters typed, after the focused one first. */
+  private typeAhead(key: string, keys: string[], char: string): string | undefined {
+    const now = Date.now();
+    const text = (now - this.typed.at > TYPE_AHEAD_MS ? '' : this.typed.text) + char.toLowerCase();
+    this.typed = { text, at: now };
+    const { _k2n } = this.state;
+    const begins = (k: string, with_: string) =>
+      labelText(_k2n[k]?.label).trim().toLowerCase().startsWith(with_);
+    const from = keys.indexOf(key);
+    const order = [...keys.slice(from + 1), ...keys.slice(0, from + 1)];
+    // More letters go on from the focused entry; one letter again moves to the next entry with it.
+    const found = text.length > 1 && begins(key, text) ? key : order.find((k) => begins(k, text));
+    if (found) return found;
+    return [...text].every((c) => c === text[0]) ? order.find((k) => begins(k, text[0]!)) : undefined;
+  }
+
   handleItemKeyDown = (key: string, type: string, item: unknown, event: KeyboardEvent): void => {
-    if (ARROW_KEYS.includes(event.keyCode)) {
+    if (
+      ARROW_KEYS.includes(event.keyCode) ||
+      event.keyCode === KEYCODE.HOME ||
+      event.keyCode === KEYCODE.END
+    ) {
       event.preventDefault();
       event.stopPropagation();
     }
@@ -388,8 +422,18 @@ export class MenuBase extends Component<MenuProps, MenuState> implements OwnsEle
       case KEYCODE.TAB:
         next = null;
         break;
-      default:
+      case KEYCODE.HOME:
+      case KEYCODE.END: {
+        const keys = getSiblingKeys(pos, _p2n);
+        next = (event.keyCode === KEYCODE.HOME ? keys[0] : keys[keys.length - 1]) ?? next;
         break;
+      }
+      default: {
+        const char = event.key;
+        if (char?.length !== 1 || char === ' ' || event.ctrlKey || event.metaKey || event.altKey) break;
+        next = this.typeAhead(key, getSiblingKeys(pos, _p2n), char) ?? next;
+        break;
+      }
     }
     if (next === focusedKey) return;
     if (!this.controls('focusedKey')) this.setState({ focusedKey: next });

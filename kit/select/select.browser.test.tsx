@@ -118,3 +118,38 @@ test.each([
     await vi.waitFor(() => expect(inSight()).toEqual(before));
   },
 );
+
+test.each([
+  ['a virtual menu', true],
+  ['a menu', false],
+])('%s scrolled down: a filter typed brings its first match into view', async (_, useVirtual) => {
+  const { container } = render(
+    <Select
+      showSearch
+      useVirtual={useVirtual}
+      dataSource={many.slice(0, 300)}
+      defaultVisible
+      style={{ width: 240 }}
+    />,
+  );
+  const wrapper = await vi.waitFor(() => {
+    // What scrolls: the virtual list's wrapper, else the menu itself.
+    const node = (document.querySelector('.qel-select-menu-wrapper') ??
+      document.querySelector('.qel-select-menu')) as HTMLElement;
+    expect(node.querySelector('.qel-select-menu-item')).not.toBeNull();
+    return node;
+  });
+  const row = wrapper.querySelector('.qel-select-menu-item') as HTMLElement;
+  wrapper.scrollTop = row.offsetHeight * 150;
+  fireEvent.scroll(wrapper);
+  // "Option 2" matches from the top: 2, 20 to 29, 200 to 299.
+  fireEvent.change(container.querySelector('input')!, { target: { value: 'Option 2' } });
+  await vi.waitFor(() => {
+    const focused = wrapper.querySelector('.qel-select-menu-item.qel-focused') as HTMLElement;
+    expect(focused.textContent).toBe('Option 2');
+    const box = wrapper.getBoundingClientRect();
+    const at = focused.getBoundingClientRect();
+    expect(at.top).toBeGreaterThanOrEqual(box.top - 1);
+    expect(at.bottom).toBeLessThanOrEqual(box.bottom + 1);
+  });
+});

@@ -250,11 +250,10 @@ export class SelectBase extends Base<SelectProps, SelectState> {
     if ('searchValue' in this.props) return;
     if (this.props.filterLocal) {
       const dataSource = this.dataStore.updateByKey(text);
-      this.setState({
-        searchValue: text,
-        dataSource,
-        ...this.firstHighlight(text, dataSource),
-      } as SelectState);
+      const highlight = this.firstHighlight(text, dataSource);
+      this.setState({ searchValue: text, dataSource, ...highlight } as SelectState);
+      // The first match is highlighted: the menu shows it, wherever it was scrolled.
+      if (highlight?.highlightKey) this.scrollMenuIntoView();
     } else this.setState({ searchValue: text });
   }
 

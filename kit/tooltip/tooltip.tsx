@@ -2,7 +2,7 @@ import { Component, type CSSProperties, type ReactNode } from 'react';
 import { keepPanelInWindow, makeBeforePosition, pickOthers } from '../balloon/balloon';
 import { edgeMap, isAlignCode, normalMap, type AlignCode } from '../balloon/align-map';
 import { BalloonInner } from '../balloon/inner';
-import { mayTakeFocus, prepareTrigger } from '../balloon/trigger';
+import { isPlainTip, mayTakeFocus, prepareTrigger } from '../balloon/trigger';
 import { ConfiguredPopup } from '../overlay/switch';
 import type { PositionResult } from '../position/position';
 
@@ -165,7 +165,7 @@ export class TooltipBase extends Component<TooltipProps, TooltipState> {
         className={props.popupClassName}
         container={props.popupContainer}
         followTrigger={props.followTrigger}
-        trigger={prepareTrigger(props.trigger, id)}
+        trigger={prepareTrigger(props.trigger, id, isPlainTip(false, props.dialogLabel))}
         triggerType={types}
         style={props.popupStyle}
         rtl={rtl}

@@ -1,5 +1,12 @@
 import { afterEach, expect, test } from 'vitest';
-import { getFocusNodeList, limitTabRange } from './focus';
+import { cdp } from 'vitest/browser';
+import {
+  backLastFocusNode,
+  clearLastFocusNode,
+  getFocusNodeList,
+  limitTabRange,
+  saveLastFocusNode,
+} from './focus';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -66,4 +73,26 @@ test('with the only other control hidden, Tab keeps the focus where it is', () =
   document.getElementById('a')!.focus();
   expect(tab(node)).toBe(true);
   expect(document.activeElement!.id).toBe('a');
+});
+
+test('the remembered focus keeps no element alive once the page dropped it; while there it gets the focus back', async () => {
+  // Only weak references out of here, so that the test itself holds nothing.
+  const gone = (() => {
+    const box = mount('<button class="kept">kept</button><p>many rows</p>');
+    const button = box.querySelector<HTMLButtonElement>('.kept')!;
+    button.focus();
+    saveLastFocusNode();
+    button.blur();
+    backLastFocusNode();
+    expect(document.activeElement).toBe(button);
+    button.blur();
+    box.remove();
+    return new WeakRef(box);
+  })();
+  // A WeakRef read in this task keeps its target until the task ends.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 3; i++) await cdp().send('HeapProfiler.collectGarbage');
+  expect(gone.deref()).toBeUndefined();
+  backLastFocusNode();
+  clearLastFocusNode();
 });

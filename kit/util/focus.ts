@@ -1,7 +1,8 @@
 // Keyboard focus inside floating layers: focus lists, a Tab trap and a page-wide last-focus slot.
 import { KEYCODE } from './keycode';
 
-let lastFocusElement: Element | null = null;
+/** Held weakly: an element the page dropped (a screen left) is not kept alive, with its whole tree, here. */
+let lastFocusElement: WeakRef<Element> | null = null;
 
 /** Only inline styles count; the walk stops at the body or the document root. */
 function isVisible(node: Element): boolean {
@@ -44,7 +45,8 @@ export function getFocusNodeList(node: Element | null | undefined): Element[] {
 }
 
 export function saveLastFocusNode(): void {
-  lastFocusElement = typeof document !== 'undefined' ? document.activeElement : null;
+  const active = typeof document !== 'undefined' ? document.activeElement : null;
+  lastFocusElement = active ? new WeakRef(active) : null;
 }
 
 export function clearLastFocusNode(): void {
@@ -52,9 +54,10 @@ export function clearLastFocusNode(): void {
 }
 
 export function backLastFocusNode(): void {
-  if (!lastFocusElement) return;
+  const element = lastFocusElement?.deref();
+  if (!element) return;
   try {
-    (lastFocusElement as HTMLElement).focus();
+    (element as HTMLElement).focus();
   } catch {
     // the element may be gone or not focusable any more
   }

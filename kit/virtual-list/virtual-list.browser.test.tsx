@@ -321,3 +321,31 @@ test.each([
   flushSync(() => box.dispatchEvent(new Event('scroll')));
   expect(rowAtTop()).toBe(atTop);
 });
+
+test.each([
+  ['grows', 80],
+  ['shrinks', 10],
+])('a row above the view that %s leaves the first row in sight where it was', (_n, height) => {
+  const view = (changed: number) => (
+    <Box>
+      <VirtualList>{rows(1000, (i) => (i === 98 ? changed : 30))}</VirtualList>
+    </Box>
+  );
+  const { getByTestId, rerender } = render(view(30));
+  const box = getByTestId('box');
+  scrollBox(box, 3005);
+  const first = () => {
+    const { left, top } = box.getBoundingClientRect();
+    const row = document.elementFromPoint(left + 5, top + 1) as HTMLElement;
+    return [row.textContent, Math.round(row.getBoundingClientRect().top - top)];
+  };
+  expect(first()).toEqual(['100', -5]);
+  flushSync(() => rerender(view(height)));
+  flushSync(() => box.dispatchEvent(new Event('scroll')));
+  expect(first()).toEqual(['100', -5]);
+  // Scrolled on from there, the rows follow one another without a gap or an overlap.
+  scrollBox(box, box.scrollTop + 600);
+  const tops = [...box.querySelectorAll('li')].map((li) => Math.round(li.getBoundingClientRect().top));
+  const heights = [...box.querySelectorAll('li')].map((li) => (li as HTMLElement).offsetHeight);
+  expect(tops.slice(1)).toEqual(tops.slice(0, -1).map((t, i) => t + heights[i]!));
+});

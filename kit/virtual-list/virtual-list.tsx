@@ -176,12 +176,16 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
     return !parent || parent === window ? 0 : (parent as HTMLElement).getBoundingClientRect().top;
   }
 
-  /** Rows come or go above the one in sight: the view follows it, so that it does not move. */
+  /**
+   * Rows come or go above the one in sight, or change their height there: the view follows it, so that
+   * it does not move.
+   */
   private keepInPlace(anchor: Anchor): void {
     const rows = rowsOf(this.props.children);
     const index = rows.findIndex((row) => isValidElement(row) && row.key === anchor.key);
-    if (index < 0 || index === anchor.index) return;
+    if (index < 0) return;
     const shown = this.itemsNode()?.children[index - this.state.from];
+    if (index === anchor.index && !shown) return;
     const top = shown
       ? shown.getBoundingClientRect().top - this.viewTop()
       : anchor.top + this.getSpaceBefore(index) - this.getSpaceBefore(anchor.index);
@@ -267,7 +271,11 @@ export class VirtualListBase extends Component<VirtualListProps, VirtualListStat
         const height = (rows[i] as HTMLElement).offsetHeight;
         if (height > 0) {
           const index = from + i;
-          if (this.getSizeOf(index) !== height) this.sizesVersion++;
+          if (this.getSizeOf(index) !== height) {
+            this.sizesVersion++;
+            // The spaces above the rows after it are known no more.
+            if (this.cacheAdd.length > index + 1) this.cacheAdd.length = index + 1;
+          }
           if (this.cache[index] === undefined) this.cacheCount++;
           this.cache[index] = height;
           this.lastMeasured = height;

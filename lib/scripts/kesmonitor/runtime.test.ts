@@ -140,10 +140,13 @@ describe('the debug log', () => {
     expect(log.mock.calls[0]!.slice(1)).toEqual(['hello', 1]);
     expect(String(log.mock.calls[0]![0])).toMatch(/^KesMonitor Test @ [\d.]+ \| $/);
     const sent = imageRequests();
+    // Only this failure's reports: a beacon an earlier test's library still sends is not one.
+    const reports = () =>
+      sent.filter((a) => new URLSearchParams(a.split('?')[1] ?? '').get('msg') === 'boom');
     rt.debugLog('Test', new Error('boom'));
     expect(error.mock.calls[0]).toEqual(['===== KesMonitor Error =====']);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(Object.fromEntries(queryPairs(sent[0]!))).toMatchObject({
+    await vi.waitFor(() => expect(reports()).toHaveLength(1));
+    expect(Object.fromEntries(queryPairs(reports()[0]!))).toMatchObject({
       type: 'jserror',
       category: 'sys',
       msg: 'boom',

@@ -154,6 +154,7 @@ export function ApplyForm({ softInfo, onFieldChange, now = Date.now }: ApplyForm
         <Form.Item label={t('soft.dialog.apply.reason')} required name="applyReason">
           <Input
             className="soft-apply-reason"
+            spellCheck
             value={reason}
             disabled={prefill.reason !== undefined}
             placeholder={t('soft.dialog.apply.reason.placeholder')}
