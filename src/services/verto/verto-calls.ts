@@ -429,9 +429,10 @@ export abstract class VertoCalls extends VertoRegistration {
     const target = this.switchOf(deviceId);
     if (!target) return false;
     const dialog = this.dialog;
+    const before = this.devicesInUse.mic;
     if (dialog) {
       void Promise.resolve(dialog.changeMic(target.id)).catch((err: unknown) =>
-        console.warn('changeMic', err),
+        this.micSwitchFailed(dialog, target.id, before, err),
       );
       if (this.callState) {
         dialog.invite();
@@ -441,6 +442,22 @@ export abstract class VertoCalls extends VertoRegistration {
     target.client.deviceParams({ useMic: target.id });
     this.devicesInUse.mic = target.id;
     return true;
+  }
+
+  /**
+   * The call's new microphone could not be put in: the call goes on with the one it had, which is
+   * again the one in use, and the user is told.
+   */
+  private micSwitchFailed(dialog: VertoDialog, asked: string, before: string, err: unknown): void {
+    this.log.warn({ event: 'changeMicFailed', err: errorText(err) });
+    // The call ended, or a later switch holds the call's microphone now.
+    if (dialog !== this.dialog || this.devicesInUse.mic !== asked) return;
+    this.cancelDeviceRecord('mic');
+    this.devicesInUse.mic = before;
+    this.instance?.deviceParams({ useMic: before });
+    this.micTracker.useDevice(before).catch(() => undefined);
+    this.emit('micKept', before);
+    this.deps.ui.notice('phone.setAudioInputDev.errTips');
   }
 
   changeSpeaker(deviceId: string): boolean {
