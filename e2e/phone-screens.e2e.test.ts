@@ -88,6 +88,16 @@ test('a number dialled on the pad goes active with its clock; "123" reaches the 
     10000,
     'the hang-up',
   );
+  // The plate that opens lists the call just ended first, with no second visit.
+  await page.waitForSelector('.contact-item.history', { timeout: 15000 });
+  await waitFor(
+    async () =>
+      (await page.$eval('.contact-item.history .contact-item-name', (e) => e.textContent)) === '10086'
+        ? true
+        : undefined,
+    20000,
+    'the call just ended first in the history',
+  );
 });
 
 test('a number typed in the field is dialled with Enter; muted, the toggle shows the crossed microphone', async () => {

@@ -169,6 +169,7 @@ class Dialog implements VertoDialog {
   pc: RTCPeerConnection | undefined;
   localStream: MediaStream | undefined;
   remoteStream: MediaStream | undefined;
+  endHeard: Promise<void> | undefined;
   /** The service's answer to this placed call's offer, applied once; a repeat waits for it. */
   private remoteAnswer: Promise<boolean> | undefined;
   /** Counts the microphone switches asked, so that the last one wins. */
@@ -482,7 +483,12 @@ class Dialog implements VertoDialog {
     if (this.gone) return;
     this.cause = cause;
     this.causeCode = causeCode;
-    if (tell) this.client.notify(VertoMethod.bye, { dialogParams: this.dialogParams(), cause, causeCode });
+    this.endHeard = tell
+      ? this.client.call(VertoMethod.bye, { dialogParams: this.dialogParams(), cause, causeCode }).then(
+          () => undefined,
+          (err: unknown) => vertoLog('requestFailed', { method: VertoMethod.bye, err }),
+        )
+      : Promise.resolve();
     this.setState(S.hangup);
     this.dropStream(this.localStream);
     try {

@@ -413,6 +413,16 @@ test('a microphone that cannot be opened fails its switch only: the call goes on
   dialog.hangup();
 });
 
+test('a call hung up here is heard of by the service once its end settles: the service has recorded it', async () => {
+  const { dialog } = await answeredCall();
+  expect(dialog.endHeard).toBeUndefined();
+  dialog.hangup();
+  expect(dialog.state).toBe(S.destroy);
+  await dialog.endHeard;
+  const call = (await records('primary')).calls.find((c) => c.callID === dialog.callID);
+  expect(call?.endedBy).toBe('client');
+});
+
 test('two microphone switches that overlap leave one microphone open: the one the call sends', async () => {
   const { dialog } = await answeredCall();
   const mics = watchMicrophones();

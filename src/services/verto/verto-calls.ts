@@ -32,6 +32,8 @@ export abstract class VertoCalls extends VertoRegistration {
   private heldAnswered = false;
   /** The held call this service hung up (for the user, or at a logout). */
   private endedHere: VertoDialog | undefined;
+  /** Settles once the service has heard of the last held call's end. */
+  private lastEndHeard: Promise<void> = Promise.resolve();
 
   // ---- calls ----
 
@@ -41,6 +43,14 @@ export abstract class VertoCalls extends VertoRegistration {
 
   getDialog(): VertoDialog | undefined {
     return this.dialog;
+  }
+
+  /**
+   * Settles once the service has heard of the last call's end (at once when it has, or when no call
+   * ended): what it lists of the user's calls holds that call from then on.
+   */
+  callEndHeard(): Promise<void> {
+    return this.lastEndHeard;
   }
 
   outboundEnabled(): boolean {
@@ -81,6 +91,7 @@ export abstract class VertoCalls extends VertoRegistration {
       this.emit('active', dialog);
       this.deps.setCallStatus('active');
     } else if (name === 'destroy') {
+      this.lastEndHeard = dialog.endHeard ?? Promise.resolve();
       // A placed call that ended unanswered, not by the user: the user is told why.
       const failed = isOutbound(dialog) && !this.heldAnswered && this.endedHere !== dialog;
       this.deps.changeAppStatus(AppStatus.Free);

@@ -1126,6 +1126,25 @@ describe('calls', () => {
     expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
   });
 
+  test("the last call's end is heard of once its hang-up is answered; a later call's end replaces it", async () => {
+    const { h, d } = await inCall();
+    let settled = false;
+    void h.verto.callEndHeard().then(() => (settled = true));
+    await tick(0);
+    // Before any call ended there is nothing to wait for.
+    expect(settled).toBe(true);
+    let answered!: () => void;
+    d.endHeard = new Promise<void>((resolve) => (answered = resolve));
+    h.verto.hangup();
+    const heard = vi.fn();
+    void h.verto.callEndHeard().then(heard);
+    await tick(0);
+    expect(heard).not.toHaveBeenCalled();
+    answered();
+    await tick(0);
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
   test('a microphone switch that fails keeps the call on the microphone it had and says so', async () => {
     const { h, d } = await inCall();
     const before = h.verto.micTracker.current;
