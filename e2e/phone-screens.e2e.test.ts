@@ -13,6 +13,7 @@ import {
   clientOnTelephony,
   exited,
   isolatedFlags,
+  pageInvoke,
   ROOT,
   signedInFrame,
   startClient,
@@ -87,6 +88,16 @@ test('a number dialled on the pad goes active with its clock; "123" reaches the 
     () => (telephony().calls.at(-1)?.state === 'hangup' ? true : undefined),
     10000,
     'the hang-up',
+  );
+  // The plate that opens lists the call just ended first, with no second visit.
+  await page.waitForSelector('.contact-item.history', { timeout: 15000 });
+  await waitFor(
+    async () =>
+      (await page.$eval('.contact-item.history .contact-item-name', (e) => e.textContent)) === '10086'
+        ? true
+        : undefined,
+    20000,
+    'the call just ended first in the history',
   );
 });
 
@@ -445,4 +456,37 @@ test('the phone tab saves the mode and range to the server and the call type int
     ringTypes: 'TYPE_SOFT,TYPE_MOBILE,TYPE_MOBILE_ALL',
   });
   expect(saves()).toHaveLength(5);
+});
+
+// Last: the window is left at its small size.
+test('in the small window the dial plate keeps its pad in place and its recent calls scroll in one box', async () => {
+  const page = frame.page;
+  await pageInvoke(page, 'system/current-window', {
+    action: 'method',
+    name: 'setBounds',
+    args: [{ width: 722, height: 482 }],
+  });
+  await waitFor(
+    async () => ((await page.evaluate(() => innerHeight)) < 580 ? true : undefined),
+    20000,
+    'the small window',
+  );
+  await goTo(page, '/pages/phone/dial');
+  await page.waitForSelector('.contact-item.history', { timeout: 15000 });
+  const seen = await page.evaluate(() => {
+    const row = document.querySelector('.contact-item.history')!;
+    const scrollers: string[] = [];
+    for (let at = row.parentElement; at; at = at.parentElement) {
+      const { overflowY } = getComputedStyle(at);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight)
+        scrollers.push(at.className);
+    }
+    const body = document.querySelector('.phone-tabs-body')!.getBoundingClientRect();
+    return { scrollers, body: body.height, bottom: body.bottom, height: innerHeight };
+  });
+  expect(seen.scrollers).toHaveLength(1);
+  expect(seen.scrollers[0]).not.toContain('dial-plate');
+  expect(seen.body).toBeGreaterThanOrEqual(96);
+  expect(seen.bottom).toBeLessThanOrEqual(seen.height + 1);
+  await shot(page, 'dial-plate-small');
 });

@@ -503,6 +503,7 @@ export const legacy = (v: TextValues): Table => ({
     'No detection of computer audio equipment, it is recommended to check the device driver',
   'phone.ice.errorTips': 'The current connection quality is poor, please try again later',
   'phone.setAudioPlayDev.errTips': 'Failed to switch the audio output device',
+  'phone.setAudioInputDev.errTips': 'Failed to switch the microphone; the call goes on with the one it had',
   'phone.schema.call.title': 'Make a Call',
   'phone.schema.call.call': 'Call',
   'phone.national.tips': 'Domestic / International call',

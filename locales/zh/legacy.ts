@@ -478,6 +478,7 @@ export const legacy = (v: TextValues): Table => ({
   'phone.noDeviceTips': '未检测到电脑音频设备，建议检查设备驱动',
   'phone.ice.errorTips': '当前连接质量较差，请稍后再试',
   'phone.setAudioPlayDev.errTips': '音频输出设备切换失败',
+  'phone.setAudioInputDev.errTips': '麦克风切换失败，通话继续使用原来的麦克风',
   'phone.schema.call.title': '拨打电话',
   'phone.schema.call.call': '呼叫',
   'phone.national.tips': '国内、国际长途',

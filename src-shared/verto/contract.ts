@@ -64,6 +64,11 @@ export interface VertoDialog {
   answer(params?: { useStereo?: boolean }): void;
   /** Reports `hangup` and `destroy` before it returns. */
   hangup(params?: { cause?: string }): void;
+  /**
+   * Once the call has ended: settles when the service has heard of its end (its hang-up answered,
+   * or the wait for that answer over). None before the end.
+   */
+  readonly endHeard?: Promise<void>;
   dtmf(digit: string): void;
   /** "off" mutes the microphone, "on" unmutes it, "toggle" turns it over; answers `getMute()`. */
   setMute(what: 'on' | 'off' | 'toggle'): boolean;

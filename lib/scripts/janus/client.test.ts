@@ -1107,3 +1107,47 @@ describe('a gateway that closes the socket cleanly before it answers the create'
     expect([janus.getServer(), janus.isConnected()]).toEqual(['ws://gw2.test:8188', true]);
   });
 });
+
+describe('a create the gateway does not grant', () => {
+  const refusal = (error: unknown) => (frame: Record<string, unknown>) => ({
+    janus: 'error',
+    transaction: frame.transaction,
+    ...(error === undefined ? {} : { error }),
+  });
+
+  test.each([
+    ['HTTP', 'no error record', HTTP, undefined, TEXTS.unknownError],
+    ['HTTP', 'a code without a reason', HTTP, { code: 490 }, TEXTS.unknownError],
+    ['WebSocket', 'no error record', WS, undefined, TEXTS.unknownError],
+    ['WebSocket', 'an empty reason', WS, { code: 490, reason: '' }, TEXTS.unknownError],
+    ['WebSocket', 'a reason', WS, { code: 403, reason: 'Unauthorized request' }, 'Unauthorized request'],
+  ])('over %s, refused with %s: the failure is told in words', async (_kind, _what, server, error, text) => {
+    http.onPost = (body) => ({ json: refusal(error)(body) });
+    FakeSocket.respond = refusal(error);
+    const s = await session({ server });
+    await flush();
+    expect([s.success.mock.calls, s.error.mock.calls]).toEqual([[], [[text]]]);
+    expect(s.janus.isConnected()).toBe(false);
+  });
+
+  test('over HTTP, a create never answered ends after its time-out, told once, and no poll starts', async () => {
+    http.onPost = () => 'hang';
+    const { janus, success, error } = await session();
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS - 1);
+    expect(error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], [[TEXTS.noAnswer]]]);
+    expect([janus.isConnected(), http.gets()]).toEqual([false, []]);
+  });
+
+  test('over HTTP, a list whose first server never answers the create: the next one is tried 200 ms after the time-out', async () => {
+    http.onPost = (body, url) =>
+      url.startsWith('http://a.test') ? 'hang' : { json: acceptingAnswer(body, http.ids) };
+    const { janus, success, error } = await session({
+      server: ['http://a.test/janus', 'http://b.test/janus'],
+    });
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS + 200);
+    expect([success.mock.calls.length, error.mock.calls]).toEqual([1, []]);
+    expect([janus.getServer(), janus.isConnected()]).toEqual(['http://b.test/janus', true]);
+  });
+});

@@ -26,7 +26,7 @@ export const NEXT_DELAY_MS = 200;
 export const MAX_POLL_RETRIES = 3;
 /** Time-out of a detach or destroy sent so that it survives the page's unload, and of a destroy on the WebSocket. */
 export const UNLOAD_REQUEST_TIMEOUT_MS = 10000;
-/** How long a request on the WebSocket waits for its answer. */
+/** How long a request on the WebSocket, and a create over HTTP, waits for its answer. */
 export const TRANSACTION_TIMEOUT_MS = 60000;
 
 export const TEXTS = {
@@ -357,7 +357,8 @@ export class Janus {
       if (json.janus !== 'success') {
         const e = errorOf(json);
         Janus.error('Ooops:', e.code, e.reason);
-        error(e.reason);
+        // A refusal that gives no reason is still told in words.
+        error(typeof e.reason === 'string' && e.reason ? e.reason : TEXTS.unknownError);
         return false;
       }
       const id = idOf(json);
@@ -434,9 +435,10 @@ export class Janus {
         ws.addEventListener(name, fn as EventListener);
       return;
     }
+    // The create waits as long as one on the WebSocket: a gateway that never answers is no session.
     httpCall(
       this.server!,
-      { verb: 'POST', body: request },
+      { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
       (answer) => {
         Janus.debug(answer);
         if (!isObject(answer)) return error(TEXTS.unknownError);
@@ -447,7 +449,8 @@ export class Janus {
       (failure) => {
         Janus.error(failure.status, failure.error);
         if (this.tryNextServer(callbacks)) return;
-        error(failure.error ? httpFailureText(failure) : `${failure.status}: Is the gateway down?`);
+        if (failure.status === 'timeout') error(TEXTS.noAnswer);
+        else error(failure.error ? httpFailureText(failure) : `${failure.status}: Is the gateway down?`);
       },
     );
   }

@@ -169,6 +169,7 @@ class Dialog implements VertoDialog {
   pc: RTCPeerConnection | undefined;
   localStream: MediaStream | undefined;
   remoteStream: MediaStream | undefined;
+  endHeard: Promise<void> | undefined;
   /** The service's answer to this placed call's offer, applied once; a repeat waits for it. */
   private remoteAnswer: Promise<boolean> | undefined;
   /** Counts the microphone switches asked, so that the last one wins. */
@@ -278,7 +279,7 @@ class Dialog implements VertoDialog {
       () => {
         if (this.gone || !this.localStream?.getTracks().includes(track)) return;
         vertoLog('microphoneEnded', { callID: this.callID });
-        void this.putMic('default', false);
+        void this.putMic('default').catch(() => undefined);
       },
       { once: true },
     );
@@ -482,7 +483,12 @@ class Dialog implements VertoDialog {
     if (this.gone) return;
     this.cause = cause;
     this.causeCode = causeCode;
-    if (tell) this.client.notify(VertoMethod.bye, { dialogParams: this.dialogParams(), cause, causeCode });
+    this.endHeard = tell
+      ? this.client.call(VertoMethod.bye, { dialogParams: this.dialogParams(), cause, causeCode }).then(
+          () => undefined,
+          (err: unknown) => vertoLog('requestFailed', { method: VertoMethod.bye, err }),
+        )
+      : Promise.resolve();
     this.setState(S.hangup);
     this.dropStream(this.localStream);
     try {
@@ -533,14 +539,24 @@ class Dialog implements VertoDialog {
     return this.sends('video');
   }
 
-  /** A new microphone for the call: its track replaces the one being sent. */
+  /**
+   * A new microphone for the call: its track replaces the one being sent. One that cannot be opened
+   * or put in rejects, the call going on with the microphone it had.
+   */
   async changeMic(deviceId: string): Promise<void> {
+    const before = this.params.useMic;
     this.params.useMic = deviceId;
-    await this.putMic(deviceId, true);
+    try {
+      await this.putMic(deviceId);
+    } catch (err) {
+      // A later switch asked meanwhile holds its own device.
+      if (this.params.useMic === deviceId) this.params.useMic = before;
+      throw err;
+    }
   }
 
-  /** The microphone of that id in place of the one being sent; a failure is reported when asked. */
-  private async putMic(deviceId: string, reportFailure: boolean): Promise<void> {
+  /** The microphone of that id in place of the one being sent; rejects when it cannot be. */
+  private async putMic(deviceId: string): Promise<void> {
     const pc = this.pc;
     const sender = pc?.getSenders().find((s) => s.track?.kind === 'audio');
     if (!pc || !sender || this.gone) return;
@@ -551,8 +567,7 @@ class Dialog implements VertoDialog {
       stream = await microphone(this.client.options.audioParams, deviceId);
     } catch (err) {
       vertoLog('microphoneFailed', { callID: this.callID, deviceId, err: errorText(err) });
-      if (reportFailure) report(this.callbacks, 'onGetUserMediaError', err);
-      return;
+      throw err;
     }
     const track = stream.getAudioTracks()[0];
     if (!track || this.gone || turn !== this.micTurn) return this.dropStream(stream);
@@ -563,7 +578,10 @@ class Dialog implements VertoDialog {
       await sender.replaceTrack(track);
     } catch (err) {
       vertoLog('changeMicFailed', { callID: this.callID, err: errorText(err) });
-      return this.dropStream(stream);
+      this.dropStream(stream);
+      // A call that ended meanwhile has no microphone left to keep.
+      if (this.gone) return;
+      throw err;
     }
     // The call ended meanwhile, its own microphone stopped with it.
     if (this.gone) return this.dropStream(stream);

@@ -64,6 +64,7 @@ function connect(
     },
     onMessage: (_c, _d, kind, params) => run.events.push(['message', kind, params]),
     onRemoteStreamAdd: (_rtc, stream) => run.events.push(['remoteStream', stream.id]),
+    onGetUserMediaError: (err) => run.events.push(['userMediaError', err]),
     onSetRemoteDescriptionSuccess: () => run.events.push(['remoteSet']),
     oniceConnectionStateChange: (rtc, event) =>
       run.events.push(['ice', (event.target as RTCPeerConnection).iceConnectionState, rtc.dialog.callID]),
@@ -387,6 +388,39 @@ test('a call hung up while its new microphone is being put in lets that micropho
     undo();
     mics.restore();
   }
+});
+
+test('a microphone that cannot be opened fails its switch only: the call goes on with the one it sends', async () => {
+  const run = connect();
+  await loggedIn(run);
+  const dialog = run.client.newCall({ destination_number: '10086', useMic: 'default' });
+  await until(() => dialog.state === S.active, 'the answered call');
+  const sent = sentTrack(dialog);
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia;
+  media.getUserMedia = () =>
+    Promise.reject(new DOMException('Could not start audio source', 'NotReadableError'));
+  try {
+    await expect(dialog.changeMic('a-busy-microphone')).rejects.toThrow('Could not start audio source');
+  } finally {
+    media.getUserMedia = original;
+  }
+  expect(dialog.state).toBe(S.active);
+  expect(run.events.filter((e) => e[0] === 'userMediaError')).toEqual([]);
+  expect(sentTrack(dialog)).toBe(sent);
+  expect(sent?.readyState).toBe('live');
+  expect(dialog.params.useMic).toBe('default');
+  dialog.hangup();
+});
+
+test('a call hung up here is heard of by the service once its end settles: the service has recorded it', async () => {
+  const { dialog } = await answeredCall();
+  expect(dialog.endHeard).toBeUndefined();
+  dialog.hangup();
+  expect(dialog.state).toBe(S.destroy);
+  await dialog.endHeard;
+  const call = (await records('primary')).calls.find((c) => c.callID === dialog.callID);
+  expect(call?.endedBy).toBe('client');
 });
 
 test('two microphone switches that overlap leave one microphone open: the one the call sends', async () => {

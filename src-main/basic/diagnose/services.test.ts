@@ -270,6 +270,25 @@ describe('the pages that use the server', () => {
     expect(restarts).toHaveLength(1);
   });
 
+  test.each(['connect', 'listTools'])(
+    "a %s still starting the server as another user signs in is made again with that user's number",
+    async (cmd) => {
+      const c = withClient();
+      const user = (workId: string) =>
+        mcp('updateConfig', { args: ['--from', 'wendrel', '--workId', workId, '--language', 'zh-cn'] });
+      await user('W1');
+      const asked = mcp(cmd);
+      // The sign-in comes while the server for W1 is being started.
+      await user('W2');
+      const answer = await asked;
+      if (cmd === 'connect') expect(answer).toBe(true);
+      else expect((answer as { tools: unknown[] }).tools).toHaveLength(5);
+      expect(c.runningArgs()).toEqual(['--from', 'wendrel', '--workId', 'W2', '--language', 'zh-cn']);
+      // The server that runs is the new user's: the one started for W1 never answered.
+      expect(files.starts().at(-1)!.argv.slice(2, 4)).toEqual(['--workId', 'W2']);
+    },
+  );
+
   test('getConfig and updateConfig make no user; quitting ends the server', async () => {
     const c = withClient();
     await mcp('getConfig');

@@ -130,13 +130,32 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
     users.set(pageId, () => offs.forEach((off) => off()));
   };
 
+  /** Counts the servers ended for another user's sign-in. */
+  let userChanges = 0;
+  /**
+   * The server started and through its handshake. One ended meanwhile for another user's sign-in
+   * is started again, with that user's number: the start for the user who left is dropped.
+   */
+  const initialized = async (c: MCPClient): Promise<void> => {
+    for (;;) {
+      const changes = userChanges;
+      try {
+        await ensureInitialized(c);
+        return;
+      } catch (err) {
+        if (changes === userChanges) throw err;
+        log.info({ event: 'tool_server_start_for_new_user' });
+      }
+    }
+  };
+
   async function mcp({ cmd, args }: McpCommand, sender: PageSender): Promise<unknown> {
     const c = client();
     switch (cmd) {
       case 'connect':
         if (!c) return false;
         use(sender);
-        await ensureInitialized(c);
+        await initialized(c);
         return c.isConnected();
       case 'disconnect':
         if (!c) return undefined;
@@ -155,6 +174,7 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
         const running = c?.runningArgs();
         if (c && running && flagValue(running, '--workId') !== flagValue(r.data.args, '--workId')) {
           log.info({ event: 'tool_server_user_changed' });
+          userChanges++;
           await c.disconnect();
         }
         return undefined;
@@ -162,12 +182,12 @@ export function registerIPCHandlers(shell: Shell, deps: DiagnosisServiceDeps = {
       case 'listTools':
         if (!c) return { tools: [] };
         use(sender);
-        await ensureInitialized(c);
+        await initialized(c);
         return c.listTools();
       case 'callTool': {
         if (!c) return NOT_INITIALIZED_RESULT;
         use(sender);
-        await ensureInitialized(c);
+        await initialized(c);
         const nested = isRecord(args) && 'args' in args;
         const call = await checkedCall(c, nested ? args.args : args);
         if (!call.ok) {

@@ -3,8 +3,13 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { PhoneContactRecord } from '../../services/contact/index';
 
 const calls: unknown[][] = [];
+/** When the service has heard of the last call's end. */
+const ended = vi.hoisted(() => ({ heard: Promise.resolve() }));
 vi.mock('../../services/verto/index', () => ({
-  verto: { call: vi.fn(async (...a: unknown[]) => (calls.push(a), true)) },
+  verto: {
+    call: vi.fn(async (...a: unknown[]) => (calls.push(a), true)),
+    callEndHeard: () => ended.heard,
+  },
 }));
 let history: () => Promise<PhoneContactRecord[]>;
 vi.mock('../../services/verto/utils', async (original) => ({
@@ -30,6 +35,7 @@ const missed = row('m', {
 const outside = row('o', { employeeId: '-1', callNumber: '10086', direction: 'CallIn', duration: 45 });
 
 beforeEach(() => {
+  ended.heard = Promise.resolve();
   calls.length = 0;
   cards.length = 0;
   historyCache.items = [];
@@ -71,6 +77,8 @@ test('a list shows its earlier rows at once and replaces them; an empty answer s
   history = () => new Promise((r) => (resolve = r));
   const again = render(<HistoryPanel />);
   expect(again.container.querySelectorAll('.contact-item')).toHaveLength(1);
+  // The list is asked once the last call's end is heard of.
+  await act(async () => undefined);
   await act(async () => resolve([]));
   expect(again.container.textContent).toBe(i18n('info.noData'));
   again.unmount();
@@ -134,4 +142,20 @@ test('a list left and opened again keeps the later fetch’s rows when the earli
   history = () => new Promise(() => undefined);
   const rows = render(<HistoryPanel />).container.querySelectorAll('.contact-item');
   expect([...rows].map((r) => r.getAttribute('data-key'))).toEqual(['o']);
+});
+
+test('a call whose end the service has not yet heard of: the recent calls are asked once it has, and show it', async () => {
+  let heard!: () => void;
+  ended.heard = new Promise<void>((resolve) => (heard = resolve));
+  const asked: number[] = [];
+  history = async () => (asked.push(Date.now()), [outside]);
+  historyCache.items = [missed];
+  const { container } = render(<HistoryPanel />);
+  await act(async () => undefined);
+  // The earlier list shows meanwhile.
+  expect(asked).toEqual([]);
+  expect(container.querySelectorAll('.contact-item')).toHaveLength(1);
+  await act(async () => heard());
+  expect(asked).toHaveLength(1);
+  expect(container.querySelector('.contact-item')!.getAttribute('data-key')).toBe('o');
 });

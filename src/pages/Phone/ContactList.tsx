@@ -291,8 +291,11 @@ function Rows({ items, history }: { items: PhoneContactRecord[]; history: boolea
 export const historyCache: ListCache = { items: [], owner: '' };
 export const contactCache: ListCache = { items: [], owner: '' };
 
+/** The recent calls, asked once the service has heard of the last call's end: that call is among them. */
+const recentCalls: Source = () => verto.callEndHeard().then(getHistoryRecordDataList);
+
 export function HistoryPanel() {
-  return <ListBody {...useCachedList(historyCache, getHistoryRecordDataList)} history />;
+  return <ListBody {...useCachedList(historyCache, recentCalls)} history />;
 }
 
 export function ContactPanel() {

@@ -25,6 +25,9 @@ afterEach(cleanup);
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
+/** The service's word that a microphone switch failed, the call keeping that device. */
+const kept = new Set<(id: string) => void>();
+
 async function openChooser(): Promise<HTMLElement> {
   const source = { enumerateDevices: async () => devices };
   service.v = {
@@ -34,6 +37,8 @@ async function openChooser(): Promise<HTMLElement> {
     speakerTracker: new DeviceTracker(TRACKER_KIND.speaker, source),
     changeMic: vi.fn(() => true),
     changeSpeaker: vi.fn(() => true),
+    on: (event: string, fn: (id: string) => void) => void (event === 'micKept' && kept.add(fn)),
+    off: (event: string, fn: (id: string) => void) => void (event === 'micKept' && kept.delete(fn)),
   };
   await (service.v.micTracker as DeviceTracker).updateDeviceList();
   await (service.v.speakerTracker as DeviceTracker).updateDeviceList();
@@ -83,6 +88,19 @@ test("the open menu stays in the window, a long name cut there too and read whol
   expect(service.v.changeMic).toHaveBeenLastCalledWith('m2');
   expect((service.v.micTracker as DeviceTracker).current).toBe('m2');
   expect(container.querySelector('.device-info-row.mic .qel-select .cut-text')!.textContent).toBe('Mic');
+});
+
+test('a microphone switch the call could not take shows the microphone the call kept', async () => {
+  const container = await openChooser();
+  const shown = () => container.querySelector('.device-info-row.mic .qel-select .cut-text')!.textContent;
+  fireEvent.click(container.querySelector('.device-info-row.mic .qel-select')!);
+  await settle();
+  fireEvent.click([...document.querySelectorAll<HTMLElement>('.qel-select-menu-item')][1]!);
+  await settle();
+  expect(shown()).toBe('Mic');
+  act(() => kept.forEach((fn) => fn('m1')));
+  await settle();
+  expect(shown()).toBe(`Microphone — ${LONG}`);
 });
 
 test("each device menu is named by its row's label, the test sound's icon by its own", async () => {

@@ -104,6 +104,9 @@ export function DeviceInfo() {
     };
     const trackers = [verto.micTracker, verto.speakerTracker];
     const removers = trackers.flatMap((t) => [t.on('deviceChange', onChange), t.on('deviceSwitch', show)]);
+    // A microphone switch that failed leaves the call on the one it had: the chooser shows that one.
+    const kept = (deviceId: string) => show(mic, deviceId);
+    verto.on('micKept', kept);
     verto.micTracker
       .enumerateDevices()
       .then((list) => open && setAudioInput(list))
@@ -115,6 +118,7 @@ export function DeviceInfo() {
     return () => {
       open = false;
       for (const remove of removers) remove();
+      verto.off('micKept', kept);
       stopPoll();
     };
   }, []);

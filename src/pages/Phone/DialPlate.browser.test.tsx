@@ -140,6 +140,29 @@ test.each(SIZES)(
   },
 );
 
+test.each(SIZES)(
+  'in the %s window the recent calls scroll in one box, nothing around them scrolling too, the pad in place',
+  async (_size, width, height) => {
+    history.calls = 40;
+    const container = await openIn(width, height);
+    const row = container.querySelector('.contact-item')!;
+    const scrollers: HTMLElement[] = [];
+    for (let at = row.parentElement; at; at = at.parentElement) {
+      const { overflowY } = getComputedStyle(at);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight)
+        scrollers.push(at);
+    }
+    expect(scrollers).toHaveLength(1);
+    expect(scrollers[0]!.contains(container.querySelector('.dial-pad'))).toBe(false);
+    // The lists still show more than a row, under the call button.
+    const body = container.querySelector('.phone-tabs-body')!.getBoundingClientRect();
+    expect(body.height).toBeGreaterThanOrEqual(96);
+    expect(body.top).toBeGreaterThanOrEqual(
+      container.querySelector('.dial-call')!.getBoundingClientRect().bottom,
+    );
+  },
+);
+
 test('without the international privilege, its apply link in the help tip is reached by Tab and opens with Enter', async () => {
   granted.international = false;
   const container = await openIn(902, 602);

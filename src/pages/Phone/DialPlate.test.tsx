@@ -11,6 +11,7 @@ vi.mock('../../services/verto/index', () => ({
       return live;
     },
     call: vi.fn(async (...a: unknown[]) => (calls.push(a), true)),
+    callEndHeard: async () => undefined,
   },
 }));
 let privilege = false;

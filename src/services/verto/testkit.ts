@@ -34,6 +34,7 @@ export class FakeDialog implements VertoDialog {
   readonly mutes: string[] = [];
   readonly calls: string[] = [];
   answered = false;
+  endHeard: Promise<void> | undefined;
 
   constructor(
     readonly client: FakeClient,

@@ -32,6 +32,8 @@ export abstract class VertoCalls extends VertoRegistration {
   private heldAnswered = false;
   /** The held call this service hung up (for the user, or at a logout). */
   private endedHere: VertoDialog | undefined;
+  /** Settles once the service has heard of the last held call's end. */
+  private lastEndHeard: Promise<void> = Promise.resolve();
 
   // ---- calls ----
 
@@ -41,6 +43,14 @@ export abstract class VertoCalls extends VertoRegistration {
 
   getDialog(): VertoDialog | undefined {
     return this.dialog;
+  }
+
+  /**
+   * Settles once the service has heard of the last call's end (at once when it has, or when no call
+   * ended): what it lists of the user's calls holds that call from then on.
+   */
+  callEndHeard(): Promise<void> {
+    return this.lastEndHeard;
   }
 
   outboundEnabled(): boolean {
@@ -81,6 +91,7 @@ export abstract class VertoCalls extends VertoRegistration {
       this.emit('active', dialog);
       this.deps.setCallStatus('active');
     } else if (name === 'destroy') {
+      this.lastEndHeard = dialog.endHeard ?? Promise.resolve();
       // A placed call that ended unanswered, not by the user: the user is told why.
       const failed = isOutbound(dialog) && !this.heldAnswered && this.endedHere !== dialog;
       this.deps.changeAppStatus(AppStatus.Free);
@@ -429,9 +440,10 @@ export abstract class VertoCalls extends VertoRegistration {
     const target = this.switchOf(deviceId);
     if (!target) return false;
     const dialog = this.dialog;
+    const before = this.devicesInUse.mic;
     if (dialog) {
       void Promise.resolve(dialog.changeMic(target.id)).catch((err: unknown) =>
-        console.warn('changeMic', err),
+        this.micSwitchFailed(dialog, target.id, before, err),
       );
       if (this.callState) {
         dialog.invite();
@@ -441,6 +453,22 @@ export abstract class VertoCalls extends VertoRegistration {
     target.client.deviceParams({ useMic: target.id });
     this.devicesInUse.mic = target.id;
     return true;
+  }
+
+  /**
+   * The call's new microphone could not be put in: the call goes on with the one it had, which is
+   * again the one in use, and the user is told.
+   */
+  private micSwitchFailed(dialog: VertoDialog, asked: string, before: string, err: unknown): void {
+    this.log.warn({ event: 'changeMicFailed', err: errorText(err) });
+    // The call ended, or a later switch holds the call's microphone now.
+    if (dialog !== this.dialog || this.devicesInUse.mic !== asked) return;
+    this.cancelDeviceRecord('mic');
+    this.devicesInUse.mic = before;
+    this.instance?.deviceParams({ useMic: before });
+    this.micTracker.useDevice(before).catch(() => undefined);
+    this.emit('micKept', before);
+    this.deps.ui.notice('phone.setAudioInputDev.errTips');
   }
 
   changeSpeaker(deviceId: string): boolean {

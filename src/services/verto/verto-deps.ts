@@ -105,6 +105,8 @@ export type VertoEvents = {
   ICEComplete: [dialog?: VertoDialog];
   message: [message: { from: unknown; body: unknown }];
   mute: [muted: boolean];
+  /** A microphone switch failed: the call keeps this device. */
+  micKept: [deviceId: string];
   muteVideo: [muted: boolean];
 };
 export type VertoEvent = keyof VertoEvents;

@@ -1126,6 +1126,47 @@ describe('calls', () => {
     expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
   });
 
+  test("the last call's end is heard of once its hang-up is answered; a later call's end replaces it", async () => {
+    const { h, d } = await inCall();
+    let settled = false;
+    void h.verto.callEndHeard().then(() => (settled = true));
+    await tick(0);
+    // Before any call ended there is nothing to wait for.
+    expect(settled).toBe(true);
+    let answered!: () => void;
+    d.endHeard = new Promise<void>((resolve) => (answered = resolve));
+    h.verto.hangup();
+    const heard = vi.fn();
+    void h.verto.callEndHeard().then(heard);
+    await tick(0);
+    expect(heard).not.toHaveBeenCalled();
+    answered();
+    await tick(0);
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
+  test('a microphone switch that fails keeps the call on the microphone it had and says so', async () => {
+    const { h, d } = await inCall();
+    const before = h.verto.micTracker.current;
+    const kept = vi.fn();
+    h.verto.on('micKept', kept);
+    d.changeMic = async (id: string) => {
+      d.calls.push(`changeMic:${id}`);
+      throw new DOMException('Could not start audio source', 'NotReadableError');
+    };
+    await h.verto.micTracker.useDevice('mic-2');
+    expect(h.verto.changeMic('mic-2')).toBe(true);
+    await tick(1000);
+    expect(d.state.name).toBe('active');
+    expect(h.verto.dialog).toBe(d);
+    expect(h.ui.notice).toHaveBeenCalledWith('phone.setAudioInputDev.errTips');
+    expect(kept).toHaveBeenCalledWith(before);
+    expect(h.client().devices.useMic).toBe(before);
+    expect(h.verto.micTracker.current).toBe(before);
+    // No switch happened: none is recorded.
+    expect(h.recordsOf('switchAudioInputDevice')).toEqual([]);
+  });
+
   test('a device of the call that goes away moves the call to the one its tracker took, panel or none', async () => {
     const { h, d } = await inCall();
     const all = [...h.devices.list];

@@ -368,6 +368,8 @@ describe('native client', () => {
       reason: 'Operation failed',
       errorMsg: 'Operation failed',
       object: {},
+      // Its outcome at the server is unknown.
+      unanswered: true,
     });
     await expect(user).resolves.toBeInstanceOf(Error);
     expect(client.bridge.size).toBe(1);

@@ -292,7 +292,7 @@ export class NativeClient {
     if (isNativeTimeout(answer)) {
       // Lost with its connection: the failure carries the catalogue's text.
       const failure = answer.lost
-        ? serverFailure(url, keyword, { errorMsg: answer.errorMsg })
+        ? { ...serverFailure(url, keyword, { errorMsg: answer.errorMsg }), unanswered: true as const }
         : serverFailure(url, keyword, undefined, timeout);
       this.log.warn({ event: answer.lost ? 'authRequest_lost' : 'authRequest_timeout', url, keyword });
       throw failure;

@@ -66,5 +66,5 @@ export const connected$ = WendrelClient.connected$;
 export { NativeClient, SERVER_TIMEOUT, newKeyword, type LostTest, type NativeLink } from './client';
 export { ChannelBridge, RxJSChannel, BaseChannel } from './channel-bridge';
 export { getCommonParam, mergeParam, pageLanguage, ZUB_APP_CODE, OS_TYPE } from './common-params';
-export { serverFailure, type ServerFailure } from './server-failure';
+export { isUnanswered, serverFailure, type ServerFailure } from './server-failure';
 export { isNativeTimeout, type NativeMessage, type NativeTimeout } from './native-hooks';

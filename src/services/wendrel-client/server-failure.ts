@@ -11,6 +11,8 @@ export interface ServerFailure {
   object: Record<string, never>;
   /** The failed answer's `object`. */
   content?: unknown;
+  /** No answer came (the wait ended, or the link was lost): the server may have done it. */
+  unanswered?: true;
 }
 
 /** A code field: a non-empty text or a number; any other value is none. */
@@ -29,7 +31,7 @@ export function serverFailure(
 ): ServerFailure {
   if (!answer) {
     const text = `timeout over ${timeoutMs}ms`;
-    return { url, requestId, success: false, reason: text, errorMsg: text, object: {} };
+    return { url, requestId, success: false, reason: text, errorMsg: text, object: {}, unanswered: true };
   }
   // Texts and codes of another kind (a record, a list) are no text to show: the next field counts.
   const errorMsg = textField(answer.errorMsg) || textField(answer.reason);
@@ -43,3 +45,6 @@ export function serverFailure(
 
 export const isServerFailure = (v: unknown): v is ServerFailure =>
   typeof v === 'object' && v !== null && (v as { success?: unknown }).success === false && 'requestId' in v;
+
+/** Whether the failure is a request that got no answer, so that its outcome is unknown. */
+export const isUnanswered = (v: unknown): boolean => isServerFailure(v) && v.unanswered === true;

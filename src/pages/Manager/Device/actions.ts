@@ -2,10 +2,12 @@
 // that, and removing a device. Removing this computer is handed to the native service.
 import { Message } from '../../../../kit/index';
 import { confirmWithFrame } from '../../../components/Dialog';
+import { isUnanswered } from '../../../services/wendrel-client/index';
 import {
   deleteNetDevice,
   deviceDeFrozen,
   deviceFrozen,
+  getDeviceList,
   getTavk,
   isLost,
   removeDevice,
@@ -77,7 +79,7 @@ export function confirmRemoval(target: RemovalTarget, removed: () => void): void
     content: t('device.remove.content'),
     onOk: () => {
       const remove = target.kind === 'net' ? deleteNetDevice : removeDevice;
-      once(key, () => remove(target.id)).then(
+      once(key, () => remove(target.id).catch((e: unknown) => removedAfterAll(target, e))).then(
         () => {
           if (target.kind === 'trust' && isThisComputer(target.tavk)) {
             removeTrustDevice(target.tavk);
@@ -90,4 +92,21 @@ export function confirmRemoval(target: RemovalTarget, removed: () => void): void
       );
     },
   });
+}
+
+/**
+ * A removal that got no answer may still have been done by the server: the list is asked again,
+ * and a device no longer in it was removed. Rejects with the failure otherwise.
+ */
+async function removedAfterAll(target: RemovalTarget, failure: unknown): Promise<void> {
+  if (!isUnanswered(failure)) throw failure;
+  let listed: boolean;
+  try {
+    const { trustDevices, netDevices } = await getDeviceList();
+    const records: Array<{ id: unknown }> = target.kind === 'net' ? netDevices : trustDevices;
+    listed = records.some((r) => r.id === target.id);
+  } catch {
+    throw failure;
+  }
+  if (listed) throw failure;
 }
