@@ -9,7 +9,18 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
 import type { AgentScript } from '../tools/servers/routes/agent.js';
 import { makeTlsIdentity } from '../tools/servers/tls.js';
-import { agentGot, agentOpen, attach, clientOnStandIns, serverControl, waitFor } from './harness.js';
+import { join } from 'node:path';
+import {
+  agentGot,
+  agentOpen,
+  attach,
+  clientOnStandIns,
+  cmdlineOf,
+  descendantsOf,
+  serverControl,
+  textFilesUnder,
+  waitFor,
+} from './harness.js';
 
 const AGENT_HOST = 'agent.corp.test';
 /** A company server the pages reach themselves, over TLS. */
@@ -139,4 +150,12 @@ test("the main process's plain request goes through the HTTP proxy with its own 
   expect(done.end).toEqual({ id: opened.id });
   expect(plainAsked).toContainEqual({ line: `POST ${url}`, authorized: true });
   expect(secureAsked.filter((a) => a.line.includes(AGENT_HOST))).toEqual([]);
+});
+
+// Other accounts of the machine read every process's command line.
+test("no proxy's password is on a command line of the client's processes, nor in its log", () => {
+  const lines = descendantsOf(ctx.run.proc.pid!).map((p) => cmdlineOf(p.pid).join(' '));
+  expect(lines.some((l) => l.includes('--proxy-server='))).toBe(true);
+  const logs = textFilesUnder(join(ctx.run.dir, 'logs')).map((f) => f.text);
+  expect([...lines, ...logs, ctx.run.output()].filter((t) => /plain-pa55|secure-pa55/.test(t))).toEqual([]);
 });

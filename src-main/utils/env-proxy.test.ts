@@ -124,6 +124,33 @@ describe('the proxy the environment names for an address', () => {
     ['a link-local address, never', 'http://169.254.169.254/', { HTTP_PROXY: P }, undefined],
     ['a link-local IPv6 address, never', 'http://[fe80::1:2]/', { HTTP_PROXY: P }, undefined],
     ['an address just past link-local', 'http://169.255.0.1/', { HTTP_PROXY: P }, P],
+    // An IPv4 address written mapped into IPv6 is that address.
+    [
+      "this machine's LAN address mapped, never",
+      'http://[::ffff:192.168.1.20]/',
+      { HTTP_PROXY: P },
+      undefined,
+    ],
+    ['a link-local address mapped, never', 'http://[::ffff:169.254.169.254]/', { HTTP_PROXY: P }, undefined],
+    ['another address mapped', 'http://[::ffff:192.168.1.21]/', { HTTP_PROXY: P }, P],
+    [
+      'an address exempted, asked mapped',
+      'http://[::ffff:10.1.2.3]/',
+      { HTTP_PROXY: P, no_proxy: '10.1.2.3' },
+      undefined,
+    ],
+    [
+      'a range exempted, asked mapped',
+      'http://[::ffff:10.200.3.4]/',
+      { HTTP_PROXY: P, no_proxy: '10.0.0.0/8' },
+      undefined,
+    ],
+    [
+      'an address exempted mapped',
+      'http://10.1.2.3/',
+      { HTTP_PROXY: P, no_proxy: '::ffff:10.1.2.3' },
+      undefined,
+    ],
   ])('%s', (_what, target, env, proxy) => {
     const own = ['desk-42', '192.168.1.20', 'fd00::7'];
     expect(envProxyFor(new URL(target), env, own)?.href.replace(/\/$/, '')).toBe(proxy);

@@ -35,24 +35,28 @@ const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'ws:': '80', 'htt
 const FAMILIES: Record<number, 'ipv4' | 'ipv6'> = { 4: 'ipv4', 6: 'ipv6' };
 const familyOf = (address: string): 'ipv4' | 'ipv6' | undefined => FAMILIES[isIP(address)];
 
-/** Whether `host` is an address inside `range` ("10.0.0.0/8", "fd00::/8"), of the same family. */
+/**
+ * Whether `host` is an address inside `range` ("10.0.0.0/8", "fd00::/8"), of the same family; an IPv4
+ * address mapped into IPv6 ("::ffff:10.1.2.3") is in the IPv4 ranges of that address.
+ */
 function inRange(host: string, range: string): boolean {
   const [base = '', bits = ''] = range.split('/');
   const type = familyOf(base);
-  if (!type || familyOf(host) !== type || !/^\d{1,3}$/.test(bits) || +bits > (type === 'ipv4' ? 32 : 128))
-    return false;
+  const hostType = familyOf(host);
+  if (!type || !hostType || !/^\d{1,3}$/.test(bits) || +bits > (type === 'ipv4' ? 32 : 128)) return false;
+  if (hostType !== type && hostType === 'ipv4') return false;
   const list = new BlockList();
   list.addSubnet(base, +bits, type);
-  return list.check(host, type);
+  return list.check(host, hostType);
 }
 
-/** Whether two addresses are one, however each is written ("fd00::5", "fd00:0:0::5"). */
+/** Whether two addresses are one, however each is written ("fd00::5", "fd00:0:0::5", "::ffff:a.b.c.d"). */
 function sameAddress(a: string, b: string): boolean {
-  const type = familyOf(a);
-  if (!type || familyOf(b) !== type) return false;
+  const [typeA, typeB] = [familyOf(a), familyOf(b)];
+  if (!typeA || !typeB) return false;
   const list = new BlockList();
-  list.addAddress(a, type);
-  return list.check(b, type);
+  list.addAddress(a, typeA);
+  return list.check(b, typeB);
 }
 
 /** A no_proxy entry: a host, domain or address with its port, or a range of addresses. */
