@@ -50,9 +50,9 @@ test.each([
 });
 
 test.each([
-  ['a clean run', true, '3 passed, 1 failed', []],
-  ['a run that failed outside its tests', false, '3 passed, 2 failed', [/errors outside the tests/]],
-])('an earlier step failed, then %s: the last line is "%s"', (_what, ok, line, why) => {
+  ['a clean run', '3 passed, 1 failed', true, []],
+  ['a run that failed outside its tests', '3 passed, 2 failed', false, [/errors outside the tests/]],
+])('an earlier step failed, then %s: the last line is "%s"', (_what, line, ok, why) => {
   const said: string[] = [];
   const tally = tallyOf(said);
   tally.fail();
