@@ -194,9 +194,11 @@ export function unwritableBuild({ at = root, uid = process.getuid?.() } = {}) {
   } catch (err) {
     if (!['EACCES', 'EPERM', 'EROFS'].includes(err.code)) throw err;
     // This account's own folder, made read-only: another account would not help.
-    const own = err.code !== 'EROFS' && uid !== undefined && ownerOf(existsSync(dir) ? dir : at) === uid;
+    // The checkout itself when the build folder cannot be made in it.
+    const folder = existsSync(dir) ? dir : at;
+    const own = err.code !== 'EROFS' && uid !== undefined && ownerOf(folder) === uid;
     if (own)
-      return `the build cannot write to ${dir} (${err.code}): the folder is yours but read-only; make it writable (chmod u+w ${dir}) and start again`;
+      return `the build cannot write to ${dir} (${err.code}): the folder is yours but read-only; make it writable (chmod u+w ${folder}) and start again`;
     return `the build cannot write to ${dir} (${err.code}): build this checkout as the account that can write it (npm run build), or start from a checkout of your own`;
   }
 }

@@ -182,9 +182,14 @@ describe('a build folder this account cannot write', () => {
   const base = mkdtempSync('/tmp/wendrel-ro-');
   afterAll(() => rmSync(base, { recursive: true, force: true }));
   /** A checkout of account `owner` whose build folder is read-only. */
-  const checkout = (owner: number) => {
+  const checkout = (owner: number, build = true) => {
     const at = mkdtempSync(join(base, 'ro-'));
     chmodSync(base, 0o755);
+    if (!build) {
+      if (owner !== uid) chownSync(at, owner, owner);
+      chmodSync(at, 0o555);
+      return at;
+    }
     mkdirSync(join(at, 'build'));
     if (owner !== uid) chownSync(at, owner, owner);
     if (owner !== uid) chownSync(join(at, 'build'), owner, owner);
@@ -201,6 +206,16 @@ describe('a build folder this account cannot write', () => {
       `the build cannot write to ${at}/build (EACCES): the folder is yours but read-only; make it writable (chmod u+w ${at}/build) and start again`,
     );
   });
+
+  test.runIf(process.platform === 'linux')(
+    'of its own, read-only before its first build: it is told to make the checkout writable',
+    () => {
+      const at = checkout(me, false);
+      expect(lineAs(me, at)).toBe(
+        `the build cannot write to ${at}/build (EACCES): the folder is yours but read-only; make it writable (chmod u+w ${at}) and start again`,
+      );
+    },
+  );
 
   test.runIf(uid === 0)('of another account: it is told to build as the account that can write it', () => {
     const at = checkout(0);

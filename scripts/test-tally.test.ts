@@ -11,7 +11,7 @@ interface Tally {
   pass(): void;
   fail(why?: string): void;
   guard<T>(name: string, fn: () => Promise<T>): Promise<T | undefined>;
-  addReport(file: string): void;
+  addReport(file: string, ok?: boolean): void;
   line(): string;
 }
 const tallyOf = (said: string[]) => createTally((l: string) => said.push(l)) as Tally;
@@ -44,6 +44,19 @@ test.each([
   const tally = tallyOf(said);
   tally.pass();
   tally.addReport(report(`r-${Math.random()}.json`, text));
+  expect(tally.line()).toBe(line);
+  expect(said).toHaveLength(why.length);
+  why.forEach((w, i) => expect(said[i]).toMatch(w));
+});
+
+test.each([
+  ['a clean run', '3 passed, 1 failed', true, []],
+  ['a run that failed outside its tests', '3 passed, 2 failed', false, [/errors outside the tests/]],
+])('an earlier step failed, then %s: the last line is "%s"', (_what, line, ok, why) => {
+  const said: string[] = [];
+  const tally = tallyOf(said);
+  tally.fail();
+  tally.addReport(report(`r-${Math.random()}.json`, JSON.stringify({ numPassedTests: 3 })), ok);
   expect(tally.line()).toBe(line);
   expect(said).toHaveLength(why.length);
   why.forEach((w, i) => expect(said[i]).toMatch(w));

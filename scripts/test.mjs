@@ -108,8 +108,6 @@ const testsOk = step(
   { counted: true, env: { CI: process.env.CI ?? '' } },
 );
 
-tally.addReport(report);
-// Errors outside any test (a timer that fires after its file ended, say) fail the run but no test.
-if (!testsOk && tally.failed === 0) tally.fail('== tests: errors outside the tests (see above)');
+tally.addReport(report, testsOk);
 console.log(`\n${tally.line()}`);
 process.exit(tally.failed ? 1 : 0);
