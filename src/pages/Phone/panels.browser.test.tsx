@@ -4,6 +4,7 @@ import { cutTooltipOf } from '../../components/CutText/testing';
 import { axNodes } from '../../../kit/ax-tree.testing';
 import { i18n } from '../../../locales';
 import './style.css';
+import { emulateMedia as emulate } from '../../../kit/media.testing';
 
 const dialog = {
   callID: 'c1',
@@ -149,3 +150,21 @@ test("a call's end is told once, then gone from what a screen reader finds on th
     vi.useRealTimers();
   }
 });
+
+test.each(['light', 'dark'])(
+  'under a high-contrast theme (%s) the keypad toggle still shows its dots, in the button’s colour',
+  async (scheme) => {
+    await emulate([
+      { name: 'forced-colors', value: 'active' },
+      { name: 'prefers-color-scheme', value: scheme },
+    ]);
+    try {
+      const { container } = render(<ActivePanel />);
+      const toggle = container.querySelector('.phone-action.pad')!;
+      const dots = getComputedStyle(toggle.querySelector('.pad-glyph')!);
+      expect(dots.backgroundImage).toContain(getComputedStyle(toggle).color);
+    } finally {
+      await emulate([]);
+    }
+  },
+);
