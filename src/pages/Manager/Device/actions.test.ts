@@ -28,10 +28,6 @@ vi.mock('../../../services/device/requests', async (original) => {
       calls.push(['removeNet', id]);
       return next.removal === undefined ? Promise.resolve({}) : Promise.reject(next.removal);
     }),
-    getDeviceList: vi.fn(() => {
-      calls.push(['list']);
-      return next.list();
-    }),
     isDeviceListed: vi.fn(async (kind: 'trust' | 'net', id: unknown) => {
       calls.push(['list']);
       const reply = (await next.list()) as Record<'trustDevices' | 'netDevices', Array<{ id: unknown }>>;
