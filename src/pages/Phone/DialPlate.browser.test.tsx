@@ -28,7 +28,7 @@ vi.mock('../../services/verto/utils', async (original) => ({
 }));
 
 const { DialPlate } = await import('./DialPlate');
-const { i18n } = await import('../../../locales');
+const { i18n, i18next } = await import('../../../locales');
 const { applyPrivilegeUrl } = await import('../../common/constants');
 const { Provider } = await import('react-redux');
 const { store } = await import('../../reducers/index');
@@ -160,6 +160,40 @@ test.each(SIZES)(
     expect(body.top).toBeGreaterThanOrEqual(
       container.querySelector('.dial-call')!.getBoundingClientRect().bottom,
     );
+  },
+);
+
+/** The 46 px the call button had in every window before the pad tightened. */
+const CALL_BUTTON_PX = 46;
+
+test.each(SIZES.flatMap(([size, w, h]) => (['zh', 'en'] as const).map((lng) => [size, lng, w, h] as const)))(
+  'in the %s window (%s) every key shows whole with room for its focus ring, the call button as large as ever',
+  async (_size, lng, width, height) => {
+    const was = i18next.language;
+    await i18next.changeLanguage(lng);
+    try {
+      history.calls = 2000;
+      const container = await openIn(width, height);
+      const call = container.querySelector('.dial-call')!.getBoundingClientRect();
+      expect([call.width, call.height]).toEqual([CALL_BUTTON_PX, CALL_BUTTON_PX]);
+      const ring = 4;
+      for (const key of container.querySelectorAll<HTMLElement>('.dial-key, .dial-call')) {
+        const r = key.getBoundingClientRect();
+        // No box around it cuts the key or its ring.
+        for (let at = key.parentElement; at && at !== document.body; at = at.parentElement) {
+          if (getComputedStyle(at).overflow === 'visible') continue;
+          const box = at.getBoundingClientRect();
+          expect([
+            r.top - ring >= box.top,
+            r.bottom + ring <= box.bottom,
+            r.left - ring >= box.left,
+            r.right + ring <= box.right,
+          ]).toEqual([true, true, true, true]);
+        }
+      }
+    } finally {
+      await i18next.changeLanguage(was);
+    }
   },
 );
 

@@ -93,6 +93,23 @@ describe('server operations', () => {
     await expect(settle(device.getDeviceList())).rejects.toThrow(/^unreadable answer/);
   });
 
+  test.each([
+    ['a trusted device still listed', 'trust', { trustDevices: [{ id: 7 }], netDevices: [] }, true],
+    ['a trusted device gone', 'trust', { trustDevices: [{ id: 8 }], netDevices: [{ id: 7 }] }, false],
+    ['a network-only device still listed', 'net', { trustDevices: [], netDevices: [{ id: 7 }] }, true],
+    ['a network-only device gone', 'net', { trustDevices: [{ id: 7 }], netDevices: [] }, false],
+    ['a reply without the trusted list', 'trust', { netDevices: [] }, 'unreadable'],
+    ['a reply whose trusted list is null', 'trust', { trustDevices: null }, 'unreadable'],
+    ['a reply without the network list', 'net', { trustDevices: [] }, 'unreadable'],
+    ['an empty reply', 'trust', {}, 'unreadable'],
+    ['no reply record', 'trust', undefined, 'unreadable'],
+  ] as const)('whether a device is listed, %s', async (_n, kind, object, outcome) => {
+    answers['auth/api/v1/device/trustDevices.json'] = { success: true, object };
+    const listed = settle(device.isDeviceListed(kind, 7)).catch((e: Error) => e.message);
+    if (outcome === 'unreadable') await expect(listed).resolves.toMatch(/^unreadable answer/);
+    else await expect(listed).resolves.toBe(outcome);
+  });
+
   test('a list request given a deadline fails at it with the time-out failure', async () => {
     answers['auth/api/v1/device/trustDevices.json'] = { never: true };
     const outcome = device.getDeviceList('here', 10_000).then(

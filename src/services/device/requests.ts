@@ -50,6 +50,18 @@ export async function getDeviceList(localTavk = getTavk(), timeout?: number): Pr
   };
 }
 
+/**
+ * Whether the server still lists the device of `id` among its trusted (`trust`) or network-only
+ * (`net`) devices. Rejects with the unreadable-answer failure when the reply holds no such list:
+ * an absent list tells nothing of the device.
+ */
+export async function isDeviceListed(kind: 'trust' | 'net', id: unknown): Promise<boolean> {
+  const reply = answerRecord(await wendrelAuthRequest('auth/api/v1/device/trustDevices.json', {}));
+  const records = reply[kind === 'net' ? 'netDevices' : 'trustDevices'];
+  if (!Array.isArray(records)) throw new UnreadableAnswer(records);
+  return records.some((r) => !!r && typeof r === 'object' && (r as Obj).id === id);
+}
+
 /** One trusted device with the page's flags; rejects when the reply holds none. */
 export async function getDeviceDetail(targetTavk: string, localTavk = getTavk()): Promise<TrustDeviceRecord> {
   const reply = ((await wendrelAuthRequest('auth/api/v1/device/trustDevices/detail.json', { targetTavk })) ??

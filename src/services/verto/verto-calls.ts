@@ -32,6 +32,10 @@ export abstract class VertoCalls extends VertoRegistration {
   private heldAnswered = false;
   /** The held call this service hung up (for the user, or at a logout). */
   private endedHere: VertoDialog | undefined;
+  /** Counts the microphone switches asked, so that only the last one's failure is told. */
+  private micSwitchTurn = 0;
+  /** The call's microphone switches still under way, and the microphone it had before them. */
+  private micSwitches: { dialog: VertoDialog; pending: number; before: string } | undefined;
   /** Settles once the service has heard of the last held call's end. */
   private lastEndHeard: Promise<void> = Promise.resolve();
 
@@ -440,11 +444,18 @@ export abstract class VertoCalls extends VertoRegistration {
     const target = this.switchOf(deviceId);
     if (!target) return false;
     const dialog = this.dialog;
-    const before = this.devicesInUse.mic;
     if (dialog) {
-      void Promise.resolve(dialog.changeMic(target.id)).catch((err: unknown) =>
-        this.micSwitchFailed(dialog, target.id, before, err),
-      );
+      // Switches that overlap keep the microphone the call had before the first of them.
+      const open = this.micSwitches;
+      const switches =
+        open?.dialog === dialog && open.pending > 0
+          ? open
+          : (this.micSwitches = { dialog, pending: 0, before: this.devicesInUse.mic });
+      const turn = ++this.micSwitchTurn;
+      switches.pending++;
+      void Promise.resolve(dialog.changeMic(target.id))
+        .catch((err: unknown) => this.micSwitchFailed(dialog, turn, switches.before, err))
+        .finally(() => switches.pending--);
       if (this.callState) {
         dialog.invite();
         this.deviceRecordLater('mic', dialog.callID);
@@ -459,10 +470,10 @@ export abstract class VertoCalls extends VertoRegistration {
    * The call's new microphone could not be put in: the call goes on with the one it had, which is
    * again the one in use, and the user is told.
    */
-  private micSwitchFailed(dialog: VertoDialog, asked: string, before: string, err: unknown): void {
+  private micSwitchFailed(dialog: VertoDialog, turn: number, before: string, err: unknown): void {
     this.log.warn({ event: 'changeMicFailed', err: errorText(err) });
     // The call ended, or a later switch holds the call's microphone now.
-    if (dialog !== this.dialog || this.devicesInUse.mic !== asked) return;
+    if (dialog !== this.dialog || turn !== this.micSwitchTurn) return;
     this.cancelDeviceRecord('mic');
     this.devicesInUse.mic = before;
     this.instance?.deviceParams({ useMic: before });

@@ -1167,6 +1167,35 @@ describe('calls', () => {
     expect(h.recordsOf('switchAudioInputDevice')).toEqual([]);
   });
 
+  test.each([
+    ['the later fails, the earlier then overtaken', ['mic-3', 'mic-2'], [false, true]],
+    ['both fail, the later first', ['mic-3', 'mic-2'], [false, false]],
+    ['both fail, the earlier first', ['mic-2', 'mic-3'], [false, false]],
+  ] as const)(
+    'two quick microphone switches, %s: the call keeps its microphone, told once',
+    async (_, order, succeeds) => {
+      const { h, d } = await inCall();
+      const before = h.verto.micTracker.current;
+      const kept = vi.fn();
+      h.verto.on('micKept', kept);
+      const outcome = new Map<string, { resolve: () => void; reject: (e: unknown) => void }>();
+      d.changeMic = (id: string) =>
+        new Promise<void>((resolve, reject) => void outcome.set(id, { resolve, reject }));
+      h.verto.changeMic('mic-2');
+      h.verto.changeMic('mic-3');
+      for (const [i, id] of order.entries()) {
+        if (succeeds[i]) outcome.get(id)!.resolve();
+        else outcome.get(id)!.reject(new DOMException('Requested device not found', 'NotFoundError'));
+        await tick(0);
+      }
+      await tick(1000);
+      expect(kept.mock.calls).toEqual([[before]]);
+      expect(h.ui.notice).toHaveBeenCalledOnce();
+      expect(h.client().devices.useMic).toBe(before);
+      expect(h.verto.micTracker.current).toBe(before);
+    },
+  );
+
   test('a device of the call that goes away moves the call to the one its tracker took, panel or none', async () => {
     const { h, d } = await inCall();
     const all = [...h.devices.list];

@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 
 const calls: unknown[][] = [];
 /** What the next removal answers, and what the list holds when it is asked again. */
@@ -28,9 +28,10 @@ vi.mock('../../../services/device/requests', async (original) => {
       calls.push(['removeNet', id]);
       return next.removal === undefined ? Promise.resolve({}) : Promise.reject(next.removal);
     }),
-    getDeviceList: vi.fn(() => {
+    isDeviceListed: vi.fn(async (kind: 'trust' | 'net', id: unknown) => {
       calls.push(['list']);
-      return next.list();
+      const reply = (await next.list()) as Record<'trustDevices' | 'netDevices', Array<{ id: unknown }>>;
+      return reply[kind === 'net' ? 'netDevices' : 'trustDevices'].some((r) => r.id === id);
     }),
     removeTrustDevice: vi.fn((tavk: string) => void calls.push(['10057', tavk])),
   };
@@ -40,7 +41,7 @@ const { confirmLoss, confirmRemoval } = await import('./actions');
 const { closeDialogs } = await import('../../../components/Dialog');
 const { cancelConfirms, confirmDialog, pressOk } = await import('./testing');
 const { Message } = await import('../../../../kit/index');
-const { serverFailure } = await import('../../../services/wendrel-client/index');
+const { serverFailure, WendrelClient } = await import('../../../services/wendrel-client/index');
 const { failedText, t } = await import('./texts');
 
 afterEach(async () => {
@@ -119,6 +120,35 @@ describe('a removal that gets no answer', () => {
       }
     },
   );
+
+  test.each([
+    ['before the list is asked', false],
+    ['while the list is read', true],
+  ])('this computer, its user signed out %s: never signed out on that list', async (_, whileRead) => {
+    const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+    const signedOut = () => WendrelClient.userData$.next({ ...WendrelClient.userData$.value, workId: 'W2' });
+    const before = WendrelClient.userData$.value;
+    onTestFinished(() => WendrelClient.userData$.next(before));
+    WendrelClient.userData$.next({ ...before, workId: 'W1' });
+    next.removal = timedOut;
+    next.list = () => {
+      if (whileRead) signedOut();
+      return lists.without();
+    };
+    act(() => confirmRemoval(here, () => undefined));
+    await waitFor(() => expect(confirmDialog()).not.toBeNull());
+    if (!whileRead) {
+      const remove = (await import('../../../services/device/requests')).removeDevice;
+      vi.mocked(remove).mockImplementationOnce((id: unknown) => {
+        calls.push(['remove', id]);
+        signedOut();
+        return Promise.reject(timedOut);
+      });
+    }
+    pressOk();
+    await waitFor(() => expect(error).toHaveBeenCalledOnce());
+    expect(calls.filter(([name]) => name === '10057')).toEqual([]);
+  });
 
   test('a removal the server refused is told as it was, with no second look at the list', async () => {
     const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);

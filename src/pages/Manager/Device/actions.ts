@@ -2,13 +2,13 @@
 // that, and removing a device. Removing this computer is handed to the native service.
 import { Message } from '../../../../kit/index';
 import { confirmWithFrame } from '../../../components/Dialog';
-import { isUnanswered } from '../../../services/wendrel-client/index';
+import { isUnanswered, WendrelClient } from '../../../services/wendrel-client/index';
 import {
   deleteNetDevice,
   deviceDeFrozen,
   deviceFrozen,
-  getDeviceList,
   getTavk,
+  isDeviceListed,
   isLost,
   removeDevice,
   removeTrustDevice,
@@ -79,7 +79,8 @@ export function confirmRemoval(target: RemovalTarget, removed: () => void): void
     content: t('device.remove.content'),
     onOk: () => {
       const remove = target.kind === 'net' ? deleteNetDevice : removeDevice;
-      once(key, () => remove(target.id).catch((e: unknown) => removedAfterAll(target, e))).then(
+      const left = WendrelClient.userMark();
+      once(key, () => remove(target.id).catch((e: unknown) => removedAfterAll(target, e, left))).then(
         () => {
           if (target.kind === 'trust' && isThisComputer(target.tavk)) {
             removeTrustDevice(target.tavk);
@@ -96,17 +97,16 @@ export function confirmRemoval(target: RemovalTarget, removed: () => void): void
 
 /**
  * A removal that got no answer may still have been done by the server: the list is asked again,
- * and a device no longer in it was removed. Rejects with the failure otherwise.
+ * and a device no longer in it was removed. Rejects with the failure otherwise, and when the user
+ * who asked has signed out since (the list read is another's).
  */
-async function removedAfterAll(target: RemovalTarget, failure: unknown): Promise<void> {
-  if (!isUnanswered(failure)) throw failure;
+async function removedAfterAll(target: RemovalTarget, failure: unknown, left: () => boolean): Promise<void> {
+  if (!isUnanswered(failure) || left()) throw failure;
   let listed: boolean;
   try {
-    const { trustDevices, netDevices } = await getDeviceList();
-    const records: Array<{ id: unknown }> = target.kind === 'net' ? netDevices : trustDevices;
-    listed = records.some((r) => r.id === target.id);
+    listed = await isDeviceListed(target.kind, target.id);
   } catch {
     throw failure;
   }
-  if (listed) throw failure;
+  if (listed || left()) throw failure;
 }
