@@ -230,6 +230,41 @@ test('a press straight into a frame of a page that had not the focus hides the p
   expect(onVisibleChange.mock.calls.map((c) => c.slice(0, 2))).toEqual([[false, 'docClick']]);
 });
 
+test('the pointer leaving the window over a frame of a page without the focus leaves no timer behind', async () => {
+  const set = vi.spyOn(window, 'setInterval');
+  const cleared = vi.spyOn(window, 'clearInterval');
+  onTestFinished(() => {
+    set.mockRestore();
+    cleared.mockRestore();
+  });
+  const { getByTestId } = render(
+    <div>
+      <iframe
+        title="outside"
+        data-testid="outside"
+        srcDoc="<p>frame</p>"
+        style={{ position: 'fixed', left: 0, top: 0, width: 120, height: 60, border: 0 }}
+      />
+      <Dropdown trigger={trigger} triggerType="click" defaultVisible>
+        <div>panel</div>
+      </Dropdown>
+    </div>,
+  );
+  await cdp().send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  expect(document.hasFocus()).toBe(false);
+  await until(() => expect(shown()).toBe(true));
+  getByTestId('outside');
+  const move = (x: number, y: number) => cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  await move(300, 300);
+  await move(60, 30);
+  await until(() => expect(set).toHaveBeenCalled());
+  await move(-20, -20);
+  await wait(250);
+  const ids = set.mock.results.map((r) => r.value as unknown);
+  expect(ids.filter((id) => !cleared.mock.calls.some(([c]) => c === id))).toEqual([]);
+  expect(shown()).toBe(true);
+});
+
 test('content must be exactly one element', () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   expect(() =>

@@ -234,6 +234,10 @@ function createLayerStack() {
       } else if (document.hasFocus()) stopFrameWatch();
     }, FRAME_WATCH_MS);
   }
+  /** The pointer leaving a frame, to the page or out of the window: no press can reach it any more. */
+  function onPointerOut(event: Event) {
+    if (event.target instanceof HTMLIFrameElement) stopFrameWatch();
+  }
 
   function install() {
     if (installed || typeof document === 'undefined') return;
@@ -241,6 +245,7 @@ function createLayerStack() {
     for (const [type, listener, capture] of listeners) document.addEventListener(type, listener, capture);
     window.addEventListener('blur', onWindowBlur);
     document.addEventListener('pointerover', onPointerOver, true);
+    document.addEventListener('pointerout', onPointerOut, true);
   }
 
   function uninstall() {
@@ -250,6 +255,7 @@ function createLayerStack() {
     for (const [type, listener, capture] of listeners) document.removeEventListener(type, listener, capture);
     window.removeEventListener('blur', onWindowBlur);
     document.removeEventListener('pointerover', onPointerOver, true);
+    document.removeEventListener('pointerout', onPointerOut, true);
     stopFrameWatch();
   }
 
