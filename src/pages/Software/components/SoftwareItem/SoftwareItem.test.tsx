@@ -447,6 +447,37 @@ describe('licence codes and the e-mail address', () => {
     expect(document.querySelectorAll('.soft-dialog-email')).toHaveLength(1);
   });
 
+  const heldAnswers = () => {
+    const out: Array<() => void> = [];
+    h.answer = (call) =>
+      new Promise((resolve) =>
+        out.push(() =>
+          resolve(
+            call.url === '/users/email'
+              ? { success: true, code: 0, d: { email: ['a@w.example'] } }
+              : { success: true, code: 0, d: { data: { key1: 'K-1' }, applyEmail: 'a@w.example' } },
+          ),
+        ),
+      );
+    return { count: () => out.length, answer: () => act(async () => out.splice(0).forEach((r) => r())) };
+  };
+
+  test.each([
+    ['licenseCode', '.soft-dialog-licence'],
+    ['email', '.soft-dialog-email'],
+  ])('%s answered after the item went (another page, a sign-out) opens no dialog', async (action, dialog) => {
+    const held = heldAnswers();
+    const { container, unmount } = render(<SoftwareItem softInfo={licensed()} />);
+    fireEvent.click(within(container, `[data-action="${action}"]`)!);
+    await settle();
+    expect(held.count()).toBeGreaterThan(0);
+    unmount();
+    await held.answer();
+    await settle();
+    expect(document.querySelector(dialog)).toBeNull();
+    expect(error).not.toHaveBeenCalled();
+  });
+
   test('either request failing gives the error toast and no e-mail dialog', async () => {
     h.answer = (call) =>
       call.url === '/users/email' ? new Error('offline') : { success: true, code: 0, d: {} };

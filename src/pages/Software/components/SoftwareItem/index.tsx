@@ -412,13 +412,15 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     const { id, activeLink, activeMode } = this.state.soft;
     fetchLicenseCode(id).then(
       (reply) =>
+        // Answered after the item went (another page, a sign-out): no dialog over the next screen.
+        this.alive &&
         showLicenseDialog({
           id,
           codes: Array.isArray(reply.d) ? reply.d.filter((c) => typeof c === 'string') : [],
           activeLink,
           activeMode,
         }),
-      () => void Message.error(t('soft.server.error.title')),
+      () => void (this.alive && Message.error(t('soft.server.error.title'))),
     );
   }
 
@@ -431,12 +433,13 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
       .finally(() => (this.emailAsked = false))
       .then(
         ([licence, emails]) =>
+          this.alive &&
           showEmailDialog({
             softId: id,
             currentEmail: plain((licence.d as { email?: unknown } | null)?.email),
             emails: emailsOf(emails),
           }),
-        () => void Message.error(t('soft.server.error.title')),
+        () => void (this.alive && Message.error(t('soft.server.error.title'))),
       );
   }
 
