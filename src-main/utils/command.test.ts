@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { systemRunner } from './command.js';
 
@@ -71,5 +73,20 @@ describe('systemRunner', () => {
 
   test('start reports a missing program', async () => {
     expect((await systemRunner.start('/nonexistent/program', [])).error).toMatch(/ENOENT/);
+  });
+
+  test('start gives the program the environment asked, and only it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'start-env-'));
+    try {
+      const out = join(dir, 'env.json');
+      const script = `require('node:fs').writeFileSync(${JSON.stringify(out)}, JSON.stringify([process.env.ASKED, process.env.HOME]))`;
+      const r = await systemRunner.start(process.execPath, ['-e', script], { env: { ASKED: 'yes' } });
+      expect(r.pid).toBeGreaterThan(0);
+      await expect
+        .poll(() => existsSync(out) && readFileSync(out, 'utf8'), { timeout: 10_000 })
+        .toBe('["yes",null]');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -26,6 +26,8 @@ export interface StartOptions {
   cwd?: string;
   /** Own process group (or console on Windows); the client does not wait for it. */
   detached?: boolean;
+  /** The whole environment it gets; the client's own when not given. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface CommandRunner {
@@ -111,6 +113,7 @@ export const systemRunner: CommandRunner = {
         detached: opts.detached ?? true,
         stdio: 'ignore',
         windowsHide: true,
+        ...(opts.env ? { env: opts.env } : {}),
       };
       let child;
       try {

@@ -9,7 +9,6 @@ import {
   type Request as PageRequest,
   type Route,
 } from 'playwright-core';
-import { spawn } from 'node:child_process';
 import { lstatSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -88,6 +87,7 @@ import { readBodyWithin } from '../../../src-shared/body-limit.js';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos.js';
 import { restoreStorage, StorageMirror } from './storage-mirror.js';
 import { envFetch, unspokenProxies } from '../../utils/env-proxy.js';
+import { systemRunner } from '../../utils/command.js';
 
 export { CHROMIUM_FACILITIES } from './facilities.js';
 export { acceleratorOf, normalizeAccelerator } from './accelerator.js';
@@ -905,12 +905,12 @@ export class ChromiumShell implements Shell {
     const argv = [...process.execArgv, this.entryScript, ...launchFlagsOf(this.settings), ...args];
     const env = launchEnvOf(this.settings);
     if (await supervisor()?.tell({ kind: 'wendrel-relaunch', argv, env })) return;
-    const child = spawn(process.execPath, argv, {
+    // A start that fails (no process left to the account, the program gone) is told, not thrown later.
+    const { error } = await systemRunner.start(process.execPath, argv, {
       detached: true,
-      stdio: 'ignore',
       env: { ...process.env, ...env },
     });
-    child.unref();
+    if (error) throw new Error(error);
   }
   relaunch(opts?: { args?: string[] }): void {
     this.relaunchArgs = opts?.args ?? [];
