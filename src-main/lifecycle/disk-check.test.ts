@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -34,10 +33,7 @@ test.skipIf(process.platform === 'win32')('a read held past the wait has not end
   // A pipe in the file's place holds its read as a hung disk does, until a writer comes.
   const file = join(dir, 'Local State');
   execFileSync('mkfifo', [file]);
-  const took = smallReadTime(file, 200);
-  expect(await took).toBe(Infinity);
-  // Lets the held read go, so that it ends with the test.
-  await (await open(file, 'w')).close();
+  expect(await smallReadTime(file, 200)).toBe(Infinity);
 });
 
 describe.skipIf(!canHoldDisk)('a slow disk', () => {

@@ -1,5 +1,6 @@
 // How long the disk of a folder takes a small write, and the browser's profile a small read: for a
 // start whose browser did not get ready in time, to tell a disk too slow for it from a browser to change.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -31,17 +32,30 @@ async function timed(work: () => Promise<unknown>, waitMs: number): Promise<numb
 
 /**
  * The milliseconds the first bytes of `file` took to read, as smallWriteTime; undefined when it
- * failed (none there yet: a first start).
+ * failed (none there yet: a first start). Read by a child process: a read the disk holds keeps a
+ * thread of its own, and a process with one held does not end.
  */
 export function smallReadTime(file: string, waitMs = DISK_CHECK_WAIT_MS): Promise<number | undefined> {
-  return timed(async () => {
-    const fh = await open(file, 'r');
-    try {
-      await fh.read(Buffer.alloc(4096), 0, 4096, 0);
-    } finally {
-      await fh.close();
-    }
-  }, waitMs);
+  return timed(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const reader = spawn('head', ['-c', '4096', file], { stdio: 'ignore' });
+        const timer = setTimeout(() => {
+          reader.kill('SIGKILL');
+          reader.unref();
+        }, waitMs);
+        reader.once('error', (err) => {
+          clearTimeout(timer);
+          reject(err);
+        });
+        reader.once('exit', (code) => {
+          clearTimeout(timer);
+          if (code === 0) resolve();
+          else reject(new Error(`read of ${file} failed`));
+        });
+      }),
+    waitMs,
+  );
 }
 
 /**
