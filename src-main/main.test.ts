@@ -635,23 +635,48 @@ describe('ending the process', () => {
     );
   });
 
-  test.each([
+  test.each<[string, number | undefined, number | undefined, RegExp]>([
     [
       'a disk whose small write took 3.2 s',
       3200,
+      undefined,
       /the disk of "\/tmp\/wendrel-test" is too slow for the browser to read its profile \(a small write there took 3.2 s; the browser gave no answer within 0.03 s\); .*--user-data-dir \(WENDREL_USER_DATA\)/,
     ],
     [
       'a disk that did not take a small write in time',
       Infinity,
+      undefined,
       /is too slow for the browser to read its profile \(a small write there did not end within 5 s;/,
     ],
-    ['a disk that answers', 20, /the browser failed \(no answer within 0.03 s\); set --browser/],
-    ['a folder that cannot be written', undefined, /the browser failed \(no answer within 0.03 s\)/],
+    [
+      'a disk that takes writes but holds the reads of the profile',
+      20,
+      Infinity,
+      /the disk of "\/tmp\/wendrel-test" is too slow for the browser to read its profile \(a small read there did not end within 5 s;/,
+    ],
+    [
+      'a disk whose profile read took 2.1 s',
+      undefined,
+      2100,
+      /too slow for the browser to read its profile \(a small read there took 2.1 s;/,
+    ],
+    ['a disk that answers', 20, 3, /the browser failed \(no answer within 0.03 s\); set --browser/],
+    [
+      'a folder that cannot be written',
+      undefined,
+      undefined,
+      /the browser failed \(no answer within 0.03 s\)/,
+    ],
   ])(
     'a shell that never gets ready on %s: the message names what to change',
-    async (_what, took, message) => {
-      const { shell } = setup({ extra: { readyTimeoutMs: 30, diskWriteTime: () => Promise.resolve(took) } });
+    async (_what, wrote, read, message) => {
+      const { shell } = setup({
+        extra: {
+          readyTimeoutMs: 30,
+          diskWriteTime: () => Promise.resolve(wrote),
+          profileReadTime: () => Promise.resolve(read),
+        },
+      });
       await exited(shell);
       expect(shell.exitCode).toBe(1);
       expect(vi.mocked(console.error).mock.calls[0]![0]).toMatch(message);

@@ -1,6 +1,7 @@
 // The main module: run once, top to bottom. It registers the services, the quit guard and the URL
 // scheme with the single-instance lock; once the shell is ready and this process holds the lock,
 // it forwards wake-up links and command lines to the main page and runs the post-ready start-up.
+import { join } from 'node:path';
 import type { Subscription } from 'rxjs';
 import { Application, type Interceptor } from './application.js';
 import { AppMenu } from './interceptors/app-menu/app-menu.js';
@@ -16,7 +17,13 @@ import { WakeupForward } from './lifecycle/wakeup-forward.js';
 import { installQuitGuard } from './lifecycle/quit-guard.js';
 import { handleSignals, Shutdown, type ProcessSignals } from './lifecycle/shutdown.js';
 import { QUIT_SIGNALS } from './lifecycle/early-signals.js';
-import { DISK_CHECK_WAIT_MS, SLOW_DISK_MS, smallWriteTime } from './lifecycle/disk-check.js';
+import {
+  DISK_CHECK_WAIT_MS,
+  PROFILE_FIRST_READ,
+  SLOW_DISK_MS,
+  smallReadTime,
+  smallWriteTime,
+} from './lifecycle/disk-check.js';
 import { browserFailureMessage, slowDiskMessage, startFailureMessage } from './lifecycle/start-failure.js';
 import { route, type Router } from './route/route.js';
 import { isOn } from './route/argv.js';
@@ -93,6 +100,8 @@ export interface MainDeps {
   readyTimeoutMs?: number;
   /** The milliseconds a small write in a folder takes (see smallWriteTime); the disk's own when absent. */
   diskWriteTime?: (dir: string) => Promise<number | undefined>;
+  /** The milliseconds a small read of the browser's profile takes (see smallReadTime); the disk's own when absent. */
+  profileReadTime?: (dir: string) => Promise<number | undefined>;
 }
 
 export const READY_TIMEOUT_MS = 60_000;
@@ -401,12 +410,17 @@ export function startMain(shell: Shell, deps: MainDeps): MainHandle {
   let readySettled = false;
   const readyTimer = setTimeout(() => {
     const dir = deps.launch.userDataDir;
-    void (deps.diskWriteTime ?? smallWriteTime)(dir).then((took) => {
+    // A disk may take writes while the reads the browser waits on are held.
+    const read = (deps.profileReadTime ?? ((d) => smallReadTime(join(d, PROFILE_FIRST_READ))))(dir);
+    void Promise.all([(deps.diskWriteTime ?? smallWriteTime)(dir), read]).then(([wrote, readIn]) => {
       if (readySettled) return;
+      const slow = (t: number | undefined): t is number => t !== undefined && t > SLOW_DISK_MS;
       void fail(
-        took !== undefined && took > SLOW_DISK_MS
-          ? slowDiskMessage(dir, took, readyLimit, DISK_CHECK_WAIT_MS)
-          : browserFailureMessage(new Error(`no answer within ${readyLimit / 1000} s`), deps.launch),
+        slow(readIn)
+          ? slowDiskMessage(dir, readIn, readyLimit, DISK_CHECK_WAIT_MS, 'read')
+          : slow(wrote)
+            ? slowDiskMessage(dir, wrote, readyLimit, DISK_CHECK_WAIT_MS)
+            : browserFailureMessage(new Error(`no answer within ${readyLimit / 1000} s`), deps.launch),
       );
     });
   }, readyLimit);

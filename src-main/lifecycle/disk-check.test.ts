@@ -1,9 +1,10 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { canHoldDisk, holdDisk, removeHeldFolder } from '../utils/held-disk.testkit.js';
-import { smallWriteTime } from './disk-check.js';
+import { smallReadTime, smallWriteTime } from './disk-check.js';
 
 let dir: string;
 beforeEach(() => {
@@ -20,6 +21,19 @@ test('a disk that answers takes the small write, timed, and nothing is left', as
 
 test('a folder that cannot be written is no slow disk', async () => {
   expect(await smallWriteTime(join(dir, 'missing'))).toBeUndefined();
+});
+
+test('a profile file that reads is timed; none there (a first start) is no slow disk', async () => {
+  writeFileSync(join(dir, 'Local State'), '{}');
+  expect(await smallReadTime(join(dir, 'Local State'))).toBeLessThan(Infinity);
+  expect(await smallReadTime(join(dir, 'missing'))).toBeUndefined();
+});
+
+test.skipIf(process.platform === 'win32')('a read held past the wait has not ended', async () => {
+  // A pipe in the file's place holds its read as a hung disk does, until a writer comes.
+  const file = join(dir, 'Local State');
+  execFileSync('mkfifo', [file]);
+  expect(await smallReadTime(file, 200)).toBe(Infinity);
 });
 
 describe.skipIf(!canHoldDisk)('a slow disk', () => {

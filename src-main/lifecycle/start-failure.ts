@@ -82,11 +82,20 @@ export function browserFailureMessage(
   return `Wendrel could not start: the browser failed (${firstLine(err)}); ${BROWSER_HINT}${launch.headless ? '' : ', or try --headless'}.`;
 }
 
-/** A browser that did not get ready within `waitedMs` on a disk whose small write took `tookMs`. */
-export function slowDiskMessage(dir: string, tookMs: number, waitedMs: number, checkMs: number): string {
+/**
+ * A browser that did not get ready within `waitedMs` on a disk whose small write (or read of the
+ * profile) took `tookMs`.
+ */
+export function slowDiskMessage(
+  dir: string,
+  tookMs: number,
+  waitedMs: number,
+  checkMs: number,
+  access: 'write' | 'read' = 'write',
+): string {
   const took = Number.isFinite(tookMs)
-    ? `a small write there took ${(tookMs / 1000).toFixed(1)} s`
-    : `a small write there did not end within ${checkMs / 1000} s`;
+    ? `a small ${access} there took ${(tookMs / 1000).toFixed(1)} s`
+    : `a small ${access} there did not end within ${checkMs / 1000} s`;
   return `Wendrel could not start: the disk of "${dir}" is too slow for the browser to read its profile (${took}; the browser gave no answer within ${waitedMs / 1000} s); let the disk catch up and start again, or set --user-data-dir (WENDREL_USER_DATA) to a folder on another disk.`;
 }
 

@@ -1,7 +1,14 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { avatarUrl, DEFAULT_AVATAR } from '.';
-import { ColleaguePhoto, PHOTO_LOADS, PHOTO_MAX_BYTES, PHOTO_RETRY_MS, PHOTO_TIMEOUT_MS } from './photo';
+import {
+  ColleaguePhoto,
+  PHOTO_LOADS,
+  PHOTO_MAX_BYTES,
+  PHOTO_ONLINE_RETRY_MS,
+  PHOTO_RETRY_MS,
+  PHOTO_TIMEOUT_MS,
+} from './photo';
 import { ACCESS_TOKEN_PUSHED, store } from '../../reducers/index';
 import { fakePhotos, type PhotoAnswer } from './testing';
 
@@ -115,6 +122,61 @@ test('a photo that keeps failing is tried a bounded number of times, further apa
   expect(PHOTO_RETRY_MS).toEqual([...PHOTO_RETRY_MS].sort((a, b) => a - b));
   await wait(24 * 3600_000);
   expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_RETRY_MS.length + 1);
+});
+
+const online = () => act(() => void window.dispatchEvent(new Event('online')));
+
+test('the network back: the photos waiting a next try are asked soon, in turn, once for a return', async () => {
+  vi.useFakeTimers();
+  let down = true;
+  const photos = fakePhotos(() => (down ? 'network error' : 'never'));
+  const views = Array.from({ length: PHOTO_LOADS + 2 }, (_, i) =>
+    render(<ColleaguePhoto src={photoOf(`W${i}`)} />),
+  );
+  await wait(0);
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS + 2);
+  down = false;
+  await online();
+  await online();
+  await wait(PHOTO_ONLINE_RETRY_MS - 1);
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS + 2);
+  await wait(1);
+  // The ones on their way hold the turns; the rest wait for them.
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS * 2 + 2);
+  await wait(PHOTO_TIMEOUT_MS);
+  expect(photos.fetch).toHaveBeenCalledTimes((PHOTO_LOADS + 2) * 2);
+  views[0]!.unmount();
+  // The last two time out as well: all wait a next try again.
+  await wait(PHOTO_TIMEOUT_MS);
+  const before = photos.fetch.mock.calls.length;
+  await online();
+  await wait(PHOTO_ONLINE_RETRY_MS + PHOTO_TIMEOUT_MS + 1);
+  // Another return: each still shown is asked once more, the one gone is not.
+  const asked = photos.fetch.mock.calls.slice(before).map((c) => c[0]);
+  expect(asked.sort()).toEqual(
+    views
+      .slice(1)
+      .map((_, i) => photoOf(`W${i + 1}`))
+      .sort(),
+  );
+});
+
+test.each<[string, Record<string, string>, number]>([
+  ['another user signed in', { accessToken: 'tok-next', workId: 'W2' }, 0],
+  ['the same user with a renewed token', { accessToken: 'tok-renewed' }, 1],
+])('the network back with %s: the photo waiting a next try is asked or not', async (_n, next, asked) => {
+  vi.useFakeTimers();
+  store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: 'tok-1', workId: 'W1' } });
+  onTestFinished(
+    () => void store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '', workId: '' } }),
+  );
+  const photos = fakePhotos(() => 'network error');
+  render(<ColleaguePhoto src={photoOf('W5')} />);
+  await wait(0);
+  store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: next });
+  await online();
+  await wait(PHOTO_ONLINE_RETRY_MS);
+  expect(photos.fetch).toHaveBeenCalledTimes(1 + asked);
 });
 
 test('a refusal is not asked again; an image gone takes its next try with it', async () => {

@@ -5,6 +5,7 @@
 // the user looks at, not for all of its rows ahead of them. A photo that failed on the way (no
 // network, no answer in time, a server failure) is asked again a few times while it is shown, and
 // only while the user who asked for it is signed in: no photo goes with a token that is no longer.
+// When the network comes back, the photos waiting for a next try take it soon, in their turn.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { readBodyWithin } from '../../../src-shared/body-limit';
 import { PHOTO_MAX_BYTES } from '../../../src-shared/page/photos';
@@ -23,6 +24,8 @@ export const PHOTO_LOADS = 6;
 export const NEAR_VIEW_MARGIN = '400px';
 /** The waits before each new try of a photo that failed on the way; then the default picture stays. */
 export const PHOTO_RETRY_MS: readonly number[] = [10_000, 60_000, 300_000];
+/** The wait after the network comes back before the photos waiting a next try are asked again. */
+export const PHOTO_ONLINE_RETRY_MS = 1_000;
 export { PHOTO_MAX_BYTES };
 
 type Shown = (objectUrl: string | undefined) => void;
@@ -114,6 +117,23 @@ function retry(load: Load): void {
   waiting.push(load);
   pump();
 }
+
+let networkBackTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Once for a return of the network: each photo still waiting for its next try takes it now. */
+function networkBack(): void {
+  if (networkBackTimer !== undefined) return;
+  networkBackTimer = setTimeout(() => {
+    networkBackTimer = undefined;
+    for (const load of loads.values()) {
+      if (load.retry === undefined) continue;
+      clearTimeout(load.retry);
+      retry(load);
+    }
+  }, PHOTO_ONLINE_RETRY_MS);
+}
+
+if (typeof window !== 'undefined') window.addEventListener('online', networkBack);
 
 function release(load: Load, shown: Shown, handOn: boolean): void {
   load.users.delete(shown);
