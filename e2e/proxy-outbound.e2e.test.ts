@@ -3,12 +3,13 @@
 // gives: the main process's own requests and the browser's go through it with them, while this
 // machine's servers are asked directly and no log holds the proxy's password.
 import { writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { PNG, pageFetch, proxyAsking, type Asked } from './proxies.js';
 import { AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
 import type { AgentScript } from '../tools/servers/routes/agent.js';
 import { makeTlsIdentity } from '../tools/servers/tls.js';
@@ -28,11 +29,6 @@ const AGENT_HOST = 'agent.corp.test';
 const PHOTO_HOST = 'photos.corp.test';
 /** The host of the pictures the browser fetches itself. */
 const IMAGE_HOST = 'images.corp.test';
-/** A 1x1 picture. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 /** The photo and picture services on their own names, over TLS: the client trusts their authority. */
 let photos: Server;
 let photoCa = '';
@@ -40,46 +36,14 @@ let photoSpki = '';
 let photoOrigin = '';
 let imageOrigin = '';
 /** What the proxy was asked: each request's line and whether it carried the credentials. */
-const asked: Array<{ line: string; authorized: boolean }> = [];
+const asked: Asked = [];
 const sockets = new Set<Socket>();
 let proxy: Server;
 const env: NodeJS.ProcessEnv = {};
 
 // Before the client starts: the harness's own set-up runs after this one.
 beforeAll(async () => {
-  const basic = `Basic ${Buffer.from(`lin:${SECRET}`).toString('base64')}`;
-  /** Notes the request; false when it lacks the credentials. */
-  const note = (req: IncomingMessage) => {
-    const authorized = req.headers['proxy-authorization'] === basic;
-    asked.push({ line: `${req.method} ${req.url}`, authorized });
-    return authorized;
-  };
-  // Every host it is asked for is on this machine.
-  const challenge =
-    'HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: Basic realm="corp"\r\n';
-  proxy = createServer((req, res) => {
-    if (!note(req)) return res.socket?.end(`${challenge}content-length: 0\r\n\r\n`);
-    const u = new URL(req.url!);
-    const up = connect(Number(u.port), '127.0.0.1', () => {
-      const headers = Object.entries(req.headers)
-        .filter(([k]) => k !== 'proxy-authorization' && k !== 'connection')
-        .map(([k, v]) => `${k}: ${String(v)}\r\n`)
-        .join('');
-      up.write(`${req.method} ${u.pathname}${u.search} HTTP/1.1\r\n${headers}connection: close\r\n\r\n`);
-      req.pipe(up);
-      up.pipe(res.socket!);
-    });
-    up.on('error', () => res.socket?.destroy());
-  });
-  proxy.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    if (!note(req)) return socket.end(`${challenge}content-length: 0\r\n\r\n`);
-    const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
-      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      up.write(head);
-      up.pipe(socket).pipe(up);
-    });
-    up.on('error', () => socket.destroy());
-  });
+  proxy = proxyAsking('lin', SECRET, asked);
   const tls = await makeTlsIdentity([PHOTO_HOST, IMAGE_HOST]);
   photoCa = tls.ca;
   photoSpki = tls.spki;
@@ -167,14 +131,7 @@ test("a colleague's photo, which the client fetches for its page, comes through 
 });
 
 test('the pages reach a company server through the proxy, which the browser answers with the credentials', async () => {
-  const fetched = await page.evaluate(
-    (u) =>
-      fetch(u, { mode: 'no-cors' }).then(
-        (r) => r.type,
-        (e: Error) => e.message,
-      ),
-    `${imageOrigin}/banner.png`,
-  );
+  const fetched = await pageFetch(page, `${imageOrigin}/banner.png`);
   expect(fetched).toBe('opaque');
   // Once the browser holds the credentials, its pictures come through the proxy too.
   expect(await pictureWidth(`${imageOrigin}/banner.png`)).toBe(1);

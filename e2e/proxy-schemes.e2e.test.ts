@@ -1,11 +1,12 @@
 // A client under two proxies, one for plain HTTP and one for HTTPS, each asking for credentials of
 // its own: the browser takes each for its scheme and answers the HTTPS one, which its pages use,
 // with that one's credentials; the main process's own plain request goes through the other.
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { PNG, pageFetch, proxyAsking, type Asked } from './proxies.js';
 import { AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
 import type { AgentScript } from '../tools/servers/routes/agent.js';
 import { makeTlsIdentity } from '../tools/servers/tls.js';
@@ -25,54 +26,12 @@ import {
 const AGENT_HOST = 'agent.corp.test';
 /** A company server the pages reach themselves, over TLS. */
 const IMAGE_HOST = 'images.corp.test';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-/** What each proxy was asked: the request's line and whether it carried that proxy's credentials. */
-type Asked = Array<{ line: string; authorized: boolean }>;
 const sockets = new Set<Socket>();
 const env: NodeJS.ProcessEnv = {};
 let images: Server;
 let imageSpki = '';
 let imageOrigin = '';
-
-/** A proxy on this machine that asks for `user:password` and reaches every host it is asked for here. */
-function proxyAsking(user: string, password: string, asked: Asked): Server {
-  const basic = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
-  const note = (req: IncomingMessage) => {
-    const authorized = req.headers['proxy-authorization'] === basic;
-    asked.push({ line: `${req.method} ${req.url}`, authorized });
-    return authorized;
-  };
-  const challenge =
-    'HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: Basic realm="corp"\r\ncontent-length: 0\r\n\r\n';
-  const proxy = createServer((req, res) => {
-    if (!note(req)) return res.socket?.end(challenge);
-    const u = new URL(req.url!);
-    const up = connect(Number(u.port), '127.0.0.1', () => {
-      const headers = Object.entries(req.headers)
-        .filter(([k]) => k !== 'proxy-authorization' && k !== 'connection')
-        .map(([k, v]) => `${k}: ${String(v)}\r\n`)
-        .join('');
-      up.write(`${req.method} ${u.pathname}${u.search} HTTP/1.1\r\n${headers}connection: close\r\n\r\n`);
-      req.pipe(up);
-      up.pipe(res.socket!);
-    });
-    up.on('error', () => res.socket?.destroy());
-  });
-  proxy.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    if (!note(req)) return socket.end(challenge);
-    const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
-      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-      up.write(head);
-      up.pipe(socket).pipe(up);
-    });
-    up.on('error', () => socket.destroy());
-  });
-  return proxy;
-}
 
 const plainAsked: Asked = [];
 const secureAsked: Asked = [];
@@ -123,14 +82,7 @@ beforeAll(async () => {
 });
 
 test("the pages reach a company server through the HTTPS proxy, answered with that proxy's credentials", async () => {
-  const fetched = await page.evaluate(
-    (u) =>
-      fetch(u, { mode: 'no-cors' }).then(
-        (r) => r.type,
-        (e: Error) => e.message,
-      ),
-    `${imageOrigin}/banner.png`,
-  );
+  const fetched = await pageFetch(page, `${imageOrigin}/banner.png`);
   expect(fetched).toBe('opaque');
   const tunnel = `CONNECT ${new URL(imageOrigin).host}`;
   expect(secureAsked).toContainEqual({ line: tunnel, authorized: true });

@@ -5,15 +5,12 @@ import { connect, createServer, type AddressInfo, type Server, type Socket } fro
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { PNG, pageFetch } from './proxies.js';
 import { makeTlsIdentity } from '../tools/servers/tls.js';
 import { attach, clientOnStandIns, textFilesUnder, waitFor } from './harness.js';
 
 /** A company server known by its name to the proxy alone, over TLS. */
 const IMAGE_HOST = 'images.corp.test';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 /** The hosts the proxy was asked to connect to, as "host:port". */
 const asked: string[] = [];
 const sockets = new Set<Socket>();
@@ -92,14 +89,7 @@ beforeAll(async () => {
 });
 
 test('the pages reach a company server through the SOCKS proxy, which resolves its name', async () => {
-  const fetched = await page.evaluate(
-    (u) =>
-      fetch(u, { mode: 'no-cors' }).then(
-        (r) => r.type,
-        (e: Error) => e.message,
-      ),
-    `${imageOrigin}/banner.png`,
-  );
+  const fetched = await pageFetch(page, `${imageOrigin}/banner.png`);
   expect(fetched).toBe('opaque');
   expect(asked).toContain(new URL(imageOrigin).host);
   // The servers on this machine are asked directly.

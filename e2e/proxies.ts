@@ -1,0 +1,60 @@
+// What the proxy tests share: proxies on this machine, a 1x1 picture and a page's fetch of a company server.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import type { Page } from 'playwright-core';
+
+/** A 1x1 picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** What a proxy was asked: the request's line and whether it carried that proxy's credentials. */
+export type Asked = Array<{ line: string; authorized: boolean }>;
+
+/** A proxy on this machine that asks for `user:password` and reaches every host it is asked for here. */
+export function proxyAsking(user: string, password: string, asked: Asked): Server {
+  const basic = `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  const note = (req: IncomingMessage) => {
+    const authorized = req.headers['proxy-authorization'] === basic;
+    asked.push({ line: `${req.method} ${req.url}`, authorized });
+    return authorized;
+  };
+  const challenge =
+    'HTTP/1.1 407 Proxy Authentication Required\r\nproxy-authenticate: Basic realm="corp"\r\ncontent-length: 0\r\n\r\n';
+  const proxy = createServer((req, res) => {
+    if (!note(req)) return res.socket?.end(challenge);
+    const u = new URL(req.url!);
+    const up = connect(Number(u.port), '127.0.0.1', () => {
+      const headers = Object.entries(req.headers)
+        .filter(([k]) => k !== 'proxy-authorization' && k !== 'connection')
+        .map(([k, v]) => `${k}: ${String(v)}\r\n`)
+        .join('');
+      up.write(`${req.method} ${u.pathname}${u.search} HTTP/1.1\r\n${headers}connection: close\r\n\r\n`);
+      req.pipe(up);
+      up.pipe(res.socket!);
+    });
+    up.on('error', () => res.socket?.destroy());
+  });
+  proxy.on('connect', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    if (!note(req)) return socket.end(challenge);
+    const up = connect(Number(req.url!.split(':').pop()), '127.0.0.1', () => {
+      socket.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      up.write(head);
+      up.pipe(socket).pipe(up);
+    });
+    up.on('error', () => socket.destroy());
+  });
+  return proxy;
+}
+
+/** The page's own fetch of `url` (no CORS): the answer's type, or the failure's message. */
+export const pageFetch = (page: Page, url: string): Promise<string> =>
+  page.evaluate(
+    (u) =>
+      fetch(u, { mode: 'no-cors' }).then(
+        (r) => r.type,
+        (e: Error) => e.message,
+      ),
+    url,
+  );
