@@ -178,7 +178,8 @@ test.each([
 ])('in a checkout whose folder holds "#", %s ends with one line before it builds', (_, script, args, out) => {
   const at = join(mkdtempSync(join(dir, 'hash-')), 'copy #1');
   checkoutWithVite(at);
-  copyFileSync(join(import.meta.dirname, 'test.mjs'), join(at, 'scripts', 'test.mjs'));
+  for (const f of ['test.mjs', 'test-tally.mjs'])
+    copyFileSync(join(import.meta.dirname, f), join(at, 'scripts', f));
   const live = join(at, 'build', 'pages');
   mkdirSync(live, { recursive: true });
   writeFileSync(join(live, 'wendrel.html'), 'old');
