@@ -152,7 +152,7 @@ test("a call's end is told once, then gone from what a screen reader finds on th
 });
 
 test.each(['light', 'dark'])(
-  'under a high-contrast theme (%s) the keypad toggle still shows its dots, in the button’s colour',
+  'under a high-contrast theme (%s) each call button keeps an edge, the keypad toggle its dots in the button’s colour, and a toggle that is on shows it',
   async (scheme) => {
     await emulate([
       { name: 'forced-colors', value: 'active' },
@@ -160,9 +160,16 @@ test.each(['light', 'dark'])(
     ]);
     try {
       const { container } = render(<ActivePanel />);
-      const toggle = container.querySelector('.phone-action.pad')!;
-      const dots = getComputedStyle(toggle.querySelector('.pad-glyph')!);
-      expect(dots.backgroundImage).toContain(getComputedStyle(toggle).color);
+      for (const action of container.querySelectorAll('.phone-action'))
+        expect(getComputedStyle(action).borderTopStyle).toBe('solid');
+      const toggle = container.querySelector<HTMLElement>('.phone-action.pad')!;
+      const dotsOf = () => getComputedStyle(toggle.querySelector('.pad-glyph')!).backgroundImage;
+      expect(dotsOf()).toContain(getComputedStyle(toggle).color);
+      const off = getComputedStyle(toggle).backgroundColor;
+      fireEvent.click(toggle);
+      await expect.poll(() => toggle.classList.contains('on')).toBe(true);
+      expect(getComputedStyle(toggle).backgroundColor).not.toBe(off);
+      expect(dotsOf()).toContain(getComputedStyle(toggle).color);
     } finally {
       await emulate([]);
     }
