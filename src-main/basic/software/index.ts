@@ -198,6 +198,10 @@ export function registerSoftwareJobs(
     afterLock: async () => {
       manager.keepWarm(opts.spareDelayMs ?? SPARE_DELAY_MS);
       await manager.checkLeftRunning(stillTheInstaller);
+      // Off the start's path: a state folder of many names, or a slow one, would hold what starts next.
+      void manager
+        .removeAbandonedPartials()
+        .catch((err: unknown) => log.warn({ event: 'software-abandoned-partials-failed', err: String(err) }));
     },
     dispose: () => {
       for (const d of disposers.splice(0)) d();

@@ -1109,7 +1109,7 @@ describe('partials no job has touched for long', () => {
     const t = setup('linux', { installersFile: list });
     await t.m.download({ uuid: 'r1', url: 'https://h.test/running.pkg', autoInstall: false });
     const runningFiles = [leftAt(running.partial, old), leftAt(running.record, old)];
-    await t.m.checkLeftRunning(async () => false);
+    await t.m.removeAbandonedPartials();
     expect(removed.filter((p) => existsSync(p))).toEqual([]);
     expect([...kept, ...runningFiles, target].filter((p) => !existsSync(p))).toEqual([]);
     expect(statSync(link).isFile()).toBe(true);

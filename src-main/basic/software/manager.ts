@@ -789,12 +789,11 @@ export class JobManager {
   /**
    * At start: the installers a previous run left running (it ended without its quit) are logged,
    * and ended when `isTheirs` shows the process is still that installer; the list starts empty.
-   * The temporary files that killed writes left beside the list and the download records go, and
-   * so do the partials that no job has touched for long.
+   * The temporary files that killed writes left beside the list and the download records go.
    */
   async checkLeftRunning(isTheirs: (entry: RunningInstaller) => Promise<boolean>): Promise<void> {
     const file = this.deps.installersFile;
-    if (!file) return this.removeAbandonedPartials();
+    if (!file) return;
     // No list (a crash before the first installer started) or an unreadable one: the copies still go.
     let left: unknown = [];
     try {
@@ -828,11 +827,10 @@ export class JobManager {
       if (left.length > 0) this.deps.log.warn({ event: 'software-left-temps-removed', dir, files: left });
     }
     await this.listInstallers();
-    await this.removeAbandonedPartials();
   }
 
   /** The partials of the client's download folders that no job has touched for long go. */
-  private async removeAbandonedPartials(): Promise<void> {
+  async removeAbandonedPartials(): Promise<void> {
     const keep = new Set(
       [...this.downloadingTasks, ...[...this.waiting.values()].flat()].flatMap((t) => {
         const { partial, record: rec } = partialPaths(String(t.params.dir), String(t.params.url));
