@@ -370,37 +370,27 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
   }
 
   private onClickCancelApply(): void {
-    this.setState({ sending: true });
-    fetchCancelApply(this.state.soft.id)
-      .then(
-        (reply) => {
-          if (reply.d === true) {
-            Message.success(t('soft.toast.cancel.apply.success'));
-            this.refreshCallback();
-          } else {
-            Message.error(plain(reply.msg) || t('soft.toast.cancel.apply.failed'));
-          }
-        },
-        // A transport failure: no toast, the row stays as it was.
-        () => undefined,
-      )
-      .finally(() => {
-        if (this.alive) this.setState({ sending: false });
-      });
+    this.withdraw(fetchCancelApply, 'apply');
   }
 
   private onClickCancelReturn(): void {
+    this.withdraw(fetchCancelReturn, 'return');
+  }
+
+  /** Withdraws the application or the return; the row's actions wait while it is out. */
+  private withdraw(send: typeof fetchCancelApply, what: 'apply' | 'return'): void {
     this.setState({ sending: true });
-    fetchCancelReturn(this.state.soft.id)
+    send(this.state.soft.id)
       .then(
         (reply) => {
           if (reply.d === true) {
-            Message.success(t('soft.toast.cancel.return.success'));
+            Message.success(t(`soft.toast.cancel.${what}.success`));
             this.refreshCallback();
           } else {
-            Message.error(plain(reply.msg) || t('soft.toast.cancel.return.failed'));
+            Message.error(plain(reply.msg) || t(`soft.toast.cancel.${what}.failed`));
           }
         },
+        // A transport failure: no toast, the row stays as it was.
         () => undefined,
       )
       .finally(() => {
