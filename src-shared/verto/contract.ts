@@ -76,6 +76,7 @@ export interface VertoDialog {
   getMute(): boolean;
   setVideoMute(what: 'on' | 'off' | 'toggle'): boolean;
   getVideoMute(): boolean;
+  /** Resolves once that device, or a later switch's, is sent; rejects when the call keeps the one it had. */
   changeMic(deviceId: string): Promise<void>;
   changeSpeaker(deviceId: string): Promise<void>;
   setAudioPlaybackDevice(deviceId: string, result?: (ok: boolean, name: string, text: string) => void): void;

@@ -174,6 +174,8 @@ class Dialog implements VertoDialog {
   private remoteAnswer: Promise<boolean> | undefined;
   /** Counts the microphone switches asked, so that the last one wins. */
   private micTurn = 0;
+  /** The latest microphone switch asked. */
+  private micLatest: Promise<void> = Promise.resolve();
   private readonly rtc: VertoRtc;
 
   constructor(
@@ -541,9 +543,16 @@ class Dialog implements VertoDialog {
 
   /**
    * A new microphone for the call: its track replaces the one being sent. One that cannot be opened
-   * or put in rejects, the call going on with the microphone it had.
+   * or put in rejects, the call going on with the microphone it had. A switch overtaken by a later
+   * one settles as that one does: resolving says the asked device, or a later one, is sent.
    */
-  async changeMic(deviceId: string): Promise<void> {
+  changeMic(deviceId: string): Promise<void> {
+    const settled = this.switchMic(deviceId);
+    this.micLatest = settled;
+    return settled;
+  }
+
+  private async switchMic(deviceId: string): Promise<void> {
     const before = this.params.useMic;
     this.params.useMic = deviceId;
     try {
@@ -570,7 +579,11 @@ class Dialog implements VertoDialog {
       throw err;
     }
     const track = stream.getAudioTracks()[0];
-    if (!track || this.gone || turn !== this.micTurn) return this.dropStream(stream);
+    if (!track || this.gone) return this.dropStream(stream);
+    if (turn !== this.micTurn) {
+      this.dropStream(stream);
+      return this.micLatest;
+    }
     // The track sent now, read after the wait: a switch that finished meanwhile replaced it.
     const old = sender.track;
     track.enabled = old?.enabled ?? true;

@@ -439,6 +439,33 @@ test('two microphone switches that overlap leave one microphone open: the one th
   }
 });
 
+test('a microphone switch overtaken while it waited for its device settles as the later one', async () => {
+  const { dialog } = await answeredCall();
+  const sent = sentTrack(dialog);
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  media.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+    if (++asked > 1) throw new DOMException('Requested device not found', 'NotFoundError');
+    await held;
+    return original.call(this, c);
+  };
+  try {
+    const earlier = dialog.changeMic('default');
+    const later = dialog.changeMic('communications');
+    await expect(later).rejects.toThrow('Requested device not found');
+    release();
+    await expect(earlier).rejects.toThrow('Requested device not found');
+  } finally {
+    media.getUserMedia = original;
+  }
+  expect(sentTrack(dialog)).toBe(sent);
+  expect(sent?.readyState).toBe('live');
+  dialog.hangup();
+});
+
 const UNPLUGGED = 'a-microphone-unplugged-since-it-was-chosen';
 
 test.each([

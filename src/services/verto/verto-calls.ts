@@ -10,6 +10,14 @@ import { ACTIVE_PATH, BUSY_HANGUP_QUIET_MS, DEVICE_RECORD_MS, DTMF_RECORD_MS, er
 import { VertoRegistration } from './verto-registration';
 import { failureText } from '../failure-text';
 
+interface MicSwitches {
+  dialog: VertoDialog;
+  pending: number;
+  inCall: string;
+  inTurn: number;
+  lastFailed: boolean;
+}
+
 export abstract class VertoCalls extends VertoRegistration {
   // calls
   ICEState: 'ICEConnected' | 'ICEComplete' | undefined;
@@ -34,8 +42,11 @@ export abstract class VertoCalls extends VertoRegistration {
   private endedHere: VertoDialog | undefined;
   /** Counts the microphone switches asked, so that only the last one's failure is told. */
   private micSwitchTurn = 0;
-  /** The call's microphone switches still under way, and the microphone it had before them. */
-  private micSwitches: { dialog: VertoDialog; pending: number; before: string } | undefined;
+  /**
+   * The call's microphone switches still under way, the microphone the call sends (the one it had
+   * before them, or the latest of them put in: `inTurn`), and whether the latest one asked failed.
+   */
+  private micSwitches: MicSwitches | undefined;
   /** Settles once the service has heard of the last held call's end. */
   private lastEndHeard: Promise<void> = Promise.resolve();
 
@@ -445,16 +456,26 @@ export abstract class VertoCalls extends VertoRegistration {
     if (!target) return false;
     const dialog = this.dialog;
     if (dialog) {
-      // Switches that overlap keep the microphone the call had before the first of them.
+      // Switches that overlap share what the call sends: its microphone before them, or the latest put in.
       const open = this.micSwitches;
       const switches =
         open?.dialog === dialog && open.pending > 0
           ? open
-          : (this.micSwitches = { dialog, pending: 0, before: this.devicesInUse.mic });
+          : (this.micSwitches = {
+              dialog,
+              pending: 0,
+              inCall: this.devicesInUse.mic,
+              inTurn: 0,
+              lastFailed: false,
+            });
       const turn = ++this.micSwitchTurn;
       switches.pending++;
+      switches.lastFailed = false;
       void Promise.resolve(dialog.changeMic(target.id))
-        .catch((err: unknown) => this.micSwitchFailed(dialog, turn, switches.before, err))
+        .then(
+          () => this.micSwitchPutIn(switches, turn, target.id),
+          (err: unknown) => this.micSwitchFailed(switches, turn, err),
+        )
         .finally(() => switches.pending--);
       if (this.callState) {
         dialog.invite();
@@ -470,16 +491,33 @@ export abstract class VertoCalls extends VertoRegistration {
    * The call's new microphone could not be put in: the call goes on with the one it had, which is
    * again the one in use, and the user is told.
    */
-  private micSwitchFailed(dialog: VertoDialog, turn: number, before: string, err: unknown): void {
+  private micSwitchFailed(switches: MicSwitches, turn: number, err: unknown): void {
     this.log.warn({ event: 'changeMicFailed', err: errorText(err) });
     // The call ended, or a later switch holds the call's microphone now.
-    if (dialog !== this.dialog || turn !== this.micSwitchTurn) return;
+    if (switches.dialog !== this.dialog || turn !== this.micSwitchTurn) return;
+    switches.lastFailed = true;
     this.cancelDeviceRecord('mic');
-    this.devicesInUse.mic = before;
-    this.instance?.deviceParams({ useMic: before });
-    this.micTracker.useDevice(before).catch(() => undefined);
-    this.emit('micKept', before);
+    this.keepMic(switches.inCall);
     this.deps.ui.notice('phone.setAudioInputDev.errTips');
+  }
+
+  /**
+   * A switch's device is in the call (a switch overtaken settles as the one that overtook it). One
+   * that lands after the latest switch failed is what the call goes on with.
+   */
+  private micSwitchPutIn(switches: MicSwitches, turn: number, deviceId: string): void {
+    if (turn < switches.inTurn) return;
+    switches.inTurn = turn;
+    switches.inCall = deviceId;
+    if (switches.lastFailed && switches.dialog === this.dialog) this.keepMic(deviceId);
+  }
+
+  /** The call's microphone is again the one in use, for the chooser and the next calls. */
+  private keepMic(deviceId: string): void {
+    this.devicesInUse.mic = deviceId;
+    this.instance?.deviceParams({ useMic: deviceId });
+    this.micTracker.useDevice(deviceId).catch(() => undefined);
+    this.emit('micKept', deviceId);
   }
 
   changeSpeaker(deviceId: string): boolean {

@@ -1168,12 +1168,13 @@ describe('calls', () => {
   });
 
   test.each([
-    ['the later fails, the earlier then overtaken', ['mic-3', 'mic-2'], [false, true]],
-    ['both fail, the later first', ['mic-3', 'mic-2'], [false, false]],
-    ['both fail, the earlier first', ['mic-2', 'mic-3'], [false, false]],
+    ['both fail, the later first', ['mic-3', 'mic-2'], [false, false], 'before'],
+    ['both fail, the earlier first', ['mic-2', 'mic-3'], [false, false], 'before'],
+    ['the later fails, the earlier then put in', ['mic-3', 'mic-2'], [false, true], 'mic-2'],
+    ['the earlier put in, the later then fails', ['mic-2', 'mic-3'], [true, false], 'mic-2'],
   ] as const)(
-    'two quick microphone switches, %s: the call keeps its microphone, told once',
-    async (_, order, succeeds) => {
+    'two quick microphone switches, %s: the call goes on with the microphone it sends, told once',
+    async (_, order, succeeds, sent) => {
       const { h, d } = await inCall();
       const before = h.verto.micTracker.current;
       const kept = vi.fn();
@@ -1189,10 +1190,11 @@ describe('calls', () => {
         await tick(0);
       }
       await tick(1000);
-      expect(kept.mock.calls).toEqual([[before]]);
+      const inUse = sent === 'before' ? before : sent;
+      expect(kept.mock.calls.at(-1)).toEqual([inUse]);
       expect(h.ui.notice).toHaveBeenCalledOnce();
-      expect(h.client().devices.useMic).toBe(before);
-      expect(h.verto.micTracker.current).toBe(before);
+      expect(h.client().devices.useMic).toBe(inUse);
+      expect(h.verto.micTracker.current).toBe(inUse);
     },
   );
 
