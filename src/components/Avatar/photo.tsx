@@ -32,9 +32,9 @@ type Shown = (objectUrl: string | undefined) => void;
 
 interface Load {
   readonly address: string;
-  /** The signed-in token and user it was first asked under. */
+  /** The signed-in token and user it was first asked under (the user taken once its work id comes). */
   readonly token: string;
-  readonly user: string;
+  user: string;
   /** The images showing it. */
   readonly users: Set<Shown>;
   /** The current try's. */
@@ -56,21 +56,40 @@ const waiting: Load[] = [];
 let running = 0;
 
 /**
- * Whether the user it was asked for is still the one signed in (a renewed token is the same user's;
- * one asked before any sign-in stays, one asked before the user's work id came is theirs).
+ * Whether it may be asked now: the user it was asked for is still the one signed in (a renewed
+ * token is the same user's; one asked before any sign-in stays). One asked before the user's work
+ * id came waits for it, under the token it was asked with.
  */
-function signedInAs(load: Load): boolean {
+function standing(load: Load): 'ask' | 'wait' | 'drop' {
+  if (!load.token) return 'ask';
   const { accessToken, workId } = store.getState().runtime;
-  return !load.token || (accessToken !== '' && (!load.user || workId === load.user));
+  if (accessToken === '') return 'drop';
+  if (!load.user) {
+    if (accessToken !== load.token) return 'drop';
+    if (!workId) return 'wait';
+    load.user = workId;
+  }
+  return workId === load.user ? 'ask' : 'drop';
 }
 
 function pump(): void {
-  while (running < PHOTO_LOADS && waiting.length) {
-    const load = waiting.shift()!;
-    if (signedInAs(load)) void run(load);
+  for (let i = 0; running < PHOTO_LOADS && i < waiting.length;) {
+    const load = waiting[i]!;
+    const now = standing(load);
+    if (now === 'wait') {
+      i++;
+      continue;
+    }
+    waiting.splice(i, 1);
+    if (now === 'ask') void run(load);
     else settle(load, undefined);
   }
 }
+
+// The user's work id coming lets the photos waiting for it go.
+store.subscribe(() => {
+  if (waiting.length && running < PHOTO_LOADS) pump();
+});
 
 function settle(load: Load, objectUrl: string | undefined): void {
   load.done = true;
@@ -111,7 +130,7 @@ async function run(load: Load): Promise<void> {
 /** Another try of a photo still shown, in its turn with the others. */
 function retry(load: Load): void {
   load.retry = undefined;
-  if (loads.get(load.address) !== load || !signedInAs(load)) return;
+  if (loads.get(load.address) !== load || standing(load) === 'drop') return;
   load.abort = new AbortController();
   load.done = false;
   waiting.push(load);

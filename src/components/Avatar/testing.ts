@@ -4,8 +4,9 @@
 import { onTestFinished, vi } from 'vitest';
 import { ACCESS_TOKEN_PUSHED, store } from '../../reducers/index';
 
-/** The token of the user signed in for the photo service. */
+/** The token and work id of the user signed in for the photo service. */
 export const PHOTOS_TOKEN = 'tok-photos';
+export const PHOTOS_USER = 'W-photos';
 
 /** How the service answers an address: a status, a thrown error, never, or a body without end. */
 export type PhotoAnswer = number | 'network error' | 'never' | 'endless';
@@ -56,7 +57,8 @@ export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200)
   );
   vi.stubGlobal('fetch', fetch);
   const token = store.getState().runtime.accessToken;
-  if (!token) store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: PHOTOS_TOKEN } });
+  if (!token)
+    store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: PHOTOS_TOKEN, workId: PHOTOS_USER } });
   const url = URL as unknown as Record<string, unknown>;
   const own = { create: url.createObjectURL, revoke: url.revokeObjectURL };
   url.createObjectURL = () => {
@@ -65,7 +67,7 @@ export function fakePhotos(answer: (address: string) => PhotoAnswer = () => 200)
   };
   url.revokeObjectURL = (u: string) => revoked.push(u);
   onTestFinished(() => {
-    if (!token) store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '' } });
+    if (!token) store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '', workId: '' } });
     vi.unstubAllGlobals();
     url.createObjectURL = own.create;
     url.revokeObjectURL = own.revoke;
