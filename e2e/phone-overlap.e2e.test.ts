@@ -1,6 +1,6 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
-// an end while the in-call pad is open, a sign-out while one rings. After each: one screen, the
+// an end while the in-call pad is open, microphone switches that overlap, a sign-out while one rings. After each: one screen, the
 // records of the calls, and no peer connection or microphone track left open.
 import { expect, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
@@ -242,6 +242,65 @@ test('microphone switches still waiting for their device when the call is hung u
     }, round * 3);
     await idle(page);
   }
+});
+
+test('a microphone switch that fails while an earlier one is being put in leaves the call on the earlier one', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const used = await page.evaluate(async () => {
+    type V = {
+      changeMic(id: string): boolean;
+      micTracker: { current: string };
+      devicesInUse: { mic: string };
+      dialog: { pc: RTCPeerConnection };
+    };
+    const v = (window as unknown as { verto: V }).verto;
+    const mics = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+    const earlier = mics.find((d) => d.deviceId !== v.devicesInUse.mic && d.deviceId !== 'default')!.deviceId;
+    // The earlier switch's track waits to be put in while the later one's device fails.
+    const proto = RTCRtpSender.prototype;
+    const replace = proto.replaceTrack;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let putting!: () => void;
+    const putIn = new Promise<void>((resolve) => (putting = resolve));
+    proto.replaceTrack = async function (this: RTCRtpSender, track: MediaStreamTrack | null) {
+      proto.replaceTrack = replace;
+      putting();
+      await held;
+      return replace.call(this, track);
+    };
+    const media = navigator.mediaDevices;
+    const gum = media.getUserMedia;
+    v.changeMic(earlier);
+    await putIn;
+    media.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    try {
+      v.changeMic('a-microphone-gone');
+      await new Promise((r) => setTimeout(r, 200));
+    } finally {
+      media.getUserMedia = gum;
+    }
+    release();
+    await new Promise((r) => setTimeout(r, 500));
+    const sent = v.dialog.pc.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+    return {
+      earlier,
+      sent: sent?.getSettings().deviceId,
+      inUse: v.devicesInUse.mic,
+      chosen: v.micTracker.current,
+    };
+  });
+  expect(used).toEqual({
+    earlier: used.earlier,
+    sent: used.earlier,
+    inUse: used.earlier,
+    chosen: used.earlier,
+  });
+  await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
 });
 
 test('a sign-out while a call rings ends it and leaves no ringing screen', async () => {
