@@ -1,8 +1,9 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
-// an end while the in-call pad is open, microphone switches that overlap, a sign-out while one rings. After each: one screen, the
-// records of the calls, and no peer connection or microphone track left open.
-import { expect, test } from 'vitest';
+// an end while the in-call pad is open, microphone switches that overlap or a microphone unplugged, a
+// sign-out while one rings. After each: one screen, the records of the calls, and no peer connection
+// or microphone track left open.
+import { expect, onTestFinished, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -299,6 +300,81 @@ test('a microphone switch that fails while an earlier one is being put in leaves
     inUse: used.earlier,
     chosen: used.earlier,
   });
+  await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+});
+
+test('the microphone of a call unplugged: the call goes on with another, and the next call too', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  type State = { inUse: string; chosen: string; sent: string | undefined; live: boolean };
+  const state = () =>
+    page.evaluate((): State => {
+      type V = {
+        devicesInUse: { mic: string };
+        micTracker: { current: string };
+        dialog?: { pc: RTCPeerConnection };
+      };
+      const v = (window as unknown as { verto: V }).verto;
+      const sent = v.dialog?.pc.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+      return {
+        inUse: v.devicesInUse.mic,
+        chosen: v.micTracker.current,
+        sent: sent?.getSettings().deviceId,
+        live: sent?.readyState === 'live',
+      };
+    });
+  // The user picks a microphone of its own, then unplugs it.
+  const mic = await page.evaluate(async () => {
+    type V = { changeMic(id: string): boolean; micTracker: { useDevice(id: string): Promise<void> } };
+    const v = (window as unknown as { verto: V }).verto;
+    const media = navigator.mediaDevices;
+    const mics = (await media.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+    const id = mics.find((d) => d.deviceId !== 'default')!.deviceId;
+    await v.micTracker.useDevice(id);
+    v.changeMic(id);
+    return id;
+  });
+  await waitFor(
+    async () => ((await state()).sent === mic ? true : undefined),
+    10000,
+    'the chosen microphone',
+  );
+  await page.evaluate((id) => {
+    const media = navigator.mediaDevices;
+    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.list.bind(media);
+    const gum = own.gum.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
+    media.getUserMedia = (c) =>
+      JSON.stringify(c ?? {}).includes(id)
+        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+        : gum(c);
+    media.dispatchEvent(new Event('devicechange'));
+  }, mic);
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const moved = await waitFor(
+    async () => {
+      const s = await state();
+      return s.inUse !== mic && s.chosen !== mic && s.sent !== mic && s.live ? s : undefined;
+    },
+    10000,
+    'the call on another microphone',
+  );
+  expect(moved.inUse).toBe(moved.chosen);
+  expect(latestOutbound().state).not.toBe('hangup');
+  await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const next = await state();
+  expect(next.sent).not.toBe(mic);
+  expect(next.live).toBe(true);
   await control({ cmd: 'hangup', callID: latestOutbound().callID });
   await idle(page);
 });
