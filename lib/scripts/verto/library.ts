@@ -598,9 +598,11 @@ class Dialog implements VertoDialog {
     }
     // The call ended meanwhile, its own microphone stopped with it.
     if (this.gone) return this.dropStream(stream);
-    if (old) {
-      this.localStream?.removeTrack(old);
-      old.stop();
+    // The microphones the call had go: the one read before, and one an earlier switch put in
+    // while this one waited for its turn to be put in.
+    for (const had of new Set([...(this.localStream?.getAudioTracks() ?? []), ...(old ? [old] : [])])) {
+      this.localStream?.removeTrack(had);
+      had.stop();
     }
     this.localStream?.addTrack(track);
     this.followMic(track);

@@ -466,6 +466,38 @@ test('a microphone switch overtaken while it waited for its device settles as th
   dialog.hangup();
 });
 
+test('a microphone switch asked while an earlier one is being put in: one microphone is left open, the one sent', async () => {
+  const { dialog } = await answeredCall();
+  const mics = watchMicrophones();
+  const proto = RTCRtpSender.prototype;
+  const replace = proto.replaceTrack;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let putting!: () => void;
+  const putIn = new Promise<void>((resolve) => (putting = resolve));
+  proto.replaceTrack = async function (this: RTCRtpSender, track: MediaStreamTrack | null) {
+    proto.replaceTrack = replace;
+    putting();
+    await held;
+    return replace.call(this, track);
+  };
+  try {
+    const earlier = dialog.changeMic('default');
+    await putIn;
+    const later = dialog.changeMic('communications');
+    await new Promise((r) => setTimeout(r, 300));
+    release();
+    await Promise.all([earlier, later]);
+    const sent = sentTrack(dialog);
+    expect(mics.tracks.filter((t) => t.readyState === 'live')).toEqual([sent]);
+    dialog.hangup();
+    expect(mics.tracks.every((t) => t.readyState === 'ended')).toBe(true);
+  } finally {
+    proto.replaceTrack = replace;
+    mics.restore();
+  }
+});
+
 const UNPLUGGED = 'a-microphone-unplugged-since-it-was-chosen';
 
 test.each([
