@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { countdown, sinceStart, stopwatch, type Clocks } from './stopwatch';
+import { countdown, sinceStart, steadyWatch, stopwatch, type Clocks } from './stopwatch';
 
 /** Clocks moved by hand: `pass` moves both, `sleep` the wall clock only, `set` the wall clock to a time. */
 function hand(wall = 1_800_000_000_000) {
@@ -46,15 +46,22 @@ test('a countdown reads what is left of its time, through a sleep too', () => {
   expect(seen).toEqual([29, 28, 27, 26, 6, 0]);
 });
 
-test('the time since a stored start runs on from the first reading, also from a start ahead of the clock', () => {
+test.each<[string, typeof stopwatch, number]>([
+  ['a stopwatch counts the sleep', stopwatch, 3_600_000 + 210_000],
+  ['a steady watch leaves the sleep out', steadyWatch, 210_000],
+])('the time since a stored start runs on from its first reading: %s', (_name, watch, afterSleep) => {
   const c = hand();
-  const since = sinceStart(c.clocks);
+  const since = sinceStart(watch, c.clocks);
   const start = c.clocks.wall() - 90_000;
   expect(since(start)).toBe(90_000);
-  c.set(-3_600_000);
+  c.set(-86_400_000);
   c.pass(60_000);
-  c.set(7_200_000);
+  c.set(86_400_000);
   expect(since(start)).toBe(150_000);
+  c.sleep(3_600_000);
+  c.pass(60_000);
+  expect(since(start)).toBe(afterSleep);
+  // A start ahead of the clock counts from the reading that first sees it.
   const ahead = c.clocks.wall() + 600_000;
   expect(since(ahead)).toBe(0);
   c.pass(120_000);

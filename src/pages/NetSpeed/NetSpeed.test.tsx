@@ -105,9 +105,11 @@ test('traffic and the idle wave at mount; a start goes through the usage confirm
 });
 
 // The usage time counts on from when the page first reads it, whatever the wall clock did.
+// A sleep moves the wall clock on while no timer fires and the monotonic clock stands still.
 test.each([
   ['a start stored an hour ahead of the clock', 3_600_000, 0, '0h1m'],
   ['a start two hours ago, the clock then set back three hours', -7_200_000, 10_800_000, '2h1m'],
+  ['a start an hour ago, then a sleep of eight hours', -3_600_000, -28_800_000, '9h1m'],
 ])('%s: the usage time runs on', async (_name, ahead, setBack, shown) => {
   storage.set(StorageKeys.LAST_ACCELERATE_START, Date.now() + ahead);
   const { container, client } = mount({});

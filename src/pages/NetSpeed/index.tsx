@@ -51,7 +51,7 @@ const HINT_OPENS_ON = ['hover', 'focus'];
 export const SPEED_ROUTE = '/pages/network/speed';
 export const LAST_SHOW_ACCELERATE_LAYER = 'last_show_accelerate_layer';
 export const DURATION_EVERY_MS = 6000;
-/** The usage time runs on from its first reading, whatever the wall clock does after the start. */
+/** The usage time runs on from its first reading through a sleep, and through a clock set back. */
 const sinceAccelerateStart = sinceStart();
 export const MAC_INIT_DELAY_MS = 3000;
 const COUNT_FROM = 3;

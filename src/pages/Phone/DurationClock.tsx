@@ -1,6 +1,6 @@
 // The running length of a call, refreshed every second while shown.
 import { useEffect, useState } from 'react';
-import { sinceStart } from '../../lib/stopwatch';
+import { sinceStart, steadyWatch } from '../../lib/stopwatch';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -11,11 +11,11 @@ export function formatDuration(start?: number, now = Date.now()): string {
 }
 
 /**
- * The length since the start as first shown, run on from there on a stopwatch, which no clock change
- * holds back (a wall clock set back would hold it at 00:00). One call runs at a time: the clock
- * shown again for the same start goes on from the same reading.
+ * The length since the start as first shown, run on from there on the monotonic clock, which no
+ * clock change moves (a wall clock set back would hold it at 00:00; a call does not outlive a sleep).
+ * One call runs at a time: the clock shown again for the same start goes on from the same reading.
  */
-const sinceCallStart = sinceStart();
+const sinceCallStart = sinceStart(steadyWatch);
 
 export function DurationClock({ start }: { start?: number }) {
   const [, tick] = useState(0);
