@@ -1,5 +1,5 @@
 // The one reader of the date texts that come from outside, whole local calendar days between a
-// date text and now, and the bounds of a local day.
+// date text and now, days on the local calendar between two moments, and the bounds of a local day.
 
 const DAY_MS = 86_400_000;
 
@@ -82,6 +82,15 @@ function headDateOf(text: string): DateFields | undefined {
 }
 
 /**
+ * The calendar date a date text names as written (`readDate`'s forms, or a whole date followed by
+ * anything): a date the server gives is that day wherever the reader is, whatever offset follows it.
+ */
+export function calendarDate(text: unknown): { year: number; month: number; day: number } | undefined {
+  const f = typeof text === 'string' ? (fieldsOf(text) ?? headDateOf(text)) : undefined;
+  return f && { year: f.y, month: f.mo + 1, day: f.d };
+}
+
+/**
  * Whole local days from the calendar date a date text names (`readDate`'s forms, or a whole date
  * followed by anything; what follows the date leaves it as written) to `now`; 0 when unreadable or ahead.
  */
@@ -96,6 +105,15 @@ export function wholeDaysSince(date: unknown, now: number = Date.now()): number 
   const today = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
   // Days across a change of clock time are 23 or 25 hours long: rounding counts them whole.
   return Math.max(0, Math.round((today - start) / DAY_MS));
+}
+
+/**
+ * Days on the local calendar from `from` to `to`, as a fraction: a day across a change of clock time
+ * (23 or 25 hours) counts as one, so the same time of day a week on is 7 days on.
+ */
+export function localDaysBetween(from: number, to: number): number {
+  const shift = new Date(from).getTimezoneOffset() - new Date(to).getTimezoneOffset();
+  return (to - from + shift * 60_000) / DAY_MS;
 }
 
 /**

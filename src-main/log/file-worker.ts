@@ -225,9 +225,11 @@ export function fileWorkerMain(): void {
       // counted as files, a day's size rolls would remove the days before it.
       s._clean = async () => {
         const files: Array<{ filename: string; date?: string; index: number }> = await s._getExistingFiles();
-        // The current file has no date: it counts first, with the day being written.
+        // The current file has no date: it counts first, with the day being written. A file dated
+        // after that day (by a clock that was ahead) counts with it, not as a day of its own.
         const today = periodOf(data.pattern, chunkTs);
-        const dayOf = (f: { date?: string }): string => f.date ?? today;
+        const dayOf = (f: { date?: string }): string =>
+          f.date === undefined || f.date > today ? today : f.date;
         // Newest first: the later day, then the lower part number (the current file's is 0).
         files.sort((a, b) =>
           dayOf(a) !== dayOf(b)

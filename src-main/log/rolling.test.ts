@@ -108,6 +108,28 @@ describe('RollingFileOutput', () => {
     expect(readFileSync(join(dir, 'wendrel.native.20240109.1.log'), 'utf8')).toContain('"day":8');
   });
 
+  test('a file dated by a clock far ahead takes no day of the seven from the days before it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ahead = 'wendrel.native.20300101.1.log';
+    const earlier = [2, 3, 4, 5, 6, 7].map((d) => `wendrel.native.2024010${d}.1.log`);
+    for (const name of [ahead, ...earlier]) writeFileSync(join(dir, name), `${name}\n`);
+    const day8 = new Date(2024, 0, 8, 12).getTime();
+    vi.setSystemTime(day8);
+    const out = make();
+    for (const t of [day8, day8 + 86_400_000]) {
+      vi.setSystemTime(t);
+      out.write(rec(t));
+      await out.flush();
+    }
+    out.destroy();
+    expect(readdirSync(dir).sort()).toEqual([
+      ...earlier,
+      'wendrel.native.20240108.1.log',
+      ahead,
+      'wendrel.native.log',
+    ]);
+  });
+
   test('periods follow the client clock, not the system clock', async () => {
     let t = new Date(2030, 5, 1, 23, 59).getTime();
     const out = new RollingFileOutput({

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { checkHelpMark } from '../../../kit/testing';
 import { i18n } from '../../../locales';
 import { hashHistory } from '../../lib/history';
+import { storage, StorageKeys } from '../../common/storage';
 import { testStore } from '../../reducers/testing';
 import { defaultControl, type AccelerateControl } from '../../services/states/accelerate-permission/index';
 import {
@@ -12,7 +13,7 @@ import {
   UserInitialized,
   type NetAccelerateStateEvent,
 } from '../../services/examine_process/controller';
-import { LAST_SHOW_ACCELERATE_LAYER, NetSpeed, type NetSpeedDeps } from './index';
+import { DURATION_EVERY_MS, LAST_SHOW_ACCELERATE_LAYER, NetSpeed, type NetSpeedDeps } from './index';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -101,6 +102,21 @@ test('traffic and the idle wave at mount; a start goes through the usage confirm
   expect(q(container, '.net-speed-button').getAttribute('data-action')).toBe('stop');
   fireEvent.click(q(container, '.net-speed-button'));
   expect(client.stop).toHaveBeenCalled();
+});
+
+// The usage time counts on from when the page first reads it, whatever the wall clock did.
+// A sleep moves the wall clock on while no timer fires and the monotonic clock stands still.
+test.each([
+  ['a start stored an hour ahead of the clock', 3_600_000, 0, '0h1m'],
+  ['a start two hours ago, the clock then set back three hours', -7_200_000, 10_800_000, '2h1m'],
+  ['a start an hour ago, then a sleep of eight hours', -3_600_000, -28_800_000, '9h1m'],
+])('%s: the usage time runs on', async (_name, ahead, setBack, shown) => {
+  storage.set(StorageKeys.LAST_ACCELERATE_START, Date.now() + ahead);
+  const { container, client } = mount({});
+  act(() => client.emit(S.Start));
+  vi.setSystemTime(Date.now() - setBack);
+  await act(async () => void (await vi.advanceTimersByTimeAsync(10 * DURATION_EVERY_MS)));
+  expect(q(container, '.duration b').textContent).toBe(shown);
 });
 
 test.each([

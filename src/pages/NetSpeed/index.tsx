@@ -40,6 +40,7 @@ import {
   type Control,
 } from './rules';
 import { pressable } from '../../lib/press-keys';
+import { sinceStart } from '../../lib/stopwatch';
 import { messageOf } from '../../../src-shared/errors/message';
 import './style.css';
 
@@ -50,6 +51,8 @@ const HINT_OPENS_ON = ['hover', 'focus'];
 export const SPEED_ROUTE = '/pages/network/speed';
 export const LAST_SHOW_ACCELERATE_LAYER = 'last_show_accelerate_layer';
 export const DURATION_EVERY_MS = 6000;
+/** The usage time runs on from its first reading through a sleep, and through a clock set back. */
+const sinceAccelerateStart = sinceStart();
 export const MAC_INIT_DELAY_MS = 3000;
 const COUNT_FROM = 3;
 
@@ -191,7 +194,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const take = (e: NetAccelerateStateEvent) => {
       setView({ state: e.state, hasError: !!e.error, errorMsg: e.errorMsg ?? '' });
-      setDuration(durationSince(storage.get(StorageKeys.LAST_ACCELERATE_START), Date.now()));
+      setDuration(durationSince(storage.get(StorageKeys.LAST_ACCELERATE_START), sinceAccelerateStart));
       // A start the user made gives the service's own window the screen; without one the client stays.
       if (
         e.state === NetAccelerateState.Start &&
@@ -222,7 +225,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
   // Usage figures.
   useEffect(() => {
     const compute = () =>
-      setDuration(durationSince(storage.get(StorageKeys.LAST_ACCELERATE_START), Date.now()));
+      setDuration(durationSince(storage.get(StorageKeys.LAST_ACCELERATE_START), sinceAccelerateStart));
     compute();
     const timer = setInterval(compute, DURATION_EVERY_MS);
     let alive = true;

@@ -105,8 +105,10 @@ test.each([
 ])('duration %s ms', (ms, text) => expect(formatDuration(ms)).toBe(text));
 
 test('duration since the stored start', () => {
-  expect(durationSince(undefined, 1000)).toBeNaN();
-  expect(durationSince('400', 1000)).toBe(600);
+  const since = (start: number) => 1000 - start;
+  expect(durationSince(undefined, since)).toBeNaN();
+  expect(durationSince('soon', since)).toBeNaN();
+  expect(durationSince('400', since)).toBe(600);
 });
 
 test.each([

@@ -121,9 +121,10 @@ export function formatDuration(ms: number): string {
   return `${Math.floor(minutes / 60)}h${minutes % 60}m`;
 }
 
-/** Milliseconds since the stored start, not a number without one. */
-export function durationSince(start: string | undefined, now: number): number {
-  return start ? now - Number(start) : NaN;
+/** Milliseconds since the stored start as `since` counts them, not a number without one. */
+export function durationSince(start: string | undefined, since: (start: number) => number): number {
+  const at = start ? Number(start) : NaN;
+  return Number.isFinite(at) ? since(at) : NaN;
 }
 
 /** The restriction notice is due for a restricted, approved user who has not closed it today. */

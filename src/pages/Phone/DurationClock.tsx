@@ -1,5 +1,6 @@
 // The running length of a call, refreshed every second while shown.
 import { useEffect, useState } from 'react';
+import { sinceStart, steadyWatch } from '../../lib/stopwatch';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -10,17 +11,11 @@ export function formatDuration(start?: number, now = Date.now()): string {
 }
 
 /**
- * The start time as first shown, with the monotonic time then: the length runs on from there on
- * the monotonic clock, which no clock change moves (a wall clock set back would hold it at 00:00).
- * One call runs at a time: the clock shown again for the same start goes on from the same anchor.
+ * The length since the start as first shown, run on from there on the monotonic clock, which no
+ * clock change moves (a wall clock set back would hold it at 00:00; a call does not outlive a sleep).
+ * One call runs at a time: the clock shown again for the same start goes on from the same reading.
  */
-let anchor: { start: number; wallNow: number; at: number } | undefined;
-
-/** The time of day of the start's clock now: its first reading moved on by the time that passed. */
-function steadyNow(start: number): number {
-  if (anchor?.start !== start) anchor = { start, wallNow: Date.now(), at: performance.now() };
-  return anchor.wallNow + (performance.now() - anchor.at);
-}
+const sinceCallStart = sinceStart(steadyWatch);
 
 export function DurationClock({ start }: { start?: number }) {
   const [, tick] = useState(0);
@@ -29,7 +24,9 @@ export function DurationClock({ start }: { start?: number }) {
     return () => clearInterval(timer);
   }, []);
   return (
-    <span className="duration-clock">{formatDuration(start, start ? steadyNow(start) : undefined)}</span>
+    <span className="duration-clock">
+      {formatDuration(start, start ? start + sinceCallStart(start) : undefined)}
+    </span>
   );
 }
 

@@ -44,6 +44,14 @@ test('the running length follows the time that passed, not a wall clock set back
   expect(view.container.textContent).toBe('00:06');
 });
 
+test('a start ahead of the clock (the clock set back before the call was shown) counts on from 00:00', () => {
+  vi.useFakeTimers();
+  const view = render(<DurationClock start={Date.now() + 3_600_000} />);
+  expect(view.container.textContent).toBe('00:00');
+  act(() => void vi.advanceTimersByTime(3000));
+  expect(view.container.textContent).toBe('00:03');
+});
+
 test.each([
   [
     { Codec: 'opus', iLevel: '15000' },

@@ -8,6 +8,7 @@ import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';
 import { pressable } from '../../lib/press-keys';
 import { useFocusBack } from '../../lib/keep-focus';
+import { countdown } from '../../lib/stopwatch';
 import { createI18n } from '../../../locales';
 import { dropFields, loginForm, SECRET_FIELDS, setField } from './form-store';
 import { answerFields, useLogin } from './runner';
@@ -35,16 +36,17 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
     if (timer.current !== undefined) clearInterval(timer.current);
     setIsSendVoiceCode(false);
     setSecondCount(VOICE_WAIT_S);
-    let left = VOICE_WAIT_S;
+    // Read from the time that passed: a sleep counts, as it would not in a count of ticks.
+    const left = countdown(VOICE_WAIT_S);
     timer.current = setInterval(() => {
-      if (left <= 1) {
+      const now = left();
+      if (now < 1) {
         clearInterval(timer.current);
         timer.current = undefined;
         setIsSendVoiceCode(true);
         return;
       }
-      left -= 1;
-      setSecondCount(left);
+      setSecondCount(now);
     }, 1000);
   };
 

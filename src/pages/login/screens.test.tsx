@@ -114,6 +114,20 @@ describe('verification screen', () => {
     expect(container.querySelector('.verify-sent')!.textContent).toContain('29');
   });
 
+  // A sleep moves the wall clock on while no timer fires and the monotonic clock stands still.
+  test('a sleep counts in the wait for the voice link; a clock set back does not stretch it', async () => {
+    const { container } = wrap(<LoginVerify verifyPhone />);
+    await act(async () => void vi.advanceTimersByTime(5000));
+    expect(container.querySelector('.verify-sent')!.textContent).toContain('24');
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await act(async () => void vi.advanceTimersByTime(2000));
+    expect(container.querySelector('.verify-sent')!.textContent).toContain('22');
+    vi.setSystemTime(Date.now() + 3_600_000 + 60_000);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(container.querySelector('.verify-sent')).toBeNull();
+    expect(container.querySelector('.verify-send')).not.toBeNull();
+  });
+
   test('the trusted phone shows as the server sent it', async () => {
     phone.number = "+86 138/****'0001 & <b>";
     try {

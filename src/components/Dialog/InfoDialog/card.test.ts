@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { inZone } from '../../../../src-shared/zone-testing';
 import { deputyName, leaveDates, openZolvenix, personTexts, staffId, zolvenixLink } from './card';
 
 const t = (key: string) => ({ 'moment.am': 'AM', 'moment.pm': 'PM' })[key] ?? key;
@@ -17,6 +18,36 @@ describe('the leave line', () => {
     expect(
       leaveDates({ startDate: '2026-12-30', endDate: '2027-01-02', isStartHalf: 'Y', isEndHalf: 'Y' }, t),
     ).toBe('12.30 - 01.02');
+  });
+
+  // The server's dates are days, not moments: one written with its offset (the server's, +08:00)
+  // or with a time is the day it names, in every zone.
+  const ZONES = [
+    'America/New_York',
+    'Pacific/Kiritimati',
+    'Etc/GMT+12',
+    'Australia/Lord_Howe',
+    'Asia/Shanghai',
+  ];
+  test.each(ZONES)('in %s the dates read as the server wrote them', (zone) => {
+    inZone(zone, () => {
+      const whole = { isStartHalf: 'N', isEndHalf: 'N' };
+      expect([
+        leaveDates(
+          { startDate: '2027-01-04T00:00:00+08:00', endDate: '2027-01-04T00:00:00+08:00', ...whole },
+          t,
+        ),
+        leaveDates(
+          { startDate: '2027-01-04T00:00:00+08:00', endDate: '2027-01-06T23:59:59+08:00', ...whole },
+          t,
+        ),
+        leaveDates(
+          { startDate: '2027-01-04 00:00:00', endDate: '2027-01-04T12:00:00Z', isStartHalf: 'Y' },
+          t,
+        ),
+        leaveDates({ startDate: '2026-12-31T23:30:00-10:00', endDate: '2027-01-01', ...whole }, t),
+      ]).toEqual(['01.04', '01.04 - 01.06', '01.04 AM', '12.31 - 01.01']);
+    });
   });
 
   test('the deputy: the name and the alias in parentheses, when there is one', () => {

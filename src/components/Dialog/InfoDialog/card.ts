@@ -1,12 +1,12 @@
 // The person card's texts and links, apart from how the card looks: the leave line, the names by
 // interface language, the numbers it dials and the messaging product's links.
-import { datejs } from '../../../../kit/index';
 import {
   colleagueNumber,
   hasWorkNo,
   type PersonDetail,
   type ZolvenixIdRecord as ContactZolvenixRecord,
 } from '../../../services/contact/index';
+import { calendarDate } from '../../../../src-shared/days';
 import { textField } from '../../../../src-shared/text';
 
 export interface VacationRecord {
@@ -42,10 +42,10 @@ export type CardPerson = PersonDetail & {
   hideGroup?: boolean;
 };
 
-/** A leave's day as the card writes it ("MM.DD"); empty for a date it cannot read. */
+/** A leave's day as the card writes it ("MM.DD"), the date as the server wrote it; empty for one it cannot read. */
 function day(value: unknown): string {
-  const d = datejs(textField(value));
-  return d.isValid() ? d.format('MM.DD') : '';
+  const d = calendarDate(textField(value));
+  return d ? `${String(d.month).padStart(2, '0')}.${String(d.day).padStart(2, '0')}` : '';
 }
 
 /**
@@ -54,7 +54,9 @@ function day(value: unknown): string {
  */
 export function leaveDates(v: VacationRecord, t: (key: string) => string): string {
   const start = day(v.startDate);
-  const sameDay = datejs(textField(v.startDate)).isSame(datejs(textField(v.endDate || v.startDate)), 'day');
+  const from = calendarDate(textField(v.startDate));
+  const to = calendarDate(textField(v.endDate || v.startDate));
+  const sameDay = !!from && !!to && from.year === to.year && from.month === to.month && from.day === to.day;
   if (!sameDay) return `${start} - ${day(v.endDate)}`;
   const half = v.isStartHalf !== 'N' ? t('moment.am') : v.isEndHalf !== 'N' ? t('moment.pm') : '';
   return half ? `${start} ${half}` : start;

@@ -6,6 +6,7 @@ import { TokenInput } from '../TokenInput/TokenInput';
 import { str, type WebauthnDeps } from './deps';
 import { isSmsFactor, VerifyFactor, type FactorRecord } from './types';
 import { pressable } from '../../../lib/press-keys';
+import { countdown as secondsLeft } from '../../../lib/stopwatch';
 
 export const SMS_COUNTDOWN_S = 60;
 export const SEND_TOAST_MS = 3000;
@@ -45,11 +46,12 @@ export function Step2({ deps, factors, onNext }: Step2Props) {
   const countdown = () => {
     clearInterval(ticker.current);
     setLeft(SMS_COUNTDOWN_S);
+    // Read from the time that passed: a sleep counts, as it would not in a count of ticks.
+    const remaining = secondsLeft(SMS_COUNTDOWN_S);
     ticker.current = setInterval(() => {
-      setLeft((s) => {
-        if (s <= 1) clearInterval(ticker.current);
-        return Math.max(0, s - 1);
-      });
+      const next = remaining();
+      if (next === 0) clearInterval(ticker.current);
+      setLeft(next);
     }, 1000);
   };
 

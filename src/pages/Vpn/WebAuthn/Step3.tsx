@@ -3,6 +3,7 @@
 // back to step 1.
 import { useEffect, useRef, useState } from 'react';
 import { Button, Icon } from '../../../../kit/index';
+import { countdown } from '../../../lib/stopwatch';
 import { failureText, type WebauthnDeps } from './deps';
 
 export const DEFAULT_ENTRY_S = 300;
@@ -72,21 +73,21 @@ export function Step3({ deps, option, onFinish, onRestart }: Step3Props) {
   useEffect(() => {
     alive.current = true;
     void enter();
+    // Read from the time that passed: a sleep counts, as it would not in a count of ticks.
+    const remaining = countdown(entrySeconds(option));
     const ticker = setInterval(() => {
-      setLeft((s) => {
-        const next = Math.max(0, s - 1);
-        if (next === 0) {
-          clearInterval(ticker);
-          timedOut.current = true;
-          log({ event: 'entry_timeout' });
-          setError({
-            code: TIMEOUT_CODE,
-            title: deps.text('vpn.webauthn.step3.failed'),
-            text: deps.text('vpn.webauthn.step3.failed.timeout'),
-          });
-        }
-        return next;
-      });
+      const next = remaining();
+      setLeft(next);
+      if (next === 0) {
+        clearInterval(ticker);
+        timedOut.current = true;
+        log({ event: 'entry_timeout' });
+        setError({
+          code: TIMEOUT_CODE,
+          title: deps.text('vpn.webauthn.step3.failed'),
+          text: deps.text('vpn.webauthn.step3.failed.timeout'),
+        });
+      }
     }, 1000);
     return () => {
       alive.current = false;

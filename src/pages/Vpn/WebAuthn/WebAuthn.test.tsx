@@ -437,6 +437,19 @@ describe('step 2', () => {
     expect(send().textContent).toBe('vpn.webauthn.sms.code.retry:50');
   });
 
+  // A sleep moves the wall clock on while no timer fires and the monotonic clock stands still.
+  test('a sleep counts in the SMS countdown', async () => {
+    const { view } = step2([{ type: 'VERIFY_CODE' }]);
+    const send = () => view.container.querySelector('.webauthn-sms-send') as HTMLButtonElement;
+    await click(send());
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(send().textContent).toBe('vpn.webauthn.sms.code.retry:55');
+    vi.setSystemTime(Date.now() + 50_000);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(send().textContent).toBe('vpn.webauthn.sms.code.retry:4');
+    expect(send().disabled).toBe(true);
+  });
+
   test('failures toast and leave the step: a wrong SMS code, a failed option request', async () => {
     const { deps, onNext, view } = step2([{ type: 'VERIFY_CODE' }], {
       verifySmsCode: vi.fn().mockRejectedValueOnce({ errorMsg: 'wrong' }).mockResolvedValue({}),
@@ -477,6 +490,24 @@ describe('step 3', () => {
     expect(view.container.querySelector('.webauthn-step3 em')!.textContent).toBe(
       `vpn.webauthn.hint.line2.2.${suffix}`,
     );
+  });
+
+  test('a sleep past the entry time ends the entry with the time-out error at the next second', async () => {
+    const deps = fakeDeps({ createCredential: vi.fn(() => new Promise<DeviceAnswer>(() => undefined)) });
+    const view = render(
+      <Step3
+        deps={deps}
+        option={{ challenge: 'ch', timeout: 60000 }}
+        onFinish={vi.fn()}
+        onRestart={vi.fn()}
+      />,
+    );
+    await act(async () => vi.advanceTimersByTimeAsync(10_000));
+    expect(view.container.querySelector('.webauthn-step3')!.getAttribute('data-left')).toBe('50');
+    vi.setSystemTime(Date.now() + 120_000);
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(view.container.querySelector('.webauthn-step3')!.getAttribute('data-code')).toBe('-1');
+    expect(view.container.textContent).toContain('vpn.webauthn.step3.failed.timeout');
   });
 
   test('a made credential is registered, the key list fetched again, then the step finishes', async () => {

@@ -2,7 +2,7 @@
 // its form (reason, e-mail address, period, or the reason and period an approved filing fixes) and
 // its submit.
 import { useEffect, useState } from 'react';
-import { readDate } from '../../../../../src-shared/days';
+import { localDaysBetween, readDate } from '../../../../../src-shared/days';
 import { Form, Input, Message, Option, Radio, Select, Tag } from '../../../../../kit/index';
 import { getBestFormSize, getFormLayout } from '../../../../lib/form-size';
 import { fetchEmail, fetchSubmitApply, isExemptionSoftware, type ItemId } from '../../services/softManage';
@@ -21,7 +21,6 @@ export interface ApplyFields {
 }
 type FieldName = keyof ApplyFields;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The addresses of an answer of the e-mail call: its texts, an empty list when there are none. */
@@ -31,7 +30,8 @@ export function emailsOf(reply: { d?: unknown } | null | undefined): string[] {
 }
 
 /**
- * Whole days from `now` until a deadline (a time or a date), rounded up; 0 once it has passed. A date
+ * Days on the calendar from `now` until a deadline (a time or a date), rounded up; 0 once it has
+ * passed (a change of clock time between makes no day more). A date
  * text is read as `readDate` reads it: on the local calendar unless it gives an offset, and a date
  * the calendar lacks is none.
  */
@@ -40,7 +40,7 @@ export function daysUntil(deadline: unknown, now: number): number | undefined {
   const at =
     typeof deadline === 'number' ? deadline : /^\d+$/.test(text) ? Number(text) : (readDate(text) ?? NaN);
   if (!Number.isFinite(at)) return undefined;
-  return Math.max(0, Math.ceil((at - now) / DAY_MS));
+  return Math.max(0, Math.ceil(localDaysBetween(now, at)));
 }
 
 /** What an approved data-security filing fixes in the form: the reason, the period. */

@@ -152,6 +152,24 @@ describe('the filing prefill', () => {
       expect(daysUntil(deadline, new Date(2027, 0, 9, hour).getTime())).toBe(days);
     });
   });
+  // Across a change of clock time the days are the calendar's: the same time of day two days on is
+  // two days, though 47 or 49 hours away, and an hour short of it still rounds up to two.
+  test.each([
+    ['America/New_York', [2027, 2, 13, 10], [2027, 2, 15, 10], 2],
+    ['America/New_York', [2027, 10, 6, 10], [2027, 10, 8, 10], 2],
+    ['America/New_York', [2027, 10, 6, 10], [2027, 10, 8, 9], 2],
+    ['Australia/Lord_Howe', [2027, 3, 3, 10], [2027, 3, 5, 10], 2],
+    ['Pacific/Kiritimati', [2027, 10, 6, 10], [2027, 10, 8, 10], 2],
+    ['Etc/GMT+12', [2027, 10, 6, 10], [2027, 10, 8, 10], 2],
+  ])('in %s from %j to %j the period is %i days', (zone, [y, mo, d, h], [y2, mo2, d2, h2], days) => {
+    inZone(zone, () => {
+      const deadline = new Date(y2, mo2, d2, h2).getTime();
+      expect(daysUntil(deadline, new Date(y, mo, d, h).getTime())).toBe(days);
+      expect(filingPrefill(approved({ reportDeadLine: deadline }), new Date(y, mo, d, h).getTime())).toEqual({
+        days,
+      });
+    });
+  });
   // A date that names no day of the calendar is no deadline, with a time or without: the form offers
   // its periods as it does without one, rather than a period counted to a day it rolled over to.
   test.each([
