@@ -1,8 +1,8 @@
 // The real client under a high-contrast theme (forced colours): the sign-in's agreement box shows no
 // tick before it is ticked and its document links look like links, and the signed-in frame still
 // tells the active navigation item, network tab and phone list from the others, and an inbound call
-// from an outbound one; the home page's disk and CPU bars still show their share. The sign-in QR
-// code keeps the light margin a phone needs.
+// from an outbound one; the home page's disk and CPU bars still show their share, and the settings
+// footer's word mark stays readable. The sign-in QR code keeps the light margin a phone needs.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { CompanionControl } from '../tools/companion/control-client.js';
@@ -25,6 +25,13 @@ const look = (selector: string) =>
     const s = getComputedStyle(el);
     return { color: s.color, underline: s.borderBottomColor, shadow: s.boxShadow };
   });
+
+/** Signs in, unless an earlier test has. */
+async function signedIn(): Promise<void> {
+  if (await page.$('.app-nav')) return;
+  await signInThrough(page, control);
+  await acceptPrivacyNotice(page);
+}
 
 const go = (path: string) => page.evaluate((p) => (location.hash = `#/pages/${p}`), path);
 
@@ -125,10 +132,7 @@ test.each([
   ['the network tabs', 'network/vpn', '.network-tab.active', '.network-tab:not(.active)'],
   ['the phone lists', 'phone/dial', '.phone-tabs-head.active', '.phone-tabs-head:not(.active)'],
 ])('%s: the active item differs from the others', async (_name, path, active, other) => {
-  if (!(await page.$('.app-nav'))) {
-    await signInThrough(page, control);
-    await acceptPrivacyNotice(page);
-  }
+  await signedIn();
   await go(path);
   await page.waitForSelector(other, { timeout: 20000 });
   expect(await look(active)).not.toEqual(await look(other));
@@ -162,3 +166,36 @@ test("the home page's disk and CPU bars show their share in the theme's colours"
     expect(bar.frame).toBe('solid');
   }
 });
+
+test.each(['dark', 'light'] as const)(
+  "the settings footer's word mark stands out from what is behind it (%s theme)",
+  async (colorScheme) => {
+    await page.emulateMedia({ forcedColors: 'active', colorScheme });
+    await signedIn();
+    if (!(await page.$('.setting-dialog'))) await page.click('.app-header .shezhi');
+    const mark = page.locator('.setting-dialog-logo');
+    await mark.waitFor({ timeout: 20000 });
+    await page.waitForFunction(
+      () => document.querySelector<HTMLImageElement>('.setting-dialog-logo')?.complete,
+    );
+    const picture = (await mark.screenshot({ animations: 'disabled' })).toString('base64');
+    // the lightest and the darkest pixel of the word, right of the square sign (a quarter of the width)
+    const spread = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      g.drawImage(bitmap, 0, 0);
+      const left = Math.ceil(bitmap.width / 4);
+      const data = g.getImageData(left, 0, bitmap.width - left, bitmap.height).data;
+      let lo = 255;
+      let hi = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const light = 0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!;
+        lo = Math.min(lo, light);
+        hi = Math.max(hi, light);
+      }
+      return hi - lo;
+    }, picture);
+    expect(spread).toBeGreaterThan(128);
+  },
+);

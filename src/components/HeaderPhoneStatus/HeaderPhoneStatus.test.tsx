@@ -16,14 +16,17 @@ test('the phone store starts closed and not in a call', () => {
   expect(usePhoneStore.getState()).toEqual({ registrationStatus: 'close', callStatus: 'inbound' });
 });
 
-test('the icon follows the registration status', () => {
+test('the icon follows the registration status, drawn for dense screens', () => {
   const view = render(<HeaderPhoneStatus />);
-  const icon = () => view.container.querySelector('.phone-status-icon')!.getAttribute('src');
-  expect(icon()).toBe('lib/img/phone-red.png');
+  const icon = () => {
+    const img = view.container.querySelector('.phone-status-icon')!;
+    return [img.getAttribute('src'), img.getAttribute('srcset')];
+  };
+  expect(icon()).toEqual(['lib/img/phone-red.png', 'lib/img/phone-red.svg 2x']);
   act(() => setRegistrationStatus('init'));
-  expect(icon()).toBe('lib/img/phone-yellow.png');
+  expect(icon()).toEqual(['lib/img/phone-yellow.png', 'lib/img/phone-yellow.svg 2x']);
   act(() => setRegistrationStatus('login'));
-  expect(icon()).toBe('lib/img/phone-green.png');
+  expect(icon()).toEqual(['lib/img/phone-green.png', 'lib/img/phone-green.svg 2x']);
   act(() => setRegistrationStatus('close'));
 });
 

@@ -18,6 +18,13 @@ export const PHONE_ICONS: Readonly<Record<RegistrationStatus, string>> = {
   init: 'lib/img/phone-yellow.png',
 };
 
+/** The same dots drawn, for screens of twice the density and more, where the pictures go soft. */
+export const PHONE_ICONS_DRAWN: Readonly<Record<RegistrationStatus, string>> = {
+  login: 'lib/img/phone-green.svg',
+  close: 'lib/img/phone-red.svg',
+  init: 'lib/img/phone-yellow.svg',
+};
+
 const STATUS_TEXT_KEYS: Readonly<Record<RegistrationStatus, string>> = {
   login: 'header.phone.registerSuccess',
   close: 'header.phone.registerFailed',
@@ -49,7 +56,14 @@ export function HeaderPhoneStatus() {
       <HeaderStatusBalloon
         popupClassName="header-phone-balloon"
         label={`${t('header.phone')}${t(STATUS_TEXT_KEYS[status])}`}
-        icon={<img className="phone-status-icon" src={PHONE_ICONS[status]} alt="" />}
+        icon={
+          <img
+            className="phone-status-icon"
+            src={PHONE_ICONS[status]}
+            srcSet={`${PHONE_ICONS_DRAWN[status]} 2x`}
+            alt=""
+          />
+        }
       >
         <HeaderStatusLine
           className="phone-status-line"
