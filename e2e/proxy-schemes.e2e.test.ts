@@ -26,6 +26,8 @@ import {
 const AGENT_HOST = 'agent.corp.test';
 /** A company server the pages reach themselves, over TLS. */
 const IMAGE_HOST = 'images.corp.test';
+/** A company server of plain HTTP, which the pages may show pictures of. */
+const PLAIN_ORIGIN = 'http://plain.corp.test:8080';
 
 const sockets = new Set<Socket>();
 const env: NodeJS.ProcessEnv = {};
@@ -66,7 +68,9 @@ const ctx = clientOnStandIns(
   undefined,
   (serverUrl) => ({
     'agent-base': `http://${AGENT_HOST}:${new URL(serverUrl).port}`,
-    'image-origins': [serverUrl, ctx.server.tlsUrl!, imageOrigin].map((u) => new URL(u).origin).join(),
+    'image-origins': [serverUrl, ctx.server.tlsUrl!, imageOrigin, PLAIN_ORIGIN]
+      .map((u) => new URL(u).origin)
+      .join(),
     'cloud-log-base': `${imageOrigin}/`,
     // The browser trusts the picture service's certificate in place of the stand-in's.
     'stand-in-spki': imageSpki,
@@ -87,6 +91,22 @@ test("the pages reach a company server through the HTTPS proxy, answered with th
   const tunnel = `CONNECT ${new URL(imageOrigin).host}`;
   expect(secureAsked).toContainEqual({ line: tunnel, authorized: true });
   expect(plainAsked.filter((a) => a.line.includes(IMAGE_HOST))).toEqual([]);
+});
+
+// The browser answers every proxy with the HTTPS one's credentials: the plain one must never ask it.
+test('a page of the HTTPS origin makes no plain HTTP request: the browser never asks the plain proxy', async () => {
+  const loaded = await page.evaluate(
+    (url) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      }),
+    `${PLAIN_ORIGIN}/banner.png`,
+  );
+  expect(loaded).toBe(false);
+  expect(plainAsked.filter((a) => a.line.includes('plain.corp.test'))).toEqual([]);
 });
 
 test("the main process's plain request goes through the HTTP proxy with its own credentials", async () => {

@@ -103,11 +103,18 @@ test.runIf(process.platform === 'linux').each([
   ],
   ['XDG_CONFIG_HOME', [], { XDG_CONFIG_HOME: '/cfg' }, '/cfg/Wendrel/wendrel.sock'],
   ['WENDREL_COMPANION_SOCKET', [], { WENDREL_COMPANION_SOCKET: '/run/c.sock' }, '/run/c.sock'],
+  [
+    'a --user-data-dir too long for a socket',
+    ['--user-data-dir', `/home/a/${'d'.repeat(90)}`],
+    { XDG_RUNTIME_DIR: '/run/user/1001' },
+    /^\/run\/user\/1001\/wendrel\/companion-[0-9a-f]{16}\.sock$/,
+  ],
 ])(
   'a companion stand-in started alone under %s listens where the client connects',
   (_what, argv, env, socket) => {
-    expect(readLaunchSettings([...argv], env, '/r').companionSocket).toBe(socket);
-    expect(companionOptionsOf([...argv], env, 'linux').socket).toBe(socket);
+    const client = readLaunchSettings([...argv], env, '/r').companionSocket;
+    expect(client).toMatch(socket);
+    expect(companionOptionsOf([...argv], env, 'linux').socket).toBe(client);
   },
 );
 

@@ -10,6 +10,11 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { messageOf } from '../../src-shared/errors/message.js';
+import {
+  runtimeSocketFolder,
+  runtimeSocketOf,
+  SOCKET_IN_FOLDER_MAX,
+} from '../../src-shared/launch/defaults.js';
 import { socketPathMax } from '../launch/sockets.js';
 import { pidRunning } from '../utils/pid.js';
 import { writeFileSafeSync } from '../utils/safe-file.js';
@@ -49,7 +54,8 @@ export const REFUSED_WAIT_MS = 1000;
 /** A hand-over must be taken this long before its sender gives up, so that the answer reaches it. */
 const ANSWER_MARGIN_MS = 1000;
 const SOCKET_NAME = 'instance.lock.sock';
-const MAX_SOCKET_PATH = 100;
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
 const uid = (): number => process.getuid?.() ?? -1;
 
@@ -66,8 +72,7 @@ function checkPrivateFolder(dir: string, strict: boolean): void {
  * folder of this user in the temporary folder; either is created with mode 700 and checked before use.
  */
 export function runtimeLockFolder(env: NodeJS.ProcessEnv = process.env): string {
-  const runtime = env.XDG_RUNTIME_DIR || (existsSync(`/run/user/${uid()}`) ? `/run/user/${uid()}` : '');
-  return runtime ? join(runtime, 'wendrel') : join(tmpdir(), `wendrel-${uid()}`);
+  return runtimeSocketFolder(env, uid(), existsSync, tmpdir());
 }
 
 /**
@@ -82,9 +87,8 @@ export function socketPathIn(
   env: NodeJS.ProcessEnv = process.env,
 ): string {
   const p = join(folder, name);
-  if (Buffer.byteLength(p) < MAX_SOCKET_PATH) return p;
-  const h = createHash('sha256').update(folder).digest('hex').slice(0, 16);
-  const out = join(runtimeLockFolder(env), `${stem}-${h}.sock`);
+  if (Buffer.byteLength(p) < SOCKET_IN_FOLDER_MAX) return p;
+  const out = runtimeSocketOf(folder, stem, runtimeLockFolder(env), sha256);
   // Cut short by the system, it would be bound outside the private folder, or be another folder's.
   const max = socketPathMax();
   const bytes = Buffer.byteLength(out);

@@ -29,6 +29,44 @@ export function defaultCompanionSocket(
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** Bytes below which a socket stays in its own folder: a longer path goes to the runtime folder. */
+export const SOCKET_IN_FOLDER_MAX = 100;
+
+/**
+ * The private folder of the sockets whose own folder's path is too long: in the user's runtime
+ * folder (XDG_RUNTIME_DIR, else `/run/user/<uid>` when it exists), else one of this user in `tmp`.
+ */
+export function runtimeSocketFolder(
+  env: Env,
+  uid: number,
+  exists: (dir: string) => boolean,
+  tmp: string,
+): string {
+  const runtime = env.XDG_RUNTIME_DIR || (exists(`/run/user/${uid}`) ? `/run/user/${uid}` : '');
+  return runtime ? `${runtime.replace(/\/+$/, '')}/wendrel` : `${tmp.replace(/\/+$/, '')}/wendrel-${uid}`;
+}
+
+/** The socket of `folder` in `runtime`: `<stem>-<16 hex digits of the folder's SHA-256>.sock`. */
+export const runtimeSocketOf = (
+  folder: string,
+  stem: string,
+  runtime: string,
+  sha256: (text: string) => string,
+): string => `${runtime}/${stem}-${sha256(folder).slice(0, 16)}.sock`;
+
+/** The socket `name` in `folder`, or in `runtime` (`runtimeSocketOf`) when that path is too long. */
+export function socketPlaceIn(
+  folder: string,
+  name: string,
+  stem: string,
+  runtime: string,
+  sha256: (text: string) => string,
+): string {
+  const own = `${folder.replace(/\/+$/, '')}/${name}`;
+  if (new TextEncoder().encode(own).length < SOCKET_IN_FOLDER_MAX) return own;
+  return runtimeSocketOf(folder, stem, runtime, sha256);
+}
+
 /** The user-data folder unless a launch setting names one. */
 export function defaultUserDataDir(env: Env, home: string, platform: string): string {
   if (platform === 'darwin') return `${home}/Library/Application Support/Wendrel`;

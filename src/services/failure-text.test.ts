@@ -47,6 +47,18 @@ describe('the text a user sees for a failure', () => {
       TIMEOUT,
     ],
     ['the time-out key of a native answer', { errorMsg: 'error.request.timeout' }, TIMEOUT],
+    [
+      'a setting whose write outlasted its wait and may still land',
+      new Error(
+        'setting appSize was not saved: the disk did not answer within 20 s; it was being written and may still be saved',
+      ),
+      TIMEOUT,
+    ],
+    [
+      'a setting whose write outlasted its wait and was taken back',
+      new Error('setting appSize was not saved: the disk did not answer within 20 s'),
+      FALLBACK,
+    ],
     ['a time-out answer without text', { timeout: true, success: false }, TIMEOUT],
     ['a time-out answer with a text', { timeout: true, errorMsg: '连接超时' }, TIMEOUT],
     ['a JSON parse message', { reason: 'Unexpected token < in JSON at position 0' }, UNREADABLE],

@@ -18,6 +18,8 @@ const TIMEOUT_TEXTS = [
   /^timeout over \d+ms$/i,
   /^(request|connection|socket|read|connect) ?timed? ?out\.?$/i,
   /^(ETIMEDOUT|ESOCKETTIMEDOUT|UND_ERR_\w*TIMEOUT)\b/,
+  // the main process's words for a settings write that outlasted its wait and may still land
+  /; it was being written and may still be saved$/,
 ];
 // A request refused for its size (by the server: 413 its body, 414 its address, 431 its headers; or
 // on its way there): the network is fine, and the caller's own failure text says what did not happen.

@@ -223,10 +223,7 @@ describe('socket path', () => {
   test.runIf(process.platform === 'linux')(
     'started on its own before any client ran: its folder in the user-data folder is made, for this user only',
     async () => {
-      const home = join(dir, 'config');
-      expect(companionOptionsOf([], { XDG_CONFIG_HOME: home }).socket).toBe(
-        join(home, 'Wendrel', 'wendrel.sock'),
-      );
+      expect(companionOptionsOf([], { XDG_CONFIG_HOME: '/cfg' }).socket).toBe('/cfg/Wendrel/wendrel.sock');
       // A folder not made yet, as that one is on a fresh account.
       const socket = join(dir, 'ud', 'l.sock');
       await start({ socket });

@@ -1,17 +1,34 @@
 // The companion stand-in's options from its command line: its own flags and, when the client
 // launched it, the client's launch flags, of which it reads the companion's and the user-data folder.
-import { homedir } from 'node:os';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import minimist from 'minimist';
 import {
   companionSocketOf,
   DEFAULT_SERVER_BASE,
+  COMPANION_SOCKET_NAME,
   defaultCompanionSocket,
+  runtimeSocketFolder,
+  socketPlaceIn,
 } from '../../src-shared/launch/defaults.js';
 import type { CompanionOptions } from './companion.js';
 
 /** The state file of a stand-in the client launched, in the user-data folder it names. */
 export const LAUNCHED_STATE_FILE = 'companion-state.json';
+
+/**
+ * The socket of a user-data folder as the client places it: in the folder, or, when that path is
+ * too long for a socket, in the user's private runtime folder.
+ */
+function placedIn(dir: string, platform: string, env: NodeJS.ProcessEnv): string {
+  if (platform === 'win32') return defaultCompanionSocket(dir, platform, env);
+  const runtime = runtimeSocketFolder(env, process.getuid?.() ?? -1, existsSync, tmpdir());
+  return socketPlaceIn(resolve(dir), COMPANION_SOCKET_NAME, 'companion', runtime, (text) =>
+    createHash('sha256').update(text).digest('hex'),
+  );
+}
 
 export function companionOptionsOf(
   argv: string[],
@@ -34,7 +51,7 @@ export function companionOptionsOf(
       env,
       platform,
       homedir(),
-      (dir) => defaultCompanionSocket(resolve(dir), platform, env),
+      (dir) => placedIn(dir, platform, env),
     ),
     control: text('companion-control'),
     serverBase: text('server-base') ?? DEFAULT_SERVER_BASE,

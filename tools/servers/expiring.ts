@@ -50,6 +50,12 @@ export class ExpiringTable<V> {
     return n;
   }
 
+  /** The live entries, oldest issued first. */
+  list(): Array<[string, V]> {
+    this.sweep(this.now());
+    return [...this.entries].map(([k, e]) => [k, e.value]);
+  }
+
   get size(): number {
     this.sweep(this.now());
     return this.entries.size;

@@ -43,25 +43,40 @@ describe('the proxies handed to the browser', () => {
     username: 'lin',
     password,
   });
-  type Handed = [server: string, bypass: string, driver?: ReturnType<typeof driver>];
+  /** The HTTPS proxy of the driver's requests, without credentials. */
+  const bare = (server: string) => ({ server });
+  type Handed = [server: string, bypass: string, driver?: { server: string }];
   test.each<[string, NodeJS.ProcessEnv, Handed | undefined]>([
     ['none named', {}, undefined],
-    ['one without credentials', { https_proxy: 'http://proxy.corp:3128' }, undefined],
-    ['a SOCKS one the browser reads itself', { all_proxy: 'socks5://proxy.corp:1080' }, undefined],
+    [
+      'an HTTPS one without credentials: the driver goes through it too',
+      { https_proxy: 'http://proxy.corp:3128' },
+      ['https=http://proxy.corp:3128', KEPT, bare('http://proxy.corp:3128')],
+    ],
+    [
+      'only an HTTP one without credentials: the browser reads it itself',
+      { http_proxy: 'http://other.corp:3128' },
+      undefined,
+    ],
+    [
+      'a SOCKS one, which the driver goes through too',
+      { all_proxy: 'socks5://proxy.corp:1080' },
+      ['socks5://proxy.corp:1080', KEPT, bare('socks5://proxy.corp:1080')],
+    ],
     [
       'a SOCKS one with credentials, which the browser cannot give',
       { all_proxy: 'socks5://lin:x@proxy.corp:1080' },
-      ['socks5://proxy.corp:1080', KEPT],
+      ['socks5://proxy.corp:1080', KEPT, bare('socks5://proxy.corp:1080')],
     ],
     [
       'SOCKS 4 for plain HTTP, SOCKS 5 with names for HTTPS',
       { http_proxy: 'socks4://s4.corp:1080', https_proxy: 'socks5h://s5.corp:1080' },
-      ['http=socks4://s4.corp:1080;https=socks5://s5.corp:1080', KEPT],
+      ['http=socks4://s4.corp:1080;https=socks5://s5.corp:1080', KEPT, bare('socks5://s5.corp:1080')],
     ],
     [
       'a SOCKS one written as the browser does not read it',
       { all_proxy: 'socks5h://proxy.corp:1080' },
-      ['socks5://proxy.corp:1080', KEPT],
+      ['socks5://proxy.corp:1080', KEPT, bare('socks5://proxy.corp:1080')],
     ],
     [
       'a password with a % that escapes nothing',
@@ -86,7 +101,7 @@ describe('the proxies handed to the browser', () => {
     [
       'two proxies, only the HTTP one with credentials: the pages and the driver keep the HTTPS one',
       { https_proxy: 'http://proxy.corp:3128', http_proxy: 'http://lin:x@other.corp:3128' },
-      ['http=http://other.corp:3128;https=http://proxy.corp:3128', KEPT],
+      ['http=http://other.corp:3128;https=http://proxy.corp:3128', KEPT, bare('http://proxy.corp:3128')],
     ],
     [
       'only an HTTP one, with credentials: HTTPS goes direct, the driver too',
@@ -119,9 +134,9 @@ describe('the proxies handed to the browser', () => {
   ])('%s', (_what, env, handed) => {
     const proxy = browserProxy(env, OWN, []);
     if (!handed) return expect(proxy).toBeUndefined();
-    const [server, bypass, credentials] = handed;
+    const [server, bypass, driven] = handed;
     expect(proxy?.args).toEqual([`--proxy-server=${server}`, `--proxy-bypass-list=${bypass}`]);
-    expect(proxy?.driver).toEqual(credentials && { ...credentials, bypass: bypass.replaceAll(';', ',') });
+    expect(proxy?.driver).toEqual(driven && { ...driven, bypass: bypass.replaceAll(';', ',') });
   });
 
   test("this machine's names and addresses go direct", () => {

@@ -95,18 +95,21 @@ export function chromiumEnv(
   return { ...out, no_proxy: noProxy, NO_PROXY: noProxy };
 }
 
-/** The proxy whose credentials the browser driver answers a proxy's challenge with. */
+/**
+ * The proxy of the browser driver's own requests for the pages, the HTTPS one; the driver answers
+ * every proxy's challenge with its credentials.
+ */
 export interface DriverProxy {
   server: string;
   bypass: string;
-  username: string;
-  password: string;
+  username?: string;
+  password?: string;
 }
 
 /**
  * The proxies handed to the browser: its own switches, one proxy a scheme and what goes direct
- * (given after the driver's, they are the ones the browser reads), and the HTTPS proxy whose
- * credentials the driver answers with.
+ * (given after the driver's, they are the ones the browser reads), and the HTTPS proxy of the
+ * driver's own requests.
  */
 export interface BrowserProxy {
   args: string[];
@@ -127,12 +130,13 @@ const withCredentials = (p: URL | undefined): p is URL =>
   Boolean(p && (p.username || p.password) && (p.protocol === 'http:' || p.protocol === 'https:'));
 
 /**
- * The proxies handed to the browser itself when it could not read them from its environment: a
- * proxy that asks for the credentials the environment gives it (the browser takes none from there
- * and fails every request the proxy asks them of), or one written as the browser does not read
- * it (socks5h, SOCKS with credentials). Each scheme gets its own proxy; the driver answers with
- * the credentials of the HTTPS one, which the pages use (a plain HTTP proxy's own go unanswered).
- * SOCKS credentials the browser cannot give.
+ * The proxies handed to the browser itself when it could not read them from its environment or
+ * the driver's own requests would miss them: a proxy that asks for the credentials the environment
+ * gives it (the browser takes none from there and fails every request the proxy asks them of), one
+ * written as the browser does not read it (socks5h, SOCKS with credentials), or an HTTPS proxy the
+ * driver's requests for the pages must go through. Each scheme gets its own proxy; the driver
+ * answers with the credentials of the HTTPS one, which the pages use: their origin is HTTPS, whose
+ * documents make no plain HTTP request. SOCKS credentials the browser cannot give.
  * What no_proxy exempts, domains with their hosts, stays exempted, and so do the pages' origin,
  * this machine and its link.
  */
@@ -145,11 +149,10 @@ export function browserProxy(
   const spoken = (p: URL | undefined) => (p && BROWSER_SCHEMES[p.protocol] ? p : undefined);
   const [plain, secure] = [spoken(named.http), spoken(named.https)];
   if (!plain && !secure) return undefined;
-  // The driver's own requests for the pages (their changed headers) go through it too.
   const credentialed = withCredentials(secure) ? secure : undefined;
   // The browser reads no proxy address with credentials from its environment, nor socks5h.
   const unread = [plain, secure].some((p) => p && (p.protocol === 'socks5h:' || p.username || p.password));
-  if (!credentialed && !unread) return undefined;
+  if (!secure && !unread) return undefined;
   const written = (p: URL) => `${BROWSER_SCHEMES[p.protocol]}//${p.host}`;
   const server =
     plain && secure && written(plain) === written(secure)
@@ -171,13 +174,18 @@ export function browserProxy(
   const unique = [...new Set(bypass)];
   return {
     args: [`--proxy-server=${server}`, `--proxy-bypass-list=${unique.join(';')}`],
-    ...(credentialed
+    // The driver's own requests for the pages (their changed headers) go through it too.
+    ...(secure
       ? {
           driver: {
-            server: written(credentialed),
+            server: written(secure),
             bypass: unique.join(','),
-            username: credentialOf(credentialed.username),
-            password: credentialOf(credentialed.password),
+            ...(credentialed
+              ? {
+                  username: credentialOf(credentialed.username),
+                  password: credentialOf(credentialed.password),
+                }
+              : {}),
           },
         }
       : {}),

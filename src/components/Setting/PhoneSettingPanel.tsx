@@ -8,6 +8,7 @@ import { isEn, personalInfoPageUrl } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { openAllowedLink } from '../../lib/open-link';
 import { store } from '../../reducers/index';
+import { TIMEOUT_KEY } from '../../services/failure-text';
 import { logFactory } from '../../services/logger/page-logger';
 import { phoneSetting$, phoneSettingWritten } from '../../services/verto/page-globals';
 import {
@@ -95,6 +96,11 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
       } else if (outcome === 'not-stored') {
         log.warn({ event: 'phone_setting_not_stored' });
         Message.error(i18n('info.saveFailed'));
+        setHiddenMsg(true);
+      } else if (outcome === 'unsure') {
+        // Its write may still land: not told as a failure.
+        log.warn({ event: 'phone_setting_store_slow' });
+        Message.error(i18n(TIMEOUT_KEY));
         setHiddenMsg(true);
       } else {
         log.warn({ event: 'phone_profile_not_saved' });

@@ -95,6 +95,16 @@ test.each([
     async () => Promise.reject(new Error('ENOSPC: no space left on device')),
     'not-stored',
   ],
+  [
+    'took too long for, while it was being written',
+    async () =>
+      Promise.reject(
+        new Error(
+          'setting phone was not saved: the disk did not answer within 20 s; it was being written and may still be saved',
+        ),
+      ),
+    'unsure',
+  ],
 ])('the profile saved and the settings file %s', async (_what, set, outcome) => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const file = { get: async () => undefined, set: vi.fn(set) };

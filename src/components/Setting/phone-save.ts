@@ -2,6 +2,7 @@
 // profile (retried), and only a successful save changes the local phone setting. A profile never
 // read for the user nor set by them is not sent: the save stores the call type alone.
 import { defer, firstValueFrom, retry, throwError, timer } from 'rxjs';
+import { failureKind } from '../../services/failure-text';
 import { RingTypes, TransferType, type PhoneSetting } from '../../services/verto/phone-setting';
 
 export interface RingChoice {
@@ -80,6 +81,7 @@ async function inTurn<T>(save: () => Promise<T>): Promise<T | 'superseded'> {
 /**
  * "missing-range" (nothing sent), "saved", "failed" after the retries, or "not-stored": the profile
  * took it but the settings file did not (a full disk), so the call type would not outlive a restart;
+ * "unsure" when the file's write outlasted its wait and may still land;
  * "superseded" when a later save was pressed before this one's turn came (nothing sent); "ended"
  * when its user signed out before it was through: no request more, and the setting, which the next
  * user's tab reads, untouched.
@@ -87,7 +89,7 @@ async function inTurn<T>(save: () => Promise<T>): Promise<T | 'superseded'> {
 export async function savePhoneTab(
   values: PhoneTabValues,
   deps: PhoneSaveDeps,
-): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored' | 'superseded' | 'ended'> {
+): Promise<'missing-range' | 'saved' | 'failed' | 'not-stored' | 'unsure' | 'superseded' | 'ended'> {
   const ringTypes = stringifyRingType(values.wayOfAnswer, values.rangeOfAnswer);
   if (!values.rangeOfAnswer && values.wayOfAnswer !== RingTypes.TYPE_SOFT) return 'missing-range';
   if (deps.sendProfile === false) {
@@ -102,12 +104,12 @@ async function storeSetting(
   values: PhoneTabValues,
   profile: { transferPhone: string; ringTypes: string },
   deps: PhoneSaveDeps,
-): Promise<'saved' | 'not-stored' | 'ended'> {
+): Promise<'saved' | 'not-stored' | 'unsure' | 'ended'> {
   if (deps.ended?.() === true) return 'ended';
   deps.setting.next({ callType: values.callType, ...profile });
   return deps.written().then(
     () => 'saved' as const,
-    () => 'not-stored' as const,
+    (err: unknown) => (failureKind(err).kind === 'timeout' ? ('unsure' as const) : ('not-stored' as const)),
   );
 }
 
@@ -115,7 +117,7 @@ async function saveProfile(
   values: PhoneTabValues,
   ringTypes: string,
   deps: PhoneSaveDeps,
-): Promise<'saved' | 'failed' | 'not-stored' | 'ended'> {
+): Promise<'saved' | 'failed' | 'not-stored' | 'unsure' | 'ended'> {
   const profile = { transferPhone: values.telephone, ringTypes };
   const left = () => deps.ended?.() === true;
   try {

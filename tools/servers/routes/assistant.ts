@@ -4,6 +4,7 @@
 // messages, as a page that is not the assistant's would.
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { ExpiringTable } from '../expiring.js';
 import { ok } from './account.js';
 import { AUTH_GROUP } from './auth.js';
 import { refuse, statefulRoute } from './stateful.js';
@@ -14,6 +15,9 @@ export const ASSISTANT_PATH = '/portal/pc/AssistantPc';
 export const FOREIGN_ASSISTANT_PATH = '/portal/pc/AssistantPcForeign';
 /** The document the assistant's page offers as a reference. */
 export const REFERENCE_PATH = '/docs/assistant/reference.htm';
+
+/** Most tickets kept; the oldest go first. */
+export const TICKETS_LIMIT = 1000;
 
 interface Ticket {
   domain: string;
@@ -47,8 +51,8 @@ post({ eventType: 'ready' });`;
 export const assistantRoutes: RouteGroup = {
   name: 'assistant',
   register(app, ctx) {
-    const tickets = new Map<string, Ticket>();
-    ctx.state.onReset(() => tickets.clear());
+    const tickets = new ExpiringTable<Ticket>(Infinity, TICKETS_LIMIT);
+    ctx.state.onReset(() => tickets.deleteWhere(() => true));
 
     statefulRoute(app, ctx, {
       group: AUTH_GROUP,
@@ -104,6 +108,6 @@ export const assistantRoutes: RouteGroup = {
       reply.type('text/html; charset=utf-8').send(page('Reference', '<h1>Assistant guide</h1>', '')),
     );
 
-    app.get('/__control/assistant/tickets', async () => ({ tickets: [...tickets.entries()] }));
+    app.get('/__control/assistant/tickets', async () => ({ tickets: tickets.list() }));
   },
 };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../server.js';
+import { DEVICE_RECORDS_LIMIT, DeviceServer } from './payment.js';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -97,4 +98,20 @@ test('reports: ids handed out per token and recognised when they come back; inva
     ['get', 'INVALID', false],
     ['get', 'INVALID', false],
   ]);
+});
+
+test('past the limit the oldest tokens and reports go; a token reported again is kept as the newest', () => {
+  const device = new DeviceServer();
+  const report = (token: string, xe: unknown = {}) =>
+    device.report({ xt: token, xk: b64({ a: 1 }), xe: b64(xe) }, 'get') as { ex: { cookie: string } };
+  const first = report('tok-0');
+  for (let i = 1; i < DEVICE_RECORDS_LIMIT; i++) report(`tok-${i}`);
+  expect(report('tok-0', first.ex)).toMatchObject({ message: 'known device', ex: first.ex });
+  report('tok-new');
+  expect(device.reports).toHaveLength(DEVICE_RECORDS_LIMIT);
+  expect(device.reports.at(-1)).toMatchObject({ token: 'tok-new' });
+  const tokens = device.ids.list().map(([t]) => t);
+  expect(tokens).toHaveLength(DEVICE_RECORDS_LIMIT);
+  expect(tokens).not.toContain('tok-1');
+  expect(tokens.slice(-2)).toEqual(['tok-0', 'tok-new']);
 });

@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ExpiringTable } from '../expiring.js';
 import type { ServerState } from '../state.js';
 import type { RouteGroup } from './types.js';
 
@@ -27,14 +28,23 @@ export interface DeviceReport {
   at: number;
 }
 
+/** Most tokens whose identifiers are kept, and most reports kept; the oldest go first. */
+export const DEVICE_RECORDS_LIMIT = 1000;
+
 export class DeviceServer {
-  /** Identifiers handed out, per token. */
-  readonly ids = new Map<string, { cookie: string; localstorage: string }>();
+  /** Identifiers handed out, per token; a token reported again is the newest. */
+  readonly ids = new ExpiringTable<{ cookie: string; localstorage: string }>(Infinity, DEVICE_RECORDS_LIMIT);
   readonly reports: DeviceReport[] = [];
 
   reset(): void {
-    this.ids.clear();
+    this.ids.deleteWhere(() => true);
     this.reports.length = 0;
+  }
+
+  private keep(report: DeviceReport): void {
+    this.reports.push(report);
+    if (this.reports.length > DEVICE_RECORDS_LIMIT)
+      this.reports.splice(0, this.reports.length - DEVICE_RECORDS_LIMIT);
   }
 
   /** One report: its answer record. */
@@ -42,7 +52,7 @@ export class DeviceServer {
     const token = typeof q.xt === 'string' ? q.xt : '';
     const fingerprint = base64Json(q.xk);
     if (!token || !fingerprint) {
-      this.reports.push({ token, via, code: 'INVALID', recognised: false, at: Date.now() });
+      this.keep({ token, via, code: 'INVALID', recognised: false, at: Date.now() });
       return { code: 'INVALID', message: token ? 'xk is not a Base64 JSON record' : 'xt missing' };
     }
     const issued = this.ids.get(token);
@@ -54,7 +64,7 @@ export class DeviceServer {
       localstorage: `ls-${randomBytes(8).toString('hex')}`,
     };
     this.ids.set(token, ids);
-    this.reports.push({ token, via, code: 'SUCCESS', recognised, fingerprint, at: Date.now() });
+    this.keep({ token, via, code: 'SUCCESS', recognised, fingerprint, at: Date.now() });
     return { code: 'SUCCESS', message: recognised ? 'known device' : 'new device', ex: { ...ids } };
   }
 }
@@ -173,6 +183,9 @@ export const paymentRoutes: RouteGroup = {
     });
     app.get('/postToken.json', async (req, reply) => record(req, reply, 'image/gif', () => PIXEL));
 
-    app.get('/__control/payment', async () => ({ reports: server.reports, tokens: [...server.ids.keys()] }));
+    app.get('/__control/payment', async () => ({
+      reports: server.reports,
+      tokens: server.ids.list().map(([token]) => token),
+    }));
   },
 };
