@@ -21,6 +21,7 @@ test.each([
   ['a close the shell keeps (the window hides)', [true], 0],
   ['a kept close, then the page is closed after all', [true, 'pagehide'], 1],
   ['an unload nobody holds, then its page hide', [false, 'pagehide'], 1],
+  ['an unload nobody holds whose navigation the shell turns away', [false], 0],
   ['two kept closes, then a reload', [true, true, false, 'pagehide'], 1],
 ] as const)('%s', (_, events, runs) => {
   const fn = vi.fn();

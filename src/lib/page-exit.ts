@@ -1,7 +1,6 @@
 // The page's exit steps run when the page really goes away. Closing the window asks the page
-// first and may keep it (the window only hides): a before-unload that was cancelled is no exit.
-// The asking listener is the shell's, set before the page's own scripts run, so it has decided
-// by the time this one sees the event.
+// first and may keep it (the window only hides), and a navigation the shell turns away (an outside
+// address, handed to the system instead) leaves it too: a before-unload is no exit, its page hide is.
 
 /** Runs `fn` once when `win`'s page unloads; answers a function that stops waiting for it. */
 export function onPageExit(win: Window, fn: () => void): () => void {
@@ -12,15 +11,7 @@ export function onPageExit(win: Window, fn: () => void): () => void {
     stop();
     fn();
   };
-  const onBeforeUnload = (e: Event) => {
-    if (!e.defaultPrevented) run();
-  };
-  const stop = () => {
-    win.removeEventListener('beforeunload', onBeforeUnload);
-    win.removeEventListener('pagehide', run);
-  };
-  win.addEventListener('beforeunload', onBeforeUnload);
-  // A page kept at a close and closed after all has no second before-unload.
+  const stop = () => win.removeEventListener('pagehide', run);
   win.addEventListener('pagehide', run);
   return stop;
 }

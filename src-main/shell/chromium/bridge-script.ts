@@ -210,6 +210,16 @@ export function bridgeScript(origin: string): string {
   let leaving = false;
   if (window.navigation) window.navigation.addEventListener('navigate', (e) => {
     if (e.destination && e.destination.sameDocument) return;
+    // An address outside the client (a web page, mailto:, another program's scheme) is the main
+    // process's to open or refuse, as a new window is: the page stays, unaware, and the browser
+    // neither asks nor starts a handler of its own. A form's post is the page policy's to refuse.
+    let away = false;
+    try { away = new URL(e.destination.url).origin !== ORIGIN; } catch (err) { away = true; }
+    if (away && e.cancelable && !e.formData) {
+      e.preventDefault();
+      tell({ k: 'open', url: e.destination.url });
+      return;
+    }
     leaving = true;
     setTimeout(() => { leaving = false; }, 1000);
   });

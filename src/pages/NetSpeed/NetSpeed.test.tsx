@@ -190,6 +190,19 @@ test('the route action "stop" stops', () => {
   expect(client.stop).toHaveBeenCalled();
 });
 
+test.each([
+  ['"stop", after the user started meanwhile', 'stop'],
+  ['"start", after the confirmation was left unanswered', 'start'],
+])('the same route action again, while the page shows, acts again: %s', async (_n, action) => {
+  const path = `/pages/network/speed?action=${action}`;
+  const { client, confirm, go } = mount({}, { path });
+  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+  if (action === 'stop') act(() => client.emit(S.Start));
+  act(() => go(path));
+  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+  expect(action === 'stop' ? client.stop : confirm).toHaveBeenCalledTimes(2);
+});
+
 test('the restriction notice closes only at 0 and not again the same day', () => {
   const { container, unmount } = mount({ restriction: 'y', approvalStatus: 'approved' });
   const close = () => q(container, '.net-speed-restriction-close');

@@ -25,6 +25,7 @@ import {
 import { queryAccelerateAvailable, queryAccelerateTraffic } from '../../services/wendrel/endpoints';
 import { WendrelClient } from '../../services/wendrel-client/index';
 import { parseLocation } from '../../services/utils/utils';
+import { hashHistory } from '../../lib/history';
 import type { AccelerateControl } from '../../services/states/accelerate-permission/index';
 import {
   approvalOf,
@@ -249,6 +250,10 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
   const pathname = props.location?.pathname ?? '';
   const search = props.location?.search ?? '';
   const key = props.location?.key ?? '';
+  // The same action again (a second wake-up for the page it is on) changes no location: the
+  // history's notice of it counts all the same.
+  const [visit, setVisit] = useState(0);
+  useEffect(() => hashHistory.listen(() => setVisit((v) => v + 1)), []);
   useEffect(() => {
     if (!pathname.startsWith(SPEED_ROUTE)) return;
     const action = actionOf(pathname);
@@ -267,7 +272,7 @@ export function NetSpeed(props: Partial<RoutePageProps> & { deps?: NetSpeedDeps 
     return () => {
       current = false;
     };
-  }, [pathname, search, key, deps]);
+  }, [pathname, search, key, visit, deps]);
 
   if (restrictionDue(control, closedOn, today()))
     return (

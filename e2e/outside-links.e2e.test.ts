@@ -1,0 +1,68 @@
+// The main page sent to addresses outside the client, in the real client on the stand-ins: a web
+// address goes to the system's handler, the other schemes are refused by the client (and logged),
+// never asked about or opened by the browser itself; the window keeps its screen throughout, and
+// wake-up links still reach it.
+import { afterAll, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  cleanup,
+  clientOnStandIns,
+  exited,
+  fakeOpener,
+  isolatedFlags,
+  signedInFrame,
+  startClient,
+  tempDir,
+  waitFor,
+} from './harness.js';
+
+const openerDir = tempDir('wendrel-e2e-opener-');
+const opener = fakeOpener(openerDir);
+afterAll(() => cleanup(openerDir));
+const ctx = clientOnStandIns(undefined, {}, opener.env);
+const frame = signedInFrame(ctx);
+
+/** The schemes the client's log says it refused to hand to the system. */
+function refusedSchemes(): string[] {
+  let text = '';
+  try {
+    text = readFileSync(join(ctx.dir, 'logs', 'wendrel.native.log'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...text.matchAll(/"event":"external_link_refused".*?"scheme":"([^"]+)"/g)].map((m) => m[1]!);
+}
+
+test('a page sent outside keeps its screen: the web address is opened, other schemes are refused', async () => {
+  const { page } = frame;
+  const web = 'https://portal.example/help?from=e2e';
+  const others = ['mailto:it@example.com', 'ssh://jump.example', 'wendrel://page?to=home'];
+  for (const url of [web, ...others]) {
+    await page.evaluate((u) => {
+      location.href = u;
+    }, url);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  await waitFor(() => opener.opened().includes(web), 10000, 'the web address at the handler');
+  expect(await page.locator('.app-nav .nav-item').count()).toBeGreaterThan(0);
+  await waitFor(
+    () => ['mailto:', 'ssh:', 'wendrel:'].every((s) => refusedSchemes().includes(s)),
+    10000,
+    () => `the refusals (${refusedSchemes().join(', ')})`,
+  );
+  expect(opener.opened()).toEqual([web]);
+
+  // The page still takes what the main process sends it.
+  const second = startClient(ctx.dir, [
+    ...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }),
+    'wendrel://page?to=network/ssh&from=e2e',
+  ]);
+  expect(await exited(second)).toBe(0);
+  let at = '';
+  await waitFor(
+    async () => (at = await page.evaluate(() => location.hash)) === '#/pages/network/ssh?from=e2e',
+    10000,
+    () => `the link's page (at ${at})`,
+  );
+});
