@@ -59,7 +59,7 @@ const S = vertoEnum.state;
 
 /** How long the library waits for its candidates before it sends what it has. */
 export const ICE_GATHER_MS = 3000;
-/** How long a request waits for its answer. */
+/** How long a request waits for its answer, and a socket for its opening. */
 export const REQUEST_TIMEOUT_MS = 15000;
 /** A logged-in socket's keep-alive interval; one left unanswered for a request timeout closes it. */
 export const KEEPALIVE_MS = 30000;
@@ -690,6 +690,7 @@ class Client implements VertoClient {
   private loggedIn = false;
   private closedByLogout = false;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
   /** Frames received so far: one during a keep-alive's wait shows the service still there. */
   private heard = 0;
 
@@ -715,7 +716,16 @@ class Client implements VertoClient {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.login();
+    // A path that swallows the handshake (no answer, no close) would hold the attempt for minutes.
+    this.openTimer = setTimeout(() => {
+      this.openTimer = undefined;
+      if (this.socket === socket && !this.closedByLogout) this.abandon(socket, 'socket open timed out');
+    }, REQUEST_TIMEOUT_MS);
+    socket.onopen = () => {
+      clearTimeout(this.openTimer);
+      this.openTimer = undefined;
+      this.login();
+    };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => vertoLog('socketError', { socketUrl: this.options.socketUrl });
     socket.onclose = (event) =>
@@ -793,6 +803,8 @@ class Client implements VertoClient {
   private closed(message: string, tell = true): void {
     clearTimeout(this.keepAliveTimer);
     this.keepAliveTimer = undefined;
+    clearTimeout(this.openTimer);
+    this.openTimer = undefined;
     this.socket = undefined;
     this.loggedIn = false;
     for (const [id, p] of this.pending) {
