@@ -966,8 +966,19 @@ class Client implements VertoClient {
     this.closedByLogout = true;
     const socket = this.socket;
     if (!socket) return;
-    // The close comes through `onWSClose` with the message "logout".
-    socket.close(1000, 'logout');
+    // The close comes through `onWSClose` with the message "logout", told as the next task rather
+    // than at the end of the closing handshake, which a dead path holds for a minute.
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    try {
+      socket.close(1000, 'logout');
+    } catch {
+      // closed already
+    }
+    setTimeout(() => {
+      if (this.socket === socket) this.closed('logout');
+    }, 0);
   }
 
   deviceParams(params: { useMic?: string; useSpeak?: string; useCamera?: string }): void {
