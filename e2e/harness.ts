@@ -542,12 +542,12 @@ export function clientOnStandIns(
  * devices, for a test file; `flags` are laid over, `env` over the client's environment.
  */
 export function clientOnTelephony(
-  flags: Record<string, string> | ((serverUrl: string) => Record<string, string>) = {},
+  flags: Record<string, string> | ((serverUrl: string, server: RunningServer) => Record<string, string>) = {},
   env: NodeJS.ProcessEnv = {},
 ): StandInRun {
   return standInRun({ port: 0, telephony: { primary: 0, backup: 0 } }, (server, dir) => {
     const { primary, backup } = server.telephony!.urls;
-    const extra = typeof flags === 'function' ? flags(server.url) : flags;
+    const extra = typeof flags === 'function' ? flags(server.url, server) : flags;
     const sockets = `${primary},${backup}`;
     return {
       args: [

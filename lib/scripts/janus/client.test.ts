@@ -1056,6 +1056,24 @@ describe('a gateway that keeps the socket open and never answers', () => {
     expect([janus.isConnected(), success.mock.calls.length, error.mock.calls.length]).toEqual([false, 0, 1]);
   });
 
+  test('a socket whose opening is never answered reports no answer once, after the time-out, and is closed', async () => {
+    const success = vi.fn();
+    const error = vi.fn();
+    new Janus({ server: WS, success, error });
+    await flush();
+    const socket = FakeSocket.all[0]!;
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS - 1);
+    expect(error).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([success.mock.calls, error.mock.calls]).toEqual([[], [[TEXTS.noAnswer]]]);
+    expect(socket.readyState).toBe(3);
+    // An opening that comes through after all sends nothing on the socket given up.
+    socket.readyState = 1;
+    socket.dispatchEvent(new Event('open'));
+    await vi.advanceTimersByTimeAsync(2 * TRANSACTION_TIMEOUT_MS);
+    expect([socket.sent, error.mock.calls.length]).toEqual([[], 1]);
+  });
+
   test('a list: after the time-out the socket is closed and the next server tried 200 ms later', async () => {
     const silent = 'ws://gw.test:8188';
     FakeSocket.respond = (frame, socket) =>

@@ -383,35 +383,34 @@ export class Janus {
         Janus.error('Error connecting to the Janus WebSockets server:', this.server);
         if (!this.tryNextServer(callbacks, () => this.leaveSocket(ws))) error(TEXTS.wsServerDown);
       };
+      // The wait begins with the socket: a path that swallows its opening is no session either.
+      this.awaitAnswer(request.transaction, (json, why) => {
+        if (!json) {
+          // A socket gone before the answer: as a socket that failed, unless its error said so
+          // already (a gateway may close it cleanly, with no error). One still open that let
+          // the time pass carries no session: it is left and closed, and the next server of the
+          // list tried as after a failure.
+          if (why !== TEXTS.noAnswer) {
+            if (!failed) fail();
+          } else {
+            Janus.error(why);
+            this.leaveSocket(ws);
+            try {
+              ws.close();
+            } catch {
+              /* closed already */
+            }
+            if (!this.tryNextServer(callbacks)) error(why);
+          }
+          return;
+        }
+        if (!onCreated(json)) return;
+        this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
+        success();
+      });
       this.wsHandlers = {
         error: fail,
-        open: () => {
-          this.awaitAnswer(request.transaction, (json, why) => {
-            if (!json) {
-              // A socket gone before the answer: as a socket that failed, unless its error said so
-              // already (a gateway may close it cleanly, with no error). One still open that let
-              // the time pass carries no session: it is left and closed, and the next server of the
-              // list tried as after a failure.
-              if (why !== TEXTS.noAnswer) {
-                if (!failed) fail();
-              } else {
-                Janus.error(why);
-                this.leaveSocket(ws);
-                try {
-                  ws.close();
-                } catch {
-                  /* closed already */
-                }
-                if (!this.tryNextServer(callbacks)) error(why);
-              }
-              return;
-            }
-            if (!onCreated(json)) return;
-            this.wsKeepaliveTimeoutId = setTimeout(() => this.keepAlive(), KEEPALIVE_MS);
-            success();
-          });
-          this.wsSend(request);
-        },
+        open: () => this.wsSend(request),
         message: (event) => {
           this.heard++;
           let json: unknown;

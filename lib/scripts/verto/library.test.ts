@@ -82,6 +82,73 @@ test.each([
   }
 });
 
+test('a socket whose opening is never answered is given up after the request timeout, told once', async () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', ServiceSocket);
+  try {
+    const events: unknown[][] = [];
+    new vertoLibrary.Client(
+      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+      {
+        onWSLogin: (_c, ok) => events.push(['login', ok]),
+        onWSClose: (_c, message) => events.push(['close', message]),
+      },
+    );
+    const socket = ServiceSocket.last!;
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual([['close', 'socket open timed out']]);
+    expect(socket.readyState).toBe(3);
+    // An opening that comes through after all logs nothing in on the socket given up.
+    socket.open();
+    await vi.advanceTimersByTimeAsync(3 * KEEPALIVE_MS);
+    expect(socket.sent).toEqual([]);
+    expect(events).toHaveLength(1);
+  } finally {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
+});
+
+test('a logout over a path that never completes the closing handshake is told at once, once', async () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('WebSocket', ServiceSocket);
+  try {
+    const events: unknown[][] = [];
+    const client = new vertoLibrary.Client(
+      { login: '810001@verto.wendrel.test', passwd: 'p', socketUrl: 'wss://verto.test:8081', tag: 'webcam' },
+      {
+        onWSLogin: (_c, ok) => events.push(['login', ok]),
+        onWSClose: (_c, message) => events.push(['close', message]),
+      },
+    );
+    const socket = ServiceSocket.last!;
+    socket.open();
+    const login = socket.sent.find((f) => f.method === 'login')!;
+    socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id: login.id, result: {} }) });
+    await vi.advanceTimersByTimeAsync(0);
+    // The service's answer to the close never comes: the socket stays closing.
+    const closing = vi.spyOn(socket, 'close').mockImplementation(() => {
+      socket.readyState = 2;
+    });
+    client.logout('WENDREL_NET_DISCONNECT');
+    expect(closing).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([
+      ['login', true],
+      ['close', 'logout'],
+    ]);
+    // The browser's own close, a minute later, tells nothing more.
+    socket.onclose?.({ code: 1006, reason: '' });
+    await vi.advanceTimersByTimeAsync(3 * KEEPALIVE_MS);
+    expect(events).toHaveLength(2);
+  } finally {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  }
+});
+
 // ---- the call table against the service's call ids ----
 
 async function loggedInClient() {

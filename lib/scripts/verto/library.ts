@@ -59,7 +59,7 @@ const S = vertoEnum.state;
 
 /** How long the library waits for its candidates before it sends what it has. */
 export const ICE_GATHER_MS = 3000;
-/** How long a request waits for its answer. */
+/** How long a request waits for its answer, and a socket for its opening. */
 export const REQUEST_TIMEOUT_MS = 15000;
 /** A logged-in socket's keep-alive interval; one left unanswered for a request timeout closes it. */
 export const KEEPALIVE_MS = 30000;
@@ -705,6 +705,7 @@ class Client implements VertoClient {
   private loggedIn = false;
   private closedByLogout = false;
   private keepAliveTimer: ReturnType<typeof setTimeout> | undefined;
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
   /** Frames received so far: one during a keep-alive's wait shows the service still there. */
   private heard = 0;
 
@@ -730,7 +731,16 @@ class Client implements VertoClient {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.login();
+    // A path that swallows the handshake (no answer, no close) would hold the attempt for minutes.
+    this.openTimer = setTimeout(() => {
+      this.openTimer = undefined;
+      if (this.socket === socket && !this.closedByLogout) this.abandon(socket, 'socket open timed out');
+    }, REQUEST_TIMEOUT_MS);
+    socket.onopen = () => {
+      clearTimeout(this.openTimer);
+      this.openTimer = undefined;
+      this.login();
+    };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => vertoLog('socketError', { socketUrl: this.options.socketUrl });
     socket.onclose = (event) =>
@@ -808,6 +818,8 @@ class Client implements VertoClient {
   private closed(message: string, tell = true): void {
     clearTimeout(this.keepAliveTimer);
     this.keepAliveTimer = undefined;
+    clearTimeout(this.openTimer);
+    this.openTimer = undefined;
     this.socket = undefined;
     this.loggedIn = false;
     for (const [id, p] of this.pending) {
@@ -969,8 +981,19 @@ class Client implements VertoClient {
     this.closedByLogout = true;
     const socket = this.socket;
     if (!socket) return;
-    // The close comes through `onWSClose` with the message "logout".
-    socket.close(1000, 'logout');
+    // The close comes through `onWSClose` with the message "logout", told as the next task rather
+    // than at the end of the closing handshake, which a dead path holds for a minute.
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    try {
+      socket.close(1000, 'logout');
+    } catch {
+      // closed already
+    }
+    setTimeout(() => {
+      if (this.socket === socket) this.closed('logout');
+    }, 0);
   }
 
   deviceParams(params: { useMic?: string; useSpeak?: string; useCamera?: string }): void {
