@@ -224,12 +224,14 @@ export function fileWorkerMain(): void {
       // The rolled files of the newest `numBackups` days are kept, each day's newest `partsPerDay`:
       // counted as files, a day's size rolls would remove the days before it.
       s._clean = async () => {
-        const files: Array<{ filename: string; date?: string; index: number }> = await s._getExistingFiles();
+        const existing: Array<{ filename: string; date?: string; index: number }> =
+          await s._getExistingFiles();
         // The current file has no date: it counts first, with the day being written. A file dated
-        // after that day (by a clock that was ahead) counts with it, not as a day of its own.
+        // after that day (by a clock that was ahead, or the days before a clock set back) is of no
+        // day known here: it is kept, and takes neither a kept day nor a part of one.
         const today = periodOf(data.pattern, chunkTs);
-        const dayOf = (f: { date?: string }): string =>
-          f.date === undefined || f.date > today ? today : f.date;
+        const files = existing.filter((f) => f.date === undefined || f.date <= today);
+        const dayOf = (f: { date?: string }): string => f.date ?? today;
         // Newest first: the later day, then the lower part number (the current file's is 0).
         files.sort((a, b) =>
           dayOf(a) !== dayOf(b)

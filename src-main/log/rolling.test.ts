@@ -130,6 +130,38 @@ describe('RollingFileOutput', () => {
     ]);
   });
 
+  // A file dated after the day written is of no day known here: by a clock that was ahead, or the
+  // days before a clock set back. It is kept, and no file of the days written is removed for it.
+  test.each([
+    ['a clock ahead for five days', [1, 2, 3, 4, 5].map((d) => `2030010${d}`), new Date(2024, 0, 8, 12)],
+    ['the clock set back a year', [1, 2, 3, 4, 5, 6, 7].map((d) => `2025010${d}`), new Date(2024, 0, 8, 12)],
+  ])('files dated ahead by %s are all kept', async (_name, aheadDays, at) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ahead = aheadDays.map((d) => `wendrel.native.${d}.1.log`);
+    const earlier = [2, 3, 4, 5, 6, 7].map((d) => `wendrel.native.2024010${d}.1.log`);
+    // Names of no day of the pattern are no log files of it: none is removed.
+    const others = [
+      'wendrel.native.20241399.1.log',
+      'wendrel.native.2024011.1.log',
+      'wendrel.native.20240101.x.log',
+      'wendrel.native.log.bak',
+      'wendrel.20231201.1.log',
+    ];
+    for (const name of [...ahead, ...earlier, ...others]) writeFileSync(join(dir, name), `${name}\n`);
+    const day8 = at.getTime();
+    vi.setSystemTime(day8);
+    const out = make();
+    for (const t of [day8, day8 + 86_400_000]) {
+      vi.setSystemTime(t);
+      out.write(rec(t));
+      await out.flush();
+    }
+    out.destroy();
+    expect(readdirSync(dir).sort()).toEqual(
+      [...earlier, 'wendrel.native.20240108.1.log', 'wendrel.native.log', ...ahead, ...others].sort(),
+    );
+  });
+
   test('periods follow the client clock, not the system clock', async () => {
     let t = new Date(2030, 5, 1, 23, 59).getTime();
     const out = new RollingFileOutput({
@@ -337,6 +369,32 @@ describe('RollingFileOutput on its worker', () => {
       'wendrel.native.log',
     ]);
     expect(readFileSync(join(dir, 'wendrel.native.log'), 'utf8')).toContain('"i":79');
+  });
+
+  test('a day that rolls at its size keeps its newest files, and a file dated ahead', async () => {
+    const ahead = 'wendrel.native.20310101.1.log';
+    writeFileSync(join(dir, ahead), `${ahead}\n`);
+    const ts = new Date(2030, 5, 4, 10, 0, 0).getTime();
+    const out = new RollingFileOutput({
+      logPath: join(dir, 'wendrel.native.log'),
+      pattern: '.yyyyMMdd',
+      daysToKeep: 3,
+      keepFileExt: true,
+      maxSize: 2000,
+      now: () => ts,
+    });
+    for (let i = 0; i < 80; i++) {
+      out.write(rec(ts, { contents: { i, pad: 'p'.repeat(200) } }));
+      await out.flush();
+    }
+    await out.close();
+    expect(readdirSync(dir).sort()).toEqual([
+      'wendrel.native.20300604.1.log',
+      'wendrel.native.20300604.2.log',
+      'wendrel.native.20300604.3.log',
+      ahead,
+      'wendrel.native.log',
+    ]);
   });
 
   test('lines of every length and script, and call sites of numbers, keep their order', async () => {

@@ -328,3 +328,18 @@ test('an action in the query of a route change on the page is taken', async () =
   await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
   expect(deps.queryStatus).toHaveBeenCalledTimes(1);
 });
+
+// The page shown again follows the same start from the same first reading.
+test('the usage time of a page shown again runs on, though the clock was set back meanwhile', async () => {
+  storage.set(StorageKeys.LAST_ACCELERATE_START, Date.now() - 60_000);
+  const first = mount({});
+  act(() => first.client.emit(S.Start));
+  await act(async () => void (await vi.advanceTimersByTimeAsync(10 * DURATION_EVERY_MS)));
+  expect(q(first.container, '.duration b').textContent).toBe('0h2m');
+  cleanup();
+  vi.setSystemTime(Date.now() - 3_600_000);
+  const again = mount({});
+  act(() => again.client.emit(S.Start));
+  await act(async () => void (await vi.advanceTimersByTimeAsync(10 * DURATION_EVERY_MS)));
+  expect(q(again.container, '.duration b').textContent).toBe('0h3m');
+});

@@ -39,8 +39,9 @@ export function daysUntil(deadline: unknown, now: number): number | undefined {
   const text = typeof deadline === 'string' ? deadline.trim() : '';
   const at =
     typeof deadline === 'number' ? deadline : /^\d+$/.test(text) ? Number(text) : (readDate(text) ?? NaN);
-  if (!Number.isFinite(at)) return undefined;
-  return Math.max(0, Math.ceil(localDaysBetween(now, at)));
+  // A time past the calendar's last day (a server's largest number for none) names no day either.
+  const days = Number.isFinite(at) ? localDaysBetween(now, at) : NaN;
+  return Number.isFinite(days) ? Math.max(0, Math.ceil(days)) : undefined;
 }
 
 /** What an approved data-security filing fixes in the form: the reason, the period. */

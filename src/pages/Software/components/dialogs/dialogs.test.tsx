@@ -183,9 +183,16 @@ describe('the filing prefill', () => {
     '2027/02/30',
     '2027/02/30 10:00',
     '2027-13',
+    // Past the last day the calendar holds (a server's largest number for none).
+    '9223372036854775807',
+    2 ** 63,
+    8_640_000_000_000_001,
   ])('a deadline %s is no date and fixes no period', (deadline) => {
     inZone('America/New_York', () => {
       expect(daysUntil(deadline, new Date(2027, 0, 9, 20).getTime())).toBeUndefined();
+      expect(
+        filingPrefill(approved({ reportDeadLine: deadline }), new Date(2027, 0, 9, 20).getTime()),
+      ).toEqual({});
     });
   });
   test.each<[string, Parameters<typeof applyComplete>[0], boolean]>([
