@@ -281,10 +281,23 @@ class Dialog implements VertoDialog {
       () => {
         if (this.gone || !this.localStream?.getTracks().includes(track)) return;
         vertoLog('microphoneEnded', { callID: this.callID });
-        void this.putMic('default').catch(() => undefined);
+        void this.replaceEnded(track).catch(() => undefined);
       },
       { once: true },
     );
+  }
+
+  /**
+   * The platform's own microphone in place of one that ended, once the switches asked are done: one
+   * of them that put its microphone in has replaced it already.
+   */
+  private async replaceEnded(track: MediaStreamTrack): Promise<void> {
+    for (let latest: Promise<void> | undefined; latest !== this.micLatest;) {
+      latest = this.micLatest;
+      await latest.catch(() => undefined);
+    }
+    if (this.gone || !this.localStream?.getTracks().includes(track)) return;
+    await this.putMic('default');
   }
 
   /** The remote audio in the page's audio element of the client's tag. */
