@@ -555,6 +555,58 @@ test.each([
   },
 );
 
+test.each([
+  ['a placed call', 'outbound'],
+  ['an answered call', 'inbound'],
+] as const)(
+  "%s whose first microphone opens slowly, switched meanwhile: the switch settles once the call sends the switch's",
+  async (_n, way) => {
+    const run = connect();
+    await loggedIn(run);
+    const media = navigator.mediaDevices;
+    const other = (await media.enumerateDevices()).find(
+      (d) => d.kind === 'audioinput' && d.deviceId !== 'default',
+    )!.deviceId;
+    const mics = watchMicrophones();
+    const watched = media.getUserMedia;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let opening!: () => void;
+    const opened = new Promise<void>((resolve) => (opening = resolve));
+    let asked = 0;
+    media.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      if (++asked === 1) {
+        opening();
+        await held;
+      }
+      return watched.call(this, c);
+    };
+    try {
+      let dialog: VertoDialog;
+      if (way === 'inbound') {
+        const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+        dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+        dialog.answer({ useStereo: false });
+      } else {
+        dialog = run.client.newCall({ destination_number: '10086', useMic: 'default' });
+      }
+      await opened;
+      const switching = dialog.changeMic(other);
+      await new Promise((r) => setTimeout(r, 300));
+      release();
+      await within(switching, 'the switch');
+      expect(sentTrack(dialog)?.getSettings().deviceId).toBe(other);
+      await until(() => dialog.state === S.active, 'the call up');
+      expect(mics.tracks.filter((t) => t.readyState === 'live')).toEqual([sentTrack(dialog)]);
+      dialog.hangup();
+      expect(mics.tracks.every((t) => t.readyState === 'ended')).toBe(true);
+    } finally {
+      media.getUserMedia = watched;
+      mics.restore();
+    }
+  },
+);
+
 const UNPLUGGED = 'a-microphone-unplugged-since-it-was-chosen';
 
 test.each([
