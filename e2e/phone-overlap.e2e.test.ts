@@ -285,14 +285,21 @@ test('a microphone switch that fails while an earlier one is being put in leaves
       media.getUserMedia = gum;
     }
     release();
-    await new Promise((r) => setTimeout(r, 500));
-    const sent = v.dialog.pc.getSenders().find((s) => s.track?.kind === 'audio')?.track;
-    return {
+    const now = () => ({
       earlier,
-      sent: sent?.getSettings().deviceId,
+      sent: v.dialog.pc
+        .getSenders()
+        .find((s) => s.track?.kind === 'audio')
+        ?.track?.getSettings().deviceId,
       inUse: v.devicesInUse.mic,
       chosen: v.micTracker.current,
-    };
+    });
+    // Settled: the earlier one in, and the service told of it (or ten seconds gone).
+    for (const end = Date.now() + 10000; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) {
+      const s = now();
+      if (s.sent === earlier && s.inUse === earlier && s.chosen === earlier) break;
+    }
+    return now();
   });
   expect(used).toEqual({
     earlier: used.earlier,
