@@ -549,6 +549,7 @@ test.each([
       dialog.hangup();
       expect(mics.tracks.every((t) => t.readyState === 'ended')).toBe(true);
     } finally {
+      release();
       media.getUserMedia = watched;
       mics.restore();
     }
@@ -601,6 +602,7 @@ test.each([
       dialog.hangup();
       expect(mics.tracks.every((t) => t.readyState === 'ended')).toBe(true);
     } finally {
+      release();
       media.getUserMedia = watched;
       mics.restore();
     }
