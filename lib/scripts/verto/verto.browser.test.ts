@@ -593,7 +593,6 @@ test.each([
       }
       await opened;
       const switching = dialog.changeMic(other);
-      await new Promise((r) => setTimeout(r, 300));
       release();
       await within(switching, 'the switch');
       expect(sentTrack(dialog)?.getSettings().deviceId).toBe(other);
