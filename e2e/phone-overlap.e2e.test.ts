@@ -1,8 +1,8 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
-// an end while the in-call pad is open, microphone switches that overlap or a microphone unplugged, a
-// sign-out while one rings. After each: one screen, the records of the calls, and no peer connection
-// or microphone track left open.
+// an end while the in-call pad is open, microphone switches that overlap, one picked while the call
+// opens its first microphone or a microphone unplugged, a sign-out while one rings. After each: one
+// screen, the records of the calls, and no peer connection or microphone track left open.
 import { expect, onTestFinished, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -285,14 +285,21 @@ test('a microphone switch that fails while an earlier one is being put in leaves
       media.getUserMedia = gum;
     }
     release();
-    await new Promise((r) => setTimeout(r, 500));
-    const sent = v.dialog.pc.getSenders().find((s) => s.track?.kind === 'audio')?.track;
-    return {
+    const now = () => ({
       earlier,
-      sent: sent?.getSettings().deviceId,
+      sent: v.dialog.pc
+        .getSenders()
+        .find((s) => s.track?.kind === 'audio')
+        ?.track?.getSettings().deviceId,
       inUse: v.devicesInUse.mic,
       chosen: v.micTracker.current,
-    };
+    });
+    // Settled: the earlier one in, and the service told of it (or ten seconds gone).
+    for (const end = Date.now() + 10000; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) {
+      const s = now();
+      if (s.sent === earlier && s.inUse === earlier && s.chosen === earlier) break;
+    }
+    return now();
   });
   expect(used).toEqual({
     earlier: used.earlier,
@@ -375,6 +382,79 @@ test('the microphone of a call unplugged: the call goes on with another, and the
   const next = await state();
   expect(next.sent).not.toBe(mic);
   expect(next.live).toBe(true);
+  await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+});
+
+test('a microphone picked while the call still opens its first one is the one the call sends', async () => {
+  const page = frame.page;
+  type W = { __releaseMic(): void; __micAsked?: boolean };
+  // The first microphone of the call opens slowly: it waits for the test.
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    const media = navigator.mediaDevices;
+    const gum = media.getUserMedia;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    w.__releaseMic = () => {
+      media.getUserMedia = gum;
+      release();
+    };
+    media.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      w.__micAsked = true;
+      await held;
+      return gum.call(this, c);
+    };
+  });
+  onTestFinished(() => page.evaluate(() => (window as unknown as W).__releaseMic()));
+  await dial(page, '10086');
+  await waitFor(
+    () => page.evaluate(() => (window as unknown as W).__micAsked),
+    10000,
+    'the call opening its microphone',
+  );
+  // As the chooser does with a pick.
+  const mic = await page.evaluate(async () => {
+    type V = {
+      changeMic(id: string): boolean;
+      devicesInUse: { mic: string };
+      micTracker: { useDevice(id: string): Promise<void> };
+    };
+    const v = (window as unknown as { verto: V }).verto;
+    const mics = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+    const id = mics.find((d) => d.deviceId !== v.devicesInUse.mic && d.deviceId !== 'default')!.deviceId;
+    v.changeMic(id);
+    await v.micTracker.useDevice(id).catch(() => undefined);
+    return id;
+  });
+  await page.evaluate(() => (window as unknown as W).__releaseMic());
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const state = () =>
+    page.evaluate(() => {
+      type V = {
+        devicesInUse: { mic: string };
+        micTracker: { current: string };
+        dialog?: { pc?: RTCPeerConnection };
+      };
+      const v = (window as unknown as { verto: V }).verto;
+      const sent = v.dialog?.pc?.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+      return {
+        inUse: v.devicesInUse.mic,
+        chosen: v.micTracker.current,
+        sent: sent?.getSettings().deviceId,
+        live: sent?.readyState === 'live',
+      };
+    });
+  const used = await waitFor(
+    async () => {
+      const s = await state();
+      return s.sent === mic ? s : undefined;
+    },
+    10000,
+    'the picked microphone in the call',
+  ).catch(() => state());
+  expect(used).toEqual({ inUse: mic, chosen: mic, sent: mic, live: true });
+  expect(await open(page)).toEqual({ pcs: 1, tracks: 1 });
   await control({ cmd: 'hangup', callID: latestOutbound().callID });
   await idle(page);
 });

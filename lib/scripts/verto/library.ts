@@ -176,6 +176,9 @@ class Dialog implements VertoDialog {
   private micTurn = 0;
   /** The latest microphone switch asked. */
   private micLatest: Promise<void> = Promise.resolve();
+  /** Settles once the call's first microphone is in its connection; none once it has. */
+  private firstMic: Promise<void> | undefined;
+  private firstMicIn: () => void = () => undefined;
   private readonly rtc: VertoRtc;
 
   constructor(
@@ -267,7 +270,23 @@ class Dialog implements VertoDialog {
       this.followMic(track);
       pc.addTrack(track, stream);
     }
+    this.firstMicIn();
     report(this.callbacks, 'addStreamCb', this.rtc, stream);
+  }
+
+  /** The call's media set up by `run`: a microphone switch asked meanwhile waits for its first one. */
+  private async withFirstMic(run: () => Promise<void>): Promise<void> {
+    this.firstMic = new Promise<void>((resolve) => {
+      this.firstMicIn = () => {
+        this.firstMic = undefined;
+        resolve();
+      };
+    });
+    try {
+      await run();
+    } finally {
+      this.firstMicIn();
+    }
   }
 
   /**
@@ -281,10 +300,23 @@ class Dialog implements VertoDialog {
       () => {
         if (this.gone || !this.localStream?.getTracks().includes(track)) return;
         vertoLog('microphoneEnded', { callID: this.callID });
-        void this.putMic('default').catch(() => undefined);
+        void this.replaceEnded(track).catch(() => undefined);
       },
       { once: true },
     );
+  }
+
+  /**
+   * The platform's own microphone in place of one that ended, once the switches asked are done: one
+   * of them that put its microphone in has replaced it already.
+   */
+  private async replaceEnded(track: MediaStreamTrack): Promise<void> {
+    for (let latest: Promise<void> | undefined; latest !== this.micLatest;) {
+      latest = this.micLatest;
+      await latest.catch(() => undefined);
+    }
+    if (this.gone || !this.localStream?.getTracks().includes(track)) return;
+    await this.putMic('default');
   }
 
   /** The remote audio in the page's audio element of the client's tag. */
@@ -367,7 +399,11 @@ class Dialog implements VertoDialog {
   }
 
   /** Places the outgoing call: media, offer, then "verto.invite". */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    return this.withFirstMic(() => this.place());
+  }
+
+  private async place(): Promise<void> {
     const stream = await this.userMedia();
     if (!stream || this.gone) return this.dropStream(stream);
     const pc = this.peer();
@@ -388,7 +424,7 @@ class Dialog implements VertoDialog {
   answer(): void {
     if (this.state !== S.ringing) return;
     this.setState(S.answering);
-    void this.answerMedia();
+    void this.withFirstMic(() => this.answerMedia());
   }
 
   private async answerMedia(): Promise<void> {
@@ -566,6 +602,8 @@ class Dialog implements VertoDialog {
 
   /** The microphone of that id in place of the one being sent; rejects when it cannot be. */
   private async putMic(deviceId: string): Promise<void> {
+    // The call's first microphone still opening: this one replaces it once it is in.
+    if (this.firstMic) await this.firstMic;
     const pc = this.pc;
     const sender = pc?.getSenders().find((s) => s.track?.kind === 'audio');
     if (!pc || !sender || this.gone) return;

@@ -498,6 +498,116 @@ test('a microphone switch asked while an earlier one is being put in: one microp
   }
 });
 
+/** Settles as `p` does, or rejects after `ms`: a wait that never ends fails the test, told. */
+const within = <T>(p: Promise<T>, what: string, ms = 5000) =>
+  Promise.race([
+    p,
+    new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`${what} never settled`)), ms)),
+  ]);
+
+test.each([
+  ['opens: the call sends it', true],
+  ["fails: the call sends the platform's own", false],
+] as const)(
+  'the microphone sent unplugged while a switch waits for its device, which then %s',
+  async (_n, opens) => {
+    const { dialog } = await answeredCall();
+    const mics = watchMicrophones();
+    const media = navigator.mediaDevices;
+    const watched = media.getUserMedia;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    let chosen: MediaStreamTrack | undefined;
+    media.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      if (++asked > 1) return watched.call(this, c);
+      await held;
+      if (!opens) throw new DOMException('Could not start audio source', 'NotReadableError');
+      const stream = await watched.call(this, c);
+      chosen = stream.getAudioTracks()[0];
+      return stream;
+    };
+    try {
+      const switching = dialog.changeMic('default').then(
+        () => 'sent',
+        () => 'kept',
+      );
+      // What the platform does when the device goes: the track ends by itself.
+      const unplugged = sentTrack(dialog)!;
+      unplugged.stop();
+      unplugged.dispatchEvent(new Event('ended'));
+      await new Promise((r) => setTimeout(r, 300));
+      release();
+      expect(await within(switching, 'the switch')).toBe(opens ? 'sent' : 'kept');
+      const sent = await until(() => {
+        const t = sentTrack(dialog);
+        return t && t !== unplugged && t.readyState === 'live' ? t : undefined;
+      }, 'a live microphone in the call');
+      if (opens) expect(sent).toBe(chosen);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(mics.tracks.filter((t) => t.readyState === 'live')).toEqual([sentTrack(dialog)]);
+      dialog.hangup();
+      expect(mics.tracks.every((t) => t.readyState === 'ended')).toBe(true);
+    } finally {
+      release();
+      media.getUserMedia = watched;
+      mics.restore();
+    }
+  },
+);
+
+test.each([
+  ['a placed call', 'outbound'],
+  ['an answered call', 'inbound'],
+] as const)(
+  "%s whose first microphone opens slowly, switched meanwhile: the switch settles once the call sends the switch's",
+  async (_n, way) => {
+    const run = connect();
+    await loggedIn(run);
+    const media = navigator.mediaDevices;
+    const other = (await media.enumerateDevices()).find(
+      (d) => d.kind === 'audioinput' && d.deviceId !== 'default',
+    )!.deviceId;
+    const mics = watchMicrophones();
+    const watched = media.getUserMedia;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let opening!: () => void;
+    const opened = new Promise<void>((resolve) => (opening = resolve));
+    let asked = 0;
+    media.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      if (++asked === 1) {
+        opening();
+        await held;
+      }
+      return watched.call(this, c);
+    };
+    try {
+      let dialog: VertoDialog;
+      if (way === 'inbound') {
+        const { callID } = await control('primary', { cmd: 'ring', from: 'EXT_USER_KES_W10002' });
+        dialog = await until(() => run.dialogs.find((d) => d.callID === callID), 'the incoming dialog');
+        dialog.answer({ useStereo: false });
+      } else {
+        dialog = run.client.newCall({ destination_number: '10086', useMic: 'default' });
+      }
+      await opened;
+      const switching = dialog.changeMic(other);
+      release();
+      await within(switching, 'the switch');
+      expect(sentTrack(dialog)?.getSettings().deviceId).toBe(other);
+      await until(() => dialog.state === S.active, 'the call up');
+      expect(mics.tracks.filter((t) => t.readyState === 'live')).toEqual([sentTrack(dialog)]);
+      dialog.hangup();
+      expect(mics.tracks.every((t) => t.readyState === 'ended')).toBe(true);
+    } finally {
+      release();
+      media.getUserMedia = watched;
+      mics.restore();
+    }
+  },
+);
+
 const UNPLUGGED = 'a-microphone-unplugged-since-it-was-chosen';
 
 test.each([

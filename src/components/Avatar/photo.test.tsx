@@ -380,3 +380,24 @@ test.each<[string, Record<string, string>, boolean]>([
   expect(photos.fetch).toHaveBeenCalledTimes(asked ? 1 : 0);
   expect(srcs(view)).toEqual([asked ? 'blob:photo-1' : DEFAULT_AVATAR]);
 });
+
+test(`photos waiting for the user’s work id go ${PHOTO_LOADS} at a time once it comes; one let go meanwhile is never asked`, async () => {
+  store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: 'tok-1', workId: '' } });
+  onTestFinished(
+    () => void store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '', workId: '' } }),
+  );
+  const photos = fakePhotos(() => 'never');
+  const views = Array.from({ length: PHOTO_LOADS + 2 }, (_, i) =>
+    render(<ColleaguePhoto src={photoOf(`W${i}`)} />),
+  );
+  views[0]!.unmount();
+  await act(() => Promise.resolve());
+  expect(photos.fetch).not.toHaveBeenCalled();
+  act(() => void store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { workId: 'W1' } }));
+  expect(photos.fetch.mock.calls.map(([a]) => a)).toEqual(
+    views.slice(1, PHOTO_LOADS + 1).map((_, i) => photoOf(`W${i + 1}`)),
+  );
+  for (const v of views.slice(1)) v.unmount();
+  await act(() => Promise.resolve());
+  expect(photos.fetch).toHaveBeenCalledTimes(PHOTO_LOADS);
+});

@@ -1145,6 +1145,78 @@ describe('calls', () => {
     expect(heard).toHaveBeenCalledOnce();
   });
 
+  test.each([
+    [
+      'the first two put in, the last fails',
+      [
+        ['mic-3', true],
+        ['mic-4', true],
+        ['mic-2', false],
+      ],
+      'mic-4',
+    ],
+    [
+      'the last fails first, the others then put in',
+      [
+        ['mic-2', false],
+        ['mic-3', true],
+        ['mic-4', true],
+      ],
+      'mic-4',
+    ],
+    [
+      'the last fails first, the first put in, the middle overtaken',
+      [
+        ['mic-2', false],
+        ['mic-3', true],
+        ['mic-4', false],
+      ],
+      'mic-3',
+    ],
+    [
+      'the first two fail, the last put in',
+      [
+        ['mic-3', false],
+        ['mic-4', false],
+        ['mic-2', true],
+      ],
+      'mic-2',
+    ],
+    [
+      'all fail',
+      [
+        ['mic-4', false],
+        ['mic-2', false],
+        ['mic-3', false],
+      ],
+      'before',
+    ],
+  ] as const)(
+    'three quick microphone switches (mic-3, mic-4, mic-2), %s: the service goes on with the one the call sends',
+    async (_, outcomes, sent) => {
+      const { h, d } = await inCall();
+      const before = h.verto.micTracker.current;
+      const kept = vi.fn();
+      h.verto.on('micKept', kept);
+      const outcome = new Map<string, { resolve: () => void; reject: (e: unknown) => void }>();
+      d.changeMic = (id: string) =>
+        new Promise<void>((resolve, reject) => void outcome.set(id, { resolve, reject }));
+      for (const id of ['mic-3', 'mic-4', 'mic-2']) h.verto.changeMic(id);
+      for (const [id, ok] of outcomes) {
+        if (ok) outcome.get(id)!.resolve();
+        else outcome.get(id)!.reject(new DOMException('Requested device not found', 'NotFoundError'));
+        await tick(0);
+      }
+      await tick(1000);
+      const inUse = sent === 'before' ? before : sent;
+      expect(h.client().devices.useMic).toBe(inUse);
+      const lastFailed = outcomes.find(([id]) => id === 'mic-2')![1] === false;
+      expect(h.ui.notice).toHaveBeenCalledTimes(lastFailed ? 1 : 0);
+      if (lastFailed) expect(kept.mock.calls.at(-1)).toEqual([inUse]);
+      else expect(kept).not.toHaveBeenCalled();
+    },
+  );
+
   test('a microphone switch that fails keeps the call on the microphone it had and says so', async () => {
     const { h, d } = await inCall();
     const before = h.verto.micTracker.current;
