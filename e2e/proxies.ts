@@ -1,6 +1,6 @@
 // What the proxy tests share: proxies on this machine, a 1x1 picture and a page's fetch of a company server.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 
 /** A 1x1 picture. */
@@ -57,4 +57,31 @@ export const pageFetch = (page: Page, url: string): Promise<string> =>
         (e: Error) => e.message,
       ),
     url,
+  );
+
+/**
+ * A proxy on this machine that notes the first line of each connection ("CONNECT host:443 HTTP/1.1")
+ * in `asked` and answers it 502.
+ */
+export function proxyNoting(asked: string[]): ReturnType<typeof createTcpServer> {
+  return createTcpServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.once('data', (d) => {
+      asked.push(d.toString('latin1').split('\r\n')[0]!);
+      socket.end('HTTP/1.1 502 Bad Gateway\r\ncontent-length: 0\r\n\r\n');
+    });
+  });
+}
+
+/** Whether the page shows the picture at `src`: settles once it loaded or failed. */
+export const pictureLoaded = (page: Page, src: string): Promise<boolean> =>
+  page.evaluate(
+    (url) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      }),
+    src,
   );

@@ -1,8 +1,9 @@
 // A client started under a proxy named in the environment: its own pages and the servers on this
 // machine are never asked of that proxy, and the browser asks it for no host of its own.
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { attach, clientOnStandIns, companionControl, signInThrough } from './harness.js';
+import { proxyNoting } from './proxies.js';
 
 /** What the proxy was asked for: the first line of each connection ("CONNECT host:443 HTTP/1.1"). */
 const asked: string[] = [];
@@ -11,13 +12,7 @@ const env: NodeJS.ProcessEnv = {};
 
 // Before the client starts: the harness's own set-up runs after this one.
 beforeAll(async () => {
-  proxy = createServer((socket) => {
-    socket.on('error', () => undefined);
-    socket.once('data', (d) => {
-      asked.push(d.toString('latin1').split('\r\n')[0]!);
-      socket.end('HTTP/1.1 502 Bad Gateway\r\ncontent-length: 0\r\n\r\n');
-    });
-  });
+  proxy = proxyNoting(asked);
   await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
   const url = `http://user:proxy-secret@127.0.0.1:${(proxy.address() as AddressInfo).port}`;
   Object.assign(env, { HTTP_PROXY: url, HTTPS_PROXY: url, http_proxy: url, https_proxy: url });
