@@ -1,11 +1,14 @@
 // A client under an HTTPS proxy whose no_proxy names the payment service's host on the HTTPS port:
 // the payment service's requests, which the browser driver makes itself with their changed headers,
-// go direct as the pages' own requests to that host would, never to the proxy.
+// go direct as the pages' own requests to that host would, never to the proxy; one that fails is
+// recorded without its address's fields or its headers.
+import { readFileSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { pageFetch, pictureLoaded, proxyNoting } from './proxies.js';
-import { attach, clientOnStandIns } from './harness.js';
+import { attach, clientOnStandIns, waitFor } from './harness.js';
 
 const PAY_HOST = 'pay.corp.test';
 const IMAGE_HOST = 'images.corp.test';
@@ -40,10 +43,22 @@ beforeAll(async () => {
   await page.waitForFunction(() => 'wendrel' in window);
 });
 
-test("the payment service's request to a host no_proxy exempts never reaches the proxy", async () => {
+test("the payment service's request to a host no_proxy exempts goes direct; its failure is recorded without its address's fields or headers", async () => {
   await pageFetch(page, `https://${IMAGE_HOST}/banner.png`);
   expect(asked).toContain(`CONNECT ${IMAGE_HOST}:443 HTTP/1.1`);
   // Direct, the host is not found: the picture fails, once its request was made.
-  expect(await pictureLoaded(page, `https://${PAY_HOST}/postToken.json`)).toBe(false);
+  expect(await pictureLoaded(page, `https://${PAY_HOST}/postToken.json?xt=device-XT-4417`)).toBe(false);
   expect(asked.filter((line) => line.includes(PAY_HOST))).toEqual([]);
+  const log = join(ctx.dir, 'logs', 'wendrel.native.log');
+  const failed = await waitFor(
+    () =>
+      readFileSync(log, 'utf8')
+        .split('\n')
+        .find((line) => line.includes('"header_request_failed"')),
+    10000,
+    "the payment request's failure in the log",
+  );
+  expect(failed).toContain('ENOTFOUND');
+  expect(failed).not.toContain('device-XT-4417');
+  expect(failed).not.toMatch(/user-agent|sec-ch-ua/i);
 }, 60000);
