@@ -3,53 +3,24 @@
 // go direct as the pages' own requests to that host would, never to the proxy; one that fails is
 // recorded without its address's fields or its headers.
 import { readFileSync } from 'node:fs';
-import type { AddressInfo, Server } from 'node:net';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { pageFetch, pictureLoaded, proxyNoting } from './proxies.js';
-import { attach, clientOnStandIns, waitFor } from './harness.js';
+import { expect, test } from 'vitest';
+import { waitFor } from './harness.js';
+import { IMAGE_HOST, notingProxyIn, PAY_HOST, pageFetch, paymentClient, pictureLoaded } from './proxies.js';
 
-const PAY_HOST = 'pay.corp.test';
-const IMAGE_HOST = 'images.corp.test';
-const asked: string[] = [];
-let proxy: Server;
-const env: NodeJS.ProcessEnv = {};
-
-// Before the client starts: the harness's own set-up runs after this one.
-beforeAll(async () => {
-  proxy = proxyNoting(asked);
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  const noProxy = `${PAY_HOST}:443`;
-  Object.assign(env, { https_proxy: url, HTTPS_PROXY: url, no_proxy: noProxy, NO_PROXY: noProxy });
-});
-afterAll(() => new Promise<void>((r) => proxy.close(() => r())));
-
-const ctx = clientOnStandIns(
-  undefined,
-  {
-    'payment-domain': PAY_HOST,
-    'product-origin': 'https://www.wendrel.test',
-    'cloud-log-base': `https://${IMAGE_HOST}/`,
-    'image-origins': `https://${PAY_HOST},https://${IMAGE_HOST}`,
-  },
-  env,
-);
-let page: Page;
-
-beforeAll(async () => {
-  page = await attach(ctx.run);
-  await page.waitForFunction(() => 'wendrel' in window);
-});
+const env: NodeJS.ProcessEnv = { no_proxy: `${PAY_HOST}:443`, NO_PROXY: `${PAY_HOST}:443` };
+const asked = notingProxyIn(env, ['https_proxy', 'HTTPS_PROXY']);
+const client = paymentClient(env);
 
 test("the payment service's request to a host no_proxy exempts goes direct; its failure is recorded without its address's fields or headers", async () => {
-  await pageFetch(page, `https://${IMAGE_HOST}/banner.png`);
+  await pageFetch(client.page(), `https://${IMAGE_HOST}/banner.png`);
   expect(asked).toContain(`CONNECT ${IMAGE_HOST}:443 HTTP/1.1`);
   // Direct, the host is not found: the picture fails, once its request was made.
-  expect(await pictureLoaded(page, `https://${PAY_HOST}/postToken.json?xt=device-XT-4417`)).toBe(false);
+  expect(await pictureLoaded(client.page(), `https://${PAY_HOST}/postToken.json?xt=device-XT-4417`)).toBe(
+    false,
+  );
   expect(asked.filter((line) => line.includes(PAY_HOST))).toEqual([]);
-  const log = join(ctx.dir, 'logs', 'wendrel.native.log');
+  const log = join(client.ctx.dir, 'logs', 'wendrel.native.log');
   const failed = await waitFor(
     () =>
       readFileSync(log, 'utf8')
