@@ -38,3 +38,46 @@ test('the phone status shows its drawn dot, at the 16 by 16 pixels of its pictur
   expect(seen.picture).toMatch(/^lib\/img\/phone-(green|red|yellow)\.png$/);
   expect(seen).toEqual({ ...seen, shown: `/${seen.picture!.replace(/\.png$/, '.svg')}`, size: [16, 16] });
 });
+
+test('each drawn dot lies where its picture has it, as large and of its colour', async () => {
+  const dots = await page.evaluate(async () => {
+    /** The dot of the image at `src` drawn 40 pixels wide: its centre, area and middle's colour. */
+    const dotOf = async (src: string) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 40;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0, 40, 40);
+      const { data } = g.getImageData(0, 0, 40, 40);
+      let [area, x, y] = [0, 0, 0];
+      for (let i = 0; i < 40 * 40; i++) {
+        const a = data[i * 4 + 3]! / 255;
+        area += a;
+        x += ((i % 40) + 0.5) * a;
+        y += (Math.floor(i / 40) + 0.5) * a;
+      }
+      const middle = (20 * 40 + 20) * 4;
+      const colour = [0, 1, 2].map((c) => data[middle + c]!.toString(16).padStart(2, '0')).join('');
+      return { x: x / area, y: y / area, area, colour };
+    };
+    const out: Array<[string, Awaited<ReturnType<typeof dotOf>>, Awaited<ReturnType<typeof dotOf>>]> = [];
+    for (const name of ['green', 'red', 'yellow'])
+      out.push([name, await dotOf(`lib/img/phone-${name}.png`), await dotOf(`lib/img/phone-${name}.svg`)]);
+    return out;
+  });
+  for (const [name, picture, drawn] of dots) {
+    expect.soft(Math.abs(drawn.x - picture.x), `${name} across`).toBeLessThan(0.25);
+    expect.soft(Math.abs(drawn.y - picture.y), `${name} down`).toBeLessThan(0.25);
+    expect.soft(Math.abs(drawn.area / picture.area - 1), `${name} area`).toBeLessThan(0.03);
+    // The picture's colour as the browser shows it, its gamma applied: within a few steps.
+    for (const c of [0, 2, 4])
+      expect
+        .soft(
+          Math.abs(parseInt(drawn.colour.slice(c, c + 2), 16) - parseInt(picture.colour.slice(c, c + 2), 16)),
+          name,
+        )
+        .toBeLessThan(8);
+  }
+});

@@ -1,7 +1,9 @@
 // What the proxy tests share: proxies on this machine, a 1x1 picture and a page's fetch of a company server.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer as createTcpServer, type Socket } from 'node:net';
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { attach, clientOnStandIns, type StandInRun } from './harness.js';
 
 /** A 1x1 picture. */
 export const PNG = Buffer.from(
@@ -57,4 +59,72 @@ export const pageFetch = (page: Page, url: string): Promise<string> =>
         (e: Error) => e.message,
       ),
     url,
+  );
+
+/**
+ * A proxy on this machine that notes the first line of each connection ("CONNECT host:443 HTTP/1.1")
+ * in `asked` and answers it 502.
+ */
+export function proxyNoting(asked: string[]): ReturnType<typeof createTcpServer> {
+  return createTcpServer((socket) => {
+    socket.on('error', () => undefined);
+    socket.once('data', (d) => {
+      asked.push(d.toString('latin1').split('\r\n')[0]!);
+      socket.end('HTTP/1.1 502 Bad Gateway\r\ncontent-length: 0\r\n\r\n');
+    });
+  });
+}
+
+/**
+ * A noting proxy (`proxyNoting`) for the test file, its address (after `credentials`, "user:pw@")
+ * set in `env` under each of `names` before the client starts; what it was asked.
+ */
+export function notingProxyIn(env: NodeJS.ProcessEnv, names: string[], credentials = ''): string[] {
+  const asked: string[] = [];
+  const proxy = proxyNoting(asked);
+  // Before the client starts: the harness's own set-up runs after this one.
+  beforeAll(async () => {
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    const { port } = proxy.address() as { port: number };
+    for (const name of names) env[name] = `http://${credentials}127.0.0.1:${port}`;
+  });
+  afterAll(() => new Promise<void>((r) => proxy.close(() => r())));
+  return asked;
+}
+
+/** The payment service's host, and a company server the pages reach themselves. */
+export const PAY_HOST = 'pay.corp.test';
+export const IMAGE_HOST = 'images.corp.test';
+
+/** A client on the stand-ins with the payment service at PAY_HOST, under `env`; its page once up. */
+export function paymentClient(env: NodeJS.ProcessEnv): { ctx: StandInRun; page: () => Page } {
+  const ctx = clientOnStandIns(
+    undefined,
+    {
+      'payment-domain': PAY_HOST,
+      'product-origin': 'https://www.wendrel.test',
+      'cloud-log-base': `https://${IMAGE_HOST}/`,
+      'image-origins': `https://${PAY_HOST},https://${IMAGE_HOST}`,
+    },
+    env,
+  );
+  let page: Page | undefined;
+  beforeAll(async () => {
+    page = await attach(ctx.run);
+    await page.waitForFunction(() => 'wendrel' in window);
+  });
+  return { ctx, page: () => page! };
+}
+
+/** Whether the page shows the picture at `src`: settles once it loaded or failed. */
+export const pictureLoaded = (page: Page, src: string): Promise<boolean> =>
+  page.evaluate(
+    (url) =>
+      new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = url;
+      }),
+    src,
   );

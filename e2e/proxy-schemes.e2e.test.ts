@@ -6,7 +6,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { PNG, pageFetch, proxyAsking, type Asked } from './proxies.js';
+import { PNG, pageFetch, pictureLoaded, proxyAsking, type Asked } from './proxies.js';
 import { AGENT_STREAM_PATH } from '../src-shared/agent/protocol.js';
 import type { AgentScript } from '../tools/servers/routes/agent.js';
 import { makeTlsIdentity } from '../tools/servers/tls.js';
@@ -95,17 +95,7 @@ test("the pages reach a company server through the HTTPS proxy, answered with th
 
 // The browser answers every proxy with the HTTPS one's credentials: the plain one must never ask it.
 test('a page of the HTTPS origin makes no plain HTTP request: the browser never asks the plain proxy', async () => {
-  const loaded = await page.evaluate(
-    (url) =>
-      new Promise<boolean>((resolve) => {
-        const img = new Image();
-        img.onload = () => resolve(true);
-        img.onerror = () => resolve(false);
-        img.src = url;
-      }),
-    `${PLAIN_ORIGIN}/banner.png`,
-  );
-  expect(loaded).toBe(false);
+  expect(await pictureLoaded(page, `${PLAIN_ORIGIN}/banner.png`)).toBe(false);
   expect(plainAsked.filter((a) => a.line.includes('plain.corp.test'))).toEqual([]);
 });
 

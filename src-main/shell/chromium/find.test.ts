@@ -45,7 +45,9 @@ describe('the proxies handed to the browser', () => {
   });
   /** The HTTPS proxy of the driver's requests, without credentials. */
   const bare = (server: string) => ({ server });
-  type Handed = [server: string, bypass: string, driver?: { server: string }];
+  /** What the driver's own requests go direct for, as it reads its list (no ports, no ranges). */
+  const DRIVER_KEPT = `${OWN},localhost,127.0.0.1,[::1]`;
+  type Handed = [server: string, bypass: string, driver?: { server: string; bypass?: string }];
   test.each<[string, NodeJS.ProcessEnv, Handed | undefined]>([
     ['none named', {}, undefined],
     [
@@ -128,15 +130,32 @@ describe('the proxies handed to the browser', () => {
       [
         'https=http://proxy.corp:3128',
         `corp.example;*.corp.example;b.example;*.b.example;c.example;*.c.example;10.0.0.1;d.example:8080;*.d.example:8080;10.0.0.0/8;[::1];[fd00::5];[fd00::6]:8443;fd00::/8;${KEPT.replace(';[::1]', '')}`,
-        driver(),
+        {
+          ...driver(),
+          bypass: `corp.example,b.example,c.example,10.0.0.1,[::1],[fd00::5],${DRIVER_KEPT.replace(',[::1]', '')}`,
+        },
       ],
+    ],
+    [
+      "the payment service's host exempted on the HTTPS port: the driver goes direct for it too",
+      { https_proxy: 'http://proxy.corp:3128', no_proxy: 'pay.corp.test:443,[fd00::6]:443' },
+      [
+        'https=http://proxy.corp:3128',
+        `pay.corp.test:443;*.pay.corp.test:443;[fd00::6]:443;${KEPT}`,
+        { ...bare('http://proxy.corp:3128'), bypass: `pay.corp.test,[fd00::6],${DRIVER_KEPT}` },
+      ],
+    ],
+    [
+      'everything exempted: the driver goes direct as the pages do',
+      { https_proxy: WITH, no_proxy: '*' },
+      ['https=http://proxy.corp:3128', `*;${KEPT}`],
     ],
   ])('%s', (_what, env, handed) => {
     const proxy = browserProxy(env, OWN, []);
     if (!handed) return expect(proxy).toBeUndefined();
     const [server, bypass, driven] = handed;
     expect(proxy?.args).toEqual([`--proxy-server=${server}`, `--proxy-bypass-list=${bypass}`]);
-    expect(proxy?.driver).toEqual(driven && { ...driven, bypass: bypass.replaceAll(';', ',') });
+    expect(proxy?.driver).toEqual(driven && { bypass: DRIVER_KEPT, ...driven });
   });
 
   test("this machine's names and addresses go direct", () => {

@@ -158,28 +158,35 @@ export function browserProxy(
     plain && secure && written(plain) === written(secure)
       ? written(secure)
       : [plain && `http=${written(plain)}`, secure && `https=${written(secure)}`].filter(Boolean).join(';');
+  const exempted = noProxyEntries(env);
+  const machine = [ownHost, 'localhost', '127.0.0.1', '[::1]', ...own.map(bypassAddress)];
   const bypass = [
-    ...noProxyEntries(env).flatMap(({ name, port, range }) => {
+    ...exempted.flatMap(({ name, port, range }) => {
       if (range || isIP(name)) return [`${bypassAddress(name)}${port ? `:${port}` : ''}`];
       const at = port ? `:${port}` : '';
       return name === '*' ? ['*'] : [`${name}${at}`, `*.${name}${at}`];
     }),
-    ownHost,
-    'localhost',
-    '127.0.0.1',
-    '[::1]',
-    ...own.map(bypassAddress),
+    ...machine,
     ...LINK_LOCAL_RANGES,
   ];
   const unique = [...new Set(bypass)];
+  // The driver reads its list otherwise: an entry is a host, domain or address its requests' host
+  // ends with, without a port (theirs is the HTTPS one) and without "*" or ranges.
+  const driverBypass = [
+    ...exempted.flatMap(({ name, port, range }) =>
+      range || (port && port !== '443') ? [] : [isIP(name) ? bypassAddress(name) : name],
+    ),
+    ...machine,
+  ];
   return {
     args: [`--proxy-server=${server}`, `--proxy-bypass-list=${unique.join(';')}`],
-    // The driver's own requests for the pages (their changed headers) go through it too.
-    ...(secure
+    // The driver's own requests for the pages (their changed headers) go through it too, unless
+    // nothing is to.
+    ...(secure && !exempted.some((e) => e.name === '*')
       ? {
           driver: {
             server: written(secure),
-            bypass: unique.join(','),
+            bypass: [...new Set(driverBypass)].join(','),
             ...(credentialed
               ? {
                   username: credentialOf(credentialed.username),

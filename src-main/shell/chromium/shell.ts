@@ -745,8 +745,10 @@ export class ChromiumShell implements Shell {
   }
 
   private requestFailed(route: Route, event: string, err: unknown): void {
-    // The address of a photo carries the access token: only its origin is recorded.
-    shellRecord('warn', { event, origin: new URL(route.request().url()).origin, err: messageOf(err) });
+    // The address of a photo carries the access token: only its origin is recorded. So is the
+    // failure's text, without the driver's call log (the request's address and headers).
+    const text = messageOf(err).split('\nCall log:')[0];
+    shellRecord('warn', { event, origin: new URL(route.request().url()).origin, err: text });
     void route.abort('failed').catch(() => {});
   }
 
