@@ -22,6 +22,7 @@ import {
   withUtf8Ctype,
 } from './find.js';
 import { desktopEntryOf } from './desktop-entry.js';
+import { watchSleep } from './sleep-watch.js';
 import type { LaunchSettings } from '../../launch/settings.js';
 import { launchEnvOf, launchFlagsOf } from '../../launch/settings.js';
 import { supervisor } from '../../launch/supervisor.js';
@@ -261,7 +262,7 @@ export class ChromiumShell implements Shell {
       scaleFactor: 1,
     },
   ];
-  private driftTimer: NodeJS.Timeout | undefined;
+  private stopSleepWatch: (() => void) | undefined;
   /** Releases what playwright-core keeps of each intercepted request once it is handled. */
   private readonly routes = new RouteRelease((why) =>
     shellRecord('warn', { event: 'route_release_unavailable', why }),
@@ -503,19 +504,12 @@ export class ChromiumShell implements Shell {
     }
   }
 
-  /** A sleep shows up as a timer that fires far too late: report it as suspend and resume. */
+  /** A sleep is seen only once it is over: report it as suspend and resume. */
   private watchSleep(): void {
-    const every = 5000;
-    let last = Date.now();
-    this.driftTimer = setInterval(() => {
-      const t = Date.now();
-      if (t - last > every + 30_000) {
-        this.power.emit('suspend');
-        this.power.emit('resume');
-      }
-      last = t;
-    }, every);
-    this.driftTimer.unref();
+    this.stopSleepWatch = watchSleep(() => {
+      this.power.emit('suspend');
+      this.power.emit('resume');
+    });
   }
 
   private senderOf(w: ChromiumWindow): PageSender {
@@ -878,7 +872,7 @@ export class ChromiumShell implements Shell {
     }
   }
   private async teardown(): Promise<void> {
-    if (this.driftTimer) clearInterval(this.driftTimer);
+    this.stopSleepWatch?.();
     // A browser still starting is closed too, not killed as the process ends: a killed one leaves its
     // profile locked and its socket folder behind.
     const launching = this.launching;
