@@ -108,9 +108,12 @@ const NET_SPEED_TEXTS = {
   ],
 } as const;
 
+// Asked again while it shows (the same start link once more): the newest ask takes its place.
+let netSpeed: ConfirmHandle | undefined;
 export function showNetSpeedConfirm(onOk?: () => void, onCancel?: () => void): void {
   const [[a, b, c], second] = NET_SPEED_TEXTS[isEn ? 'en' : 'zh'];
-  confirmWithFrame({
+  netSpeed?.close();
+  netSpeed = confirmWithFrame({
     title: t('network.accelerate.confirm.title'),
     content: (
       <div className="accelerate-confirm">

@@ -182,6 +182,16 @@ describe('sizes and catalogue', () => {
     await waitFor(() => expect(open()).toHaveLength(0));
   });
 
+  test('the acceleration notice asked for again while open stays one dialog; its OK runs the latest ask once', async () => {
+    const asks = [vi.fn(), vi.fn(), vi.fn()];
+    for (const ok of asks) act(() => showNetSpeedConfirm(ok));
+    const d = await shown();
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    act(() => fireEvent.click(buttons(d)[0]!));
+    await waitFor(() => expect(open()).toHaveLength(0));
+    expect(asks.map((f) => f.mock.calls.length)).toEqual([0, 0, 1]);
+  });
+
   test('the acceleration notice is 150 px narrower than the confirm width', async () => {
     act(() => showNetSpeedConfirm());
     const d = await shown();
