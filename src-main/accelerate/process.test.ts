@@ -1,9 +1,11 @@
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
 
 const { logEntries, clearLog } = await import('../utils/log-recorder.js');
-const { AccelerateProcess, MAX_RESPAWNS, QUIT_GRACE_MS, RESPAWN_DELAY_MS } = await import('./process.js');
+const { AccelerateProcess, MAX_RESPAWNS, MAX_UNREAD_BYTES, QUIT_GRACE_MS, RESPAWN_DELAY_MS } =
+  await import('./process.js');
 const { fakeSpawner } = await import('./fake-child.js');
 
 const user = { token: 'tok-secret', workId: 'W1', tavk: 'dev-1' };
@@ -209,6 +211,28 @@ describe('acceleration service process', () => {
     t.proc.pageLoaded();
     t.proc.connect({ ...user, token: 'new' });
     expect(t.spawn.children).toHaveLength(3);
+  });
+
+  test('a process that stops reading: commands past the unread bound are dropped, not queued', () => {
+    const t = setup();
+    t.proc.connect(user);
+    // A pipe the process does not read: nothing written completes until it reads again.
+    const unread: Array<() => void> = [];
+    const stdin = new Writable({ write: (_c, _e, done) => void unread.push(done) });
+    Object.defineProperty(t.child(), 'stdin', { value: stdin });
+    const pad = 'p'.repeat(60_000);
+    const command = { type: 'network_accelerate', body: { item: 'status' }, pad };
+    const answers = Array.from({ length: 40 }, () => t.proc.write(command));
+    expect(answers.slice(0, 10)).toEqual(Array(10).fill(true));
+    expect(answers.slice(-5)).toEqual([false, false, false, false, false]);
+    expect(stdin.writableLength).toBeLessThan(MAX_UNREAD_BYTES + 70_000);
+    expect(logEntries.filter((e) => e.fields.event === 'stdin_full')).toHaveLength(1);
+    // It reads again: the next command is written, and the dropped ones are counted once.
+    while (unread.length) unread.shift()!();
+    expect(t.proc.write(command)).toBe(true);
+    expect(logEntries.find((e) => e.fields.event === 'stdin_full_passed')?.fields.dropped).toBe(
+      answers.filter((a) => !a).length,
+    );
   });
 
   test('without an executable nothing starts and every command is dropped', () => {

@@ -24,6 +24,11 @@ export const RESPAWN_DELAY_MS = 3000;
 export const MAX_RESPAWNS = 20;
 /** How long a process told to quit may take before it is killed. */
 export const QUIT_GRACE_MS = 2000;
+/**
+ * Bytes written to the process that it has not read yet, at most: past them a command is dropped
+ * (answered not written), so a process that stops reading holds no growing queue in this one.
+ */
+export const MAX_UNREAD_BYTES = 1024 * 1024;
 
 /** What the process needs of a child: Node's ChildProcess has it all. */
 export interface ChildLike {
@@ -73,6 +78,8 @@ interface Held {
   /** Still this process's: its events count. */
   attached: boolean;
   ended: boolean;
+  /** Commands dropped since the process last read what it was given. */
+  dropped?: number;
 }
 
 /** A command without its credentials, for the log. */
@@ -284,6 +291,15 @@ export class AccelerateProcess {
   private writeTo(held: Held, message: Record<string, unknown>): boolean {
     const stdin = held.child.stdin;
     if (held.ended || !stdin || !stdin.writable) return false;
+    if (stdin.writableLength > MAX_UNREAD_BYTES) {
+      if (!held.dropped) log.warn({ event: 'stdin_full', unread: stdin.writableLength, type: message.type });
+      held.dropped = (held.dropped ?? 0) + 1;
+      return false;
+    }
+    if (held.dropped) {
+      log.warn({ event: 'stdin_full_passed', dropped: held.dropped });
+      held.dropped = 0;
+    }
     const id = this.identity;
     const own = typeof message.token === 'string' && message.token !== '' ? message.token : undefined;
     const request: Record<string, unknown> = {

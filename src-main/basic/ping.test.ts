@@ -1,8 +1,16 @@
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
-import { pingDelay, pingHost, probeSystem, systemProber } from './ping.js';
+import {
+  boundedProber,
+  MAX_PINGS_AT_ONCE,
+  MAX_PINGS_WAITING,
+  pingDelay,
+  pingHost,
+  probeSystem,
+  systemProber,
+} from './ping.js';
 
 /** Runs `fn` with PATH holding only a `ping` made of the given shell lines. */
 async function withPingScript<T>(body: string, fn: () => Promise<T>): Promise<T> {
@@ -121,6 +129,53 @@ describe('ping', () => {
       else process.env.LC_ALL = saved;
     }
   });
+
+  test('probes past the bound wait their turn in order, and past the waiting ones fail at once', async () => {
+    const ends = new Map<string, () => void>();
+    const probe = boundedProber(
+      (host) => new Promise((resolve) => ends.set(host, () => resolve({ alive: true }))),
+      2,
+      1,
+    );
+    const answers = ['a', 'b', 'c', 'd'].map((h) => pingHost(h, probe));
+    expect(await answers[3]).toBe(false);
+    expect([...ends.keys()]).toEqual(['a', 'b']);
+    ends.get('b')!();
+    expect(await answers[1]).toBe(true);
+    await vi.waitFor(() => expect([...ends.keys()]).toEqual(['a', 'b', 'c']));
+    ends.get('a')!();
+    ends.get('c')!();
+    expect(await Promise.all(answers.slice(0, 3))).toEqual([true, true, true]);
+    // A failed probe gives its turn back too.
+    const failing = boundedProber(() => Promise.reject(new Error('no')), 1, 0);
+    expect(await pingHost('e', failing)).toBe(false);
+    expect(await pingHost('f', failing)).toBe(false);
+  });
+
+  test.runIf(process.platform === 'linux')(
+    'a flood of requests runs only a few pings at once; the rest past the waiting ones answer false at once',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'ping-flood-'));
+      try {
+        const started = join(dir, 'started');
+        const flood = MAX_PINGS_AT_ONCE + MAX_PINGS_WAITING + 10;
+        await withPingScript(`echo x >> '${started}'; sleep 0.3; exit 1`, async () => {
+          const answers = Array.from({ length: flood }, () => pingHost('127.0.0.1', systemProber));
+          const refused = await Promise.all(answers.slice(-10));
+          expect(refused).toEqual(Array(10).fill(false));
+          await new Promise((r) => setTimeout(r, 200));
+          const lines = () =>
+            existsSync(started) ? readFileSync(started, 'utf8').split('\n').length - 1 : 0;
+          expect(lines()).toBeLessThanOrEqual(MAX_PINGS_AT_ONCE);
+          expect(await Promise.all(answers)).toEqual(Array(flood).fill(false));
+          expect(lines()).toBe(MAX_PINGS_AT_ONCE + MAX_PINGS_WAITING);
+        });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 
   const hasPing = (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, 'ping')));
   test.runIf(hasPing)('the system ping of loopback answers', async () => {

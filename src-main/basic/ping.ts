@@ -42,7 +42,48 @@ export async function probeSystem(
   }
 }
 
-export const systemProber: Prober = (host) => probeSystem(host);
+/** System pings running at once at most; more wait their turn, in order, up to `MAX_PINGS_WAITING`. */
+export const MAX_PINGS_AT_ONCE = 8;
+export const MAX_PINGS_WAITING = 64;
+
+/**
+ * `probe` with at most `atOnce` probes running and `waiting` more waiting for a turn: a probe past
+ * both fails at once, so a flood of requests never starts more than `atOnce` programs. A flood is
+ * logged once, with its count when it has passed.
+ */
+export function boundedProber(
+  probe: Prober,
+  atOnce = MAX_PINGS_AT_ONCE,
+  waiting = MAX_PINGS_WAITING,
+): Prober {
+  let running = 0;
+  let refused = 0;
+  const turns: Array<() => void> = [];
+  const done = () => {
+    const next = turns.shift();
+    if (next) return next();
+    running--;
+    if (refused > 0 && running === 0) {
+      log.warn({ event: 'ping_flood_passed', refused });
+      refused = 0;
+    }
+  };
+  return async (host) => {
+    if (running < atOnce) running++;
+    else if (turns.length < waiting) await new Promise<void>((turn) => turns.push(turn));
+    else {
+      if (refused++ === 0) log.warn({ event: 'ping_flood', atOnce, waiting });
+      throw new Error('too many pings at once');
+    }
+    try {
+      return await probe(host);
+    } finally {
+      done();
+    }
+  };
+}
+
+export const systemProber: Prober = boundedProber((host) => probeSystem(host));
 
 /** Whether one system ping of the host answers. */
 export async function pingHost(host: string, probe: Prober = systemProber): Promise<boolean> {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../tools/servers/server.js';
-import { cloudUrl, sendCloud, type CloudRequest } from './page-cloud.js';
+import {
+  CloudInFlight,
+  cloudUrl,
+  MAX_CLOUD_IN_FLIGHT,
+  sendCloud,
+  type CloudHttp,
+  type CloudRequest,
+} from './page-cloud.js';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -67,6 +74,36 @@ describe("the pages' cloud-log requests", () => {
       });
       expect(res.status).toBe(400);
     }
+  });
+
+  test('requests past those on their way at once are answered 0 unsent, until one is answered', async () => {
+    const answers: Array<(status: number) => void> = [];
+    const slow: CloudHttp = () => new Promise((answer) => answers.push(answer));
+    const sent = Array.from({ length: MAX_CLOUD_IN_FLIGHT + 3 }, () =>
+      sendCloud(track('a=1'), { base: server.url, http: slow }),
+    );
+    expect(await Promise.all(sent.slice(-3))).toEqual(Array(3).fill({ status: 0 }));
+    expect(answers).toHaveLength(MAX_CLOUD_IN_FLIGHT);
+    answers.splice(0).forEach((answer) => answer(200));
+    expect(await Promise.all(sent.slice(0, -3))).toEqual(Array(MAX_CLOUD_IN_FLIGHT).fill({ status: 200 }));
+    expect(await sendCloud(track('a=1'), { base: server.url, http: async () => 204 })).toEqual({
+      status: 204,
+    });
+  });
+
+  test('a batch whose body would pass the characters on their way is answered 0 unsent', async () => {
+    const calls: string[] = [];
+    const http: CloudHttp = async (url) => (calls.push(url), 200);
+    const opts = { base: server.url, http, inFlight: new CloudInFlight(16, 1000) };
+    const batch = (chars: number): CloudRequest => ({
+      kind: 'batch',
+      logstore: 'wendrel-fe',
+      records: [{ a: 'v'.repeat(chars) }],
+    });
+    expect(await sendCloud(batch(2000), opts)).toEqual({ status: 0 });
+    expect(calls).toEqual([]);
+    expect(await sendCloud(batch(100), opts)).toEqual({ status: 200 });
+    expect(calls).toHaveLength(1);
   });
 
   test('no answer gives status 0; with the upload off nothing is sent', async () => {

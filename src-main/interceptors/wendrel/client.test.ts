@@ -407,6 +407,22 @@ describe('native link', () => {
     expect(recordsOf('send_queue_dropped')).toMatchObject([{ count: 3 }]);
   });
 
+  test('requests beyond the bytes the queue may hold are dropped too, and queued again once it has room', async () => {
+    const { client, current } = setup();
+    // Each of some 4 MiB: 15 fit in the 64 MiB the queue holds, the 16th would pass it.
+    const big = 'x'.repeat(4 * 1024 * 1024);
+    for (let i = 0; i < 20; i++) client.send({ type: 10025, data: { big } });
+    expect(client.buffer.length).toBe(15);
+    expect(recordsOf('send_queue_full')).toHaveLength(1);
+    client.send({ type: 10025, data: {} });
+    expect(client.buffer.length).toBe(16);
+    const socket = await connectNow(client, current);
+    socket.complete();
+    expect(recordsOf('send_queue_dropped')).toMatchObject([{ count: 5 }]);
+    client.send({ type: 10025, data: { big } });
+    expect(client.buffer.length).toBe(16);
+  });
+
   test.each([
     ['nothing listens', 'ENOENT', 1],
     ['the service refuses', 'ECONNREFUSED', 1],

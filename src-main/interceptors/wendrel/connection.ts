@@ -4,6 +4,7 @@ import { createConnection } from 'node:net';
 import { MAX_LOST_IDS } from '../../../src-shared/channels/native.js';
 import { Emitter } from '../../../src-shared/emitter.js';
 import type { NativeAnswer, NativeRequest } from '../../../src-shared/native/index.js';
+import { measureValue } from '../../env/value-size.js';
 import { logFactory } from '../../syslog.js';
 import { encodeFrame } from './frame.js';
 import type { Launcher } from './launchUtils.js';
@@ -22,6 +23,8 @@ export const LAUNCH_WAIT_MS = 3000;
 export const RECONNECT_MS = 2000;
 /** Requests waiting for the link at most; more are dropped, counted and reported once per episode. */
 export const MAX_QUEUED_REQUESTS = 50_000;
+/** Bytes of JSON the waiting requests may hold at most; past them a request is dropped as above. */
+export const MAX_QUEUED_BYTES = 64 * 1024 * 1024;
 /** Connection errors that mean nothing listens on the socket. */
 const NOTHING_LISTENS = new Set(['ENOENT', 'ECONNREFUSED']);
 /** Queued types listed in the "remain" record. */
@@ -57,6 +60,7 @@ export interface ClientOptions {
    */
   probeByConnect?: boolean;
   maxQueued?: number;
+  maxQueuedBytes?: number;
 }
 
 /** First-in first-out queue with constant-time removal at the head. */
@@ -174,6 +178,10 @@ export class Client extends Emitter<{
   private readonly offParser: () => void;
   private readonly probeByConnect: boolean;
   private readonly maxQueued: number;
+  private readonly maxQueuedBytes: number;
+  /** Bytes of the waiting requests, and each one's. */
+  private queuedBytes = 0;
+  private readonly sizes = new WeakMap<NativeRequest<unknown>, number>();
   /** Whether the current socket has connected, and why the last attempt failed. */
   private sessionOpened = false;
   /** Connections made so far; the current one's number while connected. */
@@ -194,6 +202,7 @@ export class Client extends Emitter<{
     this.checkSocket = options.checkSocket;
     this.probeByConnect = options.probeByConnect ?? false;
     this.maxQueued = options.maxQueued ?? MAX_QUEUED_REQUESTS;
+    this.maxQueuedBytes = options.maxQueuedBytes ?? MAX_QUEUED_BYTES;
     this.msgParser = new StickParser({ maxFrameBytes: options.maxFrameBytes });
     this.offParser = this.msgParser.on('data', (frame) => this.handleMessage(frame));
   }
@@ -259,12 +268,18 @@ export class Client extends Emitter<{
   /** The head leaves the queue. */
   private takeHead(): void {
     const head = this.buffer.shift();
+    if (head) this.queuedBytes -= this.sizes.get(head) ?? 0;
     if (head?.id !== undefined && this.waitingById.get(head.id) === head) this.waitingById.delete(head.id);
   }
 
   private enqueue(record: NativeRequest<unknown>): void {
-    if (this.buffer.length < this.maxQueued) {
+    const room = this.maxQueuedBytes - this.queuedBytes;
+    // One nested too deep to measure is queued, to be dropped when it cannot be written.
+    const { bytes, over } = measureValue(record, room);
+    if (this.buffer.length < this.maxQueued && over !== 'size') {
       this.buffer.push(record);
+      this.queuedBytes += bytes;
+      this.sizes.set(record, bytes);
       if (record.id !== undefined) this.waitingById.set(record.id, record);
       return;
     }
@@ -272,6 +287,7 @@ export class Client extends Emitter<{
       log.curry('warn', 2)({ _line: 'client:send' })({
         event: 'send_queue_full',
         maxQueued: this.maxQueued,
+        queuedBytes: this.queuedBytes,
         type: record.type,
       });
     }
