@@ -244,6 +244,24 @@ describe('search', () => {
     expect(h.model.getState()).toMatchObject({ noMatch: false, contactResults: [{ empId: 'W1' }] });
   });
 
+  test.each([
+    ['a failure', { success: false, errorMsg: 'HTTP 431', errorCode: 431 }],
+    ['"no right"', { success: false, errorMsg: 'no right', errorCode: 403 }],
+  ])(
+    '%s after a search with no match no longer says that the new text matches no one',
+    async (_what, reply) => {
+      const h = harness({ noPermissionHandler: vi.fn() });
+      type(h.model, 'tel');
+      await pause();
+      await h.answer({ data: [] });
+      expect(h.model.getState().noMatch).toBe(true);
+      type(h.model, 'tel 138');
+      await pause();
+      await h.answer(reply);
+      expect(h.model.getState()).toMatchObject({ noMatch: false, contactResults: [] });
+    },
+  );
+
   test('a failed search of the shown text is searched again by Enter; one for an older text says nothing', async () => {
     const h = harness();
     type(h.model, 'lin');

@@ -213,6 +213,8 @@ export class SearchBarModel {
     const failed = (failure: unknown) => {
       if (this.disposed) return;
       const f = (failure ?? {}) as { errorMsg?: unknown; errorCode?: unknown };
+      // A text not searched matches no one only by the earlier answer: the list no longer says so.
+      if (current() && this.state.noMatch) this.set({ noMatch: false });
       if (f.errorMsg === NO_RIGHT) {
         this.options.noPermissionHandler?.();
         return;
