@@ -482,6 +482,10 @@ describe("a link's credentials under other spellings", () => {
       'an address encoded twice in a value',
       `wendrel://page?to=home&url=${encodeURIComponent(encodeURIComponent(`https://y/?ticket=${S}`))}`,
     ],
+    [
+      'JSON encoded in a value',
+      `wendrel://page?to=home&data=${encodeURIComponent(`{"st":"x","ticket":"${S}"}`)}`,
+    ],
   ] as const;
 
   test.each(LINKS)('the link text, %s', (_n, link) => {

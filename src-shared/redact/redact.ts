@@ -690,6 +690,8 @@ export function addressForLog(url: unknown): string {
 // holding a query within a query; a value nested deeper holding "=" is masked whole, unread.
 const ADDRESS_DECODINGS = 8;
 const ADDRESS_NESTING = 8;
+// A value that decodes to a JSON text ("%7B%22token%22…"): its fields are masked as a text's are.
+const JSON_START = /^\s*[[{]/;
 
 /** The text and its percent-decoded forms, up to `ADDRESS_DECODINGS` levels, while decoding changes it. */
 function decodings(text: string): string[] {
@@ -724,15 +726,16 @@ function maskQueryText(query: string, depth: number): string {
       parts[i] = `${name}=${REDACTED}`;
       continue;
     }
-    // The least decoded form that reads as a query: its own values are decoded further within.
+    // The least decoded form that reads as JSON or as a query: its own values are decoded further within.
     const forms = decodings(value);
-    const level = forms.findIndex((f) => f.includes('='));
+    const level = forms.findIndex((f, at) => (at > 0 && JSON_START.test(f)) || f.includes('='));
     if (level < 0) continue;
     if (depth >= ADDRESS_NESTING) {
       parts[i] = `${name}=${REDACTED}`;
       continue;
     }
-    const masked = maskAddress(forms[level]!, depth + 1);
+    const form = forms[level]!;
+    const masked = level > 0 && JSON_START.test(form) ? redactText(form) : maskAddress(form, depth + 1);
     if (masked === forms[level]) continue;
     let encoded = masked;
     for (let j = 0; j < level; j++) encoded = encodeURIComponent(encoded);
