@@ -764,7 +764,7 @@ function maskAddress(address: string, depth: number): string {
  * its fragment (a hash route's), pairs separated by "&" or ";", wake-up link parameters (`code`,
  * `sid`, `jwt`, `otp`, `authCode`, `st`, `ticket`) and credential names (`accessToken`, `password`,
  * …), judged after percent-decoding (up to eight levels); a value that is itself an encoded address
- * or query is masked inside; the password of the user part. Everything else stays as written. Never fails, and takes time in step
+ * or query, or a JSON text, is masked inside; the password of the user part. Everything else stays as written. Never fails, and takes time in step
  * with the address's length. For the page addresses that monitors report.
  */
 export function maskAddressCredentials(address: string): string {
