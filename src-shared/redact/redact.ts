@@ -252,9 +252,16 @@ export function isLinkCredential(name: string): boolean {
   );
 }
 
-/** Whether a parameter's value, read as an address or a query however often encoded, holds a credential. */
+/**
+ * Whether a parameter's value, read as an address, a query or a JSON text however often encoded,
+ * holds a credential.
+ */
 function holdsLinkCredential(value: string): boolean {
-  return decodings(value).some((form) => form.includes('=') && maskAddressCredentials(form) !== form);
+  return decodings(value).some(
+    (form) =>
+      (form.includes('=') && maskAddressCredentials(form) !== form) ||
+      (JSON_START.test(form) && redactText(form) !== form),
+  );
 }
 
 /** Whether a link's parameter carries a credential, by its name or in its value. */
