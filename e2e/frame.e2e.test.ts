@@ -92,6 +92,18 @@ test('a link naming no page of the route table is logged and changes nothing', a
   expect(await hash()).toBe('#/pages/network/vpn');
 });
 
+test("a page link's credentials stay out of the route and the logs", async () => {
+  const S = 'e2e-S3cr3t-71';
+  const data = encodeURIComponent(JSON.stringify({ ticket: S, a: 1 }));
+  await wake(`wendrel://page?to=network/vpn&code=${S}&data=${data}&from=e2e`);
+  await waitFor(async () => (await hash()).includes('from=e2e'), 20000, 'the linked page');
+  // The route is what the browser keeps in its history and session files.
+  expect(await hash()).toBe('#/pages/network/vpn?from=e2e');
+  const nativeLog = readFileSync(join(ctx.dir, 'logs', 'wendrel.native.log'), 'utf8');
+  expect(nativeLog).toContain('from=e2e');
+  expect(nativeLog + pageLog()).not.toContain(S);
+});
+
 test('a dialog link opens the settings dialog on its tab', async () => {
   await wake('wendrel://dialog?to=setting&key=network');
   await page.waitForSelector('.setting-dialog-content[data-tab="setting-network"]', {

@@ -57,6 +57,16 @@ describe('credential parameters of a reported page address', () => {
       'https://h/#/r?x=a%3Bcode%3DC',
       'https://h/#/r?x=a%3Bcode%3D%5Bredacted%5D',
     ],
+    [
+      'a value holding encoded JSON',
+      `https://h/#/r?data=${enc('{"token":"T","a":1}')}&y=1`,
+      `https://h/#/r?data=${enc('{"token":"[redacted]","a":1}')}&y=1`,
+    ],
+    [
+      'a value holding JSON encoded twice, a field holding "="',
+      `https://h/?data=${enc(enc('[{"password":"P","q":"a=b"}]'))}`,
+      `https://h/?data=${enc(enc('[{"password":"[redacted]","q":"a=b"}]'))}`,
+    ],
     ['a route query without "?"', 'https://h/#/&code=C&a=1', 'https://h/#/&code=[redacted]&a=1'],
     ['a hash alone', '#/pages/home?code=C', '#/pages/home?code=[redacted]'],
     ['a query text alone', 'code=C&to=home', 'code=[redacted]&to=home'],
@@ -71,6 +81,7 @@ describe('credential parameters of a reported page address', () => {
     ['a path with "=" in it', 'https://h/a=b/c'],
     ['no query', 'https://h/p#/pages/home'],
     ['a malformed escape', 'https://h/p?a=%E0%A4%A&b=1'],
+    ['a value holding JSON without a credential', `https://h/p?data=${enc('{"to":"home","n":[1,2]}')}`],
   ])('left as written: %s', (_name, address) => {
     expect(maskAddressCredentials(address)).toBe(address);
   });

@@ -482,6 +482,10 @@ describe("a link's credentials under other spellings", () => {
       'an address encoded twice in a value',
       `wendrel://page?to=home&url=${encodeURIComponent(encodeURIComponent(`https://y/?ticket=${S}`))}`,
     ],
+    [
+      'JSON encoded in a value',
+      `wendrel://page?to=home&data=${encodeURIComponent(`{"st":"x","ticket":"${S}"}`)}`,
+    ],
   ] as const;
 
   test.each(LINKS)('the link text, %s', (_n, link) => {
@@ -503,6 +507,7 @@ describe("a link's credentials under other spellings", () => {
     ['an address in a value', { redirect: `https://x.example/cb?code=${S}` }],
     ['an encoded address in a value', { url: encodeURIComponent(`https://y/?ticket=${S}`) }],
     ['a query in a value', { from: `x;code=${S}` }],
+    ['JSON in a value', { data: `{"ticket":"${S}"}` }],
   ])('the parsed query, %s', (_n, query) => {
     const link = { path: 'page', query: { to: 'home', ...query } };
     for (const out of [
@@ -525,12 +530,21 @@ describe("what a link's route may keep", () => {
     ['an address in a value, encoded', { url: encodeURIComponent(`https://y/?accessToken=${S}`) }],
     ['a fragment in a value', { from: `x#code=${S}` }],
     ['a query with ";" in a value', { from: `x;code=${S};st=${S}` }],
+    ['JSON in a value', { data: `{"ticket":"${S}","a":1}` }],
+    ['JSON in a value, encoded', { data: encodeURIComponent(`[{"accessToken":"${S}"}]`) }],
   ])('%s is left out', (_n, query) => {
     expect(withoutLinkCredentials({ to: 'home', ...query })).toEqual({ to: 'home' });
   });
 
   test('values that hold no credential stay', () => {
-    const query = { to: 'home', from: 'a=b', next: '/pages/x?y=1', url: 'https://h/p?page=2', label: 'x;y' };
+    const query = {
+      to: 'home',
+      from: 'a=b',
+      next: '/pages/x?y=1',
+      url: 'https://h/p?page=2',
+      label: 'x;y',
+      data: '{"id":"7","n":[1]}',
+    };
     expect(withoutLinkCredentials(query)).toEqual(query);
   });
 });

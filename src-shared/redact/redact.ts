@@ -252,9 +252,16 @@ export function isLinkCredential(name: string): boolean {
   );
 }
 
-/** Whether a parameter's value, read as an address or a query however often encoded, holds a credential. */
+/**
+ * Whether a parameter's value, read as an address, a query or a JSON text however often encoded,
+ * holds a credential.
+ */
 function holdsLinkCredential(value: string): boolean {
-  return decodings(value).some((form) => form.includes('=') && maskAddressCredentials(form) !== form);
+  return decodings(value).some(
+    (form) =>
+      (form.includes('=') && maskAddressCredentials(form) !== form) ||
+      (JSON_START.test(form) && redactText(form) !== form),
+  );
 }
 
 /** Whether a link's parameter carries a credential, by its name or in its value. */
@@ -690,6 +697,8 @@ export function addressForLog(url: unknown): string {
 // holding a query within a query; a value nested deeper holding "=" is masked whole, unread.
 const ADDRESS_DECODINGS = 8;
 const ADDRESS_NESTING = 8;
+// A value that decodes to a JSON text ("%7B%22token%22…"): its fields are masked as a text's are.
+const JSON_START = /^\s*[[{]/;
 
 /** The text and its percent-decoded forms, up to `ADDRESS_DECODINGS` levels, while decoding changes it. */
 function decodings(text: string): string[] {
@@ -724,15 +733,16 @@ function maskQueryText(query: string, depth: number): string {
       parts[i] = `${name}=${REDACTED}`;
       continue;
     }
-    // The least decoded form that reads as a query: its own values are decoded further within.
+    // The least decoded form that reads as JSON or as a query: its own values are decoded further within.
     const forms = decodings(value);
-    const level = forms.findIndex((f) => f.includes('='));
+    const level = forms.findIndex((f, at) => (at > 0 && JSON_START.test(f)) || f.includes('='));
     if (level < 0) continue;
     if (depth >= ADDRESS_NESTING) {
       parts[i] = `${name}=${REDACTED}`;
       continue;
     }
-    const masked = maskAddress(forms[level]!, depth + 1);
+    const form = forms[level]!;
+    const masked = level > 0 && JSON_START.test(form) ? redactText(form) : maskAddress(form, depth + 1);
     if (masked === forms[level]) continue;
     let encoded = masked;
     for (let j = 0; j < level; j++) encoded = encodeURIComponent(encoded);
@@ -761,7 +771,7 @@ function maskAddress(address: string, depth: number): string {
  * its fragment (a hash route's), pairs separated by "&" or ";", wake-up link parameters (`code`,
  * `sid`, `jwt`, `otp`, `authCode`, `st`, `ticket`) and credential names (`accessToken`, `password`,
  * …), judged after percent-decoding (up to eight levels); a value that is itself an encoded address
- * or query is masked inside; the password of the user part. Everything else stays as written. Never fails, and takes time in step
+ * or query, or a JSON text, is masked inside; the password of the user part. Everything else stays as written. Never fails, and takes time in step
  * with the address's length. For the page addresses that monitors report.
  */
 export function maskAddressCredentials(address: string): string {
