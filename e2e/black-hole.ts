@@ -12,6 +12,8 @@ export interface BlackHole {
   restore(): void;
   /** Connections taken while new ones were silenced. */
   readonly swallowed: number;
+  /** Of those, the ones the client has not closed yet. */
+  readonly swallowedOpen: number;
   close(): Promise<void>;
 }
 
@@ -19,6 +21,7 @@ interface Path {
   client: Socket;
   upstream?: Socket;
   silent: boolean;
+  swallowed: boolean;
 }
 
 /** A path to `target()` (the port, read at each connection) on 127.0.0.1. */
@@ -27,7 +30,7 @@ export async function blackHole(target: () => number): Promise<BlackHole> {
   let silenceNew = false;
   let swallowed = 0;
   const server = createServer((client) => {
-    const path: Path = { client, silent: silenceNew };
+    const path: Path = { client, silent: silenceNew, swallowed: silenceNew };
     paths.add(path);
     client.on('error', () => {});
     client.on('close', () => {
@@ -68,6 +71,9 @@ export async function blackHole(target: () => number): Promise<BlackHole> {
     },
     get swallowed() {
       return swallowed;
+    },
+    get swallowedOpen() {
+      return [...paths].filter((p) => p.swallowed).length;
     },
     close() {
       for (const p of paths) {

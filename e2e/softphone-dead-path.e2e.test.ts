@@ -37,6 +37,8 @@ test('a socket whose opening the dead path swallows ends the attempt; the refres
   await page.waitForSelector(icon('red'), { timeout: 30000 });
   expect(Date.now() - opened).toBeLessThan(30000);
   expect(await page.evaluate(() => (window as unknown as Win).verto.initializing)).toBe(false);
+  // The socket given up is dropped, not left to open late.
+  await waitFor(() => (hole!.swallowedOpen === 0 ? true : undefined), 10000, 'the swallowed sockets closed');
 
   hole!.restore();
   await page.click('.phone-refresh');

@@ -1074,6 +1074,39 @@ describe('a gateway that keeps the socket open and never answers', () => {
     expect([socket.sent, error.mock.calls.length]).toEqual([[], 1]);
   });
 
+  test.each([
+    ['one server', WS],
+    ['a list', [WS, 'ws://gw2.test:8188']],
+    ['over HTTP, its answer coming later', HTTP],
+  ])(
+    '%s: a destroy while the create is unanswered ends the creation, no session made or failure told after',
+    async (_n, server) => {
+      http.onPost = (body) =>
+        new Promise((r) => setTimeout(() => r({ json: acceptingAnswer(body, http.ids) }), 10000));
+      const success = vi.fn();
+      const error = vi.fn();
+      const janus = new Janus({ server, success, error });
+      await flush();
+      await vi.advanceTimersByTimeAsync(5000);
+      const destroyed = vi.fn();
+      janus.destroy({ success: destroyed });
+      expect([destroyed.mock.calls.length, FakeSocket.all.map((s) => s.readyState)]).toEqual([
+        1,
+        FakeSocket.all.map(() => 3),
+      ]);
+      await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS + 1000);
+      FakeSocket.all[1]?.open();
+      await vi.advanceTimersByTimeAsync(2 * TRANSACTION_TIMEOUT_MS);
+      expect([FakeSocket.all.length < 2, success.mock.calls, error.mock.calls]).toEqual([true, [], []]);
+      expect([janus.isConnected(), Object.keys(Janus.sessions), http.gets(), vi.getTimerCount()]).toEqual([
+        false,
+        [],
+        [],
+        0,
+      ]);
+    },
+  );
+
   test('a list: after the time-out the socket is closed and the next server tried 200 ms later', async () => {
     const silent = 'ws://gw.test:8188';
     FakeSocket.respond = (frame, socket) =>

@@ -220,6 +220,8 @@ export class Janus {
   /** Frames received on the socket so far: one during a keep-alive's wait shows the gateway still there. */
   private heard = 0;
   connected = false;
+  /** Destroyed before its session was made: the create under way, or one on the next server, makes none. */
+  private dropped = false;
   sessionId: number | string | null = null;
   pluginHandles: Record<string, PluginHandle> = idTable();
   /** Handles whose detach waits for the gateway's answer (HTTP). */
@@ -331,6 +333,7 @@ export class Janus {
 
   /** With a list of servers, moves on to the next one; false when there is no list. */
   private tryNextServer(callbacks: Callbacks, leaving?: () => void): boolean {
+    if (this.dropped) return true;
     if (!this.servers) return false;
     this.serversIndex++;
     if (this.serversIndex >= this.servers.length) {
@@ -344,6 +347,7 @@ export class Janus {
   }
 
   createSession(callbacks: Callbacks): void {
+    if (this.dropped) return;
     const success = callbacks.success ?? noop;
     const error = callbacks.error ?? noop;
     const request = this.request('create');
@@ -385,6 +389,7 @@ export class Janus {
       };
       // The wait begins with the socket: a path that swallows its opening is no session either.
       this.awaitAnswer(request.transaction, (json, why) => {
+        if (this.dropped) return;
         if (!json) {
           // A socket gone before the answer: as a socket that failed, unless its error said so
           // already (a gateway may close it cleanly, with no error). One still open that let
@@ -440,6 +445,7 @@ export class Janus {
       { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
       (answer) => {
         Janus.debug(answer);
+        if (this.dropped) return;
         if (!isObject(answer)) return error(TEXTS.unknownError);
         if (!onCreated(answer)) return;
         this.eventHandler();
@@ -905,6 +911,19 @@ export class Janus {
       if (this.sessionId !== null && Janus.sessions[String(this.sessionId)] === this)
         delete Janus.sessions[String(this.sessionId)];
       for (const id of Object.keys(this.pluginHandles)) media.cleanupWebrtc(this, id);
+      // A create still under way (its socket not yet open, or its answer not yet come) is ended.
+      if (this.sessionId === null) {
+        this.dropped = true;
+        const ws = this.ws;
+        if (ws) {
+          this.leaveSocket(ws);
+          try {
+            ws.close();
+          } catch {
+            /* closed already */
+          }
+        }
+      }
       success();
       return;
     }

@@ -149,6 +149,65 @@ test('a logout over a path that never completes the closing handshake is told at
   }
 });
 
+test.each([
+  ['while its socket still opens', false],
+  ['twice during a ringing call', true],
+])(
+  'a logout %s is told once as "logout", its late frames ignored, nothing left running',
+  async (_n, inCall) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', ServiceSocket);
+    try {
+      const events: unknown[][] = [];
+      const client = new vertoLibrary.Client(
+        {
+          login: '810001@verto.wendrel.test',
+          passwd: 'p',
+          socketUrl: 'wss://verto.test:8081',
+          tag: 'webcam',
+        },
+        {
+          onWSLogin: (_c, ok) => events.push(['login', ok]),
+          onWSClose: (_c, message) => events.push(['close', message]),
+          onDialogState: (d) => events.push([d.state.name, d.cause]),
+        },
+      );
+      const socket = ServiceSocket.last!;
+      if (inCall) {
+        socket.open();
+        const login = socket.sent.find((f) => f.method === 'login')!;
+        socket.onmessage?.({ data: JSON.stringify({ jsonrpc: '2.0', id: login.id, result: {} }) });
+        await vi.advanceTimersByTimeAsync(0);
+        socket.request(1, 'verto.invite', { callID: 'c1', sdp: 'v=0', caller_id_number: '10086' });
+        client.logout('PHONE_LOGOUT');
+      }
+      client.logout('PHONE_LOGOUT');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(events).toEqual(
+        inCall
+          ? [
+              ['login', true],
+              ['ringing', ''],
+              ['hangup', 'PHONE_LOGOUT'],
+              ['destroy', 'PHONE_LOGOUT'],
+              ['close', 'logout'],
+            ]
+          : [['close', 'logout']],
+      );
+      if (inCall) expect(socket.sent.filter((f) => f.method === 'verto.bye')).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+      const sent = socket.sent.length;
+      socket.open();
+      socket.request(2, 'verto.invite', { callID: 'c2', sdp: 'v=0', caller_id_number: '10086' });
+      await vi.advanceTimersByTimeAsync(3 * KEEPALIVE_MS);
+      expect([events.length, socket.sent.length]).toEqual([inCall ? 5 : 1, sent]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  },
+);
+
 // ---- the call table against the service's call ids ----
 
 async function loggedInClient() {

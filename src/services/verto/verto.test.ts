@@ -287,6 +287,21 @@ describe('registration', () => {
     expect(h.recordsOf('unregister').at(-1)).toMatchObject({ cause: 'user-log-out' });
   });
 
+  test("a registration right after a logout: the old socket's close and late reports leave the new attempt alone", async () => {
+    const h = await registered();
+    const old = h.client();
+    h.verto.logOut('because');
+    const done = h.verto.connect('again');
+    await tick(0);
+    old.close('late');
+    old.login(true);
+    expect([h.status(), h.verto.initializing, h.verto.isConnected]).toEqual(['init', true, false]);
+    (await clientOf(h, 2)).login();
+    await done;
+    expect([h.status(), h.verto.initializing, h.verto.isConnected]).toEqual(['login', false, true]);
+    expect(h.attempts()).toEqual(['', 'again']);
+  });
+
   test('a suspend while the attempt starts abandons it: no client is built, the status closes', async () => {
     const h = harness();
     const done = h.verto.connect();
