@@ -1,8 +1,9 @@
 // The store bridge in the real client: downloads with progress, pause, resume and end through the
 // job manager and its worker, installs with the installer stand-in (over HTTPS without a digest,
 // over HTTP with the catalogue's), refuses and reveals one over HTTP without a digest (also after
-// downloads named after its record), starts planted partials over, ends a hung installer when
-// stopped and at quit, and carries a catalogue call through the companion.
+// downloads named after its record), starts planted partials over, runs many downloads a few workers
+// at a time, ends a hung installer when stopped and at quit, and carries a catalogue call through
+// the companion.
 import { createHash } from 'node:crypto';
 import { readFileSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -14,10 +15,12 @@ import {
   attach,
   built,
   cleanup,
+  cmdlineOf,
   collect,
   fakeOpener,
   isolatedFlags,
   processesNaming,
+  processTable,
   received,
   startClient,
   stopClient,
@@ -232,6 +235,35 @@ describe('software jobs in the client', () => {
     expect(list.map((t) => t.uuid)).toContain('d4');
     await emit('stop', { uuid: 'd4' });
     await reportOf('d4', 'download-stop');
+  });
+
+  test('many downloads asked at once run a few workers at a time and all end', async () => {
+    const count = 24;
+    const uuids = Array.from({ length: count }, (_, i) => `many${i}`);
+    for (const [i, uuid] of uuids.entries()) {
+      await put(`Many-${i}.pkg`, { size: 400_000, rate: 200_000 });
+      await emit('download', { uuid, url: `${server.url}/packages/Many-${i}.pkg`, autoInstall: false });
+    }
+    const workers = () =>
+      processTable().filter((p) => {
+        const args = cmdlineOf(p.pid);
+        return args.some((a) => a.endsWith('downloader.js')) && args.some((a) => a.includes(dir));
+      }).length;
+    let most = 0;
+    await waitFor(
+      async () => {
+        most = Math.max(most, workers());
+        const ends = await Promise.all(
+          uuids.map(async (u) => (await reports(u)).some((r) => r.event === 'download-end')),
+        );
+        return ends.every(Boolean);
+      },
+      60000,
+      () => `all ${count} downloads ended\n${run.output().slice(-2000)}`,
+    );
+    // Sixteen jobs and the spare waiting for the next.
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(17);
   });
 
   test("a catalogue call through the companion answers the stand-in's categories", async () => {

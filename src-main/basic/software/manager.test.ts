@@ -24,9 +24,12 @@ import {
   INSTALL_MARGIN_MS,
   installWatchdogMs,
   JobManager,
+  MAX_DOWNLOADS_AT_ONCE,
+  MAX_DOWNLOADS_WAITING,
   MAX_KEPT_RESULTS,
   SPARE_PROVEN_MS,
   SPARE_REPLACE_MS,
+  TOO_MANY_DOWNLOADS,
   WORKER_NOT_LOADED,
   type JobDeps,
   type JobProcess,
@@ -192,6 +195,45 @@ describe('downloads', () => {
     expect(t.m.downloadList()).toEqual([{ uuid: 'u1', params: JSON.parse(w.args[0]!) }]);
     w.exit(0);
     expect(t.m.downloadList()).toEqual([]);
+  });
+
+  test('a flood of downloads runs a bounded number of workers; the rest wait their turn or are refused', async () => {
+    const t = setup();
+    const total = MAX_DOWNLOADS_AT_ONCE + MAX_DOWNLOADS_WAITING + 1;
+    for (let i = 0; i < total; i++)
+      await t.m.download({ uuid: `u${i}`, url: `https://h.test/${i}.pkg`, autoInstall: false });
+    expect(t.workers).toHaveLength(MAX_DOWNLOADS_AT_ONCE);
+    expect(t.reports).toEqual([
+      {
+        event: 'download-error',
+        data: expect.objectContaining({ uuid: `u${total - 1}`, message: TOO_MANY_DOWNLOADS }),
+      },
+    ]);
+    // A waiting download stopped never starts; its pause waits with it.
+    t.m.stop(`u${MAX_DOWNLOADS_AT_ONCE}`);
+    expect(t.reports.at(-1)).toMatchObject({
+      event: 'download-stop',
+      data: { uuid: `u${MAX_DOWNLOADS_AT_ONCE}` },
+    });
+    t.m.pause(`u${MAX_DOWNLOADS_AT_ONCE + 1}`);
+    // A worker that ends, however (a failure, a kill), gives its turn to the next in order.
+    t.workers[0]!.post('download-error', { message: 'status 404' });
+    t.workers[0]!.exit(0);
+    t.workers[1]!.exit(null, 'SIGKILL');
+    await settle();
+    expect(t.workers).toHaveLength(MAX_DOWNLOADS_AT_ONCE + 2);
+    expect(JSON.parse(t.workers.at(-2)!.args[0]!)).toMatchObject({ uuid: `u${MAX_DOWNLOADS_AT_ONCE + 1}` });
+    expect(t.workers.at(-2)!.sent).toEqual([
+      { uuid: `u${MAX_DOWNLOADS_AT_ONCE + 1}`, action: 'start' },
+      { action: 'pause' },
+    ]);
+    expect(JSON.parse(t.workers.at(-1)!.args[0]!)).toMatchObject({ uuid: `u${MAX_DOWNLOADS_AT_ONCE + 2}` });
+    // Room in the queue again: a new download is taken.
+    await t.m.download({ uuid: 'late', url: 'https://h.test/late.pkg', autoInstall: false });
+    expect(t.reports.filter((r) => r.data.uuid === 'late')).toEqual([]);
+    // The refused, the stopped and the two ended are gone; the late one is in.
+    expect(t.m.downloadingTasks).toHaveLength(total - 3);
+    for (const w of t.workers.slice(2)) w.exit(0);
   });
 
   test('duplicates: the same address and folder is refused under the new uuid; another folder runs', async () => {

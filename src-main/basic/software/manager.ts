@@ -52,6 +52,11 @@ export const INSTALLER_DRAIN_MS = 2000;
 const LONGEST_TIMER_MS = 24 * 3600_000;
 /** The most task results kept for a page to take up (the oldest go first). */
 export const MAX_KEPT_RESULTS = 32;
+/** Download workers running at once at most; later downloads wait their turn, in order. */
+export const MAX_DOWNLOADS_AT_ONCE = 16;
+/** Downloads waiting for a turn at most; one past them is refused with `TOO_MANY_DOWNLOADS`. */
+export const MAX_DOWNLOADS_WAITING = 256;
+export const TOO_MANY_DOWNLOADS = 'too many downloads at once';
 
 /** How long an installation may run: the catalogue's time-out (seconds) and a margin. */
 export function installWatchdogMs(timeout: unknown, marginMs = INSTALL_MARGIN_MS): number {
@@ -179,6 +184,8 @@ export class JobManager {
   private readonly keptInstalls: Task[] = [];
   // Downloads that wait for a stopping task of the same address and folder to exit.
   private readonly waiting = new Map<Task, Task[]>();
+  // Downloads waiting for a worker's turn.
+  private readonly queued: Task[] = [];
   // Downloads whose folder is being made, by uuid: `true` once a stop asked for them meanwhile.
   private readonly preparing = new Map<string, boolean>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -265,13 +272,33 @@ export class JobManager {
     };
     // The stopping task of the same address still has the partial: this one starts once it exited.
     const before = this.downloadingTasks.find((t) => same(t) && t.stopping);
+    if (!before && this.queued.length >= MAX_DOWNLOADS_WAITING && !this.hasWorkerTurn()) {
+      this.deps.log.warn({ event: 'download-refused', uuid, waiting: this.queued.length });
+      this.deps.notify('download-error', { uuid, dir, message: TOO_MANY_DOWNLOADS });
+      return;
+    }
     this.downloadingTasks.push(task);
     if (before) this.waiting.set(before, [...(this.waiting.get(before) ?? []), task]);
     else this.startWorker(task);
   }
 
+  private hasWorkerTurn(): boolean {
+    let workers = 0;
+    for (const t of this.downloadingTasks) if (t.process) workers++;
+    return workers < MAX_DOWNLOADS_AT_ONCE;
+  }
+
+  /** Starts the downloads waiting for a turn while there is one. */
+  private startQueued(): void {
+    while (this.queued.length > 0 && this.hasWorkerTurn()) this.startWorker(this.queued.shift()!);
+  }
+
   private startWorker(task: Task): void {
     if (!this.downloadingTasks.includes(task)) return;
+    if (!this.hasWorkerTurn()) {
+      this.queued.push(task);
+      return;
+    }
     let child: JobProcess;
     const argument = JSON.stringify(task.params);
     const loaded = this.spare?.ready === true;
@@ -434,6 +461,7 @@ export class JobManager {
     const next = this.waiting.get(task) ?? [];
     this.waiting.delete(task);
     for (const t of next) this.startWorker(t);
+    this.startQueued();
   }
 
   private drop(list: Task[], task: Task): boolean {
@@ -480,9 +508,10 @@ export class JobManager {
     // Cancelled as its last bytes came: the page wants the package no more.
     task.result = undefined;
     if (!task.process) {
-      // Still waiting for the stopping task before it: it never starts.
+      // Still waiting for the stopping task before it, or for a turn: it never starts.
       this.drop(this.downloadingTasks, task);
       for (const list of this.waiting.values()) this.drop(list, task);
+      this.drop(this.queued, task);
       task.final = true;
       this.deps.notify('download-stop', { uuid, dir: task.params.dir, event: 'download-stop' });
       return;
