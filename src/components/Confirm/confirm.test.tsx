@@ -192,6 +192,39 @@ describe('sizes and catalogue', () => {
     expect(asks.map((f) => f.mock.calls.length)).toEqual([0, 0, 1]);
   });
 
+  test('the acceleration notice asked for again and then cancelled gives the focus back to where it was', async () => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const cancels = [vi.fn(), vi.fn()];
+    for (const cancel of cancels) act(() => showNetSpeedConfirm(undefined, cancel));
+    const d = await shown();
+    await waitFor(() => expect(dialogs()).toHaveLength(1));
+    await waitFor(() => expect(d.contains(document.activeElement)).toBe(true));
+    act(() => fireEvent.click(buttons(d)[1]!));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(document.activeElement).toBe(opener);
+    expect(cancels.map((f) => f.mock.calls.length)).toEqual([0, 1]);
+    opener.remove();
+  });
+
+  test.each([
+    ['answered', (d: HTMLElement) => fireEvent.click(buttons(d)[0]!)],
+    ['closed with the signed-in frame', () => closeDialogs()],
+  ])('the acceleration notice %s is shown anew by the next ask', async (_how, end) => {
+    const first = vi.fn();
+    act(() => showNetSpeedConfirm(first));
+    const shownFirst = await shown();
+    act(() => end(shownFirst));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    const next = vi.fn();
+    act(() => showNetSpeedConfirm(next));
+    const d = await shown();
+    act(() => fireEvent.click(buttons(d)[0]!));
+    await waitFor(() => expect(dialogs()).toHaveLength(0));
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
   test('the acceleration notice is 150 px narrower than the confirm width', async () => {
     act(() => showNetSpeedConfirm());
     const d = await shown();

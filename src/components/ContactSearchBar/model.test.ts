@@ -262,6 +262,19 @@ describe('search', () => {
     },
   );
 
+  test("an older search failing after the latest found no one leaves the latest answer's line", async () => {
+    const h = harness();
+    type(h.model, 'tel');
+    await pause();
+    type(h.model, 'tel 1');
+    await pause();
+    await h.answer({ data: [] }, 1);
+    expect(h.model.getState().noMatch).toBe(true);
+    await h.answer(new Error('no answer in 20 s'), 0);
+    expect(h.model.getState()).toMatchObject({ noMatch: true, contactResults: [] });
+    expect(h.deps.showError).not.toHaveBeenCalled();
+  });
+
   test('a failed search of the shown text is searched again by Enter; one for an older text says nothing', async () => {
     const h = harness();
     type(h.model, 'lin');

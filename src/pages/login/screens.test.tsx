@@ -114,6 +114,23 @@ describe('verification screen', () => {
     expect(container.querySelector('.verify-sent')!.textContent).toContain('29');
   });
 
+  test('the wait begun again by the voice link counts from its own start; leaving the screen leaves no timer', async () => {
+    const { container, unmount } = wrap(<LoginVerify verifyPhone />);
+    const left = () => container.querySelector('.verify-sent')!.textContent!.replace(/\D/g, '');
+    await act(async () => void vi.advanceTimersByTime(29_000));
+    fireEvent.click(container.querySelector('.verify-send')!);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(left()).toBe('28');
+    await act(async () => void vi.advanceTimersByTime(27_000));
+    expect(left()).toBe('1');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(container.querySelector('.verify-send')).not.toBeNull();
+    fireEvent.click(container.querySelector('.verify-send')!);
+    await act(async () => void vi.advanceTimersByTime(10_000));
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   // A sleep moves the wall clock on while no timer fires and the monotonic clock stands still.
   test('a sleep counts in the wait for the voice link; a clock set back does not stretch it', async () => {
     const { container } = wrap(<LoginVerify verifyPhone />);
