@@ -29,12 +29,12 @@ import {
   MAX_KEPT_RESULTS,
   SPARE_PROVEN_MS,
   SPARE_REPLACE_MS,
-  TOO_MANY_DOWNLOADS,
   WORKER_NOT_LOADED,
   type JobDeps,
   type JobProcess,
 } from './manager.js';
 import { WORKER_LOADED } from './downloader/worker.js';
+import { TOO_MANY_DOWNLOADS } from '../../../src-shared/channels/software.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
 import {
   ABANDONED_PARTIAL_MS,
