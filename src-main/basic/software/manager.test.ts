@@ -236,6 +236,19 @@ describe('downloads', () => {
     for (const w of t.workers.slice(2)) w.exit(0);
   });
 
+  test('pauses and resumes asked while a download waits its turn hold only the last one', async () => {
+    const t = setup();
+    for (let i = 0; i <= MAX_DOWNLOADS_AT_ONCE; i++)
+      await t.m.download({ uuid: `u${i}`, url: `https://h.test/${i}.pkg`, autoInstall: false });
+    const waiting = `u${MAX_DOWNLOADS_AT_ONCE}`;
+    for (let i = 0; i < 1000; i++) t.m[i % 2 ? 'pause' : 'resume'](waiting);
+    expect(t.m.downloadingTasks.find((task) => task.uuid === waiting)!.pending).toEqual(['pause']);
+    t.workers[0]!.exit(0);
+    await settle();
+    expect(t.workers.at(-1)!.sent).toEqual([{ uuid: waiting, action: 'start' }, { action: 'pause' }]);
+    for (const w of t.workers.slice(1)) w.exit(0);
+  });
+
   test('duplicates: the same address and folder is refused under the new uuid; another folder runs', async () => {
     const t = setup();
     await t.m.download({ uuid: 'u1', url: 'https://h.test/a.pkg', autoInstall: false });

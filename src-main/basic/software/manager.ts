@@ -148,7 +148,7 @@ interface Task {
   stopping: boolean;
   /** A final report (end, stop, error, or a complete copy) reached the pages. */
   final: boolean;
-  /** Pause and resume asked before the worker started. */
+  /** The last pause or resume asked before the worker started (it alone counts). */
   pending: string[];
   /** An installer being ended, and why. */
   ending?: string;
@@ -478,7 +478,7 @@ export class JobManager {
       return;
     }
     if (task.process) this.tell(task, { action });
-    else task.pending.push(action);
+    else task.pending = [action];
   }
 
   pause(uuid: string): void {
