@@ -51,7 +51,7 @@ describe('key parity', () => {
   test('the namespace tables have their sizes, and no two namespaces share a key', () => {
     const sizes = Object.fromEntries(flat.map((ns) => [ns, Object.keys(res.zh[ns]).length]));
     expect(sizes).toEqual({
-      home: 114, device: 85, login: 94, common: 4, software: 134,
+      home: 114, device: 85, login: 94, common: 4, software: 135,
       network: 162, mfaVerify: 24, header: 19, manager: 19,
     }); // prettier-ignore
     const all = flat.flatMap((ns) => Object.keys(res.zh[ns]));

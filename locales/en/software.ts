@@ -141,6 +141,7 @@ export const software = (v: TextValues): Table => ({
   'soft.svc.download_success': 'Download successful! You can continue to install.',
   'soft.svc.download_error': 'No network connection. Please try again later.',
   'soft.svc.download_error_doing': 'The software is being downloaded. Please try again later.',
+  'soft.svc.download_error_busy': 'Too many downloads are under way. Please try again later.',
   'soft.svc.download_error_disk':
     'The package cannot be saved: the disk is full or its folder cannot be written. Please free some space and try again.',
   'soft.svc.download_error_pkgurl': 'Failed to get the installation package address. Please try again later.',

@@ -137,6 +137,7 @@ export const software = (v: TextValues): Table => ({
   'soft.svc.download_success': '下载成功，您可以继续完成安装操作',
   'soft.svc.download_error': '网络异常，下载中断，请稍后重试',
   'soft.svc.download_error_doing': '软件正在下载中，请稍后重试',
+  'soft.svc.download_error_busy': '同时下载的软件过多，请稍后重试',
   'soft.svc.download_error_disk': '安装包无法保存：磁盘空间不足或下载目录无法写入，请清理磁盘后重试',
   'soft.svc.download_error_pkgurl': '安装包地址获取失败，请稍后重试',
   'soft.svc.home': '精选',

@@ -32,6 +32,8 @@ export type SoftwareEvent = (typeof SOFTWARE_EVENTS)[number];
 
 /** The error message of a download refused because the same address is already downloading there. */
 export const ALREADY_DOWNLOADING = 'already downloading';
+/** The error message of a download refused because too many downloads already wait for a worker. */
+export const TOO_MANY_DOWNLOADS = 'too many downloads at once';
 /** The error message of an install refused because the same package is already installing. */
 export const ALREADY_INSTALLING = 'already installing';
 /**

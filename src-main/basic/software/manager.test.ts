@@ -29,12 +29,12 @@ import {
   MAX_KEPT_RESULTS,
   SPARE_PROVEN_MS,
   SPARE_REPLACE_MS,
-  TOO_MANY_DOWNLOADS,
   WORKER_NOT_LOADED,
   type JobDeps,
   type JobProcess,
 } from './manager.js';
 import { WORKER_LOADED } from './downloader/worker.js';
+import { TOO_MANY_DOWNLOADS } from '../../../src-shared/channels/software.js';
 import { downloaderPath, installerExecutable, softwareFolders, type SoftwareFolders } from './paths.js';
 import {
   ABANDONED_PARTIAL_MS,
@@ -234,6 +234,19 @@ describe('downloads', () => {
     // The refused, the stopped and the two ended are gone; the late one is in.
     expect(t.m.downloadingTasks).toHaveLength(total - 3);
     for (const w of t.workers.slice(2)) w.exit(0);
+  });
+
+  test('pauses and resumes asked while a download waits its turn hold only the last one', async () => {
+    const t = setup();
+    for (let i = 0; i <= MAX_DOWNLOADS_AT_ONCE; i++)
+      await t.m.download({ uuid: `u${i}`, url: `https://h.test/${i}.pkg`, autoInstall: false });
+    const waiting = `u${MAX_DOWNLOADS_AT_ONCE}`;
+    for (let i = 0; i < 1000; i++) t.m[i % 2 ? 'pause' : 'resume'](waiting);
+    expect(t.m.downloadingTasks.find((task) => task.uuid === waiting)!.pending).toEqual(['pause']);
+    t.workers[0]!.exit(0);
+    await settle();
+    expect(t.workers.at(-1)!.sent).toEqual([{ uuid: waiting, action: 'start' }, { action: 'pause' }]);
+    for (const w of t.workers.slice(1)) w.exit(0);
   });
 
   test('duplicates: the same address and folder is refused under the new uuid; another folder runs', async () => {

@@ -12,6 +12,7 @@ import {
   ALREADY_INSTALLING,
   DOWNLOAD_EVENTS,
   NOT_VERIFIED,
+  TOO_MANY_DOWNLOADS,
   type DownloadEvent,
   type DownloadRequest,
   type InstallRequest,
@@ -56,7 +57,6 @@ export const MAX_KEPT_RESULTS = 32;
 export const MAX_DOWNLOADS_AT_ONCE = 16;
 /** Downloads waiting for a turn at most; one past them is refused with `TOO_MANY_DOWNLOADS`. */
 export const MAX_DOWNLOADS_WAITING = 256;
-export const TOO_MANY_DOWNLOADS = 'too many downloads at once';
 
 /** How long an installation may run: the catalogue's time-out (seconds) and a margin. */
 export function installWatchdogMs(timeout: unknown, marginMs = INSTALL_MARGIN_MS): number {
@@ -148,7 +148,7 @@ interface Task {
   stopping: boolean;
   /** A final report (end, stop, error, or a complete copy) reached the pages. */
   final: boolean;
-  /** Pause and resume asked before the worker started. */
+  /** The last pause or resume asked before the worker started (it alone counts). */
   pending: string[];
   /** An installer being ended, and why. */
   ending?: string;
@@ -478,7 +478,7 @@ export class JobManager {
       return;
     }
     if (task.process) this.tell(task, { action });
-    else task.pending.push(action);
+    else task.pending = [action];
   }
 
   pause(uuid: string): void {

@@ -159,6 +159,7 @@ describe('downloads', () => {
 
   test.each([
     ['already downloading', undefined, 't:soft.svc.download_error_doing'],
+    ['too many downloads at once', undefined, 't:soft.svc.download_error_busy'],
     ['connect ECONNREFUSED', undefined, 't:soft.svc.download_error'],
     [undefined, undefined, 't:soft.svc.download_error'],
     ['checksum mismatch', undefined, 't:soft.svc.download_error'],

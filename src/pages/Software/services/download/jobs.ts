@@ -7,6 +7,7 @@ import {
   ALREADY_DOWNLOADING,
   ALREADY_INSTALLING,
   DISK_REFUSALS,
+  TOO_MANY_DOWNLOADS,
 } from '../../../../../src-shared/channels/software';
 import { addressForLog } from '../../../../../src-shared/redact';
 import type { SoftwareApi } from '../../../../services/software-api';
@@ -274,9 +275,11 @@ export function createSoftwareJobs(deps: JobsDeps) {
     const textKey =
       data.message === ALREADY_DOWNLOADING
         ? 'soft.svc.download_error_doing'
-        : typeof data.code === 'string' && DISK_REFUSALS.includes(data.code)
-          ? 'soft.svc.download_error_disk'
-          : 'soft.svc.download_error';
+        : data.message === TOO_MANY_DOWNLOADS
+          ? 'soft.svc.download_error_busy'
+          : typeof data.code === 'string' && DISK_REFUSALS.includes(data.code)
+            ? 'soft.svc.download_error_disk'
+            : 'soft.svc.download_error';
     tell(job, downloadFailure(t(textKey)));
   }
 
