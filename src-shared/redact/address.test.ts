@@ -67,6 +67,16 @@ describe('credential parameters of a reported page address', () => {
       `https://h/?data=${enc(enc('[{"password":"P","q":"a=b"}]'))}`,
       `https://h/?data=${enc(enc('[{"password":"[redacted]","q":"a=b"}]'))}`,
     ],
+    [
+      'a value holding JSON encoded with its "=" as written',
+      `https://h/?data=${encodeURI('{"q":"a=b","token":"T"}')}&y=1`,
+      `https://h/?data=${enc('{"q":"a=b","token":"[redacted]"}')}&y=1`,
+    ],
+    [
+      'a value holding JSON as a browser writes it, a field holding "="',
+      'https://h/#/r?data={%22q%22:%22a=b%22,%22ticket%22:%22T%22}',
+      `https://h/#/r?data=${enc('{"q":"a=b","ticket":"[redacted]"}')}`,
+    ],
     ['a route query without "?"', 'https://h/#/&code=C&a=1', 'https://h/#/&code=[redacted]&a=1'],
     ['a hash alone', '#/pages/home?code=C', '#/pages/home?code=[redacted]'],
     ['a query text alone', 'code=C&to=home', 'code=[redacted]&to=home'],
@@ -82,6 +92,7 @@ describe('credential parameters of a reported page address', () => {
     ['no query', 'https://h/p#/pages/home'],
     ['a malformed escape', 'https://h/p?a=%E0%A4%A&b=1'],
     ['a value holding JSON without a credential', `https://h/p?data=${enc('{"to":"home","n":[1,2]}')}`],
+    ['a value holding JSON with "=" and no credential', `https://h/p?data=${encodeURI('{"q":"a=b"}')}`],
   ])('left as written: %s', (_name, address) => {
     expect(maskAddressCredentials(address)).toBe(address);
   });

@@ -735,14 +735,20 @@ function maskQueryText(query: string, depth: number): string {
     }
     // The least decoded form that reads as JSON or as a query: its own values are decoded further within.
     const forms = decodings(value);
-    const level = forms.findIndex((f, at) => (at > 0 && JSON_START.test(f)) || f.includes('='));
-    if (level < 0) continue;
+    const json = forms.findIndex((f, at) => at > 0 && JSON_START.test(f));
+    const query = forms.findIndex((f) => f.includes('='));
+    if (json < 0 && query < 0) continue;
     if (depth >= ADDRESS_NESTING) {
       parts[i] = `${name}=${REDACTED}`;
       continue;
     }
-    const form = forms[level]!;
-    const masked = level > 0 && JSON_START.test(form) ? redactText(form) : maskAddress(form, depth + 1);
+    let level = json >= 0 && (query < 0 || json <= query) ? json : query;
+    let masked = level === json ? redactText(forms[level]!) : maskAddress(forms[level]!, depth + 1);
+    // JSON whose "=" was left unencoded ("%7B%22q%22:%22a=b%22…") reads as a query first.
+    if (masked === forms[level] && level !== json && json >= 0) {
+      level = json;
+      masked = redactText(forms[json]!);
+    }
     if (masked === forms[level]) continue;
     let encoded = masked;
     for (let j = 0; j < level; j++) encoded = encodeURIComponent(encoded);
