@@ -9,6 +9,13 @@ const cpuMs = () => {
 };
 
 const enc = encodeURIComponent;
+
+/** An address whose value holds, as encoded JSON, an address holding the next, `levels` deep. */
+function nestedInJson(levels: number): string {
+  let address = 'https://x/?ticket=T';
+  for (let i = 0; i < levels; i++) address = `https://h/?d=${enc(JSON.stringify({ u: address }))}`;
+  return address;
+}
 const PAGE = 'https://app.wendrel.internal/wendrel.html?lang=en&time=1&version=1.0.0';
 
 describe('credential parameters of a reported page address', () => {
@@ -109,6 +116,7 @@ describe('credential parameters of a reported page address', () => {
     ['a run of "="', `https://h/#/r?x=${'='.repeat(20000)}`],
     ['a run of encoded pairs', `https://h/#/r?x=${enc('a='.repeat(10000))}`],
     ['many pairs', `https://h/#/r?${'a=1&'.repeat(5000)}code=C`],
+    ['addresses nested in JSON, level after level', nestedInJson(200)],
   ])('a long address is masked at once, without failing: %s', (_name, address) => {
     // The process's CPU time, not the clock: a busy machine makes the clock run on, not the work.
     const started = cpuMs();
