@@ -104,6 +104,24 @@ test("a page link's credentials stay out of the route and the logs", async () =>
   expect(nativeLog + pageLog()).not.toContain(S);
 });
 
+test('a page link\'s JSON parameter reaches the page as given; one holding a credential, its "=" unencoded, stays out', async () => {
+  const S = 'e2e-S3cr3t-72';
+  const probes = JSON.stringify({
+    'https://p.example/ping?x=1&y=a+b': { reachable: 1, delay: 30 },
+    中: [1, 2],
+  });
+  const held = encodeURI(JSON.stringify({ q: 'a=b', ticket: S }));
+  await wake(`wendrel://page?to=network/vpn&probes=${encodeURIComponent(probes)}&data=${held}&from=e2e-json`);
+  await waitFor(async () => (await hash()).includes('from=e2e-json'), 20000, 'the linked page');
+  const query = await page.evaluate(() =>
+    Object.fromEntries(new URLSearchParams(location.hash.split('?')[1])),
+  );
+  expect(query).toEqual({ probes, from: 'e2e-json' });
+  const nativeLog = readFileSync(join(ctx.dir, 'logs', 'wendrel.native.log'), 'utf8');
+  expect(nativeLog).toContain('from=e2e-json');
+  expect(nativeLog + pageLog()).not.toContain(S);
+});
+
 test('a dialog link opens the settings dialog on its tab', async () => {
   await wake('wendrel://dialog?to=setting&key=network');
   await page.waitForSelector('.setting-dialog-content[data-tab="setting-network"]', {

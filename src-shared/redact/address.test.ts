@@ -9,6 +9,13 @@ const cpuMs = () => {
 };
 
 const enc = encodeURIComponent;
+
+/** An address whose value holds, as encoded JSON, an address holding the next, `levels` deep. */
+function nestedInJson(levels: number): string {
+  let address = 'https://x/?ticket=T';
+  for (let i = 0; i < levels; i++) address = `https://h/?d=${enc(JSON.stringify({ u: address }))}`;
+  return address;
+}
 const PAGE = 'https://app.wendrel.internal/wendrel.html?lang=en&time=1&version=1.0.0';
 
 describe('credential parameters of a reported page address', () => {
@@ -67,6 +74,16 @@ describe('credential parameters of a reported page address', () => {
       `https://h/?data=${enc(enc('[{"password":"P","q":"a=b"}]'))}`,
       `https://h/?data=${enc(enc('[{"password":"[redacted]","q":"a=b"}]'))}`,
     ],
+    [
+      'a value holding JSON encoded with its "=" as written',
+      `https://h/?data=${encodeURI('{"q":"a=b","token":"T"}')}&y=1`,
+      `https://h/?data=${enc('{"q":"a=b","token":"[redacted]"}')}&y=1`,
+    ],
+    [
+      'a value holding JSON as a browser writes it, a field holding "="',
+      'https://h/#/r?data={%22q%22:%22a=b%22,%22ticket%22:%22T%22}',
+      `https://h/#/r?data=${enc('{"q":"a=b","ticket":"[redacted]"}')}`,
+    ],
     ['a route query without "?"', 'https://h/#/&code=C&a=1', 'https://h/#/&code=[redacted]&a=1'],
     ['a hash alone', '#/pages/home?code=C', '#/pages/home?code=[redacted]'],
     ['a query text alone', 'code=C&to=home', 'code=[redacted]&to=home'],
@@ -82,6 +99,7 @@ describe('credential parameters of a reported page address', () => {
     ['no query', 'https://h/p#/pages/home'],
     ['a malformed escape', 'https://h/p?a=%E0%A4%A&b=1'],
     ['a value holding JSON without a credential', `https://h/p?data=${enc('{"to":"home","n":[1,2]}')}`],
+    ['a value holding JSON with "=" and no credential', `https://h/p?data=${encodeURI('{"q":"a=b"}')}`],
   ])('left as written: %s', (_name, address) => {
     expect(maskAddressCredentials(address)).toBe(address);
   });
@@ -98,6 +116,7 @@ describe('credential parameters of a reported page address', () => {
     ['a run of "="', `https://h/#/r?x=${'='.repeat(20000)}`],
     ['a run of encoded pairs', `https://h/#/r?x=${enc('a='.repeat(10000))}`],
     ['many pairs', `https://h/#/r?${'a=1&'.repeat(5000)}code=C`],
+    ['addresses nested in JSON, level after level', nestedInJson(200)],
   ])('a long address is masked at once, without failing: %s', (_name, address) => {
     // The process's CPU time, not the clock: a busy machine makes the clock run on, not the work.
     const started = cpuMs();

@@ -486,6 +486,10 @@ describe("a link's credentials under other spellings", () => {
       'JSON encoded in a value',
       `wendrel://page?to=home&data=${encodeURIComponent(`{"st":"x","ticket":"${S}"}`)}`,
     ],
+    [
+      'JSON in a value, its "=" as written',
+      `wendrel://page?to=home&data=${encodeURI(`{"q":"a=b","ticket":"${S}"}`)}`,
+    ],
   ] as const;
 
   test.each(LINKS)('the link text, %s', (_n, link) => {

@@ -143,7 +143,8 @@ const KEPT_CHARS = 512;
 /** The text with the values of credential names, and credentials after an authorization scheme, masked. */
 export function redactText(text: string): string {
   if (!MARKS.test(text)) return text;
-  return text.length > KEPT_CHARS ? scanText(text) : scanShort(text);
+  // Within an address's value the answer depends on the depth: it is not kept.
+  return text.length > KEPT_CHARS || addressDepth > 0 ? scanText(text) : scanShort(text);
 }
 
 // What a credential's name leaves in a text once everything but letters and digits is taken out
@@ -699,6 +700,19 @@ const ADDRESS_DECODINGS = 8;
 const ADDRESS_NESTING = 8;
 // A value that decodes to a JSON text ("%7B%22token%22…"): its fields are masked as a text's are.
 const JSON_START = /^\s*[[{]/;
+// The depth of the address whose JSON value is being masked: the addresses inside it are nested deeper.
+let addressDepth = 0;
+
+/** A JSON text of an address's value at `depth`, masked as a text. */
+function maskJsonValue(text: string, depth: number): string {
+  const outer = addressDepth;
+  addressDepth = depth;
+  try {
+    return redactText(text);
+  } finally {
+    addressDepth = outer;
+  }
+}
 
 /** The text and its percent-decoded forms, up to `ADDRESS_DECODINGS` levels, while decoding changes it. */
 function decodings(text: string): string[] {
@@ -735,14 +749,21 @@ function maskQueryText(query: string, depth: number): string {
     }
     // The least decoded form that reads as JSON or as a query: its own values are decoded further within.
     const forms = decodings(value);
-    const level = forms.findIndex((f, at) => (at > 0 && JSON_START.test(f)) || f.includes('='));
-    if (level < 0) continue;
+    const json = forms.findIndex((f, at) => at > 0 && JSON_START.test(f));
+    const query = forms.findIndex((f) => f.includes('='));
+    if (json < 0 && query < 0) continue;
     if (depth >= ADDRESS_NESTING) {
       parts[i] = `${name}=${REDACTED}`;
       continue;
     }
-    const form = forms[level]!;
-    const masked = level > 0 && JSON_START.test(form) ? redactText(form) : maskAddress(form, depth + 1);
+    let level = json >= 0 && (query < 0 || json <= query) ? json : query;
+    let masked =
+      level === json ? maskJsonValue(forms[level]!, depth + 1) : maskAddress(forms[level]!, depth + 1);
+    // JSON whose "=" was left unencoded ("%7B%22q%22:%22a=b%22…") reads as a query first.
+    if (masked === forms[level] && level !== json && json >= 0) {
+      level = json;
+      masked = maskJsonValue(forms[json]!, depth + 1);
+    }
     if (masked === forms[level]) continue;
     let encoded = masked;
     for (let j = 0; j < level; j++) encoded = encodeURIComponent(encoded);
@@ -777,5 +798,5 @@ function maskAddress(address: string, depth: number): string {
 export function maskAddressCredentials(address: string): string {
   if (typeof address !== 'string') return address;
   const out = address.includes('@') ? address.replace(ADDRESS_USER_RE, `$1${REDACTED}@`) : address;
-  return out.includes('=') ? maskAddress(out, 0) : out;
+  return out.includes('=') ? maskAddress(out, addressDepth) : out;
 }
