@@ -273,9 +273,17 @@ export class Client extends Emitter<{
   }
 
   private enqueue(record: NativeRequest<unknown>): void {
-    const room = this.maxQueuedBytes - this.queuedBytes;
-    // One nested too deep to measure is queued, to be dropped when it cannot be written.
-    const { bytes, over } = measureValue(record, room);
+    // One written at once waits behind nothing: only a queue the link holds back is measured (the
+    // frame's encoding reads the record anyway). One nested too deep to measure is queued, to be
+    // dropped when it cannot be written.
+    const atOnce =
+      this.buffer.length === 0 &&
+      this.connectState === CONNECT_STATUS.connected &&
+      !this.sending &&
+      this.instance !== undefined;
+    const { bytes, over } = atOnce
+      ? { bytes: 0 }
+      : measureValue(record, this.maxQueuedBytes - this.queuedBytes);
     if (this.buffer.length < this.maxQueued && over !== 'size') {
       this.buffer.push(record);
       this.queuedBytes += bytes;
