@@ -16,14 +16,21 @@ const RULES = [
   'Network.PORT',
   'Network.DNS',
 ];
-/** How long each rule's check takes at the tool. */
-const CHECK_MS: Record<string, number> = { 'Network.DHCP': 700, 'Network.DNS': 2500 };
+/** The slow checks answer only when the test lets them, so a busy machine cannot end them early. */
+const HELD = ['Network.DHCP', 'Network.DNS'];
+let release: Record<string, () => void>;
+let held: Record<string, Promise<void>>;
 
 let throttling: boolean[];
 let info: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
 
 beforeEach(() => {
   throttling = [];
+  release = {};
+  held = Object.fromEntries(HELD.map((id) => [id, new Promise<void>((r) => (release[id] = r))])) as Record<
+    string,
+    Promise<void>
+  >;
   info = vi.fn<(...args: unknown[]) => void>();
   publishBridge({
     system: { platform: 'linux' },
@@ -36,7 +43,7 @@ beforeEach(() => {
     mcpClient: {
       callTool: async (req: { arguments: Record<string, unknown> }) => {
         const id = String((req.arguments.id as string[])[0]);
-        await new Promise((r) => setTimeout(r, CHECK_MS[id] ?? 20));
+        await (held[id] ?? new Promise((r) => setTimeout(r, 20)));
         const record = { id, result: 'no error', repairMode: 0, display: { statusText: '' } };
         return { content: [{ type: 'text', text: JSON.stringify({ result: [record], error: null }) }] };
       },
@@ -45,6 +52,7 @@ beforeEach(() => {
   useRuleDiagnosisStore.getState().reset();
 });
 afterEach(() => {
+  Object.values(release).forEach((r) => r());
   cleanup();
   useRuleDiagnosisStore.getState().reset();
   forgetBridge();
@@ -120,6 +128,7 @@ test('each rule is typed in turn, one streaming line at a time, scrolled into vi
   await new Promise((r) => setTimeout(r, 300));
   const last = frames.at(-1)!;
   expect(last).toMatchObject({ done: 1, streaming: 1, title: t('Network.DHCP.title'), desc: '' });
+  release['Network.DHCP']!();
 
   // Later, the streaming line is scrolled into the short list's view (the last check is slow).
   await until(() => frames.some((f) => f.done === 5 && f.title === t('Network.DNS.title')), 15000, 'DNS');
@@ -129,6 +138,7 @@ test('each rule is typed in turn, one streaming line at a time, scrolled into vi
   expect(list()!.scrollTop).toBeGreaterThan(0);
   expect(line.top).toBeGreaterThanOrEqual(box.top - 1);
   expect(line.bottom).toBeLessThanOrEqual(box.bottom + 1);
+  release['Network.DNS']!();
 
   await until(() => view.container.querySelector('.rule-result-view') !== null, 15000, 'the result view');
   await vi.waitFor(() => expect(throttling).toEqual([false, true]));
