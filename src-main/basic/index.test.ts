@@ -5,7 +5,7 @@ vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).s
 const { MemoryShell } = await import('../shell/memory.js');
 const { ScriptedRunner } = await import('../utils/command-fake.js');
 const { AppState } = await import('../utils/appState.js');
-const { register } = await import('./index.js');
+const { MAX_SHORTCUTS, register } = await import('./index.js');
 
 const GB = 1024 * 1024 * 1024;
 
@@ -168,6 +168,17 @@ describe('system services', () => {
     t.dispose();
     expect(t.shell.shortcuts.size).toBe(0);
     expect(t.shell.messages.invoke.size).toBe(0);
+  });
+
+  test('the pages hold at most MAX_SHORTCUTS system-wide shortcuts; one released makes room', () => {
+    for (let i = 0; i < MAX_SHORTCUTS + 5; i++)
+      t.send('system/shortcut-register', { accelerator: `Ctrl+Alt+${i}` });
+    expect(t.shell.shortcuts.size).toBe(MAX_SHORTCUTS);
+    expect(t.shell.isGlobalShortcutRegistered(`Ctrl+Alt+${MAX_SHORTCUTS}`)).toBe(false);
+    t.send('system/shortcut-unregister', { accelerator: 'Ctrl+Alt+0' });
+    t.send('system/shortcut-register', { accelerator: 'Ctrl+Shift+K' });
+    expect(t.shell.isGlobalShortcutRegistered('Ctrl+Shift+K')).toBe(true);
+    expect(t.shell.shortcuts.size).toBe(MAX_SHORTCUTS);
   });
 
   test('busy states', () => {

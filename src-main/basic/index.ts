@@ -22,6 +22,9 @@ import { openGavrin, openLab, openQuindle, purgeMemory, type ToolsContext } from
 
 const log = logFactory.getLogger('basic');
 
+/** System-wide shortcuts the pages may hold at once; a registration past them is refused. */
+export const MAX_SHORTCUTS = 64;
+
 export type { SettingsStore } from './settings-service.js';
 
 export interface SystemServicesDeps {
@@ -74,6 +77,10 @@ export function register(shell: Shell, deps: SystemServicesDeps): Disposer {
     handle(shell, 'system/ping-delay', ({ hosts }) => pingDelay(hosts, probe)),
     listen(shell, 'system/shortcut-register', ({ accelerator }) => {
       if (shell.isGlobalShortcutRegistered(accelerator)) return;
+      if (shortcuts.size >= MAX_SHORTCUTS) {
+        log.warn({ event: 'shortcut_register_refused', registered: shortcuts.size });
+        return;
+      }
       const ok = shell.registerGlobalShortcut(accelerator, () =>
         broadcast(shell, 'system/shortcut-pressed', { accelerator }),
       );
