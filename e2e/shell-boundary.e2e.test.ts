@@ -270,6 +270,48 @@ describe('the client origin is the only home of the bridge', () => {
     expect(existsSync(file) ? readFileSync(file, 'utf8') : '').not.toContain('xxxxxxxx');
   });
 
+  test('a raw call of the binding past the bound is refused in the page: the main process never reads it', async () => {
+    const page = await attach(ctx.run);
+    const outcome = await page.evaluate(() => {
+      const w = window as unknown as Record<string, (t: unknown) => void>;
+      const call = (arg: unknown) => {
+        try {
+          w['__wendrelBinding']!(arg);
+          return 'sent';
+        } catch (e) {
+          return (e as Error).message;
+        }
+      };
+      // A blank frame of the page's own is a window of its own: its binding is refused as well.
+      const f = document.createElement('iframe');
+      document.body.appendChild(f);
+      const inner = (f.contentWindow as unknown as Record<string, unknown> | null)?.['__wendrelBinding'];
+      f.remove();
+      const replaced = (() => {
+        try {
+          w['__wendrelBinding'] = () => undefined;
+        } catch {
+          /* not writable */
+        }
+        return call('x'.repeat(9 * 1024 * 1024));
+      })();
+      return { huge: call('x'.repeat(300e6)), notText: call({ k: 'resize' }), replaced, inner: typeof inner };
+    });
+    expect(outcome).toEqual({
+      huge: 'message too large for the main process',
+      notText: 'a message is a text',
+      replaced: 'message too large for the main process',
+      inner: 'undefined',
+    });
+    const log = readFileSync(join(ctx.run.dir, 'logs', 'wendrel.native.log'), 'utf8');
+    expect(log).not.toContain('page_message_too_large');
+    // The page's own calls go on.
+    const path = await page.evaluate(() =>
+      (window as unknown as Bridge).wendrel.invoke('app/get-path', { name: 'userData' }),
+    );
+    expect(path).toBe(ctx.run.userData);
+  });
+
   test('a page fetch to the loopback server stand-in is answered (local-network access granted)', async () => {
     const page = ctx.run.page!;
     const status = await page.evaluate(

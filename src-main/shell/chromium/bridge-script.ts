@@ -135,12 +135,16 @@ export function bridgeScript(origin: string): string {
       e.stopImmediatePropagation();
       e.preventDefault();
     }, { capture: true, passive: false });
-  const post = (msg) => {
+  // The binding the page's scripts see measures the text before it leaves the page: an oversized
+  // one never reaches the main process, which would have to read it whole to refuse it.
+  const send = (text) => {
     if (typeof raw !== 'function') throw new Error('the main process is not reachable');
-    const text = JSON.stringify(msg);
+    if (typeof text !== 'string') throw new TypeError('a message is a text');
     if (text.length > MAX) throw new Error('message too large for the main process');
     raw(text);
   };
+  try { Object.defineProperty(window, BINDING, { value: send, writable: false, configurable: false }); } catch (e) {}
+  const post = (msg) => send(JSON.stringify(msg));
   const tell = (msg) => { try { post(msg); } catch (e) {} };
   const pending = new Map();
   let nextId = 1;
@@ -230,7 +234,16 @@ export function bridgeScript(origin: string): string {
     e.returnValue = '';
   });
   // New windows are never opened by the page itself: the main process decides.
-  window.open = (url) => { tell({ k: 'open', url: String(new URL(String(url ?? ''), location.href)) }); return null; };
+  // An empty address opens nothing; a relative one is read against the page and, naming the client's
+  // own pages, is refused by the main process.
+  window.open = (url) => {
+    const given = url === undefined || url === null ? '' : String(url).trim();
+    if (!given) return null;
+    let href;
+    try { href = new URL(given, location.href).href; } catch (e) { href = given; }
+    tell({ k: 'open', url: href });
+    return null;
+  };
   document.addEventListener('click', (e) => {
     const a = e.target && e.target.closest ? e.target.closest('a[target="_blank"]') : null;
     if (!a || !a.href) return;
