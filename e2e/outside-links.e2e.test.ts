@@ -66,3 +66,23 @@ test('a page sent outside keeps its screen: the web address is opened, other sch
     () => `the link's page (at ${at})`,
   );
 });
+
+test("a relative or empty window.open opens nothing: the client's own pages never reach the system's browser", async () => {
+  const { page } = frame;
+  const before = opener.opened().length;
+  const web = 'https://portal.example/after-relative';
+  await page.evaluate((u) => {
+    for (const address of ['/wendrel.html', '#/pages/home', '', '  ', u]) window.open(address);
+  }, web);
+  await waitFor(() => opener.opened().includes(web), 10000, 'the web address at the handler');
+  expect(opener.opened().slice(before)).toEqual([web]);
+  const refusals = () =>
+    readFileSync(join(ctx.dir, 'logs', 'wendrel.native.log'), 'utf8').match(
+      /"event":"own_page_open_refused"/g,
+    )?.length ?? 0;
+  await waitFor(
+    () => refusals() === 2,
+    10000,
+    () => `the two refusals in the log (${refusals()})`,
+  );
+});

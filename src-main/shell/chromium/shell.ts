@@ -211,6 +211,7 @@ const WARNED = new Set([
   'window_inbox_dropped',
   'window_message_dropped',
   'binding_refused',
+  'own_page_open_refused',
 ]);
 
 export class ChromiumShell implements Shell {

@@ -841,7 +841,15 @@ export class ChromiumWindow implements ShellWindow {
     return this.events.on(event, fn);
   }
   onWindowOpen(fn: (url: string) => void): Disposer {
-    return this.opens.on('open', fn);
+    return this.opens.on('open', (url) => {
+      // The client's own pages (a relative address read against the page) are no outside address:
+      // the system's browser would show them without the client around them.
+      if (URL.canParse(url) && new URL(url).origin === this.host.origin) {
+        this.host.log('own_page_open_refused', { window: this.id });
+        return;
+      }
+      fn(url);
+    });
   }
   onBeforeSendHeaders(patterns: RegExp[], hook: HeaderHook): Disposer {
     return this.host.addHeaderRoute(patterns, hook);
