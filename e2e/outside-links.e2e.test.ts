@@ -86,3 +86,34 @@ test("a relative or empty window.open opens nothing: the client's own pages neve
     () => `the two refusals in the log (${refusals()})`,
   );
 });
+
+test("a frame inside the page sent to another program's scheme goes through the client's opener", async () => {
+  const { page } = frame;
+  const before = opener.opened().length;
+  await page.evaluate(() => {
+    const f = document.createElement('iframe');
+    f.src = '/lib/face/assets/saved_resource.html';
+    f.className = 'e2e-frame';
+    document.body.appendChild(f);
+  });
+  const inner = await waitFor(
+    () => page.frames().find((f) => f.url().endsWith('/saved_resource.html')),
+    10000,
+    'the framed page',
+  );
+  const deep = 'zolvenix://zolvenixclient/action/join_conf?roomCode=e2e';
+  // The page itself cannot pass for one of its frames.
+  await page.evaluate(() => window.postMessage({ __wendrelFrameOpen: 'zolvenix://self' }, '*'));
+  for (const url of ['mailto:frame@example.com', deep])
+    await inner.evaluate((u) => {
+      location.href = u;
+    }, url);
+  await waitFor(() => opener.opened().includes(deep), 10000, 'the deep link at the handler');
+  await waitFor(
+    () => refusedSchemes().filter((s) => s === 'mailto:').length === 2,
+    10000,
+    () => `the frame's mailto: refused (${refusedSchemes().join(', ')})`,
+  );
+  expect(opener.opened().slice(before)).toEqual([deep]);
+  await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
+});

@@ -3,12 +3,15 @@
 // nothing else. Every other frame loses the binding before its own scripts run. In every frame the
 // browser's own commands (its keys, its menu, what is dropped) do nothing.
 
+import { MAX_EXTERNAL_URL } from '../../../src-shared/links/index.js';
 import { BOX_EVENTS, BOX_GUARD } from './message-box.js';
 
 export const BINDING = '__wendrelBinding';
 export const DELIVER = '__wendrelDeliver';
 export const ANSWER = '__wendrelAnswer';
 export const SYNC_PATH = '/__ipc/sync';
+/** The key of a frame's message to the top page: an address of another program to open. */
+export const FRAME_OPEN = '__wendrelFrameOpen';
 /** Set by the main process once the window keeps its page when the user closes it. */
 export const GUARD = '__wendrelCloseGuard';
 /** Longest message text a page may hand to the main process (characters of its JSON). */
@@ -111,10 +114,36 @@ export function bridgeScript(origin: string): string {
   };
   for (const type of ['dragover', 'drop'])
     window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
+  // A web address or one of the page's own kinds (blank, data, blob) is the policy's to admit.
+  const otherProgram = (url) => {
+    try { return !/^(https?|about|data|blob|javascript):$/.test(new URL(url).protocol); } catch (e) { return false; }
+  };
   if (window.top !== window || location.origin !== ORIGIN) {
     try { delete window[BINDING]; } catch (e) {}
+    // A frame sent to another program's scheme (mailto:, a deep link) is handed to the client's top
+    // page, whose opener decides, as it does for the page's own: the browser neither asks nor starts
+    // a handler of its own.
+    if (window.top !== window && window.navigation) window.navigation.addEventListener('navigate', (e) => {
+      if (!e.destination || !e.cancelable || !otherProgram(e.destination.url)) return;
+      e.preventDefault();
+      try { window.top.postMessage({ [${JSON.stringify(FRAME_OPEN)}]: e.destination.url }, '*'); } catch (err) {}
+    });
     return;
   }
+  // What a frame inside the page hands on: only another program's address, only from a frame of
+  // this page.
+  const inPage = (w) => {
+    try {
+      for (let f = w; f && f !== f.parent; f = f.parent) if (f.parent === window) return true;
+    } catch (e) {}
+    return false;
+  };
+  window.addEventListener('message', (e) => {
+    const url = e.data && typeof e.data === 'object' ? e.data[${JSON.stringify(FRAME_OPEN)}] : undefined;
+    if (typeof url !== 'string' || url.length > ${MAX_EXTERNAL_URL} || !inPage(e.source) || !otherProgram(url)) return;
+    e.stopImmediatePropagation();
+    tell({ k: 'open', url });
+  }, true);
   // The shell's message box is modal: while it shows, these first listeners of the page hand every
   // key and pointer press to the latest box alone, before any listener of the page's own sees it
   // (the box lets through only what it takes itself further on).
