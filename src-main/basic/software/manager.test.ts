@@ -25,6 +25,7 @@ import {
   installWatchdogMs,
   JobManager,
   MAX_DOWNLOADS_AT_ONCE,
+  MAX_DOWNLOAD_WORKERS,
   MAX_DOWNLOADS_WAITING,
   MAX_KEPT_RESULTS,
   SPARE_PROVEN_MS,
@@ -234,6 +235,31 @@ describe('downloads', () => {
     // The refused, the stopped and the two ended are gone; the late one is in.
     expect(t.m.downloadingTasks).toHaveLength(total - 3);
     for (const w of t.workers.slice(2)) w.exit(0);
+  });
+
+  test('a paused download leaves its turn to one waiting; paused workers have a bound of their own', async () => {
+    const t = setup();
+    const total = MAX_DOWNLOAD_WORKERS + 2;
+    for (let i = 0; i < total; i++)
+      await t.m.download({ uuid: `u${i}`, url: `https://h.test/${i}.pkg`, autoInstall: false });
+    expect(t.workers).toHaveLength(MAX_DOWNLOADS_AT_ONCE);
+    t.m.pause('u0');
+    expect(t.workers[0]!.sent.at(-1)).toEqual({ action: 'pause' });
+    // Asked, not yet carried out: the turn is still its own.
+    expect(t.workers).toHaveLength(MAX_DOWNLOADS_AT_ONCE);
+    t.workers[0]!.post('download-pause');
+    expect(t.workers).toHaveLength(MAX_DOWNLOADS_AT_ONCE + 1);
+    expect(JSON.parse(t.workers.at(-1)!.args[0]!)).toMatchObject({ uuid: `u${MAX_DOWNLOADS_AT_ONCE}` });
+    // Resumed, it transfers beside the others: a pause then frees no turn, as the one before took it.
+    t.workers[0]!.post('download-resume');
+    t.workers[1]!.post('download-pause');
+    expect(t.workers).toHaveLength(MAX_DOWNLOADS_AT_ONCE + 1);
+    t.workers[1]!.post('download-resume');
+    // Every worker paused: no more than MAX_DOWNLOAD_WORKERS are alive.
+    for (let i = 0; i < t.workers.length; i++) t.workers[i]!.post('download-pause');
+    expect(t.workers).toHaveLength(MAX_DOWNLOAD_WORKERS);
+    expect(t.m.downloadingTasks).toHaveLength(total);
+    for (const w of t.workers) w.exit(0);
   });
 
   test('pauses and resumes asked while a download waits its turn hold only the last one', async () => {

@@ -53,8 +53,10 @@ export const INSTALLER_DRAIN_MS = 2000;
 const LONGEST_TIMER_MS = 24 * 3600_000;
 /** The most task results kept for a page to take up (the oldest go first). */
 export const MAX_KEPT_RESULTS = 32;
-/** Download workers running at once at most; later downloads wait their turn, in order. */
+/** Downloads transferring at once at most; later downloads wait their turn, in order. */
 export const MAX_DOWNLOADS_AT_ONCE = 16;
+/** Download workers alive at once at most, paused ones with them. */
+export const MAX_DOWNLOAD_WORKERS = 2 * MAX_DOWNLOADS_AT_ONCE;
 /** Downloads waiting for a turn at most; one past them is refused with `TOO_MANY_DOWNLOADS`. */
 export const MAX_DOWNLOADS_WAITING = 256;
 
@@ -150,6 +152,8 @@ interface Task {
   final: boolean;
   /** The last pause or resume asked before the worker started (it alone counts). */
   pending: string[];
+  /** Its worker reported a pause and no resume since: it holds no transfer turn. */
+  paused?: boolean;
   /** An installer being ended, and why. */
   ending?: string;
   /** The installer's own process has exited. */
@@ -284,8 +288,13 @@ export class JobManager {
 
   private hasWorkerTurn(): boolean {
     let workers = 0;
-    for (const t of this.downloadingTasks) if (t.process) workers++;
-    return workers < MAX_DOWNLOADS_AT_ONCE;
+    let transferring = 0;
+    for (const t of this.downloadingTasks)
+      if (t.process) {
+        workers++;
+        if (!t.paused) transferring++;
+      }
+    return transferring < MAX_DOWNLOADS_AT_ONCE && workers < MAX_DOWNLOAD_WORKERS;
   }
 
   /** Starts the downloads waiting for a turn while there is one. */
@@ -411,6 +420,11 @@ export class JobManager {
     else if (event === 'download-error' || event === 'download-stop') task.result = undefined;
     this.deps.log.debug({ event: 'download-message', message: data });
     this.deps.notify(event, data);
+    // A paused download leaves its turn to the next one waiting.
+    if (event === 'download-pause') {
+      task.paused = true;
+      this.startQueued();
+    } else if (event === 'download-resume') task.paused = false;
   }
 
   /** A spare's job is over and it waits again: kept as the spare (the idle one goes), else ended. */
