@@ -1,7 +1,7 @@
 // The settings dialog and the SSH page in the real client on the stand-ins: the window size is
 // saved and applied, a saved shortcut fires while the window has focus, a VPN server choice
-// reaches the companion, a one-click SSH access is approved on the phone and launched, and a Save in
-// a dialog opened over another saves that dialog alone.
+// reaches the companion, a one-click SSH access is approved on the phone and launched, and a link
+// while the settings are open replaces the dialog, whose Save saves that dialog alone.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, expect, test } from 'vitest';
@@ -118,7 +118,7 @@ test('on the SSH page a chosen server is approved on the phone and launched with
   expect((await frame.control.state()).ssh.connected).toEqual({ accepted: true });
 });
 
-test('a Save in a dialog a wake-up link opened over another saves neither what the one behind holds nor its edits', async () => {
+test('a wake-up link while the settings are open replaces the dialog: its Save saves neither what the one it replaced held nor its edits', async () => {
   await go('#/pages/home');
   await openSettings();
   const behind = frame.page.locator('.setting-dialog').first();
@@ -133,29 +133,26 @@ test('a Save in a dialog a wake-up link opened over another saves neither what t
   const link = 'wendrel://dialog?to=setting&key=global';
   const second = startClient(ctx.dir, [...isolatedFlags(ctx.dir, { 'server-base': ctx.server.url }), link]);
   expect(await exited(second)).toBe(0);
+  // One dialog left, the link's: its field holds the stored shortcut, not the edit.
   await waitFor(
-    async () => (await frame.page.locator('.setting-dialog').count()) === 2,
+    async () =>
+      (await frame.page.locator('.setting-dialog').count()) === 1 &&
+      (await field.inputValue()) !== 'Ctrl+Alt+D',
     20000,
-    'the second dialog',
+    'the link’s dialog in place of the first',
   );
-  const front = frame.page.locator('.setting-dialog').nth(1);
+  const front = frame.page.locator('.setting-dialog');
   await front.locator('.setting-size').click();
   await frame.page.click('[role="option"]:has-text("Medium")');
   await front.locator('.setting-save').click();
   await waitFor(async () => (await bounds()).width === 812, 20000, 'the medium window');
   await waitFor(() => settingsFile().appSize === 's', 20000, 'the stored size');
-  // What the dialog behind did after it: nothing.
+  // What the dialog it replaced held: nothing saved.
   await new Promise((r) => setTimeout(r, 1000));
   expect(settingsFile()).toMatchObject({ appSize: 's', shortcuts_dial: 'Alt+SPACE' });
   expect((await bounds()).width).toBe(812);
-  for (let n = 2; n > 0; n--) {
-    await frame.page.locator('.setting-dialog .qel-dialog-close').last().click();
-    await waitFor(
-      async () => (await frame.page.locator('.setting-dialog').count()) === n - 1,
-      20000,
-      'closed',
-    );
-  }
+  await front.locator('.qel-dialog-close').click();
+  await waitFor(async () => (await front.count()) === 0, 20000, 'closed');
 });
 
 // Last: the small window leaves the header too narrow for its settings icon beside the status tips.

@@ -36,8 +36,8 @@ test('the inline styles of the markup texts are exactly the ones the page policy
 });
 
 describe('key parity', () => {
-  test('both legacy tables hold the same 667 keys', () => {
-    expect(Object.keys(legacy.zh_cn)).toHaveLength(667);
+  test('both legacy tables hold the same 668 keys', () => {
+    expect(Object.keys(legacy.zh_cn)).toHaveLength(668);
     expect(Object.keys(legacy.en).sort()).toEqual(Object.keys(legacy.zh_cn).sort());
   });
 

@@ -633,6 +633,7 @@ export const legacy = (v: TextValues): Table => ({
   'ContactSearchBar.noTel': 'this user has not bind extension phone',
   'ContactSearchBar.noMobile': 'this user has not bind mobile phone',
   'ContactSearchBar.noMatch': 'No matching colleagues',
+  'ContactSearchBar.tooLong': 'Search text too long, please shorten it',
   'ContactSearchBar.tips':
     'Hurlstone now supports search services for ecosystem workforce members, please go and try it.',
 

@@ -607,6 +607,7 @@ export const legacy = (v: TextValues): Table => ({
   'ContactSearchBar.noTel': '当前用户未绑定座机',
   'ContactSearchBar.noMobile': '当前用户未绑定手机号',
   'ContactSearchBar.noMatch': '未找到匹配的同事',
+  'ContactSearchBar.tooLong': '搜索内容过长，请缩短后再搜索',
   'ContactSearchBar.tips': 'Hurlstone已上线生态用工同学搜人服务哦，快去体验试试吧！',
 
   'manager.networkDiagnosis': '网络诊断',

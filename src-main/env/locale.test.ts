@@ -136,13 +136,16 @@ describe('setLocale', () => {
     }
   });
 
-  test('a choice already being written when the wait ran out is said to be not saved yet, and kept', async () => {
+  test('a choice already being written when the wait ran out lands: it is stored, and kept', async () => {
     vi.useFakeTimers();
     try {
       const values = storeOf('landing');
-      const answer = setLocale('en').catch((e: Error) => e.message);
+      const answer = setLocale('en').then(
+        () => 'stored',
+        (e: Error) => e.message,
+      );
       await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
-      expect(await answer).toBe('the language is not saved yet; it may still be saved');
+      expect(await answer).toBe('stored');
       expect(values.get('locale')).toBe('en');
     } finally {
       vi.useRealTimers();

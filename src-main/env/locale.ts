@@ -42,7 +42,9 @@ export function getLocale(sources: LocaleSources = {}): Locale {
  * Stores the language for the next start, on disk before it resolves: the client relaunches on the
  * answer, and a choice that never reached the disk would come back as the old language without a
  * word. The write runs off the process's turn, so a slow disk holds only this answer. Rejects, the
- * stored choice kept, when it cannot be written or the disk does not answer in time.
+ * stored choice kept, when it cannot be written or the disk does not answer in time; a choice whose
+ * write was already taking the file's name when the wait ran out lands whatever follows, and is
+ * stored then: the client follows it, as its own texts read from it do.
  */
 export async function setLocale(lang: string): Promise<void> {
   const store = settings();
@@ -56,11 +58,7 @@ export async function setLocale(lang: string): Promise<void> {
     // being written.
     const withdrawn = store.withdraw('locale', lang, before, at);
     logFactory.getLogger('locale').error({ event: 'setLocale_failed', lang, withdrawn, err: messageOf(err) });
-    throw new Error(
-      withdrawn === false
-        ? 'the language is not saved yet; it may still be saved'
-        : 'the language could not be saved',
-    );
+    if (withdrawn) throw new Error('the language could not be saved');
   }
   logFactory.getLogger('locale').info({ event: 'setLocale', lang });
 }

@@ -15,6 +15,11 @@ export const lockScreen$ = new Subject<void>();
 export const unlockScreen$ = new Subject<void>();
 export const powerMonitor$ = new BehaviorSubject<PowerState>({});
 
+let wakes = 0;
+resume$.subscribe(() => void wakes++);
+/** How many wakes from a sleep the shell told of since the page loaded. */
+export const wakeCount = (): number => wakes;
+
 type Receive = (channel: EventChannel, fn: () => void) => () => void;
 
 const EVENTS: ReadonlyArray<[EventChannel, Subject<void>, PowerState]> = [

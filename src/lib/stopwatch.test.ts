@@ -36,14 +36,29 @@ test('a reading never goes back, though the wall clock it followed is set back',
 
 test('a countdown reads what is left of its time, through a sleep too', () => {
   const c = hand();
-  const left = countdown(29, c.clocks);
+  let wakes = 0;
+  const left = countdown(29, c.clocks, () => wakes);
   const seen = [left()];
   for (let s = 0; s < 3; s++) seen.push((c.pass(1_000), left()));
   c.sleep(20_000);
+  // Read before the shell tells of the wake, then after.
+  seen.push(left());
+  wakes++;
   seen.push(left());
   c.sleep(60_000);
   seen.push(left());
-  expect(seen).toEqual([29, 28, 27, 26, 6, 0]);
+  expect(seen).toEqual([29, 28, 27, 26, 26, 6, 0]);
+});
+
+test('a wall clock set forward or back while awake moves no countdown', () => {
+  const c = hand();
+  const left = countdown(29, c.clocks, () => 0);
+  c.pass(2_000);
+  c.set(20_000);
+  const forward = left();
+  c.set(-86_400_000);
+  c.pass(1_000);
+  expect([forward, left()]).toEqual([27, 26]);
 });
 
 test.each<[string, typeof stopwatch, number]>([

@@ -2,6 +2,7 @@
 // monotonic clock stands still there), the monotonic clock through a wall clock set back; the later
 // of the two is the time that passed, and a reading never goes back. A steady watch reads the
 // monotonic clock alone: no change of the wall clock moves it, and a sleep does not count.
+import { wakeCount } from './power';
 
 export interface Clocks {
   /** Milliseconds since the epoch. */
@@ -26,10 +27,26 @@ export function steadyWatch(clocks: Clocks = SYSTEM): () => number {
   return () => clocks.monotonic() - mono0;
 }
 
-/** Whole seconds left of a countdown of `seconds` begun at the call, 0 once it is over. */
-export function countdown(seconds: number, clocks: Clocks = SYSTEM): () => number {
-  const watch = stopwatch(clocks);
-  return () => Math.max(0, seconds - Math.round(watch() / 1000));
+/**
+ * Whole seconds left of a countdown of `seconds` begun at the call, 0 once it is over. It counts the
+ * time that passed as the server sees it: the monotonic clock, and the wall clock's lead over it once
+ * the shell told of a wake (`wakes` counts them): a wall clock set forward while awake shortens none.
+ */
+export function countdown(
+  seconds: number,
+  clocks: Clocks = SYSTEM,
+  wakes: () => number = wakeCount,
+): () => number {
+  const wall0 = clocks.wall();
+  const mono0 = clocks.monotonic();
+  const wakes0 = wakes();
+  let last = 0;
+  return () => {
+    const mono = clocks.monotonic() - mono0;
+    const slept = wakes() !== wakes0 ? clocks.wall() - wall0 : 0;
+    last = Math.max(last, mono, slept);
+    return Math.max(0, seconds - Math.round(last / 1000));
+  };
 }
 
 /**

@@ -70,6 +70,20 @@ test('a zoom of the pages kept in the profile goes; the rest of its partition st
   expect(prefsOf(dir).partition).toEqual({ other: { kept: true } });
 });
 
+test('a least font size kept in the profile goes; the other font settings stay', () => {
+  dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
+  mkdirSync(join(dir, 'Default'));
+  const large = {
+    webkit: {
+      webprefs: { minimum_font_size: 20, minimum_logical_font_size: 20, default_font_size: 16 },
+      other: 1,
+    },
+  };
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(large));
+  applyProfilePrefs(dir);
+  expect(prefsOf(dir).webkit).toEqual({ webprefs: { default_font_size: 16 }, other: 1 });
+});
+
 test('a profile folder that cannot be written answers the error and throws nothing', () => {
   dir = mkdtempSync(join(tmpdir(), 'wendrel-prefs-'));
   // "Default" is a file here, so the preferences cannot be written below it.

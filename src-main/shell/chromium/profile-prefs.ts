@@ -1,6 +1,6 @@
 // What the client sets in its browser profile before each launch: the browser's password manager
 // never offers to keep what a user types into the client's own sign-in form, its pages show at their
-// own size, and a disk cache that an earlier build filled with credentials goes.
+// own size (no zoom, no least font size), and a disk cache that an earlier build filled with credentials goes.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative } from 'node:path';
@@ -31,6 +31,21 @@ export function withoutPageZoom(prefs: Prefs): Prefs {
   return { ...prefs, partition };
 }
 
+/** The browser's least font sizes, which would draw the pages' small texts larger than their boxes. */
+const LEAST_FONT_SIZES = ['minimum_font_size', 'minimum_logical_font_size'];
+
+/**
+ * The preferences without a least font size: the pages are laid out for their own sizes (the
+ * window size setting scales them whole), and a larger least size breaks their cards and navigation.
+ */
+export function withoutLeastFontSize(prefs: Prefs): Prefs {
+  const webkit = prefs.webkit;
+  const webprefs = isRecord(webkit) ? webkit.webprefs : undefined;
+  if (!isRecord(webprefs) || !LEAST_FONT_SIZES.some((k) => k in webprefs)) return prefs;
+  const kept = Object.fromEntries(Object.entries(webprefs).filter(([k]) => !LEAST_FONT_SIZES.includes(k)));
+  return { ...prefs, webkit: { ...(webkit as Prefs), webprefs: kept } };
+}
+
 /**
  * Writes the client's preferences into the profile's default preferences file; answers the error
  * when that cannot be done (a full disk, say), which costs the launch nothing.
@@ -51,10 +66,14 @@ export function applyProfilePrefs(profileDir: string): Error | undefined {
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     removeLeftTemps(dir);
-    writeFileSafeSync(file, JSON.stringify(withoutPageZoom(withoutPasswordSaving(prefs))), {
-      mode: 0o600,
-      durable: false,
-    });
+    writeFileSafeSync(
+      file,
+      JSON.stringify(withoutLeastFontSize(withoutPageZoom(withoutPasswordSaving(prefs)))),
+      {
+        mode: 0o600,
+        durable: false,
+      },
+    );
     return undefined;
   } catch (err) {
     return err instanceof Error ? err : new Error(messageOf(err));

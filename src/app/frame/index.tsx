@@ -105,7 +105,7 @@ export function App() {
         isVpnIdle: () => isVpnIdle(store.getState()),
         push: go,
         openFAQ,
-        openSettings: () => void AppDialog.setting(),
+        openSettings: () => void AppDialog.settingInstead(),
         showMutex: () => Message.error(i18n('sys.mutex')),
         showWindow,
         agreement: {

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { classnames } from '../../../kit/util';
 import { dialog, type DialogContentProps } from '../Dialog';
 import { InfoDialog, type InfoDialogProps } from '../Dialog/InfoDialog';
-import { setting } from './setting';
+import { setting, settingInstead } from './setting';
 
 /** The card with the store; the frame's close reaches the card itself. */
 function StoredInfoDialog({ close, ...props }: InfoDialogProps & DialogContentProps) {
@@ -26,5 +26,5 @@ function info(empId: string | undefined | null): (() => void) | false {
   });
 }
 
-export const AppDialog = { info, setting };
+export const AppDialog = { info, setting, settingInstead };
 export default AppDialog;

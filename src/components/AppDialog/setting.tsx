@@ -9,12 +9,17 @@ export function settingTabKey(key = ''): string {
   return key ? `setting-${key}` : '';
 }
 
+/** The closers of the settings dialogs on screen. */
+const open = new Set<() => void>();
+
 /** Opens the settings dialog on the tab of `key`; gives the function that closes it. */
 export function setting(key = ''): () => void {
   const defaultKey = settingTabKey(key);
   const shown: { handle?: { hide(): void } } = {};
   const close = () => shown.handle?.hide();
+  open.add(close);
   shown.handle = showWithFrame({
+    afterClose: () => open.delete(close),
     v2: true,
     centered: true,
     animation: false,
@@ -29,4 +34,13 @@ export function setting(key = ''): () => void {
     footer: <SettingDialog.footer />,
   });
   return close;
+}
+
+/**
+ * The settings dialog asked for from outside the page (a link, the main process): it opens on the
+ * tab of `key` in place of the ones on screen, not over them.
+ */
+export function settingInstead(key = ''): () => void {
+  for (const close of [...open]) close();
+  return setting(key);
 }

@@ -361,11 +361,21 @@ test.each<[string, Record<string, string>, boolean]>([
   expect(srcs(...views)).toEqual(views.map(() => DEFAULT_AVATAR));
 });
 
-test.each<[string, Record<string, string>, boolean]>([
-  ['the work id comes', { workId: 'W1' }, true],
-  ['a sign-out comes first', { accessToken: '', workId: '' }, false],
-  ['another sign-in comes first', { accessToken: 'tok-next', workId: 'W2' }, false],
-])('a photo asked with the token before the user’s work id waits for it: %s', async (_n, next, asked) => {
+test.each<[string, Array<Record<string, string>>, boolean]>([
+  ['the work id comes', [{ workId: 'W1' }], true],
+  [
+    'a renewed token comes first',
+    [{ accessToken: 'tok-2' }, { accessToken: 'tok-3' }, { workId: 'W1' }],
+    true,
+  ],
+  ['a sign-out comes first', [{ accessToken: '', workId: '' }], false],
+  ['another sign-in comes first', [{ accessToken: 'tok-next', workId: 'W2' }], false],
+  [
+    'a sign-out after a renewal',
+    [{ accessToken: 'tok-2' }, { accessToken: '' }, { accessToken: 'tok-9', workId: 'W9' }],
+    false,
+  ],
+])('a photo asked with the token before the user’s work id waits for it: %s', async (_n, steps, asked) => {
   store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: 'tok-1', workId: '' } });
   onTestFinished(
     () => void store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: { accessToken: '', workId: '' } }),
@@ -374,7 +384,7 @@ test.each<[string, Record<string, string>, boolean]>([
   const view = render(<ColleaguePhoto src={photoOf('W5')} />);
   await act(() => Promise.resolve());
   expect(photos.fetch).not.toHaveBeenCalled();
-  act(() => void store.dispatch({ type: ACCESS_TOKEN_PUSHED, value: next }));
+  for (const value of steps) act(() => void store.dispatch({ type: ACCESS_TOKEN_PUSHED, value }));
   if (asked) await waitFor(() => expect(srcs(view)).toEqual(['blob:photo-1']));
   else await act(() => Promise.resolve());
   expect(photos.fetch).toHaveBeenCalledTimes(asked ? 1 : 0);

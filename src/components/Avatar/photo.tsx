@@ -32,8 +32,11 @@ type Shown = (objectUrl: string | undefined) => void;
 
 interface Load {
   readonly address: string;
-  /** The signed-in token and user it was first asked under (the user taken once its work id comes). */
-  readonly token: string;
+  /**
+   * The signed-in token and user it was first asked under (the user taken once its work id comes;
+   * the token followed through its renewals until then).
+   */
+  token: string;
   user: string;
   /** The images showing it. */
   readonly users: Set<Shown>;
@@ -86,8 +89,15 @@ function pump(): void {
   }
 }
 
-// The user's work id coming lets the photos waiting for it go.
+// The user's work id coming lets the photos waiting for it go. A token renewed before it comes is
+// the same sign-in's: the photos waiting for the work id follow it.
+let seenToken = store.getState().runtime.accessToken;
 store.subscribe(() => {
+  const { accessToken, workId } = store.getState().runtime;
+  const before = seenToken;
+  seenToken = accessToken;
+  if (accessToken && before && accessToken !== before && !workId)
+    for (const load of waiting) if (!load.user && load.token === before) load.token = accessToken;
   if (waiting.length && running < PHOTO_LOADS) pump();
 });
 

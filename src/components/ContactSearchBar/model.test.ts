@@ -3,6 +3,7 @@ import type { ContactSearchReply } from '../../services/contact/index';
 import {
   dialNumber,
   HIDE_DELAY_MS,
+  MAX_SEARCH_CHARS,
   SEARCH_PAUSE_MS,
   SearchBarModel,
   stripPunctuation,
@@ -331,6 +332,22 @@ describe('search', () => {
     type(h.model, '');
     await pause();
     expect(h.model.getState().noMatch).toBe(false);
+  });
+
+  test('a text longer than a search takes is not sent: the list empties and says why; the text stays', async () => {
+    const h = harness();
+    const longest = '李'.repeat(MAX_SEARCH_CHARS - 1) + '😀';
+    type(h.model, longest);
+    await pause();
+    await h.answer({ data: [row('W1')] });
+    type(h.model, longest + 'a');
+    await pause();
+    expect(h.searches).toEqual([longest]);
+    expect(h.deps.showError).toHaveBeenCalledExactlyOnceWith('ContactSearchBar.tooLong');
+    expect(h.model.getState()).toMatchObject({ keyword: longest + 'a', contactResults: [], activeIndex: -1 });
+    type(h.model, longest);
+    await pause();
+    expect(h.searches).toEqual([longest, longest]);
   });
 
   test('an empty text empties the list without a request', async () => {

@@ -17,6 +17,8 @@ export const SEARCH_PAUSE_MS = 300;
 export const HIDE_DELAY_MS = 250;
 /** Rows shown of an answer. */
 export const MAX_ROWS = 10;
+/** The longest text searched (characters): a name, a work number or a phone number is far shorter. */
+export const MAX_SEARCH_CHARS = 64;
 /** What `onKeywordChange` answers to cancel a search. */
 export const STOP_SEARCH = 'stopSearch';
 
@@ -206,6 +208,12 @@ export class SearchBarModel {
     }
     if (!keyword) {
       this.emptyList();
+      return;
+    }
+    // Too long to be anyone's: not sent; the text stays for the user to shorten.
+    if ([...keyword].length > MAX_SEARCH_CHARS) {
+      this.emptyList();
+      this.deps.showError('ContactSearchBar.tooLong');
       return;
     }
     const seq = ++this.searchSeq;

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppDialog } from '../AppDialog';
 import { closeDialogs } from '../Dialog';
@@ -10,20 +10,20 @@ vi.mock('../MFAVerify', () => ({ startMFAProcess: vi.fn(async () => undefined) }
 
 afterEach(() => vi.restoreAllMocks());
 
-test('a settings link closes the settings dialog an earlier link opened, then opens its tab', () => {
-  const closes = [vi.fn(), vi.fn()];
-  const setting = vi
-    .spyOn(AppDialog, 'setting')
-    .mockReturnValueOnce(closes[0]!)
-    .mockReturnValueOnce(closes[1]!);
-  showDialog('setting', { key: 'network' });
-  expect(setting).toHaveBeenLastCalledWith('network');
-  showDialog('setting', {});
-  expect(closes[0]).toHaveBeenCalledTimes(1);
-  expect(setting).toHaveBeenLastCalledWith('');
+test.each<[string, () => unknown]>([
+  ['an earlier link opened', () => showDialog('setting', { key: 'phone' })],
+  ['the user opened', () => AppDialog.setting('phone')],
+])('a settings link closes the settings dialog %s, then opens its tab in its place', async (_n, first) => {
+  const tabs = () =>
+    [...document.querySelectorAll('.setting-dialog-content')].map((d) => d.getAttribute('data-tab'));
+  act(() => void first());
+  await waitFor(() => expect(tabs()).toEqual(['setting-phone']));
+  act(() => showDialog('setting', { key: 'network' }));
+  await waitFor(() => expect(tabs()).toEqual(['setting-network']));
   showDialog('nothing', {});
   showDialog('__proto__', {});
-  expect(setting).toHaveBeenCalledTimes(2);
+  act(() => closeDialogs());
+  await waitFor(() => expect(tabs()).toEqual([]));
 });
 
 test.each([

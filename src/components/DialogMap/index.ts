@@ -11,19 +11,14 @@ import { showNetCertInstallDialog } from '../NetCertInstall';
 
 export type DialogParams = Record<string, string>;
 
-let closeSetting: (() => void) | undefined;
-
 export const dialogMap: Readonly<Record<string, (params: DialogParams) => void>> = {
   authorization: (params) => void showAuthorizationDialog(linkRequest(params)),
   zubWebAuthn: (params) => void showZubAuthorizationDialog(linkRequest(params)),
   batchAuthorization: (params) => void BatchAuthorization(linkRequest(params)),
   installNetCert: (params) => void showNetCertInstallDialog(params),
   mfaVerify: ({ bizType, bizNo, processCode }) => void startMFAProcess(bizType, bizNo, processCode),
-  /** Closes the settings dialog an earlier link opened, then opens it on the tab of `key`. */
-  setting: ({ key }) => {
-    closeSetting?.();
-    closeSetting = AppDialog.setting(key ?? '');
-  },
+  /** Closes the settings dialog on screen (an earlier link's, or the user's), then opens it on the tab of `key`. */
+  setting: ({ key }) => void AppDialog.settingInstead(key ?? ''),
 };
 
 /** Opens the dialog of `name`; an unknown name does nothing. */

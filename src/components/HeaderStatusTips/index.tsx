@@ -36,7 +36,7 @@ function InternetTip() {
   return (
     <TipLine
       text={t('header.network.internetErrorHintsPrefix')}
-      tooltip={t('header.network.internetErrorHintsPrefix')}
+      tooltip={t('header.network.internetErrorHintsPrefix') + t('header.network.internetErrorHintsDiagnosis')}
       link={t('header.network.internetErrorHintsDiagnosis')}
       linkClassName="diagnosis-link"
       onLink={diagnose}

@@ -50,12 +50,14 @@ async function netBar() {
   );
 }
 
+// The device bar's tip and its link are the two pieces of one sentence, read whole in the tooltip;
+// the network bar's link to connect is no piece of its tip's sentence.
 test.each([
-  ['device bar', deviceBar, '.devicebar-tip', 260],
-  ['network bar', netBar, '.netbar-tip', 360],
+  ['device bar', deviceBar, '.devicebar-tip', 260, true],
+  ['network bar', netBar, '.netbar-tip', 360, false],
 ])(
   'in a narrow %s the tip is cut before its link, which stays whole and in view',
-  async (_n, make, tipSel, width) => {
+  async (_n, make, tipSel, width, sentence) => {
     const { container } = render(<div style={{ width, fontSize: 12 }}>{await make()}</div>);
     await act(async () => undefined);
     const tip = container.querySelector<HTMLElement>(tipSel)!;
@@ -81,7 +83,7 @@ test.each([
     expect(text.textContent).toBe(lead);
     expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
     expect(tip.querySelector('[title]')).toBeNull();
-    expect(await cutTooltipOf(text, { overflow: false })).toBe(lead);
+    expect(await cutTooltipOf(text, { overflow: false })).toBe(sentence ? lead + link.textContent : lead);
     // Text and link never run together.
     expect(box.left - text.getBoundingClientRect().right).toBeGreaterThanOrEqual(2);
   },

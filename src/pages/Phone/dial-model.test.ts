@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { DialPlateModel, type DialPlateDeps } from './dial-model';
+import { DialPlateModel, MAX_DIAL_CHARS, type DialPlateDeps } from './dial-model';
 
 function setup(over: Partial<DialPlateDeps> = {}) {
   const input = document.createElement('input');
@@ -54,7 +54,7 @@ test.each([
   expect(events).toEqual(action === 'key' ? ['tone 5'] : []);
 });
 
-test('the checks run in order: privilege, blanks only, a letter, not registered, then the call', async () => {
+test('the checks run in order: privilege, blanks only, a letter, a number too long, not registered, then the call', async () => {
   let status = 'close';
   const { model, input, events } = setup({ registrationStatus: () => status });
   model.refreshPrivilege();
@@ -66,6 +66,7 @@ test('the checks run in order: privilege, blanks only, a letter, not registered,
   attempt('0086 123');
   attempt('   ');
   attempt('12a3');
+  attempt('1'.repeat(MAX_DIAL_CHARS + 1));
   attempt('1 23');
   status = 'login';
   attempt(' 10\u200b086 ');
@@ -73,9 +74,13 @@ test('the checks run in order: privilege, blanks only, a letter, not registered,
     'privilege confirm',
     'debug illegal phoneNumber 12a3',
     'error phone.phoneNumberValidation.illegal',
+    `debug illegal phoneNumber ${'1'.repeat(MAX_DIAL_CHARS + 1)}`,
+    'error phone.phoneNumberValidation.illegal',
     'error phone.phoneNumberValidation.networkError',
     'call 10086',
   ]);
+  attempt('1'.repeat(MAX_DIAL_CHARS));
+  expect(events.at(-1)).toBe(`call ${'1'.repeat(MAX_DIAL_CHARS)}`);
 });
 
 test('the no-privilege tip shows while typing an international number, not when the number is restored', async () => {

@@ -31,6 +31,8 @@ export interface DialPlateState {
 
 export const PRIVILEGE_DEBOUNCE_MS = 2000;
 const VALID_NUMBER = /^[0-9*#]+$/;
+/** The longest number dialled: an international number with its prefix and a service code fit well within. */
+export const MAX_DIAL_CHARS = 32;
 
 export class DialPlateModel {
   private state: DialPlateState = { privilege: true, showNoPrivilege: false };
@@ -126,7 +128,7 @@ export class DialPlateModel {
     }
     const number = removeInvalidCharacters(value.replace(/\s/g, ''));
     if (!number) return;
-    if (!VALID_NUMBER.test(number)) {
+    if (!VALID_NUMBER.test(number) || number.length > MAX_DIAL_CHARS) {
       this.deps.log.debug('illegal phoneNumber', number);
       this.deps.showError('phone.phoneNumberValidation.illegal');
       return;

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { checkHelpMark } from '../../../kit/testing';
+import { resume$ } from '../../lib/power';
 
 const sent: string[] = [];
 const phone = { number: '138****0001' };
@@ -131,15 +132,20 @@ describe('verification screen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  // A sleep moves the wall clock on while no timer fires and the monotonic clock stands still.
-  test('a sleep counts in the wait for the voice link; a clock set back does not stretch it', async () => {
+  // A sleep moves the wall clock on while no timer fires and the monotonic clock stands still; the
+  // shell tells of the wake.
+  test('a sleep counts in the wait for the voice link; a clock set forward or back moves it not', async () => {
     const { container } = wrap(<LoginVerify verifyPhone />);
     await act(async () => void vi.advanceTimersByTime(5000));
     expect(container.querySelector('.verify-sent')!.textContent).toContain('24');
     vi.setSystemTime(Date.now() - 3_600_000);
     await act(async () => void vi.advanceTimersByTime(2000));
     expect(container.querySelector('.verify-sent')!.textContent).toContain('22');
-    vi.setSystemTime(Date.now() + 3_600_000 + 60_000);
+    vi.setSystemTime(Date.now() + 3_600_000 + 20_000);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(container.querySelector('.verify-sent')!.textContent).toContain('21');
+    vi.setSystemTime(Date.now() + 60_000);
+    resume$.next();
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(container.querySelector('.verify-sent')).toBeNull();
     expect(container.querySelector('.verify-send')).not.toBeNull();

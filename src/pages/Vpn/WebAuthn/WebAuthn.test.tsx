@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { checkHelpMark } from '../../../../kit/testing';
+import { resume$ } from '../../../lib/power';
 import { RETRY_SETTINGS_MS, SETTINGS_RETRY_MS, STEP2_PAUSE_MS, Step1 } from './Step1';
 import { SMS_COUNTDOWN_S, Step2, smsDigits } from './Step2';
 import { Step3, entrySeconds } from './Step3';
@@ -445,6 +446,7 @@ describe('step 2', () => {
     await act(async () => vi.advanceTimersByTimeAsync(5000));
     expect(send().textContent).toBe('vpn.webauthn.sms.code.retry:55');
     vi.setSystemTime(Date.now() + 50_000);
+    resume$.next();
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(send().textContent).toBe('vpn.webauthn.sms.code.retry:4');
     expect(send().disabled).toBe(true);
@@ -505,6 +507,7 @@ describe('step 3', () => {
     await act(async () => vi.advanceTimersByTimeAsync(10_000));
     expect(view.container.querySelector('.webauthn-step3')!.getAttribute('data-left')).toBe('50');
     vi.setSystemTime(Date.now() + 120_000);
+    resume$.next();
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(view.container.querySelector('.webauthn-step3')!.getAttribute('data-code')).toBe('-1');
     expect(view.container.textContent).toContain('vpn.webauthn.step3.failed.timeout');

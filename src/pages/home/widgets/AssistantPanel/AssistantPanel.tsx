@@ -261,7 +261,7 @@ export function AssistantPanel({
           <span className="assistant-tip">
             <TipLine
               text={t('widget.assistant.tips.disk1')}
-              tooltip={t('widget.assistant.tips.disk1')}
+              tooltip={t('widget.assistant.tips.disk1') + t('widget.assistant.tips.disk2')}
               link={t('widget.assistant.tips.disk2')}
               linkClassName="assistant-tip-link"
               onLink={() => void openQuindle({ url: DISK_CLEAN_URL })}

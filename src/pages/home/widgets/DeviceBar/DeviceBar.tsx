@@ -196,7 +196,7 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
           <span className="devicebar-tip">
             <TipLine
               text={t('widget.devicebar.tips.1')}
-              tooltip={t('widget.devicebar.tips.1')}
+              tooltip={t('widget.devicebar.tips.1') + t('widget.devicebar.tips.2')}
               link={t('widget.devicebar.tips.2')}
               linkClassName="devicebar-tip-link"
               onLink={() => setDialog(true)}

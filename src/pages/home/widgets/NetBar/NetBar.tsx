@@ -273,14 +273,17 @@ const TipView = memo(function TipView({
   onAction,
 }: TipViewProps) {
   const text = own ?? (textKey ? t(textKey) : '');
+  const link = linkKey && action ? t(linkKey) : undefined;
+  // A text and a link that are the two pieces of one sentence are read whole in the tooltip.
+  const whole = link !== undefined && textKey?.endsWith('.1') ? text + link : text;
   const body = (
     <span className={classnames('netbar-tip', kind)} data-rule={rule}>
       <img className="netbar-tip-icon" src={IMG + TIP_ICONS[kind]} alt="" />
       <TipLine
         className="netbar-tip-text"
         text={text}
-        tooltip={balloon ? undefined : text}
-        link={linkKey && action ? t(linkKey) : undefined}
+        tooltip={balloon ? undefined : whole}
+        link={link}
         linkClassName="netbar-tip-link"
         onLink={action && (() => onAction(action))}
       />
