@@ -32,16 +32,13 @@ function mount() {
 }
 
 test.each([
-  ['composed full-width digits, committed one by one', (d: string) => compose([d], d)],
-  ['full-width digits put in without a composition', (d: string) => compose([], d)],
-  [
-    'half-width digits composed before their commit',
-    (d: string) => compose([d], String(d.charCodeAt(0) - 0xfee0 - 48)),
-  ],
-])('%s fill the code', async (_name, put) => {
+  ['composed in full width, each committed', '１２３４５６', true],
+  ['given in full width without a composition', '１２３４５６', false],
+  ['composed, each committed in half width', '123456', true],
+])('digits %s fill the code', async (_name, digits, composed) => {
   const t = mount();
   await settle();
-  for (const d of '１２３４５６') await put(d);
+  for (const d of digits) await compose(composed ? [d] : [], d);
   expect(t.values()).toEqual(['1', '2', '3', '4', '5', '6']);
   expect(t.onChange.mock.calls.map((c) => c[0])).toEqual(['1', '2', '3', '4', '5', '6']);
   expect(t.onComplete).toHaveBeenCalledTimes(1);
