@@ -241,6 +241,8 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
         className="ai-answer-input"
         rows={3}
         value={userInput}
+        // The answer's bound cuts committed text only: a composition cut midway would leave its letters.
+        composition
         placeholder={placeholderOf(question, choice, t)}
         onChange={(v: unknown) => store.getState().setUserInput(String(v ?? ''))}
         onKeyDown={onKeyDown}

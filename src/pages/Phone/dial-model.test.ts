@@ -70,6 +70,10 @@ test('the checks run in order: privilege, blanks only, a letter, a number too lo
   attempt('1 23');
   status = 'login';
   attempt(' 10\u200b086 ');
+  // An input method's full-width digits and signs are the plain ones.
+  attempt('１００８６＃');
+  status = 'close';
+  attempt('００４４ １２３');
   expect(events).toEqual([
     'privilege confirm',
     'debug illegal phoneNumber 12a3',
@@ -78,6 +82,8 @@ test('the checks run in order: privilege, blanks only, a letter, a number too lo
     'error phone.phoneNumberValidation.illegal',
     'error phone.phoneNumberValidation.networkError',
     'call 10086',
+    'call 10086#',
+    'privilege confirm',
   ]);
   attempt('1'.repeat(MAX_DIAL_CHARS));
   expect(events.at(-1)).toBe(`call ${'1'.repeat(MAX_DIAL_CHARS)}`);
@@ -92,6 +98,9 @@ test('the no-privilege tip shows while typing an international number, not when 
   expect(model.getState().showNoPrivilege).toBe(true);
   model.onInput('901');
   expect(model.getState().showNoPrivilege).toBe(false);
+  model.onInput('００１');
+  expect(model.getState().showNoPrivilege).toBe(true);
+  model.onInput('901');
   model.updateValue('0044', undefined, true);
   expect(model.getState().showNoPrivilege).toBe(false);
 });

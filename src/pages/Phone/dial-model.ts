@@ -1,7 +1,13 @@
 // The dial plate's behaviour apart from its look: the pad and the delete key at the caret, the
 // no-privilege tip, the checks before a call, the wake-up number and the privilege refresh.
 import { debounce } from '../../services/utils/rate-limit';
-import { insertNum, isNationalNum, removeInvalidCharacters, removeNum } from '../../services/utils/utils';
+import {
+  insertNum,
+  isNationalNum,
+  q2b,
+  removeInvalidCharacters,
+  removeNum,
+} from '../../services/utils/utils';
 import { DIAL_PATH } from './flow';
 import { messageOf } from '../../../src-shared/errors/message';
 
@@ -81,7 +87,8 @@ export class DialPlateModel {
   }
 
   shouldShowNoPrivilege(value: string): boolean {
-    return isNationalNum(value) && !this.state.privilege;
+    // An input method's full-width mode gives full-width digits and signs: read as the plain ones.
+    return isNationalNum(q2b(value)) && !this.state.privilege;
   }
 
   updateValue(value: string, caret?: number, restoring = false): void {
@@ -121,7 +128,7 @@ export class DialPlateModel {
   onInput = (text: string): void => this.updateValue(text);
 
   onConnectOut = (): void => {
-    const value = this.field?.getValue() ?? '';
+    const value = q2b(this.field?.getValue() ?? '');
     if (this.shouldShowNoPrivilege(value)) {
       this.deps.confirmPrivilege();
       return;

@@ -16,6 +16,7 @@ import { pressable } from '../../lib/press-keys';
 import { getLoginQrCode, showErrorMsg, userLogin, verifyLoginQrCode } from './service';
 import { lazyNamed } from '../../lib/lazy-page';
 import { ErrorBoundary } from '../../../kit/config-provider/error-boundary';
+import { q2b } from '../../services/utils/utils';
 
 const t = createI18n('login');
 const log = logFactory.getLogger('LoginForm');
@@ -125,7 +126,8 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
     if (!formValidate || loading || !checked) return;
     setLoading(true);
     const at = login.entry();
-    const answer = await userLogin(fields.username.trim(), fields.password.trim());
+    // An input method's full-width mode types the account in full-width letters: sent plainly.
+    const answer = await userLogin(q2b(fields.username).trim(), fields.password.trim());
     log.info({ event: 'UserLogin', triggerBy, ...answerFields(answer) });
     if ((answer as { success?: unknown }).success !== true) {
       await login.run({ on: 'password', answer }, hooks, at);

@@ -6,6 +6,7 @@ import { Input } from '../../../kit/input';
 import { LoginButton } from './LoginButton';
 import { logFactory } from '../../services/logger/page-logger';
 import { throttle } from '../../services/utils/rate-limit';
+import { q2b } from '../../services/utils/utils';
 import { pressable } from '../../lib/press-keys';
 import { useFocusBack } from '../../lib/keep-focus';
 import { countdown } from '../../lib/stopwatch';
@@ -86,7 +87,11 @@ export function LoginVerify({ verifyPhone }: { verifyPhone: boolean }) {
         const valid = now.identityCode.trim() !== '' && (!verifyPhone || now.verifycode.trim() !== '');
         if (!valid || !mounted.current) return;
         setLoading(true);
-        await login.runSecondaryCheck({ identityCode: now.identityCode, verifycode: now.verifycode });
+        // An input method's full-width mode gives full-width digits and letters: sent as typed plainly.
+        await login.runSecondaryCheck({
+          identityCode: q2b(now.identityCode),
+          verifycode: q2b(now.verifycode),
+        });
         if (mounted.current) setLoading(false);
       }, SUBMIT_THROTTLE_MS),
     [],

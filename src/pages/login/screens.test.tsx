@@ -302,6 +302,22 @@ describe('account screen', () => {
     fireEvent.click(container.querySelector('.login-agreement input')!);
   });
 
+  test("an account typed in an input method's full-width mode signs in as its plain letters; the password is sent as typed", async () => {
+    const service = await import('./service');
+    const { container, unmount } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    fireEvent.click(container.querySelector('.login-top-right')!, { clientX: 50, clientY: 4 });
+    type(container, 'username', ' ｄｅｍｏ．ｌｉ ');
+    type(container, 'password', 'ｐｗ');
+    vi.mocked(service.userLogin).mockClear();
+    fireEvent.keyDown(container.querySelector('input[name="password"]')!, { key: 'Enter', keyCode: 13 });
+    await act(async () => undefined);
+    expect(vi.mocked(service.userLogin).mock.calls).toEqual([['demo.li', 'ｐｗ']]);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    unmount();
+  });
+
   test('ticking fetches a code; the password form needs the tick and a password that is not blank', async () => {
     const { container, unmount } = wrap(<LoginForm />);
     expect(container.querySelector('.qrcode-mask-agreement')).not.toBeNull();

@@ -1,5 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
 
 vi.mock('./service', async (original) => ({
   ...(await original<typeof import('./service')>()),
@@ -41,4 +42,25 @@ test.each([
   );
   const field = boxes.find((n) => n.name?.value === t('login.idNumberTips'))!;
   expect(field.description?.value).toBe(description);
+});
+
+test('digits and letters an input method gives in full width are sent as their plain forms', async () => {
+  const view = render(
+    <LoginContext.Provider value={runner}>
+      <LoginVerify verifyPhone />
+    </LoginContext.Provider>,
+  );
+  const field = (name: string) => view.container.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  await userEvent.click(field('verifycode'));
+  await cdp().send('Input.insertText', { text: '１２３４５６' });
+  await userEvent.click(field('identityCode'));
+  // Composed, then committed with the input method's Enter: that Enter submits nothing.
+  await cdp().send('Input.imeSetComposition', { text: 'Ｅ１２', selectionStart: 3, selectionEnd: 3 });
+  await userEvent.keyboard('{Enter}');
+  await cdp().send('Input.insertText', { text: 'Ｅ１２' });
+  await act(() => new Promise((r) => setTimeout(r, 20)));
+  expect(runner.runSecondaryCheck).not.toHaveBeenCalled();
+  await userEvent.keyboard('{Enter}');
+  expect(runner.runSecondaryCheck).toHaveBeenCalledTimes(1);
+  expect(runner.runSecondaryCheck).toHaveBeenCalledWith({ identityCode: 'E12', verifycode: '123456' });
 });

@@ -7,6 +7,7 @@ import { i18n } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { isMac, isWindows } from '../../../common/constants';
 import { readText } from '../../../jsBridge/common';
+import { q2b } from '../../../services/utils/utils';
 import './style.css';
 
 const log = logFactory.getLogger('TokenInput');
@@ -58,6 +59,9 @@ export function TokenInput({
   const indexRef = useRef(digits?.length ? countOf(digits, length) : 0);
   const valuesRef = useRef(values);
   const lastAccepted = useRef(-Infinity);
+  // An input method's text in the box while it composes: the box takes it only once committed.
+  const [composed, setComposed] = useState<{ box: number; text: string } | null>(null);
+  const composing = useRef(false);
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
 
   const setIndex = (i: number) => {
@@ -99,7 +103,9 @@ export function TokenInput({
   };
 
   const handleChange = (position: number, raw: string) => {
-    const text = raw.trim();
+    if (composing.current) return setComposed({ box: position, text: raw });
+    // A full-width digit (an input method's full-width mode) is the digit.
+    const text = q2b(raw).trim();
     // Not a digit: the box keeps what it had, so the code is unchanged.
     if (!text || !/^\d+$/.test(text)) return setAll([...valuesRef.current]);
     const next = [...valuesRef.current];
@@ -187,7 +193,7 @@ export function TokenInput({
           aria-label={i18n('vpn.token.digit', i + 1)}
           // One Tab stop, the box that takes the next digit: Tab leaves the row instead of being led back.
           tabIndex={i === Math.max(0, Math.min(indexRef.current, length - 1)) ? 0 : -1}
-          value={value}
+          value={composed?.box === i ? composed.text : value}
           disabled={disabled}
           onFocus={(e) => {
             const want = Math.max(0, Math.min(indexRef.current, length - 1));
@@ -197,6 +203,14 @@ export function TokenInput({
             }
           }}
           onChange={(e) => handleChange(i, e.target.value)}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(e) => {
+            composing.current = false;
+            setComposed(null);
+            handleChange(i, e.currentTarget.value);
+          }}
           // A paste by any other way (Shift+Insert, the menu, a middle click) and a text dropped on a
           // box follow the same rule instead of putting the text into one box.
           onPaste={(e) => insert(e, e.clipboardData)}

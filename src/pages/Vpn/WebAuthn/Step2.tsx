@@ -7,6 +7,7 @@ import { str, type WebauthnDeps } from './deps';
 import { isSmsFactor, VerifyFactor, type FactorRecord } from './types';
 import { pressable } from '../../../lib/press-keys';
 import { countdown as secondsLeft } from '../../../lib/stopwatch';
+import { q2b } from '../../../services/utils/utils';
 
 export const SMS_COUNTDOWN_S = 60;
 export const SEND_TOAST_MS = 3000;
@@ -20,7 +21,8 @@ export interface Step2Props {
 
 /** The digits of `typed`, at most six. */
 export const smsDigits = (typed: unknown): string =>
-  String(typed ?? '')
+  // Full-width digits (an input method's full-width mode) are digits.
+  q2b(String(typed ?? ''))
     .replace(/\D/g, '')
     .slice(0, 6);
 
@@ -126,6 +128,8 @@ export function Step2({ deps, factors, onNext }: Step2Props) {
               className="webauthn-sms-input"
               placeholder={deps.text('vpn.webauthn.sms.placeholder')}
               value={code}
+              // Filtered once an input method commits, not while it composes.
+              composition
               onChange={(v: unknown) => setCode(smsDigits(v))}
             />
             <Button className="webauthn-sms-send" disabled={left > 0} onClick={() => void send()}>

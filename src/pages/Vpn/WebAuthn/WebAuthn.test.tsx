@@ -398,6 +398,7 @@ describe('step 2', () => {
     ['12a3 4-56', '123456'],
     ['1234567', '123456'],
     ['abc', ''],
+    ['１２３ ４５６', '123456'],
   ])('the code input keeps the digits of %s: %s', (typed, kept) => {
     expect(smsDigits(typed)).toBe(kept);
   });
