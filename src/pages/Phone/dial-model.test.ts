@@ -85,6 +85,7 @@ test('the checks run in order: privilege, blanks only, a letter, a number too lo
     'call 10086#',
     'privilege confirm',
   ]);
+  status = 'login';
   attempt('1'.repeat(MAX_DIAL_CHARS));
   expect(events.at(-1)).toBe(`call ${'1'.repeat(MAX_DIAL_CHARS)}`);
 });
