@@ -173,6 +173,13 @@ function pageStorage(): KeyValueStorage | undefined {
  */
 export class StorageWrapper {
   private readonly warned = new Set<string>();
+  /**
+   * The texts the storage refused (full, unavailable), by key: this page reads them back until they
+   * are stored, removed or cleared, so that a full storage never makes the signed-in user unknown.
+   */
+  private readonly unstored = new Map<string, string>();
+  private unstoredChars = 0;
+  private readonly refusedWarned = new Set<string>();
 
   constructor(
     private readonly backing: () => KeyValueStorage | undefined = pageStorage,
@@ -189,19 +196,28 @@ export class StorageWrapper {
     return undefined;
   }
 
-  /** Stores the value's text; false when the storage refused it (full, unavailable). */
+  /**
+   * Stores the value's text; false when the storage refused it (full, unavailable): then this page
+   * still reads the text back (`UNSTORED_CHARS` of them at most), and the next start has none.
+   */
   set(key: string, value: unknown): boolean {
+    const text = String(value);
     try {
       const s = this.backing();
-      if (!s) return false;
-      s.setItem(key, String(value));
-      return true;
+      if (s) {
+        s.setItem(key, text);
+        this.forget(key);
+        return true;
+      }
     } catch {
-      return false;
+      // refused: held below
     }
+    this.hold(key, text);
+    return false;
   }
 
   del(key: string): void {
+    this.forget(key);
     try {
       this.backing()?.removeItem(key);
     } catch {
@@ -248,11 +264,37 @@ export class StorageWrapper {
   }
 
   private read(key: string): string | undefined {
+    const held = this.unstored.get(key);
+    if (held !== undefined) return held;
     try {
       return this.backing()?.getItem(key) ?? undefined;
     } catch {
       return undefined;
     }
+  }
+
+  /** Keeps a refused text for this page, the oldest going past the bound; says so once per key, without the text. */
+  private hold(key: string, text: string): void {
+    this.forget(key);
+    if (!this.refusedWarned.has(key)) {
+      this.refusedWarned.add(key);
+      this.warn(`storage: could not store "${key}": kept for this page only`);
+    }
+    if (text.length > UNSTORED_CHARS) return;
+    this.unstored.set(key, text);
+    this.unstoredChars += text.length;
+    for (const [k, v] of this.unstored) {
+      if (this.unstoredChars <= UNSTORED_CHARS) break;
+      this.unstored.delete(k);
+      this.unstoredChars -= v.length;
+    }
+  }
+
+  private forget(key: string): void {
+    const held = this.unstored.get(key);
+    if (held === undefined) return;
+    this.unstored.delete(key);
+    this.unstoredChars -= held.length;
   }
 
   /** Removes a value that is not of its key's type; says so once per key, without the value. */
@@ -270,14 +312,22 @@ export class StorageWrapper {
       const v = this.get(k);
       if (v !== undefined) kept.push([k, v]);
     }
+    const held = [...this.unstored.keys()];
+    this.unstored.clear();
+    this.unstoredChars = 0;
     try {
       this.backing()?.clear();
     } catch {
+      // The storage is as it was; of the refused texts, the listed ones stay.
+      for (const [k, v] of kept) if (held.includes(k)) this.set(k, v);
       return;
     }
     for (const [k, v] of kept) this.set(k, v);
   }
 }
+
+/** The most characters of refused texts a page holds (a usual user's are a few hundred). */
+export const UNSTORED_CHARS = 1024 * 1024;
 
 /**
  * The longest server record the page keeps, as JSON text (a usual one is a few kilobytes): a larger

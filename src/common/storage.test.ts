@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { KEPT_RECORD_CHARS, StorageKeys, storage, StorageWrapper, type KeyValueStorage } from './storage';
+import {
+  KEPT_RECORD_CHARS,
+  StorageKeys,
+  storage,
+  StorageWrapper,
+  UNSTORED_CHARS,
+  type KeyValueStorage,
+} from './storage';
 
 beforeEach(() => localStorage.clear());
 
@@ -139,5 +146,101 @@ describe('storage', () => {
     expect(s.get('x')).toBeUndefined();
     expect(s.set('x', 1)).toBe(false);
     expect(s.setJSON('x', undefined)).toBe(false);
+  });
+});
+
+/** A storage over a map that refuses every write while `full`, as a page's storage past its quota does. */
+function fillable() {
+  const map = new Map<string, string>();
+  const box = { full: false, map };
+  const backing: KeyValueStorage = {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => {
+      if (box.full) throw new DOMException('exceeded the quota', 'QuotaExceededError');
+      map.set(k, v);
+    },
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+  return { box, backing };
+}
+
+describe('a full storage', () => {
+  test('a refused value is read back by the page, never the stored one it did not replace, and is said once without it', () => {
+    const { box, backing } = fillable();
+    const warn = vi.fn();
+    const s = new StorageWrapper(() => backing, warn);
+    s.set(StorageKeys.WORK_ID, 'W1');
+    box.full = true;
+    expect(s.set(StorageKeys.WORK_ID, 'W2')).toBe(false);
+    expect(s.setJSON(StorageKeys.MODULES, { vpn: true })).toBe(false);
+    s.set(StorageKeys.WORK_ID, 'W2');
+    expect(s.get(StorageKeys.WORK_ID)).toBe('W2');
+    expect(s.getJSON(StorageKeys.MODULES)).toEqual({ vpn: true });
+    // What the page reads is still checked against its key's type.
+    s.set(StorageKeys.TAVK, 'not an id');
+    expect(s.get(StorageKeys.TAVK)).toBeUndefined();
+    expect(box.map.get(StorageKeys.WORK_ID)).toBe('W1');
+    const said = warn.mock.calls.map((c) => String(c[0]));
+    expect(said.filter((m) => m.includes(StorageKeys.WORK_ID))).toHaveLength(1);
+    expect(said.join()).not.toContain('W2');
+  });
+
+  test.each([
+    ['removed', (s: StorageWrapper) => s.del(StorageKeys.WORK_ID), undefined],
+    ['stored once there is room', (s: StorageWrapper) => s.set(StorageKeys.WORK_ID, 'W3'), 'W3'],
+    ['cleared', (s: StorageWrapper) => s.clearExcept(StorageKeys.TENANT_CODE), undefined],
+  ] as const)('a refused value goes when it is %s', (_, change, after) => {
+    const { box, backing } = fillable();
+    const s = new StorageWrapper(
+      () => backing,
+      () => undefined,
+    );
+    box.full = true;
+    s.set(StorageKeys.WORK_ID, 'W2');
+    s.set(StorageKeys.TENANT_CODE, '10000');
+    box.full = false;
+    change(s);
+    expect(s.get(StorageKeys.WORK_ID)).toBe(after);
+    expect(box.map.get(StorageKeys.WORK_ID)).toBe(after);
+    // The storage's own value answers once nothing is held for the key.
+    box.map.set(StorageKeys.WORK_ID, 'W9');
+    expect(s.get(StorageKeys.WORK_ID)).toBe('W9');
+  });
+
+  test('a cleared storage keeps the listed refused value', () => {
+    const { box, backing } = fillable();
+    const s = new StorageWrapper(
+      () => backing,
+      () => undefined,
+    );
+    box.full = true;
+    s.set(StorageKeys.TENANT_CODE, '10000');
+    s.set(StorageKeys.WORK_ID, 'W2');
+    s.clearExcept(StorageKeys.TENANT_CODE);
+    expect(s.get(StorageKeys.TENANT_CODE)).toBe('10000');
+    expect(s.get(StorageKeys.WORK_ID)).toBeUndefined();
+  });
+
+  test('the refused texts a page holds are bounded: the oldest go, one past the bound is never held', () => {
+    const { box, backing } = fillable();
+    const s = new StorageWrapper(
+      () => backing,
+      () => undefined,
+    );
+    box.full = true;
+    const big = 'x'.repeat(UNSTORED_CHARS / 4);
+    for (let i = 0; i < 6; i++) s.set(`k${i}`, big);
+    expect([0, 1, 2, 3, 4, 5].map((i) => s.get(`k${i}`) !== undefined)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    s.set('huge', 'y'.repeat(UNSTORED_CHARS + 1));
+    expect(s.get('huge')).toBeUndefined();
+    expect(s.get('k5')).toBe(big);
   });
 });

@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hotfixCache, WendrelDb, type HotfixRow } from './db';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
+import { StorageWrapper } from '../../common/storage';
 import {
   createHotfix,
   HOTFIX_INTERVAL_MS,
@@ -31,6 +32,8 @@ async function setup(
     cached?: Omit<HotfixRow, 'code'>;
     stored?: string;
     mark?: number | string;
+    /** The page storage the stamp goes to; absent: one with room. */
+    pageStorage?: StorageWrapper;
   } = {},
 ) {
   const main = { mark: o.mark };
@@ -52,7 +55,7 @@ async function setup(
     cache,
     request,
     verify,
-    storage: {
+    storage: o.pageStorage ?? {
       get: (k) => storage.get(k),
       set: (k, v) => void storage.set(k, v),
       del: (k) => void storage.delete(k),
@@ -457,6 +460,25 @@ test('within an hour of a completed check nothing is asked; after it the next ch
   t.tick(2);
   await t.h._checkHotfix();
   expect(t.request).toHaveBeenCalledTimes(2);
+});
+
+test('on a storage that refuses every write, a check within an hour of the last asks nothing either', async () => {
+  const full = new StorageWrapper(
+    () => ({
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('exceeded the quota', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+      clear: () => undefined,
+    }),
+    () => undefined,
+  );
+  const t = await setup({ pageStorage: full });
+  await t.h._checkHotfix();
+  t.tick(HOTFIX_INTERVAL_MS - 1);
+  await t.h._checkHotfix();
+  expect(t.request).toHaveBeenCalledTimes(1);
 });
 
 test('a check stamped ahead of the clock (set back since) does not hold the next one back', async () => {
