@@ -49,9 +49,10 @@ beforeAll(async () => {
     (rules) => localStorage.setItem('diagnosis_config', JSON.stringify({ rules })),
     RULES,
   );
-  // Each rule check takes a while: the run stays in its process stage long enough to leave it.
+  // The rule checks answer only once the next test takes the switch away: the run stays in its
+  // process stage until the first test has left it.
   files.change((s) => {
-    s.switches.SystemDiagSuite = { delayMs: 2500 };
+    s.switches.SystemDiagSuite = { hold: true };
   });
 });
 

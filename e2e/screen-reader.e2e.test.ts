@@ -30,12 +30,12 @@ interface AxNode {
 }
 
 const ctx = clientOnTelephony();
-// The diagnosis's tool-server stand-in keeps its state in the test's folder; each check takes a while,
-// so that a run is read while it runs.
+// The diagnosis's tool-server stand-in keeps its state in the test's folder; its checks answer only
+// once the running run has been read.
 const toolServer = new ToolServerFiles(join(ctx.dir, 'tool-server'));
 Object.assign(process.env, toolServer.env);
 toolServer.change((s) => {
-  s.switches.SystemDiagSuite = { delayMs: 2500 };
+  s.switches.SystemDiagSuite = { hold: true };
 });
 let page: Page;
 let control: CompanionControl;
@@ -254,15 +254,21 @@ test('a running diagnosis reads its title and not the picture beside it, and its
     ),
   );
   await go('manager/networkDiagnosis?from=HeaderStatusTips&reachable=false&autoStart=true');
-  await page.waitForSelector('.rule-process-view .rule-process-list .diagnosis-item', { timeout: 20000 });
-  const { nodes, under, only } = await tree();
-  const main = only('main');
-  expect(under(main, 'StaticText')).toContain('Analyzing...');
-  const pictures = nodes.filter((n) => !n.ignored && n.role?.value === 'image');
-  expect(pictures.map((n) => n.name?.value)).not.toContain('loading');
-  const lists = nodes.filter((n) => !n.ignored && n.role?.value === 'list');
-  expect(lists.map((list) => under(list, 'listitem').length).some((n) => n > 0)).toBe(true);
-  expect(nodes.filter((n) => !n.ignored && n.role?.value === 'listitem').length).toBeGreaterThan(0);
+  try {
+    await page.waitForSelector('.rule-process-view .rule-process-list .diagnosis-item', { timeout: 20000 });
+    const { nodes, under, only } = await tree();
+    const main = only('main');
+    expect(under(main, 'StaticText')).toContain('Analyzing...');
+    const pictures = nodes.filter((n) => !n.ignored && n.role?.value === 'image');
+    expect(pictures.map((n) => n.name?.value)).not.toContain('loading');
+    const lists = nodes.filter((n) => !n.ignored && n.role?.value === 'list');
+    expect(lists.map((list) => under(list, 'listitem').length).some((n) => n > 0)).toBe(true);
+    expect(nodes.filter((n) => !n.ignored && n.role?.value === 'listitem').length).toBeGreaterThan(0);
+  } finally {
+    toolServer.change((s) => {
+      delete s.switches.SystemDiagSuite;
+    });
+  }
 });
 
 test("the finished diagnosis reads each result's buttons with its issue, and a repair guide is a dialog named by its title", async () => {

@@ -158,15 +158,20 @@ describe('ping', () => {
       const dir = mkdtempSync(join(tmpdir(), 'ping-flood-'));
       try {
         const started = join(dir, 'started');
+        const release = join(dir, 'release');
         const flood = MAX_PINGS_AT_ONCE + MAX_PINGS_WAITING + 10;
-        await withPingScript(`echo x >> '${started}'; sleep 0.3; exit 1`, async () => {
+        // Each ping runs until the test lets it end, so none can give its turn back early.
+        const held = `echo x >> '${started}'; while [ ! -e '${release}' ]; do sleep 0.05; done; exit 1`;
+        await withPingScript(held, async () => {
           const answers = Array.from({ length: flood }, () => pingHost('127.0.0.1', systemProber));
           const refused = await Promise.all(answers.slice(-10));
           expect(refused).toEqual(Array(10).fill(false));
-          await new Promise((r) => setTimeout(r, 200));
           const lines = () =>
             existsSync(started) ? readFileSync(started, 'utf8').split('\n').length - 1 : 0;
-          expect(lines()).toBeLessThanOrEqual(MAX_PINGS_AT_ONCE);
+          await vi.waitFor(() => expect(lines()).toBe(MAX_PINGS_AT_ONCE), { timeout: 10_000 });
+          await new Promise((r) => setTimeout(r, 200));
+          expect(lines()).toBe(MAX_PINGS_AT_ONCE);
+          writeFileSync(release, '');
           expect(await Promise.all(answers)).toEqual(Array(flood).fill(false));
           expect(lines()).toBe(MAX_PINGS_AT_ONCE + MAX_PINGS_WAITING);
         });

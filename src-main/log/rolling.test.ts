@@ -583,10 +583,14 @@ describe('RollingFileOutput on its worker', () => {
     const path = join(dir, 'wendrel.native.log');
     const out = make(path);
     const posted = vi.spyOn(Worker.prototype, 'postMessage');
+    // 100 ms apart on the test's clock: a busy machine cannot spread them past the hand-overs' pace.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     for (let i = 0; i < 6; i++) {
       out.write(rec(Date.now(), { contents: { i } }));
-      await new Promise((r) => setTimeout(r, 100));
+      await vi.advanceTimersByTimeAsync(100);
     }
+    await vi.advanceTimersByTimeAsync(250);
+    vi.useRealTimers();
     await vi.waitFor(() => expect(readFileSync(path, 'utf8')).toContain('{"i":5}'), { timeout: 1000 });
     expect(readFileSync(path, 'utf8').trim().split('\n')).toHaveLength(6);
     expect(posted.mock.calls.length).toBeLessThanOrEqual(4);

@@ -1,5 +1,5 @@
 // The tool-server stand-in's answers from its state, on its streams in this process.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -204,6 +204,26 @@ describe('switches', () => {
         .result.isError;
     expect([await raw(), await raw(), await raw()]).toEqual([true, true, undefined]);
     expect(s.files.read().switches).toEqual({});
+  });
+
+  test('a held answer waits until its switch is taken away; a state caught mid-write holds it on', async () => {
+    const s = serve();
+    s.files.setSwitch(CHECK_TOOL, { hold: true });
+    const held = {
+      jsonrpc: '2.0',
+      id: 'held',
+      method: 'tools/call',
+      params: { name: CHECK_TOOL, arguments: {} },
+    };
+    s.input.write(JSON.stringify(held) + '\n');
+    const answered = () => s.files.entries().some((e) => e.dir === 'out' && e.message?.id === 'held');
+    // Other answers go out meanwhile.
+    expect(await s.call('tools/list')).toHaveProperty('result');
+    writeFileSync(s.files.state, '{"switches":');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered()).toBe(false);
+    s.files.write(defaultState());
+    await vi.waitFor(() => expect(answered()).toBe(true));
   });
 
   test('an error answer, a text that is no JSON, stderr', async () => {

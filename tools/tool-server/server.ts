@@ -79,6 +79,8 @@ type Answer = { result: unknown } | { error: { code: number; message: string; da
 const text = (t: string) => ({ content: [{ type: 'text', text: t }] });
 const json = (v: unknown) => text(JSON.stringify(v));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The longest a held answer waits for its switch to be taken away. */
+const HOLD_MAX_MS = 60_000;
 
 function argValue(argv: string[], flag: string): string | undefined {
   const i = argv.indexOf(flag);
@@ -220,7 +222,9 @@ export function startToolServer(o: ToolServerOptions): ToolServer {
     const method = String(message.method);
     const params = (message.params ?? {}) as Message;
     const key = method === 'tools/call' ? String(params.name) : method;
-    const sw = store.takeSwitch(key) ?? (method === 'tools/call' ? store.takeSwitch(method) : undefined);
+    const own = store.takeSwitch(key);
+    const swKey = own || method !== 'tools/call' ? key : method;
+    const sw = own ?? (method === 'tools/call' ? store.takeSwitch(method) : undefined);
     if (sw?.stderr) o.errors.write(sw.stderr.endsWith('\n') ? sw.stderr : `${sw.stderr}\n`);
     if (sw?.ignoreTerm) {
       ignoreTerm = true;
@@ -240,6 +244,8 @@ export function startToolServer(o: ToolServerOptions): ToolServer {
     }
     if (sw?.collide) await send({ jsonrpc: '2.0', id: message.id, method: 'roots/list' });
     if (sw?.delayMs) await sleep(sw.delayMs);
+    if (sw?.hold)
+      for (const end = Date.now() + HOLD_MAX_MS; store.holding(swKey) && Date.now() < end;) await sleep(50);
     const answer = answerOf(method, params, sw);
     const out = { jsonrpc: '2.0', id: message.id, ...answer };
     const logged = sw?.hugeLine

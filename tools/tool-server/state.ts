@@ -40,6 +40,8 @@ export interface Switch {
   times?: number;
   /** Milliseconds before the answer. */
   delayMs?: number;
+  /** The answers wait while this switch stays in the state with `hold` set (at most a minute). */
+  hold?: boolean;
   /** A JSON-RPC error answer. */
   error?: { code: number; message: string; data?: unknown };
   /** A tool answer flagged `isError`. */
@@ -256,6 +258,17 @@ export class StateStore {
       return { ...defaultState(), ...s, switches: s.switches ?? {} };
     } catch {
       return defaultState();
+    }
+  }
+
+  /** Whether the switch of `key` still holds its answers; a file caught mid-write still does. */
+  holding(key: string): boolean {
+    if (!this.file) return this.memory?.switches[key]?.hold === true;
+    try {
+      const s = JSON.parse(readFileSync(this.file, 'utf8')) as Partial<ToolServerState>;
+      return s.switches?.[key]?.hold === true;
+    } catch {
+      return existsSync(this.file);
     }
   }
 

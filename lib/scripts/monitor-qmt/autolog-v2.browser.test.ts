@@ -430,6 +430,7 @@ describe('exposures', () => {
   });
 
   test("under the intersection watcher a listener of a higher threshold does not end a lower one's exposure", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const g = setUpExposure(page);
     document.body.innerHTML =
       '<div id="a" style="position:fixed;left:0;top:0;width:50px;height:100px"></div>';
@@ -445,11 +446,22 @@ describe('exposures', () => {
         duration,
         onExposure: () => seen.push(`at ${threshold}`),
       });
-    await vi.waitFor(() => expect(seen).toEqual(['at 0.8']), { timeout: 3000 });
+    const frames = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+    };
+    // The rescan and the measuring pass, then each watcher's first notification (real frames).
+    await vi.advanceTimersByTimeAsync(80);
+    const checks = () => [...g.dispatcher.watchElemetMap.values()].flatMap((w) => w.durationList);
+    for (let i = 0; i < 100 && checks().length < 2; i++) await frames();
+    expect(checks()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(seen).toEqual(['at 0.8']);
     // 60 % of it stays inside the viewport: below the second threshold, still above the first.
     a.style.top = '-40px';
-    await vi.waitFor(() => expect(seen).toEqual(['at 0.8', 'at 0.5']), { timeout: 3000 });
-    await new Promise((r) => setTimeout(r, 500));
+    await frames();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(seen).toEqual(['at 0.8', 'at 0.5']);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual(['at 0.8', 'at 0.5']);
   });
 });
