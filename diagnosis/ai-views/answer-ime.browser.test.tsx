@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { MAX_ANSWER_CHARS, useAIDiagnosisStore } from '../store/ai-store';
 import { diagnosisI18n, forgetBridge, Host, publishBridge } from '../testing/harness';
+import { commit, composing } from '../../kit/ime.testing';
 import { AIProcessView } from './AIProcessView';
 
 const store = useAIDiagnosisStore;
@@ -63,9 +64,6 @@ const imeEnter = async () => {
 /** The end of a long text and its length: a failure names no 10 000 characters. */
 const tail = (text: string) => [text.slice(-12), text.length];
 
-const compose = (text: string) =>
-  cdp().send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
-
 test.each([
   ['far from the bound', 'The VPN drops '],
   ['two characters short of the bound', 'x'.repeat(MAX_ANSWER_CHARS - 2)],
@@ -73,11 +71,11 @@ test.each([
   '%s, pinyin composes in full and what it commits is the answer; its Enter sends nothing',
   async (_n, before) => {
     const area = await answerBox(before);
-    for (const text of ['z', 'zh', 'zhong', 'zhongguo']) await compose(text);
+    for (const text of ['z', 'zh', 'zhong', 'zhongguo']) await composing(text);
     await settle();
     expect(tail(area.value)).toEqual(tail(before + 'zhongguo'));
     await imeEnter();
-    await cdp().send('Input.insertText', { text: '中国' });
+    await commit('中国');
     await settle();
     expect(handleSubmit).not.toHaveBeenCalled();
     expect(tail(store.getState().userInput)).toEqual(tail(before + '中国'));
@@ -90,8 +88,8 @@ test.each([
 test('a commit past the bound keeps the room it has', async () => {
   const before = 'x'.repeat(MAX_ANSWER_CHARS - 1);
   const area = await answerBox(before);
-  await compose('zhongguo');
-  await cdp().send('Input.insertText', { text: '中国' });
+  await composing('zhongguo');
+  await commit('中国');
   await settle();
   expect(tail(store.getState().userInput)).toEqual(tail(before + '中'));
   expect(tail(area.value)).toEqual(tail(before + '中'));

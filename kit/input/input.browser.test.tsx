@@ -1,7 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { compose as imeCompose } from '../ime.testing';
 import '../setup';
 import { Input } from '.';
 
@@ -86,16 +87,9 @@ describe('length limit in the page engine', () => {
 });
 
 describe('an input method of the page engine', () => {
-  /** Composes each text in turn, then commits `commit`, as an input method does. */
-  async function compose(steps: string[], commit: string) {
-    const session = cdp();
-    for (const text of steps)
-      await session.send('Input.imeSetComposition', {
-        text,
-        selectionStart: text.length,
-        selectionEnd: text.length,
-      });
-    await session.send('Input.insertText', { text: commit });
+  /** Composes each text in turn, then commits `committed`, as an input method does. */
+  async function compose(steps: string[], committed: string) {
+    await imeCompose(steps, committed);
     await act(() => new Promise((r) => setTimeout(r, 20)));
   }
 

@@ -1,22 +1,16 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { compose as imeCompose, composing } from '../../../../kit/ime.testing';
 import { TokenInput } from './TokenInput';
 
 afterEach(() => cleanup());
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
-/** What an input method does in the focused box: each text composed in turn, then `commit` put in. */
-async function compose(steps: string[], commit: string) {
-  const session = cdp();
-  for (const text of steps)
-    await session.send('Input.imeSetComposition', {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  await session.send('Input.insertText', { text: commit });
+/** What an input method does in the focused box: each text composed in turn, then `committed` put in. */
+async function compose(steps: string[], committed: string) {
+  await imeCompose(steps, committed);
   await settle();
 }
 
@@ -51,9 +45,9 @@ test('a composition that commits no digit leaves the code as it was; Backspace i
   await compose([], '7');
   await compose(['n', 'ni'], '你');
   expect(t.values()).toEqual(['7', '', '', '', '', '']);
-  await cdp().send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  await composing('ni');
   await userEvent.keyboard('{Backspace}');
-  await cdp().send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
+  await composing('');
   await settle();
   expect(t.values()).toEqual(['7', '', '', '', '', '']);
   expect(t.onChange.mock.calls.map((c) => c[0])).toEqual(['7']);

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { commit, compose, composing } from '../../../../kit/ime.testing';
 import { Step2 } from './Step2';
 import type { WebAuthnAreaDeps } from './WebAuthnArea';
 
@@ -30,28 +31,19 @@ function mount() {
 test('the SMS code takes digits an input method composes or gives in full width; other text it composes leaves the code', async () => {
   const input = mount();
   await userEvent.click(input);
-  const session = cdp();
   // A Japanese input method composes each digit in full width, then commits it.
-  for (const d of '１２３') {
-    await session.send('Input.imeSetComposition', { text: d, selectionStart: 1, selectionEnd: 1 });
-    await session.send('Input.insertText', { text: d });
-  }
-  await session.send('Input.insertText', { text: '４５' });
+  for (const d of '１２３') await compose([d], d);
+  await commit('４５');
   await settle();
   expect(input.value).toBe('12345');
   // Pinyin: the composition shows in the field while it lasts, and what it commits is no digit.
-  for (const text of ['n', 'ni'])
-    await session.send('Input.imeSetComposition', {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
+  for (const text of ['n', 'ni']) await composing(text);
   await settle();
   expect(input.value).toBe('12345ni');
-  await session.send('Input.insertText', { text: '你' });
+  await commit('你');
   await settle();
   expect(input.value).toBe('12345');
-  await session.send('Input.insertText', { text: '６' });
+  await commit('６');
   await settle();
   expect(input.value).toBe('123456');
 });
