@@ -228,6 +228,7 @@ const KEYSYMS: Record<string, number> = {
   F5: 0xffc2,
   F12: 0xffc9,
   Escape: 0xff1b,
+  Tab: 0xff09,
   equal: 0x3d,
   minus: 0x2d,
   plus: 0x2b,

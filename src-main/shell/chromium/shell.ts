@@ -809,6 +809,7 @@ export class ChromiumShell implements Shell {
     workArea: (): Rect => ({ ...this.displays[0]!.workArea }),
     readScreen: (page: Page) => this.readDisplays(page, SCREEN_READ_MS),
     browserAlive: () => this.browserUp && !this.leaving,
+    realFocus: () => !this.settings.headless,
     connected: (w, cdp) => {
       // The first window follows the storage for as long as it lives, across browser restarts.
       if (this.storageWindow && this.storageWindow !== w && this.windows.has(this.storageWindow.id)) return;

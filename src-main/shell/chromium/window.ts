@@ -39,6 +39,8 @@ export interface WindowHost {
   browserAlive(): boolean;
   /** A new session of the window, before its runtime is enabled. */
   connected?(w: ChromiumWindow, cdp: PageSession): void;
+  /** Windows on a display: a page is in focus only while its window is (the window manager's). */
+  realFocus?(): boolean;
 }
 
 /** The ids of the windows (page targets) the page of `cdp` opened. */
@@ -252,6 +254,10 @@ export class ChromiumWindow implements ShellWindow {
       if (context.auxData?.frameId !== mainFrame || !context.auxData.isDefault) return;
       if (context.origin !== this.host.origin) return;
       this.topContext = context.id;
+      // playwright-core makes every page it drives count as focused, so a page would never hear
+      // that the user went to another window: each new document follows the real focus again.
+      if (this.host.realFocus?.())
+        void cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => {});
       // The guard makes the browser ask before it closes the page; the browser asks only for
       // a page the user has touched, so the page counts as touched from the start.
       void cdp
