@@ -117,3 +117,38 @@ test("a frame inside the page sent to another program's scheme goes through the 
   expect(opener.opened().slice(before)).toEqual([deep]);
   await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
 });
+
+test("a frame's deep link opens only on the user's action, never when the frame sends one unprompted", async () => {
+  const { page } = frame;
+  await page.evaluate(() => {
+    const f = document.createElement('iframe');
+    f.src = '/lib/face/assets/saved_resource.html';
+    f.className = 'e2e-frame';
+    document.body.appendChild(f);
+  });
+  const inner = await waitFor(
+    () => page.frames().find((f) => f.url().endsWith('/saved_resource.html')),
+    10000,
+    'the framed page',
+  );
+  const unprompted = 'zolvenix://zolvenixclient/action/join_conf?roomCode=unprompted';
+  const clicked = 'zolvenix://zolvenixclient/action/join_conf?roomCode=clicked';
+  const before = opener.opened().length;
+  // Sent from the frame's own timer once the last action has worn off (the browser keeps it 5 s).
+  await inner.evaluate((u) => {
+    setTimeout(() => {
+      (window as unknown as { unprompted: boolean }).unprompted = navigator.userActivation.isActive;
+      location.href = u;
+      window.top!.postMessage({ __wendrelFrameOpen: u }, '*');
+    }, 6500);
+  }, unprompted);
+  await new Promise((r) => setTimeout(r, 8000));
+  expect(await inner.evaluate(() => (window as unknown as { unprompted?: boolean }).unprompted)).toBe(false);
+  // What the user does in the frame is the frame's to hand on.
+  await inner.evaluate((u) => {
+    location.href = u;
+  }, clicked);
+  await waitFor(() => opener.opened().includes(clicked), 10000, 'the clicked deep link at the handler');
+  expect(opener.opened().slice(before)).toEqual([clicked]);
+  await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
+});
