@@ -5,6 +5,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { defaultAssistantPage } from '../src-main/launch/settings.js';
 import {
   cleanup,
   clientOnStandIns,
@@ -150,5 +151,27 @@ test("a frame's deep link opens only on the user's action, never when the frame 
   }, clicked);
   await waitFor(() => opener.opened().includes(clicked), 10000, 'the clicked deep link at the handler');
   expect(opener.opened().slice(before)).toEqual([clicked]);
+  await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
+});
+
+test("the user's action in the assistant's foreign frame opens its deep link", async () => {
+  const { page } = frame;
+  const assistant = defaultAssistantPage(ctx.server.url);
+  await page.evaluate((u) => {
+    const f = document.createElement('iframe');
+    f.src = u;
+    f.className = 'e2e-frame';
+    document.body.appendChild(f);
+  }, assistant);
+  const inner = await waitFor(
+    () => page.frames().find((f) => f.url() === assistant),
+    10000,
+    "the assistant's frame",
+  );
+  const deep = 'zolvenix://zolvenixclient/action/jumprobot?from=assistant';
+  await inner.evaluate((u) => {
+    location.href = u;
+  }, deep);
+  await waitFor(() => opener.opened().includes(deep), 10000, 'the deep link at the handler');
   await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
 });
