@@ -141,9 +141,11 @@ test("a frame's deep link opens only on the user's action, never when the frame 
       (window as unknown as { unprompted: boolean }).unprompted = navigator.userActivation.isActive;
       location.href = u;
       window.top!.postMessage({ __wendrelFrameOpen: u }, '*');
+      // Told by the frame's address: a look into the frame would count as an action.
+      setTimeout(() => (location.hash = 'sent'), 500);
     }, 6500);
   }, unprompted);
-  await new Promise((r) => setTimeout(r, 8000));
+  await waitFor(() => inner.url().endsWith('#sent'), 30000, "the frame's unprompted links");
   expect(await inner.evaluate(() => (window as unknown as { unprompted?: boolean }).unprompted)).toBe(false);
   // What the user does in the frame is the frame's to hand on.
   await inner.evaluate((u) => {
