@@ -5,6 +5,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { defaultAssistantPage } from '../src-main/launch/settings.js';
 import {
   cleanup,
   clientOnStandIns,
@@ -115,5 +116,64 @@ test("a frame inside the page sent to another program's scheme goes through the 
     () => `the frame's mailto: refused (${refusedSchemes().join(', ')})`,
   );
   expect(opener.opened().slice(before)).toEqual([deep]);
+  await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
+});
+
+test("a frame's deep link opens only on the user's action, never when the frame sends one unprompted", async () => {
+  const { page } = frame;
+  await page.evaluate(() => {
+    const f = document.createElement('iframe');
+    f.src = '/lib/face/assets/saved_resource.html';
+    f.className = 'e2e-frame';
+    document.body.appendChild(f);
+  });
+  const inner = await waitFor(
+    () => page.frames().find((f) => f.url().endsWith('/saved_resource.html')),
+    10000,
+    'the framed page',
+  );
+  const unprompted = 'zolvenix://zolvenixclient/action/join_conf?roomCode=unprompted';
+  const clicked = 'zolvenix://zolvenixclient/action/join_conf?roomCode=clicked';
+  const before = opener.opened().length;
+  // Sent from the frame's own timer once the last action has worn off (the browser keeps it 5 s).
+  await inner.evaluate((u) => {
+    setTimeout(() => {
+      (window as unknown as { unprompted: boolean }).unprompted = navigator.userActivation.isActive;
+      location.href = u;
+      window.top!.postMessage({ __wendrelFrameOpen: u }, '*');
+      // Told by the frame's address: a look into the frame would count as an action.
+      setTimeout(() => (location.hash = 'sent'), 500);
+    }, 6500);
+  }, unprompted);
+  await waitFor(() => inner.url().endsWith('#sent'), 30000, "the frame's unprompted links");
+  expect(await inner.evaluate(() => (window as unknown as { unprompted?: boolean }).unprompted)).toBe(false);
+  // What the user does in the frame is the frame's to hand on.
+  await inner.evaluate((u) => {
+    location.href = u;
+  }, clicked);
+  await waitFor(() => opener.opened().includes(clicked), 10000, 'the clicked deep link at the handler');
+  expect(opener.opened().slice(before)).toEqual([clicked]);
+  await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
+});
+
+test("the user's action in the assistant's foreign frame opens its deep link", async () => {
+  const { page } = frame;
+  const assistant = defaultAssistantPage(ctx.server.url);
+  await page.evaluate((u) => {
+    const f = document.createElement('iframe');
+    f.src = u;
+    f.className = 'e2e-frame';
+    document.body.appendChild(f);
+  }, assistant);
+  const inner = await waitFor(
+    () => page.frames().find((f) => f.url() === assistant),
+    10000,
+    "the assistant's frame",
+  );
+  const deep = 'zolvenix://zolvenixclient/action/jumprobot?from=assistant';
+  await inner.evaluate((u) => {
+    location.href = u;
+  }, deep);
+  await waitFor(() => opener.opened().includes(deep), 10000, 'the deep link at the handler');
   await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
 });

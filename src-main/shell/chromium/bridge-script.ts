@@ -131,7 +131,9 @@ export function bridgeScript(origin: string): string {
     return;
   }
   // What a frame inside the page hands on: only another program's address, only from a frame of
-  // this page.
+  // this page, only while the user acts (an action in a frame counts for the page too): a frame's
+  // own timer starts no handler.
+  const acting = () => !navigator.userActivation || navigator.userActivation.isActive;
   const inPage = (w) => {
     try {
       for (let f = w; f && f !== f.parent; f = f.parent) if (f.parent === window) return true;
@@ -140,7 +142,7 @@ export function bridgeScript(origin: string): string {
   };
   window.addEventListener('message', (e) => {
     const url = e.data && typeof e.data === 'object' ? e.data[${JSON.stringify(FRAME_OPEN)}] : undefined;
-    if (typeof url !== 'string' || url.length > ${MAX_EXTERNAL_URL} || !inPage(e.source) || !otherProgram(url)) return;
+    if (typeof url !== 'string' || url.length > ${MAX_EXTERNAL_URL} || !inPage(e.source) || !otherProgram(url) || !acting()) return;
     e.stopImmediatePropagation();
     tell({ k: 'open', url });
   }, true);
