@@ -1,7 +1,7 @@
 // The softphone library in Chromium with fake devices, against the telephony stand-in.
 import { afterEach, beforeAll, expect, inject, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import { vertoLibrary } from './library';
+import { MEDIA_OPEN_MS, vertoLibrary } from './library';
 import { ServiceSocket } from './service-socket';
 import type {
   VertoCallbacks,
@@ -410,6 +410,39 @@ test('a microphone that cannot be opened fails its switch only: the call goes on
   expect(sentTrack(dialog)).toBe(sent);
   expect(sent?.readyState).toBe('live');
   expect(dialog.params.useMic).toBe('default');
+  dialog.hangup();
+});
+
+test('a microphone whose open never answers fails its switch at the deadline; one that opens later is let go', async () => {
+  const { dialog } = await answeredCall();
+  const sent = sentTrack(dialog);
+  const mic = dialog.params.useMic;
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia;
+  let answer: (stream: MediaStream) => void = () => undefined;
+  media.getUserMedia = () => new Promise<MediaStream>((resolve) => (answer = resolve));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const switched = dialog.changeMic('a-stuck-microphone');
+    const outcome = switched.then(
+      () => 'resolved',
+      (err: unknown) => String(err),
+    );
+    await vi.advanceTimersByTimeAsync(MEDIA_OPEN_MS - 1);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatch(/Timeout starting audio source/);
+  } finally {
+    vi.useRealTimers();
+    media.getUserMedia = original;
+  }
+  expect(dialog.state).toBe(S.active);
+  expect(sentTrack(dialog)).toBe(sent);
+  expect(dialog.params.useMic).toBe(mic);
+  const late = await original.call(media, { audio: true, video: false });
+  answer(late);
+  await until(() => late.getTracks().every((t) => t.readyState === 'ended'), 'the late microphone let go');
+  expect(sentTrack(dialog)).toBe(sent);
   dialog.hangup();
 });
 
