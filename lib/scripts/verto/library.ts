@@ -281,6 +281,14 @@ class Dialog implements VertoDialog {
       vertoLog('iceConnectionState', { callID: this.callID, state: pc.iceConnectionState });
       report(this.callbacks, 'oniceConnectionStateChange', this.rtc, event);
     };
+    // The browser gives a media path that stopped answering up in its connection state, its ICE
+    // state staying "disconnected": that is reported as the ICE failure it is.
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState !== 'failed' || pc.iceConnectionState === 'failed') return;
+      vertoLog('iceConnectionState', { callID: this.callID, state: 'failed', connection: 'failed' });
+      const failed = { type: 'iceconnectionstatechange', target: { iceConnectionState: 'failed' } };
+      report(this.callbacks, 'oniceConnectionStateChange', this.rtc, failed as unknown as Event);
+    };
     pc.onicecandidate = () => report(this.callbacks, 'onICE', this.rtc);
     pc.ontrack = (event) => {
       const stream = event.streams[0] ?? new MediaStream([event.track]);

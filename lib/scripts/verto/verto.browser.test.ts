@@ -277,7 +277,7 @@ async function answeredCall(): Promise<{ run: Run; dialog: VertoDialog }> {
 const sentTrack = (dialog: VertoDialog) =>
   (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!.track;
 
-test("a media path dropped by the service shows in the call's ICE state", async () => {
+test("a media path dropped by the service shows in the call's ICE state, and is reported failed once the browser gives it up", async () => {
   const { run, dialog } = await answeredCall();
   await flowing(dialog.callID);
   expect(run.events).toContainEqual(['ice', 'connected', dialog.callID]);
@@ -287,8 +287,15 @@ test("a media path dropped by the service shows in the call's ICE state", async 
     'the lost media path',
     25000,
   );
+  // The browser's ICE state may stay "disconnected" while its connection fails.
+  await until(
+    () => run.events.find((e) => e[0] === 'ice' && e[1] === 'failed'),
+    'the media path reported failed',
+    40000,
+  );
+  expect(run.events.filter((e) => e[0] === 'ice' && e[1] === 'failed')).toHaveLength(1);
   dialog.hangup();
-}, 40000);
+}, 70000);
 
 /** The microphone streams the library takes from here on, to see that each one ends with its call. */
 function watchMicrophones(): { tracks: MediaStreamTrack[]; restore(): void } {
