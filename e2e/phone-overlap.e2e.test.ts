@@ -278,14 +278,22 @@ test('a microphone switch that fails while an earlier one is being put in leaves
     await putIn;
     media.getUserMedia = () =>
       Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    const failureShown = () => /Failed to switch the microphone|麦克风切换失败/.test(document.body.innerText);
+    let told = false;
     try {
       v.changeMic('a-microphone-gone');
-      await new Promise((r) => setTimeout(r, 200));
+      for (
+        const end = Date.now() + 2000;
+        !told && Date.now() < end;
+        await new Promise((r) => setTimeout(r, 20))
+      )
+        told = failureShown();
     } finally {
       media.getUserMedia = gum;
     }
     release();
     const now = () => ({
+      told,
       earlier,
       sent: v.dialog.pc
         .getSenders()
@@ -299,13 +307,18 @@ test('a microphone switch that fails while an earlier one is being put in leaves
       const s = now();
       if (s.sent === earlier && s.inUse === earlier && s.chosen === earlier) break;
     }
-    return now();
+    const settled = now();
+    // The notice that the call kept the microphone it had no longer holds: it goes.
+    await new Promise((r) => setTimeout(r, 300));
+    return { ...settled, stillTold: failureShown() };
   });
   expect(used).toEqual({
+    told: true,
     earlier: used.earlier,
     sent: used.earlier,
     inUse: used.earlier,
     chosen: used.earlier,
+    stillTold: false,
   });
   await control({ cmd: 'hangup', callID: latestOutbound().callID });
   await idle(page);

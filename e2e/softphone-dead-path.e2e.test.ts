@@ -2,7 +2,8 @@
 // closing (a network switch, a NAT that forgot the flow): the registered socket is given up, the
 // next attempt's socket, whose opening is never answered, is given up too instead of showing
 // "registering" for minutes, and once the path is back the header's refresh registers again; a
-// logout over the dead path (the network found unreachable) shows at once, not a minute later.
+// logout over the dead path (the network found unreachable) shows at once, not a minute later; a
+// call whose signalling and media both go dead ends with the poor-connection notice.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { blackHole, type BlackHole } from './black-hole.js';
 import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
@@ -57,3 +58,42 @@ test('a logout while the path is dead leaves the registered state at once', asyn
   expect(Date.now() - asked).toBeLessThan(20000);
   expect(await page.evaluate(() => (window as unknown as Win).verto.isConnected)).toBe(false);
 });
+
+test('a call whose path goes dead, signalling and media, ends with the notice; the phone registers again once it is back', async () => {
+  const page = frame.page;
+  await page.click('.phone-refresh');
+  await page.waitForSelector(icon('green'), { timeout: 30000 });
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
+  await page.fill('.dial-plate .dial-search input', '10086');
+  await page.press('.dial-plate .dial-search input', 'Enter');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const telephony = ctx.server.telephony!;
+  const { callID } = telephony.records('primary').calls.at(-1)!;
+
+  hole!.silence(true);
+  await telephony.control('primary', { cmd: 'dropMedia', callID });
+  const dead = Date.now();
+  let told = false;
+  const POOR = /The current connection quality is poor|当前连接质量较差/;
+  await waitFor(
+    async () => {
+      const s = await page.evaluate(() => ({
+        working: (window as unknown as { verto: { working(): boolean } }).verto.working(),
+        panel: document.querySelector('.active-panel') !== null,
+        text: document.body.innerText,
+      }));
+      told ||= POOR.test(s.text);
+      return !s.working && !s.panel ? true : undefined;
+    },
+    45000,
+    'the call and its screen gone',
+  );
+  expect(Date.now() - dead).toBeLessThan(45000);
+  expect(told).toBe(true);
+  // The socket over the dead path is given up too.
+  await page.waitForSelector(icon('red'), { timeout: 60000 });
+  hole!.restore();
+  await page.click('.phone-refresh');
+  await page.waitForSelector(icon('green'), { timeout: 30000 });
+}, 200000);

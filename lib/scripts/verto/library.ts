@@ -63,6 +63,8 @@ export const ICE_GATHER_MS = 3000;
 export const REQUEST_TIMEOUT_MS = 15000;
 /** A logged-in socket's keep-alive interval; one left unanswered for a request timeout closes it. */
 export const KEEPALIVE_MS = 30000;
+/** How long a microphone may take to open before the open counts as failed. */
+export const MEDIA_OPEN_MS = 10000;
 /** Audio levels of the statistics (0 to 1) as the library reports them. */
 export const LEVEL_SCALE = 32767;
 
@@ -125,15 +127,40 @@ const deviceGone = (err: unknown): boolean => {
   return name === 'OverconstrainedError' || name === 'NotFoundError';
 };
 
+/**
+ * A microphone open that fails once `MEDIA_OPEN_MS` pass without an answer; a stream that comes
+ * after that is let go.
+ */
+function openMicrophone(constraints: MediaTrackConstraints): Promise<MediaStream> {
+  return new Promise((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new DOMException('Timeout starting audio source', 'AbortError'));
+    }, MEDIA_OPEN_MS);
+    navigator.mediaDevices.getUserMedia({ audio: constraints, video: false }).then(
+      (stream) => {
+        clearTimeout(timer);
+        if (!late) return resolve(stream);
+        vertoLog('microphoneOpenedLate');
+        for (const t of stream.getTracks()) t.stop();
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
 /** The microphone of that id; when that one is gone (unplugged since it was chosen), the platform's own. */
 async function microphone(audioParams: Record<string, boolean> | undefined, deviceId?: string) {
-  const media = navigator.mediaDevices;
   try {
-    return await media.getUserMedia({ audio: audioConstraints(audioParams, deviceId), video: false });
+    return await openMicrophone(audioConstraints(audioParams, deviceId));
   } catch (err) {
     if (!deviceConstraint(deviceId) || !deviceGone(err)) throw err;
     vertoLog('microphoneGone', { deviceId, err: errorText(err) });
-    return media.getUserMedia({ audio: audioConstraints(audioParams), video: false });
+    return openMicrophone(audioConstraints(audioParams));
   }
 }
 
@@ -253,6 +280,14 @@ class Dialog implements VertoDialog {
     pc.oniceconnectionstatechange = (event) => {
       vertoLog('iceConnectionState', { callID: this.callID, state: pc.iceConnectionState });
       report(this.callbacks, 'oniceConnectionStateChange', this.rtc, event);
+    };
+    // The browser gives a media path that stopped answering up in its connection state, its ICE
+    // state staying "disconnected": that is reported as the ICE failure it is.
+    pc.onconnectionstatechange = () => {
+      if (pc.connectionState !== 'failed' || pc.iceConnectionState === 'failed') return;
+      vertoLog('iceConnectionState', { callID: this.callID, state: 'failed', connection: 'failed' });
+      const failed = { type: 'iceconnectionstatechange', target: { iceConnectionState: 'failed' } };
+      report(this.callbacks, 'oniceConnectionStateChange', this.rtc, failed as unknown as Event);
     };
     pc.onicecandidate = () => report(this.callbacks, 'onICE', this.rtc);
     pc.ontrack = (event) => {

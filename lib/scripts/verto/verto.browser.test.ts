@@ -1,7 +1,7 @@
 // The softphone library in Chromium with fake devices, against the telephony stand-in.
 import { afterEach, beforeAll, expect, inject, test, vi } from 'vitest';
 import { commands } from 'vitest/browser';
-import { vertoLibrary } from './library';
+import { MEDIA_OPEN_MS, vertoLibrary } from './library';
 import { ServiceSocket } from './service-socket';
 import type {
   VertoCallbacks,
@@ -277,7 +277,7 @@ async function answeredCall(): Promise<{ run: Run; dialog: VertoDialog }> {
 const sentTrack = (dialog: VertoDialog) =>
   (dialog as unknown as { pc: RTCPeerConnection }).pc.getSenders()[0]!.track;
 
-test("a media path dropped by the service shows in the call's ICE state", async () => {
+test("a media path dropped by the service shows in the call's ICE state, and is reported failed once the browser gives it up", async () => {
   const { run, dialog } = await answeredCall();
   await flowing(dialog.callID);
   expect(run.events).toContainEqual(['ice', 'connected', dialog.callID]);
@@ -287,8 +287,15 @@ test("a media path dropped by the service shows in the call's ICE state", async 
     'the lost media path',
     25000,
   );
+  // The browser's ICE state may stay "disconnected" while its connection fails.
+  await until(
+    () => run.events.find((e) => e[0] === 'ice' && e[1] === 'failed'),
+    'the media path reported failed',
+    40000,
+  );
+  expect(run.events.filter((e) => e[0] === 'ice' && e[1] === 'failed')).toHaveLength(1);
   dialog.hangup();
-}, 40000);
+}, 70000);
 
 /** The microphone streams the library takes from here on, to see that each one ends with its call. */
 function watchMicrophones(): { tracks: MediaStreamTrack[]; restore(): void } {
@@ -410,6 +417,39 @@ test('a microphone that cannot be opened fails its switch only: the call goes on
   expect(sentTrack(dialog)).toBe(sent);
   expect(sent?.readyState).toBe('live');
   expect(dialog.params.useMic).toBe('default');
+  dialog.hangup();
+});
+
+test('a microphone whose open never answers fails its switch at the deadline; one that opens later is let go', async () => {
+  const { dialog } = await answeredCall();
+  const sent = sentTrack(dialog);
+  const mic = dialog.params.useMic;
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia;
+  let answer: (stream: MediaStream) => void = () => undefined;
+  media.getUserMedia = () => new Promise<MediaStream>((resolve) => (answer = resolve));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const switched = dialog.changeMic('a-stuck-microphone');
+    const outcome = switched.then(
+      () => 'resolved',
+      (err: unknown) => String(err),
+    );
+    await vi.advanceTimersByTimeAsync(MEDIA_OPEN_MS - 1);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatch(/Timeout starting audio source/);
+  } finally {
+    vi.useRealTimers();
+    media.getUserMedia = original;
+  }
+  expect(dialog.state).toBe(S.active);
+  expect(sentTrack(dialog)).toBe(sent);
+  expect(dialog.params.useMic).toBe(mic);
+  const late = await original.call(media, { audio: true, video: false });
+  answer(late);
+  await until(() => late.getTracks().every((t) => t.readyState === 'ended'), 'the late microphone let go');
+  expect(sentTrack(dialog)).toBe(sent);
   dialog.hangup();
 });
 

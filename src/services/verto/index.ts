@@ -2,6 +2,7 @@
 // diagnostics `phoneLog` and their uploader `vertoVantry`, built when the program loads.
 import { v4 as uuidv4 } from 'uuid';
 import { Message } from '../../../kit/index';
+import { currentToast } from '../../../kit/toast/index';
 import { i18n } from '../../../locales';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { logFactory } from '../logger/page-logger';
@@ -92,7 +93,13 @@ export const phoneLog = new PhoneLog({
 
 /** What the service shows. The no-microphone dialog is the frame's (set with `setNoMicrophoneDialog`). */
 const ui: VertoUi & { noMicrophoneDialog: () => void } = {
-  notice: (key) => Message.notice(i18n(key)),
+  notice: (key) => {
+    Message.notice(i18n(key));
+    const shown = currentToast();
+    return () => {
+      if (shown && currentToast() === shown) Message.hide();
+    };
+  },
   success: (key) => Message.success(i18n(key)),
   error: (key) => Message.error(i18n(key)),
   errorText: (text) => Message.error(text),

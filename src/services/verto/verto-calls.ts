@@ -16,6 +16,8 @@ interface MicSwitches {
   inCall: string;
   inTurn: number;
   lastFailed: boolean;
+  /** Takes the failure notice away while it is shown. */
+  withdrawNotice?: () => void;
 }
 
 export abstract class VertoCalls extends VertoRegistration {
@@ -498,18 +500,22 @@ export abstract class VertoCalls extends VertoRegistration {
     switches.lastFailed = true;
     this.cancelDeviceRecord('mic');
     this.keepMic(switches.inCall);
-    this.deps.ui.notice('phone.setAudioInputDev.errTips');
+    switches.withdrawNotice = this.deps.ui.notice('phone.setAudioInputDev.errTips') ?? undefined;
   }
 
   /**
    * A switch's device is in the call (a switch overtaken settles as the one that overtook it). One
-   * that lands after the latest switch failed is what the call goes on with.
+   * that lands after the latest switch failed is what the call goes on with: the notice that the
+   * call kept the microphone it had no longer holds and goes.
    */
   private micSwitchPutIn(switches: MicSwitches, turn: number, deviceId: string): void {
     if (turn < switches.inTurn) return;
     switches.inTurn = turn;
     switches.inCall = deviceId;
-    if (switches.lastFailed && switches.dialog === this.dialog) this.keepMic(deviceId);
+    if (!switches.lastFailed || switches.dialog !== this.dialog) return;
+    this.keepMic(deviceId);
+    switches.withdrawNotice?.();
+    switches.withdrawNotice = undefined;
   }
 
   /** The call's microphone is again the one in use, for the chooser and the next calls. */

@@ -36,7 +36,8 @@ export interface VertoLog {
 
 /** What the service shows; keys are catalogue keys, `errorText` a text already looked up. */
 export interface VertoUi {
-  notice(key: string): void;
+  /** Shows the notice; what it returns takes it away while it is still shown. */
+  notice(key: string): (() => void) | void;
   success(key: string): void;
   error(key: string): void;
   errorText(text: string): void;

@@ -1255,17 +1255,20 @@ describe('calls', () => {
   });
 
   test.each([
-    ['both fail, the later first', ['mic-3', 'mic-2'], [false, false], 'before'],
-    ['both fail, the earlier first', ['mic-2', 'mic-3'], [false, false], 'before'],
-    ['the later fails, the earlier then put in', ['mic-3', 'mic-2'], [false, true], 'mic-2'],
-    ['the earlier put in, the later then fails', ['mic-2', 'mic-3'], [true, false], 'mic-2'],
+    ['both fail, the later first', ['mic-3', 'mic-2'], [false, false], 'before', false],
+    ['both fail, the earlier first', ['mic-2', 'mic-3'], [false, false], 'before', false],
+    ['the later fails, the earlier then put in', ['mic-3', 'mic-2'], [false, true], 'mic-2', true],
+    ['the earlier put in, the later then fails', ['mic-2', 'mic-3'], [true, false], 'mic-2', false],
   ] as const)(
     'two quick microphone switches, %s: the call goes on with the microphone it sends, told once',
-    async (_, order, succeeds, sent) => {
+    async (_, order, succeeds, sent, withdrawn) => {
       const { h, d } = await inCall();
       const before = h.verto.micTracker.current;
       const kept = vi.fn();
       h.verto.on('micKept', kept);
+      // The notice that the call kept its microphone goes once a late switch lands.
+      const withdraw = vi.fn();
+      h.ui.notice.mockReturnValue(withdraw);
       const outcome = new Map<string, { resolve: () => void; reject: (e: unknown) => void }>();
       d.changeMic = (id: string) =>
         new Promise<void>((resolve, reject) => void outcome.set(id, { resolve, reject }));
@@ -1280,6 +1283,7 @@ describe('calls', () => {
       const inUse = sent === 'before' ? before : sent;
       expect(kept.mock.calls.at(-1)).toEqual([inUse]);
       expect(h.ui.notice).toHaveBeenCalledOnce();
+      expect(withdraw).toHaveBeenCalledTimes(withdrawn ? 1 : 0);
       expect(h.client().devices.useMic).toBe(inUse);
       expect(h.verto.micTracker.current).toBe(inUse);
     },
