@@ -27,7 +27,7 @@ vi.mock('../syslog.js', async () => {
   return { logFactory, default: logFactory.getLogger('native_default') };
 });
 
-const { getLocale, setLocale, systemLocale } = await import('./locale.js');
+const { getLocale, setLocale, systemLocale, LANDING_WAIT_MS } = await import('./locale.js');
 const { setSettings, SettingsStore, SETTINGS_SAVE_WAIT_MS } = await import('./conf.js');
 const { localeVariable } = await import('./locale-variable.js');
 type Store = Parameters<typeof setSettings>[0];
@@ -83,26 +83,35 @@ describe('getLocale', () => {
 });
 
 describe('setLocale', () => {
-  /** A store in memory whose writes succeed, fail or never end. */
-  const storeOf = (writes: 'yes' | 'no' | 'never' | 'landing') => {
+  /**
+   * A store in memory whose writes succeed, fail or never end; the "landing" ones are already taking
+   * the file's name when the wait runs out, and then land, fail or never end.
+   */
+  const storeOf = (writes: 'yes' | 'no' | 'never' | `landing-${'yes' | 'no' | 'never'}`) => {
     const values = new Map<string, unknown>([['locale', 'zh-cn']]);
+    const landing = writes.startsWith('landing-') ? writes.slice('landing-'.length) : undefined;
+    let renaming = landing !== undefined;
+    let flushes = 0;
     const store = {
       raw: (key: string) => values.get(key),
       set: (key: string, value: unknown) =>
         value === undefined ? values.delete(key) : values.set(key, value),
       lastChangeOf: () => 0,
       withdraw: (key: string, value: unknown, before: unknown) => {
-        // Already taking the file's name: it lands.
-        if (writes === 'landing') return false;
+        if (renaming) return false;
         if (values.get(key) === value) store.set(key, before);
         return true;
       },
-      flush: () =>
-        writes === 'yes'
+      flush: (): Promise<void> => {
+        // The first wait runs out on the write taking the name; a later one sees how it ended.
+        const outcome = landing === undefined ? writes : flushes++ === 0 ? 'never' : landing;
+        if (flushes > 1) renaming = landing === 'never';
+        return outcome === 'yes'
           ? Promise.resolve()
-          : writes === 'no'
+          : outcome === 'no'
             ? Promise.reject(new Error('the disk is full'))
-            : new Promise<void>(() => undefined),
+            : new Promise<void>(() => undefined);
+      },
       dispose: () => undefined,
     };
     setSettings(store as unknown as Store);
@@ -136,22 +145,39 @@ describe('setLocale', () => {
     }
   });
 
-  test('a choice already being written when the wait ran out lands: it is stored, and kept', async () => {
-    vi.useFakeTimers();
-    try {
-      const values = storeOf('landing');
-      const answer = setLocale('en').then(
-        () => 'stored',
-        (e: Error) => e.message,
-      );
-      await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS);
-      expect(await answer).toBe('stored');
-      expect(values.get('locale')).toBe('en');
-    } finally {
-      vi.useRealTimers();
-      setSettings(undefined);
-    }
-  });
+  test.each([
+    ['lands: it is stored', 'landing-yes' as const, 'stored', 'en'],
+    [
+      'fails: it is not, and the stored one stays',
+      'landing-no' as const,
+      'the language could not be saved',
+      'zh-cn',
+    ],
+    [
+      'does not end: it may still be saved',
+      'landing-never' as const,
+      'the language is not saved yet; it may still be saved',
+      'en',
+    ],
+  ])(
+    'a choice whose write was taking the file’s name when the wait ran out is told as it ends: %s',
+    async (_n, writes, told, kept) => {
+      vi.useFakeTimers();
+      try {
+        const values = storeOf(writes);
+        const answer = setLocale('en').then(
+          () => 'stored',
+          (e: Error) => e.message,
+        );
+        await vi.advanceTimersByTimeAsync(SETTINGS_SAVE_WAIT_MS + LANDING_WAIT_MS);
+        expect(await answer).toBe(told);
+        expect(values.get('locale')).toBe(kept);
+      } finally {
+        vi.useRealTimers();
+        setSettings(undefined);
+      }
+    },
+  );
 
   test('a choice that timed out on a slow disk does not land once the disk answers', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wendrel-locale-'));

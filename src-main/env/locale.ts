@@ -38,27 +38,40 @@ export function getLocale(sources: LocaleSources = {}): Locale {
   return LOCALE.CN;
 }
 
+/** How much longer a write already taking the file's name is waited for once the disk's wait ran out. */
+export const LANDING_WAIT_MS = 5_000;
+
 /**
  * Stores the language for the next start, on disk before it resolves: the client relaunches on the
  * answer, and a choice that never reached the disk would come back as the old language without a
  * word. The write runs off the process's turn, so a slow disk holds only this answer. Rejects, the
- * stored choice kept, when it cannot be written or the disk does not answer in time; a choice whose
- * write was already taking the file's name when the wait ran out lands whatever follows, and is
- * stored then: the client follows it, as its own texts read from it do.
+ * stored choice kept, when it cannot be written or the disk does not answer in time. A write already
+ * taking the file's name when the wait ran out can no longer be given up: its end is waited for a
+ * little longer, and only one that landed counts as stored.
  */
 export async function setLocale(lang: string): Promise<void> {
   const store = settings();
   const before = store.raw('locale');
   store.set('locale', lang);
   const at = store.lastChangeOf('locale');
-  try {
-    await flushWithin(store);
-  } catch (err) {
-    // The user is told it failed: the choice must not reach the disk later, unless it is already
-    // being written.
-    const withdrawn = store.withdraw('locale', lang, before, at);
+  const flushed = (waitMs?: number) =>
+    flushWithin(store, waitMs).then(
+      () => undefined,
+      (err: unknown) => err ?? new Error('not written'),
+    );
+  let err = await flushed();
+  // The user is told it failed: the choice must not reach the disk later, unless it is already
+  // being written.
+  let withdrawn = err === undefined || store.withdraw('locale', lang, before, at);
+  if (!withdrawn) {
+    err = await flushed(LANDING_WAIT_MS);
+    withdrawn = err === undefined || store.withdraw('locale', lang, before, at);
+  }
+  if (err !== undefined) {
     logFactory.getLogger('locale').error({ event: 'setLocale_failed', lang, withdrawn, err: messageOf(err) });
-    if (withdrawn) throw new Error('the language could not be saved');
+    throw new Error(
+      withdrawn ? 'the language could not be saved' : 'the language is not saved yet; it may still be saved',
+    );
   }
   logFactory.getLogger('locale').info({ event: 'setLocale', lang });
 }
