@@ -88,8 +88,9 @@ export const network = (_v: TextValues): Table => ({
   'boundless.guide.vpn.hint.2': 'and reach the intranet securely anywhere',
   'boundless.guide.vpn.btn.go': 'Turn it on',
   'boundless.guide.vpn.btn.dismiss': 'Keep using VPN',
-  'boundless.confirm.title': 'Turn off DaruDeze?',
-  'boundless.confirm.content': 'After turning it off, you need to connect VPN to reach intranet resources',
+  'boundless.confirm.title': 'Turn on DaruDeze?',
+  'boundless.confirm.content':
+    'Turning it on disconnects the VPN; the intranet is then reached through DaruDeze',
   'boundless.mfa.face': 'Face authentication',
   'boundless.mfa.token': 'Token authentication',
   'boundless.mfa.btn.face': 'Start face check',

@@ -193,6 +193,10 @@ test('with the office VPN connected a start asks first; with only the DaruDeze t
   fireEvent.click(document.querySelector('[data-action="start"]')!);
   expect(native.startBoundless).not.toHaveBeenCalled();
   const ok = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('确'));
+  // The question is about the start pressed, not a stop.
+  const question = ok!.closest('[role="dialog"], [role="alertdialog"]')!.textContent;
+  expect(question).toContain(t('boundless.btn.start'));
+  expect(question).not.toContain(t('boundless.btn.stop'));
   await act(async () => fireEvent.click(ok!));
   expect(native.startBoundless).toHaveBeenCalledWith({});
   cleanup();
