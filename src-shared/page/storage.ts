@@ -198,7 +198,8 @@ export class StorageWrapper {
 
   /**
    * Stores the value's text; false when the storage refused it (full, unavailable): then this page
-   * still reads the text back (`UNSTORED_CHARS` of them at most), and the next start has none.
+   * still reads the text back (`UNSTORED_CHARS` of them at most), and the next start has none. The
+   * text it replaces goes either way, so that no reader (another wrapper, the next start) takes it.
    */
   set(key: string, value: unknown): boolean {
     const text = String(value);
@@ -212,12 +213,17 @@ export class StorageWrapper {
     } catch {
       // refused: held below
     }
+    this.remove(key);
     this.hold(key, text);
     return false;
   }
 
   del(key: string): void {
     this.forget(key);
+    this.remove(key);
+  }
+
+  private remove(key: string): void {
     try {
       this.backing()?.removeItem(key);
     } catch {

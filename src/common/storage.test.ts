@@ -180,7 +180,9 @@ describe('a full storage', () => {
     // What the page reads is still checked against its key's type.
     s.set(StorageKeys.TAVK, 'not an id');
     expect(s.get(StorageKeys.TAVK)).toBeUndefined();
-    expect(box.map.get(StorageKeys.WORK_ID)).toBe('W1');
+    // The text it was to replace is gone: no other reader takes the previous user's id.
+    expect(box.map.has(StorageKeys.WORK_ID)).toBe(false);
+    expect(new StorageWrapper(() => backing, warn).get(StorageKeys.WORK_ID)).toBeUndefined();
     const said = warn.mock.calls.map((c) => String(c[0]));
     expect(said.filter((m) => m.includes(StorageKeys.WORK_ID))).toHaveLength(1);
     expect(said.join()).not.toContain('W2');
@@ -242,5 +244,21 @@ describe('a full storage', () => {
     s.set('huge', 'y'.repeat(UNSTORED_CHARS + 1));
     expect(s.get('huge')).toBeUndefined();
     expect(s.get('k5')).toBe(big);
+  });
+
+  test.each([
+    ['went past the bound', (s: StorageWrapper) => s.set('other', 'x'.repeat(UNSTORED_CHARS))],
+    ['was too long to hold', (s: StorageWrapper) => s.set('k', 'y'.repeat(UNSTORED_CHARS + 1))],
+  ] as const)('a refused value that %s reads as none, never as the text it replaced', (_, refuse) => {
+    const { box, backing } = fillable();
+    const s = new StorageWrapper(
+      () => backing,
+      () => undefined,
+    );
+    s.set('k', 'old');
+    box.full = true;
+    s.set('k', 'new');
+    refuse(s);
+    expect(s.get('k')).toBeUndefined();
   });
 });

@@ -52,3 +52,35 @@ test('a composition that commits no digit leaves the code as it was; Backspace i
   expect(t.values()).toEqual(['7', '', '', '', '', '']);
   expect(t.onChange.mock.calls.map((c) => c[0])).toEqual(['7']);
 });
+
+test.each([
+  ['several digits committed at once go into the boxes in turn', ['１２３'], '123', 0],
+  ['a whole code committed at once completes it', ['１２３４５６'], '123456', 1],
+  ['more digits than boxes left fill the rest', ['１２３４', '５６７８'], '123456', 1],
+  ['digits mixed with letters leave the boxes as they were', ['１ａ', '2'], '2', 0],
+])('%s', async (_name, commits, code, completions) => {
+  const t = mount();
+  await settle();
+  for (const text of commits) await compose([text], text);
+  expect(t.values().join('')).toBe(code);
+  expect(t.onChange.mock.calls.map((c) => c[0]).join('')).toBe(code);
+  expect(t.onComplete).toHaveBeenCalledTimes(completions);
+  // The next digit goes into the next box.
+  await compose([], '9');
+  expect(t.values().join('')).toBe(code.length < 6 ? code + '9' : code);
+});
+
+test('a composition cancelled in the filled last box leaves the code as it was, not sent again', async () => {
+  const t = mount();
+  await settle();
+  for (const d of '123456') await compose([], d);
+  expect(t.onComplete).toHaveBeenCalledTimes(1);
+  await cdp().send('Input.imeSetComposition', { text: 'n', selectionStart: 1, selectionEnd: 1 });
+  await settle();
+  expect(t.values()[5]).toBe('6n');
+  await cdp().send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
+  await settle();
+  expect(t.values()).toEqual(['1', '2', '3', '4', '5', '6']);
+  expect(t.onChange).toHaveBeenCalledTimes(6);
+  expect(t.onComplete).toHaveBeenCalledTimes(1);
+});

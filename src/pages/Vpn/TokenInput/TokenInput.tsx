@@ -113,18 +113,42 @@ export function TokenInput({
       next[position] = text[0]!;
       return setAll(next);
     }
-    if (platform.windows) {
-      // The monotonic clock: a wall clock set back would drop every digit until it caught up.
-      const now = performance.now();
-      if (now - lastAccepted.current < DUPLICATE_GUARD_MS) return setAll([...valuesRef.current]);
-      lastAccepted.current = now;
-    }
-    next[position] = text;
+    if (duplicate()) return setAll([...valuesRef.current]);
+    take(position, text);
+  };
+
+  /** On Windows, a change within `DUPLICATE_GUARD_MS` of the last accepted one; else notes its time. */
+  const duplicate = () => {
+    if (!platform.windows) return false;
+    // The monotonic clock: a wall clock set back would drop every digit until it caught up.
+    const now = performance.now();
+    if (now - lastAccepted.current < DUPLICATE_GUARD_MS) return true;
+    lastAccepted.current = now;
+    return false;
+  };
+
+  const take = (position: number, digit: string) => {
+    const next = [...valuesRef.current];
+    next[position] = digit;
     setAll(next);
-    onChange(text);
+    onChange(digit);
     setIndex(Math.min(indexRef.current + 1, length));
     focus();
     if (indexRef.current === length) onComplete([...next]);
+  };
+
+  /**
+   * What a composition committed: its digits go into the boxes in turn, as typed ones; a cancelled
+   * one, or one with anything but digits, leaves the boxes as they were.
+   */
+  const commit = (data: string) => {
+    const text = q2b(data).trim();
+    if (!/^\d+$/.test(text) || indexRef.current >= length || duplicate())
+      return setAll([...valuesRef.current]);
+    for (const digit of text) {
+      if (indexRef.current >= length) break;
+      take(indexRef.current, digit);
+    }
   };
 
   /** A whole code into the first box; `read` gives the pasted text (the system clipboard's). */
@@ -209,7 +233,7 @@ export function TokenInput({
           onCompositionEnd={(e) => {
             composing.current = false;
             setComposed(null);
-            handleChange(i, e.currentTarget.value);
+            commit(e.data);
           }}
           // A paste by any other way (Shift+Insert, the menu, a middle click) and a text dropped on a
           // box follow the same rule instead of putting the text into one box.
