@@ -75,10 +75,10 @@ test('a composition cancelled in the filled last box leaves the code as it was, 
   await settle();
   for (const d of '123456') await compose([], d);
   expect(t.onComplete).toHaveBeenCalledTimes(1);
-  await cdp().send('Input.imeSetComposition', { text: 'n', selectionStart: 1, selectionEnd: 1 });
+  await composing('n');
   await settle();
   expect(t.values()[5]).toBe('6n');
-  await cdp().send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
+  await composing('');
   await settle();
   expect(t.values()).toEqual(['1', '2', '3', '4', '5', '6']);
   expect(t.onChange).toHaveBeenCalledTimes(6);
