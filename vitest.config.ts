@@ -2,7 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './src-main/shell/chromium/find.js';
-import { freePort, gatewayAvailable, signToken, startGateway, stopGateway } from './scripts/janus-gateway.js';
+import {
+  freePort,
+  gatewayAvailable,
+  pauseGateway,
+  signToken,
+  startGateway,
+  stopGateway,
+} from './scripts/janus-gateway.js';
 
 const browserEnabled = process.env.WENDREL_NO_BROWSER !== '1';
 /** Page tests run the diagnosis package as the main page builds it (with its console lines). */
@@ -181,6 +188,7 @@ export default defineConfig({
                     gatewayAvailable: () => gatewayAvailable(),
                     startGateway: (_ctx, opts?: Parameters<typeof startGateway>[0]) => startGateway(opts),
                     stopGateway: (_ctx, pid: number) => stopGateway(pid),
+                    pauseGateway: (_ctx, pid: number, paused: boolean) => pauseGateway(pid, paused),
                     signToken: (_ctx, secret: string) => signToken(secret),
                     closedPort: () => freePort(),
                   },

@@ -191,12 +191,23 @@ export async function startGateway(opts: GatewayOptions = {}): Promise<RunningGa
   return { pid, http: `http://127.0.0.1:${http}/janus`, ws: `ws://127.0.0.1:${ws}` };
 }
 
+/**
+ * Pauses a gateway this process started, or lets it run again: while paused it answers nothing,
+ * neither its signalling nor its media, and closes nothing.
+ */
+export function pauseGateway(pid: number, paused: boolean): void {
+  if (!running.has(pid)) return;
+  process.kill(pid, paused ? 'SIGSTOP' : 'SIGCONT');
+}
+
 /** Stops a gateway this process started, by its pid, and removes its folder. */
 export async function stopGateway(pid: number): Promise<void> {
   const r = running.get(pid);
   if (!r) return;
   running.delete(pid);
   if (r.child.exitCode === null && r.child.signalCode === null) {
+    // A paused gateway runs again to take the stop.
+    process.kill(pid, 'SIGCONT');
     process.kill(pid, 'SIGTERM');
     const killer = setTimeout(() => process.kill(pid, 'SIGKILL'), 5000);
     await r.exited;

@@ -16,6 +16,7 @@ declare module 'vitest/browser' {
     gatewayAvailable(): Promise<boolean>;
     startGateway(opts?: { apiSecret?: string; tokenSecret?: string }): Promise<RunningGateway>;
     stopGateway(pid: number): Promise<void>;
+    pauseGateway(pid: number, paused: boolean): Promise<void>;
     signToken(secret: string): Promise<string>;
     closedPort(): Promise<number>;
   }
@@ -77,7 +78,7 @@ interface Call {
 }
 
 /** An echo-test handle that offers audio (and a data channel) and applies the gateway's answer. */
-async function echoCall(janus: Janus): Promise<Call> {
+async function echoCall(janus: Janus, onIceError?: (reason: string) => void): Promise<Call> {
   const call = { events: [] as unknown[], received: [] as string[], remote: [] as MediaStream[] } as Call;
   call.handle = await new Promise<PluginHandle>((resolve, reject) =>
     janus.attach({
@@ -93,6 +94,7 @@ async function echoCall(janus: Janus): Promise<Call> {
         play(s);
       },
       ondata: (text) => call.received.push(text),
+      onIceError,
     }),
   );
   call.offer = await new Promise<Jsep>((resolve, reject) =>
@@ -241,6 +243,24 @@ describe.runIf(available)('against a Janus gateway', () => {
     expect(lost).toEqual([TEXTS.lost, TEXTS.lost]);
     expect([overHttp.isConnected(), overWs.isConnected()]).toEqual([false, false]);
   });
+
+  test('a media path that goes dead is reported as an ICE failure once the engine gives it up', async () => {
+    const gateway = await commands.startGateway();
+    try {
+      const janus = await connect({ server: gateway.ws });
+      const reasons: string[] = [];
+      const call = await echoCall(janus, (reason) => reasons.push(reason));
+      await until('ICE connected', () => iceUp(call.handle));
+      const pc = call.handle.webrtcStuff.pc!;
+      // The gateway answers nothing from now on: the engine's consent checks go unanswered.
+      await commands.pauseGateway(gateway.pid, true);
+      await until('the connection given up', () => pc.connectionState === 'failed', 50000);
+      await until('the ICE failure', () => reasons.includes('iceConnectionStateFailed'), 1000);
+      expect(reasons.filter((r) => r === 'iceConnectionStateFailed')).toHaveLength(1);
+    } finally {
+      await commands.stopGateway(gateway.pid);
+    }
+  }, 70000);
 
   describe('a screen share through the extension', () => {
     let responder: ((ev: MessageEvent) => void) | undefined;

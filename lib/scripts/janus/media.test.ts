@@ -34,6 +34,7 @@ class FakeChannel extends EventTarget {
 class FakePeerConnection extends EventTarget {
   static all: FakePeerConnection[] = [];
   iceConnectionState = 'new';
+  connectionState = 'new';
   localDescription: RTCSessionDescriptionInit | null = null;
   channels: FakeChannel[] = [];
   levels: string[] = [];
@@ -75,6 +76,10 @@ class FakePeerConnection extends EventTarget {
   ice(state: string) {
     this.iceConnectionState = state;
     this.dispatchEvent(new Event('iceconnectionstatechange'));
+  }
+  connection(state: string) {
+    this.connectionState = state;
+    this.dispatchEvent(new Event('connectionstatechange'));
   }
   remoteStream(stream: object) {
     this.dispatchEvent(Object.assign(new Event('track'), { streams: [stream], track: {} }));
@@ -252,6 +257,19 @@ test('ICE failures are reported once in 5 s of the set-up and of each other: at 
   }
   expect(reported).toEqual([7000, 13000]);
   expect(onIceError.mock.calls.every((c) => c[0] === 'iceConnectionStateFailed')).toBe(true);
+});
+
+test.each([
+  ['while ICE stays disconnected', false],
+  ['together with the ICE failure', true],
+])('a connection given up %s is one ICE failure', async (_, iceFails) => {
+  const onIceError = vi.fn();
+  const { pc } = await offer({}, {}, { onIceError });
+  await vi.advanceTimersByTimeAsync(7000);
+  pc.ice('disconnected');
+  if (iceFails) pc.ice('failed');
+  pc.connection('failed');
+  expect(onIceError.mock.calls).toEqual([['iceConnectionStateFailed']]);
 });
 
 describe('the remote audio level', () => {

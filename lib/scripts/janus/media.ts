@@ -455,14 +455,23 @@ function streamsDone(
     config.volume.value = 0;
     config.bitrate.value = '0 kbits/sec';
   }
-  pc.addEventListener('iceconnectionstatechange', () => {
-    trace.debug('ICE state of the peer connection:', pc.iceConnectionState);
-    if (pc.iceConnectionState !== 'failed' || config.pc !== pc) return;
+  const iceFailed = () => {
+    if (config.pc !== pc) return;
     const now = Date.now();
     if (now - Math.max(config.pcSetUpAt ?? 0, config.iceFailureReportedAt ?? 0) <= ICE_FAILURE_QUIET_MS)
       return;
     config.iceFailureReportedAt = now;
     handle.onIceError('iceConnectionStateFailed');
+  };
+  pc.addEventListener('iceconnectionstatechange', () => {
+    trace.debug('ICE state of the peer connection:', pc.iceConnectionState);
+    if (pc.iceConnectionState === 'failed') iceFailed();
+  });
+  // A media path that stopped answering is given up in the connection state while the ICE state
+  // stays "disconnected": that is the ICE failure it is.
+  pc.addEventListener('connectionstatechange', () => {
+    trace.debug('Connection state of the peer connection:', pc.connectionState);
+    if (pc.connectionState === 'failed' && pc.iceConnectionState !== 'failed') iceFailed();
   });
   pc.addEventListener('icecandidate', (ev: RTCPeerConnectionIceEvent) => {
     if (config.pc !== pc) return;
