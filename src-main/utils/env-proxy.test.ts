@@ -295,6 +295,39 @@ describe('requests through the proxy', () => {
   });
 
   test.each([
+    ['a certificate for another name is refused', ['localhost'], /does not match/],
+    ['its own certificate is taken', ['10.9.8.7'], /^hello/],
+  ])('an HTTPS server asked by its address through a tunnel: %s', async (_what, names, outcome) => {
+    const own = await makeTlsIdentity(names);
+    const named = createTlsServer({ key: own.key, cert: own.cert }, (req, res) =>
+      res.end(`hello ${req.headers.host}`),
+    );
+    await new Promise<void>((r) => named.listen(0, '127.0.0.1', r));
+    try {
+      const target = new URL(`https://10.9.8.7:${(named.address() as AddressInfo).port}/`);
+      const opts = {
+        hostname: target.hostname,
+        port: target.port,
+        path: '/',
+        ca: own.ca,
+        agent: false as const,
+      };
+      const said = await new Promise<string>((resolve) => {
+        httpsRequest(viaEnvProxy(target, opts, proxyEnv()), (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d)).on('end', () => resolve(text));
+        })
+          .on('error', (err) => resolve(err.message))
+          .end();
+      });
+      expect(said).toMatch(outcome);
+    } finally {
+      named.closeAllConnections();
+      await new Promise((r) => named.close(r));
+    }
+  });
+
+  test.each([
     ['escaped', 'lin:p%40ss%3Aw', 'lin:p@ss:w'],
     ['written as they are', 'lin:p@ss:w', 'lin:p@ss:w'],
     ['with a % that escapes nothing', 'lin:50%off', 'lin:50%off'],

@@ -8,6 +8,7 @@ import type { ClientRequest, RequestOptions } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import type { Socket } from 'node:net';
+import { checkServerIdentity } from 'node:tls';
 import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import type { ProxyAgent, RequestInit as ProxiedInit } from 'undici';
@@ -223,6 +224,16 @@ const authorityOf = (host: string, port: number | string): string =>
   `${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
 
 /**
+ * A server asked by its IP address gets no server name from the library, and TLS would check its
+ * certificate against "localhost": it is checked against that address.
+ */
+function checkedByAddress(opts: AgentConnectOpts): AgentConnectOpts {
+  const host = (opts.host ?? '').replace(/^\[|\]$/g, '');
+  if (!opts.secureEndpoint || !isIP(host) || opts.checkServerIdentity) return opts;
+  return { ...opts, checkServerIdentity: (_name, cert) => checkServerIdentity(host, cert) };
+}
+
+/**
  * HTTPS through the proxy for `http.request`: each connection a CONNECT tunnel, TLS to the server
  * inside it. Its opening ends by the request's own time (else TUNNEL_MS), and its failures say
  * what the proxy did rather than hand the proxy's answer to the caller as the server's.
@@ -233,7 +244,7 @@ class Tunnel extends HttpsProxyAgent<string> {
     req.once('proxyConnect', (answer: { statusCode: number }) => (status = answer.statusCode));
     let socket: Socket | undefined;
     try {
-      socket = await opened(this, opts, () => super.connect(req, opts));
+      socket = await opened(this, opts, () => super.connect(req, checkedByAddress(opts)));
     } catch (err) {
       if (status === 200) throw err;
     }
