@@ -1,6 +1,7 @@
 // The automatic DaruDeze start in the real client on the stand-ins: on a cloud desktop (context
 // host type 1) with DaruDeze offered and off, exactly one automatic start is made and the store
 // shows DaruDeze on; on a company computer (host type 0) none.
+import type { ConsoleMessage } from 'playwright-core';
 import { describe, expect, test, beforeAll } from 'vitest';
 import { clientOnStandIns, signedInFrame, waitFor, type StandInRun } from './harness.js';
 
@@ -44,6 +45,9 @@ function onHost(hostType: number, failing = false) {
   const starts = async () => (await frame.control.received()).filter((m) => m.type === 80003);
   return { ctx, frame, boundless, starts };
 }
+
+/** What a try of the automatic start tells while a later one may still start DaruDeze. */
+const STILL_TRYING = new Set(['daruDezeInFlight', 'daruDezeNotReady', 'notReachable', 'contextMissing']);
 
 const contextAsks = (ctx: StandInRun) =>
   ctx.server.state.records().filter((r) => r.path === CONTEXT_PATH).length;
@@ -109,6 +113,13 @@ describe('on a cloud desktop whose context comes late', () => {
     );
     await answer(run.ctx, CONTEXT_PATH, { trustDevice: { hostType: 1 } });
     await run.frame.control.delay(90001, 4000);
+    // what each try of the automatic start made of things, as the page tells it
+    const outcomes: string[] = [];
+    const heard = (m: ConsoleMessage) => {
+      const said = /^daruDeze auto start: (\w+)$/.exec(m.text());
+      if (said) outcomes.push(said[1]!);
+    };
+    run.frame.page.on('console', heard);
     try {
       await run.frame.control.setState({ boundless: { available: true, open: false } });
       await waitFor(() => contextAsks(run.ctx) > asks || undefined, 20000, 'the context asked again');
@@ -128,9 +139,23 @@ describe('on a cloud desktop whose context comes late', () => {
         30000,
         'DaruDeze on in the store',
       );
-      await new Promise((r) => setTimeout(r, 5000));
+      // the late context has reached the page, and the automatic start is over: it makes no start
+      // from now on
+      await waitFor(
+        () => outcomes.find((o) => !STILL_TRYING.has(o)),
+        20000,
+        () => `the automatic start over (told so far: ${outcomes.join(', ')})`,
+      );
+      const context = await run.frame.page.evaluate(
+        () =>
+          (
+            window as unknown as { useContextStore: { getState(): { context: Store | null } } }
+          ).useContextStore.getState().context,
+      );
+      expect(context).toMatchObject({ trustDevice: { hostType: 1 } });
       expect((await run.starts()).map((m) => m.data)).toEqual([{}]);
     } finally {
+      run.frame.page.off('console', heard);
       await run.frame.control.delay(90001, 0);
     }
   });
