@@ -46,8 +46,17 @@ function onHost(hostType: number, failing = false) {
   return { ctx, frame, boundless, starts };
 }
 
-/** What a try of the automatic start tells while a later one may still start DaruDeze. */
-const STILL_TRYING = new Set(['daruDezeInFlight', 'daruDezeNotReady', 'notReachable', 'contextMissing']);
+/**
+ * What a try of the automatic start tells while a start may still come, or one it made is still
+ * under way ("completed": made, not yet answered).
+ */
+const STILL_TRYING = new Set([
+  'daruDezeInFlight',
+  'daruDezeNotReady',
+  'notReachable',
+  'contextMissing',
+  'daruDezeCompleted',
+]);
 
 /**
  * Runs `act` and gives what the automatic start ended with, as the page tells each of its tries:
@@ -58,6 +67,7 @@ async function autoStartEnd(page: Page, act: () => Promise<void>): Promise<strin
   const heard = (m: ConsoleMessage) => {
     const said = /^daruDeze auto start: (\w+)$/.exec(m.text());
     if (said) told.push(said[1]!);
+    console.log('TOLD', Date.now(), m.text());
   };
   page.on('console', heard);
   try {
