@@ -1,6 +1,7 @@
 // The automatic DaruDeze start in the real client on the stand-ins: on a cloud desktop (context
 // host type 1) with DaruDeze offered and off, exactly one automatic start is made and the store
 // shows DaruDeze on; on a company computer (host type 0) none.
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, test, beforeAll } from 'vitest';
 import { clientOnStandIns, signedInFrame, waitFor, type StandInRun } from './harness.js';
 
@@ -45,6 +46,42 @@ function onHost(hostType: number, failing = false) {
   return { ctx, frame, boundless, starts };
 }
 
+/**
+ * What a try of the automatic start tells while a start may still come, or one it made is still
+ * under way ("completed": made, not yet answered).
+ */
+const STILL_TRYING = new Set([
+  'daruDezeInFlight',
+  'daruDezeNotReady',
+  'notReachable',
+  'contextMissing',
+  'daruDezeCompleted',
+]);
+
+/**
+ * Runs `act` and gives what the automatic start ended with, as the page tells each of its tries:
+ * once it has ended, no later change makes a start.
+ */
+async function autoStartEnd(page: Page, act: () => Promise<void>): Promise<string> {
+  const told: string[] = [];
+  const heard = (m: ConsoleMessage) => {
+    const said = /^daruDeze auto start: (\w+)$/.exec(m.text());
+    if (said) told.push(said[1]!);
+    console.log('TOLD', Date.now(), m.text());
+  };
+  page.on('console', heard);
+  try {
+    await act();
+    return await waitFor(
+      () => told.find((o) => !STILL_TRYING.has(o)),
+      20000,
+      () => `the automatic start over (told so far: ${told.join(', ')})`,
+    );
+  } finally {
+    page.off('console', heard);
+  }
+}
+
 const contextAsks = (ctx: StandInRun) =>
   ctx.server.state.records().filter((r) => r.path === CONTEXT_PATH).length;
 
@@ -53,19 +90,23 @@ describe('on a cloud desktop', () => {
 
   test('DaruDeze offered and off: one automatic start, and the store shows it on', async () => {
     expect(await run.starts()).toEqual([]);
-    await run.frame.control.setState({ boundless: { available: true, open: false } });
-    const state = await waitFor(
-      async () => {
-        const s = await run.boundless();
-        return s.open === true && s.starting === false ? s : undefined;
-      },
-      30000,
-      'DaruDeze on in the store',
-    );
+    let state: Store | undefined;
+    await autoStartEnd(run.frame.page, async () => {
+      await run.frame.control.setState({ boundless: { available: true, open: false } });
+      state = await waitFor(
+        async () => {
+          const s = await run.boundless();
+          return s.open === true && s.starting === false ? s : undefined;
+        },
+        30000,
+        'DaruDeze on in the store',
+      );
+    });
     expect(state).toMatchObject({ init: true, available: true, startError: '', startErrorCode: 0 });
     // later changes make no second start
     await run.frame.control.setState({ boundless: { trustStatus: 0, status: 1 } });
     await run.frame.control.setState({ boundless: { status: 0 } });
+    await waitFor(async () => (await run.boundless()).status === 0, 10000, 'the changes in the store');
     await new Promise((r) => setTimeout(r, 3000));
     const made = await run.starts();
     expect(made.map((m) => m.data)).toEqual([{ auto: true }]);
@@ -76,14 +117,15 @@ describe('on a company computer', () => {
   const run = onHost(0);
 
   test('DaruDeze offered and off: no automatic start', async () => {
-    await run.frame.control.setState({ boundless: { available: true, open: false } });
-    await waitFor(
-      async () => ((await run.boundless()).available === true ? true : undefined),
-      30000,
-      'DaruDeze offered in the store',
-    );
-    await waitFor(() => contextAsks(run.ctx) > 0 || undefined, 20000, 'the context asked');
-    await new Promise((r) => setTimeout(r, 3000));
+    await autoStartEnd(run.frame.page, async () => {
+      await run.frame.control.setState({ boundless: { available: true, open: false } });
+      await waitFor(
+        async () => ((await run.boundless()).available === true ? true : undefined),
+        30000,
+        'DaruDeze offered in the store',
+      );
+      await waitFor(() => contextAsks(run.ctx) > 0 || undefined, 20000, 'the context asked');
+    });
     expect(await run.starts()).toEqual([]);
     expect((await run.boundless()).open).toBe(false);
   });
@@ -110,25 +152,34 @@ describe('on a cloud desktop whose context comes late', () => {
     await answer(run.ctx, CONTEXT_PATH, { trustDevice: { hostType: 1 } });
     await run.frame.control.delay(90001, 4000);
     try {
-      await run.frame.control.setState({ boundless: { available: true, open: false } });
-      await waitFor(() => contextAsks(run.ctx) > asks || undefined, 20000, 'the context asked again');
-      // the user turns DaruDeze on meanwhile
-      await run.frame.page.evaluate(() => {
-        void (
-          window as unknown as { useBoundlessStore: { getState(): { start(): Promise<void> } } }
-        ).useBoundlessStore
-          .getState()
-          .start();
+      // the late context has reached the page, and the automatic start is over
+      await autoStartEnd(run.frame.page, async () => {
+        await run.frame.control.setState({ boundless: { available: true, open: false } });
+        await waitFor(() => contextAsks(run.ctx) > asks || undefined, 20000, 'the context asked again');
+        // the user turns DaruDeze on meanwhile
+        await run.frame.page.evaluate(() => {
+          void (
+            window as unknown as { useBoundlessStore: { getState(): { start(): Promise<void> } } }
+          ).useBoundlessStore
+            .getState()
+            .start();
+        });
+        await waitFor(
+          async () => {
+            const s = await run.boundless();
+            return s.open === true && s.starting === false ? s : undefined;
+          },
+          30000,
+          'DaruDeze on in the store',
+        );
       });
-      await waitFor(
-        async () => {
-          const s = await run.boundless();
-          return s.open === true && s.starting === false ? s : undefined;
-        },
-        30000,
-        'DaruDeze on in the store',
+      const context = await run.frame.page.evaluate(
+        () =>
+          (
+            window as unknown as { useContextStore: { getState(): { context: Store | null } } }
+          ).useContextStore.getState().context,
       );
-      await new Promise((r) => setTimeout(r, 5000));
+      expect(context).toMatchObject({ trustDevice: { hostType: 1 } });
       expect((await run.starts()).map((m) => m.data)).toEqual([{}]);
     } finally {
       await run.frame.control.delay(90001, 0);

@@ -90,10 +90,12 @@ test('the report export saves the report to the desktop and says so', async () =
   await page().evaluate((route) => (location.hash = route), ROUTE);
   await page().waitForSelector('.diagnosis-start', { timeout: 20000 });
   await page().screenshot({ path: join(artefacts, 'diagnosis-page-home.png') });
-  reportSwitches({ delayMs: 1500 });
+  // The report answers once its dialog has been seen.
+  reportSwitches({ hold: true });
   await page().click('.diagnosis-report-link');
   await page().waitForSelector('.opened .diagnosis-report-dialog', { timeout: 10000 });
   await page().screenshot({ path: join(artefacts, 'diagnosis-page-export.png') });
+  reportSwitches({});
   await toast(/导出成功，已保存到桌面|Export succeeded/);
   await page().waitForSelector('.opened .diagnosis-report-dialog', { state: 'detached', timeout: 10000 });
   const saved = readdirSync(desktop);
@@ -110,7 +112,8 @@ test('a failing report tool gives the failure toast', async () => {
 });
 
 test('Cancel ends the run: no toast, no report, and the next export runs at once', async () => {
-  reportSwitches({ delayMs: 4000 });
+  // The cancelled run's report would come only once the switch is taken away, after the cancel.
+  reportSwitches({ hold: true });
   await page().click('.diagnosis-report-link');
   await page().waitForSelector('.opened .diagnosis-report-dialog', { timeout: 10000 });
   await page().click('.diagnosis-report-cancel');

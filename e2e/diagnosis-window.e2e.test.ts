@@ -57,8 +57,10 @@ beforeAll(async () => {
     (rules) => localStorage.setItem('diagnosis_config', JSON.stringify({ rules })),
     RULES,
   );
+  // The rule checks answer only once a later test takes the switch away: the run is still under
+  // way when the window is closed mid-run.
   files.change((s) => {
-    s.switches.SystemDiagSuite = { delayMs: 1500 };
+    s.switches.SystemDiagSuite = { hold: true };
   });
 });
 

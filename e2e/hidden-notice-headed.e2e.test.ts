@@ -104,6 +104,13 @@ async function freshStart(): Promise<Page> {
   return attach(run!);
 }
 
+/** Answers every notice open, as its user does. */
+async function closeNotices(page: Page): Promise<void> {
+  for (const button of await page.$$('.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn'))
+    await button.click();
+  await waitFor(async () => (await opened(page, /./)) === 0, 10000, 'no notice open');
+}
+
 /**
  * Runs `body` on the window shown on the screen with no notice open, with the companion's control
  * link (closed after) and the window's title.
@@ -126,9 +133,7 @@ async function onShownWindow(
       10000,
       'shown',
     );
-    const buttons = '.wendrel-confirm.opened .qel-dialog-footer .qel-dialog-btn';
-    for (const button of await page.$$(buttons)) await button.click();
-    await waitFor(async () => (await opened(page, /./)) === 0, 10000, 'no notice open');
+    await closeNotices(page);
     await body(page, control, title);
   } finally {
     control.close();
@@ -193,16 +198,31 @@ test.skipIf(!withWindowManager)(
     await onShownWindow(async (page, control, title) => {
       const ids = windowsNamed(headed!.xvfb, title);
       await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
-      // The shell's own read has gone by: the minimize comes between two of them.
-      await new Promise((r) => setTimeout(r, 1500));
-      for (const id of ids) await sendWindowIconify(headed!.xvfb, id);
-      await waitFor(async () => !onScreen(ids), 900, 'the window off the screen');
-      await control.push(60305, { bUpdate: false });
-      await waitFor(async () => (await opened(page, /disk space|磁盘空间/)) === 1, 10000, 'the notice');
-      await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
+      // The browser's own account of the window, which the shell reads every second.
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const browserState = async () =>
+        ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState?: string } })
+          .bounds.windowState;
+      // The minimize has to come between two of the shell's reads: the notice goes out as soon as the
+      // browser knows of it, and a round counts only when no read took it first (the page was told of
+      // no minimize). A busy machine whose read came first gets another round.
+      await collect(page, ['main-window/minimize']);
+      for (let round = 1; ; round++) {
+        const told = (await received(page, 'main-window/minimize')).length;
+        for (const id of ids) await sendWindowIconify(headed!.xvfb, id);
+        await waitFor(async () => (await browserState()) === 'minimized', 10000, 'the browser minimized');
+        await control.push(60305, { bUpdate: false });
+        await waitFor(async () => (await opened(page, /disk space|磁盘空间/)) === 1, 10000, 'the notice');
+        await waitFor(async () => onScreen(ids), 10000, 'the window on the screen');
+        if ((await received(page, 'main-window/minimize')).length === told) break;
+        expect(round, 'a read of the window state came first in every round').toBeLessThan(5);
+        await closeNotices(page);
+      }
       // Not undone by the next reads.
       await new Promise((r) => setTimeout(r, 2000));
       expect([onScreen(ids), await windowMethod(page, 'isMinimized')]).toEqual([true, false]);
+      await cdp.detach();
     });
   },
 );

@@ -7,7 +7,7 @@
 //                       into the desktop folder named by WENDREL_QUINDLE_DESKTOP (else ~/Desktop) and
 //                       prints {"path"}; any other argument exits 2. The state file named by
 //                       WENDREL_QUINDLE_STATE may hold {report: {noOutput, noJson, fail, ignoreTerm, delayMs,
-//                       leaveHolder}}; each run, once under way, adds a line {pid, args} to the file named by
+//                       hold, leaveHolder}}; each run, once under way, adds a line {pid, args} to the file named by
 //                       WENDREL_QUINDLE_JOURNAL (and {holder} for the process it leaves behind).
 // Each run is appended as one JSON line to the file named by WENDREL_QUINDLE_TOOL_LOG, when set.
 import { spawn } from 'node:child_process';
@@ -16,6 +16,8 @@ import { freemem, homedir, hostname, platform, totalmem } from 'node:os';
 import { basename, join } from 'node:path';
 
 const MB = 1024 * 1024;
+/** The longest a held report waits for its switch to be taken away. */
+const HOLD_MAX_MS = 60_000;
 
 function flag(name: string): string | undefined {
   const hit = process.argv.find((a) => a === `--${name}` || a.startsWith(`--${name}=`));
@@ -45,6 +47,8 @@ export interface ReportSwitches {
   ignoreTerm?: boolean;
   /** Takes this long before it answers. */
   delayMs?: number;
+  /** Answers only once the state file no longer says so (at most a minute), after its delay. */
+  hold?: boolean;
   /** Leaves a process of its own behind, holding its output open for a minute after it exits. */
   leaveHolder?: boolean;
 }
@@ -114,12 +118,18 @@ function report(): void {
     }
     process.stdout.write(`${JSON.stringify({ path })}\n`);
   };
-  // Keeps the process alive through its delay (and an ignored terminate signal).
-  const hold = setInterval(() => undefined, 1 << 30);
-  setTimeout(() => {
-    clearInterval(hold);
+  // Keeps the process alive through its delay and hold (and an ignored terminate signal).
+  const alive = setInterval(() => undefined, 1 << 30);
+  const end = Date.now() + HOLD_MAX_MS;
+  const answer = () => {
+    if (sw.hold && reportSwitches().hold === true && Date.now() < end) {
+      setTimeout(answer, 50);
+      return;
+    }
+    clearInterval(alive);
     finish();
-  }, sw.delayMs ?? 200);
+  };
+  setTimeout(answer, sw.delayMs ?? 200);
 }
 
 const tool = flag('tool');

@@ -165,6 +165,19 @@ describe('a run', () => {
     expect([...tasks.keys()]).toEqual(['a']);
     expect(existsSync((await first).path!)).toBe(true);
   });
+
+  test('held by its switch answers once the switch is taken away', async () => {
+    switches({ hold: true, delayMs: 0 });
+    const tasks = new Map<string, RunningTask>();
+    let answered = false;
+    const run = runReport({ '-c': '', __reqId: 'h' }, { platform: 'linux', toolPath, tasks }).finally(
+      () => (answered = true),
+    );
+    await new Promise((r) => setTimeout(r, 600));
+    expect(answered).toBe(false);
+    switches({});
+    expect(existsSync((await run).path!)).toBe(true);
+  });
 });
 
 describe('a run no page waits for', () => {
