@@ -1,6 +1,7 @@
 // Two windows of a headed client under a window manager: the main window's page hears the focus go
 // to the diagnosis window and come back when that window closes, and the keyboard then works in it;
-// a user going back and forth between them while the servers are slow asks them nothing twice.
+// a user going back and forth between them while the servers are slow asks them nothing twice; a
+// window brought back from minimized through the window manager takes the keyboard again.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -11,6 +12,7 @@ import {
   sendUserInput,
   sendWindowActivate,
   sendWindowClose,
+  sendWindowIconify,
   signedInHeaded,
   windowManagerInstalled,
   windowsNamed,
@@ -84,6 +86,24 @@ test.runIf(withWindowManager)(
     expect(await windowMethod(page, 'isFocused')).toBe(true);
 
     // The keyboard reaches the main page: Tab moves its focus.
+    const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? '');
+    const was = await focused();
+    await sendUserInput(xvfb!, [{ keys: ['Tab'] }]);
+    await waitFor(async () => (await focused()) !== was, 5000, 'Tab to move the focus');
+  },
+);
+
+test.runIf(withWindowManager)(
+  'the main window minimized and brought back through the window manager has the keyboard again',
+  async () => {
+    const [main] = windowsNamed(xvfb!, 'Wendrel');
+    await waitFor(() => activeTitle() === 'Wendrel', 10000, 'the main window in front');
+    await sendWindowIconify(xvfb!, main!);
+    // The shell sees the window out of sight before the user brings it back.
+    await waitFor(async () => (await windowMethod(page, 'isMinimized')) === true, 10000, 'minimized');
+    await sendWindowActivate(xvfb!, main!);
+    await waitFor(() => activeTitle() === 'Wendrel', 10000, 'the main window in front again');
+    await waitFor(() => page.evaluate(() => document.hasFocus()), 10000, 'the main page focused');
     const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? '');
     const was = await focused();
     await sendUserInput(xvfb!, [{ keys: ['Tab'] }]);
