@@ -1,5 +1,7 @@
 // Two windows of a headed client under a window manager: the main window's page hears the focus go
-// to the diagnosis window and come back when that window closes, and the keyboard then works in it.
+// to the diagnosis window and come back when that window closes, and the keyboard then works in it;
+// a user going back and forth between them while the servers are slow asks them nothing twice; a
+// window brought back from minimized through the window manager takes the keyboard again.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,7 +10,9 @@ import { ToolServerFiles } from '../tools/tool-server/testkit.js';
 import { collect, pageInvoke, received, tempDir, waitFor, windowMethod, type ClientRun } from './harness.js';
 import {
   sendUserInput,
+  sendWindowActivate,
   sendWindowClose,
+  sendWindowIconify,
   signedInHeaded,
   windowManagerInstalled,
   windowsNamed,
@@ -86,5 +90,67 @@ test.runIf(withWindowManager)(
     const was = await focused();
     await sendUserInput(xvfb!, [{ keys: ['Tab'] }]);
     await waitFor(async () => (await focused()) !== was, 5000, 'Tab to move the focus');
+  },
+);
+
+test.runIf(withWindowManager)(
+  'the main window minimized and brought back through the window manager has the keyboard again',
+  async () => {
+    const [main] = windowsNamed(xvfb!, 'Wendrel');
+    await waitFor(() => activeTitle() === 'Wendrel', 10000, 'the main window in front');
+    await sendWindowIconify(xvfb!, main!);
+    // The shell sees the window out of sight before the user brings it back.
+    await waitFor(async () => (await windowMethod(page, 'isMinimized')) === true, 10000, 'minimized');
+    await sendWindowActivate(xvfb!, main!);
+    await waitFor(() => activeTitle() === 'Wendrel', 10000, 'the main window in front again');
+    await waitFor(() => page.evaluate(() => document.hasFocus()), 10000, 'the main page focused');
+    const focused = () => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? '');
+    const was = await focused();
+    await sendUserInput(xvfb!, [{ keys: ['Tab'] }]);
+    await waitFor(async () => (await focused()) !== was, 5000, 'Tab to move the focus');
+  },
+);
+
+test.runIf(withWindowManager)(
+  'going back and forth between the windows while the servers hang asks the module switches and the hotfix once',
+  async () => {
+    const { state } = signedIn.headed.server;
+    const paths = ['/auth/api/v1/client/modules.json', '/rpc/wendrel-hotfix/getHotfix.json'];
+    for (const path of paths) state.setPathMode(path, { mode: 'hang' });
+    // A new page: its start asks both, and neither answer comes.
+    await page.evaluate(() => location.reload()).catch(() => {});
+    await page.waitForLoadState('load');
+    await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
+    await collect(page, ['main-window/focus', 'main-window/blur']);
+    await waitFor(() => activeTitle() === 'Wendrel', 10000, 'the main window in front');
+
+    await pageInvoke(page, 'diagnosis/open-window');
+    const win = await waitFor(diagnosisPage, 20000, 'the diagnosis window');
+    win.on('dialog', () => {});
+    await waitFor(() => activeTitle() === 'Network Diagnosis', 10000, 'the diagnosis window in front');
+    const [main] = windowsNamed(xvfb!, 'Wendrel');
+    const [diagnosis] = windowsNamed(xvfb!, 'Network Diagnosis');
+    // Farther apart than the hotfix check's quiet time, so that each change could start one.
+    for (let i = 0; i < 3; i++) {
+      for (const [id, title] of [
+        [main!, 'Wendrel'],
+        [diagnosis!, 'Network Diagnosis'],
+      ] as const) {
+        await sendWindowActivate(xvfb!, id);
+        await waitFor(() => activeTitle() === title, 10000, `${title} in front`);
+        await new Promise((r) => setTimeout(r, 2300));
+      }
+    }
+    const heard = await counts();
+    expect(heard.focus).toBeGreaterThanOrEqual(3);
+    expect(heard.blur).toBeGreaterThanOrEqual(3);
+
+    const [modules, hotfix] = paths.map((path) => state.release(path));
+    // The page's start asks the switches once, the window's state changes once more between them.
+    expect(modules).toBeGreaterThanOrEqual(1);
+    expect(modules).toBeLessThanOrEqual(2);
+    expect(hotfix).toBe(1);
+    for (const id of windowsNamed(xvfb!, 'Network Diagnosis')) await sendWindowClose(xvfb!, id);
+    await waitFor(() => !diagnosisPage(), 15000, 'the diagnosis window to close');
   },
 );

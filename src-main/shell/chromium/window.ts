@@ -942,7 +942,9 @@ export class ChromiumWindow implements ShellWindow {
           // Where the user moved it, known before the minimize is told (which keeps the place).
           this.notePlace(b);
           if (state === 'minimized') this.takeMinimized();
-          else this.takeShown();
+          // Brought back from minimized by the window manager (its window list, a taskbar), the
+          // browser's window is in front but leaves its page without the keyboard: it is given it.
+          else if (this.takeShown() && !this.crashed) await this.page.bringToFront();
         } finally {
           this.followWindowManager();
         }
@@ -951,8 +953,8 @@ export class ChromiumWindow implements ShellWindow {
     this.stateTimer.unref?.();
   }
 
-  /** The window is on the screen, whatever the shell last asked of it. */
-  private takeShown(): void {
+  /** The window is on the screen, whatever the shell last asked of it; answers whether it was out of sight. */
+  private takeShown(): boolean {
     if (!this.visible) {
       this.visible = true;
       this.minimized = false;
@@ -960,7 +962,8 @@ export class ChromiumWindow implements ShellWindow {
     } else if (this.minimized) {
       this.minimized = false;
       this.events.emit('restore');
-    }
+    } else return false;
+    return true;
   }
 
   private takeMinimized(): void {

@@ -145,6 +145,24 @@ describe('the portal answers', () => {
     expect(script()?.textContent).toBe('window.v = 3');
   });
 
+  test('checks asked while one waits for the portal join it: one request, and the hour holds the next', async () => {
+    const waiting: Array<(v: unknown) => void> = [];
+    const t = await setup({ answer: () => new Promise((resolve) => waiting.push(resolve)) });
+    const first = t.h._checkHotfix();
+    await vi.waitFor(() => expect(t.request).toHaveBeenCalledTimes(1));
+    const joined = Array.from({ length: 5 }, () => t.h._checkHotfix());
+    await new Promise((r) => setTimeout(r, 50));
+    for (const answer of waiting.splice(0)) answer({ status: 204 });
+    await Promise.all([first, ...joined]);
+    expect(t.request).toHaveBeenCalledTimes(1);
+    await t.h._checkHotfix();
+    expect(t.request).toHaveBeenCalledTimes(1);
+    t.request.mockImplementation(async () => ({ status: 204 }));
+    t.tick(HOTFIX_INTERVAL_MS);
+    await t.h._checkHotfix();
+    expect(t.request).toHaveBeenCalledTimes(2);
+  });
+
   test.each([
     ['the cache cannot be read', 'read'],
     ['the cached row gets no verdict', 'verdict'],

@@ -8,6 +8,7 @@ import { hotfixRecordToVerify } from '../../../src-shared/channels/updater';
 import type { HotfixCache, HotfixRow } from './db';
 import { elapsedSince } from '../../../src-shared/stamps';
 import { messageOf } from '../../../src-shared/errors/message';
+import { dedupePromise } from '../wendrel/request-utils';
 
 export const HOTFIX_INTERVAL_MS = 3_600_000;
 export const HOTFIX_DEBOUNCE_MS = 2000;
@@ -163,7 +164,13 @@ export function createHotfix(deps: HotfixDeps) {
     return {};
   }
 
-  async function _checkHotfix(): Promise<void> {
+  /**
+   * The check. One that is still waiting for the portal takes the calls that come meanwhile (the
+   * window's focus changes): the stamp that holds the next check back an hour is written as it ends.
+   */
+  const _checkHotfix = dedupePromise(checkOnce);
+
+  async function checkOnce(): Promise<void> {
     log.debug('checkHotfix');
     const last = Number(deps.storage.get(LAST_UPDATE_HOTFIX) ?? 0) || 0;
     if (last !== 0 && elapsedSince(last, deps.now()) < HOTFIX_INTERVAL_MS) return;

@@ -6,6 +6,7 @@ import { logFactory } from '../logger/page-logger';
 import { storage, StorageKeys } from '../../common/storage';
 import { hasBridge, send } from '../../lib/ipc';
 import { getModules } from '../wendrel/endpoints';
+import { dedupePromise } from '../wendrel/request-utils';
 import { ModuleCode, moduleMap$, moduleMapOf, type ModuleMap, type ModuleSwitch } from './map';
 
 const log = logFactory.getLogger('modules');
@@ -101,10 +102,13 @@ export async function refreshModules(): Promise<void> {
   }
 }
 
+/** The daily refresh under way: the window's state changes that come meanwhile join it. */
+const dailyRefresh = dedupePromise(() => refreshModules());
+
 /** Refreshes unless a refresh already succeeded today. */
 export function refreshModulesDaily(): Promise<void> {
   if (refreshedOn === today()) return Promise.resolve();
-  return refreshModules();
+  return dailyRefresh();
 }
 
 (globalThis as unknown as { updateModules?: typeof updateModules }).updateModules = updateModules;

@@ -105,6 +105,20 @@ describe('module switches', { timeout: 30_000 }, () => {
     expect(m.moduleMap$.value).toEqual({});
   });
 
+  test('daily refreshes asked while one is on its way join it; a failed one is asked again', async () => {
+    const m = await load();
+    let fail!: (e: unknown) => void;
+    getModules.mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    const joined = Array.from({ length: 5 }, () => m.refreshModulesDaily());
+    expect(getModules).toHaveBeenCalledTimes(1);
+    fail({ success: false, errorCode: 500 });
+    await Promise.all(joined);
+    getModules.mockResolvedValue({ modules: [{ code: 'home', enable: false }] });
+    await m.refreshModulesDaily();
+    expect(getModules).toHaveBeenCalledTimes(2);
+    expect(m.moduleMap$.value).toEqual({ home: false });
+  });
+
   test('the daily refresh runs again on the next calendar day', async () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 5, 23, 0) });
     const m = await load();
