@@ -72,6 +72,39 @@ describe('the text a user sees for a failure', () => {
     ['a parse error', new SyntaxError('Unexpected end of JSON input'), UNREADABLE],
     ['a programming error', new TypeError("Cannot read properties of undefined (reading 'x')"), FALLBACK],
     ['an error whose words look like a server text', new Error('session closed'), FALLBACK],
+    // the operating system's own error or a stack trace, sent as a reason: the caller's text instead
+    [
+      'a file error with its path',
+      {
+        success: false,
+        code: 500,
+        reason: "ENOENT: no such file or directory, open '/srv/keys/session.pem'",
+      },
+      FALLBACK,
+    ],
+    ['a full disk', { errorMsg: 'ENOSPC: no space left on device, write' }, FALLBACK],
+    ['a refused folder', "EACCES: permission denied, mkdir '/opt/wendrel'", FALLBACK],
+    ['a busy file', { reason: "EBUSY: resource busy or locked, rename 'a' -> 'b'" }, FALLBACK],
+    ['a program that did not start', { errorMsg: 'spawn /opt/tools/nms EACCES' }, FALLBACK],
+    [
+      "a server's stack trace",
+      {
+        reason:
+          'java.lang.NullPointerException\n\tat com.kestrad.device.DeviceService.list(DeviceService.java:88)',
+      },
+      FALLBACK,
+    ],
+    ['a script stack trace', 'TypeError: x is undefined\n    at list (/srv/app/device.js:42:7)', FALLBACK],
+    [
+      'a reason over two lines',
+      '设备已解绑\nat 2026-01-04 请重新绑定',
+      '设备已解绑\nat 2026-01-04 请重新绑定',
+    ],
+    [
+      'a text that only begins with capitals',
+      'EAST gate closed: use the west one',
+      'EAST gate closed: use the west one',
+    ],
     // nothing to show
     ['an empty record', {}, FALLBACK],
     ['an empty text', '   ', FALLBACK],

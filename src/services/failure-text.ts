@@ -1,14 +1,16 @@
 // What a failure tells the user. A service's own text (a server's reason, the companion's message)
 // is shown as it came; anything of the transport or of the page's code (exceptions, "fetch failed",
 // aborted or timed-out requests, answers that could not be read) becomes a catalogue text in the
-// page's language.
+// page's language. So does a text that is the operating system's own error (a file, a program that
+// did not start) or carries a stack trace, whoever sent it: its codes and paths mean nothing to the
+// user.
 import { i18n } from '../../locales';
 
 export const TIMEOUT_KEY = 'error.request.timeout';
 export const NETWORK_KEY = 'error.network';
 export const UNREADABLE_KEY = 'error.busy';
 
-export type FailureKind = 'timeout' | 'network' | 'unreadable' | 'tooLarge' | 'text' | 'none';
+export type FailureKind = 'timeout' | 'network' | 'unreadable' | 'tooLarge' | 'internal' | 'text' | 'none';
 
 const TIMEOUT_TEXTS = [
   /^the operation was aborted due to timeout$/i,
@@ -38,6 +40,9 @@ const NETWORK_TEXTS = [
   /^HTTP \d{3}$/,
   /^net::ERR_[A-Z_]+$/,
 ];
+// Node's words for a failed file or process call ("ENOENT: no such file or directory, open '…'",
+// "spawn /opt/x EACCES"), and a text with a stack frame on a line of its own.
+const INTERNAL_TEXTS = [/^E[A-Z]{2,}(: |, )/, /^spawn( \S+)? E[A-Z]{2,}$/, /\n[ \t]+at \S/];
 const UNREADABLE_TEXTS = [
   /^unexpected (token|end of (json )?input)/i,
   /is not valid JSON/i,
@@ -69,6 +74,7 @@ function kindOfText(text: string): FailureKind {
   if (matches(t, TOO_LARGE_TEXTS)) return 'tooLarge';
   if (matches(t, NETWORK_TEXTS)) return 'network';
   if (matches(t, UNREADABLE_TEXTS)) return 'unreadable';
+  if (matches(t, INTERNAL_TEXTS)) return 'internal';
   return 'text';
 }
 
@@ -105,8 +111,8 @@ export function failureKind(failure: unknown): { kind: FailureKind; text: string
 
 /**
  * The text a user sees for a failure: the service's own text, else the catalogue's text for a
- * time-out, an unreachable service or an unreadable answer, else (a refusal for size among them)
- * `fallback` (a catalogue text).
+ * time-out, an unreachable service or an unreadable answer, else (a refusal for size, a system
+ * error and a stack trace among them) `fallback` (a catalogue text).
  */
 export function failureText(
   failure: unknown,

@@ -134,6 +134,18 @@ describe('acceleration controller', () => {
       errorMsg: 'no session',
       notices: ['network.accelerate.failed: no session'],
     },
+    {
+      name: "start whose server reason is the system's file error: the catalogue's failure text",
+      from: S.Init,
+      act: async (t) => {
+        t.h.session = () =>
+          Promise.reject(new Error("ENOENT: no such file or directory, open '/srv/pirzel/keys/session.pem'"));
+        await t.c.start('tok', U.Renderer);
+      },
+      to: S.Init,
+      errorMsg: 'error.failed',
+      notices: ['network.accelerate.failed: error.failed'],
+    },
     ...(
       [
         ['no session token', () => Promise.resolve(undefined), undefined],

@@ -109,6 +109,18 @@ describe("formatResp: a carried request's transport reason is no server text", (
   });
 });
 
+describe("formatResp: the operating system's error as a reason is no server text", () => {
+  const reason = "EACCES: permission denied, open '/srv/store/licences.db'";
+  test.each<[string, unknown, string]>([
+    // the store's screens then show their own catalogue text
+    ['with a payload', { id: 1 }, ''],
+    ['without a payload', undefined, '回包无法处理'],
+  ])('%s', (_what, content, msg) => {
+    const reply = formatResp({ success: false, content, errorCode: 500, errorMsg: reason }, 'zh-cn');
+    expect(reply.msg).toBe(msg);
+  });
+});
+
 describe('formatResp: a request refused for its size', () => {
   // The server's 413 as the companion hands it on, and the link's refusal answered the same way.
   test.each<[string, unknown]>([

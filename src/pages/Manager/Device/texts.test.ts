@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { expect, test } from 'vitest';
-import { cardDate, detailTime } from './texts';
+import { cardDate, detailTime, failedText, t } from './texts';
 
 const at = new Date(2024, 1, 3, 4, 5, 6).getTime();
 
@@ -19,3 +19,21 @@ test.each<[string, unknown, string, string]>([
 test('the last date there is still shows', () => {
   expect(detailTime(8.64e15)).toBe(dayjs(8.64e15).format('YYYY-MM-DD HH:mm:ss'));
 });
+
+test.each<[string, unknown, string]>([
+  ["the server's reason", { reason: '设备不存在' }, ': 设备不存在'],
+  [
+    'a stack trace',
+    {
+      reason:
+        'java.lang.NullPointerException\n\tat com.kestrad.device.DeviceService.list(DeviceService.java:88)',
+    },
+    '',
+  ],
+  ['a file error with its path', { reason: "EACCES: permission denied, open '/srv/device/list.db'" }, ''],
+])(
+  'a failed list with %s: the catalogue text, and the reason only when it is for the user',
+  (_n, failure, tail) => {
+    expect(failedText('device.fetch.failed', failure)).toBe(t('device.fetch.failed') + tail);
+  },
+);
