@@ -1,14 +1,24 @@
 // The DaruDeze page in the real client on the stand-ins: the home network bar's DaruDeze offer
 // opens the page, which starts by itself, climbs while the companion stand-in is configuring and
 // reaches the healthy subtitle; the exit link asks the survey, whose leave stops DaruDeze and sends
-// the answer to the cloud log; with the office VPN connected a start asks first.
+// the answer to the cloud log; with the office VPN connected a start asks first, its question whole
+// inside the window.
 import { beforeAll, expect, test } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { answerPath, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
 // The page speaks English here: the catalogue's texts of the two subtitles.
 const CONFIGURING = 'Configuring the network, please wait';
 const HEALTHY = 'Network is healthy, intranet resources are reachable';
-const ctx = clientOnStandIns(undefined, (serverUrl) => ({ 'cloud-log-base': serverUrl }));
+// At the Small size, the tightest a dialog gets.
+const ctx = clientOnStandIns(
+  (dir) => {
+    mkdirSync(join(dir, 'ud'), { recursive: true });
+    writeFileSync(join(dir, 'ud', 'config.json'), JSON.stringify({ appSize: 'xs' }));
+  },
+  (serverUrl) => ({ 'cloud-log-base': serverUrl }),
+);
 beforeAll(async () => {
   await answerPath(ctx, '/auth/api/v1/ztna/permission.json', {
     permission: true,
@@ -101,6 +111,18 @@ test('with the office VPN connected a start asks first', async () => {
   await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 10000 });
   await new Promise((r) => setTimeout(r, 500));
   expect((await sent(80003)).length).toBe(before);
+  // The question is the start's, all of it inside the window.
+  const shown = await page.$eval('.wendrel-confirm .qel-dialog', (e) => {
+    const box = e.getBoundingClientRect();
+    const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    const unclipped = [e, ...Array.from(e.querySelectorAll('*'))].every(
+      (part) => part.scrollWidth <= part.clientWidth + 1 && part.scrollHeight <= part.clientHeight + 1,
+    );
+    return { words: (e as HTMLElement).innerText, inside: inside && unclipped && box.width < innerWidth };
+  });
+  expect(shown.words).toContain('Turn on DaruDeze?');
+  expect(shown.words).toContain('Turning it on disconnects the VPN');
+  expect(shown.inside).toBe(true);
   await page.click('.wendrel-confirm .qel-btn-primary');
   await waitFor(
     async () => ((await sent(80003)).length === before + 1 ? true : undefined),

@@ -295,16 +295,18 @@ describe('requests through the proxy', () => {
   });
 
   test.each([
-    ['a certificate for another name is refused', ['localhost'], /does not match/],
-    ['its own certificate is taken', ['10.9.8.7'], /^hello/],
-  ])('an HTTPS server asked by its address through a tunnel: %s', async (_what, names, outcome) => {
+    ['a certificate for another name is refused', '10.9.8.7', ['localhost'], /does not match/],
+    ['its own certificate is taken', '10.9.8.7', ['10.9.8.7'], /^hello/],
+    ['an IPv6 one: a certificate for another name is refused', '[fd00::7]', ['localhost'], /does not match/],
+    ['an IPv6 one: its own certificate is taken', '[fd00::7]', ['fd00::7'], /^hello/],
+  ])('an HTTPS server asked by its address through a tunnel: %s', async (_what, address, names, outcome) => {
     const own = await makeTlsIdentity(names);
     const named = createTlsServer({ key: own.key, cert: own.cert }, (req, res) =>
       res.end(`hello ${req.headers.host}`),
     );
     await new Promise<void>((r) => named.listen(0, '127.0.0.1', r));
     try {
-      const target = new URL(`https://10.9.8.7:${(named.address() as AddressInfo).port}/`);
+      const target = new URL(`https://${address}:${(named.address() as AddressInfo).port}/`);
       const opts = {
         hostname: target.hostname,
         port: target.port,
