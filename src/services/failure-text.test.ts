@@ -100,6 +100,12 @@ describe('the text a user sees for a failure', () => {
       '设备已解绑\nat 2026-01-04 请重新绑定',
       '设备已解绑\nat 2026-01-04 请重新绑定',
     ],
+    ['a server text in the form of a code', 'ERROR: 账号已锁定', 'ERROR: 账号已锁定'],
+    [
+      'a code of its own',
+      'EXPIRED: the session ended, sign in again',
+      'EXPIRED: the session ended, sign in again',
+    ],
     [
       'a text that only begins with capitals',
       'EAST gate closed: use the west one',

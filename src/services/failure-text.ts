@@ -42,7 +42,13 @@ const NETWORK_TEXTS = [
 ];
 // Node's words for a failed file or process call ("ENOENT: no such file or directory, open '…'",
 // "spawn /opt/x EACCES"), and a text with a stack frame on a line of its own.
-const INTERNAL_TEXTS = [/^E[A-Z]{2,}(: |, )/, /^spawn( \S+)? E[A-Z]{2,}$/, /\n[ \t]+at \S/];
+const ERRNO =
+  'E(?:NOENT|ACCES|PERM|NOSPC|DQUOT|ROFS|BUSY|TXTBSY|EXIST|ISDIR|NOTDIR|NOTEMPTY|MFILE|NFILE|IO|LOOP|NAMETOOLONG|XDEV|FBIG|BADF|NOEXEC|2BIG|NOMEM|AGAIN)';
+const INTERNAL_TEXTS = [
+  new RegExp(`^${ERRNO}(: |, )`),
+  new RegExp(`^spawn( \\S+)? ${ERRNO}$`),
+  /\n[ \t]+at \S/,
+];
 const UNREADABLE_TEXTS = [
   /^unexpected (token|end of (json )?input)/i,
   /is not valid JSON/i,
