@@ -40,16 +40,21 @@ export function smallReadTime(file: string, waitMs = DISK_CHECK_WAIT_MS): Promis
     () =>
       new Promise<void>((resolve, reject) => {
         const reader = spawn('head', ['-c', '4096', file], { stdio: 'ignore' });
+        let ended = false;
+        // The read held past the wait is ended, and its end is no answer: the wait's own timer
+        // tells "not ended", even when it fires a moment after this one on a busy machine.
         const timer = setTimeout(() => {
+          ended = true;
           reader.kill('SIGKILL');
           reader.unref();
         }, waitMs);
         reader.once('error', (err) => {
           clearTimeout(timer);
-          reject(err);
+          if (!ended) reject(err);
         });
         reader.once('exit', (code) => {
           clearTimeout(timer);
+          if (ended) return;
           if (code === 0) resolve();
           else reject(new Error(`read of ${file} failed`));
         });
