@@ -146,6 +146,8 @@ test('abort mid-stream ends the transfer at the stand-in; only onError follows',
     sessionId,
     events: Array.from({ length: 10 }, (_v, i) => ev(i)),
     delayMs: 150,
+    // Left open after its last event: however late the abort comes, it comes mid-stream.
+    holdOpen: true,
   });
   const r = recorder();
   const call = streamAgentMessage(buildAgentRequest({ sessionId }), r.cb, ctrl.signal);

@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, onTestFinished, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Message } from '../message';
 import { toastTimers } from './mask';
@@ -20,7 +20,13 @@ afterEach(async () => {
 });
 
 test('a toast stands with its top centre 30 px below the window top centre, above the page, and leaves with zoomOut', async () => {
-  // Long enough to stand through a busy machine; the leave is watched, not timed.
+  // Its stay on a clock of the test's own: a busy machine cannot run it out before the toast is looked at.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  onTestFinished(() => void vi.useRealTimers());
+  // in steps, so that what one step renders (an animation's next phase) runs in the next
+  const advance = (ms: number) => {
+    for (; ms > 0; ms -= 50) act(() => void vi.advanceTimersByTime(Math.min(ms, 50)));
+  };
   const classes = new Set<string>();
   const watch = new MutationObserver(() => toast()?.classList.forEach((c) => classes.add(c)));
   watch.observe(document.body, {
@@ -30,14 +36,24 @@ test('a toast stands with its top centre 30 px below the window top centre, abov
     attributeFilter: ['class'],
   });
   act(() => Message.success({ title: 'Saved', duration: 2000 }));
-  await wait(400);
+  advance(400);
   await entered();
   const box = toast()!.getBoundingClientRect();
   expect(box.top).toBe(30);
   expect(Math.abs(box.left + box.width / 2 - 500)).toBeLessThanOrEqual(0.5);
   expect(getComputedStyle(toast()!).zIndex).toBe('1001');
+  advance(1599);
+  expect(toast()).not.toBeNull();
   expect(classes).not.toContain('zoomOut');
-  await vi.waitFor(() => expect(toast()).toBeNull(), { timeout: 10000, interval: 20 });
+  advance(1);
+  // The leave's end is watched, its fallback on the same clock.
+  await vi.waitFor(
+    () => {
+      advance(50);
+      expect(toast()).toBeNull();
+    },
+    { timeout: 10000, interval: 20 },
+  );
   watch.disconnect();
   expect(classes).toContain('zoomOut');
   expect(toastTimers.size).toBe(0);

@@ -4,12 +4,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { lazyPage } from './lazy-page';
 import { emulateMedia as emulate } from '../../kit/media.testing';
+import { until } from '../../kit/testing';
 
 afterEach(cleanup);
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setTimeout(r, 25)));
-};
 
 test('a module whose file is gone is not loaded by a retry: the press that fails loads the page again', async () => {
   const gone = `/assets/gone-${Math.random().toString(36).slice(2)}.js`;
@@ -18,15 +15,16 @@ test('a module whose file is gone is not loaded by a retry: the press that fails
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     const { container } = render(<Page />);
-    await settle();
     const retry = () => container.querySelector<HTMLElement>('.lazy-page-failed .load-failed-retry');
-    expect(retry()).not.toBeNull();
+    // The failed import is the page server's answer, which a busy server gives late: waited for.
+    await until(() => expect(retry()).not.toBeNull());
     // The first failure is shown, not answered by a reload.
     expect(reload).not.toHaveBeenCalled();
     await act(async () => retry()!.click());
-    await settle();
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(retry()).not.toBeNull();
+    await until(() => {
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(retry()).not.toBeNull();
+    });
   } finally {
     errors.mockRestore();
   }
@@ -39,7 +37,7 @@ test('under a high-contrast theme the card of a page that failed to load keeps a
   await emulate([{ name: 'forced-colors', value: 'active' }]);
   try {
     const { container } = render(<Page />);
-    await settle();
+    await until(() => expect(container.querySelector('.lazy-page-failed-card')).not.toBeNull());
     const s = getComputedStyle(container.querySelector('.lazy-page-failed-card')!);
     expect(s.outlineStyle).toBe('solid');
     expect(s.outlineColor).not.toBe(s.backgroundColor);

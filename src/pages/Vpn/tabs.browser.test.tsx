@@ -1,6 +1,6 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { VpnAuthorizeType as T } from '../../services/wendrel-client/vpn-adapter/types';
 import { axNodes } from '../../../kit/ax-tree.testing';
@@ -34,7 +34,9 @@ test("a disabled sign-in head is reached with Tab and shows why it is off on the
   expect(document.activeElement).toBe(head(T.Token));
 });
 
-test("a head pressed again and again while its pane fades in shows the pane when the first press's fade ends", async () => {
+test("a head pressed again and again while its pane fades in shows the pane when the first press's fade ends", () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  onTestFinished(() => void vi.useRealTimers());
   const tabs = createRef<TabsHandle>();
   const onChange = vi.fn((type: string) => tabs.current!.switchTab(type, 500));
   render(
@@ -48,12 +50,21 @@ test("a head pressed again and again while its pane fades in shows the pane when
     </Tabs>,
   );
   const body = () => document.querySelector<HTMLElement>('.vpn-tabs-body')!;
-  // Pressed every 100 ms for longer than the fade, as an impatient user would: the pane is in by then.
-  const started = Date.now();
-  while (Date.now() - started < 1500) {
-    document.querySelector<HTMLElement>(`.vpn-tab-head[data-type="${T.Token}"]`)?.click();
-    await new Promise((r) => setTimeout(r, 100));
+  const press = () =>
+    act(() => document.querySelector<HTMLElement>(`.vpn-tab-head[data-type="${T.Token}"]`)!.click());
+  // The fade on a clock of the test's own: on a busy machine the presses' pauses and the fade's end
+  // come due together, and the press loop could end before the fade's end has run.
+  const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  // Pressed every 100 ms through the fade, as an impatient user would.
+  press();
+  for (let i = 0; i < 4; i++) {
+    advance(100);
+    press();
   }
+  advance(99);
+  expect(body().dataset.active).toBe(T.Fast);
+  expect(body().className).toContain('fading');
+  advance(1);
   expect(body().dataset.active).toBe(T.Token);
   expect(body().className).not.toContain('fading');
   expect(body().textContent).toBe('token pane');
