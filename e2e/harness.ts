@@ -671,6 +671,15 @@ export function signedInFrame(ctx: StandInRun, user: Record<string, string> = E2
 }
 
 /** A fresh profile is first shown the privacy-policy notice: accepted, so that it covers nothing. */
+/** Dials `number` from the dial plate as a user types it and presses Enter; resolves once the call's clock shows. */
+export async function dialFromPlate(page: Page, number: string): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
+  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
+  await page.fill('.dial-plate .dial-search input', number);
+  await page.press('.dial-plate .dial-search input', 'Enter');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+}
+
 export async function acceptPrivacyNotice(page: Page): Promise<void> {
   await page.waitForSelector('.wendrel-confirm .qel-btn-primary', { timeout: 20000 });
   await new Promise((r) => setTimeout(r, 500));

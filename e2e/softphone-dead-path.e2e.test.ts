@@ -6,7 +6,7 @@
 // call whose signalling and media both go dead ends with the poor-connection notice.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { blackHole, type BlackHole } from './black-hole.js';
-import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
+import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor, dialFromPlate } from './harness.js';
 
 let hole: BlackHole | undefined;
 let primaryPort = 0;
@@ -63,11 +63,7 @@ test('a call whose path goes dead, signalling and media, ends with the notice; t
   const page = frame.page;
   await page.click('.phone-refresh');
   await page.waitForSelector(icon('green'), { timeout: 30000 });
-  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
-  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
-  await page.fill('.dial-plate .dial-search input', '10086');
-  await page.press('.dial-plate .dial-search input', 'Enter');
-  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  await dialFromPlate(page, '10086');
   const telephony = ctx.server.telephony!;
   const { callID } = telephony.records('primary').calls.at(-1)!;
 

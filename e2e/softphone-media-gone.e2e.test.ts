@@ -3,7 +3,7 @@
 // browser gives the path up, the user is told the connection is poor, and the screen leaves it.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor } from './harness.js';
+import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor, dialFromPlate } from './harness.js';
 
 const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e', lastName: '杜明' });
@@ -26,11 +26,7 @@ test('the media path of a call going dead ends the call with the connection noti
   const page = frame.page;
   await acceptPrivacyNotice(page);
   await waitFor(async () => (await state(page)).registered, 30000, 'the softphone registered');
-  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
-  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
-  await page.fill('.dial-plate .dial-search input', '10086');
-  await page.press('.dial-plate .dial-search input', 'Enter');
-  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  await dialFromPlate(page, '10086');
   const telephony = ctx.server.telephony!;
   const { callID } = telephony.records('primary').calls.at(-1)!;
   const call = () => telephony.records('primary').calls.find((c) => c.callID === callID);

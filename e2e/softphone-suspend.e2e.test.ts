@@ -3,7 +3,14 @@
 // ended and its screen left, nothing of it is left open, and the softphone registers again.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptPrivacyNotice, clientOnTelephony, descendantsOf, signedInFrame, waitFor } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnTelephony,
+  descendantsOf,
+  signedInFrame,
+  waitFor,
+  dialFromPlate,
+} from './harness.js';
 
 const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e', lastName: '杜明' });
@@ -37,11 +44,7 @@ test('a call across a suspend ends with its screen and the phone registers again
   const page = frame.page;
   await acceptPrivacyNotice(page);
   await waitFor(async () => (await state(page)).registered, 30000, 'the softphone registered');
-  await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
-  await page.waitForSelector('.dial-plate .dial-search input', { timeout: 15000 });
-  await page.fill('.dial-plate .dial-search input', '10086');
-  await page.press('.dial-plate .dial-search input', 'Enter');
-  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  await dialFromPlate(page, '10086');
   const callID = ctx.server.telephony!.records('primary').calls.at(-1)!.callID;
 
   const pid = ctx.run.proc.pid!;

@@ -195,47 +195,39 @@ export async function sendWindowClose(x: VirtualDisplay, window: number): Promis
 const rootOf = (c: XConnection): number =>
   c.setup.readUInt32LE(40 + Math.ceil(c.setup.readUInt16LE(24) / 4) * 4 + 8 * c.setup[29]!);
 
-/** Minimizes a window as a window list or taskbar asks the window manager to (WM_CHANGE_STATE). */
-export async function sendWindowIconify(x: VirtualDisplay, window: number): Promise<void> {
+/** A client message to the window manager about `window` (substructure redirect and notify), as a pager sends. */
+async function tellWindowManager(
+  x: VirtualDisplay,
+  window: number,
+  atom: string,
+  data0: number,
+): Promise<void> {
   const c = await openX(x);
-  c.send(namedRequest(16, 'WM_CHANGE_STATE')); // InternAtom
-  const change = (await c.need(32)).readUInt32LE(8);
-  const root = rootOf(c);
+  c.send(namedRequest(16, atom)); // InternAtom
+  const type = (await c.need(32)).readUInt32LE(8);
   const ev = Buffer.alloc(44);
-  ev.writeUInt8(25, 0); // SendEvent to the window manager (substructure redirect and notify)
+  ev.writeUInt8(25, 0); // SendEvent
   ev.writeUInt16LE(11, 2);
-  ev.writeUInt32LE(root, 4);
+  ev.writeUInt32LE(rootOf(c), 4);
   ev.writeUInt32LE((1 << 19) | (1 << 20), 8);
   ev.writeUInt8(33, 12); // ClientMessage
   ev.writeUInt8(32, 13);
   ev.writeUInt32LE(window, 16);
-  ev.writeUInt32LE(change, 20);
-  ev.writeUInt32LE(3, 24); // IconicState
+  ev.writeUInt32LE(type, 20);
+  ev.writeUInt32LE(data0, 24);
   c.send(ev);
   await c.sync();
   c.close();
 }
 
+/** Minimizes a window as a window list or taskbar asks the window manager to (WM_CHANGE_STATE). */
+export const sendWindowIconify = (x: VirtualDisplay, window: number) =>
+  tellWindowManager(x, window, 'WM_CHANGE_STATE', 3); // IconicState
+
 /** Brings a window to the front with the keyboard focus, as a window list or Alt+Tab asks the window manager to (_NET_ACTIVE_WINDOW). */
-export async function sendWindowActivate(x: VirtualDisplay, window: number): Promise<void> {
-  const c = await openX(x);
-  c.send(namedRequest(16, '_NET_ACTIVE_WINDOW')); // InternAtom
-  const active = (await c.need(32)).readUInt32LE(8);
-  const root = rootOf(c);
-  const ev = Buffer.alloc(44);
-  ev.writeUInt8(25, 0); // SendEvent to the window manager (substructure redirect and notify)
-  ev.writeUInt16LE(11, 2);
-  ev.writeUInt32LE(root, 4);
-  ev.writeUInt32LE((1 << 19) | (1 << 20), 8);
-  ev.writeUInt8(33, 12); // ClientMessage
-  ev.writeUInt8(32, 13);
-  ev.writeUInt32LE(window, 16);
-  ev.writeUInt32LE(active, 20);
-  ev.writeUInt32LE(2, 24); // asked by a pager: the user's own choice, which no focus-stealing rule holds back
-  c.send(ev);
-  await c.sync();
-  c.close();
-}
+export const sendWindowActivate = (x: VirtualDisplay, window: number) =>
+  // asked by a pager: the user's own choice, which no focus-stealing rule holds back
+  tellWindowManager(x, window, '_NET_ACTIVE_WINDOW', 2);
 
 /** One step of a user's input: keys pressed together (X key names such as "Control_L", "F5", "equal"),
  * a pointer move to a place on the screen, or a press of a mouse button (1 left … 4/5 wheel, 8 back). */
