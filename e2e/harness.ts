@@ -671,6 +671,19 @@ export function signedInFrame(ctx: StandInRun, user: Record<string, string> = E2
 }
 
 /** A fresh profile is first shown the privacy-policy notice: accepted, so that it covers nothing. */
+/** The softphone as its page holds it: registered, a call under way, the call panels shown, the page's text. */
+export const softphoneState = (page: Page) =>
+  page.evaluate(() => {
+    const v = (window as unknown as { verto: { isConnected: boolean; working(): boolean } }).verto;
+    return {
+      hash: location.hash,
+      working: v.working(),
+      registered: v.isConnected,
+      panels: document.querySelectorAll('.active-panel, .ringing-panel').length,
+      text: document.body.innerText,
+    };
+  });
+
 /** Dials `number` from the dial plate as a user types it and presses Enter; resolves once the call's clock shows. */
 export async function dialFromPlate(page: Page, number: string): Promise<void> {
   await page.evaluate(() => (location.hash = '#/pages/phone/dial'));

@@ -6,6 +6,7 @@ import { afterAll, expect, test } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultAssistantPage } from '../src-main/launch/settings.js';
+import type { Frame, Page } from 'playwright-core';
 import {
   cleanup,
   clientOnStandIns,
@@ -88,20 +89,25 @@ test("a relative or empty window.open opens nothing: the client's own pages neve
   );
 });
 
-test("a frame inside the page sent to another program's scheme goes through the client's opener", async () => {
-  const { page } = frame;
-  const before = opener.opened().length;
+/** One of the client's own pages put in a frame inside `page`; resolves with that frame. */
+async function framedOwnPage(page: Page): Promise<Frame> {
   await page.evaluate(() => {
     const f = document.createElement('iframe');
     f.src = '/lib/face/assets/saved_resource.html';
     f.className = 'e2e-frame';
     document.body.appendChild(f);
   });
-  const inner = await waitFor(
+  return waitFor(
     () => page.frames().find((f) => f.url().endsWith('/saved_resource.html')),
     10000,
     'the framed page',
   );
+}
+
+test("a frame inside the page sent to another program's scheme goes through the client's opener", async () => {
+  const { page } = frame;
+  const before = opener.opened().length;
+  const inner = await framedOwnPage(page);
   const deep = 'zolvenix://zolvenixclient/action/join_conf?roomCode=e2e';
   // The page itself cannot pass for one of its frames.
   await page.evaluate(() => window.postMessage({ __wendrelFrameOpen: 'zolvenix://self' }, '*'));
@@ -121,17 +127,7 @@ test("a frame inside the page sent to another program's scheme goes through the 
 
 test("a frame's deep link opens only on the user's action, never when the frame sends one unprompted", async () => {
   const { page } = frame;
-  await page.evaluate(() => {
-    const f = document.createElement('iframe');
-    f.src = '/lib/face/assets/saved_resource.html';
-    f.className = 'e2e-frame';
-    document.body.appendChild(f);
-  });
-  const inner = await waitFor(
-    () => page.frames().find((f) => f.url().endsWith('/saved_resource.html')),
-    10000,
-    'the framed page',
-  );
+  const inner = await framedOwnPage(page);
   const unprompted = 'zolvenix://zolvenixclient/action/join_conf?roomCode=unprompted';
   const clicked = 'zolvenix://zolvenixclient/action/join_conf?roomCode=clicked';
   const before = opener.opened().length;

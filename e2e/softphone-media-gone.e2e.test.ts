@@ -2,25 +2,20 @@
 // answering and echoing its packets, the signalling socket still up): the call ends once the
 // browser gives the path up, the user is told the connection is poor, and the screen leaves it.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { acceptPrivacyNotice, clientOnTelephony, signedInFrame, waitFor, dialFromPlate } from './harness.js';
+import {
+  acceptPrivacyNotice,
+  clientOnTelephony,
+  signedInFrame,
+  waitFor,
+  dialFromPlate,
+  softphoneState,
+} from './harness.js';
 
 const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e', lastName: '杜明' });
 const POOR = /The current connection quality is poor|当前连接质量较差/;
 
-type Win = { verto: { isConnected: boolean; working(): boolean } };
-const state = (page: Page) =>
-  page.evaluate(() => {
-    const v = (window as unknown as Win).verto;
-    return {
-      hash: location.hash,
-      working: v.working(),
-      registered: v.isConnected,
-      panels: document.querySelectorAll('.active-panel, .ringing-panel').length,
-      text: document.body.innerText,
-    };
-  });
+const state = softphoneState;
 
 test('the media path of a call going dead ends the call with the connection notice', async () => {
   const page = frame.page;

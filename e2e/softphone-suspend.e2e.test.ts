@@ -2,7 +2,6 @@
 // quarter (a laptop lid closed) and the telephony stand-in runs on: once it runs again, the call has
 // ended and its screen left, nothing of it is left open, and the softphone registers again.
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   acceptPrivacyNotice,
   clientOnTelephony,
@@ -10,25 +9,15 @@ import {
   signedInFrame,
   waitFor,
   dialFromPlate,
+  softphoneState,
 } from './harness.js';
 
 const ctx = clientOnTelephony();
 const frame = signedInFrame(ctx, { workId: 'W10001', accessToken: 'tok-e2e', lastName: '杜明' });
 const STOPPED_MS = 75_000;
 
-type Win = {
-  verto: { isConnected: boolean; working(): boolean; dialog?: { pc?: RTCPeerConnection } };
-};
-const state = (page: Page) =>
-  page.evaluate(() => {
-    const v = (window as unknown as Win).verto;
-    return {
-      hash: location.hash,
-      working: v.working(),
-      registered: v.isConnected,
-      panels: document.querySelectorAll('.active-panel, .ringing-panel').length,
-    };
-  });
+type Win = { verto: { dialog?: { pc?: RTCPeerConnection } } };
+const state = softphoneState;
 
 function signalTree(pid: number, sig: NodeJS.Signals): void {
   for (const p of [pid, ...descendantsOf(pid).map((d) => d.pid)]) {

@@ -7,7 +7,16 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { ToolServerFiles } from '../tools/tool-server/testkit.js';
-import { collect, pageInvoke, received, tempDir, waitFor, windowMethod, type ClientRun } from './harness.js';
+import {
+  collect,
+  pageAt,
+  pageInvoke,
+  received,
+  tempDir,
+  waitFor,
+  windowMethod,
+  type ClientRun,
+} from './harness.js';
 import {
   sendUserInput,
   sendWindowActivate,
@@ -35,11 +44,7 @@ beforeAll(() => {
   page = signedIn.page;
 });
 
-const diagnosisPage = () =>
-  run!
-    .browser!.contexts()
-    .flatMap((c) => c.pages())
-    .find((p) => p.url().includes('/diagnosis.html'));
+const diagnosisPage = () => pageAt(run!, '/diagnosis.html');
 /** The window the window manager has in front, by its title. */
 const activeTitle = () => {
   const env = { ...process.env, DISPLAY: xvfb!.display, XAUTHORITY: xvfb!.authority };
