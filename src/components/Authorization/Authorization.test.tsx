@@ -108,12 +108,32 @@ describe('consent dialogs', () => {
       () => Promise.reject({ reason: 'timeout over 20000ms' }),
       i18n('error.request.timeout'),
     ],
-    ...(['an empty body', 'a text', 'a number', 'a list'] as const).map(
-      (what, i): [string, () => Promise<unknown>, string] => {
-        const answer: unknown = [null, 'Zolvenix', 7, [{ clientName: 'Zolvenix' }]][i];
-        return [`its failure text for ${what}`, async () => answer, i18n('authorization.thirdParty.failed')];
-      },
-    ),
+    ...(
+      [
+        'an empty body',
+        'a text',
+        'a number',
+        'a list',
+        'an empty record',
+        'a record without a client name',
+        'a blank client name',
+        'a client name of invisible marks',
+        'a client name that is no text',
+      ] as const
+    ).map((what, i): [string, () => Promise<unknown>, string] => {
+      const answer: unknown = [
+        null,
+        'Zolvenix',
+        7,
+        [{ clientName: 'Zolvenix' }],
+        {},
+        { iconUrl: 'https://s.example/z.svg', scopeDescriptions: ['Start the VPN'] },
+        { clientName: ' \u00a0\n', scopeDescriptions: ['Start the VPN'] },
+        { clientName: '\u200b\u202e\u2066', scopeDescriptions: ['Start the VPN'] },
+        { clientName: { zh: 'Zolvenix' }, scopeDescriptions: ['Start the VPN'] },
+      ][i];
+      return [`its failure text for ${what}`, async () => answer, i18n('authorization.thirdParty.failed')];
+    }),
   ])('a failed description shows %s and opens nothing', async (_n, failure, text) => {
     description = failure;
     showDialog('authorization', VPN);

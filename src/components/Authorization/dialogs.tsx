@@ -17,8 +17,8 @@ import {
 } from '../Confirm/catalogue';
 import { dialog, frameMark } from '../Dialog';
 import { Toast } from '../Toast';
-import { answerRecord } from '../../services/failure-text';
-import { AuthorizationPanel, reasonText, type AuthorizationPanelProps } from './Panel';
+import { answerRecord, UnreadableAnswer } from '../../services/failure-text';
+import { AuthorizationPanel, plain, reasonText, type AuthorizationPanelProps } from './Panel';
 
 const log = logFactory.getLogger('Authorization');
 
@@ -31,6 +31,19 @@ export interface AuthorizationRequest extends Omit<AuthorizationPanelProps, 'onA
 export function linkRequest(query: Record<string, string>): AuthorizationRequest {
   const { clientId, scope, userIdentifier, userIdentifierType } = query;
   return { clientId, scope, userIdentifier, userIdentifierType };
+}
+
+/** Blanks and invisible marks only: a name the user would not see. */
+const UNSEEN = /^[\s\u200b-\u200f\u2060\ufeff]*$/;
+
+/**
+ * The server's description of the client. One that is no record, or names no client, describes
+ * nobody: the user would be asked to consent without seeing who asks.
+ */
+function describedClient(answer: unknown): Record<string, unknown> {
+  const description = answerRecord(answer);
+  if (UNSEEN.test(plain(description.clientName))) throw new UnreadableAnswer(description);
+  return description;
 }
 
 const reasonOf = (e: unknown): unknown => (e as { reason?: unknown } | null)?.reason;
@@ -57,8 +70,7 @@ async function openConsent(
   const asked = ++handle.asked;
   let description: Record<string, unknown>;
   try {
-    // An answer that is no record (none, a text, a list) describes no client: nothing to consent to.
-    description = answerRecord(
+    description = describedClient(
       await queryThirdPartyInfo({ clientId: options.clientId, scope: options.scope }),
     );
   } catch (e) {
