@@ -3,7 +3,8 @@
 // "authorization" wake-up link agreed to, listed by the settings tab and revoked from the server
 // stand-in; the robot's frame signed in with a ticket, whose document reference reaches the
 // system's handler while the same message from a page of another origin does not; an authorization
-// link's dialog drawn over the settings dialog it came upon.
+// link's dialog drawn over the settings dialog it came upon; a consent and a batch consent agreed to
+// at once, each told its own answer.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -232,5 +233,53 @@ test("with no handler for the messaging robot's link the failed open is logged, 
     expect(failed).not.toContain('jumprobot');
   } finally {
     opener.exitWith(0);
+  }
+});
+
+test('a consent and a batch consent agreed to at once: each dialog tells its own answer', async () => {
+  const page = frame.page;
+  // The companion's answers come late enough for both to be asked before the first is answered.
+  await frame.control.delay(60001, 2500);
+  try {
+    await wakeUp(
+      'wendrel://dialog?to=authorization&clientId=zolvenix-desktop&scope=vpn&userIdentifier=W1&userIdentifierType=workId',
+    );
+    await page.locator('.authorization-dialog').first().waitFor({ timeout: 20000 });
+    // A client the server describes once but does not register: its consent is refused.
+    await control('PUT', '/__control/answer', {
+      path: '/auth/api/v1/tp/authorizations/description.json',
+      object: { clientName: 'Ghost', scopeDescriptions: ['Read the VPN state'] },
+      times: 1,
+    });
+    await wakeUp(
+      'wendrel://dialog?to=batchAuthorization&clientId=ghost&scope=vpn&userIdentifier=W1&userIdentifierType=workId',
+    );
+    await waitFor(
+      async () => (await page.locator('.authorization-dialog').count()) === 2 || undefined,
+      20000,
+      'both consent dialogs',
+    );
+    const agreeTo = (name: string) =>
+      page
+        .locator('.authorization-dialog', { hasText: name })
+        .locator('.authorization-agree')
+        .evaluate((b) => (b as HTMLElement).click());
+    await agreeTo('Zolvenix');
+    await agreeTo('Ghost');
+    // The granted one closes with the VPN notice; the refused one stays under its failure notice.
+    await page.waitForSelector('.wendrel-confirm >> text=unknown client or scope', { timeout: 20000 });
+    expect(await page.locator('.authorization-dialog', { hasText: 'Zolvenix' }).count()).toBe(0);
+    expect(await page.locator('.authorization-dialog', { hasText: 'Ghost' }).count()).toBe(1);
+    expect((await control('GET', '/__control/authorizations')).rows).toMatchObject([
+      { clientId: 'zolvenix-desktop', scope: 'vpn', employeeNo: 'W1' },
+    ]);
+    while ((await page.locator('.wendrel-confirm').count()) > 0) {
+      await page.locator('.wendrel-confirm .qel-btn-primary').last().click();
+      await page.waitForTimeout(300);
+    }
+    await page.waitForSelector('.authorization-dialog', { state: 'detached', timeout: 10000 });
+  } finally {
+    await frame.control.delay(60001, 0);
+    await control('PUT', '/__control/authorizations', { rows: [] });
   }
 });

@@ -122,6 +122,20 @@ describe('typed native requests', () => {
     });
   });
 
+  test('two consents at once: each gets its own answer, the second asked once the first is answered', async () => {
+    const consent = (clientId: string) =>
+      ops.createAuthorization({ clientId, userIdentifier: 'u', userIdentifierType: 'w', scope: 'vpn' });
+    const first = consent('a');
+    const second = consent('b').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(60);
+    link.answer(60001, { success: true, errorMsg: '' });
+    await vi.advanceTimersByTimeAsync(60);
+    link.answer(60001, { success: false, errorMsg: 'denied' });
+    await expect(first).resolves.toMatchObject({ success: true });
+    await expect(second).resolves.toEqual({ reason: 'denied' });
+    expect(link.dataOf(60000).map((d) => d.clientId)).toEqual(['a', 'b']);
+  });
+
   test('unpaired requests resolve at the next message of any type', async () => {
     const p = ops.createMFAEvaluate();
     await vi.advanceTimersByTimeAsync(60);

@@ -136,11 +136,25 @@ export const checkGavrinVisible = () => request(M.GAVRIN_VISIBLE_REQ_ID, {}, 300
 
 // ---- authorizations of other applications ----
 
-async function authorizationCall(type: number, data: Data): Promise<NativeMessage> {
+async function askAuthorization(type: number, data: Data): Promise<NativeMessage> {
   const answer = await request(type, data);
   if (isNativeTimeout(answer)) throw { reason: answer.errorMsg };
   if (answer.success !== true) throw { reason: answer.errorMsg };
   return answer;
+}
+
+// An answer (60001, 60003) names no request: it would settle every request of its kind that waits.
+// One of each kind at a time, so that each consent or revocation gets its own answer.
+const authorizationTurns = new Map<number, Promise<unknown>>();
+
+function authorizationCall(type: number, data: Data): Promise<NativeMessage> {
+  const turn = (authorizationTurns.get(type) ?? Promise.resolve()).then(() => askAuthorization(type, data));
+  const settled = turn.catch(() => undefined);
+  authorizationTurns.set(type, settled);
+  void settled.then(() => {
+    if (authorizationTurns.get(type) === settled) authorizationTurns.delete(type);
+  });
+  return turn;
 }
 
 export const createAuthorization = (params: {
