@@ -14,7 +14,7 @@ import { scheduleList } from '../../../../services/contact/index';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { formatDuration } from '../../../../services/utils/utils';
 import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources } from './feed';
-import { currentOf, type ScheduleItem } from './schedule';
+import { currentOf, todayRange, type ScheduleItem } from './schedule';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getWorkId } from '../../../../reducers/runtime';
@@ -237,9 +237,30 @@ export function useCurrentOf(schedules: readonly ScheduleItem[]) {
   return current;
 }
 
+/**
+ * The items of `schedules` that take part in today: a list asked for a day that has ended (a card
+ * left open across midnight whose next request has not succeeded yet) shows none of that day's
+ * items. Drawn again when the day ends (the clock read at least every minute).
+ */
+export function useToday(schedules: ScheduleItem[]): ScheduleItem[] {
+  const [tick, setTick] = useState(0);
+  const { from, to } = todayRange(Date.now());
+  const ofToday = (s: ScheduleItem) => s.endtimeGMT >= from && s.starttimeGMT <= to;
+  const today = schedules.every(ofToday) ? schedules : schedules.filter(ofToday);
+  const waits = today.length > 0;
+  useEffect(() => {
+    if (!waits) return undefined;
+    const wait = Math.min(Math.max(to - Date.now(), 0) + 1, CURRENT_CHECK_MS);
+    const timer = setTimeout(() => setTick((n) => n + 1), wait);
+    return () => clearTimeout(timer);
+  }, [waits, to, tick]);
+  return today;
+}
+
 export function MeetingCard() {
   const owner = useAppSelector(getWorkId);
-  const { loading, schedules, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
+  const { loading, schedules: kept, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
+  const schedules = useToday(kept);
   const { currentKey, currentIndex, count } = useCurrentOf(schedules);
   const emptyText = t(EMPTY_KEYS[Math.floor(Math.random() * EMPTY_KEYS.length)]!);
   return (
