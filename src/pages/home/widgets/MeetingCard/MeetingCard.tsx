@@ -14,7 +14,7 @@ import { scheduleList } from '../../../../services/contact/index';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { formatDuration } from '../../../../services/utils/utils';
 import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources } from './feed';
-import { currentOf, todayRange, type ScheduleItem } from './schedule';
+import { currentOf, inDay, todayRange, type ScheduleItem } from './schedule';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getWorkId } from '../../../../reducers/runtime';
@@ -244,8 +244,9 @@ export function useCurrentOf(schedules: readonly ScheduleItem[]) {
  */
 export function useToday(schedules: ScheduleItem[]): ScheduleItem[] {
   const [tick, setTick] = useState(0);
-  const { from, to } = todayRange(Date.now());
-  const ofToday = (s: ScheduleItem) => s.endtimeGMT >= from && s.starttimeGMT <= to;
+  const day = todayRange(Date.now());
+  const to = day.to;
+  const ofToday = (s: ScheduleItem) => inDay(s, day);
   const today = schedules.every(ofToday) ? schedules : schedules.filter(ofToday);
   const waits = today.length > 0;
   useEffect(() => {
