@@ -13,6 +13,7 @@ import { pressable } from '../../../../lib/press-keys';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { getHomepageBanner } from '../../../../services/wendrel/endpoints';
 import { createBannerSource } from './banner-source';
+import { signedInAs } from '../../signed-in-as';
 
 const log = logFactory.getLogger('Culture');
 const BANNER_KEY = isEn ? StorageKeys.HOME_BANNER_EN : StorageKeys.HOME_BANNER_ZH;
@@ -23,7 +24,7 @@ export const bannerSource = createBannerSource({
   read: () => storage.getJSON(BANNER_KEY),
   write: (b) => storage.setJSON(BANNER_KEY, b),
   en: isEn,
-  owner: () => `${storage.get(StorageKeys.WORK_ID) ?? ''}@${storage.get(StorageKeys.TENANT_CODE) ?? ''}`,
+  owner: signedInAs,
   warn: (fields) => log.warn(fields),
 });
 

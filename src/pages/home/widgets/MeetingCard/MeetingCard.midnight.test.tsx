@@ -1,5 +1,5 @@
-// The card left open across midnight, on a fake clock: the day that has ended leaves the card even
-// while the new day's requests fail.
+// The card across midnight, on a fake clock (the day that has ended leaves the card even while the
+// new day's requests fail), and across a sign-in to another company.
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, expect, test, vi } from 'vitest';
@@ -59,4 +59,33 @@ test.each([
   expect(contact.scheduleList.mock.calls.length).toBeGreaterThan(1);
   expect(rows()).toEqual(left);
   if (left.length === 0) expect(container.querySelector('.meeting-state')).not.toBeNull();
+});
+
+test('the same user signed in again to another company sees none of the last company’s day', async () => {
+  Element.prototype.scrollIntoView = vi.fn();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  contact.scheduleList.mockReset();
+  contact.scheduleList.mockResolvedValueOnce({
+    schedule: [entry('of-10000', Date.now(), Date.now() + 3600_000)],
+  });
+  contact.scheduleList.mockImplementation(() => new Promise(() => undefined));
+  const store = testStore();
+  const signIn = (tenantCode: string) =>
+    store.dispatch({ type: USER_DATA, value: { workId: 'W1', accessToken: 't', tavk: 'd', tenantCode } });
+  signIn('10000');
+  const card = () =>
+    render(
+      <Provider store={store}>
+        <MeetingCard />
+      </Provider>,
+    );
+  const first = card();
+  await act(async () => undefined);
+  expect(first.container.querySelectorAll('.meeting-row')).toHaveLength(1);
+  first.unmount();
+  signIn('20000');
+  const next = card();
+  await act(async () => undefined);
+  expect(next.container.querySelectorAll('.meeting-row')).toHaveLength(0);
+  expect(next.container.querySelector('.meeting-loading')).not.toBeNull();
 });

@@ -17,7 +17,7 @@ import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources
 import { currentOf, inDay, todayRange, type ScheduleItem } from './schedule';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
-import { getWorkId } from '../../../../reducers/runtime';
+import { getTenantCode, getWorkId } from '../../../../reducers/runtime';
 import { listKeys } from '../../../../lib/list-keys';
 
 const log = logFactory.getLogger('MeetingCard');
@@ -258,8 +258,12 @@ export function useToday(schedules: ScheduleItem[]): ScheduleItem[] {
   return today;
 }
 
+/** The signed-in user and company whose day the card shows; empty when nobody is signed in. */
+const dayOwner = (s: Parameters<typeof getWorkId>[0]) =>
+  getWorkId(s) && `${getWorkId(s)}@${getTenantCode(s) ?? ''}`;
+
 export function MeetingCard() {
-  const owner = useAppSelector(getWorkId);
+  const owner = useAppSelector(dayOwner);
   const { loading, schedules: kept, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
   const schedules = useToday(kept);
   const { currentKey, currentIndex, count } = useCurrentOf(schedules);
