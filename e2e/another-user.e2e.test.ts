@@ -17,6 +17,7 @@ import {
   startClient,
   waitFor,
   submitPasswordForm,
+  type SignedInFrame,
 } from './harness.js';
 
 const ctx = clientOnStandIns();
@@ -27,9 +28,12 @@ const GREETING = '/auth/api/v1/client/greetings.json';
 const DEVICES = '/auth/api/v1/device/trustDevices.json';
 const CALLS = '/auth/api/v1/phone/getHistoryRecord.json';
 const SCHEDULE = '/auth/rpc/wendrelUser/scheduleList.json';
+const BANNERS = '/auth/rpc/homepage/banner.json';
+const bannerPictures = (page: SignedInFrame['page']) =>
+  page.$$eval('.culture-pic', (pics) => pics.map((p) => p.getAttribute('src') ?? ''));
 
 afterAll(async () => {
-  for (const path of [GREETING, DEVICES, CALLS, SCHEDULE])
+  for (const path of [GREETING, DEVICES, CALLS, SCHEDULE, BANNERS])
     await control('PUT', '/__control/answer', { path, times: 0, status: 500 });
 });
 
@@ -45,6 +49,12 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   expect(await page.$('.welcome-tenants-arrow')).not.toBeNull();
   await page.waitForSelector('.devicebar-device', { timeout: 20000 });
   await page.waitForSelector('.meeting-row', { timeout: 20000 });
+  // The company's banners, pictures of the server among them.
+  await waitFor(
+    async () => (await bannerPictures(page)).some((p) => p.includes('/standin/home/')),
+    20000,
+    'the banners',
+  );
 
   await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
   await page.waitForSelector('.contact-item', { timeout: 20000 });
@@ -94,6 +104,7 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   await control('PUT', '/__control/answer', { path: GREETING, status: 500 });
   await control('PUT', '/__control/answer', { path: CALLS, status: 500 });
   await control('PUT', '/__control/answer', { path: SCHEDULE, status: 500 });
+  await control('PUT', '/__control/answer', { path: BANNERS, status: 500 });
   await control('PUT', '/__control/answer', { path: DEVICES, mode: 'hang' });
   // The demo account (W10001) signs in with its password and identity number.
   await submitPasswordForm(page, 'demo', 'demo-pass-2026');
@@ -101,6 +112,8 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   await page.keyboard.type('1234');
   await page.keyboard.press('Enter');
   await page.waitForSelector('.page-home', { timeout: 30000 });
+  // Not even at once: the first user's company banners are neither kept in the page nor stored.
+  expect((await bannerPictures(page)).filter((p) => p.includes('/standin/home/'))).toEqual([]);
   const settled = await page.waitForSelector('.devicebar-device, .devicebar-error', { timeout: 30000 });
   expect(await settled.getAttribute('class')).toContain('devicebar-error');
   expect(await page.evaluate(() => localStorage.getItem('KEY_WORK_ID'))).toBe('W10001');
@@ -113,6 +126,8 @@ test('after an expired certificate’s removal the next user sees nothing kept o
   expect(await page.$$('.wendrel-confirm, .mfa-verify-dialog')).toHaveLength(0);
   await page.waitForSelector('.meeting-card .meeting-state', { timeout: 20000 });
   expect(await page.$$('.meeting-row')).toHaveLength(0);
+  await waitFor(async () => (await bannerPictures(page)).length > 0, 20000, 'the built-in banners');
+  expect((await bannerPictures(page)).every((p) => p.startsWith('lib/img/nor_banner_'))).toBe(true);
 
   await page.evaluate(() => (location.hash = '#/pages/phone/dial'));
   const calls = await page.waitForSelector('.contact-list-empty, .contact-item', { timeout: 20000 });

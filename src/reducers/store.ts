@@ -90,6 +90,9 @@ export const PER_USER_KEYS: readonly string[] = [
   StorageKeys.SSH_DEFAULT_SERVER,
   // The portal's acceleration record of the user (its restriction, approval and links).
   StorageKeys.ACCELERATE_PERMISSION,
+  // The company's home banners: another user may be of another company.
+  StorageKeys.HOME_BANNER_EN,
+  StorageKeys.HOME_BANNER_ZH,
 ];
 
 /**

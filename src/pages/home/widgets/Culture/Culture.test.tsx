@@ -81,3 +81,24 @@ test('only the shown picture takes the keyboard: Enter or Space opens its link; 
 
 // The hold of the play under the keyboard focus is tried in the browser (Culture.browser.test.tsx): it
 // follows the browser's own keyboard focus, which a real Tab gives.
+
+test('another user signed in on the same page sees none of the last user’s banners, not even at once', async () => {
+  const { storage, StorageKeys } = await import('../../../../common/storage');
+  storage.set(StorageKeys.WORK_ID, 'W1');
+  storage.set(StorageKeys.TENANT_CODE, '10000');
+  try {
+    const first = render(<Culture />);
+    await act(async () => undefined);
+    expect(first.container.querySelectorAll('.culture-pic').length).toBeGreaterThan(0);
+    first.unmount();
+    storage.set(StorageKeys.WORK_ID, 'W2');
+    storage.set(StorageKeys.TENANT_CODE, '20000');
+    banners.requestBanners.mockImplementationOnce(() => new Promise(() => undefined));
+    const next = render(<Culture />);
+    await act(async () => undefined);
+    expect(next.container.querySelectorAll('.culture-pic')).toHaveLength(0);
+  } finally {
+    storage.del(StorageKeys.WORK_ID);
+    storage.del(StorageKeys.TENANT_CODE);
+  }
+});

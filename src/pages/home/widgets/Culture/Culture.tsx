@@ -12,39 +12,35 @@ import { openAllowedLink } from '../../../../lib/open-link';
 import { pressable } from '../../../../lib/press-keys';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { getHomepageBanner } from '../../../../services/wendrel/endpoints';
-import { requestBanners } from './banners';
+import { createBannerSource } from './banner-source';
+import { signedInAs } from '../../signed-in-as';
 
 const log = logFactory.getLogger('Culture');
 const BANNER_KEY = isEn ? StorageKeys.HOME_BANNER_EN : StorageKeys.HOME_BANNER_ZH;
 export const AUTOPLAY_MS = 10_000;
 
-let cachedBannerPics: string[] = [];
-let cachedBannerLinks: string[] = [];
+export const bannerSource = createBannerSource({
+  request: getHomepageBanner,
+  read: () => storage.getJSON(BANNER_KEY),
+  write: (b) => storage.setJSON(BANNER_KEY, b),
+  en: isEn,
+  owner: signedInAs,
+  warn: (fields) => log.warn(fields),
+});
 
-/** The banners' pictures and links: the last ones at once, then the fetched ones. */
-export function useRequestBanners() {
-  const [pics, setPics] = useState(cachedBannerPics);
-  const [links, setLinks] = useState(cachedBannerLinks);
+/** The banners' pictures and links: the last ones of the signed-in user at once, then the fetched ones. */
+export function useRequestBanners(source = bannerSource) {
+  const [shown, setShown] = useState(source.kept);
   useEffect(() => {
     let live = true;
-    void requestBanners({
-      request: getHomepageBanner,
-      read: () => storage.getJSON(BANNER_KEY),
-      write: (b) => storage.setJSON(BANNER_KEY, b),
-      en: isEn,
-      warn: (fields) => log.warn(fields),
-    }).then((r) => {
-      cachedBannerLinks = r.links;
-      cachedBannerPics = r.pics;
-      if (!live) return;
-      setLinks(r.links);
-      setPics(r.pics);
+    void source.fetch().then((r) => {
+      if (live && r) setShown(r);
     });
     return () => {
       live = false;
     };
-  }, []);
-  return { pics, links };
+  }, [source]);
+  return shown;
 }
 
 /** Whether the window has the focus: one that loaded in front has it before any focus event. */

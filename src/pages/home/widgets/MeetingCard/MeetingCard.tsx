@@ -14,10 +14,10 @@ import { scheduleList } from '../../../../services/contact/index';
 import { logFactory } from '../../../../services/logger/page-logger';
 import { formatDuration } from '../../../../services/utils/utils';
 import { createMeetingFeed, type FeedMount, type MountState, type TriggerSources } from './feed';
-import { currentOf, type ScheduleItem } from './schedule';
+import { currentOf, inDay, todayRange, type ScheduleItem } from './schedule';
 import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
-import { getWorkId } from '../../../../reducers/runtime';
+import { getTenantCode, getWorkId } from '../../../../reducers/runtime';
 import { listKeys } from '../../../../lib/list-keys';
 
 const log = logFactory.getLogger('MeetingCard');
@@ -237,9 +237,35 @@ export function useCurrentOf(schedules: readonly ScheduleItem[]) {
   return current;
 }
 
+/**
+ * The items of `schedules` that take part in today: a list asked for a day that has ended (a card
+ * left open across midnight whose next request has not succeeded yet) shows none of that day's
+ * items. Drawn again when the day ends (the clock read at least every minute).
+ */
+export function useToday(schedules: ScheduleItem[]): ScheduleItem[] {
+  const [tick, setTick] = useState(0);
+  const day = todayRange(Date.now());
+  const to = day.to;
+  const ofToday = (s: ScheduleItem) => inDay(s, day);
+  const today = schedules.every(ofToday) ? schedules : schedules.filter(ofToday);
+  const waits = today.length > 0;
+  useEffect(() => {
+    if (!waits) return undefined;
+    const wait = Math.min(Math.max(to - Date.now(), 0) + 1, CURRENT_CHECK_MS);
+    const timer = setTimeout(() => setTick((n) => n + 1), wait);
+    return () => clearTimeout(timer);
+  }, [waits, to, tick]);
+  return today;
+}
+
+/** The signed-in user and company whose day the card shows; empty when nobody is signed in. */
+const dayOwner = (s: Parameters<typeof getWorkId>[0]) =>
+  getWorkId(s) && `${getWorkId(s)}@${getTenantCode(s) ?? ''}`;
+
 export function MeetingCard() {
-  const owner = useAppSelector(getWorkId);
-  const { loading, schedules, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
+  const owner = useAppSelector(dayOwner);
+  const { loading, schedules: kept, hasError, fetch } = useFetch(meetingFeed, pageTriggers, owner);
+  const schedules = useToday(kept);
   const { currentKey, currentIndex, count } = useCurrentOf(schedules);
   const emptyText = t(EMPTY_KEYS[Math.floor(Math.random() * EMPTY_KEYS.length)]!);
   return (

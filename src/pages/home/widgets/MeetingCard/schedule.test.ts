@@ -147,3 +147,22 @@ test('entries wholly outside the asked day are left out and counted; one across 
   expect(list.map((s) => s.key)).toEqual(['from-last-night', 'today', 'into-tomorrow']);
   expect(dropped).toHaveBeenCalledExactlyOnceWith(2);
 });
+
+test('an item that ends at the asked day’s midnight is the day before’s; one that starts there is the day’s', () => {
+  const day = todayRange(new Date(2026, 2, 29, 12, 0).getTime());
+  const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m).getTime();
+  const list = schedulesOf(
+    {
+      schedule: [
+        entry('all-day-before', at(28, 0), at(29, 0)),
+        entry('until-midnight', at(28, 22), at(29, 0)),
+        entry('at-midnight', at(29, 0), at(29, 0)),
+        entry('all-day', at(29, 0), at(30, 0)),
+        entry('from-midnight-on', at(30, 0), at(30, 1)),
+      ],
+    },
+    undefined,
+    day,
+  );
+  expect(list.map((s) => s.key)).toEqual(['at-midnight', 'all-day']);
+});

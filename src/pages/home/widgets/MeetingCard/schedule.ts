@@ -30,6 +30,15 @@ function timeOf(v: unknown): number | undefined {
 /** Local midnight of `now`'s day and that day's last millisecond. */
 export const todayRange = localDayBounds;
 
+/**
+ * Whether an item takes part in `day`: it starts by the day's end and ends after its start (an
+ * all-day item of the day before, ending at this midnight, does not), or starts in it.
+ */
+export const inDay = (
+  item: Pick<ScheduleItem, 'starttimeGMT' | 'endtimeGMT'>,
+  day: { from: number; to: number },
+) => item.starttimeGMT <= day.to && (item.endtimeGMT > day.from || item.starttimeGMT >= day.from);
+
 /** The parameters of today's `scheduleList` request. */
 export function scheduleParams(now: number): Obj {
   const { from, to } = todayRange(now);
@@ -77,10 +86,7 @@ export function schedulesOf(
   if (!Array.isArray(list)) throw new UnreadableAnswer(list);
   const items = list
     .map((e) => (isRecord(e) ? toScheduleItem(e) : undefined))
-    .filter(
-      (i): i is ScheduleItem =>
-        i !== undefined && (!day || (i.endtimeGMT >= day.from && i.starttimeGMT <= day.to)),
-    );
+    .filter((i): i is ScheduleItem => i !== undefined && (!day || inDay(i, day)));
   if (items.length < list.length) dropped?.(list.length - items.length);
   return items.sort((a, b) => a.starttimeGMT - b.starttimeGMT);
 }

@@ -196,6 +196,31 @@ test('a cached greeting stays shown when the answer is not a greeting', async ()
   expect(w.querySelector('.welcome-days')!.textContent).toBe('321');
 });
 
+test('a greeting asked in the last company that answers after a sign-in to another is neither kept nor shown', async () => {
+  storage.set(StorageKeys.TENANT_CODE, '10000');
+  const view = () =>
+    render(
+      <Provider store={testStore()}>
+        <Welcome />
+      </Provider>,
+    );
+  let answer!: (v: unknown) => void;
+  server.getGreetings.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  const first = view();
+  await act(async () => undefined);
+  first.unmount();
+  // The same user signed in again, to the other company, whose greeting fails.
+  storage.set(StorageKeys.TENANT_CODE, '20000');
+  server.getGreetings.mockRejectedValueOnce(new Error('down'));
+  view();
+  await act(async () => undefined);
+  await act(async () => answer(greeting({ topOrgName: 'Kestrad' })));
+  expect(storage.getJSON('GREETING_INFO')).toBeUndefined();
+  cleanup();
+  server.getGreetings.mockImplementationOnce(() => new Promise(() => undefined));
+  expect(view().container.querySelector('.welcome-tenants')).toBeNull();
+});
+
 test('the calendar: short month on English pages, full month otherwise, two-digit day', () => {
   const d = dayjs(new Date(2026, 8, 3));
   expect(calendarTexts(d, true)).toEqual({ month: 'Sep', day: '03' });

@@ -24,6 +24,7 @@ import { switchTenant } from '../../../../services/wendrel-client/native-request
 import { windowState$ } from '../../../../services/window-state/index';
 import { createGreetingSource, type GreetingInfo, type Tenant } from './greeting';
 import { characterCount } from '../../../../../src-shared/text';
+import { signedInAs } from '../../signed-in-as';
 
 const log = logFactory.getLogger('Welcome');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -33,7 +34,7 @@ export const greetingSource = createGreetingSource({
   read: () => storage.getJSON(StorageKeys.GREETING_INFO),
   write: (g) => storage.setJSON(StorageKeys.GREETING_INFO, g),
   now: () => Date.now(),
-  owner: () => storage.get(StorageKeys.WORK_ID) ?? '',
+  owner: signedInAs,
   warn: (fields) => log.warn(fields),
 });
 
