@@ -2,7 +2,7 @@
 // messages encoded at logging time, gathered per idle interval into one record query and handed to
 // the analytics logger (through its command list before it loads), with messages held until the
 // required fields are known and records held while the page is offline.
-import { maskAddressCredentials } from '../../../src-shared/redact';
+import { maskAddressCredentials, redactText } from '../../../src-shared/redact';
 import { pushVarnlogCommand, varnlogPresent } from '../varnlog-queue';
 
 export const SDK_VERSION = '1.0.34';
@@ -64,16 +64,16 @@ export function dataText(v: unknown): string | undefined {
 
 /**
  * One message: the taken fields as name=encoded text, joined with "&" and encoded as a whole (each
- * pair encoded on its own, joined by the encoded "&": the same text). A field that cannot be read
- * (a getter that throws) or encoded (a lone surrogate in its name or text) is left out like the
- * kinds above.
+ * pair encoded on its own, joined by the encoded "&": the same text). Credentials in a text (an
+ * error's message or stack, a record's JSON) leave masked. A field that cannot be read (a getter
+ * that throws) or encoded (a lone surrogate in its name or text) is left out like the kinds above.
  */
 export function encodeMessage(data: Rec): string {
   const pairs: string[] = [];
   for (const name of Object.keys(data)) {
     try {
       const text = dataText(data[name]);
-      if (text !== undefined) pairs.push(encode(`${name}=${encode(text)}`));
+      if (text !== undefined) pairs.push(encode(`${name}=${encode(redactText(text))}`));
     } catch {
       // Left out.
     }
