@@ -206,6 +206,31 @@ test('a thrown error gives a "js_error" with its message and stack', async () =>
   expect(Number(m.lineno)).toBeGreaterThan(0);
 });
 
+test("an error whose message holds a password and a token: no monitor's record carries them", async () => {
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('qmt-e2e sign-in password=pw-e2e-1 token=tk-e2e-2');
+    }),
+  );
+  const { m } = await waitFor(
+    () => messagesOf('js_error').find((x) => x.m.message.includes('qmt-e2e sign-in')),
+    20000,
+    'the js_error',
+  );
+  expect(m.message).toBe('Uncaught Error: qmt-e2e sign-in password=[redacted] token=[redacted]');
+  const beacon = await waitFor(
+    () =>
+      ctx.server.state
+        .records(MONITOR_GROUP)
+        .find((r) => r.path === '/r.png' && decodeURIComponent(r.url).includes('qmt-e2e sign-in')),
+    20000,
+    "the page monitor's beacon",
+  );
+  expect(decodeURIComponent(beacon.url)).toContain('password=[redacted]');
+  const sent = JSON.stringify(ctx.server.state.records(MONITOR_GROUP));
+  expect(sent).not.toMatch(/pw-e2e-1|tk-e2e-2/);
+});
+
 test('one "perf" with the navigation timing of the load', async () => {
   const [perf] = await waitFor(() => messagesOf('perf').length > 0 && messagesOf('perf'), 20000, 'the perf');
   await new Promise((r) => setTimeout(r, 1500));
