@@ -334,6 +334,26 @@ describe('held messages and configuration changes', () => {
     ]);
   });
 
+  test('a fragment over 1000 characters travels cut to 997 and "...", so its records stay within the batch', () => {
+    const long = `#/pages/store/more?items=${'x'.repeat(700_000)}`;
+    history.replaceState(null, '', long);
+    const calls = fakeVarnlog();
+    const core = withPid();
+    core.log('a', {});
+    history.pushState(null, '', `${long}y`);
+    core.log('b', {});
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    core.log('c', {});
+    vi.runAllTimers();
+    const hashes = calls.map((c) => Object.fromEntries(queryFields(c[2]!)).hash);
+    expect(new Set(hashes)).toEqual(new Set([`${long.slice(0, 997)}...`]));
+    for (const c of calls) expect(c[2]!.length).toBeLessThan(5000);
+    history.replaceState(null, '', '#/pages/home');
+    core.log('d', {});
+    vi.runAllTimers();
+    expect(Object.fromEntries(queryFields(calls.at(-1)![2]!)).hash).toBe('#/pages/home');
+  });
+
   test("the logger's changed pair is taken before a message", () => {
     const calls = fakeVarnlog(['a1z1ci', 'main_v4']);
     const core = withPid();
