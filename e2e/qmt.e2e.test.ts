@@ -125,6 +125,19 @@ test('each route change outside the frame routes gives a page view with its page
   expect(pvIds.size).toBe(messagesOf('pv').length);
 });
 
+test('a route whose address holds a long query still gets its page view, its fragment cut', async () => {
+  const before = messagesOf('pv').length;
+  const hash = `#/pages/network/boundless?items=${'x'.repeat(400_000)}`;
+  await page.evaluate((h) => (location.hash = h), hash);
+  const pv = await waitFor(
+    () => messagesOf('pv').find((x, i) => i >= before && x.r.fields.page_id === '/pages/network/boundless'),
+    20000,
+    'the page view of the long address',
+  );
+  expect(pv.r.fields.hash).toBe(`${hash.slice(0, 997)}...`);
+  await page.evaluate(() => (location.hash = '#/pages/network/boundless'));
+});
+
 test('after a sign-in the records carry the work number as uid with user type 14', async () => {
   const control = await companionControl(ctx);
   try {
