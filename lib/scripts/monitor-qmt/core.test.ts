@@ -71,7 +71,7 @@ describe('encoding', () => {
     ]);
   });
 
-  test('credentials in a message\'s texts and records leave masked; other texts as they came', () => {
+  test("credentials in a message's texts and records leave masked; other texts as they came", () => {
     const calls = fakeVarnlog();
     const core = withPid();
     core.log('js_error', {
