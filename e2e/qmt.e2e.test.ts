@@ -125,6 +125,19 @@ test('each route change outside the frame routes gives a page view with its page
   expect(pvIds.size).toBe(messagesOf('pv').length);
 });
 
+test('a route whose address holds a long query still gets its page view, its fragment cut', async () => {
+  const before = messagesOf('pv').length;
+  const hash = `#/pages/network/boundless?items=${'x'.repeat(400_000)}`;
+  await page.evaluate((h) => (location.hash = h), hash);
+  const pv = await waitFor(
+    () => messagesOf('pv').find((x, i) => i >= before && x.r.fields.page_id === '/pages/network/boundless'),
+    20000,
+    'the page view of the long address',
+  );
+  expect(pv.r.fields.hash).toBe(`${hash.slice(0, 997)}...`);
+  await page.evaluate(() => (location.hash = '#/pages/network/boundless'));
+});
+
 test('after a sign-in the records carry the work number as uid with user type 14', async () => {
   const control = await companionControl(ctx);
   try {
@@ -204,6 +217,31 @@ test('a thrown error gives a "js_error" with its message and stack', async () =>
   expect(m.message).toBe('Uncaught TypeError: qmt-e2e failure');
   expect(m.error_type).toBe('TypeError');
   expect(Number(m.lineno)).toBeGreaterThan(0);
+});
+
+test("an error whose message holds a password and a token: no monitor's record carries them", async () => {
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('qmt-e2e sign-in password=pw-e2e-1 token=tk-e2e-2');
+    }),
+  );
+  const { m } = await waitFor(
+    () => messagesOf('js_error').find((x) => x.m.message.includes('qmt-e2e sign-in')),
+    20000,
+    'the js_error',
+  );
+  expect(m.message).toBe('Uncaught Error: qmt-e2e sign-in password=[redacted] token=[redacted]');
+  const beacon = await waitFor(
+    () =>
+      ctx.server.state
+        .records(MONITOR_GROUP)
+        .find((r) => r.path === '/r.png' && decodeURIComponent(r.url).includes('qmt-e2e sign-in')),
+    20000,
+    "the page monitor's beacon",
+  );
+  expect(decodeURIComponent(beacon.url)).toContain('password=[redacted]');
+  const sent = JSON.stringify(ctx.server.state.records(MONITOR_GROUP));
+  expect(sent).not.toMatch(/pw-e2e-1|tk-e2e-2/);
 });
 
 test('one "perf" with the navigation timing of the load', async () => {

@@ -71,6 +71,26 @@ describe('encoding', () => {
     ]);
   });
 
+  test("credentials in a message's texts and records leave masked; other texts as they came", () => {
+    const calls = fakeVarnlog();
+    const core = withPid();
+    core.log('js_error', {
+      message: 'Uncaught Error: login failed password=hunter2 token=tk-9',
+      stack: 'at f (a.js:1:2)^Authorization: Bearer abc.def',
+      detail: { accessToken: 'x1', n: 1 },
+      plain: 'a & b',
+    });
+    vi.runAllTimers();
+    const [m] = messageRecords(calls[0]![2]!);
+    expect(JSON.stringify(m)).not.toMatch(/hunter2|tk-9|abc\.def|x1/);
+    expect(m).toMatchObject({
+      message: 'Uncaught Error: login failed password=[redacted] token=[redacted]',
+      detail: '{"accessToken":"[redacted]","n":1}',
+      plain: 'a & b',
+      type: 'js_error',
+    });
+  });
+
   test('page-view ids: 20 characters of the first 60 of the alphabet', () => {
     expect(pageViewId(() => 0)).toBe('0'.repeat(20));
     expect(pageViewId(() => 0.9999999)).toBe('y'.repeat(20));
@@ -312,6 +332,26 @@ describe('held messages and configuration changes', () => {
       [['a'], '#/login'],
       [['pv'], '#/pages/home'],
     ]);
+  });
+
+  test('a fragment over 1000 characters travels cut to 997 and "...", so its records stay within the batch', () => {
+    const long = `#/pages/store/more?items=${'x'.repeat(700_000)}`;
+    history.replaceState(null, '', long);
+    const calls = fakeVarnlog();
+    const core = withPid();
+    core.log('a', {});
+    history.pushState(null, '', `${long}y`);
+    core.log('b', {});
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    core.log('c', {});
+    vi.runAllTimers();
+    const hashes = calls.map((c) => Object.fromEntries(queryFields(c[2]!)).hash);
+    expect(new Set(hashes)).toEqual(new Set([`${long.slice(0, 997)}...`]));
+    for (const c of calls) expect(c[2]!.length).toBeLessThan(5000);
+    history.replaceState(null, '', '#/pages/home');
+    core.log('d', {});
+    vi.runAllTimers();
+    expect(Object.fromEntries(queryFields(calls.at(-1)![2]!)).hash).toBe('#/pages/home');
   });
 
   test("the logger's changed pair is taken before a message", () => {

@@ -2,7 +2,8 @@
 // messages encoded at logging time, gathered per idle interval into one record query and handed to
 // the analytics logger (through its command list before it loads), with messages held until the
 // required fields are known and records held while the page is offline.
-import { maskAddressCredentials } from '../../../src-shared/redact';
+import { maskAddressCredentials, redactText } from '../../../src-shared/redact';
+import { cutUnits } from '../../../src-shared/text';
 import { pushVarnlogCommand, varnlogPresent } from '../varnlog-queue';
 
 export const SDK_VERSION = '1.0.34';
@@ -64,16 +65,16 @@ export function dataText(v: unknown): string | undefined {
 
 /**
  * One message: the taken fields as name=encoded text, joined with "&" and encoded as a whole (each
- * pair encoded on its own, joined by the encoded "&": the same text). A field that cannot be read
- * (a getter that throws) or encoded (a lone surrogate in its name or text) is left out like the
- * kinds above.
+ * pair encoded on its own, joined by the encoded "&": the same text). Credentials in a text (an
+ * error's message or stack, a record's JSON) leave masked. A field that cannot be read (a getter
+ * that throws) or encoded (a lone surrogate in its name or text) is left out like the kinds above.
  */
 export function encodeMessage(data: Rec): string {
   const pairs: string[] = [];
   for (const name of Object.keys(data)) {
     try {
       const text = dataText(data[name]);
-      if (text !== undefined) pairs.push(encode(`${name}=${encode(text)}`));
+      if (text !== undefined) pairs.push(encode(`${name}=${encode(redactText(text))}`));
     } catch {
       // Left out.
     }
@@ -117,6 +118,15 @@ export function recordQuery(messages: string[], config: Rec): string {
     }
   }
   return query;
+}
+
+/**
+ * The location's fragment as records carry it: credentials masked, 1000 characters at most ("..."
+ * ending a cut one), so that a route holding a long query cannot swell every record past the batch.
+ */
+function fragmentText(w: Window): string {
+  const text = maskAddressCredentials(w.location.hash);
+  return text.length > 1000 ? `${cutUnits(text, 997)}...` : text;
 }
 
 /** Runs a task at idle time: an idle callback with a 1000 ms time-out, else a zero-delay timer. */
@@ -320,7 +330,7 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
     title: doc.title,
     vqr_a: pair?.[0],
     vqr_b: pair?.[1],
-    hash: maskAddressCredentials(w.location.hash),
+    hash: fragmentText(w),
     dpi: w.devicePixelRatio,
     sr: `${w.screen?.width}x${w.screen?.height}`,
   };
@@ -332,7 +342,7 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
   // No idle time follows a page that goes away: what is queued then (a departure logged on its
   // before-unload among it) is handed over at once.
   w.addEventListener('pagehide', flush);
-  w.addEventListener('hashchange', () => setConfig('hash', maskAddressCredentials(w.location.hash)));
+  w.addEventListener('hashchange', () => setConfig('hash', fragmentText(w)));
   const connection = (w.navigator as { connection?: Connection } | undefined)?.connection;
   if (connection) {
     const network = () => {
@@ -350,7 +360,7 @@ export function createCore(w: QmtWindow, opts: CoreOptions = {}): QmtCore {
   const log = core.log;
   core.log = core.before(log, () => {
     const found: Rec = {};
-    const hash = maskAddressCredentials(w.location.hash);
+    const hash = fragmentText(w);
     if (hash !== config.hash) found.hash = hash;
     const ab = (w.Varnlog as { vqr_ab?: unknown } | undefined)?.vqr_ab;
     if (Array.isArray(ab)) {

@@ -165,6 +165,17 @@ describe('reports', () => {
     expect(errors()).toHaveLength(2);
   });
 
+  test('a message over 1000 characters leaves cut to 997 and "..."; the filters see it whole', () => {
+    const long = `Uncaught Error: ${'m'.repeat(5_000_000)}`;
+    const { plugin, errors } = setUp({ plugin_jserror: { ignoreList: [(m: string) => m === `${long}!`] } });
+    plugin.sendError(long);
+    plugin.sendError(`${long}!`);
+    plugin.sendError('m'.repeat(1000));
+    const sent = errors();
+    expect(sent.map((e) => e.message)).toEqual([`${long.slice(0, 997)}...`, 'm'.repeat(1000)]);
+    expect(sent[0]!.error_type).toBe('Error');
+  });
+
   test('no handler when the plugin is already on the page', () => {
     page.QmtPluginJSError = {};
     const { errors } = setUp();

@@ -10,11 +10,13 @@ export interface ErrorPlugin {
 
 const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
 
+/** A text of 1000 characters at most, "..." ending a cut one. */
+const cut1000 = (text: string): string => (text.length > 1000 ? `${cutUnits(text, 997)}...` : text);
+
 /** A source address of 1000 characters at most, "..." ending a cut one; credential parameters masked. */
 export const addressText = (url: unknown): string => {
   if (url === undefined || url === null || url === '') return '';
-  const text = maskAddressCredentials(String(url));
-  return text.length > 1000 ? `${cutUnits(text, 997)}...` : text;
+  return cut1000(maskAddressCredentials(String(url)));
 };
 
 /** The stack's frame lines joined with "^", 2000 characters or so at most, a cut marked "^...". */
@@ -102,7 +104,8 @@ export function installErrorPlugin(w: QmtWindow, core: QmtCore): ErrorPlugin {
     const error = input.error as Rec | undefined;
     const stack = isObject(error) && error.stack ? error.stack : input.stack;
     core.log('js_error', {
-      message,
+      // Cut as the address is, so that a record stays small (the filters saw it whole).
+      message: cut1000(message),
       url: addressText(input.filename),
       lineno: input.lineno,
       colno: input.colno,
