@@ -328,6 +328,8 @@ function listen(
         if (!handled) refuse('no line in time');
         sock.destroy();
       }, idleMs);
+      // Holds the process no longer than the connection itself does.
+      deadline.unref();
       sock.on('close', () => clearTimeout(deadline));
       sock.on('error', () => sock.destroy());
       sock.on('data', (d: Buffer) => {
