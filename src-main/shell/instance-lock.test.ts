@@ -299,7 +299,8 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
 
   test('a hand-over read only after its sender gave up is not carried out', async () => {
     const ud = freshUserData();
-    const first = await holder(ud);
+    const refused: unknown[] = [];
+    const first = await holder(ud, { onRefused: (r: unknown) => refused.push(r) });
     const send = async (until: number) => {
       const sock = createConnection(lockPath(ud));
       sock.write(JSON.stringify({ argv: ['/prog', 'wendrel://page?to=phone/dial'], cwd: '/', until }) + '\n');
@@ -313,6 +314,7 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(first.got).toEqual([]);
     expect(await send(Date.now() + 5000)).toBe('ok\n');
     expect(first.got).toHaveLength(1);
+    expect(refused).toEqual([{ event: 'hand_over_refused', reason: 'read too late' }]);
   });
 
   // After a crash the recorded process id may already belong to another live process.

@@ -296,7 +296,7 @@ export type HandOverTaker = (h: HandOver) => unknown;
 /** A hand-over connection the holder closed without taking a line. */
 export interface HandOverRefusal {
   event: 'hand_over_refused';
-  reason: 'no line in time' | 'line too long' | 'not a hand-over';
+  reason: 'no line in time' | 'line too long' | 'not a hand-over' | 'read too late';
 }
 
 export interface LockOptions {
@@ -306,7 +306,7 @@ export interface LockOptions {
   quitWaitMs?: number;
   /** How long the holder keeps a connection, from its opening: its line must be whole by then. */
   idleMs?: number;
-  /** Told of each connection closed without a hand-over taken. */
+  /** Told of each line refused, and of each connection closed without one. */
   onRefused?: (r: HandOverRefusal) => void;
 }
 
@@ -353,6 +353,7 @@ function listen(
             until?: unknown;
           };
           if (typeof parsed.until === 'number' && Date.now() > parsed.until) {
+            refuse('read too late');
             sock.end('late\n');
             return;
           }
