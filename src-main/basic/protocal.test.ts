@@ -399,6 +399,26 @@ describe('restart', () => {
 });
 
 describe('pipe path', () => {
+  test('the pipe admits only this user, though the umask and its folder would let others in', async () => {
+    const ud = join(userDataDir, 'open');
+    mkdirSync(join(ud, 'nms'), { recursive: true, mode: 0o777 });
+    chmodSync(join(ud, 'nms'), 0o777);
+    const umask = process.umask(0);
+    const own = new PipeRelay(new MemoryShell(), {
+      userDataDir: ud,
+      resourcesDir: '/res',
+      platform: 'linux',
+    });
+    try {
+      own.start();
+      await vi.waitFor(() => expect(own.server.restarting).toBe(false));
+      expect(statSync(own.server.pipeFile).mode & 0o777).toBe(0o600);
+    } finally {
+      process.umask(umask);
+      own.dispose();
+    }
+  });
+
   test('a user-data path too long for a socket: the pipe is in the private runtime folder, run after run', async () => {
     const runtime = join(userDataDir, 'run');
     mkdirSync(runtime, { mode: 0o700 });

@@ -1,7 +1,7 @@
 // The local pipe server of the companion apps: owns the pipe, its connections and the running
 // companion apps; hands every message to `dispatch`, which the page relay supplies.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { nmsMessage, type NmsMessage } from '../../src-shared/channels/pipe.js';
@@ -167,6 +167,14 @@ export class NativeServer {
     server.on('close', () => this.restart('close'));
     server.listen(pipeFile, () => {
       listening = true;
+      // Only this user's programs may connect, whatever the umask or the folder's mode.
+      if (this.platform !== 'win32') {
+        try {
+          chmodSync(pipeFile, 0o600);
+        } catch (err) {
+          log.warn({ msg: 'pipe mode not set', pipeFile, err: messageOf(err) });
+        }
+      }
       log.info({ msg: 'pipe server started', pipeFile });
       this.restarting = false;
     });

@@ -31,6 +31,16 @@ afterEach(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** Writes `text` one byte every 100 ms until the socket closes. */
+function trickle(sock: Socket, text: string): void {
+  let i = 0;
+  const t = setInterval(() => {
+    if (sock.destroyed || i >= text.length) clearInterval(t);
+    else sock.write(text[i++]!);
+  }, 100);
+  sock.once('close', () => clearInterval(t));
+}
+
 async function holder(ud: string, opts = {}) {
   const got: HandOver[] = [];
   const lock = await claimInstanceLock(ud, ['/prog'], (h) => got.push(h), opts);
@@ -69,6 +79,33 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     expect(first.got).toHaveLength(1);
   });
+
+  test.each([
+    ['sends nothing', () => undefined, 'no line in time'],
+    [
+      'trickles its line a byte at a time',
+      (sock: Socket) => trickle(sock, '{"argv":["/p","a"],"cwd":"/"}\n'),
+      'no line in time',
+    ],
+    ['sends a line that is no hand-over', (sock: Socket) => sock.write('{"argv":"x"}\n'), 'not a hand-over'],
+  ] as const)(
+    'a connection that %s is closed within the wait from its opening, and said so',
+    async (_n, speak, reason) => {
+      const ud = freshUserData();
+      const refused: unknown[] = [];
+      const first = await holder(ud, { idleMs: 300, onRefused: (r: unknown) => refused.push(r) });
+      const sock = createConnection(lockPath(ud));
+      sock.on('error', () => undefined);
+      sock.resume();
+      await new Promise((r) => sock.once('connect', r));
+      const started = Date.now();
+      speak(sock);
+      await new Promise((r) => sock.once('close', r));
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(refused).toEqual([{ event: 'hand_over_refused', reason }]);
+      expect(first.got).toEqual([]);
+    },
+  );
 
   /** A holder of the lock's socket whose process id is alive, served by `serve`. */
   async function standInHolder(ud: string, serve: (sock: Socket) => void): Promise<string> {
@@ -262,7 +299,8 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
 
   test('a hand-over read only after its sender gave up is not carried out', async () => {
     const ud = freshUserData();
-    const first = await holder(ud);
+    const refused: unknown[] = [];
+    const first = await holder(ud, { onRefused: (r: unknown) => refused.push(r) });
     const send = async (until: number) => {
       const sock = createConnection(lockPath(ud));
       sock.write(JSON.stringify({ argv: ['/prog', 'wendrel://page?to=phone/dial'], cwd: '/', until }) + '\n');
@@ -276,6 +314,7 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
     expect(first.got).toEqual([]);
     expect(await send(Date.now() + 5000)).toBe('ok\n');
     expect(first.got).toHaveLength(1);
+    expect(refused).toEqual([{ event: 'hand_over_refused', reason: 'read too late' }]);
   });
 
   // After a crash the recorded process id may already belong to another live process.

@@ -43,7 +43,7 @@ export class LockError extends Error {
 
 /** Bytes of one handed-over line, its newline left out. */
 export const MAX_LINE = 64 * 1024;
-/** A connection that sends no whole line in this time is closed by the holder. */
+/** A connection whose line is not whole this long after it opened is closed by the holder. */
 export const IDLE_MS = 5000;
 /** How long a second start waits for a live holder that does not answer. */
 export const HOLDER_WAIT_MS = 10000;
@@ -293,23 +293,44 @@ export function handOverTo(userDataDir: string, argv: string[], waitMs?: number)
  */
 export type HandOverTaker = (h: HandOver) => unknown;
 
+/** A hand-over connection the holder closed without taking a line. */
+export interface HandOverRefusal {
+  event: 'hand_over_refused';
+  reason: 'no line in time' | 'line too long' | 'not a hand-over' | 'read too late';
+}
+
 export interface LockOptions {
   /** How long to wait for a live holder that does not answer. */
   waitMs?: number;
   /** How long to wait for a holder that is quitting to be gone. */
   quitWaitMs?: number;
-  /** How long the holder keeps a connection that has not sent its line. */
+  /** How long the holder keeps a connection, from its opening: its line must be whole by then. */
   idleMs?: number;
+  /** Told of each line refused, and of each connection closed without one. */
+  onRefused?: (r: HandOverRefusal) => void;
 }
 
-function listen(path: string, onHandOver: HandOverTaker, idleMs: number): Promise<Server | undefined> {
+function listen(
+  path: string,
+  onHandOver: HandOverTaker,
+  idleMs: number,
+  onRefused: (r: HandOverRefusal) => void = () => undefined,
+): Promise<Server | undefined> {
   return new Promise((resolve, reject) => {
     const server = createServer((sock: Socket) => {
       // Bytes, decoded once the line is whole: a character may come split over two reads.
       const chunks: Buffer[] = [];
       let size = 0;
       let handled = false;
-      sock.setTimeout(idleMs, () => sock.destroy());
+      const refuse = (reason: HandOverRefusal['reason']) => onRefused({ event: 'hand_over_refused', reason });
+      // From the opening, not from the last byte: a sender that trickles its line is no longer kept.
+      const deadline = setTimeout(() => {
+        if (!handled) refuse('no line in time');
+        sock.destroy();
+      }, idleMs);
+      // Holds the process no longer than the connection itself does.
+      deadline.unref();
+      sock.on('close', () => clearTimeout(deadline));
       sock.on('error', () => sock.destroy());
       sock.on('data', (d: Buffer) => {
         if (handled) return;
@@ -320,6 +341,7 @@ function listen(path: string, onHandOver: HandOverTaker, idleMs: number): Promis
         if (size > MAX_LINE) {
           // Answered, so the sender reports it at once instead of waiting for a silent holder.
           handled = true;
+          refuse('line too long');
           sock.end('bad\n');
           return;
         }
@@ -331,6 +353,7 @@ function listen(path: string, onHandOver: HandOverTaker, idleMs: number): Promis
             until?: unknown;
           };
           if (typeof parsed.until === 'number' && Date.now() > parsed.until) {
+            refuse('read too late');
             sock.end('late\n');
             return;
           }
@@ -338,6 +361,7 @@ function listen(path: string, onHandOver: HandOverTaker, idleMs: number): Promis
             throw new Error('argv');
           msg = { argv: parsed.argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' };
         } catch {
+          refuse('not a hand-over');
           sock.end('bad\n');
           return;
         }
@@ -377,7 +401,7 @@ export async function claimInstanceLock(
   const path = lockPath(userDataDir);
   prepareSocketFolder(path, userDataDir);
   for (let round = 0; round < 3; round++) {
-    const server = await listen(path, onHandOver, opts.idleMs ?? IDLE_MS);
+    const server = await listen(path, onHandOver, opts.idleMs ?? IDLE_MS, opts.onRefused);
     if (server) {
       try {
         writeFileSafeSync(pidFile(path), String(process.pid), { mode: 0o600 });

@@ -954,12 +954,17 @@ export class ChromiumShell implements Shell {
     // Taken only while something listens: the lock is held from the start of the load, before the
     // router listens, and until the process leaves, after it stopped. The router stops listening
     // only as the client goes: a start from then on waits for it to be gone.
-    this.lockDecision ??= claimInstanceLock(this.settings.userDataDir, argv, (h) => {
-      if (this.app.count('second-instance') === 0)
-        return this.handOversTaken || this.leaving ? 'going' : false;
-      this.app.emit('second-instance', h);
-      return true;
-    }).then((lock) => {
+    this.lockDecision ??= claimInstanceLock(
+      this.settings.userDataDir,
+      argv,
+      (h) => {
+        if (this.app.count('second-instance') === 0)
+          return this.handOversTaken || this.leaving ? 'going' : false;
+        this.app.emit('second-instance', h);
+        return true;
+      },
+      { onRefused: (r) => shellRecord('warn', { ...r }) },
+    ).then((lock) => {
       this.lock = lock;
       return lock.held;
     });
