@@ -1,5 +1,6 @@
 // The SSH page in the real client on the stand-ins: the companion's jump-server list offers only
-// hosts, so a domain that is an option or shell text is neither listed nor asked for.
+// hosts, so a domain that is an option or shell text is neither listed nor asked for; an overlong
+// text of the service takes a few lines of the page.
 import { expect, test } from 'vitest';
 import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
@@ -46,4 +47,17 @@ test('a list with domains that are no hosts offers the hosts only, and a choice 
   ]);
   await page.waitForSelector('.ssh-tip-confirming', { timeout: 10000 });
   await page.click('.ssh-cancel');
+});
+
+test('an overlong failure text of the service takes three lines of the page, not the page', async () => {
+  const { page, control } = frame;
+  await control.setState({ ssh: { listFailure: 'The jump server list could not be read. '.repeat(600) } });
+  await page.click('.ssh-server-setting');
+  await page.waitForSelector('.ssh-tip-error', { timeout: 10000 });
+  const [tip, line] = await page.$eval('.ssh-tip-error', (e) => [
+    e.getBoundingClientRect().height,
+    parseFloat(getComputedStyle(e).lineHeight) || 20,
+  ]);
+  expect(tip).toBeLessThan(line * 4);
+  await control.setState({ ssh: { listFailure: '' } });
 });
