@@ -1,7 +1,8 @@
 // The network page in the real client on the stand-ins: its tabs follow DaruDeze's availability and
 // the portal's acceleration permission; on the acceleration page a confirmed start reaches the
 // connected wave with the acceleration stand-in, the window still shown (the service shows none of
-// its own here), and a stop returns to the idle wave; the strip takes the keyboard as one tab stop.
+// its own here), and a stop returns to the idle wave; the strip takes the keyboard as one tab stop;
+// an acceleration that is on keeps its tab, so that it can be turned off.
 import { expect, test } from 'vitest';
 import { answerPath, clientOnStandIns, collect, received, signedInFrame, waitFor } from './harness.js';
 
@@ -122,4 +123,23 @@ test('the portal switching acceleration off removes its tab', async () => {
   );
   const stored = await frame.page.evaluate(() => localStorage.getItem('accelerate.permission'));
   expect(JSON.parse(stored!)).toMatchObject({ disable: 'y' });
+});
+
+test('acceleration on keeps its tab though the portal switched it off; turned off, the tab goes', async () => {
+  const { page } = frame;
+  expect((await tabNames()).join()).toBe('vpn,ssh');
+  await page.evaluate(() =>
+    (
+      window as unknown as { netAccelerate: { start(t: string, by: number): Promise<void> } }
+    ).netAccelerate.start('tok-net', 2),
+  );
+  await waitFor(
+    async () => (await tabNames()).join() === 'vpn,speed,ssh',
+    20000,
+    'the acceleration tab back',
+  );
+  await page.click('.network-tab[data-route="/pages/network/speed"]');
+  await page.waitForSelector('.net-speed-button[data-action="stop"]', { timeout: 20000 });
+  await page.click('.net-speed-button[data-action="stop"]');
+  await waitFor(async () => (await tabNames()).join() === 'vpn,ssh', 20000, 'no acceleration tab');
 });

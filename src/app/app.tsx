@@ -7,6 +7,7 @@ import { Route, Router } from 'react-router-dom';
 import { setDateLocale } from '../../kit/date/locale';
 import { appVersion, isEn, isWindows, lang, platform, resourcesPath, versionCode } from '../common/constants';
 import { storage, StorageKeys } from '../common/storage';
+import { hasBridge, send } from '../lib/ipc';
 import { exposeBridgeNamespace } from '../lib/bridge-namespace';
 import { KESMONITOR_SCRIPT, pageScriptLoaded, QMT_SCRIPT } from '../lib/page-scripts';
 import { hashHistory } from '../lib/history';
@@ -118,11 +119,23 @@ export function startApp(win: Window = window): () => void {
   return onExit;
 }
 
+/** Init of the acceleration states (the controller's module stays off the first screen). */
+const ACCELERATE_INIT = 0;
+
 /**
  * A page starts with acceleration off: a run the last page saw (ended by a quit or a crash) leaves
- * neither its flag nor its start time, which the acceleration page would count on from.
+ * neither its flag nor its start time, which the acceleration page would count on from, nor the
+ * busy state the main process kept of it (a page reloaded while starting or stopping would leave
+ * it counted busy, and a relaunch would turn acceleration on again). A run still on is told anew
+ * once the service's status comes.
  */
-export function markNotAccelerating(s: Pick<typeof storage, 'set' | 'del'> = storage): void {
+export function markNotAccelerating(
+  s: Pick<typeof storage, 'set' | 'del'> = storage,
+  tell: (state: number) => void = (state) => {
+    if (hasBridge()) send('system/accelerate-state', { state });
+  },
+): void {
   s.set(StorageKeys.NET_SPEED_STATUS, 'false');
   s.del(StorageKeys.LAST_ACCELERATE_START);
+  tell(ACCELERATE_INIT);
 }

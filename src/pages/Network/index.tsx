@@ -1,5 +1,5 @@
 // The network page's frame: the tab strip (DaruDeze, VPN, acceleration, SSH) over its sub-pages.
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router-dom';
 import { createI18n } from '../../../locales';
 import { NS } from '../../../locales/ns';
@@ -11,17 +11,30 @@ import { onTabStripKeys, tabStop } from '../../../kit/tab/strip-keys';
 import { isModuleVisible, ModuleCode, moduleMap$ } from '../../services/modules/map';
 import { useBoundlessStore } from '../../services/states/boundless/store';
 import { queryBoundlessStatusDebounce } from '../../services/wendrel-client/native-requests';
+import { netAccelerate, NetAccelerateState } from '../../services/examine_process/netAccelerate';
 import { networkTabs } from './tabs';
 import './style.css';
 
 export const STATUS_ASK_DELAY_MS = 500;
+
+const followAccelerate = (onChange: () => void) => {
+  const sub = netAccelerate.subscribe(onChange);
+  return () => sub.unsubscribe();
+};
 
 export function NetWork(props: Partial<RoutePageProps>) {
   const t = createI18n(NS.network);
   const acceleratePermitted = useAppSelector((s) => s.vpn.acceleratePermission);
   const boundlessAvailable = useBoundlessStore((s) => s.available);
   const accelerateModuleVisible = isModuleVisible(ModuleCode.netspeed, useCurrent(moduleMap$));
-  const tabs = networkTabs({ boundlessAvailable, acceleratePermitted, accelerateModuleVisible });
+  const accelerating =
+    useSyncExternalStore(followAccelerate, () => netAccelerate.state) !== NetAccelerateState.Init;
+  const tabs = networkTabs({
+    boundlessAvailable,
+    acceleratePermitted,
+    accelerateModuleVisible,
+    accelerating,
+  });
   const { pathname } = useLocation();
   const chosen = tabs.findIndex((tab) => isRouteActive(pathname, tab.route));
 

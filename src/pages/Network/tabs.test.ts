@@ -21,6 +21,19 @@ test.each([
   expect(routes(a, p, m)).toEqual(expected);
 });
 
+test.each([
+  [false, true],
+  [true, false],
+])('acceleration on keeps its tab (permitted %s, module visible %s) so that it can be turned off', (p, m) => {
+  const tabs = networkTabs({
+    boundlessAvailable: false,
+    acceleratePermitted: p,
+    accelerateModuleVisible: m,
+    accelerating: true,
+  });
+  expect(tabs.map((t) => t.route.split('/').pop())).toEqual(['vpn', 'speed', 'ssh']);
+});
+
 test('the DaruDeze tab carries its badge', () => {
   expect(
     networkTabs({ boundlessAvailable: true, acceleratePermitted: true, accelerateModuleVisible: true })[0],

@@ -12,6 +12,8 @@ export interface TabInputs {
   acceleratePermitted: boolean;
   /** The module switch "network_accleration" is not off. */
   accelerateModuleVisible: boolean;
+  /** Acceleration is starting, on or stopping: its tab stays, so that it can be turned off. */
+  accelerating?: boolean;
 }
 
 export function networkTabs(i: TabInputs): NetworkTab[] {
@@ -23,7 +25,7 @@ export function networkTabs(i: TabInputs): NetworkTab[] {
       badge: 'network.boundless.badge',
     });
   tabs.push({ route: '/pages/network/vpn', text: 'network.vpn' });
-  if (i.acceleratePermitted && i.accelerateModuleVisible)
+  if ((i.acceleratePermitted && i.accelerateModuleVisible) || i.accelerating)
     tabs.push({ route: '/pages/network/speed', text: 'network.acceleration' });
   tabs.push({ route: '/pages/network/ssh', text: 'network.ssh' });
   return tabs;

@@ -209,17 +209,21 @@ export function SSH() {
           </Button>
           {message && state === StateType.RemoteConfirming && (
             <div className="ssh-tip ssh-tip-confirming">
-              {message}
+              <CutText className="ssh-tip-text" text={message} />
               <PageLink className="ssh-cancel" onPress={() => sshService.cancel()}>
                 {i18n('ssh.cancel')}
               </PageLink>
             </div>
           )}
           {message && state === StateType.Launching && (
-            <div className="ssh-tip ssh-tip-launching">{message}</div>
+            <div className="ssh-tip ssh-tip-launching">
+              <CutText className="ssh-tip-text" text={message} />
+            </div>
           )}
           {message && state === StateType.RemoteConfirmError && (
-            <div className="ssh-tip ssh-tip-error">{message}</div>
+            <div className="ssh-tip ssh-tip-error">
+              <CutText className="ssh-tip-text" text={message} />
+            </div>
           )}
         </div>
       </section>

@@ -7,12 +7,15 @@ const list = serverListOf({
     { nodomain: 1 },
     { domain: '', account: 'u' },
     { domain: 'a.corp', status: 'busy', account: 'u' },
+    { domain: '-oProxyCommand=touch /tmp/x', status: 'normal', account: 'u' },
+    { domain: 'b.corp; rm -rf ~', status: 'normal', account: 'u' },
+    { domain: 'c.corp', status: 'normal', account: 'u' },
   ],
   kesnub: [{ domain: 'b.cloud', status: 'busy' }],
 });
 
-test('the grouped list keeps servers with a domain, once each; a missing group is empty', () => {
-  expect(list.corp.map((s) => s.domain)).toEqual(['a.corp']);
+test('the grouped list keeps servers whose domain is a host, once each; a missing group is empty', () => {
+  expect(list.corp.map((s) => s.domain)).toEqual(['a.corp', 'c.corp']);
   expect(serverListOf({ corp: 'x' })).toEqual({ corp: [], kesnub: [] });
 });
 
@@ -36,8 +39,9 @@ test.each([
   expect(statusTextKey(status)).toBe(key);
 });
 
-test('a stored choice that is not JSON is no choice', () => {
+test('a stored choice that is not JSON or no host is no choice', () => {
   expect(readChosen('{"server":"a.corp","status":"busy"}')).toEqual({ server: 'a.corp', status: 'busy' });
   expect(readChosen('{oops')).toBeUndefined();
+  expect(readChosen('{"server":"-oProxyCommand=touch /tmp/x"}')).toBeUndefined();
   expect(readChosen(undefined)).toBeUndefined();
 });

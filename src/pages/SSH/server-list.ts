@@ -1,4 +1,5 @@
 // The jump-server list of the SSH page: the chosen server, its group and its status label.
+import { isJumpHost } from '../../services/ssh/host';
 
 export interface JumpServer {
   domain: string;
@@ -28,13 +29,13 @@ const STATUS_TEXT: Record<string, string> = {
 export const statusTextKey = (status: unknown): string =>
   (typeof status === 'string' && STATUS_TEXT[status]) || 'ssh.serverNormal';
 
-/** The servers of a group: those with a domain, the first of each domain (a row is known by it). */
+/** The servers of a group: those whose domain is a host, the first of each (a row is known by it). */
 function serversOf(v: unknown): JumpServer[] {
   if (!Array.isArray(v)) return [];
   const seen = new Set<string>();
   return v.filter((s): s is JumpServer => {
     const domain: unknown = (s as JumpServer | null)?.domain;
-    if (typeof domain !== 'string' || domain === '' || seen.has(domain)) return false;
+    if (!isJumpHost(domain) || seen.has(domain)) return false;
     seen.add(domain);
     return true;
   });
@@ -51,12 +52,12 @@ export function activeGroupFor(list: JumpServerList, chosen: string | undefined)
   return chosen && list.kesnub.some((s) => s.domain === chosen) ? 'kesnub' : 'corp';
 }
 
-/** The stored choice; nothing when it is missing or not JSON. */
+/** The stored choice; nothing when it is missing, not JSON or no host. */
 export function readChosen(text: string | undefined): ChosenServer | undefined {
   if (!text) return undefined;
   try {
     const v = JSON.parse(text) as ChosenServer;
-    return v && typeof v.server === 'string' && v.server ? v : undefined;
+    return v && isJumpHost(v.server) ? v : undefined;
   } catch {
     return undefined;
   }

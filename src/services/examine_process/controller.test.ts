@@ -408,6 +408,28 @@ describe('acceleration controller', () => {
     expect(t.h.notices).toEqual(['network.accelerate.failed: 10211 Not Privileged']);
   });
 
+  test("a proxy configuration whose fields share the names of the command's own replaces none of them", async () => {
+    const t = harness();
+    t.h.config = () =>
+      Promise.resolve({
+        serverHost: 'acc.example',
+        type: 'process_quit',
+        token: 'server-token',
+        sessionToken: 'other-session',
+        body: { item: 'stop' },
+      });
+    await t.c.start('tok', U.Renderer);
+    expect(t.h.written).toEqual([
+      {
+        type: 'network_accelerate',
+        token: 'tok',
+        sessionToken: 'sess',
+        serverHost: 'acc.example',
+        body: { item: 'start' },
+      },
+    ]);
+  });
+
   test('stopNetAccelerate sends nothing while starting and stops a running one', async () => {
     const t = harness();
     t.c.changeState(S.Starting);

@@ -47,14 +47,17 @@ export const NOT_PRIVILEGED = '10211 Not Privileged';
 /** Longest error text told to the main process: its channel refuses a larger event whole. */
 const REPORTED_ERROR_CHARS = LIMITS.text / 2;
 
-/** An acceleration command; a start carries the tokens and every field of the proxy configuration. */
+/**
+ * An acceleration command; a start carries the tokens and every field of the proxy configuration.
+ * The server's configuration sets none of the command's own fields (its type, item and tokens).
+ */
 export function createAction(
   action: RequestActionName,
   token?: string,
   sessionToken?: string,
   proxyConfig: Record<string, unknown> = {},
 ): AccelerateCommand {
-  return { type: 'network_accelerate', token, sessionToken, ...proxyConfig, body: { item: action } };
+  return { ...proxyConfig, type: 'network_accelerate', token, sessionToken, body: { item: action } };
 }
 
 interface Logger {

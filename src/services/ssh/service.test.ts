@@ -310,6 +310,15 @@ describe('access transitions', () => {
     ]);
   });
 
+  test('a server that is no host is never asked for: the access fails at once', () => {
+    const t = setup();
+    t.service.start('-oProxyCommand=touch /tmp/x');
+    expect(t.sent).toEqual([]);
+    expect(t.state()).toEqual({ state: StateType.RemoteConfirmError, message: 'error.failed' });
+    vi.advanceTimersByTime(5000);
+    expect(t.state().state).toBe(StateType.Ready);
+  });
+
   test('disconnectOrCancel acts only while confirming; every state goes to the store', () => {
     const t = setup();
     t.service.disconnectOrCancel();

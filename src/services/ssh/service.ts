@@ -7,6 +7,7 @@ import { textOrNumber } from '../../../src-shared/text';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { StateType } from '../../reducers/slices';
 import { failureText, UnreadableAnswer } from '../failure-text';
+import { isJumpHost } from './host';
 
 export { StateType, MacTerminal } from '../../reducers/slices';
 
@@ -165,6 +166,12 @@ export class SshService {
 
   /** Asks for the server with the current setting; fails when nothing answers within 30 s. */
   start(server: string): void {
+    // The service opens a terminal session on what it is given: only a host goes.
+    if (!isJumpHost(server)) {
+      this.d.log?.({ event: 'ssh_server_refused', length: String(server).length });
+      this.fail(this.d.t('error.failed'));
+      return;
+    }
     const s = this.setting.value;
     const data: Obj = this.d.isMac
       ? { sshServer: server, terminalApp: s.terminalPath, launchScript: s.launchScript }
