@@ -153,6 +153,19 @@ describe('typed native requests', () => {
     expect(link.dataOf(60000).map((d) => d.clientId)).toEqual(['a', 'b0']);
   });
 
+  test('a revocation waiting its turn outlives the link that lost the one before it', async () => {
+    const first = ops.removeAuthorization({ id: 'a1', scope: 's', clientId: 'c' }).catch((e: unknown) => e);
+    const second = ops.removeAuthorization({ id: 'a2', scope: 's', clientId: 'c' });
+    await vi.advanceTimersByTimeAsync(60);
+    link.close();
+    link.connection(true);
+    await expect(first).resolves.toEqual({ reason: expect.any(String) });
+    await vi.advanceTimersByTimeAsync(60);
+    link.answer(60003, { success: true, errorMsg: '' });
+    await expect(second).resolves.toMatchObject({ success: true });
+    expect(link.dataOf(60002).map((d) => d.authorizationId)).toEqual(['a1', 'a2']);
+  });
+
   test('a consent waiting its turn is not sent once its user has signed out', async () => {
     const consent = (clientId: string) =>
       ops.createAuthorization({ clientId, userIdentifier: 'u', userIdentifierType: 'w', scope: 'vpn' });
