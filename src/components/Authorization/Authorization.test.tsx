@@ -119,6 +119,9 @@ describe('consent dialogs', () => {
         'a blank client name',
         'a client name of invisible marks',
         'a client name that is no text',
+        'a client name of control characters',
+        'a client name of blanks and fillers of other scripts',
+        'a client name of other invisible marks',
       ] as const
     ).map((what, i): [string, () => Promise<unknown>, string] => {
       const answer: unknown = [
@@ -131,6 +134,9 @@ describe('consent dialogs', () => {
         { clientName: ' \u00a0\n', scopeDescriptions: ['Start the VPN'] },
         { clientName: '\u200b\u202e\u2066', scopeDescriptions: ['Start the VPN'] },
         { clientName: { zh: 'Zolvenix' }, scopeDescriptions: ['Start the VPN'] },
+        { clientName: '\u0001\u001b\u007f\u0085', scopeDescriptions: ['Start the VPN'] },
+        { clientName: '\u3000\u1680\u3164\u115f\uffa0', scopeDescriptions: ['Start the VPN'] },
+        { clientName: '\u00ad\u061c\u180e\u2061\u034f\ufe0f', scopeDescriptions: ['Start the VPN'] },
       ][i];
       return [`its failure text for ${what}`, async () => answer, i18n('authorization.thirdParty.failed')];
     }),
@@ -441,6 +447,21 @@ describe('the settings tab', () => {
     await settle();
     expect(dialogs()).toHaveLength(1);
     expect(agree()).toBeNull();
+  });
+
+  test.each([
+    ['names no application: the row names it', {}, 'Zolvenix'],
+    ['names it otherwise: its name shows', { clientName: 'Zolvenix Desk' }, 'Zolvenix Desk'],
+    ['names it by a number: the number shows', { clientName: 42 }, '42'],
+  ])('a detail whose description %s', async (_n, described, name) => {
+    list = async () => ({ authorizations: [ROW] });
+    description = async () => ({ ...described, scopeDescriptions: ['Start the VPN'] });
+    const { container } = render(<A.AuthorizationSetting />);
+    await settle();
+    fireEvent.click(container.querySelector('.authorization-detail')!);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(document.querySelector('.authorization-client-name')!.textContent).toBe(name);
   });
 
   test.each([

@@ -33,17 +33,20 @@ export function linkRequest(query: Record<string, string>): AuthorizationRequest
   return { clientId, scope, userIdentifier, userIdentifierType };
 }
 
-/** Blanks and invisible marks only: a name the user would not see. */
-const UNSEEN = /^[\s\u200b-\u200f\u2060\ufeff]*$/;
+/** Blanks, controls and marks that draw nothing (fillers, joiners): a name the user would not see. */
+const UNSEEN = /^[\s\p{Z}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]*$/u;
+const named = (v: unknown): boolean => !UNSEEN.test(plain(v));
 
 /**
  * The server's description of the client. One that is no record, or names no client, describes
- * nobody: the user would be asked to consent without seeing who asks.
+ * nobody: the user would be asked to consent without seeing who asks. A description without a
+ * name takes the one of the settings row it was asked for.
  */
-function describedClient(answer: unknown): Record<string, unknown> {
+function describedClient(answer: unknown, options: AuthorizationRequest): Record<string, unknown> {
   const description = answerRecord(answer);
-  if (UNSEEN.test(plain(description.clientName))) throw new UnreadableAnswer(description);
-  return description;
+  if (named(description.clientName)) return description;
+  if (named(options.clientName)) return { ...description, clientName: options.clientName };
+  throw new UnreadableAnswer(description);
 }
 
 const reasonOf = (e: unknown): unknown => (e as { reason?: unknown } | null)?.reason;
@@ -72,6 +75,7 @@ async function openConsent(
   try {
     description = describedClient(
       await queryThirdPartyInfo({ clientId: options.clientId, scope: options.scope }),
+      options,
     );
   } catch (e) {
     log.warn({ event: 'queryThirdPartyInfoError', reason: reasonOf(e) });

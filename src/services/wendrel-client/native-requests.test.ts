@@ -136,6 +136,52 @@ describe('typed native requests', () => {
     expect(link.dataOf(60000).map((d) => d.clientId)).toEqual(['a', 'b']);
   });
 
+  test('consents waiting behind an unanswered one fail 20 s after they were asked', async () => {
+    const consent = (clientId: string) =>
+      ops.createAuthorization({ clientId, userIdentifier: 'u', userIdentifierType: 'w', scope: 'vpn' });
+    const first = consent('a').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const waiting = Array.from({ length: 100 }, (_, i) => consent(`b${i}`).catch((e: unknown) => e));
+    const settled: unknown[] = [];
+    for (const p of waiting) void p.then((e) => settled.push(e));
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect(first).resolves.toEqual({ reason: '请求超时' });
+    expect(settled).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(settled).toEqual(waiting.map(() => ({ reason: '请求超时' })));
+    // The next one went with the 5 s it had left; none of the others was sent.
+    expect(link.dataOf(60000).map((d) => d.clientId)).toEqual(['a', 'b0']);
+  });
+
+  test('a revocation waiting its turn outlives the link that lost the one before it', async () => {
+    const first = ops.removeAuthorization({ id: 'a1', scope: 's', clientId: 'c' }).catch((e: unknown) => e);
+    const second = ops.removeAuthorization({ id: 'a2', scope: 's', clientId: 'c' });
+    await vi.advanceTimersByTimeAsync(60);
+    link.close();
+    link.connection(true);
+    await expect(first).resolves.toEqual({ reason: expect.any(String) });
+    await vi.advanceTimersByTimeAsync(60);
+    link.answer(60003, { success: true, errorMsg: '' });
+    await expect(second).resolves.toMatchObject({ success: true });
+    expect(link.dataOf(60002).map((d) => d.authorizationId)).toEqual(['a1', 'a2']);
+  });
+
+  test('a consent waiting its turn is not sent once its user has signed out', async () => {
+    const consent = (clientId: string) =>
+      ops.createAuthorization({ clientId, userIdentifier: 'u', userIdentifierType: 'w', scope: 'vpn' });
+    link.answer(10037, { workId: 'W1' });
+    const first = consent('a');
+    const second = consent('b').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(60);
+    link.answer(10001, {});
+    link.answer(10037, { workId: 'W2' });
+    link.answer(60001, { success: true, errorMsg: '' });
+    await expect(first).resolves.toMatchObject({ success: true });
+    await vi.advanceTimersByTimeAsync(60);
+    await expect(second).resolves.toEqual({ reason: undefined });
+    expect(link.dataOf(60000).map((d) => d.clientId)).toEqual(['a']);
+  });
+
   test('unpaired requests resolve at the next message of any type', async () => {
     const p = ops.createMFAEvaluate();
     await vi.advanceTimersByTimeAsync(60);

@@ -5,7 +5,8 @@ import { normalizeUserData, WendrelMessage as M } from '../../../src-shared/nati
 import { apiAuthURL, apiBaseURL } from '../../common/constants';
 import { storage, StorageKeys } from '../../common/storage';
 import { mockSwitch } from '../../mock/switches';
-import { wendrelBridge } from './bridge';
+import { i18n } from '../../../locales';
+import { TIMEOUT_TEXT_KEY, wendrelBridge } from './bridge';
 import { getCommonParam as commonParamOf, type Params } from './common-params';
 import { WendrelClient } from './index';
 import { newKeyword } from './client';
@@ -136,19 +137,27 @@ export const checkGavrinVisible = () => request(M.GAVRIN_VISIBLE_REQ_ID, {}, 300
 
 // ---- authorizations of other applications ----
 
-async function askAuthorization(type: number, data: Data): Promise<NativeMessage> {
-  const answer = await request(type, data);
+async function askAuthorization(type: number, data: Data, timeout: number): Promise<NativeMessage> {
+  const answer = await request(type, data, timeout);
   if (isNativeTimeout(answer)) throw { reason: answer.errorMsg };
   if (answer.success !== true) throw { reason: answer.errorMsg };
   return answer;
 }
 
 // An answer (60001, 60003) names no request: it would settle every request of its kind that waits.
-// One of each kind at a time, so that each consent or revocation gets its own answer.
+// One of each kind at a time, so that each consent or revocation gets its own answer. One waiting
+// its turn keeps the time limit from its asking, and is not sent for a user who has left since.
 const authorizationTurns = new Map<number, Promise<unknown>>();
 
 function authorizationCall(type: number, data: Data): Promise<NativeMessage> {
-  const turn = (authorizationTurns.get(type) ?? Promise.resolve()).then(() => askAuthorization(type, data));
+  const asked = performance.now();
+  const userLeft = WendrelClient.userMark();
+  const turn = (authorizationTurns.get(type) ?? Promise.resolve()).then(() => {
+    if (userLeft()) throw { reason: undefined };
+    const left = Math.ceil(NATIVE_TIMEOUT - (performance.now() - asked));
+    if (left <= 0) throw { reason: i18n(TIMEOUT_TEXT_KEY) };
+    return askAuthorization(type, data, left);
+  });
   const settled = turn.catch(() => undefined);
   authorizationTurns.set(type, settled);
   void settled.then(() => {

@@ -89,3 +89,33 @@ test('the same user signed in again to another company sees none of the last com
   expect(next.container.querySelectorAll('.meeting-row')).toHaveLength(0);
   expect(next.container.querySelector('.meeting-loading')).not.toBeNull();
 });
+
+test('a clock set back across midnight: the day asked for shows again once it has come', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(at(0, 5, 31));
+  Element.prototype.scrollIntoView = vi.fn();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  meetingFeed.shared.cachedSchedules = [];
+  contact.scheduleList.mockReset();
+  contact.scheduleList.mockResolvedValueOnce({ schedule: [entry('review', at(14, 0, 31), at(15, 0, 31))] });
+  contact.scheduleList.mockRejectedValue(new Error('down'));
+  const store = testStore();
+  store.dispatch({ type: USER_DATA, value: { workId: 'W1', accessToken: 't', tavk: 'd' } });
+  const { container, rerender } = render(
+    <Provider store={store}>
+      <MeetingCard />
+    </Provider>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const rows = () => [...container.querySelectorAll<HTMLElement>('.meeting-row')].map((r) => r.dataset.key);
+  expect(rows()).toEqual(['review']);
+  vi.setSystemTime(at(23, 58, 30));
+  rerender(
+    <Provider store={store}>
+      <MeetingCard />
+    </Provider>,
+  );
+  expect(rows()).toEqual([]);
+  await act(() => vi.advanceTimersByTimeAsync(3 * 60_000));
+  expect(rows()).toEqual(['review']);
+});

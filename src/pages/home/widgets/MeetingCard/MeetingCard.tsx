@@ -240,7 +240,8 @@ export function useCurrentOf(schedules: readonly ScheduleItem[]) {
 /**
  * The items of `schedules` that take part in today: a list asked for a day that has ended (a card
  * left open across midnight whose next request has not succeeded yet) shows none of that day's
- * items. Drawn again when the day ends (the clock read at least every minute).
+ * items, and one asked for a day still to come (the clock set back since) shows its items once that
+ * day has come. Drawn again when the day ends (the clock read at least every minute).
  */
 export function useToday(schedules: ScheduleItem[]): ScheduleItem[] {
   const [tick, setTick] = useState(0);
@@ -248,7 +249,7 @@ export function useToday(schedules: ScheduleItem[]): ScheduleItem[] {
   const to = day.to;
   const ofToday = (s: ScheduleItem) => inDay(s, day);
   const today = schedules.every(ofToday) ? schedules : schedules.filter(ofToday);
-  const waits = today.length > 0;
+  const waits = schedules.length > 0;
   useEffect(() => {
     if (!waits) return undefined;
     const wait = Math.min(Math.max(to - Date.now(), 0) + 1, CURRENT_CHECK_MS);
