@@ -244,3 +244,40 @@ test('QR code: polled once a second, stopped by the untick; a confirmed code sig
   await atHome();
   expect((await control.state()).user.workId).toBe(demo.workId);
 });
+
+test('a tenant login refused after the password was accepted: the form keeps what was typed and its next press goes on', async () => {
+  const demo = findAccount('demo')!;
+  await control.login({ tenantRefusal: { errorCode: 93, errorMsg: 'Tenant service unavailable' } });
+  await passwordLogin(demo.username, demo.password);
+  await page.waitForSelector('.login-error-msg', { timeout: 20000 });
+  expect(await page.inputValue('input[name="username"]')).toBe(demo.username);
+  expect(await page.inputValue('input[name="password"]')).toBe(demo.password);
+  await page.click('.login-btn:not([disabled])', { timeout: 10000 });
+  await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
+  expect((await control.received({ type: 10002 })).length).toBe(2);
+  await page.fill('input[name="identityCode"]', demo.identityCode);
+  await page.click('.login-btn:not([disabled])');
+  await atHome();
+});
+
+test('QR code: a status check answered without a status shows the error mask, whose refresh polls a new code', async () => {
+  const res = await fetch(`${ctx.server.url}/__control/answer`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      path: '/auth/api/v1/identify/login/qrcode.json',
+      status: 200,
+      body: { success: true, code: 0, reason: '' },
+      times: 1,
+    }),
+  });
+  expect(res.status).toBe(200);
+  ctx.server.state.clearRecords('qr');
+  await page.click('.login-agreement input');
+  await page.waitForSelector('.qrcode-mask-error', { timeout: 10000 });
+  const failed = await qrChecks();
+  await page.click('.qrcode-mask-error');
+  await waitFor(async () => (await qrChecks()) > failed + 1, 10000, 'polling of the new code');
+  await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });
+  await page.click('.login-agreement input');
+});

@@ -134,8 +134,7 @@ export function LoginForm({ itGavrin = false }: LoginFormProps) {
       if (mounted.current) setLoading(false);
       return;
     }
-    // The password has done its work.
-    dropFields('password');
+    // The password stays until the screen goes: a refused tenant login leaves the form as it was.
     await withUser(() => login.run({ on: 'password', answer }, hooks, at));
   }
 

@@ -79,6 +79,20 @@ describe('QR polling', () => {
   });
 
   test.each([
+    ['no answer', undefined],
+    ['an empty record', {}],
+    ['a status that is no text', { authCodeStatus: 3 }],
+    ['a text', 'CONFIRMED'],
+  ])('a check answering %s is a failed check and ends the polling', async (_name, answer) => {
+    verify.mockResolvedValueOnce(answer as never);
+    const p = new QrPoller(deps);
+    await p.refresh();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(calls.slice(3)).toEqual(['failed verify']);
+  });
+
+  test.each([
     ['an empty record', {}],
     ['no code to check', { qrCode: 'q' }],
     ['no code to show', { authCode: 'a' }],

@@ -2,6 +2,9 @@
 // 1000 ms after the previous answer; `stop` cancels the scheduled check and makes the answers of
 // the run under way count for nothing.
 
+import { isRecord } from '../../../src-shared/is-record';
+import { UnreadableAnswer } from '../../services/failure-text';
+
 export type QrStatus = 'RAW' | 'SCANNED' | 'CONFIRMED' | 'EXPIRED' | 'REJECTED';
 export const QR_POLL_MS = 1000;
 
@@ -89,7 +92,13 @@ export class QrPoller {
       return;
     }
     if (run !== this.run) return;
-    const status = answer?.authCodeStatus;
+    const status = isRecord(answer) ? answer.authCodeStatus : undefined;
+    // An answer with no status to read (no record, none at all) is a failed check: the code shown
+    // would otherwise stay scannable with nobody looking for its confirmation.
+    if (typeof status !== 'string') {
+      this.deps.onFailure('verify', new UnreadableAnswer(answer));
+      return;
+    }
     switch (status) {
       case 'RAW':
       case 'SCANNED':

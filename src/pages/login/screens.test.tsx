@@ -318,6 +318,33 @@ describe('account screen', () => {
     unmount();
   });
 
+  test('a tenant login refused after the password was taken leaves the form as typed, ready to send again', async () => {
+    const service = await import('./service');
+    vi.mocked(service.userLogin).mockImplementationOnce(async () => ({
+      __type: 10003,
+      success: true,
+      resp: { tenants: [{ code: '1', name: 'K' }] },
+    }));
+    // The tenant login answered with a refusal: the step stays on the account screen.
+    let refuse!: () => void;
+    run.mockImplementationOnce(() => new Promise((r) => (refuse = () => r({ effects: [] }))));
+    const { container, unmount } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    fireEvent.click(container.querySelector('.login-top-right')!, { clientX: 50, clientY: 4 });
+    type(container, 'username', 'demo');
+    type(container, 'password', 'pw');
+    fireEvent.click(button(container));
+    await act(async () => undefined);
+    expect(run).toHaveBeenCalledWith(expect.objectContaining({ on: 'password' }), expect.anything(), 0);
+    await act(async () => refuse());
+    expect(container.querySelector<HTMLInputElement>('input[name="password"]')!.value).toBe('pw');
+    expect(button(container).disabled).toBe(false);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    unmount();
+    expect(loginForm.getState().password).toBe('');
+  });
+
   test('ticking fetches a code; the password form needs the tick and a password that is not blank', async () => {
     const { container, unmount } = wrap(<LoginForm />);
     expect(container.querySelector('.qrcode-mask-agreement')).not.toBeNull();
