@@ -39,5 +39,10 @@ export function unansweredCallNotice(cause: string | undefined): CallEndNotice |
   return cause && BY_CAUSE.has(cause) ? BY_CAUSE.get(cause) : FAR_END;
 }
 
+/** The notice of a call that was answered (or being answered) and ended with this cause: only a failed microphone says why. */
+export function answeredCallNotice(cause: string | undefined): CallEndNotice | undefined {
+  return cause && BY_CAUSE.get(cause) === DEVICE ? DEVICE : undefined;
+}
+
 /** What the user is told when a call cannot be placed because the registration is gone. */
 export const NOT_REGISTERED_NOTICE = REGISTRATION;

@@ -684,6 +684,37 @@ describe('calls', () => {
     expect(await h.verto.answer()).toBe(false);
   });
 
+  test.each([
+    ['a placed call up', async () => (await inCall()).h],
+    [
+      'an incoming call being answered',
+      async () => {
+        const h = await registered();
+        h.client().ring('10010');
+        expect(await h.verto.answer()).toBe(true);
+        return h;
+      },
+    ],
+    [
+      'an incoming call up',
+      async () => {
+        const h = await registered();
+        h.client().ring('10010').setState('active');
+        return h;
+      },
+    ],
+  ] as const)('%s whose microphone fails ends with the devices notice, once', async (_n, made) => {
+    const h = await made();
+    const d = h.verto.dialog as FakeDialog;
+    h.ui.notice.mockClear();
+    h.client().callbacks.onGetUserMediaError!(
+      new DOMException('Requested device not found', 'NotFoundError'),
+    );
+    expect(d.hangups).toEqual(['Device or Permission Error']);
+    expect(h.verto.dialog).toBeUndefined();
+    expect(h.ui.notice.mock.calls).toEqual([['phone.noDeviceTips']]);
+  });
+
   test('a second incoming call during a call is refused and "busy" emitted; a third within 2 s is hung up when the spell ends', async () => {
     const { h, d } = await inCall();
     const busy = vi.fn();
