@@ -1,7 +1,7 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
 // an end while the in-call pad is open, microphone switches that overlap, one picked while the call
-// opens its first microphone or a microphone unplugged, a sign-out while one rings. After each: one
+// opens its first microphone, a microphone unplugged or every one, a sign-out while one rings. After each: one
 // screen, the records of the calls, and no peer connection or microphone track left open.
 import { expect, onTestFinished, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
@@ -396,6 +396,44 @@ test('the microphone of a call unplugged: the call goes on with another, and the
   expect(next.sent).not.toBe(mic);
   expect(next.live).toBe(true);
   await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+});
+
+test('every microphone of a call unplugged: the call ends and the user is told no audio device is found', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const callID = latestOutbound().callID;
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.list.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'audioinput');
+    media.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    // What the platform does with the call's microphone when it goes: its track ends by itself.
+    type V = { dialog: { pc: RTCPeerConnection } };
+    const sent = (window as unknown as { verto: V }).verto.dialog.pc
+      .getSenders()
+      .find((x) => x.track?.kind === 'audio')!.track!;
+    sent.stop();
+    sent.dispatchEvent(new Event('ended'));
+    media.dispatchEvent(new Event('devicechange'));
+  });
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const NO_DEVICE = /No detection of computer audio equipment|未检测到电脑音频设备/;
+  await waitFor(
+    async () => (NO_DEVICE.test(await page.evaluate(() => document.body.innerText)) ? true : undefined),
+    10000,
+    'the no-device notice',
+  );
+  await shot(page, 'every-microphone-unplugged');
+  await untilState(callID, 'hangup', 10000);
+  expect(call(callID)).toMatchObject({ cause: 'Device or Permission Error', endedBy: 'client' });
   await idle(page);
 });
 
