@@ -12,6 +12,7 @@ import type {
   VertoDialog,
 } from '../../../src-shared/verto/contract';
 import { StorageKeys } from '../../common/storage';
+import { CONNECTION_LOST_NOTICE } from './call-end';
 import type { DeviceTracker, MediaDeviceRecord, TrackerKind } from './device-tracker';
 import { TRACKER_KIND } from './device-tracker';
 import { type RegisterInfo } from './phone-setting';
@@ -551,8 +552,14 @@ export abstract class VertoRegistration {
       .ping(host)
       .catch(() => false)
       .then((alive) => {
-        if (!alive && !this.networkReachable) this.logOut('WENDREL_NET_DISCONNECT');
-        else this.log.warn({ event: 'invalid_net_state', host, alive });
+        if (alive || this.networkReachable) {
+          this.log.warn({ event: 'invalid_net_state', host, alive });
+          return;
+        }
+        // A call it ends is told why: the user did not end it.
+        const inCall = this.dialog !== undefined;
+        this.logOut('WENDREL_NET_DISCONNECT');
+        if (inCall) this.deps.ui.notice(CONNECTION_LOST_NOTICE.key);
       });
   }
 

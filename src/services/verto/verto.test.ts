@@ -715,6 +715,37 @@ describe('calls', () => {
     expect(h.ui.notice.mock.calls).toEqual([['phone.noDeviceTips']]);
   });
 
+  test.each([
+    [
+      'the signalling socket closes',
+      (h: Harness) => h.client().close('socket closed (1006)'),
+      ['phone.ice.errorTips'],
+    ],
+    [
+      'the network is lost (unreachable, the ping fails)',
+      (h: Harness) =>
+        h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 0, kWDWendrelReachable: 0 }),
+      ['phone.ice.errorTips'],
+    ],
+    ['a suspend', (h: Harness) => h.suspend$.next(), []],
+    ['a sign-out', (h: Harness) => h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' }), []],
+    [
+      'the far end ends it on a media time-out',
+      (_h: Harness, d: FakeDialog) => d.endedBy('MEDIA_TIMEOUT'),
+      ['phone.ice.errorTips'],
+    ],
+    ['the far end hangs up', (_h: Harness, d: FakeDialog) => d.endedBy('NORMAL_CLEARING'), []],
+    ['the user hangs up', (h: Harness) => h.verto.hangup(), []],
+  ] as const)('a call up ends when %s; only a failure of its connection is told', async (_n, end, told) => {
+    const { h, d } = await inCall();
+    h.ui.notice.mockClear();
+    end(h, d);
+    await tick(100);
+    expect(h.verto.dialog).toBeUndefined();
+    expect(h.ui.notice.mock.calls.map(([key]) => key)).toEqual(told);
+    expect(h.ui.error).not.toHaveBeenCalled();
+  });
+
   test('a second incoming call during a call is refused and "busy" emitted; a third within 2 s is hung up when the spell ends', async () => {
     const { h, d } = await inCall();
     const busy = vi.fn();
