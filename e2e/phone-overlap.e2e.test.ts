@@ -1,8 +1,8 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
 // an end while the in-call pad is open, microphone switches that overlap, one picked while the call
-// opens its first microphone, a microphone unplugged or every one, a sign-out while one rings. After each: one
-// screen, the records of the calls, and no peer connection or microphone track left open.
+// opens its first microphone, a microphone unplugged or every one, a sign-out while one rings. After
+// each: one screen, the records of the calls, and no peer connection or microphone track left open.
 import { expect, onTestFinished, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
