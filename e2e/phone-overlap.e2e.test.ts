@@ -399,6 +399,75 @@ test('the microphone of a call unplugged: the call goes on with another, and the
   await idle(page);
 });
 
+test('the microphone the user picked, unplugged during a call and plugged in again: the call has it back', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const sent = () =>
+    page.evaluate(() => {
+      type V = { dialog?: { pc: RTCPeerConnection } };
+      const v = (window as unknown as { verto: V }).verto;
+      const track = v.dialog?.pc.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+      return track?.readyState === 'live' ? track.getSettings().deviceId : undefined;
+    });
+  const untilSent = (test: (id: string | undefined) => boolean, what: string) =>
+    waitFor(
+      async () => {
+        const id = await sent();
+        return test(id) ? (id ?? '') : undefined;
+      },
+      10000,
+      what,
+    );
+  // The user picks a microphone of its own in the chooser.
+  await page.click('.device-info-icon');
+  await page.click('.device-info-row.mic .qel-select');
+  const mics = await page.evaluate(async () =>
+    (await navigator.mediaDevices.enumerateDevices())
+      .filter((d) => d.kind === 'audioinput')
+      .map((d) => d.deviceId),
+  );
+  const items = page.locator('.qel-select-menu-item');
+  const mic = mics.find((id) => id !== 'default')!;
+  await items.nth(mics.indexOf(mic)).click();
+  await untilSent((id) => id === mic, 'the picked microphone');
+  await page.evaluate((id) => {
+    const media = navigator.mediaDevices;
+    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.list.bind(media);
+    const gum = own.gum.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
+    media.getUserMedia = (c) =>
+      JSON.stringify(c ?? {}).includes(id)
+        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+        : gum(c);
+    media.dispatchEvent(new Event('devicechange'));
+  }, mic);
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  await untilSent((id) => id !== undefined && id !== mic, 'the call on another microphone');
+  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await untilSent((id) => id === mic, 'the call back on the picked microphone');
+  // The chooser shows it too.
+  const label = await page.evaluate(
+    async (id) => (await navigator.mediaDevices.enumerateDevices()).find((d) => d.deviceId === id)!.label,
+    mic,
+  );
+  await waitFor(
+    async () =>
+      (await page.textContent('.device-info-row.mic .qel-select .cut-text')) === label ? true : undefined,
+    5000,
+    'the chooser on the picked microphone',
+  );
+  await shot(page, 'microphone-plugged-in-again');
+  expect(latestOutbound().state).not.toBe('hangup');
+  await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+});
+
 test('every microphone of a call unplugged: the call ends and the user is told no audio device is found', async () => {
   const page = frame.page;
   await dial(page, '10086');

@@ -116,14 +116,14 @@ export abstract class VertoRegistration {
     };
     this.micTracker.on('deviceSwitch', onSwitch);
     this.speakerTracker.on('deviceSwitch', onSwitch);
-    // The held call leaves a device that went away for the one its tracker took instead.
+    // The held call leaves a device that went away for the one its tracker took instead, and goes
+    // back to the user's choice when that one returns.
     const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
       const mic = kind === TRACKER_KIND.mic;
       if (!this.dialog || (!mic && kind !== TRACKER_KIND.speaker)) return;
       const inUse = mic ? this.devicesInUse.mic : this.devicesInUse.speaker;
-      const next = (mic ? this.micTracker : this.speakerTracker).current;
-      const listed = (id: string) => devices.some((d) => d.deviceId === id);
-      if (!listed(inUse) && listed(next)) onSwitch(kind, next);
+      const next = (mic ? this.micTracker : this.speakerTracker).followFrom(inUse, devices);
+      if (next !== undefined) onSwitch(kind, next);
     };
     this.micTracker.on('deviceChange', onChange);
     this.speakerTracker.on('deviceChange', onChange);

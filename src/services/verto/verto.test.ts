@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { AppStatus } from '../../lib/app-state-store';
-import { harness, REGISTER_INFO, type FakeClient, type FakeDialog, type Harness } from './testkit';
+import { DEVICES, harness, REGISTER_INFO, type FakeClient, type FakeDialog, type Harness } from './testkit';
 import { ENUMERATE_TIMEOUT_MS } from './device-tracker';
 import { RETRY_CNT_RESET_MS } from './verto';
 import { i18n } from '../../../locales';
@@ -1387,6 +1387,67 @@ describe('calls', () => {
     await refreshed(all.filter((r) => used.includes(r.deviceId)));
     expect(d.calls).toHaveLength(4);
     expect(h.client().devices).toMatchObject({ useMic: mic, useSpeak: speaker });
+  });
+
+  test('the headset the user chose, unplugged during a call and plugged in again, has the call back', async () => {
+    const { h, d } = await inCall();
+    const refreshed = async (list: typeof DEVICES) => {
+      h.devices.list = list;
+      for (const t of [h.verto.micTracker, h.verto.speakerTracker]) {
+        await t.updateDeviceList();
+        t.emit('deviceChange', t.kind, t.devices);
+      }
+    };
+    // The user's choice, as the chooser makes it.
+    for (const [t, id] of [
+      [h.verto.micTracker, 'mic-1'],
+      [h.verto.speakerTracker, 'spk-1'],
+    ] as const) {
+      await t.useDevice(id);
+      if (t === h.verto.micTracker) h.verto.changeMic(id);
+      else h.verto.changeSpeaker(id);
+    }
+    d.calls.length = 0;
+    await refreshed(DEVICES.filter((r) => !r.deviceId.endsWith('-1')));
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
+    // Another device coming meanwhile keeps the call where it is.
+    await refreshed([
+      ...DEVICES.filter((r) => !r.deviceId.endsWith('-1')),
+      { deviceId: 'mic-3', kind: 'audioinput', label: 'USB Mic' },
+    ]);
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
+    d.calls.length = 0;
+    await refreshed([...DEVICES]);
+    expect(d.calls).toEqual([
+      'changeMic:mic-1',
+      'invite',
+      'changeSpeaker:spk-1',
+      'setAudioPlaybackDevice:spk-1',
+    ]);
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-1', useSpeak: 'spk-1' });
+    // Back where the user wants it: a later change moves nothing.
+    d.calls.length = 0;
+    await refreshed([...DEVICES]);
+    expect(d.calls).toEqual([]);
+  });
+
+  test('of two devices of one label, the one the user picked keeps the call through a change of devices', async () => {
+    const twins = [
+      { deviceId: 'usb-a', kind: 'audioinput', label: 'USB Audio' },
+      { deviceId: 'usb-b', kind: 'audioinput', label: 'USB Audio' },
+      ...DEVICES.filter((r) => r.kind === 'audiooutput'),
+    ];
+    const h = harness();
+    h.devices.list = twins;
+    const { d } = await inCall(h);
+    await h.verto.micTracker.useDevice('usb-b');
+    h.verto.changeMic('usb-b');
+    d.calls.length = 0;
+    h.devices.list = [...twins, { deviceId: 'mic-3', kind: 'audioinput', label: 'USB Mic' }];
+    await h.verto.micTracker.updateDeviceList();
+    h.verto.micTracker.emit('deviceChange', h.verto.micTracker.kind, h.verto.micTracker.devices);
+    expect(d.calls).toEqual([]);
+    expect(h.client().devices.useMic).toBe('usb-b');
   });
 
   test('changeMic with an empty id switches to "default"; without a client both switches refuse', async () => {
