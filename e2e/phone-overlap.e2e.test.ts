@@ -1,8 +1,9 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
 // an end while the in-call pad is open, microphone switches that overlap, one picked while the call
-// opens its first microphone, a microphone unplugged or every one, a sign-out while one rings. After
-// each: one screen, the records of the calls, and no peer connection or microphone track left open.
+// opens its first microphone, a microphone unplugged or every one, every speaker unplugged, a
+// sign-out while one rings. After each: one screen, the records of the calls, and no peer connection
+// or microphone track left open.
 import { expect, onTestFinished, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -503,6 +504,38 @@ test('every microphone of a call unplugged: the call ends and the user is told n
   await shot(page, 'every-microphone-unplugged');
   await untilState(callID, 'hangup', 10000);
   expect(call(callID)).toMatchObject({ cause: 'Device or Permission Error', endedBy: 'client' });
+  await idle(page);
+});
+
+test('every speaker of a call unplugged: the user is told no audio device is found, and the call goes on', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const callID = latestOutbound().callID;
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const own = media.enumerateDevices;
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      media.enumerateDevices = own;
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'audiooutput');
+    media.dispatchEvent(new Event('devicechange'));
+  });
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const NO_DEVICE = /No detection of computer audio equipment|未检测到电脑音频设备/;
+  await waitFor(
+    async () => (NO_DEVICE.test(await page.evaluate(() => document.body.innerText)) ? true : undefined),
+    10000,
+    'the no-device notice',
+  );
+  await shot(page, 'every-speaker-unplugged');
+  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(call(callID)?.state).not.toBe('hangup');
+  expect(await screens(page)).toEqual({ ringing: 0, active: 1, working: true });
+  await control({ cmd: 'hangup', callID });
   await idle(page);
 });
 

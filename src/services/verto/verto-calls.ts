@@ -121,6 +121,7 @@ export abstract class VertoCalls extends VertoRegistration {
       this.deps.setCallStatus('free');
       this.start = undefined;
       this.dialog = undefined;
+      this.speakersLost = false;
       this.ICEState = undefined;
       this.callState = undefined;
       this.deps.phoneLog.callState = undefined;

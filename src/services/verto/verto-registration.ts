@@ -90,6 +90,8 @@ export abstract class VertoRegistration {
   protected logouts = 0;
   /** The devices last handed to the library, for the held call and the next one. */
   protected readonly devicesInUse = { mic: '', speaker: '' };
+  /** The held call's speakers all went: told once, until one is listed again or the call ends. */
+  protected speakersLost = false;
 
   constructor(protected readonly deps: VertoDeps) {
     this.vertoSockUrlDomain = deps.primaryDomain;
@@ -117,12 +119,23 @@ export abstract class VertoRegistration {
     this.micTracker.on('deviceSwitch', onSwitch);
     this.speakerTracker.on('deviceSwitch', onSwitch);
     // The held call leaves a device that went away for the one its tracker took instead, and goes
-    // back to the user's choice when that one returns.
+    // back to the user's choice when that one returns. With no speaker left the user is told once;
+    // the call's sound is put on the first one to come back.
     const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
       const mic = kind === TRACKER_KIND.mic;
       if (!this.dialog || (!mic && kind !== TRACKER_KIND.speaker)) return;
+      const tracker = mic ? this.micTracker : this.speakerTracker;
       const inUse = mic ? this.devicesInUse.mic : this.devicesInUse.speaker;
-      const next = (mic ? this.micTracker : this.speakerTracker).followFrom(inUse, devices);
+      if (!mic) {
+        const wasLost = this.speakersLost;
+        this.speakersLost = devices.length === 0;
+        if (this.speakersLost && !wasLost) this.deps.ui.notice('phone.noDeviceTips');
+        if (wasLost && devices.some((d) => d.deviceId === tracker.current)) {
+          onSwitch(kind, tracker.current);
+          return;
+        }
+      }
+      const next = tracker.followFrom(inUse, devices);
       if (next !== undefined) onSwitch(kind, next);
     };
     this.micTracker.on('deviceChange', onChange);

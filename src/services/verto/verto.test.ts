@@ -1431,6 +1431,30 @@ describe('calls', () => {
     expect(d.calls).toEqual([]);
   });
 
+  test('every speaker gone during a call: told once, and the call plays on the speaker that comes back', async () => {
+    const { h, d } = await inCall();
+    const refreshed = async (list: typeof DEVICES) => {
+      h.devices.list = list;
+      const t = h.verto.speakerTracker;
+      await t.updateDeviceList();
+      t.emit('deviceChange', t.kind, t.devices);
+    };
+    const used = h.verto.speakerTracker.current;
+    h.ui.notice.mockClear();
+    d.calls.length = 0;
+    const mics = DEVICES.filter((r) => r.kind === 'audioinput');
+    await refreshed(mics);
+    await refreshed(mics);
+    expect(h.ui.notice.mock.calls).toEqual([['phone.noDeviceTips']]);
+    expect(d.calls).toEqual([]);
+    // The same speaker back under its own id: the call's sound is put on it again.
+    await refreshed([...DEVICES]);
+    expect(d.calls).toEqual([`changeSpeaker:${used}`, `setAudioPlaybackDevice:${used}`]);
+    await refreshed(mics);
+    expect(h.ui.notice).toHaveBeenCalledTimes(2);
+    expect(d.state.name).toBe('active');
+  });
+
   test('of two devices of one label, the one the user picked keeps the call through a change of devices', async () => {
     const twins = [
       { deviceId: 'usb-a', kind: 'audioinput', label: 'USB Audio' },
