@@ -1453,6 +1453,14 @@ describe('calls', () => {
     await refreshed(mics);
     expect(h.ui.notice).toHaveBeenCalledTimes(2);
     expect(d.state.name).toBe('active');
+    // A call ended while its speakers were gone leaves nothing for the next call to redo.
+    h.verto.hangup();
+    await refreshed([...DEVICES]);
+    expect(await h.verto.call('10086')).toBe(true);
+    const next = h.verto.dialog as FakeDialog;
+    next.setState('active');
+    await refreshed([...DEVICES]);
+    expect(next.calls).toEqual([]);
   });
 
   test('of two devices of one label, the one the user picked keeps the call through a change of devices', async () => {
