@@ -130,10 +130,11 @@ export abstract class VertoCalls extends VertoRegistration {
       this.sendDtmfRecord();
       this.deps.phoneLog.clearStreamId();
       this.endedHere = undefined;
-      // Any other call is told only that its microphone ended it (none left, the permission taken back).
+      // Any other call is told only of a failure that ended it: its connection, or its microphone
+      // (none left, the permission taken back).
       const notice = failed ? unansweredCallNotice(dialog.cause) : answeredCallNotice(dialog.cause);
       if (notice) {
-        this.log.info({ event: failed ? 'unansweredCallEnded' : 'callEndedByDevice', cause: dialog.cause });
+        this.log.info({ event: failed ? 'unansweredCallEnded' : 'callEndedByFailure', cause: dialog.cause });
         this.tell(notice);
       }
     }
