@@ -1,8 +1,9 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
 // an end while the in-call pad is open, microphone switches that overlap, one picked while the call
-// opens its first microphone or a microphone unplugged, a sign-out while one rings. After each: one
-// screen, the records of the calls, and no peer connection or microphone track left open.
+// opens its first microphone, a microphone unplugged or every one, every speaker unplugged, a
+// sign-out while one rings. After each: one screen, the records of the calls, and no peer connection
+// or microphone track left open.
 import { expect, onTestFinished, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -396,6 +397,145 @@ test('the microphone of a call unplugged: the call goes on with another, and the
   expect(next.sent).not.toBe(mic);
   expect(next.live).toBe(true);
   await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+});
+
+test('the microphone the user picked, unplugged during a call and plugged in again: the call has it back', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const sent = () =>
+    page.evaluate(() => {
+      type V = { dialog?: { pc: RTCPeerConnection } };
+      const v = (window as unknown as { verto: V }).verto;
+      const track = v.dialog?.pc.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+      return track?.readyState === 'live' ? track.getSettings().deviceId : undefined;
+    });
+  const untilSent = (test: (id: string | undefined) => boolean, what: string) =>
+    waitFor(
+      async () => {
+        const id = await sent();
+        return test(id) ? (id ?? '') : undefined;
+      },
+      10000,
+      what,
+    );
+  // The user picks a microphone of its own in the chooser.
+  await page.click('.device-info-icon');
+  await page.click('.device-info-row.mic .qel-select');
+  const mics = await page.evaluate(async () =>
+    (await navigator.mediaDevices.enumerateDevices())
+      .filter((d) => d.kind === 'audioinput')
+      .map((d) => d.deviceId),
+  );
+  const items = page.locator('.qel-select-menu-item');
+  const mic = mics.find((id) => id !== 'default')!;
+  await items.nth(mics.indexOf(mic)).click();
+  await untilSent((id) => id === mic, 'the picked microphone');
+  await page.evaluate((id) => {
+    const media = navigator.mediaDevices;
+    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.list.bind(media);
+    const gum = own.gum.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
+    media.getUserMedia = (c) =>
+      JSON.stringify(c ?? {}).includes(id)
+        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+        : gum(c);
+    media.dispatchEvent(new Event('devicechange'));
+  }, mic);
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  await untilSent((id) => id !== undefined && id !== mic, 'the call on another microphone');
+  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await untilSent((id) => id === mic, 'the call back on the picked microphone');
+  // The chooser shows it too.
+  const label = await page.evaluate(
+    async (id) => (await navigator.mediaDevices.enumerateDevices()).find((d) => d.deviceId === id)!.label,
+    mic,
+  );
+  await waitFor(
+    async () =>
+      (await page.textContent('.device-info-row.mic .qel-select .cut-text')) === label ? true : undefined,
+    5000,
+    'the chooser on the picked microphone',
+  );
+  await shot(page, 'microphone-plugged-in-again');
+  expect(latestOutbound().state).not.toBe('hangup');
+  await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+});
+
+test('every microphone of a call unplugged: the call ends and the user is told no audio device is found', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const callID = latestOutbound().callID;
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.list.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'audioinput');
+    media.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    // What the platform does with the call's microphone when it goes: its track ends by itself.
+    type V = { dialog: { pc: RTCPeerConnection } };
+    const sent = (window as unknown as { verto: V }).verto.dialog.pc
+      .getSenders()
+      .find((x) => x.track?.kind === 'audio')!.track!;
+    sent.stop();
+    sent.dispatchEvent(new Event('ended'));
+    media.dispatchEvent(new Event('devicechange'));
+  });
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const NO_DEVICE = /No detection of computer audio equipment|未检测到电脑音频设备/;
+  await waitFor(
+    async () => (NO_DEVICE.test(await page.evaluate(() => document.body.innerText)) ? true : undefined),
+    10000,
+    'the no-device notice',
+  );
+  await shot(page, 'every-microphone-unplugged');
+  await untilState(callID, 'hangup', 10000);
+  expect(call(callID)).toMatchObject({ cause: 'Device or Permission Error', endedBy: 'client' });
+  await idle(page);
+});
+
+test('every speaker of a call unplugged: the user is told no audio device is found, and the call goes on', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const callID = latestOutbound().callID;
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const own = media.enumerateDevices;
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      media.enumerateDevices = own;
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'audiooutput');
+    media.dispatchEvent(new Event('devicechange'));
+  });
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const NO_DEVICE = /No detection of computer audio equipment|未检测到电脑音频设备/;
+  await waitFor(
+    async () => (NO_DEVICE.test(await page.evaluate(() => document.body.innerText)) ? true : undefined),
+    10000,
+    'the no-device notice',
+  );
+  await shot(page, 'every-speaker-unplugged');
+  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(call(callID)?.state).not.toBe('hangup');
+  expect(await screens(page)).toEqual({ ringing: 0, active: 1, working: true });
+  await control({ cmd: 'hangup', callID });
   await idle(page);
 });
 

@@ -1,7 +1,7 @@
 // The softphone service in the real client, on the stand-ins with fake media: sign-in registers
 // the user's number and the header shows it, a colleague's call becomes active and makes quitting
 // ask, a call rung by the service opens the ringing page and is answered, a socket the service
-// closes ends the call and registers again by itself, as does one gone silent without closing, a
+// closes ends the call, told, and registers again by itself, as does one gone silent without closing, a
 // refused registration moves to the backup host, and the cloud log holds the call records without
 // a secret.
 import { expect, test } from 'vitest';
@@ -154,7 +154,7 @@ test('a call rung by the service opens the ringing page and is answered', async 
   await vertoUntil(page, (s) => s.app === 'free', 10000, 'the call to end in the page');
 });
 
-test('the service closes the signalling socket during a call: the call ends and the phone registers again without a touch', async () => {
+test('the service closes the signalling socket during a call: the call ends, told its connection failed, and the phone registers again without a touch', async () => {
   const page = frame.page;
   expect(
     await page.evaluate(() => (window as unknown as Win).verto.call('EXT_USER_KES_W10002', 'pc', '唐宁')),
@@ -169,6 +169,13 @@ test('the service closes the signalling socket during a call: the call ends and 
   });
   const loginsBefore = telephony('primary').logins.length;
   expect(await control('primary', { cmd: 'close' })).toMatchObject({ closed: 1 });
+  // The user did not end it: the call's end says the connection failed.
+  const POOR = /The current connection quality is poor|当前连接质量较差/;
+  await waitFor(
+    async () => (POOR.test(await page.evaluate(() => document.body.innerText)) ? true : undefined),
+    10000,
+    'the poor-connection notice',
+  );
 
   await endedAndRegisteredAgain(page, loginsBefore, 10000);
   expect(telephony('primary').calls.at(-1)).toMatchObject({ state: 'hangup', cause: 'SOCKET_CLOSED' });

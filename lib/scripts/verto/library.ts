@@ -256,11 +256,16 @@ class Dialog implements VertoDialog {
     try {
       return await microphone(this.client.options.audioParams, this.params.useMic);
     } catch (err) {
-      vertoLog('getUserMediaError', { callID: this.callID, err: errorText(err) });
-      report(this.callbacks, 'onGetUserMediaError', err);
-      if (!this.gone) this.hangup({ cause: 'USER_MEDIA_ERROR' });
+      this.micFailed(err);
       return undefined;
     }
+  }
+
+  /** The call has no microphone to send: reported, and the call ends. */
+  private micFailed(err: unknown): void {
+    vertoLog('getUserMediaError', { callID: this.callID, err: errorText(err) });
+    report(this.callbacks, 'onGetUserMediaError', err);
+    if (!this.gone) this.hangup({ cause: 'USER_MEDIA_ERROR' });
   }
 
   /** The call's peer connection; none when the browser refuses to build it, and the call ends. */
@@ -326,7 +331,8 @@ class Dialog implements VertoDialog {
 
   /**
    * A microphone unplugged during the call ends its track by itself (a track the library stops does
-   * not): the call goes on with the platform's own, muted as it was. Without any, the call stays.
+   * not): the call goes on with the platform's own, muted as it was. Without any (none left, or the
+   * permission taken back), the call can send nothing: it ends as a call whose microphone failed.
    */
   private followMic(track: MediaStreamTrack): void {
     if (track.kind !== 'audio') return;
@@ -335,7 +341,9 @@ class Dialog implements VertoDialog {
       () => {
         if (this.gone || !this.localStream?.getTracks().includes(track)) return;
         vertoLog('microphoneEnded', { callID: this.callID });
-        void this.replaceEnded(track).catch(() => undefined);
+        this.replaceEnded(track).catch((err: unknown) => {
+          if (!this.gone) this.micFailed(err);
+        });
       },
       { once: true },
     );

@@ -692,6 +692,31 @@ test("a microphone unplugged during a call: the call goes on with the platform's
   expect(next.readyState).toBe('ended');
 });
 
+test.each([
+  ['the last microphone unplugged', 'NotFoundError', 'Requested device not found'],
+  ['the microphone permission taken back', 'NotAllowedError', 'Permission denied'],
+] as const)('%s during a call: reported as a device failure and the call ends', async (_n, name, text) => {
+  const { run, dialog } = await answeredCall();
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia;
+  media.getUserMedia = () => Promise.reject(new DOMException(text, name));
+  try {
+    const unplugged = sentTrack(dialog)!;
+    unplugged.stop();
+    unplugged.dispatchEvent(new Event('ended'));
+    await until(() => dialog.state === S.destroy, 'the end of the call', 5000);
+  } finally {
+    media.getUserMedia = original;
+  }
+  expect(run.events.filter((e) => e[0] === 'userMediaError')).toHaveLength(1);
+  expect(dialog.cause).toBe('USER_MEDIA_ERROR');
+  await until(
+    async () =>
+      (await records('primary')).calls.find((c) => c.callID === dialog.callID)?.endedBy === 'client',
+    'the hang-up at the service',
+  );
+});
+
 // ---- the service's answers to a placed call, as a far end of the test's own sends them ----
 
 /** The service's socket, played by the test: it answers the login and the invite, at once. */

@@ -21,15 +21,19 @@ HTMLMediaElement.prototype.play = async () => undefined;
 
 const { DeviceInfo, Meter } = await import('./DeviceInfo');
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  // The trackers keep the choice there.
+  localStorage.clear();
+});
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
 
 /** The service's word that a microphone switch failed, the call keeping that device. */
 const kept = new Set<(id: string) => void>();
 
-async function openChooser(): Promise<HTMLElement> {
-  const source = { enumerateDevices: async () => devices };
+async function openChooser(listed: () => MediaDeviceRecord[] = () => devices): Promise<HTMLElement> {
+  const source = { enumerateDevices: async () => listed() };
   service.v = {
     dialog: undefined,
     deviceKind: { ...TRACKER_KIND },
@@ -101,6 +105,28 @@ test('a microphone switch the call could not take shows the microphone the call 
   act(() => kept.forEach((fn) => fn('m1')));
   await settle();
   expect(shown()).toBe(`Microphone — ${LONG}`);
+});
+
+test('the microphone picked here, unplugged and plugged in again, is shown away and back', async () => {
+  let now = devices;
+  const container = await openChooser(() => now);
+  const shown = () => container.querySelector('.device-info-row.mic .qel-select .cut-text')!.textContent;
+  fireEvent.click(container.querySelector('.device-info-row.mic .qel-select')!);
+  await settle();
+  fireEvent.click([...document.querySelectorAll<HTMLElement>('.qel-select-menu-item')][1]!);
+  await settle();
+  expect(shown()).toBe('Mic');
+  const changed = async (list: MediaDeviceRecord[]) => {
+    now = list;
+    const t = service.v.micTracker as DeviceTracker;
+    await t.updateDeviceList();
+    act(() => t.emit('deviceChange', t.kind, t.devices));
+    await settle();
+  };
+  await changed(devices.filter((d) => d.deviceId !== 'm2'));
+  expect(shown()).toBe(`Microphone — ${LONG}`);
+  await changed(devices);
+  expect(shown()).toBe('Mic');
 });
 
 test("each device menu is named by its row's label, the test sound's icon by its own", async () => {

@@ -7,7 +7,7 @@ import { CommonIcon } from '../../components/CommonIcon';
 import { CutText } from '../../components/CutText';
 import { i18n } from '../../../locales';
 import type { PeerStatus } from '../../../src-shared/verto/contract';
-import type { MediaDeviceRecord, TrackerKind } from '../../services/verto/device-tracker';
+import type { DeviceTracker, MediaDeviceRecord, TrackerKind } from '../../services/verto/device-tracker';
 import { verto } from '../../services/verto/index';
 import { playSound, RING_SOUND } from './sound';
 import { pressable } from '../../lib/press-keys';
@@ -87,19 +87,19 @@ export function DeviceInfo() {
         setSpeakerDevice(deviceId);
       }
     };
-    // The service moves the call to the device the tracker chose instead of one that has gone;
-    // the chooser shows it.
-    const followGone = (kind: TrackerKind, devices: MediaDeviceRecord[], was: string, next: string) => {
-      const listed = (id: string) => devices.some((d) => d.deviceId === id);
-      if (!listed(was) && listed(next)) show(kind, next);
+    // The service moves the call to the device the tracker chose instead of one that has gone, or
+    // back to the user's choice when it returns; the chooser shows it.
+    const follow = (kind: TrackerKind, tracker: DeviceTracker, devices: MediaDeviceRecord[], was: string) => {
+      const next = tracker.followFrom(was, devices);
+      if (next !== undefined) show(kind, next);
     };
     const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
       if (kind === mic) {
         setAudioInput(devices);
-        followGone(kind, devices, chosen.current.mic, verto.micTracker.current);
+        follow(kind, verto.micTracker, devices, chosen.current.mic);
       } else if (kind === speaker) {
         setAudioOutput(devices);
-        followGone(kind, devices, chosen.current.speaker, verto.speakerTracker.current);
+        follow(kind, verto.speakerTracker, devices, chosen.current.speaker);
       } else console.warn('unknown device kind', kind);
     };
     const trackers = [verto.micTracker, verto.speakerTracker];

@@ -39,5 +39,18 @@ export function unansweredCallNotice(cause: string | undefined): CallEndNotice |
   return cause && BY_CAUSE.has(cause) ? BY_CAUSE.get(cause) : FAR_END;
 }
 
+/**
+ * The notice of a call that was answered (or being answered) and ended with this cause: only a
+ * failure of its connection or of its microphone says why.
+ */
+export function answeredCallNotice(cause: string | undefined): CallEndNotice | undefined {
+  if (cause === 'SOCKET_CLOSED') return CONNECTION;
+  const notice = cause ? BY_CAUSE.get(cause) : undefined;
+  return notice === DEVICE || notice === CONNECTION ? notice : undefined;
+}
+
+/** What the user is told when the network is lost during a call, which ends it. */
+export const CONNECTION_LOST_NOTICE = CONNECTION;
+
 /** What the user is told when a call cannot be placed because the registration is gone. */
 export const NOT_REGISTERED_NOTICE = REGISTRATION;

@@ -184,3 +184,23 @@ test('the device in use while the chosen one is away, picked by the user, is the
   await t.updateDeviceList();
   expect([t.current, t.label]).toEqual(['a', 'Built-in']);
 });
+
+test.each([
+  ['the device in use gone: to the one chosen here', [mic('a', 'Built-in')], 'h', 'Headset', 'a'],
+  ["the user's choice back: to it", [mic('a', 'Built-in'), mic('h', 'Headset')], 'a', 'Headset', 'h'],
+  ['another device added: nowhere', [mic('a', 'Built-in'), mic('u', 'USB')], 'a', 'Headset', undefined],
+  [
+    'two of the chosen label, on the second: nowhere',
+    [mic('x', 'Headset'), mic('y', 'Headset')],
+    'y',
+    'Headset',
+    undefined,
+  ],
+  ['every device gone: nowhere', [], 'h', 'Headset', undefined],
+] as const)('a call after a change of devices, %s', async (_n, list, inUse, stored, to) => {
+  if (stored) localStorage.setItem('audioinput_label', stored);
+  devices.list = [...list];
+  const t = new DeviceTracker('audioinput', devices);
+  await t.updateDeviceList();
+  expect(t.followFrom(inUse)).toBe(to);
+});

@@ -2,7 +2,7 @@
 // "devicechange" event caused is announced as "deviceChange"; nothing here chooses on its own, so
 // "deviceSwitch" is only ever emitted by a caller. The label kept is the user's choice: a device
 // taken in its place while it is away (or while the platform hides the labels) is used, not kept,
-// so the choice comes back with the device.
+// so the choice comes back with the device, and a call in progress follows it back.
 import { Emitter } from '../../../src-shared/emitter';
 import { storage } from '../../common/storage';
 
@@ -142,6 +142,20 @@ export class DeviceTracker extends Emitter<TrackerEvents> {
     // A stand-in for a remembered device that is away is not remembered in its place.
     if (device) this.choose(device, !remembered || device.label === remembered);
     else this.lastDevLabel = this.label;
+  }
+
+  /**
+   * After a change of the devices, where a call on `inUse` goes: to the device chosen here when
+   * `inUse` has gone, or when the user's own choice is back and `inUse` is another; else nowhere.
+   */
+  followFrom(inUse: string, devices: readonly MediaDeviceRecord[] = this.devices): string | undefined {
+    const next = this.current;
+    const listed = (id: string) => devices.find((d) => d.deviceId === id);
+    if (next === inUse || !listed(next)) return undefined;
+    const used = listed(inUse);
+    if (!used) return next;
+    const remembered = storage.get(this.storageName) || '';
+    return remembered && this.label === remembered && used.label !== remembered ? next : undefined;
   }
 
   useDevice(deviceId: string): Promise<void> {

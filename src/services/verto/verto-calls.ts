@@ -3,7 +3,12 @@
 // inbound call is refused. The screens show and control it.
 import type { VertoClient, VertoDialog } from '../../../src-shared/verto/contract';
 import { AppStatus } from '../../lib/app-state-store';
-import { NOT_REGISTERED_NOTICE, unansweredCallNotice, type CallEndNotice } from './call-end';
+import {
+  answeredCallNotice,
+  NOT_REGISTERED_NOTICE,
+  unansweredCallNotice,
+  type CallEndNotice,
+} from './call-end';
 import { CallType } from './phone-setting';
 import { callerNumber, equalState, isInbound, isOutbound } from './utils';
 import { ACTIVE_PATH, BUSY_HANGUP_QUIET_MS, DEVICE_RECORD_MS, DTMF_RECORD_MS, errorText } from './verto-deps';
@@ -116,6 +121,7 @@ export abstract class VertoCalls extends VertoRegistration {
       this.deps.setCallStatus('free');
       this.start = undefined;
       this.dialog = undefined;
+      this.speakersLost = false;
       this.ICEState = undefined;
       this.callState = undefined;
       this.deps.phoneLog.callState = undefined;
@@ -124,9 +130,11 @@ export abstract class VertoCalls extends VertoRegistration {
       this.sendDtmfRecord();
       this.deps.phoneLog.clearStreamId();
       this.endedHere = undefined;
-      const notice = failed ? unansweredCallNotice(dialog.cause) : undefined;
+      // Any other call is told only of a failure that ended it: its connection, or its microphone
+      // (none left, the permission taken back).
+      const notice = failed ? unansweredCallNotice(dialog.cause) : answeredCallNotice(dialog.cause);
       if (notice) {
-        this.log.info({ event: 'unansweredCallEnded', cause: dialog.cause });
+        this.log.info({ event: failed ? 'unansweredCallEnded' : 'callEndedByFailure', cause: dialog.cause });
         this.tell(notice);
       }
     }

@@ -12,6 +12,7 @@ import type {
   VertoDialog,
 } from '../../../src-shared/verto/contract';
 import { StorageKeys } from '../../common/storage';
+import { CONNECTION_LOST_NOTICE } from './call-end';
 import type { DeviceTracker, MediaDeviceRecord, TrackerKind } from './device-tracker';
 import { TRACKER_KIND } from './device-tracker';
 import { type RegisterInfo } from './phone-setting';
@@ -89,6 +90,8 @@ export abstract class VertoRegistration {
   protected logouts = 0;
   /** The devices last handed to the library, for the held call and the next one. */
   protected readonly devicesInUse = { mic: '', speaker: '' };
+  /** The held call's speakers all went: told once, until one is listed again or the call ends. */
+  protected speakersLost = false;
 
   constructor(protected readonly deps: VertoDeps) {
     this.vertoSockUrlDomain = deps.primaryDomain;
@@ -115,14 +118,25 @@ export abstract class VertoRegistration {
     };
     this.micTracker.on('deviceSwitch', onSwitch);
     this.speakerTracker.on('deviceSwitch', onSwitch);
-    // The held call leaves a device that went away for the one its tracker took instead.
+    // The held call leaves a device that went away for the one its tracker took instead, and goes
+    // back to the user's choice when that one returns. With no speaker left the user is told once;
+    // the call's sound is put on the first one to come back.
     const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
       const mic = kind === TRACKER_KIND.mic;
       if (!this.dialog || (!mic && kind !== TRACKER_KIND.speaker)) return;
+      const tracker = mic ? this.micTracker : this.speakerTracker;
       const inUse = mic ? this.devicesInUse.mic : this.devicesInUse.speaker;
-      const next = (mic ? this.micTracker : this.speakerTracker).current;
-      const listed = (id: string) => devices.some((d) => d.deviceId === id);
-      if (!listed(inUse) && listed(next)) onSwitch(kind, next);
+      if (!mic) {
+        const wasLost = this.speakersLost;
+        this.speakersLost = devices.length === 0;
+        if (this.speakersLost && !wasLost) this.deps.ui.notice('phone.noDeviceTips');
+        if (wasLost && devices.some((d) => d.deviceId === tracker.current)) {
+          onSwitch(kind, tracker.current);
+          return;
+        }
+      }
+      const next = tracker.followFrom(inUse, devices);
+      if (next !== undefined) onSwitch(kind, next);
     };
     this.micTracker.on('deviceChange', onChange);
     this.speakerTracker.on('deviceChange', onChange);
@@ -551,8 +565,14 @@ export abstract class VertoRegistration {
       .ping(host)
       .catch(() => false)
       .then((alive) => {
-        if (!alive && !this.networkReachable) this.logOut('WENDREL_NET_DISCONNECT');
-        else this.log.warn({ event: 'invalid_net_state', host, alive });
+        if (alive || this.networkReachable) {
+          this.log.warn({ event: 'invalid_net_state', host, alive });
+          return;
+        }
+        // A call it ends is told why: the user did not end it.
+        const inCall = this.dialog !== undefined;
+        this.logOut('WENDREL_NET_DISCONNECT');
+        if (inCall) this.deps.ui.notice(CONNECTION_LOST_NOTICE.key);
       });
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WendrelMessage as M } from '../../../src-shared/native/index';
 import { AppStatus } from '../../lib/app-state-store';
-import { harness, REGISTER_INFO, type FakeClient, type FakeDialog, type Harness } from './testkit';
+import { DEVICES, harness, REGISTER_INFO, type FakeClient, type FakeDialog, type Harness } from './testkit';
 import { ENUMERATE_TIMEOUT_MS } from './device-tracker';
 import { RETRY_CNT_RESET_MS } from './verto';
 import { i18n } from '../../../locales';
@@ -684,6 +684,68 @@ describe('calls', () => {
     expect(await h.verto.answer()).toBe(false);
   });
 
+  test.each([
+    ['a placed call up', async () => (await inCall()).h],
+    [
+      'an incoming call being answered',
+      async () => {
+        const h = await registered();
+        h.client().ring('10010');
+        expect(await h.verto.answer()).toBe(true);
+        return h;
+      },
+    ],
+    [
+      'an incoming call up',
+      async () => {
+        const h = await registered();
+        h.client().ring('10010').setState('active');
+        return h;
+      },
+    ],
+  ] as const)('%s whose microphone fails ends with the devices notice, once', async (_n, made) => {
+    const h = await made();
+    const d = h.verto.dialog as FakeDialog;
+    h.ui.notice.mockClear();
+    h.client().callbacks.onGetUserMediaError!(
+      new DOMException('Requested device not found', 'NotFoundError'),
+    );
+    expect(d.hangups).toEqual(['Device or Permission Error']);
+    expect(h.verto.dialog).toBeUndefined();
+    expect(h.ui.notice.mock.calls).toEqual([['phone.noDeviceTips']]);
+  });
+
+  test.each([
+    [
+      'the signalling socket closes',
+      (h: Harness) => h.client().close('socket closed (1006)'),
+      ['phone.ice.errorTips'],
+    ],
+    [
+      'the network is lost (unreachable, the ping fails)',
+      (h: Harness) =>
+        h.native.emit(M.RESP_NETWORK_STATUS, { kWDInternetReachable: 0, kWDWendrelReachable: 0 }),
+      ['phone.ice.errorTips'],
+    ],
+    ['a suspend', (h: Harness) => h.suspend$.next(), []],
+    ['a sign-out', (h: Harness) => h.native.emit(M.REQUEST_AGENT_LOGIN_NTF_ID, { reason: 'logout' }), []],
+    [
+      'the far end ends it on a media time-out',
+      (_h: Harness, d: FakeDialog) => d.endedBy('MEDIA_TIMEOUT'),
+      ['phone.ice.errorTips'],
+    ],
+    ['the far end hangs up', (_h: Harness, d: FakeDialog) => d.endedBy('NORMAL_CLEARING'), []],
+    ['the user hangs up', (h: Harness) => h.verto.hangup(), []],
+  ] as const)('a call up ends when %s; only a failure of its connection is told', async (_n, end, told) => {
+    const { h, d } = await inCall();
+    h.ui.notice.mockClear();
+    end(h, d);
+    await tick(100);
+    expect(h.verto.dialog).toBeUndefined();
+    expect(h.ui.notice.mock.calls.map(([key]) => key)).toEqual(told);
+    expect(h.ui.error).not.toHaveBeenCalled();
+  });
+
   test('a second incoming call during a call is refused and "busy" emitted; a third within 2 s is hung up when the spell ends', async () => {
     const { h, d } = await inCall();
     const busy = vi.fn();
@@ -1325,6 +1387,99 @@ describe('calls', () => {
     await refreshed(all.filter((r) => used.includes(r.deviceId)));
     expect(d.calls).toHaveLength(4);
     expect(h.client().devices).toMatchObject({ useMic: mic, useSpeak: speaker });
+  });
+
+  test('the headset the user chose, unplugged during a call and plugged in again, has the call back', async () => {
+    const { h, d } = await inCall();
+    const refreshed = async (list: typeof DEVICES) => {
+      h.devices.list = list;
+      for (const t of [h.verto.micTracker, h.verto.speakerTracker]) {
+        await t.updateDeviceList();
+        t.emit('deviceChange', t.kind, t.devices);
+      }
+    };
+    // The user's choice, as the chooser makes it.
+    for (const [t, id] of [
+      [h.verto.micTracker, 'mic-1'],
+      [h.verto.speakerTracker, 'spk-1'],
+    ] as const) {
+      await t.useDevice(id);
+      if (t === h.verto.micTracker) h.verto.changeMic(id);
+      else h.verto.changeSpeaker(id);
+    }
+    d.calls.length = 0;
+    await refreshed(DEVICES.filter((r) => !r.deviceId.endsWith('-1')));
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
+    // Another device coming meanwhile keeps the call where it is.
+    await refreshed([
+      ...DEVICES.filter((r) => !r.deviceId.endsWith('-1')),
+      { deviceId: 'mic-3', kind: 'audioinput', label: 'USB Mic' },
+    ]);
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
+    d.calls.length = 0;
+    await refreshed([...DEVICES]);
+    expect(d.calls).toEqual([
+      'changeMic:mic-1',
+      'invite',
+      'changeSpeaker:spk-1',
+      'setAudioPlaybackDevice:spk-1',
+    ]);
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-1', useSpeak: 'spk-1' });
+    // Back where the user wants it: a later change moves nothing.
+    d.calls.length = 0;
+    await refreshed([...DEVICES]);
+    expect(d.calls).toEqual([]);
+  });
+
+  test('every speaker gone during a call: told once, and the call plays on the speaker that comes back', async () => {
+    const { h, d } = await inCall();
+    const refreshed = async (list: typeof DEVICES) => {
+      h.devices.list = list;
+      const t = h.verto.speakerTracker;
+      await t.updateDeviceList();
+      t.emit('deviceChange', t.kind, t.devices);
+    };
+    const used = h.verto.speakerTracker.current;
+    h.ui.notice.mockClear();
+    d.calls.length = 0;
+    const mics = DEVICES.filter((r) => r.kind === 'audioinput');
+    await refreshed(mics);
+    await refreshed(mics);
+    expect(h.ui.notice.mock.calls).toEqual([['phone.noDeviceTips']]);
+    expect(d.calls).toEqual([]);
+    // The same speaker back under its own id: the call's sound is put on it again.
+    await refreshed([...DEVICES]);
+    expect(d.calls).toEqual([`changeSpeaker:${used}`, `setAudioPlaybackDevice:${used}`]);
+    await refreshed(mics);
+    expect(h.ui.notice).toHaveBeenCalledTimes(2);
+    expect(d.state.name).toBe('active');
+    // A call ended while its speakers were gone leaves nothing for the next call to redo.
+    h.verto.hangup();
+    await refreshed([...DEVICES]);
+    expect(await h.verto.call('10086')).toBe(true);
+    const next = h.verto.dialog as FakeDialog;
+    next.setState('active');
+    await refreshed([...DEVICES]);
+    expect(next.calls).toEqual([]);
+  });
+
+  test('of two devices of one label, the one the user picked keeps the call through a change of devices', async () => {
+    const twins = [
+      { deviceId: 'usb-a', kind: 'audioinput', label: 'USB Audio' },
+      { deviceId: 'usb-b', kind: 'audioinput', label: 'USB Audio' },
+      ...DEVICES.filter((r) => r.kind === 'audiooutput'),
+    ];
+    const h = harness();
+    h.devices.list = twins;
+    const { d } = await inCall(h);
+    await h.verto.micTracker.useDevice('usb-b');
+    h.verto.changeMic('usb-b');
+    d.calls.length = 0;
+    h.devices.list = [...twins, { deviceId: 'mic-3', kind: 'audioinput', label: 'USB Mic' }];
+    await h.verto.micTracker.updateDeviceList();
+    h.verto.micTracker.emit('deviceChange', h.verto.micTracker.kind, h.verto.micTracker.devices);
+    expect(d.calls).toEqual([]);
+    expect(h.client().devices.useMic).toBe('usb-b');
   });
 
   test('changeMic with an empty id switches to "default"; without a client both switches refuse', async () => {
