@@ -1041,6 +1041,30 @@ describe('a gateway that keeps the socket open and never answers', () => {
     expect(janus.isConnected()).toBe(true);
   });
 
+  test('over HTTP, an attach, a message and a candidate never answered each end after the time-out', async () => {
+    const { janus } = await session();
+    const handle = await attach(janus);
+    http.onPost = () => 'hang';
+    const attached = { success: vi.fn(), error: vi.fn() };
+    const sent = { success: vi.fn(), error: vi.fn() };
+    janus.attach({ plugin: 'janus.plugin.echotest', ...attached });
+    handle.send({ message: { audio: true }, ...sent });
+    janus.sendTrickleCandidate(handle.getId(), { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(handle.candidatesSending).toBe(1);
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS - 1);
+    expect([attached.error.mock.calls, sent.error.mock.calls, handle.candidatesSending]).toEqual([[], [], 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([attached.error.mock.calls, sent.error.mock.calls]).toEqual([
+      [[TEXTS.noAnswer]],
+      [[TEXTS.noAnswer]],
+    ]);
+    expect([attached.success.mock.calls, sent.success.mock.calls, handle.candidatesSending]).toEqual([
+      [],
+      [],
+      0,
+    ]);
+  });
+
   test('a create that is never answered reports it once, and the socket is left and closed', async () => {
     FakeSocket.respond = () => undefined;
     const { janus, success, error } = await session({ server: WS });
