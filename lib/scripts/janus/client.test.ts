@@ -517,17 +517,25 @@ describe('detach and destroy', () => {
     expect([janus.getSessionId(), janus.isConnected()]).toEqual([null, false]);
   });
 
-  test('a destroy that never gets an answer gives up after its time-out', async () => {
-    const { janus, destroyed } = await session();
-    http.onPost = () => 'hang';
-    const error = vi.fn();
-    janus.destroy({ error });
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(destroyed).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(error.mock.calls).toEqual([[TEXTS.destroyFailed]]);
-    expect(destroyed).toHaveBeenCalledTimes(1);
-  });
+  test.each([
+    ['surviving the unload', undefined, UNLOAD_REQUEST_TIMEOUT_MS],
+    ['plain (asyncRequest)', true, TRANSACTION_TIMEOUT_MS],
+  ])(
+    'a destroy %s that never gets an answer gives up after its time-out, its handles too',
+    async (_form, asyncRequest, ms) => {
+      const { janus, destroyed } = await session();
+      await attach(janus);
+      http.onPost = () => 'hang';
+      const error = vi.fn();
+      janus.destroy({ error, asyncRequest });
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect([destroyed.mock.calls.length, janus.isConnected()]).toEqual([0, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(error.mock.calls).toEqual([[TEXTS.destroyFailed]]);
+      expect(destroyed).toHaveBeenCalledTimes(1);
+      expect([janus.isConnected(), Object.keys(janus.pluginHandles)]).toEqual([false, []]);
+    },
+  );
 
   test('a destroy over the WebSocket ends with the answer carrying its session and transaction', async () => {
     FakeSocket.respond = (frame, socket) =>

@@ -26,7 +26,7 @@ export const NEXT_DELAY_MS = 200;
 export const MAX_POLL_RETRIES = 3;
 /** Time-out of a detach or destroy sent so that it survives the page's unload, and of a destroy on the WebSocket. */
 export const UNLOAD_REQUEST_TIMEOUT_MS = 10000;
-/** How long a request on the WebSocket, and a create, attach, message or candidate over HTTP, waits for its answer. */
+/** How long a request on the WebSocket, and one over HTTP (a create, attach, message, candidate, plain detach or destroy), waits for its answer. */
 export const TRANSACTION_TIMEOUT_MS = 60000;
 
 export const TEXTS = {
@@ -326,9 +326,15 @@ export class Janus {
     onFailure: (f: HttpFailure) => void,
   ): void {
     const plain = asyncRequest === true;
+    // A gateway gone silent ends either form after its time-out: the session and its handles are over.
     httpCall(
       url,
-      { verb: 'POST', body, keepalive: !plain, timeout: plain ? undefined : UNLOAD_REQUEST_TIMEOUT_MS },
+      {
+        verb: 'POST',
+        body,
+        keepalive: !plain,
+        timeout: plain ? TRANSACTION_TIMEOUT_MS : UNLOAD_REQUEST_TIMEOUT_MS,
+      },
       onAnswer,
       onFailure,
     );
