@@ -4,7 +4,7 @@ vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).s
 
 const { ScriptedRunner } = await import('../utils/command-fake.js');
 const { hasLog, clearLog } = await import('../utils/log-recorder.js');
-const { gavrinCommand, labCommand, openQuindle, purgeMemory, quindleArgs, PURGE_TIMEOUT_MS } =
+const { gavrinCommand, labCommand, openGavrin, openQuindle, purgeMemory, quindleArgs, PURGE_TIMEOUT_MS } =
   await import('./tools.js');
 const { restartComputer } = await import('./index.js');
 
@@ -52,12 +52,63 @@ describe('IT tools', () => {
       'win32',
       {
         command: 'cmd.exe',
-        args: ['/d', '/c', 'start', '', '/b', '/app/nms/gavrin/win32/gavrin/itgavrin.exe'],
+        args: ['/d', '/v:off', '/s', '/c', '"start "" /b ^"/app/nms/gavrin/win32/gavrin/itgavrin.exe^""'],
+        options: { windowsVerbatimArguments: true },
       },
     ],
     ['linux', undefined],
   ] as const)('Gavrin command on %s', (platform, cmd) => {
     expect(gavrinCommand(platform, '/app/resources')).toEqual(cmd);
+  });
+
+  /** How cmd.exe reads the line after `/s /c`: outer quotes off, `%NAME%` expanded, carets taken; the operators it acts on. */
+  function cmdReads(line: string, env: Record<string, string>): { text: string; operators: string[] } {
+    const expanded = line.slice(1, -1).replace(/%([^%]+)%/g, (m, name: string) => env[name] ?? m);
+    let text = '';
+    let quoted = false;
+    const operators: string[] = [];
+    for (let i = 0; i < expanded.length; i++) {
+      let c = expanded[i]!;
+      if (c === '^' && !quoted) c = expanded[++i] ?? '';
+      else if (c === '"') quoted = !quoted;
+      else if (!quoted && '&|<>()'.includes(c)) operators.push(c);
+      text += c;
+    }
+    return { text, operators };
+  }
+
+  test.each([
+    ['C:/Program Files (x86)/Wendrel'],
+    ['C:/R&D/Wendrel'],
+    ['C:/a^b/Wendrel'],
+    ['C:/%PATH%/Wendrel'],
+    ['C:/50% off!/Wendrel'],
+    ['C:/say "hi"/Wendrel'],
+    ["C:/o'neil|x>y<z/Wendrel"],
+    ['C:/用户/张三 (工作)/Wendrel'],
+  ])('on Windows cmd.exe starts the program at %j as one path', (base) => {
+    const exe = `/${base}/nms/gavrin/win32/gavrin/itgavrin.exe`;
+    const c = gavrinCommand('win32', `/${base}/resources`)!;
+    expect(c.options).toEqual({ windowsVerbatimArguments: true });
+    expect(c.args.slice(0, 4)).toEqual(['/d', '/v:off', '/s', '/c']);
+    expect(cmdReads(c.args[4]!, { PATH: 'C:/Windows' })).toEqual({
+      text: `start "" /b "${exe}"`,
+      operators: [],
+    });
+  });
+
+  test.each([
+    ['/app/resources', 1, false],
+    ['/app/line\nbreak/resources', 0, true],
+  ])('on Windows Gavrin from %j: %i start(s), error logged: %s', async (resourcesDir, starts, logged) => {
+    clearLog();
+    const runner = new ScriptedRunner();
+    expect(await openGavrin({ ...ctx('win32', runner), resourcesDir })).toBeNull();
+    expect(runner.calls).toHaveLength(starts);
+    for (const call of runner.calls) {
+      expect(call.opts).toEqual({ windowsVerbatimArguments: true, detached: true });
+    }
+    expect(hasLog('gavrin_open_error', 'error')).toBe(logged);
   });
 
   test.each([

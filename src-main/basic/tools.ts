@@ -1,7 +1,7 @@
 // The IT assistant tool Quindle, the IT helper app Gavrin, the memory purge tool and the lab app.
 // Every path is the program's own; page parameters only ever travel as one JSON argument.
 import { dirname } from 'node:path';
-import type { CommandRunner } from '../utils/command.js';
+import { cmdStartArgs, type CommandRunner, type StartOptions } from '../utils/command.js';
 import { logFactory } from '../syslog.js';
 import { gavrinExecutable, labAppPath, quindleExecutable, quindleFolder, quindleTool } from './tool-paths.js';
 
@@ -50,25 +50,33 @@ export function openQuindle(ctx: ToolsContext, params: Record<string, unknown>):
     });
 }
 
-/** The command that starts the IT helper app in the background. */
+/** The command that starts the IT helper app in the background; throws for a path no command can hold. */
 export function gavrinCommand(
   platform: NodeJS.Platform,
   resourcesDir: string,
-): { command: string; args: string[] } | undefined {
+): { command: string; args: string[]; options?: StartOptions } | undefined {
   const exe = gavrinExecutable(resourcesDir, platform);
   if (!exe) return undefined;
-  if (platform === 'win32') return { command: 'cmd.exe', args: ['/d', '/c', 'start', '', '/b', exe] };
+  if (platform === 'win32') {
+    return { command: 'cmd.exe', args: cmdStartArgs(exe), options: { windowsVerbatimArguments: true } };
+  }
   return { command: 'open', args: ['-n', '-g', exe] };
 }
 
 export async function openGavrin(ctx: ToolsContext): Promise<null> {
-  const c = gavrinCommand(ctx.platform, ctx.resourcesDir);
+  let c;
+  try {
+    c = gavrinCommand(ctx.platform, ctx.resourcesDir);
+  } catch (err) {
+    log.error({ event: 'gavrin_open_error', error: String(err) });
+    return null;
+  }
   if (!c) {
     log.info({ event: 'gavrin_unsupported', platform: ctx.platform });
     return null;
   }
   log.info({ event: 'gavrin_open', command: c.command, args: c.args });
-  const r = await ctx.runner.start(c.command, c.args, { detached: true });
+  const r = await ctx.runner.start(c.command, c.args, { ...c.options, detached: true });
   if (r.error) log.error({ event: 'gavrin_open_error', error: r.error });
   return null;
 }

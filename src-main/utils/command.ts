@@ -28,6 +28,8 @@ export interface StartOptions {
   detached?: boolean;
   /** The whole environment it gets; the client's own when not given. */
   env?: NodeJS.ProcessEnv;
+  /** Windows: the arguments are the command line as given, not quoted again. */
+  windowsVerbatimArguments?: boolean;
 }
 
 export interface CommandRunner {
@@ -114,6 +116,7 @@ export const systemRunner: CommandRunner = {
         stdio: 'ignore',
         windowsHide: true,
         ...(opts.env ? { env: opts.env } : {}),
+        ...(opts.windowsVerbatimArguments ? { windowsVerbatimArguments: true } : {}),
       };
       let child;
       try {
@@ -147,4 +150,19 @@ function killTree(child: ChildProcess): void {
 /** How a command shows in logs and throttles: the program and its arguments. */
 export function commandText(file: string, args: readonly string[]): string {
   return [file, ...args].join(' ');
+}
+
+/** What cmd.exe acts on outside quotes; a caret before each makes it a plain character. */
+const CMD_META = /[()[\]%!^"`<>&|;,= *?]/g;
+
+/**
+ * The command line (handed over verbatim) of `cmd.exe` that starts `program` in the background
+ * through `start` with an empty title. The path is quoted and every character cmd.exe would act on
+ * is escaped, so `&`, `^`, `%NAME%` or spaces in it stay part of the path. Throws for a text no
+ * Windows path can hold (control characters, which would end cmd's line).
+ */
+export function cmdStartArgs(program: string): string[] {
+  if (/[\u0000-\u001f]/.test(program)) throw new Error('not a program path');
+  const path = `"${program}"`.replace(CMD_META, '^$&');
+  return ['/d', '/v:off', '/s', '/c', `"start "" /b ${path}"`];
 }

@@ -517,17 +517,25 @@ describe('detach and destroy', () => {
     expect([janus.getSessionId(), janus.isConnected()]).toEqual([null, false]);
   });
 
-  test('a destroy that never gets an answer gives up after its time-out', async () => {
-    const { janus, destroyed } = await session();
-    http.onPost = () => 'hang';
-    const error = vi.fn();
-    janus.destroy({ error });
-    await vi.advanceTimersByTimeAsync(9999);
-    expect(destroyed).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(error.mock.calls).toEqual([[TEXTS.destroyFailed]]);
-    expect(destroyed).toHaveBeenCalledTimes(1);
-  });
+  test.each([
+    ['surviving the unload', undefined, UNLOAD_REQUEST_TIMEOUT_MS],
+    ['plain (asyncRequest)', true, TRANSACTION_TIMEOUT_MS],
+  ])(
+    'a destroy %s that never gets an answer gives up after its time-out, its handles too',
+    async (_form, asyncRequest, ms) => {
+      const { janus, destroyed } = await session();
+      await attach(janus);
+      http.onPost = () => 'hang';
+      const error = vi.fn();
+      janus.destroy({ error, asyncRequest });
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect([destroyed.mock.calls.length, janus.isConnected()]).toEqual([0, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(error.mock.calls).toEqual([[TEXTS.destroyFailed]]);
+      expect(destroyed).toHaveBeenCalledTimes(1);
+      expect([janus.isConnected(), Object.keys(janus.pluginHandles)]).toEqual([false, []]);
+    },
+  );
 
   test('a destroy over the WebSocket ends with the answer carrying its session and transaction', async () => {
     FakeSocket.respond = (frame, socket) =>
@@ -1039,6 +1047,30 @@ describe('a gateway that keeps the socket open and never answers', () => {
     expect([attached.success, sent.success].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     // The session itself goes on.
     expect(janus.isConnected()).toBe(true);
+  });
+
+  test('over HTTP, an attach, a message and a candidate never answered each end after the time-out', async () => {
+    const { janus } = await session();
+    const handle = await attach(janus);
+    http.onPost = () => 'hang';
+    const attached = { success: vi.fn(), error: vi.fn() };
+    const sent = { success: vi.fn(), error: vi.fn() };
+    janus.attach({ plugin: 'janus.plugin.echotest', ...attached });
+    handle.send({ message: { audio: true }, ...sent });
+    janus.sendTrickleCandidate(handle.getId(), { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(handle.candidatesSending).toBe(1);
+    await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS - 1);
+    expect([attached.error.mock.calls, sent.error.mock.calls, handle.candidatesSending]).toEqual([[], [], 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([attached.error.mock.calls, sent.error.mock.calls]).toEqual([
+      [[TEXTS.noAnswer]],
+      [[TEXTS.noAnswer]],
+    ]);
+    expect([attached.success.mock.calls, sent.success.mock.calls, handle.candidatesSending]).toEqual([
+      [],
+      [],
+      0,
+    ]);
   });
 
   test('a create that is never answered reports it once, and the socket is left and closed', async () => {

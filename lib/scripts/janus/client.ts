@@ -26,7 +26,7 @@ export const NEXT_DELAY_MS = 200;
 export const MAX_POLL_RETRIES = 3;
 /** Time-out of a detach or destroy sent so that it survives the page's unload, and of a destroy on the WebSocket. */
 export const UNLOAD_REQUEST_TIMEOUT_MS = 10000;
-/** How long a request on the WebSocket, and a create over HTTP, waits for its answer. */
+/** How long a request on the WebSocket, and one over HTTP (a create, attach, message, candidate, plain detach or destroy), waits for its answer. */
 export const TRANSACTION_TIMEOUT_MS = 60000;
 
 export const TEXTS = {
@@ -80,6 +80,9 @@ interface DtmfRequest extends Callbacks {
 }
 
 const httpFailureText = (f: HttpFailure): string => `${f.status}: ${f.error}`;
+/** What an attach or a message over HTTP that failed tells: a gateway that let the time pass, as on the WebSocket. */
+const requestFailureText = (f: HttpFailure): string =>
+  f.status === 'timeout' ? TEXTS.noAnswer : httpFailureText(f);
 const errorOf = (json: GatewayRecord): { code: unknown; reason: unknown } => ({
   code: json.error?.code,
   reason: json.error?.reason,
@@ -323,9 +326,15 @@ export class Janus {
     onFailure: (f: HttpFailure) => void,
   ): void {
     const plain = asyncRequest === true;
+    // A gateway gone silent ends either form after its time-out: the session and its handles are over.
     httpCall(
       url,
-      { verb: 'POST', body, keepalive: !plain, timeout: plain ? undefined : UNLOAD_REQUEST_TIMEOUT_MS },
+      {
+        verb: 'POST',
+        body,
+        keepalive: !plain,
+        timeout: plain ? TRANSACTION_TIMEOUT_MS : UNLOAD_REQUEST_TIMEOUT_MS,
+      },
       onAnswer,
       onFailure,
     );
@@ -680,11 +689,11 @@ export class Janus {
     }
     httpCall(
       this.sessionUrl(),
-      { verb: 'POST', body: request },
+      { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
       (answer) => (isObject(answer) ? onAnswer(answer) : error(TEXTS.unknownError)),
       (failure) => {
         Janus.error(failure.status, failure.error);
-        error(httpFailureText(failure));
+        error(requestFailureText(failure));
       },
     );
   }
@@ -726,7 +735,7 @@ export class Janus {
     Janus.debug('Sending message to the plugin:', request);
     httpCall(
       this.handleUrl(handleId),
-      { verb: 'POST', body: request },
+      { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
       (answer) => {
         Janus.debug('Message sent:', answer);
         if (isObject(answer)) onAnswer(answer);
@@ -734,7 +743,7 @@ export class Janus {
       },
       (failure) => {
         Janus.error(failure.status, failure.error);
-        error(httpFailureText(failure));
+        error(requestFailureText(failure));
       },
     );
   }
@@ -761,9 +770,10 @@ export class Janus {
     const settled = () => {
       handle.candidatesSending = (handle.candidatesSending ?? 1) - 1;
     };
+    // A candidate never answered stops holding the end marker back after the time-out.
     httpCall(
       this.handleUrl(handleId),
-      { verb: 'POST', body: request },
+      { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
       (answer) => {
         settled();
         if (!isObject(answer) || answer.janus !== 'ack')

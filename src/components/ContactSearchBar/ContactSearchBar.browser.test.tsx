@@ -1,18 +1,62 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { commit, composing } from '../../../kit/ime.testing';
 
 /** The search's answer; each test sets its own. */
 let reply: () => Promise<unknown>;
+const findUser = vi.fn((_keyword: string) => reply());
 vi.mock('../../services/contact/index', async (original) => ({
   ...(await original<typeof import('../../services/contact/index')>()),
-  findUser: vi.fn(() => reply()),
+  findUser: (keyword: string) => findUser(keyword),
 }));
 
 import { cutTooltipOf } from '../CutText/testing';
 
 const { ContactSearchBar } = await import('./index');
+const { MAX_SEARCH_CHARS, SEARCH_PAUSE_MS } = await import('./model');
+const { Message } = await import('../../../kit/index');
+const showError = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  findUser.mockClear();
+  showError.mockClear();
+});
+
+const longer = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+test("an input method's pinyin is not searched while it composes; the name it commits is", async () => {
+  reply = async () => ({ data: [] });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  await userEvent.click(input);
+  for (const text of ['z', 'zh', 'zhang']) await composing(text);
+  await composing('zhang'.repeat(13));
+  await longer(SEARCH_PAUSE_MS * 2);
+  expect(input.value).toBe('zhang'.repeat(13));
+  expect(findUser).not.toHaveBeenCalled();
+  expect(showError).not.toHaveBeenCalled();
+  await commit('张');
+  await vi.waitFor(() => expect(findUser.mock.calls).toEqual([['张']]), { timeout: 5000 });
+  expect(input.value).toBe('张');
+});
+
+test('a too-long text is told once, not at each focus of the field', async () => {
+  reply = async () => ({ data: [] });
+  const { container } = render(<ContactSearchBar isAutoHideSearchResult={false} />);
+  const input = container.querySelector<HTMLInputElement>('input.search-input')!;
+  await userEvent.click(input);
+  await commit('a'.repeat(MAX_SEARCH_CHARS + 1));
+  await vi.waitFor(() => expect(showError).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  for (let i = 0; i < 2; i++) {
+    input.blur();
+    input.focus();
+    await longer(SEARCH_PAUSE_MS * 2);
+  }
+  expect(showError).toHaveBeenCalledTimes(1);
+  expect(findUser).not.toHaveBeenCalled();
+});
 
 test("a tip of the header's search without break points stays inside the result list", async () => {
   reply = async () => ({ data: [], alertTips: `Only the first 10 ${'T'.repeat(300)}` });

@@ -337,6 +337,8 @@ const ContactSearchBarView = forwardRef<ContactSearchBarHandle, ContactSearchBar
             aria-activedescendant={active ? rowId(state.activeIndex) : undefined}
             value={state.keyword}
             onChange={(e) => model.input(e.target.value)}
+            onCompositionStart={() => model.compositionStart()}
+            onCompositionEnd={(e) => model.compositionEnd(e.currentTarget.value)}
             onKeyDown={onKeyDown}
             onFocus={() => model.focus()}
             onBlur={() => model.blur()}

@@ -350,6 +350,49 @@ describe('search', () => {
     expect(h.searches).toEqual([longest, longest]);
   });
 
+  test('a too-long text is told once, not again at each focus, click or return of the pointer', async () => {
+    const h = harness();
+    const tooLong = 'a'.repeat(MAX_SEARCH_CHARS + 1);
+    type(h.model, tooLong);
+    await pause();
+    for (const again of [() => h.model.focus(), () => h.model.click(), () => h.model.enterBar()]) {
+      h.model.blur();
+      again();
+      await pause();
+    }
+    h.model.leaveBar();
+    await vi.advanceTimersByTimeAsync(HIDE_DELAY_MS);
+    h.model.enterBar();
+    await pause();
+    expect(h.deps.showError).toHaveBeenCalledTimes(1);
+    type(h.model, tooLong + 'b');
+    await pause();
+    expect(h.deps.showError).toHaveBeenCalledTimes(2);
+    expect(h.searches).toEqual([]);
+  });
+
+  test("an input method's letters are not searched while it composes; what it commits is", async () => {
+    const h = harness();
+    type(h.model, 'w');
+    h.model.compositionStart();
+    for (const text of ['wz', 'wzh', 'wzha', 'wzhan', 'wzhang']) {
+      h.model.keyDown({ key: 'Process', keyCode: 229, isComposing: true });
+      h.model.input(text);
+      await pause();
+    }
+    h.model.input('w' + 'zhang'.repeat(13));
+    h.model.focus();
+    await pause();
+    expect(h.searches).toEqual([]);
+    expect(h.deps.showError).not.toHaveBeenCalled();
+    expect(h.model.getState().keyword).toBe('w' + 'zhang'.repeat(13));
+    h.model.compositionEnd('w张');
+    await vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS - 1);
+    expect(h.searches).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.searches).toEqual(['w张']);
+  });
+
   test('an empty text empties the list without a request', async () => {
     const h = harness();
     type(h.model, 'w');

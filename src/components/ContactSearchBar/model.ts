@@ -119,6 +119,10 @@ export class SearchBarModel {
   private overBar = false;
   private overHeader = false;
   private keyPressed = false;
+  /** An input method's composition is open: its letters are no text of the user's yet. */
+  private composing = false;
+  /** The too-long text last told so: it is not told again until the text changes. */
+  private toldTooLong: string | undefined;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   // A search's answer shows only while it is the latest and the list was not emptied after it began.
@@ -199,6 +203,7 @@ export class SearchBarModel {
   private searchKeyword(): void {
     if (this.disposed) return;
     if (this.autoHide && !this.keyPressed && !this.overBar && !this.overHeader) return;
+    if (this.composing) return;
     const { keyword } = this.state;
     if (keyword === this.lastSearched) return;
     this.lastSearched = keyword;
@@ -213,7 +218,8 @@ export class SearchBarModel {
     // Too long to be anyone's: not sent; the text stays for the user to shorten.
     if ([...keyword].length > MAX_SEARCH_CHARS) {
       this.emptyList();
-      this.deps.showError('ContactSearchBar.tooLong');
+      if (keyword !== this.toldTooLong) this.deps.showError('ContactSearchBar.tooLong');
+      this.toldTooLong = keyword;
       return;
     }
     const seq = ++this.searchSeq;
@@ -256,10 +262,20 @@ export class SearchBarModel {
 
   // ---- the input ----
 
-  /** The input's text changed. */
+  /** The input's text changed; while a composition is open it is only shown. */
   input(keyword: string): void {
     this.set({ keyword });
-    this.requestSearch();
+    if (!this.composing) this.requestSearch();
+  }
+
+  compositionStart(): void {
+    this.composing = true;
+  }
+
+  /** The composition ended with the input's text `keyword` (what was committed, or nothing). */
+  compositionEnd(keyword: string): void {
+    this.composing = false;
+    this.input(keyword);
   }
 
   focus(): void {

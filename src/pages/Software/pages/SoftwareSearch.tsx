@@ -219,6 +219,8 @@ export function SoftwareSearch() {
             size="medium"
             autoFocus
             hasClear
+            // An input method's letters are no keyword: its committed text is.
+            composition
             placeholder={t('soft.search.app')}
             value={keyword}
             onChange={(value: unknown) => {
