@@ -107,12 +107,15 @@ test("Shift+Escape opens no window of the browser's own (its task manager), and 
       if (e.key === 'Escape' && e.shiftKey) w.shiftEscapes++;
     });
   });
+  const shiftEscapes = () =>
+    page.evaluate(() => (window as unknown as { shiftEscapes: number }).shiftEscapes);
   await userInput([]);
   const before = shownWindows(xvfb!);
   await userInput([keys('Shift_L', 'Escape')]);
+  await waitFor(async () => (await shiftEscapes()) > 0, 10000, 'the key at the page');
   const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
   expect(opened).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { shiftEscapes: number }).shiftEscapes)).toBe(1);
+  expect(await shiftEscapes()).toBe(1);
 });
 
 test("the back key and the mouse's back button leave the screen where it is", async () => {
@@ -580,6 +583,12 @@ test('in a rich editable region, of the page or of a frame, Ctrl+U underlines an
         document.body.append(box);
       }, left);
       await sendUserInput(xvfb!, [{ moveTo: at }, { button: 1 }]);
+      // The press has reached the region before its words are selected: a later one would undo that.
+      await waitFor(
+        () => target.evaluate(() => document.activeElement?.className === 'rich-region'),
+        10000,
+        'the region pressed',
+      );
       await target.evaluate(() => {
         const range = document.createRange();
         range.selectNodeContents(document.querySelector('.rich-region')!);
@@ -587,8 +596,13 @@ test('in a rich editable region, of the page or of a frame, Ctrl+U underlines an
         getSelection()!.addRange(range);
       });
       await sendUserInput(xvfb!, [keys('Control_L', 'u')]);
-      await new Promise((r) => setTimeout(r, 1000));
-      seen.push(await target.evaluate(() => document.querySelector('.rich-region')!.innerHTML));
+      const region = () => target.evaluate(() => document.querySelector('.rich-region')!.innerHTML);
+      seen.push(
+        await waitFor(async () => {
+          const html = await region();
+          return html !== 'some words' && html;
+        }, 10000).catch(region),
+      );
     }
     expect(seen).toEqual(['<u>some words</u>', '<u>some words</u>']);
     expect(await otherPages()).toEqual([]);
@@ -600,8 +614,13 @@ test('in a rich editable region, of the page or of a frame, Ctrl+U underlines an
       document.querySelector('.rich-region')!.append(field);
     });
     await sendUserInput(xvfb!, [{ moveTo: places[0]!.at }, { button: 1 }, keys('Control_L', 'u')]);
+    await waitFor(
+      async () => (await page.evaluate(() => document.activeElement?.id)) === 'field-in-region',
+      10000,
+      'the field pressed',
+    );
+    // Time for a page of its source to open, were one let through.
     await new Promise((r) => setTimeout(r, 1500));
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('field-in-region');
     expect(await otherPages()).toEqual([]);
   } finally {
     await page.evaluate(() => document.querySelectorAll('.rich-region').forEach((f) => f.remove()));
