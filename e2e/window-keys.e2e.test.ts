@@ -272,6 +272,35 @@ async function dropAt(cdp: CDPSession, x: number, y: number, items: DragItems, m
     await cdp.send('Input.dispatchDragEvent', { type, x, y, data: { items, dragOperationsMask: mask } });
 }
 
+/**
+ * Drops `items` at a point of `target`, then a text on a field of its own beside, and waits until
+ * that field has it: drops reach the page in order, so the first has been taken by then.
+ */
+async function dropTaken(
+  target: Page,
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  items: DragItems,
+): Promise<void> {
+  await dropAt(cdp, x, y, items);
+  const sentinel = () =>
+    target.evaluate(() => {
+      let f = document.querySelector<HTMLTextAreaElement>('.drop-sentinel');
+      if (!f) {
+        f = document.createElement('textarea');
+        f.className = 'drop-sentinel';
+        f.style.cssText = 'position:fixed;left:300px;top:40px;width:200px;height:40px;z-index:9999';
+        document.body.append(f);
+      }
+      return f.value;
+    });
+  await sentinel();
+  await target.evaluate(() => (document.querySelector<HTMLTextAreaElement>('.drop-sentinel')!.value = ''));
+  await dropAt(cdp, 400, 60, [{ mimeType: 'text/plain', data: 'taken' }]);
+  await waitFor(async () => (await sentinel()).includes('taken'), 10000, 'the drop taken by the page');
+}
+
 /** A link as a browser drags it out of a page: its address, its text and its HTML. */
 const linkAsBrowsersDragIt = (link: string): DragItems => [
   { mimeType: 'text/uri-list', data: link },
@@ -349,8 +378,7 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
         await windowPage.evaluate(() =>
           document.querySelectorAll<HTMLInputElement>('.dropped-on').forEach((f) => (f.value = '')),
         );
-        await dropAt(cdp, 140, 60 + i * 60, items);
-        await new Promise((r) => setTimeout(r, 300));
+        await dropTaken(windowPage, cdp, 140, 60 + i * 60, items);
         const value = await windowPage.evaluate(
           (n) => document.querySelectorAll<HTMLInputElement>('.dropped-on')[n]!.value,
           i,
@@ -371,7 +399,9 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
     ]);
   } finally {
     await cdp.detach();
-    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+    await windowPage.evaluate(() =>
+      document.querySelectorAll('.dropped-on, .drop-sentinel').forEach((f) => f.remove()),
+    );
   }
 });
 
@@ -422,8 +452,7 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
   try {
     const seen: string[] = [];
     for (const [i, kind] of kinds.entries()) {
-      await dropAt(cdp, 140, 60 + i * 60, items);
-      await new Promise((r) => setTimeout(r, 300));
+      await dropTaken(windowPage, cdp, 140, 60 + i * 60, items);
       const text = await windowPage.evaluate(
         (n) => (window as unknown as { droppedText: (n: number) => string }).droppedText(n),
         i,
@@ -442,7 +471,9 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
     expect(new URL(windowPage.url()).pathname).toBe('/diagnosis.html');
   } finally {
     await cdp.detach();
-    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+    await windowPage.evaluate(() =>
+      document.querySelectorAll('.dropped-on, .drop-sentinel').forEach((f) => f.remove()),
+    );
   }
 });
 
