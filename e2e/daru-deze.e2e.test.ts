@@ -150,7 +150,8 @@ describe('on a cloud desktop whose context comes late', () => {
       'the sign-in done with the context',
     );
     await answer(run.ctx, CONTEXT_PATH, { trustDevice: { hostType: 1 } });
-    await run.frame.control.delay(90001, 4000);
+    // the answers of the cloud's requests are held: the context stays on its way until let go
+    await run.frame.control.hold(90001, true);
     try {
       // the late context has reached the page, and the automatic start is over
       await autoStartEnd(run.frame.page, async () => {
@@ -164,6 +165,7 @@ describe('on a cloud desktop whose context comes late', () => {
             .getState()
             .start();
         });
+        expect(await run.frame.control.hold(90001, false)).toBeGreaterThan(0);
         await waitFor(
           async () => {
             const s = await run.boundless();
@@ -182,7 +184,7 @@ describe('on a cloud desktop whose context comes late', () => {
       expect(context).toMatchObject({ trustDevice: { hostType: 1 } });
       expect((await run.starts()).map((m) => m.data)).toEqual([{}]);
     } finally {
-      await run.frame.control.delay(90001, 0);
+      await run.frame.control.hold(90001, false);
     }
   });
 });

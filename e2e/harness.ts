@@ -580,9 +580,12 @@ function standInRun(
     run = startClient(dir, args, { ...(server.ca ? { NODE_EXTRA_CA_CERTS: ca } : {}), ...env });
   });
   afterAll(async () => {
-    if (run) await stopClient(run);
-    await server?.close();
-    cleanup(dir);
+    try {
+      if (run) await stopClient(run);
+      await server?.close();
+    } finally {
+      cleanup(dir);
+    }
   });
   return {
     dir,

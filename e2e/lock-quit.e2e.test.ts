@@ -34,31 +34,39 @@ afterAll(async () => {
   cleanup(dir);
 });
 
-// A client that is quitting: it holds the lock, takes no hand-over, and is gone after `ms`; relaunched,
-// its next run holds the lock at once and prints each command line handed to it.
-const quitting = (userData: string, ms: number, relaunch = false) => `
+// A client that is quitting: it holds the lock, takes no hand-over, and is gone after `ms` (without
+// it, once told on its input); relaunched, its next run holds the lock at once and prints each
+// command line handed to it.
+const quitting = (userData: string, ms: number | undefined, relaunch = false) => `
   const { claimInstanceLock } = await import(${JSON.stringify(pathToFileURL(built('src-main/shell/instance-lock.js')).href)});
   const ud = ${JSON.stringify(userData)};
   const lock = await claimInstanceLock(ud, [], () => 'going');
   console.log('held');
-  setTimeout(async () => {
+  const go = async () => {
     const { writeFileSync } = await import('node:fs');
     // Relaunched: a live id stays recorded between the runs, so that the next run is the one in first.
     if (${relaunch}) writeFileSync(${JSON.stringify(join(userData, 'instance.lock.sock.pid'))}, String(process.ppid));
     lock.release();
     if (!${relaunch}) process.exit(0);
     await claimInstanceLock(ud, [], (h) => console.log('handed ' + JSON.stringify(h.argv)));
-  }, ${ms});
+  };
+  ${ms === undefined ? "process.stdin.once('data', go);" : `setTimeout(go, ${ms});`}
 `;
 
-function startQuitting(dir: string, userData: string, ms: number, relaunch = false) {
+function startQuitting(dir: string, userData: string, ms: number | undefined, relaunch = false) {
   const proc = spawn(process.execPath, ['--input-type=module', '-e', quitting(userData, ms, relaunch)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   watchProcess(dir, proc);
   let out = '';
   proc.stdout.on('data', (d) => (out += d));
-  return { proc, output: () => out, held: new Promise((r) => proc.stdout.once('data', r)) };
+  return {
+    proc,
+    output: () => out,
+    held: new Promise((r) => proc.stdout.once('data', r)),
+    /** Tells one started without `ms` to go. */
+    go: () => proc.stdin.end('go\n'),
+  };
 }
 
 test.runIf(process.platform === 'linux')(
@@ -66,8 +74,8 @@ test.runIf(process.platform === 'linux')(
   async () => {
     const flags = isolatedFlags(dir, { 'server-base': server.url });
     const userData = join(dir, 'ud');
-    const goneAfter = HOLDER_WAIT_MS + 4000;
-    const first = startQuitting(dir, userData, goneAfter);
+    // Gone when the test says so: a busy machine cannot let it go before the second start is judged.
+    const first = startQuitting(dir, userData, undefined);
     await first.held;
     const firstGone = new Promise((r) => first.proc.once('exit', r));
 
@@ -77,6 +85,7 @@ test.runIf(process.platform === 'linux')(
       // Past the wait for a silent holder: still waiting, neither failed nor started.
       expect(second.proc.exitCode, second.output()).toBeNull();
       expect(second.output()).not.toContain('app ready');
+      first.go();
       await firstGone;
       // The page may be ready before anything could attach to it: the link is read where it leaves.
       await waitFor(

@@ -205,7 +205,10 @@ function logFiles(dir: string): string[] {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (name === 'browser-profile') continue;
-    if (lstatSync(path).isDirectory()) out.push(...logFiles(path));
+    // The browser's scratch files come and go as the folder is read.
+    const stat = lstatSync(path, { throwIfNoEntry: false });
+    if (!stat) continue;
+    if (stat.isDirectory()) out.push(...logFiles(path));
     else if (/\.log$|\.log\./.test(name)) out.push(path);
   }
   return out;
@@ -248,16 +251,27 @@ test('no credential that passed through the link is in any log file of the run',
     `zzzzzzzz{'password': '${SECRETS.pipeBroken}'}`,
   );
   await waitFor(async () => (await answers()).some((a) => a.value.workId === 'E2E-W2'), 10000, 'answers');
-  // The log file is written off the event thread: give it a moment.
-  await new Promise((r) => setTimeout(r, 1000));
-  const files = logFiles(ctx.dir);
-  const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
-  expect(files.some((f) => f.endsWith('wendrel.native.log'))).toBe(true);
-  expect(text).toContain('E2E-W2');
-  expect(text).toContain('"event":"parseError"');
-  expect(text).toContain('"st":"[redacted]"');
-  expect(text).toContain('receive client data');
-  expect(text).toContain('param error');
+  // The log file is written off the event thread: read until the records of all that passed are in.
+  const logged = [
+    'E2E-W2',
+    '"event":"parseError"',
+    '"st":"[redacted]"',
+    'receive client data',
+    'param error',
+  ];
+  const logText = () =>
+    logFiles(ctx.dir)
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+  const text = await waitFor(
+    () => {
+      const t = logText();
+      return logged.every((l) => t.includes(l)) && t;
+    },
+    20000,
+    () => `the records in the log; missing ${JSON.stringify(logged.filter((l) => !logText().includes(l)))}`,
+  );
+  expect(logFiles(ctx.dir).some((f) => f.endsWith('wendrel.native.log'))).toBe(true);
   for (const secret of Object.values(SECRETS)) expect(text).not.toContain(secret);
 });
 

@@ -123,6 +123,15 @@ test('an incoming call right after dialling, before the placed call reaches the 
     page.keyboard.press('Enter'),
     control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' }),
   ]);
+  await waitFor(
+    async () => {
+      const s = await screens(page);
+      return s.ringing + s.active > 0 && s.working;
+    },
+    20000,
+    'a call screen',
+  );
+  // Time for the other to come as well, were it let through.
   await new Promise((r) => setTimeout(r, 3000));
   await shot(page, 'dial-vs-incoming');
   // Whichever came first holds the phone, on its one screen; the other is refused or not placed.

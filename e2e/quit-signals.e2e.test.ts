@@ -82,7 +82,12 @@ test.runIf(process.platform === 'linux')(
       await waitFor(() => settings().silentRelaunch === true, 20000, 'the relaunch under way');
       expect(run.proc.exitCode).toBeNull();
       run.proc.kill('SIGTERM');
-      setTimeout(() => run.proc.exitCode === null && run.proc.kill('SIGHUP'), 5);
+      const termAt = performance.now();
+      // On the heels of the first by the test's clock: a late turn of this process sends none.
+      setTimeout(
+        () => run.proc.exitCode === null && performance.now() - termAt < 300 && run.proc.kill('SIGHUP'),
+        5,
+      );
       expect(await exited(run, 20000)).toBe(0);
       await new Promise((r) => setTimeout(r, 3000));
       expect(clients()).toEqual([]);
@@ -111,9 +116,13 @@ test('SIGHUP on the heels of SIGTERM, all through the quit: the quit finishes an
       run.proc.once('exit', (code, signal) => r([code, signal])),
     );
     run.proc.kill('SIGTERM');
-    // Repeats sooner than half a second after the first are the same signal.
-    const repeat = setInterval(() => run.proc.exitCode === null && run.proc.kill('SIGHUP'), 20);
-    setTimeout(() => clearInterval(repeat), 400);
+    const termAt = performance.now();
+    // Repeats sooner than half a second after the first are the same signal: sent within 300 ms of
+    // it by the test's clock, however late a turn of this process comes.
+    const repeat = setInterval(() => {
+      if (performance.now() - termAt >= 300) clearInterval(repeat);
+      else if (run.proc.exitCode === null) run.proc.kill('SIGHUP');
+    }, 20);
     try {
       expect(await ended).toEqual([0, null]);
     } finally {

@@ -20,6 +20,9 @@ async function script(body: Record<string, unknown>): Promise<void> {
 const toast = () =>
   frame.page.evaluate(() => (document.querySelector('.qel-message') as HTMLElement | null)?.innerText ?? '');
 
+/** Once the toast of the test before has gone (a toast stays 3 s): the next one read is this test's. */
+const noToast = () => waitFor(async () => (await toast()) === '', 15000, 'the earlier toast to go');
+
 /** The failure toast's text, once one is in view. */
 const failureToast = (ms: number) =>
   waitFor(
@@ -57,7 +60,7 @@ test('an answer that is not JSON shows the failure, not "the latest version"', a
 
 test('an empty answer is a failure too, not "the latest version"', async () => {
   await script({ status: 200, body: '' });
-  await frame.page.waitForTimeout(3500); // the earlier toast has gone
+  await noToast();
   await frame.page.click('.about-check-update');
   expect(await failureToast(30000)).toContain('The system is busy, please try again later');
   expect(await frame.page.$('.qel-dialog:has-text("Current version is the latest")')).toBeNull();
@@ -65,7 +68,7 @@ test('an empty answer is a failure too, not "the latest version"', async () => {
 
 test('a hung check keeps "Checking for updates" in view until it times out, then says so', async () => {
   await script({ mode: 'hang' });
-  await frame.page.waitForTimeout(3500); // the earlier toast has gone
+  await noToast();
   await frame.page.click('.about-check-update');
   await waitFor(async () => (await toast()).includes('Checking for updates'), 5000, 'the checking toast');
   // Well past a toast's 3 s.

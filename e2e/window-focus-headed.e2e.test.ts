@@ -67,7 +67,8 @@ test.runIf(withWindowManager)(
     await page.waitForSelector('.app-nav .nav-item', { timeout: 30000 });
     await collect(page, ['main-window/focus', 'main-window/blur']);
     await waitFor(() => activeTitle() === 'Wendrel', 10000, 'the main window in front');
-    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    // The browser hands the page the focus the window manager gave the window a moment later.
+    await waitFor(() => page.evaluate(() => document.hasFocus()), 5000, 'the main page focused');
 
     await pageInvoke(page, 'diagnosis/open-window');
     const win = await waitFor(diagnosisPage, 20000, 'the diagnosis window');

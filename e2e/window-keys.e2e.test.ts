@@ -107,12 +107,15 @@ test("Shift+Escape opens no window of the browser's own (its task manager), and 
       if (e.key === 'Escape' && e.shiftKey) w.shiftEscapes++;
     });
   });
+  const shiftEscapes = () =>
+    page.evaluate(() => (window as unknown as { shiftEscapes: number }).shiftEscapes);
   await userInput([]);
   const before = shownWindows(xvfb!);
   await userInput([keys('Shift_L', 'Escape')]);
+  await waitFor(async () => (await shiftEscapes()) > 0, 10000, 'the key at the page');
   const opened = shownWindows(xvfb!).filter((id) => !before.includes(id));
   expect(opened).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { shiftEscapes: number }).shiftEscapes)).toBe(1);
+  expect(await shiftEscapes()).toBe(1);
 });
 
 test("the back key and the mouse's back button leave the screen where it is", async () => {
@@ -269,6 +272,35 @@ async function dropAt(cdp: CDPSession, x: number, y: number, items: DragItems, m
     await cdp.send('Input.dispatchDragEvent', { type, x, y, data: { items, dragOperationsMask: mask } });
 }
 
+/**
+ * Drops `items` at a point of `target`, then a text on a field of its own beside, and waits until
+ * that field has it: drops reach the page in order, so the first has been taken by then.
+ */
+async function dropTaken(
+  target: Page,
+  cdp: CDPSession,
+  x: number,
+  y: number,
+  items: DragItems,
+): Promise<void> {
+  await dropAt(cdp, x, y, items);
+  const sentinel = () =>
+    target.evaluate(() => {
+      let f = document.querySelector<HTMLTextAreaElement>('.drop-sentinel');
+      if (!f) {
+        f = document.createElement('textarea');
+        f.className = 'drop-sentinel';
+        f.style.cssText = 'position:fixed;left:300px;top:40px;width:200px;height:40px;z-index:9999';
+        document.body.append(f);
+      }
+      return f.value;
+    });
+  await sentinel();
+  await target.evaluate(() => (document.querySelector<HTMLTextAreaElement>('.drop-sentinel')!.value = ''));
+  await dropAt(cdp, 400, 60, [{ mimeType: 'text/plain', data: 'taken' }]);
+  await waitFor(async () => (await sentinel()).includes('taken'), 10000, 'the drop taken by the page');
+}
+
 /** A link as a browser drags it out of a page: its address, its text and its HTML. */
 const linkAsBrowsersDragIt = (link: string): DragItems => [
   { mimeType: 'text/uri-list', data: link },
@@ -346,8 +378,7 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
         await windowPage.evaluate(() =>
           document.querySelectorAll<HTMLInputElement>('.dropped-on').forEach((f) => (f.value = '')),
         );
-        await dropAt(cdp, 140, 60 + i * 60, items);
-        await new Promise((r) => setTimeout(r, 300));
+        await dropTaken(windowPage, cdp, 140, 60 + i * 60, items);
         const value = await windowPage.evaluate(
           (n) => document.querySelectorAll<HTMLInputElement>('.dropped-on')[n]!.value,
           i,
@@ -368,7 +399,9 @@ test('a link dropped on a field opens nothing; a field that can take text takes 
     ]);
   } finally {
     await cdp.detach();
-    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+    await windowPage.evaluate(() =>
+      document.querySelectorAll('.dropped-on, .drop-sentinel').forEach((f) => f.remove()),
+    );
   }
 });
 
@@ -419,8 +452,7 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
   try {
     const seen: string[] = [];
     for (const [i, kind] of kinds.entries()) {
-      await dropAt(cdp, 140, 60 + i * 60, items);
-      await new Promise((r) => setTimeout(r, 300));
+      await dropTaken(windowPage, cdp, 140, 60 + i * 60, items);
       const text = await windowPage.evaluate(
         (n) => (window as unknown as { droppedText: (n: number) => string }).droppedText(n),
         i,
@@ -439,7 +471,9 @@ test('a text dropped on any editable region takes it; a link dropped on a part k
     expect(new URL(windowPage.url()).pathname).toBe('/diagnosis.html');
   } finally {
     await cdp.detach();
-    await windowPage.evaluate(() => document.querySelectorAll('.dropped-on').forEach((f) => f.remove()));
+    await windowPage.evaluate(() =>
+      document.querySelectorAll('.dropped-on, .drop-sentinel').forEach((f) => f.remove()),
+    );
   }
 });
 
@@ -580,6 +614,12 @@ test('in a rich editable region, of the page or of a frame, Ctrl+U underlines an
         document.body.append(box);
       }, left);
       await sendUserInput(xvfb!, [{ moveTo: at }, { button: 1 }]);
+      // The press has reached the region before its words are selected: a later one would undo that.
+      await waitFor(
+        () => target.evaluate(() => document.activeElement?.className === 'rich-region'),
+        10000,
+        'the region pressed',
+      );
       await target.evaluate(() => {
         const range = document.createRange();
         range.selectNodeContents(document.querySelector('.rich-region')!);
@@ -587,8 +627,13 @@ test('in a rich editable region, of the page or of a frame, Ctrl+U underlines an
         getSelection()!.addRange(range);
       });
       await sendUserInput(xvfb!, [keys('Control_L', 'u')]);
-      await new Promise((r) => setTimeout(r, 1000));
-      seen.push(await target.evaluate(() => document.querySelector('.rich-region')!.innerHTML));
+      const region = () => target.evaluate(() => document.querySelector('.rich-region')!.innerHTML);
+      seen.push(
+        await waitFor(async () => {
+          const html = await region();
+          return html !== 'some words' && html;
+        }, 10000).catch(region),
+      );
     }
     expect(seen).toEqual(['<u>some words</u>', '<u>some words</u>']);
     expect(await otherPages()).toEqual([]);
@@ -600,8 +645,13 @@ test('in a rich editable region, of the page or of a frame, Ctrl+U underlines an
       document.querySelector('.rich-region')!.append(field);
     });
     await sendUserInput(xvfb!, [{ moveTo: places[0]!.at }, { button: 1 }, keys('Control_L', 'u')]);
+    await waitFor(
+      async () => (await page.evaluate(() => document.activeElement?.id)) === 'field-in-region',
+      10000,
+      'the field pressed',
+    );
+    // Time for a page of its source to open, were one let through.
     await new Promise((r) => setTimeout(r, 1500));
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('field-in-region');
     expect(await otherPages()).toEqual([]);
   } finally {
     await page.evaluate(() => document.querySelectorAll('.rich-region').forEach((f) => f.remove()));

@@ -62,7 +62,12 @@ export function startXvfb(width: number, height: number, dir: string): Promise<V
         stop: () =>
           new Promise((r) => {
             if (proc.exitCode !== null || proc.signalCode !== null) return r();
-            proc.once('exit', () => r());
+            // One still there 10 s after the signal is killed.
+            const kill = setTimeout(() => proc.kill('SIGKILL'), 10000);
+            proc.once('exit', () => {
+              clearTimeout(kill);
+              r();
+            });
             proc.kill('SIGTERM');
           }),
       });
@@ -111,10 +116,23 @@ async function openX(x: VirtualDisplay): Promise<XConnection> {
   const cookie = cookies.get(x.authority)!;
   const sock = createConnection(`/tmp/.X11-unix/X${n}`);
   await new Promise<void>((r, j) => sock.once('connect', r).once('error', j));
+  // An error ends the connection: its close fails what waits on it.
+  sock.on('error', () => undefined);
   let buf = Buffer.alloc(0);
   const need = async (len: number): Promise<Buffer> => {
     while (buf.length < len)
-      await new Promise((r) => sock.once('data', (d: Buffer) => r((buf = Buffer.concat([buf, d])))));
+      await new Promise((r, j) => {
+        const onData = (d: Buffer) => {
+          sock.off('close', onClose);
+          r((buf = Buffer.concat([buf, d])));
+        };
+        // A display that has gone answers nothing more.
+        const onClose = () => {
+          sock.off('data', onData);
+          j(new Error('the X server closed the connection'));
+        };
+        sock.once('data', onData).once('close', onClose);
+      });
     const out = buf.subarray(0, len);
     buf = buf.subarray(len);
     return out;
@@ -372,13 +390,17 @@ export async function startHeadedClient(
   options: HeadedOptions = {},
 ): Promise<HeadedClient> {
   const xvfb = await startXvfb(width, height, dir);
-  const wm = options.windowManager
-    ? await startWindowManager(xvfb).catch(async (err: unknown) => {
-        await xvfb.stop();
-        throw err;
-      })
-    : undefined;
-  const server = await startServer({ port: 0 });
+  let wm: ChildProcess | undefined;
+  let server: RunningServer;
+  try {
+    wm = options.windowManager ? await startWindowManager(xvfb) : undefined;
+    server = await startServer({ port: 0 });
+  } catch (err) {
+    // Nothing of the file holds the display yet: it goes here.
+    wm?.kill();
+    await xvfb.stop();
+    throw err;
+  }
   const flags = isolatedFlags(dir, { 'server-base': server.url, ...options.flags?.(server) }).filter(
     (f) => f !== '--headless',
   );
@@ -402,10 +424,13 @@ export async function startHeadedClient(
       headed.run = startClient(dir, flags, env);
     },
     async stop() {
-      await stopClient(headed.run);
-      await server.close();
-      wm?.kill();
-      await xvfb.stop();
+      try {
+        await stopClient(headed.run);
+        await server.close();
+      } finally {
+        wm?.kill();
+        await xvfb.stop();
+      }
     },
   };
   return headed;
@@ -440,8 +465,11 @@ export function signedInHeaded(
   }, 90000);
   afterAll(async () => {
     control?.close();
-    await headed?.stop();
-    cleanup(dir);
+    try {
+      await headed?.stop();
+    } finally {
+      cleanup(dir);
+    }
   });
   return {
     get headed() {

@@ -88,6 +88,26 @@ describe('shutdown', () => {
     off2();
   });
 
+  test('a repeat read only after a long turn that took the first is the same signal; a later one leaves', async () => {
+    const { shutdown } = setup();
+    shutdown.add('slow', 'stop', () => new Promise<void>(() => undefined));
+    const proc = new EventEmitter();
+    const force = vi.fn();
+    let t = 1000;
+    const off = handleSignals(shutdown, proc as never, force, () => t);
+    proc.emit('SIGTERM', 'SIGTERM');
+    // The rest of that turn takes 700 ms on a busy machine; the repeat sent meanwhile is read next.
+    t += 700;
+    await new Promise((r) => setImmediate(r));
+    proc.emit('SIGHUP', 'SIGHUP');
+    expect(force).not.toHaveBeenCalled();
+    // Its user's second press.
+    t += 600;
+    proc.emit('SIGINT', 'SIGINT');
+    expect(force).toHaveBeenCalledWith(1);
+    off();
+  });
+
   test('a signal runs the shutdown; a second one while it runs leaves at once', async () => {
     const { order, shutdown } = setup();
     let finish!: () => void;

@@ -127,7 +127,9 @@ export const REPEAT_MS = 500;
  * SIGTERM, SIGINT and SIGHUP run the shutdown with status 0; a second signal, half a second or
  * more later, leaves at once with status 1 (a user who presses Ctrl-C twice means it). A signal
  * held while the main module loaded runs it now. The time between them is read on a monotonic clock,
- * and a first signal stamped ahead of the clock counts as long past.
+ * from the end of the turn that took the first (a repeat sent meanwhile is only read after it, however
+ * long a busy machine makes that turn), and a first signal stamped ahead of the clock counts as long
+ * past.
  */
 export function handleSignals(
   shutdown: Shutdown,
@@ -147,6 +149,9 @@ export function handleSignals(
       return;
     }
     first = now();
+    setImmediate(() => {
+      first = now();
+    });
     // A shutdown under way (a quit from the page) goes on; the signal only waits for it.
     void shutdown.run(0, signal);
   };

@@ -445,6 +445,24 @@ describe('companion stand-in', () => {
     expect(frames.map((f) => f.type)).toEqual([10026, 10015, 10015, 10026]);
   });
 
+  test('a hold keeps the answers of one type until it is turned off, then sends them in order', async () => {
+    expect(await control.hold(10026, true)).toBe(0);
+    client.send({ type: 10025, data: {} });
+    client.send({ type: 10014 });
+    await nextFrame(10015);
+    client.send({ type: 10025, data: {} });
+    client.send({ type: 10014 });
+    await nextFrame(10015, 1);
+    expect(frames.map((f) => f.type)).toEqual([10015, 10015]);
+    expect(await control.hold(10026, false)).toBe(2);
+    await nextFrame(10026, 3);
+    expect(frames.map((f) => f.type)).toEqual([10015, 10015, 10026, 10026]);
+    // Off, it keeps nothing more.
+    client.send({ type: 10025, data: {} });
+    await nextFrame(10026, 4);
+    expect(await control.hold(10026, false)).toBe(0);
+  });
+
   test('closeSocket drops the link and the link can connect again', async () => {
     expect(await control.closeSocket()).toBe(1);
     await client.dropped();

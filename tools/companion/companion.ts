@@ -58,6 +58,8 @@ export const removedMessage = (clientLanguage: string): string =>
 
 /** Messages kept for `received`; the oldest go first. */
 const RECEIVED_LIMIT = 10_000;
+/** Answers of one type kept by a hold; past it the oldest goes. */
+const MAX_HELD = 1000;
 
 export interface CompanionOptions {
   /** The link's socket path. */
@@ -248,6 +250,8 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
   const controls = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const delays = new Map<number, number>();
+  /** Answers kept by type until their release, in the order they were due. */
+  const held = new Map<number, Array<() => void>>();
   const drops = new Map<number, number>();
   let splitChunk = 0;
   let join: { left: number; frames: Array<{ link: Link; frame: Buffer }> } | undefined;
@@ -352,6 +356,15 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
     const send = (): void => {
       if (!closed && links.has(link)) writeFrame(link, encodeFrame({ type }, value));
     };
+    const kept = held.get(type);
+    if (kept) {
+      if (kept.length >= MAX_HELD) {
+        kept.shift();
+        log({ event: 'held_answer_dropped', type });
+      }
+      kept.push(send);
+      return;
+    }
     const ms = delays.get(type);
     if (!ms) {
       send();
@@ -909,6 +922,16 @@ export async function startCompanion(options: CompanionOptions): Promise<Compani
         if (c.ms > 0) delays.set(c.type, c.ms);
         else delays.delete(c.type);
         return ok({});
+      case 'hold': {
+        if (c.on) {
+          if (!held.has(c.type)) held.set(c.type, []);
+          return ok({ released: 0 });
+        }
+        const kept = held.get(c.type) ?? [];
+        held.delete(c.type);
+        for (const send of kept) send();
+        return ok({ released: kept.length });
+      }
       case 'drop':
         if (c.count === 0) drops.delete(c.type);
         else drops.set(c.type, c.count ?? Infinity);

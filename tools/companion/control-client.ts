@@ -117,6 +117,11 @@ export class CompanionControl {
     await this.send({ cmd: 'delay', type, ms });
   }
 
+  /** Keeps the answers of `type` from now on (true), or sends the kept ones (false): how many were. */
+  async hold(type: number, on: boolean): Promise<number> {
+    return (await this.send({ cmd: 'hold', type, on })).released;
+  }
+
   async drop(type: number, count?: number): Promise<void> {
     await this.send({ cmd: 'drop', type, count });
   }

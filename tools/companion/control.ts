@@ -25,6 +25,8 @@ export type ControlCommand =
   | { cmd: 'closeSocket' }
   /** Holds answers of this type for `ms` milliseconds; 0 ends it. */
   | { cmd: 'delay'; type: number; ms: number }
+  /** Keeps every answer of this type (on) until it is turned off, which sends the kept ones in order. */
+  | { cmd: 'hold'; type: number; on: boolean }
   /** Drops the next `count` answers of this type (all of them without count; count 0 ends it). */
   | { cmd: 'drop'; type: number; count?: number }
   /** Reads what the stand-in received, optionally of one type; `clear` empties the list afterwards. */
@@ -68,6 +70,7 @@ export interface ControlAnswerMap {
   raw: { delivered: number };
   closeSocket: { closed: number };
   delay: Record<string, never>;
+  hold: { released: number };
   drop: Record<string, never>;
   received: { messages: ReceivedMessage[] };
   listen: { listening: boolean };
