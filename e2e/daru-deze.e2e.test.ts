@@ -67,7 +67,6 @@ async function autoStartEnd(page: Page, act: () => Promise<void>): Promise<strin
   const heard = (m: ConsoleMessage) => {
     const said = /^daruDeze auto start: (\w+)$/.exec(m.text());
     if (said) told.push(said[1]!);
-    console.log('TOLD', Date.now(), m.text());
   };
   page.on('console', heard);
   try {
