@@ -1,7 +1,7 @@
 // The local pipe server of the companion apps: owns the pipe, its connections and the running
 // companion apps; hands every message to `dispatch`, which the page relay supplies.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { nmsMessage, type NmsMessage } from '../../src-shared/channels/pipe.js';
@@ -132,6 +132,16 @@ export class NativeServer {
     if (this.platform === 'win32') return WINDOWS_PIPE;
     const file = socketPathIn(dir, 'nms.sock', 'nms');
     if (dirname(file) !== dir) prepareSocketFolder(file, dir);
+    else {
+      // Closed to others before the socket is bound: until its mode is set, the folder keeps them out.
+      try {
+        const st = lstatSync(dir);
+        if (st.isDirectory() && st.uid === process.getuid?.() && st.mode & 0o077) chmodSync(dir, 0o700);
+      } catch {
+        // judged below
+      }
+      prepareSocketFolder(file, this.opts.userDataDir);
+    }
     try {
       unlinkSync(file);
     } catch {
