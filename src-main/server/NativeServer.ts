@@ -5,7 +5,7 @@ import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { nmsMessage, type NmsMessage } from '../../src-shared/channels/pipe.js';
-import { prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
+import { listenPrivately, prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
 import { OUTSIDE_TEXT_MAX } from '../../src-shared/log/logger.js';
 import { logFactory } from '../syslog.js';
 import { killProcessByPid as killByPid } from '../utils/killprocess.js';
@@ -175,19 +175,14 @@ export class NativeServer {
       this.restart('err', err);
     });
     server.on('close', () => this.restart('close'));
-    server.listen(pipeFile, () => {
+    const started = () => {
       listening = true;
-      // Only this user's programs may connect, whatever the umask or the folder's mode.
-      if (this.platform !== 'win32') {
-        try {
-          chmodSync(pipeFile, 0o600);
-        } catch (err) {
-          log.warn({ msg: 'pipe mode not set', pipeFile, err: messageOf(err) });
-        }
-      }
       log.info({ msg: 'pipe server started', pipeFile });
       this.restarting = false;
-    });
+    };
+    // Only this user's programs may connect, whatever the umask or the folder's mode.
+    if (this.platform === 'win32') server.listen(pipeFile, started);
+    else listenPrivately(server, pipeFile, started);
   }
 
   /** The previous server stops accepting; its own close does not count as a failure. */
