@@ -46,6 +46,15 @@ export function cutUnits(text: string, limit: number): string {
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? limit - 1 : limit);
 }
 
+/** The last `limit` UTF-16 units of a text, less a second half of a pair that the cut would split. */
+export function lastUnits(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  if (limit <= 0) return '';
+  const start = text.length - limit;
+  const code = text.charCodeAt(start);
+  return text.slice(code >= 0xdc00 && code <= 0xdfff ? start + 1 : start);
+}
+
 /** UTF-8 bytes of the character a lead byte begins (1 for a byte that begins none). */
 const utf8Length = (b: number): number => (b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1);
 

@@ -1,7 +1,7 @@
 // Script errors ("js_error"): uncaught errors of the page (and, where enabled, unhandled
 // rejections) as one flat record with fixed cuts, filtered by the configured ignore list.
 import { maskAddressCredentials } from '../../../src-shared/redact';
-import { cutUnits } from '../../../src-shared/text';
+import { cutUnits, lastUnits } from '../../../src-shared/text';
 import { addressCut, type QmtCore, type QmtWindow, type Rec } from './core';
 
 export interface ErrorPlugin {
@@ -41,7 +41,7 @@ export function stackText(stack: unknown): string {
         dropped = true;
       } else if (count === 1) {
         const l = lines[0]!;
-        lines[0] = `${cutUnits(l, 997)}...${l.slice(-1000)}`;
+        lines[0] = `${cutUnits(l, 997)}...${lastUnits(l, 1000)}`;
         length = lines[0].length;
         if (length > 2000) break;
       } else {
