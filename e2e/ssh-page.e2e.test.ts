@@ -1,6 +1,7 @@
 // The SSH page in the real client on the stand-ins: the companion's jump-server list offers only
-// hosts, so a domain that is an option or shell text is neither listed nor asked for; an overlong
-// text of the service takes a few lines of the page.
+// hosts, so a domain that is an option or shell text is neither listed nor asked for, while an
+// internal name (underscores, a final dot) is; an overlong text of the service takes a few lines of
+// the page.
 import { expect, test } from 'vitest';
 import { acceptPrivacyNotice, clientOnStandIns, signedInFrame, waitFor } from './harness.js';
 
@@ -16,6 +17,7 @@ test('a list with domains that are no hosts offers the hosts only, and a choice 
       serverList: {
         corp: [
           ...HOSTILE.map((domain) => ({ domain, status: 'normal', account: 'li' })),
+          { domain: 'jump_hz_01.corp.wendrel.test.', status: 'normal', account: 'li' },
           { domain: 'jump-1.corp.wendrel.test', status: 'normal', account: 'li' },
         ],
         kesnub: [],
@@ -32,7 +34,7 @@ test('a list with domains that are no hosts offers the hosts only, and a choice 
   const rows = await page.$$eval('.ssh-server-dialog .ssh-server-row', (els) =>
     els.map((e) => e.getAttribute('data-domain')),
   );
-  expect(rows).toEqual(['jump-1.corp.wendrel.test']);
+  expect(rows).toEqual(['jump_hz_01.corp.wendrel.test.', 'jump-1.corp.wendrel.test']);
   await page.click('.ssh-server-dialog .ssh-select');
   const asked = await waitFor(
     async () => {
@@ -43,7 +45,7 @@ test('a list with domains that are no hosts offers the hosts only, and a choice 
     'the access request',
   );
   expect(asked.map((m) => (m.data as { sshServer?: unknown }).sshServer)).toEqual([
-    'jump-1.corp.wendrel.test',
+    'jump_hz_01.corp.wendrel.test.',
   ]);
   await page.waitForSelector('.ssh-tip-confirming', { timeout: 10000 });
   await page.click('.ssh-cancel');

@@ -1,7 +1,16 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 vi.mock('../syslog.js', async () => (await import('../utils/log-recorder.js')).syslogMock);
@@ -27,7 +36,10 @@ class FakeChild extends EventEmitter {
 class FakeNetServer extends EventEmitter {
   failListen = false;
   closed = false;
-  listen(_path: string, cb: () => void) {
+  /** The mode of the socket's folder as it was bound. */
+  folderMode: number | undefined;
+  listen(path: string, cb: () => void) {
+    if (path.startsWith('/')) this.folderMode = statSync(dirname(path)).mode & 0o777;
     if (this.failListen) queueMicrotask(() => this.emit('error', new Error('EADDRINUSE')));
     else cb();
     return this;
@@ -43,10 +55,10 @@ let servers: FakeNetServer[];
 let killedPids: number[];
 let failNextListen = false;
 
-function make(platform: NodeJS.Platform = 'linux') {
+function make(platform: NodeJS.Platform = 'linux', userDataDir = mkdtempSync(join(tmpdir(), 'nms-'))) {
   let pid = 1000;
   const server = new NativeServer({
-    userDataDir: mkdtempSync(join(tmpdir(), 'nms-')),
+    userDataDir,
     resourcesDir: '/res',
     platform,
     now: () => clock,
@@ -150,6 +162,30 @@ describe('pipe path', () => {
     expect(server.getPipeFile()).toBe(file);
     expect(existsSync(file)).toBe(false);
   });
+
+  test.skipIf(process.platform === 'win32')(
+    'the socket is bound in a folder of this user alone, though the folder was open to others',
+    () => {
+      const ud = mkdtempSync(join(tmpdir(), 'nms-open-'));
+      try {
+        mkdirSync(join(ud, 'nms'), { mode: 0o777 });
+        chmodSync(join(ud, 'nms'), 0o777);
+        make('linux', ud).server.initServer();
+        expect(servers.at(-1)!.folderMode).toBe(0o700);
+        // A folder that is a link is not used: the pipe does not start.
+        rmSync(join(ud, 'nms'), { recursive: true });
+        mkdirSync(join(ud, 'elsewhere'), { mode: 0o700 });
+        symlinkSync(join(ud, 'elsewhere'), join(ud, 'nms'));
+        const linked = make('linux', ud).server;
+        const before = servers.length;
+        linked.initServer();
+        expect(servers).toHaveLength(before);
+        expect(linked.restarting).toBe(false);
+      } finally {
+        rmSync(ud, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('Windows uses the named pipe', () =>
     expect(make('win32').server.getPipeFile()).toBe('\\\\.\\pipe\\nms-sock'));

@@ -1,11 +1,11 @@
 // The local pipe server of the companion apps: owns the pipe, its connections and the running
 // companion apps; hands every message to `dispatch`, which the page relay supplies.
 import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createServer as netCreateServer, type Server, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { nmsMessage, type NmsMessage } from '../../src-shared/channels/pipe.js';
-import { prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
+import { listenPrivately, prepareSocketFolder, socketPathIn } from '../shell/instance-lock.js';
 import { OUTSIDE_TEXT_MAX } from '../../src-shared/log/logger.js';
 import { logFactory } from '../syslog.js';
 import { killProcessByPid as killByPid } from '../utils/killprocess.js';
@@ -132,6 +132,16 @@ export class NativeServer {
     if (this.platform === 'win32') return WINDOWS_PIPE;
     const file = socketPathIn(dir, 'nms.sock', 'nms');
     if (dirname(file) !== dir) prepareSocketFolder(file, dir);
+    else {
+      // Closed to others before the socket is bound: until its mode is set, the folder keeps them out.
+      try {
+        const st = lstatSync(dir);
+        if (st.isDirectory() && st.uid === process.getuid?.() && st.mode & 0o077) chmodSync(dir, 0o700);
+      } catch {
+        // judged below
+      }
+      prepareSocketFolder(file, this.opts.userDataDir);
+    }
     try {
       unlinkSync(file);
     } catch {
@@ -165,19 +175,14 @@ export class NativeServer {
       this.restart('err', err);
     });
     server.on('close', () => this.restart('close'));
-    server.listen(pipeFile, () => {
+    const started = () => {
       listening = true;
-      // Only this user's programs may connect, whatever the umask or the folder's mode.
-      if (this.platform !== 'win32') {
-        try {
-          chmodSync(pipeFile, 0o600);
-        } catch (err) {
-          log.warn({ msg: 'pipe mode not set', pipeFile, err: messageOf(err) });
-        }
-      }
       log.info({ msg: 'pipe server started', pipeFile });
       this.restarting = false;
-    });
+    };
+    // Only this user's programs may connect, whatever the umask or the folder's mode.
+    if (this.platform === 'win32') server.listen(pipeFile, started);
+    else listenPrivately(server, pipeFile, started);
   }
 
   /** The previous server stops accepting; its own close does not count as a failure. */

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { createConnection, createServer, Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest';
@@ -106,6 +106,28 @@ describe.skipIf(process.platform === 'win32')('single-instance lock', () => {
       expect(first.got).toEqual([]);
     },
   );
+
+  test("the lock's socket admits this user alone from its binding on, under a permissive umask", async () => {
+    const ud = freshUserData();
+    const bound: number[] = [];
+    const listen = Server.prototype.listen;
+    vi.spyOn(Server.prototype, 'listen').mockImplementation(function (this: Server, ...args: unknown[]) {
+      const r = (listen as (...a: unknown[]) => Server).apply(this, args);
+      // Before its listening callback sets anything: as another account would find it now.
+      if (args[0] === lockPath(ud)) bound.push(statSync(lockPath(ud)).mode & 0o777);
+      return r;
+    });
+    const umask = process.umask(0);
+    let after: number;
+    try {
+      await holder(ud);
+    } finally {
+      after = process.umask(umask);
+    }
+    expect(bound).toEqual([0o600]);
+    // The umask is the process's again once bound.
+    expect(after).toBe(0);
+  });
 
   /** A holder of the lock's socket whose process id is alive, served by `serve`. */
   async function standInHolder(ud: string, serve: (sock: Socket) => void): Promise<string> {

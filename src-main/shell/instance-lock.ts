@@ -105,6 +105,32 @@ export function lockPath(userDataDir: string, env: NodeJS.ProcessEnv = process.e
 }
 
 /**
+ * Binds `server` to the socket at `path`, which is this user's alone (mode 600) from its creation:
+ * the bind is synchronous, so the umask it is made under holds for it alone. Its mode is set once
+ * more when it listens.
+ */
+export function listenPrivately(server: Pick<Server, 'listen'>, path: string, onListening: () => void): void {
+  let umask: number | undefined;
+  try {
+    umask = process.umask(0o177);
+  } catch {
+    // a worker thread: the mode set below only
+  }
+  try {
+    server.listen(path, () => {
+      try {
+        chmodSync(path, 0o600);
+      } catch {
+        // the folder is private already
+      }
+      onListening();
+    });
+  } finally {
+    if (umask !== undefined) process.umask(umask);
+  }
+}
+
+/**
  * Creates the folder a socket lives in (mode 700) and refuses it when it is a link, not this
  * user's, or open to others (`home`, the user-data folder, may be read by the user's group).
  */
@@ -375,14 +401,7 @@ function listen(
         ? resolve(undefined)
         : reject(new LockError(`instance lock ${path}: ${err.code}`)),
     );
-    server.listen(path, () => {
-      try {
-        chmodSync(path, 0o600);
-      } catch {
-        // the folder is private already
-      }
-      resolve(server);
-    });
+    listenPrivately(server, path, () => resolve(server));
   });
 }
 

@@ -354,6 +354,19 @@ describe('held messages and configuration changes', () => {
     expect(Object.fromEntries(queryFields(calls.at(-1)![2]!)).hash).toBe('#/pages/home');
   });
 
+  test('a fragment of escaped characters is cut between characters, so that it still decodes', () => {
+    // "中" is "%E4%B8%AD": the cut at 997 falls inside the escape of its second byte.
+    const long = `#/pages/store/more?q=${'%E4%B8%AD'.repeat(200)}`;
+    history.replaceState(null, '', long);
+    const calls = fakeVarnlog();
+    withPid().log('a', {});
+    vi.runAllTimers();
+    const hash = Object.fromEntries(queryFields(calls[0]![2]!)).hash!;
+    expect(hash).toBe(`${long.slice(0, 993)}...`);
+    expect(decodeURIComponent(hash)).toBe(`#/pages/store/more?q=${'中'.repeat(108)}...`);
+    history.replaceState(null, '', '#/pages/home');
+  });
+
   test("the logger's changed pair is taken before a message", () => {
     const calls = fakeVarnlog(['a1z1ci', 'main_v4']);
     const core = withPid();

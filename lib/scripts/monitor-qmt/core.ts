@@ -3,7 +3,7 @@
 // the analytics logger (through its command list before it loads), with messages held until the
 // required fields are known and records held while the page is offline.
 import { maskAddressCredentials, redactText } from '../../../src-shared/redact';
-import { cutUnits } from '../../../src-shared/text';
+import { cutEscaped } from '../../../src-shared/text';
 import { pushVarnlogCommand, varnlogPresent } from '../varnlog-queue';
 
 export const SDK_VERSION = '1.0.34';
@@ -121,13 +121,17 @@ export function recordQuery(messages: string[], config: Rec): string {
 }
 
 /**
- * The location's fragment as records carry it: credentials masked, 1000 characters at most ("..."
- * ending a cut one), so that a route holding a long query cannot swell every record past the batch.
+ * An address (a fragment, a source, a referrer) as records carry it: `limit` characters at most,
+ * "..." ending a cut one, which is cut where it still decodes (never inside an escape).
  */
-function fragmentText(w: Window): string {
-  const text = maskAddressCredentials(w.location.hash);
-  return text.length > 1000 ? `${cutUnits(text, 997)}...` : text;
-}
+export const addressCut = (text: string, limit: number): string =>
+  text.length > limit ? `${cutEscaped(text, limit - 3)}...` : text;
+
+/**
+ * The location's fragment as records carry it: credentials masked, 1000 characters at most, so
+ * that a route holding a long query cannot swell every record past the batch.
+ */
+const fragmentText = (w: Window): string => addressCut(maskAddressCredentials(w.location.hash), 1000);
 
 /** Runs a task at idle time: an idle callback with a 1000 ms time-out, else a zero-delay timer. */
 export function atIdle(w: Window, task: () => void): void {

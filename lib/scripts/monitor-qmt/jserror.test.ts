@@ -45,6 +45,13 @@ describe('stack text', () => {
     expect(stackText(`E\n${long}`)).toBe(`${'c'.repeat(997)}...${'d'.repeat(1000)}`);
   });
 
+  test('a long line whose kept end would begin inside a pair keeps its end from the next character', () => {
+    // The last 1000 units begin with the second half of the emoji.
+    const text = stackText(`E\n${'c'.repeat(1500)}😀${'d'.repeat(999)}`);
+    expect(text).toBe(`${'c'.repeat(997)}...${'d'.repeat(999)}`);
+    expect(() => encodeURIComponent(text)).not.toThrow();
+  });
+
   test('a stack of 60000 frames is cut at once, to the same form', () => {
     const lines = Array.from({ length: 60000 }, (_, i) => `    at f${i} (https://app/chunk-${i}.js:1:2)`);
     // Cut again at every step, the old way, this took about 40 s (past the test's time limit).

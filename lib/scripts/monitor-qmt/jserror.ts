@@ -1,8 +1,8 @@
 // Script errors ("js_error"): uncaught errors of the page (and, where enabled, unhandled
 // rejections) as one flat record with fixed cuts, filtered by the configured ignore list.
 import { maskAddressCredentials } from '../../../src-shared/redact';
-import { cutUnits } from '../../../src-shared/text';
-import type { QmtCore, QmtWindow, Rec } from './core';
+import { cutUnits, lastUnits } from '../../../src-shared/text';
+import { addressCut, type QmtCore, type QmtWindow, type Rec } from './core';
 
 export interface ErrorPlugin {
   sendError(input: unknown, file?: unknown, line?: unknown, column?: unknown, error?: unknown): void;
@@ -16,7 +16,7 @@ const cut1000 = (text: string): string => (text.length > 1000 ? `${cutUnits(text
 /** A source address of 1000 characters at most, "..." ending a cut one; credential parameters masked. */
 export const addressText = (url: unknown): string => {
   if (url === undefined || url === null || url === '') return '';
-  return cut1000(maskAddressCredentials(String(url)));
+  return addressCut(maskAddressCredentials(String(url)), 1000);
 };
 
 /** The stack's frame lines joined with "^", 2000 characters or so at most, a cut marked "^...". */
@@ -41,7 +41,7 @@ export function stackText(stack: unknown): string {
         dropped = true;
       } else if (count === 1) {
         const l = lines[0]!;
-        lines[0] = `${cutUnits(l, 997)}...${l.slice(-1000)}`;
+        lines[0] = `${cutUnits(l, 997)}...${lastUnits(l, 1000)}`;
         length = lines[0].length;
         if (length > 2000) break;
       } else {

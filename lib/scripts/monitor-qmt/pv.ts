@@ -1,8 +1,7 @@
 // Page views ("pv") and departures ("leave"): one page view 10 ms after start, optionally one per
 // history navigation or fragment change, and `switchPage` for the application's routes.
 import { maskAddressCredentials } from '../../../src-shared/redact';
-import { cutUnits } from '../../../src-shared/text';
-import type { QmtCore, QmtWindow, Rec } from './core';
+import { addressCut, type QmtCore, type QmtWindow, type Rec } from './core';
 
 export interface PagePlugin {
   sendPV(): void;
@@ -16,8 +15,7 @@ export interface PagePlugin {
 export const AUTO_PV_DELAY = 10;
 
 /** The referrer as it travels: 500 characters at most, "..." ending a cut one. */
-export const referrerText = (text: string): string =>
-  text.length > 500 ? `${cutUnits(text, 497)}...` : text;
+export const referrerText = (text: string): string => addressCut(text, 500);
 
 export function startPagePlugin(w: QmtWindow, core: QmtCore): PagePlugin {
   const settings = (core.getConfig('plugin_pv') ?? {}) as Rec;
