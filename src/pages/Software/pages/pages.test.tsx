@@ -180,6 +180,37 @@ describe('the search', () => {
     expect(container.querySelector('.soft-search-empty')).not.toBeNull();
   });
 
+  test('a tab pressed while a keyword rests shows that tab for the keyword in the box', async () => {
+    const tabs = [
+      { id: '_all', title: 'All(2)', selected: true },
+      { id: '7', title: 'Office(1)', selected: false },
+    ];
+    let keyword = '';
+    s.search = (args) => {
+      if (typeof args.keyword === 'string') keyword = args.keyword;
+      if (args.categoryId === '7')
+        return Promise.resolve({
+          success: true,
+          d: { data: [soft(3, A.download, `${keyword} office`)], tabs, currentTabId: '7' },
+        });
+      return Promise.resolve({
+        success: true,
+        d: keyword ? { data: [soft(2, A.download, keyword)], tabs, currentTabId: '_all' } : {},
+      });
+    };
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'o' } });
+    await wait(SEARCH_PAUSE_MS);
+    expect(titles(container)).toEqual(['o']);
+    fireEvent.change(box(), { target: { value: 'ozzz' } });
+    fireEvent.click(container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[1]!);
+    await wait(SEARCH_PAUSE_MS * 2);
+    expect(box().value).toBe('ozzz');
+    expect(titles(container)).toEqual(['ozzz office']);
+    expect(s.searches.slice(2)).toEqual([{ keyword: 'ozzz' }, { categoryId: '7' }]);
+  });
+
   // The employee types on while the server is slow with a keyword: the later keyword's answer
   // stays, whatever the earlier request ends with.
   test.each<[string, (late: ReturnType<typeof deferred<Reply>>) => void]>([
