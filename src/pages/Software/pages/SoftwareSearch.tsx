@@ -108,7 +108,8 @@ export function SoftwareSearch() {
   const [tabs, setTabs] = useState<TabRecord[]>([]);
   const [keyword, setKeyword] = useState('');
   const [tabId, setTabId] = useState<string>(ALL_TAB);
-  const [loading, setLoading] = useState(false);
+  // It searches as soon as it is shown: loading from its first frame.
+  const [loading, setLoading] = useState(true);
   /** The failed search: its reply (a network failure's, a refusal's), or true for one of no reply. */
   const [serverError, setServerError] = useState<unknown>(false);
   const live = useRef(false);

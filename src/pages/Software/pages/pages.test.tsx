@@ -107,6 +107,14 @@ describe('the search', () => {
   });
   const box = () => document.querySelector<HTMLInputElement>('.soft-search-box input')!;
 
+  // The first frame, drawn before the page's first search is asked, is the loading one.
+  test('the page opens loading, never with the nothing-found hint before it has searched', async () => {
+    const { renderToString } = await import('react-dom/server');
+    const first = renderToString(<SoftwareSearch />);
+    expect(first).toContain('soft-loading');
+    expect(first).not.toContain('soft-search-empty');
+  });
+
   test('three keystrokes within the pause send one search; clearing searches at once', async () => {
     render(<SoftwareSearch />);
     await wait(0);
