@@ -108,7 +108,8 @@ export function SoftwareSearch() {
   const [tabs, setTabs] = useState<TabRecord[]>([]);
   const [keyword, setKeyword] = useState('');
   const [tabId, setTabId] = useState<string>(ALL_TAB);
-  const [loading, setLoading] = useState(false);
+  // It searches as soon as it is shown: loading from its first frame.
+  const [loading, setLoading] = useState(true);
   /** The failed search: its reply (a network failure's, a refusal's), or true for one of no reply. */
   const [serverError, setServerError] = useState<unknown>(false);
   const live = useRef(false);
@@ -116,6 +117,8 @@ export function SoftwareSearch() {
   /** The number of the last search asked for. */
   const asked = useRef(0);
   const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The keyword that rests before it is sent. */
+  const resting = useRef('');
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const run = (args: { keyword?: string; categoryId?: string }) => {
@@ -150,15 +153,20 @@ export function SoftwareSearch() {
 
   /** Searches for a keyword (after its pause), or for the current tab (at once). */
   const search = (word?: string) => {
+    const rested = waiting.current !== undefined ? resting.current : undefined;
     if (waiting.current !== undefined) clearTimeout(waiting.current);
     waiting.current = undefined;
     // A search asked for outdates the ones sent before it, also while it rests before it is sent.
     asked.current += 1;
     setLoading(true);
     if (word === undefined || word === '') {
+      // A tab pressed while a keyword rests is that keyword's tab: the keyword goes first, so the
+      // tab is searched for what the box shows (its own answer is outdated by the tab's).
+      if (word === undefined && rested !== undefined) run({ keyword: rested });
       run(word === undefined ? { categoryId: current.current } : { keyword: '' });
       return;
     }
+    resting.current = word;
     waiting.current = setTimeout(() => {
       waiting.current = undefined;
       if (live.current) run({ keyword: word });

@@ -107,6 +107,14 @@ describe('the search', () => {
   });
   const box = () => document.querySelector<HTMLInputElement>('.soft-search-box input')!;
 
+  // The first frame, drawn before the page's first search is asked, is the loading one.
+  test('the page opens loading, never with the nothing-found hint before it has searched', async () => {
+    const { renderToString } = await import('react-dom/server');
+    const first = renderToString(<SoftwareSearch />);
+    expect(first).toContain('soft-loading');
+    expect(first).not.toContain('soft-search-empty');
+  });
+
   test('three keystrokes within the pause send one search; clearing searches at once', async () => {
     render(<SoftwareSearch />);
     await wait(0);
@@ -178,6 +186,37 @@ describe('the search', () => {
     );
     expect(titles(container)).toEqual([]);
     expect(container.querySelector('.soft-search-empty')).not.toBeNull();
+  });
+
+  test('a tab pressed while a keyword rests shows that tab for the keyword in the box', async () => {
+    const tabs = [
+      { id: '_all', title: 'All(2)', selected: true },
+      { id: '7', title: 'Office(1)', selected: false },
+    ];
+    let keyword = '';
+    s.search = (args) => {
+      if (typeof args.keyword === 'string') keyword = args.keyword;
+      if (args.categoryId === '7')
+        return Promise.resolve({
+          success: true,
+          d: { data: [soft(3, A.download, `${keyword} office`)], tabs, currentTabId: '7' },
+        });
+      return Promise.resolve({
+        success: true,
+        d: keyword ? { data: [soft(2, A.download, keyword)], tabs, currentTabId: '_all' } : {},
+      });
+    };
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'o' } });
+    await wait(SEARCH_PAUSE_MS);
+    expect(titles(container)).toEqual(['o']);
+    fireEvent.change(box(), { target: { value: 'ozzz' } });
+    fireEvent.click(container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[1]!);
+    await wait(SEARCH_PAUSE_MS * 2);
+    expect(box().value).toBe('ozzz');
+    expect(titles(container)).toEqual(['ozzz office']);
+    expect(s.searches.slice(2)).toEqual([{ keyword: 'ozzz' }, { categoryId: '7' }]);
   });
 
   // The employee types on while the server is slow with a keyword: the later keyword's answer

@@ -555,7 +555,8 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
     return (
       <Tooltip
         align="t"
-        popupClassName={classnames('soft-summary-popup', { card })}
+        // Bounded as a cut text's tip is: a description of pages stays by its line, the rest scrolled.
+        popupClassName={classnames('soft-summary-popup', 'cut-text-tooltip', { card })}
         trigger={<div className="soft-item-summary soft-item-summary-copy">{line}</div>}
       >
         {soft.describe}

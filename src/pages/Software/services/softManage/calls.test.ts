@@ -124,6 +124,42 @@ describe('calls that give views', () => {
   });
 });
 
+describe('categories that cannot be tabs', () => {
+  // Each a tab of its own key: entries without an id, with one of another kind, a second of one id
+  // or one taking the id of the tab before them are left out, and said in the log.
+  const given = [
+    { id: 1, name: 'Office', count: 3 },
+    { id: 1, name: 'Office again', count: 9 },
+    { name: 'No id', count: 1 },
+    { id: { x: 1 }, name: 'Object id', count: 1 },
+    { id: '', name: 'Empty id', count: 1 },
+    null,
+    { id: '2', name: 'Dev', count: 4 },
+  ];
+  test.each([
+    ['store home', 0, (cat: ReturnType<typeof setup>['cat']) => cat.fetchTabs(), 'Home'],
+    [
+      'search',
+      ALL_TAB,
+      (cat: ReturnType<typeof setup>['cat']) => cat.fetchSoftwareBySearch({ keyword: 'o' }),
+      'All',
+    ],
+  ] as const)('%s', async (_name, before, call, first) => {
+    const categories = [...given, { id: before, name: 'Taken', count: 1 }];
+    const { cat, log } = setup((c) =>
+      ok(c.url === '/categories' ? { data: categories } : { data: [{ id: 10 }], categories }),
+    );
+    const answer = resolutions<StoreReply<unknown>>(call(cat) as MulitPromise<StoreReply<unknown>>);
+    await settle();
+    const d = answer.seen[0]!.d as unknown;
+    const tabs = (Array.isArray(d) ? d : (d as { tabs: unknown[] }).tabs) as { id: unknown; title: string }[];
+    expect(tabs.map((tab) => String(tab.id))).toEqual([String(before), '1', '2']);
+    expect(tabs[0]!.title).toContain(first === 'Home' ? 't:soft.svc.home' : 'All');
+    expect(tabs[1]!.title).toMatch(/^Office/);
+    expect(log.warn).toHaveBeenCalledWith(expect.stringContaining('6 categories'));
+  });
+});
+
 describe('an answer whose data is not a list', () => {
   type Cat = ReturnType<typeof setup>['cat'];
   // The call, its path, whether it is cached, and what its result holds for a good answer.

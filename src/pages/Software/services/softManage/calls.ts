@@ -81,6 +81,24 @@ export function packageUrlOf(v: unknown): string | null {
 
 export function createCatalogue(deps: CatalogueDeps) {
   const { model, request, fetchPipe, log } = deps;
+
+  /**
+   * The categories of a reply's list that can be tabs: records with an id, the first of each id, none
+   * taking the id of the tab put before them (a tab of the same key would stand for two).
+   */
+  function categoriesOf(data: unknown, before: ItemId): Obj[] {
+    if (!Array.isArray(data)) return [];
+    const seen = new Set<string>([String(before)]);
+    const kept = data.filter((c): c is Obj => {
+      if (!isObj(c) || (typeof c.id !== 'string' && typeof c.id !== 'number') || c.id === '') return false;
+      if (seen.has(String(c.id))) return false;
+      seen.add(String(c.id));
+      return true;
+    });
+    if (kept.length < data.length)
+      log.warn(`[catalogue] ${data.length - kept.length} categories without an id of their own left out`);
+    return kept;
+  }
   const now = deps.now ?? Date.now;
   /** An item's path segment: an id never changes which path is asked. */
   const item = (id: ItemId) => `/software/${encodeURIComponent(String(id))}`;
@@ -150,8 +168,7 @@ export function createCatalogue(deps: CatalogueDeps) {
 
     fetchTabs: () =>
       piped({ url: '/categories', useCache: true }, (r): CategoryTab[] => {
-        const data = payloadOf(r).data;
-        const categories = Array.isArray(data) ? data.filter(isObj) : [];
+        const categories = categoriesOf(payloadOf(r).data, HOME_TAB);
         return [
           { id: HOME_TAB, title: deps.t('soft.svc.home'), selected: true },
           ...categories.map((c) => ({ id: c.id as ItemId, title: textField(c.name), selected: false })),
@@ -184,7 +201,7 @@ export function createCatalogue(deps: CatalogueDeps) {
         if (Array.isArray(p.data) && p.data.length > 0) d.data = viewsOf(r, LISTS.searchsoft, true);
         const current = p.currentCategory;
         const hasCurrent = current !== undefined && current !== null && current !== '';
-        const categories = Array.isArray(p.categories) ? p.categories.filter(isObj) : [];
+        const categories = categoriesOf(p.categories, ALL_TAB);
         if (categories.length > 0 && keyword) {
           const total = Number(p.totalCount) || 0;
           const all = `${deps.en ? 'All' : '全部'}(${search.lastTotal || total})`;
