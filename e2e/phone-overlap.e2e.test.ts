@@ -1,9 +1,9 @@
 // Calls that overlap in the real client on the telephony stand-in: an incoming call while one is
 // placed, rings or is up, two at once, a far-end hang-up against the answer press, a double answer,
 // an end while the in-call pad is open, microphone switches that overlap, one picked while the call
-// opens its first microphone, a microphone unplugged or every one, every speaker unplugged, a
-// sign-out while one rings. After each: one screen, the records of the calls, and no peer connection
-// or microphone track left open.
+// opens its first microphone, a microphone unplugged or every one, one plugged in again between
+// calls, every speaker unplugged, a sign-out while one rings. After each: one screen, the records of
+// the calls, and no peer connection or microphone track left open.
 import { expect, onTestFinished, test } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -475,6 +475,70 @@ test('the microphone the user picked, unplugged during a call and plugged in aga
   await shot(page, 'microphone-plugged-in-again');
   expect(latestOutbound().state).not.toBe('hangup');
   await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+});
+
+test('the microphone the user picked, unplugged during a call and plugged in again after it: the next incoming call sends it', async () => {
+  const page = frame.page;
+  await dial(page, '10086');
+  await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
+  const sent = () =>
+    page.evaluate(() => {
+      type V = { dialog?: { pc?: RTCPeerConnection } };
+      const v = (window as unknown as { verto: V }).verto;
+      const track = v.dialog?.pc?.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+      return track?.readyState === 'live' ? track.getSettings().deviceId : undefined;
+    });
+  const untilSent = (test: (id: string | undefined) => boolean, what: string) =>
+    waitFor(async () => (test(await sent()) ? true : undefined), 10000, what);
+  const mic = await page.evaluate(async () => {
+    type V = { changeMic(id: string): boolean; micTracker: { useDevice(id: string): Promise<void> } };
+    const v = (window as unknown as { verto: V }).verto;
+    const mics = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+    const id = mics.find((d) => d.deviceId !== 'default')!.deviceId;
+    await v.micTracker.useDevice(id);
+    v.changeMic(id);
+    return id;
+  });
+  await untilSent((id) => id === mic, 'the picked microphone');
+  await page.evaluate((id) => {
+    const media = navigator.mediaDevices;
+    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.list.bind(media);
+    const gum = own.gum.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
+    media.getUserMedia = (c) =>
+      JSON.stringify(c ?? {}).includes(id)
+        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+        : gum(c);
+    media.dispatchEvent(new Event('devicechange'));
+  }, mic);
+  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  await untilSent((id) => id !== undefined && id !== mic, 'the call on another microphone');
+  await control({ cmd: 'hangup', callID: latestOutbound().callID });
+  await idle(page);
+  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await waitFor(
+    async () =>
+      (await page.evaluate(
+        () => (window as unknown as { verto: { micTracker: { current: string } } }).verto.micTracker.current,
+      )) === mic
+        ? true
+        : undefined,
+    5000,
+    'the picked microphone chosen again',
+  );
+  const { callID } = await control({ cmd: 'ring', from: 'EXT_USER_KES_W10010' });
+  await untilHash(page, '/pages/phone/ringing');
+  await page.click('.phone-action.answer');
+  await untilState(callID, 'active');
+  await untilSent((id) => id !== undefined, 'the answered call sending');
+  expect(await sent()).toBe(mic);
+  await page.click('.active-actions .phone-action.hangup');
   await idle(page);
 });
 

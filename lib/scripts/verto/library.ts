@@ -354,12 +354,22 @@ class Dialog implements VertoDialog {
    * of them that put its microphone in has replaced it already.
    */
   private async replaceEnded(track: MediaStreamTrack): Promise<void> {
-    for (let latest: Promise<void> | undefined; latest !== this.micLatest;) {
-      latest = this.micLatest;
-      await latest.catch(() => undefined);
+    for (;;) {
+      for (let latest: Promise<void> | undefined; latest !== this.micLatest;) {
+        latest = this.micLatest;
+        await latest.catch(() => undefined);
+      }
+      if (this.gone || !this.localStream?.getTracks().includes(track)) return;
+      const asked = this.micLatest;
+      try {
+        await this.putMic('default');
+        return;
+      } catch (err) {
+        // A switch asked meanwhile overtook this one and failed: that fails the switch only, and
+        // the platform's own is tried again once the switches are done.
+        if (this.micLatest === asked) throw err;
+      }
     }
-    if (this.gone || !this.localStream?.getTracks().includes(track)) return;
-    await this.putMic('default');
   }
 
   /** The remote audio in the page's audio element of the client's tag. */

@@ -717,6 +717,40 @@ test.each([
   );
 });
 
+test("a microphone switch that fails while an unplugged one is being replaced fails the switch only: the call goes on with the platform's own", async () => {
+  const { run, dialog } = await answeredCall();
+  const media = navigator.mediaDevices;
+  const original = media.getUserMedia;
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let ownAsked = false;
+  media.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+    if ((c?.audio as MediaTrackConstraints | undefined)?.deviceId)
+      throw new DOMException('Could not start audio source', 'NotReadableError');
+    ownAsked = true;
+    await held;
+    return original.call(this, c);
+  };
+  const unplugged = sentTrack(dialog)!;
+  try {
+    unplugged.stop();
+    unplugged.dispatchEvent(new Event('ended'));
+    await until(() => ownAsked, "the platform's own microphone asked for");
+    const switched = dialog.changeMic('a-busy-microphone');
+    await expect(switched).rejects.toThrow('Could not start audio source');
+    release();
+    await until(() => {
+      const t = sentTrack(dialog);
+      return (t && t !== unplugged && t.readyState === 'live') || dialog.state === S.destroy;
+    }, 'a live microphone in the call, or its end');
+  } finally {
+    media.getUserMedia = original;
+  }
+  expect(dialog.state).toBe(S.active);
+  expect(run.events.filter((e) => e[0] === 'userMediaError')).toEqual([]);
+  dialog.hangup();
+});
+
 // ---- the service's answers to a placed call, as a far end of the test's own sends them ----
 
 /** The service's socket, played by the test: it answers the login and the invite, at once. */

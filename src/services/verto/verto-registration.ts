@@ -123,8 +123,17 @@ export abstract class VertoRegistration {
     // the call's sound is put on the first one to come back.
     const onChange = (kind: TrackerKind, devices: MediaDeviceRecord[]) => {
       const mic = kind === TRACKER_KIND.mic;
-      if (!this.dialog || (!mic && kind !== TRACKER_KIND.speaker)) return;
+      if (!mic && kind !== TRACKER_KIND.speaker) return;
       const tracker = mic ? this.micTracker : this.speakerTracker;
+      // Without a call, the library gives the next incoming one the tracker's choice, as a placed
+      // one takes it.
+      if (!this.dialog) {
+        if (!this.instance || !devices.some((d) => d.deviceId === tracker.current)) return;
+        this.instance.deviceParams(mic ? { useMic: tracker.current } : { useSpeak: tracker.current });
+        if (mic) this.devicesInUse.mic = tracker.current;
+        else this.devicesInUse.speaker = tracker.current;
+        return;
+      }
       const inUse = mic ? this.devicesInUse.mic : this.devicesInUse.speaker;
       if (!mic) {
         const wasLost = this.speakersLost;

@@ -1386,7 +1386,34 @@ describe('calls', () => {
     expect(h.verto.dialog).toBeUndefined();
     await refreshed(all.filter((r) => used.includes(r.deviceId)));
     expect(d.calls).toHaveLength(4);
-    expect(h.client().devices).toMatchObject({ useMic: mic, useSpeak: speaker });
+    expect(h.client().devices).toMatchObject({ useMic: used[0], useSpeak: used[1] });
+  });
+
+  test("the headset unplugged during a call and plugged in again after it is the next incoming call's, as the chooser shows", async () => {
+    const { h, d } = await inCall();
+    const refreshed = async (list: typeof DEVICES) => {
+      h.devices.list = list;
+      for (const t of [h.verto.micTracker, h.verto.speakerTracker]) {
+        await t.updateDeviceList();
+        t.emit('deviceChange', t.kind, t.devices);
+      }
+    };
+    for (const [t, id] of [
+      [h.verto.micTracker, 'mic-1'],
+      [h.verto.speakerTracker, 'spk-1'],
+    ] as const) {
+      await t.useDevice(id);
+      if (t === h.verto.micTracker) h.verto.changeMic(id);
+      else h.verto.changeSpeaker(id);
+    }
+    await refreshed(DEVICES.filter((r) => !r.deviceId.endsWith('-1')));
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
+    d.endedBy('NORMAL_CLEARING');
+    expect(h.verto.dialog).toBeUndefined();
+    await refreshed([...DEVICES]);
+    expect([h.verto.micTracker.current, h.verto.speakerTracker.current]).toEqual(['mic-1', 'spk-1']);
+    // What the library gives a call that comes in.
+    expect(h.client().devices).toMatchObject({ useMic: 'mic-1', useSpeak: 'spk-1' });
   });
 
   test('the headset the user chose, unplugged during a call and plugged in again, has the call back', async () => {
