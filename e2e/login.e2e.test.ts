@@ -281,3 +281,24 @@ test('QR code: a status check answered without a status shows the error mask, wh
   await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });
   await page.click('.login-agreement input');
 });
+
+test('a password refused after Enter in its field: the caret is back in that field, so what is typed next stays masked', async () => {
+  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
+  await page.waitForSelector('input[name="password"]');
+  await page.click('.login-agreement input');
+  await page.fill('input[name="username"]', 'demo');
+  await page.fill('input[name="password"]', 'not-the-password');
+  await page.focus('input[name="password"]');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.login-error-msg', { timeout: 20000 });
+  await page.waitForSelector('input[name="password"]:not([disabled])', { timeout: 10000 });
+  const caretIn = () =>
+    page.evaluate(() => {
+      const a = document.activeElement;
+      return a instanceof HTMLInputElement ? a.name : '';
+    });
+  await waitFor(async () => (await caretIn()) !== '', 10000, 'the caret in a field');
+  expect(await caretIn()).toBe('password');
+  await page.keyboard.type('again');
+  expect(await page.inputValue('input[name="username"]')).toBe('demo');
+});
