@@ -255,6 +255,11 @@ test('a tenant login refused after the password was accepted: the form keeps wha
   await page.click('.login-btn:not([disabled])', { timeout: 10000 });
   await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
   expect((await control.received({ type: 10002 })).length).toBe(2);
+  // Gone with the account screen: neither in the page nor in a field of the next screen.
+  expect(await page.content()).not.toContain(demo.password);
+  expect(await page.$$eval('input', (els) => els.map((e) => (e as HTMLInputElement).value))).not.toContain(
+    demo.password,
+  );
   await page.fill('input[name="identityCode"]', demo.identityCode);
   await page.click('.login-btn:not([disabled])');
   await atHome();
