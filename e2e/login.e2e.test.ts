@@ -263,6 +263,11 @@ test('a tenant login refused after the password was accepted: the form keeps wha
   await page.fill('input[name="identityCode"]', demo.identityCode);
   await page.click('.login-btn:not([disabled])');
   await atHome();
+  // Nor in what the page sent the servers meanwhile (the monitors' records among it).
+  await new Promise((r) => setTimeout(r, 1500));
+  const sent = ctx.server.state.records();
+  expect(sent.some((r) => r.path === '/mibra/record')).toBe(true);
+  expect(JSON.stringify(sent)).not.toContain(demo.password);
 });
 
 test('QR code: a status check answered without a status shows the error mask, whose refresh polls a new code', async () => {
