@@ -255,9 +255,19 @@ test('a tenant login refused after the password was accepted: the form keeps wha
   await page.click('.login-btn:not([disabled])', { timeout: 10000 });
   await page.waitForSelector('.verify-area .id-tips', { timeout: 20000 });
   expect((await control.received({ type: 10002 })).length).toBe(2);
+  // Gone with the account screen: neither in the page nor in a field of the next screen.
+  expect(await page.content()).not.toContain(demo.password);
+  expect(await page.$$eval('input', (els) => els.map((e) => (e as HTMLInputElement).value))).not.toContain(
+    demo.password,
+  );
   await page.fill('input[name="identityCode"]', demo.identityCode);
   await page.click('.login-btn:not([disabled])');
   await atHome();
+  // Nor in what the page sent the servers meanwhile (the monitors' records among it).
+  await new Promise((r) => setTimeout(r, 1500));
+  const sent = ctx.server.state.records();
+  expect(sent.some((r) => r.path === '/mibra/record')).toBe(true);
+  expect(JSON.stringify(sent)).not.toContain(demo.password);
 });
 
 test('QR code: a status check answered without a status shows the error mask, whose refresh polls a new code', async () => {
@@ -280,4 +290,25 @@ test('QR code: a status check answered without a status shows the error mask, wh
   await waitFor(async () => (await qrChecks()) > failed + 1, 10000, 'polling of the new code');
   await page.waitForSelector('.qrcode-img .qrcode-mask', { state: 'detached', timeout: 10000 });
   await page.click('.login-agreement input');
+});
+
+test('a password refused after Enter in its field: the caret is back in that field, so what is typed next stays masked', async () => {
+  await page.click('.login-top-right', { position: { x: 50, y: 4 } });
+  await page.waitForSelector('input[name="password"]');
+  await page.click('.login-agreement input');
+  await page.fill('input[name="username"]', 'demo');
+  await page.fill('input[name="password"]', 'not-the-password');
+  await page.focus('input[name="password"]');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.login-error-msg', { timeout: 20000 });
+  await page.waitForSelector('input[name="password"]:not([disabled])', { timeout: 10000 });
+  const caretIn = () =>
+    page.evaluate(() => {
+      const a = document.activeElement;
+      return a instanceof HTMLInputElement ? a.name : '';
+    });
+  await waitFor(async () => (await caretIn()) !== '', 10000, 'the caret in a field');
+  expect(await caretIn()).toBe('password');
+  await page.keyboard.type('again');
+  expect(await page.inputValue('input[name="username"]')).toBe('demo');
 });

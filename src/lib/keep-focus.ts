@@ -11,11 +11,16 @@ export function useFocusBack<T extends HTMLElement>(busy: boolean): RefObject<T>
   const box = useRef<T>(null);
   const last = useRef<HTMLElement | null>(null);
   const wasBusy = useRef(false);
+  const busyNow = useRef(busy);
+  busyNow.current = busy;
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
     const onFocusIn = (e: FocusEvent) => {
+      // While the fields are disabled the focus is put aside (on a control still usable), not
+      // chosen by the user: the field to give it back to stays the one the user was in.
+      if (busyNow.current) return;
       if (e.target instanceof HTMLElement) last.current = e.target;
     };
     el.addEventListener('focusin', onFocusIn);

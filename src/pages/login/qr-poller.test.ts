@@ -108,6 +108,17 @@ describe('QR polling', () => {
     expect(verify).not.toHaveBeenCalled();
   });
 
+  test('refreshes pressed in a row while codes are fetched leave one run, checking the last code', async () => {
+    statuses = Array(20).fill('RAW');
+    const p = new QrPoller(deps);
+    await Promise.all([p.refresh(), p.refresh(), p.refresh()]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(verify.mock.calls.map((c) => c[0])).toEqual(['a3', 'a3', 'a3', 'a3']);
+    p.stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(verify).toHaveBeenCalledTimes(4);
+  });
+
   test('failures end the polling; a refresh starts a new run and drops the old one', async () => {
     verify.mockRejectedValueOnce({ errorMsg: 'x' });
     const p = new QrPoller(deps);

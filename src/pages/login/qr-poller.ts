@@ -3,7 +3,6 @@
 // the run under way count for nothing.
 
 import { isRecord } from '../../../src-shared/is-record';
-import { UnreadableAnswer } from '../../services/failure-text';
 
 export type QrStatus = 'RAW' | 'SCANNED' | 'CONFIRMED' | 'EXPIRED' | 'REJECTED';
 export const QR_POLL_MS = 1000;
@@ -93,10 +92,11 @@ export class QrPoller {
     }
     if (run !== this.run) return;
     const status = isRecord(answer) ? answer.authCodeStatus : undefined;
-    // An answer with no status to read (no record, none at all) is a failed check: the code shown
-    // would otherwise stay scannable with nobody looking for its confirmation.
+    // An answer with no status to read (no record, none at all) is a failed check without a message
+    // of its own: the code shown would otherwise stay scannable with nobody looking for its
+    // confirmation.
     if (typeof status !== 'string') {
-      this.deps.onFailure('verify', new UnreadableAnswer(answer));
+      this.deps.onFailure('verify', {});
       return;
     }
     switch (status) {

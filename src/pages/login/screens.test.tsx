@@ -478,6 +478,18 @@ describe('account screen', () => {
     expect(toasts[toasts.length - 1]?.textContent).toBe(text);
   });
 
+  test('a status check answered without a status shows the error mask and the screen text', async () => {
+    const { verifyLoginQrCode } = await import('./service');
+    vi.mocked(verifyLoginQrCode).mockResolvedValueOnce({});
+    const { container } = wrap(<LoginForm />);
+    fireEvent.click(container.querySelector('.login-agreement input')!);
+    await act(async () => undefined);
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(container.querySelector('.qrcode-mask-error')).not.toBeNull();
+    const toasts = document.body.querySelectorAll('.login-error-msg');
+    expect(toasts[toasts.length - 1]?.textContent).toBe(t('login.qrcode.verify.failed'));
+  });
+
   /** The QR screen after its first code came too long to draw: the error mask shows. */
   async function undrawableCode(): Promise<HTMLElement> {
     const { getLoginQrCode } = await import('./service');
