@@ -77,13 +77,20 @@ describe('IT tools', () => {
     return { text, operators };
   }
 
+  /** How `start` reads its line: the quoted title, its switches, then the program (quoted up to the next quote) and what follows. */
+  function startReads(text: string): { title: string; switches: string[]; program: string; rest: string } {
+    const m = /^start "([^"]*)" ((?:\/\S+ )*)("[^"]*"|\S+)(.*)$/s.exec(text);
+    if (!m) throw new Error(`start does not read ${text}`);
+    const [, title, switches, program, rest] = m as unknown as [string, string, string, string, string];
+    return { title, switches: switches.trim().split(' '), program: program.replace(/^"(.*)"$/, '$1'), rest };
+  }
+
   test.each([
     ['C:/Program Files (x86)/Wendrel'],
     ['C:/R&D/Wendrel'],
     ['C:/a^b/Wendrel'],
     ['C:/%PATH%/Wendrel'],
     ['C:/50% off!/Wendrel'],
-    ['C:/say "hi"/Wendrel'],
     ["C:/o'neil|x>y<z/Wendrel"],
     ['C:/用户/张三 (工作)/Wendrel'],
   ])('on Windows cmd.exe starts the program at %j as one path', (base) => {
@@ -91,15 +98,16 @@ describe('IT tools', () => {
     const c = gavrinCommand('win32', `/${base}/resources`)!;
     expect(c.options).toEqual({ windowsVerbatimArguments: true });
     expect(c.args.slice(0, 4)).toEqual(['/d', '/v:off', '/s', '/c']);
-    expect(cmdReads(c.args[4]!, { PATH: 'C:/Windows' })).toEqual({
-      text: `start "" /b "${exe}"`,
-      operators: [],
-    });
+    const read = cmdReads(c.args[4]!, { PATH: 'C:/Windows' });
+    expect(read.operators).toEqual([]);
+    expect(startReads(read.text)).toEqual({ title: '', switches: ['/b'], program: exe, rest: '' });
   });
 
   test.each([
     ['/app/resources', 1, false],
     ['/app/line\nbreak/resources', 0, true],
+    // No Windows path holds a quote: `start` would run what comes before it.
+    ['C:/say "hi/Wendrel/resources', 0, true],
   ])('on Windows Gavrin from %j: %i start(s), error logged: %s', async (resourcesDir, starts, logged) => {
     clearLog();
     const runner = new ScriptedRunner();
