@@ -61,9 +61,21 @@ describe('IT tools', () => {
     expect(gavrinCommand(platform, '/app/resources')).toEqual(cmd);
   });
 
-  /** How cmd.exe reads the line after `/s /c`: outer quotes off, `%NAME%` expanded, carets taken; the operators it acts on. */
+  /**
+   * How cmd.exe reads the line after `/s /c`: a leading quote and the last quote off, `%NAME%` of a
+   * set variable expanded (an unset one kept, the scan going on at its closing `%`), carets taken;
+   * the operators it acts on.
+   */
   function cmdReads(line: string, env: Record<string, string>): { text: string; operators: string[] } {
-    const expanded = line.slice(1, -1).replace(/%([^%]+)%/g, (m, name: string) => env[name] ?? m);
+    const last = line.lastIndexOf('"');
+    const inner = line.startsWith('"') ? line.slice(1, last) + line.slice(last + 1) : line;
+    let expanded = '';
+    for (let i = 0; i < inner.length; i++) {
+      const end = inner[i] === '%' ? inner.indexOf('%', i + 1) : -1;
+      const value = end > i + 1 ? env[inner.slice(i + 1, end)] : undefined;
+      if (value === undefined) expanded += inner[i];
+      else [expanded, i] = [expanded + value, end];
+    }
     let text = '';
     let quoted = false;
     const operators: string[] = [];
@@ -90,6 +102,7 @@ describe('IT tools', () => {
     ['C:/R&D/Wendrel'],
     ['C:/a^b/Wendrel'],
     ['C:/%PATH%/Wendrel'],
+    ['C:/x%y%PATH%/Wendrel'],
     ['C:/50% off!/Wendrel'],
     ["C:/o'neil|x>y<z/Wendrel"],
     ['C:/用户/张三 (工作)/Wendrel'],
