@@ -61,9 +61,21 @@ describe('IT tools', () => {
     expect(gavrinCommand(platform, '/app/resources')).toEqual(cmd);
   });
 
-  /** How cmd.exe reads the line after `/s /c`: outer quotes off, `%NAME%` expanded, carets taken; the operators it acts on. */
+  /**
+   * How cmd.exe reads the line after `/s /c`: a leading quote and the last quote off, `%NAME%` of a
+   * set variable expanded (an unset one kept, the scan going on at its closing `%`), carets taken;
+   * the operators it acts on.
+   */
   function cmdReads(line: string, env: Record<string, string>): { text: string; operators: string[] } {
-    const expanded = line.slice(1, -1).replace(/%([^%]+)%/g, (m, name: string) => env[name] ?? m);
+    const last = line.lastIndexOf('"');
+    const inner = line.startsWith('"') ? line.slice(1, last) + line.slice(last + 1) : line;
+    let expanded = '';
+    for (let i = 0; i < inner.length; i++) {
+      const end = inner[i] === '%' ? inner.indexOf('%', i + 1) : -1;
+      const value = end > i + 1 ? env[inner.slice(i + 1, end)] : undefined;
+      if (value === undefined) expanded += inner[i];
+      else [expanded, i] = [expanded + value, end];
+    }
     let text = '';
     let quoted = false;
     const operators: string[] = [];
@@ -77,13 +89,21 @@ describe('IT tools', () => {
     return { text, operators };
   }
 
+  /** How `start` reads its line: the quoted title, its switches, then the program (quoted up to the next quote) and what follows. */
+  function startReads(text: string): { title: string; switches: string[]; program: string; rest: string } {
+    const m = /^start "([^"]*)" ((?:\/\S+ )*)("[^"]*"|\S+)(.*)$/s.exec(text);
+    if (!m) throw new Error(`start does not read ${text}`);
+    const [, title, switches, program, rest] = m as unknown as [string, string, string, string, string];
+    return { title, switches: switches.trim().split(' '), program: program.replace(/^"(.*)"$/, '$1'), rest };
+  }
+
   test.each([
     ['C:/Program Files (x86)/Wendrel'],
     ['C:/R&D/Wendrel'],
     ['C:/a^b/Wendrel'],
     ['C:/%PATH%/Wendrel'],
+    ['C:/x%y%PATH%/Wendrel'],
     ['C:/50% off!/Wendrel'],
-    ['C:/say "hi"/Wendrel'],
     ["C:/o'neil|x>y<z/Wendrel"],
     ['C:/用户/张三 (工作)/Wendrel'],
   ])('on Windows cmd.exe starts the program at %j as one path', (base) => {
@@ -91,15 +111,16 @@ describe('IT tools', () => {
     const c = gavrinCommand('win32', `/${base}/resources`)!;
     expect(c.options).toEqual({ windowsVerbatimArguments: true });
     expect(c.args.slice(0, 4)).toEqual(['/d', '/v:off', '/s', '/c']);
-    expect(cmdReads(c.args[4]!, { PATH: 'C:/Windows' })).toEqual({
-      text: `start "" /b "${exe}"`,
-      operators: [],
-    });
+    const read = cmdReads(c.args[4]!, { PATH: 'C:/Windows' });
+    expect(read.operators).toEqual([]);
+    expect(startReads(read.text)).toEqual({ title: '', switches: ['/b'], program: exe, rest: '' });
   });
 
   test.each([
     ['/app/resources', 1, false],
     ['/app/line\nbreak/resources', 0, true],
+    // No Windows path holds a quote: `start` would run what comes before it.
+    ['C:/say "hi/Wendrel/resources', 0, true],
   ])('on Windows Gavrin from %j: %i start(s), error logged: %s', async (resourcesDir, starts, logged) => {
     clearLog();
     const runner = new ScriptedRunner();

@@ -159,10 +159,11 @@ const CMD_META = /[()[\]%!^"`<>&|;,= *?]/g;
  * The command line (handed over verbatim) of `cmd.exe` that starts `program` in the background
  * through `start` with an empty title. The path is quoted and every character cmd.exe would act on
  * is escaped, so `&`, `^`, `%NAME%` or spaces in it stay part of the path. Throws for a text no
- * Windows path can hold (control characters, which would end cmd's line).
+ * Windows path can hold: control characters, which would end cmd's line, and quotes, at which
+ * `start` would end the program's name and run what comes before.
  */
 export function cmdStartArgs(program: string): string[] {
-  if (/[\u0000-\u001f]/.test(program)) throw new Error('not a program path');
+  if (/[\u0000-\u001f"]/.test(program)) throw new Error('not a program path');
   const path = `"${program}"`.replace(CMD_META, '^$&');
   return ['/d', '/v:off', '/s', '/c', `"start "" /b ${path}"`];
 }

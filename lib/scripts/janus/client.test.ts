@@ -506,6 +506,42 @@ describe('detach and destroy', () => {
     ).toEqual([false, false]);
   });
 
+  test.each([
+    ['over HTTP', HTTP, false],
+    ['over the WebSocket', WS, false],
+    ['over HTTP, the connection lost before', HTTP, true],
+  ])(
+    '%s, an attach and a message still waiting when the session is destroyed are told then, never later',
+    async (_kind, server, lost) => {
+      const { janus } = await session({ server });
+      const handle = await attach(janus);
+      const waits = (janus: unknown) => ['attach', 'message', 'trickle'].includes(String(janus));
+      http.onPost = (body) => (waits(body.janus) ? 'hang' : { json: acceptingAnswer(body, http.ids) });
+      FakeSocket.respond = (frame, socket) =>
+        waits(frame.janus) ? undefined : acceptingAnswer(frame, socket.ids);
+      const attached = { success: vi.fn(), error: vi.fn() };
+      const sent = { success: vi.fn(), error: vi.fn() };
+      janus.attach({ plugin: 'janus.plugin.echotest', ...attached });
+      handle.send({ message: { audio: true }, ...sent });
+      janus.sendTrickleCandidate(handle.getId(), { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+      await flush();
+      for (let i = 0; lost && i < 4; i++) {
+        http.answerPoll('fail');
+        await flush();
+      }
+      const told = () => [attached.error.mock.calls, sent.error.mock.calls, handle.candidatesSending];
+      expect(told()).toEqual([[], [], server === WS ? 0 : 1]);
+      const destroyedNow = vi.fn();
+      janus.destroy({ asyncRequest: true, success: destroyedNow });
+      await flush();
+      expect(destroyedNow).toHaveBeenCalledTimes(1);
+      expect(told()).toEqual([[[TEXTS.notConnected]], [[TEXTS.notConnected]], 0]);
+      await vi.advanceTimersByTimeAsync(TRANSACTION_TIMEOUT_MS);
+      expect(told()).toEqual([[[TEXTS.notConnected]], [[TEXTS.notConnected]], 0]);
+      expect([attached.success, sent.success].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    },
+  );
+
   test('a destroy over HTTP that fails resets the session, reports the failure, then destroyed', async () => {
     const { janus, destroyed } = await session();
     http.onPost = () => 'fail';

@@ -230,6 +230,8 @@ export class Janus {
   /** Handles whose detach waits for the gateway's answer (HTTP). */
   private readonly detaching = new Set<PluginHandle>();
   transactions: Record<string, Transaction> = idTable();
+  /** HTTP attaches, messages and candidates still waiting: each one's give-up and what it is told then. */
+  private readonly waiting = new Map<() => void, () => void>();
   retries = 0;
   token: string | undefined;
   apisecret: string | undefined;
@@ -338,6 +340,41 @@ export class Janus {
       onAnswer,
       onFailure,
     );
+  }
+
+  /**
+   * An attach, message or candidate over HTTP, waiting as long as one on the WebSocket. One still
+   * waiting when the session is destroyed is given up and told `ended`, as on the WebSocket.
+   */
+  private sessionCall(
+    url: string,
+    body: Request,
+    onAnswer: (json: unknown) => void,
+    onFailure: (f: HttpFailure) => void,
+    ended: () => void,
+  ): void {
+    const giveUp = httpCall(
+      url,
+      { verb: 'POST', body, timeout: TRANSACTION_TIMEOUT_MS },
+      (json) => {
+        this.waiting.delete(giveUp);
+        onAnswer(json);
+      },
+      (failure) => {
+        this.waiting.delete(giveUp);
+        onFailure(failure);
+      },
+    );
+    this.waiting.set(giveUp, ended);
+  }
+
+  /** Ends the HTTP requests still waiting for the session: each is told once. */
+  private endWaiting(): void {
+    for (const [giveUp, ended] of [...this.waiting]) {
+      this.waiting.delete(giveUp);
+      giveUp();
+      ended();
+    }
   }
 
   /** With a list of servers, moves on to the next one; false when there is no list. */
@@ -687,14 +724,15 @@ export class Janus {
       this.wsSend(request);
       return;
     }
-    httpCall(
+    this.sessionCall(
       this.sessionUrl(),
-      { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
+      request,
       (answer) => (isObject(answer) ? onAnswer(answer) : error(TEXTS.unknownError)),
       (failure) => {
         Janus.error(failure.status, failure.error);
         error(requestFailureText(failure));
       },
+      () => error(TEXTS.notConnected),
     );
   }
 
@@ -733,9 +771,9 @@ export class Janus {
       return;
     }
     Janus.debug('Sending message to the plugin:', request);
-    httpCall(
+    this.sessionCall(
       this.handleUrl(handleId),
-      { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
+      request,
       (answer) => {
         Janus.debug('Message sent:', answer);
         if (isObject(answer)) onAnswer(answer);
@@ -745,6 +783,7 @@ export class Janus {
         Janus.error(failure.status, failure.error);
         error(requestFailureText(failure));
       },
+      () => error(TEXTS.notConnected),
     );
   }
 
@@ -771,9 +810,9 @@ export class Janus {
       handle.candidatesSending = (handle.candidatesSending ?? 1) - 1;
     };
     // A candidate never answered stops holding the end marker back after the time-out.
-    httpCall(
+    this.sessionCall(
       this.handleUrl(handleId),
-      { verb: 'POST', body: request, timeout: TRANSACTION_TIMEOUT_MS },
+      request,
       (answer) => {
         settled();
         if (!isObject(answer) || answer.janus !== 'ack')
@@ -783,6 +822,7 @@ export class Janus {
         settled();
         Janus.error(failure.status, failure.error);
       },
+      settled,
     );
   }
 
@@ -917,10 +957,11 @@ export class Janus {
     if (!this.connected) {
       Janus.warn(TEXTS.notConnected);
       // A session that was lost is over: its handles' media (the microphone, the peer connections)
-      // end here, since no detach can reach the gateway; nothing is sent.
+      // and its requests still waiting end here, since no detach can reach the gateway; nothing is sent.
       if (this.sessionId !== null && Janus.sessions[String(this.sessionId)] === this)
         delete Janus.sessions[String(this.sessionId)];
       for (const id of Object.keys(this.pluginHandles)) media.cleanupWebrtc(this, id);
+      this.endWaiting();
       // A create still under way (its socket not yet open, or its answer not yet come) is ended.
       if (this.sessionId === null) {
         this.dropped = true;
@@ -950,6 +991,7 @@ export class Janus {
     const ended = () => {
       this.sessionId = null;
       this.connected = false;
+      this.endWaiting();
     };
     if (this.websockets) {
       request.session_id = this.sessionId;

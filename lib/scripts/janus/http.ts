@@ -21,14 +21,16 @@ export interface HttpRequest {
   keepalive?: boolean;
 }
 
+/** Sends the request; the function it answers gives it up, with neither callback run. */
 export function httpCall(
   url: string,
   request: HttpRequest,
   onAnswer: (json: unknown) => void,
   onFailure: (failure: HttpFailure) => void,
-): void {
+): () => void {
   const abort = new AbortController();
   let timedOut = false;
+  let cancelled = false;
   const timer =
     request.timeout === undefined
       ? undefined
@@ -69,7 +71,13 @@ export function httpCall(
     // The callbacks run outside the request's own chain: a throwing callback is not a failed request.
     .then((outcome) => {
       clearTimeout(timer);
+      if (cancelled) return;
       if ('failure' in outcome) onFailure(outcome.failure);
       else onAnswer(outcome.json);
     });
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+    abort.abort();
+  };
 }

@@ -371,6 +371,23 @@ describe('search', () => {
     expect(h.searches).toEqual([]);
   });
 
+  test.each([
+    ['emptied by typing', (h: Harness) => type(h.model, '')],
+    ['cleared', (h: Harness) => h.model.clear()],
+    ['emptied by the host', (h: Harness) => h.model.setValue('', { emptyList: true })],
+    ['shortened to a name searched', (h: Harness) => type(h.model, 'wang')],
+  ])('a too-long text is told again once the field was %s and it comes back', async (_how, leave) => {
+    const h = harness();
+    const tooLong = 'a'.repeat(MAX_SEARCH_CHARS + 1);
+    type(h.model, tooLong);
+    await pause();
+    leave(h);
+    await pause();
+    type(h.model, tooLong);
+    await pause();
+    expect(h.deps.showError).toHaveBeenCalledTimes(2);
+  });
+
   test("an input method's letters are not searched while it composes; what it commits is", async () => {
     const h = harness();
     type(h.model, 'w');

@@ -121,7 +121,7 @@ export class SearchBarModel {
   private keyPressed = false;
   /** An input method's composition is open: its letters are no text of the user's yet. */
   private composing = false;
-  /** The too-long text last told so: it is not told again until the text changes. */
+  /** The too-long text last told so, while the field still holds it: not told again until it changes. */
   private toldTooLong: string | undefined;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -148,6 +148,8 @@ export class SearchBarModel {
 
   private set(patch: Partial<SearchBarState>): void {
     const next = { ...this.state, ...patch };
+    // A text left and come back is told anew.
+    if (next.keyword !== this.toldTooLong) this.toldTooLong = undefined;
     if (dequal(next, this.state)) return;
     this.state = next;
     for (const l of [...this.listeners]) l();
