@@ -89,6 +89,65 @@ const latestOutbound = () =>
     .calls.filter((c) => c.direction === 'outbound')
     .at(-1)!;
 
+/** The microphone the call sends from, while its track is live. */
+const sentMic = (page: Page) =>
+  page.evaluate(() => {
+    type V = { dialog?: { pc?: RTCPeerConnection } };
+    const v = (window as unknown as { verto: V }).verto;
+    const track = v.dialog?.pc?.getSenders().find((s) => s.track?.kind === 'audio')?.track;
+    return track?.readyState === 'live' ? track.getSettings().deviceId : undefined;
+  });
+
+/** Has the softphone use a microphone of its own (not the platform's default) and gives its id. */
+const pickMic = (page: Page) =>
+  page.evaluate(async () => {
+    type V = { changeMic(id: string): boolean; micTracker: { useDevice(id: string): Promise<void> } };
+    const v = (window as unknown as { verto: V }).verto;
+    const mics = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
+    const id = mics.find((d) => d.deviceId !== 'default')!.deviceId;
+    await v.micTracker.useDevice(id);
+    v.changeMic(id);
+    return id;
+  });
+
+/**
+ * Unplugs the microphone `id` in the page: it leaves the device list and opening it fails as the platform's
+ * does. Gives the plug-back, which also runs at the test's end.
+ */
+async function unplugMic(page: Page, id: string): Promise<() => Promise<void>> {
+  await page.evaluate((id) => {
+    const media = navigator.mediaDevices;
+    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
+    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
+      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
+      media.dispatchEvent(new Event('devicechange'));
+    };
+    const list = own.list.bind(media);
+    const gum = own.gum.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
+    media.getUserMedia = (c) =>
+      JSON.stringify(c ?? {}).includes(id)
+        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+        : gum(c);
+    media.dispatchEvent(new Event('devicechange'));
+  }, id);
+  const plugBack = () => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  onTestFinished(plugBack);
+  return plugBack;
+}
+
+const untilNoDeviceNotice = (page: Page) =>
+  waitFor(
+    async () =>
+      /No detection of computer audio equipment|未检测到电脑音频设备/.test(
+        await page.evaluate(() => document.body.innerText),
+      )
+        ? true
+        : undefined,
+    10000,
+    'the no-device notice',
+  );
+
 test('signed in and registered', async () => {
   const page = frame.page;
   await acceptPrivacyNotice(page);
@@ -356,38 +415,13 @@ test('the microphone of a call unplugged: the call goes on with another, and the
       };
     });
   // The user picks a microphone of its own, then unplugs it.
-  const mic = await page.evaluate(async () => {
-    type V = { changeMic(id: string): boolean; micTracker: { useDevice(id: string): Promise<void> } };
-    const v = (window as unknown as { verto: V }).verto;
-    const media = navigator.mediaDevices;
-    const mics = (await media.enumerateDevices()).filter((d) => d.kind === 'audioinput');
-    const id = mics.find((d) => d.deviceId !== 'default')!.deviceId;
-    await v.micTracker.useDevice(id);
-    v.changeMic(id);
-    return id;
-  });
+  const mic = await pickMic(page);
   await waitFor(
     async () => ((await state()).sent === mic ? true : undefined),
     10000,
     'the chosen microphone',
   );
-  await page.evaluate((id) => {
-    const media = navigator.mediaDevices;
-    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
-    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
-      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
-      media.dispatchEvent(new Event('devicechange'));
-    };
-    const list = own.list.bind(media);
-    const gum = own.gum.bind(media);
-    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
-    media.getUserMedia = (c) =>
-      JSON.stringify(c ?? {}).includes(id)
-        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
-        : gum(c);
-    media.dispatchEvent(new Event('devicechange'));
-  }, mic);
-  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  await unplugMic(page, mic);
   const moved = await waitFor(
     async () => {
       const s = await state();
@@ -413,22 +447,9 @@ test('the microphone the user picked, unplugged during a call and plugged in aga
   const page = frame.page;
   await dial(page, '10086');
   await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
-  const sent = () =>
-    page.evaluate(() => {
-      type V = { dialog?: { pc: RTCPeerConnection } };
-      const v = (window as unknown as { verto: V }).verto;
-      const track = v.dialog?.pc.getSenders().find((s) => s.track?.kind === 'audio')?.track;
-      return track?.readyState === 'live' ? track.getSettings().deviceId : undefined;
-    });
+  const sent = () => sentMic(page);
   const untilSent = (test: (id: string | undefined) => boolean, what: string) =>
-    waitFor(
-      async () => {
-        const id = await sent();
-        return test(id) ? (id ?? '') : undefined;
-      },
-      10000,
-      what,
-    );
+    waitFor(async () => (test(await sent()) ? true : undefined), 10000, what);
   // The user picks a microphone of its own in the chooser.
   await page.click('.device-info-icon');
   await page.click('.device-info-row.mic .qel-select');
@@ -441,25 +462,9 @@ test('the microphone the user picked, unplugged during a call and plugged in aga
   const mic = mics.find((id) => id !== 'default')!;
   await items.nth(mics.indexOf(mic)).click();
   await untilSent((id) => id === mic, 'the picked microphone');
-  await page.evaluate((id) => {
-    const media = navigator.mediaDevices;
-    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
-    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
-      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
-      media.dispatchEvent(new Event('devicechange'));
-    };
-    const list = own.list.bind(media);
-    const gum = own.gum.bind(media);
-    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
-    media.getUserMedia = (c) =>
-      JSON.stringify(c ?? {}).includes(id)
-        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
-        : gum(c);
-    media.dispatchEvent(new Event('devicechange'));
-  }, mic);
-  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const plugBack = await unplugMic(page, mic);
   await untilSent((id) => id !== undefined && id !== mic, 'the call on another microphone');
-  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await plugBack();
   await untilSent((id) => id === mic, 'the call back on the picked microphone');
   // The chooser shows it too.
   const label = await page.evaluate(
@@ -482,46 +487,16 @@ test('the microphone the user picked, unplugged during a call and plugged in aga
   const page = frame.page;
   await dial(page, '10086');
   await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
-  const sent = () =>
-    page.evaluate(() => {
-      type V = { dialog?: { pc?: RTCPeerConnection } };
-      const v = (window as unknown as { verto: V }).verto;
-      const track = v.dialog?.pc?.getSenders().find((s) => s.track?.kind === 'audio')?.track;
-      return track?.readyState === 'live' ? track.getSettings().deviceId : undefined;
-    });
+  const sent = () => sentMic(page);
   const untilSent = (test: (id: string | undefined) => boolean, what: string) =>
     waitFor(async () => (test(await sent()) ? true : undefined), 10000, what);
-  const mic = await page.evaluate(async () => {
-    type V = { changeMic(id: string): boolean; micTracker: { useDevice(id: string): Promise<void> } };
-    const v = (window as unknown as { verto: V }).verto;
-    const mics = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audioinput');
-    const id = mics.find((d) => d.deviceId !== 'default')!.deviceId;
-    await v.micTracker.useDevice(id);
-    v.changeMic(id);
-    return id;
-  });
+  const mic = await pickMic(page);
   await untilSent((id) => id === mic, 'the picked microphone');
-  await page.evaluate((id) => {
-    const media = navigator.mediaDevices;
-    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
-    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
-      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
-      media.dispatchEvent(new Event('devicechange'));
-    };
-    const list = own.list.bind(media);
-    const gum = own.gum.bind(media);
-    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
-    media.getUserMedia = (c) =>
-      JSON.stringify(c ?? {}).includes(id)
-        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
-        : gum(c);
-    media.dispatchEvent(new Event('devicechange'));
-  }, mic);
-  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const plugBack = await unplugMic(page, mic);
   await untilSent((id) => id !== undefined && id !== mic, 'the call on another microphone');
   await control({ cmd: 'hangup', callID: latestOutbound().callID });
   await idle(page);
-  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await plugBack();
   await waitFor(
     async () =>
       (await page.evaluate(
@@ -568,12 +543,7 @@ test('every microphone of a call unplugged: the call ends and the user is told n
     media.dispatchEvent(new Event('devicechange'));
   });
   onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
-  const NO_DEVICE = /No detection of computer audio equipment|未检测到电脑音频设备/;
-  await waitFor(
-    async () => (NO_DEVICE.test(await page.evaluate(() => document.body.innerText)) ? true : undefined),
-    10000,
-    'the no-device notice',
-  );
+  await untilNoDeviceNotice(page);
   await shot(page, 'every-microphone-unplugged');
   await untilState(callID, 'hangup', 10000);
   expect(call(callID)).toMatchObject({ cause: 'Device or Permission Error', endedBy: 'client' });
@@ -597,12 +567,7 @@ test('every speaker of a call unplugged: the user is told no audio device is fou
     media.dispatchEvent(new Event('devicechange'));
   });
   onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
-  const NO_DEVICE = /No detection of computer audio equipment|未检测到电脑音频设备/;
-  await waitFor(
-    async () => (NO_DEVICE.test(await page.evaluate(() => document.body.innerText)) ? true : undefined),
-    10000,
-    'the no-device notice',
-  );
+  await untilNoDeviceNotice(page);
   await shot(page, 'every-speaker-unplugged');
   await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
   await new Promise((r) => setTimeout(r, 1000));
