@@ -181,4 +181,40 @@ describe('the page core in the client', () => {
       __logs__: [{ APIVersion: '0.6.0', lv: 'INFO', contents: '{"msg":"e2e"}' }],
     });
   });
+  test('large records of one turn each reach "wendrel.log", none lost', async () => {
+    const page = run.page!;
+    await waitFor(() => startLines().length > 0, 20000, 'frontend_start');
+    // Ten uncaught errors of a megabyte each, in one turn: more than one message to the main process holds.
+    await page.evaluate(() => {
+      for (let i = 0; i < 10; i++)
+        window.dispatchEvent(
+          new ErrorEvent('error', { error: new Error(`big-${i} ${'x'.repeat(1 << 20)}`) }),
+        );
+    });
+    const bigLines = () =>
+      existsSync(logFile())
+        ? readFileSync(logFile(), 'utf8')
+            .split('\n')
+            .filter((l) => l.includes('"event":"uncaughtError"') && l.includes('big-'))
+        : [];
+    await waitFor(
+      () => bigLines().length >= 10,
+      20000,
+      () => `the ten large records (${bigLines().length} written)`,
+    );
+    const lines = bigLines();
+    expect(lines.map((l) => /big-(\d)/.exec(l)![1])).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+    ]);
+    for (const l of lines) expect(l).toMatch(/characters left out\]$/);
+  });
 });

@@ -325,20 +325,31 @@ export function fileWorkerMain(): void {
     }
   }
 
-  // A file removed under the stream (its folder deleted) would take every line until the next roll:
+  // A file removed or moved under the stream (its folder deleted) would take every line until the next roll:
   // whether it is still there is looked at now and then, and a new one is begun when it is not.
   let checkAt = performance.now() + data.retryMs;
   /** The last time the file was found in place, and, once it was not, that time for the note. */
   let foundAt = Date.now();
   let removedSince: number | undefined;
 
+  /** The open file is gone from its path: removed, or moved away (its path now names no file or another one). */
   function removedUnder(s: any): boolean {
     const fd = s.currentFileStream?.fd;
     if (typeof fd !== 'number') return false;
+    let open: { nlink: number; ino: number; dev: number };
     try {
-      return fs.fstatSync(fd).nlink === 0;
+      open = fs.fstatSync(fd);
     } catch {
       return false;
+    }
+    if (open.nlink === 0) return true;
+    try {
+      const named = fs.statSync(data.logPath);
+      return named.ino !== open.ino || named.dev !== open.dev;
+    } catch (err) {
+      // A folder that cannot be searched keeps the open file, which still takes the lines.
+      const code = (err as { code?: string }).code;
+      return code === 'ENOENT' || code === 'ENOTDIR';
     }
   }
 

@@ -122,6 +122,30 @@ describe('the page file writer', () => {
     if (written > 0) expect(await lines()).toHaveLength(written * 2);
   });
 
+  test("a record of just before midnight that arrives after it goes to its own day; an odd time to the clock's day", async () => {
+    await writer.close();
+    const midnight = new Date(2030, 5, 2).getTime();
+    let now = midnight - 1000;
+    writer = new PageRecordWriter({ logDir: dir, log: { warn }, now: () => now });
+    const at = (ts: number, seq: number) => toPageLine({ ...raw(seq), ts } as unknown as LogRecord);
+    writer.write('file', [at(midnight - 1200, 1)]);
+    await writer.flush();
+    now = midnight + 50;
+    writer.write('file', [at(midnight - 100, 2), at(midnight + 10, 3)]);
+    await writer.flush();
+    now = midnight + 5000;
+    // A page's time a day behind or ahead of the client's clock files by the clock.
+    writer.write('file', [at(midnight - 86_400_000, 4), at(midnight + 86_400_000, 5)]);
+    await writer.flush();
+    const seqs = (file: string) =>
+      readFileSync(join(dir, file), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => Number(/"seq":(\d+)/.exec(l)![1]));
+    expect(seqs('wendrel.20300601.1.log')).toEqual([1, 2]);
+    expect(seqs('wendrel.log')).toEqual([3, 4, 5]);
+  });
+
   test('a line over the cap is cut, says how much it left out, reported once; the next records are whole', async () => {
     writer.write('file', [record(1, { big: 'x'.repeat(PAGE_LOG_LINE_MAX * 2) }), record(2)]);
     writer.write('file', [record(3, { big: 'y'.repeat(PAGE_LOG_LINE_MAX * 2) })]);

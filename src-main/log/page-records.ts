@@ -21,6 +21,9 @@ const FILES: Record<PageFileOutput, string> = { file: PAGE_LOG_FILE, file_h5: CO
 
 const LEVELS: ReadonlySet<unknown> = new Set(LEVEL_NAMES);
 
+/** A page's record reaches this process within this long of its time, or its time is not taken (ms). */
+const LATE_MOST_MS = 60_000;
+
 /** Why a value is not a record's line parts, or undefined when it is. */
 function lineFault(r: unknown): string | undefined {
   if (!Array.isArray(r) || r.length < 5 || r.length > 6 || (r.length === 6 && r[5] !== 1))
@@ -77,9 +80,22 @@ class PageFile extends RollingFileOutput {
     });
   }
 
-  /** A page's record goes to the file of the client clock's day, whatever time the page gave it. */
-  protected override timeOf(): number {
-    return (this.config.now ?? Date.now)();
+  /** The time the last record was filed by. */
+  private filedAt = -Infinity;
+
+  /**
+   * A page's record goes to the file of its own time when that is of the last minute of the client's
+   * clock (one of just before midnight that arrives after it stays in its day); any other time it
+   * gave, to the clock's day. Never earlier than the record before it (unless the clock went back), so
+   * the file rolls once.
+   */
+  protected override timeOf(record: LogRecord): number {
+    const now = (this.config.now ?? Date.now)();
+    const ts = (record as unknown as PageLine)[1];
+    const own = ts <= now && ts >= now - LATE_MOST_MS ? ts : now;
+    // A clock set back takes the files back with it.
+    this.filedAt = Math.max(own, Math.min(this.filedAt, now));
+    return this.filedAt;
   }
 
   /** The line of formatLine's layout: "<date> [<LEVEL>]: [<module>][<position>]<fields JSON>". */

@@ -3,6 +3,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   statSync,
   symlinkSync,
@@ -771,6 +772,21 @@ describe('RollingFileOutput on its worker', () => {
     expect(lines.length).toBeLessThanOrEqual(3);
     expect(said.join('')).toContain(`log file ${path} was removed`);
     expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  test('the current file moved away under the output: a new file is begun at the next check, the moved one left as it was', async () => {
+    const path = join(dir, 'wendrel.native.log');
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const out = new RollingFileOutput({ logPath: path, pattern: '.yyyyMMdd', reopenMs: 300 });
+    out.write(rec(Date.now(), { contents: { before: 1 } }));
+    await out.flush();
+    renameSync(path, join(dir, 'mine.log'));
+    await new Promise((r) => setTimeout(r, 400));
+    out.write(rec(Date.now(), { contents: { after: 1 } }));
+    await out.flush();
+    await out.close();
+    expect(readFileSync(join(dir, 'mine.log'), 'utf8').trim().split('\n')).toHaveLength(1);
+    expect(readFileSync(path, 'utf8').trim().split('\n').at(-1)).toContain('"after":1');
   });
 
   test('batches beyond the bound are dropped, counted and reported once, in order', async () => {

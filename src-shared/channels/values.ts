@@ -28,6 +28,13 @@ export const launchScriptFor = (darwinRelease: string): string =>
 /** Most records in one batch of a page's file output, and the longest line written for one record (characters). */
 export const PAGE_LOG_BATCH_MAX = 200;
 export const PAGE_LOG_LINE_MAX = 16 * 1024;
+/** Longest message text a page may hand to the main process (characters of its JSON). */
+export const PAGE_MESSAGE_CHARS = 8 * 1024 * 1024;
+/**
+ * Characters of names and texts in one batch of a page's file output at most (a record alone may
+ * pass it): escaped as JSON, the batch still fits in one message.
+ */
+export const PAGE_LOG_BATCH_CHARS = PAGE_MESSAGE_CHARS / 8;
 
 /** Nesting depth of a free-form value that crosses to the main process. */
 export const VALUE_DEPTH = 32;

@@ -3,6 +3,7 @@
 // nothing else. Every other frame loses the binding before its own scripts run. In every frame the
 // browser's own commands (its keys, its menu, what is dropped) do nothing.
 
+import { PAGE_MESSAGE_CHARS } from '../../../src-shared/channels/values.js';
 import { MAX_EXTERNAL_URL } from '../../../src-shared/links/index.js';
 import { BOX_EVENTS, BOX_GUARD } from './message-box.js';
 
@@ -15,7 +16,7 @@ export const FRAME_OPEN = '__wendrelFrameOpen';
 /** Set by the main process once the window keeps its page when the user closes it. */
 export const GUARD = '__wendrelCloseGuard';
 /** Longest message text a page may hand to the main process (characters of its JSON). */
-export const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
+export const MAX_MESSAGE_CHARS = PAGE_MESSAGE_CHARS;
 
 /** A message from the page, as the binding carries it (JSON text). */
 export type BindingMessage =
