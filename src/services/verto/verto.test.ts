@@ -621,6 +621,27 @@ describe('calls', () => {
     return { h: r, d };
   }
 
+  /** The platform's device list becomes `list`, as each tracker hears it from the platform. */
+  async function devicesChanged(
+    h: Harness,
+    list: typeof DEVICES,
+    trackers = [h.verto.micTracker, h.verto.speakerTracker],
+  ): Promise<void> {
+    h.devices.list = list;
+    for (const t of trackers) {
+      await t.updateDeviceList();
+      t.emit('deviceChange', t.kind, t.devices);
+    }
+  }
+
+  /** The user picks the headset (mic-1, spk-1) in the chooser, which also switches the call. */
+  async function chooseHeadset(h: Harness): Promise<void> {
+    await h.verto.micTracker.useDevice('mic-1');
+    h.verto.changeMic('mic-1');
+    await h.verto.speakerTracker.useDevice('spk-1');
+    h.verto.changeSpeaker('spk-1');
+  }
+
   test('a softphone call: the dialog is held, the active page opens, the call becomes active and ends', async () => {
     const h = await registered();
     const outbound = vi.fn();
@@ -1354,14 +1375,7 @@ describe('calls', () => {
   test('a device of the call that goes away moves the call to the one its tracker took, panel or none', async () => {
     const { h, d } = await inCall();
     const all = [...h.devices.list];
-    const refreshed = async (list: typeof all) => {
-      h.devices.list = list;
-      // What each tracker does on the platform's device change.
-      for (const t of [h.verto.micTracker, h.verto.speakerTracker]) {
-        await t.updateDeviceList();
-        t.emit('deviceChange', t.kind, t.devices);
-      }
-    };
+    const refreshed = (list: typeof DEVICES) => devicesChanged(h, list);
     const used = [h.verto.micTracker.current, h.verto.speakerTracker.current];
     const [mic, speaker] = ['audioinput', 'audiooutput'].map(
       (kind) => all.find((r) => r.kind === kind && !used.includes(r.deviceId))!.deviceId,
@@ -1391,21 +1405,8 @@ describe('calls', () => {
 
   test("the headset unplugged during a call and plugged in again after it is the next incoming call's, as the chooser shows", async () => {
     const { h, d } = await inCall();
-    const refreshed = async (list: typeof DEVICES) => {
-      h.devices.list = list;
-      for (const t of [h.verto.micTracker, h.verto.speakerTracker]) {
-        await t.updateDeviceList();
-        t.emit('deviceChange', t.kind, t.devices);
-      }
-    };
-    for (const [t, id] of [
-      [h.verto.micTracker, 'mic-1'],
-      [h.verto.speakerTracker, 'spk-1'],
-    ] as const) {
-      await t.useDevice(id);
-      if (t === h.verto.micTracker) h.verto.changeMic(id);
-      else h.verto.changeSpeaker(id);
-    }
+    const refreshed = (list: typeof DEVICES) => devicesChanged(h, list);
+    await chooseHeadset(h);
     await refreshed(DEVICES.filter((r) => !r.deviceId.endsWith('-1')));
     expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
     d.endedBy('NORMAL_CLEARING');
@@ -1418,22 +1419,8 @@ describe('calls', () => {
 
   test('the headset the user chose, unplugged during a call and plugged in again, has the call back', async () => {
     const { h, d } = await inCall();
-    const refreshed = async (list: typeof DEVICES) => {
-      h.devices.list = list;
-      for (const t of [h.verto.micTracker, h.verto.speakerTracker]) {
-        await t.updateDeviceList();
-        t.emit('deviceChange', t.kind, t.devices);
-      }
-    };
-    // The user's choice, as the chooser makes it.
-    for (const [t, id] of [
-      [h.verto.micTracker, 'mic-1'],
-      [h.verto.speakerTracker, 'spk-1'],
-    ] as const) {
-      await t.useDevice(id);
-      if (t === h.verto.micTracker) h.verto.changeMic(id);
-      else h.verto.changeSpeaker(id);
-    }
+    const refreshed = (list: typeof DEVICES) => devicesChanged(h, list);
+    await chooseHeadset(h);
     d.calls.length = 0;
     await refreshed(DEVICES.filter((r) => !r.deviceId.endsWith('-1')));
     expect(h.client().devices).toMatchObject({ useMic: 'mic-2', useSpeak: 'spk-2' });
@@ -1460,12 +1447,7 @@ describe('calls', () => {
 
   test('every speaker gone during a call: told once, and the call plays on the speaker that comes back', async () => {
     const { h, d } = await inCall();
-    const refreshed = async (list: typeof DEVICES) => {
-      h.devices.list = list;
-      const t = h.verto.speakerTracker;
-      await t.updateDeviceList();
-      t.emit('deviceChange', t.kind, t.devices);
-    };
+    const refreshed = (list: typeof DEVICES) => devicesChanged(h, list, [h.verto.speakerTracker]);
     const used = h.verto.speakerTracker.current;
     h.ui.notice.mockClear();
     d.calls.length = 0;
