@@ -25,7 +25,7 @@ test('input to a display stopped between its keys fails with the closed connecti
     () => 'all sent',
     (err: Error) => err.message,
   );
-  await new Promise((r) => setTimeout(r, 350));
+  await new Promise((r) => setTimeout(r, 1000));
   await xvfb.stop();
   const hung = new Promise((r) => setTimeout(() => r('still waiting 5 s after the stop'), 5000));
   expect(await Promise.race([input, hung])).toBe('the X server closed the connection');
