@@ -85,6 +85,34 @@ test.runIf(process.platform === 'linux')(
 );
 
 test.runIf(process.platform === 'linux')(
+  'a second Ctrl-C while the quit waits for an app that ignores its stop leaves at once with 1',
+  async () => {
+    const { run } = await clientWithApps('again', ['nms-stuck']);
+    const logFile = join(dir, 'again', 'logs', 'wendrel.native.log');
+    try {
+      run.proc.kill('SIGTERM');
+      await waitFor(
+        () => readFileSync(logFile, 'utf8').includes('"event":"shutdown"'),
+        10000,
+        () => `the quit under way\n${run.output()}`,
+      );
+      // The user waits a second, sees the quit hang on the app, and presses again.
+      await new Promise((r) => setTimeout(r, 1000));
+      const t0 = performance.now();
+      run.proc.kill('SIGINT');
+      expect(await exited(run, 5000)).toBe(1);
+      // Well before the app's stop runs out (5 s).
+      expect(performance.now() - t0).toBeLessThan(3000);
+      expect(run.output()).toContain('SIGINT again: leaving without waiting');
+    } finally {
+      run.watch.killAll();
+      await run.browser?.close().catch(() => undefined);
+    }
+  },
+  40000,
+);
+
+test.runIf(process.platform === 'linux')(
   'a quit from the page stops the companion apps and exits 0',
   async () => {
     const { run, procs } = await clientWithApps('page', ['projector']);

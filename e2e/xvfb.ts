@@ -116,12 +116,15 @@ async function openX(x: VirtualDisplay): Promise<XConnection> {
   const cookie = cookies.get(x.authority)!;
   const sock = createConnection(`/tmp/.X11-unix/X${n}`);
   await new Promise<void>((r, j) => sock.once('connect', r).once('error', j));
-  // An error ends the connection: its close fails what waits on it.
+  // An error ends the connection: its close fails what waits on it, and what asks after it.
   sock.on('error', () => undefined);
+  let gone = false;
+  sock.once('close', () => (gone = true));
   let buf = Buffer.alloc(0);
   const need = async (len: number): Promise<Buffer> => {
     while (buf.length < len)
       await new Promise((r, j) => {
+        if (gone) return j(new Error('the X server closed the connection'));
         const onData = (d: Buffer) => {
           sock.off('close', onClose);
           r((buf = Buffer.concat([buf, d])));

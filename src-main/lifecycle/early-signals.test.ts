@@ -33,6 +33,28 @@ describe('quit signals while the main module loads', () => {
     expect(listeners(proc)).toBe(0);
   });
 
+  test('a second press half a second or more after the held one leaves at once; repeats before do not', async () => {
+    const proc = new EventEmitter();
+    const force = vi.fn();
+    let t = 1000;
+    holdSignals(proc as never, force, () => t);
+    proc.emit('SIGINT', 'SIGINT');
+    // Passed on again at once, then read only after a long turn of the load: the same press.
+    proc.emit('SIGINT', 'SIGINT');
+    t += 700;
+    await new Promise((r) => setImmediate(r));
+    proc.emit('SIGTERM', 'SIGTERM');
+    expect(force).not.toHaveBeenCalled();
+    // The user's second press, the load still under way.
+    t += 600;
+    proc.emit('SIGINT', 'SIGINT');
+    expect(force).toHaveBeenCalledWith(1);
+    const kill = vi.fn();
+    releaseSignals(kill);
+    expect(kill).toHaveBeenCalledWith('SIGINT');
+    expect(listeners(proc)).toBe(0);
+  });
+
   test('a main module that failed to load: the held signal has its usual effect', () => {
     const proc = new EventEmitter();
     holdSignals(proc as never);

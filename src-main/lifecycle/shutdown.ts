@@ -3,10 +3,15 @@
 // confirmed quit, a failed start and the shell (a browser that is gone) all end here, once.
 import type { Disposer } from '../shell/types.js';
 import log from '../syslog.js';
-import { QUIT_SIGNALS, takeHeldSignal, type ProcessSignals } from './early-signals.js';
+import {
+  QUIT_SIGNALS,
+  REPEAT_MS,
+  secondPress,
+  takeHeldSignal,
+  type ProcessSignals,
+} from './early-signals.js';
 import { flushLog } from './log-flush.js';
 import { exitWithin } from '../utils/exit-within.js';
-import { elapsedSince } from '../../src-shared/stamps.js';
 import { messageOf } from '../../src-shared/errors/message.js';
 
 /** Steps run in this order; within one phase, in the order they were added. */
@@ -120,16 +125,12 @@ export function fatalExit(
 
 export type { ProcessSignals };
 
-/** A signal repeated sooner than this is taken for the same one. */
-export const REPEAT_MS = 500;
+export { REPEAT_MS };
 
 /**
  * SIGTERM, SIGINT and SIGHUP run the shutdown with status 0; a second signal, half a second or
- * more later, leaves at once with status 1 (a user who presses Ctrl-C twice means it). A signal
- * held while the main module loaded runs it now. The time between them is read on a monotonic clock,
- * from the end of the turn that took the first (a repeat sent meanwhile is only read after it, however
- * long a busy machine makes that turn), and a first signal stamped ahead of the clock counts as long
- * past.
+ * more later (`secondPress`), leaves at once with status 1 (a user who presses Ctrl-C twice means
+ * it). A signal held while the main module loaded runs it now.
  */
 export function handleSignals(
   shutdown: Shutdown,
@@ -138,20 +139,18 @@ export function handleSignals(
   now: () => number = () => performance.now(),
 ): Disposer {
   const signals = QUIT_SIGNALS;
-  let first: number | undefined;
+  const second = secondPress(now);
+  let taken = false;
   const on = (signal: NodeJS.Signals) => {
     log.info({ event: 'signal', signal });
-    if (first !== undefined) {
-      // A library's exit hook may raise the same signal again at once; a person needs longer.
-      if (elapsedSince(first, now()) < REPEAT_MS) return;
+    if (second()) {
       console.error(`${signal} again: leaving without waiting`);
       forceExit(1);
       return;
     }
-    first = now();
-    setImmediate(() => {
-      first = now();
-    });
+    // A library's exit hook may raise the same signal again at once; a person needs longer.
+    if (taken) return;
+    taken = true;
     // A shutdown under way (a quit from the page) goes on; the signal only waits for it.
     void shutdown.run(0, signal);
   };

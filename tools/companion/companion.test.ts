@@ -463,6 +463,15 @@ describe('companion stand-in', () => {
     expect(await control.hold(10026, false)).toBe(0);
   });
 
+  test('a hold keeps the last 1000 answers of its type; the older ones are dropped', async () => {
+    await control.hold(10026, true);
+    for (let i = 0; i < 1003; i++) client.send({ type: 10025, data: {} });
+    client.send({ type: 10014 });
+    await nextFrame(10015);
+    expect(await control.hold(10026, false)).toBe(1000);
+    await vi.waitFor(() => expect(frames.filter((f) => f.type === 10026)).toHaveLength(1000));
+  });
+
   test('closeSocket drops the link and the link can connect again', async () => {
     expect(await control.closeSocket()).toBe(1);
     await client.dropped();
