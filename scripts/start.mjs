@@ -54,8 +54,9 @@ async function stopStarted() {
   const live = started.filter(([, p]) => alive(p));
   // Each helper, and each service the client launched, runs in a process group of its own, led by itself.
   for (const [, p] of live) signalGroup(p.pid, 'SIGTERM');
-  const end = Date.now() + 2000;
-  while (live.some(([, p]) => alive(p)) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+  const end = performance.now() + 2000;
+  while (live.some(([, p]) => alive(p)) && performance.now() < end)
+    await new Promise((r) => setTimeout(r, 50));
   for (const [, p] of live) if (alive(p)) signalGroup(p.pid, 'SIGKILL');
 }
 
@@ -91,13 +92,14 @@ async function going(wait) {
 process.on('uncaughtException', (err) => void leave(1, `npm start failed: ${err?.message ?? err}`));
 
 // Ctrl-C reaches this script (and npm passes it on too): the client hears of it once, as SIGTERM;
-// a second press after a second tells it again, which makes it leave at once.
-let lastSignal = 0;
+// a second press after a second tells it again, which makes it leave at once (on the steady clock,
+// so a wall clock set back between two presses cannot swallow the second).
+let lastSignal = -Infinity;
 /** The wait for the client asked to quit: its quit may take as long as a second start waits for it. */
 let quitAsked;
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
-    const t = Date.now();
+    const t = performance.now();
     if (!client) return void leave(1, `stopped (${sig}) before the client started`);
     stopping = true;
     if (t - lastSignal < 1000) return;
