@@ -99,7 +99,17 @@ describe('the page file writer', () => {
     ['an unknown output name', () => writer.write('../../etc/passwd', [record(1)]), 0, 'output'],
     [
       'a malformed record',
-      () => writer.write('file', [{ lv: 'INFO' }, 'x', ['NOPE', 0, '', '', '{}'], record(2)]),
+      () =>
+        writer.write('file', [
+          { lv: 'INFO' },
+          'x',
+          ['NOPE', 0, '', '', '{}'],
+          // No time, a text for one, one past what a date holds.
+          ['INFO', null, '', '', '{}'],
+          ['INFO', '1', '', '', '{}'],
+          ['INFO', 8.64e15 + 1, '', '', '{}'],
+          record(2),
+        ]),
       1,
       'record',
     ],
