@@ -217,4 +217,29 @@ describe('the page core in the client', () => {
     ]);
     for (const l of lines) expect(l).toMatch(/characters left out\]$/);
   });
+
+  test('records of a megabyte that grows six-fold once escaped each reach "wendrel.log", in order', async () => {
+    const page = run.page!;
+    await waitFor(() => startLines().length > 0, 20000, 'frontend_start');
+    // A control character is six characters of the message's JSON: each record is near its whole bound.
+    await page.evaluate(() => {
+      for (let i = 0; i < 4; i++)
+        window.dispatchEvent(
+          new ErrorEvent('error', { error: new Error(`esc-${i} ${'\u0001'.repeat(1 << 20)}`) }),
+        );
+    });
+    const escLines = () =>
+      existsSync(logFile())
+        ? readFileSync(logFile(), 'utf8')
+            .split('\n')
+            .filter((l) => l.includes('"event":"uncaughtError"') && l.includes('esc-'))
+        : [];
+    await waitFor(
+      () => escLines().length >= 4,
+      20000,
+      () => `the four escaped records (${escLines().length} written)`,
+    );
+    expect(escLines().map((l) => /esc-(\d)/.exec(l)![1])).toEqual(['0', '1', '2', '3']);
+    for (const l of escLines()) expect(l).toContain('\\u0001\\u0001');
+  });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -99,7 +99,17 @@ describe('the page file writer', () => {
     ['an unknown output name', () => writer.write('../../etc/passwd', [record(1)]), 0, 'output'],
     [
       'a malformed record',
-      () => writer.write('file', [{ lv: 'INFO' }, 'x', ['NOPE', 0, '', '', '{}'], record(2)]),
+      () =>
+        writer.write('file', [
+          { lv: 'INFO' },
+          'x',
+          ['NOPE', 0, '', '', '{}'],
+          // No time, a text for one, one past what a date holds.
+          ['INFO', null, '', '', '{}'],
+          ['INFO', '1', '', '', '{}'],
+          ['INFO', 8.64e15 + 1, '', '', '{}'],
+          record(2),
+        ]),
       1,
       'record',
     ],
@@ -144,6 +154,55 @@ describe('the page file writer', () => {
         .map((l) => Number(/"seq":(\d+)/.exec(l)![1]));
     expect(seqs('wendrel.20300601.1.log')).toEqual([1, 2]);
     expect(seqs('wendrel.log')).toEqual([3, 4, 5]);
+  });
+
+  // Each step: the client's clock (ms from midnight) and the times the records give; the files' seqs after.
+  test.each<[string, Array<[number, number[]]>, Record<string, number[]>]>([
+    [
+      'a time of the day before, after one of the new day, takes the file back to neither',
+      [
+        [20, [-10]],
+        [30, [25, -20, -30_000]],
+      ],
+      { 'wendrel.20300601.1.log': [0], 'wendrel.log': [1, 2, 3] },
+    ],
+    [
+      'two windows writing across midnight, one behind the other: one roll, the lines in their order',
+      [
+        [5, [-500, 2, -400]],
+        [9, [-300, 8, -1]],
+      ],
+      { 'wendrel.20300601.1.log': [0], 'wendrel.log': [1, 2, 3, 4, 5] },
+    ],
+    [
+      'a clock set back across midnight takes the file back with it, whatever time the record gives',
+      [
+        [1000, [900]],
+        [-5000, [900, -5000]],
+      ],
+      { 'wendrel.20300602.1.log': [0], 'wendrel.log': [1, 2] },
+    ],
+  ])('%s', async (_what, steps, files) => {
+    await writer.close();
+    const midnight = new Date(2030, 5, 2).getTime();
+    let now = midnight;
+    writer = new PageRecordWriter({ logDir: dir, log: { warn }, now: () => now });
+    let seq = 0;
+    for (const [clock, times] of steps) {
+      now = midnight + clock;
+      writer.write(
+        'file',
+        times.map((t) => toPageLine({ ...raw(seq++), ts: midnight + t } as unknown as LogRecord)),
+      );
+      await writer.flush();
+    }
+    const seqs = (file: string) =>
+      readFileSync(join(dir, file), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => Number(/"seq":(\d+)/.exec(l)![1]));
+    expect(Object.fromEntries(Object.keys(files).map((f) => [f, seqs(f)]))).toEqual(files);
+    expect(readdirSync(dir).sort()).toEqual(Object.keys(files).sort());
   });
 
   test('a line over the cap is cut, says how much it left out, reported once; the next records are whole', async () => {

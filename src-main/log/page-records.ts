@@ -24,13 +24,16 @@ const LEVELS: ReadonlySet<unknown> = new Set(LEVEL_NAMES);
 /** A page's record reaches this process within this long of its time, or its time is not taken (ms). */
 const LATE_MOST_MS = 60_000;
 
+/** The furthest time from 1970 a date holds (ms): a record's time past it has no date to show. */
+const LAST_TIME = 8.64e15;
+
 /** Why a value is not a record's line parts, or undefined when it is. */
 function lineFault(r: unknown): string | undefined {
   if (!Array.isArray(r) || r.length < 5 || r.length > 6 || (r.length === 6 && r[5] !== 1))
     return 'not a record';
   const [lv, ts, module, line, fields] = r as unknown[];
   if (lv !== null && !LEVELS.has(lv)) return 'unknown level';
-  if (typeof ts !== 'number' || !Number.isFinite(ts)) return 'no time';
+  if (typeof ts !== 'number' || !(Math.abs(ts) <= LAST_TIME)) return 'no time';
   if (
     typeof module !== 'string' ||
     typeof line !== 'string' ||

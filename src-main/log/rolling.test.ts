@@ -1,5 +1,6 @@
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -788,6 +789,49 @@ describe('RollingFileOutput on its worker', () => {
     expect(readFileSync(join(dir, 'mine.log'), 'utf8').trim().split('\n')).toHaveLength(1);
     expect(readFileSync(path, 'utf8').trim().split('\n').at(-1)).toContain('"after":1');
   });
+
+  test.each([
+    ['its folder', false],
+    ['a symlink to its folder', true],
+  ])(
+    "the output's own rolls, by size and at midnight, are not taken for a file moved away though checked at every write (%s)",
+    async (_where, linked) => {
+      const said: string[] = [];
+      vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+        said.push(String(chunk));
+        return true;
+      });
+      const midnight = new Date(2024, 4, 7).getTime();
+      const real = join(dir, 'real');
+      mkdirSync(real);
+      if (linked) symlinkSync(real, join(dir, 'logs'));
+      const path = join(dir, linked ? 'logs' : 'real', 'wendrel.native.log');
+      const out = new RollingFileOutput({ logPath: path, pattern: '.yyyyMMdd', maxSize: 2000, reopenMs: 0 });
+      for (let i = 0; i < 40; i++) {
+        out.write(rec(midnight - 20_000 + i * 1000, { contents: { i, pad: 'p'.repeat(200) } }));
+        await out.flush();
+      }
+      await out.close();
+      const files = readdirSync(real).sort();
+      const lines = files.flatMap((f) => readFileSync(join(real, f), 'utf8').trim().split('\n'));
+      expect(files.length).toBeGreaterThan(2);
+      expect(said.join('')).not.toContain('was removed');
+      expect(lines.some((l) => l.includes('log_file_removed'))).toBe(false);
+      expect(lines.map((l) => Number(/"i":(\d+)/.exec(l)![1])).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 40 }, (_, i) => i),
+      );
+      // Each file is of one day: the day before midnight's under its date, the new day's under the plain name and its parts.
+      for (const f of files) {
+        const days = new Set(
+          readFileSync(join(real, f), 'utf8')
+            .trim()
+            .split('\n')
+            .map((l) => l.slice(0, 10)),
+        );
+        expect(days.size).toBe(1);
+      }
+    },
+  );
 
   test('batches beyond the bound are dropped, counted and reported once, in order', async () => {
     const out = new RollingFileOutput({
