@@ -58,31 +58,36 @@ export const LIMITS = {
 export const MAX_NATIVE_REQUEST = 4 * 1024 * 1024;
 
 /**
- * Whether a value's JSON stays within `maxChars` characters and `maxDepth` levels. Counts as it
- * goes and stops at the first excess, so a huge value costs no more than the limit.
+ * About how many characters a value's JSON takes, counted until past `most` (then `most + 1`) or past
+ * `maxDepth` levels (then `Infinity`), so a huge value costs no more than the limit.
  */
-export function fitsIn(value: unknown, maxChars: number, maxDepth: number = VALUE_DEPTH): boolean {
-  let budget = maxChars;
+export function jsonCharsUpTo(value: unknown, most: number, maxDepth: number = VALUE_DEPTH): number {
+  let n = 0;
   const stack: Array<[unknown, number]> = [[value, 0]];
   while (stack.length) {
     const [v, depth] = stack.pop()!;
-    if (typeof v === 'string') budget -= v.length + 2;
-    else if (v === null || typeof v !== 'object') budget -= 8;
-    else if (depth >= maxDepth) return false;
+    if (typeof v === 'string') n += v.length + 2;
+    else if (v === null || typeof v !== 'object') n += 8;
+    else if (depth >= maxDepth) return Infinity;
     else if (Array.isArray(v)) {
-      budget -= 2 + v.length;
-      if (budget < 0) return false;
+      n += 2 + v.length;
+      if (n > most) return most + 1;
       for (const x of v) stack.push([x, depth + 1]);
     } else {
       const keys = Object.keys(v);
-      budget -= 2 + keys.length;
-      if (budget < 0) return false;
+      n += 2 + keys.length;
+      if (n > most) return most + 1;
       for (const k of keys) {
-        budget -= k.length + 3;
+        n += k.length + 3;
         stack.push([(v as Record<string, unknown>)[k], depth + 1]);
       }
     }
-    if (budget < 0) return false;
+    if (n > most) return most + 1;
   }
-  return true;
+  return n;
+}
+
+/** Whether a value's JSON stays within `maxChars` characters and `maxDepth` levels. */
+export function fitsIn(value: unknown, maxChars: number, maxDepth: number = VALUE_DEPTH): boolean {
+  return jsonCharsUpTo(value, maxChars, maxDepth) <= maxChars;
 }

@@ -2,7 +2,7 @@
 // each as its line's parts (the fields every record has carried once); the main process writes
 // them to the output's file.
 import type { PageFileOutput as FileOutputName } from '../../channels/page.js';
-import { PAGE_LOG_BATCH_CHARS, PAGE_LOG_BATCH_MAX } from '../../channels/values.js';
+import { jsonCharsUpTo, PAGE_LOG_BATCH_CHARS, PAGE_LOG_BATCH_MAX } from '../../channels/values.js';
 import type { LevelName } from '../levels.js';
 import { PAGE_COMMON_KEYS } from '../page-fields.js';
 import type { Fields, LogRecord } from '../types.js';
@@ -65,22 +65,6 @@ export function pageBatch(output: FileOutputName, records: readonly LogRecord[])
   };
 }
 
-/** Characters of the names and texts of a value (a few for any other), counted up to `most`. */
-function charsOf(v: unknown, depth: number, most: number): number {
-  if (typeof v === 'string') return v.length;
-  if (typeof v !== 'object' || v === null || depth > 32) return 8;
-  let n = 2;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length && n < most; i++) n += charsOf(v[i], depth + 1, most - n) + 1;
-    return n;
-  }
-  for (const k in v) {
-    if (n >= most) break;
-    n += k.length + 4 + charsOf((v as Record<string, unknown>)[k], depth + 1, most - n);
-  }
-  return n;
-}
-
 export interface PageFileConfig extends OutputConfig {
   name: FileOutputName;
   /** Hands one batch to the main process. */
@@ -99,7 +83,7 @@ export class PageFileOutput extends IOutput<PageFileConfig> {
     let from = 0;
     let chars = 0;
     for (let i = 0; i < records.length; i++) {
-      const c = charsOf(records[i], 0, PAGE_LOG_BATCH_CHARS + 1);
+      const c = jsonCharsUpTo(records[i], PAGE_LOG_BATCH_CHARS, Number.POSITIVE_INFINITY);
       if (i > from && (i - from >= PAGE_LOG_BATCH_MAX || chars + c > PAGE_LOG_BATCH_CHARS)) {
         this.config.send(pageBatch(this.name, records.slice(from, i)));
         from = i;
