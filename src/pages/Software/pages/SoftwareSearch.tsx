@@ -130,7 +130,7 @@ export function SoftwareSearch() {
     // Only the last search counts: an earlier one that ends late (a slow keyword the employee
     // typed on from) neither replaces its answer, nor fails it, nor ends its loading.
     const last = () => live.current && asked.current === ticket;
-    fetchSoftwareBySearch(args)
+    return fetchSoftwareBySearch(args)
       .then((reply) => {
         if (!last()) return;
         const d = reply.d ?? {};
@@ -162,9 +162,17 @@ export function SoftwareSearch() {
     asked.current += 1;
     setLoading(true);
     if (word === undefined || word === '') {
-      // A tab pressed while a keyword rests is that keyword's tab: the keyword goes first, so the
-      // tab is searched for what the box shows (its own answer is outdated by the tab's).
-      if (word === undefined && rested !== undefined) run({ keyword: rested });
+      if (word === undefined && rested !== undefined) {
+        // A tab pressed while a keyword rests is that keyword's tab: the keyword goes first (its own
+        // answer outdated), and the tab is asked once it has answered, so the tab is searched for what
+        // the box shows and its "All" count is that keyword's.
+        const sent = run({ keyword: rested });
+        const tab = ++asked.current;
+        sent.finally(() => {
+          if (live.current && asked.current === tab) run({ categoryId: current.current });
+        });
+        return;
+      }
       run(word === undefined ? { categoryId: current.current } : { keyword: '' });
       return;
     }
