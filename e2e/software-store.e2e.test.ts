@@ -2,7 +2,8 @@
 // shows the catalogue's recommendations with their pictures; "Install" runs through the download
 // worker and the installer stand-in to the success toast; a paid item's application turns into
 // "Withdraw"; a return turns into "Cancel Return" and back, pressed twice as once; wake-up links given to a second start
-// open the unit dialog on the open store and the licence codes on my software; every screen and
+// open the unit dialog on the open store and the licence codes on my software; a tab clicked while an
+// input method composes is the typed keyword's; every screen and
 // dialog is saved as a test artefact.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -278,6 +279,39 @@ test('a search that finds nothing shows the other ways to get software, with the
     'material centre',
   );
   expect(existsSync(join(installerDir, 'calls.jsonl'))).toBe(true);
+});
+
+// The keyword still resting, an input method composing after it: the tab clicked is the typed
+// keyword's, and the composition stays in the box.
+test('a tab clicked while an input method composes shows that tab for the keyword typed', async () => {
+  await go('/pages/manager/software/search');
+  await page.fill('.soft-search-box input', 't');
+  const office = '.soft-search .soft-tabs [role="tab"]:has-text("Office")';
+  await page.waitForSelector(office, { timeout: 10000 });
+  const ime = await page.context().newCDPSession(page);
+  try {
+    await ime.send('Input.insertText', { text: 'o' });
+    for (const text of ['b', 'ba', 'bang'])
+      await ime.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    await page.click(office);
+    await page.waitForSelector(`${office}[aria-selected="true"]`, { timeout: 10000 });
+    await page.waitForSelector('.soft-search .soft-list .soft-item-title', { timeout: 10000 });
+    expect(await page.$('.soft-search-empty')).toBeNull();
+    expect(
+      await page.evaluate(() => {
+        const box = document.querySelector<HTMLInputElement>('.soft-search-box input')!;
+        return [box.value, document.activeElement === box];
+      }),
+    ).toEqual(['tobang', true]);
+    await shot('search-tab-composing');
+    await ime.send('Input.insertText', { text: '' });
+  } finally {
+    await ime.detach();
+  }
 });
 
 // Megabytes are refused on their way to the main process; tens of kilobytes, in the address of a

@@ -2,7 +2,7 @@
 // tab, at once); only the last search's answers are taken, a tab's only while it is still the
 // current tab.
 // With nothing found it shows the other ways to get software.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Search, Tab } from '../../../../kit/index';
 import { submitSoftRequirement } from '../../../jsBridge/common';
 import { hashHistory, type Location } from '../../../lib/history';
@@ -120,6 +120,8 @@ export function SoftwareSearch() {
   /** The keyword that rests before it is sent. */
   const resting = useRef('');
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  /** An input method composes in the box: its letters are not yet the keyword. */
+  const composing = useRef(false);
 
   const run = (args: { keyword?: string; categoryId?: string }) => {
     storeLog.info({ event: 'Search', keyword: args.keyword, categoryId: args.categoryId });
@@ -128,7 +130,7 @@ export function SoftwareSearch() {
     // Only the last search counts: an earlier one that ends late (a slow keyword the employee
     // typed on from) neither replaces its answer, nor fails it, nor ends its loading.
     const last = () => live.current && asked.current === ticket;
-    fetchSoftwareBySearch(args)
+    return fetchSoftwareBySearch(args)
       .then((reply) => {
         if (!last()) return;
         const d = reply.d ?? {};
@@ -160,9 +162,17 @@ export function SoftwareSearch() {
     asked.current += 1;
     setLoading(true);
     if (word === undefined || word === '') {
-      // A tab pressed while a keyword rests is that keyword's tab: the keyword goes first, so the
-      // tab is searched for what the box shows (its own answer is outdated by the tab's).
-      if (word === undefined && rested !== undefined) run({ keyword: rested });
+      if (word === undefined && rested !== undefined) {
+        // A tab pressed while a keyword rests is that keyword's tab: the keyword goes first (its own
+        // answer outdated), and the tab is asked once it has answered, so the tab is searched for what
+        // the box shows and its "All" count is that keyword's.
+        const sent = run({ keyword: rested });
+        const tab = ++asked.current;
+        sent.finally(() => {
+          if (live.current && asked.current === tab) run({ categoryId: current.current });
+        });
+        return;
+      }
       run(word === undefined ? { categoryId: current.current } : { keyword: '' });
       return;
     }
@@ -221,7 +231,11 @@ export function SoftwareSearch() {
     <div className="soft-search">
       <PageHeader>
         <BackLink text={t('soft.my.back')} to={STORE_HOME} />
-        <div className="soft-search-box">
+        <div
+          className="soft-search-box"
+          onCompositionStart={() => (composing.current = true)}
+          onCompositionEnd={() => (composing.current = false)}
+        >
           <Search
             shape="simple"
             size="medium"
@@ -254,7 +268,17 @@ export function SoftwareSearch() {
         ) : (
           <>
             {tabs.length > 0 && (
-              <Tab className="soft-tabs" shape="pure" activeKey={tabId} onChange={changeTab}>
+              <Tab
+                className="soft-tabs"
+                shape="pure"
+                activeKey={tabId}
+                onChange={changeTab}
+                // A tab pressed while an input method composes keeps the box focused: leaving it would
+                // put the composing letters in as text and search them; the tab is the typed keyword's.
+                onMouseDown={(e: MouseEvent) => {
+                  if (composing.current) e.preventDefault();
+                }}
+              >
                 {tabs.map((tab) => (
                   <Tab.Item key={tab.primaryKey} title={tab.title} disabled={tab.disabled} />
                 ))}

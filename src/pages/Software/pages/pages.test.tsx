@@ -219,6 +219,43 @@ describe('the search', () => {
     expect(s.searches.slice(2)).toEqual([{ keyword: 'ozzz' }, { categoryId: '7' }]);
   });
 
+  // The keyword sent for a tab pressed while it rested answers first: the model counts "All" from it.
+  test.each<[string, (answer: ReturnType<typeof deferred<Reply>>) => void]>([
+    ['answers', (answer) => answer.resolve({ success: true, d: { data: [soft(2)], currentTabId: '_all' } })],
+    ['fails', (answer) => answer.reject({ success: false, code: -100002, d: null })],
+  ])('the tab pressed while a keyword rests is asked once that keyword %s', async (_n, end) => {
+    const tabs = [
+      { id: '_all', title: 'All(2)', selected: true },
+      { id: '7', title: 'Office(1)', selected: false },
+    ];
+    const ozzz = deferred<Reply>();
+    s.search = (args) =>
+      args.keyword === 'ozzz'
+        ? ozzz.promise
+        : Promise.resolve({
+            success: true,
+            d: {
+              data: [soft(args.categoryId === '7' ? 3 : 1, A.download, `${String(args.categoryId)}`)],
+              tabs,
+              currentTabId: args.categoryId ?? '_all',
+            },
+          });
+    const { container } = render(<SoftwareSearch />);
+    await wait(0);
+    fireEvent.change(box(), { target: { value: 'o' } });
+    await wait(SEARCH_PAUSE_MS);
+    fireEvent.change(box(), { target: { value: 'ozzz' } });
+    fireEvent.click(container.querySelectorAll<HTMLElement>('.soft-tabs [role="tab"]')[1]!);
+    await wait(SEARCH_PAUSE_MS * 2);
+    expect(s.searches.slice(2)).toEqual([{ keyword: 'ozzz' }]);
+    expect(container.querySelector('.soft-loading')).not.toBeNull();
+    await act(async () => end(ozzz));
+    await wait(0);
+    expect(s.searches.slice(2)).toEqual([{ keyword: 'ozzz' }, { categoryId: '7' }]);
+    expect(container.querySelector('.soft-error')).toBeNull();
+    expect(titles(container)).toEqual(['7']);
+  });
+
   // The employee types on while the server is slow with a keyword: the later keyword's answer
   // stays, whatever the earlier request ends with.
   test.each<[string, (late: ReturnType<typeof deferred<Reply>>) => void]>([

@@ -554,8 +554,10 @@ export class SoftwareItem extends Component<SoftwareItemProps, State> {
       );
     return (
       <Tooltip
+        v2
         align="t"
-        // Bounded as a cut text's tip is: a description of pages stays by its line, the rest scrolled.
+        // Bounded and placed as a cut text's tip is: a description of pages stays by its line, above
+        // or below it where there is room, the rest scrolled.
         popupClassName={classnames('soft-summary-popup', 'cut-text-tooltip', { card })}
         trigger={<div className="soft-item-summary soft-item-summary-copy">{line}</div>}
       >

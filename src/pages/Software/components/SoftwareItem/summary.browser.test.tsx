@@ -1,5 +1,5 @@
 // The tooltip of an item's summary line holding a very long description stays in the window by its
-// line, the rest scrolled, in both layouts.
+// line, above or below it and never over it, the rest scrolled, in both layouts.
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
@@ -12,6 +12,7 @@ const LONG = Array.from({ length: 400 }, (_, i) => `Line ${i} of a long descript
 const settle = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 test.each([
+  ['row near the top', 'right', 0.1],
   ['row', 'right', 0.5],
   ['row near the bottom', 'right', 0.9],
   ['card', 'bottom', 0.3],
@@ -31,6 +32,10 @@ test.each([
   const r = tip.getBoundingClientRect();
   expect(r.top).toBeGreaterThanOrEqual(0);
   expect(r.bottom).toBeLessThanOrEqual(window.innerHeight);
+  const l = line.getBoundingClientRect();
+  const gap = r.bottom <= l.top ? l.top - r.bottom : r.top - l.bottom;
+  expect(gap).toBeGreaterThanOrEqual(0);
+  expect(gap).toBeLessThanOrEqual(16);
   if (buttonAlign === 'bottom') expect(r.width).toBeLessThanOrEqual(300);
   const content = tip.querySelector<HTMLElement>('.qel-balloon-content')!;
   expect(content.textContent).toBe(LONG);
