@@ -4,7 +4,7 @@
 import { redact, redactedPrefix, redactText } from '../../../src-shared/redact';
 import { cutUnits } from '../../../src-shared/text';
 import { wrapCall, wrapFetch } from '../request-hooks';
-import { dataText, isPlainRecord, type QmtCore, type QmtWindow, type Rec } from './core';
+import { dataText, isPlainRecord, textCut, type QmtCore, type QmtWindow, type Rec } from './core';
 
 export interface ApiPluginSettings {
   /** The analytics collector's domain: requests to it or below it are not watched. */
@@ -224,7 +224,7 @@ function maskedText(value: unknown, limit: number): string | undefined {
   if (typeof value !== 'string') return undefined;
   // Two past the limit tells a longer text from one of the limit's length.
   const text = redactedPrefix(value, limit + 2);
-  return text.length > limit ? `${cutUnits(text, limit - 3)}...` : text;
+  return textCut(text, limit);
 }
 
 function ignored(list: unknown, url: unknown, record: Rec): boolean {

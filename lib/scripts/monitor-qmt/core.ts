@@ -3,7 +3,7 @@
 // the analytics logger (through its command list before it loads), with messages held until the
 // required fields are known and records held while the page is offline.
 import { maskAddressCredentials, redactText } from '../../../src-shared/redact';
-import { cutEscaped } from '../../../src-shared/text';
+import { cutEscaped, cutUnits } from '../../../src-shared/text';
 import { pushVarnlogCommand, varnlogPresent } from '../varnlog-queue';
 
 export const SDK_VERSION = '1.0.34';
@@ -119,6 +119,10 @@ export function recordQuery(messages: string[], config: Rec): string {
   }
   return query;
 }
+
+/** A text of `limit` characters at most, "..." ending a cut one (never inside a pair). */
+export const textCut = (text: string, limit: number): string =>
+  text.length > limit ? `${cutUnits(text, limit - 3)}...` : text;
 
 /**
  * An address (a fragment, a source, a referrer) as records carry it: `limit` characters at most,

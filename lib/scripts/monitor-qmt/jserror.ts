@@ -2,16 +2,13 @@
 // rejections) as one flat record with fixed cuts, filtered by the configured ignore list.
 import { maskAddressCredentials } from '../../../src-shared/redact';
 import { cutUnits, lastUnits } from '../../../src-shared/text';
-import { addressCut, type QmtCore, type QmtWindow, type Rec } from './core';
+import { addressCut, textCut, type QmtCore, type QmtWindow, type Rec } from './core';
 
 export interface ErrorPlugin {
   sendError(input: unknown, file?: unknown, line?: unknown, column?: unknown, error?: unknown): void;
 }
 
 const isObject = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
-
-/** A text of 1000 characters at most, "..." ending a cut one. */
-const cut1000 = (text: string): string => (text.length > 1000 ? `${cutUnits(text, 997)}...` : text);
 
 /** A source address of 1000 characters at most, "..." ending a cut one; credential parameters masked. */
 export const addressText = (url: unknown): string => {
@@ -105,7 +102,7 @@ export function installErrorPlugin(w: QmtWindow, core: QmtCore): ErrorPlugin {
     const stack = isObject(error) && error.stack ? error.stack : input.stack;
     core.log('js_error', {
       // Cut as the address is, so that a record stays small (the filters saw it whole).
-      message: cut1000(message),
+      message: textCut(message, 1000),
       url: addressText(input.filename),
       lineno: input.lineno,
       colno: input.colno,
