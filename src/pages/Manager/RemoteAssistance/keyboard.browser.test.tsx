@@ -5,6 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { axNodes } from '../../../../kit/ax-tree.testing';
 
 vi.mock('../../../services/wendrel-client/bridge', () => ({
+  TIMEOUT_TEXT_KEY: 'error.request.timeout',
   wendrelBridge: { send: vi.fn(), emit: vi.fn(), listen: () => () => undefined },
 }));
 const links = vi.hoisted(() => ({ openAllowedLink: vi.fn(() => true) }));
