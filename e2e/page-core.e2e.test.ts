@@ -181,65 +181,50 @@ describe('the page core in the client', () => {
       __logs__: [{ APIVersion: '0.6.0', lv: 'INFO', contents: '{"msg":"e2e"}' }],
     });
   });
-  test('large records of one turn each reach "wendrel.log", none lost', async () => {
+  // Uncaught errors of a megabyte each, in one turn: more than one message to the main process holds.
+  // A control character is six characters of the message's JSON: such a record is near its whole bound.
+  test.each([
+    {
+      name: 'large records of one turn each reach "wendrel.log", none lost',
+      tag: 'big',
+      count: 10,
+      fill: 'x',
+      line: (l: string) => expect(l).toMatch(/characters left out\]$/),
+    },
+    {
+      name: 'records of a megabyte that grows six-fold once escaped each reach "wendrel.log", in order',
+      tag: 'esc',
+      count: 4,
+      fill: '\u0001',
+      line: (l: string) => expect(l).toContain('\\u0001\\u0001'),
+    },
+  ])('$name', async ({ tag, count, fill, line }) => {
     const page = run.page!;
     await waitFor(() => startLines().length > 0, 20000, 'frontend_start');
-    // Ten uncaught errors of a megabyte each, in one turn: more than one message to the main process holds.
-    await page.evaluate(() => {
-      for (let i = 0; i < 10; i++)
-        window.dispatchEvent(
-          new ErrorEvent('error', { error: new Error(`big-${i} ${'x'.repeat(1 << 20)}`) }),
-        );
-    });
-    const bigLines = () =>
+    await page.evaluate(
+      ({ tag, count, fill }) => {
+        for (let i = 0; i < count; i++)
+          window.dispatchEvent(
+            new ErrorEvent('error', { error: new Error(`${tag}-${i} ${fill.repeat(1 << 20)}`) }),
+          );
+      },
+      { tag, count, fill },
+    );
+    const tagged = () =>
       existsSync(logFile())
         ? readFileSync(logFile(), 'utf8')
             .split('\n')
-            .filter((l) => l.includes('"event":"uncaughtError"') && l.includes('big-'))
+            .filter((l) => l.includes('"event":"uncaughtError"') && l.includes(`${tag}-`))
         : [];
     await waitFor(
-      () => bigLines().length >= 10,
+      () => tagged().length >= count,
       20000,
-      () => `the ten large records (${bigLines().length} written)`,
+      () => `the ${count} ${tag} records (${tagged().length} written)`,
     );
-    const lines = bigLines();
-    expect(lines.map((l) => /big-(\d)/.exec(l)![1])).toEqual([
-      '0',
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-      '6',
-      '7',
-      '8',
-      '9',
-    ]);
-    for (const l of lines) expect(l).toMatch(/characters left out\]$/);
-  });
-
-  test('records of a megabyte that grows six-fold once escaped each reach "wendrel.log", in order', async () => {
-    const page = run.page!;
-    await waitFor(() => startLines().length > 0, 20000, 'frontend_start');
-    // A control character is six characters of the message's JSON: each record is near its whole bound.
-    await page.evaluate(() => {
-      for (let i = 0; i < 4; i++)
-        window.dispatchEvent(
-          new ErrorEvent('error', { error: new Error(`esc-${i} ${'\u0001'.repeat(1 << 20)}`) }),
-        );
-    });
-    const escLines = () =>
-      existsSync(logFile())
-        ? readFileSync(logFile(), 'utf8')
-            .split('\n')
-            .filter((l) => l.includes('"event":"uncaughtError"') && l.includes('esc-'))
-        : [];
-    await waitFor(
-      () => escLines().length >= 4,
-      20000,
-      () => `the four escaped records (${escLines().length} written)`,
+    const lines = tagged();
+    expect(lines.map((l) => new RegExp(`${tag}-(\\d)`).exec(l)![1])).toEqual(
+      Array.from({ length: count }, (_, i) => String(i)),
     );
-    expect(escLines().map((l) => /esc-(\d)/.exec(l)![1])).toEqual(['0', '1', '2', '3']);
-    for (const l of escLines()) expect(l).toContain('\\u0001\\u0001');
+    for (const l of lines) line(l);
   });
 });
