@@ -111,11 +111,15 @@ const pickMic = (page: Page) =>
   });
 
 /**
- * Unplugs the microphone `id` in the page: it leaves the device list and opening it fails as the platform's
- * does. Gives the plug-back, which also runs at the test's end.
+ * Unplugs audio devices in the page: the microphone `id`, or every device of a kind. What is gone
+ * leaves the device list; a microphone gone cannot be opened, as the platform's, and with every
+ * microphone the call's own track ends by itself. Gives the plug-back, which also runs at the test's end.
  */
-async function unplugMic(page: Page, id: string): Promise<() => Promise<void>> {
-  await page.evaluate((id) => {
+async function unplug(
+  page: Page,
+  gone: { id: string } | { kind: 'audioinput' | 'audiooutput' },
+): Promise<() => Promise<void>> {
+  await page.evaluate((gone) => {
     const media = navigator.mediaDevices;
     const own = { list: media.enumerateDevices, gum: media.getUserMedia };
     (window as unknown as { __plugBack: () => void }).__plugBack = () => {
@@ -124,17 +128,29 @@ async function unplugMic(page: Page, id: string): Promise<() => Promise<void>> {
     };
     const list = own.list.bind(media);
     const gum = own.gum.bind(media);
-    media.enumerateDevices = async () => (await list()).filter((d) => d.deviceId !== id);
-    media.getUserMedia = (c) =>
-      JSON.stringify(c ?? {}).includes(id)
-        ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
-        : gum(c);
+    const isGone = (d: MediaDeviceInfo) => ('id' in gone ? d.deviceId === gone.id : d.kind === gone.kind);
+    media.enumerateDevices = async () => (await list()).filter((d) => !isGone(d));
+    const notFound = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    if ('id' in gone)
+      media.getUserMedia = (c) => (JSON.stringify(c ?? {}).includes(gone.id) ? notFound() : gum(c));
+    else if (gone.kind === 'audioinput') {
+      media.getUserMedia = notFound;
+      type V = { dialog: { pc: RTCPeerConnection } };
+      const sent = (window as unknown as { verto: V }).verto.dialog.pc
+        .getSenders()
+        .find((x) => x.track?.kind === 'audio')!.track!;
+      sent.stop();
+      sent.dispatchEvent(new Event('ended'));
+    }
     media.dispatchEvent(new Event('devicechange'));
-  }, id);
+  }, gone);
   const plugBack = () => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
   onTestFinished(plugBack);
   return plugBack;
 }
+
+const unplugMic = (page: Page, id: string) => unplug(page, { id });
+const unplugAll = (page: Page, kind: 'audioinput' | 'audiooutput') => unplug(page, { kind });
 
 const untilNoDeviceNotice = (page: Page) =>
   waitFor(
@@ -522,27 +538,7 @@ test('every microphone of a call unplugged: the call ends and the user is told n
   await dial(page, '10086');
   await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
   const callID = latestOutbound().callID;
-  await page.evaluate(() => {
-    const media = navigator.mediaDevices;
-    const own = { list: media.enumerateDevices, gum: media.getUserMedia };
-    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
-      Object.assign(media, { enumerateDevices: own.list, getUserMedia: own.gum });
-      media.dispatchEvent(new Event('devicechange'));
-    };
-    const list = own.list.bind(media);
-    media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'audioinput');
-    media.getUserMedia = () =>
-      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
-    // What the platform does with the call's microphone when it goes: its track ends by itself.
-    type V = { dialog: { pc: RTCPeerConnection } };
-    const sent = (window as unknown as { verto: V }).verto.dialog.pc
-      .getSenders()
-      .find((x) => x.track?.kind === 'audio')!.track!;
-    sent.stop();
-    sent.dispatchEvent(new Event('ended'));
-    media.dispatchEvent(new Event('devicechange'));
-  });
-  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  await unplugAll(page, 'audioinput');
   await untilNoDeviceNotice(page);
   await shot(page, 'every-microphone-unplugged');
   await untilState(callID, 'hangup', 10000);
@@ -555,21 +551,10 @@ test('every speaker of a call unplugged: the user is told no audio device is fou
   await dial(page, '10086');
   await page.waitForSelector('.active-panel .duration-clock', { timeout: 20000 });
   const callID = latestOutbound().callID;
-  await page.evaluate(() => {
-    const media = navigator.mediaDevices;
-    const own = media.enumerateDevices;
-    (window as unknown as { __plugBack: () => void }).__plugBack = () => {
-      media.enumerateDevices = own;
-      media.dispatchEvent(new Event('devicechange'));
-    };
-    const list = own.bind(media);
-    media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'audiooutput');
-    media.dispatchEvent(new Event('devicechange'));
-  });
-  onTestFinished(() => page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack()));
+  const plugBack = await unplugAll(page, 'audiooutput');
   await untilNoDeviceNotice(page);
   await shot(page, 'every-speaker-unplugged');
-  await page.evaluate(() => (window as unknown as { __plugBack: () => void }).__plugBack());
+  await plugBack();
   await new Promise((r) => setTimeout(r, 1000));
   expect(call(callID)?.state).not.toBe('hangup');
   expect(await screens(page)).toEqual({ ringing: 0, active: 1, working: true });
