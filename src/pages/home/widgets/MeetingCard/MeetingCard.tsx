@@ -19,6 +19,7 @@ import { pressable } from '../../../../lib/press-keys';
 import { useAppSelector } from '../../../../reducers/hooks';
 import { getTenantCode, getWorkId } from '../../../../reducers/runtime';
 import { listKeys } from '../../../../lib/list-keys';
+import { ownerOf } from '../../signed-in-as';
 
 const log = logFactory.getLogger('MeetingCard');
 const t = (key: string) => createI18n(NS.home)(key);
@@ -260,8 +261,7 @@ export function useToday(schedules: ScheduleItem[]): ScheduleItem[] {
 }
 
 /** The signed-in user and company whose day the card shows; empty when nobody is signed in. */
-const dayOwner = (s: Parameters<typeof getWorkId>[0]) =>
-  getWorkId(s) && `${getWorkId(s)}@${getTenantCode(s) ?? ''}`;
+const dayOwner = (s: Parameters<typeof getWorkId>[0]) => ownerOf(getWorkId(s), getTenantCode(s));
 
 export function MeetingCard() {
   const owner = useAppSelector(dayOwner);
