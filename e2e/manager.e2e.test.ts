@@ -2,7 +2,8 @@
 // stand-ins: the tiles for this machine; the toolbox's remote assistance with no receiver; an
 // "authorization" wake-up link agreed to, listed by the settings tab and revoked from the server
 // stand-in; the robot's frame signed in with a ticket, whose document reference reaches the
-// system's handler while the same message from a page of another origin does not; an authorization
+// system's handler while the same message from a page of another origin does not, nor one its own
+// timer posts, and which cannot send the page away (hiding the window); an authorization
 // link's dialog drawn over the settings dialog it came upon; a consent and a batch consent agreed to
 // at once, each told its own answer.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -208,6 +209,58 @@ test("the robot's frame is signed in; its reference reaches the system's handler
     .join('\n');
   expect(text.length).toBeGreaterThan(0);
   expect(text).not.toContain(ticket);
+});
+
+test("the robot's frame neither moves the page away nor opens the browser on its own", async () => {
+  const page = frame.page;
+  if (await page.$('.robot.active')) await page.click('.robot-icon');
+  await page.waitForSelector('.robot:not(.active)', { timeout: 10000 });
+  await page.evaluate(() =>
+    (window as unknown as { eventbus: { emit(k: string): void } }).eventbus.emit('toggle_pellow'),
+  );
+  const assistant = await waitFor(
+    () => page.frames().find((f) => f.url().includes('/portal/pc/AssistantPc?')),
+    20000,
+    'the assistant frame',
+  );
+  await assistant.waitForSelector('[data-signed-in="true"]', { timeout: 15000 });
+  const native = join(ctx.dir, 'logs', 'wendrel.native.log');
+  const hides = () => readFileSync(native, 'utf8').split('"event":"close_hide"').length;
+  const hidden = hides();
+  const home = page.url();
+  const away = 'https://elsewhere.example/away';
+  await assistant.evaluate((to) => {
+    try {
+      window.top!.location.href = to;
+    } catch {
+      // refused
+    }
+  }, away);
+  // Well past the time an action counts for (5 s): the frame's own timer posts a reference.
+  await assistant.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          (window as unknown as { sendReference(): void }).sendReference();
+          resolve();
+        }, 6000),
+      ),
+  );
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(page.url()).toBe(home);
+  expect(hides()).toBe(hidden);
+  expect(opener.opened().filter((u) => u === away || u.endsWith('/docs/assistant/reference.htm'))).toEqual([
+    // the reference of the click in the test before
+    expect.stringMatching(/\/docs\/assistant\/reference\.htm$/),
+  ]);
+  // The page still takes the user's action in the frame.
+  await assistant.click('#reference');
+  await waitFor(
+    () =>
+      opener.opened().filter((u) => u.endsWith('/docs/assistant/reference.htm')).length === 2 || undefined,
+    15000,
+    'the clicked reference opened',
+  );
 });
 
 test("with no handler for the messaging robot's link the failed open is logged, without the address", async () => {

@@ -151,6 +151,38 @@ describe('the robot', () => {
     post(reference, own, origin);
     expect(opened).toEqual(['https://docs.example/a']);
   });
+
+  test("a reference opens only while the user acts: the frame's own timer opens nothing", async () => {
+    const activation = { isActive: false };
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    try {
+      render(<Robots userInfo={{}} lang="zh" />);
+      fireEvent.click(icon());
+      await flush();
+      const reference = {
+        eventType: 'changeDocumentReference',
+        reference: { referenceUrl: 'https://docs.example/b' },
+      };
+      const post = () =>
+        act(
+          () =>
+            void window.dispatchEvent(
+              new MessageEvent('message', {
+                data: reference,
+                source: frame()!.contentWindow,
+                origin: new URL(frame()!.src).origin,
+              }),
+            ),
+        );
+      post();
+      expect(opened).toEqual([]);
+      activation.isActive = true;
+      post();
+      expect(opened).toEqual(['https://docs.example/b']);
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
 });
 
 describe('the time tip', () => {

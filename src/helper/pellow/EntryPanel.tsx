@@ -1,6 +1,7 @@
 // The chat assistant's page in a frame. Its messages count only when they come from this frame's
 // window and from the assistant page's origin; a document reference opens in the system browser
-// through the link allow-list, as http(s) only.
+// through the link allow-list, as http(s) only, and only while the user acts. The frame may not
+// navigate the page around it.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { openAllowedLink } from '../../lib/open-link';
 import { logFactory } from '../../services/logger/page-logger';
@@ -33,10 +34,28 @@ const originOf = (address: string): string | undefined => {
   }
 };
 
-/** Opens a reference's address: an http(s) one the allow-list accepts. */
+/**
+ * What the assistant's page may do in its frame: run, keep its origin (its sign-in, the origin its
+ * messages are checked against), post forms, open windows (the shell hands their addresses to the
+ * system browser) and download. Not navigate the page around it: that would unload the client's page.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-downloads';
+
+// An action in the frame counts for the page too; without the browser's record of it, every
+// message counts as acted.
+const userActing = (): boolean => {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return !activation || activation.isActive;
+};
+
+/**
+ * Opens a reference's address: an http(s) one the allow-list accepts, while the user acts (the
+ * frame's own timer opens no browser).
+ */
 export function openReference(reference: DocumentReference | undefined): void {
   const url = typeof reference?.referenceUrl === 'string' ? reference.referenceUrl : '';
-  if (!/^https?:/i.test(url) || !openAllowedLink(url, log)) log.warn({ event: 'reference_refused' });
+  if (!userActing()) log.warn({ event: 'reference_refused', reason: 'no user action' });
+  else if (!/^https?:/i.test(url) || !openAllowedLink(url, log)) log.warn({ event: 'reference_refused' });
 }
 
 export const PellowEntryPanel = forwardRef<PellowEntryPanelHandle, PellowEntryPanelProps>(
@@ -75,6 +94,14 @@ export const PellowEntryPanel = forwardRef<PellowEntryPanelHandle, PellowEntryPa
       [origin],
     );
 
-    return <iframe ref={frame} className={className} src={src || undefined} title="Pellow" />;
+    return (
+      <iframe
+        ref={frame}
+        className={className}
+        src={src || undefined}
+        sandbox={FRAME_SANDBOX}
+        title="Pellow"
+      />
+    );
   },
 );
