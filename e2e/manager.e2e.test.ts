@@ -3,7 +3,7 @@
 // "authorization" wake-up link agreed to, listed by the settings tab and revoked from the server
 // stand-in; the robot's frame signed in with a ticket, whose document reference reaches the
 // system's handler while the same message from a page of another origin does not, nor one its own
-// timer posts, and which cannot send the page away (hiding the window); an authorization
+// timer posts, and which cannot send the page away (hiding the window) nor show notices; an authorization
 // link's dialog drawn over the settings dialog it came upon; a consent and a batch consent agreed to
 // at once, each told its own answer.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -253,6 +253,26 @@ test("the robot's frame neither moves the page away nor opens the browser on its
     // the reference of the click in the test before
     expect.stringMatching(/\/docs\/assistant\/reference\.htm$/),
   ]);
+  // Nor does it show notices in the client's name, from itself or from a blank frame of its own.
+  const notices = await assistant.evaluate(async () => {
+    const blank = document.body.appendChild(document.createElement('iframe')).contentWindow!;
+    const tries = [window, blank].map(async (w) => {
+      const N = (w as unknown as typeof globalThis).Notification;
+      const asked = await N.requestPermission();
+      try {
+        const n = new N('from the frame');
+        return await new Promise<string>((r) => {
+          n.onshow = () => r('shown');
+          n.onerror = () => r('error');
+          setTimeout(() => r('nothing'), 2000);
+        });
+      } catch {
+        return `refused, ${N.permission}, asked: ${asked}`;
+      }
+    });
+    return Promise.all(tries);
+  });
+  expect(notices).toEqual(['refused, denied, asked: denied', 'refused, denied, asked: denied']);
   // The page still takes the user's action in the frame.
   await assistant.click('#reference');
   await waitFor(

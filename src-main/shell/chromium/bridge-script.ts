@@ -121,6 +121,21 @@ export function bridgeScript(origin: string): string {
   };
   if (window.top !== window || location.origin !== ORIGIN) {
     try { delete window[BINDING]; } catch (e) {}
+    // The page's grant of notifications reaches its frames too, whose notices would show as the
+    // client's own: a frame has none to show.
+    try {
+      const refused = () => new DOMException('Notifications are not allowed in this frame.', 'NotAllowedError');
+      const Refused = function Notification() { throw refused(); };
+      Object.defineProperty(Refused, 'permission', { get: () => 'denied' });
+      Refused.requestPermission = (done) => {
+        if (typeof done === 'function') done('denied');
+        return Promise.resolve('denied');
+      };
+      Object.defineProperty(window, 'Notification', { value: Refused, writable: false, configurable: false });
+      if (window.ServiceWorkerRegistration) Object.defineProperty(ServiceWorkerRegistration.prototype, 'showNotification', {
+        value: () => Promise.reject(refused()), writable: false, configurable: false,
+      });
+    } catch (e) {}
     // A frame sent to another program's scheme (mailto:, a deep link) is handed to the client's top
     // page, whose opener decides, as it does for the page's own: the browser neither asks nor starts
     // a handler of its own.
