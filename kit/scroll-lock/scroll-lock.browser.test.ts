@@ -104,6 +104,23 @@ describe('scroll locker', () => {
     expect(document.body.style.paddingRight).toBe('3px');
   });
 
+  test.each([
+    'overflow-y: scroll;',
+    'overflow-x: hidden;',
+    'overflow: hidden auto;',
+    'overflow-y: auto !important;',
+  ])('a container styled %s gets that style back when the lock goes', (own) => {
+    const box = document.createElement('div');
+    box.setAttribute('style', `height: 50px; ${own}`);
+    document.body.appendChild(box);
+    const before = box.style.cssText;
+    const id = scrollLocker.lock(box);
+    expect(box.style.overflow).toBe('hidden');
+    scrollLocker.unlock(box, id);
+    expect(box.style.cssText).toBe(before);
+    box.remove();
+  });
+
   test("a padding the page changed while locked is the page's to keep", () => {
     const id = scrollLocker.lock(document.body);
     document.body.style.paddingRight = '7px';

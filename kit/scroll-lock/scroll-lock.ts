@@ -24,10 +24,15 @@ export type ScrollLockStyle = { overflow?: string; paddingRight?: string };
 /** An inline property as it stood before the lock, and what the lock wrote to it. */
 interface SavedProperty {
   name: 'overflow' | 'padding-right';
-  value: string;
-  priority: string;
+  /** The declarations the write replaced: a shorthand is kept as its longhands (an own overflow-y alone). */
+  before: Array<{ name: string; value: string; priority: string }>;
   written: string;
 }
+
+const LONGHANDS: Record<SavedProperty['name'], string[]> = {
+  overflow: ['overflow-x', 'overflow-y'],
+  'padding-right': ['padding-right'],
+};
 
 interface ContainerRecord {
   originStyle: string | null;
@@ -37,17 +42,21 @@ interface ContainerRecord {
 
 function write(container: HTMLElement, name: SavedProperty['name'], value: string): SavedProperty {
   const { style } = container;
-  const saved = { name, value: style.getPropertyValue(name), priority: style.getPropertyPriority(name) };
+  const before = LONGHANDS[name].map((longhand) => ({
+    name: longhand,
+    value: style.getPropertyValue(longhand),
+    priority: style.getPropertyPriority(longhand),
+  }));
   style.setProperty(name, value);
-  return { ...saved, written: style.getPropertyValue(name) };
+  return { name, before, written: style.getPropertyValue(name) };
 }
 
 function restore(container: HTMLElement, saved: SavedProperty): void {
   const { style } = container;
   // The page wrote its own value meanwhile: it stays.
   if (style.getPropertyValue(saved.name) !== saved.written) return;
-  if (saved.value) style.setProperty(saved.name, saved.value, saved.priority);
-  else style.removeProperty(saved.name);
+  style.removeProperty(saved.name);
+  for (const { name, value, priority } of saved.before) if (value) style.setProperty(name, value, priority);
 }
 
 /** How the right padding grows by the scroll bar's width. */

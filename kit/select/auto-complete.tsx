@@ -3,6 +3,7 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Input } from '../input';
 import { classnames } from '../util/classnames';
+import { makeChain } from '../util/func';
 import { isComposingKey } from '../util/keycode';
 import { Base, BASE_DECLARED, splitOthers, type BaseProps, type BaseState } from './base';
 import { type DataSourceItem } from './data-store';
@@ -210,6 +211,7 @@ export class AutoCompleteBase extends Base<AutoCompleteProps, BaseState> {
           label={p.label}
           onChange={this.handleInputChange}
           onKeyDown={this.handleTriggerKeyDown}
+          onBlur={makeChain(this.handleInputBlur, others.onBlur)}
           ref={this.saveInput}
         />
         <span className={`${prefix}sr-only`} aria-live="polite">

@@ -1,7 +1,7 @@
 // The choosers' shared base: the option store, the popup under the trigger with the option menu (plain,
 // or virtual for long lists), the keyboard highlight, the trigger's width copied to the popup, and the
 // popup's visibility with its reasons.
-import { Component, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { Component, type CSSProperties, type FocusEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { Menu } from '../menu';
 import { Popup } from '../overlay/switch';
 import { VirtualListBase } from '../virtual-list';
@@ -281,6 +281,17 @@ export abstract class Base<
   focus(...args: any[]): void {
     this.inputRef?.focus?.(...args);
   }
+
+  /**
+   * The focus gone on to another control (Tab, or a script) closes the menu: left open, it would lie
+   * over that control and under its own menu.
+   */
+  readonly handleInputBlur = (e: FocusEvent): void => {
+    const next = e.relatedTarget;
+    if (!(next instanceof Node) || !this.currentVisible()) return;
+    if (this.selectDOM?.contains(next) || this.popupRef?.contains(next)) return;
+    this.setVisible(false);
+  };
 
   readonly saveInput = (ref: any): void => {
     this.inputRef = ref && typeof ref.getInstance === 'function' ? ref.getInstance() : ref;

@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { Select } from './index';
+import { AutoComplete, Select } from './index';
 
 afterEach(cleanup);
 
@@ -152,4 +153,52 @@ test.each([
     expect(at.top).toBeGreaterThanOrEqual(box.top - 1);
     expect(at.bottom).toBeLessThanOrEqual(box.bottom + 1);
   });
+});
+
+test.each([
+  [
+    'a select',
+    (onVisibleChange: () => void) => (
+      <Select dataSource={['a', 'b', 'c']} onVisibleChange={onVisibleChange} />
+    ),
+  ],
+  [
+    'a select with a search box',
+    (onVisibleChange: () => void) => (
+      <Select showSearch dataSource={['a', 'b', 'c']} onVisibleChange={onVisibleChange} />
+    ),
+  ],
+  [
+    'an auto-complete',
+    (onVisibleChange: () => void) => (
+      <AutoComplete dataSource={['ab', 'ac']} onVisibleChange={onVisibleChange} />
+    ),
+  ],
+])('%s whose focus is tabbed away closes its menu; the next select opens alone', async (_, first) => {
+  const onVisibleChange = vi.fn();
+  const onBlur = vi.fn();
+  const { container } = render(
+    <div>
+      {first(onVisibleChange)}
+      <Select id="next" dataSource={['x', 'y']} onBlur={onBlur} />
+    </div>,
+  );
+  const input = container.querySelector('input')!;
+  await userEvent.click(input);
+  if (input.getAttribute('aria-autocomplete') === 'list') await userEvent.keyboard('a');
+  await vi.waitFor(() => expect(input.getAttribute('aria-expanded')).toBe('true'));
+  await userEvent.keyboard('{Tab}');
+  expect(document.activeElement?.id).toBe('next');
+  await vi.waitFor(() => expect(input.getAttribute('aria-expanded')).toBe('false'));
+  expect(onVisibleChange).toHaveBeenLastCalledWith(false, undefined);
+  await userEvent.keyboard('{ArrowDown}');
+  await vi.waitFor(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.qel-select-menu')].filter(
+      (menu) => menu.getClientRects().length > 0,
+    );
+    expect(shown.map((menu) => menu.textContent)).toEqual(['xy']);
+  });
+  // The select it left keeps its own handler; the one it reached is not closed by it.
+  await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+  expect(onBlur).toHaveBeenCalledTimes(1);
 });

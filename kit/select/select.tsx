@@ -5,6 +5,7 @@ import { IconBase } from '../icon/icon';
 import { Input } from '../input';
 import { Tag } from '../tag';
 import { classnames } from '../util/classnames';
+import { makeChain } from '../util/func';
 import { template } from '../util/str';
 import { isComposingKey } from '../util/keycode';
 import { Base, BASE_DECLARED, splitOthers, type BaseProps, type BaseState } from './base';
@@ -623,7 +624,7 @@ export class SelectBase extends Base<SelectProps, SelectState> {
           onChange={this.handleSearch}
           onKeyDown={this.handleSearchKeyDown}
           onFocus={p.onFocus}
-          onBlur={p.onBlur}
+          onBlur={makeChain(this.handleInputBlur, p.onBlur)}
           className={`${prefix}select-inner`}
           ref={this.saveInput}
         />
