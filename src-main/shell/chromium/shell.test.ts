@@ -941,33 +941,65 @@ describe('Chromium shell bridge', () => {
     offHide();
   });
 
-  test('a notice is kept only until it closes or fails in its page, or the page goes; a click before reaches its listener', async () => {
-    type Notices = { notices: Array<Record<'onclick' | 'onclose' | 'onerror', () => void>> };
-    // The page's notification class, keeping what it makes so that the test can click and close them.
-    await win.page.evaluate(() => {
+  type Notices = {
+    notices: Array<Record<'onclick' | 'onclose' | 'onerror', () => void> & { tag?: string }>;
+  };
+  // The page's notification class, keeping what it makes so that the test can click and close them.
+  const fakeNotices = () =>
+    win.page.evaluate(() => {
       const w = window as unknown as Notices & { Notification: unknown };
       w.notices = [];
       w.Notification = class {
-        constructor() {
+        tag?: string;
+        constructor(_title: string, o: { tag?: string }) {
+          this.tag = o.tag;
           w.notices.push(this as never);
         }
       };
     });
-    const kept = () => (shell as unknown as { notifications: Map<number, unknown> }).notifications.size;
+  const madeNotices = () => win.page.evaluate(() => (window as unknown as Notices).notices.length);
+  const keptNotices = () => (shell as unknown as { notifications: Map<number, unknown> }).notifications.size;
+
+  test.each([
+    ['closes', 'onclose'],
+    ['fails', 'onerror'],
+  ] as const)(
+    'a notice is kept until it %s in its page; a click before reaches its listener',
+    async (_, end) => {
+      await fakeNotices();
+      const clicks: number[] = [];
+      shell.showNotification({ title: 't', body: 'b' }).onClick(() => clicks.push(1));
+      await expect.poll(madeNotices).toBe(1);
+      expect(keptNotices()).toBe(1);
+      await win.page.evaluate((e) => {
+        const [a] = (window as unknown as Notices).notices;
+        a!.onclick();
+        a![e]();
+      }, end);
+      await expect.poll(keptNotices).toBe(0);
+      expect(clicks).toEqual([1]);
+    },
+  );
+
+  test('a burst of notices leaves one on show, the last, kept until its page goes', async () => {
+    await fakeNotices();
     const clicks: number[] = [];
-    for (let i = 0; i < 10; i++)
+    for (let i = 0; i < 50; i++)
       shell.showNotification({ title: 't', body: String(i) }).onClick(() => clicks.push(i));
-    await expect.poll(() => win.page.evaluate(() => (window as unknown as Notices).notices.length)).toBe(10);
+    await expect.poll(madeNotices).toBe(50);
+    // One tag for all: each takes the place of the one before, whose entry goes with it.
+    expect(
+      await win.page.evaluate(() => [...new Set((window as unknown as Notices).notices.map((n) => n.tag))]),
+    ).toEqual(['wendrel']);
+    expect(keptNotices()).toBe(1);
     await win.page.evaluate(() => {
-      const [a, b] = (window as unknown as Notices).notices;
-      a!.onclick();
-      a!.onclose();
-      b!.onerror();
+      const n = (window as unknown as Notices).notices;
+      n[0]!.onclick();
+      n[49]!.onclick();
     });
-    await expect.poll(kept).toBe(8);
-    expect(clicks).toEqual([0]);
+    await expect.poll(() => clicks).toEqual([49]);
     await Promise.all([win.page.waitForEvent('load'), win.page.evaluate(() => location.reload())]);
-    await expect.poll(kept).toBe(0);
+    await expect.poll(keptNotices).toBe(0);
   });
 
   test("the main process's own navigation may leave the origin; the page's may not", async () => {

@@ -53,7 +53,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { BINDING, bridgeScript, MAX_MESSAGE_CHARS, SYNC_PATH, type BindingMessage } from './bridge-script.js';
-import { APP_ICON_PATH } from '../../../src-shared/page/app-icon.js';
+import { APP_ICON_PATH, NOTICE_TAG } from '../../../src-shared/page/app-icon.js';
 import {
   INLINE_SCRIPT_PAGES,
   inlineScriptsOf,
@@ -1107,15 +1107,19 @@ export class ChromiumShell implements Shell {
       for (const off of gone.splice(0)) off();
     };
     if (!w) return { onClick: (fn) => clicks.on('click', fn), close: () => undefined };
+    // Every notice carries the client's tag, so the new one takes the place of the one on show
+    // (a burst of VPN changes leaves one notice, of the last state): the replaced one is never
+    // clicked nor closed, and its entry goes now.
+    for (const kept of [...this.notifications.values()]) kept.drop();
     this.notifications.set(id, { clicks, drop });
     gone = [w.on('page-unloaded', drop), w.on('page-gone', drop), w.on('closed', drop)];
     // The client's icon unless the notice names its own: never the browser's.
-    const shown = { ...options, icon: options.icon || APP_ICON_PATH };
+    const shown = { ...options, icon: options.icon || APP_ICON_PATH, tag: NOTICE_TAG };
     void w.page
       .evaluate(
         ([o, nid, binding]) => {
           if (typeof Notification === 'undefined') return false;
-          const n = new Notification(o.title, { body: o.body, silent: o.silent, icon: o.icon });
+          const n = new Notification(o.title, { body: o.body, silent: o.silent, icon: o.icon, tag: o.tag });
           const b = () => (window as unknown as Record<string, ((m: string) => void) | undefined>)[binding];
           n.onclick = () => b()?.(JSON.stringify({ k: 'notification-click', id: nid }));
           n.onclose = n.onerror = () => b()?.(JSON.stringify({ k: 'notification-closed', id: nid }));

@@ -116,7 +116,7 @@ test.each([
   expect(container.querySelector('.setting-phone-range')!.textContent).toContain(i18n(range));
 });
 
-test('a save failing four times shows the failure line for 2 s and keeps the setting', async () => {
+test('a save failing four times shows the failure line for 2 s, without asking for the range it had, and keeps the setting', async () => {
   profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT,TYPE_MOBILE' };
   saveFails = 4;
   const { container } = await open();
@@ -124,12 +124,29 @@ test('a save failing four times shows the failure line for 2 s and keeps the set
   act(() => dispatchSave('setting-phone'));
   await act(() => vi.advanceTimersByTimeAsync(1500));
   expect(saves).toHaveLength(4);
-  expect(failureLine(container)!.textContent).toBe(
-    `${i18n('info.saveFailed')}, ${i18n('settings.noRangeError')}`,
-  );
+  expect(failureLine(container)!.textContent).toBe(i18n('info.saveFailed'));
   await act(() => vi.advanceTimersByTimeAsync(2000));
   expect(failureLine(container)).toBeNull();
   expect(phoneSetting$.value).toBe(before);
+});
+
+test('a mobile mode without a range: the line asks for the range and stays; a failed save after it no longer does', async () => {
+  profile = { transferPhone: '13800010001', ringTypes: 'TYPE_SOFT' };
+  const { container } = await open();
+  pick(container, 'setting-phone-mode', i18n('settings.forwardUnanswered'));
+  act(() => dispatchSave('setting-phone'));
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(saves).toEqual([]);
+  const asking = `${i18n('info.saveFailed')}, ${i18n('settings.noRangeError')}`;
+  expect(failureLine(container)!.textContent).toBe(asking);
+  await act(() => vi.advanceTimersByTimeAsync(5000));
+  expect(failureLine(container)!.textContent).toBe(asking);
+  pick(container, 'setting-phone-range', i18n('settings.allCalls'));
+  saveFails = 4;
+  act(() => dispatchSave('setting-phone'));
+  await act(() => vi.advanceTimersByTimeAsync(1500));
+  expect(saves).toHaveLength(4);
+  expect(failureLine(container)!.textContent).toBe(i18n('info.saveFailed'));
 });
 
 test('saving unchanged values sends the number and text, then stores the call type with them', async () => {

@@ -53,6 +53,9 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
   const user = useSyncExternalStore(store.subscribe, () => store.getState().user);
   const number = receivingNumber(values.telephone, user);
   const [hiddenMsg, setHiddenMsg] = useState(true);
+  // What the failure line tells: the missing range, or a save the service did not take (the
+  // range was given then: the line does not ask for it).
+  const [noRange, setNoRange] = useState(false);
   const latest = useRef(values);
   latest.current = values;
   const hideTimer = useRef<ReturnType<typeof setTimeout>>();
@@ -89,6 +92,7 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
       // meanwhile: nothing is told over the sign-in screen.
       if (outcome === 'superseded' || outcome === 'ended' || ended()) return;
       if (outcome === 'missing-range') {
+        setNoRange(true);
         setHiddenMsg(false);
       } else if (outcome === 'saved') {
         Message.success(i18n('info.saveSuccess'));
@@ -104,6 +108,7 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
         setHiddenMsg(true);
       } else {
         log.warn({ event: 'phone_profile_not_saved' });
+        setNoRange(false);
         setHiddenMsg(false);
         hideTimer.current = setTimeout(() => setHiddenMsg(true), FAILURE_LINE_MS);
       }
@@ -188,7 +193,8 @@ export function PhoneSettingPanel(_props: SettingDialogProps) {
       </SettingRow>
       {!hiddenMsg && (
         <div className="setting-phone-failure">
-          {i18n('info.saveFailed')}, {i18n('settings.noRangeError')}
+          {i18n('info.saveFailed')}
+          {noRange && `, ${i18n('settings.noRangeError')}`}
         </div>
       )}
     </div>

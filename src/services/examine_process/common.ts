@@ -11,7 +11,7 @@ import type { AccelerateCommand } from '../../../src-shared/channels/accelerate'
 import type { AccelerateAnswer } from '../../../src-shared/channels/frame';
 import { LIMITS } from '../../../src-shared/channels/values';
 import { MAX_EXTERNAL_URL } from '../../../src-shared/links/allow-list';
-import { APP_ICON_PATH } from '../../../src-shared/page/app-icon';
+import { APP_ICON_PATH, NOTICE_TAG } from '../../../src-shared/page/app-icon';
 import { cutUnits } from '../../../src-shared/text';
 import { i18n } from '../../../locales';
 import { logFactory } from '../logger/page-logger';
@@ -135,7 +135,7 @@ export function wait(notice: Notice, deps: NoticeDeps = noticeDeps()): Promise<N
   if (!N || N.permission === 'denied') return Promise.resolve(NotifyResponse.Error);
   let n: Notification;
   try {
-    n = new N(shown.title, { body: shown.body, tag: 'wendrel', icon: APP_ICON_PATH });
+    n = new N(shown.title, { body: shown.body, tag: NOTICE_TAG, icon: APP_ICON_PATH });
   } catch {
     return Promise.resolve(NotifyResponse.Error);
   }

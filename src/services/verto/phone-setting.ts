@@ -75,7 +75,8 @@ function settingOf(v: unknown): PhoneSetting | undefined {
       ? (r.callType as CallType)
       : DEFAULT_PHONE_SETTING.callType,
     ringTypes: text(r.ringTypes, DEFAULT_PHONE_SETTING.ringTypes),
-    transferPhone: text(r.transferPhone, DEFAULT_PHONE_SETTING.transferPhone),
+    // A number as the profile may give it, and as a build that kept the answer unchanged stored it.
+    transferPhone: textOrNumber(r.transferPhone) ?? DEFAULT_PHONE_SETTING.transferPhone,
   };
 }
 

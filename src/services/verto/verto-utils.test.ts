@@ -78,6 +78,22 @@ test.each([['voip'], [''], [3], [null]])(
 );
 
 test.each([
+  [13800010001, '13800010001'],
+  ['13800010001', '13800010001'],
+  [{ n: 1 }, ''],
+  [null, ''],
+])('a stored forwarding number %j reads as %j', async (transferPhone, read) => {
+  const store = settingStore({ callType: 'mobile', ringTypes: 'TYPE_SOFT,TYPE_MOBILE', transferPhone });
+  const { setting$, ready } = createPhoneSetting(store);
+  await ready;
+  expect(setting$.value).toEqual({
+    callType: 'mobile',
+    ringTypes: 'TYPE_SOFT,TYPE_MOBILE',
+    transferPhone: read,
+  });
+});
+
+test.each([
   ['after the stored setting was read', true],
   ['while the stored setting is still being read', false],
 ])(
