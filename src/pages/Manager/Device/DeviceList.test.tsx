@@ -162,6 +162,18 @@ describe('the cards', () => {
     expect(hashHistory.location.pathname).toBe('/pages/manager/device/detail/other');
   });
 
+  test('a device sent without its device id opens no detail and offers no link to one', async () => {
+    trust = [...trust, { id: 'id-none', deviceName: 'No id', status: 0 } as unknown as TrustDeviceRecord];
+    await shown();
+    hashHistory.replace('/pages/manager/device/list');
+    const none = [...document.querySelectorAll<HTMLElement>('.trust-device')].find((c) =>
+      c.textContent!.includes('No id'),
+    )!;
+    act(() => fireEvent.click(none));
+    expect(hashHistory.location.pathname).toBe('/pages/manager/device/list');
+    expect(within(none).queryByRole('link')).toBeNull();
+  });
+
   test("a card is opened by Enter or Space on its device's name, not by their shortcut chords", async () => {
     await shown();
     let moves = 0;

@@ -90,13 +90,14 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
   const local = record.isLocalDevice === true;
   const access = deviceAccess(record.wifiStatus, record.vpnStatus);
   const certStatus = record.netCertStatus ?? 0;
-  const open = () => hashHistory.push(detailPath(record.tavk));
+  // A record the server sent without its device id has no detail to open.
+  const open = record.tavk ? () => hashHistory.push(detailPath(record.tavk)) : undefined;
   const name = record.deviceName ?? '';
   return (
     // A press anywhere on the card opens the detail; the keyboard's link to it is the device's name,
     // beside the card's own actions rather than around them.
     <div
-      className={classnames('device-card', 'trust-device', { local })}
+      className={classnames('device-card', 'trust-device', { local, 'no-detail': !open })}
       data-tavk={record.tavk}
       onClick={open}
     >
@@ -107,8 +108,8 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
             className="device-name device-open"
             text={name}
             // A device the server gave no name is still a link a screen reader can name.
-            aria-label={name.trim() === '' ? t('device.card.unnamed') : undefined}
-            {...pressable(open, 'link')}
+            aria-label={open && name.trim() === '' ? t('device.card.unnamed') : undefined}
+            {...(open && pressable(open, 'link'))}
           />
           <span className="device-actions">
             <Action name="loss" onClick={() => confirmLoss(record, reload)}>
