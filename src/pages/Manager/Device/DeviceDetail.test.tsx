@@ -391,6 +391,26 @@ describe('the header', () => {
     ]);
   });
 
+  test('a failed load is logged with what it was: a failure record or an exception', async () => {
+    const { Logger } = await import('../../../../src-shared/log/logger');
+    const warn = vi.spyOn(Logger.prototype, 'warn');
+    try {
+      for (const [failure, logged] of [
+        [{ errorMsg: 'no right' }, 'no right'],
+        [new SyntaxError('unreadable answer: a list'), 'unreadable answer: a list'],
+      ] as const) {
+        warn.mockClear();
+        detail = () => Promise.reject(failure);
+        render(<DeviceDetail params={{ targetTavk: 'here' }} />);
+        await waitFor(() => expect(document.querySelector('.device-failed')).not.toBeNull());
+        expect(warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'detail_failed', error: logged }));
+        cleanup();
+      }
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   test('a reload that fails keeps the record shown; a failure older than the newest load shows nothing', async () => {
     record = rec('mac', { osType: 'osx 14' });
     await shown();

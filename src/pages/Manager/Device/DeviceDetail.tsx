@@ -381,7 +381,7 @@ function DeviceContent({ targetTavk }: { targetTavk: string }) {
       const detail = await getDeviceDetail(targetTavk);
       if (current()) setRecord(detail);
     } catch (e) {
-      log.warn({ event: 'detail_failed', error: (e as { errorMsg?: unknown } | null)?.errorMsg });
+      log.warn({ event: 'detail_failed', error: messageOf(e) });
       if (current()) setFailure(withReason(i18n('error.loadFailed'), e));
     }
   }, [targetTavk]);
