@@ -302,6 +302,18 @@ describe('the header', () => {
     expect(success).toHaveBeenCalledWith(t('device.info.success'));
   });
 
+  test.each([
+    [0, 0],
+    [1, 1],
+    [2, undefined],
+    [undefined, undefined],
+  ])('status %s offers the loss action at its place in the list, or none', async (status, at) => {
+    record = rec('other', { status });
+    await shown();
+    const action = document.querySelector('[data-action="loss"]');
+    expect(action?.textContent).toBe(at === undefined ? undefined : t('device.card.loss').split(',')[at]);
+  });
+
   test('freezing this computer toasts without a reload; removing another device goes back', async () => {
     await shown();
     act(() => fireEvent.click(document.querySelector('[data-action="loss"]')!));

@@ -25,7 +25,7 @@ import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval, isUnderWay, once } from './actions';
 import { tavkOfSegment } from './detail-route';
 import { BackLink } from './DeviceList';
-import { detailTime, failedText, listText, t, withReason } from './texts';
+import { detailTime, failedText, listText, lossActionText, t, withReason } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { messageOf } from '../../../../src-shared/errors/message';
 import { useLatest } from '../../../lib/use-latest';
@@ -64,6 +64,7 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
   const [typeOpen, setTypeOpen] = useState(false);
   const [chosen, setChosen] = useState<number | undefined>(record.type);
   const local = record.isLocalDevice === true;
+  const lossAction = lossActionText(record.status);
   const saveType = () => {
     if (chosen === undefined) return;
     changeDeviceType(record.id, chosen).then(
@@ -79,9 +80,11 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
       {local && <span className="device-badge">{t('device.card.self')}</span>}
       <CutText className="device-name" text={record.deviceName ?? ''} />
       <span className="device-actions">
-        <HeaderAction name="loss" onClick={() => confirmLoss(record, reload)}>
-          {listText('device.card.loss', record.status)}
-        </HeaderAction>
+        {lossAction && (
+          <HeaderAction name="loss" onClick={() => confirmLoss(record, reload)}>
+            {lossAction}
+          </HeaderAction>
+        )}
         <HeaderAction name="setting" onClick={() => setTypeOpen(true)}>
           {t('device.card.setting')}
         </HeaderAction>

@@ -19,7 +19,7 @@ import {
 import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
 import { detailPath } from './detail-route';
-import { cardDate, failedText, label, listText, t } from './texts';
+import { cardDate, failedText, label, listText, lossActionText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { useLatest } from '../../../lib/use-latest';
 import { listKeys } from '../../../lib/list-keys';
@@ -93,6 +93,7 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
   // A record the server sent without its device id has no detail to open.
   const open = record.tavk ? () => hashHistory.push(detailPath(record.tavk)) : undefined;
   const name = record.deviceName ?? '';
+  const lossAction = lossActionText(record.status);
   return (
     // A press anywhere on the card opens the detail; the keyboard's link to it is the device's name,
     // beside the card's own actions rather than around them.
@@ -112,9 +113,11 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
             {...(open && pressable(open, 'link'))}
           />
           <span className="device-actions">
-            <Action name="loss" onClick={() => confirmLoss(record, reload)}>
-              {listText('device.card.loss', record.status)}
-            </Action>
+            {lossAction && (
+              <Action name="loss" onClick={() => confirmLoss(record, reload)}>
+                {lossAction}
+              </Action>
+            )}
             <Action
               name="remove"
               onClick={() => confirmRemoval({ kind: 'trust', id: record.id, tavk: record.tavk }, reload)}
