@@ -302,6 +302,36 @@ describe('the header', () => {
     expect(success).toHaveBeenCalledWith(t('device.info.success'));
   });
 
+  test('OK pressed again while the type change is under way sends nothing; once it settles it sends again', async () => {
+    const { changeDeviceType } = await import('../../../services/device/requests');
+    let settle: () => void = () => undefined;
+    vi.mocked(changeDeviceType).mockImplementationOnce(async (id: unknown, type: unknown) => {
+      calls.push(['type', id, type]);
+      await new Promise<void>((resolve) => (settle = resolve));
+    });
+    record = rec('mac', { osType: 'osx 14', type: 2 });
+    await shown();
+    act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+    await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+    const ok = () =>
+      document.querySelector<HTMLButtonElement>('.device-type-dialog .wendrel-dialog-footer button')!;
+    const types = () => calls.filter(([c]) => c === 'type');
+    act(() => fireEvent.click(ok()));
+    act(() => fireEvent.click(ok()));
+    act(() => fireEvent.click(document.querySelectorAll<HTMLInputElement>('.device-type-choice input')[1]!));
+    act(() => fireEvent.click(ok()));
+    expect(types()).toEqual([['type', 'id-mac', 2]]);
+    await act(async () => settle());
+    await waitFor(() => expect(success).toHaveBeenCalledTimes(1));
+    act(() => fireEvent.click(ok()));
+    await waitFor(() =>
+      expect(types()).toEqual([
+        ['type', 'id-mac', 2],
+        ['type', 'id-mac', 1],
+      ]),
+    );
+  });
+
   test.each([
     [0, 0],
     [1, 1],

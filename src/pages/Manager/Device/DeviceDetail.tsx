@@ -65,15 +65,22 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
   const [chosen, setChosen] = useState<number | undefined>(record.type);
   const local = record.isLocalDevice === true;
   const lossAction = lossActionText(record.status);
+  // OK pressed again while the change is under way sends nothing: two changes in flight could land
+  // in either order, and each would report on its own.
+  const [saving, setSaving] = useState(false);
   const saveType = () => {
-    if (chosen === undefined) return;
-    changeDeviceType(record.id, chosen).then(
-      () => {
-        Message.success(t('device.info.success'));
-        if (!local) reload();
-      },
-      (e: unknown) => Message.error(failedText('device.info.failed', e)),
-    );
+    const key = `type:${String(record.id)}`;
+    if (chosen === undefined || isUnderWay(key)) return;
+    setSaving(true);
+    once(key, () => changeDeviceType(record.id, chosen))
+      .then(
+        () => {
+          Message.success(t('device.info.success'));
+          if (!local) reload();
+        },
+        (e: unknown) => Message.error(failedText('device.info.failed', e)),
+      )
+      .finally(() => setSaving(false));
   };
   return (
     <div className="detail-header">
@@ -103,6 +110,7 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
         width={480}
         className="device-type-dialog"
         onOk={saveType}
+        isOkDisabled={saving}
         onCancel={() => setTypeOpen(false)}
       >
         <div className="device-type-label">{t('device.setting.content')}</div>
