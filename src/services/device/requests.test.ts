@@ -188,6 +188,14 @@ describe('server operations', () => {
     expectTexts(await settle(device.getDeviceDetail('here')));
   });
 
+  test('a detail sent with an empty device id is not this computer, whatever the signed-in id', async () => {
+    answers['auth/api/v1/device/trustDevices/detail.json'] = {
+      success: true,
+      object: { detail: { id: 1, tavk: '' } },
+    };
+    expect((await settle(device.getDeviceDetail('', ''))).isLocalDevice).toBe(false);
+  });
+
   test.each([{ object: {} }, { object: { detail: [] } }, { object: { detail: 'x' } }, { object: [] }])(
     'a detail reply without a record ($object) rejects as unreadable, told in the page language',
     async ({ object }) => {

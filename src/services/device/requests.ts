@@ -9,6 +9,7 @@ import { getTavk as tavkOf, store } from '../../reducers/index';
 import { isNativeTimeout, type NativeMessage, type NativeTimeout } from '../wendrel-client/native-hooks';
 import {
   getPlatform,
+  isDeviceId,
   isMobilePlatform,
   isPcPlatform,
   netDeviceOf,
@@ -72,7 +73,7 @@ export async function getDeviceDetail(targetTavk: string, localTavk = getTavk())
   const platform = getPlatform(record);
   return {
     ...record,
-    isLocalDevice: record.tavk === localTavk,
+    isLocalDevice: isDeviceId(record.tavk, localTavk),
     isPcDevice: isPcPlatform(platform),
     isMobileDevice: isMobilePlatform(platform),
   };
