@@ -278,6 +278,25 @@ describe('the network access', () => {
     expect(document.querySelector('.net-block[data-net="vpn"] .net-detail')).toBeNull();
   });
 
+  test.each([
+    ['without its link', { url: undefined }, false],
+    ['with an empty link', { url: '' }, false],
+    ['without the action name', { btnShowName: undefined }, true],
+  ])(
+    'a reason %s offers no action, so no copy of nothing is told a success',
+    async (_n, fields, urlShown) => {
+      record = rec('mac', { osType: 'osx 14', wifiStatus: 1, wifiPunishStatus: { ...punish(2), ...fields } });
+      await shown();
+      const block = document.querySelector<HTMLElement>('.net-block[data-net="wifi"]')!;
+      expect(block.querySelector('.net-detail-title')!.textContent).toBe('<b>Limited</b>');
+      expect(block.querySelector('.device-action')).toBeNull();
+      expect(block.querySelector('.net-detail-url')?.textContent).toBe(
+        urlShown ? 'https://portal.example/fix' : undefined,
+      );
+      expect(success).not.toHaveBeenCalled();
+    },
+  );
+
   test('both allowed: two highlighted lines, no blocks', async () => {
     await shown();
     expect(document.querySelectorAll('[data-section="access"] .highlight')).toHaveLength(2);

@@ -171,17 +171,22 @@ function NetDetailAction({ punish }: { punish: PunishStatus }) {
       );
     } else openAllowedLink(url, log);
   };
+  // A reason sent without its link has nothing to copy or open: no action then, nor one without a name.
+  if (url === '') return null;
+  const name = punish.btnShowName ?? '';
   return (
     <div className="net-detail-action">
       <CutText className="net-detail-url" text={url} />
-      <a
-        className="device-action"
-        data-action={punish.btnType === COPY ? 'copy' : 'open'}
-        onClick={act}
-        {...pressable(act)}
-      >
-        <CutText className="net-detail-action-label" text={punish.btnShowName ?? ''} />
-      </a>
+      {name !== '' && (
+        <a
+          className="device-action"
+          data-action={punish.btnType === COPY ? 'copy' : 'open'}
+          onClick={act}
+          {...pressable(act)}
+        >
+          <CutText className="net-detail-action-label" text={name} />
+        </a>
+      )}
     </div>
   );
 }
