@@ -167,9 +167,11 @@ describe('the cards', () => {
     await shown();
     expect(card('gone').querySelector('[data-action="loss"]')).toBeNull();
     expect(card('odd').querySelector('[data-action="loss"]')).toBeNull();
-    expect(within(card('gone')).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      t('device.card.remove'),
-    ]);
+    expect(
+      within(card('gone'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([t('device.card.remove')]);
     expect(card('here').querySelector('[data-action="loss"]')!.textContent).toBe(
       t('device.card.loss').split(',')[0],
     );
