@@ -321,6 +321,26 @@ describe('the header', () => {
     expect(success).toHaveBeenCalledWith(t('device.info.success'));
   });
 
+  test.each([[undefined], [0], [3]])(
+    'a device of type %s has no type chosen: OK sends nothing until one is',
+    async (type) => {
+      record = rec('mac', { osType: 'osx 14', type });
+      await shown();
+      act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+      await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+      const radios = [...document.querySelectorAll<HTMLInputElement>('.device-type-choice input')];
+      expect(radios.map((r) => r.checked)).toEqual([false, false]);
+      const ok = () =>
+        document.querySelector<HTMLButtonElement>('.device-type-dialog .wendrel-dialog-footer button')!;
+      act(() => fireEvent.click(ok()));
+      await act(async () => undefined);
+      expect(calls.filter(([c]) => c === 'type')).toEqual([]);
+      act(() => fireEvent.click(radios[0]!));
+      act(() => fireEvent.click(ok()));
+      await waitFor(() => expect(calls.filter(([c]) => c === 'type')).toEqual([['type', 'id-mac', 2]]));
+    },
+  );
+
   test('OK pressed again while the type change is under way sends nothing; once it settles it sends again', async () => {
     const { changeDeviceType } = await import('../../../services/device/requests');
     let settle: () => void = () => undefined;

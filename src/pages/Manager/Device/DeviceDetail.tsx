@@ -63,6 +63,8 @@ function HeaderAction({ name, onClick, children }: { name: string; onClick(): vo
 function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload(): void }) {
   const [typeOpen, setTypeOpen] = useState(false);
   const [chosen, setChosen] = useState<number | undefined>(record.type);
+  // A type the server sent that is neither private (2) nor public (1) is no choice to send back.
+  const choice = chosen === 1 || chosen === 2 ? chosen : undefined;
   const local = record.isLocalDevice === true;
   const lossAction = lossActionText(record.status);
   // OK pressed again while the change is under way sends nothing: two changes in flight could land
@@ -70,9 +72,9 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
   const [saving, setSaving] = useState(false);
   const saveType = () => {
     const key = `type:${String(record.id)}`;
-    if (chosen === undefined || isUnderWay(key)) return;
+    if (choice === undefined || isUnderWay(key)) return;
     setSaving(true);
-    once(key, () => changeDeviceType(record.id, chosen))
+    once(key, () => changeDeviceType(record.id, choice))
       .then(
         () => {
           Message.success(t('device.info.success'));
@@ -110,7 +112,7 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
         width={480}
         className="device-type-dialog"
         onOk={saveType}
-        isOkDisabled={saving}
+        isOkDisabled={saving || choice === undefined}
         onCancel={() => setTypeOpen(false)}
       >
         <div className="device-type-label">{t('device.setting.content')}</div>
