@@ -68,6 +68,16 @@ describe('sortList', () => {
   test('without device ids nothing is marked', () => {
     expect(sortList([r('a'), r('b')]).map((x) => x.tavk)).toEqual(['a', 'b']);
   });
+
+  test('a device sent with an empty device id is neither this computer nor the token device', () => {
+    const list = [r('a'), r(''), r('b')];
+    for (const sorted of [sortList(list), sortList(list, '', 'b'), sortList(list, 'a', '')]) {
+      const empty = sorted.find((x) => x.tavk === '')!;
+      expect(empty).not.toHaveProperty('isLocalDevice');
+      expect(empty).not.toHaveProperty('isTokenDevice');
+    }
+    expect(sortList(list, 'a', '').map((x) => x.tavk)).toEqual(['a', '', 'b']);
+  });
 });
 
 test.each([

@@ -109,6 +109,9 @@ export function trustDeviceOf(record: Fields): TrustDeviceRecord {
 /** A network-only device of the server's answer, its address a text (dropped when it is none). */
 export const netDeviceOf = (record: Fields): NetDeviceRecord => withTexts<NetDeviceRecord>(record, ['mac']);
 
+/** Whether `tavk` is the device id `of`; an empty id names no device. */
+export const isDeviceId = (tavk: unknown, of: string): boolean => of !== '' && tavk === of;
+
 /** This computer first, then the token device, then the rest, each group in the server's order. */
 export function sortList(
   list: readonly TrustDeviceRecord[],
@@ -119,8 +122,8 @@ export function sortList(
   const token: TrustDeviceRecord[] = [];
   const rest: TrustDeviceRecord[] = [];
   for (const record of list) {
-    if (record.tavk === localTavk) local.push({ ...record, isLocalDevice: true });
-    else if (record.tavk === tokenTavk) token.push({ ...record, isTokenDevice: true });
+    if (isDeviceId(record.tavk, localTavk)) local.push({ ...record, isLocalDevice: true });
+    else if (isDeviceId(record.tavk, tokenTavk)) token.push({ ...record, isTokenDevice: true });
     else rest.push(record);
   }
   return [...local, ...token, ...rest];

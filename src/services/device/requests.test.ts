@@ -4,6 +4,8 @@ import { fakeLinkForFile, settle } from '../wendrel-client/testkit';
 import type { NativeRequest } from '../../../src-shared/native/index';
 import { store, USER_DATA } from '../../reducers/index';
 import * as device from './index';
+import { failureText, UnreadableAnswer } from '../failure-text';
+import { i18n } from '../../../locales';
 
 type Data = Record<string, any>;
 /** The fake server's answer by path; absent: success with `object`. */
@@ -186,10 +188,23 @@ describe('server operations', () => {
     expectTexts(await settle(device.getDeviceDetail('here')));
   });
 
-  test('a detail reply without a record rejects', async () => {
-    answers['auth/api/v1/device/trustDevices/detail.json'] = { success: true, object: {} };
-    await expect(settle(device.getDeviceDetail('x'))).rejects.toMatchObject({ success: false });
+  test('a detail sent with an empty device id is not this computer, whatever the signed-in id', async () => {
+    answers['auth/api/v1/device/trustDevices/detail.json'] = {
+      success: true,
+      object: { detail: { id: 1, tavk: '' } },
+    };
+    expect((await settle(device.getDeviceDetail('', ''))).isLocalDevice).toBe(false);
   });
+
+  test.each([{ object: {} }, { object: { detail: [] } }, { object: { detail: 'x' } }, { object: [] }])(
+    'a detail reply without a record ($object) rejects as unreadable, told in the page language',
+    async ({ object }) => {
+      answers['auth/api/v1/device/trustDevices/detail.json'] = { success: true, object };
+      const failure = await settle(device.getDeviceDetail('x')).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(UnreadableAnswer);
+      expect(failureText(failure, 'fallback')).toBe(i18n('error.busy'));
+    },
+  );
 });
 
 describe('native operations', () => {

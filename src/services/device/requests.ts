@@ -9,6 +9,7 @@ import { getTavk as tavkOf, store } from '../../reducers/index';
 import { isNativeTimeout, type NativeMessage, type NativeTimeout } from '../wendrel-client/native-hooks';
 import {
   getPlatform,
+  isDeviceId,
   isMobilePlatform,
   isPcPlatform,
   netDeviceOf,
@@ -62,18 +63,17 @@ export async function isDeviceListed(kind: 'trust' | 'net', id: unknown): Promis
   return records.some((r) => !!r && typeof r === 'object' && (r as Obj).id === id);
 }
 
-/** One trusted device with the page's flags; rejects when the reply holds none. */
+/** One trusted device with the page's flags; rejects with the unreadable-answer failure when the reply holds none. */
 export async function getDeviceDetail(targetTavk: string, localTavk = getTavk()): Promise<TrustDeviceRecord> {
-  const reply = ((await wendrelAuthRequest('auth/api/v1/device/trustDevices/detail.json', { targetTavk })) ??
-    {}) as Obj;
-  const detail = reply.detail;
-  if (!detail || typeof detail !== 'object' || Array.isArray(detail))
-    throw { success: false, errorMsg: '', reason: 'no detail' };
-  const record = trustDeviceOf(detail as Obj);
+  const reply = answerRecord(
+    (await wendrelAuthRequest('auth/api/v1/device/trustDevices/detail.json', { targetTavk })) ?? {},
+  );
+  // A reply without the record is no device detail: the page says so in its own words.
+  const record = trustDeviceOf(answerRecord(reply.detail));
   const platform = getPlatform(record);
   return {
     ...record,
-    isLocalDevice: record.tavk === localTavk,
+    isLocalDevice: isDeviceId(record.tavk, localTavk),
     isPcDevice: isPcPlatform(platform),
     isMobileDevice: isMobilePlatform(platform),
   };

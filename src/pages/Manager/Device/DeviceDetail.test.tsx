@@ -278,6 +278,25 @@ describe('the network access', () => {
     expect(document.querySelector('.net-block[data-net="vpn"] .net-detail')).toBeNull();
   });
 
+  test.each([
+    ['without its link', { url: undefined }, false],
+    ['with an empty link', { url: '' }, false],
+    ['without the action name', { btnShowName: undefined }, true],
+  ])(
+    'a reason %s offers no action, so no copy of nothing is told a success',
+    async (_n, fields, urlShown) => {
+      record = rec('mac', { osType: 'osx 14', wifiStatus: 1, wifiPunishStatus: { ...punish(2), ...fields } });
+      await shown();
+      const block = document.querySelector<HTMLElement>('.net-block[data-net="wifi"]')!;
+      expect(block.querySelector('.net-detail-title')!.textContent).toBe('<b>Limited</b>');
+      expect(block.querySelector('.device-action')).toBeNull();
+      expect(block.querySelector('.net-detail-url')?.textContent).toBe(
+        urlShown ? 'https://portal.example/fix' : undefined,
+      );
+      expect(success).not.toHaveBeenCalled();
+    },
+  );
+
   test('both allowed: two highlighted lines, no blocks', async () => {
     await shown();
     expect(document.querySelectorAll('[data-section="access"] .highlight')).toHaveLength(2);
@@ -300,6 +319,68 @@ describe('the header', () => {
     expect(document.querySelector('.device-type-dialog')).not.toBeNull();
     expect(radios().map((r) => r.checked)).toEqual([false, true]);
     expect(success).toHaveBeenCalledWith(t('device.info.success'));
+  });
+
+  test.each([[undefined], [0], [3]])(
+    'a device of type %s has no type chosen: OK sends nothing until one is',
+    async (type) => {
+      record = rec('mac', { osType: 'osx 14', type });
+      await shown();
+      act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+      await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+      const radios = [...document.querySelectorAll<HTMLInputElement>('.device-type-choice input')];
+      expect(radios.map((r) => r.checked)).toEqual([false, false]);
+      const ok = () =>
+        document.querySelector<HTMLButtonElement>('.device-type-dialog .wendrel-dialog-footer button')!;
+      act(() => fireEvent.click(ok()));
+      await act(async () => undefined);
+      expect(calls.filter(([c]) => c === 'type')).toEqual([]);
+      act(() => fireEvent.click(radios[0]!));
+      act(() => fireEvent.click(ok()));
+      await waitFor(() => expect(calls.filter(([c]) => c === 'type')).toEqual([['type', 'id-mac', 2]]));
+    },
+  );
+
+  test('OK pressed again while the type change is under way sends nothing; once it settles it sends again', async () => {
+    const { changeDeviceType } = await import('../../../services/device/requests');
+    let settle: () => void = () => undefined;
+    vi.mocked(changeDeviceType).mockImplementationOnce(async (id: unknown, type: unknown) => {
+      calls.push(['type', id, type]);
+      await new Promise<void>((resolve) => (settle = resolve));
+    });
+    record = rec('mac', { osType: 'osx 14', type: 2 });
+    await shown();
+    act(() => fireEvent.click(document.querySelector('[data-action="setting"]')!));
+    await waitFor(() => expect(document.querySelector('.device-type-dialog')).not.toBeNull());
+    const ok = () =>
+      document.querySelector<HTMLButtonElement>('.device-type-dialog .wendrel-dialog-footer button')!;
+    const types = () => calls.filter(([c]) => c === 'type');
+    act(() => fireEvent.click(ok()));
+    act(() => fireEvent.click(ok()));
+    act(() => fireEvent.click(document.querySelectorAll<HTMLInputElement>('.device-type-choice input')[1]!));
+    act(() => fireEvent.click(ok()));
+    expect(types()).toEqual([['type', 'id-mac', 2]]);
+    await act(async () => settle());
+    await waitFor(() => expect(success).toHaveBeenCalledTimes(1));
+    act(() => fireEvent.click(ok()));
+    await waitFor(() =>
+      expect(types()).toEqual([
+        ['type', 'id-mac', 2],
+        ['type', 'id-mac', 1],
+      ]),
+    );
+  });
+
+  test.each([
+    [0, 0],
+    [1, 1],
+    [2, undefined],
+    [undefined, undefined],
+  ])('status %s offers the loss action at its place in the list, or none', async (status, at) => {
+    record = rec('other', { status });
+    await shown();
+    const action = document.querySelector('[data-action="loss"]');
+    expect(action?.textContent).toBe(at === undefined ? undefined : t('device.card.loss').split(',')[at]);
   });
 
   test('freezing this computer toasts without a reload; removing another device goes back', async () => {
@@ -389,6 +470,26 @@ describe('the header', () => {
       ['detail', 'here'],
       ['detail', 'here'],
     ]);
+  });
+
+  test('a failed load is logged with what it was: a failure record or an exception', async () => {
+    const { Logger } = await import('../../../../src-shared/log/logger');
+    const warn = vi.spyOn(Logger.prototype, 'warn');
+    try {
+      for (const [failure, logged] of [
+        [{ errorMsg: 'no right' }, 'no right'],
+        [new SyntaxError('unreadable answer: a list'), 'unreadable answer: a list'],
+      ] as const) {
+        warn.mockClear();
+        detail = () => Promise.reject(failure);
+        render(<DeviceDetail params={{ targetTavk: 'here' }} />);
+        await waitFor(() => expect(document.querySelector('.device-failed')).not.toBeNull());
+        expect(warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'detail_failed', error: logged }));
+        cleanup();
+      }
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   test('a reload that fails keeps the record shown; a failure older than the newest load shows nothing', async () => {

@@ -25,7 +25,7 @@ import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval, isUnderWay, once } from './actions';
 import { tavkOfSegment } from './detail-route';
 import { BackLink } from './DeviceList';
-import { detailTime, failedText, listText, t, withReason } from './texts';
+import { detailTime, failedText, listText, lossActionText, t, withReason } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { messageOf } from '../../../../src-shared/errors/message';
 import { useLatest } from '../../../lib/use-latest';
@@ -63,25 +63,37 @@ function HeaderAction({ name, onClick, children }: { name: string; onClick(): vo
 function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload(): void }) {
   const [typeOpen, setTypeOpen] = useState(false);
   const [chosen, setChosen] = useState<number | undefined>(record.type);
+  // A type the server sent that is neither private (2) nor public (1) is no choice to send back.
+  const choice = chosen === 1 || chosen === 2 ? chosen : undefined;
   const local = record.isLocalDevice === true;
+  const lossAction = lossActionText(record.status);
+  // OK pressed again while the change is under way sends nothing: two changes in flight could land
+  // in either order, and each would report on its own.
+  const [saving, setSaving] = useState(false);
   const saveType = () => {
-    if (chosen === undefined) return;
-    changeDeviceType(record.id, chosen).then(
-      () => {
-        Message.success(t('device.info.success'));
-        if (!local) reload();
-      },
-      (e: unknown) => Message.error(failedText('device.info.failed', e)),
-    );
+    const key = `type:${String(record.id)}`;
+    if (choice === undefined || isUnderWay(key)) return;
+    setSaving(true);
+    once(key, () => changeDeviceType(record.id, choice))
+      .then(
+        () => {
+          Message.success(t('device.info.success'));
+          if (!local) reload();
+        },
+        (e: unknown) => Message.error(failedText('device.info.failed', e)),
+      )
+      .finally(() => setSaving(false));
   };
   return (
     <div className="detail-header">
       {local && <span className="device-badge">{t('device.card.self')}</span>}
       <CutText className="device-name" text={record.deviceName ?? ''} />
       <span className="device-actions">
-        <HeaderAction name="loss" onClick={() => confirmLoss(record, reload)}>
-          {listText('device.card.loss', record.status)}
-        </HeaderAction>
+        {lossAction && (
+          <HeaderAction name="loss" onClick={() => confirmLoss(record, reload)}>
+            {lossAction}
+          </HeaderAction>
+        )}
         <HeaderAction name="setting" onClick={() => setTypeOpen(true)}>
           {t('device.card.setting')}
         </HeaderAction>
@@ -100,6 +112,7 @@ function DetailHeader({ record, reload }: { record: TrustDeviceRecord; reload():
         width={480}
         className="device-type-dialog"
         onOk={saveType}
+        isOkDisabled={saving || choice === undefined}
         onCancel={() => setTypeOpen(false)}
       >
         <div className="device-type-label">{t('device.setting.content')}</div>
@@ -160,17 +173,22 @@ function NetDetailAction({ punish }: { punish: PunishStatus }) {
       );
     } else openAllowedLink(url, log);
   };
+  // A reason sent without its link has nothing to copy or open: no action then, nor one without a name.
+  if (url === '') return null;
+  const name = punish.btnShowName ?? '';
   return (
     <div className="net-detail-action">
       <CutText className="net-detail-url" text={url} />
-      <a
-        className="device-action"
-        data-action={punish.btnType === COPY ? 'copy' : 'open'}
-        onClick={act}
-        {...pressable(act)}
-      >
-        <CutText className="net-detail-action-label" text={punish.btnShowName ?? ''} />
-      </a>
+      {name !== '' && (
+        <a
+          className="device-action"
+          data-action={punish.btnType === COPY ? 'copy' : 'open'}
+          onClick={act}
+          {...pressable(act)}
+        >
+          <CutText className="net-detail-action-label" text={name} />
+        </a>
+      )}
     </div>
   );
 }
@@ -381,7 +399,7 @@ function DeviceContent({ targetTavk }: { targetTavk: string }) {
       const detail = await getDeviceDetail(targetTavk);
       if (current()) setRecord(detail);
     } catch (e) {
-      log.warn({ event: 'detail_failed', error: (e as { errorMsg?: unknown } | null)?.errorMsg });
+      log.warn({ event: 'detail_failed', error: messageOf(e) });
       if (current()) setFailure(withReason(i18n('error.loadFailed'), e));
     }
   }, [targetTavk]);

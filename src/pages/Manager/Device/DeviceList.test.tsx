@@ -162,6 +162,33 @@ describe('the cards', () => {
     expect(hashHistory.location.pathname).toBe('/pages/manager/device/detail/other');
   });
 
+  test('a device whose status is neither normal nor lost offers no loss action, not an empty control', async () => {
+    trust = [rec('gone', { status: 2 }), rec('odd', { status: undefined }), ...trust];
+    await shown();
+    expect(card('gone').querySelector('[data-action="loss"]')).toBeNull();
+    expect(card('odd').querySelector('[data-action="loss"]')).toBeNull();
+    expect(
+      within(card('gone'))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([t('device.card.remove')]);
+    expect(card('here').querySelector('[data-action="loss"]')!.textContent).toBe(
+      t('device.card.loss').split(',')[0],
+    );
+  });
+
+  test('a device sent without its device id opens no detail and offers no link to one', async () => {
+    trust = [...trust, { id: 'id-none', deviceName: 'No id', status: 0 } as unknown as TrustDeviceRecord];
+    await shown();
+    hashHistory.replace('/pages/manager/device/list');
+    const none = [...document.querySelectorAll<HTMLElement>('.trust-device')].find((c) =>
+      c.textContent!.includes('No id'),
+    )!;
+    act(() => fireEvent.click(none));
+    expect(hashHistory.location.pathname).toBe('/pages/manager/device/list');
+    expect(within(none).queryByRole('link')).toBeNull();
+  });
+
   test("a card is opened by Enter or Space on its device's name, not by their shortcut chords", async () => {
     await shown();
     let moves = 0;

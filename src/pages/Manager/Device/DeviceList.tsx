@@ -19,7 +19,7 @@ import {
 import { CertInfoIconBalloon, CertReinstallDialog } from '../DeviceCert';
 import { confirmLoss, confirmRemoval } from './actions';
 import { detailPath } from './detail-route';
-import { cardDate, failedText, label, listText, t } from './texts';
+import { cardDate, failedText, label, listText, lossActionText, t } from './texts';
 import { pressable } from '../../../lib/press-keys';
 import { useLatest } from '../../../lib/use-latest';
 import { listKeys } from '../../../lib/list-keys';
@@ -90,13 +90,15 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
   const local = record.isLocalDevice === true;
   const access = deviceAccess(record.wifiStatus, record.vpnStatus);
   const certStatus = record.netCertStatus ?? 0;
-  const open = () => hashHistory.push(detailPath(record.tavk));
+  // A record the server sent without its device id has no detail to open.
+  const open = record.tavk ? () => hashHistory.push(detailPath(record.tavk)) : undefined;
   const name = record.deviceName ?? '';
+  const lossAction = lossActionText(record.status);
   return (
     // A press anywhere on the card opens the detail; the keyboard's link to it is the device's name,
     // beside the card's own actions rather than around them.
     <div
-      className={classnames('device-card', 'trust-device', { local })}
+      className={classnames('device-card', 'trust-device', { local, 'no-detail': !open })}
       data-tavk={record.tavk}
       onClick={open}
     >
@@ -107,13 +109,15 @@ function TrustDevice({ record, reload, reinstall }: TrustDeviceProps) {
             className="device-name device-open"
             text={name}
             // A device the server gave no name is still a link a screen reader can name.
-            aria-label={name.trim() === '' ? t('device.card.unnamed') : undefined}
-            {...pressable(open, 'link')}
+            aria-label={open && name.trim() === '' ? t('device.card.unnamed') : undefined}
+            {...(open && pressable(open, 'link'))}
           />
           <span className="device-actions">
-            <Action name="loss" onClick={() => confirmLoss(record, reload)}>
-              {listText('device.card.loss', record.status)}
-            </Action>
+            {lossAction && (
+              <Action name="loss" onClick={() => confirmLoss(record, reload)}>
+                {lossAction}
+              </Action>
+            )}
             <Action
               name="remove"
               onClick={() => confirmRemoval({ kind: 'trust', id: record.id, tavk: record.tavk }, reload)}

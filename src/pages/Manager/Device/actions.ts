@@ -8,6 +8,7 @@ import {
   deviceDeFrozen,
   deviceFrozen,
   getTavk,
+  isDeviceId,
   isDeviceListed,
   isLost,
   removeDevice,
@@ -17,10 +18,7 @@ import {
 import { failedText, t } from './texts';
 
 /** Whether the record is this computer. */
-export const isThisComputer = (tavk: unknown): boolean => {
-  const local = getTavk();
-  return local !== '' && tavk === local;
-};
+export const isThisComputer = (tavk: unknown): boolean => isDeviceId(tavk, getTavk());
 
 /** The changes under way, by device and kind: pressed again meanwhile, a change asks nothing. */
 const underWay = new Set<string>();

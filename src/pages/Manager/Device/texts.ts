@@ -10,6 +10,12 @@ export const t = createI18n(NS.device, NS.login);
 /** The item at `index` of the indexed list under `key`; nothing outside the list. */
 export const listText = (key: string, index: unknown): string => listItem(t(key), index);
 
+/**
+ * The loss action a device's status offers: reporting it lost (0) or cancelling that (1); none for
+ * another status, whose device has no such action.
+ */
+export const lossActionText = (status: unknown): string => listText('device.card.loss', status);
+
 /** A card label followed by the catalogue's colon. */
 export const label = (key: string): string => `${t(key)}${t('device.card.colon')}`;
 

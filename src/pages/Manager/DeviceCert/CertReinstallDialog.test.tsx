@@ -341,6 +341,16 @@ describe('the network switch and the guide', () => {
     ['the answer has no kind', { success: true, installWifi: true }, undefined],
     ['a refusal with its text', { success: false, errorMsg: 'service busy' }, 'service busy'],
     ['a refusal without text', { success: false, errorMsg: '' }, 'device.cert.mdmType.error'],
+    [
+      "a refusal in the system's words",
+      { success: false, errorMsg: "ENOENT: no such file or directory, open '/var/db/profiles'" },
+      'device.cert.mdmType.error',
+    ],
+    [
+      'a refusal carrying a stack trace',
+      { success: false, errorMsg: 'TypeError: x is undefined\n    at install (profiles.js:1:1)' },
+      'device.cert.mdmType.error',
+    ],
   ])('%s: the switch step stays and the next press asks again', async (_n, answer, toast) => {
     profileAnswer = async () => ({ __type: 10096, ...answer });
     render(<Host />);

@@ -9,6 +9,7 @@ import { CommonButton } from '../../../components/CommonButton';
 import { getProfileInfo } from '../../../services/device/index';
 import { autoCLK, autoEXP } from '../../../services/network-access/net-bar-support';
 import { isNativeTimeout } from '../../../services/wendrel-client/native-hooks';
+import { failureText } from '../../../services/failure-text';
 import { showErrorMsg } from '../../login/service';
 import type { OsFlags } from '../../login/machine';
 import { CertInfoIcon } from './CertInfoIcon';
@@ -176,7 +177,8 @@ export function CertReinstallDialog({ from, visible, onClose, os }: CertReinstal
       setInstallType(answer.installWifi === true ? 'wifi' : 'mdm');
       setMdmStep('certGuide');
     } else {
-      showErrorMsg(stringField(answer.errorMsg) || t('device.cert.mdmType.error'));
+      // The service's own words as they came; a system error or a trace of its code is no text for the user.
+      showErrorMsg(failureText(answer, t('device.cert.mdmType.error')));
     }
   };
 

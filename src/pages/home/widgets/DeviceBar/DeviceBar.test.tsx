@@ -204,6 +204,20 @@ test.each([
   expect(el.querySelector('.devicebar-devices')).toBeNull();
 });
 
+test('a failed fetch is logged with what it was, a record without a message among them', async () => {
+  const { Logger } = await import('../../../../../src-shared/log/logger');
+  const warn = vi.spyOn(Logger.prototype, 'warn');
+  try {
+    devices.getDeviceList.mockReset();
+    devices.getDeviceList.mockRejectedValueOnce({ success: false, code: 1401 });
+    await mount();
+    const logged = warn.mock.calls.map(([r]) => r as { event?: string; error?: string });
+    expect(logged.find((r) => r.event === 'fetchList')?.error).toContain('1401');
+  } finally {
+    warn.mockRestore();
+  }
+});
+
 test('a sign-out asks for nothing and forgets the list; the next user gets their own', async () => {
   const view = await mount();
   expect(devices.getDeviceList).toHaveBeenCalledTimes(1);

@@ -21,6 +21,7 @@ import { CertReinstallDialog } from '../../../Manager/DeviceCert/index';
 import { CutText } from '../../../../components/CutText';
 import { TipLine } from '../../../../components/TipLine';
 import { certTipVisible, devicesToShow, statusLine } from './rules';
+import { messageOf } from '../../../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('DeviceBar');
 const readProfile = () => void getUser('deviceBar').catch(() => undefined);
@@ -98,7 +99,7 @@ export function DeviceBar({ employeeId, tavk, readProfile }: DeviceBarProps) {
           setError('');
         },
         (e: unknown) => {
-          log.warn({ event: 'fetchList', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
+          log.warn({ event: 'fetchList', error: messageOf(e) });
           if (!current()) return;
           if (cachedFor === asked) cachedDeviceList = [];
           // The transport's texts are the common catalogue's, not the home namespace's; an answer
