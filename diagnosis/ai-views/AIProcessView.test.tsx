@@ -241,6 +241,31 @@ describe('answers', () => {
     expect(pressed()).toEqual(['VPN']);
   });
 
+  test('a select question: a blank choice is no button, and the first one with a label is chosen', async () => {
+    const v = view();
+    act(() =>
+      store.setState({
+        clarificationType: 'question',
+        clarification: {
+          question: { type: 'select-input', value: { input: [], select: ['', 'Wi-Fi', '  ', 'VPN'] } },
+        },
+        isStreaming: false,
+        userInput: 'x',
+      }),
+    );
+    await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
+    expect([...v.container.querySelectorAll('.ai-choice')].map((c) => c.textContent)).toEqual([
+      'Wi-Fi',
+      'VPN',
+    ]);
+    expect(v.getByRole('button', { pressed: true }).textContent).toBe('Wi-Fi');
+    fireEvent.click(v.container.querySelector('.ai-answer-send')!);
+    expect(handleSubmit).toHaveBeenLastCalledWith(1);
+    fireEvent.click(v.getByRole('button', { name: 'VPN' }));
+    fireEvent.click(v.container.querySelector('.ai-answer-send')!);
+    expect(handleSubmit).toHaveBeenLastCalledWith(3);
+  });
+
   test('a select question without select shows no controls', async () => {
     const v = view();
     act(() =>
