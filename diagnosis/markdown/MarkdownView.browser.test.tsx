@@ -239,3 +239,34 @@ test("a table wider than the answer scrolls sideways in its own box with the cli
     expect(cell.getBoundingClientRect().width).toBeGreaterThanOrEqual(4 * 14);
   }
 });
+
+test.each([
+  ['quotes', `${'>'.repeat(200)} deep`],
+  ['lists', `${Array.from({ length: 60 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n')}`],
+  [
+    'HTML lists and quotes',
+    `${'<ul><li><blockquote><dl><dd>'.repeat(40)}deep${'</dd></dl></blockquote></li></ul>'.repeat(40)}`,
+  ],
+])(
+  'markup nested deep (%s) stays within the answer: its innermost text is read without scrolling sideways',
+  async (_name, content) => {
+    await import('../ai-views/ai-views.css');
+    const { container } = render(
+      <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
+        <div className="ai-message ai-result-answer">
+          <MarkdownView content={content} />
+        </div>
+      </div>,
+    );
+    const answers = container.querySelector<HTMLElement>('.ai-result-body')!;
+    const body = container.querySelector<HTMLElement>('.markdown-body')!;
+    expect(body.textContent).toMatch(/deep|level 59/);
+    expect(answers.scrollWidth).toBeLessThanOrEqual(answers.clientWidth);
+    // The innermost text begins in the answer's left half.
+    const range = document.createRange();
+    const last = [...body.querySelectorAll('*')].at(-1)!;
+    range.selectNodeContents(last);
+    const left = range.getBoundingClientRect().left - answers.getBoundingClientRect().left;
+    expect(left).toBeLessThan(160);
+  },
+);
