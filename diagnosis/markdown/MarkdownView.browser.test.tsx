@@ -189,6 +189,18 @@ test('agent markup renders inert beside intact steps and a table', async () => {
   ]);
 });
 
+/** The answer drawn as the result view holds it, 320 pixels wide. */
+async function renderAnswer(content: string) {
+  await import('../ai-views/ai-views.css');
+  return render(
+    <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
+      <div className="ai-message ai-result-answer">
+        <MarkdownView content={content} />
+      </div>
+    </div>,
+  );
+}
+
 test("a table wider than the answer scrolls sideways in its own box with the client's bar; its cells stay readable", async () => {
   await import('../../kit/scrollbar');
   const heads = ['Interface', 'Address', 'Gateway', 'DNS server', 'Latency', 'Loss', 'Result', '结果'];
@@ -205,15 +217,7 @@ test("a table wider than the answer scrolls sideways in its own box with the cli
   const row = (tag: string, texts: string[]) =>
     `<tr>${texts.map((t) => `<${tag}>${t}</${tag}>`).join('')}</tr>`;
   const content = `Checked:\n\n<table><thead>${row('th', heads)}</thead><tbody>${row('td', cells)}</tbody></table>\n\nDone.`;
-  await import('../ai-views/ai-views.css');
-  // As the result view holds the answer.
-  const { container } = render(
-    <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
-      <div className="ai-message ai-result-answer">
-        <MarkdownView content={content} />
-      </div>
-    </div>,
-  );
+  const { container } = await renderAnswer(content);
   const body = container.querySelector<HTMLElement>('.markdown-body')!;
   const table = body.querySelector('table')!;
   const box = table.parentElement!;
@@ -250,14 +254,7 @@ test.each([
 ])(
   'markup nested deep (%s) stays within the answer: its innermost text is read without scrolling sideways',
   async (_name, content) => {
-    await import('../ai-views/ai-views.css');
-    const { container } = render(
-      <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
-        <div className="ai-message ai-result-answer">
-          <MarkdownView content={content} />
-        </div>
-      </div>,
-    );
+    const { container } = await renderAnswer(content);
     const answers = container.querySelector<HTMLElement>('.ai-result-body')!;
     const body = container.querySelector<HTMLElement>('.markdown-body')!;
     expect(body.textContent).toMatch(/deep|level 59/);
