@@ -24,6 +24,17 @@ function view(props: { solutionSuggested?: boolean } = {}) {
   );
 }
 
+/** A choice question open for an answer. */
+const askChoices = (input: string[], select: string[], userInput?: string) =>
+  act(() =>
+    store.setState({
+      clarificationType: 'question',
+      clarification: { question: { type: 'select-input', value: { input, select } } },
+      isStreaming: false,
+      ...(userInput === undefined ? {} : { userInput }),
+    }),
+  );
+
 const ask = (queryTool: AgentClarification['queryTool'], extra: Record<string, unknown> = {}) =>
   act(() =>
     store.setState({
@@ -202,16 +213,7 @@ describe('answers', () => {
 
   test('a select question: one button per choice, the chosen one sent', async () => {
     const v = view();
-    act(() =>
-      store.setState({
-        clarificationType: 'question',
-        clarification: {
-          question: { type: 'select-input', value: { input: ['a', 'b'], select: ['Wi-Fi', 'VPN'] } },
-        },
-        isStreaming: false,
-        userInput: 'x',
-      }),
-    );
+    askChoices(['a', 'b'], ['Wi-Fi', 'VPN'], 'x');
     await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
     const choices = [...v.container.querySelectorAll('.ai-choice')];
     expect(choices.map((c) => c.textContent)).toEqual(['Wi-Fi', 'VPN']);
@@ -224,21 +226,29 @@ describe('answers', () => {
 
   test('a select question: the chosen choice is told to assistive tech as pressed, not by its colour alone', async () => {
     const v = view();
-    act(() =>
-      store.setState({
-        clarificationType: 'question',
-        clarification: {
-          question: { type: 'select-input', value: { input: ['a', 'b'], select: ['Wi-Fi', 'VPN'] } },
-        },
-        isStreaming: false,
-      }),
-    );
+    askChoices(['a', 'b'], ['Wi-Fi', 'VPN']);
     await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
     const pressed = () => v.getAllByRole('button', { pressed: true }).map((b) => b.textContent);
     expect(pressed()).toEqual(['Wi-Fi']);
     expect(v.getAllByRole('button', { pressed: false }).map((b) => b.textContent)).toEqual(['VPN']);
     fireEvent.click(v.getByRole('button', { name: 'VPN' }));
     expect(pressed()).toEqual(['VPN']);
+  });
+
+  test('a select question: a blank choice is no button, and the first one with a label is chosen', async () => {
+    const v = view();
+    askChoices([], ['', 'Wi-Fi', '  ', 'VPN'], 'x');
+    await waitFor(() => expect(v.container.querySelector('.ai-choice')).not.toBeNull());
+    expect([...v.container.querySelectorAll('.ai-choice')].map((c) => c.textContent)).toEqual([
+      'Wi-Fi',
+      'VPN',
+    ]);
+    expect(v.getByRole('button', { pressed: true }).textContent).toBe('Wi-Fi');
+    fireEvent.click(v.container.querySelector('.ai-answer-send')!);
+    expect(handleSubmit).toHaveBeenLastCalledWith(1);
+    fireEvent.click(v.getByRole('button', { name: 'VPN' }));
+    fireEvent.click(v.container.querySelector('.ai-answer-send')!);
+    expect(handleSubmit).toHaveBeenLastCalledWith(3);
   });
 
   test('a select question without select shows no controls', async () => {

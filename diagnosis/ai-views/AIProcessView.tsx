@@ -70,6 +70,11 @@ function questionOf(clarification: AgentClarification | null): Question | undefi
   return { type: q.type, input: value.input, select };
 }
 
+/** The choices a question offers, each with its place in the list: a blank label is none to press. */
+function choicesOf(question: Question | undefined): Array<{ label: string; index: number }> {
+  return (question?.select ?? []).flatMap((label, index) => (label.trim() ? [{ label, index }] : []));
+}
+
 /** The text area's placeholder for a question and the chosen choice. */
 export function placeholderOf(question: Question | undefined, choice: number, t: Translate): string {
   const input = question?.input;
@@ -107,6 +112,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
 
   const question =
     s.clarificationType === ClarificationType.QUESTION ? questionOf(s.clarification) : undefined;
+  const choices = choicesOf(question);
   const waiting = question !== undefined && !s.isStreaming;
   const tools =
     s.clarificationType === ClarificationType.QUERY_TOOL ? askedTools(s.clarification) : undefined;
@@ -122,7 +128,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
 
   // A new select question starts at its first choice.
   useEffect(() => {
-    if (question?.type === 'select-input') setChoice(0);
+    if (question?.type === 'select-input') setChoice(choices[0]?.index ?? 0);
   }, [s.clarification]);
 
   // The query tools run by themselves, each set once per answer: the next answer asking the same set
@@ -307,7 +313,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
         {question?.type === 'select-input' && question.select && !s.isStreaming ? (
           <div className="ai-question">
             <div className="ai-choices">
-              {question.select.map((label, i) => (
+              {choices.map(({ label, index: i }) => (
                 <Button
                   key={i}
                   size="medium"

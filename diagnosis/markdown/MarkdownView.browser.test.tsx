@@ -189,6 +189,18 @@ test('agent markup renders inert beside intact steps and a table', async () => {
   ]);
 });
 
+/** The answer drawn as the result view holds it, 320 pixels wide. */
+async function renderAnswer(content: string) {
+  await import('../ai-views/ai-views.css');
+  return render(
+    <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
+      <div className="ai-message ai-result-answer">
+        <MarkdownView content={content} />
+      </div>
+    </div>,
+  );
+}
+
 test("a table wider than the answer scrolls sideways in its own box with the client's bar; its cells stay readable", async () => {
   await import('../../kit/scrollbar');
   const heads = ['Interface', 'Address', 'Gateway', 'DNS server', 'Latency', 'Loss', 'Result', '结果'];
@@ -205,15 +217,7 @@ test("a table wider than the answer scrolls sideways in its own box with the cli
   const row = (tag: string, texts: string[]) =>
     `<tr>${texts.map((t) => `<${tag}>${t}</${tag}>`).join('')}</tr>`;
   const content = `Checked:\n\n<table><thead>${row('th', heads)}</thead><tbody>${row('td', cells)}</tbody></table>\n\nDone.`;
-  await import('../ai-views/ai-views.css');
-  // As the result view holds the answer.
-  const { container } = render(
-    <div className="ai-result-body" style={{ width: 320, height: 400, fontSize: 14 }}>
-      <div className="ai-message ai-result-answer">
-        <MarkdownView content={content} />
-      </div>
-    </div>,
-  );
+  const { container } = await renderAnswer(content);
   const body = container.querySelector<HTMLElement>('.markdown-body')!;
   const table = body.querySelector('table')!;
   const box = table.parentElement!;
@@ -239,3 +243,27 @@ test("a table wider than the answer scrolls sideways in its own box with the cli
     expect(cell.getBoundingClientRect().width).toBeGreaterThanOrEqual(4 * 14);
   }
 });
+
+test.each([
+  ['quotes', `${'>'.repeat(200)} deep`],
+  ['lists', `${Array.from({ length: 60 }, (_, i) => `${'  '.repeat(i)}- level ${i}`).join('\n')}`],
+  [
+    'HTML lists and quotes',
+    `${'<ul><li><blockquote><dl><dd>'.repeat(40)}deep${'</dd></dl></blockquote></li></ul>'.repeat(40)}`,
+  ],
+])(
+  'markup nested deep (%s) stays within the answer: its innermost text is read without scrolling sideways',
+  async (_name, content) => {
+    const { container } = await renderAnswer(content);
+    const answers = container.querySelector<HTMLElement>('.ai-result-body')!;
+    const body = container.querySelector<HTMLElement>('.markdown-body')!;
+    expect(body.textContent).toMatch(/deep|level 59/);
+    expect(answers.scrollWidth).toBeLessThanOrEqual(answers.clientWidth);
+    // The innermost text begins in the answer's left half.
+    const range = document.createRange();
+    const last = [...body.querySelectorAll('*')].at(-1)!;
+    range.selectNodeContents(last);
+    const left = range.getBoundingClientRect().left - answers.getBoundingClientRect().left;
+    expect(left).toBeLessThan(160);
+  },
+);

@@ -288,6 +288,8 @@ describe('edge cases', () => {
   test.each([
     ['a choice', 'select-input', ['A', 'B'], 1, 'B: x', 'B', asked],
     ['a choice beyond the list', 'select-input', ['A', 'B'], 5, 'x', '', asked],
+    // A blank label is no choice: neither shown nor sent.
+    ['a blank choice', 'select-input', ['  ', 'B'], 0, 'x', '', asked],
     // Without choices nothing is shown as the user's answer; the typed text is still sent. (Such
     // an answer ends the run failed, its thought closed into a round of its own.)
     [

@@ -491,7 +491,9 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
           : undefined;
       const value = q && isRecord(q.value) ? q.value : {};
       const choices = q?.type === 'select-input' && Array.isArray(value.select) ? value.select : undefined;
-      const choice = choices ? stringField(choices[choiceIndex]) : '';
+      // A blank label is no choice (the view offers none).
+      const label = choices ? stringField(choices[choiceIndex]) : '';
+      const choice = label.trim() ? label : '';
       // The answer as the conversation shows it; a choice question without choices shows none.
       let shown = '';
       if (choices) shown = choice ? `${choice}: ${s.userInput}` : s.userInput;
