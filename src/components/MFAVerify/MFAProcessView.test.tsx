@@ -474,3 +474,28 @@ test('the face start pressed again while it is under way starts one face verific
   await act(async () => answer({ mfaAuthCode: 'fresh-2' }));
   expect(deps.faceStart).toHaveBeenCalledTimes(2);
 });
+
+test("a key check whose device answer comes once the user took the token asks for no new code: the token's code stays good", async () => {
+  let device!: (a: unknown) => void;
+  const { $, deps, api, view, process } = setup(
+    {},
+    [
+      {
+        authenticatorType: 'webauthn',
+        authenticatorStatus: 'ACTIVE',
+        extra: { available: true, enrolled: true },
+      },
+      { authenticatorType: 'token' },
+    ],
+    { checkTouchId: vi.fn(() => new Promise<never>((r) => (device = r as never))) },
+  );
+  await act(async () => fireEvent.click($('.mfa-verify-main-btn')!));
+  await vi.waitFor(() => expect(deps.checkTouchId).toHaveBeenCalledTimes(1));
+  await act(async () => fireEvent.click($('.mfa-verify-alternative[data-type="token"]')!));
+  await act(async () => device({ success: true, touchId: { available: true, enrolled: true } }));
+  expect(api.refresh).not.toHaveBeenCalled();
+  expect(deps.keyStart).not.toHaveBeenCalled();
+  await act(async () => typeCode(view.container, '123456'));
+  await vi.waitFor(() => expect(deps.tokenCheck).toHaveBeenCalledWith('fresh', '123456'));
+  expect(process.state.lastUsed).toBe('token');
+});

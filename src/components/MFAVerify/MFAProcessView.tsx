@@ -296,16 +296,16 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
       setError(text);
     };
     const device = await deps.checkTouchId();
+    // The panel went meanwhile (another method, a closed dialog): a new code now would void the one
+    // the other method is using.
+    if (!alive.current) return stop();
     if (device.success !== true) return stop(errorText(device) || deps.text('mfaVerify.hint.error'));
     const touchId = (device.touchId ?? {}) as NonNullable<Factor['extra']>;
     if (!touchId.available)
       return stop(errorText(touchId.message) || deps.text('mfaVerify.hint.webauthn.notSupport'));
     if (!touchId.enrolled) {
-      // A check answered once the panel closed (the frame ended meanwhile) asks nothing.
-      if (alive.current) {
-        question.current?.close();
-        question.current = deps.showNotEnrolled();
-      }
+      question.current?.close();
+      question.current = deps.showNotEnrolled();
       return stop();
     }
     const code = await process.codeFor('webauthn');
