@@ -140,6 +140,37 @@ describe('a process', () => {
     });
   });
 
+  test.each([
+    ['a record without a code', {}],
+    ['an empty code', { mfaAuthCode: '' }],
+    ['no record', '<html>busy</html>'],
+    ['nothing', undefined],
+  ])(
+    'a refresh answering %s ends the process as failed; no try is made with an empty code',
+    async (_n, reply) => {
+      const api = fakeApi({ refresh: vi.fn(async () => reply) });
+      const p = new MfaProcess('P', verifying(), factors('token'), api);
+      expect(await p.codeFor('token')).toBeUndefined();
+      expect(p.state).toMatchObject({ result: 'failed', tips: { title: 't:mfaVerify.failed' } });
+      expect(p.state.tips.context).not.toBe('');
+    },
+  );
+
+  test.each([
+    ['a page of HTML', '<html>busy</html>'],
+    ['a list', [1]],
+  ])('a process check answering %s fails with the failure texts', async (_n, reply) => {
+    const api = fakeApi({ processCheck: vi.fn(async () => reply) });
+    const p = new MfaProcess('P', verifying(), factors('token'), api);
+    await p.passed('token');
+    expect(p.state).toMatchObject({
+      result: 'failed',
+      loading: false,
+      tips: { title: 't:mfaVerify.failed' },
+    });
+    expect(p.state.tips.context).not.toBe('');
+  });
+
   test('a passed round with more factors starts the next round with its code', async () => {
     const api = fakeApi({
       processCheck: async () =>

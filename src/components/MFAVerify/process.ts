@@ -2,7 +2,7 @@
 // security key), the process check after each, and the result with the server's texts. The view
 // reads `state` and calls the methods; every server and device call comes through `MfaApi`.
 import { BTN_TYPE } from '../../pages/Vpn/panes/NoPermission';
-import { failureText } from '../../services/failure-text';
+import { answerRecord, failureText, UnreadableAnswer } from '../../services/failure-text';
 import { eMFAProcessStatus } from '../../services/wendrel/mfa';
 import { textField } from '../../../src-shared/text';
 
@@ -199,10 +199,12 @@ export class MfaProcess {
     this.set({ lastUsed: method });
     if (!needsRefresh(method, lastUsed)) return mfaAuthCode;
     try {
-      const reply = ((await this.api.refresh(this.mfaProcessCode)) ?? {}) as Obj;
+      const reply: unknown = await this.api.refresh(this.mfaProcessCode);
       // Closed meanwhile, or its round ended: the code is for no try (nor to replace the round's).
       if (!this.open(round)) return undefined;
-      const code = str(reply.mfaAuthCode);
+      // An answer without a code is a failed refresh: every later token try would reuse the empty code.
+      const code = reply && typeof reply === 'object' ? str((reply as Obj).mfaAuthCode) : '';
+      if (!code) throw new UnreadableAnswer(reply);
       this.set({ mfaAuthCode: code });
       return code;
     } catch (e) {
@@ -247,8 +249,10 @@ export class MfaProcess {
       return;
     }
     try {
-      const answer = ((await this.api.processCheck(this.mfaProcessCode)) ?? {}) as ProcessAnswer;
+      const reply: unknown = await this.api.processCheck(this.mfaProcessCode);
       if (!this.open(round)) return;
+      // A reply that is no record (a page of HTML) is a failed check, not a process without texts.
+      const answer = (reply === undefined || reply === null ? {} : answerRecord(reply)) as ProcessAnswer;
       const tips = parseTips(answer.processTips, this.api.en);
       const status = answer.processStatus;
       this.api.log({ event: 'mfa_round', method, status: str(status) });
