@@ -173,7 +173,13 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
     setChecking(true);
     setError('');
     const code = await process.codeFor('token');
-    if (code === undefined) return;
+    // No code to try with (the process ended, or a newer try took the code): nothing was checked.
+    if (code === undefined) {
+      setChecking(false);
+      setDigits([]);
+      setRound((r) => r + 1);
+      return;
+    }
     try {
       await deps.tokenCheck(code, typed.join(''));
       setChecking(false);

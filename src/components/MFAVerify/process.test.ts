@@ -130,6 +130,20 @@ describe('a process', () => {
     expect(api.refresh).toHaveBeenCalledWith('P');
   });
 
+  test('a refresh answered after a newer one was asked changes nothing: the newer code stays', async () => {
+    const answers: Array<(a: unknown) => void> = [];
+    const api = fakeApi({ refresh: vi.fn(() => new Promise((r) => answers.push(r))) });
+    const p = new MfaProcess('P', verifying(), factors('face', 'token'), api);
+    const face = p.codeFor('face');
+    const token = p.codeFor('token');
+    answers[1]!({ mfaAuthCode: 'newer' });
+    expect(await token).toBe('newer');
+    answers[0]!({ mfaAuthCode: 'older' });
+    expect(await face).toBeUndefined();
+    expect(p.state.mfaAuthCode).toBe('newer');
+    expect(await p.codeFor('token')).toBe('newer');
+  });
+
   test('a failed refresh ends the process as failed with the error text', async () => {
     const api = fakeApi({ refresh: async () => Promise.reject({ errorMsg: 'expired' }) });
     const p = new MfaProcess('P', verifying(), factors('face'), api);

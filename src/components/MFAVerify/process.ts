@@ -120,6 +120,8 @@ export class MfaProcess {
   private mockTimer: ReturnType<typeof setTimeout> | undefined;
   /** The round whose process check is out. */
   private checking: number | undefined;
+  /** Counts the refreshes asked: only the latest one's answer is the code. */
+  private refreshes = 0;
 
   constructor(
     readonly mfaProcessCode: string,
@@ -190,7 +192,8 @@ export class MfaProcess {
 
   /**
    * The code a method uses: a new one unless it is a token try after a token try. A failed refresh
-   * ends the process as failed and answers nothing; so does a process that has its result.
+   * ends the process as failed and answers nothing; so does a process that has its result. A refresh
+   * answered once a newer one was asked answers nothing either: the server holds the newer code.
    */
   async codeFor(method: MethodType): Promise<string | undefined> {
     const { lastUsed, mfaAuthCode, result, round } = this.current;
@@ -198,17 +201,20 @@ export class MfaProcess {
     if (result || this.closed) return undefined;
     this.set({ lastUsed: method });
     if (!needsRefresh(method, lastUsed)) return mfaAuthCode;
+    const asked = ++this.refreshes;
+    const current = () => this.open(round) && asked === this.refreshes;
     try {
       const reply: unknown = await this.api.refresh(this.mfaProcessCode);
-      // Closed meanwhile, or its round ended: the code is for no try (nor to replace the round's).
-      if (!this.open(round)) return undefined;
+      // Closed meanwhile, its round ended, or a newer refresh asked: the code is for no try (nor
+      // to replace the round's).
+      if (!current()) return undefined;
       // An answer without a code is a failed refresh: every later token try would reuse the empty code.
       const code = reply && typeof reply === 'object' ? str((reply as Obj).mfaAuthCode) : '';
       if (!code) throw new UnreadableAnswer(reply);
       this.set({ mfaAuthCode: code });
       return code;
     } catch (e) {
-      if (!this.open(round)) return undefined;
+      if (!current()) return undefined;
       this.api.log({ event: 'mfa_refresh_failed', method });
       this.fail(errorText(e));
       return undefined;
