@@ -474,3 +474,56 @@ test('the face start pressed again while it is under way starts one face verific
   await act(async () => answer({ mfaAuthCode: 'fresh-2' }));
   expect(deps.faceStart).toHaveBeenCalledTimes(2);
 });
+
+test("a key check whose device answer comes once the user took the token asks for no new code: the token's code stays good", async () => {
+  let device!: (a: unknown) => void;
+  const { $, deps, api, view, process } = setup(
+    {},
+    [
+      {
+        authenticatorType: 'webauthn',
+        authenticatorStatus: 'ACTIVE',
+        extra: { available: true, enrolled: true },
+      },
+      { authenticatorType: 'token' },
+    ],
+    { checkTouchId: vi.fn(() => new Promise<never>((r) => (device = r as never))) },
+  );
+  await act(async () => fireEvent.click($('.mfa-verify-main-btn')!));
+  await vi.waitFor(() => expect(deps.checkTouchId).toHaveBeenCalledTimes(1));
+  await act(async () => fireEvent.click($('.mfa-verify-alternative[data-type="token"]')!));
+  await act(async () => device({ success: true, touchId: { available: true, enrolled: true } }));
+  expect(api.refresh).not.toHaveBeenCalled();
+  expect(deps.keyStart).not.toHaveBeenCalled();
+  await act(async () => typeCode(view.container, '123456'));
+  await vi.waitFor(() => expect(deps.tokenCheck).toHaveBeenCalledWith('fresh', '123456'));
+  expect(process.state.lastUsed).toBe('token');
+});
+
+test('the keyboard goes on in the dialog: a chosen method and an ended face overlay give the focus to the start button', async () => {
+  faceExit.reason = ExitReason.Cancel;
+  const { $ } = setup({}, [{ authenticatorType: 'face' }, { authenticatorType: 'token' }]);
+  const start = () => $('.mfa-verify-panel button') as HTMLElement;
+  ($('.mfa-verify-main-btn') as HTMLElement).focus();
+  await act(async () => fireEvent.click($('.mfa-verify-main-btn')!));
+  expect(document.activeElement).toBe(start());
+  await act(async () => fireEvent.click(start()));
+  await vi.waitFor(() => expect($('.face-overlay')).not.toBeNull());
+  ($('.face-overlay') as HTMLElement).focus();
+  await act(async () => fireEvent.click($('.face-overlay')!));
+  expect($('.face-overlay')).toBeNull();
+  expect(document.activeElement).toBe(start());
+});
+
+test('a passed round gives the focus to the next round’s first control', async () => {
+  const processCheck = vi.fn(async () => ({
+    processStatus: 'VERIFYING',
+    processTips: tips({ title: 'Next', context: '' }),
+    mfaAuthCode: 'r2',
+    factors: [{ authenticatorType: 'face' }, { authenticatorType: 'token' }],
+  }));
+  const { $, view } = setup({}, [{ authenticatorType: 'token' }], {}, { processCheck });
+  await act(async () => typeCode(view.container, '123456'));
+  await vi.waitFor(() => expect($('.mfa-verify-main-btn')).not.toBeNull());
+  expect(document.activeElement).toBe($('.mfa-verify-main-btn'));
+});

@@ -8,8 +8,9 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { Button, useMountedRef } from '../../../kit/index';
+import { Button, focus as focusUtil, useMountedRef } from '../../../kit/index';
 import { safeMarkup } from '../../lib/safe-markup';
 import { TokenInput } from '../../pages/Vpn/TokenInput/TokenInput';
 import { ExitReason, FaceAuthorize } from '../../pages/Vpn/Face/FaceAuthorize';
@@ -69,6 +70,29 @@ const TitleId = createContext<string | undefined>(undefined);
 const picture = (type: MethodType) => `lib/img/vpn/vpn-${type}.svg`;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/**
+ * When the step the focus was in has gone (a method chosen, a new round, the result, the face overlay
+ * ended), the first control of `root` takes it, so that the keyboard goes on in the dialog.
+ */
+function keepFocus(root: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (!root || (active && active !== document.body && active.isConnected)) return;
+  const first = focusUtil.getFocusNodeList(root).find((el) => el !== root);
+  (first as HTMLElement | undefined)?.focus({ preventScroll: true });
+}
+
+/** Runs `keepFocus` after each change of `key` that leaves `settled`, not at mount. */
+function useKeptFocus(root: RefObject<HTMLElement>, key: unknown, settled = true): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    if (settled) keepFocus(root.current);
+  }, [key]);
+}
+
 function Markup({ className, html, id }: { className: string; html: string; id?: string }) {
   return <div className={className} id={id} dangerouslySetInnerHTML={{ __html: safeMarkup(html) }} />;
 }
@@ -115,9 +139,19 @@ function ErrorLine({ children }: { children: ReactNode }) {
   );
 }
 
-function Panel({ title, icon, children }: { title: string; icon?: string; children: ReactNode }) {
+function Panel({
+  title,
+  icon,
+  children,
+  panelRef,
+}: {
+  title: string;
+  icon?: string;
+  children: ReactNode;
+  panelRef?: RefObject<HTMLDivElement>;
+}) {
   return (
-    <div className="mfa-verify-panel">
+    <div className="mfa-verify-panel" ref={panelRef}>
       {icon ? <img className="mfa-verify-panel-icon" src={icon} alt="" /> : null}
       <div className="mfa-verify-panel-title" id={useContext(TitleId)}>
         {title}
@@ -139,7 +173,13 @@ function TokenPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps
     setChecking(true);
     setError('');
     const code = await process.codeFor('token');
-    if (code === undefined) return;
+    // No code to try with (the process ended, or a newer try took the code): nothing was checked.
+    if (code === undefined) {
+      setChecking(false);
+      setDigits([]);
+      setRound((r) => r + 1);
+      return;
+    }
     try {
       await deps.tokenCheck(code, typed.join(''));
       setChecking(false);
@@ -223,8 +263,11 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
       setError(errorText(e) || deps.text('mfaVerify.error.fallback'));
     }
   };
+  const panel = useRef<HTMLDivElement>(null);
+  // The overlay gone, or its check refused: the start button again.
+  useKeptFocus(panel, `${!!frame}:${busy}`, !frame && !busy);
   return (
-    <Panel title={deps.text('mfaVerify.title.face')}>
+    <Panel title={deps.text('mfaVerify.title.face')} panelRef={panel}>
       <img className="mfa-verify-face-picture" src="lib/img/boundless-mfa-face.png" alt="" />
       {faceError ? (
         <ErrorLine>
@@ -296,16 +339,16 @@ function KeyPanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps }
       setError(text);
     };
     const device = await deps.checkTouchId();
+    // The panel went meanwhile (another method, a closed dialog): a new code now would void the one
+    // the other method is using.
+    if (!alive.current) return stop();
     if (device.success !== true) return stop(errorText(device) || deps.text('mfaVerify.hint.error'));
     const touchId = (device.touchId ?? {}) as NonNullable<Factor['extra']>;
     if (!touchId.available)
       return stop(errorText(touchId.message) || deps.text('mfaVerify.hint.webauthn.notSupport'));
     if (!touchId.enrolled) {
-      // A check answered once the panel closed (the frame ended meanwhile) asks nothing.
-      if (alive.current) {
-        question.current?.close();
-        question.current = deps.showNotEnrolled();
-      }
+      question.current?.close();
+      question.current = deps.showNotEnrolled();
       return stop();
     }
     const code = await process.codeFor('webauthn');
@@ -419,6 +462,8 @@ export function MFAProcessView(props: MFAProcessViewProps) {
   const state = useSyncExternalStore(process.subscribe, () => process.state);
   const { types, chosen, tips, result, loading } = state;
   const choose = (type: MethodType) => process.choose(type);
+  const root = useRef<HTMLDivElement>(null);
+  useKeptFocus(root, `${state.round}:${result ?? ''}:${chosen ?? ''}`);
   let body: ReactNode;
   if (result) body = <ResultPanel {...props} />;
   else if (!chosen) {
@@ -449,7 +494,7 @@ export function MFAProcessView(props: MFAProcessViewProps) {
     );
   }
   return (
-    <div className="mfa-verify" data-loading={loading || undefined}>
+    <div className="mfa-verify" data-loading={loading || undefined} ref={root}>
       {/* a round's panels start afresh */}
       <div key={state.round}>
         <TitleId.Provider value={props.titleId}>{body}</TitleId.Provider>

@@ -130,6 +130,20 @@ describe('a process', () => {
     expect(api.refresh).toHaveBeenCalledWith('P');
   });
 
+  test('a refresh answered after a newer one was asked changes nothing: the newer code stays', async () => {
+    const answers: Array<(a: unknown) => void> = [];
+    const api = fakeApi({ refresh: vi.fn(() => new Promise((r) => answers.push(r))) });
+    const p = new MfaProcess('P', verifying(), factors('face', 'token'), api);
+    const face = p.codeFor('face');
+    const token = p.codeFor('token');
+    answers[1]!({ mfaAuthCode: 'newer' });
+    expect(await token).toBe('newer');
+    answers[0]!({ mfaAuthCode: 'older' });
+    expect(await face).toBeUndefined();
+    expect(p.state.mfaAuthCode).toBe('newer');
+    expect(await p.codeFor('token')).toBe('newer');
+  });
+
   test('a failed refresh ends the process as failed with the error text', async () => {
     const api = fakeApi({ refresh: async () => Promise.reject({ errorMsg: 'expired' }) });
     const p = new MfaProcess('P', verifying(), factors('face'), api);
@@ -138,6 +152,37 @@ describe('a process', () => {
       result: 'failed',
       tips: { title: 't:mfaVerify.failed', context: 'expired' },
     });
+  });
+
+  test.each([
+    ['a record without a code', {}],
+    ['an empty code', { mfaAuthCode: '' }],
+    ['no record', '<html>busy</html>'],
+    ['nothing', undefined],
+  ])(
+    'a refresh answering %s ends the process as failed; no try is made with an empty code',
+    async (_n, reply) => {
+      const api = fakeApi({ refresh: vi.fn(async () => reply) });
+      const p = new MfaProcess('P', verifying(), factors('token'), api);
+      expect(await p.codeFor('token')).toBeUndefined();
+      expect(p.state).toMatchObject({ result: 'failed', tips: { title: 't:mfaVerify.failed' } });
+      expect(p.state.tips.context).not.toBe('');
+    },
+  );
+
+  test.each([
+    ['a page of HTML', '<html>busy</html>'],
+    ['a list', [1]],
+  ])('a process check answering %s fails with the failure texts', async (_n, reply) => {
+    const api = fakeApi({ processCheck: vi.fn(async () => reply) });
+    const p = new MfaProcess('P', verifying(), factors('token'), api);
+    await p.passed('token');
+    expect(p.state).toMatchObject({
+      result: 'failed',
+      loading: false,
+      tips: { title: 't:mfaVerify.failed' },
+    });
+    expect(p.state.tips.context).not.toBe('');
   });
 
   test('a passed round with more factors starts the next round with its code', async () => {

@@ -2,7 +2,7 @@
 // security key), the process check after each, and the result with the server's texts. The view
 // reads `state` and calls the methods; every server and device call comes through `MfaApi`.
 import { BTN_TYPE } from '../../pages/Vpn/panes/NoPermission';
-import { failureText } from '../../services/failure-text';
+import { answerRecord, failureText, UnreadableAnswer } from '../../services/failure-text';
 import { eMFAProcessStatus } from '../../services/wendrel/mfa';
 import { textField } from '../../../src-shared/text';
 
@@ -120,6 +120,8 @@ export class MfaProcess {
   private mockTimer: ReturnType<typeof setTimeout> | undefined;
   /** The round whose process check is out. */
   private checking: number | undefined;
+  /** Counts the refreshes asked: only the latest one's answer is the code. */
+  private refreshes = 0;
 
   constructor(
     readonly mfaProcessCode: string,
@@ -190,7 +192,8 @@ export class MfaProcess {
 
   /**
    * The code a method uses: a new one unless it is a token try after a token try. A failed refresh
-   * ends the process as failed and answers nothing; so does a process that has its result.
+   * ends the process as failed and answers nothing; so does a process that has its result. A refresh
+   * answered once a newer one was asked answers nothing either: the server holds the newer code.
    */
   async codeFor(method: MethodType): Promise<string | undefined> {
     const { lastUsed, mfaAuthCode, result, round } = this.current;
@@ -198,15 +201,20 @@ export class MfaProcess {
     if (result || this.closed) return undefined;
     this.set({ lastUsed: method });
     if (!needsRefresh(method, lastUsed)) return mfaAuthCode;
+    const asked = ++this.refreshes;
+    const current = () => this.open(round) && asked === this.refreshes;
     try {
-      const reply = ((await this.api.refresh(this.mfaProcessCode)) ?? {}) as Obj;
-      // Closed meanwhile, or its round ended: the code is for no try (nor to replace the round's).
-      if (!this.open(round)) return undefined;
-      const code = str(reply.mfaAuthCode);
+      const reply: unknown = await this.api.refresh(this.mfaProcessCode);
+      // Closed meanwhile, its round ended, or a newer refresh asked: the code is for no try (nor
+      // to replace the round's).
+      if (!current()) return undefined;
+      // An answer without a code is a failed refresh: every later token try would reuse the empty code.
+      const code = reply && typeof reply === 'object' ? str((reply as Obj).mfaAuthCode) : '';
+      if (!code) throw new UnreadableAnswer(reply);
       this.set({ mfaAuthCode: code });
       return code;
     } catch (e) {
-      if (!this.open(round)) return undefined;
+      if (!current()) return undefined;
       this.api.log({ event: 'mfa_refresh_failed', method });
       this.fail(errorText(e));
       return undefined;
@@ -247,8 +255,10 @@ export class MfaProcess {
       return;
     }
     try {
-      const answer = ((await this.api.processCheck(this.mfaProcessCode)) ?? {}) as ProcessAnswer;
+      const reply: unknown = await this.api.processCheck(this.mfaProcessCode);
       if (!this.open(round)) return;
+      // A reply that is no record (a page of HTML) is a failed check, not a process without texts.
+      const answer = (reply === undefined || reply === null ? {} : answerRecord(reply)) as ProcessAnswer;
       const tips = parseTips(answer.processTips, this.api.en);
       const status = answer.processStatus;
       this.api.log({ event: 'mfa_round', method, status: str(status) });

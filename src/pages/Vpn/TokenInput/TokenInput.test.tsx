@@ -157,14 +157,16 @@ describe('paste', () => {
     ['seven digits', '1234567', false],
     ['six digits with a blank', '123 456', false],
     ['letters', 'abcdef', false],
+    ['six full-width digits', '１２３４５６', true],
+    ['six full-width digits with a full-width blank', '１２３\u3000４５', false],
   ])('%s with the focus in the first box', async (_name, clip, accepted) => {
     const t = mount({ readClipboard: async () => clip });
     t.key('v', { ctrlKey: true });
     await flush();
     if (accepted) {
-      expect(t.values()).toEqual(clip.split(''));
+      expect(t.values()).toEqual(['1', '2', '3', '4', '5', '6']);
       expect(t.onComplete).toHaveBeenCalledTimes(1);
-      expect(t.onComplete).toHaveBeenCalledWith(clip.split(''));
+      expect(t.onComplete).toHaveBeenCalledWith(['1', '2', '3', '4', '5', '6']);
     } else {
       expect(t.values()).toEqual(['', '', '', '', '', '']);
       expect(t.onComplete).not.toHaveBeenCalled();
@@ -197,6 +199,7 @@ describe('paste', () => {
     ['a paste by another way (Shift+Insert, a menu)', 'seven digits', '1234567', false],
     ['a text dropped on the box', 'six digits', '123456', true],
     ['a text dropped on the box', 'seven digits', '1234567', false],
+    ['a paste by another way (Shift+Insert, a menu)', 'six full-width digits', '１２３４５６', true],
   ])('%s: %s follows the same rule', async (how, _n, clip, accepted) => {
     const read = vi.fn(async () => '');
     const t = mount({ readClipboard: read });
@@ -206,7 +209,7 @@ describe('paste', () => {
     await flush();
     // The text never lands in the box by itself.
     expect(proceeds).toBe(false);
-    expect(t.values()).toEqual(accepted ? clip.split('') : ['', '', '', '', '', '']);
+    expect(t.values()).toEqual(accepted ? ['1', '2', '3', '4', '5', '6'] : ['', '', '', '', '', '']);
     expect(t.onComplete).toHaveBeenCalledTimes(accepted ? 1 : 0);
     expect(read).not.toHaveBeenCalled();
     // Afterwards the boxes still take typed digits where they should.

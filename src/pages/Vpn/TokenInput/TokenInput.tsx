@@ -157,11 +157,13 @@ export function TokenInput({
     void read().then(
       (clip) => {
         if (indexRef.current !== 0) return;
-        if (typeof clip !== 'string' || clip.length !== length || !/^\d+$/.test(clip)) {
+        // Full-width digits are the digits, as typed ones are.
+        const code = typeof clip === 'string' ? q2b(clip) : '';
+        if (code.length !== length || !/^\d+$/.test(code)) {
           log.info({ event: 'invalidPasteCode' });
           return;
         }
-        const next = clip.split('');
+        const next = code.split('');
         setAll(next);
         setIndex(length);
         focus();

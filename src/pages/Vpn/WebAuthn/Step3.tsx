@@ -46,7 +46,22 @@ export function Step3({ deps, option, onFinish, onRestart }: Step3Props) {
     });
   };
 
+  // One entry at a time: a retry pressed again (or Enter held on it) while the authenticator is
+  // asked would stack its prompts.
+  const [entering, setEntering] = useState(false);
+  const enteringRef = useRef(false);
   const enter = async () => {
+    if (enteringRef.current) return;
+    enteringRef.current = true;
+    setEntering(true);
+    try {
+      await entry();
+    } finally {
+      enteringRef.current = false;
+      if (alive.current) setEntering(false);
+    }
+  };
+  const entry = async () => {
     const answer = await deps.createCredential(option);
     if (!alive.current || timedOut.current) return;
     if (answer.success !== true) {
@@ -107,6 +122,7 @@ export function Step3({ deps, option, onFinish, onRestart }: Step3Props) {
         {error.code === TIMEOUT_CODE && windows ? <div className="webauthn-step-text">{fallback}</div> : null}
         <Button
           type="primary"
+          loading={entering && error.code !== TIMEOUT_CODE}
           onClick={() => {
             if (error.code === TIMEOUT_CODE) return onRestart();
             void enter();

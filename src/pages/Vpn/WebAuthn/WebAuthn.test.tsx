@@ -548,6 +548,29 @@ describe('step 3', () => {
     expect(view.container.textContent).toContain('already registered');
   });
 
+  test('a retry pressed again while the credential is being made asks the authenticator once', async () => {
+    let made!: (a: unknown) => void;
+    const deps = fakeDeps({
+      createCredential: vi
+        .fn()
+        .mockResolvedValueOnce({ success: false, errorMsg: 'cancelled' })
+        .mockImplementation(() => new Promise((r) => (made = r))),
+    });
+    const onFinish = vi.fn();
+    const view = render(
+      <Step3 deps={deps} option={{ challenge: 'ch' }} onFinish={onFinish} onRestart={vi.fn()} />,
+    );
+    await flush();
+    const retry = () => buttonText(view.container, 'vpn.webauthn.retry')!;
+    await act(async () => fireEvent.click(retry()));
+    await act(async () => fireEvent.click(retry()));
+    await flush();
+    expect(deps.createCredential).toHaveBeenCalledTimes(2);
+    await act(async () => made({ success: true, id: 'cred', response: {} }));
+    await flush();
+    expect(onFinish).toHaveBeenCalledTimes(1);
+  });
+
   test('the countdown reaches 0 with the time-out error, whose retry goes back to step 1', async () => {
     const deps = fakeDeps({
       createCredential: vi.fn(() => new Promise<DeviceAnswer>(() => undefined)),
