@@ -291,6 +291,26 @@ test('leaving the page forgets a failed start', async () => {
   expect(actions()).toEqual(['start']);
 });
 
+test('a challenge left open when the page goes (a forbidden trust swapped it out) does not come back with the page', async () => {
+  await startWith({
+    success: false,
+    errorCode: 2,
+    errorMsg: 'mfa',
+    mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
+  });
+  expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
+  cleanup();
+  expect(useBoundlessStore.getState().mfaInfo).toBeUndefined();
+  // the trust has been restored meanwhile: the page comes back without the old challenge
+  useBoundlessStore.setState({ open: true, trustLevel: 'high' as never });
+  useNetworkStore.setState({ intranet: true });
+  render(<BoundlessPage />);
+  expect(document.querySelector('.bdls-mfa-dialog')).toBeNull();
+  expect(document.querySelector('.boundless-circle [role="status"]')!.textContent).toBe(
+    t('boundless.status.intranet'),
+  );
+});
+
 test('the exit link asks the survey; its leave stops DaruDeze even after the page has gone', async () => {
   useBoundlessStore.setState({ open: true });
   useNetworkStore.setState({ intranet: true });

@@ -303,7 +303,11 @@ export function BoundlessPage() {
     const unlisten = hashHistory.listen(() => ops.handleHistoryChange());
     return () => {
       unlisten();
+      // A failed start is forgotten with its challenge: a dialog the page's going took away (the
+      // chooser swapped in the restriction layer, the user went elsewhere) does not come back with
+      // the page, whatever the trust has become since; verifying stays one press away.
       useBoundlessStore.getState().clearError();
+      if (useBoundlessStore.getState().mfaInfo) useBoundlessStore.setState({ mfaInfo: undefined });
     };
   }, [ops]);
 
