@@ -490,7 +490,13 @@ export function BoundlessPage() {
         })
       }
     >
-      <CSSTransition key={layerKey} timeout={fadeMs} classNames={fade ? 'bdls-fade' : 'bdls-swap'}>
+      <CSSTransition
+        key={layerKey}
+        timeout={fadeMs}
+        classNames={fade ? 'bdls-fade' : 'bdls-swap'}
+        // The one going out is only seen: presses and the keyboard go to the one coming in.
+        onExit={(node: HTMLElement) => node.setAttribute('inert', '')}
+      >
         <div className="boundless-layer">{layer}</div>
       </CSSTransition>
     </TransitionGroup>
