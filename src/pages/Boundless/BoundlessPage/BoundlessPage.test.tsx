@@ -357,6 +357,41 @@ test('the circle takes its steps in order; a refused play is caught', async () =
   expect(calls).toEqual(['rate 0.5', 'play', 'rate 1', 'at 0', 'pause']);
 });
 
+test.each([
+  ['refused', { success: false, errorMsg: '服务繁忙' }, { text: '服务繁忙' }],
+  ['refused without a text', { success: false, errorMsg: '' }, { key: 'error.failed' }],
+  [
+    'unanswered',
+    { __type: 80006, timeout: true, errorMsg: 'request timed out' },
+    { key: 'error.request.timeout' },
+  ],
+])(
+  'a stop %s while DaruDeze stays on says so; the circle is not put to rest',
+  async (_name, answer, said) => {
+    const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+    useBoundlessStore.setState({ open: true });
+    native.stopBoundless.mockResolvedValueOnce(answer);
+    const calls: string[] = [];
+    const video = {
+      paused: true,
+      set playbackRate(r: number) {
+        calls.push(`rate ${r}`);
+      },
+      set currentTime(s: number) {
+        calls.push(`at ${s}`);
+      },
+      play: () => (calls.push('play'), Promise.resolve()),
+      pause: () => void calls.push('pause'),
+    } as unknown as HTMLVideoElement;
+    await pageOperations({ current: video }, vi.fn())._stopBoundless();
+    expect(useBoundlessStore.getState()).toMatchObject({ open: true, stoping: false });
+    const { i18n } = await import('../../../../locales');
+    expect(error).toHaveBeenCalledWith('key' in said ? i18n(said.key) : said.text);
+    expect(calls).not.toContain('pause');
+    error.mockRestore();
+  },
+);
+
 test('a sign-out while a restart stops DaruDeze starts nothing again for the user who left', async () => {
   useBoundlessStore.setState({ open: true });
   let stopped = (_: Record<string, unknown>) => undefined as void;

@@ -7,7 +7,7 @@ import { CSSTransition, TransitionGroup } from 'react-transition-group';
 import { useShallow } from 'zustand/react/shallow';
 import { Button, Dialog, HelpMark, Message } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
-import { createI18n, NS } from '../../../../locales';
+import { createI18n, i18n, NS } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { wendrelOfficialSite } from '../../../common/constants';
 import { storage, StorageKeys } from '../../../common/storage';
@@ -118,7 +118,11 @@ export function pageOperations(
     storage.set(StorageKeys.MANUALY_STOP_BOUNDLESS, 'true');
     circle('fastRate', 'play');
     await store().stop();
-    circle('baseRate', 'rewind', 'pause');
+    const after = store();
+    if (after.open) {
+      // Still on: the stop failed. Said so, and the circle keeps the look of the state it is in.
+      Message.error(after.stopError || i18n('error.failed'));
+    } else circle('baseRate', 'rewind', 'pause');
     log.info({ event: 'stopBoundless' });
   }
 
