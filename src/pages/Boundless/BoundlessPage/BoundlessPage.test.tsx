@@ -182,7 +182,7 @@ describe('result of a start', () => {
       mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
     });
     expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
-    expect(subtitle()).toBe('mfa');
+    expect(subtitle()).toBe(t('boundless.mfa.hint.notice'));
     expect(actions()).toEqual(['start', 'clearError']);
   });
 });
