@@ -67,6 +67,13 @@ async function startWith(answer: Record<string, unknown>) {
 }
 
 const t = createI18n(NS.network);
+/** A start answered that the identity check comes first, with a failed trust state. */
+const NEEDS_MFA = {
+  success: false,
+  errorCode: 2,
+  errorMsg: 'mfa',
+  mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
+};
 
 test("the circle's state is told as it changes; the configuring percent's ticks are held back until the state settles", async () => {
   render(<BoundlessPage />);
@@ -175,12 +182,7 @@ describe('result of a start', () => {
   });
 
   test('code 2 with a failed trust state opens the verification dialog behind a failed title', async () => {
-    await startWith({
-      success: false,
-      errorCode: 2,
-      errorMsg: 'mfa',
-      mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
-    });
+    await startWith(NEEDS_MFA);
     expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
     expect(subtitle()).toBe(t('boundless.mfa.hint.notice'));
     expect(actions()).toEqual(['start', 'clearError']);
@@ -292,12 +294,7 @@ test('leaving the page forgets a failed start', async () => {
 });
 
 test('a challenge left open when the page goes (a forbidden trust swapped it out) does not come back with the page', async () => {
-  await startWith({
-    success: false,
-    errorCode: 2,
-    errorMsg: 'mfa',
-    mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
-  });
+  await startWith(NEEDS_MFA);
   expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
   cleanup();
   expect(useBoundlessStore.getState().mfaInfo).toBeUndefined();
@@ -339,9 +336,9 @@ test('the network home before the first status goes to the VPN page and stays', 
   expect(hashHistory.location.pathname).toBe('/pages/network/vpn');
 });
 
-test('the circle takes its steps in order; a refused play is caught', async () => {
-  const calls: string[] = [];
-  const video = {
+/** A circle that writes down what is done to it; its play gives `played`. */
+function recordingVideo(calls: string[], played: () => Promise<void>): HTMLVideoElement {
+  return {
     paused: true,
     set playbackRate(r: number) {
       calls.push(`rate ${r}`);
@@ -349,9 +346,14 @@ test('the circle takes its steps in order; a refused play is caught', async () =
     set currentTime(s: number) {
       calls.push(`at ${s}`);
     },
-    play: () => (calls.push('play'), Promise.reject(new Error('NotAllowedError'))),
+    play: () => (calls.push('play'), played()),
     pause: () => void calls.push('pause'),
   } as unknown as HTMLVideoElement;
+}
+
+test('the circle takes its steps in order; a refused play is caught', async () => {
+  const calls: string[] = [];
+  const video = recordingVideo(calls, () => Promise.reject(new Error('NotAllowedError')));
   applyPlayback(video, ['baseRate', 'play', 'fastRate', 'rewind', 'pause']);
   await Promise.resolve();
   expect(calls).toEqual(['rate 0.5', 'play', 'rate 1', 'at 0', 'pause']);
@@ -372,17 +374,7 @@ test.each([
     useBoundlessStore.setState({ open: true });
     native.stopBoundless.mockResolvedValueOnce(answer);
     const calls: string[] = [];
-    const video = {
-      paused: true,
-      set playbackRate(r: number) {
-        calls.push(`rate ${r}`);
-      },
-      set currentTime(s: number) {
-        calls.push(`at ${s}`);
-      },
-      play: () => (calls.push('play'), Promise.resolve()),
-      pause: () => void calls.push('pause'),
-    } as unknown as HTMLVideoElement;
+    const video = recordingVideo(calls, () => Promise.resolve());
     await pageOperations({ current: video }, vi.fn())._stopBoundless();
     expect(useBoundlessStore.getState()).toMatchObject({ open: true, stoping: false });
     const { i18n } = await import('../../../../locales');
