@@ -285,6 +285,19 @@ describe('a restriction layer goes once what it tells of has passed', () => {
   });
 });
 
+test('a refused start, then a status that says DaruDeze is on: the page shows it on, not the refusal', async () => {
+  await startWith({ success: false, errorCode: 1, errorMsg: 'refused' });
+  expect(page().getAttribute('data-layer')).toBe('forbiddenZtna');
+  useNetworkStore.setState({ intranet: true });
+  await act(async () => useBoundlessStore.setState({ open: true }));
+  expect(page().getAttribute('data-layer')).toBe('bdlsPage');
+  expect(document.querySelector('.boundless-circle [role="status"]')!.textContent).toBe(
+    t('boundless.status.intranet'),
+  );
+  expect(document.querySelector('.boundless-title')!.textContent).toBe(t('boundless.title.default'));
+  expect(subtitle()).toBe(t('boundless.subtitle.healthy'));
+});
+
 test('leaving the page forgets a failed start', async () => {
   await startWith({ success: false, errorCode: 4, errorMsg: 'server failed' });
   cleanup();

@@ -324,7 +324,11 @@ export function BoundlessPage() {
   useEffect(() => {
     if (punishType === 'mfa' && !(b.open && b.trustLevel === eBoundlessTrustLevel.LOW))
       setPunishType(undefined);
-    else if (punishType === 'forbiddenZtna' && b.open) setPunishType(undefined);
+    else if (punishType === 'forbiddenZtna' && b.open) {
+      setPunishType(undefined);
+      // nor does the refusal it told of hold: the page shows DaruDeze on, not a start that failed
+      useBoundlessStore.getState().clearError();
+    }
   }, [punishType, b.open, b.trustLevel]);
 
   useEffect(() => {
