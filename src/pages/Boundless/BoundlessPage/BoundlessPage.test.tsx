@@ -67,6 +67,13 @@ async function startWith(answer: Record<string, unknown>) {
 }
 
 const t = createI18n(NS.network);
+/** A start answered that the identity check comes first, with a failed trust state. */
+const NEEDS_MFA = {
+  success: false,
+  errorCode: 2,
+  errorMsg: 'mfa',
+  mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
+};
 
 test("the circle's state is told as it changes; the configuring percent's ticks are held back until the state settles", async () => {
   render(<BoundlessPage />);
@@ -175,14 +182,9 @@ describe('result of a start', () => {
   });
 
   test('code 2 with a failed trust state opens the verification dialog behind a failed title', async () => {
-    await startWith({
-      success: false,
-      errorCode: 2,
-      errorMsg: 'mfa',
-      mfaInfo: { mfaAuthCode: '', mfaAvailableAuthTypes: ['TOTP'], trustStatus: 3 },
-    });
+    await startWith(NEEDS_MFA);
     expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
-    expect(subtitle()).toBe('mfa');
+    expect(subtitle()).toBe(t('boundless.mfa.hint.notice'));
     expect(actions()).toEqual(['start', 'clearError']);
   });
 });
@@ -283,12 +285,40 @@ describe('a restriction layer goes once what it tells of has passed', () => {
   });
 });
 
+test('a refused start, then a status that says DaruDeze is on: the page shows it on, not the refusal', async () => {
+  await startWith({ success: false, errorCode: 1, errorMsg: 'refused' });
+  expect(page().getAttribute('data-layer')).toBe('forbiddenZtna');
+  useNetworkStore.setState({ intranet: true });
+  await act(async () => useBoundlessStore.setState({ open: true }));
+  expect(page().getAttribute('data-layer')).toBe('bdlsPage');
+  expect(document.querySelector('.boundless-circle [role="status"]')!.textContent).toBe(
+    t('boundless.status.intranet'),
+  );
+  expect(document.querySelector('.boundless-title')!.textContent).toBe(t('boundless.title.default'));
+  expect(subtitle()).toBe(t('boundless.subtitle.healthy'));
+});
+
 test('leaving the page forgets a failed start', async () => {
   await startWith({ success: false, errorCode: 4, errorMsg: 'server failed' });
   cleanup();
   expect(useBoundlessStore.getState().startError).toBe('');
   render(<BoundlessPage />);
   expect(actions()).toEqual(['start']);
+});
+
+test('a challenge left open when the page goes (a forbidden trust swapped it out) does not come back with the page', async () => {
+  await startWith(NEEDS_MFA);
+  expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
+  cleanup();
+  expect(useBoundlessStore.getState().mfaInfo).toBeUndefined();
+  // the trust has been restored meanwhile: the page comes back without the old challenge
+  useBoundlessStore.setState({ open: true, trustLevel: 'high' as never });
+  useNetworkStore.setState({ intranet: true });
+  render(<BoundlessPage />);
+  expect(document.querySelector('.bdls-mfa-dialog')).toBeNull();
+  expect(document.querySelector('.boundless-circle [role="status"]')!.textContent).toBe(
+    t('boundless.status.intranet'),
+  );
 });
 
 test('the exit link asks the survey; its leave stops DaruDeze even after the page has gone', async () => {
@@ -319,9 +349,9 @@ test('the network home before the first status goes to the VPN page and stays', 
   expect(hashHistory.location.pathname).toBe('/pages/network/vpn');
 });
 
-test('the circle takes its steps in order; a refused play is caught', async () => {
-  const calls: string[] = [];
-  const video = {
+/** A circle that writes down what is done to it; its play gives `played`. */
+function recordingVideo(calls: string[], played: () => Promise<void>): HTMLVideoElement {
+  return {
     paused: true,
     set playbackRate(r: number) {
       calls.push(`rate ${r}`);
@@ -329,13 +359,43 @@ test('the circle takes its steps in order; a refused play is caught', async () =
     set currentTime(s: number) {
       calls.push(`at ${s}`);
     },
-    play: () => (calls.push('play'), Promise.reject(new Error('NotAllowedError'))),
+    play: () => (calls.push('play'), played()),
     pause: () => void calls.push('pause'),
   } as unknown as HTMLVideoElement;
+}
+
+test('the circle takes its steps in order; a refused play is caught', async () => {
+  const calls: string[] = [];
+  const video = recordingVideo(calls, () => Promise.reject(new Error('NotAllowedError')));
   applyPlayback(video, ['baseRate', 'play', 'fastRate', 'rewind', 'pause']);
   await Promise.resolve();
   expect(calls).toEqual(['rate 0.5', 'play', 'rate 1', 'at 0', 'pause']);
 });
+
+test.each([
+  ['refused', { success: false, errorMsg: '服务繁忙' }, { text: '服务繁忙' }],
+  ['refused without a text', { success: false, errorMsg: '' }, { key: 'error.failed' }],
+  [
+    'unanswered',
+    { __type: 80006, timeout: true, errorMsg: 'request timed out' },
+    { key: 'error.request.timeout' },
+  ],
+])(
+  'a stop %s while DaruDeze stays on says so; the circle is not put to rest',
+  async (_name, answer, said) => {
+    const error = vi.spyOn(Message, 'error').mockImplementation(() => undefined as never);
+    useBoundlessStore.setState({ open: true });
+    native.stopBoundless.mockResolvedValueOnce(answer);
+    const calls: string[] = [];
+    const video = recordingVideo(calls, () => Promise.resolve());
+    await pageOperations({ current: video }, vi.fn())._stopBoundless();
+    expect(useBoundlessStore.getState()).toMatchObject({ open: true, stoping: false });
+    const { i18n } = await import('../../../../locales');
+    expect(error).toHaveBeenCalledWith('key' in said ? i18n(said.key) : said.text);
+    expect(calls).not.toContain('pause');
+    error.mockRestore();
+  },
+);
 
 test('a sign-out while a restart stops DaruDeze starts nothing again for the user who left', async () => {
   useBoundlessStore.setState({ open: true });

@@ -7,7 +7,7 @@ import { CSSTransition, TransitionGroup } from 'react-transition-group';
 import { useShallow } from 'zustand/react/shallow';
 import { Button, Dialog, HelpMark, Message } from '../../../../kit/index';
 import { classnames } from '../../../../kit/util';
-import { createI18n, NS } from '../../../../locales';
+import { createI18n, i18n, NS } from '../../../../locales';
 import { logFactory } from '../../../services/logger/page-logger';
 import { wendrelOfficialSite } from '../../../common/constants';
 import { storage, StorageKeys } from '../../../common/storage';
@@ -118,7 +118,11 @@ export function pageOperations(
     storage.set(StorageKeys.MANUALY_STOP_BOUNDLESS, 'true');
     circle('fastRate', 'play');
     await store().stop();
-    circle('baseRate', 'rewind', 'pause');
+    const after = store();
+    if (after.open) {
+      // Still on: the stop failed. Said so, and the circle keeps the look of the state it is in.
+      Message.error(after.stopError || i18n('error.failed'));
+    } else circle('baseRate', 'rewind', 'pause');
     log.info({ event: 'stopBoundless' });
   }
 
@@ -303,7 +307,11 @@ export function BoundlessPage() {
     const unlisten = hashHistory.listen(() => ops.handleHistoryChange());
     return () => {
       unlisten();
+      // A failed start is forgotten with its challenge: a dialog the page's going took away (the
+      // chooser swapped in the restriction layer, the user went elsewhere) does not come back with
+      // the page, whatever the trust has become since; verifying stays one press away.
       useBoundlessStore.getState().clearError();
+      if (useBoundlessStore.getState().mfaInfo) useBoundlessStore.setState({ mfaInfo: undefined });
     };
   }, [ops]);
 
@@ -316,7 +324,11 @@ export function BoundlessPage() {
   useEffect(() => {
     if (punishType === 'mfa' && !(b.open && b.trustLevel === eBoundlessTrustLevel.LOW))
       setPunishType(undefined);
-    else if (punishType === 'forbiddenZtna' && b.open) setPunishType(undefined);
+    else if (punishType === 'forbiddenZtna' && b.open) {
+      setPunishType(undefined);
+      // nor does the refusal it told of hold: the page shows DaruDeze on, not a start that failed
+      useBoundlessStore.getState().clearError();
+    }
   }, [punishType, b.open, b.trustLevel]);
 
   useEffect(() => {
@@ -486,7 +498,13 @@ export function BoundlessPage() {
         })
       }
     >
-      <CSSTransition key={layerKey} timeout={fadeMs} classNames={fade ? 'bdls-fade' : 'bdls-swap'}>
+      <CSSTransition
+        key={layerKey}
+        timeout={fadeMs}
+        classNames={fade ? 'bdls-fade' : 'bdls-swap'}
+        // The one going out is only seen: presses and the keyboard go to the one coming in.
+        onExit={(node: HTMLElement) => node.setAttribute('inert', '')}
+      >
         <div className="boundless-layer">{layer}</div>
       </CSSTransition>
     </TransitionGroup>

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import '../../../app/frame/style.css';
 import { cutTooltipOf } from '../../../components/CutText/testing';
 import { useBoundlessStore } from '../../../services/states/boundless/store';
@@ -124,4 +124,34 @@ test.each([
     expect(container.querySelector('.boundless-detect')!.getBoundingClientRect().width).toBe(244);
   }
   act(() => useAccelerateStore.setState({ available: false }));
+});
+
+test('while the page fades out for the forbidden layer, presses and the keyboard reach the layer, not the page going away', async () => {
+  const container = renderPage();
+  act(() => useBoundlessStore.setState({ startError: 'refused', startErrorCode: 1 }));
+  await new Promise((r) => setTimeout(r, 800));
+  const going = container.querySelector<HTMLElement>('.boundless-layer.bdls-fade-exit');
+  expect(going, 'the page is still fading out').not.toBeNull();
+  const layer = container.querySelector('.boundless-animation')!.getBoundingClientRect();
+  const hit = document.elementFromPoint(layer.left + layer.width / 2, layer.top + layer.height / 2);
+  expect(hit?.closest('.boundless-animation')).not.toBeNull();
+  const link = going!.querySelector<HTMLElement>('.boundless-footer a')!;
+  link.focus();
+  expect(document.activeElement).not.toBe(link);
+  act(() => useBoundlessStore.setState({ startError: '', startErrorCode: 0 }));
+});
+
+test('while the forbidden layer fades out for the page, a press on the page lands on it', async () => {
+  const container = renderPage();
+  act(() => useBoundlessStore.setState({ startError: 'refused', startErrorCode: 1 }));
+  await vi.waitFor(() => expect(container.querySelector('.bdls-fade-exit')).toBeNull(), { timeout: 5000 });
+  act(() => useBoundlessStore.setState({ open: true, startError: '', startErrorCode: 0 }));
+  await new Promise((r) => setTimeout(r, 300));
+  expect(container.querySelector('.boundless-layer.bdls-fade-exit .boundless-animation')).not.toBeNull();
+  const circle = container.querySelector('.boundless-layer:not(.bdls-fade-exit) .boundless-circle')!;
+  const r = circle.getBoundingClientRect();
+  // inside the circle and the test window
+  const hit = document.elementFromPoint(r.left + 40, r.top + r.height / 2);
+  expect(hit?.closest('.boundless-circle')).toBe(circle);
+  act(() => useBoundlessStore.setState({ open: false }));
 });

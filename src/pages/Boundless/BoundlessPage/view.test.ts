@@ -39,6 +39,12 @@ describe('title and subtitle', () => {
       ['<i>x</i>'],
     ],
     [
+      'waiting for the identity check (the service\'s word "mfa")',
+      { ...off, startError: 'mfa', startErrorCode: 2, label: L.Starting },
+      'boundless.title.openFailed',
+      ['boundless.mfa.hint.notice'],
+    ],
+    [
       'starting',
       { ...off, starting: true, label: L.Starting },
       'boundless.title.default',

@@ -1,7 +1,11 @@
 // What the DaruDeze page shows for a state: the title and subtitle, the rows of buttons, the
 // circle's texts and the order of the circle's playback steps. Server texts stay plain text.
 import { readDate } from '../../../../src-shared/days';
-import { DaruDezeLabel, isConfiguringLabel } from '../../../services/hooks/useBoundlessProgress/label';
+import {
+  DaruDezeLabel,
+  isConfiguringLabel,
+  MFA_START_ERROR,
+} from '../../../services/hooks/useBoundlessProgress/label';
 
 /** U+3000: the blank title and subtitle of a start refused by policy. */
 export const IDEOGRAPHIC_SPACE = '\u3000';
@@ -69,7 +73,10 @@ export function headingOf(s: PageInput, now: number): Heading {
       return def({ text: IDEOGRAPHIC_SPACE }, [{ text: IDEOGRAPHIC_SPACE }]);
     const title =
       s.startErrorCode === CODE_TOO_OLD ? 'boundless.title.openLowVersion' : 'boundless.title.openFailed';
-    return def({ key: title }, [{ text: s.startError }]);
+    // the service's word for "verify first" is told in the page's language
+    const error: Segment =
+      s.startError === MFA_START_ERROR ? { key: 'boundless.mfa.hint.notice' } : { text: s.startError };
+    return def({ key: title }, [error]);
   }
   if (isConfiguringLabel(s.label)) return def(undefined, [{ key: 'boundless.subtitle.configuring' }]);
   if (s.open) {

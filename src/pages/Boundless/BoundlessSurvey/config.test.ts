@@ -59,6 +59,27 @@ test('the server form: the language record, the server name or the asked one, no
   expect(() => surveyConfigOf(content('zh'), 'exit', 'en')).toThrow('survey config missing lang=en');
 });
 
+test.each(['zh', 'en'] as const)(
+  'a server record of %s without a question asks the built-in one; an option named twice is kept once, as first given',
+  (lang) => {
+    const odd = content(lang, {
+      title: { text: '  ' },
+      multiSelect: [
+        { id: 'a', text: 'A' },
+        { id: 'a', text: 'A again' },
+        { id: 'b', text: 'B' },
+      ],
+    });
+    expect(surveyConfigOf(odd, 'exit', lang)).toMatchObject({
+      title: getDefaultSurveyConfig('exit', lang).title,
+      multiSelect: [
+        { id: 'a', text: 'A' },
+        { id: 'b', text: 'B' },
+      ],
+    });
+  },
+);
+
 test('cached unless forced; one request in flight per key, shared by a forced call', async () => {
   let resolve!: (v: unknown) => void;
   const fetch = vi.fn(() => new Promise((r) => (resolve = r)));

@@ -82,13 +82,22 @@ export function surveyConfigOf(content: unknown, surveyName: string, lang: Surve
   const options = Array.isArray(record.multiSelect) ? record.multiSelect : [];
   const input = obj(record.input);
   const maxLength = Number(input?.maxLength);
+  const question = textField(obj(record.title)?.text);
+  // an option is known by its id: one named twice would be picked with the other
+  const seen = new Set<string>();
   return {
     name: textField(c?.name) || surveyName,
-    title: { text: textField(obj(record.title)?.text) },
+    // a survey without a question asks the built-in one
+    title: { text: question.trim() ? question : WORDING[lang].title },
     multiSelect: options
       .map((o) => obj(o))
       .filter((o): o is Obj => !!o && textField(o.id) !== '')
-      .map((o) => ({ id: textField(o.id), text: textField(o.text) })),
+      .map((o) => ({ id: textField(o.id), text: textField(o.text) }))
+      .filter((o) => {
+        if (seen.has(o.id)) return false;
+        seen.add(o.id);
+        return true;
+      }),
     ...(input
       ? {
           input: {

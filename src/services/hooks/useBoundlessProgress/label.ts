@@ -25,12 +25,15 @@ export interface LabelInput {
 }
 
 const STATUS_ERROR = 1;
+/** The start error by which the service asks for the identity check: a word of its own, not a text. */
+export const MFA_START_ERROR = 'mfa';
 
 /** First rule that holds. A start waiting for the identity check (error text "mfa") is still starting. */
 export function daruDezeLabelOf(s: LabelInput): DaruDezeLabel {
   if (s.starting) return DaruDezeLabel.Starting;
   if (s.stoping) return DaruDezeLabel.Stoping;
-  if (s.startError) return s.startError === 'mfa' ? DaruDezeLabel.Starting : DaruDezeLabel.StartFailed;
+  if (s.startError)
+    return s.startError === MFA_START_ERROR ? DaruDezeLabel.Starting : DaruDezeLabel.StartFailed;
   if (s.open) {
     if (!s.reachable) return DaruDezeLabel.Unreachable;
     if (s.intranet) return DaruDezeLabel.Intranet;
