@@ -232,6 +232,20 @@ describe('the portal answers', () => {
     expect(later.compareDocumentPosition(style()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  test.each([
+    ['a script alone: the older style goes', { js: 'window.hf = "v2"' }, ['window.hf = "v2"', null]],
+    ['a style alone: the older script element goes', { css: 'b{color:blue}' }, [null, 'b{color:blue}']],
+  ])('a newer record with %s', async (_what, fields, [js, css]) => {
+    const v1 = issued({ version: 1, js: 'window.hf = "v1"', css: 'b{color:red}' });
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached: v1 });
+    await t.h._checkHotfix();
+    expect([script()?.textContent, style()?.textContent]).toEqual(['window.hf = "v1"', 'b{color:red}']);
+    t.request.mockImplementation(async () => issued({ status: 200, version: 2, ...fields }));
+    t.tick(HOTFIX_INTERVAL_MS);
+    await t.h._checkHotfix();
+    expect([script()?.textContent ?? null, style()?.textContent ?? null]).toEqual([js, css]);
+  });
+
   test('204 deletes the cached record and removes both elements', async () => {
     const t = await setup({
       answer: async () => ({ status: 204 }),

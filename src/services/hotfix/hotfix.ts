@@ -93,6 +93,11 @@ export function createHotfix(deps: HotfixDeps) {
   function applyChecked(record: HotfixRecord | HotfixRow, replace: boolean): void {
     const version = String(record.version);
     const present = doc.getElementById(SCRIPT_ID) ?? doc.getElementById(STYLE_ID);
+    if (replace && appliedVersion !== version) {
+      // A newer record is the whole hotfix: a style (or script) the older one had and it lacks goes.
+      if (text(record.css) === undefined) doc.getElementById(STYLE_ID)?.remove();
+      if (text(record.js) === undefined) doc.getElementById(SCRIPT_ID)?.remove();
+    }
     applyHotfix(record, !replace || appliedVersion === version);
     if (replace || !present) appliedVersion = version;
   }
