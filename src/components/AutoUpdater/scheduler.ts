@@ -145,8 +145,10 @@ export class UpdateScheduler {
         extend_info: { state: name },
       });
     }
+    // The attempts last as long as the release they install is ready: an updater error drops it.
+    deps.clearInterval(this.installTimer);
+    this.installTimer = undefined;
     if (state.status === UPDATE_STATUS.UpdateReady) {
-      deps.clearInterval(this.installTimer);
       this.installTimer = deps.setInterval(() => void this.trySilentUpdate(state), INSTALL_INTERVAL_MS);
       void this.trySilentUpdate(state);
     }
