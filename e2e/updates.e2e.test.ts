@@ -168,6 +168,20 @@ test("the about tab offers the stand-in's newer version", async () => {
   await p.click('.setting-dialog .qel-dialog-close');
 });
 
+test('a hotfix withdrawn while the page runs takes its override of the update gate with it', async () => {
+  type Hooks = { __HOTFIX_FN_UPDATE__?: unknown; checkHotfix(): void };
+  const override = () => page().evaluate(() => typeof (window as unknown as Hooks).__HOTFIX_FN_UPDATE__);
+  expect(await override()).toBe('function');
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
+  await put('/__control/hotfix', { status: 204 });
+  // The next check of this page, without a reload: past the hour's stamp and the check's debounce.
+  await page().evaluate(() => localStorage.removeItem('last_update_hotfix'));
+  await new Promise((r) => setTimeout(r, 2100));
+  await page().evaluate(() => (window as unknown as Hooks).checkHotfix());
+  await checked();
+  expect([await elements(), await override()]).toEqual([[], 'undefined']);
+});
+
 test('a 204 removes the hotfix and its cached record', async () => {
   await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
   await put('/__control/hotfix', { status: 204 });

@@ -253,6 +253,54 @@ describe('silent installation', () => {
     expect(t.shell.callsOf('quitAndInstall')).toHaveLength(1);
   });
 
+  test.each([
+    ['a silent installation', false],
+    ['the menu installation', true],
+  ])(
+    '%s the updater refuses: the client stays, shown at its next start, and a later download installs',
+    async (_what, menu) => {
+      const t = await setup();
+      t.scheduler.start();
+      if (menu) {
+        await flush();
+        t.store.status = S.UpdateReady;
+        for (const fn of t.menuInstall) fn();
+        await flush();
+      } else await t.download();
+      expect(t.shell.callsOf('quitAndInstall')).toHaveLength(1);
+      t.shell.updater.emit('error', new Error('Could not locate update bundle'));
+      await flush();
+      expect(t.log.info).toHaveBeenCalledWith({
+        event: 'quitAndInstall',
+        err: 'Could not locate update bundle',
+        biz_scene: 'updateError',
+      });
+      expect(t.settings.has('silentRelaunch')).toBe(false);
+      expect(t.calls.at(-1)).toBe('withdrawWillQuit');
+      // No attempt installs the release that is gone (stopping acceleration and the companion app).
+      expect(t.live(INSTALL_INTERVAL_MS)).toHaveLength(0);
+      // The next hourly check downloads the release again, and its first attempt installs it.
+      t.live(CHECK_INTERVAL_MS)[0]!.fn();
+      await flush();
+      await t.download();
+      expect(t.shell.callsOf('quitAndInstall')).toHaveLength(2);
+      expect(t.settings.get('silentRelaunch')).toBe(true);
+    },
+  );
+
+  test('a release the updater drops while the user is busy is not installed by the next attempt', async () => {
+    let free = false;
+    const t = await setup({ gate: () => free });
+    t.scheduler.start();
+    await t.download();
+    expect(t.live(INSTALL_INTERVAL_MS)).toHaveLength(1);
+    t.shell.updater.emit('error', new Error('update bundle removed'));
+    await flush();
+    free = true;
+    expect(t.live(INSTALL_INTERVAL_MS)).toHaveLength(0);
+    expect([t.calls, t.shell.callsOf('quitAndInstall')]).toEqual([[], []]);
+  });
+
   test('the menu installs without the gate and without a silent restart', async () => {
     const t = await setup({ gate: () => false });
     t.scheduler.start();

@@ -61,6 +61,8 @@ const forcedOf = (notes: string): boolean =>
 export class UpdateScheduler {
   private suspended = false;
   private quitting = false;
+  /** An installation announced to the main process: whether it set `silentRelaunch`. */
+  private announced: { silent: boolean } | undefined;
   private checkStart: number | undefined;
   private checkTimer: unknown;
   private installTimer: unknown;
@@ -131,6 +133,8 @@ export class UpdateScheduler {
         biz_scene: 'check_update',
         error_message: rest,
       });
+      // The updater refused the installation it was asked for: the client stays.
+      if (this.announced) this.abandon(state.errorMsg ?? 'install failed');
       void deps.checkAccessible();
     } else {
       deps.log.info({
@@ -141,8 +145,10 @@ export class UpdateScheduler {
         extend_info: { state: name },
       });
     }
+    // The attempts last as long as the release they install is ready: an updater error drops it.
+    deps.clearInterval(this.installTimer);
+    this.installTimer = undefined;
     if (state.status === UPDATE_STATUS.UpdateReady) {
-      deps.clearInterval(this.installTimer);
       this.installTimer = deps.setInterval(() => void this.trySilentUpdate(state), INSTALL_INTERVAL_MS);
       void this.trySilentUpdate(state);
     }
@@ -169,7 +175,6 @@ export class UpdateScheduler {
       deps.log.info({ event: 'quitAndInstall', err: 'quiting, ignore', biz_scene: 'quitting' });
       return;
     }
-    let announced = false;
     try {
       if (!(await deps.isUpdatable(forceUpdate))) {
         deps.log.info({
@@ -182,19 +187,11 @@ export class UpdateScheduler {
         return;
       }
       await deps.settings.set('silentRelaunch', true);
-      announced = true;
-      deps.willQuit();
-      this.quitting = true;
+      this.announce(true);
       if (forceUpdate) await deps.forceCleanProcess();
       await this.finishInstall();
     } catch (err) {
-      deps.log.info({ event: 'quitAndInstall', err: messageOf(err), biz_scene: 'updateError' });
-      this.quitting = false;
-      // The client stays: the next start must show its window, and closing it must hide it again.
-      if (announced) {
-        void Promise.resolve(deps.settings.del('silentRelaunch')).catch(() => undefined);
-        deps.withdrawWillQuit();
-      }
+      this.abandon(messageOf(err));
     }
   }
 
@@ -202,15 +199,33 @@ export class UpdateScheduler {
   async manualInstall(): Promise<void> {
     const { deps } = this;
     try {
-      deps.willQuit();
-      this.quitting = true;
+      this.announce(false);
       await deps.forceCleanProcess();
       await this.finishInstall('manuallyQuitAndInstall');
     } catch (err) {
-      deps.log.info({ event: 'quitAndInstall', err: messageOf(err), biz_scene: 'updateError' });
-      this.quitting = false;
-      deps.withdrawWillQuit();
+      this.abandon(messageOf(err));
     }
+  }
+
+  private announce(silent: boolean): void {
+    this.announced = { silent };
+    this.deps.willQuit();
+    this.quitting = true;
+  }
+
+  /**
+   * An installation that did not start: the client stays, so the next start must show its window,
+   * closing it must hide it again, and a later attempt may install.
+   */
+  private abandon(err: string): void {
+    const { deps } = this;
+    deps.log.info({ event: 'quitAndInstall', err, biz_scene: 'updateError' });
+    this.quitting = false;
+    const announced = this.announced;
+    this.announced = undefined;
+    if (!announced) return;
+    if (announced.silent) void Promise.resolve(deps.settings.del('silentRelaunch')).catch(() => undefined);
+    deps.withdrawWillQuit();
   }
 
   private async finishInstall(event?: string): Promise<void> {

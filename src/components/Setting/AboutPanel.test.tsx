@@ -39,5 +39,5 @@ test('the version shows its build detail; the link checks; saving sends the tick
   fireEvent.click(box);
   await act(async () => dispatchSave(ABOUT_TAB_KEY));
   expect(api.joinBeta).toHaveBeenCalledWith(true);
-  await waitFor(() => expect(api.showJoined).toHaveBeenCalledWith(true));
+  await waitFor(() => expect(api.showJoined).toHaveBeenCalledWith(true, true));
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hotfixCache, WendrelDb, type HotfixRow } from './db';
 import { compareHotfixVersions } from '../../../src-shared/hotfix/index';
 import { StorageWrapper } from '../../common/storage';
+import { hasHotfix, HOTFIX_KEYS } from '../hotfixInject/index';
 import {
   createHotfix,
   HOTFIX_INTERVAL_MS,
@@ -232,6 +233,20 @@ describe('the portal answers', () => {
     expect(later.compareDocumentPosition(style()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
+  test.each([
+    ['a script alone: the older style goes', { js: 'window.hf = "v2"' }, ['window.hf = "v2"', null]],
+    ['a style alone: the older script element goes', { css: 'b{color:blue}' }, [null, 'b{color:blue}']],
+  ])('a newer record with %s', async (_what, fields, [js, css]) => {
+    const v1 = issued({ version: 1, js: 'window.hf = "v1"', css: 'b{color:red}' });
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached: v1 });
+    await t.h._checkHotfix();
+    expect([script()?.textContent, style()?.textContent]).toEqual(['window.hf = "v1"', 'b{color:red}']);
+    t.request.mockImplementation(async () => issued({ status: 200, version: 2, ...fields }));
+    t.tick(HOTFIX_INTERVAL_MS);
+    await t.h._checkHotfix();
+    expect([script()?.textContent ?? null, style()?.textContent ?? null]).toEqual([js, css]);
+  });
+
   test('204 deletes the cached record and removes both elements', async () => {
     const t = await setup({
       answer: async () => ({ status: 204 }),
@@ -241,6 +256,27 @@ describe('the portal answers', () => {
     await t.h._checkHotfix();
     expect(await t.cache.getCachedHotfix()).toBeUndefined();
     expect([script(), style()]).toEqual([null, null]);
+  });
+
+  test.each([
+    ['withdrawn (204)', { status: 204 }],
+    ['replaced by a newer version', issued({ status: 200, version: 2, css: 'b{}' })],
+  ])('a hotfix %s takes its hooks with it: its update override decides nothing more', async (_w, next) => {
+    const v1 = issued({ version: 1, js: 'window.__HOTFIX_FN_UPDATE__ = () => false' });
+    const t = await setup({ answer: () => Promise.reject(new Error('offline')), cached: v1 });
+    await t.h._checkHotfix();
+    // What the script did when it ran: an override that holds every installation back.
+    const page = window as unknown as Record<string, unknown>;
+    page.__HOTFIX_FN_UPDATE__ = () => false;
+    page.__HOTFIX_VAR_LIMIT = 3;
+    page.unrelated = 1;
+    t.request.mockImplementation(async () => next);
+    t.tick(HOTFIX_INTERVAL_MS);
+    await t.h._checkHotfix();
+    expect(hasHotfix(HOTFIX_KEYS.FN_UPDATE)).toBe(false);
+    expect(hasHotfix('__HOTFIX_VAR_LIMIT')).toBe(false);
+    expect(page.unrelated).toBe(1);
+    delete page.unrelated;
   });
 
   test('another status changes nothing', async () => {

@@ -9,6 +9,7 @@ import type { HotfixCache, HotfixRow } from './db';
 import { elapsedSince } from '../../../src-shared/stamps';
 import { messageOf } from '../../../src-shared/errors/message';
 import { dedupePromise } from '../wendrel/request-utils';
+import { clearHotfixHooks } from '../hotfixInject/index';
 
 export const HOTFIX_INTERVAL_MS = 3_600_000;
 export const HOTFIX_DEBOUNCE_MS = 2000;
@@ -55,6 +56,13 @@ export function createHotfix(deps: HotfixDeps) {
   /** The version a check of this page applied last. */
   let appliedVersion: string | undefined;
 
+  /** The hooks of the hotfix applied so far go with it (its override of the update gate among them). */
+  function dropHooks(): void {
+    const global = doc.defaultView as unknown as Record<string, unknown> | null;
+    const names = global ? clearHotfixHooks(global) : [];
+    if (names.length) log.info({ event: 'hotfixHooksCleared', names });
+  }
+
   function place(kind: 'script' | 'style', id: string, body: string, onlyIfNotExist: boolean): void {
     if (onlyIfNotExist && doc.getElementById(id)) return;
     log.info({
@@ -93,6 +101,12 @@ export function createHotfix(deps: HotfixDeps) {
   function applyChecked(record: HotfixRecord | HotfixRow, replace: boolean): void {
     const version = String(record.version);
     const present = doc.getElementById(SCRIPT_ID) ?? doc.getElementById(STYLE_ID);
+    if (replace && appliedVersion !== version) {
+      // A newer record is the whole hotfix: a style, script or hook the older one had and it lacks goes.
+      if (text(record.css) === undefined) doc.getElementById(STYLE_ID)?.remove();
+      if (text(record.js) === undefined) doc.getElementById(SCRIPT_ID)?.remove();
+      dropHooks();
+    }
     applyHotfix(record, !replace || appliedVersion === version);
     if (replace || !present) appliedVersion = version;
   }
@@ -101,6 +115,7 @@ export function createHotfix(deps: HotfixDeps) {
     appliedVersion = undefined;
     doc.getElementById(STYLE_ID)?.remove();
     doc.getElementById(SCRIPT_ID)?.remove();
+    dropHooks();
   }
 
   /**

@@ -2,6 +2,7 @@ import { expect, test, vi } from 'vitest';
 import { AppStateStore } from '../../lib/app-state-store';
 import { BehaviorSubject } from 'rxjs';
 import {
+  clearHotfixHooks,
   getWindowFn,
   hasHotfix,
   HOTFIX_KEYS,
@@ -93,4 +94,20 @@ test.each(GATE)('gate: %s (forced %s)', async (_what, forced, o, expected) => {
   const yes = (a: UpdateGateInputs) => seen.push(a) > 0;
   expect(await make({ [HOTFIX_KEYS.FN_UPDATE]: yes }).isUpdatable(forced)).toBe(true);
   expect(seen[0]).toMatchObject({ forceUpdate: forced, isFree: !o.phone, wendrelFocus: o.focus ?? false });
+});
+
+test('clearing the hooks takes every hook name away, also one its script cannot delete', () => {
+  const g: Record<string, unknown> = { __HOTFIX_VAR_A: 1, other: 2 };
+  Object.defineProperty(g, '__HOTFIX_FN_UPDATE__', {
+    value: () => false,
+    writable: true,
+    enumerable: true,
+    configurable: false,
+  });
+  expect(clearHotfixHooks(g).sort()).toEqual(['__HOTFIX_FN_UPDATE__', '__HOTFIX_VAR_A']);
+  expect([hasHotfix(HOTFIX_KEYS.FN_UPDATE, g), hasHotfix('__HOTFIX_VAR_A', g), g.other]).toEqual([
+    false,
+    false,
+    2,
+  ]);
 });

@@ -46,6 +46,25 @@ export function hasHotfix(key: string, global: Record<string, unknown> = pageGlo
   return false;
 }
 
+const isHookName = (name: string) => name.startsWith('__HOTFIX_VAR') || name.startsWith('__HOTFIX_FN');
+
+/**
+ * Takes away the hooks a hotfix defined, so that one withdrawn or replaced decides nothing more;
+ * a hook that cannot be deleted (a script's top-level function) is set to undefined. Its names.
+ */
+export function clearHotfixHooks(global: Record<string, unknown> = pageGlobal()): string[] {
+  const names = Object.getOwnPropertyNames(global).filter(isHookName);
+  for (const name of names) {
+    if (Reflect.deleteProperty(global, name)) continue;
+    try {
+      global[name] = undefined;
+    } catch {
+      // a read-only hook stays as its script made it
+    }
+  }
+  return names;
+}
+
 /** The hotfix's update decision; false when it is missing or throws. */
 export function injectUpdateFn(args: UpdateGateInputs, deps: InjectDeps = defaults()): boolean {
   const fn = getWindowFn(HOTFIX_KEYS.FN_UPDATE, deps.global);

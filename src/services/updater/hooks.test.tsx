@@ -38,7 +38,10 @@ test('the membership is read at mount; the choice is sent on submit, changed or 
   act(() => result.current.setHasJoin(false));
   await act(() => result.current.submitHasJoin());
   expect(vi.mocked(api.joinBeta).mock.calls).toEqual([[true], [false]]);
-  expect(vi.mocked(api.showJoined).mock.calls).toEqual([[true], [true]]);
+  expect(vi.mocked(api.showJoined).mock.calls).toEqual([
+    [true, true],
+    [true, false],
+  ]);
 });
 
 test('a save while the membership is loading sends nothing; a failed query leaves it unticked', async () => {
@@ -84,5 +87,5 @@ test('a refused join shows the failure', async () => {
   const { result } = renderHook(() => useJoinBeta(api));
   await waitFor(() => expect(result.current.loading).toBe(false));
   await act(() => result.current.submitHasJoin());
-  expect(api.showJoined).toHaveBeenCalledWith(false);
+  expect(api.showJoined).toHaveBeenCalledWith(false, true);
 });

@@ -27,7 +27,8 @@ export function useCheckUpdate(api: CheckUpdateApi) {
 export interface JoinBetaApi {
   getHasJoinBeta(): Promise<boolean>;
   joinBeta(join: boolean): Promise<boolean>;
-  showJoined(ok: boolean): void;
+  /** The outcome of a save: `ok` whether the server took it, `join` the choice it was sent. */
+  showJoined(ok: boolean, join: boolean): void;
 }
 
 /**
@@ -72,13 +73,14 @@ export function useJoinBeta(api: JoinBetaApi) {
     // A membership that could not be read is not replaced by the unticked box the user left alone.
     if (loadingRef.current || (!read.current && !chosen.current)) return;
     mark(true);
+    const join = choice.current;
     let ok = false;
     try {
-      ok = await api.joinBeta(choice.current);
+      ok = await api.joinBeta(join);
     } finally {
       mark(false);
     }
-    api.showJoined(ok);
+    api.showJoined(ok, join);
   }, [api]);
   return { loading, hasJoin, setHasJoin, submitHasJoin };
 }

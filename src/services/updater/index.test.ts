@@ -18,7 +18,9 @@ vi.mock('../wendrel/endpoints', () => ({
   joinBeta: vi.fn(async () => true),
 }));
 
-const { startUpdateChecks } = await import('./index');
+const { startUpdateChecks, joinBetaApi } = await import('./index');
+const { Message } = await import('../../../kit/message');
+const { i18n } = await import('../../../locales');
 const { checkUpdate } = await import('../wendrel/endpoints');
 const { currentWindow } = await import('../../lib/current-window');
 const show = vi.spyOn(currentWindow, 'show').mockResolvedValue(undefined as never);
@@ -32,4 +34,16 @@ test("the application menu's check runs the manual check and shows the main wind
   expect(show).toHaveBeenCalledTimes(1);
   // Its answer is a dialog of the signed-in frame.
   await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+});
+
+test.each([
+  ['a join the server took', true, true, 'success', 'help.about.beta.joinSuccess'],
+  ['a join it refused', false, true, 'error', 'help.about.beta.joinFailed'],
+  ['a leave it took: no word of joining', true, false, 'success', 'info.saveSuccess'],
+  ['a leave it refused', false, false, 'error', 'info.saveFailed'],
+] as const)('the beta save tells %s', (_what, ok, join, kind, key) => {
+  const shown = vi.spyOn(Message, kind).mockImplementation(() => undefined as never);
+  joinBetaApi.showJoined(ok, join);
+  expect(shown).toHaveBeenCalledWith(i18n(key));
+  shown.mockRestore();
 });

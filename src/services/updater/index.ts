@@ -58,10 +58,14 @@ export const checkUpdateApi: CheckUpdateApi = {
 export const joinBetaApi: JoinBetaApi = {
   getHasJoinBeta,
   joinBeta,
-  showJoined: (ok) =>
-    ok
-      ? Message.success(i18n('help.about.beta.joinSuccess'))
-      : Message.error(i18n('help.about.beta.joinFailed')),
+  // Leaving the programme (or staying out of it) is no joining: its outcome is the plain save's.
+  showJoined: (ok, join) => {
+    if (join) {
+      if (ok) Message.success(i18n('help.about.beta.joinSuccess'));
+      else Message.error(i18n('help.about.beta.joinFailed'));
+    } else if (ok) Message.success(i18n('info.saveSuccess'));
+    else Message.error(i18n('info.saveFailed'));
+  },
 };
 
 let started = false;
