@@ -155,3 +155,36 @@ test('while the forbidden layer fades out for the page, a press on the page land
   expect(hit?.closest('.boundless-circle')).toBe(circle);
   act(() => useBoundlessStore.setState({ open: false }));
 });
+
+test('a swap taken back while it fades leaves the screen that comes back usable, both ways', async () => {
+  const container = renderPage();
+  const settled = () =>
+    vi.waitFor(() => expect(container.querySelector('.bdls-fade-exit, .bdls-fade-enter')).toBeNull(), {
+      timeout: 5000,
+    });
+  const refuse = () =>
+    act(() => useBoundlessStore.setState({ open: false, startError: 'refused', startErrorCode: 1 }));
+  const turnOn = () => act(() => useBoundlessStore.setState({ open: true }));
+  // the page goes out for the forbidden layer and comes straight back: DaruDeze came on after all
+  refuse();
+  await new Promise((r) => setTimeout(r, 300));
+  turnOn();
+  await settled();
+  const page = container.querySelector<HTMLElement>('.boundless-layer')!;
+  expect(page.querySelector('.boundless-circle')).not.toBeNull();
+  expect(page.closest('[inert]')).toBeNull();
+  const stop = page.querySelector<HTMLElement>('.boundless-stop')!;
+  stop.focus();
+  expect(document.activeElement).toBe(stop);
+  // the forbidden layer goes out for the page and comes straight back: refused again
+  refuse();
+  await settled();
+  turnOn();
+  await new Promise((r) => setTimeout(r, 300));
+  refuse();
+  await settled();
+  const layer = container.querySelector<HTMLElement>('.boundless-layer')!;
+  expect(layer.querySelector('.boundless-animation')).not.toBeNull();
+  expect(layer.closest('[inert]')).toBeNull();
+  act(() => useBoundlessStore.setState({ open: false, startError: '', startErrorCode: 0 }));
+});
