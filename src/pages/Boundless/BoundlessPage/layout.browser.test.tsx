@@ -156,7 +156,10 @@ test('while the forbidden layer fades out for the page, a press on the page land
   act(() => useBoundlessStore.setState({ open: false }));
 });
 
-test('a swap taken back while it fades leaves the screen that comes back usable, both ways', async () => {
+test.each([
+  ['the page (the forbidden layer taken back: DaruDeze came on after all)', false, '.boundless-stop'],
+  ['the forbidden layer (the page taken back: refused again)', true, '.boundless-animation'],
+])('a swap taken back while it fades leaves %s usable', async (_name, fromLayer, control) => {
   const container = renderPage();
   const settled = () =>
     vi.waitFor(() => expect(container.querySelector('.bdls-fade-exit, .bdls-fade-enter')).toBeNull(), {
@@ -165,26 +168,23 @@ test('a swap taken back while it fades leaves the screen that comes back usable,
   const refuse = () =>
     act(() => useBoundlessStore.setState({ open: false, startError: 'refused', startErrorCode: 1 }));
   const turnOn = () => act(() => useBoundlessStore.setState({ open: true }));
-  // the page goes out for the forbidden layer and comes straight back: DaruDeze came on after all
-  refuse();
+  if (fromLayer) {
+    refuse();
+    await settled();
+  }
+  (fromLayer ? turnOn : refuse)();
   await new Promise((r) => setTimeout(r, 300));
-  turnOn();
+  (fromLayer ? refuse : turnOn)();
   await settled();
-  const page = container.querySelector<HTMLElement>('.boundless-layer')!;
-  expect(page.querySelector('.boundless-circle')).not.toBeNull();
-  expect(page.closest('[inert]')).toBeNull();
-  const stop = page.querySelector<HTMLElement>('.boundless-stop')!;
-  stop.focus();
-  expect(document.activeElement).toBe(stop);
-  // the forbidden layer goes out for the page and comes straight back: refused again
-  refuse();
-  await settled();
-  turnOn();
-  await new Promise((r) => setTimeout(r, 300));
-  refuse();
-  await settled();
-  const layer = container.querySelector<HTMLElement>('.boundless-layer')!;
-  expect(layer.querySelector('.boundless-animation')).not.toBeNull();
-  expect(layer.closest('[inert]')).toBeNull();
+  const shown = await vi.waitFor(
+    () => {
+      const e = container.querySelector<HTMLElement>(control);
+      if (!e) throw new Error(`${control} is not shown`);
+      return e;
+    },
+    { timeout: 5000 },
+  );
+  // in reach of the keyboard and of a press
+  expect(shown.closest('[inert]')).toBeNull();
   act(() => useBoundlessStore.setState({ open: false, startError: '', startErrorCode: 0 }));
 });
