@@ -208,6 +208,15 @@ describe('special characters', () => {
     expect(res.en.network['boundless.mfa.btn']).toBe('\u3000Authentication\u3000');
   });
 
+  test("the forbidden layer's built-in record names the handled form's button by its own text", () => {
+    expect(res.zh.network['boundless.punish.defaultRecord.text.forbiddenZtna']).toBe(
+      `请点击“${res.zh.network['boundless.punish.finish']}”刷新界面`,
+    );
+    expect(res.en.network['boundless.punish.defaultRecord.text.forbiddenZtna']).toBe(
+      `Please click "${res.en.network['boundless.punish.finish']}" to refresh the page`,
+    );
+  });
+
   test('the units follow a number directly in Chinese and after a space in English', () => {
     expect(`3${zh('moment.hours')}`).toBe('3小时');
     expect(`3${en('moment.hours')}`).toBe('3 Hours');

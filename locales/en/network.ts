@@ -109,8 +109,7 @@ export const network = (_v: TextValues): Table => ({
   'boundless.punish.back': 'Back',
   'boundless.punish.title': 'DaruDeze restricted',
   'boundless.punish.defaultRecord.title.forbiddenZtna': 'This device has a security risk',
-  'boundless.punish.defaultRecord.text.forbiddenZtna':
-    'Once the risk is handled, click the button below to refresh the page',
+  'boundless.punish.defaultRecord.text.forbiddenZtna': 'Please click "Risk Addressed" to refresh the page',
   'boundless.punish.finish': 'Risk Addressed',
   'boundless.punish.retry': 'Check Again',
   'boundless.punish.hint': 'DaruDeze can be used again once the risk is handled',

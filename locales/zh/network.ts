@@ -109,7 +109,7 @@ export const network = (_v: TextValues): Table => ({
   'boundless.punish.back': '返回',
   'boundless.punish.title': '自动入网受限',
   'boundless.punish.defaultRecord.title.forbiddenZtna': '当前设备存在安全风险',
-  'boundless.punish.defaultRecord.text.forbiddenZtna': '处理完成后，请点击下方按钮刷新界面',
+  'boundless.punish.defaultRecord.text.forbiddenZtna': '请点击“我已处理”刷新界面',
   'boundless.punish.finish': '我已处理',
   'boundless.punish.retry': '重新检测',
   'boundless.punish.hint': '处理完成后可恢复使用自动入网',

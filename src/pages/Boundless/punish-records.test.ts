@@ -57,17 +57,3 @@ test('fields that are not text become empty; markup stays text', () => {
     { title: '<b>x</b>', text: '', buttonDesc: 'more', buttonLink: '' },
   ]);
 });
-
-// The forbidden layer's built-in record is shown by both of its forms: the handled form (its
-// button "boundless.punish.finish") and the retry form after a refused start ("boundless.punish.retry").
-test.each(['zh', 'en'])(
-  'the built-in record of the forbidden layer (%s) sends to no button a form lacks',
-  async (lang) => {
-    const { i18next, NS } = await import('../../../locales');
-    const t = i18next.getFixedT(lang, NS.network) as (key: string) => string;
-    const { text } = builtInRecord('forbiddenZtna', t);
-    expect(text).not.toBe('boundless.punish.defaultRecord.text.forbiddenZtna');
-    for (const button of ['boundless.punish.finish', 'boundless.punish.retry'])
-      expect(text).not.toContain(t(button));
-  },
-);

@@ -502,8 +502,10 @@ export function BoundlessPage() {
         key={layerKey}
         timeout={fadeMs}
         classNames={fade ? 'bdls-fade' : 'bdls-swap'}
-        // The one going out is only seen: presses and the keyboard go to the one coming in.
+        // The one going out is only seen: presses and the keyboard go to the one coming in. A swap
+        // taken back while it fades brings the same one in again, usable as before.
         onExit={(node: HTMLElement) => node.setAttribute('inert', '')}
+        onEnter={(node: HTMLElement) => node.removeAttribute('inert')}
       >
         <div className="boundless-layer">{layer}</div>
       </CSSTransition>

@@ -155,3 +155,36 @@ test('while the forbidden layer fades out for the page, a press on the page land
   expect(hit?.closest('.boundless-circle')).toBe(circle);
   act(() => useBoundlessStore.setState({ open: false }));
 });
+
+test.each([
+  ['the page (the forbidden layer taken back: DaruDeze came on after all)', false, '.boundless-stop'],
+  ['the forbidden layer (the page taken back: refused again)', true, '.boundless-animation'],
+])('a swap taken back while it fades leaves %s usable', async (_name, fromLayer, control) => {
+  const container = renderPage();
+  const settled = () =>
+    vi.waitFor(() => expect(container.querySelector('.bdls-fade-exit, .bdls-fade-enter')).toBeNull(), {
+      timeout: 5000,
+    });
+  const refuse = () =>
+    act(() => useBoundlessStore.setState({ open: false, startError: 'refused', startErrorCode: 1 }));
+  const turnOn = () => act(() => useBoundlessStore.setState({ open: true }));
+  if (fromLayer) {
+    refuse();
+    await settled();
+  }
+  (fromLayer ? turnOn : refuse)();
+  await new Promise((r) => setTimeout(r, 300));
+  (fromLayer ? refuse : turnOn)();
+  await settled();
+  const shown = await vi.waitFor(
+    () => {
+      const e = container.querySelector<HTMLElement>(control);
+      if (!e) throw new Error(`${control} is not shown`);
+      return e;
+    },
+    { timeout: 5000 },
+  );
+  // in reach of the keyboard and of a press
+  expect(shown.closest('[inert]')).toBeNull();
+  act(() => useBoundlessStore.setState({ open: false, startError: '', startErrorCode: 0 }));
+});
