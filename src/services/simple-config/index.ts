@@ -8,6 +8,7 @@ import { focus$ } from '../../lib/focus';
 import { debounce } from '../utils/rate-limit';
 import { getSimpleConfig } from '../wendrel/endpoints';
 import { isRecord } from '../../../src-shared/is-record';
+import { messageOf } from '../../../src-shared/errors/message';
 
 const log = logFactory.getLogger('simple_config');
 
@@ -46,11 +47,7 @@ export function followSimpleConfig(d: SimpleConfigDeps): () => void {
         lastRefresh = now();
         global.__DISABLE_DEDUPE_PROMISE__ = config.disableDedupePromise === true;
       },
-      (error: unknown) =>
-        log.warn({
-          event: 'simple_config_failed',
-          error: String((error as { errorMsg?: unknown } | null)?.errorMsg ?? error),
-        }),
+      (error: unknown) => log.warn({ event: 'simple_config_failed', error: messageOf(error) }),
     );
   };
   const refreshSimpleConfig = debounce(run, SIMPLE_CONFIG_DEBOUNCE_MS, true);

@@ -102,3 +102,28 @@ test('after stop no focus change asks', async () => {
   f.focus.next(true);
   expect(f.fetch).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  [{ success: false, errorMsg: '', code: 1401 }, 'code 1401'],
+  [{ success: false, reason: 'no right' }, 'no right'],
+  [new Error('socket closed'), 'socket closed'],
+])('a failed refresh is logged with what it was: %j', async (failure, logged) => {
+  const { Logger } = await import('../../../src-shared/log/logger');
+  const warn = vi.spyOn(Logger.prototype, 'warn').mockImplementation(() => undefined);
+  try {
+    const target = new BehaviorSubject<SimpleConfig>({});
+    const stop = followSimpleConfig({
+      fetch: () => Promise.reject(failure),
+      focus: new BehaviorSubject(false),
+      target,
+      global: {},
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(warn).toHaveBeenCalledWith(
+      expect.objectContaining({ event: 'simple_config_failed', error: logged }),
+    );
+    stop();
+  } finally {
+    warn.mockRestore();
+  }
+});

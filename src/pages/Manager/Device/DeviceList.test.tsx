@@ -230,6 +230,26 @@ describe('the cards', () => {
     expect(document.querySelector('.device-section')).toBeNull();
   });
 
+  test('a failed load is logged with what it was: a failure record or an exception', async () => {
+    const { Logger } = await import('../../../../src-shared/log/logger');
+    const warn = vi.spyOn(Logger.prototype, 'warn');
+    try {
+      for (const [failure, logged] of [
+        [{ success: false, errorMsg: '', code: 1401 }, 'code 1401'],
+        [new SyntaxError('unreadable answer: a list'), 'unreadable answer: a list'],
+      ] as const) {
+        warn.mockClear();
+        listReply = () => Promise.reject(failure);
+        render(<DeviceList />);
+        await waitFor(() => expect(document.querySelector('.device-failed')).not.toBeNull());
+        expect(warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'fetch_failed', error: logged }));
+        cleanup();
+      }
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   test('a failed first load says so on the page, not as an empty list, and its retry loads it', async () => {
     listReply = async () => Promise.reject({ success: false, errorMsg: 'timeout', reason: 'timeout' });
     render(<DeviceList />);

@@ -23,7 +23,11 @@ import { cardDate, failedText, label, listText, lossActionText, t } from './text
 import { pressable } from '../../../lib/press-keys';
 import { useLatest } from '../../../lib/use-latest';
 import { listKeys } from '../../../lib/list-keys';
+import { logFactory } from '../../../services/logger/page-logger';
+import { messageOf } from '../../../../src-shared/errors/message';
 import './style.css';
+
+const log = logFactory.getLogger('DeviceList');
 
 /** The page's back link: one step back in the history. */
 export function BackLink({ text }: { text: string }) {
@@ -208,6 +212,7 @@ export function DeviceList(_props: Partial<RoutePageProps>) {
       setNet(reply.netDevices);
       setFailure(null);
     } catch (e) {
+      log.warn({ event: 'fetch_failed', error: messageOf(e) });
       if (!current()) return;
       const text = failedText('device.fetch.failed', e);
       Message.error(text);

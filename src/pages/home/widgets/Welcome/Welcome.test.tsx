@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import dayjs from 'dayjs';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, onTestFinished, test, vi } from 'vitest';
 
 const server = vi.hoisted(() => ({
   greeting: {} as Record<string, unknown>,
@@ -241,7 +241,14 @@ test('the switch clears the storage but the tenant code, keeps the choice and re
   storage.set('TENANT_CODE', '10000');
   storage.set('GREETING_INFO', '{}');
   const relaunch = vi.fn();
+  const { Logger } = await import('../../../../../src-shared/log/logger');
+  const warn = vi.spyOn(Logger.prototype, 'warn');
+  onTestFinished(() => warn.mockRestore());
   await switchToTenant('30000', relaunch);
+  // The failure is logged with what it was, a record without a message too.
+  expect(warn).toHaveBeenCalledWith(
+    expect.objectContaining({ event: 'switchTenant', error: '{"timeout":true}' }),
+  );
   expect(native.switchTenant).toHaveBeenCalledTimes(1);
   expect({ ...localStorage }).toEqual({ TENANT_CODE: '10000', TARGET_TENANT_CODE: '30000' });
   expect(relaunch).toHaveBeenCalledTimes(1);

@@ -24,6 +24,7 @@ import { switchTenant } from '../../../../services/wendrel-client/native-request
 import { windowState$ } from '../../../../services/window-state/index';
 import { createGreetingSource, type GreetingInfo, type Tenant } from './greeting';
 import { characterCount } from '../../../../../src-shared/text';
+import { messageOf } from '../../../../../src-shared/errors/message';
 import { signedInAs } from '../../signed-in-as';
 
 const log = logFactory.getLogger('Welcome');
@@ -66,7 +67,7 @@ export async function switchToTenant(code: string, relaunchApp: () => void = rel
   try {
     await switchTenant();
   } catch (e) {
-    log.warn({ event: 'switchTenant', error: String((e as { errorMsg?: unknown })?.errorMsg ?? e) });
+    log.warn({ event: 'switchTenant', error: messageOf(e) });
   }
   storage.clearExcept(StorageKeys.TENANT_CODE);
   storage.set(StorageKeys.TARGET_TENANT_CODE, code);
