@@ -185,6 +185,8 @@ describe('a process', () => {
   test.each([
     ['a page of HTML', '<html>busy</html>'],
     ['a list', [1]],
+    ['nothing (an answer without its record)', undefined],
+    ['null', null],
   ])('a process check answering %s fails with the failure texts', async (_n, reply) => {
     const api = fakeApi({ processCheck: vi.fn(async () => reply) });
     const p = new MfaProcess('P', verifying(), factors('token'), api);

@@ -270,8 +270,9 @@ export class MfaProcess {
     try {
       const reply: unknown = await this.api.processCheck(this.mfaProcessCode);
       if (!this.open(round)) return;
-      // A reply that is no record (a page of HTML) is a failed check, not a process without texts.
-      const answer = (reply === undefined || reply === null ? {} : answerRecord(reply)) as ProcessAnswer;
+      // A reply that is no record (a page of HTML, an answer without one) is a failed check, not a
+      // process without texts.
+      const answer = answerRecord(reply) as ProcessAnswer;
       const tips = parseTips(answer.processTips, this.api.en);
       const status = answer.processStatus;
       this.api.log({ event: 'mfa_round', method, status: str(status) });
