@@ -187,6 +187,7 @@ describe('a process', () => {
     ['a list', [1]],
     ['nothing (an answer without its record)', undefined],
     ['null', null],
+    ['a record without a status', {}],
   ])('a process check answering %s fails with the failure texts', async (_n, reply) => {
     const api = fakeApi({ processCheck: vi.fn(async () => reply) });
     const p = new MfaProcess('P', verifying(), factors('token'), api);

@@ -270,9 +270,11 @@ export class MfaProcess {
     try {
       const reply: unknown = await this.api.processCheck(this.mfaProcessCode);
       if (!this.open(round)) return;
-      // A reply that is no record (a page of HTML, an answer without one) is a failed check, not a
-      // process without texts.
+      // A reply that is no process answer (a page of HTML, an answer without its record, an empty
+      // one) is a failed check, not a process without texts.
       const answer = answerRecord(reply) as ProcessAnswer;
+      if (answer.processStatus === undefined || answer.processStatus === null)
+        throw new UnreadableAnswer(reply);
       const tips = parseTips(answer.processTips, this.api.en);
       const status = answer.processStatus;
       this.api.log({ event: 'mfa_round', method, status: str(status) });
