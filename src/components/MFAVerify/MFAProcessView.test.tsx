@@ -527,3 +527,39 @@ test('a passed round gives the focus to the next round’s first control', async
   await vi.waitFor(() => expect($('.mfa-verify-main-btn')).not.toBeNull());
   expect(document.activeElement).toBe($('.mfa-verify-main-btn'));
 });
+
+test("a face start whose consent check answers once the user took the token asks for no new code: the token's code stays good", async () => {
+  let consented!: () => void;
+  const { $, deps, api, view, process } = setup(
+    {},
+    [{ authenticatorType: 'face' }, { authenticatorType: 'token' }],
+    // the token check still out when the consent comes
+    { checkFaceDuty: (next) => (consented = next), tokenCheck: vi.fn(() => new Promise<never>(() => {})) },
+  );
+  await act(async () => fireEvent.click($('.mfa-verify-main-btn')!));
+  await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
+  await act(async () => fireEvent.click($('.mfa-verify-alternative[data-type="token"]')!));
+  await act(async () => typeCode(view.container, '123456'));
+  await vi.waitFor(() => expect(deps.tokenCheck).toHaveBeenCalledWith('fresh', '123456'));
+  await act(async () => consented());
+  expect(api.refresh).toHaveBeenCalledTimes(1);
+  expect(deps.faceStart).not.toHaveBeenCalled();
+  expect(process.state.lastUsed).toBe('token');
+});
+
+test('a face code answered once the face panel has gone starts no face verification', async () => {
+  let answer!: (a: unknown) => void;
+  const { $, deps } = setup(
+    {},
+    [{ authenticatorType: 'face' }, { authenticatorType: 'token' }],
+    {},
+    {
+      refresh: vi.fn(() => new Promise((r) => (answer = r))),
+    },
+  );
+  await act(async () => fireEvent.click($('.mfa-verify-main-btn')!));
+  await act(async () => fireEvent.click($('.mfa-verify-panel button')!));
+  await act(async () => fireEvent.click($('.mfa-verify-alternative[data-type="token"]')!));
+  await act(async () => answer({ mfaAuthCode: 'face-code' }));
+  expect(deps.faceStart).not.toHaveBeenCalled();
+});

@@ -215,6 +215,7 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
   // One face verification at a time: from the press until its overlay has ended.
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
+  const alive = useMountedRef();
   const done = () => {
     startingRef.current = false;
     setStarting(false);
@@ -222,7 +223,9 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
   // The consent check may end without a go (no camera, consent refused): it holds nothing.
   const start = () =>
     deps.checkFaceDuty(() => {
-      if (startingRef.current) return;
+      // The panel went while the consent was asked (another method, a closed dialog): a new code now
+      // would void the one the other method is using.
+      if (startingRef.current || !alive.current) return;
       startingRef.current = true;
       setStarting(true);
       void (async () => {
@@ -230,7 +233,8 @@ function FacePanel({ process, deps }: { process: MfaProcess; deps: MfaPanelDeps 
         setError('');
         setFaceError('');
         const code = await process.codeFor('face');
-        if (code === undefined) return done();
+        // Gone meanwhile: no face verification is started for nobody.
+        if (code === undefined || !alive.current) return done();
         const meta = deps.metaInfo();
         if (meta.retCode !== 100) {
           done();

@@ -144,6 +144,18 @@ describe('a process', () => {
     expect(await p.codeFor('token')).toBe('newer');
   });
 
+  test("a token try after a token try whose refresh is still out takes that refresh's code, not the one it voids", async () => {
+    let answer!: (a: unknown) => void;
+    const api = fakeApi({ refresh: vi.fn(() => new Promise((r) => (answer = r))) });
+    const p = new MfaProcess('P', verifying(), factors('face', 'token'), api);
+    const first = p.codeFor('token');
+    const second = p.codeFor('token');
+    answer({ mfaAuthCode: 'fresh' });
+    expect(await first).toBe('fresh');
+    expect(await second).toBe('fresh');
+    expect(api.refresh).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed refresh ends the process as failed with the error text', async () => {
     const api = fakeApi({ refresh: async () => Promise.reject({ errorMsg: 'expired' }) });
     const p = new MfaProcess('P', verifying(), factors('face'), api);
@@ -173,6 +185,9 @@ describe('a process', () => {
   test.each([
     ['a page of HTML', '<html>busy</html>'],
     ['a list', [1]],
+    ['nothing (an answer without its record)', undefined],
+    ['null', null],
+    ['a record without a status', {}],
   ])('a process check answering %s fails with the failure texts', async (_n, reply) => {
     const api = fakeApi({ processCheck: vi.fn(async () => reply) });
     const p = new MfaProcess('P', verifying(), factors('token'), api);

@@ -122,6 +122,8 @@ export class MfaProcess {
   private checking: number | undefined;
   /** Counts the refreshes asked: only the latest one's answer is the code. */
   private refreshes = 0;
+  /** The latest refresh while it is out, with its round: a try on the held code waits for it. */
+  private refreshing: { round: number; code: Promise<string | undefined> } | undefined;
 
   constructor(
     readonly mfaProcessCode: string,
@@ -194,13 +196,24 @@ export class MfaProcess {
    * The code a method uses: a new one unless it is a token try after a token try. A failed refresh
    * ends the process as failed and answers nothing; so does a process that has its result. A refresh
    * answered once a newer one was asked answers nothing either: the server holds the newer code.
+   * A try on the held code while the round's refresh is out takes that refresh's answer: the held
+   * code is the one it voids.
    */
   async codeFor(method: MethodType): Promise<string | undefined> {
     const { lastUsed, mfaAuthCode, result, round } = this.current;
     // A process with its result, or closed, takes no more tries.
     if (result || this.closed) return undefined;
     this.set({ lastUsed: method });
-    if (!needsRefresh(method, lastUsed)) return mfaAuthCode;
+    if (!needsRefresh(method, lastUsed))
+      return this.refreshing?.round === round ? this.refreshing.code : mfaAuthCode;
+    const out = { round, code: this.refresh(method, round) };
+    this.refreshing = out;
+    const code = await out.code;
+    if (this.refreshing === out) this.refreshing = undefined;
+    return code;
+  }
+
+  private async refresh(method: MethodType, round: number): Promise<string | undefined> {
     const asked = ++this.refreshes;
     const current = () => this.open(round) && asked === this.refreshes;
     try {
@@ -257,8 +270,11 @@ export class MfaProcess {
     try {
       const reply: unknown = await this.api.processCheck(this.mfaProcessCode);
       if (!this.open(round)) return;
-      // A reply that is no record (a page of HTML) is a failed check, not a process without texts.
-      const answer = (reply === undefined || reply === null ? {} : answerRecord(reply)) as ProcessAnswer;
+      // A reply that is no process answer (a page of HTML, an answer without its record, an empty
+      // one) is a failed check, not a process without texts.
+      const answer = answerRecord(reply) as ProcessAnswer;
+      if (answer.processStatus === undefined || answer.processStatus === null)
+        throw new UnreadableAnswer(reply);
       const tips = parseTips(answer.processTips, this.api.en);
       const status = answer.processStatus;
       this.api.log({ event: 'mfa_round', method, status: str(status) });

@@ -11,6 +11,12 @@ vi.mock('../../../services/wendrel-client/native-requests', async (orig) => ({
   ...(await orig<object>()),
   ...native,
 }));
+// The camera and consent check answers when the test says.
+const consent = vi.hoisted(() => ({ next: undefined as (() => void) | undefined }));
+vi.mock('../faceDuty', () => ({ checkFaceDuty: (next: () => void) => void (consent.next = next) }));
+vi.mock('../../../services/face/meta-info', () => ({
+  getMetaInfo: () => ({ retCode: 100, metaInfo: { lunexToken: 'device' } }),
+}));
 
 const { BoundlessMFADialog, BoundlessMFA } = await import('./index');
 const { useBoundlessStore } = await import('../../../services/states/boundless/store');
@@ -137,4 +143,16 @@ test('an answer that comes after the dialog was closed changes nothing: no start
   expect(notice).not.toHaveBeenCalled();
   expect(useBoundlessStore.getState()).toMatchObject({ startError: 'mfa', mfaInfo: second });
   expect(document.querySelector('.bdls-mfa-dialog')).not.toBeNull();
+});
+
+test.each([
+  ['on the face view, starts the face verification', false, 1],
+  ['once the user took the token, starts none', true, 0],
+])('a face start whose consent check answers %s', async (_n, switched, inits) => {
+  const view = render(<BoundlessMFA mfaInfo={info(['DRAVO_FACE', 'TOTP'])} />);
+  fireEvent.click(view.container.querySelector('[data-autolog="text=startMFA@face"]')!);
+  if (switched) fireEvent.click(view.container.querySelector('[data-autolog="text=switchMFA@token"]')!);
+  await act(async () => consent.next!());
+  expect(native.initBoundlessMFA).toHaveBeenCalledTimes(inits);
+  expect(!!view.container.querySelector('.bdls-mfa-token')).toBe(switched);
 });

@@ -104,7 +104,10 @@ export function BoundlessMFA({ mfaInfo, onMFASuccess, titleId }: BoundlessMFAPro
             type="primary"
             data-autolog="text=startMFA@face"
             disabled={s.faceDisabled}
-            onClick={() => checkFaceDuty(() => void flow.startFaceMFA())}
+            onClick={() =>
+              // A consent answered once the user took the token starts no face verification over it.
+              checkFaceDuty(() => void (flow.state.type === MFAType.FACE && flow.startFaceMFA()))
+            }
           >
             {t('boundless.mfa.btn.face')}
           </Button>
