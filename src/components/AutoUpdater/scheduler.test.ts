@@ -301,6 +301,33 @@ describe('silent installation', () => {
     expect([t.calls, t.shell.callsOf('quitAndInstall')]).toEqual([[], []]);
   });
 
+  test.each([
+    ['while the gate is asked', false],
+    ['while the companion cleans up for a forced release', true],
+  ])(
+    'a release the updater drops %s is not installed: nothing of the user is stopped',
+    async (_what, forced) => {
+      let answer!: () => void;
+      const held = () => new Promise<void>((r) => (answer = r));
+      const t = await setup(forced ? { clean: held } : {});
+      if (!forced) t.gate.mockImplementationOnce(() => held().then(() => true));
+      t.scheduler.start();
+      await t.download(forced ? '{"forcedSilentUpdate":true}' : undefined);
+      t.shell.updater.emit('error', new Error('update bundle removed'));
+      await flush();
+      answer();
+      await flush();
+      expect(t.calls).toEqual(forced ? ['willQuit', 'withdrawWillQuit'] : []);
+      expect(t.shell.callsOf('quitAndInstall')).toHaveLength(0);
+      expect(t.settings.has('silentRelaunch')).toBe(false);
+      // The next download installs.
+      t.live(CHECK_INTERVAL_MS)[0]!.fn();
+      await flush();
+      await t.download();
+      expect(t.shell.callsOf('quitAndInstall')).toHaveLength(1);
+    },
+  );
+
   test('the menu installs without the gate and without a silent restart', async () => {
     const t = await setup({ gate: () => false });
     t.scheduler.start();

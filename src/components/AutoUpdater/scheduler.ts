@@ -186,9 +186,12 @@ export class UpdateScheduler {
         });
         return;
       }
+      // The gate and the clean-up take time: an updater error meanwhile drops the release.
+      this.ensureReady();
       await deps.settings.set('silentRelaunch', true);
       this.announce(true);
       if (forceUpdate) await deps.forceCleanProcess();
+      this.ensureReady();
       await this.finishInstall();
     } catch (err) {
       this.abandon(messageOf(err));
@@ -205,6 +208,12 @@ export class UpdateScheduler {
     } catch (err) {
       this.abandon(messageOf(err));
     }
+  }
+
+  /** A silent attempt installs only a release still ready: else it would stop the user's work for nothing. */
+  private ensureReady(): void {
+    if (this.deps.store.status !== UPDATE_STATUS.UpdateReady)
+      throw new Error('the release is no longer ready');
   }
 
   private announce(silent: boolean): void {
