@@ -191,7 +191,6 @@ export class UpdateScheduler {
       await deps.settings.set('silentRelaunch', true);
       this.announce(true);
       if (forceUpdate) await deps.forceCleanProcess();
-      this.ensureReady();
       await this.finishInstall();
     } catch (err) {
       this.abandon(messageOf(err));
@@ -239,6 +238,8 @@ export class UpdateScheduler {
 
   private async finishInstall(event?: string): Promise<void> {
     const { deps } = this;
+    // An updater error during the companion's clean-up ended the attempt: the release is gone.
+    if (!this.announced) throw new Error('the release is no longer ready');
     await deps.stopNetAccelerate();
     deps.closeGavrin();
     await deps.sleep(INSTALL_PAUSE_MS);
