@@ -1,8 +1,9 @@
 // Updates and hotfixes in the real client on the stand-ins: a signed hotfix applies at start, a
 // tampered one does not (the cached one does), the cached one applies after a restart while the
 // portal fails, a 20100 is answered by the gate with the hotfix's override in place, the about tab
-// offers the stand-in's newer version, a 204 removes the hotfix, and an unsupported version on
-// focus quits the client.
+// offers the stand-in's newer version, a 204 removes the hotfix, a withdrawn or replaced hotfix's
+// page hooks go with it (a newer one keeps its own), and an unsupported version on focus quits the
+// client.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -168,17 +169,21 @@ test("the about tab offers the stand-in's newer version", async () => {
   await p.click('.setting-dialog .qel-dialog-close');
 });
 
-test('a hotfix withdrawn while the page runs takes its override of the update gate with it', async () => {
-  type Hooks = { __HOTFIX_FN_UPDATE__?: unknown; checkHotfix(): void };
-  const override = () => page().evaluate(() => typeof (window as unknown as Hooks).__HOTFIX_FN_UPDATE__);
-  expect(await override()).toBe('function');
-  await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
-  await put('/__control/hotfix', { status: 204 });
-  // The next check of this page, without a reload: past the hour's stamp and the check's debounce.
+type Hooks = { __HOTFIX_FN_UPDATE__?: unknown; __HOTFIX_VAR_LEVEL?: unknown; checkHotfix(): void };
+/** The next check of this page, without a reload: past the hour's stamp and the check's debounce. */
+async function checkAgain(): Promise<void> {
   await page().evaluate(() => localStorage.removeItem('last_update_hotfix'));
   await new Promise((r) => setTimeout(r, 2100));
   await page().evaluate(() => (window as unknown as Hooks).checkHotfix());
   await checked();
+}
+
+test('a hotfix withdrawn while the page runs takes its override of the update gate with it', async () => {
+  const override = () => page().evaluate(() => typeof (window as unknown as Hooks).__HOTFIX_FN_UPDATE__);
+  expect(await override()).toBe('function');
+  await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
+  await put('/__control/hotfix', { status: 204 });
+  await checkAgain();
   expect([await elements(), await override()]).toEqual([[], 'undefined']);
 });
 
@@ -232,6 +237,23 @@ test('an older signed hotfix never replaces a newer one, served or placed in the
   await checked();
   expect([await mark(), await elements(), await rows()]).toEqual(['', [], []]);
   await put('/__control/answer', { path: HOTFIX_PATH, status: 200 });
+});
+
+test("a newer hotfix defining the same hooks keeps its own; only the replaced one's go", async () => {
+  const hooks = () =>
+    page().evaluate(() => {
+      const w = window as unknown as Hooks;
+      const fn = w.__HOTFIX_FN_UPDATE__;
+      return [typeof fn === 'function' ? (fn as () => unknown)() : typeof fn, w.__HOTFIX_VAR_LEVEL ?? null];
+    });
+  // Declared at the script's top level: hooks the page cannot delete, only empty.
+  const js = (v: number, level: string) => `function __HOTFIX_FN_UPDATE__() { return 'v${v}'; }${level}`;
+  await put('/__control/hotfix', { status: 200, version: 4, js: js(4, ' var __HOTFIX_VAR_LEVEL = 4;') });
+  await checkAgain();
+  expect(await hooks()).toEqual(['v4', 4]);
+  await put('/__control/hotfix', { status: 200, version: 5, js: js(5, '') });
+  await checkAgain();
+  expect(await hooks()).toEqual(['v5', null]);
 });
 
 test('an unsupported version on focus sends the user to the download and quits the client', async () => {

@@ -301,6 +301,39 @@ describe('silent installation', () => {
     expect([t.calls, t.shell.callsOf('quitAndInstall')]).toEqual([[], []]);
   });
 
+  test.each([
+    ['while the gate is asked', 'gate'],
+    ['while the companion cleans up for a forced release', 'forced'],
+    ['while the companion cleans up for the menu', 'menu'],
+  ])(
+    'a release the updater drops %s is not installed: nothing of the user is stopped',
+    async (_what, when) => {
+      let answer!: () => void;
+      const held = () => new Promise<void>((r) => (answer = r));
+      const t = await setup(when === 'gate' ? {} : { clean: held });
+      if (when === 'gate') t.gate.mockImplementationOnce(() => held().then(() => true));
+      t.scheduler.start();
+      if (when === 'menu') {
+        await flush();
+        t.store.status = S.UpdateReady;
+        for (const fn of t.menuInstall) fn();
+        await flush();
+      } else await t.download(when === 'forced' ? '{"forcedSilentUpdate":true}' : undefined);
+      t.shell.updater.emit('error', new Error('update bundle removed'));
+      await flush();
+      answer();
+      await flush();
+      expect(t.calls).toEqual(when === 'gate' ? [] : ['willQuit', 'withdrawWillQuit']);
+      expect(t.shell.callsOf('quitAndInstall')).toHaveLength(0);
+      expect(t.settings.has('silentRelaunch')).toBe(false);
+      // The next download installs.
+      t.live(CHECK_INTERVAL_MS)[0]!.fn();
+      await flush();
+      await t.download();
+      expect(t.shell.callsOf('quitAndInstall')).toHaveLength(1);
+    },
+  );
+
   test('the menu installs without the gate and without a silent restart', async () => {
     const t = await setup({ gate: () => false });
     t.scheduler.start();

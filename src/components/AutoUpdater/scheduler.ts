@@ -186,6 +186,8 @@ export class UpdateScheduler {
         });
         return;
       }
+      // The gate and the clean-up take time: an updater error meanwhile drops the release.
+      this.ensureReady();
       await deps.settings.set('silentRelaunch', true);
       this.announce(true);
       if (forceUpdate) await deps.forceCleanProcess();
@@ -205,6 +207,12 @@ export class UpdateScheduler {
     } catch (err) {
       this.abandon(messageOf(err));
     }
+  }
+
+  /** A silent attempt installs only a release still ready: else it would stop the user's work for nothing. */
+  private ensureReady(): void {
+    if (this.deps.store.status !== UPDATE_STATUS.UpdateReady)
+      throw new Error('the release is no longer ready');
   }
 
   private announce(silent: boolean): void {
@@ -230,6 +238,8 @@ export class UpdateScheduler {
 
   private async finishInstall(event?: string): Promise<void> {
     const { deps } = this;
+    // An updater error during the companion's clean-up ended the attempt: the release is gone.
+    if (!this.announced) throw new Error('the release is no longer ready');
     await deps.stopNetAccelerate();
     deps.closeGavrin();
     await deps.sleep(INSTALL_PAUSE_MS);
