@@ -1,5 +1,5 @@
 // The diagnosis as its stage has it: the rule views, then the AI views once the rule run is complete.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ClarificationType } from '../../src-shared/agent/protocol';
 import { AIDiagnosisPanel, type AIView } from '../ai-views/AIDiagnosisPanel';
 import { useDiagnosisConfig } from '../config/ConfigProvider';
@@ -52,6 +52,10 @@ export function DiagnosisStageRouter({ guideView, ruleAutoStartEnabled, run }: D
     (view: AIView) => setStage(view === 'result' ? 'ai-result' : 'ai-process'),
     [setStage],
   );
+  // A restart from the results runs the rules again: the diagnosis is under way until that run ends.
+  useEffect(() => {
+    if (stage === 'rule-result' && status === RuleDiagnosisStatus.Analyzing) setStage('rule-process');
+  }, [stage, status, setStage]);
   const ruleStage = stage === 'rule-process' || stage === 'rule-result';
   const aiStage = stage === 'ai-process' || stage === 'ai-result';
 

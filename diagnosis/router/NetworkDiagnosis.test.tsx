@@ -402,6 +402,38 @@ describe('stages', () => {
     expect(useRuleDiagnosisStore.getState().completedRules.map((r) => r.id)).toEqual(['Network.DNS']);
   });
 
+  test('a restart from the results is a run under way again: the stage goes back to rule-process until it ends', async () => {
+    let answer: (() => void) | undefined;
+    const checked = () => ({ content: [{ type: 'text', text: '{"result":[]}' }] });
+    const base = bridge();
+    publishBridge({
+      ...base,
+      mcpClient: {
+        ...base.mcpClient,
+        callTool: () => {
+          calls.push('callTool');
+          return new Promise((r) => (answer = () => r(checked())));
+        },
+      },
+    });
+    const m = mount({ rules: [{ id: 'Network.DNS' }] });
+    void m.handle().start();
+    await answerConnect(0, true);
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer!());
+    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'), { timeout: 5000 });
+    answer = undefined;
+    fireEvent.click(m.view.container.querySelector('.rule-result-restart')!);
+    await waitFor(() => expect(answer).toBeDefined());
+    expect(m.root()?.dataset.stage).toBe('rule-process');
+    expect(m.stages.at(-1)).toBe('rule-process');
+    await act(async () => answer!());
+    await waitFor(() => expect(m.root()?.dataset.stage).toBe('rule-result'), { timeout: 5000 });
+    expect(m.stages.slice(-3)).toEqual(['rule-result', 'rule-process', 'rule-result']);
+    // One check per run: the stage going back starts no second run.
+    expect(calls.filter((c) => c === 'callTool')).toHaveLength(2);
+  });
+
   test("another user's identity ends the diagnosis shown: nothing of the first user's reaches the next", async () => {
     publishBridge(bridge());
     agent.queue(question(), question());

@@ -127,6 +127,8 @@ describe('a rule check', () => {
     ['the record has no result list', () => json({ error: null })],
     ['the result is no record', () => json({ result: ['x'] })],
     ['the JSON is a list', () => json([dns])],
+    ['the result names no outcome', () => json({ result: [{ ...dns, result: undefined }] })],
+    ['the outcome is none of the four', () => json({ result: [{ ...dns, result: 'ERROR' }] })],
   ])('when %s, the rule is sound but unchecked', async (_what, answer) => {
     bridge('linux', answer as () => Answer);
     await expect(callSystemDiagSuite({ id: ['Network.DNS'], mode: 'check' })).resolves.toEqual(
@@ -291,6 +293,8 @@ describe('the network reset', () => {
     ['an error answer without text', () => ({ content: [], isError: true }), ''],
     ['a failing call', () => Promise.reject(new Error('Connection closed')), 'Connection closed'],
     ['no answer record', () => null, ''],
+    ['a tool that says it failed', () => json({ success: false, message: 'access denied' }), 'access denied'],
+    ['a tool that reports an error', () => json({ error: 'no rights' }), 'no rights'],
   ])('%s is no success', async (_what, answer, message) => {
     bridge('win32', answer as () => Answer);
     await expect(resetNetwork()).resolves.toEqual({ success: false, message });

@@ -7,7 +7,14 @@ import { diagnosisLogger } from '../logger';
 import { CONNECTIVITY_RULE_ID, CONNECTIVITY_TOOL_NAME } from './catalogue';
 import { mockConnectivityResult, mockRuleResult } from './mocks';
 import { buildConnectivityResult, neutralResult } from './results';
-import type { CheckMode, DiagnosisResult, DiagnosisRule, RuleCheckRequest, ToolAnswer } from './types';
+import {
+  RuleResult,
+  type CheckMode,
+  type DiagnosisResult,
+  type DiagnosisRule,
+  type RuleCheckRequest,
+  type ToolAnswer,
+} from './types';
 import { isRecord } from '../../src-shared/is-record';
 import { messageOf } from '../../src-shared/errors/message';
 
@@ -56,6 +63,23 @@ function jsonRecord(text: string): Record<string, unknown> {
   return v;
 }
 
+/** Whether a tool's record has its `error` set. */
+function reportsError(record: Record<string, unknown>): boolean {
+  const error = record.error;
+  return error !== undefined && error !== null && error !== false && error !== 0 && error !== '';
+}
+
+const RULE_RESULTS = new Set<unknown>(Object.values(RuleResult));
+
+/** The record of a JSON text, or none. */
+function readRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    return jsonRecord(text);
+  } catch {
+    return undefined;
+  }
+}
+
 const ignoredMocks = new Set<string>();
 
 /** The mock selector of a request, when this build takes mocks; an ignored one is logged once. */
@@ -79,13 +103,13 @@ export async function callSystemDiagSuite(request: RuleCheckRequest): Promise<Di
   try {
     const answer = await callClientTool({ name: SYSTEM_DIAG_SUITE, arguments: { ...fields, from: CALLER } });
     const parsed = jsonRecord(firstText(answer));
-    const error = parsed.error;
-    if (error !== undefined && error !== null && error !== false && error !== 0 && error !== '')
-      throw new Error('the tool reports an error');
+    if (reportsError(parsed)) throw new Error('the tool reports an error');
     if (!Array.isArray(parsed.result)) throw new Error('the answer has no result list');
     if (parsed.result.length === 0) return undefined;
     const first: unknown = parsed.result[0];
     if (!isRecord(first)) throw new Error('the result is no record');
+    // An outcome the views cannot read would show as neither sound nor faulty.
+    if (!RULE_RESULTS.has(first.result)) throw new Error('the result names no known outcome');
     return first as DiagnosisResult;
   } catch {
     return neutralResult(ruleId);
@@ -143,14 +167,20 @@ export async function resetNetwork(): Promise<ResetOutcome> {
   if (hostBridge.system.platform === 'darwin') settings.push('SystemConfigProcess');
   try {
     const answer = await callClientTool({ name: RESET_NETWORK_TOOL, arguments: { settings } });
-    if (isRecord(answer) && answer.isError !== true) return { success: true, message: 'success' };
-    let message = '';
+    let text = '';
     try {
-      message = firstText(answer);
+      text = firstText(answer);
     } catch {
-      message = '';
+      text = '';
     }
-    return { success: false, message };
+    if (!isRecord(answer) || answer.isError === true) return { success: false, message: text };
+    // A tool that ran but says the reset failed (no rights, say) did not reset.
+    const said = readRecord(text);
+    if (said && (said.success === false || reportsError(said))) {
+      const why = typeof said.message === 'string' ? said.message : said.error;
+      return { success: false, message: typeof why === 'string' ? why : '' };
+    }
+    return { success: true, message: 'success' };
   } catch (err) {
     return { success: false, message: messageOf(err) };
   }

@@ -31,6 +31,8 @@ export const en: DiagnosisTableBuilder = (v) => {
       notFixed: 'Not Fixed',
       summary: 'Diagnosis detected ',
       errorCount: '{{count}} network issues',
+      // One issue reads in the singular.
+      errorCount_one: '{{count}} network issue',
       confirmFix: '. Please follow the prompts to fix them.',
       noIssuesSummary: 'Diagnosis complete. No network issues found.',
       expandAll: 'Show all',

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { STAND_IN_SITE } from '../../src-shared/page/site';
 import { diagnosisTexts } from './index';
 import type { DiagnosisTable, DiagnosisTextValues } from './types';
+import { diagnosisI18n } from '../testing/harness';
 
 const probe: DiagnosisTextValues = {
   appName: 'Probe App',
@@ -40,7 +41,7 @@ function balanced(t: string): boolean {
 }
 
 describe('the diagnosis tables', () => {
-  test('both languages hold the same 202 keys: the four families, the not-checked texts and the running picture name', () => {
+  test('both languages hold the same 203 keys: the four families, the not-checked texts, the running picture name and the singular count', () => {
     expect(Object.keys(flatEn).sort()).toEqual(Object.keys(flatZh).sort());
     const family = (prefix: string) => Object.keys(flatZh).filter((k) => k.startsWith(prefix)).length;
     expect({
@@ -48,8 +49,8 @@ describe('the diagnosis tables', () => {
       repairGuide: family('repairGuide.'),
       Network: family('Network.'),
       Constant: family('Constant.'),
-    }).toEqual({ diagnosis: 51, repairGuide: 97, Network: 51, Constant: 3 });
-    expect(Object.keys(flatZh)).toHaveLength(198 + 4);
+    }).toEqual({ diagnosis: 52, repairGuide: 97, Network: 51, Constant: 3 });
+    expect(Object.keys(flatZh)).toHaveLength(198 + 5);
     for (const k of [
       'diagnosis.notChecked',
       'diagnosis.uncheckedSummary',
@@ -135,5 +136,15 @@ describe('the diagnosis tables', () => {
       flatEn['diagnosis.errorCount']!.replace('{{count}}', '2') +
       flatEn['diagnosis.confirmFix']!;
     expect(line).toBe('Diagnosis detected 2 network issues. Please follow the prompts to fix them.');
+  });
+
+  test.each([
+    ['en', 1, '1 network issue'],
+    ['en', 3, '3 network issues'],
+    ['zh', 1, '1项异常'],
+    ['zh', 3, '3项异常'],
+  ] as const)('%s: the count of issues found agrees with its number (%i)', (lng, count, shown) => {
+    const i18n = diagnosisI18n(lng);
+    expect(i18n.t('diagnosis.errorCount', { ns: 'diagnosis', keySeparator: '.', count })).toBe(shown);
   });
 });

@@ -31,6 +31,7 @@ export const zh: DiagnosisTableBuilder = (v) => {
       notFixed: '未修复',
       summary: '诊断发现',
       errorCount: '{{count}}项异常',
+      errorCount_one: '{{count}}项异常',
       confirmFix: '，请按提示进行修复。',
       noIssuesSummary: '诊断完成，未发现网络异常。',
       expandAll: '展开全部',
