@@ -941,7 +941,12 @@ describe('Chromium shell bridge', () => {
         ` window.open('${at('timer')}'); document.getElementById('a').click(); window.timerRan = true; };` +
         'later();',
     );
+    const unavailable = () =>
+      logged('warn', 'shell').filter((e) => e.fields.event === 'app_window_unavailable').length;
+    const before = unavailable();
     const w = (await shell.createWindow({ width: 300, height: 300 })) as ChromiumWindow;
+    // The shell's own windows still open as app windows of the browser.
+    expect(unavailable()).toBe(before);
     const opened: string[] = [];
     const off = w.onWindowOpen((u) => opened.push(u));
     try {
