@@ -3,9 +3,9 @@
 // "authorization" wake-up link agreed to, listed by the settings tab and revoked from the server
 // stand-in; the robot's frame signed in with a ticket, whose document reference reaches the
 // system's handler while the same message from a page of another origin does not, nor one its own
-// timer posts, and which cannot send the page away (hiding the window) nor show notices; an authorization
-// link's dialog drawn over the settings dialog it came upon; a consent and a batch consent agreed to
-// at once, each told its own answer.
+// timer posts (nor a window its timer opens), and which cannot send the page away (hiding the
+// window) nor show notices; an authorization link's dialog drawn over the settings dialog it came
+// upon; a consent and a batch consent agreed to at once, each told its own answer.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -236,20 +236,26 @@ test("the robot's frame neither moves the page away nor opens the browser on its
       // refused
     }
   }, away);
-  // Well past the time an action counts for (5 s): the frame's own timer posts a reference.
+  // Well past the time an action counts for (5 s): the frame's own timer posts a reference and
+  // opens a window.
+  const popup = new URL('/docs/assistant/popup.htm', assistant.url()).href;
   await assistant.evaluate(
-    () =>
+    (to) =>
       new Promise<void>((resolve) =>
         setTimeout(() => {
           (window as unknown as { sendReference(): void }).sendReference();
+          window.open(to);
           resolve();
         }, 6000),
       ),
+    popup,
   );
   await new Promise((r) => setTimeout(r, 1500));
   expect(page.url()).toBe(home);
   expect(hides()).toBe(hidden);
-  expect(opener.opened().filter((u) => u === away || u.endsWith('/docs/assistant/reference.htm'))).toEqual([
+  expect(
+    opener.opened().filter((u) => u === away || u === popup || u.endsWith('/docs/assistant/reference.htm')),
+  ).toEqual([
     // the reference of the click in the test before
     expect.stringMatching(/\/docs\/assistant\/reference\.htm$/),
   ]);

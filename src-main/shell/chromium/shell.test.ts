@@ -923,6 +923,47 @@ describe('Chromium shell bridge', () => {
     expect(await win.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
   });
 
+  test("a frame's window opens only while the user acts: its own timer opens nothing", async () => {
+    // A blank frame of the page's own, running a script of its own. Once the activation that a load
+    // of the page gives (it counts as touched) has passed, the frame's timer opens two windows.
+    const at = (what: string) => `${loopbackUrl}?${what}`;
+    writeFileSync(join(pages, 'opener.html'), '<!doctype html><script src="/opener.js"></script>');
+    writeFileSync(
+      join(pages, 'opener.js'),
+      "const f = document.documentElement.appendChild(document.createElement('iframe'));" +
+        `f.contentDocument.body.innerHTML = '<button id="b">b</button><a id="a" target="_blank" href="${at('link')}">a</a>';` +
+        "f.contentDocument.body.appendChild(f.contentDocument.createElement('script')).src = '/opener-frame.js';",
+    );
+    writeFileSync(
+      join(pages, 'opener-frame.js'),
+      `document.getElementById('b').onclick = () => window.open('${at('clicked')}');` +
+        'const later = () => { if (navigator.userActivation.isActive) return setTimeout(later, 100);' +
+        ` window.open('${at('timer')}'); document.getElementById('a').click(); window.timerRan = true; };` +
+        'later();',
+    );
+    const unavailable = () =>
+      logged('warn', 'shell').filter((e) => e.fields.event === 'app_window_unavailable').length;
+    const before = unavailable();
+    const w = (await shell.createWindow({ width: 300, height: 300 })) as ChromiumWindow;
+    // The shell's own windows still open as app windows of the browser.
+    expect(unavailable()).toBe(before);
+    const opened: string[] = [];
+    const off = w.onWindowOpen((u) => opened.push(u));
+    try {
+      await w.loadURL(`${PAGE_ORIGIN}/opener.html`);
+      await w.page.waitForLoadState('load');
+      const child = w.page.frames().find((f) => f !== w.page.mainFrame())!;
+      await child.waitForFunction(() => (window as unknown as { timerRan?: boolean }).timerRan === true);
+      await child.click('#b');
+      await expect.poll(() => opened).toContain(at('clicked'));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(opened).toEqual([at('clicked')]);
+    } finally {
+      off();
+      w.destroy();
+    }
+  });
+
   test("a close the browser asks about is held by the window's listener; the page's own reload is not", async () => {
     const off = win.on('close', (e) => e.preventDefault());
     const hides: number[] = [];

@@ -388,7 +388,9 @@ export class ChromiumShell implements Shell {
       headless: this.settings.headless,
       viewport: null,
       args,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // The browser's popup blocker stays on: a frame's window (one of the chat assistant's page)
+      // opens, in the system browser, only while the user acts, not from the frame's own timer.
+      ignoreDefaultArgs: ['--enable-automation', '--disable-popup-blocking'],
       // Signals are ours: we close the profile cleanly instead of killing the browser.
       handleSIGINT: false,
       handleSIGTERM: false,
