@@ -576,6 +576,15 @@ export class ChromiumShell implements Shell {
       case 'open':
         if (typeof msg.url === 'string') win.opens.emit('open', msg.url);
         return;
+      case 'open-unprompted':
+        // A frame's address the page refused: asked for while the user was not acting.
+        shellRecord('warn', {
+          event: 'frame_open_refused',
+          window: win.id,
+          reason: 'no user action',
+          scheme: typeof msg.scheme === 'string' ? msg.scheme.slice(0, 32) : undefined,
+        });
+        return;
       case 'box':
         if (typeof msg.response === 'number') this.boxes.get(msg.id)?.(msg.response);
         return;
