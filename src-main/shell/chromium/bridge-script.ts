@@ -11,7 +11,7 @@ export const BINDING = '__wendrelBinding';
 export const DELIVER = '__wendrelDeliver';
 export const ANSWER = '__wendrelAnswer';
 export const SYNC_PATH = '/__ipc/sync';
-/** The key of a frame's message to the top page: an address of another program to open. */
+/** The key of a frame's message to the top page: an address to open outside the client. */
 export const FRAME_OPEN = '__wendrelFrameOpen';
 /** Set by the main process once the window keeps its page when the user closes it. */
 export const GUARD = '__wendrelCloseGuard';
@@ -26,6 +26,7 @@ export type BindingMessage =
   | { k: 'focus'; focused: boolean }
   | { k: 'resize' }
   | { k: 'open'; url: string }
+  | { k: 'open-unprompted'; scheme: string }
   | { k: 'box'; id: number; response: number }
   | { k: 'notification-click'; id: number }
   | { k: 'notification-closed'; id: number };
@@ -115,9 +116,43 @@ export function bridgeScript(origin: string): string {
   };
   for (const type of ['dragover', 'drop'])
     window.addEventListener(type, (e) => { if (browserDrop(e)) e.preventDefault(); });
-  // A web address or one of the page's own kinds (blank, data, blob) is the policy's to admit.
-  const otherProgram = (url) => {
-    try { return !/^(https?|about|data|blob|javascript):$/.test(new URL(url).protocol); } catch (e) { return false; }
+  const schemeOf = (url) => {
+    try { return new URL(url).protocol; } catch (e) { return ''; }
+  };
+  // The page's own kinds of address (blank, data, blob, script) open nothing outside it.
+  const outward = (url) => { const s = schemeOf(url); return s !== '' && !/^(about|data|blob|javascript):$/.test(s); };
+  // A web address or one of the page's own kinds is the policy's to admit.
+  const otherProgram = (url) => outward(url) && !/^https?:$/.test(schemeOf(url));
+  // The address a click asks a new window for: a link that opens in one, or that the user opens in
+  // one (a modifier key, the middle button).
+  const newWindowLink = (e) => {
+    const a = e.target && e.target.closest ? e.target.closest('a[href], area[href]') : null;
+    if (!a || typeof a.href !== 'string' || !a.href) return '';
+    const asked = e.type === 'auxclick'
+      ? e.button === 1
+      : a.target.toLowerCase() === '_blank' || e.ctrlKey || e.shiftKey || e.metaKey;
+    return asked ? a.href : '';
+  };
+  // What \`window.open\` was given, read against the page; an empty address opens nothing.
+  const openAddress = (url) => {
+    const given = url === undefined || url === null ? '' : String(url).trim();
+    if (!given) return '';
+    try { return new URL(given, location.href).href; } catch (e) { return given; }
+  };
+  // The browser opens no new window itself: the address of each one asked for goes to \`hand\`.
+  const takeNewWindows = (hand) => {
+    window.open = (url) => {
+      const href = openAddress(url);
+      if (href) hand(href);
+      return null;
+    };
+    for (const type of ['click', 'auxclick'])
+      document.addEventListener(type, (e) => {
+        const href = newWindowLink(e);
+        if (!href) return;
+        e.preventDefault();
+        hand(href);
+      }, true);
   };
   if (window.top !== window || location.origin !== ORIGIN) {
     try { delete window[BINDING]; } catch (e) {}
@@ -139,16 +174,25 @@ export function bridgeScript(origin: string): string {
     // A frame sent to another program's scheme (mailto:, a deep link) is handed to the client's top
     // page, whose opener decides, as it does for the page's own: the browser neither asks nor starts
     // a handler of its own.
+    // \`unprompted\`: the frame itself was not acting. The top page refuses it whatever its own
+    // state (a lingering activation there must not let a frame's timer through).
+    const toTop = (url, unprompted) => {
+      try { window.top.postMessage({ [${JSON.stringify(FRAME_OPEN)}]: url, unprompted: unprompted === true }, '*'); } catch (err) {}
+    };
     if (window.top !== window && window.navigation) window.navigation.addEventListener('navigate', (e) => {
       if (!e.destination || !e.cancelable || !otherProgram(e.destination.url)) return;
       e.preventDefault();
-      try { window.top.postMessage({ [${JSON.stringify(FRAME_OPEN)}]: e.destination.url }, '*'); } catch (err) {}
+      toTop(e.destination.url);
     });
+    // So is a new window the frame asks for: the browser opens none of its own, and the address
+    // never leaves before the top page and the main process have judged it.
+    if (window.top !== window)
+      takeNewWindows((url) => toTop(url, !!navigator.userActivation && !navigator.userActivation.isActive));
     return;
   }
-  // What a frame inside the page hands on: only another program's address, only from a frame of
-  // this page, only while the user acts (an action in a frame counts for the page too): a frame's
-  // own timer starts no handler.
+  // What a frame inside the page hands on: a web address it asked a new window for or another
+  // program's address, only from a frame of this page, only while the user acts (an action in a
+  // frame counts for the page too): a frame's own timer opens nothing.
   const acting = () => !navigator.userActivation || navigator.userActivation.isActive;
   const inPage = (w) => {
     try {
@@ -156,10 +200,17 @@ export function bridgeScript(origin: string): string {
     } catch (e) {}
     return false;
   };
+  // Unprompted asks refused since the last one taken: the main process hears of the first alone.
+  let unprompted = 0;
   window.addEventListener('message', (e) => {
     const url = e.data && typeof e.data === 'object' ? e.data[${JSON.stringify(FRAME_OPEN)}] : undefined;
-    if (typeof url !== 'string' || url.length > ${MAX_EXTERNAL_URL} || !inPage(e.source) || !otherProgram(url) || !acting()) return;
+    if (typeof url !== 'string' || url.length > ${MAX_EXTERNAL_URL} || !inPage(e.source) || !outward(url)) return;
     e.stopImmediatePropagation();
+    if (!acting() || e.data.unprompted === true) {
+      if (unprompted++ === 0) tell({ k: 'open-unprompted', scheme: schemeOf(url) });
+      return;
+    }
+    unprompted = 0;
     tell({ k: 'open', url });
   }, true);
   // The shell's message box is modal: while it shows, these first listeners of the page hand every
@@ -283,19 +334,6 @@ export function bridgeScript(origin: string): string {
   // New windows are never opened by the page itself: the main process decides.
   // An empty address opens nothing; a relative one is read against the page and, naming the client's
   // own pages, is refused by the main process.
-  window.open = (url) => {
-    const given = url === undefined || url === null ? '' : String(url).trim();
-    if (!given) return null;
-    let href;
-    try { href = new URL(given, location.href).href; } catch (e) { href = given; }
-    tell({ k: 'open', url: href });
-    return null;
-  };
-  document.addEventListener('click', (e) => {
-    const a = e.target && e.target.closest ? e.target.closest('a[target="_blank"]') : null;
-    if (!a || !a.href) return;
-    e.preventDefault();
-    tell({ k: 'open', url: a.href });
-  }, true);
+  takeNewWindows((url) => tell({ k: 'open', url }));
 })();`;
 }

@@ -43,6 +43,8 @@ let loopbackUrl: string;
 let unrelated: Server;
 let unrelatedUrl: string;
 let unrelatedHits = 0;
+/** Requests of the loopback server's /window path. */
+const windowHits: string[] = [];
 const photoRequests: string[] = [];
 const endlessPhoto = { sent: 0, closed: false };
 const stalledPhoto = { closed: false };
@@ -152,6 +154,7 @@ beforeAll(async () => {
       });
       return;
     }
+    if (req.url?.startsWith('/window')) windowHits.push(req.url);
     if (req.url?.startsWith('/people/')) {
       photoRequests.push(req.url);
       res.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=86400' });
@@ -962,6 +965,32 @@ describe('Chromium shell bridge', () => {
       off();
       w.destroy();
     }
+  });
+
+  test("a new window of the browser's own is refused before its address reaches a server, and closed", async () => {
+    const opened: string[] = [];
+    const off = win.onWindowOpen((u) => opened.push(u));
+    const pages = win.page.context().pages().length;
+    const popup = win.page.waitForEvent('popup');
+    // The browser's own window.open, out of the page's reach (as a frame's might be).
+    const cdp = await win.page.context().newCDPSession(win.page);
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+    })) as { executionContextId: number };
+    await cdp.send('Runtime.evaluate', {
+      expression: `window.open(${JSON.stringify(`${new URL(loopbackUrl).origin}/window?from=test`)}), true`,
+      contextId: executionContextId,
+      userGesture: true,
+    });
+    await cdp.detach();
+    const shown = await popup;
+    if (!shown.isClosed()) await shown.waitForEvent('close');
+    off();
+    expect(win.page.context().pages()).toHaveLength(pages);
+    expect(windowHits).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(logged('warn', 'shell').map((e) => e.fields.event)).toContain('popup_navigation_refused');
   });
 
   test("a close the browser asks about is held by the window's listener; the page's own reload is not", async () => {

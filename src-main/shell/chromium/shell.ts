@@ -578,6 +578,15 @@ export class ChromiumShell implements Shell {
       case 'open':
         if (typeof msg.url === 'string') win.opens.emit('open', msg.url);
         return;
+      case 'open-unprompted':
+        // A frame's address the page refused: asked for while the user was not acting.
+        shellRecord('warn', {
+          event: 'frame_open_refused',
+          window: win.id,
+          reason: 'no user action',
+          scheme: typeof msg.scheme === 'string' ? msg.scheme.slice(0, 32) : undefined,
+        });
+        return;
       case 'box':
         if (typeof msg.response === 'number') this.boxes.get(msg.id)?.(msg.response);
         return;
@@ -643,7 +652,13 @@ export class ChromiumShell implements Shell {
         page = frame.page();
         top = frame === page.mainFrame();
       } catch {
-        /* a request of no frame (a worker): not a navigation of ours */
+        // A navigation whose frame is not there yet: a new window's first one. The browser opens no
+        // window of its own that leaves the client (what a page or its frames ask to open goes to
+        // the main process), and the address reaches no server before it is judged. The window,
+        // on its error page, is then reported and closed.
+        shellRecord('warn', { event: 'popup_navigation_refused', scheme: new URL(req.url()).protocol });
+        await route.abort('blockedbyclient').catch(() => {});
+        return;
       }
       own = Boolean(page && top && this.byPage.get(page)?.takeOwnNavigation(req.url()));
       if (page && top && !own) {

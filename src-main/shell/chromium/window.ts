@@ -191,9 +191,10 @@ export class ChromiumWindow implements ShellWindow {
         asked(popup);
         return;
       }
-      // A popup that leaves for elsewhere is cancelled and reported by the navigation guard.
+      // A popup that leaves for elsewhere is cancelled and reported by the navigation guard: it
+      // shows the browser's error page.
       void popup.close().catch(() => {});
-      if (url && url !== 'about:blank') this.opens.emit('open', url);
+      if (url && url !== 'about:blank' && !url.startsWith('chrome-error:')) this.opens.emit('open', url);
     });
     // The user closing the window: the bridge's unload guard makes the browser ask first.
     page.on('dialog', (dialog) => {
