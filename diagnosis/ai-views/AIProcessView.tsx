@@ -13,7 +13,7 @@ import { devConsole } from '../env';
 import { useDiagnosisTranslation, type Translate } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
 import { MarkdownView } from '../markdown/MarkdownView';
-import { useAIDiagnosisStore, type ToolStatus } from '../store/ai-store';
+import { choiceLabel, useAIDiagnosisStore, type ToolStatus } from '../store/ai-store';
 import { nextFrame, useFrameStore } from '../store/frame-store';
 import { resolveAssetPath } from '../utils/asset-path';
 import { BlinkDot } from '../utils/BlinkDot';
@@ -72,7 +72,11 @@ function questionOf(clarification: AgentClarification | null): Question | undefi
 
 /** The choices a question offers, each with its place in the list: a blank label is none to press. */
 function choicesOf(question: Question | undefined): Array<{ label: string; index: number }> {
-  return (question?.select ?? []).flatMap((label, index) => (label.trim() ? [{ label, index }] : []));
+  const select = question?.select ?? [];
+  return select.flatMap((_, index) => {
+    const label = choiceLabel(select, index);
+    return label ? [{ label, index }] : [];
+  });
 }
 
 /** The text area's placeholder for a question and the chosen choice. */
