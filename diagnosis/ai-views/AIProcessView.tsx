@@ -113,6 +113,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
   const collected = useRef<unknown[]>([]);
   const mounted = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
 
   const question =
     s.clarificationType === ClarificationType.QUESTION ? questionOf(s.clarification) : undefined;
@@ -226,6 +227,18 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
     if (waiting) return toBottom(2);
     return undefined;
   }, [waiting]);
+  // The answer box leaves while the agent answers, and the focus is put aside (on the cancel control,
+  // or dropped to the page): when the next question opens it comes back to the answer, so that the
+  // next typed answer goes there and its Enter sends it rather than cancels the analysis.
+  useEffect(() => {
+    if (!waiting) return;
+    const view = viewRef.current;
+    const active = document.activeElement;
+    if (!view) return;
+    const onCancel = !!active && view.contains(active) && !!active.closest('.ai-process-cancel');
+    if (active && active !== document.body && !onCancel) return;
+    view.querySelector<HTMLTextAreaElement>('.ai-answer textarea')?.focus({ preventScroll: true });
+  }, [waiting]);
 
   const submit = () => {
     if (!store.getState().userInput.trim()) return;
@@ -273,7 +286,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
   );
 
   return (
-    <div className="ai-process-view" data-waiting={waiting ? 'true' : 'false'}>
+    <div className="ai-process-view" data-waiting={waiting ? 'true' : 'false'} ref={viewRef}>
       <div className="ai-process-header">
         <img
           className="ai-process-loading"
