@@ -180,6 +180,9 @@ describe('query tools', () => {
 });
 
 describe('answers', () => {
+  const outside = document.createElement('button');
+  beforeEach(() => document.body.appendChild(outside));
+  afterEach(() => outside.remove());
   const input = (extra: Record<string, unknown> = {}) =>
     act(() =>
       store.setState({
@@ -209,6 +212,24 @@ describe('answers', () => {
     const plain = fireEvent.keyDown(area, { key: 'Enter' });
     expect(plain).toBe(false);
     expect(handleSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'on the cancel control, where it was put aside',
+      (v: ReturnType<typeof view>) => v.container.querySelector<HTMLElement>('.ai-process-cancel')!.focus(),
+      true,
+    ],
+    ['dropped to the page', () => (document.activeElement as HTMLElement | null)?.blur(), true],
+    ['on a control of its own elsewhere', () => outside.focus(), false],
+  ])('the next question takes the focus to the answer when it is %s', async (_name, place, taken) => {
+    const v = view();
+    act(() => store.setState({ isStreaming: true }));
+    place(v);
+    const before = document.activeElement;
+    input();
+    await waitFor(() => expect(v.container.querySelector('textarea')).not.toBeNull());
+    expect(document.activeElement).toBe(taken ? v.container.querySelector('textarea') : before);
   });
 
   test('a select question: one button per choice, the chosen one sent', async () => {

@@ -13,7 +13,7 @@ import { devConsole } from '../env';
 import { useDiagnosisTranslation, type Translate } from '../i18n/translation';
 import { diagnosisLogger } from '../logger';
 import { MarkdownView } from '../markdown/MarkdownView';
-import { useAIDiagnosisStore, type ToolStatus } from '../store/ai-store';
+import { choiceLabel, useAIDiagnosisStore, type ToolStatus } from '../store/ai-store';
 import { nextFrame, useFrameStore } from '../store/frame-store';
 import { resolveAssetPath } from '../utils/asset-path';
 import { BlinkDot } from '../utils/BlinkDot';
@@ -72,7 +72,11 @@ function questionOf(clarification: AgentClarification | null): Question | undefi
 
 /** The choices a question offers, each with its place in the list: a blank label is none to press. */
 function choicesOf(question: Question | undefined): Array<{ label: string; index: number }> {
-  return (question?.select ?? []).flatMap((label, index) => (label.trim() ? [{ label, index }] : []));
+  const select = question?.select ?? [];
+  return select.flatMap((_, index) => {
+    const label = choiceLabel(select, index);
+    return label ? [{ label, index }] : [];
+  });
 }
 
 /** The text area's placeholder for a question and the chosen choice. */
@@ -109,6 +113,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
   const collected = useRef<unknown[]>([]);
   const mounted = useRef(true);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<HTMLDivElement>(null);
 
   const question =
     s.clarificationType === ClarificationType.QUESTION ? questionOf(s.clarification) : undefined;
@@ -222,6 +227,18 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
     if (waiting) return toBottom(2);
     return undefined;
   }, [waiting]);
+  // The answer box leaves while the agent answers, and the focus is put aside (on the cancel control,
+  // or dropped to the page): when the next question opens it comes back to the answer, so that the
+  // next typed answer goes there and its Enter sends it rather than cancels the analysis.
+  useEffect(() => {
+    if (!waiting) return;
+    const view = viewRef.current;
+    const active = document.activeElement;
+    if (!view) return;
+    const onCancel = !!active && view.contains(active) && !!active.closest('.ai-process-cancel');
+    if (active && active !== document.body && !onCancel) return;
+    view.querySelector<HTMLTextAreaElement>('.ai-answer textarea')?.focus({ preventScroll: true });
+  }, [waiting]);
 
   const submit = () => {
     if (!store.getState().userInput.trim()) return;
@@ -269,7 +286,7 @@ export function AIProcessView({ solutionSuggested, onCancel }: AIProcessViewProp
   );
 
   return (
-    <div className="ai-process-view" data-waiting={waiting ? 'true' : 'false'}>
+    <div className="ai-process-view" data-waiting={waiting ? 'true' : 'false'} ref={viewRef}>
       <div className="ai-process-header">
         <img
           className="ai-process-loading"

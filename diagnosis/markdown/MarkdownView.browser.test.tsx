@@ -251,6 +251,8 @@ test.each([
     'HTML lists and quotes',
     `${'<ul><li><blockquote><dl><dd>'.repeat(40)}deep${'</dd></dl></blockquote></li></ul>'.repeat(40)}`,
   ],
+  ['steps', `${'<step>'.repeat(60)}deep${'</step>'.repeat(60)}`],
+  ['steps in lists', `${'<ul><li><step>'.repeat(30)}deep${'</step></li></ul>'.repeat(30)}`],
 ])(
   'markup nested deep (%s) stays within the answer: its innermost text is read without scrolling sideways',
   async (_name, content) => {

@@ -208,6 +208,12 @@ function toolItems(
   return { items, refused };
 }
 
+/** The label of a question's choice at `index`; a blank label is no choice (the view offers none). */
+export function choiceLabel(select: readonly unknown[], index: number): string {
+  const label = stringField(select[index]);
+  return label.trim() ? label : '';
+}
+
 /**
  * Longest answer the user can give: a pasted text is cut there (never inside a character), as the
  * box then shows, so an answer never grows past what one request may carry.
@@ -491,9 +497,7 @@ export const useAIDiagnosisStore = create<AIDiagnosisStore>()((set, get) => {
           : undefined;
       const value = q && isRecord(q.value) ? q.value : {};
       const choices = q?.type === 'select-input' && Array.isArray(value.select) ? value.select : undefined;
-      // A blank label is no choice (the view offers none).
-      const label = choices ? stringField(choices[choiceIndex]) : '';
-      const choice = label.trim() ? label : '';
+      const choice = choices ? choiceLabel(choices, choiceIndex) : '';
       // The answer as the conversation shows it; a choice question without choices shows none.
       let shown = '';
       if (choices) shown = choice ? `${choice}: ${s.userInput}` : s.userInput;
