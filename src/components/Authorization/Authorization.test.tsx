@@ -361,6 +361,8 @@ describe('a sign-out in the same page', () => {
       await settle();
       expect(names()).toEqual(sent);
       act(() => closeDialogs());
+      // The token's waiting overlay goes with the frame: it would hold the sign-in screen's presses.
+      expect(document.querySelector('.waiting-overlay')).toBeNull();
       answer();
       await settle();
       await settle();

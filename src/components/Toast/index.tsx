@@ -1,11 +1,12 @@
 // The page-wide waiting overlay: one block at a time, drawn anew by every `show`.
 import { createRoot, type Root } from 'react-dom/client';
 import { layerStack } from '../../../kit/index';
+import { closeWithFrame } from '../Dialog';
 import './style.css';
 
 export const LOADING_IMAGE = 'lib/img/icon-loading.png';
 
-let overlay: { node: HTMLElement; root: Root } | undefined;
+let overlay: { node: HTMLElement; root: Root; forget: () => void } | undefined;
 
 /**
  * While shown, the overlay is a layer of the page's stack over the layers opened before it: it holds
@@ -15,8 +16,9 @@ const layer = {};
 
 function close(): void {
   if (!overlay) return;
-  const { node, root } = overlay;
+  const { node, root, forget } = overlay;
   overlay = undefined;
+  forget();
   layerStack.close(layer);
   root.unmount();
   node.remove();
@@ -28,7 +30,9 @@ function show(text: string, className = ''): () => void {
     const node = document.createElement('div');
     node.className = 'waiting-overlay';
     document.body.appendChild(node);
-    overlay = { node, root: createRoot(node) };
+    // The task it waits for belongs to the signed-in frame: a sign-out does not leave it over the
+    // sign-in screen until that task's answer comes.
+    overlay = { node, root: createRoot(node), forget: closeWithFrame(close) };
     layerStack.open(layer, {
       capture: false,
       pressEvents: ['click'],

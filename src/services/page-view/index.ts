@@ -87,10 +87,16 @@ export function trackHashChange(
   const where = (l: { pathname: string; search?: string; hash?: string }) =>
     `${l.pathname}${l.search ?? ''}${l.hash ?? ''}`;
   let current = history.location ? where(history.location) : undefined;
-  const unlisten = history.listen((location) => {
+  // The location left for a redirecting parent: the current item of a parent clicked again goes
+  // there and is put back, by a replace, on the page it was on, which is then no new view.
+  let leftForParent: string | undefined;
+  const unlisten = history.listen((location, action) => {
     const now = where(location);
     if (now === current) return;
+    const bounced = action === 'REPLACE' && now === leftForParent;
+    leftForParent = UNREPORTED_PAGES.has(location.pathname) ? current : undefined;
     current = now;
+    if (bounced) return;
     if (!held) tell(location.pathname);
     else if (held.push(location.pathname) > MAX_HELD_CHANGES) held.shift();
   });

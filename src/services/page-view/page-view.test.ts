@@ -124,3 +124,33 @@ test('a navigation to the location the page is on is no change: one page view; a
   expect(noticeEvent).toHaveBeenCalledTimes(2);
   stop();
 });
+
+test('the current item of a parent clicked again: its redirect back to the page it was on is no page view', () => {
+  const history = createMemoryHistory({ initialEntries: ['/pages/manager/index'] });
+  const switchPage = vi.fn();
+  const noticeEvent = vi.fn();
+  const stop = trackHashChange(history, { QmtPluginPV: { switchPage }, noticeEvent });
+  history.push('/pages/manager');
+  history.replace('/pages/manager/index');
+  expect(switchPage).not.toHaveBeenCalled();
+  // Going on from there, and coming back by a link, are views.
+  history.push('/pages/manager/software');
+  history.push('/pages/manager');
+  history.replace('/pages/manager/index');
+  history.push('/pages/network/home');
+  history.push('/pages/manager/index');
+  expect(switchPage.mock.calls).toEqual([
+    [{ page_id: '/pages/manager/software' }],
+    [{ page_id: '/pages/manager/index' }],
+    [{ page_id: '/pages/manager/index' }],
+  ]);
+  expect(noticeEvent.mock.calls.map((c) => c[0])).toEqual([
+    'router://pages/manager',
+    'router://pages/manager/software',
+    'router://pages/manager',
+    'router://pages/manager/index',
+    'router://pages/network/home',
+    'router://pages/manager/index',
+  ]);
+  stop();
+});
