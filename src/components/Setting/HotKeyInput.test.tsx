@@ -36,6 +36,19 @@ test.each(['Enter', ' '])('the clear control is reached with Tab and "%s" emptie
   expect(field().value).toBe('');
 });
 
+// The clear control keeps the focus in the field; the click on Save that follows takes it away.
+test('a shortcut cleared from inside the field stays cleared when the field is left', () => {
+  render(<HotKeyInput defaultValue="Ctrl+Alt+K" />);
+  field().focus();
+  const clear = document.querySelector<HTMLElement>('.hotkey-input-clear')!;
+  expect(fireEvent.mouseDown(clear)).toBe(false);
+  fireEvent.click(clear);
+  expect(document.activeElement).toBe(field());
+  expect(field().value).toBe('');
+  fireEvent.blur(field());
+  expect(field().value).toBe('');
+});
+
 // Key events as the browser gives them on Linux: the Alt key pressed after Shift is named "Meta" there.
 test.each([
   [

@@ -83,6 +83,24 @@ describe('capture', () => {
     ],
     ['clear empties', 'Ctrl+J', [['clear']], ''],
     ['focus on an empty field shows the default', 'Ctrl+J', [['clear'], ['focus']], 'Ctrl+J'],
+    [
+      'a clear made while the field has focus outlasts leaving it',
+      'Ctrl+J',
+      [['focus'], ['clear'], ['blur']],
+      '',
+    ],
+    [
+      'a modifier pressed after a clear, then leaving, gives none',
+      'Ctrl+J',
+      [['focus'], ['clear'], ['down', 'Shift'], ['blur']],
+      '',
+    ],
+    [
+      'coming back to a cleared field shows the default again',
+      'Ctrl+J',
+      [['clear'], ['focus'], ['blur']],
+      'Ctrl+J',
+    ],
   ])('%s', (_name, initial, ops, shown) => {
     const c = new HotKeyCapture(initial);
     for (const op of ops) {

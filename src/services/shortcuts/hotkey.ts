@@ -47,13 +47,16 @@ export const isValidStored = (text: unknown): text is string =>
 export class HotKeyCapture {
   private held: string[] = [];
   current: string;
+  /** What leaving the field with nothing complete in it gives back: the default, none once cleared. */
+  private kept: string;
 
   constructor(private readonly defaultValue = '') {
     this.current = defaultValue;
+    this.kept = defaultValue;
   }
 
   focus(): void {
-    if (!this.current) this.current = this.defaultValue;
+    if (!this.current) this.current = this.kept = this.defaultValue;
   }
 
   keyDown(name: string): void {
@@ -70,13 +73,15 @@ export class HotKeyCapture {
   }
 
   blur(): void {
-    if (!this.current || this.current.endsWith('+')) this.current = this.defaultValue;
+    if (!this.current || this.current.endsWith('+')) this.current = this.kept;
     // The key-ups of keys still down go elsewhere now: none of them counts as held at the next focus.
     this.held = [];
   }
 
+  /** Takes the shortcut away: leaving the field afterwards (the click on Save) keeps it away. */
   clear(): void {
     this.held = [];
     this.current = '';
+    this.kept = '';
   }
 }

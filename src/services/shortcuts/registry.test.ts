@@ -99,3 +99,15 @@ test('a shortcut registered but not stored is not taken for the stored one, whic
   expect(t.registry.stored('dial')).toBe('Ctrl+F5');
   expect(t.registry.stored('activate')).toBe('');
 });
+
+test('the shortcuts read at start count as stored even when writing them again at start fails', async () => {
+  const t = setup({ shortcuts_dial: 'Ctrl+F5', shortcuts_activate: 'Alt+SPACE' });
+  t.deps.setSetting = async () => {
+    throw new Error('setting was not saved: the disk is full');
+  };
+  await t.registry.start();
+  await flush();
+  // A save that clears them finds them changed, so it deletes and unregisters them.
+  expect(t.registry.stored('dial')).toBe('Ctrl+F5');
+  expect(t.registry.stored('activate')).toBe('Alt+SPACE');
+});

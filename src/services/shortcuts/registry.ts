@@ -66,6 +66,12 @@ export class ShortcutRegistry {
   async start(): Promise<void> {
     const dial = await this.readStored(SettingKey.Dial);
     const activate = await this.readStored(SettingKey.Activate);
+    // What was read is what is stored, whether or not writing it again below lands.
+    for (const [key, value] of [
+      [SettingKey.Dial, dial],
+      [SettingKey.Activate, activate],
+    ] as const)
+      if (!this.storedTexts.has(key)) this.storedTexts.set(key, value);
     this.dial$.next(dial);
     this.activate$.next(activate);
   }
