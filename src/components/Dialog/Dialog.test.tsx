@@ -71,6 +71,21 @@ test('a backdrop press closes a plain dialog, not one with wrapClass', async () 
   expect(abort).toHaveBeenCalledTimes(2);
 });
 
+test('the second click of a double click that opened the dialog does not close it from its backdrop', async () => {
+  const abort = vi.fn();
+  const opener = document.createElement('button');
+  opener.addEventListener('click', () => dialog(<Content />, { abort }));
+  document.body.appendChild(opener);
+  act(() => fireEvent.click(opener, { detail: 1 }));
+  act(() => fireEvent.click(document.querySelector('.dialog-wrap')!, { detail: 2 }));
+  expect(abort).not.toHaveBeenCalled();
+  expect(wraps()).toHaveLength(1);
+  // A press of its own on the backdrop still closes it.
+  act(() => fireEvent.click(document.querySelector('.dialog-wrap')!, { detail: 1 }));
+  expect(abort).toHaveBeenCalledTimes(1);
+  opener.remove();
+});
+
 function Fields(_props: DialogContentProps) {
   return (
     <div>

@@ -64,8 +64,10 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
       capture: false,
       pressEvents: ['click'],
       takesPress: () => true,
-      // Only a plain backdrop (no extra class) closes the dialog when pressed.
+      // Only a plain backdrop (no extra class) closes the dialog when pressed. The later clicks of
+      // a double click that opened it (on a photo, a row) land on its backdrop: they are no press.
       onPress: (event) => {
+        if ((event as MouseEvent).detail > 1) return;
         if (event.target === wrap && wrap.className === 'dialog-wrap') latestAbort.current();
       },
       onEscape: () => {
