@@ -48,6 +48,9 @@ function day(value: unknown): string {
   return d ? `${String(d.month).padStart(2, '0')}.${String(d.day).padStart(2, '0')}` : '';
 }
 
+/** Whether the record names a leave the card can write: one whose start is a date. */
+export const onLeave = (v: VacationRecord): boolean => calendarDate(textField(v.startDate)) !== undefined;
+
 /**
  * The dates of a leave: the start, then on the same day the half it covers (morning first), else
  * " - " and the end.

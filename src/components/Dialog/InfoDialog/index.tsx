@@ -32,6 +32,7 @@ import {
   extensionNumber,
   leaveDates,
   mobileNumber,
+  onLeave,
   openZolvenix,
   personTexts,
   type CardPerson,
@@ -189,7 +190,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
     getEmpVacation(workId).then(
       (v) => {
         const record = (v ?? {}) as VacationRecord;
-        if (open && record.startDate) setVacation(record);
+        if (open && onLeave(record)) setVacation(record);
       },
       (e: unknown) => console.error('getEmpVacation failed', failureOf(e)),
     );
