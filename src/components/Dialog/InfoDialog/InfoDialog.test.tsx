@@ -275,6 +275,20 @@ test.each([
   expect(container.querySelector('.info-card-leave')).toBeNull();
 });
 
+test.each([
+  ['M', 'male'],
+  ['F', 'female'],
+  ['', undefined],
+  ['X', undefined],
+])('the gender %j shows the sign %s', async (gender, sign) => {
+  replies.detail = async () => colleague({ gender });
+  const { container } = open();
+  await shown(container);
+  const icon = container.querySelector('.info-card-gender');
+  if (sign) expect(icon?.classList.contains(sign)).toBe(true);
+  else expect(icon).toBeNull();
+});
+
 test('a vacation answer without a start date, or failed, shows no leave; a failed messaging request no row', async () => {
   replies.vacation = async () => ({ posProxyName: 'x' });
   replies.zolvenix = () => Promise.reject({ success: false, errorMsg: 'down' });

@@ -123,6 +123,8 @@ export function personTexts(p: CardPerson, en: boolean) {
     hrg: textField(en ? p.hrg_name_pinyin : p.hrgName),
     department: textField(en ? p.depEnName : p.depName),
     male: p.gender === 'M' || p.gender === '男',
+    // A record without a gender, or with one of another kind, is given no sign.
+    female: p.gender === 'F' || p.gender === '女',
   };
 }
 

@@ -327,7 +327,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         <div className="info-card-who">
           <div className="info-card-name-line">
             <CutText id={nameId} className="info-card-name" text={texts.name} />
-            <GenderIcon male={texts.male} />
+            {(texts.male || texts.female) && <GenderIcon male={texts.male} />}
           </div>
           {vacation && (
             <div className="info-card-leave">
