@@ -154,6 +154,8 @@ test.each([
     male: true,
     female: false,
   });
+  // No romanised name: the Chinese one names the colleague on an English page too.
+  expect(personTexts({ ...p, userNameShowTextEn: '' }, en).name).toBe('唐宁');
   for (const gender of [undefined, '', 'X', 'f', 1])
     expect(personTexts({ ...p, gender } as typeof p, en)).toMatchObject({ male: false, female: false });
 });

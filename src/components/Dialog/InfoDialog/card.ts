@@ -116,7 +116,10 @@ export async function openZolvenix(
 /** The card's texts of a colleague in the interface language. */
 export function personTexts(p: CardPerson, en: boolean) {
   return {
-    name: textField(en ? p.userNameShowTextEn : p.userNameShowText),
+    // A colleague without a romanised name is named by the Chinese one on an English page.
+    name: en
+      ? textField(p.userNameShowTextEn) || textField(p.userNameShowText)
+      : textField(p.userNameShowText),
     employeeId: textField(p.identWorkNo) || textField(p.employeeId),
     job: textField(en ? p.jobEnName : p.jobName),
     supervisor: textField(en ? p.supervisor_pinyin : p.supervisor),
