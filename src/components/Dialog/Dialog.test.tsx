@@ -71,6 +71,44 @@ test('a backdrop press closes a plain dialog, not one with wrapClass', async () 
   expect(abort).toHaveBeenCalledTimes(2);
 });
 
+test('the later clicks of the double click that opened the dialog reach neither its backdrop nor its content', async () => {
+  const abort = vi.fn();
+  const pressed = vi.fn();
+  const opener = document.createElement('button');
+  opener.addEventListener('click', () =>
+    dialog(
+      <button type="button" className="act" onClick={pressed}>
+        call
+      </button>,
+      { abort },
+    ),
+  );
+  document.body.appendChild(opener);
+  const wrap = () => document.querySelector('.dialog-wrap')!;
+  const button = () => document.querySelector('.dialog .act')!;
+  act(() => fireEvent.click(opener, { detail: 1 }));
+  // The second press of the double click lands on what the dialog now shows.
+  act(() => {
+    fireEvent.mouseDown(button(), { detail: 2 });
+    fireEvent.click(button(), { detail: 2 });
+    fireEvent.mouseDown(wrap(), { detail: 3 });
+    fireEvent.click(wrap(), { detail: 3 });
+  });
+  expect(pressed).not.toHaveBeenCalled();
+  expect(abort).not.toHaveBeenCalled();
+  // Presses of its own count, a double click among them.
+  act(() => {
+    fireEvent.mouseDown(button(), { detail: 1 });
+    fireEvent.click(button(), { detail: 1 });
+    fireEvent.mouseDown(button(), { detail: 2 });
+    fireEvent.click(button(), { detail: 2 });
+  });
+  expect(pressed).toHaveBeenCalledTimes(2);
+  act(() => fireEvent.click(wrap(), { detail: 1 }));
+  expect(abort).toHaveBeenCalledTimes(1);
+  opener.remove();
+});
+
 function Fields(_props: DialogContentProps) {
   return (
     <div>

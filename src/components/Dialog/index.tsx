@@ -77,6 +77,19 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
     });
     layerStack.showAtLevel(layer, wrap);
     rememberOpener(frame.current, opener);
+    // The later clicks of the double click that opened the dialog (on a photo, a row) land on it:
+    // they are no press of its own, neither on its backdrop nor on what it shows (a call, a link).
+    let ownPress = false;
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.detail <= 1) ownPress = true;
+    };
+    const onClick = (event: MouseEvent) => {
+      if (ownPress || event.detail <= 1) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    wrap.addEventListener('mousedown', onMouseDown, true);
+    wrap.addEventListener('click', onClick, true);
     const lock = scrollLocker.lock(document.body);
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -88,6 +101,8 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
     if (!wrap.contains(document.activeElement)) frame.current?.focus({ preventScroll: true });
     return () => {
       window.removeEventListener('keyup', onKeyUp);
+      wrap.removeEventListener('mousedown', onMouseDown, true);
+      wrap.removeEventListener('click', onClick, true);
       layerStack.close(layer);
       scrollLocker.unlock(document.body, lock);
       if (shouldReturnFocus(wrap, true)) returnFocus(opener);

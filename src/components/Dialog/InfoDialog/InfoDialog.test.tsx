@@ -258,6 +258,37 @@ test('the leave block with the deputy, whose name opens their card and closes th
   expect(close).toHaveBeenCalledTimes(1);
 });
 
+test.each([
+  ['a number', 1767571200000],
+  ['no date', 'soon'],
+  ['a record', { date: '2027-01-04' }],
+])('a vacation whose start is %s shows no leave line of empty dates', async (_what, startDate) => {
+  let answered = false;
+  replies.vacation = async () => {
+    answered = true;
+    return { startDate, endDate: '2027-01-08', posProxyNo: 'W10004', posProxyName: '程立' };
+  };
+  const { container } = open();
+  await shown(container);
+  await waitFor(() => expect(answered).toBe(true));
+  await act(async () => undefined);
+  expect(container.querySelector('.info-card-leave')).toBeNull();
+});
+
+test.each([
+  ['M', 'male'],
+  ['F', 'female'],
+  ['', undefined],
+  ['X', undefined],
+])('the gender %j shows the sign %s', async (gender, sign) => {
+  replies.detail = async () => colleague({ gender });
+  const { container } = open();
+  await shown(container);
+  const icon = container.querySelector('.info-card-gender');
+  if (sign) expect(icon?.classList.contains(sign)).toBe(true);
+  else expect(icon).toBeNull();
+});
+
 test('a vacation answer without a start date, or failed, shows no leave; a failed messaging request no row', async () => {
   replies.vacation = async () => ({ posProxyName: 'x' });
   replies.zolvenix = () => Promise.reject({ success: false, errorMsg: 'down' });

@@ -148,9 +148,14 @@ test.each([
     depEnName: 'Logistics Platform',
     gender: '女',
   };
-  expect(personTexts(p, en)).toEqual({ ...expected, employeeId: 'W10002', male: false });
+  expect(personTexts(p, en)).toEqual({ ...expected, employeeId: 'W10002', male: false, female: true });
   expect(personTexts({ ...p, identWorkNo: '010002', gender: '男' }, en)).toMatchObject({
     employeeId: '010002',
     male: true,
+    female: false,
   });
+  // No romanised name: the Chinese one names the colleague on an English page too.
+  expect(personTexts({ ...p, userNameShowTextEn: '' }, en).name).toBe('唐宁');
+  for (const gender of [undefined, '', 'X', 'f', 1])
+    expect(personTexts({ ...p, gender } as typeof p, en)).toMatchObject({ male: false, female: false });
 });

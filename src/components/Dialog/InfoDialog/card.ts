@@ -48,6 +48,9 @@ function day(value: unknown): string {
   return d ? `${String(d.month).padStart(2, '0')}.${String(d.day).padStart(2, '0')}` : '';
 }
 
+/** Whether the record names a leave the card can write: one whose start is a date. */
+export const onLeave = (v: VacationRecord): boolean => calendarDate(textField(v.startDate)) !== undefined;
+
 /**
  * The dates of a leave: the start, then on the same day the half it covers (morning first), else
  * " - " and the end.
@@ -113,13 +116,18 @@ export async function openZolvenix(
 /** The card's texts of a colleague in the interface language. */
 export function personTexts(p: CardPerson, en: boolean) {
   return {
-    name: textField(en ? p.userNameShowTextEn : p.userNameShowText),
+    // A colleague without a romanised name is named by the Chinese one on an English page.
+    name: en
+      ? textField(p.userNameShowTextEn) || textField(p.userNameShowText)
+      : textField(p.userNameShowText),
     employeeId: textField(p.identWorkNo) || textField(p.employeeId),
     job: textField(en ? p.jobEnName : p.jobName),
     supervisor: textField(en ? p.supervisor_pinyin : p.supervisor),
     hrg: textField(en ? p.hrg_name_pinyin : p.hrgName),
     department: textField(en ? p.depEnName : p.depName),
     male: p.gender === 'M' || p.gender === '男',
+    // A record without a gender, or with one of another kind, is given no sign.
+    female: p.gender === 'F' || p.gender === '女',
   };
 }
 

@@ -32,6 +32,7 @@ import {
   extensionNumber,
   leaveDates,
   mobileNumber,
+  onLeave,
   openZolvenix,
   personTexts,
   type CardPerson,
@@ -189,7 +190,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
     getEmpVacation(workId).then(
       (v) => {
         const record = (v ?? {}) as VacationRecord;
-        if (open && record.startDate) setVacation(record);
+        if (open && onLeave(record)) setVacation(record);
       },
       (e: unknown) => console.error('getEmpVacation failed', failureOf(e)),
     );
@@ -326,7 +327,7 @@ export function InfoDialog({ workId = '', hideInfo = false, close, openCard }: I
         <div className="info-card-who">
           <div className="info-card-name-line">
             <CutText id={nameId} className="info-card-name" text={texts.name} />
-            <GenderIcon male={texts.male} />
+            {(texts.male || texts.female) && <GenderIcon male={texts.male} />}
           </div>
           {vacation && (
             <div className="info-card-leave">
