@@ -967,6 +967,36 @@ describe('Chromium shell bridge', () => {
     }
   });
 
+  test("a link the user opens in a new window by its document's base target or a window name opens outside", async () => {
+    const at = (what: string) => `${loopbackUrl}?${what}`;
+    writeFileSync(join(pages, 'targets.html'), '<!doctype html><script src="/targets.js"></script>');
+    writeFileSync(
+      join(pages, 'targets.js'),
+      "const f = document.documentElement.appendChild(document.createElement('iframe'));" +
+        "f.contentDocument.head.appendChild(f.contentDocument.createElement('base')).target = '_blank';" +
+        `f.contentDocument.body.innerHTML = '<a id="base" href="${at('base')}">base</a>` +
+        `<a id="named" target="elsewhere" href="${at('named')}">named</a>';`,
+    );
+    const w = (await shell.createWindow({ width: 300, height: 300 })) as ChromiumWindow;
+    const opened: string[] = [];
+    const off = w.onWindowOpen((u) => opened.push(u));
+    try {
+      await w.loadURL(`${PAGE_ORIGIN}/targets.html`);
+      await w.page.waitForLoadState('load');
+      const child = w.page.frames().find((f) => f !== w.page.mainFrame())!;
+      const windows = w.page.context().pages().length;
+      await child.click('#base');
+      await child.click('#named');
+      await expect.poll(() => opened).toEqual([at('base'), at('named')]);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(opened).toEqual([at('base'), at('named')]);
+      expect(w.page.context().pages()).toHaveLength(windows);
+    } finally {
+      off();
+      w.destroy();
+    }
+  });
+
   test("a new window of the browser's own is refused before its address reaches a server, and closed", async () => {
     const opened: string[] = [];
     const off = win.onWindowOpen((u) => opened.push(u));
