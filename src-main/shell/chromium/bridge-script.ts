@@ -199,8 +199,17 @@ export function bridgeScript(origin: string): string {
     });
     // So is a new window the frame asks for: the browser opens none of its own, and the address
     // never leaves before the top page and the main process have judged it.
+    // One window for each action, as the browser's own opener spends its activation: a frame's
+    // loop of opens on one click opens the first alone.
+    let spent = false;
+    for (const type of ['pointerdown', 'mousedown', 'keydown', 'touchstart'])
+      window.addEventListener(type, (e) => { if (e.isTrusted) spent = false; }, true);
     if (window.top !== window)
-      takeNewWindows((url) => toTop(url, !!navigator.userActivation && !navigator.userActivation.isActive));
+      takeNewWindows((url) => {
+        const acting = !navigator.userActivation || navigator.userActivation.isActive;
+        toTop(url, !acting || spent);
+        if (acting) spent = true;
+      });
     return;
   }
   // What a frame inside the page hands on: a web address it asked a new window for or another

@@ -939,7 +939,7 @@ describe('Chromium shell bridge', () => {
     );
     writeFileSync(
       join(pages, 'opener-frame.js'),
-      `document.getElementById('b').onclick = () => window.open('${at('clicked')}');` +
+      `document.getElementById('b').onclick = () => { window.open('${at('clicked')}'); window.open('${at('again')}'); document.getElementById('a').click(); };` +
         'const later = () => { if (navigator.userActivation.isActive) return setTimeout(later, 100);' +
         ` window.open('${at('timer')}'); document.getElementById('a').click(); window.timerRan = true; };` +
         'later();',
@@ -957,10 +957,13 @@ describe('Chromium shell bridge', () => {
       await w.page.waitForLoadState('load');
       const child = w.page.frames().find((f) => f !== w.page.mainFrame())!;
       await child.waitForFunction(() => (window as unknown as { timerRan?: boolean }).timerRan === true);
+      // One action opens one window, whatever more its handler asks for; the next opens one again.
       await child.click('#b');
       await expect.poll(() => opened).toContain(at('clicked'));
+      await child.press('#b', 'Enter');
+      await expect.poll(() => opened).toHaveLength(2);
       await new Promise((r) => setTimeout(r, 300));
-      expect(opened).toEqual([at('clicked')]);
+      expect(opened).toEqual([at('clicked'), at('clicked')]);
     } finally {
       off();
       w.destroy();
