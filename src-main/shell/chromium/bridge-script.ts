@@ -123,6 +123,19 @@ export function bridgeScript(origin: string): string {
   const outward = (url) => { const s = schemeOf(url); return s !== '' && !/^(about|data|blob|javascript):$/.test(s); };
   // A web address or one of the page's own kinds is the policy's to admit.
   const otherProgram = (url) => outward(url) && !/^https?:$/.test(schemeOf(url));
+  // Whether a link's target (its own, or its document's base one) names no frame there is: the
+  // browser would open a new window of that name.
+  const newWindowTarget = (a) => {
+    const base = a.ownerDocument.querySelector('base[target]');
+    const name = a.getAttribute('target') || (base ? base.getAttribute('target') : '') || '';
+    const lower = name.toLowerCase();
+    if (lower === '_blank') return true;
+    if (!name || lower === '_self' || lower === '_parent' || lower === '_top' || window.name === name) return false;
+    for (let w = window; ; w = w.parent) {
+      try { if (w.frames[name]) return false; } catch (e) {}
+      if (w === w.parent) return true;
+    }
+  };
   // The address a click asks a new window for: a link that opens in one, or that the user opens in
   // one (a modifier key, the middle button).
   const newWindowLink = (e) => {
@@ -130,7 +143,7 @@ export function bridgeScript(origin: string): string {
     if (!a || typeof a.href !== 'string' || !a.href) return '';
     const asked = e.type === 'auxclick'
       ? e.button === 1
-      : a.target.toLowerCase() === '_blank' || e.ctrlKey || e.shiftKey || e.metaKey;
+      : newWindowTarget(a) || e.ctrlKey || e.shiftKey || e.metaKey;
     return asked ? a.href : '';
   };
   // What \`window.open\` was given, read against the page; an empty address opens nothing.
@@ -186,8 +199,17 @@ export function bridgeScript(origin: string): string {
     });
     // So is a new window the frame asks for: the browser opens none of its own, and the address
     // never leaves before the top page and the main process have judged it.
+    // One window for each action, as the browser's own opener spends its activation: a frame's
+    // loop of opens on one click opens the first alone.
+    let spent = false;
+    for (const type of ['pointerdown', 'mousedown', 'keydown', 'touchstart'])
+      window.addEventListener(type, (e) => { if (e.isTrusted) spent = false; }, true);
     if (window.top !== window)
-      takeNewWindows((url) => toTop(url, !!navigator.userActivation && !navigator.userActivation.isActive));
+      takeNewWindows((url) => {
+        const acting = !navigator.userActivation || navigator.userActivation.isActive;
+        toTop(url, !acting || spent);
+        if (acting) spent = true;
+      });
     return;
   }
   // What a frame inside the page hands on: a web address it asked a new window for or another

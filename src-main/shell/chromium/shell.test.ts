@@ -939,7 +939,7 @@ describe('Chromium shell bridge', () => {
     );
     writeFileSync(
       join(pages, 'opener-frame.js'),
-      `document.getElementById('b').onclick = () => window.open('${at('clicked')}');` +
+      `document.getElementById('b').onclick = () => { window.open('${at('clicked')}'); window.open('${at('again')}'); document.getElementById('a').click(); };` +
         'const later = () => { if (navigator.userActivation.isActive) return setTimeout(later, 100);' +
         ` window.open('${at('timer')}'); document.getElementById('a').click(); window.timerRan = true; };` +
         'later();',
@@ -957,10 +957,43 @@ describe('Chromium shell bridge', () => {
       await w.page.waitForLoadState('load');
       const child = w.page.frames().find((f) => f !== w.page.mainFrame())!;
       await child.waitForFunction(() => (window as unknown as { timerRan?: boolean }).timerRan === true);
+      // One action opens one window, whatever more its handler asks for; the next opens one again.
       await child.click('#b');
       await expect.poll(() => opened).toContain(at('clicked'));
+      await child.press('#b', 'Enter');
+      await expect.poll(() => opened).toHaveLength(2);
       await new Promise((r) => setTimeout(r, 300));
-      expect(opened).toEqual([at('clicked')]);
+      expect(opened).toEqual([at('clicked'), at('clicked')]);
+    } finally {
+      off();
+      w.destroy();
+    }
+  });
+
+  test("a link the user opens in a new window by its document's base target or a window name opens outside", async () => {
+    const at = (what: string) => `${loopbackUrl}?${what}`;
+    writeFileSync(join(pages, 'targets.html'), '<!doctype html><script src="/targets.js"></script>');
+    writeFileSync(
+      join(pages, 'targets.js'),
+      "const f = document.documentElement.appendChild(document.createElement('iframe'));" +
+        "f.contentDocument.head.appendChild(f.contentDocument.createElement('base')).target = '_blank';" +
+        `f.contentDocument.body.innerHTML = '<a id="base" href="${at('base')}">base</a>` +
+        `<a id="named" target="elsewhere" href="${at('named')}">named</a>';`,
+    );
+    const w = (await shell.createWindow({ width: 300, height: 300 })) as ChromiumWindow;
+    const opened: string[] = [];
+    const off = w.onWindowOpen((u) => opened.push(u));
+    try {
+      await w.loadURL(`${PAGE_ORIGIN}/targets.html`);
+      await w.page.waitForLoadState('load');
+      const child = w.page.frames().find((f) => f !== w.page.mainFrame())!;
+      const windows = w.page.context().pages().length;
+      await child.click('#base');
+      await child.click('#named');
+      await expect.poll(() => opened).toEqual([at('base'), at('named')]);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(opened).toEqual([at('base'), at('named')]);
+      expect(w.page.context().pages()).toHaveLength(windows);
     } finally {
       off();
       w.destroy();
