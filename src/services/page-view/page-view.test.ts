@@ -187,7 +187,10 @@ test.each([
     history.push('/pages/network');
     history.replace('/pages/network/home');
     history.push('/pages/network/vpn');
-    expect(switchPage.mock.calls).toEqual([[{ page_id: '/pages/home' }], [{ page_id: '/pages/network/vpn' }]]);
+    expect(switchPage.mock.calls).toEqual([
+      [{ page_id: '/pages/home' }],
+      [{ page_id: '/pages/network/vpn' }],
+    ]);
     stop();
   },
 );
