@@ -1,6 +1,7 @@
 import { fireEvent, waitFor } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
 import { layerStack } from '../../../kit/index';
+import { closeDialogs } from '../Dialog';
 import { Toast } from './index';
 
 test('show twice draws into one overlay; the first close function removes it; later closes do nothing', async () => {
@@ -43,4 +44,15 @@ test('the overlay is a layer of the page stack: over the layers open before it, 
   fireEvent.keyDown(document.body, { key: 'Escape', keyCode: 27 });
   expect(onEscape).toHaveBeenCalledTimes(1);
   layerStack.close(beneath);
+});
+
+test("the close of an overlay gone with its signed-in frame leaves the next frame's overlay on screen", () => {
+  const closeOld = Toast.show('Syncing');
+  closeDialogs();
+  expect(document.querySelector('.waiting-overlay')).toBeNull();
+  const closeNew = Toast.show('Syncing');
+  closeOld();
+  expect(document.querySelectorAll('.waiting-overlay')).toHaveLength(1);
+  closeNew();
+  expect(document.querySelector('.waiting-overlay')).toBeNull();
 });

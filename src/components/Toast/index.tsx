@@ -45,14 +45,18 @@ function show(text: string, className = ''): () => void {
     });
     layerStack.showAtLevel(layer, node);
   }
-  const { root } = overlay;
+  const shown = overlay;
+  const { root } = shown;
   root.render(
     <div className={`waiting-container ${className}`.trim()}>
       <img src={LOADING_IMAGE} alt="" />
       <div className="waiting-text">{text}</div>
     </div>,
   );
-  return close;
+  // Closes this overlay only: a task of an ended frame, answered late, leaves the next frame's alone.
+  return () => {
+    if (overlay === shown) close();
+  };
 }
 
 export const Toast = { show };

@@ -53,6 +53,11 @@ function wrapMonitorLog(qmt: Monitor, latest: () => string): void {
   qmt.log = wrapped;
 }
 
+interface Change {
+  path: string;
+  view: boolean;
+}
+
 /** Route changes held at most while the monitoring scripts load; older ones are dropped. */
 export const MAX_HELD_CHANGES = 50;
 
@@ -66,13 +71,14 @@ export function trackHashChange(
 ): () => void {
   let pageId = '';
   let stopped = false;
-  const tell = (path: string) => {
+  /** `view`: a new page view (not the page the user was on, come back to through a redirect). */
+  const tell = ({ path, view }: Change) => {
     pageId = path;
     if (global.Qmt) wrapMonitorLog(global.Qmt, () => pageId);
-    if (!UNREPORTED_PAGES.has(path)) global.QmtPluginPV?.switchPage?.({ page_id: path });
+    if (view && !UNREPORTED_PAGES.has(path)) global.QmtPluginPV?.switchPage?.({ page_id: path });
     if (typeof global.noticeEvent === 'function') global.noticeEvent(`router:/${path}`);
   };
-  let held: string[] | undefined;
+  let held: Change[] | undefined;
   if (ready) {
     held = [];
     const flush = () => {
@@ -88,17 +94,23 @@ export function trackHashChange(
     `${l.pathname}${l.search ?? ''}${l.hash ?? ''}`;
   let current = history.location ? where(history.location) : undefined;
   // The location left for a redirecting parent: the current item of a parent clicked again goes
-  // there and is put back, by a replace, on the page it was on, which is then no new view.
-  let leftForParent: string | undefined;
-  const unlisten = history.listen((location, action) => {
+  // there (through one redirecting page or more) and is sent back to the page it was on, which is
+  // then no new view; the page id and the event still follow the route.
+  let leftForParent: { from: string; parent: string } | undefined;
+  const unlisten = history.listen((location) => {
     const now = where(location);
     if (now === current) return;
-    const bounced = action === 'REPLACE' && now === leftForParent;
-    leftForParent = UNREPORTED_PAGES.has(location.pathname) ? current : undefined;
+    const bounced =
+      leftForParent !== undefined &&
+      now === leftForParent.from &&
+      location.pathname.startsWith(`${leftForParent.parent}/`);
+    if (!UNREPORTED_PAGES.has(location.pathname)) leftForParent = undefined;
+    else if (leftForParent === undefined && current !== undefined)
+      leftForParent = { from: current, parent: location.pathname };
     current = now;
-    if (bounced) return;
-    if (!held) tell(location.pathname);
-    else if (held.push(location.pathname) > MAX_HELD_CHANGES) held.shift();
+    const change = { path: location.pathname, view: !bounced };
+    if (!held) tell(change);
+    else if (held.push(change) > MAX_HELD_CHANGES) held.shift();
   });
   return () => {
     stopped = true;

@@ -144,8 +144,10 @@ test('the current item of a parent clicked again: its redirect back to the page 
     [{ page_id: '/pages/manager/index' }],
     [{ page_id: '/pages/manager/index' }],
   ]);
+  // The assistant hears of every change, the way back included: its latest route is the page on screen.
   expect(noticeEvent.mock.calls.map((c) => c[0])).toEqual([
     'router://pages/manager',
+    'router://pages/manager/index',
     'router://pages/manager/software',
     'router://pages/manager',
     'router://pages/manager/index',
@@ -154,3 +156,41 @@ test('the current item of a parent clicked again: its redirect back to the page 
   ]);
   stop();
 });
+
+test.each([
+  ['told at once', false],
+  ['held until the monitoring scripts ran', true],
+])(
+  'the network item clicked again on the VPN page, %s: no new view, and later records carry the VPN page',
+  async (_, heldFirst) => {
+    const history = createMemoryHistory({ initialEntries: ['/pages/network/vpn'] });
+    const switchPage = vi.fn();
+    const setConfig = vi.fn();
+    const qmt = { log: vi.fn(), setConfig };
+    let ready: () => void = () => undefined;
+    const stop = trackHashChange(
+      history,
+      { Qmt: qmt, QmtPluginPV: { switchPage } },
+      heldFirst ? new Promise<void>((r) => (ready = r)) : undefined,
+    );
+    // The parent redirects to the network home, which sends the user on to the VPN page.
+    history.push('/pages/network');
+    history.replace('/pages/network/home');
+    history.push('/pages/network/vpn');
+    ready();
+    await Promise.resolve();
+    qmt.log('event', { a: 1 });
+    expect(switchPage).not.toHaveBeenCalled();
+    expect(setConfig.mock.calls).toEqual([[{ page_id: '/pages/network/vpn' }]]);
+    // From another page the same way is a view.
+    history.push('/pages/home');
+    history.push('/pages/network');
+    history.replace('/pages/network/home');
+    history.push('/pages/network/vpn');
+    expect(switchPage.mock.calls).toEqual([
+      [{ page_id: '/pages/home' }],
+      [{ page_id: '/pages/network/vpn' }],
+    ]);
+    stop();
+  },
+);
