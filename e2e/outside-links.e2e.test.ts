@@ -152,6 +152,28 @@ test("a frame's deep link opens only on the user's action, never when the frame 
   await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
 });
 
+test("a frame's deep link from its own timer is refused while the page itself still holds the user's action", async () => {
+  const { page } = frame;
+  const inner = await framedAssistant(page);
+  const lingering = 'zolvenix://zolvenixclient/action/join_conf?roomCode=lingering';
+  const before = opener.opened().length;
+  await inner.evaluate((u) => {
+    setTimeout(() => {
+      (window as unknown as { acting: boolean }).acting = navigator.userActivation.isActive;
+      location.href = u;
+      setTimeout(() => (location.hash = 'sent'), 500);
+    }, 6500);
+  }, lingering);
+  // An action on the page alone, outside the foreign frame, a moment before the frame's timer.
+  await new Promise((r) => setTimeout(r, 5500));
+  expect(await page.evaluate(() => navigator.userActivation.isActive)).toBe(true);
+  await waitFor(() => inner.url().endsWith('#sent'), 30000, "the frame's timed deep link");
+  expect(await inner.evaluate(() => (window as unknown as { acting?: boolean }).acting)).toBe(false);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(opener.opened().slice(before)).toEqual([]);
+  await page.evaluate(() => document.querySelector('.e2e-frame')?.remove());
+});
+
 /** The assistant's page in a frame laid over the window (above any dialog); resolves with that frame. */
 async function framedAssistant(page: Page): Promise<Frame> {
   const assistant = defaultAssistantPage(ctx.server.url);

@@ -195,7 +195,7 @@ export function bridgeScript(origin: string): string {
     if (window.top !== window && window.navigation) window.navigation.addEventListener('navigate', (e) => {
       if (!e.destination || !e.cancelable || !otherProgram(e.destination.url)) return;
       e.preventDefault();
-      toTop(e.destination.url);
+      toTop(e.destination.url, !!navigator.userActivation && !navigator.userActivation.isActive);
     });
     // So is a new window the frame asks for: the browser opens none of its own, and the address
     // never leaves before the top page and the main process have judged it.
