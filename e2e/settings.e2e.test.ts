@@ -167,3 +167,36 @@ test('a new window size is saved: the bounds and the stored size change', async 
   expect((await bounds()).height).toBe(482);
   await closeSettings();
 });
+
+test('a dial shortcut cleared and saved stays cleared when its field is entered and left again, and no longer fires', async () => {
+  await go('#/pages/home');
+  await openSettings();
+  const field = frame.page.locator('input[name="focusWindowKey"]').nth(1);
+  await field.focus();
+  await frame.page.keyboard.down('Control');
+  await frame.page.keyboard.down('Alt');
+  await frame.page.keyboard.press('J');
+  await frame.page.keyboard.up('Alt');
+  await frame.page.keyboard.up('Control');
+  await frame.page.click('.setting-save');
+  await waitFor(() => settingsFile().shortcuts_dial === 'Ctrl+Alt+J', 20000, 'the stored shortcut');
+  // A dialog opened anew shows the stored shortcut as its field's own.
+  await closeSettings();
+  await openSettings();
+  expect(await field.inputValue()).toBe('Ctrl+Alt+J');
+  await field.focus();
+  await frame.page.locator('.setting-global .hotkey-input').nth(1).locator('.hotkey-input-clear').click();
+  await frame.page.click('.setting-save');
+  await waitFor(() => !('shortcuts_dial' in settingsFile()), 20000, 'the shortcut deleted');
+  await field.focus();
+  await frame.page.locator('input[name="focusWindowKey"]').nth(0).focus();
+  expect(await field.inputValue()).toBe('');
+  await closeSettings();
+  await frame.page.keyboard.down('Control');
+  await frame.page.keyboard.down('Alt');
+  await frame.page.keyboard.press('J');
+  await frame.page.keyboard.up('Alt');
+  await frame.page.keyboard.up('Control');
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(await hash()).toBe('#/pages/home');
+});
