@@ -51,21 +51,24 @@ async function choose(select: string, option: string): Promise<void> {
   await frame.page.click(`[role="option"]:has-text("${option}")`);
 }
 
+/** Holds the modifiers down in order, presses the key, and lets them go. */
+async function chord(modifiers: string[], key: string): Promise<void> {
+  for (const m of modifiers) await frame.page.keyboard.down(m);
+  await frame.page.keyboard.press(key);
+  for (const m of [...modifiers].reverse()) await frame.page.keyboard.up(m);
+}
+
 test('a saved dial shortcut fires while the window has focus and opens the dial page', async () => {
   await go('#/pages/home');
   await openSettings();
   const field = frame.page.locator('input[name="focusWindowKey"]').nth(1);
   await field.focus();
-  await frame.page.keyboard.down('Alt');
-  await frame.page.keyboard.press('Space');
-  await frame.page.keyboard.up('Alt');
+  await chord(['Alt'], 'Space');
   expect(await field.inputValue()).toBe('Alt+SPACE');
   await frame.page.click('.setting-save');
   await waitFor(() => settingsFile().shortcuts_dial === 'Alt+SPACE', 20000, 'the stored shortcut');
   await closeSettings();
-  await frame.page.keyboard.down('Alt');
-  await frame.page.keyboard.press('Space');
-  await frame.page.keyboard.up('Alt');
+  await chord(['Alt'], 'Space');
   await waitFor(async () => (await hash()) === '#/pages/phone/dial', 20000, 'the dial page');
 });
 
@@ -166,4 +169,29 @@ test('a new window size is saved: the bounds and the stored size change', async 
   await waitFor(async () => (await bounds()).width === 722, 20000, 'the small window');
   expect((await bounds()).height).toBe(482);
   await closeSettings();
+});
+
+test('a dial shortcut cleared and saved stays cleared when its field is entered and left again, and no longer fires', async () => {
+  await go('#/pages/home');
+  await openSettings();
+  const field = frame.page.locator('input[name="focusWindowKey"]').nth(1);
+  await field.focus();
+  await chord(['Control', 'Alt'], 'J');
+  await frame.page.click('.setting-save');
+  await waitFor(() => settingsFile().shortcuts_dial === 'Ctrl+Alt+J', 20000, 'the stored shortcut');
+  // A dialog opened anew shows the stored shortcut as its field's own.
+  await closeSettings();
+  await openSettings();
+  expect(await field.inputValue()).toBe('Ctrl+Alt+J');
+  await field.focus();
+  await frame.page.locator('.setting-global .hotkey-input').nth(1).locator('.hotkey-input-clear').click();
+  await frame.page.click('.setting-save');
+  await waitFor(() => !('shortcuts_dial' in settingsFile()), 20000, 'the shortcut deleted');
+  await field.focus();
+  await frame.page.locator('input[name="focusWindowKey"]').nth(0).focus();
+  expect(await field.inputValue()).toBe('');
+  await closeSettings();
+  await chord(['Control', 'Alt'], 'J');
+  await new Promise((r) => setTimeout(r, 1000));
+  expect(await hash()).toBe('#/pages/home');
 });

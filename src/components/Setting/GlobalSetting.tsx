@@ -93,7 +93,11 @@ export function GlobalSetting() {
         log.error({ event: 'global_setting_save_failed', error: messageOf(error) });
         Message.error(failureText(error, i18n('info.saveFailed')));
       })
-      .finally(redraw);
+      .finally(() => {
+        // An empty field falls back to what the save left in force, not to what was before it.
+        Object.assign(shown, { activate: latest(activate$), dial: latest(dial$) });
+        redraw();
+      });
   });
 
   return (

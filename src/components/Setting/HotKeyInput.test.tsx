@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { i18n } from '../../../locales';
 import { HotKeyInput } from './HotKeyInput';
@@ -47,6 +47,20 @@ test('a shortcut cleared from inside the field stays cleared when the field is l
   expect(field().value).toBe('');
   fireEvent.blur(field());
   expect(field().value).toBe('');
+});
+
+// After a save the tab hands the field what is now in force; an emptied field falls back to that.
+test.each([
+  ['cleared and saved', ''],
+  ['replaced and saved', 'Ctrl+Alt+L'],
+])('a shortcut %s is what entering the emptied field brings back', (_name, saved) => {
+  const { rerender } = render(<HotKeyInput defaultValue="Ctrl+Alt+K" />);
+  rerender(<HotKeyInput defaultValue={saved} />);
+  fireEvent.click(document.querySelector<HTMLElement>('.hotkey-input-clear')!);
+  act(() => field().focus());
+  expect(field().value).toBe(saved);
+  act(() => field().blur());
+  expect(field().value).toBe(saved);
 });
 
 // Key events as the browser gives them on Linux: the Alt key pressed after Shift is named "Meta" there.

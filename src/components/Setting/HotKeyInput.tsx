@@ -1,5 +1,5 @@
 // The shortcut capture field: shows the combination of the keys held and keeps it once complete.
-import { forwardRef, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
 import { i18n } from '../../../locales';
 import { pressable } from '../../lib/press-keys';
 import { getKeyFromKeyboardEvent, HotKeyCapture } from '../../services/shortcuts/hotkey';
@@ -24,6 +24,7 @@ export const HotKeyInput = forwardRef<HotKeyInputHandle, HotKeyInputProps>(funct
   const [shown, setShown] = useState(capture.current.current);
   const update = () => setShown(capture.current.current);
   useImperativeHandle(ref, () => ({ getValue: () => capture.current.current }), []);
+  useEffect(() => capture.current.setDefault(defaultValue), [defaultValue]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     // Neither is ever part of a shortcut: Tab moves on and Escape closes the dialog, as from any field.

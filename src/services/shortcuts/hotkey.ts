@@ -50,9 +50,16 @@ export class HotKeyCapture {
   /** What leaving the field with nothing complete in it gives back: the default, none once cleared. */
   private kept: string;
 
-  constructor(private readonly defaultValue = '') {
+  constructor(private defaultValue = '') {
     this.current = defaultValue;
     this.kept = defaultValue;
+  }
+
+  /** A new default (the shortcut now in force, once a save applied it): an empty field falls back to it. */
+  setDefault(value: string): void {
+    if (value === this.defaultValue) return;
+    this.defaultValue = value;
+    this.kept = value;
   }
 
   focus(): void {

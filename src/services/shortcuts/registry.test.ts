@@ -111,3 +111,18 @@ test('the shortcuts read at start count as stored even when writing them again a
   expect(t.registry.stored('dial')).toBe('Ctrl+F5');
   expect(t.registry.stored('activate')).toBe('Alt+SPACE');
 });
+
+test('a shortcut that could not be read at start is left stored as it is, not deleted', async () => {
+  const t = setup({ shortcuts_dial: 'Ctrl+F5', shortcuts_activate: 'Alt+SPACE' });
+  const read = t.deps.getSetting;
+  t.deps.getSetting = async (k) => {
+    if (k === 'shortcuts_dial') throw new Error('no answer from the main process');
+    return read(k);
+  };
+  await t.registry.start();
+  await flush();
+  expect(t.values.shortcuts_dial).toBe('Ctrl+F5');
+  expect(t.registry.stored('dial')).toBe('');
+  expect([...t.main]).toEqual(['Alt+SPACE']);
+  expect(t.deps.warn).toHaveBeenCalledWith(expect.objectContaining({ event: 'shortcut_read_failed' }));
+});

@@ -62,7 +62,10 @@ export class ShortcutRegistry {
     this.removers.push(d.onPressed((key) => this.cbMap.get(key)?.(key)));
   }
 
-  /** Reads the stored shortcuts (an invalid one is deleted) and registers them. */
+  /**
+   * Reads the stored shortcuts (an invalid one is deleted) and registers them. One that could not be
+   * read is left as it is stored: pushing none for it would delete it.
+   */
   async start(): Promise<void> {
     const dial = await this.readStored(SettingKey.Dial);
     const activate = await this.readStored(SettingKey.Activate);
@@ -71,13 +74,20 @@ export class ShortcutRegistry {
       [SettingKey.Dial, dial],
       [SettingKey.Activate, activate],
     ] as const)
-      if (!this.storedTexts.has(key)) this.storedTexts.set(key, value);
-    this.dial$.next(dial);
-    this.activate$.next(activate);
+      if (value !== undefined && !this.storedTexts.has(key)) this.storedTexts.set(key, value);
+    if (dial !== undefined) this.dial$.next(dial);
+    if (activate !== undefined) this.activate$.next(activate);
   }
 
-  private async readStored(key: string): Promise<string> {
-    const value = await this.d.getSetting(key).catch(() => undefined);
+  /** The stored text, "" for none; undefined when it could not be read. */
+  private async readStored(key: string): Promise<string | undefined> {
+    let value: unknown;
+    try {
+      value = await this.d.getSetting(key);
+    } catch (error) {
+      this.d.warn({ event: 'shortcut_read_failed', key, error: messageOf(error) });
+      return undefined;
+    }
     if (value === undefined || value === null || value === '') return '';
     if (isValidStored(value)) return value;
     await this.d
