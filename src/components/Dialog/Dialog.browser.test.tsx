@@ -95,3 +95,35 @@ test('a frame is a modal dialog named by its title', async () => {
     .map((n) => [n.name?.value, n.properties?.find((p) => p.name === 'modal')?.value.value]);
   expect(dialogs).toEqual([['Jump servers', true]]);
 });
+
+test('the double click that opened a frame selects no text in it and presses nothing in it', async () => {
+  const pressed: number[] = [];
+  const opener = document.createElement('button');
+  opener.textContent = 'open';
+  opener.style.cssText = 'position:fixed;inset:0;z-index:0';
+  opener.addEventListener('click', () =>
+    closers.push(
+      dialog(
+        <p className="card-text" onClick={(event) => pressed.push(event.detail)}>
+          Du Ming
+        </p>,
+        { title: 'Card' },
+      ),
+    ),
+  );
+  document.body.appendChild(opener);
+  try {
+    await userEvent.dblClick(opener);
+    await until(() => !!frame());
+    await settle();
+    expect(pressed).toEqual([]);
+    expect(window.getSelection()?.toString()).toBe('');
+    // A double click of its own still selects and presses.
+    await userEvent.dblClick(document.querySelector('.card-text')!);
+    expect(pressed).toEqual([1, 2]);
+    expect(window.getSelection()?.toString()).not.toBe('');
+  } finally {
+    window.getSelection()?.removeAllRanges();
+    opener.remove();
+  }
+});

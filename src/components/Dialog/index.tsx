@@ -78,10 +78,12 @@ export function Dialog({ title = 'Dialog title', abort = noop, className = '', c
     layerStack.showAtLevel(layer, wrap);
     rememberOpener(frame.current, opener);
     // The later clicks of the double click that opened the dialog (on a photo, a row) land on it:
-    // they are no press of its own, neither on its backdrop nor on what it shows (a call, a link).
+    // they are no press of its own, neither on its backdrop nor on what it shows (a call, a link),
+    // and select none of its text.
     let ownPress = false;
     const onMouseDown = (event: MouseEvent) => {
       if (event.detail <= 1) ownPress = true;
+      else if (!ownPress) event.preventDefault();
     };
     const onClick = (event: MouseEvent) => {
       if (ownPress || event.detail <= 1) return;

@@ -154,8 +154,21 @@ test.each([
     male: true,
     female: false,
   });
-  // No romanised name: the Chinese one names the colleague on an English page too.
-  expect(personTexts({ ...p, userNameShowTextEn: '' }, en).name).toBe('唐宁');
+  // No romanised or English form: the Chinese one is shown on an English page too (the manager's
+  // and HR partner's links stay reachable).
+  const chineseOnly = {
+    ...p,
+    userNameShowTextEn: '',
+    jobEnName: undefined,
+    supervisor_pinyin: '',
+    hrg_name_pinyin: '',
+    depEnName: undefined,
+  };
+  expect(personTexts(chineseOnly, en)).toMatchObject(
+    en
+      ? { name: '唐宁', job: '产品经理', supervisor: '林岚', hrg: '许静', department: '物流平台部' }
+      : expected,
+  );
   for (const gender of [undefined, '', 'X', 'f', 1])
     expect(personTexts({ ...p, gender } as typeof p, en)).toMatchObject({ male: false, female: false });
 });

@@ -113,18 +113,22 @@ export async function openZolvenix(
   deps.log.info({ event: 'openHurlstone', workId: employeeId });
 }
 
+/**
+ * A value in the interface language: on an English page the English form, else the Chinese one (a
+ * colleague or manager with no romanised name is not left nameless).
+ */
+const inLanguage = (en: boolean, english: unknown, chinese: unknown): string =>
+  (en ? textField(english) : '') || textField(chinese);
+
 /** The card's texts of a colleague in the interface language. */
 export function personTexts(p: CardPerson, en: boolean) {
   return {
-    // A colleague without a romanised name is named by the Chinese one on an English page.
-    name: en
-      ? textField(p.userNameShowTextEn) || textField(p.userNameShowText)
-      : textField(p.userNameShowText),
+    name: inLanguage(en, p.userNameShowTextEn, p.userNameShowText),
     employeeId: textField(p.identWorkNo) || textField(p.employeeId),
-    job: textField(en ? p.jobEnName : p.jobName),
-    supervisor: textField(en ? p.supervisor_pinyin : p.supervisor),
-    hrg: textField(en ? p.hrg_name_pinyin : p.hrgName),
-    department: textField(en ? p.depEnName : p.depName),
+    job: inLanguage(en, p.jobEnName, p.jobName),
+    supervisor: inLanguage(en, p.supervisor_pinyin, p.supervisor),
+    hrg: inLanguage(en, p.hrg_name_pinyin, p.hrgName),
+    department: inLanguage(en, p.depEnName, p.depName),
     male: p.gender === 'M' || p.gender === '男',
     // A record without a gender, or with one of another kind, is given no sign.
     female: p.gender === 'F' || p.gender === '女',
