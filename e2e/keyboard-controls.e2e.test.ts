@@ -278,9 +278,15 @@ test('a diagnosis walked by keyboard keeps the focus in its views as they give w
   await page().waitForSelector('.qel-dialog', { state: 'detached', timeout: 5000 });
   await fromTop('#/pages/manager/networkDiagnosis', '.diagnosis-start');
   await press('.diagnosis-start', '.rule-result-continue');
-  // The rule result gives way to the AI conversation.
+  // The rule result gives way to the AI conversation: the focus on its cancel control, or on the
+  // answer when the agent opens with a question.
   await press('.rule-result-continue', '.ai-process-cancel');
-  await expect.poll(() => focused(), { timeout: 10000 }).toContain('ai-process-cancel');
+  const inView = () =>
+    page().evaluate(() => {
+      const a = document.activeElement;
+      return a?.closest('.ai-answer') ? 'answer' : (a?.className ?? '');
+    });
+  await expect.poll(inView, { timeout: 10000 }).toMatch(/^answer$|ai-process-cancel/);
   // Cancelling ends the diagnosis: the start button is back.
   await press('.ai-process-cancel', '.diagnosis-start');
   await expect.poll(() => focused(), { timeout: 10000 }).toContain('diagnosis-start');
