@@ -167,6 +167,8 @@ export function bridgeScript(origin: string): string {
         hand(href);
       }, true);
   };
+  // Whether this document holds the user's action now (a browser without the record: always).
+  const acting = () => !navigator.userActivation || navigator.userActivation.isActive;
   if (window.top !== window || location.origin !== ORIGIN) {
     try { delete window[BINDING]; } catch (e) {}
     // The page's grant of notifications reaches its frames too, whose notices would show as the
@@ -195,7 +197,7 @@ export function bridgeScript(origin: string): string {
     if (window.top !== window && window.navigation) window.navigation.addEventListener('navigate', (e) => {
       if (!e.destination || !e.cancelable || !otherProgram(e.destination.url)) return;
       e.preventDefault();
-      toTop(e.destination.url, !!navigator.userActivation && !navigator.userActivation.isActive);
+      toTop(e.destination.url, !acting());
     });
     // So is a new window the frame asks for: the browser opens none of its own, and the address
     // never leaves before the top page and the main process have judged it.
@@ -206,16 +208,15 @@ export function bridgeScript(origin: string): string {
       window.addEventListener(type, (e) => { if (e.isTrusted) spent = false; }, true);
     if (window.top !== window)
       takeNewWindows((url) => {
-        const acting = !navigator.userActivation || navigator.userActivation.isActive;
-        toTop(url, !acting || spent);
-        if (acting) spent = true;
+        const now = acting();
+        toTop(url, !now || spent);
+        if (now) spent = true;
       });
     return;
   }
   // What a frame inside the page hands on: a web address it asked a new window for or another
   // program's address, only from a frame of this page, only while the user acts (an action in a
   // frame counts for the page too): a frame's own timer opens nothing.
-  const acting = () => !navigator.userActivation || navigator.userActivation.isActive;
   const inPage = (w) => {
     try {
       for (let f = w; f && f !== f.parent; f = f.parent) if (f.parent === window) return true;
